@@ -1,0 +1,21 @@
+import { getLocales } from 'expo-localization';
+
+/** Language codes of the device's preferred languages, most preferred first ("es", "en", ...). */
+export function getDeviceLanguageCodes(): string[] {
+  try {
+    return getLocales()
+      .map((l) => l.languageCode ?? '')
+      .filter((code) => code !== '');
+  } catch {
+    return [];
+  }
+}
+
+/** Language tag used for the device's collation and digit grouping (e.g. "es-DO"). */
+export function getDeviceLocaleTag(): string | undefined {
+  try {
+    return getLocales()[0]?.languageTag || undefined;
+  } catch {
+    return undefined;
+  }
+}
