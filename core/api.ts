@@ -1,0 +1,111 @@
+/**
+ * The one way the app talks to the Backend service: base URL, bearer token read at request time, JSON
+ * bodies, and the reading of failures (`detail` texts and fallbacks).
+ */
+import { BACKEND_URL } from './config';
+import { describeError } from './log';
+import { secureStore } from './services/secureStore';
+
+export const AUTH_TOKEN_KEY = 'auth_token';
+
+export type RequestOptions = {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Sent as JSON with "Content-Type: application/json". */
+  body?: unknown;
+  /**
+   * Which bearer token to send: "stored" (default) reads `auth_token` now and sends it when present,
+   * "none" sends no token, any other text is sent as the token itself.
+   */
+  token?: 'stored' | 'none' | (string & {});
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+};
+
+export function backendUrl(path: string): string {
+  if (!BACKEND_URL) {
+    throw new Error('The Backend service address is not set (EXPO_PUBLIC_BACKEND_URL).');
+  }
+  return `${BACKEND_URL}${path}`;
+}
+
+export async function readStoredToken(): Promise<string | null> {
+  return secureStore.getItem(AUTH_TOKEN_KEY);
+}
+
+/**
+ * Sends one request and gives the raw response, whatever its status. Fails only when the request cannot
+ * be made (no network, no address, aborted), with that failure's own message.
+ */
+export async function request(path: string, options: RequestOptions = {}): Promise<Response> {
+  const { method = 'GET', body, token = 'stored', headers = {}, signal } = options;
+  const url = backendUrl(path);
+  const finalHeaders: Record<string, string> = { Accept: 'application/json', ...headers };
+  if (body !== undefined) finalHeaders['Content-Type'] = 'application/json';
+  const bearer = token === 'stored' ? await readStoredToken() : token === 'none' ? null : token;
+  if (bearer) finalHeaders.Authorization = `Bearer ${bearer}`;
+  return fetch(url, {
+    method,
+    headers: finalHeaders,
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal,
+  });
+}
+
+/** The parsed JSON body, or undefined when the body is empty or not JSON. */
+export async function readJson(response: Response): Promise<unknown> {
+  try {
+    const text = await response.text();
+    return text ? JSON.parse(text) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The `detail` of an error body when it is a text, else the fallback. */
+export function detailOf(body: unknown, fallback: string): string {
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    const detail = (body as { detail?: unknown }).detail;
+    if (typeof detail === 'string' && detail !== '') return detail;
+  }
+  return fallback;
+}
+
+/** The message of a failure that happened before any answer arrived ("the failure's own message"). */
+export function failureMessage(error: unknown): string {
+  return describeError(error);
+}
+
+export type ApiAnswer = {
+  ok: boolean;
+  status: number;
+  /** The parsed JSON body; undefined when it was empty or not JSON. */
+  body: unknown;
+};
+
+/** Sends a request and reads its JSON body, whatever the status. Fails like {@link request}. */
+export async function requestJson(path: string, options: RequestOptions = {}): Promise<ApiAnswer> {
+  const response = await request(path, options);
+  const body = await readJson(response);
+  return { ok: response.ok, status: response.status, body };
+}
+
+/**
+ * Sends a request and gives its JSON body on a success status; otherwise fails with an Error whose
+ * message is the answer's `detail` text or the fallback.
+ */
+export async function fetchJson(path: string, fallback: string, options: RequestOptions = {}): Promise<unknown> {
+  const answer = await requestJson(path, options);
+  if (!answer.ok) throw new ApiError(detailOf(answer.body, fallback), answer.status, answer.body);
+  return answer.body;
+}
+
+export class ApiError extends Error {
+  readonly status: number;
+  readonly body: unknown;
+  constructor(message: string, status: number, body: unknown) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.body = body;
+  }
+}

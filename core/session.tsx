@@ -1,0 +1,153 @@
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+
+import { AUTH_TOKEN_KEY, detailOf, readJson, request } from './api';
+import { loadSavedLocale, type Locale, setLocale } from './i18n';
+import { logError } from './log';
+import { registerForPushNotifications, setupNotificationHandler, unregisterPushToken } from './push';
+import { isObject, type User } from './records';
+import { secureStore } from './services/secureStore';
+
+export type RegisterArgs = [
+  name: string,
+  email: string,
+  password: string,
+  terms_accepted?: boolean,
+  adult_confirmed?: boolean,
+];
+
+export type Session = {
+  user: User | null;
+  loading: boolean;
+  login: (email: string, password: string) => Promise<void>;
+  register: (...args: RegisterArgs) => Promise<void>;
+  logout: () => Promise<void>;
+  setUser: (user: User | null) => void;
+  locale: Locale;
+  changeLocale: (code: Locale) => Promise<void>;
+};
+
+const done = async () => {};
+
+export const AuthContext = createContext<Session>({
+  user: null,
+  loading: true,
+  login: done,
+  register: done,
+  logout: done,
+  setUser: () => {},
+  locale: 'en',
+  changeLocale: done,
+});
+
+export function useAuth(): Session {
+  return useContext(AuthContext);
+}
+
+/**
+ * The start-up session check: with a stored token, GET /api/auth/me. A success restores the user; any
+ * other status removes the token; a failure to ask (network, parse) keeps the token for the next start.
+ */
+export async function checkAuth(): Promise<User | null> {
+  try {
+    const token = await secureStore.getItem(AUTH_TOKEN_KEY);
+    if (!token) return null;
+    const response = await request('/api/auth/me', { token });
+    if (!response.ok) {
+      await secureStore.deleteItem(AUTH_TOKEN_KEY);
+      return null;
+    }
+    const body: unknown = await response.json();
+    if (!isObject(body)) throw new Error('Unexpected session answer');
+    return { ...body, token };
+  } catch (error) {
+    logError('Auth check failed:', error);
+    return null;
+  }
+}
+
+/** Password sign-in or registration: stores the token and gives the user, or fails with the text to show. */
+async function signIn(path: string, body: Record<string, unknown>, fallback: string): Promise<User> {
+  const response = await request(path, { method: 'POST', body, token: 'none' });
+  if (!response.ok) {
+    const errorBody: unknown = await response.json();
+    throw new Error(detailOf(errorBody, fallback));
+  }
+  const user: unknown = await response.json();
+  if (!isObject(user) || typeof user.token !== 'string' || user.token === '') throw new Error(fallback);
+  await secureStore.setItem(AUTH_TOKEN_KEY, user.token);
+  return user as User;
+}
+
+let notificationHandlerInstalled = false;
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  if (!notificationHandlerInstalled) {
+    notificationHandlerInstalled = true;
+    setupNotificationHandler();
+  }
+  const [user, setUser] = useState<User | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [locale, setLocaleState] = useState<Locale>('en');
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    (async () => {
+      const code = await loadSavedLocale();
+      if (!mounted.current) return;
+      setLocaleState(code);
+      const restored = await checkAuth();
+      if (!mounted.current) return;
+      if (restored) setUser(restored);
+      setLoading(false);
+    })();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const token = user?.token;
+  useEffect(() => {
+    if (typeof token === 'string' && token !== '') {
+      registerForPushNotifications().catch(() => {});
+    }
+  }, [token]);
+
+  const login = useCallback(async (email: string, password: string) => {
+    setUser(await signIn('/api/auth/login', { email, password }, 'Login failed'));
+  }, []);
+
+  const register = useCallback(async (...[name, email, password, terms_accepted = false, adult_confirmed = false]: RegisterArgs) => {
+    setUser(
+      await signIn(
+        '/api/auth/register',
+        { name, email, password, terms_accepted, adult_confirmed },
+        'Registration failed',
+      ),
+    );
+  }, []);
+
+  const logout = useCallback(async () => {
+    try {
+      const stored = await secureStore.getItem(AUTH_TOKEN_KEY);
+      await unregisterPushToken().catch(() => {});
+      if (stored) await request('/api/auth/logout', { method: 'POST', token: stored });
+    } catch {
+      // Signing out never fails: whatever the network does, the session ends here.
+    }
+    await secureStore.deleteItem(AUTH_TOKEN_KEY).catch(() => {});
+    setUser(null);
+  }, []);
+
+  const changeLocale = useCallback(async (code: Locale) => {
+    await setLocale(code);
+    setLocaleState(code);
+  }, []);
+
+  const value = useMemo<Session>(
+    () => ({ user, loading, login, register, logout, setUser, locale, changeLocale }),
+    [user, loading, login, register, logout, locale, changeLocale],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '@/widgets/PendingScreen';
+
+export default function ForgotPasswordScreen() {
+  return <PendingScreen title="Reset Password" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '@/widgets/PendingScreen';
+
+export default function RegisterScreen() {
+  return <PendingScreen title="Create Account" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '@/widgets/PendingScreen';
+
+export default function HomeScreen() {
+  return <PendingScreen title="Home" />;
+}

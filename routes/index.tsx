@@ -1,0 +1,25 @@
+import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '@/core/session';
+
+/** The start route: a spinner until the session check has ended, then the home tab for everyone. */
+export default function Index() {
+  const { user, loading } = useAuth();
+  const router = useRouter();
+
+  useEffect(() => {
+    if (!loading) router.replace('/(tabs)/home');
+  }, [user, loading, router]);
+
+  return (
+    <View style={styles.container} accessibilityLabel="Loading">
+      <ActivityIndicator size="large" color="#FF3B30" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+});
