@@ -1,0 +1,118 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AuthProvider, checkAuth, useAuth } from '../session';
+import { secureStore } from '../services/secureStore';
+
+jest.mock('../services/secureStore', () => {
+  const data = new Map<string, string>();
+  return {
+    secureStore: {
+      data,
+      getItem: jest.fn(async (k: string) => data.get(k) ?? null),
+      setItem: jest.fn(async (k: string, v: string) => void data.set(k, v)),
+      deleteItem: jest.fn(async (k: string) => void data.delete(k)),
+    },
+  };
+});
+jest.mock('../config', () => ({ BACKEND_URL: 'https://api.test' }));
+
+const store = (secureStore as unknown as { data: Map<string, string> }).data;
+const fetchMock = jest.fn();
+const logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+
+function answer(status: number, body: unknown) {
+  return { ok: status >= 200 && status < 300, status, text: async () => JSON.stringify(body), json: async () => body };
+}
+
+beforeEach(() => {
+  store.clear();
+  fetchMock.mockReset();
+  logSpy.mockClear();
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+describe('checkAuth', () => {
+  it('sends nothing without a stored token', async () => {
+    expect(await checkAuth()).toBeNull();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('restores the user with the stored token', async () => {
+    store.set('auth_token', 'tok-1');
+    fetchMock.mockResolvedValue(answer(200, { id: 'u1', name: 'Ana' }));
+    expect(await checkAuth()).toEqual({ id: 'u1', name: 'Ana', token: 'tok-1' });
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe('https://api.test/api/auth/me');
+    expect(init.headers.Authorization).toBe('Bearer tok-1');
+  });
+
+  it.each([401, 403, 500])('removes a token answered with %p', async (status) => {
+    store.set('auth_token', 'tok-1');
+    fetchMock.mockResolvedValue(answer(status, { detail: 'no' }));
+    expect(await checkAuth()).toBeNull();
+    expect(store.has('auth_token')).toBe(false);
+  });
+
+  it('keeps the token when the service cannot be reached, and logs no token', async () => {
+    store.set('auth_token', 'tok-secret');
+    fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+    expect(await checkAuth()).toBeNull();
+    expect(store.get('auth_token')).toBe('tok-secret');
+    expect(logSpy).toHaveBeenCalledWith('Auth check failed:', 'Network request failed');
+    expect(JSON.stringify(logSpy.mock.calls)).not.toContain('tok-secret');
+  });
+});
+
+function Probe() {
+  const session = useAuth();
+  return (
+    <>
+      <Text testID="state">{session.loading ? 'loading' : (session.user?.name ?? 'guest')}</Text>
+      <Text testID="login" onPress={() => session.login('A@x.com ', 'pw').catch((e: Error) => setError(e.message))} />
+      <Text testID="logout" onPress={() => void session.logout()} />
+    </>
+  );
+}
+let lastError = '';
+const setError = (m: string) => (lastError = m);
+
+describe('AuthProvider', () => {
+  it('signs in with the texts unchanged, stores the token, and signs out', async () => {
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('guest'));
+
+    fetchMock.mockResolvedValueOnce(answer(200, { id: 'u1', name: 'Ana', token: 'tok-2' }));
+    await act(async () => screen.getByTestId('login').props.onPress());
+    expect(JSON.parse(fetchMock.mock.calls[0][1].body)).toEqual({ email: 'A@x.com ', password: 'pw' });
+    expect(store.get('auth_token')).toBe('tok-2');
+    expect(screen.getByTestId('state')).toHaveTextContent('Ana');
+
+    fetchMock.mockRejectedValueOnce(new Error('offline'));
+    await act(async () => screen.getByTestId('logout').props.onPress());
+    expect(store.has('auth_token')).toBe(false);
+    expect(screen.getByTestId('state')).toHaveTextContent('guest');
+  });
+
+  it.each([
+    [{ detail: 'Invalid email or password' }, 'Invalid email or password'],
+    [{ detail: [{ msg: 'x' }] }, 'Login failed'],
+    [{}, 'Login failed'],
+  ])('a refused sign-in with %j fails with %p and stores nothing', async (body, message) => {
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('guest'));
+    fetchMock.mockResolvedValueOnce(answer(401, body));
+    lastError = '';
+    await act(async () => screen.getByTestId('login').props.onPress());
+    expect(lastError).toBe(message);
+    expect(store.has('auth_token')).toBe(false);
+  });
+});

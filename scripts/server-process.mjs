@@ -1,0 +1,68 @@
+// Starts the local Backend service as a child process on a free port with a fresh database and outbox,
+// and gives its address. Used by the browser tests and the benchmarks.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * @param {Record<string, string>} [env] extra settings for the service
+ * @returns {Promise<{ url: string, dir: string, outbox: string, log: () => string, stop: () => Promise<void> }>}
+ */
+export async function startServer(env = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'ruvo-e2e-'));
+  const outbox = join(dir, 'outbox');
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_FILE: join(dir, 'ruvo.sqlite'),
+      MAIL_OUTBOX: outbox,
+      UPLOADS_DIR: join(dir, 'uploads'),
+      WEB_DIR: process.env.WEB_DIR ?? join(ROOT, 'dist'),
+      RATE_LIMIT_LOGIN_MAX: '10000',
+      RATE_LIMIT_FORGOT_MAX: '10000',
+      RATE_LIMIT_RESET_MAX: '10000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise((resolveUrl, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The Backend service did not start:\n${output}`)), 60_000);
+    const onData = (chunk) => {
+      output += chunk.toString();
+      const match = /listening on (http\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolveUrl(match[1]);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk) => (output += chunk.toString()));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The Backend service exited with ${code}:\n${output}`));
+    });
+  });
+  child.removeAllListeners('exit');
+  const stop = async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await new Promise((r) => {
+        const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+        child.once('exit', () => {
+          clearTimeout(force);
+          r(undefined);
+        });
+      });
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { url, dir, outbox, log: () => output, stop };
+}
