@@ -95,10 +95,10 @@ const GLYPHS = {
     return {
       width: W,
       strokes: [
-        { d: `M${l} ${H + w}L${l} ${l}` },
+        { d: `M${l} ${H + w}L${l} ${-w}` },
         // diagonal as a filled band so it never pokes outside the stems
         { d: `M0 0L${f(w * 1.2)} 0L${f(W)} ${H}L${f(W - w * 1.2)} ${H}Z`, fill: true },
-        { d: `M${f(W - l)} ${f(H - l)}L${f(W - l)} ${-w}` },
+        { d: `M${f(W - l)} ${H + w}L${f(W - l)} ${-w}` },
       ],
       join: 'miter',
     };
@@ -159,6 +159,7 @@ function line(text, H, w, tracking, custom = {}) {
   let x = 0;
   [...text].forEach((ch, i) => {
     if (custom[i]) {
+      x += custom[i].kern ?? 0;
       items.push({ ch, i, x, width: custom[i].width, draw: custom[i].draw });
       x += custom[i].width;
     } else {
@@ -216,7 +217,7 @@ function wordmark({ main, accent, sub, rule }, canvasW, canvasH) {
   const H = 200;
   const w = 40;
   const big = line('RUVO', H, w, 30, {
-    3: { width: H, draw: (c) => wheel(H, c, { ring: w / H, spoke: 0.11, hub: 0.11 }) },
+    3: { width: H, kern: -10, draw: (c) => wheel(H, c, { ring: w / H, spoke: 0.11, hub: 0.11 }) },
   });
   const sH = 34;
   const sw = 6.5;
@@ -295,8 +296,8 @@ function splash() {
   const size = 512;
   const D = 220;
   const H = 78;
-  const w = 19;
-  const word = line('RUVO', H, w, 14);
+  const w = 16;
+  const word = line('RUVO', H, w, 12);
   const gap = 44;
   const top = (size - (D + gap + H)) / 2;
   return (
@@ -311,5 +312,5 @@ preview('preview-splash-on-red.png', svgDoc(512, 512, splash(), RED), 512);
 // downsampled so edges stay smooth.
 const fav =
   `<rect x="0" y="0" width="480" height="480" rx="104" fill="${RED}"/>` +
-  centered(340, 480, wheel(340, WHITE, { ring: 0.17, spoke: 0.15, hub: 0.15 }));
+  centered(340, 480, wheel(340, WHITE, { ring: 0.18, spoke: 0.18, hub: 0.17 }));
 save('favicon.png', svgDoc(480, 480, fav), 48);
