@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import { AUTH_TOKEN_KEY, detailOf, readJson, request } from './api';
+import { AUTH_TOKEN_KEY, detailOf, request } from './api';
 import { loadSavedLocale, type Locale, setLocale } from './i18n';
 import { logError } from './log';
 import { registerForPushNotifications, setupNotificationHandler, unregisterPushToken } from './push';
@@ -78,17 +78,16 @@ async function signIn(path: string, body: Record<string, unknown>, fallback: str
   return user as User;
 }
 
-let notificationHandlerInstalled = false;
-
 export function AuthProvider({ children }: { children: ReactNode }) {
-  if (!notificationHandlerInstalled) {
-    notificationHandlerInstalled = true;
-    setupNotificationHandler();
-  }
   const [user, setUser] = useState<User | null>(null);
   const [loading, setLoading] = useState(true);
   const [locale, setLocaleState] = useState<Locale>('en');
   const mounted = useRef(true);
+
+  useEffect(() => {
+    // First of all, how notifications that arrive in the foreground are shown.
+    setupNotificationHandler();
+  }, []);
 
   useEffect(() => {
     mounted.current = true;

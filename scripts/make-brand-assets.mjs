@@ -21,16 +21,6 @@ const WHITE = '#FFFFFF';
 
 const f = (n) => +n.toFixed(2);
 
-// Extend segment (x1,y1)-(x2,y2) by e at both ends.
-function seg(x1, y1, x2, y2, e) {
-  const dx = x2 - x1;
-  const dy = y2 - y1;
-  const len = Math.hypot(dx, dy);
-  const ux = (dx / len) * e;
-  const uy = (dy / len) * e;
-  return `M${f(x1 - ux)} ${f(y1 - uy)}L${f(x2 + ux)} ${f(y2 + uy)}`;
-}
-
 // Each glyph: (H, w) => { width, strokes: [{ d, role }] } ; role 'main' | 'accent'
 const GLYPHS = {
   R(H, w) {
