@@ -1,0 +1,309 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import Fastify, { type FastifyInstance, type FastifyRequest, type onRequestHookHandler } from 'fastify';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { openDatabase, migrate, type Db, type UserTable } from './db';
+import { HttpError, forbidden, unauthorized } from './errors';
+import { createMailer, type Mailer } from './mail';
+import type { Settings } from './settings';
+import { sha256 } from './security';
+import { seedIfEmpty } from './seed';
+import { authRoutes } from './routes/auth';
+import { carRoutes } from './routes/cars';
+import { locationRoutes } from './routes/locations';
+import { bookingRoutes } from './routes/bookings';
+import { miscRoutes } from './routes/misc';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user?: UserTable;
+    tokenHash?: string;
+  }
+}
+
+export interface BuildOptions {
+  /** Runs first on every request; a hook for test-only behaviour (e.g. garbage answers). */
+  onRequest?: onRequestHookHandler;
+  /** Where log lines go (default stdout). */
+  logStream?: Writable;
+  /** Replaces the mailer (default: SMTP or the outbox folder, by settings). */
+  mailer?: Mailer;
+  /** Clock, for tests of time windows. */
+  now?: () => Date;
+}
+
+export type Limiter = (req: FastifyRequest) => Promise<void>;
+
+export interface Ctx {
+  db: Db;
+  settings: Settings;
+  mailer: Mailer;
+  now: () => Date;
+  /** Base of absolute URLs for this request, e.g. "http://127.0.0.1:8080". */
+  base: (req: FastifyRequest) => string;
+  requireUser: (req: FastifyRequest) => Promise<void>;
+  requireAdmin: (req: FastifyRequest) => Promise<void>;
+  /** Per-address and per-account attempt limits for a named action. */
+  limiter: (action: string, account: (req: FastifyRequest) => string | null) => Limiter;
+}
+
+export const DEV_ORIGINS = [
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+  'http://localhost:19006',
+  'http://127.0.0.1:19006',
+];
+
+const TYPE_WORDS: Record<string, string> = {
+  string: 'a text',
+  number: 'a number',
+  integer: 'a whole number',
+  boolean: 'true or false',
+  object: 'an object',
+  array: 'a list',
+  null: 'null',
+};
+
+function fieldName(instancePath: string, context: string): string {
+  const p = instancePath.replace(/^\//, '').replace(/\//g, '.');
+  if (p) return p;
+  return context === 'body' ? 'body' : context;
+}
+
+/** Turns a schema validation failure into one sentence a person can read. */
+function validationSentence(err: { validation?: unknown[]; validationContext?: string }): string {
+  const first = (err.validation?.[0] ?? {}) as {
+    keyword?: string;
+    instancePath?: string;
+    params?: Record<string, unknown>;
+  };
+  const context = err.validationContext ?? 'body';
+  const field = fieldName(first.instancePath ?? '', context);
+  const params = first.params ?? {};
+  const where = context === 'querystring' ? 'query parameter' : context === 'params' ? 'path segment' : 'field';
+  switch (first.keyword) {
+    case 'required':
+      return `The ${where} "${String(params.missingProperty)}" is required.`;
+    case 'type': {
+      if (field === 'body') return 'The request body must be a JSON object.';
+      const types = String(params.type ?? '')
+        .split(',')
+        .map((t) => TYPE_WORDS[t] ?? t);
+      return `The ${where} "${field}" must be ${types.join(' or ')}.`;
+    }
+    case 'minLength':
+      return Number(params.limit) <= 1
+        ? `The ${where} "${field}" must not be empty.`
+        : `The ${where} "${field}" must be at least ${String(params.limit)} characters long.`;
+    case 'maxLength':
+      return `The ${where} "${field}" must be at most ${String(params.limit)} characters long.`;
+    case 'minimum':
+    case 'exclusiveMinimum':
+    case 'maximum':
+    case 'exclusiveMaximum': {
+      const words: Record<string, string> = {
+        minimum: 'at least',
+        exclusiveMinimum: 'more than',
+        maximum: 'at most',
+        exclusiveMaximum: 'less than',
+      };
+      return `The ${where} "${field}" must be ${words[first.keyword]} ${String(params.limit)}.`;
+    }
+    case 'enum':
+      return `The ${where} "${field}" must be one of: ${(params.allowedValues as unknown[]).map(String).join(', ')}.`;
+    default:
+      return `The ${where} "${field}" is not valid.`;
+  }
+}
+
+function clientErrorSentence(err: { code?: string; statusCode?: number; message?: string }): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Send the request body as JSON with the header Content-Type: application/json.';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request body is too large.';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The request body is not valid JSON.';
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'The request body does not match its Content-Length.';
+    case 'FST_ERR_BAD_URL':
+      return 'The request address is not valid.';
+    default:
+      if (err.statusCode === 400 && /JSON/i.test(err.message ?? '')) return 'The request body is not valid JSON.';
+      if (err.statusCode === 404) return 'Not found.';
+      return 'The request could not be read.';
+  }
+}
+
+function hostForUrl(address: string): string {
+  return address.includes(':') ? `[${address}]` : address;
+}
+
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance & { ctx: Ctx }> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Request lines carry method, path and status only: never headers, bodies or query strings.
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
+        res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+      },
+      redact: { paths: ['req.headers.authorization', 'headers.authorization', '*.password', '*.new_password', '*.code', '*.token'], censor: '[redacted]' },
+    },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    routerOptions: { maxParamLength: 500 },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, useDefaults: true } },
+  });
+
+  const { db } = openDatabase(settings.databaseFile);
+  await migrate(db);
+  if (settings.seed) await seedIfEmpty(db, settings);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  const now = options.now ?? (() => new Date());
+  const mailer = options.mailer ?? createMailer(settings);
+
+  if (options.onRequest) app.addHook('onRequest', options.onRequest);
+
+  // JSON bodies; an empty body (a POST with Content-Type and nothing else) reads as no body.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    defaultJson(req, body as string, done);
+  });
+
+  await app.register(cors, {
+    origin: DEV_ORIGINS,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+  });
+  await app.register(rateLimit, { global: false });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown[]; validationContext?: string }, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.statusCode).send({ detail: err.message });
+    if (err.validation) return reply.code(400).send({ detail: validationSentence(err) });
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ detail: clientErrorSentence(err) });
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ detail: 'Something went wrong on our side. Please try again.' });
+  });
+
+  const webIndex = path.join(settings.webDir, 'index.html');
+  app.setNotFoundHandler(async (req, reply) => {
+    const urlPath = req.url.split('?')[0];
+    if (urlPath === '/api' || urlPath.startsWith('/api/')) {
+      return reply.code(404).send({ detail: `There is no ${req.method} ${urlPath} endpoint.` });
+    }
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      if (fs.existsSync(webIndex)) {
+        return reply.type('text/html; charset=utf-8').send(await fs.promises.readFile(webIndex));
+      }
+      if (urlPath === '/') {
+        return reply
+          .type('text/plain; charset=utf-8')
+          .send('Ruvo Rent a Car backend is running. The web app is not built yet: run `npm run build:web`, then reload.\n');
+      }
+    }
+    return reply.code(404).send({ detail: 'Not found.' });
+  });
+
+  // Files: the car photos shipped with the service, uploaded photos, and the web build.
+  await app.register(fastifyStatic, { root: settings.carAssetsDir, prefix: '/static/cars/', decorateReply: false, index: false });
+  fs.mkdirSync(settings.uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: settings.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+    },
+  });
+  if (fs.existsSync(settings.webDir)) {
+    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', decorateReply: false, index: 'index.html' });
+  }
+
+  async function authenticate(req: FastifyRequest): Promise<void> {
+    const header = req.headers.authorization;
+    const m = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+    if (!m) throw unauthorized();
+    const tokenHash = sha256(m[1]);
+    const row = await db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select(['sessions.expires_at as session_expires_at'])
+      .where('sessions.token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    if (!row) throw unauthorized('Your session has ended. Please sign in again.');
+    if (row.session_expires_at <= now().toISOString()) {
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+      throw unauthorized('Your session has expired. Please sign in again.');
+    }
+    const { session_expires_at: _ignored, ...user } = row;
+    req.user = user;
+    req.tokenHash = tokenHash;
+  }
+
+  const limiters = new Map<string, ReturnType<FastifyInstance['createRateLimit']>>();
+  const tooMany = () => new HttpError(429, 'Too many attempts. Please wait a few minutes and try again.');
+
+  const ctx: Ctx = {
+    db,
+    settings,
+    mailer,
+    now,
+    base(req) {
+      if (settings.publicUrl) return settings.publicUrl;
+      const a = app.server.address();
+      if (a && typeof a === 'object' && a.address !== '0.0.0.0' && a.address !== '::') {
+        return `http://${hostForUrl(a.address)}:${a.port}`;
+      }
+      return `${req.protocol}://${req.host}`;
+    },
+    requireUser: authenticate,
+    async requireAdmin(req) {
+      await authenticate(req);
+      if (req.user?.role !== 'admin') throw forbidden('Only administrators can do this.');
+    },
+    limiter(action, account) {
+      const windowMs = settings.rateLimitWindowSeconds * 1000;
+      const byAddress = app.createRateLimit({
+        max: settings.rateLimitMaxPerAddress,
+        timeWindow: windowMs,
+        keyGenerator: (req) => `${action}:ip:${req.ip}`,
+      });
+      const byAccount = app.createRateLimit({
+        max: settings.rateLimitMaxPerAccount,
+        timeWindow: windowMs,
+        keyGenerator: (req) => `${action}:acct:${account(req) ?? ''}`,
+      });
+      limiters.set(action, byAddress);
+      return async (req) => {
+        const a = await byAddress(req);
+        if (!a.isAllowed && a.isExceeded) throw tooMany();
+        if (account(req)) {
+          const b = await byAccount(req);
+          if (!b.isAllowed && b.isExceeded) throw tooMany();
+        }
+      };
+    },
+  };
+
+  await app.register(authRoutes(ctx));
+  await app.register(carRoutes(ctx));
+  await app.register(locationRoutes(ctx));
+  await app.register(bookingRoutes(ctx));
+  await app.register(miscRoutes(ctx));
+
+  return Object.assign(app, { ctx }) as unknown as FastifyInstance & { ctx: Ctx };
+}

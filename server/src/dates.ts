@@ -1,0 +1,62 @@
+/** Calendar dates ("YYYY-MM-DD") and the business's time zone. */
+
+const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Parses a strict calendar date; null when the text is not a real date. */
+export function parseCalendarDate(text: string): { y: number; m: number; d: number } | null {
+  const m = DATE_RE.exec(text);
+  if (!m) return null;
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const d = Number(m[3]);
+  const probe = new Date(Date.UTC(y, mo - 1, d));
+  if (probe.getUTCFullYear() !== y || probe.getUTCMonth() !== mo - 1 || probe.getUTCDate() !== d) return null;
+  return { y, m: mo, d };
+}
+
+/** Whole days from one calendar date to another (dates only, so clock changes play no part). */
+export function daysBetween(from: string, to: string): number {
+  const a = parseCalendarDate(from);
+  const b = parseCalendarDate(to);
+  if (!a || !b) return NaN;
+  return Math.round((Date.UTC(b.y, b.m - 1, b.d) - Date.UTC(a.y, a.m - 1, a.d)) / 86_400_000);
+}
+
+export function addDays(date: string, n: number): string {
+  const a = parseCalendarDate(date);
+  if (!a) throw new Error(`not a date: ${date}`);
+  return new Date(Date.UTC(a.y, a.m - 1, a.d + n)).toISOString().slice(0, 10);
+}
+
+/** Today's calendar date in a time zone. */
+export function todayIn(timeZone: string, now: Date = new Date()): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
+}
+
+/** Offset of a zone from UTC at an instant, in milliseconds (positive east of Greenwich). */
+function zoneOffsetMs(timeZone: string, instant: number): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(new Date(instant));
+  const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
+  const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
+  return asUtc - Math.floor(instant / 1000) * 1000;
+}
+
+/** The instant (ms) of 00:00 of a calendar date in a time zone. */
+export function midnightIn(date: string, timeZone: string): number {
+  const a = parseCalendarDate(date);
+  if (!a) return NaN;
+  const wall = Date.UTC(a.y, a.m - 1, a.d);
+  let guess = wall - zoneOffsetMs(timeZone, wall);
+  // A second pass settles dates where the offset changes near midnight.
+  guess = wall - zoneOffsetMs(timeZone, guess);
+  return guess;
+}

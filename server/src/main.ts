@@ -1,0 +1,32 @@
+import { buildServer } from './app';
+import { loadSettings } from './settings';
+
+async function main() {
+  const settings = loadSettings();
+  const app = await buildServer(settings, { logStream: process.stderr });
+  await app.listen({ port: settings.port, host: settings.host });
+  const a = app.server.address();
+  const port = a && typeof a === 'object' ? a.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  process.stdout.write(`Ruvo Rent a Car backend listening on http://${host}:${port}\n`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+}
+
+main().catch((err: Error) => {
+  process.stderr.write(`Ruvo Rent a Car backend failed to start: ${err.message}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,129 @@
+import PDFDocument from 'pdfkit';
+import type { bookingRecord } from './records';
+import { taxLabel } from './pricing';
+
+type Booking = ReturnType<typeof bookingRecord>;
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "2024-03-05" -> "Mar 5, 2024": the calendar date as booked, whatever the server's zone. */
+function calendarDate(text: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!m) return text;
+  return `${MONTHS[Number(m[2]) - 1]} ${Number(m[3])}, ${m[1]}`;
+}
+
+function instantDate(iso: string, timeZone: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return iso;
+  return new Intl.DateTimeFormat('en-US', { timeZone, month: 'short', day: 'numeric', year: 'numeric' }).format(d);
+}
+
+const money = (n: number | null | undefined) => `$${(typeof n === 'number' && Number.isFinite(n) ? n : 0).toFixed(2)}`;
+
+const INK = '#1f2937';
+const MUTED = '#6b7280';
+const BRAND = '#0b5cab';
+const LINE = '#e5e7eb';
+
+/** The booking's receipt as a one-page PDF. */
+export function receiptPdf(b: Booking, opts: { supportEmail: string; timeZone: string }): Promise<Buffer> {
+  const doc = new PDFDocument({
+    size: 'LETTER',
+    margin: 50,
+    info: { Title: `Ruvo Rent a Car receipt ${b.id.slice(-10).toUpperCase()}`, Author: 'Ruvo Rent a Car' },
+  });
+  const chunks: Buffer[] = [];
+  doc.on('data', (c: Buffer) => chunks.push(c));
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+
+  const left = 50;
+  const width = doc.page.width - 100;
+  const right = left + width;
+  const receiptNo = b.id.slice(-10).toUpperCase();
+
+  // Header band
+  doc.rect(0, 0, doc.page.width, 110).fill(BRAND);
+  doc.fillColor('#ffffff').font('Helvetica-Bold').fontSize(24).text('RUVO', left, 34);
+  doc.font('Helvetica').fontSize(10).text('Rent a Car · Dominican Republic', left, 62);
+  doc.font('Helvetica-Bold').fontSize(18).text('RECEIPT', left, 34, { width, align: 'right' });
+  doc.font('Helvetica').fontSize(10).text(`RECEIPT # ${receiptNo}`, left, 60, { width, align: 'right' });
+  const status = (b.status || '').replace(/_/g, ' ').toUpperCase();
+  doc.text(`Status: ${status}`, left, 74, { width, align: 'right' });
+  if (b.created_at) doc.text(`Issued: ${instantDate(b.created_at, opts.timeZone)}`, left, 88, { width, align: 'right' });
+
+  let y = 135;
+  const section = (title: string) => {
+    doc.fillColor(BRAND).font('Helvetica-Bold').fontSize(10).text(title, left, y, { characterSpacing: 1 });
+    y += 16;
+    doc.moveTo(left, y).lineTo(right, y).lineWidth(0.8).strokeColor(LINE).stroke();
+    y += 8;
+  };
+  const row = (label: string, value: string, o: { bold?: boolean; hint?: string } = {}) => {
+    doc.fillColor(MUTED).font('Helvetica').fontSize(10).text(label, left, y, { width: width * 0.6, continued: !!o.hint });
+    if (o.hint) doc.fillColor('#9ca3af').fontSize(8).text(`  · ${o.hint}`);
+    doc.fillColor(INK).font(o.bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(10).text(value, left, y, { width, align: 'right' });
+    y += 18;
+  };
+
+  // Vehicle and customer
+  doc.fillColor(MUTED).font('Helvetica').fontSize(9).text('VEHICLE', left, y);
+  doc.text('BILLED TO', left + width / 2, y);
+  y += 13;
+  doc.fillColor(INK).font('Helvetica-Bold').fontSize(13).text(b.car_name || '-', left, y, { width: width / 2 - 10 });
+  doc.text(b.user_name || 'Customer', left + width / 2, y, { width: width / 2 });
+  y += 17;
+  doc.font('Helvetica').fontSize(10).fillColor(MUTED).text(b.user_email || '', left + width / 2, y, { width: width / 2 });
+  y += 30;
+
+  section('RENTAL DETAILS');
+  row('Pickup', calendarDate(b.pickup_date));
+  row('Drop-off', calendarDate(b.dropoff_date));
+  if (b.pickup_location?.name) row('Pickup Location', b.pickup_location.name);
+  if (b.dropoff_location?.name) row('Drop-off Location', b.dropoff_location.name);
+  row('Duration', `${b.days} day${b.days === 1 ? '' : 's'}`);
+  row('Payment', (b.payment_method || 'cash').toUpperCase());
+  if (b.odometer_in != null) row('Odometer (Pickup)', `${b.odometer_in.toLocaleString('en-US')} km`);
+  if (b.odometer_out != null) row('Odometer (Drop-off)', `${b.odometer_out.toLocaleString('en-US')} km`);
+  y += 10;
+
+  section('COST BREAKDOWN');
+  const rate = b.days > 0 ? (b.subtotal ?? 0) / b.days : 0;
+  row(`Daily Rate × ${b.days}`, `${money(rate)} × ${b.days}`);
+  row('Subtotal', money(b.subtotal), { bold: true });
+  if (b.promo_code && b.discount_amount > 0) row(`Promo (${b.promo_code})`, `-${money(b.discount_amount)}`);
+  if (b.refuel_amount > 0) row('Pre-paid Refuel', money(b.refuel_amount));
+  if (b.extra_mileage_fee > 0) {
+    row(`Extra Mileage (${b.extra_mileage_km} km × ${money(b.extra_mileage_rate)})`, money(b.extra_mileage_fee));
+  }
+  row(`${taxLabel(b.pickup_location?.country)} (${b.tax_rate}%)`, money(b.tax_amount), { hint: b.pickup_location?.name || undefined });
+  y += 8;
+
+  // Total card
+  doc.roundedRect(left, y, width, 54, 6).fill('#eef5fc');
+  doc.fillColor(BRAND).font('Helvetica-Bold').fontSize(11).text('GRAND TOTAL', left + 16, y + 20);
+  doc.fillColor(INK).font('Helvetica-Bold').fontSize(20).text(`${money(b.total_price)} USD`, left, y + 16, { width: width - 16, align: 'right' });
+  y += 70;
+
+  if (b.deposit > 0) {
+    doc.roundedRect(left, y, width, 62, 6).lineWidth(1).strokeColor('#f59e0b').stroke();
+    doc.fillColor('#92400e').font('Helvetica-Bold').fontSize(10).text('REFUNDABLE SECURITY DEPOSIT', left + 16, y + 12);
+    doc.text(`${money(b.deposit)} USD`, left, y + 12, { width: width - 16, align: 'right' });
+    doc
+      .font('Helvetica')
+      .fontSize(9)
+      .fillColor(MUTED)
+      .text('Collected at pickup. Refunded at drop-off if no damages or extras are owed. Not included in the grand total.', left + 16, y + 30, {
+        width: width - 32,
+      });
+    y += 78;
+  }
+
+  doc.fillColor(INK).font('Helvetica-Bold').fontSize(11).text('Thank you for choosing RUVO Car Rental.', left, Math.max(y + 20, 660), { width, align: 'center' });
+  doc.fillColor(MUTED).font('Helvetica').fontSize(9).text(opts.supportEmail, { width, align: 'center' });
+  doc.end();
+  return done;
+}

@@ -1,0 +1,185 @@
+import type { BookingTable, CarTable, LocationTable, ReviewTable, UserTable } from './db';
+
+/** A car's or a booking's copy of a location. Unknown fields pass through. */
+export type Place = { name: string; lat?: number; lng?: number; address?: string; country?: string; [k: string]: unknown };
+
+export function parsePlace(json: string | null | undefined): Place {
+  if (!json) return { name: '', lat: 0, lng: 0 };
+  try {
+    const v = JSON.parse(json);
+    if (v && typeof v === 'object' && typeof v.name === 'string') return v as Place;
+  } catch {
+    /* stored by this service, so only a hand-edited row lands here */
+  }
+  return { name: '', lat: 0, lng: 0 };
+}
+
+export const nameKey = (name: string) => name.trim().toLowerCase();
+
+/** Joins a stored path ("/static/...") to the public base; absolute URLs stay as they are. */
+export function absoluteUrl(base: string, value: string): string {
+  if (!value) return '';
+  if (value.startsWith('/')) return base + value;
+  return value;
+}
+
+/** The reverse of absoluteUrl for this service's own files, so URLs survive a port change. */
+export function storableUrl(base: string, value: string): string {
+  const v = value.trim();
+  for (const prefix of ['/static/', '/uploads/']) {
+    if (v.startsWith(base + prefix)) return v.slice(base.length);
+  }
+  return v;
+}
+
+export function userRecord(u: UserTable) {
+  return { id: u.id, user_id: u.id, name: u.name, email: u.email, role: u.role, provider: u.provider, created_at: u.created_at };
+}
+
+export function locationRecord(l: LocationTable) {
+  return {
+    id: l.id,
+    name: l.name,
+    address: l.address,
+    city: l.city,
+    country: l.country,
+    lat: l.lat,
+    lng: l.lng,
+    type: l.type,
+    active: l.active === 1,
+    tax_rate: l.tax_rate,
+    min_booking_days: l.min_booking_days,
+    insurance_included: l.insurance_included === 1,
+    refuel_amount: l.refuel_amount,
+    unlimited_mileage: l.unlimited_mileage === 1,
+    mileage_limit_per_day: l.unlimited_mileage === 1 ? null : l.mileage_limit_per_day,
+    extra_mileage_charge: l.extra_mileage_charge,
+    created_at: l.created_at,
+  };
+}
+
+/** Whether a location takes customers for a role now. */
+export function serves(l: LocationTable | undefined, role: 'pickup' | 'dropoff'): boolean {
+  return !!l && l.active === 1 && (l.type === 'both' || l.type === role);
+}
+
+export function placeFromLocation(l: LocationTable): Place {
+  return { name: l.name, lat: l.lat ?? 0, lng: l.lng ?? 0, address: l.address, country: l.country };
+}
+
+/** Fills the country (and missing coordinates) of a place from the location of the same name. */
+export function enrichPlace(p: Place, locations: Map<string, LocationTable>): Place {
+  const l = locations.get(nameKey(p.name));
+  if (!l) return p;
+  return { ...p, lat: typeof p.lat === 'number' ? p.lat : (l.lat ?? 0), lng: typeof p.lng === 'number' ? p.lng : (l.lng ?? 0), country: l.country };
+}
+
+export interface CarContext {
+  base: string;
+  locations: Map<string, LocationTable>;
+  places: { role: 'pickup' | 'dropoff'; location_name: string; position: number }[];
+  stock: { location_name: string; units: number }[];
+  rating: { avg: number; count: number };
+}
+
+export function carRecord(c: CarTable, ctx: CarContext) {
+  const list = (role: 'pickup' | 'dropoff') =>
+    ctx.places
+      .filter((p) => p.role === role)
+      .sort((a, b) => a.position - b.position)
+      .map((p) => ctx.locations.get(nameKey(p.location_name)))
+      .filter((l): l is LocationTable => serves(l, role))
+      .map(placeFromLocation);
+  const pickupLocations = list('pickup');
+  const stock: Record<string, number> = {};
+  for (const s of ctx.stock) {
+    const l = ctx.locations.get(nameKey(s.location_name));
+    stock[l ? l.name : s.location_name] = s.units;
+  }
+  const unitsAvailable = pickupLocations.reduce((sum, p) => sum + (stock[p.name] ?? 0), 0);
+  let images: string[] = [];
+  try {
+    const parsed = JSON.parse(c.images);
+    if (Array.isArray(parsed)) images = parsed.filter((x) => typeof x === 'string');
+  } catch {
+    images = [];
+  }
+  const imageUrl = absoluteUrl(ctx.base, c.image_url);
+  const allImages = images.map((i) => absoluteUrl(ctx.base, i));
+  if (imageUrl && !allImages.includes(imageUrl)) allImages.unshift(imageUrl);
+  return {
+    id: c.id,
+    name: c.name,
+    brand: c.brand,
+    model: c.model,
+    year: c.year,
+    category: c.category,
+    price_per_day: c.price_per_day,
+    seats: c.seats,
+    bags: c.bags,
+    transmission: c.transmission,
+    fuel_type: c.fuel_type,
+    description: c.description,
+    image_url: imageUrl,
+    images: allImages,
+    available: c.available === 1,
+    avg_rating: ctx.rating.avg,
+    review_count: ctx.rating.count,
+    pickup_location: enrichPlace(parsePlace(c.pickup_location), ctx.locations),
+    dropoff_location: enrichPlace(parsePlace(c.dropoff_location), ctx.locations),
+    pickup_locations: pickupLocations,
+    dropoff_locations: list('dropoff'),
+    stock,
+    units_available: unitsAvailable,
+    min_booking_days: c.min_booking_days,
+    deposit: c.deposit,
+    unlimited_mileage: c.unlimited_mileage === 1,
+    mileage_limit: c.unlimited_mileage === 1 ? null : c.mileage_limit,
+    min_driver_age: c.min_driver_age,
+    android_auto: c.android_auto === 1,
+    apple_carplay: c.apple_carplay === 1,
+    blind_spot_warning: c.blind_spot_warning === 1,
+    gps: c.gps === 1,
+    keyless_entry: c.keyless_entry === 1,
+    sunroof: c.sunroof === 1,
+    created_at: c.created_at,
+  };
+}
+
+export function reviewRecord(r: ReviewTable) {
+  return { id: r.id, car_id: r.car_id, user_id: r.user_id, user_name: r.user_name, rating: r.rating, comment: r.comment, created_at: r.created_at };
+}
+
+export function bookingRecord(b: BookingTable, base: string) {
+  return {
+    id: b.id,
+    user_id: b.user_id,
+    car_id: b.car_id,
+    car_name: b.car_name,
+    car_image: absoluteUrl(base, b.car_image),
+    status: b.status,
+    payment_status: b.payment_status,
+    payment_method: b.payment_method,
+    pickup_date: b.pickup_date,
+    dropoff_date: b.dropoff_date,
+    days: b.days,
+    user_name: b.user_name,
+    user_email: b.user_email,
+    pickup_location: parsePlace(b.pickup_location),
+    dropoff_location: parsePlace(b.dropoff_location),
+    subtotal: b.subtotal,
+    promo_code: b.promo_code,
+    discount_amount: b.discount_amount,
+    refuel_amount: b.refuel_amount,
+    tax_rate: b.tax_rate,
+    tax_amount: b.tax_amount,
+    total_price: b.total_price,
+    deposit: b.deposit,
+    extra_mileage_fee: b.extra_mileage_fee,
+    extra_mileage_km: b.extra_mileage_km,
+    extra_mileage_rate: b.extra_mileage_rate,
+    odometer_in: b.odometer_in,
+    odometer_out: b.odometer_out,
+    created_at: b.created_at,
+  };
+}

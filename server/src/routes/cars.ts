@@ -1,0 +1,282 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { Ctx } from '../app';
+import type { CarTable, Db } from '../db';
+import { carRecords, fold, locationMap } from '../catalog';
+import { badRequest, notFound } from '../errors';
+import { nameKey, parsePlace, storableUrl, type Place } from '../records';
+import { newId } from '../security';
+
+export const CATEGORIES = ['Sedan', 'SUV', 'Luxury', 'Electric', 'Sports', 'Compact'];
+
+const placeSchema = {
+  type: 'object',
+  required: ['name'],
+  properties: {
+    name: { type: 'string', maxLength: 120 },
+    lat: { type: ['number', 'null'] },
+    lng: { type: ['number', 'null'] },
+    address: { type: ['string', 'null'], maxLength: 300 },
+  },
+} as const;
+
+const carBodySchema = (required: string[]) =>
+  ({
+    type: 'object',
+    required,
+    properties: {
+      name: { type: 'string', maxLength: 120 },
+      brand: { type: 'string', maxLength: 80 },
+      model: { type: 'string', maxLength: 120 },
+      year: { type: 'integer' },
+      category: { type: 'string', maxLength: 40 },
+      price_per_day: { type: 'number' },
+      seats: { type: 'integer' },
+      transmission: { type: 'string', maxLength: 40 },
+      fuel_type: { type: 'string', maxLength: 40 },
+      description: { type: 'string', maxLength: 5000 },
+      image_url: { type: 'string', maxLength: 2000 },
+      available: { type: 'boolean' },
+      pickup_location: placeSchema,
+      dropoff_location: placeSchema,
+    },
+  }) as const;
+
+interface CarForm {
+  name?: string;
+  brand?: string;
+  model?: string;
+  year?: number;
+  category?: string;
+  price_per_day?: number;
+  seats?: number;
+  transmission?: string;
+  fuel_type?: string;
+  description?: string;
+  image_url?: string;
+  available?: boolean;
+  pickup_location?: Place;
+  dropoff_location?: Place;
+}
+
+const idParams = { type: 'object', properties: { id: { type: 'string', minLength: 1, maxLength: 200 } } } as const;
+
+/** Checks the admin form's fields and turns them into column values (only the fields sent). */
+async function formColumns(db: Db, f: CarForm, base: string, now: Date): Promise<Partial<CarTable>> {
+  const out: Partial<CarTable> = {};
+  if (f.name !== undefined) {
+    if (!f.name.trim()) throw badRequest('The car name is required.');
+    out.name = f.name.trim();
+  }
+  if (f.brand !== undefined) {
+    if (!f.brand.trim()) throw badRequest('The brand is required.');
+    out.brand = f.brand.trim();
+  }
+  if (f.model !== undefined) out.model = f.model.trim();
+  if (f.year !== undefined) {
+    const max = now.getUTCFullYear() + 2;
+    if (f.year < 1950 || f.year > max) throw badRequest(`The year must be between 1950 and ${max}.`);
+    out.year = f.year;
+  }
+  if (f.category !== undefined) {
+    const cat = CATEGORIES.find((c) => c.toLowerCase() === f.category!.trim().toLowerCase());
+    if (!cat) throw badRequest(`The category must be one of ${CATEGORIES.join(', ')}.`);
+    out.category = cat;
+  }
+  if (f.price_per_day !== undefined) {
+    if (!(f.price_per_day > 0)) throw badRequest('The price per day must be more than 0.');
+    if (f.price_per_day > 100_000) throw badRequest('The price per day must be at most 100000.');
+    out.price_per_day = Math.round(f.price_per_day * 100) / 100;
+  }
+  if (f.seats !== undefined) {
+    if (f.seats < 1 || f.seats > 60) throw badRequest('The number of seats must be between 1 and 60.');
+    out.seats = f.seats;
+  }
+  if (f.transmission !== undefined) out.transmission = f.transmission.trim() || 'Automatic';
+  if (f.fuel_type !== undefined) out.fuel_type = f.fuel_type.trim() || 'Gasoline';
+  if (f.description !== undefined) out.description = f.description;
+  if (f.image_url !== undefined) {
+    const url = f.image_url.trim();
+    if (url && !/^https?:\/\/\S+$/i.test(url) && !/^\/(static|uploads)\/\S+$/.test(url)) {
+      throw badRequest('The photo must be a web address starting with http:// or https://.');
+    }
+    out.image_url = storableUrl(base, url);
+  }
+  if (f.available !== undefined) out.available = f.available ? 1 : 0;
+  const locations = await locationMap(db);
+  for (const role of ['pickup', 'dropoff'] as const) {
+    const p = f[`${role}_location`];
+    if (p === undefined) continue;
+    const name = p.name.trim();
+    let place: Place = { name: '', lat: 0, lng: 0, address: '' };
+    if (name) {
+      const l = locations.get(nameKey(name));
+      if (!l) throw badRequest(`There is no location named "${name}". Add it under Locations first.`);
+      place = {
+        name: l.name,
+        lat: typeof p.lat === 'number' ? p.lat : (l.lat ?? 0),
+        lng: typeof p.lng === 'number' ? p.lng : (l.lng ?? 0),
+        address: typeof p.address === 'string' && p.address ? p.address : l.address,
+        country: l.country,
+      };
+    }
+    out[`${role}_location`] = JSON.stringify(place);
+  }
+  return out;
+}
+
+/** Makes sure a car's default places are in its place lists, with stock at a new pickup place. */
+async function ensureDefaultPlaces(trx: Db, carId: string, cols: Partial<CarTable>, defaultStock: number) {
+  for (const role of ['pickup', 'dropoff'] as const) {
+    const json = cols[`${role}_location`];
+    if (json === undefined) continue;
+    const name = parsePlace(json).name;
+    if (!name) continue;
+    const existing = await trx.selectFrom('car_places').selectAll().where('car_id', '=', carId).where('role', '=', role).execute();
+    if (!existing.some((p) => nameKey(p.location_name) === nameKey(name))) {
+      const first = existing.reduce((m, p) => Math.min(m, p.position), 1);
+      await trx.insertInto('car_places').values({ car_id: carId, role, location_name: name, position: first - 1 }).execute();
+    }
+    if (role === 'pickup') {
+      await trx
+        .insertInto('car_stock')
+        .values({ car_id: carId, location_name: name, units: defaultStock })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    }
+  }
+}
+
+export function carRoutes(ctx: Ctx) {
+  const { db } = ctx;
+
+  return async function (app: FastifyInstance) {
+    app.get(
+      '/api/cars',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: {
+              category: { type: 'string', maxLength: 100 },
+              search: { type: 'string', maxLength: 200 },
+              location: { type: 'string', maxLength: 200 },
+            },
+          },
+        },
+      },
+      async (req) => {
+        const q = req.query as { category?: string; search?: string; location?: string };
+        const cars = await db.selectFrom('cars').selectAll().where('available', '=', 1).orderBy(sql`rowid`).execute();
+        let list = await carRecords(db, cars, ctx.base(req));
+        const category = (q.category ?? '').trim().toLowerCase();
+        if (category && category !== 'all') list = list.filter((c) => c.category.toLowerCase() === category);
+        const words = fold(q.search ?? '').split(/\s+/).filter(Boolean);
+        if (words.length) {
+          list = list.filter((c) => {
+            const hay = fold(`${c.name} ${c.brand} ${c.model} ${c.category}`);
+            return words.every((w) => hay.includes(w));
+          });
+        }
+        const location = fold(q.location ?? '');
+        if (location) {
+          list = list.filter((c) => {
+            const names = c.pickup_locations.length ? c.pickup_locations.map((p) => p.name) : [c.pickup_location.name];
+            return names.some((n) => fold(n) === location);
+          });
+        }
+        return list;
+      },
+    );
+
+    app.get('/api/cars/all', { preHandler: ctx.requireAdmin }, async (req) => {
+      const cars = await db.selectFrom('cars').selectAll().orderBy(sql`rowid`).execute();
+      return carRecords(db, cars, ctx.base(req));
+    });
+
+    app.get('/api/cars/:id', { schema: { params: idParams } }, async (req) => {
+      const { id } = req.params as { id: string };
+      const car = await db.selectFrom('cars').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!car) throw notFound('Car not found.');
+      const [record] = await carRecords(db, [car], ctx.base(req));
+      const reviews = await db.selectFrom('reviews').selectAll().where('car_id', '=', id).orderBy('created_at', 'desc').execute();
+      return {
+        ...record,
+        reviews: reviews.map((r) => ({ id: r.id, car_id: r.car_id, user_id: r.user_id, user_name: r.user_name, rating: r.rating, comment: r.comment, created_at: r.created_at })),
+      };
+    });
+
+    app.post(
+      '/api/cars',
+      { preHandler: ctx.requireAdmin, schema: { body: carBodySchema(['name', 'brand', 'price_per_day']) } },
+      async (req) => {
+        const now = ctx.now();
+        const cols = await formColumns(db, req.body as CarForm, ctx.base(req), now);
+        const id = newId();
+        const empty = JSON.stringify({ name: '', lat: 0, lng: 0, address: '' });
+        const car: CarTable = {
+          id,
+          name: cols.name!,
+          brand: cols.brand!,
+          model: cols.model ?? '',
+          year: cols.year ?? 2024,
+          category: cols.category ?? 'Sedan',
+          price_per_day: cols.price_per_day!,
+          seats: cols.seats ?? 5,
+          bags: 2,
+          transmission: cols.transmission ?? 'Automatic',
+          fuel_type: cols.fuel_type ?? 'Gasoline',
+          description: cols.description ?? '',
+          image_url: cols.image_url ?? '',
+          images: '[]',
+          available: cols.available ?? 1,
+          pickup_location: cols.pickup_location ?? empty,
+          dropoff_location: cols.dropoff_location ?? empty,
+          min_booking_days: 1,
+          deposit: 0,
+          unlimited_mileage: 1,
+          mileage_limit: null,
+          min_driver_age: 21,
+          android_auto: 0,
+          apple_carplay: 0,
+          blind_spot_warning: 0,
+          gps: 0,
+          keyless_entry: 0,
+          sunroof: 0,
+          created_at: now.toISOString(),
+        };
+        await db.transaction().execute(async (trx) => {
+          await trx.insertInto('cars').values(car).execute();
+          await ensureDefaultPlaces(trx, id, car, ctx.settings.defaultCarStock);
+        });
+        const [record] = await carRecords(db, [car], ctx.base(req));
+        return record;
+      },
+    );
+
+    app.put('/api/cars/:id', { preHandler: ctx.requireAdmin, schema: { params: idParams, body: carBodySchema([]) } }, async (req) => {
+      const { id } = req.params as { id: string };
+      const existing = await db.selectFrom('cars').select('id').where('id', '=', id).executeTakeFirst();
+      if (!existing) throw notFound('Car not found.');
+      const cols = await formColumns(db, req.body as CarForm, ctx.base(req), ctx.now());
+      await db.transaction().execute(async (trx) => {
+        if (Object.keys(cols).length) await trx.updateTable('cars').set(cols).where('id', '=', id).execute();
+        await ensureDefaultPlaces(trx, id, cols, ctx.settings.defaultCarStock);
+      });
+      const car = await db.selectFrom('cars').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      const [record] = await carRecords(db, [car], ctx.base(req));
+      return record;
+    });
+
+    app.delete('/api/cars/:id', { preHandler: ctx.requireAdmin, schema: { params: idParams } }, async (req) => {
+      const { id } = req.params as { id: string };
+      const res = await db.transaction().execute(async (trx) => {
+        // Bookings keep their own copy of the car's name and photo; they no longer hold a unit.
+        await trx.updateTable('bookings').set({ holds_unit: 0 }).where('car_id', '=', id).execute();
+        return trx.deleteFrom('cars').where('id', '=', id).executeTakeFirst();
+      });
+      if (Number(res.numDeletedRows) === 0) throw notFound('Car not found.');
+      return { message: 'Car deleted.' };
+    });
+  };
+}

@@ -1,0 +1,116 @@
+import path from 'node:path';
+
+/** Repository root: server/src/.. /.. */
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseFile: string;
+  /** Base of every absolute URL the service hands out; null = the address actually bound. */
+  publicUrl: string | null;
+  webDir: string;
+  carAssetsDir: string;
+  uploadsDir: string;
+  mailOutbox: string;
+  smtpUrl: string | null;
+  mailFrom: string;
+  adminEmail: string;
+  adminPassword: string;
+  adminName: string;
+  customerEmail: string;
+  customerPassword: string;
+  customerName: string;
+  businessTimeZone: string;
+  defaultCarStock: number;
+  sessionTtlDays: number;
+  resetCodeTtlMinutes: number;
+  resetCodeMaxAttempts: number;
+  rateLimitWindowSeconds: number;
+  rateLimitMaxPerAddress: number;
+  rateLimitMaxPerAccount: number;
+  logLevel: string;
+  supportEmail: string;
+  rentalTermsFile: string | null;
+  privacyPolicyFile: string | null;
+  seed: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const v = env[key];
+  return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+function optional(env: Env, key: string): string | null {
+  const v = env[key];
+  return v === undefined || v.trim() === '' ? null : v.trim();
+}
+
+function int(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`Setting ${key} must be a whole number from ${min} to ${max}, got "${raw}".`);
+  }
+  return n;
+}
+
+function bool(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(raw.trim().toLowerCase());
+}
+
+function fromRoot(p: string): string {
+  return p === ':memory:' ? p : path.resolve(REPO_ROOT, p);
+}
+
+/** Reads every setting from the environment; see server/README.md for the table. */
+export function loadSettings(env: Env = process.env): Settings {
+  const timeZone = text(env, 'BUSINESS_TIME_ZONE', 'America/Santo_Domingo');
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+  } catch {
+    throw new Error(`Setting BUSINESS_TIME_ZONE is not a known time zone: "${timeZone}".`);
+  }
+  const publicUrl = optional(env, 'PUBLIC_URL');
+  return {
+    port: int(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    databaseFile: fromRoot(text(env, 'DATABASE_FILE', 'data/ruvo.sqlite')),
+    publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : null,
+    webDir: fromRoot(text(env, 'WEB_DIR', 'dist')),
+    carAssetsDir: fromRoot(text(env, 'CAR_ASSETS_DIR', 'server/assets/cars')),
+    uploadsDir: fromRoot(text(env, 'UPLOADS_DIR', 'data/uploads')),
+    mailOutbox: fromRoot(text(env, 'MAIL_OUTBOX', 'data/outbox')),
+    smtpUrl: optional(env, 'SMTP_URL'),
+    mailFrom: text(env, 'MAIL_FROM', 'Ruvo Rent a Car <no-reply@ruvo.do>'),
+    adminEmail: text(env, 'ADMIN_EMAIL', 'admin@ruvo.do').toLowerCase(),
+    adminPassword: text(env, 'ADMIN_PASSWORD', 'RuvoAdmin2026!'),
+    adminName: text(env, 'ADMIN_NAME', 'Ruvo Admin'),
+    customerEmail: text(env, 'CUSTOMER_EMAIL', 'cliente@ruvo.do').toLowerCase(),
+    customerPassword: text(env, 'CUSTOMER_PASSWORD', 'Cliente2026!'),
+    customerName: text(env, 'CUSTOMER_NAME', 'María Rodríguez'),
+    businessTimeZone: timeZone,
+    defaultCarStock: int(env, 'DEFAULT_CAR_STOCK', 3, 0, 1000),
+    sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
+    resetCodeTtlMinutes: int(env, 'RESET_CODE_TTL_MINUTES', 15, 1, 1440),
+    resetCodeMaxAttempts: int(env, 'RESET_CODE_MAX_ATTEMPTS', 5, 1, 100),
+    rateLimitWindowSeconds: int(env, 'RATE_LIMIT_WINDOW_SECONDS', 900, 1, 86400),
+    rateLimitMaxPerAddress: int(env, 'RATE_LIMIT_LOGIN_MAX', 30, 1, 1_000_000),
+    rateLimitMaxPerAccount: int(env, 'RATE_LIMIT_ACCOUNT_MAX', 10, 1, 1_000_000),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    supportEmail: text(env, 'SUPPORT_EMAIL', 'support@ruvo.do'),
+    rentalTermsFile: optional(env, 'RENTAL_TERMS_FILE'),
+    privacyPolicyFile: optional(env, 'PRIVACY_POLICY_FILE'),
+    seed: bool(env, 'SEED', true),
+  };
+}
+
+/** Settings for tests: in-memory database, quiet log, everything overridable. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return { ...loadSettings({ DATABASE_FILE: ':memory:', LOG_LEVEL: 'silent' }), ...overrides };
+}
