@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { buildServer, type BuildOptions } from '../src/app';
+import { testSettings, type Settings } from '../src/settings';
+
+export interface TestServer {
+  url: string;
+  settings: Settings;
+  dir: string;
+  logs: string[];
+  app: Awaited<ReturnType<typeof buildServer>>;
+  close: () => Promise<void>;
+  api: (method: string, path: string, opts?: { token?: string | null; body?: unknown; raw?: string; headers?: Record<string, string> }) => Promise<{ status: number; body: any; headers: Headers }>;
+  login: (email: string, password: string) => Promise<string>;
+  register: (name?: string) => Promise<{ token: string; id: string; email: string; password: string }>;
+  admin: () => Promise<string>;
+  customer: () => Promise<string>;
+}
+
+let counter = 0;
+
+/** A seeded server on 127.0.0.1 and a free port, with its own temp folder for database, mail and uploads. */
+export async function startServer(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvo-test-'));
+  const settings = testSettings({
+    databaseFile: path.join(dir, 'db.sqlite'),
+    mailOutbox: path.join(dir, 'outbox'),
+    uploadsDir: path.join(dir, 'uploads'),
+    webDir: path.join(dir, 'web'),
+    port: 0,
+    host: '127.0.0.1',
+    logLevel: 'info',
+    rateLimitMaxPerAddress: 10_000,
+    rateLimitMaxPerAccount: 10_000,
+    ...overrides,
+  });
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _enc, cb) {
+      logs.push(String(chunk));
+      cb();
+    },
+  });
+  const app = await buildServer(settings, { logStream, ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const a = app.server.address();
+  const url = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
+
+  const api: TestServer['api'] = async (method, p, opts = {}) => {
+    const headers: Record<string, string> = { ...(opts.headers ?? {}) };
+    if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+    let body: string | undefined;
+    if (opts.raw !== undefined) body = opts.raw;
+    else if (opts.body !== undefined) body = JSON.stringify(opts.body);
+    if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json';
+    const res = await fetch(url + p, { method, headers, body });
+    const buf = Buffer.from(await res.arrayBuffer());
+    const type = res.headers.get('content-type') ?? '';
+    return { status: res.status, headers: res.headers, body: type.includes('json') ? JSON.parse(buf.toString('utf8')) : buf };
+  };
+  const login = async (email: string, password: string) => {
+    const r = await api('POST', '/api/auth/login', { body: { email, password } });
+    if (r.status !== 200) throw new Error(`login ${email}: ${r.status} ${JSON.stringify(r.body)}`);
+    return r.body.token as string;
+  };
+  const register = async (name = 'Test User') => {
+    const email = `user${process.pid}-${++counter}@example.com`;
+    const password = 'secret-pass';
+    const r = await api('POST', '/api/auth/register', { body: { name, email, password, terms_accepted: true, adult_confirmed: true } });
+    if (r.status !== 200) throw new Error(`register: ${r.status} ${JSON.stringify(r.body)}`);
+    return { token: r.body.token, id: r.body.id, email, password };
+  };
+  return {
+    url,
+    settings,
+    dir,
+    logs,
+    app,
+    api,
+    login,
+    register,
+    admin: () => login(settings.adminEmail, settings.adminPassword),
+    customer: () => login(settings.customerEmail, settings.customerPassword),
+    close: async () => {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A calendar date n days from today in the business's zone. */
+export function dayFromToday(n: number, timeZone = 'America/Santo_Domingo'): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+  const [y, m, d] = today.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);
+}
+
+/** Creates a location and a car picked up there, both by the admin; returns their records. */
+export async function makeCarAt(
+  s: TestServer,
+  adminToken: string,
+  loc: Record<string, unknown>,
+  car: Record<string, unknown> = {},
+  dropoff?: Record<string, unknown>,
+) {
+  const l = await s.api('POST', '/api/locations', {
+    token: adminToken,
+    body: { city: 'Test City', country: 'Dominican Republic', lat: 18.5, lng: -69.9, type: 'both', active: true, ...loc },
+  });
+  if (l.status !== 200) throw new Error(`location: ${l.status} ${JSON.stringify(l.body)}`);
+  let d = l;
+  if (dropoff) {
+    d = await s.api('POST', '/api/locations', {
+      token: adminToken,
+      body: { city: 'Test City', country: 'Dominican Republic', lat: 18.6, lng: -69.8, type: 'both', active: true, ...dropoff },
+    });
+    if (d.status !== 200) throw new Error(`location: ${d.status} ${JSON.stringify(d.body)}`);
+  }
+  const place = (x: any) => ({ name: x.name, lat: x.lat, lng: x.lng, address: x.address });
+  const c = await s.api('POST', '/api/cars', {
+    token: adminToken,
+    body: { name: 'Test Car', brand: 'Testa', model: 'T', year: 2024, category: 'Sedan', price_per_day: 45, seats: 5, transmission: 'Automatic', fuel_type: 'Gasoline', description: '', image_url: '', available: true, pickup_location: place(l.body), dropoff_location: place(d.body), ...car },
+  });
+  if (c.status !== 200) throw new Error(`car: ${c.status} ${JSON.stringify(c.body)}`);
+  return { location: l.body, dropoff: d.body, car: c.body };
+}
+
+export function bookingBody(car: any, pickup: string, dropoff: string, extra: Record<string, unknown> = {}) {
+  return {
+    car_id: car.id,
+    pickup_date: pickup,
+    dropoff_date: dropoff,
+    pickup_location: car.pickup_locations[0] ?? car.pickup_location,
+    dropoff_location: car.dropoff_locations[0] ?? car.dropoff_location,
+    payment_method: 'cash',
+    promo_code: null,
+    refuel_opted_in: false,
+    terms_accepted: true,
+    ...extra,
+  };
+}
