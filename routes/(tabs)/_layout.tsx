@@ -1,5 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/core/i18n';
 import { useAuth } from '@/core/session';
@@ -8,13 +9,21 @@ import { useAuth } from '@/core/session';
 export default function TabsLayout() {
   // Reading the locale redraws the titles as soon as the language changes.
   useAuth();
+  const insets = useSafeAreaInsets();
   return (
     <Tabs
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: '#FF3B30',
         tabBarInactiveTintColor: '#999',
-        tabBarStyle: { backgroundColor: '#FFFFFF', borderTopWidth: 1, borderTopColor: '#E5E5E5' },
+        tabBarStyle: {
+          backgroundColor: '#FFFFFF',
+          borderTopWidth: 1,
+          borderTopColor: '#E5E5E5',
+          height: 60 + insets.bottom,
+          paddingTop: 6,
+          paddingBottom: 8 + insets.bottom,
+        },
         tabBarLabelStyle: { fontSize: 12, fontWeight: '600' },
       }}
     >
