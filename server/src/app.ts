@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyRequest, type onRequestHookHandler } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type onRequestHookHandler } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -157,6 +157,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // Errors raised before routing (a malformed URL, a bad header) get the same {"detail"} shape.
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      const e = err as Error & { code?: string; statusCode?: number };
+      const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 400;
+      void reply.code(status).send({ detail: clientErrorSentence(e) });
+    },
     routerOptions: { maxParamLength: 500 },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, useDefaults: true } },
   });

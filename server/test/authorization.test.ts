@@ -1,0 +1,123 @@
+import { test, describe, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } from './helpers';
+
+const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+describe('authorization matrix', () => {
+  let s: TestServer;
+  let admin: string;
+  let owner: { token: string; id: string };
+  let stranger: { token: string; id: string };
+  let car: any;
+  let location: any;
+  let booking: any;
+  let review: any;
+
+  before(async () => {
+    s = await startServer();
+    admin = await s.admin();
+    ({ car, location } = await makeCarAt(s, admin, { name: 'Matrix Office' }));
+    owner = await s.register('Owner');
+    stranger = await s.register('Stranger');
+    booking = (await s.api('POST', '/api/bookings', { token: owner.token, body: bookingBody(car, dayFromToday(5), dayFromToday(7)) })).body;
+    review = (await s.api('POST', '/api/reviews', { token: owner.token, body: { car_id: car.id, rating: 4, comment: 'fine' } })).body;
+    await s.api('POST', '/api/users/push-token', { token: owner.token, body: { token: 'ExponentPushToken[owner]', platform: 'android' } });
+  });
+  after(() => s.close());
+
+  // [method, path, body, admin only]
+  const routes = (): [string, string, unknown, boolean][] => [
+    ['GET', '/api/auth/me', undefined, false],
+    ['POST', '/api/auth/logout', undefined, false],
+    ['DELETE', '/api/auth/account', { confirm_phrase: 'delete', password: 'x' }, false],
+    ['POST', '/api/users/push-token', { token: 'T', platform: 'android' }, false],
+    ['DELETE', '/api/users/push-token', { token: 'T' }, false],
+    ['POST', '/api/promo-codes/validate', { code: 'RUVO20', subtotal: 100 }, false],
+    ['GET', '/api/bookings', undefined, false],
+    ['POST', '/api/bookings', bookingBody(car, dayFromToday(5), dayFromToday(7)), false],
+    ['GET', `/api/bookings/${booking.id}`, undefined, false],
+    ['POST', `/api/bookings/${booking.id}/cancel`, undefined, false],
+    ['GET', `/api/bookings/${booking.id}/receipt.pdf`, undefined, false],
+    ['POST', '/api/reviews', { car_id: car.id, rating: 5, comment: '' }, false],
+    ['DELETE', `/api/reviews/${review.id}`, undefined, false],
+    ['GET', '/api/cars/all', undefined, true],
+    ['POST', '/api/cars', { name: 'X', brand: 'Y', price_per_day: 10 }, true],
+    ['PUT', `/api/cars/${car.id}`, { name: 'Hijacked' }, true],
+    ['DELETE', `/api/cars/${car.id}`, undefined, true],
+    ['POST', '/api/upload/image', { image_data: PNG_1PX, filename: 'car_1.png' }, true],
+    ['GET', '/api/admin/stats', undefined, true],
+    ['POST', '/api/locations', { name: 'Rogue', city: 'X', lat: 1, lng: 1 }, true],
+    ['PUT', `/api/locations/${location.id}`, { name: 'Hijacked' }, true],
+    ['DELETE', `/api/locations/${location.id}`, undefined, true],
+  ];
+
+  const onlyDetail = (body: any, label: string) => {
+    assert.equal(typeof body.detail, 'string', label);
+    assert.deepEqual(Object.keys(body), ['detail'], `${label} leaks ${JSON.stringify(body)}`);
+  };
+
+  test('no token, a malformed header, an unknown token: 401 with only a detail', async () => {
+    const headerVariants: [string, Record<string, string>][] = [
+      ['none', {}],
+      ['empty bearer', { authorization: 'Bearer ' }],
+      ['not bearer', { authorization: `Basic ${owner.token}` }],
+      ['unknown token', { authorization: 'Bearer not-a-real-token' }],
+    ];
+    for (const [method, path, body] of routes()) {
+      for (const [label, headers] of headerVariants) {
+        const r = await s.api(method, path, { body, headers });
+        assert.equal(r.status, 401, `${method} ${path} with ${label}`);
+        onlyDetail(r.body, `${method} ${path} with ${label}`);
+      }
+    }
+  });
+
+  test('a customer on administrator routes: 403, and nothing changes', async () => {
+    for (const [method, path, body, adminOnly] of routes()) {
+      if (!adminOnly) continue;
+      const r = await s.api(method, path, { token: stranger.token, body });
+      assert.equal(r.status, 403, `${method} ${path}`);
+      onlyDetail(r.body, `${method} ${path}`);
+    }
+    const still = await s.api('GET', `/api/cars/${car.id}`);
+    assert.equal(still.body.name, 'Test Car');
+    const locs = await s.api('GET', '/api/locations');
+    assert.ok(locs.body.some((l: any) => l.name === 'Matrix Office'));
+    assert.ok(!locs.body.some((l: any) => l.name === 'Rogue'));
+  });
+
+  test("another user's records: not found, not theirs to change", async () => {
+    for (const path of [`/api/bookings/${booking.id}`, `/api/bookings/${booking.id}/receipt.pdf`]) {
+      const r = await s.api('GET', path, { token: stranger.token });
+      assert.equal(r.status, 404, path);
+      onlyDetail(r.body, path);
+    }
+    const cancel = await s.api('POST', `/api/bookings/${booking.id}/cancel`, { token: stranger.token });
+    assert.equal(cancel.status, 404);
+    onlyDetail(cancel.body, 'cancel');
+    const list = await s.api('GET', '/api/bookings', { token: stranger.token });
+    assert.deepEqual(list.body, []);
+    const delReview = await s.api('DELETE', `/api/reviews/${review.id}`, { token: stranger.token });
+    assert.equal(delReview.status, 403);
+    onlyDetail(delReview.body, 'review');
+    await s.api('DELETE', '/api/users/push-token', { token: stranger.token, body: { token: 'ExponentPushToken[owner]' } });
+    const push = await s.app.ctx.db.selectFrom('push_tokens').selectAll().where('token', '=', 'ExponentPushToken[owner]').executeTakeFirstOrThrow();
+    assert.equal(push.user_id, owner.id, "a stranger cannot remove someone else's device");
+
+    const mine = await s.api('GET', `/api/bookings/${booking.id}`, { token: owner.token });
+    assert.equal(mine.body.status, 'confirmed', 'untouched by the stranger');
+    // An administrator may read any booking but only its customer cancels it.
+    assert.equal((await s.api('GET', `/api/bookings/${booking.id}`, { token: admin })).status, 200);
+    assert.equal((await s.api('POST', `/api/bookings/${booking.id}/cancel`, { token: admin })).status, 403);
+    assert.equal((await s.api('GET', `/api/cars/${car.id}`)).body.review_count, 1);
+  });
+
+  test('authors and administrators may delete reviews', async () => {
+    const other = await s.register('Reviewer');
+    const r = (await s.api('POST', '/api/reviews', { token: other.token, body: { car_id: car.id, rating: 1, comment: 'bad' } })).body;
+    assert.equal((await s.api('DELETE', `/api/reviews/${r.id}`, { token: admin })).status, 200);
+    assert.equal((await s.api('DELETE', `/api/reviews/${review.id}`, { token: owner.token })).status, 200);
+    assert.equal((await s.api('GET', `/api/cars/${car.id}`)).body.review_count, 0);
+  });
+});
