@@ -1,11 +1,12 @@
 import { getLocales } from 'expo-localization';
 
-/** Language codes of the device's preferred languages, most preferred first ("es", "en", ...). */
+/**
+ * Language codes of the device's preferred languages, most preferred first ("es", "en", ...). An entry
+ * without a code gives "", so the first entry always stands for the device's first language.
+ */
 export function getDeviceLanguageCodes(): string[] {
   try {
-    return getLocales()
-      .map((l) => l.languageCode ?? '')
-      .filter((code) => code !== '');
+    return getLocales().map((l) => l.languageCode ?? '');
   } catch {
     return [];
   }
