@@ -3,8 +3,8 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 import { AUTH_TOKEN_KEY, detailOf, request } from './api';
 import { loadSavedLocale, type Locale, setLocale } from './i18n';
 import { logError } from './log';
-import { registerForPushNotifications, setupNotificationHandler, unregisterPushToken } from './push';
-import { isObject, type User } from './records';
+import { forgetPushToken, registerForPushNotifications, setupNotificationHandler, unregisterPushToken } from './push';
+import { isObject, type User, userId } from './records';
 import { secureStore } from './services/secureStore';
 
 export type RegisterArgs = [
@@ -54,6 +54,8 @@ export async function checkAuth(): Promise<User | null> {
     const response = await request('/api/auth/me', { token });
     if (!response.ok) {
       await secureStore.deleteItem(AUTH_TOKEN_KEY);
+      // The push token was sent for a session that is gone: send it again for whoever signs in next.
+      await forgetPushToken().catch(() => {});
       return null;
     }
     const body: unknown = await response.json();
@@ -106,11 +108,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const token = user?.token;
+  const pushUser = userId(user);
   useEffect(() => {
     if (typeof token === 'string' && token !== '') {
-      registerForPushNotifications().catch(() => {});
+      registerForPushNotifications(pushUser).catch(() => {});
     }
-  }, [token]);
+  }, [token, pushUser]);
 
   const login = useCallback(async (email: string, password: string) => {
     setUser(await signIn('/api/auth/login', { email, password }, 'Login failed'));
