@@ -1,0 +1,166 @@
+/** The car form of the Admin Panel ("Add New Car" / "Edit Car"). */
+import { Ionicons } from '@expo/vector-icons';
+import type { Dispatch, SetStateAction } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { type Location } from '@/core/records';
+
+import { CAR_CATEGORIES, type CarFormValues, seatsFromText, yearFromText } from './carForm';
+import { PlacePicker } from './PlacePicker';
+import { AdminFrame, C, Field, Label, Pill, SaveButton, styles as ui, TopBar } from './ui';
+
+type Props = {
+  editing: boolean;
+  form: CarFormValues;
+  setForm: Dispatch<SetStateAction<CarFormValues>>;
+  locations: readonly Location[];
+  saving: boolean;
+  uploading: boolean;
+  onBack: () => void;
+  onPickImage: () => void;
+  onSave: () => void;
+};
+
+export function CarFormView({ editing, form, setForm, locations, saving, uploading, onBack, onPickImage, onSave }: Props) {
+  const set = <K extends keyof CarFormValues>(key: K, value: CarFormValues[K]) => setForm((f) => ({ ...f, [key]: value }));
+  return (
+    <AdminFrame>
+      <TopBar title={editing ? 'Edit Car' : 'Add New Car'} onBack={onBack} />
+      <ScrollView contentContainerStyle={ui.content} keyboardShouldPersistTaps="handled">
+        <Label>Car Photo</Label>
+        {form.image_url ? (
+          <View style={styles.preview}>
+            <Image
+              source={{ uri: form.image_url }}
+              style={styles.previewImage}
+              resizeMode="cover"
+              accessibilityLabel="Car photo"
+              role="img"
+            />
+            <Pressable
+              role="button"
+              accessibilityLabel="Remove photo"
+              onPress={() => set('image_url', '')}
+              style={({ pressed }) => [styles.remove, pressed && ui.pressed]}
+            >
+              <Ionicons name="close" size={18} color="#FFFFFF" />
+            </Pressable>
+          </View>
+        ) : (
+          <Pressable
+            role="button"
+            accessibilityLabel="Tap to select photo"
+            accessibilityState={{ disabled: uploading, busy: uploading }}
+            disabled={uploading}
+            onPress={onPickImage}
+            style={({ pressed }) => [styles.photoArea, pressed && ui.pressed]}
+          >
+            {uploading ? (
+              <ActivityIndicator color={C.brand} accessibilityLabel="Uploading photo" />
+            ) : (
+              <>
+                <Ionicons name="camera-outline" size={32} color={C.textSubtle} />
+                <Text style={styles.photoText}>Tap to select photo</Text>
+              </>
+            )}
+          </Pressable>
+        )}
+        <Field
+          label="Or paste image URL"
+          showLabel={false}
+          placeholder="Or paste image URL"
+          value={form.image_url}
+          onChangeText={(v) => set('image_url', v)}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="url"
+          style={styles.urlField}
+        />
+        <Field label="Name *" placeholder="e.g. Tesla Model 3" value={form.name} onChangeText={(v) => set('name', v)} />
+        <Field label="Brand *" placeholder="e.g. Tesla" value={form.brand} onChangeText={(v) => set('brand', v)} />
+        <Field label="Model" placeholder="e.g. Model 3" value={form.model} onChangeText={(v) => set('model', v)} />
+        <View style={ui.row}>
+          <Field
+            label="Year"
+            style={ui.half}
+            keyboardType="number-pad"
+            value={String(form.year)}
+            onChangeText={(v) => set('year', yearFromText(v))}
+          />
+          <Field
+            label="Seats"
+            style={ui.half}
+            keyboardType="number-pad"
+            value={String(form.seats)}
+            onChangeText={(v) => set('seats', seatsFromText(v))}
+          />
+        </View>
+        <Label>Category</Label>
+        <View style={ui.pills}>
+          {CAR_CATEGORIES.map((category) => (
+            <Pill key={category} label={category} selected={form.category === category} onPress={() => set('category', category)} />
+          ))}
+        </View>
+        <Field
+          label="Price per day ($) *"
+          keyboardType="decimal-pad"
+          value={form.priceText}
+          onChangeText={(v) => set('priceText', v)}
+        />
+        <Field
+          label="Description"
+          placeholder="Brief description..."
+          multiline
+          numberOfLines={4}
+          value={form.description}
+          onChangeText={(v) => set('description', v)}
+        />
+        <PlacePicker
+          title="Pickup Location"
+          place={form.pickup_location}
+          locations={locations}
+          markerColor={C.success}
+          onChange={(place) => set('pickup_location', place)}
+        />
+        <PlacePicker
+          title="Drop-off Location"
+          place={form.dropoff_location}
+          locations={locations}
+          markerColor={C.danger}
+          onChange={(place) => set('dropoff_location', place)}
+        />
+        <SaveButton label={editing ? 'Update Car' : 'Add Car'} saving={saving} onPress={onSave} />
+      </ScrollView>
+    </AdminFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  preview: { borderRadius: 14, overflow: 'hidden', marginBottom: 10, backgroundColor: C.bgSubtle },
+  previewImage: { width: '100%', aspectRatio: 16 / 9 },
+  remove: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photoArea: {
+    aspectRatio: 16 / 9,
+    borderRadius: 14,
+    borderWidth: 2,
+    borderStyle: 'dashed',
+    borderColor: C.borderStrong,
+    backgroundColor: C.bgElevated,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginBottom: 10,
+  },
+  photoText: { fontSize: 14, fontWeight: '600', color: C.textMuted },
+  urlField: { marginBottom: 18 },
+});

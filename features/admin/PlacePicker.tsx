@@ -1,0 +1,57 @@
+/** A car's pickup or drop-off place: the chosen place's card and one pill per location. */
+import { Ionicons } from '@expo/vector-icons';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { idOf, type Location, locationName, type Place, placeName, text } from '@/core/records';
+
+import { emptyPlace, isPlaceSet, placeFromLocation } from './carForm';
+import { C, IconButton, Label, Pill, styles as ui } from './ui';
+
+type Props = {
+  title: string;
+  place: Place;
+  locations: readonly Location[];
+  markerColor: string;
+  onChange: (place: Place) => void;
+};
+
+export function PlacePicker({ title, place, locations, markerColor, onChange }: Props) {
+  const chosen = placeName(place);
+  const named = locations.filter((l) => locationName(l) !== '');
+  return (
+    <View style={styles.section}>
+      <Label>{title}</Label>
+      {isPlaceSet(place) ? (
+        <View style={[ui.card, styles.placeCard]}>
+          <Ionicons name="location" size={20} color={markerColor} />
+          <View style={styles.placeTexts}>
+            <Text style={styles.placeName}>{chosen}</Text>
+            <Text style={styles.coords}>{`${text(place.lat)}, ${text(place.lng)}`}</Text>
+          </View>
+          <IconButton icon="close" label={`Clear ${title}`} color={C.textMuted} onPress={() => onChange(emptyPlace())} />
+        </View>
+      ) : null}
+      <Text style={styles.hint}>Select from locations:</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={ui.pillScroll}>
+        {named.map((location, index) => (
+          <Pill
+            key={idOf(location) || `${index}`}
+            label={locationName(location)}
+            accessibilityLabel={`${title}: ${locationName(location)}`}
+            selected={locationName(location) === chosen}
+            onPress={() => onChange(placeFromLocation(location))}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginBottom: 16 },
+  placeCard: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 10 },
+  placeTexts: { flex: 1 },
+  placeName: { fontSize: 15, fontWeight: '700', color: C.text },
+  coords: { fontSize: 12, color: C.textMuted, marginTop: 2 },
+  hint: { fontSize: 13, color: C.textMuted, marginBottom: 8 },
+});

@@ -1,0 +1,107 @@
+/** The list view of the Admin Panel: statistics cards and car rows. */
+import { Ionicons } from '@expo/vector-icons';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { shortNumber } from '@/core/format';
+import { carCategory, carDefaultPlace, carImageUrl, carName, carPricePerDay, type Car, type Json, placeName, text } from '@/core/records';
+
+import { C, IconButton } from './ui';
+
+const STAT_CARDS = [
+  ['total_cars', 'Cars'],
+  ['total_bookings', 'Bookings'],
+  ['total_users', 'Users'],
+  ['active_bookings', 'Active'],
+] as const;
+
+/** The four statistics cards, values as delivered. */
+export function StatsCards({ stats }: { stats: Json }) {
+  return (
+    <View style={styles.stats}>
+      {STAT_CARDS.map(([field, label]) => (
+        <View key={field} style={styles.statCard} accessible accessibilityLabel={`${label}: ${text(stats[field])}`}>
+          <Text style={styles.statValue}>{text(stats[field])}</Text>
+          <Text style={styles.statLabel}>{label.toUpperCase()}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** "{category} - ${price_per_day}/day" */
+export const carPriceLine = (car: Json) => `${carCategory(car)} - $${shortNumber(carPricePerDay(car))}/day`;
+
+export function CarRow({ car, onEdit, onDelete }: { car: Car; onEdit: () => void; onDelete: () => void }) {
+  const name = carName(car);
+  const image = carImageUrl(car);
+  const pickup = placeName(carDefaultPlace(car, 'pickup'));
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={name}
+      onPress={onEdit}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {image ? (
+        <Image source={{ uri: image }} style={styles.thumb} accessibilityIgnoresInvertColors />
+      ) : (
+        <View style={[styles.thumb, styles.placeholder]}>
+          <Ionicons name="car-sport-outline" size={26} color={C.textSubtle} />
+        </View>
+      )}
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowName} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.rowLine}>{carPriceLine(car)}</Text>
+        {pickup ? (
+          <View style={styles.placeLine}>
+            <Ionicons name="location" size={13} color={C.success} />
+            <Text style={styles.placeText} numberOfLines={1}>
+              {pickup}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.actions}>
+        <IconButton icon="create-outline" label={`Edit ${name}`} color={C.info} onPress={onEdit} />
+        <IconButton icon="trash-outline" label={`Delete ${name}`} color={C.danger} onPress={onDelete} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  stats: { flexDirection: 'row', gap: 8, marginBottom: 16 },
+  statCard: {
+    flex: 1,
+    backgroundColor: C.bgElevated,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: C.border,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  statValue: { fontSize: 22, fontWeight: '800', color: C.brand },
+  statLabel: { fontSize: 11, fontWeight: '700', color: C.textMuted, marginTop: 4, letterSpacing: 0.5 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: C.bgElevated,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: C.border,
+    padding: 10,
+    marginBottom: 10,
+  },
+  pressed: { opacity: 0.7 },
+  thumb: { width: 72, height: 48, borderRadius: 10, backgroundColor: C.bgSubtle },
+  placeholder: { alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: C.border },
+  rowTexts: { flex: 1, minWidth: 0 },
+  rowName: { fontSize: 15, fontWeight: '700', color: C.text },
+  rowLine: { fontSize: 13, color: C.textMuted, marginTop: 2 },
+  placeLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 3 },
+  placeText: { fontSize: 12, color: C.textMuted, flexShrink: 1 },
+  actions: { flexDirection: 'row', gap: 8 },
+});
