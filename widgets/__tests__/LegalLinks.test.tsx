@@ -1,0 +1,16 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { LegalLinks } from '../LegalLinks';
+
+const push = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ push }) }));
+
+it.each([
+  ['Terms, Rental Terms & Conditions', '/terms'],
+  ['Privacy, How we handle your data', '/privacy'],
+])('%p opens %p', (name, route) => {
+  render(<LegalLinks />);
+  fireEvent.press(screen.getByRole('link', { name }));
+  expect(push).toHaveBeenLastCalledWith(route);
+  expect(screen.getByText('Ruvo Rent a Car · v1.0')).toBeTruthy();
+});
