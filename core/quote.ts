@@ -1,0 +1,311 @@
+/**
+ * The booking quote: pickup and drop-off choices with their stock and country, the policy of the pickup
+ * location, the allowed dates and the rental days, and the price lines from subtotal to total. Plain
+ * functions over the records as the Backend service sends them; the booking screen holds the state.
+ *
+ * The figures are a preview: the booking request carries no amount and the service prices the booking.
+ */
+import { dollars, formatMoney, shortNumber } from './format';
+import {
+  asObject,
+  carDeposit,
+  carPlaces,
+  carPricePerDay,
+  carStockObject,
+  carUnitsAvailable,
+  isObject,
+  type Json,
+  num,
+  type Place,
+  placeCountry,
+  placeName,
+  text,
+} from './records';
+import { taxLabel } from '@/widgets/taxLabel';
+
+// ---- location policy -------------------------------------------------------------------------------
+
+/** What a pickup location's rules bring to a booking. */
+export type Policy = {
+  /** Percent. */
+  taxRate: number;
+  /** The location's minimum rental days; never 0. */
+  minDays: number;
+  insuranceIncluded: boolean;
+  /** Price in dollars of the pre-paid refuel; 0 or less means none is offered. */
+  refuelPrice: number;
+  unlimitedMileage: boolean;
+  /** Kilometres per day included while mileage is limited. */
+  mileageLimitPerDay: number;
+  /** Dollars per kilometre beyond the limit. */
+  extraMileageCharge: number;
+  /** Trimmed; empty when unknown. */
+  country: string;
+};
+
+/** The policy the booking screen holds before anything is known about the pickup location. */
+export const OPENING_POLICY: Readonly<Policy> = Object.freeze({
+  taxRate: 0,
+  minDays: 1,
+  insuranceIncluded: false,
+  refuelPrice: 0,
+  unlimitedMileage: true,
+  mileageLimitPerDay: 0,
+  extraMileageCharge: 0,
+  country: '',
+});
+
+/** A location policy from a Location record or a tax lookup answer. */
+export function readPolicy(record: Json): Policy {
+  return {
+    taxRate: num(record.tax_rate, 0),
+    minDays: num(record.min_booking_days, 0) || 1,
+    insuranceIncluded: record.insurance_included === true,
+    refuelPrice: num(record.refuel_amount, 0),
+    unlimitedMileage: record.unlimited_mileage !== false,
+    mileageLimitPerDay: num(record.mileage_limit_per_day, 0),
+    extraMileageCharge: num(record.extra_mileage_charge, 0),
+    country: text(record.country).trim(),
+  };
+}
+
+/** The country and policy of every location, keyed by the location's name trimmed and lower-cased. */
+export type LocationTables = {
+  countries: ReadonlyMap<string, string>;
+  policies: ReadonlyMap<string, Policy>;
+};
+
+export const EMPTY_TABLES: LocationTables = Object.freeze({ countries: new Map(), policies: new Map() });
+
+export function locationKey(name: string): string {
+  return name.trim().toLowerCase();
+}
+
+/** Both tables from the list of all locations; unnamed entries are skipped and later entries win. */
+export function buildTables(locations: readonly Json[]): LocationTables {
+  const countries = new Map<string, string>();
+  const policies = new Map<string, Policy>();
+  for (const location of locations) {
+    const key = locationKey(text(location.name));
+    if (!key) continue;
+    countries.set(key, text(location.country).trim());
+    policies.set(key, readPolicy(location));
+  }
+  return { countries, policies };
+}
+
+/**
+ * The tables from the answer of GET /api/locations: a null body is an empty list, anything else that is
+ * not a list is a failure (null), like a non-OK answer.
+ */
+export function tablesFromAnswer(ok: boolean, body: unknown): LocationTables | null {
+  if (!ok) return null;
+  if (body === null || body === undefined) return buildTables([]);
+  if (!Array.isArray(body)) return null;
+  return buildTables(body.filter(isObject));
+}
+
+/**
+ * The policy as the location list gives it for a pickup name (looked up lower-cased, not trimmed): the
+ * table's entry when there is one; the country and tax rate cleared when the table lacks the name; the
+ * current policy unchanged while the table is empty.
+ */
+export function policyFromTable(current: Policy, tables: LocationTables, pickupName: string): Policy {
+  if (tables.policies.size === 0) return current;
+  const entry = tables.policies.get(pickupName.toLowerCase());
+  if (entry) return { ...entry };
+  return { ...current, country: '', taxRate: 0 };
+}
+
+/**
+ * The policy after an OK tax lookup answer: its seven values replace the current ones, and its country
+ * only when it is not empty.
+ */
+export function policyFromLookup(current: Policy, answer: unknown): Policy {
+  const read = readPolicy(asObject(answer) ?? {});
+  return { ...read, country: read.country || current.country };
+}
+
+/** The minimum rental days: the location's, else the car's, else 1. */
+export function minimumDays(policy: Policy, car: Json | null): number {
+  if (policy.minDays > 0) return policy.minDays;
+  const carMin = car ? num(car.min_booking_days, 0) : 0;
+  return carMin > 0 ? carMin : 1;
+}
+
+// ---- places, stock and country --------------------------------------------------------------------
+
+export type Role = 'pickup' | 'dropoff';
+
+/** The pickup or drop-off choices of a car (empty without a car). */
+export function choicesOf(car: Json | null, role: Role): Place[] {
+  return car ? carPlaces(car, role) : [];
+}
+
+/** Units of the car at a place, matched on the exact name; never negative. */
+export function stockFor(car: Json | null, name: string): number {
+  if (!name || !car) return 0;
+  const stock = carStockObject(car);
+  const count = stock ? num(stock[name], 0) : carUnitsAvailable(car);
+  return Math.max(0, count);
+}
+
+export const LOW_STOCK = 2;
+
+export type StockLevel = 'out' | 'low' | 'plenty';
+
+export function stockLevel(count: number): StockLevel {
+  if (count <= 0) return 'out';
+  return count <= LOW_STOCK ? 'low' : 'plenty';
+}
+
+/** The country of a place by name from the country table; empty when unknown. */
+export function countryFor(countries: ReadonlyMap<string, string>, name: string): string {
+  if (!name) return '';
+  return countries.get(name.toLowerCase()) ?? '';
+}
+
+const sameCountry = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+/** Whether a drop-off in that country may follow a pickup in that country (an unknown one always may). */
+export function dropoffAllowed(pickupCountry: string, dropoffCountry: string): boolean {
+  return !pickupCountry || !dropoffCountry || sameCountry(pickupCountry, dropoffCountry);
+}
+
+/** The default pickup and drop-off when a car arrives, keeping the current ones where they still fit. */
+export function defaultPlaces(
+  car: Json,
+  current: { pickup: Place | null; dropoff: Place | null },
+): { pickup: Place | null; dropoff: Place | null } {
+  let { pickup, dropoff } = current;
+  const pickups = carPlaces(car, 'pickup');
+  if (pickups.length > 0) {
+    const kept = pickup ? pickups.find((p) => placeName(p) === placeName(pickup)) : undefined;
+    if (kept && stockFor(car, placeName(kept)) > 0) pickup = kept;
+    else pickup = pickups.find((p) => stockFor(car, placeName(p)) > 0) ?? pickups[0];
+  }
+  const dropoffs = carPlaces(car, 'dropoff');
+  if (dropoffs.length > 0) {
+    const sameAsPickup = pickup ? dropoffs.find((d) => placeName(d) === placeName(pickup)) : undefined;
+    const kept = dropoff ? dropoffs.find((d) => placeName(d) === placeName(dropoff)) : undefined;
+    dropoff = sameAsPickup ?? kept ?? dropoffs[0];
+  }
+  return { pickup, dropoff };
+}
+
+/** The drop-off after the pickup changed: the drop-off choice of the same name, else the current one. */
+export function dropoffAfterPickup(dropoffs: readonly Place[], pickupName: string, current: Place | null): Place | null {
+  return dropoffs.find((d) => placeName(d) === pickupName) ?? current;
+}
+
+/**
+ * The drop-off after the pickup country became known: when the current one is in another or an unknown
+ * country, the first choice in the pickup's country; unchanged when none is.
+ */
+export function dropoffForCountry(
+  dropoffs: readonly Place[],
+  countries: ReadonlyMap<string, string>,
+  pickupCountry: string,
+  current: Place | null,
+): Place | null {
+  if (!pickupCountry || dropoffs.length === 0) return current;
+  const currentCountry = countryFor(countries, placeName(current));
+  if (currentCountry && sameCountry(currentCountry, pickupCountry)) return current;
+  return dropoffs.find((d) => sameCountry(countryFor(countries, placeName(d)), pickupCountry)) ?? current;
+}
+
+// ---- dates ----------------------------------------------------------------------------------------
+
+const DAY_MS = 86_400_000;
+
+/** The date that many calendar days later in local time, at the same time of day. */
+export function addCalendarDays(date: Date, days: number): Date {
+  const next = new Date(date.getTime());
+  next.setDate(next.getDate() + days);
+  return next;
+}
+
+/** Today at local midnight (the earliest pickup), tomorrow for the pickup and a 3-day rental. */
+export function openingDates(now: Date): { today: Date; pickup: Date; dropoff: Date } {
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return { today, pickup: addCalendarDays(today, 1), dropoff: addCalendarDays(today, 4) };
+}
+
+/** Elapsed time rounded up to whole days, at least 1. */
+export function rentalDays(pickup: Date, dropoff: Date): number {
+  return Math.max(1, Math.ceil((dropoff.getTime() - pickup.getTime()) / DAY_MS));
+}
+
+export function earliestDropoff(pickup: Date, minDays: number): Date {
+  return addCalendarDays(pickup, minDays);
+}
+
+export type RentalDates = { pickup: Date; dropoff: Date };
+
+/** A new pickup date is taken as it is; the drop-off follows when it would break the minimum. */
+export function withPickup(dates: RentalDates, pickup: Date, minDays: number): RentalDates {
+  const earliest = earliestDropoff(pickup, minDays);
+  return { pickup, dropoff: dates.dropoff < earliest ? earliest : dates.dropoff };
+}
+
+/** A new drop-off date, or null when it is earlier than the minimum allows (refused). */
+export function withDropoff(dates: RentalDates, dropoff: Date, minDays: number): RentalDates | null {
+  return dropoff < earliestDropoff(dates.pickup, minDays) ? null : { pickup: dates.pickup, dropoff };
+}
+
+/** The dates after the minimum changed: a rental shorter than the minimum is lengthened to it. */
+export function withMinimum(dates: RentalDates, minDays: number): RentalDates {
+  if (rentalDays(dates.pickup, dates.dropoff) >= minDays) return dates;
+  return { pickup: dates.pickup, dropoff: earliestDropoff(dates.pickup, minDays) };
+}
+
+// ---- price lines ----------------------------------------------------------------------------------
+
+export type PriceInput = {
+  car: Json | null;
+  days: number;
+  /** The applied promo's discount in dollars; 0 without a promo. */
+  discount: number;
+  refuelChosen: boolean;
+  policy: Policy;
+};
+
+export type PriceLines = {
+  /** Two-decimal texts. */
+  subtotal: string;
+  discountedSubtotal: string;
+  taxAmount: string;
+  total: string;
+  /** Dollars added for the pre-paid refuel; 0 when not chosen or not offered. */
+  refuelCharge: number;
+  deposit: number;
+};
+
+export function priceLines({ car, days, discount, refuelChosen, policy }: PriceInput): PriceLines {
+  const subtotal = car ? formatMoney(days * carPricePerDay(car)) : '0.00';
+  const discounted = Math.max(0, Number(subtotal) - discount);
+  const discountedSubtotal = formatMoney(discounted);
+  const refuelCharge = refuelChosen && policy.refuelPrice > 0 ? policy.refuelPrice : 0;
+  const taxable = Number(discountedSubtotal) + refuelCharge;
+  const base = discounted + refuelCharge;
+  return {
+    subtotal,
+    discountedSubtotal,
+    taxAmount: formatMoney((taxable * policy.taxRate) / 100),
+    total: formatMoney(base + (base * policy.taxRate) / 100),
+    refuelCharge,
+    deposit: car ? carDeposit(car) : 0,
+  };
+}
+
+/** The tax line: "ITBIS (18%)" with "$26.10", or "Tax (0%)" with "$0.00" without a rate. */
+export function taxLine(policy: Policy, pickup: Place | null, taxAmount: string): { label: string; amount: string } {
+  const name = taxLabel(policy.country || placeCountry(pickup));
+  if (policy.taxRate > 0) return { label: `${name} (${shortNumber(policy.taxRate)}%)`, amount: `$${taxAmount}` };
+  return { label: `${name} (0%)`, amount: dollars(0) };
+}
+
+/** Kilometres included over the whole rental while mileage is limited. */
+export function includedKm(policy: Policy, days: number): number {
+  return policy.mileageLimitPerDay * days;
+}
