@@ -1,10 +1,21 @@
+import { isRunningInExpoGo } from 'expo';
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
-import * as Notifications from 'expo-notifications';
 
 import type { PushService } from './pushServiceContract';
 
 export type { PushService };
+
+type NotificationsModule = typeof import('expo-notifications');
+
+/**
+ * Expo's notifications module, loaded on first use: in Expo Go on Android merely loading it throws, and
+ * the app must still start there (the failure then reaches the caller, which logs it).
+ */
+function notifications(): NotificationsModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-notifications') as NotificationsModule;
+}
 
 type WithProjectId = { projectId?: unknown } | null | undefined;
 
@@ -17,7 +28,8 @@ function projectIdOf(source: unknown): string | undefined {
 export const pushService = {
   isPhysicalDevice: () => Device.isDevice,
   setForegroundPresentation(presentation) {
-    Notifications.setNotificationHandler({
+    if (isRunningInExpoGo()) return; // no push notifications to present there
+    notifications().setNotificationHandler({
       handleNotification: async () => ({
         shouldShowAlert: presentation.showAlert,
         shouldShowBanner: presentation.showBanner,
@@ -28,6 +40,7 @@ export const pushService = {
     });
   },
   async setChannel(id, channel) {
+    const Notifications = notifications();
     await Notifications.setNotificationChannelAsync(id, {
       name: channel.name,
       importance: Notifications.AndroidImportance.MAX,
@@ -35,13 +48,13 @@ export const pushService = {
       lightColor: channel.lightColor,
     });
   },
-  getPermission: async () => (await Notifications.getPermissionsAsync()).status,
-  requestPermission: async () => (await Notifications.requestPermissionsAsync()).status,
+  getPermission: async () => (await notifications().getPermissionsAsync()).status,
+  requestPermission: async () => (await notifications().requestPermissionsAsync()).status,
   projectId: () =>
     projectIdOf((Constants.expoConfig?.extra as { eas?: unknown } | undefined)?.eas) ??
     projectIdOf(Constants.easConfig),
   async getDeviceToken(projectId) {
-    const token = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
+    const token = await notifications().getExpoPushTokenAsync(projectId ? { projectId } : undefined);
     return typeof token?.data === 'string' ? token.data : '';
   },
 } satisfies PushService;
