@@ -2,3 +2,17 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// expo-notifications refuses to load outside a development build; tests see a device without push.
+// A test that needs another device replaces this fake with its own jest.mock.
+jest.mock('@/core/services/pushService', () => ({
+  pushService: {
+    isPhysicalDevice: () => false,
+    setForegroundPresentation: () => {},
+    setChannel: async () => {},
+    getPermission: async () => 'denied',
+    requestPermission: async () => 'denied',
+    projectId: () => undefined,
+    getDeviceToken: async () => '',
+  },
+}));

@@ -1,0 +1,88 @@
+import { detailOf, fetchJson, request, requestJson } from '../api';
+import { secureStore } from '../services/secureStore';
+
+jest.mock('../services/secureStore', () => {
+  const data = new Map<string, string>();
+  return {
+    secureStore: {
+      data,
+      getItem: jest.fn(async (k: string) => data.get(k) ?? null),
+      setItem: jest.fn(async (k: string, v: string) => void data.set(k, v)),
+      deleteItem: jest.fn(async (k: string) => void data.delete(k)),
+    },
+  };
+});
+jest.mock('../config', () => ({ BACKEND_URL: 'https://api.test' }));
+
+const store = (secureStore as unknown as { data: Map<string, string> }).data;
+const fetchMock = jest.fn();
+
+function answer(status: number, raw: string) {
+  return { ok: status >= 200 && status < 300, status, text: async () => raw };
+}
+
+beforeEach(() => {
+  store.clear();
+  fetchMock.mockReset();
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+describe('request', () => {
+  it('reads the token when the request is made and sends JSON', async () => {
+    fetchMock.mockResolvedValue(answer(200, '{}'));
+    await request('/api/bookings', { method: 'POST', body: { a: 1 } });
+    store.set('auth_token', 'later');
+    await request('/api/bookings');
+    const [[url, first], [, second]] = fetchMock.mock.calls;
+    expect(url).toBe('https://api.test/api/bookings');
+    expect(first.headers.Authorization).toBeUndefined();
+    expect(first.headers['Content-Type']).toBe('application/json');
+    expect(first.body).toBe('{"a":1}');
+    expect(second.headers.Authorization).toBe('Bearer later');
+    expect(second.headers['Content-Type']).toBeUndefined();
+  });
+
+  it('sends no token when asked not to, or the given one', async () => {
+    store.set('auth_token', 'stored');
+    fetchMock.mockResolvedValue(answer(200, '{}'));
+    await request('/api/auth/login', { token: 'none' });
+    await request('/api/auth/logout', { token: 'other' });
+    expect(fetchMock.mock.calls[0][1].headers.Authorization).toBeUndefined();
+    expect(fetchMock.mock.calls[1][1].headers.Authorization).toBe('Bearer other');
+  });
+});
+
+describe('reading answers', () => {
+  it.each([
+    [400, '{"detail":"Out of stock"}', 'Out of stock'],
+    [422, '{"detail":[{"msg":"bad"}]}', 'Fallback'],
+    [500, '<html>Bad gateway</html>', 'Fallback'],
+    [404, '', 'Fallback'],
+  ])('a %p answer %p fails with %p', async (status, raw, message) => {
+    fetchMock.mockResolvedValue(answer(status, raw));
+    await expect(fetchJson('/api/x', 'Fallback')).rejects.toMatchObject({ message, status });
+  });
+
+  it('gives the body whatever the status, undefined when it is not JSON', async () => {
+    fetchMock.mockResolvedValueOnce(answer(400, '{"valid":false,"message":"Expired"}'));
+    expect(await requestJson('/api/promo-codes/validate')).toEqual({
+      ok: false,
+      status: 400,
+      body: { valid: false, message: 'Expired' },
+    });
+    fetchMock.mockResolvedValueOnce(answer(200, 'not json'));
+    expect((await requestJson('/api/x')).body).toBeUndefined();
+  });
+
+  it('passes on the failure of a request that cannot be sent', async () => {
+    fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+    await expect(fetchJson('/api/x', 'Fallback')).rejects.toThrow('Network request failed');
+  });
+
+  it('takes detail only when it is a non-empty text', () => {
+    expect(detailOf({ detail: 'x' }, 'f')).toBe('x');
+    expect(detailOf({ detail: '' }, 'f')).toBe('f');
+    expect(detailOf(['detail'], 'f')).toBe('f');
+    expect(detailOf(null, 'f')).toBe('f');
+  });
+});
