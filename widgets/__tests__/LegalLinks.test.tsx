@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { LegalLinks } from '../LegalLinks';
 
-const push = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push }) }));
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 
 it.each([
   ['Terms, Rental Terms & Conditions', '/terms'],
@@ -11,6 +11,6 @@ it.each([
 ])('%p opens %p', (name, route) => {
   render(<LegalLinks />);
   fireEvent.press(screen.getByRole('link', { name }));
-  expect(push).toHaveBeenLastCalledWith(route);
+  expect(mockPush).toHaveBeenLastCalledWith(route);
   expect(screen.getByText('Ruvo Rent a Car · v1.0')).toBeTruthy();
 });
