@@ -7,6 +7,13 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
+    rules: {
+      // Screens load their records in effects (on open, on focus, on a change of filter) and show a
+      // spinner meanwhile; that is the intended pattern here, not a cascade to avoid.
+      'react-hooks/set-state-in-effect': 'off',
+    },
+  },
+  {
     ignores: ['dist/**', 'dist-android/**', 'server/data/**', 'data/**', '.expo/**', 'bench/floor-app/**', 'test-results/**', 'playwright-report/**'],
   },
 ]);
