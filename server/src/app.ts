@@ -234,9 +234,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       reply.header('X-Content-Type-Options', 'nosniff');
     },
   });
-  if (fs.existsSync(settings.webDir)) {
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', decorateReply: false, index: 'index.html' });
-  }
+  // Registered even before the web app is built, so a build made later is served without a restart.
+  await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', decorateReply: false, index: 'index.html' });
 
   async function authenticate(req: FastifyRequest): Promise<void> {
     const header = req.headers.authorization;

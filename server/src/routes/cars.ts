@@ -199,7 +199,13 @@ export function carRoutes(ctx: Ctx) {
       const car = await db.selectFrom('cars').selectAll().where('id', '=', id).executeTakeFirst();
       if (!car) throw notFound('Car not found.');
       const [record] = await carRecords(db, [car], ctx.base(req));
-      const reviews = await db.selectFrom('reviews').selectAll().where('car_id', '=', id).orderBy('created_at', 'desc').execute();
+      const reviews = await db
+        .selectFrom('reviews')
+        .selectAll()
+        .where('car_id', '=', id)
+        .orderBy('created_at', 'desc')
+        .orderBy(sql`rowid`, 'desc')
+        .execute();
       return {
         ...record,
         reviews: reviews.map((r) => ({ id: r.id, car_id: r.car_id, user_id: r.user_id, user_name: r.user_name, rating: r.rating, comment: r.comment, created_at: r.created_at })),
