@@ -1,5 +1,96 @@
-import { PendingScreen } from '@/widgets/PendingScreen';
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { SUPPORT_EMAIL } from '@/core/config';
+import { request } from '@/core/api';
+import { parseServiceDate } from '@/core/format';
+import { isObject, text } from '@/core/records';
+import { LEGAL_COLORS, LegalScreenFrame } from '@/features/legal/LegalScreenFrame';
+
+type Policy = { text: string; date: string };
+type Served = { text: string; date: string | null };
+
+/** The served policy and its date ("" and null when missing or unreadable); null when there is none. */
+async function loadServedPolicy(): Promise<Served | null> {
+  try {
+    const response = await request('/api/settings/privacy-policy', { token: 'none' });
+    if (!response.ok) return null;
+    const body: unknown = await response.json();
+    if (!isObject(body)) return { text: '', date: null };
+    const updated = parseServiceDate(body.updated_at);
+    return {
+      text: text(body.text),
+      date: updated ? updated.toLocaleDateString(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' }) : null,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** The built-in policy, kept out of the start bundle where the platform allows it. */
+async function loadBuiltInPolicy(): Promise<Policy> {
+  try {
+    const builtIn = await import('@/widgets/privacyText');
+    return { text: builtIn.PRIVACY_POLICY_TEXT, date: builtIn.PRIVACY_UPDATED_AT };
+  } catch {
+    return { text: '', date: '' };
+  }
+}
 
 export default function PrivacyScreen() {
-  return <PendingScreen title="Privacy Policy" />;
+  const [policy, setPolicy] = useState<Policy | null>(null);
+
+  useEffect(() => {
+    let active = true;
+    (async () => {
+      const [served, builtIn] = await Promise.all([loadServedPolicy(), loadBuiltInPolicy()]);
+      if (!active) return;
+      setPolicy({
+        text: served?.text || builtIn.text,
+        date: served?.date || builtIn.date,
+      });
+    })();
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  return (
+    <LegalScreenFrame title="🔒 Privacy Policy" loading={policy === null}>
+      {policy ? (
+        <ScrollView contentContainerStyle={styles.body}>
+          <View style={styles.intro}>
+            <Ionicons name="shield-checkmark-outline" size={26} color={LEGAL_COLORS.brand} />
+            <View style={styles.flex}>
+              <Text style={styles.introTitle}>Your privacy matters to us</Text>
+              <Text style={styles.introDate}>{`Last updated: ${policy.date}`}</Text>
+            </View>
+          </View>
+          <Text style={styles.policy} selectable>
+            {policy.text}
+          </Text>
+          <Text style={styles.footnote}>{`Ruvo Rent a Car · ${SUPPORT_EMAIL}`}</Text>
+        </ScrollView>
+      ) : null}
+    </LegalScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  body: { padding: 18, paddingBottom: 40 },
+  intro: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: LEGAL_COLORS.brandSoft,
+    borderRadius: 14,
+    padding: 14,
+    marginBottom: 16,
+  },
+  introTitle: { fontSize: 16, fontWeight: '700', color: LEGAL_COLORS.text },
+  introDate: { fontSize: 13, color: LEGAL_COLORS.muted, marginTop: 2 },
+  policy: { fontSize: 14, lineHeight: 22, color: LEGAL_COLORS.text },
+  footnote: { marginTop: 24, fontSize: 12, color: LEGAL_COLORS.subtle, textAlign: 'center' },
+});

@@ -1,5 +1,106 @@
-import { PendingScreen } from '@/widgets/PendingScreen';
+import { Ionicons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { request } from '@/core/api';
+import { isObject, text } from '@/core/records';
+import { LEGAL_COLORS, LegalScreenFrame } from '@/features/legal/LegalScreenFrame';
+
+/** GET /api/settings/rental-terms: the terms, "" when missing; fails with "HTTP {status}" on a non-2xx. */
+async function loadTerms(): Promise<string> {
+  const response = await request('/api/settings/rental-terms', { token: 'none' });
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  const body: unknown = await response.json();
+  return isObject(body) ? text(body.terms) : '';
+}
+
+function messageOf(error: unknown, fallback: string): string {
+  const own = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return own || fallback;
+}
 
 export default function TermsScreen() {
-  return <PendingScreen title="Terms & Conditions" />;
+  const [terms, setTerms] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  const load = useCallback(async (fallback: string) => {
+    try {
+      const loaded = await loadTerms();
+      if (mounted.current) setTerms(loaded);
+    } catch (failure) {
+      if (mounted.current) setError(messageOf(failure, fallback));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load('Could not load terms');
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  const handleRetry = () => {
+    setError(null);
+    setLoading(true);
+    setTerms('');
+    void load('Failed');
+  };
+
+  return (
+    <LegalScreenFrame title="📜 Terms & Conditions" loading={loading}>
+      {error !== null ? (
+        <View style={styles.center}>
+          <Ionicons name="alert-circle-outline" size={48} color={LEGAL_COLORS.brand} />
+          <Text style={styles.error} role="alert">
+            {error}
+          </Text>
+          <Pressable
+            role="button"
+            accessibilityLabel="Retry"
+            onPress={handleRetry}
+            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+          >
+            <Text style={styles.retryText}>Retry</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.body}>
+          <View style={styles.intro}>
+            <Ionicons name="information-circle-outline" size={24} color={LEGAL_COLORS.brand} />
+            <Text style={styles.introText}>These are the rental Terms & Conditions you accept when confirming a booking.</Text>
+          </View>
+          <Text style={styles.terms} selectable>
+            {terms}
+          </Text>
+          <Text style={styles.footnote}>Ruvo Rent a Car</Text>
+        </ScrollView>
+      )}
+    </LegalScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
+  error: { fontSize: 16, color: LEGAL_COLORS.text, textAlign: 'center' },
+  retry: { backgroundColor: LEGAL_COLORS.brand, borderRadius: 12, paddingHorizontal: 28, paddingVertical: 12 },
+  retryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  pressed: { opacity: 0.8 },
+  body: { padding: 18, paddingBottom: 40 },
+  intro: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: LEGAL_COLORS.brandSoft,
+    borderRadius: 14,
+    padding: 14,
+    marginBottom: 16,
+  },
+  introText: { flex: 1, fontSize: 14, lineHeight: 20, color: LEGAL_COLORS.text },
+  terms: { fontSize: 14, lineHeight: 22, color: LEGAL_COLORS.text },
+  footnote: { marginTop: 24, fontSize: 12, color: LEGAL_COLORS.subtle, textAlign: 'center' },
+});

@@ -1,5 +1,169 @@
-import { PendingScreen } from '@/widgets/PendingScreen';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { showAlert } from '@/core/dialog';
+import { t } from '@/core/i18n';
+import { logError } from '@/core/log';
+import { isAdmin, text } from '@/core/records';
+import { useAuth } from '@/core/session';
+import { useTheme } from '@/core/theme';
+import {
+  AccountCard,
+  BiometricCard,
+  DangerZone,
+  EnrolmentWarning,
+  LanguageCard,
+  LogoutArea,
+  MenuCard,
+} from '@/features/profile/cards';
+import { DeleteAccountSheet } from '@/features/profile/DeleteAccountSheet';
+import { PasswordSheet } from '@/features/profile/PasswordSheet';
+import { isSocialAccount } from '@/features/profile/rules';
+import { useBiometricSetting } from '@/features/profile/useBiometricSetting';
+import { LegalLinks } from '@/widgets/LegalLinks';
+import { LoginRequiredCard } from '@/widgets/LoginRequiredCard';
 
 export default function ProfileScreen() {
-  return <PendingScreen title="Profile" />;
+  const { user, logout, locale, changeLocale } = useAuth();
+  const { isDark, colors, toggle } = useTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const biometric = useBiometricSetting();
+
+  const [confirmingLogout, setConfirmingLogout] = useState(false);
+  const [loggingOut, setLoggingOut] = useState(false);
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  const [deleteKey, setDeleteKey] = useState(0);
+
+  if (!user) {
+    return (
+      <View style={[styles.guest, { paddingTop: insets.top }]}>
+        <LoginRequiredCard icon="person-circle-outline" message={t('signInToProfile')} />
+      </View>
+    );
+  }
+
+  const admin = isAdmin(user);
+  const email = text(user.email);
+
+  const handleLogout = async () => {
+    setLoggingOut(true);
+    try {
+      await logout();
+      router.replace('/(tabs)/home');
+    } catch (error) {
+      logError('Logout error:', error);
+      setLoggingOut(false);
+    }
+  };
+
+  const handleOpenDeletion = () => {
+    if (admin) {
+      showAlert(t('deleteAccount'), t('deleteAccountAdminBlocked'));
+      return;
+    }
+    setDeleteKey((key) => key + 1);
+    setDeleteOpen(true);
+  };
+
+  const handleDeleted = async () => {
+    setDeleteOpen(false);
+    showAlert(t('deleteAccountSuccess'), t('deleteAccountSuccessMsg'));
+    await logout().catch(() => {});
+    router.replace('/(tabs)/home');
+  };
+
+  const menu = [
+    { label: t('myBookings'), icon: 'calendar-outline' as const, onPress: () => router.push('/(tabs)/bookings') },
+    ...(admin
+      ? [
+          { label: 'Admin Panel', icon: 'speedometer-outline' as const, onPress: () => router.push('/admin') },
+          { label: t('manageLocations'), icon: 'location-outline' as const, onPress: () => router.push('/admin-locations') },
+        ]
+      : []),
+  ];
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.bg }]}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]} keyboardShouldPersistTaps="handled">
+        <View style={styles.titleRow}>
+          <Text style={[styles.title, { color: colors.text }]} role="heading">
+            {t('profile')}
+          </Text>
+          <Pressable
+            role="button"
+            accessibilityLabel={isDark ? 'Switch to light theme' : 'Switch to dark theme'}
+            onPress={toggle}
+            hitSlop={8}
+            style={({ pressed }) => [styles.themeButton, { backgroundColor: colors.bgElevated, borderColor: colors.border }, pressed && styles.pressed]}
+          >
+            <Ionicons name={isDark ? 'sunny' : 'moon'} size={22} color={isDark ? colors.warning : colors.text} />
+          </Pressable>
+        </View>
+
+        <AccountCard colors={colors} name={text(user.name)} email={email} admin={admin} />
+        <LanguageCard colors={colors} locale={locale} onChange={(code) => void changeLocale(code)} />
+
+        {biometric.card === 'switch' ? (
+          <BiometricCard
+            colors={colors}
+            presentation={biometric.presentation}
+            enabled={biometric.enabled}
+            onToggle={(on) => void biometric.handleToggle(on)}
+          />
+        ) : biometric.card === 'warning' ? (
+          <EnrolmentWarning colors={colors} />
+        ) : null}
+
+        <MenuCard colors={colors} items={menu} />
+        <LegalLinks />
+
+        <View style={styles.logout}>
+          <LogoutArea
+            colors={colors}
+            locale={locale}
+            confirming={confirmingLogout}
+            loggingOut={loggingOut}
+            onAsk={() => setConfirmingLogout(true)}
+            onCancel={() => setConfirmingLogout(false)}
+            onConfirm={() => void handleLogout()}
+          />
+        </View>
+
+        {admin ? null : <DangerZone colors={colors} onDelete={handleOpenDeletion} />}
+      </ScrollView>
+
+      <PasswordSheet
+        key={`password-${biometric.sheetKey}`}
+        visible={biometric.sheetOpen}
+        email={email}
+        presentation={biometric.presentation}
+        colors={colors}
+        onClose={biometric.closeSheet}
+        onEnabled={biometric.handleEnabled}
+      />
+      <DeleteAccountSheet
+        key={`delete-${deleteKey}`}
+        visible={deleteOpen}
+        socialAccount={isSocialAccount(user)}
+        colors={colors}
+        onClose={() => setDeleteOpen(false)}
+        onDeleted={handleDeleted}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  guest: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1 },
+  content: { paddingHorizontal: 18, paddingBottom: 40 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 18 },
+  title: { fontSize: 30, fontWeight: '800' },
+  themeButton: { width: 44, height: 44, borderRadius: 22, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.75 },
+  logout: { marginTop: 10 },
+});

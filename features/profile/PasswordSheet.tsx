@@ -1,0 +1,142 @@
+/** Confirms the account password before biometric sign-in is turned on. */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { enableBiometricLogin } from '@/core/biometric';
+import { t } from '@/core/i18n';
+import type { Palette } from '@/core/theme';
+import { Sheet } from '@/widgets/Sheet';
+
+import { verifyPassword } from './requests';
+import type { BiometricPresentation } from './rules';
+
+type Props = {
+  visible: boolean;
+  email: string;
+  presentation: BiometricPresentation;
+  colors: Palette;
+  onClose: () => void;
+  /** Called once the password is confirmed and the credentials are stored. */
+  onEnabled: () => void;
+};
+
+/** Mounted afresh for each opening, so the field and the error start empty. */
+export function PasswordSheet({ visible, email, presentation, colors, onClose, onEnabled }: Props) {
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState('');
+  const [verifying, setVerifying] = useState(false);
+
+  const close = () => {
+    if (verifying) return;
+    setPassword('');
+    setError('');
+    onClose();
+  };
+
+  const handleEnable = async () => {
+    if (verifying) return;
+    if (!email || password.trim() === '') {
+      setError(t('wrongPassword'));
+      return;
+    }
+    setVerifying(true);
+    setError('');
+    try {
+      if (!(await verifyPassword(email, password))) {
+        setError(t('wrongPassword'));
+        return;
+      }
+      await enableBiometricLogin(email, password);
+      setPassword('');
+      onEnabled();
+    } catch {
+      setError(t('wrongPassword'));
+    } finally {
+      setVerifying(false);
+    }
+  };
+
+  return (
+    <Sheet visible={visible} onClose={close} closeOnBackdrop={!verifying} background={colors.bgElevated} label={t('confirmPasswordTitle')}>
+      <View style={styles.body}>
+        <View style={[styles.iconBox, { backgroundColor: `${presentation.accent}22` }]}>
+          <MaterialCommunityIcons name={presentation.icon} size={34} color={presentation.accent} />
+        </View>
+        <Text style={[styles.kind, { color: colors.textMuted }]}>{t(presentation.title)}</Text>
+        <Text style={[styles.title, { color: colors.text }]} role="heading">
+          {t('confirmPasswordTitle')}
+        </Text>
+        <Text style={[styles.sub, { color: colors.textMuted }]}>{t('confirmPasswordSub')}</Text>
+        <View style={[styles.emailBox, { backgroundColor: colors.bgSubtle, borderColor: colors.border }]}>
+          <Text style={[styles.emailText, { color: colors.textMuted }]} accessibilityLabel={`${t('email')}: ${email}`}>
+            {email}
+          </Text>
+        </View>
+        <TextInput
+          value={password}
+          onChangeText={(value) => {
+            setPassword(value);
+            if (error) setError('');
+          }}
+          placeholder={t('password')}
+          placeholderTextColor={colors.textSubtle}
+          accessibilityLabel={t('password')}
+          secureTextEntry
+          autoFocus
+          autoCapitalize="none"
+          autoCorrect={false}
+          editable={!verifying}
+          returnKeyType="done"
+          onSubmitEditing={handleEnable}
+          style={[styles.input, { color: colors.text, backgroundColor: colors.bgSubtle, borderColor: error ? colors.danger : colors.borderStrong }]}
+        />
+        {error ? (
+          <Text style={[styles.error, { color: colors.danger }]} role="alert">
+            {error}
+          </Text>
+        ) : null}
+        <View style={styles.buttons}>
+          <Pressable
+            role="button"
+            accessibilityLabel={t('cancelBtn')}
+            accessibilityState={{ disabled: verifying }}
+            disabled={verifying}
+            onPress={close}
+            style={({ pressed }) => [styles.button, { backgroundColor: colors.bgSubtle, borderColor: colors.borderStrong }, verifying && styles.disabled, pressed && styles.pressed]}
+          >
+            <Text style={[styles.buttonText, { color: colors.text }]}>{t('cancelBtn')}</Text>
+          </Pressable>
+          <Pressable
+            role="button"
+            accessibilityLabel={t('enableBtn')}
+            accessibilityState={{ disabled: verifying, busy: verifying }}
+            disabled={verifying}
+            onPress={handleEnable}
+            style={({ pressed }) => [styles.button, { backgroundColor: colors.brand, borderColor: colors.brand }, verifying && styles.disabled, pressed && styles.pressed]}
+          >
+            {verifying ? <ActivityIndicator color="#FFFFFF" /> : <Text style={[styles.buttonText, styles.white]}>{t('enableBtn')}</Text>}
+          </Pressable>
+        </View>
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { alignItems: 'stretch', paddingBottom: 8 },
+  iconBox: { alignSelf: 'center', width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
+  kind: { alignSelf: 'center', fontSize: 13, fontWeight: '600', marginBottom: 4 },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  sub: { fontSize: 14, lineHeight: 20, textAlign: 'center', marginTop: 6, marginBottom: 16 },
+  emailBox: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, marginBottom: 10 },
+  emailText: { fontSize: 15 },
+  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
+  error: { fontSize: 14, marginTop: 8 },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 18 },
+  button: { flex: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center', justifyContent: 'center', minHeight: 50 },
+  buttonText: { fontSize: 16, fontWeight: '700' },
+  white: { color: '#FFFFFF' },
+  disabled: { opacity: 0.6 },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,75 @@
+/**
+ * Plain rules of the profile tab: how a biometric kind is presented, which accounts have a password,
+ * and which message a refused account deletion shows.
+ */
+import type { TranslationKey } from '@/core/i18n';
+import { text, type User } from '@/core/records';
+
+export type BiometricKind = 'face' | 'fingerprint' | 'other';
+
+export type BiometricPresentation = {
+  kind: BiometricKind;
+  title: TranslationKey;
+  subtitleOn: TranslationKey;
+  subtitleOff: TranslationKey;
+  /** A MaterialCommunityIcons glyph. */
+  icon: 'face-recognition' | 'fingerprint' | 'lock-outline';
+  accent: string;
+};
+
+const PRESENTATIONS: Record<BiometricKind, BiometricPresentation> = {
+  face: {
+    kind: 'face',
+    title: 'biometricGenericTitle',
+    subtitleOn: 'biometricOnFace',
+    subtitleOff: 'biometricEnableSubFace',
+    icon: 'face-recognition',
+    accent: '#3B82F6',
+  },
+  fingerprint: {
+    kind: 'fingerprint',
+    title: 'fingerprintTitle',
+    subtitleOn: 'biometricOnFinger',
+    subtitleOff: 'biometricEnableSubFinger',
+    icon: 'fingerprint',
+    accent: '#10B981',
+  },
+  other: {
+    kind: 'other',
+    title: 'biometricGenericTitle',
+    subtitleOn: 'biometricEnabled',
+    subtitleOff: 'enableBiometricSub',
+    icon: 'lock-outline',
+    accent: '#8E8E93',
+  },
+};
+
+/** The presentation of a biometric kind as the device reports it ("iris", "unknown" and "none" share one). */
+export function biometricPresentation(type: unknown): BiometricPresentation {
+  if (type === 'face') return PRESENTATIONS.face;
+  if (type === 'fingerprint') return PRESENTATIONS.fingerprint;
+  return PRESENTATIONS.other;
+}
+
+/** A social account signs in through another provider and has no password here. */
+export function isSocialAccount(user: User | null | undefined): boolean {
+  const provider = user ? text(user.provider) : '';
+  return provider !== '' && provider !== 'email';
+}
+
+/** The typed confirmation passes when, trimmed and in capitals, it reads DELETE. */
+export function isDeletePhrase(typed: string): boolean {
+  return typed.trim().toUpperCase() === 'DELETE';
+}
+
+/** The translation key, or the service's own text, that a refused deletion shows. */
+export function deletionRefusal(status: number, body: unknown): { key: TranslationKey } | { detail: string } {
+  const raw = body && typeof body === 'object' && !Array.isArray(body) ? (body as { detail?: unknown }).detail : undefined;
+  const detail = typeof raw === 'string' ? raw : '';
+  const lower = detail.toLowerCase();
+  if (status === 400 && lower.includes('password')) return { key: 'deleteAccountWrongPassword' };
+  if (status === 400 && lower.includes('confirm')) return { key: 'deleteAccountWrongPhrase' };
+  if (status === 403) return { key: 'deleteAccountAdminBlocked' };
+  if (detail !== '') return { detail };
+  return { key: 'deleteAccountErrorGeneric' };
+}
