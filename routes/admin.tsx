@@ -8,11 +8,27 @@ import { ActivityIndicator, FlatList } from 'react-native';
 import { detailOf, failureMessage, request } from '@/core/api';
 import { showAlert } from '@/core/dialog';
 import { logError } from '@/core/log';
-import { asObject, asObjectList, type Car, carName, idOf, isAdmin, type Json, type Location } from '@/core/records';
+import {
+  asObject,
+  asObjectList,
+  type Car,
+  carName,
+  idOf,
+  isAdmin,
+  type Json,
+  type Location,
+} from '@/core/records';
 import { useAuth } from '@/core/session';
 import { photoPicker } from '@/core/services/photoPicker';
 import { apiPath } from '@/core/url';
-import { carBody, carFormFrom, carFormProblem, type CarFormValues, newCarForm, uploadFilename } from '@/features/admin/carForm';
+import {
+  carBody,
+  carFormFrom,
+  carFormProblem,
+  type CarFormValues,
+  newCarForm,
+  uploadFilename,
+} from '@/features/admin/carForm';
 import { CarFormView } from '@/features/admin/CarFormView';
 import { CarRow, StatsCards } from '@/features/admin/fleet';
 import { AdminFrame, AdminOnly, C, styles as ui, TopBar } from '@/features/admin/ui';
@@ -182,7 +198,9 @@ export default function AdminScreen() {
         renderItem={renderCar}
         contentContainerStyle={ui.content}
         ListHeaderComponent={stats ? <StatsCards stats={stats} /> : null}
-        ListFooterComponent={loading ? <ActivityIndicator style={ui.spinner} color={C.brand} size="large" /> : null}
+        ListFooterComponent={
+          loading ? <ActivityIndicator style={ui.spinner} color={C.brand} size="large" /> : null
+        }
       />
     </AdminFrame>
   );

@@ -21,8 +21,19 @@ type Props = {
   onSave: () => void;
 };
 
-export function CarFormView({ editing, form, setForm, locations, saving, uploading, onBack, onPickImage, onSave }: Props) {
-  const set = <K extends keyof CarFormValues>(key: K, value: CarFormValues[K]) => setForm((f) => ({ ...f, [key]: value }));
+export function CarFormView({
+  editing,
+  form,
+  setForm,
+  locations,
+  saving,
+  uploading,
+  onBack,
+  onPickImage,
+  onSave,
+}: Props) {
+  const set = <K extends keyof CarFormValues>(key: K, value: CarFormValues[K]) =>
+    setForm((f) => ({ ...f, [key]: value }));
   return (
     <AdminFrame>
       <TopBar title={editing ? 'Edit Car' : 'Add New Car'} onBack={onBack} />
@@ -35,7 +46,6 @@ export function CarFormView({ editing, form, setForm, locations, saving, uploadi
               style={styles.previewImage}
               resizeMode="cover"
               accessibilityLabel="Car photo"
-              role="img"
             />
             <Pressable
               role="button"
@@ -76,9 +86,24 @@ export function CarFormView({ editing, form, setForm, locations, saving, uploadi
           keyboardType="url"
           style={styles.urlField}
         />
-        <Field label="Name *" placeholder="e.g. Tesla Model 3" value={form.name} onChangeText={(v) => set('name', v)} />
-        <Field label="Brand *" placeholder="e.g. Tesla" value={form.brand} onChangeText={(v) => set('brand', v)} />
-        <Field label="Model" placeholder="e.g. Model 3" value={form.model} onChangeText={(v) => set('model', v)} />
+        <Field
+          label="Name *"
+          placeholder="e.g. Tesla Model 3"
+          value={form.name}
+          onChangeText={(v) => set('name', v)}
+        />
+        <Field
+          label="Brand *"
+          placeholder="e.g. Tesla"
+          value={form.brand}
+          onChangeText={(v) => set('brand', v)}
+        />
+        <Field
+          label="Model"
+          placeholder="e.g. Model 3"
+          value={form.model}
+          onChangeText={(v) => set('model', v)}
+        />
         <View style={ui.row}>
           <Field
             label="Year"
@@ -98,7 +123,12 @@ export function CarFormView({ editing, form, setForm, locations, saving, uploadi
         <Label>Category</Label>
         <View style={ui.pills}>
           {CAR_CATEGORIES.map((category) => (
-            <Pill key={category} label={category} selected={form.category === category} onPress={() => set('category', category)} />
+            <Pill
+              key={category}
+              label={category}
+              selected={form.category === category}
+              onPress={() => set('category', category)}
+            />
           ))}
         </View>
         <Field

@@ -6,7 +6,9 @@ import { LOCATION_TYPES, type LocationFormValues, mileageSentence } from './loca
 import { AdminFrame, C, Field, Label, Pill, SaveButton, styles as ui, SwitchRow, TopBar } from './ui';
 
 /** The fields held as typed text. */
-type TextKey = { [K in keyof LocationFormValues]: LocationFormValues[K] extends string ? K : never }[keyof LocationFormValues];
+type TextKey = {
+  [K in keyof LocationFormValues]: LocationFormValues[K] extends string ? K : never;
+}[keyof LocationFormValues];
 
 type Props = {
   editing: boolean;
@@ -18,7 +20,8 @@ type Props = {
 };
 
 export function LocationFormView({ editing, form, setForm, saving, onBack, onSave }: Props) {
-  const set = <K extends keyof LocationFormValues>(key: K, value: LocationFormValues[K]) => setForm((f) => ({ ...f, [key]: value }));
+  const set = <K extends keyof LocationFormValues>(key: K, value: LocationFormValues[K]) =>
+    setForm((f) => ({ ...f, [key]: value }));
   const textField = (key: TextKey) => ({ value: form[key], onChangeText: (v: string) => set(key, v) });
   return (
     <AdminFrame>
@@ -29,12 +32,39 @@ export function LocationFormView({ editing, form, setForm, saving, onBack, onSav
         <Field label="City *" placeholder="e.g. Punta Cana" {...textField('city')} />
         <Field label="Country" placeholder="e.g. Dominican Republic" {...textField('country')} />
         <View style={ui.row}>
-          <Field label="Latitude *" placeholder="18.5670" keyboardType="decimal-pad" style={ui.half} {...textField('lat')} />
-          <Field label="Longitude *" placeholder="-68.3634" keyboardType="decimal-pad" style={ui.half} {...textField('lng')} />
+          <Field
+            label="Latitude *"
+            placeholder="18.5670"
+            keyboardType="decimal-pad"
+            style={ui.half}
+            {...textField('lat')}
+          />
+          <Field
+            label="Longitude *"
+            placeholder="-68.3634"
+            keyboardType="decimal-pad"
+            style={ui.half}
+            {...textField('lng')}
+          />
         </View>
-        <Field label="Tax Rate (%)" placeholder="e.g. 18 for 18%" keyboardType="decimal-pad" {...textField('tax_rate')} />
-        <Field label="Minimum Booking Days" placeholder="1" keyboardType="number-pad" {...textField('min_booking_days')} />
-        <Field label="Pre-paid Refuel Fee ($)" placeholder="0 = disabled" keyboardType="decimal-pad" {...textField('refuel_amount')} />
+        <Field
+          label="Tax Rate (%)"
+          placeholder="e.g. 18 for 18%"
+          keyboardType="decimal-pad"
+          {...textField('tax_rate')}
+        />
+        <Field
+          label="Minimum Booking Days"
+          placeholder="1"
+          keyboardType="number-pad"
+          {...textField('min_booking_days')}
+        />
+        <Field
+          label="Pre-paid Refuel Fee ($)"
+          placeholder="0 = disabled"
+          keyboardType="decimal-pad"
+          {...textField('refuel_amount')}
+        />
 
         <Text style={ui.sectionTitle}>📏 Mileage Policy</Text>
         <SwitchRow
@@ -45,14 +75,21 @@ export function LocationFormView({ editing, form, setForm, saving, onBack, onSav
         />
         {form.unlimited_mileage ? null : (
           <View style={styles.mileage}>
-            <Field label="Mileage Limit (km/day)" placeholder="e.g. 200" keyboardType="number-pad" {...textField('mileage_limit_per_day')} />
+            <Field
+              label="Mileage Limit (km/day)"
+              placeholder="e.g. 200"
+              keyboardType="number-pad"
+              {...textField('mileage_limit_per_day')}
+            />
             <Field
               label="Extra Mileage Charge ($/km)"
               placeholder="e.g. 0.50"
               keyboardType="decimal-pad"
               {...textField('extra_mileage_charge')}
             />
-            <Text style={styles.sentence}>{mileageSentence(form.mileage_limit_per_day, form.extra_mileage_charge)}</Text>
+            <Text style={styles.sentence}>
+              {mileageSentence(form.mileage_limit_per_day, form.extra_mileage_charge)}
+            </Text>
           </View>
         )}
 
@@ -74,7 +111,12 @@ export function LocationFormView({ editing, form, setForm, saving, onBack, onSav
           <Label>Type</Label>
           <View style={ui.pills}>
             {LOCATION_TYPES.map(({ value, label }) => (
-              <Pill key={value} label={label} selected={form.type === value} onPress={() => set('type', value)} />
+              <Pill
+                key={value}
+                label={label}
+                selected={form.type === value}
+                onPress={() => set('type', value)}
+              />
             ))}
           </View>
         </View>
@@ -85,7 +127,14 @@ export function LocationFormView({ editing, form, setForm, saving, onBack, onSav
 }
 
 const styles = StyleSheet.create({
-  mileage: { backgroundColor: C.bgElevated, borderRadius: 14, borderWidth: 1, borderColor: C.border, padding: 12, marginTop: 4 },
+  mileage: {
+    backgroundColor: C.bgElevated,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: C.border,
+    padding: 12,
+    marginTop: 4,
+  },
   sentence: { fontSize: 13, color: C.textMuted, lineHeight: 19 },
   type: { marginTop: 12 },
 });

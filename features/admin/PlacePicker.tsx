@@ -28,7 +28,12 @@ export function PlacePicker({ title, place, locations, markerColor, onChange }: 
             <Text style={styles.placeName}>{chosen}</Text>
             <Text style={styles.coords}>{`${text(place.lat)}, ${text(place.lng)}`}</Text>
           </View>
-          <IconButton icon="close" label={`Clear ${title}`} color={C.textMuted} onPress={() => onChange(emptyPlace())} />
+          <IconButton
+            icon="close"
+            label={`Clear ${title}`}
+            color={C.textMuted}
+            onPress={() => onChange(emptyPlace())}
+          />
         </View>
       ) : null}
       <Text style={styles.hint}>Select from locations:</Text>

@@ -3,7 +3,17 @@ import { Ionicons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { shortNumber } from '@/core/format';
-import { carCategory, carDefaultPlace, carImageUrl, carName, carPricePerDay, type Car, type Json, placeName, text } from '@/core/records';
+import {
+  carCategory,
+  carDefaultPlace,
+  carImageUrl,
+  carName,
+  carPricePerDay,
+  type Car,
+  type Json,
+  placeName,
+  text,
+} from '@/core/records';
 
 import { C, IconButton } from './ui';
 
@@ -19,7 +29,12 @@ export function StatsCards({ stats }: { stats: Json }) {
   return (
     <View style={styles.stats}>
       {STAT_CARDS.map(([field, label]) => (
-        <View key={field} style={styles.statCard} accessible accessibilityLabel={`${label}: ${text(stats[field])}`}>
+        <View
+          key={field}
+          style={styles.statCard}
+          accessible
+          accessibilityLabel={`${label}: ${text(stats[field])}`}
+        >
           <Text style={styles.statValue}>{text(stats[field])}</Text>
           <Text style={styles.statLabel}>{label.toUpperCase()}</Text>
         </View>
@@ -36,38 +51,40 @@ export function CarRow({ car, onEdit, onDelete }: { car: Car; onEdit: () => void
   const image = carImageUrl(car);
   const pickup = placeName(carDefaultPlace(car, 'pickup'));
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel={name}
-      onPress={onEdit}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      {image ? (
-        <Image source={{ uri: image }} style={styles.thumb} accessibilityIgnoresInvertColors />
-      ) : (
-        <View style={[styles.thumb, styles.placeholder]}>
-          <Ionicons name="car-sport-outline" size={26} color={C.textSubtle} />
-        </View>
-      )}
-      <View style={styles.rowTexts}>
-        <Text style={styles.rowName} numberOfLines={1}>
-          {name}
-        </Text>
-        <Text style={styles.rowLine}>{carPriceLine(car)}</Text>
-        {pickup ? (
-          <View style={styles.placeLine}>
-            <Ionicons name="location" size={13} color={C.success} />
-            <Text style={styles.placeText} numberOfLines={1}>
-              {pickup}
-            </Text>
+    <View style={styles.row}>
+      <Pressable
+        role="button"
+        accessibilityLabel={name}
+        onPress={onEdit}
+        style={({ pressed }) => [styles.main, pressed && styles.pressed]}
+      >
+        {image ? (
+          <Image source={{ uri: image }} style={styles.thumb} accessibilityIgnoresInvertColors />
+        ) : (
+          <View style={[styles.thumb, styles.placeholder]}>
+            <Ionicons name="car-sport-outline" size={26} color={C.textSubtle} />
           </View>
-        ) : null}
-      </View>
+        )}
+        <View style={styles.rowTexts}>
+          <Text style={styles.rowName} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.rowLine}>{carPriceLine(car)}</Text>
+          {pickup ? (
+            <View style={styles.placeLine}>
+              <Ionicons name="location" size={13} color={C.success} />
+              <Text style={styles.placeText} numberOfLines={1}>
+                {pickup}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+      </Pressable>
       <View style={styles.actions}>
         <IconButton icon="create-outline" label={`Edit ${name}`} color={C.info} onPress={onEdit} />
         <IconButton icon="trash-outline" label={`Delete ${name}`} color={C.danger} onPress={onDelete} />
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -95,6 +112,7 @@ const styles = StyleSheet.create({
     padding: 10,
     marginBottom: 10,
   },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, minWidth: 0 },
   pressed: { opacity: 0.7 },
   thumb: { width: 72, height: 48, borderRadius: 10, backgroundColor: C.bgSubtle },
   placeholder: { alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: C.border },

@@ -3,17 +3,42 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { shortNumber } from '@/core/format';
-import { type Location, locationAddress, locationCity, locationCountry, locationName, locationTaxRate } from '@/core/records';
+import {
+  type Location,
+  locationAddress,
+  locationCity,
+  locationCountry,
+  locationName,
+  locationTaxRate,
+} from '@/core/records';
 
 import { C, IconButton, Pill, styles as ui } from './ui';
 
 /** "All" and one pill per city; pressing the chosen city again clears the filter. */
-export function CityPills({ cities, filter, onChange }: { cities: readonly string[]; filter: string; onChange: (city: string) => void }) {
+export function CityPills({
+  cities,
+  filter,
+  onChange,
+}: {
+  cities: readonly string[];
+  filter: string;
+  onChange: (city: string) => void;
+}) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.cities} contentContainerStyle={[ui.pillScroll, styles.citiesContent]}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.cities}
+      contentContainerStyle={[ui.pillScroll, styles.citiesContent]}
+    >
       <Pill label="All" selected={filter === ''} onPress={() => onChange('')} />
       {cities.map((city) => (
-        <Pill key={city} label={city} selected={filter === city} onPress={() => onChange(filter === city ? '' : city)} />
+        <Pill
+          key={city}
+          label={city}
+          selected={filter === city}
+          onPress={() => onChange(filter === city ? '' : city)}
+        />
       ))}
     </ScrollView>
   );
@@ -27,34 +52,49 @@ function Tag({ label, tone = 'plain' }: { label: string; tone?: 'plain' | 'tax' 
   );
 }
 
-export function LocationRow({ location, onEdit, onDelete }: { location: Location; onEdit: () => void; onDelete: () => void }) {
+export function LocationRow({
+  location,
+  onEdit,
+  onDelete,
+}: {
+  location: Location;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
   const name = locationName(location);
   const city = locationCity(location);
   const country = locationCountry(location);
   const tax = locationTaxRate(location);
   return (
-    <Pressable role="button" accessibilityLabel={name} onPress={onEdit} style={({ pressed }) => [styles.row, pressed && ui.pressed]}>
-      <View style={styles.marker}>
-        <Ionicons name="location" size={20} color={C.brand} />
-      </View>
-      <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
-          {name}
-        </Text>
-        <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
-          {locationAddress(location)}
-        </Text>
-        <View style={styles.tags}>
-          {city ? <Tag label={city} /> : null}
-          {country ? <Tag label={country} /> : null}
-          {tax > 0 ? <Tag label={`Tax ${shortNumber(tax)}%`} tone="tax" /> : null}
+    <View style={styles.row}>
+      <Pressable
+        role="button"
+        accessibilityLabel={name}
+        onPress={onEdit}
+        style={({ pressed }) => [styles.main, pressed && ui.pressed]}
+      >
+        <View style={styles.marker}>
+          <Ionicons name="location" size={20} color={C.brand} />
         </View>
-      </View>
+        <View style={styles.texts}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
+            {locationAddress(location)}
+          </Text>
+          <View style={styles.tags}>
+            {city ? <Tag label={city} /> : null}
+            {country ? <Tag label={country} /> : null}
+            {tax > 0 ? <Tag label={`Tax ${shortNumber(tax)}%`} tone="tax" /> : null}
+          </View>
+        </View>
+      </Pressable>
       <View style={styles.actions}>
         <IconButton icon="create-outline" label={`Edit ${name}`} color={C.info} onPress={onEdit} />
         <IconButton icon="trash-outline" label={`Delete ${name}`} color={C.danger} onPress={onDelete} />
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -81,12 +121,27 @@ const styles = StyleSheet.create({
     padding: 12,
     marginBottom: 10,
   },
-  marker: { width: 40, height: 40, borderRadius: 20, backgroundColor: C.brandSoft, alignItems: 'center', justifyContent: 'center' },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, minWidth: 0 },
+  marker: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: C.brandSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   texts: { flex: 1, minWidth: 0 },
   name: { fontSize: 15, fontWeight: '700', color: C.text },
   address: { fontSize: 13, color: C.textMuted, marginTop: 2 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
-  tag: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 8, backgroundColor: C.bgSubtle, borderWidth: 1, borderColor: C.border },
+  tag: {
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 8,
+    backgroundColor: C.bgSubtle,
+    borderWidth: 1,
+    borderColor: C.border,
+  },
   tagText: { fontSize: 11, fontWeight: '600', color: C.textMuted },
   taxTag: { backgroundColor: C.brandSoft, borderColor: C.brandSoft },
   taxText: { color: C.brand },

@@ -101,7 +101,17 @@ export function Field({
   );
 }
 
-export function Pill({ label, selected, onPress, accessibilityLabel }: { label: string; selected: boolean; onPress: () => void; accessibilityLabel?: string }) {
+export function Pill({
+  label,
+  selected,
+  onPress,
+  accessibilityLabel,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  accessibilityLabel?: string;
+}) {
   return (
     <Pressable
       role="button"
@@ -117,7 +127,17 @@ export function Pill({ label, selected, onPress, accessibilityLabel }: { label: 
 }
 
 /** A switch with its title and hint; the title is its accessible name. */
-export function SwitchRow({ label, hint, value, onChange }: { label: string; hint: string; value: boolean; onChange: (value: boolean) => void }) {
+export function SwitchRow({
+  label,
+  hint,
+  value,
+  onChange,
+}: {
+  label: string;
+  hint: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}) {
   return (
     <View style={styles.switchRow}>
       <View style={styles.switchTexts}>
@@ -135,7 +155,15 @@ export function SwitchRow({ label, hint, value, onChange }: { label: string; hin
   );
 }
 
-export function SaveButton({ label, saving, onPress }: { label: string; saving: boolean; onPress: () => void }) {
+export function SaveButton({
+  label,
+  saving,
+  onPress,
+}: {
+  label: string;
+  saving: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       role="button"
@@ -151,7 +179,17 @@ export function SaveButton({ label, saving, onPress }: { label: string; saving: 
 }
 
 /** A small round icon button (edit, delete, clear). */
-export function IconButton({ icon, label, color, onPress }: { icon: IconName; label: string; color: string; onPress: () => void }) {
+export function IconButton({
+  icon,
+  label,
+  color,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       role="button"
@@ -170,7 +208,14 @@ export const styles = StyleSheet.create({
   topBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
   title: { flex: 1, fontSize: 22, fontWeight: '800', color: C.text },
   topBarSpacer: { width: 40 },
-  addButton: { width: 40, height: 40, borderRadius: 20, backgroundColor: C.brand, alignItems: 'center', justifyContent: 'center' },
+  addButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: C.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.6 },
   content: { paddingHorizontal: 16, paddingBottom: 40 },
   label: { fontSize: 13, fontWeight: '700', color: C.textMuted, marginBottom: 6 },
