@@ -1,0 +1,20 @@
+/** Saving the receipt PDF and handing it to the user. */
+export type ReceiptFiles = {
+  /**
+   * Keeps the PDF bytes as {@link receiptFileName} of the booking and offers it to the user: on the
+   * phone a file in the cache directory opened in the share sheet (or the link opener when sharing is
+   * unavailable), in the browser a download. Fails with the platform's own message.
+   */
+  shareReceiptPdf(bookingId: string, bytes: Uint8Array): Promise<void>;
+};
+
+export const RECEIPT_MIME_TYPE = 'application/pdf';
+export const RECEIPT_DIALOG_TITLE = 'RUVO Car Rental Receipt';
+
+/**
+ * "ruvo-receipt-{last 8 characters of the id}.pdf". Only letters, digits, "-" and "_" of those 8 are
+ * kept, so an id such as "../../x" cannot name a file outside the cache directory.
+ */
+export function receiptFileName(bookingId: string): string {
+  return `ruvo-receipt-${bookingId.slice(-8).replace(/[^A-Za-z0-9_-]/g, '')}.pdf`;
+}

@@ -1,0 +1,119 @@
+/**
+ * What a booking card of the bookings tab shows: the state and payment badges, the payment method, and
+ * the amount lines. Plain functions over the booking record as the service sent it.
+ */
+import type { ComponentProps } from 'react';
+import type { Ionicons } from '@expo/vector-icons';
+
+import { t, type TranslationKey } from '@/core/i18n';
+import { formatMoney, formatServiceDate, shortNumber } from '@/core/format';
+import {
+  bookingDeposit,
+  bookingExtraMileageFee,
+  bookingPaymentMethod,
+  bookingPickupPlace,
+  bookingSubtotal,
+  bookingTaxAmount,
+  bookingTaxRate,
+  bookingTotal,
+  placeCountry,
+  text,
+  type Booking,
+} from '@/core/records';
+import { taxLabel } from '@/widgets/taxLabel';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const has = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
+
+const STATE_ROWS: Record<string, { key: TranslationKey; color: string }> = {
+  pending_payment: { key: 'statusPending', color: '#FFCC00' },
+  pending: { key: 'statusPending', color: '#999' },
+  confirmed: { key: 'statusConfirmed', color: '#34C759' },
+  active: { key: 'statusActive', color: '#999' },
+  completed: { key: 'statusCompleted', color: '#007AFF' },
+  cancelled: { key: 'statusCancelled', color: '#FF3B30' },
+};
+
+export type Badge = { label: string; color: string };
+
+/**
+ * The state badge: the translated label of a known state; a state the app does not know shows the
+ * service's own text, in grey.
+ */
+export function stateBadge(status: string): Badge {
+  if (has(STATE_ROWS, status)) {
+    const row = STATE_ROWS[status];
+    return { label: t(row.key), color: row.color };
+  }
+  return { label: status, color: '#999' };
+}
+
+type PaymentRow = { key: TranslationKey; color: string; icon: IconName };
+
+const PAID: PaymentRow = { key: 'paidStatus', color: '#34C759', icon: 'checkmark-circle' };
+const UNPAID: PaymentRow = { key: 'unpaidStatus', color: '#FF9500', icon: 'time-outline' };
+
+const PAYMENT_ROWS: Record<string, PaymentRow> = {
+  paid: PAID,
+  succeeded: PAID,
+  cash_paid: PAID,
+  pending: UNPAID,
+  unpaid: UNPAID,
+  refunded: { key: 'refundedStatus', color: '#8E8E93', icon: 'arrow-undo-circle-outline' },
+  failed: { key: 'unpaidStatus', color: '#FF3B30', icon: 'time-outline' },
+};
+
+export const CASH_BADGE_COLOR = '#8E8E93';
+
+export type PaymentBadge = Badge & { icon: IconName };
+
+/** The payment badge: grey "Cash" for a cash booking not yet paid, else the row of its payment state. */
+export function paymentBadge(booking: Booking): PaymentBadge {
+  const status = text(booking.payment_status);
+  if (bookingPaymentMethod(booking) === 'cash' && (status === '' || status === 'pending')) {
+    return { label: t('cash'), color: CASH_BADGE_COLOR, icon: 'cash-outline' };
+  }
+  const row = has(PAYMENT_ROWS, status || 'pending') ? PAYMENT_ROWS[status || 'pending'] : UNPAID;
+  return { label: t(row.key), color: row.color, icon: row.icon };
+}
+
+/** How the booking is paid, as the card's footer names it: only "stripe" is a card. */
+export function paymentMethodLabel(booking: Booking): { label: string; icon: IconName } {
+  return booking.payment_method === 'stripe'
+    ? { label: t('card'), icon: 'card-outline' }
+    : { label: t('cash'), icon: 'cash-outline' };
+}
+
+/** A date of the booking as "Mar 5, 2024"; a dash when the service sent none or an unreadable one. */
+export function cardDate(value: unknown): string {
+  return formatServiceDate(value, '—');
+}
+
+export function dateRange(booking: Booking): string {
+  return `${cardDate(booking.pickup_date)} - ${cardDate(booking.dropoff_date)}`;
+}
+
+/** The total as the service sent it, in its shortest form: "$123.4". */
+export function totalText(booking: Booking): string {
+  return `$${shortNumber(bookingTotal(booking))}`;
+}
+
+/** "Subtotal $100.00 · ITBIS 18% $18.00", or null when the booking carries neither subtotal nor tax. */
+export function taxLine(booking: Booking): string | null {
+  const subtotal = bookingSubtotal(booking);
+  const taxAmount = bookingTaxAmount(booking);
+  if (subtotal === null && !(taxAmount > 0)) return null;
+  const label = taxLabel(placeCountry(bookingPickupPlace(booking)));
+  return `Subtotal $${formatMoney(subtotal ?? 0)} · ${label} ${shortNumber(bookingTaxRate(booking))}% $${formatMoney(taxAmount)}`;
+}
+
+export function extraMileageLine(booking: Booking): string | null {
+  const fee = bookingExtraMileageFee(booking);
+  return fee > 0 ? `⚠️ Extra mileage charged: $${formatMoney(fee)}` : null;
+}
+
+export function depositLine(booking: Booking): string | null {
+  const deposit = bookingDeposit(booking);
+  return deposit > 0 ? `$${formatMoney(deposit)} refundable deposit` : null;
+}

@@ -1,0 +1,224 @@
+/** The sections of the receipt, top to bottom, drawn from the stored booking. */
+import { Ionicons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { SUPPORT_EMAIL } from '@/core/config';
+import { formatMoney } from '@/core/format';
+import { t } from '@/core/i18n';
+import { bookingCarImage, bookingCarName, bookingDeposit, bookingStatus, bookingTotal, idOf, text, type Booking } from '@/core/records';
+import { useTheme } from '@/core/theme';
+
+import { Row } from './Row';
+import { costRows, receiptDate, receiptNumber, rentalRows, statusColor, statusText } from './rules';
+
+function Card({ children, title }: { children: ReactNode; title?: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.card, { backgroundColor: colors.bgElevated, borderColor: colors.border }]}>
+      {title ? <Text style={[styles.cardTitle, { color: colors.textSubtle }]}>{title}</Text> : null}
+      {children}
+    </View>
+  );
+}
+
+export function ReceiptHead({ booking }: { booking: Booking }) {
+  const { colors } = useTheme();
+  const status = bookingStatus(booking);
+  const color = statusColor(status);
+  const created = booking.created_at;
+  return (
+    <Card>
+      <View style={styles.headRow}>
+        <View style={styles.flex}>
+          <Text style={[styles.caption, { color: colors.textSubtle }]}>RECEIPT #</Text>
+          <Text style={[styles.number, { color: colors.text }]} selectable>
+            {receiptNumber(idOf(booking))}
+          </Text>
+        </View>
+        <View style={[styles.pill, { backgroundColor: `${color}20` }]} accessibilityLabel={`Status ${statusText(status)}`}>
+          <View style={[styles.dot, { backgroundColor: color }]} />
+          <Text style={[styles.pillText, { color }]} testID="receipt-status">
+            {statusText(status)}
+          </Text>
+        </View>
+      </View>
+      {created !== undefined && created !== null && created !== '' ? (
+        <View style={styles.issued}>
+          <Text style={[styles.caption, { color: colors.textSubtle }]}>ISSUED</Text>
+          <Text style={[styles.issuedDate, { color: colors.text }]}>{receiptDate(created)}</Text>
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+export function VehicleCard({ booking }: { booking: Booking }) {
+  const { colors } = useTheme();
+  const image = bookingCarImage(booking);
+  return (
+    <Card>
+      {image ? (
+        <Image
+          source={{ uri: image }}
+          style={[styles.photo, { backgroundColor: colors.bgSubtle }]}
+          resizeMode="cover"
+          accessibilityLabel={bookingCarName(booking)}
+        />
+      ) : null}
+      <Text style={[styles.caption, { color: colors.textSubtle }]}>VEHICLE</Text>
+      <Text style={[styles.carName, { color: colors.text }]}>{bookingCarName(booking)}</Text>
+    </Card>
+  );
+}
+
+export function BilledTo({ booking }: { booking: Booking }) {
+  const { colors } = useTheme();
+  const email = text(booking.user_email);
+  return (
+    <Card title="BILLED TO">
+      <Text style={[styles.billedName, { color: colors.text }]}>{text(booking.user_name) || 'Customer'}</Text>
+      {email ? <Text style={[styles.billedEmail, { color: colors.textMuted }]}>{email}</Text> : null}
+    </Card>
+  );
+}
+
+export function RentalDetails({ booking }: { booking: Booking }) {
+  return (
+    <Card title="RENTAL DETAILS">
+      {rentalRows(booking).map((row) => (
+        <Row key={row.label} {...row} />
+      ))}
+    </Card>
+  );
+}
+
+export function CostBreakdown({ booking }: { booking: Booking }) {
+  return (
+    <Card title="COST BREAKDOWN">
+      {costRows(booking).map((row) => (
+        <Row key={row.label} {...row} />
+      ))}
+    </Card>
+  );
+}
+
+export function TotalCard({ booking }: { booking: Booking }) {
+  return (
+    <View style={styles.total}>
+      <Text style={styles.totalCaption}>GRAND TOTAL</Text>
+      <View style={styles.totalRow}>
+        <Text style={styles.totalAmount}>${formatMoney(bookingTotal(booking))}</Text>
+        <Text style={styles.totalCurrency}>USD</Text>
+      </View>
+    </View>
+  );
+}
+
+export function DepositCard({ booking }: { booking: Booking }) {
+  const { isDark } = useTheme();
+  const deposit = bookingDeposit(booking);
+  if (!(deposit > 0)) return null;
+  return (
+    <View style={[styles.deposit, isDark ? styles.depositDark : null]}>
+      <View style={styles.depositHead}>
+        <Ionicons name="shield-checkmark" size={18} color={isDark ? '#93C5FD' : '#1E40AF'} />
+        <Text style={[styles.depositTitle, isDark ? styles.depositTextDark : null]}>REFUNDABLE SECURITY DEPOSIT</Text>
+      </View>
+      <Text style={[styles.depositAmount, isDark ? styles.depositTextDark : null]}>${formatMoney(deposit)} USD</Text>
+      <Text style={[styles.depositNote, isDark ? styles.depositNoteDark : null]}>
+        Collected at pickup. Refunded at drop-off if no damages or extras are owed. Not included in the grand total.
+      </Text>
+    </View>
+  );
+}
+
+type ActionsProps = {
+  pdfBusy: boolean;
+  onDownload: () => void;
+  showCancel: boolean;
+  cancelling: boolean;
+  onCancel: () => void;
+};
+
+export function ReceiptActions({ pdfBusy, onDownload, showCancel, cancelling, onCancel }: ActionsProps) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.actions}>
+      <Pressable
+        role="button"
+        accessibilityLabel="Share / Save PDF Receipt"
+        accessibilityState={{ disabled: pdfBusy, busy: pdfBusy }}
+        disabled={pdfBusy}
+        onPress={onDownload}
+        style={({ pressed }) => [styles.primary, { backgroundColor: colors.brand }, (pressed || pdfBusy) && styles.dim]}
+      >
+        {pdfBusy ? <ActivityIndicator color="#FFFFFF" /> : <Ionicons name="download-outline" size={20} color="#FFFFFF" />}
+        <Text style={styles.primaryText}>Share / Save PDF Receipt</Text>
+      </Pressable>
+      {showCancel ? (
+        <Pressable
+          role="button"
+          accessibilityLabel={t('cancelBooking')}
+          accessibilityState={{ disabled: cancelling }}
+          disabled={cancelling}
+          onPress={onCancel}
+          style={({ pressed }) => [styles.secondary, { borderColor: colors.brand }, (pressed || cancelling) && styles.dim]}
+        >
+          <Ionicons name="close-circle-outline" size={20} color={colors.brand} />
+          <Text style={[styles.secondaryText, { color: colors.brand }]}>{t('cancelBooking')}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export function ReceiptFooter() {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.footer}>
+      <Text style={[styles.thanks, { color: colors.textMuted }]}>Thank you for choosing RUVO Car Rental.</Text>
+      <Text style={[styles.support, { color: colors.textSubtle }]}>{SUPPORT_EMAIL}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  card: { borderRadius: 16, borderWidth: StyleSheet.hairlineWidth, padding: 16, marginBottom: 12 },
+  cardTitle: { fontSize: 11, fontWeight: '800', letterSpacing: 1.4, marginBottom: 6 },
+  caption: { fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
+  headRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  number: { fontSize: 20, fontWeight: '800', letterSpacing: 1, marginTop: 2 },
+  pill: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 5 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  pillText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.6 },
+  issued: { marginTop: 12 },
+  issuedDate: { fontSize: 14, fontWeight: '600', marginTop: 2 },
+  photo: { width: '100%', height: 170, borderRadius: 12, marginBottom: 12 },
+  carName: { fontSize: 18, fontWeight: '800', marginTop: 2 },
+  billedName: { fontSize: 16, fontWeight: '700' },
+  billedEmail: { fontSize: 14, marginTop: 2 },
+  total: { borderRadius: 16, padding: 18, marginBottom: 12, backgroundColor: '#0A0A0A' },
+  totalCaption: { color: '#D1D5DB', fontSize: 12, fontWeight: '800', letterSpacing: 1.4 },
+  totalRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginTop: 4 },
+  totalAmount: { color: '#FFFFFF', fontSize: 30, fontWeight: '900' },
+  totalCurrency: { color: '#D1D5DB', fontSize: 14, fontWeight: '700' },
+  deposit: { borderRadius: 16, padding: 16, marginBottom: 12, backgroundColor: '#EFF6FF', borderWidth: 1, borderColor: '#BFDBFE' },
+  depositDark: { backgroundColor: 'rgba(59,130,246,0.14)', borderColor: 'rgba(147,197,253,0.35)' },
+  depositHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  depositTitle: { color: '#1E40AF', fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  depositTextDark: { color: '#BFDBFE' },
+  depositAmount: { color: '#1E3A8A', fontSize: 20, fontWeight: '800', marginTop: 8 },
+  depositNote: { color: '#1E40AF', fontSize: 13, lineHeight: 19, marginTop: 6 },
+  depositNoteDark: { color: '#93C5FD' },
+  actions: { gap: 10, marginTop: 4 },
+  primary: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 14, paddingVertical: 15 },
+  primaryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  secondary: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 14, paddingVertical: 14, borderWidth: 1.5 },
+  secondaryText: { fontSize: 16, fontWeight: '700' },
+  dim: { opacity: 0.7 },
+  footer: { alignItems: 'center', paddingVertical: 24, gap: 4 },
+  thanks: { fontSize: 14, fontWeight: '600' },
+  support: { fontSize: 13 },
+});

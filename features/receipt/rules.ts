@@ -1,0 +1,124 @@
+/**
+ * What the receipt shows for a booking: its number, status pill, the rental and cost rows, and whether
+ * the booking may still be cancelled from the app. Plain functions over the record the service sent.
+ */
+import { formatGrouped, formatMoney, formatServiceDate, parseServiceDate, shortNumber } from '@/core/format';
+import {
+  bookingDays,
+  bookingDiscount,
+  bookingDropoffPlace,
+  bookingExtraMileageFee,
+  bookingPickupPlace,
+  bookingStatus,
+  bookingSubtotal,
+  bookingTaxAmount,
+  bookingTaxRate,
+  CANCELLABLE_STATES,
+  num,
+  placeCountry,
+  placeName,
+  text,
+  type Booking,
+} from '@/core/records';
+import { taxLabel } from '@/widgets/taxLabel';
+
+const STATUS_COLORS: Record<string, string> = {
+  confirmed: '#34C759',
+  active: '#34C759',
+  pending_payment: '#FF9500',
+  pending: '#FF9500',
+  completed: '#5856D6',
+  cancelled: '#FF3B30',
+};
+
+/** The pill colour, matched on the status exactly as the service sent it. */
+export function statusColor(status: string): string {
+  return Object.prototype.hasOwnProperty.call(STATUS_COLORS, status) ? STATUS_COLORS[status] : '#666';
+}
+
+/** "pending_payment" reads "PENDING PAYMENT". */
+export function statusText(status: string): string {
+  return status.replace(/_/g, ' ').toUpperCase();
+}
+
+/** The last 10 characters of the booking id, in capitals. */
+export function receiptNumber(id: string): string {
+  return id.slice(-10).toUpperCase();
+}
+
+const DAY_MS = 24 * 3_600_000;
+
+/**
+ * Whether the app offers to cancel: a cancellable state (any case) and a pickup 24 hours or more away.
+ * A missing or unreadable pickup date does not close the window. A date alone is local midnight of
+ * that day, as everywhere else in the app.
+ */
+export function canCancel(booking: Booking | null, now: Date): boolean {
+  if (!booking) return false;
+  if (!CANCELLABLE_STATES.includes(bookingStatus(booking).toLowerCase())) return false;
+  const pickup = parseServiceDate(booking.pickup_date);
+  if (!pickup) return true;
+  return pickup.getTime() - now.getTime() >= DAY_MS;
+}
+
+export type ReceiptRow = { label: string; value: string; hint?: string; bold?: boolean };
+
+export function receiptDate(value: unknown): string {
+  return formatServiceDate(value, '—');
+}
+
+export function durationText(days: number): string {
+  return `${shortNumber(days)} day${days === 1 ? '' : 's'}`;
+}
+
+function odometer(value: unknown): string | null {
+  const reading = num(value);
+  return reading === null ? null : `${formatGrouped(reading)} km`;
+}
+
+/** The "RENTAL DETAILS" rows. */
+export function rentalRows(booking: Booking): ReceiptRow[] {
+  const rows: ReceiptRow[] = [
+    { label: 'Pickup', value: receiptDate(booking.pickup_date) },
+    { label: 'Drop-off', value: receiptDate(booking.dropoff_date) },
+  ];
+  const pickupName = placeName(bookingPickupPlace(booking));
+  const dropoffName = placeName(bookingDropoffPlace(booking));
+  if (pickupName) rows.push({ label: 'Pickup Location', value: pickupName });
+  if (dropoffName) rows.push({ label: 'Drop-off Location', value: dropoffName });
+  rows.push({ label: 'Duration', value: durationText(bookingDays(booking)) });
+  rows.push({ label: 'Payment', value: (text(booking.payment_method) || 'cash').toUpperCase() });
+  const odometerIn = odometer(booking.odometer_in);
+  const odometerOut = odometer(booking.odometer_out);
+  if (odometerIn) rows.push({ label: 'Odometer (Pickup)', value: odometerIn });
+  if (odometerOut) rows.push({ label: 'Odometer (Drop-off)', value: odometerOut });
+  return rows;
+}
+
+/** The "COST BREAKDOWN" rows, with the amounts the service stored. */
+export function costRows(booking: Booking): ReceiptRow[] {
+  const days = bookingDays(booking);
+  const subtotal = bookingSubtotal(booking) ?? 0;
+  const dailyRate = days === 0 ? 0 : subtotal / days;
+  const rows: ReceiptRow[] = [
+    { label: `Daily Rate × ${shortNumber(days)}`, value: `$${formatMoney(dailyRate)} × ${shortNumber(days)}` },
+    { label: 'Subtotal', value: `$${formatMoney(subtotal)}`, bold: true },
+  ];
+  const promo = text(booking.promo_code);
+  const discount = bookingDiscount(booking);
+  if (promo && discount > 0) rows.push({ label: `Promo (${promo})`, value: `−$${formatMoney(discount)}` });
+  const extraFee = bookingExtraMileageFee(booking);
+  if (extraFee > 0) {
+    const km = shortNumber(num(booking.extra_mileage_km, 0));
+    const rate = formatMoney(num(booking.extra_mileage_rate, 0));
+    rows.push({ label: `Extra Mileage (${km} km × $${rate})`, value: `$${formatMoney(extraFee)}` });
+  }
+  const pickup = bookingPickupPlace(booking);
+  const hint = placeName(pickup);
+  rows.push({
+    label: `${taxLabel(placeCountry(pickup))} (${shortNumber(bookingTaxRate(booking))}%)`,
+    value: `$${formatMoney(bookingTaxAmount(booking))}`,
+    ...(hint ? { hint } : {}),
+  });
+  return rows;
+}
