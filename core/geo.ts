@@ -16,7 +16,8 @@ export function haversineKm(from: Position, to: Point): number {
   const dPhi = rad(to.lat - from.latitude);
   const dLambda = rad(to.lng - from.longitude);
   const a =
-    Math.sin(dPhi / 2) ** 2 + Math.cos(rad(from.latitude)) * Math.cos(rad(to.lat)) * Math.sin(dLambda / 2) ** 2;
+    Math.sin(dPhi / 2) ** 2 +
+    Math.cos(rad(from.latitude)) * Math.cos(rad(to.lat)) * Math.sin(dLambda / 2) ** 2;
   return EARTH_DIAMETER_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 

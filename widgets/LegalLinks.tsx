@@ -56,7 +56,13 @@ export function LegalLinks() {
 
 const styles = StyleSheet.create({
   container: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24, gap: 10 },
-  heading: { fontSize: 13, fontWeight: '700', letterSpacing: 0.8, textTransform: 'uppercase', marginBottom: 2 },
+  heading: {
+    fontSize: 13,
+    fontWeight: '700',
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+    marginBottom: 2,
+  },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

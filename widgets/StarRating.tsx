@@ -72,7 +72,9 @@ export function StarRating(props: Props) {
     >
       {stars}
       {showValue && rating > 0 ? (
-        <Text style={[styles.value, { fontSize: size * 0.78, color: colors.text }]}>{ratingText(rating)}</Text>
+        <Text style={[styles.value, { fontSize: size * 0.78, color: colors.text }]}>
+          {ratingText(rating)}
+        </Text>
       ) : null}
       {shownCount !== null ? (
         <Text style={[styles.count, { fontSize: size * 0.67, color: colors.textMuted }]}>({shownCount})</Text>

@@ -13,7 +13,10 @@ describe('haversineKm', () => {
   });
 
   it('caps the antipode at half the circumference', () => {
-    expect(haversineKm({ latitude: 0, longitude: 0 }, { lat: 0, lng: 180 })).toBeCloseTo((12742 * Math.PI) / 2, 6);
+    expect(haversineKm({ latitude: 0, longitude: 0 }, { lat: 0, lng: 180 })).toBeCloseTo(
+      (12742 * Math.PI) / 2,
+      6,
+    );
   });
 });
 
@@ -52,8 +55,14 @@ describe('directions links', () => {
   const dropoff = { lat: 18.4297, lng: -69.6689 };
 
   it.each([
-    [null, 'https://www.google.com/maps/dir/?api=1&origin=Current%20Location&destination=18.5,-69.89&travelmode=driving'],
-    [HERE, 'https://www.google.com/maps/dir/?api=1&origin=18.5,-69.9&destination=18.5,-69.89&travelmode=driving'],
+    [
+      null,
+      'https://www.google.com/maps/dir/?api=1&origin=Current%20Location&destination=18.5,-69.89&travelmode=driving',
+    ],
+    [
+      HERE,
+      'https://www.google.com/maps/dir/?api=1&origin=18.5,-69.9&destination=18.5,-69.89&travelmode=driving',
+    ],
   ])('to one point from %p', (position, url) => {
     expect(directionsUrl(position, pickup)).toBe(url);
   });
@@ -63,7 +72,10 @@ describe('directions links', () => {
       HERE,
       'https://www.google.com/maps/dir/?api=1&origin=18.5,-69.9&destination=18.4297,-69.6689&waypoints=18.5,-69.89&travelmode=driving',
     ],
-    [null, 'https://www.google.com/maps/dir/?api=1&origin=18.5,-69.89&destination=18.4297,-69.6689&travelmode=driving'],
+    [
+      null,
+      'https://www.google.com/maps/dir/?api=1&origin=18.5,-69.89&destination=18.4297,-69.6689&travelmode=driving',
+    ],
   ])('the full route from %p', (position, url) => {
     expect(fullRouteUrl(position, pickup, dropoff)).toBe(url);
   });

@@ -17,7 +17,8 @@ function readPosition(): Promise<DevicePosition> {
     }
     geo.getCurrentPosition(
       (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-      (error) => reject(Object.assign(new Error(error.message || 'Position unavailable'), { code: error.code })),
+      (error) =>
+        reject(Object.assign(new Error(error.message || 'Position unavailable'), { code: error.code })),
       { enableHighAccuracy: false, timeout: 20_000, maximumAge: 60_000 },
     );
   });

@@ -1,5 +1,317 @@
-import { PendingScreen } from '@/widgets/PendingScreen';
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { request } from '@/core/api';
+import { t } from '@/core/i18n';
+import { logError } from '@/core/log';
+import { asObjectList, idOf, type Json, text } from '@/core/records';
+import { getDeviceLocaleTag } from '@/core/services/deviceLanguages';
+import { useAuth } from '@/core/session';
+import { useTheme } from '@/core/theme';
+import { CarCard } from '@/features/home/CarCard';
+import { PillRow } from '@/features/home/Pills';
+import {
+  CATEGORIES,
+  type Category,
+  carsPath,
+  filtersActive,
+  locationNames,
+  NO_FILTERS,
+  resultText,
+} from '@/features/home/rules';
+import { BrandLogo } from '@/widgets/BrandLogo';
+import { LegalLinks } from '@/widgets/LegalLinks';
 
 export default function HomeScreen() {
-  return <PendingScreen title="Home" />;
+  const { user } = useAuth();
+  const { colors } = useTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+
+  const [cars, setCars] = useState<Json[]>([]);
+  const [locations, setLocations] = useState<Json[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [search, setSearch] = useState('');
+  const [category, setCategory] = useState<Category>(NO_FILTERS.category);
+  const [location, setLocation] = useState('');
+
+  const filters = useMemo(() => ({ category, search, location }), [category, search, location]);
+  const active = filtersActive(filters);
+  const names = useMemo(() => locationNames(locations, getDeviceLocaleTag()), [locations]);
+
+  // Requests are never cancelled and may answer out of order: only the answer to the latest one is kept.
+  const latestRequest = useRef(0);
+
+  const fetchCars = useCallback(async (path: string) => {
+    const seq = ++latestRequest.current;
+    try {
+      const response = await request(path, { token: 'none' });
+      if (response.ok) {
+        const body = await response.json();
+        if (seq === latestRequest.current) setCars(asObjectList(body));
+      }
+    } catch (error) {
+      logError('Fetch cars error:', error);
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    (async () => {
+      try {
+        const response = await request('/api/locations', { token: 'none' });
+        if (response.ok) setLocations(asObjectList(await response.json()));
+      } catch (error) {
+        logError('Fetch locations error:', error);
+      }
+    })();
+  }, []);
+
+  const path = carsPath(filters);
+  // On every focus, and on every change of a filter while focused.
+  useFocusEffect(
+    useCallback(() => {
+      fetchCars(path);
+    }, [fetchCars, path]),
+  );
+
+  const clearFilters = () => {
+    setLocation(NO_FILTERS.location);
+    setCategory(NO_FILTERS.category);
+    setSearch(NO_FILTERS.search);
+  };
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    fetchCars(path);
+  };
+
+  const name = user ? text(user.name) : '';
+  const greeting = user && name ? `${t('welcomeNew')}, ${name}` : t('guestHello');
+
+  const renderCar = ({ item }: { item: Json }) => (
+    <CarCard
+      car={item}
+      colors={colors}
+      onPress={() => router.push({ pathname: '/car-detail', params: { id: idOf(item) } })}
+    />
+  );
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading cars" />
+      </View>
+    );
+  } else if (cars.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <Ionicons name="car-outline" size={64} color={colors.textSubtle} />
+        <Text style={[styles.emptyText, { color: colors.textMuted }]}>No cars found</Text>
+        {active ? (
+          <Pressable
+            role="button"
+            accessibilityLabel="Clear Filters"
+            onPress={clearFilters}
+            style={({ pressed }) => [
+              styles.clearFilters,
+              { backgroundColor: colors.brand },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={styles.clearFiltersText}>Clear Filters</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={cars}
+        keyExtractor={(car, index) => idOf(car) || `car-${index}`}
+        renderItem={renderCar}
+        ListFooterComponent={<LegalLinks />}
+        contentContainerStyle={styles.listContent}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={4}
+        windowSize={5}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={colors.brand}
+            colors={[colors.brand]}
+          />
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.bg, paddingTop: insets.top }]}>
+      <View style={styles.topBar}>
+        <View style={styles.greetingBlock}>
+          <Text style={[styles.greeting, { color: colors.textMuted }]} numberOfLines={1}>
+            {greeting}
+          </Text>
+          <BrandLogo size="medium" containerStyle={styles.logo} />
+        </View>
+        {user ? (
+          <Pressable
+            role="button"
+            accessibilityLabel="Profile"
+            hitSlop={8}
+            onPress={() => router.push('/(tabs)/profile')}
+            style={({ pressed }) => [
+              styles.profileButton,
+              { backgroundColor: colors.bgElevated, borderColor: colors.border },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Ionicons name="person" size={22} color={colors.text} />
+          </Pressable>
+        ) : (
+          <Pressable
+            role="button"
+            accessibilityLabel={t('signIn')}
+            onPress={() => router.push('/(auth)/login')}
+            style={({ pressed }) => [
+              styles.signIn,
+              { backgroundColor: colors.brand },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={styles.signInText}>{t('signIn')}</Text>
+          </Pressable>
+        )}
+      </View>
+
+      <View style={[styles.searchBox, { backgroundColor: colors.bgElevated, borderColor: colors.border }]}>
+        <Ionicons name="search" size={20} color={colors.textSubtle} />
+        <TextInput
+          value={search}
+          onChangeText={setSearch}
+          placeholder={t('findCar')}
+          placeholderTextColor={colors.textSubtle}
+          accessibilityLabel={t('findCar')}
+          returnKeyType="search"
+          enterKeyHint="search"
+          onSubmitEditing={() => fetchCars(path)}
+          autoCorrect={false}
+          autoCapitalize="none"
+          style={[styles.searchInput, { color: colors.text }]}
+        />
+        {search !== '' ? (
+          <Pressable
+            role="button"
+            accessibilityLabel="Clear search"
+            hitSlop={10}
+            onPress={() => setSearch('')}
+          >
+            <Ionicons name="close-circle" size={20} color={colors.textSubtle} />
+          </Pressable>
+        ) : null}
+      </View>
+
+      {names.length > 0 ? (
+        <PillRow
+          heading="Location"
+          colors={colors}
+          pills={[
+            { key: '', label: 'All Locations', selected: location === '', onPress: () => setLocation('') },
+            ...names.map((n) => ({
+              key: `loc-${n}`,
+              label: n,
+              selected: location === n,
+              onPress: () => setLocation((current) => (current === n ? '' : n)),
+            })),
+          ]}
+        />
+      ) : null}
+
+      <PillRow
+        heading="Vehicle Type"
+        colors={colors}
+        pills={CATEGORIES.map((c) => ({
+          key: c,
+          label: c,
+          selected: category === c,
+          onPress: () => setCategory(c),
+        }))}
+      />
+
+      {active ? (
+        <View style={styles.resultBar}>
+          <Text style={[styles.resultText, { color: colors.text }]}>{resultText(cars.length)}</Text>
+          <Pressable role="button" accessibilityLabel="Clear" hitSlop={8} onPress={clearFilters}>
+            <Text style={[styles.clearText, { color: colors.brand }]}>Clear</Text>
+          </Pressable>
+        </View>
+      ) : null}
+
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 12, gap: 12 },
+  greetingBlock: { flex: 1, alignItems: 'flex-start' },
+  greeting: { fontSize: 15, fontWeight: '600' },
+  logo: { marginTop: 4, marginLeft: -4 },
+  profileButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: StyleSheet.hairlineWidth,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  signIn: { borderRadius: 20, paddingHorizontal: 16, paddingVertical: 10 },
+  signInText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
+  pressed: { opacity: 0.8 },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 14,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    height: 48,
+  },
+  searchInput: { flex: 1, fontSize: 16, height: '100%' },
+  resultBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 16,
+    marginTop: 12,
+  },
+  resultText: { fontSize: 14, fontWeight: '600' },
+  clearText: { fontSize: 14, fontWeight: '700' },
+  body: { flex: 1, marginTop: 12 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  emptyText: { fontSize: 16, fontWeight: '600' },
+  clearFilters: { borderRadius: 12, paddingHorizontal: 20, paddingVertical: 12 },
+  clearFiltersText: { color: '#FFFFFF', fontWeight: '700' },
+  listContent: { paddingTop: 4, paddingBottom: 8 },
+});

@@ -1,0 +1,138 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { shortNumber } from '@/core/format';
+import {
+  carAvgRating,
+  carBags,
+  carCategory,
+  carDefaultPlace,
+  carFuelType,
+  carImageUrl,
+  carName,
+  carPricePerDay,
+  carReviewCount,
+  carSeats,
+  carTransmission,
+  type Json,
+  placeName,
+} from '@/core/records';
+import type { Palette } from '@/core/theme';
+import { StarRating } from '@/widgets/StarRating';
+
+type Props = { car: Json; colors: Palette; onPress: () => void };
+
+/** One car of the list; the whole card is a single tap target. */
+export function CarCard({ car, colors, onPress }: Props) {
+  const image = carImageUrl(car);
+  const name = carName(car);
+  const pickup = carDefaultPlace(car, 'pickup');
+  const rating = carAvgRating(car);
+  const seats = carSeats(car);
+  const price = `$${shortNumber(carPricePerDay(car))}`;
+  const specs: [ComponentProps<typeof Ionicons>['name'], string][] = [
+    ['people-outline', `${seats === null ? '–' : shortNumber(seats)} seats`],
+    ['briefcase-outline', `${shortNumber(carBags(car))} bags`],
+    ['cog-outline', carTransmission(car)],
+    ['flash-outline', carFuelType(car)],
+  ];
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={`${name}, ${price} per day`}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: colors.bgElevated, borderColor: colors.border },
+        pressed && styles.pressed,
+      ]}
+    >
+      {image ? (
+        <Image
+          source={{ uri: image }}
+          style={styles.photo}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+        />
+      ) : (
+        <View style={[styles.photo, styles.noPhoto, { backgroundColor: colors.bgSubtle }]}>
+          <Ionicons name="car-sport-outline" size={48} color={colors.textSubtle} />
+        </View>
+      )}
+      <View style={styles.body}>
+        <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
+          {name}
+        </Text>
+        <View style={[styles.tag, { backgroundColor: colors.brandSoft }]}>
+          <Text style={[styles.tagText, { color: colors.brand }]}>Or Similar | {carCategory(car)}</Text>
+        </View>
+        {pickup ? (
+          <View style={styles.placeRow}>
+            <Ionicons name="location-outline" size={14} color={colors.textMuted} />
+            <Text style={[styles.place, { color: colors.textMuted }]} numberOfLines={1}>
+              {placeName(pickup)}
+            </Text>
+          </View>
+        ) : null}
+        {rating !== null && rating > 0 ? (
+          <View style={styles.rating}>
+            <StarRating rating={rating} size={14} showValue count={carReviewCount(car) ?? undefined} />
+          </View>
+        ) : null}
+        <View style={[styles.specs, { borderColor: colors.border }]}>
+          {specs.map(([icon, label]) => (
+            <View key={icon} style={styles.spec}>
+              <Ionicons name={icon} size={14} color={colors.textMuted} />
+              <Text style={[styles.specText, { color: colors.textMuted }]} numberOfLines={1}>
+                {label}
+              </Text>
+            </View>
+          ))}
+        </View>
+        <View style={styles.priceRow}>
+          <Text style={[styles.price, { color: colors.brand }]}>{price}</Text>
+          <Text style={[styles.perDay, { color: colors.textMuted }]}>/day</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    marginBottom: 16,
+    borderRadius: 18,
+    borderWidth: StyleSheet.hairlineWidth,
+    overflow: 'hidden',
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 2,
+  },
+  pressed: { opacity: 0.9 },
+  photo: { width: '100%', height: 190 },
+  noPhoto: { alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 14, gap: 6 },
+  name: { fontSize: 18, fontWeight: '700' },
+  tag: { alignSelf: 'flex-start', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
+  tagText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase' },
+  placeRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  place: { fontSize: 13, flexShrink: 1 },
+  rating: { marginTop: 1 },
+  specs: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    paddingTop: 10,
+    marginTop: 4,
+    gap: 6,
+  },
+  spec: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
+  specText: { fontSize: 12 },
+  priceRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 4 },
+  price: { fontSize: 22, fontWeight: '800' },
+  perDay: { fontSize: 14, marginLeft: 2 },
+});

@@ -1,0 +1,61 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Palette } from '@/core/theme';
+
+type Pill = { key: string; label: string; selected: boolean; onPress: () => void };
+
+/** A heading (shown in capitals) over a horizontal, scrollable row of choice pills. */
+export function PillRow({ heading, pills, colors }: { heading: string; pills: Pill[]; colors: Palette }) {
+  return (
+    <View style={styles.section}>
+      <Text style={[styles.heading, { color: colors.textMuted }]} role="heading">
+        {heading}
+      </Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+        keyboardShouldPersistTaps="handled"
+        accessibilityLabel={heading}
+      >
+        {pills.map((pill) => (
+          <Pressable
+            key={pill.key}
+            role="button"
+            accessibilityLabel={pill.label}
+            accessibilityState={{ selected: pill.selected }}
+            aria-pressed={pill.selected}
+            onPress={pill.onPress}
+            style={({ pressed }) => [
+              styles.pill,
+              pill.selected
+                ? { backgroundColor: colors.brand, borderColor: colors.brand }
+                : { backgroundColor: colors.bgElevated, borderColor: colors.border },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.label, { color: pill.selected ? '#FFFFFF' : colors.text }]}>
+              {pill.label}
+            </Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 12 },
+  heading: {
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+    marginHorizontal: 16,
+    marginBottom: 8,
+  },
+  row: { paddingHorizontal: 16, gap: 8 },
+  pill: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 8 },
+  pressed: { opacity: 0.8 },
+  label: { fontSize: 14, fontWeight: '600' },
+});

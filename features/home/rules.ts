@@ -1,0 +1,45 @@
+/** The home screen's filter rules. Pure functions. */
+import { type Json, locationName } from '@/core/records';
+import { queryString } from '@/core/url';
+
+/** The category pills, in order; each label is also the value sent. "All" sends nothing. */
+export const CATEGORIES = ['All', 'SUV', 'Sedan', 'Luxury', 'Electric', 'Sports'] as const;
+export type Category = (typeof CATEGORIES)[number];
+
+export type Filters = { category: Category; search: string; location: string };
+
+export const NO_FILTERS: Filters = { category: 'All', search: '', location: '' };
+
+/** The distinct, non-empty location names, sorted with the given locale's collation. */
+export function locationNames(locations: readonly Json[], localeTag?: string): string[] {
+  const names = new Set<string>();
+  for (const loc of locations) {
+    const name = locationName(loc);
+    if (name) names.add(name);
+  }
+  let collator: Intl.Collator;
+  try {
+    collator = new Intl.Collator(localeTag);
+  } catch {
+    collator = new Intl.Collator();
+  }
+  return [...names].sort(collator.compare);
+}
+
+export function filtersActive(f: Filters): boolean {
+  return f.location !== '' || f.category !== 'All' || f.search !== '';
+}
+
+/** "/api/cars?" followed by category, search and location, form-encoded, each left out when unset. */
+export function carsPath(f: Filters): string {
+  const pairs: [string, string][] = [];
+  if (f.category !== 'All') pairs.push(['category', f.category]);
+  if (f.search !== '') pairs.push(['search', f.search]);
+  if (f.location !== '') pairs.push(['location', f.location]);
+  return `/api/cars?${queryString(pairs).slice(1)}`;
+}
+
+/** "1 car found", "0 cars found", "12 cars found". */
+export function resultText(count: number): string {
+  return `${count} car${count === 1 ? '' : 's'} found`;
+}
