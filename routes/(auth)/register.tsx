@@ -1,5 +1,173 @@
-import { PendingScreen } from '@/widgets/PendingScreen';
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { readJson, request } from '@/core/api';
+import { isObject, text } from '@/core/records';
+import { useAuth } from '@/core/session';
+import { registrationProblem } from '@/features/auth/checks';
+import { TermsSheet } from '@/features/auth/TermsSheet';
+import {
+  AUTH_COLORS,
+  AuthField,
+  AuthFrame,
+  authStyles,
+  CheckBox,
+  errorText,
+  LinkRow,
+  MessageBox,
+  PrimaryButton,
+  Subtitle,
+} from '@/features/auth/ui';
 
 export default function RegisterScreen() {
-  return <PendingScreen title="Create Account" />;
+  const router = useRouter();
+  const { register } = useAuth();
+
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [adultConfirmed, setAdultConfirmed] = useState(false);
+  const [termsOpen, setTermsOpen] = useState(false);
+  const [terms, setTerms] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    (async () => {
+      try {
+        const response = await request('/api/settings/rental-terms', { token: 'none' });
+        if (!response.ok) return;
+        const body = await readJson(response);
+        setTerms(isObject(body) ? text(body.terms) : '');
+      } catch {
+        // The sheet keeps saying the terms are loading; registering is still possible.
+      }
+    })();
+  }, []);
+
+  const ready = adultConfirmed && termsAccepted;
+
+  const handleRegister = async () => {
+    const problem = registrationProblem({ name, email, password, adultConfirmed, termsAccepted });
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    setBusy(true);
+    setError('');
+    try {
+      await register(name.trim(), email.trim().toLowerCase(), password, true, true);
+      router.replace('/(tabs)/home');
+    } catch (failure) {
+      setError(errorText(failure, 'Registration failed'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <AuthFrame>
+      <Subtitle>Create your account</Subtitle>
+      {error !== '' && <MessageBox kind="error" message={error} />}
+
+      <View style={authStyles.form}>
+        <AuthField
+          icon="person-outline"
+          placeholder="Full Name"
+          value={name}
+          onChangeText={setName}
+          autoCapitalize="words"
+          autoComplete="name"
+          textContentType="name"
+        />
+        <AuthField
+          icon="mail-outline"
+          placeholder="Email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          textContentType="emailAddress"
+        />
+        <AuthField
+          icon="lock-closed-outline"
+          placeholder="Password (min 6 chars)"
+          value={password}
+          onChangeText={setPassword}
+          autoCapitalize="none"
+          autoComplete="new-password"
+          textContentType="newPassword"
+          secret={{ visible: showPassword, onToggleVisible: () => setShowPassword((shown) => !shown) }}
+        />
+
+        <Pressable
+          role="checkbox"
+          aria-checked={adultConfirmed}
+          accessibilityLabel="I confirm that I am 18 years or older and legally able to enter a rental agreement."
+          onPress={() => setAdultConfirmed((ticked) => !ticked)}
+          style={styles.checkRow}
+        >
+          <CheckBox checked={adultConfirmed} />
+          <Text style={styles.checkText}>
+            I confirm that I am <Text style={styles.heavy}>18 years or older</Text> and legally able to enter a rental
+            agreement.
+          </Text>
+        </Pressable>
+
+        <View style={styles.checkRow}>
+          <Pressable
+            role="checkbox"
+            aria-checked={termsAccepted}
+            accessibilityLabel="I have read and accept the Rental Terms & Conditions"
+            onPress={() => setTermsAccepted((ticked) => !ticked)}
+            style={styles.termsTick}
+          >
+            <CheckBox checked={termsAccepted} />
+            <Text style={styles.checkText}>I have read and accept the</Text>
+          </Pressable>
+          <Pressable
+            role="link"
+            accessibilityLabel="Rental Terms & Conditions"
+            onPress={() => setTermsOpen(true)}
+            hitSlop={6}
+            style={styles.termsLink}
+          >
+            <Text style={styles.link}>Rental Terms & Conditions</Text>
+          </Pressable>
+        </View>
+
+        <PrimaryButton
+          label={ready ? 'Create Account' : 'Confirm details above to continue'}
+          busy={busy}
+          disabled={!ready}
+          onPress={handleRegister}
+        />
+      </View>
+
+      <LinkRow lead="Already have an account? " action="Sign In" onPress={() => router.push('/(auth)/login')} />
+
+      <TermsSheet
+        visible={termsOpen}
+        terms={terms}
+        onClose={() => setTermsOpen(false)}
+        onAccept={() => {
+          setTermsAccepted(true);
+          setTermsOpen(false);
+        }}
+      />
+    </AuthFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  checkRow: { flexDirection: 'row', alignItems: 'flex-start', flexWrap: 'wrap', gap: 12, paddingVertical: 4 },
+  termsTick: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  termsLink: { paddingLeft: 34 },
+  checkText: { flex: 1, fontSize: 14, lineHeight: 21, color: '#333333' },
+  heavy: { fontWeight: '800', color: AUTH_COLORS.text },
+  link: { fontSize: 14, lineHeight: 21, fontWeight: '700', color: AUTH_COLORS.brand, textDecorationLine: 'underline' },
+});
