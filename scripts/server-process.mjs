@@ -10,7 +10,7 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
  * @param {Record<string, string>} [env] extra settings for the service
- * @returns {Promise<{ url: string, dir: string, outbox: string, log: () => string, stop: () => Promise<void> }>}
+ * @returns {Promise<{ url: string, pid: number, dir: string, outbox: string, log: () => string, stop: () => Promise<void> }>}
  */
 export async function startServer(env = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'ruvo-e2e-'));
@@ -64,5 +64,5 @@ export async function startServer(env = {}) {
     }
     rmSync(dir, { recursive: true, force: true });
   };
-  return { url, dir, outbox, log: () => output, stop };
+  return { url, pid: child.pid, dir, outbox, log: () => output, stop };
 }

@@ -1,0 +1,68 @@
+// Bundle sizes: the app's web JS (gzip) and its Android Hermes bundle against the floor app's, both
+// exported in this run. When the app is over its goal, the packages that weigh more than in the floor
+// are listed from the source maps.
+import { readFileSync, statSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+
+import { bundleFiles, exportBuild } from './lib/build.mjs';
+import { weigh } from './lib/weigh.mjs';
+
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+
+function gzipSize(files) {
+  return files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+}
+
+function rawSize(files) {
+  return files.reduce((sum, f) => sum + statSync(f).size, 0);
+}
+
+/** Packages (and the app's own folders) that the app's bundle carries beyond the floor's. */
+function heavier(appFile, floorFile) {
+  const app = weigh(`${appFile}.map`).packages;
+  const floor = new Map(weigh(`${floorFile}.map`).packages);
+  return app
+    .map(([name, bytes]) => [name, bytes - (floor.get(name) ?? 0)])
+    .filter(([, extra]) => extra > 2048)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 12);
+}
+
+export async function run() {
+  const [appWeb, floorWeb, appAndroid, floorAndroid] = await Promise.all([
+    exportBuild('app', 'web'),
+    exportBuild('floor', 'web'),
+    exportBuild('app', 'android'),
+    exportBuild('floor', 'android'),
+  ]);
+  const rows = [];
+
+  const appJs = bundleFiles(appWeb, 'web').filter((f) => f.endsWith('.js'));
+  const floorJs = bundleFiles(floorWeb, 'web').filter((f) => f.endsWith('.js'));
+  const webApp = gzipSize(appJs);
+  const webFloor = gzipSize(floorJs);
+  rows.push({
+    name: 'Web bundle, gzip',
+    figure: kib(webApp),
+    floor: kib(webFloor),
+    ratio: webApp / webFloor,
+    goal: 1.2,
+    note: `raw ${kib(rawSize(appJs))} vs ${kib(rawSize(floorJs))}`,
+  });
+
+  const appHbc = bundleFiles(appAndroid, 'android');
+  const floorHbc = bundleFiles(floorAndroid, 'android');
+  const hermesApp = rawSize(appHbc);
+  const hermesFloor = rawSize(floorHbc);
+  rows.push({ name: 'Android Hermes bundle', figure: kib(hermesApp), floor: kib(hermesFloor), ratio: hermesApp / hermesFloor, goal: 1.2 });
+
+  // Hermes bytecode has no text to weigh: the web map, built from the same modules, tells for both.
+  if (rows.some((row) => row.ratio > row.goal) && appJs[0] && floorJs[0]) {
+    try {
+      rows[0].weighs = heavier(appJs[0], floorJs[0]).map(([name, extra]) => `${name} +${kib(extra)}`);
+    } catch (error) {
+      rows[0].weighs = [`(source map not readable: ${error.message})`];
+    }
+  }
+  return rows;
+}

@@ -1,0 +1,77 @@
+// Builds the app and the floor app with `expo export` into temporary folders, once per run.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const FLOOR = join(ROOT, 'bench', 'floor-app');
+
+const OUT = mkdtempSync(join(tmpdir(), 'ruvo-bench-'));
+const builds = new Map();
+
+/**
+ * The floor imports the app's own device-service modules (core/services/*, each platform's variant as
+ * Metro picks it), so both bundles carry the same device code and differ only by the app's screens.
+ */
+function writeFloorDevices() {
+  const dir = join(ROOT, 'core', 'services');
+  const modules = [
+    ...new Set(
+      readdirSync(dir)
+        .filter((f) => /\.tsx?$/.test(f) && !/Contract\.tsx?$/.test(f) && !/\.test\./.test(f))
+        .map((f) => f.replace(/(\.web)?\.tsx?$/, '')),
+    ),
+  ].sort();
+  const from = FLOOR;
+  const lines = modules.map((m, i) => `import * as device${i} from '${relative(from, join(dir, m))}';`);
+  lines.push(`export const deviceModules = [${modules.map((_, i) => `device${i}`).join(', ')}];`);
+  writeFileSync(join(FLOOR, 'devices.generated.ts'), `// Written by bench/lib/build.mjs.\n${lines.join('\n')}\n`);
+  return modules;
+}
+
+function run(cwd, args) {
+  return new Promise((resolveRun, reject) => {
+    const child = spawn('npx', ['expo', 'export', ...args], {
+      cwd,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (c) => (output += c));
+    child.stderr.on('data', (c) => (output += c));
+    child.on('exit', (code) =>
+      code === 0 ? resolveRun(output) : reject(new Error(`expo export in ${cwd} failed:\n${output.slice(-3000)}`)),
+    );
+  });
+}
+
+/** The JS bundle files of an export folder for a platform. */
+export function bundleFiles(dir, platform) {
+  const js = join(dir, '_expo', 'static', 'js', platform);
+  if (!existsSync(js)) return [];
+  return readdirSync(js)
+    .filter((f) => /\.(js|hbc)$/.test(f))
+    .map((f) => join(js, f));
+}
+
+/**
+ * Exports `which` ("app" or "floor") for a platform ("web" or "android") with source maps, and gives the
+ * export folder. Repeated calls in one run reuse the first build.
+ */
+export function exportBuild(which, platform) {
+  const key = `${which}-${platform}`;
+  if (!builds.has(key)) {
+    const dir = join(OUT, key);
+    if (which === 'floor') writeFloorDevices();
+    const cwd = which === 'floor' ? FLOOR : ROOT;
+    builds.set(
+      key,
+      run(cwd, ['--platform', platform, '--source-maps', '--output-dir', dir]).then(() => dir),
+    );
+  }
+  return builds.get(key);
+}
+
+export const buildName = (file) => basename(file);

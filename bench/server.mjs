@@ -1,0 +1,141 @@
+// The Backend service under load, each figure against a bare Fastify route serving the same bytes in
+// the same run: GET /api/cars with 200 cars at 50 connections, booking creation with its stock checks,
+// and the memory of each process after 10,000 requests.
+import { spawn } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import autocannon from 'autocannon';
+
+import { call, fillFleet, startServer } from './lib/fleet.mjs';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const CONNECTIONS = 50;
+
+function startBare(carsFile, bookingFile) {
+  const child = spawn(process.execPath, [join(HERE, 'lib', 'bare-server.mjs'), carsFile, bookingFile], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (c) => {
+      out += c;
+      const m = /listening on (\S+)/.exec(out);
+      if (m) resolve({ url: m[1], pid: child.pid, stop: () => child.kill('SIGTERM') });
+    });
+    child.on('exit', (code) => reject(new Error(`bare server exited with ${code}`)));
+  });
+}
+
+const load = (opts) => autocannon({ connections: CONNECTIONS, duration: SECONDS, ...opts });
+
+/** Resident memory of a process in MiB (Linux). */
+function rssMiB(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)[1]) / 1024;
+}
+
+export async function run() {
+  const server = await startServer({ DEFAULT_CAR_STOCK: '1000' });
+  let bare;
+  try {
+    await fillFleet(server.url, 200);
+    const carsBytes = await (await fetch(`${server.url}/api/cars`)).text();
+    const cars = JSON.parse(carsBytes);
+    if (cars.length !== 200) throw new Error(`expected 200 cars, the service lists ${cars.length}`);
+    const carsFile = join(server.dir, 'cars.json');
+    writeFileSync(carsFile, carsBytes);
+
+    // A few customers, and a day far enough ahead for every location's rules.
+    const tokens = [];
+    for (let i = 0; i < 10; i += 1) {
+      const email = `bench-${i}-${Date.now()}@example.com`;
+      const answer = await call(server.url, '/api/auth/register', {
+        body: { name: `Bench ${i}`, email, password: 'bench-pass-1', terms_accepted: true, adult_confirmed: true },
+      });
+      tokens.push(answer.token);
+    }
+    const day = (n) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
+    const bookingBody = (car) => ({
+      car_id: car.id,
+      pickup_date: day(30),
+      dropoff_date: day(37),
+      pickup_location: car.pickup_locations?.[0] ?? car.pickup_location,
+      dropoff_location: car.dropoff_locations?.[0] ?? car.dropoff_location,
+      payment_method: 'cash',
+      promo_code: null,
+      refuel_opted_in: false,
+      terms_accepted: true,
+    });
+    const sample = await call(server.url, '/api/bookings', { token: tokens[0], body: bookingBody(cars[0]) });
+    const bookingFile = join(server.dir, 'booking.json');
+    writeFileSync(bookingFile, JSON.stringify(sample));
+    bare = await startBare(carsFile, bookingFile);
+
+    // Memory after 10,000 requests (fresh processes, before the timed runs).
+    const memory = async (url, pid) => {
+      const before = rssMiB(pid);
+      await autocannon({ url: `${url}/api/cars?`, connections: 10, amount: 10_000 });
+      return { before, after: rssMiB(pid) };
+    };
+    const memApp = await memory(server.url, server.pid);
+    const memBare = await memory(bare.url, bare.pid);
+
+    const getApp = await load({ url: `${server.url}/api/cars?` });
+    const getBare = await load({ url: `${bare.url}/api/cars?` });
+
+    let n = 0;
+    const bookingRequests = (base) => ({
+      url: base,
+      requests: [
+        {
+          method: 'POST',
+          path: '/api/bookings',
+          setupRequest: (req) => {
+            n += 1;
+            return {
+              ...req,
+              headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[n % tokens.length]}` },
+              body: JSON.stringify(bookingBody(cars[n % cars.length])),
+            };
+          },
+        },
+      ],
+    });
+    const postApp = await load(bookingRequests(server.url));
+    const postBare = await load(bookingRequests(bare.url));
+    const ok = (r) => r.requests.total - r.non2xx - r.errors - r.timeouts;
+
+    return [
+      {
+        name: 'GET /api/cars, 200 cars, 50 connections',
+        figure: `${getApp.requests.average.toFixed(0)} req/s, p99 ${getApp.latency.p99} ms`,
+        floor: `${getBare.requests.average.toFixed(0)} req/s, p99 ${getBare.latency.p99} ms`,
+        ratio: getApp.requests.average / getBare.requests.average,
+        goal: 0.5,
+        higherIsBetter: true,
+        extra: { p99: getApp.latency.p99, p99Goal: 25 },
+        note: `${(carsBytes.length / 1024).toFixed(0)} KiB answer; ${getApp.non2xx} non-2xx; p99 goal < 25 ms`,
+      },
+      {
+        name: 'POST /api/bookings (stock checks), 50 connections',
+        figure: `${(ok(postApp) / SECONDS).toFixed(0)} bookings/s, p99 ${postApp.latency.p99} ms`,
+        floor: `${(ok(postBare) / SECONDS).toFixed(0)} req/s`,
+        ratio: ok(postApp) / ok(postBare),
+        goal: null,
+        higherIsBetter: true,
+        note: `${postApp.non2xx} refused of ${postApp.requests.total}`,
+      },
+      {
+        name: 'Server memory after 10,000 requests',
+        figure: `${memApp.after.toFixed(0)} MiB (from ${memApp.before.toFixed(0)})`,
+        floor: `${memBare.after.toFixed(0)} MiB (from ${memBare.before.toFixed(0)})`,
+        ratio: memApp.after / memBare.after,
+        goal: null,
+      },
+    ];
+  } finally {
+    bare?.stop();
+    await server.stop();
+  }
+}
