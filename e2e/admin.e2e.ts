@@ -3,7 +3,7 @@ import { deflateSync } from 'node:zlib';
 
 import type { Page, Request } from '@playwright/test';
 
-import { ADMIN, api, expect, newCustomer, openSignedIn, screenshot, signInThroughApi, test } from './support';
+import { ADMIN, api, expect, newCustomer, openSignedIn, presetStorage, screenshot, signInThroughApi, test } from './support';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -91,6 +91,7 @@ test('an administrator adds a car with a photo and places, edits it and deletes 
   expect(sent.image_data).toBe(png.toString('base64'));
   expect(sent.filename).toMatch(/^car_\d{13}\.png$/);
   await expect(page.getByAltText('Car photo')).toBeVisible();
+  await screenshot(page, 'admin-car-photo');
   const photoUrl = await page.getByLabel('Or paste image URL').inputValue();
   expect(photoUrl).toMatch(/\/uploads\/\w+\.png$/);
   expect((await page.request.get(photoUrl)).ok()).toBe(true);
@@ -269,4 +270,19 @@ test('a customer who opens the admin screens sees only the back button and the t
         call === 'GET /api/locations',
     );
   expect(adminCalls).toEqual([]);
+});
+
+test('the admin screens keep their light colours and English texts in the dark theme and in Spanish', async ({ page }) => {
+  const token = await signInThroughApi(ADMIN.email, ADMIN.password);
+  await presetStorage(page, { app_theme: 'dark', app_locale: 'es' });
+  for (const [path, title, shot] of [
+    ['/admin', 'Admin Panel', 'admin-list-dark-es'],
+    ['/admin-locations', 'Locations', 'admin-locations-dark-es'],
+  ]) {
+    await openSignedIn(page, token, path);
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect(page.getByRole('button', { name: title === 'Locations' ? 'Add location' : 'Add car' })).toBeVisible();
+    await expect(page.getByTestId('admin-screen')).toHaveCSS('background-color', 'rgb(245, 245, 247)');
+    await screenshot(page, shot);
+  }
 });

@@ -108,7 +108,7 @@ export function NoLocations() {
 }
 
 const styles = StyleSheet.create({
-  cities: { flexGrow: 0, marginBottom: 12 },
+  cities: { flexGrow: 0, flexShrink: 0, marginBottom: 12 },
   citiesContent: { paddingHorizontal: 16 },
   row: {
     flexDirection: 'row',

@@ -28,7 +28,7 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 /** The screen frame: light background and dark status bar content whatever the appearance. */
 export function AdminFrame({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaView style={styles.frame} edges={['top', 'left', 'right']}>
+    <SafeAreaView testID="admin-screen" style={styles.frame} edges={['top', 'left', 'right']}>
       <StatusBar style="dark" />
       {children}
     </SafeAreaView>
