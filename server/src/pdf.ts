@@ -30,6 +30,7 @@ const LINE = '#e5e7eb';
 export function receiptPdf(b: Booking, opts: { supportEmail: string; timeZone: string }): Promise<Buffer> {
   const doc = new PDFDocument({
     size: 'LETTER',
+    compress: false,
     margin: 50,
     info: { Title: `Ruvo Rent a Car receipt ${b.id.slice(-10).toUpperCase()}`, Author: 'Ruvo Rent a Car' },
   });

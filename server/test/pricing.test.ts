@@ -24,13 +24,15 @@ describe('pricing rules', () => {
     assert.equal(round2(0.135), 0.14); // stored just above
   });
 
-  test('the total is rounded once, not summed from rounded lines', () => {
-    // taxable 10.05 at 10 %: tax 1.005 (shows 1.00 or 1.01 by its stored bits), total from 11.055
-    const q = quote({ days: 1, pricePerDay: 10.05, discount: 0, refuel: 0, taxRate: 10 });
-    assert.equal(q.total_price, round2(10.05 + (10.05 * 10) / 100));
-    const a = quote({ days: 1, pricePerDay: 0.5, discount: 0, refuel: 0, taxRate: 25 }); // tax 0.125
+  test('the total is rounded once from the unrounded sum, not added up from rounded lines', () => {
+    // taxable 0.5 at 25 %: the tax 0.125 shows as 0.13, but the total 0.625 rounds to 0.63, not 0.5 + 0.13
+    const a = quote({ days: 1, pricePerDay: 0.5, discount: 0, refuel: 0, taxRate: 25 });
     assert.equal(a.tax_amount, 0.13);
-    assert.equal(a.total_price, 0.63); // 0.625 is exact, half up
+    assert.equal(a.total_price, 0.63);
+    // taxable 0.95 at 10 %: the tax line shows 0.10, yet the total from 1.045 (stored just below) is 1.04
+    const b = quote({ days: 1, pricePerDay: 0.95, discount: 0, refuel: 0, taxRate: 10 });
+    assert.equal(b.tax_amount, 0.1);
+    assert.equal(b.total_price, 1.04);
   });
 
   test('a discount above the subtotal floors at 0 and only the refuel is taxed', () => {
