@@ -118,27 +118,26 @@ export default function RegisterScreen() {
           </Text>
         </Pressable>
 
-        <View style={styles.checkRow}>
-          <Pressable
-            role="checkbox"
-            aria-checked={termsAccepted}
-            accessibilityLabel="I have read and accept the Rental Terms & Conditions"
-            onPress={() => setTermsAccepted((ticked) => !ticked)}
-            style={styles.termsTick}
-          >
-            <CheckBox checked={termsAccepted} />
-            <Text style={styles.checkText}>I have read and accept the</Text>
-          </Pressable>
-          <Pressable
-            role="link"
-            accessibilityLabel="Rental Terms & Conditions"
-            onPress={() => setTermsOpen(true)}
-            hitSlop={6}
-            style={styles.termsLink}
-          >
-            <Text style={styles.link}>Rental Terms & Conditions</Text>
-          </Pressable>
-        </View>
+        <Pressable
+          role="checkbox"
+          aria-checked={termsAccepted}
+          accessibilityLabel="I have read and accept the Rental Terms & Conditions"
+          onPress={() => setTermsAccepted((ticked) => !ticked)}
+          style={styles.checkRow}
+        >
+          <CheckBox checked={termsAccepted} />
+          <Text style={styles.checkText}>
+            I have read and accept the{' '}
+            <Text
+              role="link"
+              accessibilityLabel="Rental Terms & Conditions"
+              onPress={() => setTermsOpen(true)}
+              style={styles.link}
+            >
+              Rental Terms & Conditions
+            </Text>
+          </Text>
+        </Pressable>
 
         <PrimaryButton
           label={ready ? 'Create Account' : 'Confirm details above to continue'}
@@ -164,9 +163,7 @@ export default function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
-  checkRow: { flexDirection: 'row', alignItems: 'flex-start', flexWrap: 'wrap', gap: 12, paddingVertical: 4 },
-  termsTick: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  termsLink: { paddingLeft: 34 },
+  checkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 4 },
   checkText: { flex: 1, fontSize: 14, lineHeight: 21, color: '#333333' },
   heavy: { fontWeight: '800', color: AUTH_COLORS.text },
   link: { fontSize: 14, lineHeight: 21, fontWeight: '700', color: AUTH_COLORS.brand, textDecorationLine: 'underline' },
