@@ -104,8 +104,9 @@ export function CostBreakdown({ booking }: { booking: Booking }) {
 }
 
 export function TotalCard({ booking }: { booking: Booking }) {
+  const { isDark } = useTheme();
   return (
-    <View style={styles.total}>
+    <View style={[styles.total, isDark ? styles.totalDark : null]}>
       <Text style={styles.totalCaption}>GRAND TOTAL</Text>
       <View style={styles.totalRow}>
         <Text style={styles.totalAmount}>${formatMoney(bookingTotal(booking))}</Text>
@@ -200,6 +201,7 @@ const styles = StyleSheet.create({
   billedName: { fontSize: 16, fontWeight: '700' },
   billedEmail: { fontSize: 14, marginTop: 2 },
   total: { borderRadius: 16, padding: 18, marginBottom: 12, backgroundColor: '#0A0A0A' },
+  totalDark: { backgroundColor: '#232834', borderWidth: 1, borderColor: '#343B4A' },
   totalCaption: { color: '#D1D5DB', fontSize: 12, fontWeight: '800', letterSpacing: 1.4 },
   totalRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginTop: 4 },
   totalAmount: { color: '#FFFFFF', fontSize: 30, fontWeight: '900' },
