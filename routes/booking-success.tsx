@@ -1,5 +1,152 @@
-import { PendingScreen } from '@/widgets/PendingScreen';
+import { Ionicons } from '@expo/vector-icons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { formatMoney, shortNumber } from '@/core/format';
+import { type Booking, bookingPickupPlace, idOf, num, placeCountry, text } from '@/core/records';
+import { useTheme } from '@/core/theme';
+import { type ResultStatus, settleResult } from '@/features/booking/result';
+import { ActionButton } from '@/features/booking/ui';
+import { taxLabel } from '@/widgets/taxLabel';
+
+const param = (value: string | string[] | undefined) => (typeof value === 'string' && value !== '' ? value : undefined);
 
 export default function BookingSuccessScreen() {
-  return <PendingScreen title="Booking" />;
+  const params = useLocalSearchParams<{ bookingId?: string; session_id?: string }>();
+  const bookingId = param(params.bookingId);
+  const sessionId = param(params.session_id);
+  const router = useRouter();
+  const { colors } = useTheme();
+  const [status, setStatus] = useState<ResultStatus>('loading');
+  const [booking, setBooking] = useState<Booking | null>(null);
+
+  useEffect(() => {
+    let cancelled = false;
+    setStatus('loading');
+    setBooking(null);
+    settleResult({ bookingId, sessionId }, () => cancelled).then((settled) => {
+      if (cancelled) return;
+      setBooking(settled.booking);
+      setStatus(settled.status);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [bookingId, sessionId]);
+
+  const receiptId = status === 'success' && booking ? idOf(booking) : '';
+
+  return (
+    <SafeAreaView style={[styles.safe, { backgroundColor: colors.bg }]}>
+      <ScrollView contentContainerStyle={styles.content}>
+        {status === 'loading' ? (
+          <View style={styles.hero}>
+            <ActivityIndicator size="large" color={colors.brand} />
+            <Text style={[styles.sub, { color: colors.textMuted }]}>Processing your booking...</Text>
+          </View>
+        ) : null}
+
+        {status === 'success' ? (
+          <View style={styles.hero}>
+            <View style={[styles.badge, { backgroundColor: colors.success }]}>
+              <Ionicons name="checkmark" size={48} color="#FFFFFF" />
+            </View>
+            <Text role="heading" style={[styles.title, { color: colors.text }]}>
+              Booking Confirmed!
+            </Text>
+            <Text style={[styles.sub, { color: colors.textMuted }]}>Your vehicle has been reserved successfully</Text>
+          </View>
+        ) : null}
+
+        {status === 'error' ? (
+          <View style={styles.hero}>
+            <View style={[styles.badge, { backgroundColor: colors.brand }]}>
+              <Ionicons name="alert" size={48} color="#FFFFFF" />
+            </View>
+            <Text role="heading" style={[styles.title, { color: colors.text }]}>
+              Something went wrong
+            </Text>
+            <Text style={[styles.sub, { color: colors.textMuted }]}>Please check your bookings for status</Text>
+          </View>
+        ) : null}
+
+        {status === 'success' && booking ? <BookingCard booking={booking} /> : null}
+
+        <View style={styles.buttons}>
+          {receiptId ? (
+            <ActionButton
+              label="View Receipt"
+              onPress={() => router.replace({ pathname: '/receipt', params: { bookingId: receiptId } })}
+            />
+          ) : null}
+          <ActionButton
+            label="View My Bookings"
+            kind={receiptId ? 'secondary' : 'primary'}
+            onPress={() => router.replace('/(tabs)/bookings')}
+          />
+          <ActionButton label="Browse More Cars" kind="secondary" onPress={() => router.replace('/(tabs)/home')} />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+function BookingCard({ booking }: { booking: Booking }) {
+  const { colors } = useTheme();
+  const total = num(booking.total_price);
+  const subtotal = num(booking.subtotal) ?? total;
+  const taxRate = num(booking.tax_rate, 0);
+  const taxAmount = num(booking.tax_amount, 0);
+  return (
+    <View style={[styles.card, { backgroundColor: colors.bgElevated, borderColor: colors.border }]}>
+      <Text style={[styles.carName, { color: colors.text }]}>{text(booking.car_name)}</Text>
+      <Text style={[styles.dates, { color: colors.textMuted }]}>
+        {`${text(booking.pickup_date)} - ${text(booking.dropoff_date)}`}
+      </Text>
+      {total !== null ? (
+        <>
+          <Line label="Subtotal" value={`$${formatMoney(subtotal ?? 0)}`} />
+          <Line
+            label={`${taxLabel(placeCountry(bookingPickupPlace(booking)))} (${shortNumber(taxRate)}%)`}
+            value={`$${formatMoney(taxAmount)}`}
+          />
+        </>
+      ) : null}
+      <View style={[styles.totalRow, { borderColor: colors.border }]}>
+        <Text style={[styles.totalLabel, { color: colors.textMuted }]}>Total</Text>
+        <Text style={[styles.totalValue, { color: colors.brand }]}>{`$${total === null ? '' : shortNumber(total)}`}</Text>
+      </View>
+    </View>
+  );
+}
+
+function Line({ label, value }: { label: string; value: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.line}>
+      <Text style={[styles.lineLabel, { color: colors.textMuted }]}>{label}</Text>
+      <Text style={[styles.lineValue, { color: colors.text }]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 24 },
+  hero: { alignItems: 'center', gap: 12 },
+  badge: { width: 96, height: 96, borderRadius: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 26, fontWeight: '800', textAlign: 'center' },
+  sub: { fontSize: 15, textAlign: 'center' },
+  card: { borderWidth: 1, borderRadius: 18, padding: 18, gap: 10 },
+  carName: { fontSize: 19, fontWeight: '800' },
+  dates: { fontSize: 14 },
+  line: { flexDirection: 'row', justifyContent: 'space-between' },
+  lineLabel: { fontSize: 14 },
+  lineValue: { fontSize: 14, fontWeight: '600' },
+  totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', borderTopWidth: 1, paddingTop: 10 },
+  totalLabel: { fontSize: 14, fontWeight: '800', letterSpacing: 1, textTransform: 'uppercase' },
+  totalValue: { fontSize: 24, fontWeight: '800' },
+  buttons: { gap: 10 },
+});

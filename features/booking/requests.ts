@@ -1,0 +1,105 @@
+/**
+ * The requests of the booking screen: the car, the rental terms, the location list, the tax lookup and
+ * the promo check. Each one gives what the screen applies; none throws except where noted.
+ */
+import { request } from '@/core/api';
+import { logError } from '@/core/log';
+import { type LocationTables, tablesFromAnswer } from '@/core/quote';
+import { asObject, type Car, num, text } from '@/core/records';
+import { apiPath, queryString } from '@/core/url';
+
+/** The message a failure carries, or the fallback when it has none. */
+export function ownMessageOr(error: unknown, fallback: string): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  return fallback;
+}
+
+/** Reads a body as JSON; fails with the parser's message when it is not JSON. */
+export async function parseBody(response: Response): Promise<unknown> {
+  return JSON.parse(await response.text());
+}
+
+const isAbort = (error: unknown, signal?: AbortSignal) =>
+  signal?.aborted === true || (error instanceof Error && error.name === 'AbortError');
+
+/** GET /api/cars/{carId}: the car on an OK answer, else null (a failure is logged). */
+export async function loadCar(carId: string | undefined, signal?: AbortSignal): Promise<Car | null> {
+  const path = carId === undefined ? null : apiPath`/api/cars/${carId}`;
+  if (!path) return null;
+  try {
+    const response = await request(path, { token: 'none', signal });
+    if (!response.ok) return null;
+    return asObject(await parseBody(response));
+  } catch (error) {
+    if (!isAbort(error, signal)) logError(ownMessageOr(error, 'Error'));
+    return null;
+  }
+}
+
+/** GET /api/settings/rental-terms: the `terms` text, or null when it could not be had. */
+export async function loadRentalTerms(signal?: AbortSignal): Promise<string | null> {
+  try {
+    const response = await request('/api/settings/rental-terms', { token: 'none', signal });
+    if (!response.ok) return null;
+    return text(asObject(await parseBody(response))?.terms);
+  } catch {
+    return null;
+  }
+}
+
+/** GET /api/locations as the country and policy tables; null for a non-OK answer or a failure. */
+export async function loadLocationTables(signal?: AbortSignal): Promise<LocationTables | null> {
+  try {
+    const response = await request('/api/locations', { token: 'none', signal });
+    if (!response.ok) return null;
+    const body = await parseBody(response);
+    return tablesFromAnswer(true, body);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * GET /api/locations/tax-by-name?name=...: the answer of an OK lookup, else undefined. A failure is
+ * logged as "Tax fetch error:"; a cancelled lookup is not.
+ */
+export async function lookupTax(pickupName: string, signal: AbortSignal): Promise<unknown> {
+  try {
+    const response = await request(`/api/locations/tax-by-name${queryString([['name', pickupName]])}`, {
+      token: 'none',
+      signal,
+    });
+    if (!response.ok) return undefined;
+    const body = await parseBody(response);
+    return signal.aborted ? undefined : body;
+  } catch (error) {
+    if (!isAbort(error, signal)) logError('Tax fetch error:', error);
+    return undefined;
+  }
+}
+
+export type AppliedPromo = { code: string; discount: number; type: string; value: number };
+
+export type PromoOutcome = { applied: AppliedPromo } | { refused: string } | { failed: string };
+
+/** POST /api/promo-codes/validate with the code and the subtotal; the answer is read whatever its status. */
+export async function validatePromo(code: string, subtotal: number): Promise<PromoOutcome> {
+  try {
+    const response = await request('/api/promo-codes/validate', { method: 'POST', body: { code, subtotal } });
+    const answer = asObject(await parseBody(response)) ?? {};
+    if (answer.valid === true) {
+      return {
+        applied: {
+          code: text(answer.code) || code,
+          discount: num(answer.discount, 0),
+          type: text(answer.discount_type),
+          value: num(answer.discount_value, 0),
+        },
+      };
+    }
+    return { refused: text(answer.message) || 'Invalid promo code' };
+  } catch (error) {
+    return { failed: ownMessageOr(error, 'Could not validate code') };
+  }
+}

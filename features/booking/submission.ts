@@ -1,0 +1,109 @@
+/**
+ * What the booking submission checks and sends: the guards before the request, the request body, and
+ * the idempotency key that lets a retry of the same choices find the booking a lost answer created.
+ */
+import { detailOf, request } from '@/core/api';
+import { toDayText } from '@/core/format';
+import { countryFor, type RentalDates, stockFor } from '@/core/quote';
+import { asObject, carDefaultPlace, type Json, type Place, placeName, text } from '@/core/records';
+
+import { type AppliedPromo, ownMessageOr, parseBody } from './requests';
+
+export type Refusal = { title: string; message: string };
+
+export type BookingChoices = {
+  carId: string;
+  car: Json;
+  countries: ReadonlyMap<string, string>;
+  termsAccepted: boolean;
+  pickup: Place | null;
+  dropoff: Place | null;
+  dates: RentalDates;
+  promo: AppliedPromo | null;
+  refuelChosen: boolean;
+  refuelPrice: number;
+};
+
+/** The first guard that refuses the booking, or null. */
+export function bookingRefusal(choices: BookingChoices): Refusal | null {
+  if (!choices.termsAccepted) {
+    return { title: 'Terms required', message: 'Please review and accept the rental terms before confirming.' };
+  }
+  const pickupName = placeName(choices.pickup);
+  const pickupCountry = countryFor(choices.countries, pickupName);
+  const dropoffCountry = countryFor(choices.countries, placeName(choices.dropoff));
+  if (pickupCountry && dropoffCountry && pickupCountry.toLowerCase() !== dropoffCountry.toLowerCase()) {
+    return {
+      title: 'Different country',
+      message: `Pick-up is in ${pickupCountry} but drop-off is in ${dropoffCountry}. Rentals are only allowed within the same country.`,
+    };
+  }
+  if (pickupName && stockFor(choices.car, pickupName) <= 0) {
+    return {
+      title: 'Out of stock',
+      message: `This vehicle is currently out of stock at ${pickupName}. Please choose a different pickup location.`,
+    };
+  }
+  return null;
+}
+
+const placeholder = (): Place => ({ name: 'TBD', lat: 0, lng: 0 });
+
+/** The body of POST /api/bookings: no amounts, the places as the car carries them. */
+export function bookingBody(choices: BookingChoices) {
+  return {
+    car_id: choices.carId,
+    pickup_date: toDayText(choices.dates.pickup),
+    dropoff_date: toDayText(choices.dates.dropoff),
+    pickup_location: choices.pickup ?? carDefaultPlace(choices.car, 'pickup') ?? placeholder(),
+    dropoff_location: choices.dropoff ?? carDefaultPlace(choices.car, 'dropoff') ?? placeholder(),
+    payment_method: 'cash',
+    promo_code: choices.promo ? choices.promo.code : null,
+    refuel_opted_in: choices.refuelChosen && choices.refuelPrice > 0,
+    terms_accepted: true,
+  };
+}
+
+export type BookingBody = ReturnType<typeof bookingBody>;
+
+function hex(bytes: number): string {
+  const cryptoApi = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
+  const buffer = new Uint8Array(bytes);
+  if (cryptoApi?.getRandomValues) cryptoApi.getRandomValues(buffer);
+  else for (let i = 0; i < bytes; i += 1) buffer[i] = Math.floor(Math.random() * 256);
+  return Array.from(buffer, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** A random key of 128 bits, as 32 hexadecimal digits. */
+export function randomKey(): string {
+  return hex(16);
+}
+
+/**
+ * Hands out the Idempotency-Key of a booking request: the same key while the body stays the same (a
+ * retry), a fresh one as soon as any choice differs.
+ */
+export function idempotencyKeys(makeKey: () => string = randomKey) {
+  let last: { body: string; key: string } | null = null;
+  return {
+    keyFor(body: BookingBody): string {
+      const serialized = JSON.stringify(body);
+      if (!last || last.body !== serialized) last = { body: serialized, key: makeKey() };
+      return last.key;
+    },
+  };
+}
+
+export type SubmitOutcome = { bookingId: string } | { error: string };
+
+/** Sends the booking; the new booking's id, or the message of the "Error" alert. Never throws. */
+export async function submitBooking(body: BookingBody, key: string): Promise<SubmitOutcome> {
+  try {
+    const response = await request('/api/bookings', { method: 'POST', body, headers: { 'Idempotency-Key': key } });
+    const answer = await parseBody(response);
+    if (!response.ok) return { error: detailOf(answer, 'Booking failed') };
+    return { bookingId: text(asObject(answer)?.id) };
+  } catch (error) {
+    return { error: ownMessageOr(error, 'Something went wrong') };
+  }
+}

@@ -1,0 +1,85 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatDateLong } from '@/core/format';
+import { useTheme } from '@/core/theme';
+
+/** What the booking screen gives a date field; the field keeps no date of its own. */
+export type DatePickerFieldProps = {
+  /** The date shown, and the value the picker opens on. */
+  date: Date;
+  /** Called with the chosen day (at the hour and minute of `date`) when the user confirms one. */
+  onDateChange: (date: Date) => void;
+  /** The earliest day offered; there is no latest. */
+  minimumDate?: Date;
+  /** The caption, shown in capitals. */
+  label: string;
+  /** The dot, the "Change" text and the picker's accent; brand red when not given. */
+  accentColor?: string;
+};
+
+export const DEFAULT_ACCENT = '#FF3B30';
+
+/** The chosen calendar day at the hour and minute of `date`, with seconds and milliseconds zero. */
+export function atTimeOf(date: Date, day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), date.getHours(), date.getMinutes(), 0, 0);
+}
+
+/** Whether a day lies before the earliest day offered (compared as calendar days). */
+export function beforeMinimum(day: Date, minimumDate: Date | undefined): boolean {
+  if (!minimumDate) return false;
+  const start = new Date(minimumDate.getFullYear(), minimumDate.getMonth(), minimumDate.getDate());
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate()) < start;
+}
+
+/** The visible row: dot, caption, the date as "Jan 5, 2024" and "Change", pressable as one button. */
+export function DateFieldRow({
+  date,
+  label,
+  accentColor = DEFAULT_ACCENT,
+  onPress,
+  children,
+}: Pick<DatePickerFieldProps, 'date' | 'label' | 'accentColor'> & { onPress: () => void; children?: React.ReactNode }) {
+  const { colors } = useTheme();
+  const shown = formatDateLong(date);
+  return (
+    <View style={styles.wrap}>
+      <Pressable
+        role="button"
+        accessibilityLabel={`${label}: ${shown}. Change`}
+        onPress={onPress}
+        style={({ pressed }) => [
+          styles.row,
+          { backgroundColor: colors.bgSubtle, borderColor: colors.border },
+          pressed && styles.pressed,
+        ]}
+      >
+        <View style={[styles.dot, { backgroundColor: accentColor }]} />
+        <View style={styles.texts}>
+          <Text style={[styles.caption, { color: colors.textMuted }]}>{label.toUpperCase()}</Text>
+          <Text style={[styles.date, { color: colors.text }]}>{shown}</Text>
+        </View>
+        <Text style={[styles.change, { color: accentColor }]}>Change</Text>
+      </Pressable>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'relative' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+  },
+  pressed: { opacity: 0.7 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  texts: { flex: 1 },
+  caption: { fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
+  date: { fontSize: 16, fontWeight: '600', marginTop: 2 },
+  change: { fontSize: 14, fontWeight: '700' },
+});
