@@ -1,5 +1,294 @@
-import { PendingScreen } from '@/widgets/PendingScreen';
+import { Ionicons } from '@expo/vector-icons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { detailOf, failureMessage, request } from '@/core/api';
+import { showAlert } from '@/core/dialog';
+import { shortNumber } from '@/core/format';
+import { t } from '@/core/i18n';
+import { logError } from '@/core/log';
+import {
+  asObject,
+  carDescription,
+  carName,
+  carPricePerDay,
+  carReviews,
+  idOf,
+  isAdmin,
+  type Json,
+  type Place,
+  reviewUserId,
+  userId,
+} from '@/core/records';
+import { useAuth } from '@/core/session';
+import { useTheme } from '@/core/theme';
+import { apiPath } from '@/core/url';
+import { PhotoArea } from '@/features/car-detail/PhotoArea';
+import { ReviewsSection } from '@/features/car-detail/Reviews';
+import { carPlaceLists, mapParams, ownReview, photoList } from '@/features/car-detail/rules';
+import {
+  FeaturesSection,
+  LocationsSection,
+  Section,
+  SpecTiles,
+  TermsBanners,
+  TitleBlock,
+} from '@/features/car-detail/Sections';
+import { BackButton } from '@/widgets/BackButton';
 
 export default function CarDetailScreen() {
-  return <PendingScreen title="Car Details" />;
+  const { id: idParam } = useLocalSearchParams<{ id?: string }>();
+  const id = typeof idParam === 'string' ? idParam : '';
+  const carPath = apiPath`/api/cars/${id}`;
+  const { user } = useAuth();
+  const { colors } = useTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+
+  const [car, setCar] = useState<Json | null>(null);
+  const [loading, setLoading] = useState(carPath !== null);
+  const [formOpen, setFormOpen] = useState(false);
+  const [reviewRating, setReviewRating] = useState(0);
+  const [reviewComment, setReviewComment] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [photoIndex, setPhotoIndex] = useState(0);
+
+  const fetchCar = useCallback(async () => {
+    if (carPath === null) return;
+    try {
+      const response = await request(carPath, { token: 'none' });
+      if (response.ok) {
+        const record = asObject(await response.json());
+        if (record) setCar(record);
+      }
+    } catch (error) {
+      logError('Fetch car error:', error);
+    } finally {
+      setLoading(false);
+    }
+  }, [carPath]);
+
+  useEffect(() => {
+    fetchCar();
+  }, [fetchCar]);
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(tabs)/home');
+  };
+
+  if (loading) {
+    return (
+      <View style={[styles.center, { backgroundColor: colors.bg }]}>
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  if (!car) {
+    return (
+      <View style={[styles.center, { backgroundColor: colors.bg }]}>
+        <Ionicons name="car-outline" size={56} color={colors.textSubtle} />
+        <Text style={[styles.notFound, { color: colors.text }]}>Car not found</Text>
+        <Pressable role="link" accessibilityLabel="Go Back" onPress={goBack} hitSlop={8}>
+          <Text style={[styles.goBack, { color: colors.brand }]}>Go Back</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  const reviews = carReviews(car);
+  const myId = userId(user);
+  const mine = user ? ownReview(reviews, myId) : undefined;
+  const photos = photoList(car);
+  const places = carPlaceLists(car);
+  const description = carDescription(car);
+
+  const openMap = (role: 'pickup' | 'dropoff', place: Place) =>
+    router.push({ pathname: '/map-view', params: mapParams(places, role, place) });
+
+  const submitReview = async () => {
+    if (reviewRating === 0) {
+      showAlert('Error', 'Please select a rating');
+      return;
+    }
+    setSubmitting(true);
+    try {
+      const response = await request('/api/reviews', {
+        method: 'POST',
+        body: { car_id: id, rating: reviewRating, comment: reviewComment },
+      });
+      if (response.ok) {
+        setReviewRating(0);
+        setReviewComment('');
+        setFormOpen(false);
+        fetchCar();
+      } else {
+        const body = await response.json();
+        showAlert('Error', detailOf(body, 'Failed to submit review'));
+      }
+    } catch (error) {
+      showAlert('Error', failureMessage(error));
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  const deleteReview = (reviewId: string) => {
+    showAlert('Delete Review', 'Delete your review?', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: async () => {
+          const path = apiPath`/api/reviews/${reviewId}`;
+          if (path === null) return;
+          try {
+            await request(path, { method: 'DELETE' });
+          } catch {
+            return; // nothing was deleted; the list stays as it is
+          }
+          fetchCar();
+        },
+      },
+    ]);
+  };
+
+  const handleBookNow = () => {
+    if (user) {
+      router.push({ pathname: '/booking', params: { carId: idOf(car) } });
+      return;
+    }
+    const signIn = () => router.push('/(auth)/login');
+    try {
+      showAlert(t('signInToBookTitle'), t('signInToBookMsg'), [
+        { text: t('cancel'), style: 'cancel' },
+        { text: t('signIn'), onPress: signIn },
+      ]);
+    } catch {
+      signIn();
+    }
+  };
+
+  const price = `$${shortNumber(carPricePerDay(car))}`;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.bg }]}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View>
+          <PhotoArea
+            photos={photos}
+            width={width}
+            index={photoIndex}
+            onIndex={setPhotoIndex}
+            carName={carName(car)}
+          />
+          <BackButton
+            onPress={goBack}
+            background="rgba(255,255,255,0.92)"
+            style={[styles.back, { top: insets.top + 12 }]}
+          />
+        </View>
+        <TitleBlock car={car} colors={colors} />
+        <SpecTiles car={car} colors={colors} />
+        <TermsBanners car={car} colors={colors} />
+        <FeaturesSection car={car} colors={colors} />
+        {description !== '' ? (
+          <Section title="About" colors={colors}>
+            <Text style={[styles.about, { color: colors.textMuted }]}>{description}</Text>
+          </Section>
+        ) : null}
+        <LocationsSection places={places} colors={colors} onOpen={openMap} />
+        <ReviewsSection
+          colors={colors}
+          reviews={reviews}
+          canWrite={!!user && !mine}
+          canDelete={(review) => !!user && ((myId !== '' && reviewUserId(review) === myId) || isAdmin(user))}
+          formOpen={formOpen}
+          rating={reviewRating}
+          comment={reviewComment}
+          submitting={submitting}
+          onToggleForm={() => setFormOpen((open) => !open)}
+          onRate={setReviewRating}
+          onComment={setReviewComment}
+          onCancel={() => {
+            setFormOpen(false);
+            setReviewRating(0);
+            setReviewComment('');
+          }}
+          onSubmit={submitReview}
+          onDelete={deleteReview}
+        />
+      </ScrollView>
+      <View
+        style={[
+          styles.bottomBar,
+          {
+            backgroundColor: colors.bgElevated,
+            borderColor: colors.border,
+            paddingBottom: 12 + insets.bottom,
+          },
+        ]}
+      >
+        <View>
+          <Text style={[styles.price, { color: colors.text }]}>{price}</Text>
+          <Text style={[styles.perDay, { color: colors.textMuted }]}>per day</Text>
+        </View>
+        <Pressable
+          role="button"
+          accessibilityLabel={t('bookNow')}
+          onPress={handleBookNow}
+          style={({ pressed }) => [
+            styles.bookNow,
+            { backgroundColor: colors.brand },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={styles.bookNowText}>{t('bookNow')}</Text>
+          <Ionicons name="arrow-forward" size={18} color="#FFFFFF" />
+        </Pressable>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { paddingBottom: 32 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
+  notFound: { fontSize: 18, fontWeight: '700' },
+  goBack: { fontSize: 16, fontWeight: '700', padding: 6 },
+  back: { position: 'absolute', left: 16 },
+  about: { fontSize: 15, lineHeight: 22 },
+  bottomBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  price: { fontSize: 24, fontWeight: '800' },
+  perDay: { fontSize: 13 },
+  bookNow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 14,
+    paddingHorizontal: 26,
+    paddingVertical: 14,
+  },
+  bookNowText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,103 @@
+/** The car detail screen's rules. Pure functions. */
+import type { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+import { shortNumber } from '@/core/format';
+import {
+  carImageUrl,
+  carMileageLimit,
+  carPlaces,
+  carUnlimitedMileage,
+  type Json,
+  type Place,
+  placeLat,
+  placeLng,
+  placeName,
+  reviewUserId,
+  textList,
+} from '@/core/records';
+
+/** `image_url` then `images`, without empty entries or repeated addresses. */
+export function photoList(car: Json): string[] {
+  const all = [carImageUrl(car), ...textList(car.images)];
+  return [...new Set(all.filter((url) => url !== ''))];
+}
+
+/** The page on show once a swipe has come to rest. */
+export function pageAt(offset: number, pageWidth: number, count: number): number {
+  if (!(pageWidth > 0) || count < 1) return 0;
+  return Math.min(count - 1, Math.max(0, Math.round(offset / pageWidth)));
+}
+
+const UNLIMITED = { title: 'Unlimited mileage', line: 'Drive as far as you want — no limits' };
+
+export function mileageTexts(car: Json): { title: string; line: string } {
+  const limit = carMileageLimit(car);
+  if (carUnlimitedMileage(car) || !limit) return UNLIMITED;
+  return {
+    title: `${shortNumber(limit)} km/day included`,
+    line: 'Extra kilometers may incur additional charges',
+  };
+}
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export const FEATURES: readonly { field: string; label: string; icon: IconName }[] = [
+  { field: 'android_auto', label: 'Android Auto', icon: 'logo-android' },
+  { field: 'apple_carplay', label: 'Apple CarPlay', icon: 'logo-apple' },
+  { field: 'blind_spot_warning', label: 'Blind Spot Warning', icon: 'warning-outline' },
+  { field: 'gps', label: 'GPS Navigation', icon: 'navigate-outline' },
+  { field: 'keyless_entry', label: 'Keyless Entry', icon: 'key-outline' },
+  { field: 'sunroof', label: 'Sunroof', icon: 'sunny-outline' },
+];
+
+/** The features the car has, in the fixed order; a field counts when it holds any set value. */
+export function listedFeatures(car: Json) {
+  return FEATURES.filter((f) => Boolean(car[f.field]));
+}
+
+export type MapPoint = { lat: string; lng: string; name: string };
+
+function mapPoint(place: Place | undefined, fallbackName: string): MapPoint {
+  const coordinate = (value: number | null) => (value ? shortNumber(value) : '0');
+  return {
+    lat: coordinate(place ? placeLat(place) : null),
+    lng: coordinate(place ? placeLng(place) : null),
+    name: (place && placeName(place)) || fallbackName,
+  };
+}
+
+export type CarPlaces = { pickup: Place[]; dropoff: Place[] };
+
+export function carPlaceLists(car: Json): CarPlaces {
+  return { pickup: carPlaces(car, 'pickup'), dropoff: carPlaces(car, 'dropoff') };
+}
+
+/** The six text params of the map screen for a tapped row of the given role. */
+export function mapParams(places: CarPlaces, role: 'pickup' | 'dropoff', row: Place): Record<string, string> {
+  const pickup =
+    role === 'pickup' ? mapPoint(row, 'Pickup') : mapPoint(places.pickup[0] ?? places.dropoff[0], 'Pickup');
+  const dropoff =
+    role === 'dropoff'
+      ? mapPoint(row, 'Drop-off')
+      : mapPoint(places.dropoff[0] ?? places.pickup[0], 'Drop-off');
+  return {
+    pickupLat: pickup.lat,
+    pickupLng: pickup.lng,
+    pickupName: pickup.name,
+    dropoffLat: dropoff.lat,
+    dropoffLng: dropoff.lng,
+    dropoffName: dropoff.name,
+  };
+}
+
+/** The badge letter of a review: the first character of the name in upper case, "A" without a name. */
+export function reviewInitial(userName: string): string {
+  const first = Array.from(userName)[0];
+  return first ? first.toUpperCase() : 'A';
+}
+
+/** The signed-in user's own review: the first whose `user_id` is my id (none without an id). */
+export function ownReview(reviews: readonly Json[], myId: string): Json | undefined {
+  return myId ? reviews.find((r) => reviewUserId(r) === myId) : undefined;
+}
