@@ -1,0 +1,87 @@
+import { setLocale } from '@/core/i18n';
+import type { Booking } from '@/core/records';
+
+import { dateRange, depositLine, extraMileageLine, paymentBadge, paymentMethodLabel, stateBadge, taxLine, totalText } from '../rules';
+
+afterEach(() => setLocale('en'));
+
+describe('state badge', () => {
+  it.each([
+    ['pending_payment', 'pending', '#FFCC00'],
+    ['pending', 'pending', '#999'],
+    ['confirmed', 'confirmed', '#34C759'],
+    ['active', 'active', '#999'],
+    ['completed', 'completed', '#007AFF'],
+    ['cancelled', 'cancelled', '#FF3B30'],
+    // A state the app does not know shows the service's own text, never a translation key.
+    ['on_hold', 'on_hold', '#999'],
+    ['Confirmed', 'Confirmed', '#999'],
+    ['constructor', 'constructor', '#999'],
+  ])('%s → %s in %s', (status, label, color) => {
+    expect(stateBadge(status)).toEqual({ label, color });
+  });
+
+  it('is translated', async () => {
+    await setLocale('es');
+    expect(stateBadge('pending_payment').label).toBe('pendiente');
+  });
+});
+
+describe('payment badge', () => {
+  const GREY_CASH = { label: 'Cash', color: '#8E8E93', icon: 'cash-outline' };
+  const PAID = { label: 'PAID', color: '#34C759', icon: 'checkmark-circle' };
+  const UNPAID = { label: 'UNPAID', color: '#FF9500', icon: 'time-outline' };
+  it.each<[string, Booking, object]>([
+    ['cash, no payment state', { payment_method: 'cash' }, GREY_CASH],
+    ['cash, empty payment state', { payment_method: 'cash', payment_status: '' }, GREY_CASH],
+    ['cash, pending', { payment_method: 'cash', payment_status: 'pending' }, GREY_CASH],
+    ['no method (cash), pending', { payment_status: 'pending' }, GREY_CASH],
+    ['cash, cash_paid', { payment_method: 'cash', payment_status: 'cash_paid' }, PAID],
+    ['card, succeeded', { payment_method: 'stripe', payment_status: 'succeeded' }, PAID],
+    ['card, no payment state', { payment_method: 'stripe' }, UNPAID],
+    ['cash, unpaid', { payment_method: 'cash', payment_status: 'unpaid' }, UNPAID],
+    ['card, unknown state', { payment_method: 'stripe', payment_status: 'on_hold' }, UNPAID],
+    ['card, failed', { payment_method: 'stripe', payment_status: 'failed' }, { label: 'UNPAID', color: '#FF3B30', icon: 'time-outline' }],
+    ['cash, refunded', { payment_method: 'cash', payment_status: 'refunded' }, { label: 'REFUNDED', color: '#8E8E93', icon: 'arrow-undo-circle-outline' }],
+  ])('%s', (_, booking, expected) => {
+    expect(paymentBadge(booking)).toEqual(expected);
+  });
+
+  it.each([
+    ['stripe', 'Card'],
+    ['cash', 'Cash'],
+    ['card', 'Cash'],
+    [undefined, 'Cash'],
+  ])('payment method %p reads %s', (payment_method, label) => {
+    expect(paymentMethodLabel({ payment_method }).label).toBe(label);
+  });
+});
+
+describe('amount lines', () => {
+  const DR = { name: 'Las Américas Airport (SDQ)', country: 'Dominican Republic' };
+  it.each<[string, Booking, string | null]>([
+    ['the usual line', { subtotal: 100, tax_rate: 18, tax_amount: 18, pickup_location: DR }, 'Subtotal $100.00 · ITBIS 18% $18.00'],
+    ['subtotal 0 and no tax', { subtotal: 0 }, 'Subtotal $0.00 · Tax 0% $0.00'],
+    ['neither subtotal nor tax', { total_price: 50 }, null],
+    ['a null subtotal', { subtotal: null, tax_amount: 0 }, null],
+    ['tax without a subtotal', { tax_amount: 9, tax_rate: 11.5 }, 'Subtotal $0.00 · Tax 11.5% $9.00'],
+    ['an eighth of a dollar of tax', { subtotal: 1, tax_rate: 12.5, tax_amount: 0.125 }, 'Subtotal $1.00 · Tax 12.5% $0.13'],
+    ['a pickup place in another country', { subtotal: 10, pickup_location: { country: 'Puerto Rico' } }, 'Subtotal $10.00 · Tax 0% $0.00'],
+  ])('tax line: %s', (_, booking, expected) => {
+    expect(taxLine(booking)).toBe(expected);
+  });
+
+  it('writes the total in its shortest form and other amounts with two decimals', () => {
+    const booking: Booking = { total_price: 123.4, deposit: 200, extra_mileage_fee: 30 };
+    expect(totalText(booking)).toBe('$123.4');
+    expect(depositLine(booking)).toBe('$200.00 refundable deposit');
+    expect(extraMileageLine(booking)).toBe('⚠️ Extra mileage charged: $30.00');
+    expect(depositLine({ deposit: 0 })).toBeNull();
+    expect(extraMileageLine({})).toBeNull();
+    expect(totalText({})).toBe('$0');
+  });
+
+  it('shows a date alone as that calendar day, and a dash for an unreadable one', () => {
+    expect(dateRange({ pickup_date: '2024-03-05', dropoff_date: 'soon' })).toBe('Mar 5, 2024 - —');
+  });
+});

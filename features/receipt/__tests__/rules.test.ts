@@ -1,0 +1,116 @@
+import type { Booking } from '@/core/records';
+
+import { canCancel, costRows, receiptNumber, rentalRows, statusColor, statusText } from '../rules';
+
+const HOUR = 3_600_000;
+const NOW = new Date(2024, 0, 5, 10, 0, 0);
+/** A date-time with an offset, `hours` from NOW. */
+const inHours = (hours: number) => new Date(NOW.getTime() + hours * HOUR).toISOString();
+
+describe('cancel window', () => {
+  it.each<[string, Booking | null, boolean]>([
+    ['confirmed, pickup in 30 h', { status: 'confirmed', pickup_date: inHours(30) }, true],
+    ['confirmed, pickup in 20 h', { status: 'confirmed', pickup_date: inHours(20) }, false],
+    ['confirmed, pickup in exactly 24 h', { status: 'confirmed', pickup_date: inHours(24) }, true],
+    ['Confirmed with a capital C', { status: 'Confirmed', pickup_date: inHours(30) }, true],
+    ['pending_payment', { status: 'pending_payment', pickup_date: inHours(48) }, true],
+    ['active', { status: 'active', pickup_date: inHours(48) }, false],
+    ['completed', { status: 'completed', pickup_date: inHours(48) }, false],
+    ['cancelled', { status: 'cancelled', pickup_date: inHours(48) }, false],
+    ['pending without a pickup date', { status: 'pending' }, true],
+    ['pending with an unreadable pickup date', { status: 'pending', pickup_date: 'next week' }, true],
+    ['no status', { pickup_date: inHours(48) }, false],
+    ['no booking', null, false],
+    // A date alone is local midnight of that day: Jan 6 00:00 is 14 h after NOW, Jan 7 00:00 is 38 h.
+    ['a date alone, tomorrow', { status: 'confirmed', pickup_date: '2024-01-06' }, false],
+    ['a date alone, the day after', { status: 'confirmed', pickup_date: '2024-01-07' }, true],
+  ])('%s → %p', (_, booking, open) => {
+    expect(canCancel(booking, NOW)).toBe(open);
+  });
+});
+
+describe('receipt head', () => {
+  it.each([
+    ['confirmed', '#34C759', 'CONFIRMED'],
+    ['active', '#34C759', 'ACTIVE'],
+    ['pending_payment', '#FF9500', 'PENDING PAYMENT'],
+    ['pending', '#FF9500', 'PENDING'],
+    ['completed', '#5856D6', 'COMPLETED'],
+    ['cancelled', '#FF3B30', 'CANCELLED'],
+    ['Confirmed', '#666', 'CONFIRMED'],
+    ['on_hold_by_office', '#666', 'ON HOLD BY OFFICE'],
+  ])('%s: %s, %s', (status, color, label) => {
+    expect(statusColor(status)).toBe(color);
+    expect(statusText(status)).toBe(label);
+  });
+
+  it.each([
+    ['4f1c2b7e-0d3a-4e6b-9a55-71c0de1a2b3c', 'C0DE1A2B3C'],
+    ['ab12', 'AB12'],
+  ])('receipt number of %s is %s', (id, number) => {
+    expect(receiptNumber(id)).toBe(number);
+  });
+});
+
+const values = (rows: { label: string; value: string; hint?: string }[]) =>
+  Object.fromEntries(rows.map((r) => [r.label, r.hint ? `${r.value} (${r.hint})` : r.value]));
+
+describe('rental details', () => {
+  it('lists the stored rental with grouped odometer readings', () => {
+    const booking: Booking = {
+      pickup_date: '2024-03-05',
+      dropoff_date: '2024-03-06T09:30:00Z',
+      pickup_location: { name: 'Punta Cana Airport (PUJ)' },
+      dropoff_location: { name: 'Bávaro Hotel Zone' },
+      days: 1,
+      payment_method: 'stripe',
+      odometer_in: 18250,
+      odometer_out: 19370,
+    };
+    expect(values(rentalRows(booking))).toEqual({
+      Pickup: 'Mar 5, 2024',
+      'Drop-off': 'Mar 6, 2024',
+      'Pickup Location': 'Punta Cana Airport (PUJ)',
+      'Drop-off Location': 'Bávaro Hotel Zone',
+      Duration: '1 day',
+      Payment: 'STRIPE',
+      'Odometer (Pickup)': '18,250 km',
+      'Odometer (Drop-off)': '19,370 km',
+    });
+  });
+
+  it('leaves out what the booking lacks and reads a missing method as cash', () => {
+    const booking: Booking = { days: 3, payment_method: '', odometer_in: null, pickup_location: { name: '' } };
+    expect(values(rentalRows(booking))).toEqual({ Pickup: '—', 'Drop-off': '—', Duration: '3 days', Payment: 'CASH' });
+  });
+});
+
+describe('cost breakdown', () => {
+  it('shows the stored amounts, the promo, the extra mileage and the tax of the pickup place', () => {
+    const booking: Booking = {
+      days: 3,
+      subtotal: 135,
+      promo_code: 'WELCOME20',
+      discount_amount: 20,
+      extra_mileage_fee: 30,
+      extra_mileage_km: 120,
+      extra_mileage_rate: 0.25,
+      tax_rate: 18,
+      tax_amount: 26.1,
+      pickup_location: { name: 'Las Américas Airport (SDQ)', country: 'Dominican Republic' },
+    };
+    expect(values(costRows(booking))).toEqual({
+      'Daily Rate × 3': '$45.00 × 3',
+      Subtotal: '$135.00',
+      'Promo (WELCOME20)': '−$20.00',
+      'Extra Mileage (120 km × $0.25)': '$30.00',
+      'ITBIS (18%)': '$26.10 (Las Américas Airport (SDQ))',
+    });
+    expect(costRows(booking).find((r) => r.label === 'Subtotal')?.bold).toBe(true);
+  });
+
+  it('falls back to zeros and drops the optional rows', () => {
+    const booking: Booking = { promo_code: 'WELCOME20', discount_amount: 0, extra_mileage_fee: 0 };
+    expect(values(costRows(booking))).toEqual({ 'Daily Rate × 0': '$0.00 × 0', Subtotal: '$0.00', 'Tax (0%)': '$0.00' });
+  });
+});
