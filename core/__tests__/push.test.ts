@@ -35,14 +35,23 @@ const secure = (secureStore as unknown as { data: Map<string, string> }).data;
 const fetchMock = jest.fn();
 const logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
 
-const answer = (status: number) => ({ ok: status < 300, status, text: async () => '{}', json: async () => ({}) });
+const answer = (status: number) => ({
+  ok: status < 300,
+  status,
+  text: async () => '{}',
+  json: async () => ({}),
+});
 const stored = (key: string) => AsyncStorage.getItem(key);
-const sent = () => fetchMock.mock.calls.map(([url, init]) => ({
-  url,
-  method: init.method,
-  bearer: init.headers.Authorization,
-  body: JSON.parse(init.body),
-}));
+/** The push-token requests sent so far. */
+const sent = () =>
+  fetchMock.mock.calls
+    .filter(([url]) => String(url).endsWith('/api/users/push-token'))
+    .map(([url, init]) => ({
+      url,
+      method: init.method,
+      bearer: init.headers.Authorization,
+      body: JSON.parse(init.body),
+    }));
 
 beforeEach(async () => {
   jest.clearAllMocks();
