@@ -119,7 +119,10 @@ export default function ProfileScreen() {
         ) : null}
 
         <MenuCard colors={colors} items={menu} />
-        <LegalLinks />
+        {/* The block brings its own side padding; this lines its cards up with the others. */}
+        <View style={styles.legal}>
+          <LegalLinks />
+        </View>
 
         <View style={styles.logout}>
           <LogoutArea
@@ -165,5 +168,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 30, fontWeight: '800' },
   themeButton: { width: 44, height: 44, borderRadius: 22, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.75 },
+  legal: { marginHorizontal: -16 },
   logout: { marginTop: 10 },
 });

@@ -1,0 +1,314 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Switch } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import * as biometric from '@/core/biometric';
+import { showAlert } from '@/core/dialog';
+import { setLocale } from '@/core/i18n';
+import type { User } from '@/core/records';
+import { AuthContext, type Session } from '@/core/session';
+import ProfileScreen from '@/routes/(tabs)/profile';
+
+jest.mock('@/core/biometric', () => ({
+  isBiometricAvailable: jest.fn(),
+  isBiometricEnabled: jest.fn(),
+  enableBiometricLogin: jest.fn(),
+  disableBiometricLogin: jest.fn(),
+}));
+jest.mock('@/core/dialog', () => ({ showAlert: jest.fn() }));
+jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test', APP_VERSION: '1.0' }));
+jest.mock('@/core/services/secureStore', () => ({
+  secureStore: { getItem: jest.fn(async () => 'session-token'), setItem: jest.fn(), deleteItem: jest.fn() },
+}));
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+const bio = biometric as jest.Mocked<typeof biometric>;
+const alert = showAlert as jest.Mock;
+const fetchMock = jest.fn();
+
+function answer(status: number, body?: unknown) {
+  const raw = body === undefined ? '' : JSON.stringify(body);
+  return { ok: status >= 200 && status < 300, status, text: async () => raw, json: async () => JSON.parse(raw) };
+}
+
+const CUSTOMER: User = { id: 'u1', name: 'Ana Pérez', email: 'ana@x.com', role: 'user', provider: 'email', token: 'session-token' };
+
+function session(overrides: Partial<Session> = {}): Session {
+  return {
+    user: CUSTOMER,
+    loading: false,
+    login: jest.fn(),
+    register: jest.fn(),
+    logout: jest.fn(async () => {}),
+    setUser: jest.fn(),
+    locale: 'en',
+    changeLocale: jest.fn(async () => {}),
+    ...overrides,
+  };
+}
+
+function Providers({ value, children }: { value: Session; children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+async function renderProfile(value: Session = session()) {
+  const view = render(<ProfileScreen />, { wrapper: ({ children }) => <Providers value={value}>{children}</Providers> });
+  await waitFor(() => expect(bio.isBiometricEnabled).toHaveBeenCalled());
+  return view;
+}
+
+function device(available: boolean, enrolled: boolean, type: biometric.BiometricAvailability['type'], enabled = false) {
+  bio.isBiometricAvailable.mockResolvedValue({ available, enrolled, type });
+  bio.isBiometricEnabled.mockResolvedValue(enabled);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  device(false, false, 'none');
+  bio.enableBiometricLogin.mockResolvedValue();
+  bio.disableBiometricLogin.mockResolvedValue();
+  fetchMock.mockReset();
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+/** Android's switch is not reported with a role by the test renderer, so it is found by its component. */
+const bioSwitch = () => screen.UNSAFE_getByType(Switch);
+const hasSwitch = () => screen.UNSAFE_queryAllByType(Switch).length > 0;
+
+const requested = () => fetchMock.mock.calls.map(([url, init]) => `${init.method} ${String(url).replace('https://api.test', '')}`);
+
+describe('account card and menu', () => {
+  it('a guest sees only the sign-in card, and the biometric state is still loaded', async () => {
+    await renderProfile(session({ user: null }));
+    expect(screen.getByText('Sign in to access your profile, language settings, and saved details.')).toBeTruthy();
+    expect(screen.queryByText('Logout')).toBeNull();
+    expect(bio.isBiometricAvailable).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['admin', true],
+    ['Admin', false],
+    ['ADMIN', false],
+    ['user', false],
+  ])('role %p: administrator %p', async (role, admin) => {
+    await renderProfile(session({ user: { ...CUSTOMER, role } }));
+    expect(!!screen.queryByText('Admin')).toBe(admin);
+    expect(!!screen.queryByRole('link', { name: 'Admin Panel' })).toBe(admin);
+    expect(!!screen.queryByRole('link', { name: 'Manage Locations' })).toBe(admin);
+    expect(!!screen.queryByText('DANGER ZONE')).toBe(!admin);
+  });
+
+  it('shows "Member" for a user without a name, and the menu pushes its routes', async () => {
+    await renderProfile(session({ user: { ...CUSTOMER, name: '', role: 'admin' } }));
+    expect(screen.getByText('Member')).toBeTruthy();
+    fireEvent.press(screen.getByRole('link', { name: 'My Bookings' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Admin Panel' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Manage Locations' }));
+    expect(mockRouter.push.mock.calls.map(([path]) => path)).toEqual(['/(tabs)/bookings', '/admin', '/admin-locations']);
+  });
+
+  it('the language buttons call changeLocale', async () => {
+    const value = session();
+    await renderProfile(value);
+    fireEvent.press(screen.getByRole('radio', { name: 'Español' }));
+    expect(value.changeLocale).toHaveBeenCalledWith('es');
+  });
+});
+
+describe('biometric card', () => {
+  it.each([
+    ['fingerprint hardware with nothing enrolled', { available: true, enrolled: false }, false, true],
+    ['no hardware', { available: false, enrolled: false }, false, false],
+    ['enrolled face', { available: true, enrolled: true }, true, false],
+  ])('%s %j: switch %p, warning %p', async (_, { available, enrolled }, withSwitch, withWarning) => {
+    device(available, enrolled, 'face');
+    await renderProfile();
+    await waitFor(() => expect(hasSwitch()).toBe(withSwitch));
+    expect(!!screen.queryByText('Set up Face ID / Touch ID')).toBe(withWarning);
+  });
+
+  it.each([
+    ['iris', false, 'Biometric Login', 'Sign in faster next time using Face ID, Touch ID, or your fingerprint.'],
+    ['fingerprint', true, 'Fingerprint', 'Fingerprint is on. Tap to sign in.'],
+    ['face', false, 'Biometric Login', 'Sign in faster with a glance using Face ID.'],
+  ] as const)('type %p, on %p: %p / %p', async (type, enabled, title, subtitle) => {
+    device(true, true, type, enabled);
+    await renderProfile();
+    expect(await screen.findByText(subtitle)).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(bioSwitch().props.value).toBe(enabled);
+  });
+
+  it('turning the switch off clears the credentials at once, without the sheet or a request', async () => {
+    device(true, true, 'fingerprint', true);
+    await renderProfile();
+    await screen.findByText('Fingerprint is on. Tap to sign in.');
+    await act(async () => fireEvent(bioSwitch(), 'valueChange', false));
+    expect(bio.disableBiometricLogin).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Sign in faster with your fingerprint.')).toBeTruthy();
+    expect(screen.queryByText('Confirm your password')).toBeNull();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('password confirmation sheet', () => {
+  async function openSheet(user: User = CUSTOMER) {
+    device(true, true, 'fingerprint');
+    await renderProfile(session({ user }));
+    await act(async () => fireEvent(await waitFor(bioSwitch), 'valueChange', true));
+    expect(screen.getByText('Confirm your password')).toBeTruthy();
+    expect(bioSwitch().props.value).toBe(false);
+  }
+  const enable = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Enable' })));
+
+  it.each([
+    ['a blank password', CUSTOMER, '   '],
+    ['a user without an e-mail', { ...CUSTOMER, email: undefined }, 'secret'],
+  ])('%s is refused without a request', async (_, user, typed) => {
+    await openSheet(user);
+    fireEvent.changeText(screen.getByLabelText('Password'), typed);
+    await enable();
+    expect(screen.getByText('Wrong password. Please try again.')).toBeTruthy();
+    expect(fetchMock).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByLabelText('Password'), `${typed}x`);
+    expect(screen.queryByText('Wrong password. Please try again.')).toBeNull();
+  });
+
+  it.each([
+    ['a 401', () => fetchMock.mockResolvedValueOnce(answer(401, { detail: 'Invalid email or password' }))],
+    ['no network', () => fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'))],
+  ])('%s keeps the sheet open with the wrong-password line and stores nothing', async (_, reply) => {
+    await openSheet();
+    reply();
+    fireEvent.changeText(screen.getByLabelText('Password'), 'wrong');
+    await enable();
+    expect(screen.getByText('Wrong password. Please try again.')).toBeTruthy();
+    expect(bio.enableBiometricLogin).not.toHaveBeenCalled();
+    expect(bioSwitch().props.value).toBe(false);
+  });
+
+  it('a store failure after a right password keeps the switch off', async () => {
+    await openSheet();
+    fetchMock.mockResolvedValueOnce(answer(200, { token: 'check-token' })).mockResolvedValueOnce(answer(200, {}));
+    bio.enableBiometricLogin.mockRejectedValueOnce(new Error('keystore'));
+    fireEvent.changeText(screen.getByLabelText('Password'), 'right');
+    await enable();
+    expect(screen.getByText('Wrong password. Please try again.')).toBeTruthy();
+    expect(bioSwitch().props.value).toBe(false);
+  });
+
+  it('a right password, sent as typed, stores the credentials, ends the check sign-in and turns the switch on', async () => {
+    await openSheet();
+    fetchMock.mockResolvedValueOnce(answer(200, { token: 'check-token' })).mockResolvedValueOnce(answer(200, {}));
+    fireEvent.changeText(screen.getByLabelText('Password'), ' right');
+    await enable();
+    expect(JSON.parse(fetchMock.mock.calls[0][1].body)).toEqual({ email: 'ana@x.com', password: ' right' });
+    expect(requested()).toEqual(['POST /api/auth/login', 'POST /api/auth/logout']);
+    expect(fetchMock.mock.calls[1][1].headers.Authorization).toBe('Bearer check-token');
+    expect(bio.enableBiometricLogin).toHaveBeenCalledWith('ana@x.com', ' right');
+    expect(alert).toHaveBeenCalledWith('Fingerprint', 'Biometric login enabled.');
+    expect(screen.queryByText('Confirm your password')).toBeNull();
+    expect(bioSwitch().props.value).toBe(true);
+  });
+});
+
+describe('logout', () => {
+  afterEach(() => setLocale('en'));
+
+  it('asks in the language of the session, disables both buttons while signing out and goes home', async () => {
+    await setLocale('es');
+    let finish = () => {};
+    const logout = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    await renderProfile(session({ locale: 'es', logout }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    expect(screen.getByText('¿Estás seguro de cerrar sesión?')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Cerrar sesión' })).toBeDisabled();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    await act(async () => finish());
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/home');
+  });
+
+  it('a failed sign-out is logged, and the question stays for another try', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await renderProfile(session({ logout: jest.fn(async () => Promise.reject(new Error('storage'))) }));
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
+    expect(log).toHaveBeenCalledWith('Logout error:', 'storage');
+    expect(screen.getByRole('button', { name: 'Logout' })).toBeEnabled();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    log.mockRestore();
+  });
+});
+
+describe('account deletion', () => {
+  async function openDeletion(value: Session) {
+    await renderProfile(value);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    expect(screen.getByText('Confirm deletion')).toBeTruthy();
+  }
+  const confirm = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Permanently Delete' })));
+
+  it('a social account is asked for no password and sends the phrase alone; success signs out and goes home', async () => {
+    const value = session({ user: { ...CUSTOMER, provider: 'apple' } });
+    await openDeletion(value);
+    expect(screen.queryByLabelText('Enter your password')).toBeNull();
+    fetchMock.mockResolvedValueOnce(answer(200, {}));
+    fireEvent.changeText(screen.getByLabelText('Type DELETE below to confirm'), 'Delete ');
+    await confirm();
+    expect(JSON.parse(fetchMock.mock.calls[0][1].body)).toEqual({ confirm_phrase: 'delete' });
+    expect(alert).toHaveBeenCalledWith(
+      'Account deleted',
+      'Your account has been permanently deleted. Thank you for trying Ruvo Car Rental.',
+    );
+    expect(value.logout).toHaveBeenCalledTimes(1);
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/home');
+    expect(screen.queryByText('Confirm deletion')).toBeNull();
+  });
+
+  it.each([
+    ['a wrong phrase', 'DELETE IT', 'secret', 'Please type DELETE (in all caps) to confirm.'],
+    ['a blank password', 'DELETE', '  ', 'Password is incorrect.'],
+  ])('%s is refused without a request', async (_, phrase, password, message) => {
+    await openDeletion(session({ user: { ...CUSTOMER, provider: undefined } }));
+    fireEvent.changeText(screen.getByLabelText('Enter your password'), password);
+    fireEvent.changeText(screen.getByLabelText('Type DELETE below to confirm'), phrase);
+    await confirm();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('a refusal keeps the sheet, the texts and the session; typing clears the error', async () => {
+    const value = session();
+    await openDeletion(value);
+    fetchMock.mockResolvedValueOnce(answer(204));
+    fireEvent.changeText(screen.getByLabelText('Enter your password'), ' pw');
+    fireEvent.changeText(screen.getByLabelText('Type DELETE below to confirm'), 'DELETE');
+    await confirm();
+    expect(JSON.parse(fetchMock.mock.calls[0][1].body)).toEqual({ confirm_phrase: 'delete', password: ' pw' });
+    expect(screen.getByText('Could not delete your account. Please try again or contact support.')).toBeTruthy();
+    expect(screen.getByLabelText('Enter your password').props.value).toBe(' pw');
+    expect(value.logout).not.toHaveBeenCalled();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByLabelText('Type DELETE below to confirm'), 'DELETE ');
+    expect(screen.queryByText('Could not delete your account. Please try again or contact support.')).toBeNull();
+  });
+
+  it('"Keep My Account" closes the sheet and a new opening starts empty', async () => {
+    await openDeletion(session());
+    fireEvent.changeText(screen.getByLabelText('Type DELETE below to confirm'), 'DEL');
+    fireEvent.press(screen.getByRole('button', { name: 'Keep My Account' }));
+    expect(screen.queryByText('Confirm deletion')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    expect(screen.getByLabelText('Type DELETE below to confirm').props.value).toBe('');
+  });
+});
