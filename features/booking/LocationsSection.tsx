@@ -159,7 +159,7 @@ function Chip({ name, detail, dot, selected, highlighted, locked, onPress }: Chi
     <Pressable
       role="button"
       accessibilityLabel={detailText ? `${name}, ${detailText}` : name}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={({ pressed }) => [
         styles.chip,
