@@ -1,0 +1,168 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { FlatList } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { User } from '@/core/records';
+import { AuthContext, type Session } from '@/core/session';
+import BookingsScreen from '@/routes/(tabs)/bookings';
+
+jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test' }));
+let mockToken = 'token-ana';
+jest.mock('@/core/services/secureStore', () => ({
+  secureStore: { getItem: jest.fn(async () => mockToken), setItem: jest.fn(), deleteItem: jest.fn() },
+}));
+const mockPush = jest.fn();
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useRouter: () => ({ push: mockPush, replace: jest.fn(), back: jest.fn(), canGoBack: () => true }),
+    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+  };
+});
+
+const ANA: User = { id: 'u-ana', name: 'Ana', token: 'token-ana' };
+const LUIS: User = { id: 'u-luis', name: 'Luis', token: 'token-luis' };
+const anaTrip = { id: 'b-ana', car_name: 'Toyota Corolla', status: 'confirmed', total_price: 159.3 };
+const luisTrip = { id: 'b-luis', car_name: 'Jeep Wrangler', status: 'completed', total_price: 448.4 };
+
+const fetchMock = jest.fn();
+type Pending = { token: string; resolve: (answer: { ok: boolean; status: number; json: () => Promise<unknown> }) => void };
+let pending: Pending[] = [];
+
+/** Every request waits until the test answers it, so answers can arrive in any order. */
+function answer(token: string, status: number, body?: unknown) {
+  const index = pending.findIndex((p) => p.token === token);
+  if (index < 0) throw new Error(`no request with ${token} is waiting`);
+  const [request] = pending.splice(index, 1);
+  return act(async () =>
+    request.resolve({ ok: status >= 200 && status < 300, status, json: async () => (body === undefined ? JSON.parse('<') : body) }),
+  );
+}
+
+function session(user: User | null): Session {
+  const done = async () => {};
+  return { user, loading: false, login: done, register: done, logout: done, setUser: () => {}, locale: 'en', changeLocale: done };
+}
+
+function Providers({ user, children }: { user: User | null; children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <AuthContext.Provider value={session(user)}>{children}</AuthContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+function renderAs(user: User | null) {
+  const view = render(
+    <Providers user={user}>
+      <BookingsScreen />
+    </Providers>,
+  );
+  return {
+    switchTo: (next: User | null) => {
+      if (next?.token) mockToken = next.token;
+      view.rerender(
+        <Providers user={next}>
+          <BookingsScreen />
+        </Providers>,
+      );
+    },
+  };
+}
+
+const spinnerShown = () => screen.queryByLabelText('My Bookings') !== null;
+const requestsSent = () => fetchMock.mock.calls.length;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockToken = 'token-ana';
+  pending = [];
+  fetchMock.mockReset().mockImplementation(
+    (url: string, init: RequestInit) =>
+      new Promise((resolve) => {
+        const auth = (init.headers as Record<string, string>).Authorization ?? '';
+        pending.push({ token: auth.replace('Bearer ', ''), resolve });
+      }),
+  );
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+it('asks a guest to sign in and sends nothing', async () => {
+  renderAs(null);
+  expect(screen.getByText('Sign in to see your bookings, save favorites, and manage your account.')).toBeTruthy();
+  expect(screen.getByRole('heading', { name: 'My Bookings' })).toBeTruthy();
+  await act(async () => {});
+  expect(requestsSent()).toBe(0);
+});
+
+it('lists the bookings and opens a receipt', async () => {
+  renderAs(ANA);
+  expect(spinnerShown()).toBe(true);
+  await waitFor(() => expect(pending).toHaveLength(1));
+  expect(fetchMock.mock.calls[0][0]).toBe('https://api.test/api/bookings');
+  await answer('token-ana', 200, [anaTrip]);
+  fireEvent.press(screen.getByRole('button', { name: /Toyota Corolla/ }));
+  expect(mockPush).toHaveBeenCalledWith({ pathname: '/receipt', params: { bookingId: 'b-ana' } });
+});
+
+it('shows the empty state after a failed first load and logs a thrown one', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  renderAs(ANA);
+  await waitFor(() => expect(pending).toHaveLength(1));
+  await answer('token-ana', 200); // an answer that is not JSON
+  expect(screen.getByText('No bookings yet')).toBeTruthy();
+  expect(log).toHaveBeenCalledWith('Fetch bookings error:', expect.any(String));
+  fireEvent.press(screen.getByRole('button', { name: 'Browse Cars' }));
+  expect(mockPush).toHaveBeenCalledWith('/(tabs)/home');
+  log.mockRestore();
+});
+
+it('keeps the list when a refresh is refused', async () => {
+  renderAs(ANA);
+  await waitFor(() => expect(pending).toHaveLength(1));
+  await answer('token-ana', 200, [anaTrip]);
+  await act(async () => {
+    screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh();
+  });
+  await waitFor(() => expect(pending).toHaveLength(1));
+  await answer('token-ana', 503, { detail: 'down' });
+  expect(screen.getByText('Toyota Corolla')).toBeTruthy();
+  expect(spinnerShown()).toBe(false);
+});
+
+describe('when the user changes', () => {
+  it("drops the previous user's list at once and shows the spinner", async () => {
+    const view = renderAs(ANA);
+    await waitFor(() => expect(pending).toHaveLength(1));
+    await answer('token-ana', 200, [anaTrip]);
+    view.switchTo(LUIS);
+    expect(screen.queryByText('Toyota Corolla')).toBeNull();
+    expect(spinnerShown()).toBe(true);
+    await waitFor(() => expect(pending).toHaveLength(1));
+    await answer('token-luis', 200, [luisTrip]);
+    expect(screen.getByText('Jeep Wrangler')).toBeTruthy();
+  });
+
+  it("ignores a late answer to the previous user's request", async () => {
+    const view = renderAs(ANA);
+    await waitFor(() => expect(pending).toHaveLength(1));
+    view.switchTo(LUIS);
+    await waitFor(() => expect(pending).toHaveLength(2));
+    await answer('token-luis', 200, [luisTrip]);
+    await answer('token-ana', 200, [anaTrip]);
+    expect(screen.getByText('Jeep Wrangler')).toBeTruthy();
+    expect(screen.queryByText('Toyota Corolla')).toBeNull();
+  });
+
+  it('clears the list on sign-out without asking the service', async () => {
+    const view = renderAs(ANA);
+    await waitFor(() => expect(pending).toHaveLength(1));
+    await answer('token-ana', 200, [anaTrip]);
+    view.switchTo(null);
+    await act(async () => {});
+    expect(screen.queryByText('Toyota Corolla')).toBeNull();
+    expect(screen.getByText('Sign in to see your bookings, save favorites, and manage your account.')).toBeTruthy();
+    expect(requestsSent()).toBe(1);
+  });
+});

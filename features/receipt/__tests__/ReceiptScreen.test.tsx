@@ -1,0 +1,205 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { showAlert } from '@/core/dialog';
+import { files } from '@/core/services/files';
+import ReceiptScreen from '@/routes/receipt';
+
+jest.mock('@/core/dialog', () => ({ showAlert: jest.fn() }));
+jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test', SUPPORT_EMAIL: 'help@ruvo.test' }));
+jest.mock('@/core/services/secureStore', () => ({
+  secureStore: { getItem: jest.fn(async () => 'session-token'), setItem: jest.fn(), deleteItem: jest.fn() },
+}));
+jest.mock('@/core/services/files', () => ({ files: { shareReceiptPdf: jest.fn(async () => {}) } }));
+let mockParams: Record<string, string> = {};
+jest.mock('expo-router', () => ({
+  useLocalSearchParams: () => mockParams,
+  useRouter: () => ({ back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
+  Stack: { Screen: () => null },
+}));
+
+const alert = showAlert as jest.Mock;
+const share = files.shareReceiptPdf as jest.Mock;
+const fetchMock = jest.fn();
+
+type Answer = { status: number; body?: unknown; statusText?: string; bytes?: Uint8Array };
+function respond({ status, body, statusText = '', bytes }: Answer) {
+  const raw = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    statusText,
+    text: async () => raw,
+    json: async () => JSON.parse(raw),
+    arrayBuffer: async () => (bytes ?? new Uint8Array()).buffer,
+  };
+}
+
+/** Answers by "METHOD path"; a function answer may throw to play a network failure. */
+function serve(routes: Record<string, Answer | (() => Answer)>) {
+  fetchMock.mockImplementation(async (url: string, init: RequestInit) => {
+    const key = `${init.method} ${url.replace('https://api.test', '')}`;
+    const route = routes[key];
+    if (!route) throw new Error(`unexpected ${key}`);
+    return respond(typeof route === 'function' ? route() : route);
+  });
+}
+
+const DAY = 24 * 3_600_000;
+const BOOKING = {
+  id: 'bk-00001a2b3c4d',
+  status: 'confirmed',
+  car_name: 'Toyota Corolla',
+  user_name: '',
+  pickup_date: new Date(Date.now() + 5 * DAY).toISOString(),
+  days: 3,
+  subtotal: 135,
+  total_price: 159.3,
+};
+const LOAD = `GET /api/bookings/${BOOKING.id}`;
+const CANCEL = `POST /api/bookings/${BOOKING.id}/cancel`;
+const PDF = `GET /api/bookings/${BOOKING.id}/receipt.pdf`;
+
+async function openReceipt(bookingId = BOOKING.id) {
+  mockParams = { bookingId };
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <ReceiptScreen />
+    </SafeAreaProvider>,
+  );
+}
+
+async function confirmCancel() {
+  fireEvent.press(await screen.findByRole('button', { name: 'Cancel Booking' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Yes, Cancel It' }));
+  await waitFor(() => expect(alert).toHaveBeenCalled());
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  share.mockReset().mockResolvedValue(undefined);
+  fetchMock.mockReset();
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+it('draws the stored booking', async () => {
+  serve({ [LOAD]: { status: 200, body: BOOKING } });
+  await openReceipt();
+  expect(await screen.findByText('001A2B3C4D')).toBeTruthy();
+  expect(screen.getByText('Customer')).toBeTruthy();
+  expect(screen.getByText('$45.00 × 3')).toBeTruthy();
+  expect(screen.getByText('$159.30')).toBeTruthy();
+  expect(screen.getByText('help@ruvo.test')).toBeTruthy();
+  const [, init] = fetchMock.mock.calls[0];
+  expect(init.headers.Authorization).toBe('Bearer session-token');
+});
+
+it.each([
+  ['a refused load', { [LOAD]: { status: 404, body: { detail: 'Booking not found.' } } }, BOOKING.id],
+  ['an id that cannot name a path', {}, '..'],
+])('shows "Receipt not found" after %s', async (_, routes, id) => {
+  serve(routes);
+  await openReceipt(id);
+  expect(await screen.findByText('Receipt not found')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Go Back' })).toBeTruthy();
+  expect(alert).not.toHaveBeenCalled();
+});
+
+describe('cancelling', () => {
+  it('an accepted cancel without a booking in the answer turns the receipt cancelled', async () => {
+    serve({ [LOAD]: { status: 200, body: BOOKING }, [CANCEL]: { status: 200, body: 'not json' } });
+    await openReceipt();
+    await confirmCancel();
+    expect(alert).toHaveBeenCalledWith('Booking cancelled');
+    expect(screen.getByTestId('receipt-status')).toHaveTextContent('CANCELLED');
+    expect(screen.getByTestId('receipt-status')).toHaveStyle({ color: '#FF3B30' });
+    expect(screen.queryByRole('button', { name: 'Cancel Booking' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Yes, Cancel It' })).toBeNull();
+    const init = fetchMock.mock.calls[1][1];
+    expect(init.headers).toMatchObject({ 'Content-Type': 'application/json', Authorization: 'Bearer session-token' });
+    expect(init.body).toBeUndefined();
+  });
+
+  it('shows the booking from the answer when there is one', async () => {
+    const updated = { ...BOOKING, status: 'cancelled', user_name: 'Ana Pérez' };
+    serve({ [LOAD]: { status: 200, body: BOOKING }, [CANCEL]: { status: 200, body: { booking: updated } } });
+    await openReceipt();
+    await confirmCancel();
+    expect(screen.getByText('Ana Pérez')).toBeTruthy();
+  });
+
+  it.each([
+    ['a refusal with a detail', { status: 400, body: { detail: 'Too late to cancel.' } }, 'Too late to cancel.'],
+    ['a refusal without one', { status: 500, body: { detail: ['x'] } }, 'Could not cancel the booking. Please try again.'],
+  ])('%s closes the sheet and keeps the booking', async (_, answer, message) => {
+    serve({ [LOAD]: { status: 200, body: BOOKING }, [CANCEL]: answer });
+    await openReceipt();
+    await confirmCancel();
+    expect(alert).toHaveBeenCalledWith('Cancel Booking', message);
+    expect(screen.queryByRole('button', { name: 'Yes, Cancel It' })).toBeNull();
+    expect(screen.getByTestId('receipt-status')).toHaveTextContent('CONFIRMED');
+  });
+
+  it('a request that cannot be sent keeps the sheet open', async () => {
+    serve({
+      [LOAD]: { status: 200, body: BOOKING },
+      [CANCEL]: () => {
+        throw new TypeError('Network request failed');
+      },
+    });
+    await openReceipt();
+    await confirmCancel();
+    expect(alert).toHaveBeenCalledWith('Cancel Booking', 'Network request failed');
+    expect(screen.getByRole('button', { name: 'Yes, Cancel It' })).toBeTruthy();
+    expect(screen.getByTestId('receipt-status')).toHaveTextContent('CONFIRMED');
+  });
+
+  it('sends one cancel at a time', async () => {
+    let release: (value: unknown) => void = () => {};
+    fetchMock.mockImplementation(async (url: string, init: RequestInit) => {
+      if (init.method === 'POST') await new Promise((resolve) => (release = resolve));
+      return respond({ status: 200, body: BOOKING });
+    });
+    await openReceipt();
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel Booking' }));
+    const confirm = screen.getByRole('button', { name: 'Yes, Cancel It' });
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
+    expect(screen.getByRole('button', { name: 'Keep Booking' })).toBeDisabled();
+    await act(async () => release(undefined));
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('offers no cancel for a pickup less than 24 hours away', async () => {
+    serve({ [LOAD]: { status: 200, body: { ...BOOKING, pickup_date: new Date(Date.now() + 20 * 3_600_000).toISOString() } } });
+    await openReceipt();
+    expect(await screen.findByRole('button', { name: 'Share / Save PDF Receipt' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancel Booking' })).toBeNull();
+  });
+});
+
+describe('the PDF', () => {
+  it('hands the service bytes over for the route booking', async () => {
+    const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
+    serve({ [LOAD]: { status: 200, body: BOOKING }, [PDF]: { status: 200, bytes } });
+    await openReceipt();
+    fireEvent.press(await screen.findByRole('button', { name: 'Share receipt PDF' }));
+    await waitFor(() => expect(share).toHaveBeenCalled());
+    expect(share.mock.calls[0][0]).toBe(BOOKING.id);
+    expect(Array.from(share.mock.calls[0][1])).toEqual(Array.from(bytes));
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Answer | (() => Answer), string]>([
+    ['a non-OK answer', { status: 404, statusText: 'Not Found' }, 'Server returned 404 Not Found'],
+    ['a non-OK answer without a reason phrase', { status: 404 }, 'Server returned 404 Not Found'],
+    ['a failure to save', { status: 200, bytes: new Uint8Array([1]) }, 'No space left'],
+  ])('reports %s', async (_, answer, message) => {
+    serve({ [LOAD]: { status: 200, body: BOOKING }, [PDF]: answer });
+    share.mockRejectedValueOnce(new Error('No space left'));
+    await openReceipt();
+    fireEvent.press(await screen.findByRole('button', { name: 'Share / Save PDF Receipt' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Download failed', message));
+  });
+});
