@@ -28,8 +28,8 @@ test.describe('profile tab', () => {
   test('language, theme and sign-out', async ({ page }) => {
     const account = await newCustomer('profile');
     await openProfile(page, account.token);
-    await expect(page.getByText(account.name)).toBeVisible();
-    await expect(page.getByText(account.email)).toBeVisible();
+    await expect(page.getByText(account.name, { exact: true })).toBeVisible();
+    await expect(page.getByText(account.email, { exact: true })).toBeVisible();
     await expect(page.getByText('Admin', { exact: true })).toHaveCount(0);
     // The web has no biometric hardware: neither the switch nor the enrolment warning.
     await expect(page.getByRole('switch')).toHaveCount(0);

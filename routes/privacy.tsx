@@ -7,6 +7,7 @@ import { request } from '@/core/api';
 import { parseServiceDate } from '@/core/format';
 import { isObject, text } from '@/core/records';
 import { LEGAL_COLORS, LegalScreenFrame } from '@/features/legal/LegalScreenFrame';
+import { loadBuiltInPolicy } from '@/features/legal/loadBuiltInPolicy';
 
 type Policy = { text: string; date: string };
 type Served = { text: string; date: string | null };
@@ -28,10 +29,10 @@ async function loadServedPolicy(): Promise<Served | null> {
   }
 }
 
-/** The built-in policy, kept out of the start bundle where the platform allows it. */
-async function loadBuiltInPolicy(): Promise<Policy> {
+/** The built-in policy; a chunk that cannot be fetched leaves an empty text rather than a broken screen. */
+async function builtInPolicy(): Promise<Policy> {
   try {
-    const builtIn = await import('@/widgets/privacyText');
+    const builtIn = await loadBuiltInPolicy();
     return { text: builtIn.PRIVACY_POLICY_TEXT, date: builtIn.PRIVACY_UPDATED_AT };
   } catch {
     return { text: '', date: '' };
@@ -44,7 +45,7 @@ export default function PrivacyScreen() {
   useEffect(() => {
     let active = true;
     (async () => {
-      const [served, builtIn] = await Promise.all([loadServedPolicy(), loadBuiltInPolicy()]);
+      const [served, builtIn] = await Promise.all([loadServedPolicy(), builtInPolicy()]);
       if (!active) return;
       setPolicy({
         text: served?.text || builtIn.text,

@@ -1,0 +1,7 @@
+/**
+ * The built-in privacy policy, fetched on demand: the web build puts it in a chunk of its own, so the
+ * start bundle does not carry 28 KB of text that few readers open.
+ */
+export function loadBuiltInPolicy(): Promise<typeof import('@/widgets/privacyText')> {
+  return import('@/widgets/privacyText');
+}
