@@ -162,12 +162,18 @@ describe('biometric sign-in', () => {
     await open();
     pressBiometric();
     await waitFor(() => expect(authenticateWithBiometrics).toHaveBeenCalled());
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Sign in with Face ID / Touch ID' })).toBeEnabled());
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Sign in with Face ID / Touch ID' })).toBeEnabled(),
+    );
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('a stale stored password shows the server message and keeps the credentials', async () => {
-    mocked(authenticateWithBiometrics).mockResolvedValue({ success: true, email: 'a@x.com', password: 'old' });
+    mocked(authenticateWithBiometrics).mockResolvedValue({
+      success: true,
+      email: 'a@x.com',
+      password: 'old',
+    });
     login.mockRejectedValue(new Error('Invalid credentials for this account'));
     await open();
     pressBiometric();
