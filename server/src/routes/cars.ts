@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Ctx } from '../app';
 import type { CarTable, Db } from '../db';
 import { carRecords, fold, locationMap } from '../catalog';
+import { changeCache } from '../changeCache';
 import { badRequest, notFound } from '../errors';
 import { nameKey, parsePlace, storableUrl, type Place } from '../records';
 import { newId } from '../security';
@@ -149,6 +150,11 @@ async function ensureDefaultPlaces(trx: Db, carId: string, cols: Partial<CarTabl
 
 export function carRoutes(ctx: Ctx) {
   const { db } = ctx;
+  // The customers' list is read far more often than the fleet changes: built once per change.
+  const availableCars = changeCache(db, async (base) => {
+    const cars = await db.selectFrom('cars').selectAll().where('available', '=', 1).orderBy(sql`rowid`).execute();
+    return carRecords(db, cars, base);
+  });
 
   return async function (app: FastifyInstance) {
     app.get(
@@ -167,8 +173,7 @@ export function carRoutes(ctx: Ctx) {
       },
       async (req) => {
         const q = req.query as { category?: string; search?: string; location?: string };
-        const cars = await db.selectFrom('cars').selectAll().where('available', '=', 1).orderBy(sql`rowid`).execute();
-        let list = await carRecords(db, cars, ctx.base(req));
+        let list = await availableCars(ctx.base(req));
         const category = (q.category ?? '').trim().toLowerCase();
         if (category && category !== 'all') list = list.filter((c) => c.category.toLowerCase() === category);
         const words = fold(q.search ?? '').split(/\s+/).filter(Boolean);

@@ -1,0 +1,49 @@
+import { test, describe, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } from './helpers';
+
+// The customers' car list is built once per change of the database: every kind of write must show at once.
+describe('the car list follows every change', () => {
+  let s: TestServer;
+  let admin: string;
+  let car: any;
+  let location: any;
+  const listed = async () => ((await s.api('GET', '/api/cars?')).body as any[]).find((c) => c.id === car.id);
+
+  before(async () => {
+    s = await startServer();
+    admin = await s.admin();
+    ({ car, location } = await makeCarAt(s, admin, { name: 'Cache Office' }));
+  });
+  after(() => s.close());
+
+  test('edits, bookings, reviews, locations and writes by another process', async () => {
+    const user = await s.register();
+    const changes: [string, () => Promise<unknown>, (c: any) => boolean][] = [
+      ['a price edit', () => s.api('PUT', `/api/cars/${car.id}`, { token: admin, body: { price_per_day: 77 } }), (c) => c.price_per_day === 77],
+      [
+        'a booking takes a unit',
+        () => s.api('POST', '/api/bookings', { token: user.token, body: bookingBody(car, dayFromToday(5), dayFromToday(7)) }),
+        (c) => c.stock['Cache Office'] === s.settings.defaultCarStock - 1,
+      ],
+      ['a review', () => s.api('POST', '/api/reviews', { token: user.token, body: { car_id: car.id, rating: 2, comment: '' } }), (c) => c.review_count === 1 && c.avg_rating === 2],
+      ['the pickup place closes', () => s.api('PUT', `/api/locations/${location.id}`, { token: admin, body: { active: false } }), (c) => c.pickup_locations.length === 0],
+      [
+        'another process writes the file',
+        async () => {
+          const other = new Database(s.settings.databaseFile);
+          other.prepare('update cars set name = ? where id = ?').run('Renamed Elsewhere', car.id);
+          other.close();
+        },
+        (c) => c.name === 'Renamed Elsewhere',
+      ],
+      ['the car is hidden', () => s.api('PUT', `/api/cars/${car.id}`, { token: admin, body: { available: false } }), (c) => c === undefined],
+    ];
+    for (const [label, change, shows] of changes) {
+      assert.equal(shows(await listed()), false, `${label}: not shown before the change`);
+      await change();
+      assert.ok(shows(await listed()), label);
+    }
+  });
+});
