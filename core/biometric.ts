@@ -10,7 +10,8 @@ export type BiometricAvailability = {
 };
 
 /** The end of a biometric sign-in attempt: the stored credentials, or the reason there are none. */
-export type BiometricResult = { success: true; email: string; password: string } | { success: false; error: string };
+export type BiometricResult =
+  { success: true; email: string; password: string } | { success: false; error: string };
 
 const EMAIL_KEY = 'bio_email';
 const PASSWORD_KEY = 'bio_password';
@@ -58,7 +59,11 @@ export async function disableBiometricLogin(): Promise<void> {
 }
 
 export async function authenticateWithBiometrics(promptMessage: string): Promise<BiometricResult> {
-  const prompt = await biometrics.authenticate({ promptMessage, cancelLabel: 'Cancel', allowDeviceFallback: true });
+  const prompt = await biometrics.authenticate({
+    promptMessage,
+    cancelLabel: 'Cancel',
+    allowDeviceFallback: true,
+  });
   if (!prompt.success) return { success: false, error: prompt.error || 'cancelled' };
   const email = await secureStore.getItem(EMAIL_KEY);
   const password = await secureStore.getItem(PASSWORD_KEY);

@@ -76,7 +76,9 @@ test.describe('accounts', () => {
 
     await signOut(page);
     await signInOnScreen(page, email.toLowerCase(), 'wrong-password');
-    const refused = await api('/api/auth/login', { body: { email: email.toLowerCase(), password: 'wrong-password' } });
+    const refused = await api('/api/auth/login', {
+      body: { email: email.toLowerCase(), password: 'wrong-password' },
+    });
     await expect(page.getByRole('alert')).toContainText(refused.body.detail);
     await screenshot(page, 'accounts-login-error');
     await field(page, 'Password').fill(password);
@@ -96,7 +98,9 @@ test.describe('accounts', () => {
 
     await expect(page.getByRole('heading', { name: 'Enter reset code' })).toBeVisible();
     await expect(page.getByText(`We sent a code to ${account.email}.`, { exact: false })).toBeVisible();
-    await expect(page.getByRole('status')).toContainText('If an account exists for this email, a reset code has been sent.');
+    await expect(page.getByRole('status')).toContainText(
+      'If an account exists for this email, a reset code has been sent.',
+    );
     const code = await newestResetCode(account.email);
 
     const codeField = field(page, '6-digit code');

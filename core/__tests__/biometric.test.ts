@@ -103,7 +103,10 @@ describe('enabling and disabling', () => {
     await disableBiometricLogin();
     expect(await isBiometricEnabled()).toBe(false);
     prompt.authenticate.mockResolvedValue({ success: true });
-    expect(await authenticateWithBiometrics('Sign in')).toEqual({ success: false, error: 'no_stored_credentials' });
+    expect(await authenticateWithBiometrics('Sign in')).toEqual({
+      success: false,
+      error: 'no_stored_credentials',
+    });
   });
 });
 

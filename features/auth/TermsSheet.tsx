@@ -22,7 +22,13 @@ export function TermsSheet({ visible, terms, onClose, onAccept }: Props) {
             <Text role="heading" style={styles.title}>
               📜 Rental Terms & Conditions
             </Text>
-            <Pressable role="button" accessibilityLabel="Close terms" hitSlop={10} onPress={onClose} style={styles.close}>
+            <Pressable
+              role="button"
+              accessibilityLabel="Close terms"
+              hitSlop={10}
+              onPress={onClose}
+              style={styles.close}
+            >
               <Ionicons name="close" size={24} color={AUTH_COLORS.text} />
             </Pressable>
           </View>

@@ -85,7 +85,9 @@ export function MessageBox({ kind, message }: { kind: 'error' | 'info'; message:
         size={20}
         color={error ? AUTH_COLORS.errorText : AUTH_COLORS.infoText}
       />
-      <Text style={[styles.boxText, { color: error ? AUTH_COLORS.errorText : AUTH_COLORS.infoText }]}>{message}</Text>
+      <Text style={[styles.boxText, { color: error ? AUTH_COLORS.errorText : AUTH_COLORS.infoText }]}>
+        {message}
+      </Text>
     </View>
   );
 }
@@ -127,7 +129,11 @@ export function AuthField({ icon, placeholder, secret, ...input }: FieldProps) {
           onPress={secret.onToggleVisible}
           style={styles.eye}
         >
-          <Ionicons name={secret.visible ? 'eye-off-outline' : 'eye-outline'} size={21} color={AUTH_COLORS.muted} />
+          <Ionicons
+            name={secret.visible ? 'eye-off-outline' : 'eye-outline'}
+            size={21}
+            color={AUTH_COLORS.muted}
+          />
         </Pressable>
       )}
     </View>
@@ -169,7 +175,11 @@ export function OutlineButton({ label, onPress, disabled = false, icon }: Button
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.outline, disabled && styles.outlineOff, pressed && !disabled && styles.pressed]}
+      style={({ pressed }) => [
+        styles.outline,
+        disabled && styles.outlineOff,
+        pressed && !disabled && styles.pressed,
+      ]}
     >
       {icon && <Ionicons name={icon} size={20} color={AUTH_COLORS.text} />}
       <Text style={styles.outlineText}>{label}</Text>

@@ -84,9 +84,11 @@ export default function ForgotPasswordScreen() {
     try {
       const answer = await post('/api/auth/reset-password', { email, code, new_password: newPassword });
       if (answer.ok) {
-        showAlert('Password updated', 'Your password has been changed. Please sign in with your new password.', [
-          { text: 'Sign in', onPress: () => router.replace('/(auth)/login') },
-        ]);
+        showAlert(
+          'Password updated',
+          'Your password has been changed. Please sign in with your new password.',
+          [{ text: 'Sign in', onPress: () => router.replace('/(auth)/login') }],
+        );
       } else {
         setError(detailOf(answer.body, 'Could not reset password. Please try again.'));
       }
@@ -127,7 +129,11 @@ export default function ForgotPasswordScreen() {
         </>
       )}
 
-      {error !== '' ? <MessageBox kind="error" message={error} /> : info !== '' && <MessageBox kind="info" message={info} />}
+      {error !== '' ? (
+        <MessageBox kind="error" message={error} />
+      ) : (
+        info !== '' && <MessageBox kind="info" message={info} />
+      )}
 
       {step === 'request' ? (
         <View style={authStyles.form}>
@@ -184,7 +190,11 @@ export default function ForgotPasswordScreen() {
       )}
 
       <View style={styles.spacer} />
-      <LinkRow lead="Remember your password? " action="Sign In" onPress={() => router.replace('/(auth)/login')} />
+      <LinkRow
+        lead="Remember your password? "
+        action="Sign In"
+        onPress={() => router.replace('/(auth)/login')}
+      />
     </AuthFrame>
   );
 }

@@ -248,7 +248,11 @@ export default function LoginScreen() {
         )}
       </View>
 
-      <LinkRow lead={`${t('noAccountYet')} `} action={t('signUp')} onPress={() => router.push('/(auth)/register')} />
+      <LinkRow
+        lead={`${t('noAccountYet')} `}
+        action={t('signUp')}
+        onPress={() => router.push('/(auth)/register')}
+      />
 
       <View style={styles.divider} />
       <OutlineButton icon="car-sport-outline" label={t('browseVehicles')} onPress={goHome} />

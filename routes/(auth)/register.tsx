@@ -113,8 +113,8 @@ export default function RegisterScreen() {
         >
           <CheckBox checked={adultConfirmed} />
           <Text style={styles.checkText}>
-            I confirm that I am <Text style={styles.heavy}>18 years or older</Text> and legally able to enter a rental
-            agreement.
+            I confirm that I am <Text style={styles.heavy}>18 years or older</Text> and legally able to enter
+            a rental agreement.
           </Text>
         </Pressable>
 
@@ -147,7 +147,11 @@ export default function RegisterScreen() {
         />
       </View>
 
-      <LinkRow lead="Already have an account? " action="Sign In" onPress={() => router.push('/(auth)/login')} />
+      <LinkRow
+        lead="Already have an account? "
+        action="Sign In"
+        onPress={() => router.push('/(auth)/login')}
+      />
 
       <TermsSheet
         visible={termsOpen}
@@ -166,5 +170,11 @@ const styles = StyleSheet.create({
   checkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 4 },
   checkText: { flex: 1, fontSize: 14, lineHeight: 21, color: '#333333' },
   heavy: { fontWeight: '800', color: AUTH_COLORS.text },
-  link: { fontSize: 14, lineHeight: 21, fontWeight: '700', color: AUTH_COLORS.brand, textDecorationLine: 'underline' },
+  link: {
+    fontSize: 14,
+    lineHeight: 21,
+    fontWeight: '700',
+    color: AUTH_COLORS.brand,
+    textDecorationLine: 'underline',
+  },
 });
