@@ -3,7 +3,17 @@ import { deflateSync } from 'node:zlib';
 
 import type { Page, Request } from '@playwright/test';
 
-import { ADMIN, api, expect, newCustomer, openSignedIn, presetStorage, screenshot, signInThroughApi, test } from './support';
+import {
+  ADMIN,
+  api,
+  expect,
+  newCustomer,
+  openSignedIn,
+  presetStorage,
+  screenshot,
+  signInThroughApi,
+  test,
+} from './support';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -272,7 +282,9 @@ test('a customer who opens the admin screens sees only the back button and the t
   expect(adminCalls).toEqual([]);
 });
 
-test('the admin screens keep their light colours and English texts in the dark theme and in Spanish', async ({ page }) => {
+test('the admin screens keep their light colours and English texts in the dark theme and in Spanish', async ({
+  page,
+}) => {
   const token = await signInThroughApi(ADMIN.email, ADMIN.password);
   await presetStorage(page, { app_theme: 'dark', app_locale: 'es' });
   for (const [path, title, shot] of [
@@ -281,7 +293,9 @@ test('the admin screens keep their light colours and English texts in the dark t
   ]) {
     await openSignedIn(page, token, path);
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
-    await expect(page.getByRole('button', { name: title === 'Locations' ? 'Add location' : 'Add car' })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: title === 'Locations' ? 'Add location' : 'Add car' }),
+    ).toBeVisible();
     await expect(page.getByTestId('admin-screen')).toHaveCSS('background-color', 'rgb(245, 245, 247)');
     await screenshot(page, shot);
   }

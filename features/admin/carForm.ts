@@ -110,7 +110,8 @@ export const isPlaceSet = (place: Place) => placeName(place) !== '';
 
 /** Why the form cannot be saved, or null when it can. */
 export function carFormProblem(form: CarFormValues): string | null {
-  if (form.name === '' || form.brand === '' || priceOf(form.priceText) === 0) return 'Name, brand, and price are required';
+  if (form.name === '' || form.brand === '' || priceOf(form.priceText) === 0)
+    return 'Name, brand, and price are required';
   return null;
 }
 

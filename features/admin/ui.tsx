@@ -145,7 +145,9 @@ export function SwitchRow({
         <Text style={styles.hint}>{hint}</Text>
       </View>
       <Switch
+        role="switch"
         accessibilityLabel={label}
+        accessibilityState={{ checked: value }}
         value={value}
         onValueChange={onChange}
         trackColor={{ false: C.borderStrong, true: C.success }}
