@@ -157,12 +157,14 @@ test.describe('bookings list and receipt', () => {
     await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
     await expect(page.getByText('Sign in to see your bookings, save favorites, and manage your account.')).toBeVisible();
     expect(asked).toEqual([]);
+    await screenshot(page, 'receipt-list-guest');
   });
 
   test('a customer without bookings is offered the cars', async ({ page }) => {
     const account = await newCustomer('receipt-empty');
     await openSignedIn(page, account.token, '/bookings');
     await expect(page.getByText('No bookings yet')).toBeVisible();
+    await screenshot(page, 'receipt-list-empty');
     await page.getByRole('button', { name: 'Browse Cars' }).click();
     await expect(page).toHaveURL(/\/home$/);
   });
