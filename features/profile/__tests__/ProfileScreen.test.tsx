@@ -81,6 +81,12 @@ beforeEach(() => {
 const bioSwitch = () => screen.UNSAFE_getByType(Switch);
 const hasSwitch = () => screen.UNSAFE_queryAllByType(Switch).length > 0;
 
+/** Presses a button and lets what is already answered settle, without waiting for pending requests. */
+const pressAndSettle = (name: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+
 const requested = () => fetchMock.mock.calls.map(([url, init]) => `${init.method} ${String(url).replace('https://api.test', '')}`);
 
 describe('account card and menu', () => {
@@ -165,7 +171,7 @@ describe('password confirmation sheet', () => {
     expect(screen.getByText('Confirm your password')).toBeTruthy();
     expect(bioSwitch().props.value).toBe(false);
   }
-  const enable = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Enable' })));
+  const enable = () => pressAndSettle('Enable');
 
   it.each([
     ['a blank password', CUSTOMER, '   '],
@@ -205,9 +211,15 @@ describe('password confirmation sheet', () => {
 
   it('a right password, sent as typed, stores the credentials, ends the check sign-in and turns the switch on', async () => {
     await openSheet();
-    fetchMock.mockResolvedValueOnce(answer(200, { token: 'check-token' })).mockResolvedValueOnce(answer(200, {}));
+    let check = (_: unknown) => {};
+    fetchMock.mockReturnValueOnce(new Promise((resolve) => (check = resolve))).mockResolvedValueOnce(answer(200, {}));
     fireEvent.changeText(screen.getByLabelText('Password'), ' right');
     await enable();
+    // One check at a time: while it runs, nothing in the sheet can be pressed or typed.
+    expect(screen.getByRole('button', { name: 'Enable' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    expect(screen.getByLabelText('Password').props.editable).toBe(false);
+    await act(async () => check(answer(200, { token: 'check-token' })));
     expect(JSON.parse(fetchMock.mock.calls[0][1].body)).toEqual({ email: 'ana@x.com', password: ' right' });
     expect(requested()).toEqual(['POST /api/auth/login', 'POST /api/auth/logout']);
     expect(fetchMock.mock.calls[1][1].headers.Authorization).toBe('Bearer check-token');
@@ -256,7 +268,7 @@ describe('account deletion', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
     expect(screen.getByText('Confirm deletion')).toBeTruthy();
   }
-  const confirm = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Permanently Delete' })));
+  const confirm = () => pressAndSettle('Permanently Delete');
 
   it('a social account is asked for no password and sends the phrase alone; success signs out and goes home', async () => {
     const value = session({ user: { ...CUSTOMER, provider: 'apple' } });
@@ -287,13 +299,19 @@ describe('account deletion', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
-  it('a refusal keeps the sheet, the texts and the session; typing clears the error', async () => {
+  it('locks the sheet while the request runs; a refusal keeps the sheet, the texts and the session; typing clears the error', async () => {
     const value = session();
     await openDeletion(value);
-    fetchMock.mockResolvedValueOnce(answer(204));
+    let reply = (_: unknown) => {};
+    fetchMock.mockReturnValueOnce(new Promise((resolve) => (reply = resolve)));
     fireEvent.changeText(screen.getByLabelText('Enter your password'), ' pw');
     fireEvent.changeText(screen.getByLabelText('Type DELETE below to confirm'), 'DELETE');
     await confirm();
+    expect(screen.getByRole('button', { name: 'Permanently Delete' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Keep My Account' })).toBeDisabled();
+    expect(screen.getByLabelText('Type DELETE below to confirm').props.editable).toBe(false);
+    await act(async () => reply(answer(204)));
+    expect(screen.getByRole('button', { name: 'Permanently Delete' })).toBeEnabled();
     expect(JSON.parse(fetchMock.mock.calls[0][1].body)).toEqual({ confirm_phrase: 'delete', password: ' pw' });
     expect(screen.getByText('Could not delete your account. Please try again or contact support.')).toBeTruthy();
     expect(screen.getByLabelText('Enter your password').props.value).toBe(' pw');
