@@ -47,7 +47,7 @@ test.describe('home', () => {
     await page.goto('/');
     await expect(carCard(page, 'Toyota Corolla')).toBeVisible();
     expect(requests[0]).toBe('/api/cars?');
-    await expect(page.getByText(/cars? found$/)).toHaveCount(0);
+    await expect(page.getByText(/^\d+ cars? found$/)).toHaveCount(0);
     await screenshot(page, 'catalogue-home-light');
 
     const { body: expected } = await api(`/api/cars?category=Sedan&location=${encodeURIComponent(PIANTINI)}`);
@@ -76,7 +76,7 @@ test.describe('home', () => {
 
     await page.getByRole('button', { name: 'Clear', exact: true }).click();
     await expect(search).toHaveValue('');
-    await expect(page.getByText(/cars? found$/)).toHaveCount(0);
+    await expect(page.getByText(/^\d+ cars? found$/)).toHaveCount(0);
     await expect(carCard(page, 'Toyota RAV4')).toBeVisible();
   });
 

@@ -1,0 +1,182 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { User } from '@/core/records';
+import { AuthContext, type Session } from '@/core/session';
+import HomeScreen from '@/routes/(tabs)/home';
+
+jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test', APP_VERSION: '1.0' }));
+jest.mock('@/core/services/secureStore', () => ({
+  secureStore: { getItem: jest.fn(async () => 'tok'), setItem: jest.fn(), deleteItem: jest.fn() },
+}));
+jest.mock('@/core/services/deviceLanguages', () => ({ getDeviceLocaleTag: () => 'en' }));
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return { useRouter: () => mockRouter, useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };
+});
+
+type Answer = { ok: boolean; status: number; json: () => Promise<unknown> };
+const answer = (body: unknown, status = 200): Answer => ({
+  ok: status < 300,
+  status,
+  json: async () => body,
+});
+
+const COROLLA = { id: 'c1', name: 'Toyota Corolla', category: 'Sedan', price_per_day: 45, seats: 5, bags: 3 };
+const RAV4 = {
+  id: 'c2',
+  name: 'Toyota RAV4',
+  category: 'SUV',
+  price_per_day: 65.5,
+  seats: 5,
+  avg_rating: 4.5,
+  review_count: 2,
+  pickup_location: { name: 'SDQ' },
+};
+
+/** Car requests made so far (path and query) and a way to answer each one when the test decides. */
+let carCalls: { path: string; resolve: (a: Answer) => void; reject: (e: Error) => void }[] = [];
+const fetchMock = jest.fn((url: string, init: RequestInit) => {
+  const path = url.replace('https://api.test', '');
+  if (path === '/api/locations')
+    return Promise.resolve(answer([{ name: 'B' }, { name: 'A' }, { name: 'B' }]));
+  return new Promise<Answer>((resolve, reject) => carCalls.push({ path, resolve, reject }));
+});
+const carPaths = () => carCalls.map((c) => c.path);
+
+async function answerCall(index: number, body: unknown, status = 200) {
+  await act(async () => carCalls[index].resolve(answer(body, status)));
+}
+
+function renderHome(user: User | null = null) {
+  const value = { user, locale: 'en' } as Session;
+  const wrap = ({ children }: { children: ReactNode }) => (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
+    </SafeAreaProvider>
+  );
+  return render(<HomeScreen />, { wrapper: wrap });
+}
+
+const cardNames = () => screen.queryAllByText(/^Toyota /).map((n) => n.props.children);
+
+beforeEach(() => {
+  carCalls = [];
+  fetchMock.mockClear();
+  mockRouter.push.mockClear();
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+it('keeps the answer of the newest query when an older one arrives late', async () => {
+  renderHome();
+  await waitFor(() => expect(carPaths()).toEqual(['/api/cars?']));
+  fireEvent.press(screen.getByRole('button', { name: 'SUV' }));
+  await waitFor(() => expect(carPaths()).toEqual(['/api/cars?', '/api/cars?category=SUV']));
+
+  await answerCall(1, [RAV4]);
+  await answerCall(0, [COROLLA, RAV4]);
+
+  expect(cardNames()).toEqual(['Toyota RAV4']);
+  expect(screen.getByText('1 car found')).toBeTruthy();
+  // No request is sent with a token.
+  expect(
+    fetchMock.mock.calls.every(([, init]) => !(init.headers as Record<string, string>).Authorization),
+  ).toBe(true);
+});
+
+it('sends one request per keystroke and one more on the search key', async () => {
+  renderHome();
+  await waitFor(() => expect(carCalls).toHaveLength(1));
+  const box = screen.getByLabelText('Find your perfect car');
+  fireEvent.changeText(box, ' a');
+  fireEvent.changeText(box, ' a ');
+  fireEvent(box, 'submitEditing');
+  await waitFor(() =>
+    expect(carPaths()).toEqual([
+      '/api/cars?',
+      '/api/cars?search=+a',
+      '/api/cars?search=+a+',
+      '/api/cars?search=+a+',
+    ]),
+  );
+});
+
+it('offers "Clear Filters" on an empty filtered result, and clearing makes one request', async () => {
+  renderHome();
+  await waitFor(() => expect(carCalls).toHaveLength(1));
+  await answerCall(0, []);
+  expect(screen.getByText('No cars found')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Clear Filters' })).toBeNull();
+
+  fireEvent.press(await screen.findByRole('button', { name: 'A' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Luxury' }));
+  fireEvent.changeText(screen.getByLabelText('Find your perfect car'), 'x');
+  await waitFor(() => expect(carCalls).toHaveLength(4));
+  await answerCall(3, []);
+  expect(screen.getByText('0 cars found')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Clear Filters' }));
+  await waitFor(() => expect(carCalls).toHaveLength(5));
+  expect(carCalls[4].path).toBe('/api/cars?');
+  expect(screen.queryByText(/^\d+ cars? found$/)).toBeNull();
+});
+
+it('merges and sorts the location pills; tapping the selected one clears it, a category never toggles', async () => {
+  renderHome();
+  const pillA = await screen.findByRole('button', { name: 'A' });
+  const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+  expect(labels.slice(labels.indexOf('All Locations'), labels.indexOf('All'))).toEqual([
+    'All Locations',
+    'A',
+    'B',
+  ]);
+
+  fireEvent.press(pillA);
+  fireEvent.press(screen.getByRole('button', { name: 'A' }));
+  fireEvent.press(screen.getByRole('button', { name: 'All' }));
+  await waitFor(() => expect(carPaths()).toEqual(['/api/cars?', '/api/cars?location=A', '/api/cars?']));
+});
+
+it('draws a card from what the service sent, with its defaults', async () => {
+  renderHome();
+  await waitFor(() => expect(carCalls).toHaveLength(1));
+  await answerCall(0, [RAV4, { ...COROLLA, bags: null, avg_rating: 0 }]);
+  expect(screen.getByText('$65.5')).toBeTruthy();
+  expect(screen.getByText('SDQ')).toBeTruthy();
+  expect(screen.getByText('4.5')).toBeTruthy();
+  expect(screen.getByText('(2)')).toBeTruthy();
+  expect(screen.getAllByText('2 bags')).toHaveLength(2);
+  expect(screen.getAllByLabelText(/^Rating /)).toHaveLength(1);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Toyota Corolla, $45 per day' }));
+  expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/car-detail', params: { id: 'c1' } });
+});
+
+it('shows "No cars found" when the first request fails, and logs it', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  renderHome();
+  await waitFor(() => expect(carCalls).toHaveLength(1));
+  await act(async () => carCalls[0].reject(new TypeError('Network request failed')));
+  expect(screen.getByText('No cars found')).toBeTruthy();
+  expect(log).toHaveBeenCalledWith('Fetch cars error:', 'Network request failed');
+  log.mockRestore();
+});
+
+it.each<[string, User | null, string, string]>([
+  ['a guest', null, 'Welcome to Ruvo Rent A Car', 'Sign In'],
+  ['a user without a name', { id: 'u1', name: '' }, 'Welcome to Ruvo Rent A Car', 'Profile'],
+  ['a named user', { id: 'u1', name: 'Ana' }, 'Welcome, Ana', 'Profile'],
+])('greets %s', async (_, user, greeting, button) => {
+  renderHome(user);
+  expect(screen.getByText(greeting)).toBeTruthy();
+  expect(screen.getByRole('button', { name: button })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: button === 'Profile' ? 'Sign In' : 'Profile' })).toBeNull();
+  await waitFor(() => expect(carCalls).toHaveLength(1));
+});
