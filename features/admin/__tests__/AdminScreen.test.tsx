@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { showAlert } from '@/core/dialog';
 import { useAuth } from '@/core/session';
-import { photoPicker } from '@/core/services/photoPicker';
+import { type PhotoPicker, photoPicker } from '@/core/services/photoPicker';
 import AdminScreen from '@/routes/admin';
 
 import { fakeBackend, parseFailure } from '../__fixtures__/fakeBackend';
@@ -21,11 +21,11 @@ jest.mock('expo-router', () => ({
 }));
 jest.mock(
   'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
 const alert = showAlert as jest.Mock;
-const picker = photoPicker as jest.Mocked<typeof photoPicker>;
+const picker = photoPicker as jest.Mocked<PhotoPicker>;
 const logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
 
 const PUNTA_CANA = {
