@@ -153,7 +153,8 @@ export function carRoutes(ctx: Ctx) {
   // The customers' list is read far more often than the fleet changes: built once per change.
   const availableCars = changeCache(db, async (base) => {
     const cars = await db.selectFrom('cars').selectAll().where('available', '=', 1).orderBy(sql`rowid`).execute();
-    return carRecords(db, cars, base);
+    const records = await carRecords(db, cars, base);
+    return { records, json: JSON.stringify(records) };
   });
 
   return async function (app: FastifyInstance) {
@@ -171,9 +172,13 @@ export function carRoutes(ctx: Ctx) {
           },
         },
       },
-      async (req) => {
+      async (req, reply) => {
         const q = req.query as { category?: string; search?: string; location?: string };
-        let list = await availableCars(ctx.base(req));
+        const available = await availableCars(ctx.base(req));
+        if (!q.category?.trim() && !q.search?.trim() && !q.location?.trim()) {
+          return reply.type('application/json; charset=utf-8').send(available.json);
+        }
+        let list = available.records;
         const category = (q.category ?? '').trim().toLowerCase();
         if (category && category !== 'all') list = list.filter((c) => c.category.toLowerCase() === category);
         const words = fold(q.search ?? '').split(/\s+/).filter(Boolean);
