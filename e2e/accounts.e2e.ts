@@ -26,12 +26,14 @@ async function signInOnScreen(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
 }
 
-/** Ends the session as a sign-out does: the service forgets the token and the app drops it. */
+/** Signs out on the profile tab and opens the sign-in screen. */
 async function signOut(page: Page) {
-  const token = await page.evaluate(() => window.localStorage.getItem('auth_token'));
-  expect(token).toBeTruthy();
-  await api('/api/auth/logout', { method: 'POST', token: token! });
-  await page.evaluate(() => window.localStorage.removeItem('auth_token'));
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByText('Are you sure you want to logout?')).toBeVisible();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('auth_token'))).toBeNull();
   await page.goto('/login');
 }
 
@@ -50,7 +52,9 @@ test.describe('accounts', () => {
 
     // The terms link opens the sheet without ticking the box; "I Accept" ticks it.
     const termsBox = page.getByRole('checkbox', { name: /accept the Rental Terms/ });
-    await page.getByRole('link', { name: 'Rental Terms & Conditions' }).click();
+    // Opened from the keyboard: the terms link is a control of its own.
+    await page.getByRole('button', { name: 'Rental Terms & Conditions' }).focus();
+    await page.keyboard.press('Enter');
     const sheet = page.getByRole('dialog', { name: 'Rental Terms & Conditions' });
     await expect(sheet.getByText('📜 Rental Terms & Conditions')).toBeVisible();
     await expect(sheet.getByText('Loading rental terms…')).toBeHidden();
@@ -90,7 +94,7 @@ test.describe('accounts', () => {
   test('reset a forgotten password with the mailed code', async ({ page }) => {
     const account = await newCustomer('reset');
     await page.goto('/login');
-    await page.getByRole('link', { name: 'Forgot password?' }).click();
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
     await expect(page.getByRole('heading', { name: 'Forgot password?' })).toBeVisible();
     await field(page, 'Email').fill(`  ${account.email.toUpperCase()} `);
     await screenshot(page, 'accounts-forgot-request');

@@ -187,7 +187,10 @@ export function OutlineButton({ label, onPress, disabled = false, icon }: Button
   );
 }
 
-/** A line such as "Don't have an account? Sign Up", the second part in bold. */
+/**
+ * A line such as "Don't have an account? Sign Up", the second part in bold. Its role is "button": in a
+ * browser only a control with that role answers the Enter key.
+ */
 export function LinkRow({
   lead,
   action,
@@ -201,7 +204,7 @@ export function LinkRow({
 }) {
   return (
     <Pressable
-      role="link"
+      role="button"
       accessibilityLabel={`${lead}${action}`.trim()}
       aria-disabled={disabled}
       disabled={disabled}

@@ -211,7 +211,7 @@ export default function LoginScreen() {
         <PrimaryButton label={t('signIn')} busy={busy} onPress={handleLogin} />
 
         <Pressable
-          role="link"
+          role="button"
           accessibilityLabel={t('forgotPassword')}
           style={styles.forgot}
           onPress={() => router.push('/(auth)/forgot-password')}

@@ -118,26 +118,28 @@ export default function RegisterScreen() {
           </Text>
         </Pressable>
 
-        <Pressable
-          role="checkbox"
-          aria-checked={termsAccepted}
-          accessibilityLabel="I have read and accept the Rental Terms & Conditions"
-          onPress={() => setTermsAccepted((ticked) => !ticked)}
-          style={styles.checkRow}
-        >
-          <CheckBox checked={termsAccepted} />
-          <Text style={styles.checkText}>
-            I have read and accept the{' '}
-            <Text
-              role="link"
-              accessibilityLabel="Rental Terms & Conditions"
-              onPress={() => setTermsOpen(true)}
-              style={styles.link}
-            >
-              Rental Terms & Conditions
-            </Text>
-          </Text>
-        </Pressable>
+        <View style={styles.termsRow}>
+          <Pressable
+            role="checkbox"
+            aria-checked={termsAccepted}
+            accessibilityLabel="I have read and accept the Rental Terms & Conditions"
+            onPress={() => setTermsAccepted((ticked) => !ticked)}
+            style={styles.termsTick}
+          >
+            <CheckBox checked={termsAccepted} />
+            <Text style={styles.termsText}>I have read and accept the </Text>
+          </Pressable>
+          {/* A control of its own, beside the box, so that it opens the sheet without flipping the box. */}
+          <Pressable
+            role="button"
+            accessibilityLabel="Rental Terms & Conditions"
+            onPress={() => setTermsOpen(true)}
+            hitSlop={6}
+            style={styles.termsLink}
+          >
+            <Text style={styles.link}>Rental Terms & Conditions</Text>
+          </Pressable>
+        </View>
 
         <PrimaryButton
           label={ready ? 'Create Account' : 'Confirm details above to continue'}
@@ -168,6 +170,10 @@ export default function RegisterScreen() {
 
 const styles = StyleSheet.create({
   checkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 4 },
+  termsRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', paddingVertical: 4 },
+  termsTick: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  termsText: { fontSize: 14, lineHeight: 21, color: '#333333' },
+  termsLink: { paddingLeft: 34 },
   checkText: { flex: 1, fontSize: 14, lineHeight: 21, color: '#333333' },
   heavy: { fontWeight: '800', color: AUTH_COLORS.text },
   link: {

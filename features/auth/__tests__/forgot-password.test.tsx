@@ -106,7 +106,7 @@ it.each([
 ])('"Resend" shows its own texts (%#)', async (arrange, shown) => {
   await requestCode('a@x.com');
   arrange();
-  fireEvent.press(screen.getByRole('link', { name: "Didn't get the code? Resend" }));
+  fireEvent.press(screen.getByRole('button', { name: "Didn't get the code? Resend" }));
   expect(await screen.findByText(shown)).toBeTruthy();
   expect(bodies()[1]).toEqual(['/api/auth/forgot-password', { email: 'a@x.com' }]);
 });

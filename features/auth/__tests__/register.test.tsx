@@ -52,7 +52,7 @@ it('the button is enabled and reads "Create Account" only while both boxes are t
 
 it('the terms sheet: "Close" changes nothing, "I Accept" ticks, the link leaves a ticked box ticked', async () => {
   await open();
-  const link = () => screen.getByRole('link', { name: 'Rental Terms & Conditions' });
+  const link = () => screen.getByRole('button', { name: 'Rental Terms & Conditions' });
   fireEvent.press(link());
   expect(await screen.findByText('Drive safely.')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
@@ -69,7 +69,7 @@ it.each([
   [{ terms: 'Not for you' }, 500],
 ])('an answer %j with status %p leaves the sheet loading', async (answer, status) => {
   await open(answer, status);
-  fireEvent.press(screen.getByRole('link', { name: 'Rental Terms & Conditions' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Rental Terms & Conditions' }));
   expect(screen.getByText('Loading rental terms…')).toBeTruthy();
 });
 
