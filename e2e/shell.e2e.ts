@@ -16,8 +16,23 @@ test.describe('start-up and session', () => {
     await page.addInitScript(() => window.localStorage.setItem('app_theme', 'dark'));
     await page.goto('/');
     await expect(page.getByText('Welcome to Ruvo Rent A Car')).toBeVisible();
-    const tabBar = page.getByRole('tablist');
-    await expect(tabBar).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    // The colour sits on the bar around the tab list: the first painted box from the list outwards.
+    const barColour = await page.getByRole('tablist').evaluate((list) => {
+      for (let el: Element | null = list; el; el = el.parentElement) {
+        const colour = getComputedStyle(el).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      }
+      return null;
+    });
+    expect(barColour).toBe('rgb(255, 255, 255)');
+    const screenColour = await page.getByText('Welcome to Ruvo Rent A Car').evaluate((text) => {
+      for (let el: Element | null = text; el; el = el.parentElement) {
+        const colour = getComputedStyle(el).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      }
+      return null;
+    });
+    expect(screenColour).toBe('rgb(11, 13, 18)');
     await screenshot(page, 'shell-home-dark');
   });
 

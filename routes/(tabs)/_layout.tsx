@@ -9,6 +9,7 @@ import { useAuth } from '@/core/session';
 export default function TabsLayout() {
   // Reading the locale redraws the titles as soon as the language changes.
   useAuth();
+  // 12-point labels need a little more room than the navigator's default bar.
   const insets = useSafeAreaInsets();
   return (
     <Tabs
@@ -20,11 +21,9 @@ export default function TabsLayout() {
           backgroundColor: '#FFFFFF',
           borderTopWidth: 1,
           borderTopColor: '#E5E5E5',
-          height: 60 + insets.bottom,
-          paddingTop: 6,
-          paddingBottom: 8 + insets.bottom,
+          height: 58 + insets.bottom,
         },
-        tabBarLabelStyle: { fontSize: 12, fontWeight: '600' },
+        tabBarLabelStyle: { fontSize: 12, lineHeight: 16, fontWeight: '600' },
       }}
     >
       <Tabs.Screen
