@@ -155,7 +155,9 @@ test('an administrator adds a car with a photo and places, edits it and deletes 
   await expect(page.getByLabel(`Cars: ${stats.total_cars + 1}`)).toBeVisible();
 
   await page.goto('/(tabs)/home');
-  await expect(page.getByText(name).first()).toBeVisible();
+  await page.getByLabel('Find your perfect car').fill(name);
+  await expect(page.getByText(name, { exact: true })).toBeVisible();
+  await screenshot(page, 'admin-car-on-home');
   await page.goto('/admin');
 
   await page.getByRole('button', { name: `Edit ${name}` }).click();

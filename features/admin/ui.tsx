@@ -145,7 +145,6 @@ export function SwitchRow({
         <Text style={styles.hint}>{hint}</Text>
       </View>
       <Switch
-        role="switch"
         accessibilityLabel={label}
         accessibilityState={{ checked: value }}
         value={value}
