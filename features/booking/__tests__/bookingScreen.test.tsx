@@ -1,0 +1,334 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { showAlert } from '@/core/dialog';
+import BookingScreen from '@/routes/booking';
+
+jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test' }));
+jest.mock('@/core/services/secureStore', () => ({
+  secureStore: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(), deleteItem: jest.fn() },
+}));
+jest.mock('@/core/dialog', () => ({ showAlert: jest.fn() }));
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
+const mockParams: { carId?: string } = {};
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
+jest.mock('@react-native-community/datetimepicker', () => {
+  const { View } = jest.requireActual('react-native');
+  return { __esModule: true, default: (props: object) => <View testID="date-dialog" {...props} /> };
+});
+
+type Reply = { status?: number; body?: unknown } | Error;
+type Handler = (init: RequestInit & { headers: Record<string, string> }) => Reply | Promise<Reply>;
+
+const fetchMock = jest.fn();
+const logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+const alertMock = showAlert as jest.Mock;
+
+/** Answers each "METHOD /path?query" with its handler; anything else is a 404. */
+function serve(handlers: Record<string, Handler | Reply>) {
+  fetchMock.mockImplementation(async (url: string, init: RequestInit & { headers: Record<string, string> }) => {
+    const key = `${init.method ?? 'GET'} ${url.replace('https://api.test', '')}`;
+    const handler = handlers[key];
+    const reply = await (typeof handler === 'function' ? handler(init) : (handler ?? { status: 404, body: { detail: 'Not found' } }));
+    if (reply instanceof Error) throw reply;
+    const status = reply.status ?? 200;
+    return { ok: status < 300, status, text: async () => JSON.stringify(reply.body) };
+  });
+}
+
+const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const renderScreen = () =>
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <BookingScreen />
+    </SafeAreaProvider>,
+  );
+
+function deferred() {
+  let resolve: (reply: Reply) => void = () => {};
+  const promise = new Promise<Reply>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const DR = 'Dominican Republic';
+const place = (name: string) => ({ name, lat: 18.5, lng: -69.9, address: `${name} street` });
+const CAR = {
+  id: 'car-1',
+  name: 'Toyota Corolla',
+  brand: 'Toyota',
+  year: 2024,
+  price_per_day: 45,
+  deposit: 200,
+  pickup_locations: [place('Alpha'), place('Beta')],
+  dropoff_locations: [place('Alpha'), place('Beta'), place('San Juan')],
+  stock: { Alpha: 3, Beta: 5 },
+};
+const LOCATIONS = [
+  { name: 'Alpha', country: DR, tax_rate: 18, refuel_amount: 30 },
+  { name: 'Beta', country: DR, tax_rate: 10 },
+  { name: 'San Juan', country: 'Puerto Rico', tax_rate: 11.5 },
+];
+const TAX_ALPHA = 'GET /api/locations/tax-by-name?name=Alpha';
+const TAX_BETA = 'GET /api/locations/tax-by-name?name=Beta';
+
+function baseHandlers(over: Record<string, Handler | Reply> = {}) {
+  return {
+    'GET /api/cars/car-1': { body: CAR },
+    'GET /api/settings/rental-terms': { body: { terms: 'Drive safely.' } },
+    'GET /api/locations': { body: LOCATIONS },
+    [TAX_ALPHA]: { body: { ...LOCATIONS[0] } },
+    [TAX_BETA]: { body: { ...LOCATIONS[1] } },
+    ...over,
+  };
+}
+
+const requests = (key: string) =>
+  fetchMock.mock.calls.filter(([url, init]) => `${init.method ?? 'GET'} ${url.replace('https://api.test', '')}` === key);
+
+async function openScreen(handlers = baseHandlers()) {
+  serve(handlers);
+  renderScreen();
+  await waitFor(() =>
+    expect(screen.queryByText('Car not found') ?? screen.queryByRole('heading', { name: 'Confirm Booking' })).toBeTruthy(),
+  );
+  await settle();
+}
+
+/** Lets the answers already given reach the screen. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+function pickDate(field: 'Pickup' | 'Drop-off', day: Date) {
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${field}: `) }));
+  const dialog = screen.getByTestId('date-dialog');
+  act(() => dialog.props.onValueChange({ nativeEvent: { timestamp: day.getTime() } }, day));
+}
+
+beforeEach(() => {
+  fetchMock.mockReset();
+  logSpy.mockClear();
+  alertMock.mockReset();
+  mockRouter.push.mockReset();
+  mockRouter.replace.mockReset();
+  mockParams.carId = 'car-1';
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+describe('opening the booking screen', () => {
+  it('sends the three opening requests side by side, without a token', async () => {
+    const car = deferred();
+    serve({ ...baseHandlers(), 'GET /api/cars/car-1': () => car.promise });
+    renderScreen();
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(3));
+    expect(fetchMock.mock.calls.map(([, init]) => init.headers.Authorization)).toEqual([undefined, undefined, undefined]);
+    expect(screen.queryByText('Toyota Corolla')).toBeNull();
+    await act(async () => car.resolve({ body: CAR }));
+    expect(await screen.findByText('Confirm Booking', { exact: true })).toBeTruthy();
+    expect(screen.getByText('2024 Toyota')).toBeTruthy();
+  });
+
+  it.each([
+    ['a 404', { 'GET /api/cars/car-1': { status: 404, body: {} } }, 'car-1'],
+    ['a failure', { 'GET /api/cars/car-1': new TypeError('Network request failed') }, 'car-1'],
+    ['no carId', {}, undefined],
+    ['a carId that is not a path segment', {}, '..'],
+  ])('shows "Car not found" after %s', async (_, over, carId) => {
+    mockParams.carId = carId;
+    await openScreen(baseHandlers(over));
+    expect(await screen.findByText('Car not found')).toBeTruthy();
+    expect(requests('GET /api/cars/..')).toEqual([]);
+  });
+});
+
+describe('the pickup policy', () => {
+  it('takes the table at once, lets the lookup override it, and never applies a superseded lookup', async () => {
+    const alpha = deferred();
+    const beta = deferred();
+    let alphaSignal: AbortSignal | undefined;
+    await openScreen(
+      baseHandlers({
+        [TAX_ALPHA]: (init) => {
+          alphaSignal = init.signal ?? undefined;
+          return alpha.promise;
+        },
+        [TAX_BETA]: () => beta.promise,
+      }),
+    );
+    expect(await screen.findByText('ITBIS (18%)')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: `Beta, ${DR} · 5 left` }));
+    expect(await screen.findByText('ITBIS (10%)')).toBeTruthy();
+    expect(alphaSignal?.aborted).toBe(true);
+
+    await act(async () => alpha.resolve({ body: { tax_rate: 99, country: DR } }));
+    expect(screen.getByText('ITBIS (10%)')).toBeTruthy();
+    await act(async () => beta.resolve({ body: { tax_rate: 16, min_booking_days: 4, country: DR } }));
+    expect(screen.getByText('ITBIS (16%)')).toBeTruthy();
+    expect(screen.getByText('Minimum rental: 4 days')).toBeTruthy();
+    expect(screen.getAllByText('4 days').length).toBeGreaterThan(0);
+    expect(logSpy).not.toHaveBeenCalledWith('Tax fetch error:', expect.anything());
+  });
+
+  it('logs a failed lookup and keeps the policy', async () => {
+    await openScreen(baseHandlers({ [TAX_ALPHA]: new TypeError('Network request failed') }));
+    await waitFor(() => expect(logSpy).toHaveBeenCalledWith('Tax fetch error:', 'Network request failed'));
+    expect(screen.getByText('ITBIS (18%)')).toBeTruthy();
+  });
+
+  it('switches the refuel off when the lookup brings no refuel price', async () => {
+    const lookup = deferred();
+    await openScreen(baseHandlers({ [TAX_ALPHA]: () => lookup.promise }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Add Pre-paid Refuel — $30.00' }));
+    expect(screen.getByText('+$30.00')).toBeTruthy();
+    expect(screen.getByText('$194.70')).toBeTruthy();
+    await act(async () => lookup.resolve({ body: { ...LOCATIONS[0], refuel_amount: 0 } }));
+    expect(screen.queryByText('+$30.00')).toBeNull();
+    expect(screen.queryByText('⛽ Pre-paid Refuel')).toBeNull();
+    expect(screen.getByText('$159.30')).toBeTruthy();
+  });
+});
+
+describe('places and dates', () => {
+  it('refuses an out-of-stock pickup and a drop-off in another country, changing nothing', async () => {
+    await openScreen(baseHandlers({ 'GET /api/cars/car-1': { body: { ...CAR, stock: { Alpha: 3, Beta: 0 } } } }));
+    fireEvent.press(await screen.findByRole('button', { name: `Beta, ${DR} · out of stock` }));
+    expect(alertMock).toHaveBeenLastCalledWith(
+      'Out of stock',
+      'This vehicle is currently out of stock at Beta. Please choose another pickup location.',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'San Juan, Puerto Rico · unavailable' }));
+    expect(alertMock).toHaveBeenLastCalledWith(
+      'Different country',
+      `This drop-off is in Puerto Rico but your pick-up is in ${DR}. Rentals must stay in the same country.`,
+    );
+    expect(screen.getByText('Pickup: Alpha')).toBeTruthy();
+    expect(screen.getByText('Drop-off: Alpha')).toBeTruthy();
+  });
+
+  it.each([
+    [0, 'This vehicle is out of stock at Alpha.', 'out of stock'],
+    [1, '🔥 Only 1 unit left at Alpha — book soon!', 'only 1 left'],
+    [2, '🔥 Only 2 units left at Alpha — book soon!', 'only 2 left'],
+    [3, null, '3 left'],
+  ])('with %d units at the pickup the notice reads %j and the chip %j', async (units, notice, word) => {
+    await openScreen(baseHandlers({ 'GET /api/cars/car-1': { body: { ...CAR, stock: { Alpha: units, Beta: 0 } } } }));
+    expect(screen.getByRole('button', { name: `Alpha, ${DR} · ${word}` })).toBeTruthy();
+    if (notice) expect(screen.getByText(notice)).toBeTruthy();
+    else expect(screen.queryByText(/left at Alpha|out of stock at Alpha/)).toBeNull();
+  });
+
+  it.each([
+    ['a minimum of 3', 3, 'Error: minimum 3 days'],
+    ['a minimum of 1', 1, 'Drop-off date must be after pickup date'],
+  ])('refuses a drop-off earlier than the minimum with %s', async (_, minDays, message) => {
+    await openScreen(baseHandlers({ [TAX_ALPHA]: { body: { ...LOCATIONS[0], min_booking_days: minDays } } }));
+    await screen.findByText(minDays > 1 ? `Minimum rental: ${minDays} days` : 'ITBIS (18%)');
+    const dropoffBefore = screen.getByRole('button', { name: /^Drop-off: / }).props.accessibilityLabel;
+    const pickup = new Date();
+    pickup.setHours(0, 0, 0, 0);
+    pickup.setDate(pickup.getDate() + 1);
+    const tooEarly = new Date(pickup);
+    tooEarly.setDate(tooEarly.getDate() + minDays - 1);
+    pickDate('Drop-off', tooEarly);
+    expect(alertMock).toHaveBeenCalledWith('Error', message);
+    expect(screen.getByRole('button', { name: /^Drop-off: / }).props.accessibilityLabel).toBe(dropoffBefore);
+  });
+
+  it.each([
+    ['with a drop-off', { pickup_location: place('Alpha'), dropoff_location: place('Beta') }, { dropoffLat: '18.5', dropoffLng: '-69.9', dropoffName: 'Beta' }],
+    ['without a drop-off', { pickup_location: place('Alpha') }, {}],
+  ])('the map button pushes the map params %s', async (_, places, dropoffParams) => {
+    await openScreen(baseHandlers({ 'GET /api/cars/car-1': { body: { ...CAR, pickup_locations: [], dropoff_locations: [], ...places } } }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Pickup Location & GPS' }));
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/map-view',
+      params: { pickupLat: '18.5', pickupLng: '-69.9', pickupName: 'Alpha', ...dropoffParams },
+    });
+    // One place of each: no choosers, both chosen, the summary shown.
+    expect(screen.queryByRole('button', { name: /^Alpha,/ })).toBeNull();
+    expect(screen.getByText('Pickup: Alpha')).toBeTruthy();
+  });
+});
+
+describe('promo codes', () => {
+  it('validates the trimmed capital code with the subtotal, shows it applied, and removes it', async () => {
+    let sent: unknown;
+    await openScreen(
+      baseHandlers({
+        'POST /api/promo-codes/validate': (init) => {
+          sent = JSON.parse(String(init.body));
+          return { body: { valid: true, code: 'BIENVENIDO10', discount: 13.5, discount_type: 'percent', discount_value: 10 } };
+        },
+      }),
+    );
+    fireEvent.changeText(await screen.findByLabelText('Promo code'), '  bienvenido10 ');
+    fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
+    expect(await screen.findByText('10% off · You save $13.50')).toBeTruthy();
+    expect(sent).toEqual({ code: 'BIENVENIDO10', subtotal: 135 });
+    expect(requests('POST /api/promo-codes/validate')[0][1].headers.Authorization).toBe('Bearer tok-1');
+    expect(screen.getByText('🎟️ BIENVENIDO10 (10%)')).toBeTruthy();
+    expect(screen.getByText('−$13.50')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
+    expect(screen.getByLabelText('Promo code').props.value).toBe('');
+    expect(screen.queryByText('−$13.50')).toBeNull();
+  });
+
+  it.each([
+    ['an empty entry', '   ', undefined, 'Please enter a code.'],
+    ['a refusal with a message', 'OLD', { status: 400, body: { valid: false, message: 'This code has expired.' } }, 'This code has expired.'],
+    ['a refusal without one', 'OLD', { status: 401, body: { detail: 'Sign in' } }, 'Invalid promo code'],
+    ['a failed request', 'OLD', new TypeError('Network request failed'), 'Network request failed'],
+  ])('alerts on %s and keeps the entry', async (_, typed, reply, message) => {
+    await openScreen(baseHandlers(reply ? { 'POST /api/promo-codes/validate': reply } : {}));
+    fireEvent.changeText(await screen.findByLabelText('Promo code'), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
+    await waitFor(() => expect(alertMock).toHaveBeenCalledWith('Promo code', message));
+    expect(screen.getByLabelText('Promo code').props.value).toBe(typed.toUpperCase());
+  });
+});
+
+describe('terms and booking', () => {
+  const confirmButton = (name: string) => screen.getByRole('button', { name });
+
+  it('accepts the terms through the sheet, unticks on the row, and greys the confirm button again', async () => {
+    await openScreen();
+    expect(confirmButton('Accept Terms to Continue')).toBeDisabled();
+    fireEvent.press(await screen.findByRole('link', { name: 'Rental Terms & Conditions' }));
+    expect(screen.getByText('Drive safely.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'I Accept' }));
+    expect(confirmButton('Confirm Booking')).toBeEnabled();
+    fireEvent.press(screen.getByRole('checkbox'));
+    expect(confirmButton('Accept Terms to Continue')).toBeDisabled();
+  });
+
+  it('books with the same key on a retry, a new key after a change, and replaces itself with the result', async () => {
+    const answers: Reply[] = [
+      { status: 409, body: { detail: 'Please try again.' } },
+      new TypeError('Network request failed'),
+      { body: { id: 'bk-9' } },
+    ];
+    await openScreen(baseHandlers({ 'POST /api/bookings': () => answers.shift()! }));
+    fireEvent.press(await screen.findByRole('checkbox'));
+    const book = async () => {
+      fireEvent.press(confirmButton('Confirm Booking'));
+      expect(screen.getByText('$159.3')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm & Book' }));
+      await waitFor(() => expect(confirmButton('Confirm Booking')).toBeEnabled());
+    };
+    await book();
+    expect(alertMock).toHaveBeenLastCalledWith('Error', 'Please try again.');
+    await book();
+    expect(alertMock).toHaveBeenLastCalledWith('Error', 'Network request failed');
+    fireEvent.press(screen.getByRole('button', { name: `Beta, ${DR} · 5 left` }));
+    await screen.findByText('ITBIS (10%)');
+    fireEvent.press(confirmButton('Confirm Booking'));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm & Book' }));
+    await waitFor(() =>
+      expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/booking-success', params: { bookingId: 'bk-9' } }),
+    );
+    const keys = requests('POST /api/bookings').map(([, init]) => init.headers['Idempotency-Key']);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    const lastBody = JSON.parse(requests('POST /api/bookings')[2][1].body);
+    expect(lastBody).toMatchObject({ car_id: 'car-1', pickup_location: place('Beta'), dropoff_location: place('Beta') });
+  });
+});
