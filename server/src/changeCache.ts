@@ -6,9 +6,8 @@ import type { Db } from './db';
  * (total_changes) or committed by another connection to the same file (data_version).
  */
 export async function changeStamp(db: Db): Promise<string> {
-  const own = await sql<{ n: number }>`select total_changes() as n`.execute(db);
-  const others = await sql<{ data_version: number }>`pragma data_version`.execute(db);
-  return `${own.rows[0]?.n ?? 0}:${others.rows[0]?.data_version ?? 0}`;
+  const { rows } = await sql<{ own: number; others: number }>`select total_changes() as own, (select data_version from pragma_data_version) as others`.execute(db);
+  return `${rows[0]?.own ?? 0}:${rows[0]?.others ?? 0}`;
 }
 
 /**

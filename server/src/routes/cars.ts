@@ -154,7 +154,8 @@ export function carRoutes(ctx: Ctx) {
   const availableCars = changeCache(db, async (base) => {
     const cars = await db.selectFrom('cars').selectAll().where('available', '=', 1).orderBy(sql`rowid`).execute();
     const records = await carRecords(db, cars, base);
-    return { records, json: JSON.stringify(records) };
+    // Kept as bytes: encoding a large text again for every answer costs more than building it.
+    return { records, json: Buffer.from(JSON.stringify(records)) };
   });
 
   return async function (app: FastifyInstance) {
