@@ -120,8 +120,10 @@ test.describe('car detail', () => {
     await expect(page.getByText('1/3')).toBeVisible();
     await page.getByRole('button', { name: 'Show photo 2' }).click();
     await expect(page.getByText('2/3')).toBeVisible();
+    const pager = page.getByTestId('photo-pager');
+    await expect.poll(() => pager.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(1);
     // A horizontal swipe that comes to rest on the next page.
-    await page.getByTestId('photo-pager').hover();
+    await pager.hover();
     await page.mouse.wheel(300, 0);
     await expect(page.getByText('3/3')).toBeVisible();
     await screenshot(page, 'catalogue-detail-light');
@@ -181,19 +183,24 @@ test.describe('car detail', () => {
     await expect(write).toBeVisible();
   });
 
-  test('the detail in the dark theme and in Spanish', async ({ page, browser }) => {
+  test('the detail in the dark theme', async ({ page }) => {
     const car = await carNamed('Jeep Wrangler');
     await presetStorage(page, { app_theme: 'dark' });
     await page.goto(`/car-detail?id=${encodeURIComponent(car.id)}`);
     await expect(page.getByText('Minimum driver age: 25 years')).toBeVisible();
     await screenshot(page, 'catalogue-detail-dark');
+  });
 
-    const spanish = await browser.newPage({ locale: 'es-DO', viewport: { width: 412, height: 915 } });
-    await spanish.goto(`/car-detail?id=${encodeURIComponent(car.id)}`);
-    await expect(spanish.getByRole('button', { name: 'Reservar ahora' })).toBeVisible();
-    await expect(spanish.getByText('Lugares de recogida')).toBeVisible();
-    await screenshot(spanish, 'catalogue-detail-es');
-    await spanish.close();
+  test.describe('in Spanish', () => {
+    test.use({ locale: 'es-DO' });
+    test('the translated texts of the detail follow the language', async ({ page }) => {
+      const car = await carNamed('Jeep Wrangler');
+      await page.goto(`/car-detail?id=${encodeURIComponent(car.id)}`);
+      await expect(page.getByRole('button', { name: 'Reservar ahora' })).toBeVisible();
+      await expect(page.getByText('Lugares de recogida')).toBeVisible();
+      await expect(page.getByText('Unlimited mileage')).toBeVisible();
+      await screenshot(page, 'catalogue-detail-es');
+    });
   });
 
   test('an unknown car shows "Car not found"', async ({ page }) => {
