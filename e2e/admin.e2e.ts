@@ -5,7 +5,6 @@ import type { Page, Request } from '@playwright/test';
 
 import {
   ADMIN,
-  api,
   expect,
   newCustomer,
   openSignedIn,
@@ -63,27 +62,38 @@ async function openAsAdmin(page: Page, entry: 'Admin Panel' | 'Manage Locations'
     .getByRole('link', { name: entry })
     .or(page.getByRole('button', { name: entry }))
     .click();
-  return token;
 }
 
 const dialog = (page: Page) => page.getByRole('alertdialog');
 
-test('an administrator adds a car with a photo and places, edits it and deletes it', async ({ page }) => {
-  const token = await openAsAdmin(page, 'Admin Panel');
-  await expect(page.getByRole('heading', { name: 'Admin Panel' })).toBeVisible();
+const CARDS = [
+  ['Cars', 'total_cars'],
+  ['Bookings', 'total_bookings'],
+  ['Users', 'total_users'],
+  ['Active', 'active_bookings'],
+] as const;
 
-  const stats = (await api('/api/admin/stats', { token })).body;
-  const fleet = (await api('/api/cars/all', { token })).body as unknown[];
-  expect(stats.total_cars).toBe(fleet.length);
-  await expect(page.getByLabel(`Cars: ${stats.total_cars}`)).toBeVisible();
-  for (const [label, field] of [
-    ['Bookings', 'total_bookings'],
-    ['Users', 'total_users'],
-    ['Active', 'active_bookings'],
-  ] as const) {
-    const shown = await page.getByText(label.toUpperCase(), { exact: true }).locator('..').innerText();
-    expect(Number.parseInt(shown, 10), label).toBeGreaterThanOrEqual(stats[field]);
-  }
+/** The next answer of a GET the page sends, as JSON. */
+const nextAnswer = (page: Page, path: string) =>
+  page
+    .waitForResponse((r) => new URL(r.url()).pathname === path && r.request().method() === 'GET')
+    .then((r) => r.json());
+
+/** The four cards show the statistics exactly as the service delivered them. */
+async function expectCards(page: Page, stats: Record<string, number>) {
+  for (const [label, field] of CARDS)
+    await expect(page.getByLabel(`${label}: ${stats[field]}`)).toBeVisible();
+}
+
+test('an administrator adds a car with a photo and places, edits it and deletes it', async ({ page }) => {
+  const firstStats = nextAnswer(page, '/api/admin/stats');
+  const firstFleet = nextAnswer(page, '/api/cars/all');
+  await openAsAdmin(page, 'Admin Panel');
+  await expect(page.getByRole('heading', { name: 'Admin Panel' })).toBeVisible();
+  const stats = await firstStats;
+  expect(stats.total_cars).toBe((await firstFleet).length);
+  await expectCards(page, stats);
+  await expect(page.getByRole('button', { name: 'Toyota Corolla', exact: true })).toBeVisible();
   await screenshot(page, 'admin-list');
 
   const name = `Test Roadster ${randomUUID().slice(0, 6)}`;
@@ -117,6 +127,7 @@ test('an administrator adds a car with a photo and places, edits it and deletes 
   await screenshot(page, 'admin-car-form');
 
   const create = page.waitForRequest((r) => r.url().endsWith('/api/cars') && r.method() === 'POST');
+  const statsAfterAdd = nextAnswer(page, '/api/admin/stats');
   await page.getByRole('button', { name: 'Add Car' }).click();
   const body = (await create).postDataJSON();
   expect(Object.keys(body).sort()).toEqual(
@@ -152,7 +163,7 @@ test('an administrator adds a car with a photo and places, edits it and deletes 
   await expect(row).toBeVisible();
   await expect(row.getByText('SUV - $49.9/day')).toBeVisible();
   await expect(row.getByText(pickup)).toBeVisible();
-  await expect(page.getByLabel(`Cars: ${stats.total_cars + 1}`)).toBeVisible();
+  await expectCards(page, await statsAfterAdd);
 
   await page.goto('/(tabs)/home');
   await page.getByLabel('Find your perfect car').fill(name);
@@ -171,9 +182,10 @@ test('an administrator adds a car with a photo and places, edits it and deletes 
 
   await page.getByRole('button', { name: `Delete ${name}` }).click();
   await expect(dialog(page).getByText(`Delete ${name}?`)).toBeVisible();
+  const statsAfterDelete = nextAnswer(page, '/api/admin/stats');
   await dialog(page).getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
-  await expect(page.getByLabel(`Cars: ${stats.total_cars}`)).toBeVisible();
+  await expectCards(page, await statsAfterDelete);
 });
 
 test('an administrator adds a location with limited mileage, filters by its city, edits and deletes it', async ({
