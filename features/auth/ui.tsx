@@ -271,7 +271,14 @@ const styles = StyleSheet.create({
     minHeight: 54,
   },
   fieldFocused: { borderColor: AUTH_COLORS.brand, backgroundColor: '#FFFFFF' },
-  input: { flex: 1, fontSize: 16, color: AUTH_COLORS.text, paddingVertical: 14 },
+  input: {
+    flex: 1,
+    fontSize: 16,
+    color: AUTH_COLORS.text,
+    paddingVertical: 14,
+    // The field's red border shows the focus; in a browser its own focus ring would double it.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
+  },
   eye: { padding: 4 },
   primary: {
     backgroundColor: AUTH_COLORS.brand,
