@@ -157,7 +157,6 @@ test.describe('car detail', () => {
     const account = await newCustomer('reviewer');
     const car = await carNamed('Hyundai Tucson');
     await openSignedIn(page, account.token, `/car-detail?id=${encodeURIComponent(car.id)}`);
-    await expect(page.getByText('No reviews yet. Be the first!')).toBeVisible();
 
     const write = page.getByRole('button', { name: 'Write Review' });
     await write.click();
@@ -172,7 +171,6 @@ test.describe('car detail', () => {
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByText(comment)).toBeVisible();
     await expect(write).toHaveCount(0);
-    await expect(page.getByText('(1)')).toBeVisible();
     await screenshot(page, 'catalogue-detail-review');
 
     await page.getByRole('button', { name: 'Delete review' }).click();

@@ -68,7 +68,7 @@ export function StarRating(props: Props) {
       style={styles.row}
       accessible={!onRate}
       accessibilityLabel={label}
-      role={onRate ? 'radiogroup' : 'img'}
+      role={onRate ? undefined : 'img'}
     >
       {stars}
       {showValue && rating > 0 ? (

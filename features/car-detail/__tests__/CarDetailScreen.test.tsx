@@ -111,6 +111,19 @@ describe('reviews', () => {
     expect(screen.getByText('Mar 5, 2024')).toBeTruthy();
   });
 
+  it('invites the first review only while the form is closed', async () => {
+    fetchMock.mockImplementationOnce(async () => ({
+      ok: true,
+      status: 200,
+      json: async () => ({ ...CAR, reviews: {} }),
+    }));
+    renderDetail({ id: 'u3', role: 'user' });
+    expect(await screen.findByText('No reviews yet. Be the first!')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Write Review' }));
+    expect(screen.queryByText('No reviews yet. Be the first!')).toBeNull();
+    expect(screen.getByText('Your Rating')).toBeTruthy();
+  });
+
   it('refuses to send without a rating, then sends the rating with an empty comment', async () => {
     renderDetail({ id: 'u3', role: 'user' });
     fireEvent.press(await screen.findByRole('button', { name: 'Write Review' }));
