@@ -47,7 +47,12 @@ async function openBooking(page: Page, carName = 'Toyota Corolla', title = 'Conf
 
 test.describe('booking a car', () => {
   test('the road of one booking, with the days picked sent and shown west of UTC', async ({ page }) => {
-    const { account } = await openBooking(page);
+    const account = await newCustomer('booking');
+    const carId = await carNamed('Toyota Corolla');
+    await openSignedIn(page, account.token, `/car-detail?id=${encodeURIComponent(carId)}`);
+    await page.getByRole('button', { name: 'Book Now' }).click();
+    await expect(page.getByRole('heading', { name: 'Confirm Booking' })).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/booking\\?carId=${carId}`));
     const pickupChip = (name: string) => page.getByRole('button', { name: new RegExp(`^${name.replace(/[()]/g, '\\$&')},`) });
 
     // The default pickup is the first place with stock; the minimum of that place shows.
@@ -188,6 +193,16 @@ test.describe('booking a car', () => {
       await screenshot(page, `booking-${theme}-${locale}`);
       await page.getByText(locale === 'es' ? 'Desglose de costos' : 'Cost Breakdown').scrollIntoViewIfNeeded();
       await screenshot(page, `booking-${theme}-${locale}-costs`);
+
+      await page.getByRole('link', { name: 'Rental Terms & Conditions' }).click();
+      const terms = page.getByRole('dialog', { name: 'Rental Terms & Conditions' });
+      await expect(terms.getByText('📜 Rental Terms & Conditions')).toBeVisible();
+      await expect(terms.getByText('Loading rental terms…')).toHaveCount(0);
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await screenshot(page, `booking-${theme}-${locale}-terms`);
+      await terms.getByRole('button', { name: 'I Accept' }).click();
+      await expect(page.getByRole('checkbox', { name: 'I have read and accept the Rental Terms & Conditions' })).toBeChecked();
+      await expect(page.getByRole('button', { name: locale === 'es' ? 'Confirmar reserva' : 'Confirm Booking' })).toBeEnabled();
     });
   }
 });
