@@ -36,7 +36,7 @@ export function LoginRequiredCard({ icon = 'lock-closed', title, message, ctaLab
         <Text style={styles.primaryText}>{ctaLabel ?? t('signIn')}</Text>
       </Pressable>
       <Pressable
-        role="link"
+        role="button"
         accessibilityLabel={`${t('noAccountYet')} ${t('signUp')}`}
         style={styles.linkRow}
         onPress={() => router.push('/(auth)/register')}

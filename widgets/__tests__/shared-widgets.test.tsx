@@ -43,7 +43,7 @@ describe('LoginRequiredCard', () => {
     ).toBeOnTheScreen();
     const user = userEvent.setup();
     await user.press(screen.getByRole('button', { name: 'Sign In' }));
-    await user.press(screen.getByRole('link', { name: "Don't have an account? Sign Up" }));
+    await user.press(screen.getByRole('button', { name: "Don't have an account? Sign Up" }));
     expect(mockPush.mock.calls).toEqual([['/(auth)/login'], ['/(auth)/register']]);
   });
 });
