@@ -91,7 +91,7 @@ export async function validatePromo(code: string, subtotal: number): Promise<Pro
     if (answer.valid === true) {
       return {
         applied: {
-          code: text(answer.code) || code,
+          code: text(answer.code),
           discount: num(answer.discount, 0),
           type: text(answer.discount_type),
           value: num(answer.discount_value, 0),

@@ -168,6 +168,25 @@ describe('the pickup policy', () => {
     expect(logSpy).not.toHaveBeenCalledWith('Tax fetch error:', expect.anything());
   });
 
+  it('cancels an open lookup when the screen closes, without logging it', async () => {
+    let signal: AbortSignal | undefined;
+    await openScreen(
+      baseHandlers({
+        [TAX_ALPHA]: (init) => {
+          signal = init.signal ?? undefined;
+          return new Promise<Reply>((_, reject) =>
+            init.signal?.addEventListener('abort', () => reject(Object.assign(new Error('Aborted'), { name: 'AbortError' }))),
+          );
+        },
+      }),
+    );
+    expect(signal?.aborted).toBe(false);
+    screen.unmount();
+    await settle();
+    expect(signal?.aborted).toBe(true);
+    expect(logSpy).not.toHaveBeenCalled();
+  });
+
   it('logs a failed lookup and keeps the policy', async () => {
     await openScreen(baseHandlers({ [TAX_ALPHA]: new TypeError('Network request failed') }));
     await waitFor(() => expect(logSpy).toHaveBeenCalledWith('Tax fetch error:', 'Network request failed'));
