@@ -266,6 +266,25 @@ describe('places and dates', () => {
     expect(screen.queryByRole('button', { name: /^Alpha,/ })).toBeNull();
     expect(screen.getByText('Pickup: Alpha')).toBeTruthy();
   });
+
+  it('shows no Locations section for a car without places, and books with the TBD placeholder', async () => {
+    const bare = { id: 'car-1', name: 'Toyota Corolla', price_per_day: 45, units_available: 0 };
+    await openScreen(baseHandlers({ 'GET /api/cars/car-1': { body: bare }, 'POST /api/bookings': { body: { id: 'bk-2' } } }));
+    expect(screen.queryByText('📍 Locations')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Pickup Location & GPS' })).toBeNull();
+    expect(screen.getByText('Tax (0%)')).toBeTruthy();
+    expect(screen.getByText('$0.00')).toBeTruthy();
+    expect(requests('GET /api/locations/tax-by-name?name=')).toEqual([]);
+    fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm Booking' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm & Book' }));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalled());
+    const body = JSON.parse(requests('POST /api/bookings')[0][1].body);
+    expect([body.pickup_location, body.dropoff_location]).toEqual([
+      { name: 'TBD', lat: 0, lng: 0 },
+      { name: 'TBD', lat: 0, lng: 0 },
+    ]);
+  });
 });
 
 describe('promo codes', () => {
