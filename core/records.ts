@@ -91,17 +91,6 @@ export const carMileageLimit = (car: Json) => num(car.mileage_limit);
 /** Minimum driver age; 21 when missing or 0. */
 export const carMinDriverAge = (car: Json) => num(car.min_driver_age, 0) || 21;
 
-export const CAR_FEATURES = [
-  'android_auto',
-  'apple_carplay',
-  'blind_spot_warning',
-  'gps',
-  'keyless_entry',
-  'sunroof',
-] as const;
-export type CarFeature = (typeof CAR_FEATURES)[number];
-export const carHasFeature = (car: Json, feature: CarFeature) => car[feature] === true;
-
 /** The car's embedded place of that role, or null. */
 export function carDefaultPlace(car: Json, role: 'pickup' | 'dropoff'): Place | null {
   return asObject(car[`${role}_location`]) as Place | null;
