@@ -70,9 +70,14 @@ export function detailOf(body: unknown, fallback: string): string {
   return fallback;
 }
 
-/** The message of a failure that happened before any answer arrived ("the failure's own message"). */
-export function failureMessage(error: unknown): string {
-  return describeError(error);
+/**
+ * The message of a failure that happened before any answer arrived ("the failure's own message"). When
+ * the failure carries no message, the fallback when one is given, else a description of the failure.
+ */
+export function failureMessage(error: unknown, fallback?: string): string {
+  const own = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  if (own) return own;
+  return fallback ?? describeError(error);
 }
 
 export type ApiAnswer = {

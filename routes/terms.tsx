@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { request } from '@/core/api';
+import { failureMessage, request } from '@/core/api';
 import { isObject, text } from '@/core/records';
 import { LEGAL_COLORS, LegalScreenFrame } from '@/features/legal/LegalScreenFrame';
 
@@ -12,11 +12,6 @@ async function loadTerms(): Promise<string> {
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const body: unknown = await response.json();
   return isObject(body) ? text(body.terms) : '';
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  const own = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return own || fallback;
 }
 
 export default function TermsScreen() {
@@ -30,7 +25,7 @@ export default function TermsScreen() {
       const loaded = await loadTerms();
       if (mounted.current) setTerms(loaded);
     } catch (failure) {
-      if (mounted.current) setError(messageOf(failure, fallback));
+      if (mounted.current) setError(failureMessage(failure, fallback));
     } finally {
       if (mounted.current) setLoading(false);
     }

@@ -2,18 +2,11 @@
  * The requests of the booking screen: the car, the rental terms, the location list, the tax lookup and
  * the promo check. Each one gives what the screen applies; none throws except where noted.
  */
-import { request } from '@/core/api';
+import { failureMessage, request } from '@/core/api';
 import { logError } from '@/core/log';
 import { type LocationTables, tablesFromAnswer } from '@/core/quote';
 import { asObject, type Car, num, text } from '@/core/records';
 import { apiPath, queryString } from '@/core/url';
-
-/** The message a failure carries, or the fallback when it has none. */
-export function ownMessageOr(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return fallback;
-}
 
 /** Reads a body as JSON; fails with the parser's message when it is not JSON. */
 export async function parseBody(response: Response): Promise<unknown> {
@@ -32,7 +25,7 @@ export async function loadCar(carId: string | undefined, signal?: AbortSignal): 
     if (!response.ok) return null;
     return asObject(await parseBody(response));
   } catch (error) {
-    if (!isAbort(error, signal)) logError(ownMessageOr(error, 'Error'));
+    if (!isAbort(error, signal)) logError(failureMessage(error, 'Error'));
     return null;
   }
 }
@@ -100,6 +93,6 @@ export async function validatePromo(code: string, subtotal: number): Promise<Pro
     }
     return { refused: text(answer.message) || 'Invalid promo code' };
   } catch (error) {
-    return { failed: ownMessageOr(error, 'Could not validate code') };
+    return { failed: failureMessage(error, 'Could not validate code') };
   }
 }

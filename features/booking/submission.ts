@@ -2,12 +2,12 @@
  * What the booking submission checks and sends: the guards before the request, the request body, and
  * the idempotency key that lets a retry of the same choices find the booking a lost answer created.
  */
-import { detailOf, request } from '@/core/api';
+import { detailOf, failureMessage, request } from '@/core/api';
 import { toDayText } from '@/core/format';
 import { countryFor, type RentalDates, stockFor } from '@/core/quote';
 import { asObject, carDefaultPlace, type Json, type Place, placeName, text } from '@/core/records';
 
-import { type AppliedPromo, ownMessageOr, parseBody } from './requests';
+import { type AppliedPromo, parseBody } from './requests';
 
 export type Refusal = { title: string; message: string };
 
@@ -104,6 +104,6 @@ export async function submitBooking(body: BookingBody, key: string): Promise<Sub
     if (!response.ok) return { error: detailOf(answer, 'Booking failed') };
     return { bookingId: text(asObject(answer)?.id) };
   } catch (error) {
-    return { error: ownMessageOr(error, 'Something went wrong') };
+    return { error: failureMessage(error, 'Something went wrong') };
   }
 }

@@ -1,5 +1,5 @@
 /** The two requests of the profile tab: the password check before biometric sign-in, and account deletion. */
-import { readJson, readStoredToken, request } from '@/core/api';
+import { failureMessage, readJson, readStoredToken, request } from '@/core/api';
 import { t } from '@/core/i18n';
 import { isObject, text } from '@/core/records';
 
@@ -33,11 +33,6 @@ export async function verifyPassword(email: string, password: string): Promise<b
 
 export type DeletionOutcome = { deleted: true } | { deleted: false; message: string };
 
-function ownMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : '';
-}
-
 /**
  * DELETE /api/auth/account with the phrase "delete" and, for a password account, the password as typed.
  * Only a 200 deletes; every refusal and network failure gives the message to show. Never fails.
@@ -51,6 +46,6 @@ export async function requestAccountDeletion(password: string | null): Promise<D
     const refusal = deletionRefusal(response.status, await readJson(response));
     return { deleted: false, message: 'detail' in refusal ? refusal.detail : t(refusal.key) };
   } catch (error) {
-    return { deleted: false, message: ownMessage(error) || t('deleteAccountErrorGeneric') };
+    return { deleted: false, message: failureMessage(error, t('deleteAccountErrorGeneric')) };
   }
 }
