@@ -17,6 +17,7 @@ import { carRoutes } from './routes/cars';
 import { locationRoutes } from './routes/locations';
 import { bookingRoutes } from './routes/bookings';
 import { miscRoutes } from './routes/misc';
+import { installGarbageMode } from './garbage';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -189,6 +190,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const mailer = options.mailer ?? createMailer(settings);
 
   if (options.onRequest) app.addHook('onRequest', options.onRequest);
+  if (settings.garbageMode) await installGarbageMode(app);
 
   // JSON bodies; an empty body (a POST with Content-Type and nothing else) reads as no body.
   const defaultJson = app.getDefaultJsonParser('error', 'error');

@@ -34,6 +34,8 @@ export interface Settings {
   rentalTermsFile: string | null;
   privacyPolicyFile: string | null;
   seed: boolean;
+  /** Test-only garbage answers (server/src/garbage.ts); off unless GARBAGE_MODE is set. */
+  garbageMode: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -107,6 +109,7 @@ export function loadSettings(env: Env = process.env): Settings {
     rentalTermsFile: optional(env, 'RENTAL_TERMS_FILE'),
     privacyPolicyFile: optional(env, 'PRIVACY_POLICY_FILE'),
     seed: bool(env, 'SEED', true),
+    garbageMode: bool(env, 'GARBAGE_MODE', false),
   };
 }
 
