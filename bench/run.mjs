@@ -57,6 +57,9 @@ for (const name of names) {
   console.log(`=== ${name} took ${Math.round((Date.now() - started) / 1000)} s`);
 }
 
+const { removeBuilds } = await import(join(HERE, 'lib', 'build.mjs'));
+removeBuilds();
+
 if (write) {
   const resultsFile = join(HERE, 'results.json');
   const kept = existsSync(resultsFile) ? JSON.parse(readFileSync(resultsFile, 'utf8')).filter((r) => !names.includes(r.bench)) : [];

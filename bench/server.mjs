@@ -81,8 +81,10 @@ export async function run() {
     const memApp = await memory(server.url, server.pid);
     const memBare = await memory(bare.url, bare.pid);
 
-    const getApp = await load({ url: `${server.url}/api/cars?` });
-    const getBare = await load({ url: `${bare.url}/api/cars?` });
+    // Four worker threads load the GET: one thread alone cannot read 290 KiB answers as fast as the
+    // bare route writes them, and would measure itself.
+    const getApp = await load({ url: `${server.url}/api/cars?`, workers: 4 });
+    const getBare = await load({ url: `${bare.url}/api/cars?`, workers: 4 });
 
     let n = 0;
     const bookingRequests = (base) => ({

@@ -1,6 +1,6 @@
 // Builds the app and the floor app with `expo export` into temporary folders, once per run.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -75,3 +75,12 @@ export function exportBuild(which, platform) {
 }
 
 export const buildName = (file) => basename(file);
+
+/** Removes this run's exports (kept when BENCH_KEEP is set, to weigh them afterwards). */
+export function removeBuilds() {
+  if (process.env.BENCH_KEEP) {
+    console.log(`Exports kept in ${OUT}`);
+    return;
+  }
+  rmSync(OUT, { recursive: true, force: true });
+}
