@@ -17,7 +17,8 @@ if (!existsSync(join(webDir, 'index.html'))) {
   process.exit(1);
 }
 
-const server = await startServer();
+// Garbage answers are on for the tests that ask for them (a cookie scopes them to one browser context).
+const server = await startServer({ GARBAGE_MODE: '1' });
 let status = 1;
 try {
   const result = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
