@@ -88,8 +88,10 @@ test.describe('bookings list and receipt', () => {
     await expect(page.getByText(number, { exact: true })).toBeVisible();
     await expect(page.getByText(`${money(booking.subtotal / booking.days)} × ${booking.days}`)).toBeVisible();
     await expect(page.getByText(`ITBIS (${booking.tax_rate}%)`)).toBeVisible();
-    await expect(page.getByText(money(booking.tax_amount), { exact: true })).toBeVisible();
-    await expect(page.getByText(money(booking.total_price), { exact: true })).toBeVisible();
+    // The bookings tab stays mounted below the receipt; only what the receipt shows counts.
+    const shown = (value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
+    await expect(shown(money(booking.tax_amount))).toBeVisible();
+    await expect(shown(money(booking.total_price))).toBeVisible();
     await expect(page.getByText(`${money(booking.deposit)} USD`)).toBeVisible();
     await expect(page.getByText(account.email)).toBeVisible();
     await screenshot(page, 'receipt-light');
