@@ -8,6 +8,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LONG = 5000;
 const SHORT = 20;
 const SCROLL_BUDGET_MS = 150_000;
+// Big enough to reach the end of 5,000 cards within the budget, small enough that no card is skipped
+// unseen by the list (it draws a few screens around the visible one).
+const SCREENS_PER_SCROLL = 8;
 
 async function timeTo(browser, url, names) {
   const { context, page } = await phonePage(browser);
@@ -20,14 +23,20 @@ async function timeTo(browser, url, names) {
   }
 }
 
-/** Cards on the page now: text nodes equal to a car name. */
+/** Cards on the page now (text nodes equal to a car name), and whether the last car is among them. */
 function countMounted(page, names) {
   return page.evaluate((list) => {
     const set = new Set(list);
+    const last = list[list.length - 1];
     let count = 0;
+    let hasLast = false;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (set.has(n.nodeValue?.trim() ?? '')) count += 1;
-    return count;
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const value = n.nodeValue?.trim() ?? '';
+      if (set.has(value)) count += 1;
+      if (value === last) hasLast = true;
+    }
+    return { count, hasLast };
   }, names);
 }
 
@@ -62,19 +71,18 @@ async function scrollToEnd(browser, url, names) {
     await watchForText(page, names);
     await page.goto(url);
     if ((await shownAt(page, 60_000)) === null) return null;
-    const last = names[names.length - 1];
     const started = Date.now();
-    let most = await countMounted(page, names);
+    let most = (await countMounted(page, names)).count;
     let reachedEnd = false;
     let steps = 0;
     while (Date.now() - started < SCROLL_BUDGET_MS) {
-      const moved = await scrollList(page, names, 3);
+      const moved = await scrollList(page, names, SCREENS_PER_SCROLL);
       await frames(page);
       steps += 1;
-      most = Math.max(most, await countMounted(page, names));
-      const lastShown = await page.getByText(last, { exact: true }).count();
-      if (lastShown > 0 || !moved) {
-        reachedEnd = lastShown > 0;
+      const now = await countMounted(page, names);
+      most = Math.max(most, now.count);
+      if (now.hasLast || !moved) {
+        reachedEnd = now.hasLast;
         break;
       }
     }
@@ -121,7 +129,7 @@ export async function run() {
       ratio: scroll ? scroll.most / 40 : null,
       goal: 1,
       note: scroll
-        ? `${scroll.reachedEnd ? 'reached the last car' : 'did NOT reach the last car'} in ${scroll.steps} scrolls of 3 screens, ${scroll.seconds.toFixed(0)} s`
+        ? `${scroll.reachedEnd ? 'reached the last car' : 'did NOT reach the last car'} in ${scroll.steps} scrolls of ${SCREENS_PER_SCROLL} screens, ${scroll.seconds.toFixed(0)} s`
         : '',
     });
     return rows;
