@@ -82,7 +82,7 @@ export function CarCard({ car, colors, onPress }: Props) {
         ) : null}
         <View style={[styles.specs, { borderColor: colors.border }]}>
           {specs.map(([icon, label]) => (
-            <View key={icon} style={styles.spec}>
+            <View key={icon} style={styles.specItem}>
               <Ionicons name={icon} size={14} color={colors.textMuted} />
               <Text style={[styles.specText, { color: colors.textMuted }]} numberOfLines={1}>
                 {label}
@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
     gap: 6,
   },
-  spec: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
+  specItem: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
   specText: { fontSize: 12 },
   priceRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 4 },
   price: { fontSize: 22, fontWeight: '800' },
