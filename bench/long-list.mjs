@@ -7,7 +7,7 @@ import { fillFleet, startServer } from './lib/fleet.mjs';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LONG = 5000;
 const SHORT = 20;
-const SCROLL_BUDGET_MS = 150_000;
+const SCROLL_BUDGET_MS = 330_000;
 // Big enough to reach the end of 5,000 cards within the budget, small enough that no card is skipped
 // unseen by the list (it draws a few screens around the visible one).
 const SCREENS_PER_SCROLL = 8;
