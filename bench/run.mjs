@@ -1,6 +1,7 @@
 // `npm run bench [-- NAME ...] [-- --write]`: runs the benchmarks (all, or those named: bundle, startup,
 // long-list, search, server), prints every figure with its ratio to the floor measured in the same run,
-// and with --write keeps the rows in bench/results.json and the table of bench/README.md.
+// and with --write keeps the rows in bench/results.json and the table of bench/README.md (--table only
+// writes the table again from results.json).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,9 +9,10 @@ import { fileURLToPath } from 'node:url';
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ALL = ['bundle', 'startup', 'long-list', 'search', 'server'];
 const args = process.argv.slice(2);
-const write = args.includes('--write');
+const tableOnly = args.includes('--table');
+const write = tableOnly || args.includes('--write');
 const chosen = args.filter((a) => !a.startsWith('--'));
-const names = chosen.length ? chosen : ALL;
+const names = tableOnly ? [] : chosen.length ? chosen : ALL;
 for (const name of names) {
   if (!ALL.includes(name)) {
     console.error(`Unknown benchmark "${name}"; choose from ${ALL.join(', ')}.`);
@@ -31,7 +33,13 @@ const format = (row) => {
   const v = verdict(row);
   const ratio = row.ratio === null || row.ratio === undefined ? '—' : Number.isInteger(row.ratio) ? String(row.ratio) : `${row.ratio.toFixed(2)}×`;
   const goal = row.goal === null || row.goal === undefined ? '—' : row.higherIsBetter ? `≥ ${row.goal}×` : row.goal === 0 ? '0' : `≤ ${row.goal}×`;
-  return { ratio, goal, met: v === null ? '—' : v ? 'met' : 'MISSED' };
+  let met = v === null ? '—' : v ? 'met' : 'MISSED';
+  if (row.extra?.p99Goal !== undefined && row.ratio !== null) {
+    const throughput = row.ratio >= row.goal ? 'met' : 'MISSED';
+    const p99 = row.extra.p99 < row.extra.p99Goal ? 'met' : 'MISSED';
+    met = `throughput ${throughput}, p99 < ${row.extra.p99Goal} ms ${p99}`;
+  }
+  return { ratio, goal, met };
 };
 
 const today = new Date().toISOString().slice(0, 10);
