@@ -1,11 +1,11 @@
 /** Confirms the account password before biometric sign-in is turned on. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { enableBiometricLogin } from '@/core/biometric';
 import { t } from '@/core/i18n';
 import type { Palette } from '@/core/theme';
+import { BiometricIcon } from '@/widgets/BiometricIcon';
 import { Sheet } from '@/widgets/Sheet';
 
 import { verifyPassword } from './requests';
@@ -61,7 +61,7 @@ export function PasswordSheet({ visible, email, presentation, colors, onClose, o
     <Sheet visible={visible} onClose={close} closeOnBackdrop={!verifying} background={colors.bgElevated} label={t('confirmPasswordTitle')}>
       <View style={styles.body}>
         <View style={[styles.iconBox, { backgroundColor: `${presentation.accent}22` }]}>
-          <MaterialCommunityIcons name={presentation.icon} size={34} color={presentation.accent} />
+          <BiometricIcon name={presentation.icon} size={34} color={presentation.accent} />
         </View>
         <Text style={[styles.kind, { color: colors.textMuted }]}>{t(presentation.title)}</Text>
         <Text style={[styles.title, { color: colors.text }]} role="heading">

@@ -1,10 +1,11 @@
 /** The cards of the profile tab, drawn in the current theme's palette. */
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { t, type Locale } from '@/core/i18n';
 import type { Palette } from '@/core/theme';
+import { BiometricIcon } from '@/widgets/BiometricIcon';
 
 import type { BiometricPresentation } from './rules';
 
@@ -80,7 +81,7 @@ export function BiometricCard({
   return (
     <View style={[styles.card, styles.rowCard, { backgroundColor: colors.bgElevated, borderColor: colors.border }]}>
       <View style={[styles.iconBox, { backgroundColor: `${presentation.accent}22` }]}>
-        <MaterialCommunityIcons name={presentation.icon} size={26} color={presentation.accent} />
+        <BiometricIcon name={presentation.icon} size={26} color={presentation.accent} />
       </View>
       <View style={styles.flex}>
         <Text style={[styles.rowTitle, { color: colors.text }]}>{title}</Text>

@@ -4,6 +4,7 @@
  */
 import type { TranslationKey } from '@/core/i18n';
 import { text, type User } from '@/core/records';
+import type { BiometricGlyph } from '@/widgets/BiometricIcon';
 
 export type BiometricKind = 'face' | 'fingerprint' | 'other';
 
@@ -12,8 +13,7 @@ export type BiometricPresentation = {
   title: TranslationKey;
   subtitleOn: TranslationKey;
   subtitleOff: TranslationKey;
-  /** A MaterialCommunityIcons glyph. */
-  icon: 'face-recognition' | 'fingerprint' | 'lock-outline';
+  icon: BiometricGlyph;
   accent: string;
 };
 

@@ -1,4 +1,4 @@
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { Ionicons } from '@expo/vector-icons';
 import * as AppleAuthentication from 'expo-apple-authentication';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
@@ -19,6 +19,7 @@ import { isObject, text } from '@/core/records';
 import { keyValueStore } from '@/core/services/keyValueStore';
 import { secureStore } from '@/core/services/secureStore';
 import { useAuth } from '@/core/session';
+import { BiometricIcon } from '@/widgets/BiometricIcon';
 import {
   AUTH_COLORS,
   AuthField,
@@ -229,7 +230,7 @@ export default function LoginScreen() {
             style={({ pressed }) => [styles.biometric, busy && styles.off, pressed && styles.pressed]}
           >
             {availability.type === 'face' ? (
-              <MaterialCommunityIcons name="face-recognition" size={24} color={AUTH_COLORS.brand} />
+              <BiometricIcon name="face-recognition" size={24} color={AUTH_COLORS.brand} />
             ) : (
               <Ionicons name="finger-print" size={26} color={AUTH_COLORS.brand} />
             )}
