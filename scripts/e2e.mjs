@@ -1,5 +1,5 @@
 // Browser tests: the exported web build served by a fresh local Backend service, driven in Chromium.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -21,11 +21,12 @@ if (!existsSync(join(webDir, 'index.html'))) {
 const server = await startServer({ GARBAGE_MODE: '1' });
 let status = 1;
 try {
-  const result = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
+  // Not spawnSync: this process must keep reading the service's output, or a full pipe stalls the service.
+  const runner = spawn('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
     stdio: 'inherit',
     env: { ...process.env, CHROMIUM_PATH: chromium, E2E_BASE_URL: server.url, E2E_OUTBOX: server.outbox },
   });
-  status = result.status ?? 1;
+  status = await new Promise((resolve) => runner.on('exit', (code) => resolve(code ?? 1)));
 } finally {
   await server.stop();
 }
