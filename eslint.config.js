@@ -14,6 +14,15 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: ['dist/**', 'dist-android/**', 'server/data/**', 'data/**', '.expo/**', 'bench/floor-app/**', 'test-results/**', 'playwright-report/**'],
+    ignores: [
+      'dist/**',
+      'dist-android/**',
+      'server/data/**',
+      'data/**',
+      '.expo/**',
+      'bench/floor-app/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
   },
 ]);

@@ -54,7 +54,13 @@ export async function run() {
   const floorHbc = bundleFiles(floorAndroid, 'android');
   const hermesApp = rawSize(appHbc);
   const hermesFloor = rawSize(floorHbc);
-  rows.push({ name: 'Android Hermes bundle', figure: kib(hermesApp), floor: kib(hermesFloor), ratio: hermesApp / hermesFloor, goal: 1.2 });
+  rows.push({
+    name: 'Android Hermes bundle',
+    figure: kib(hermesApp),
+    floor: kib(hermesFloor),
+    ratio: hermesApp / hermesFloor,
+    goal: 1.2,
+  });
 
   // Hermes bytecode has no text to weigh: the web map, built from the same modules, tells for both.
   if (rows.some((row) => row.ratio > row.goal) && appJs[0] && floorJs[0]) {

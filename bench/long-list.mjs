@@ -49,7 +49,10 @@ function scrollList(page, names, factor) {
       let node = walker.nextNode();
       while (node && !set.has(node.nodeValue?.trim() ?? '')) node = walker.nextNode();
       let el = node?.parentElement ?? null;
-      while (el && !(el.scrollHeight > el.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(el).overflowY))) {
+      while (
+        el &&
+        !(el.scrollHeight > el.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(el).overflowY))
+      ) {
         el = el.parentElement;
       }
       if (!el) return false;
@@ -63,7 +66,9 @@ function scrollList(page, names, factor) {
 }
 
 const frames = (page) =>
-  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 60)))));
+  page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 60)))),
+  );
 
 async function scrollToEnd(browser, url, names) {
   const { context, page } = await phonePage(browser);
@@ -98,7 +103,10 @@ export async function run() {
   const short = await startServer({ WEB_DIR: dir });
   const browser = await launch();
   try {
-    const [longNames, shortNames] = await Promise.all([fillFleet(long.url, LONG), fillFleet(short.url, SHORT)]);
+    const [longNames, shortNames] = await Promise.all([
+      fillFleet(long.url, LONG),
+      fillFleet(short.url, SHORT),
+    ]);
     const longTimes = [];
     const shortTimes = [];
     await timeTo(browser, short.url, shortNames);
@@ -108,7 +116,13 @@ export async function run() {
     }
     const rows = [];
     if (longTimes.some((t) => t === null) || shortTimes.some((t) => t === null)) {
-      rows.push({ name: `First card, ${LONG} cars vs ${SHORT}`, figure: 'no car card appeared within 60 s', floor: '', ratio: null, goal: 1.2 });
+      rows.push({
+        name: `First card, ${LONG} cars vs ${SHORT}`,
+        figure: 'no car card appeared within 60 s',
+        floor: '',
+        ratio: null,
+        goal: 1.2,
+      });
       return rows;
     }
     const l = median(longTimes);

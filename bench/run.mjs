@@ -31,8 +31,20 @@ export function verdict(row) {
 
 const format = (row) => {
   const v = verdict(row);
-  const ratio = row.ratio === null || row.ratio === undefined ? '—' : Number.isInteger(row.ratio) ? String(row.ratio) : `${row.ratio.toFixed(2)}×`;
-  const goal = row.goal === null || row.goal === undefined ? '—' : row.higherIsBetter ? `≥ ${row.goal}×` : row.goal === 0 ? '0' : `≤ ${row.goal}×`;
+  const ratio =
+    row.ratio === null || row.ratio === undefined
+      ? '—'
+      : Number.isInteger(row.ratio)
+        ? String(row.ratio)
+        : `${row.ratio.toFixed(2)}×`;
+  const goal =
+    row.goal === null || row.goal === undefined
+      ? '—'
+      : row.higherIsBetter
+        ? `≥ ${row.goal}×`
+        : row.goal === 0
+          ? '0'
+          : `≤ ${row.goal}×`;
   let met = v === null ? '—' : v ? 'met' : 'MISSED';
   if (row.extra?.p99Goal !== undefined && row.ratio !== null) {
     const throughput = row.ratio >= row.goal ? 'met' : 'MISSED';
@@ -54,13 +66,25 @@ for (const name of names) {
       row.date = today;
       rows.push(row);
       const f = format(row);
-      console.log(`${row.name}: ${row.figure} | floor ${row.floor} | ratio ${f.ratio} (goal ${f.goal}: ${f.met})`);
+      console.log(
+        `${row.name}: ${row.figure} | floor ${row.floor} | ratio ${f.ratio} (goal ${f.goal}: ${f.met})`,
+      );
       if (row.note) console.log(`  ${row.note}`);
       for (const w of row.weighs ?? []) console.log(`  weighs: ${w}`);
     }
   } catch (error) {
     console.log(`${name} could not be measured: ${error.stack ?? error}`);
-    rows.push({ bench: name, name, figure: `not measured: ${String(error.message ?? error).split('\n')[0].slice(0, 120)}`, floor: '', ratio: null, goal: null, date: today });
+    rows.push({
+      bench: name,
+      name,
+      figure: `not measured: ${String(error.message ?? error)
+        .split('\n')[0]
+        .slice(0, 120)}`,
+      floor: '',
+      ratio: null,
+      goal: null,
+      date: today,
+    });
   }
   console.log(`=== ${name} took ${Math.round((Date.now() - started) / 1000)} s`);
 }
@@ -70,7 +94,9 @@ removeBuilds();
 
 if (write) {
   const resultsFile = join(HERE, 'results.json');
-  const kept = existsSync(resultsFile) ? JSON.parse(readFileSync(resultsFile, 'utf8')).filter((r) => !names.includes(r.bench)) : [];
+  const kept = existsSync(resultsFile)
+    ? JSON.parse(readFileSync(resultsFile, 'utf8')).filter((r) => !names.includes(r.bench))
+    : [];
   const all = [...kept, ...rows].sort((a, b) => ALL.indexOf(a.bench) - ALL.indexOf(b.bench));
   writeFileSync(resultsFile, `${JSON.stringify(all, null, 2)}\n`);
   const table = [

@@ -51,8 +51,12 @@ async function trial(browser, base, names, word) {
       await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
     }
     // Two frames for the last answer to be drawn.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 100)))));
-    const expected = new Set((await call(base, `/api/cars?search=${encodeURIComponent(word)}`)).map((c) => c.name));
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 100)))),
+    );
+    const expected = new Set(
+      (await call(base, `/api/cars?search=${encodeURIComponent(word)}`)).map((c) => c.name),
+    );
     const shown = await shownNames(page, names);
     const wrong = shown.filter((n) => !expected.has(n));
     const missing = expected.size > 0 && shown.length === 0;

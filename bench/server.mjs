@@ -15,7 +15,9 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const CONNECTIONS = 50;
 
 function startBare(carsFile, bookingFile) {
-  const child = spawn(process.execPath, [join(HERE, 'lib', 'bare-server.mjs'), carsFile, bookingFile], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [join(HERE, 'lib', 'bare-server.mjs'), carsFile, bookingFile], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (c) => {
@@ -51,7 +53,13 @@ export async function run() {
     for (let i = 0; i < 10; i += 1) {
       const email = `bench-${i}-${Date.now()}@example.com`;
       const answer = await call(server.url, '/api/auth/register', {
-        body: { name: `Bench ${i}`, email, password: 'bench-pass-1', terms_accepted: true, adult_confirmed: true },
+        body: {
+          name: `Bench ${i}`,
+          email,
+          password: 'bench-pass-1',
+          terms_accepted: true,
+          adult_confirmed: true,
+        },
       });
       tokens.push(answer.token);
     }
@@ -97,7 +105,10 @@ export async function run() {
             n += 1;
             return {
               ...req,
-              headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[n % tokens.length]}` },
+              headers: {
+                'content-type': 'application/json',
+                authorization: `Bearer ${tokens[n % tokens.length]}`,
+              },
               body: JSON.stringify(bookingBody(cars[n % cars.length])),
             };
           },

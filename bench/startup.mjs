@@ -34,7 +34,15 @@ export async function run() {
       appTimes.push(await timeTo(browser, app.url, names));
     }
     if (appTimes.some((t) => t === null)) {
-      return [{ name: 'Start-up to car cards', figure: 'no car card appeared within 30 s', floor: `${median(floorTimes).toFixed(0)} ms`, ratio: null, goal: 1.3 }];
+      return [
+        {
+          name: 'Start-up to car cards',
+          figure: 'no car card appeared within 30 s',
+          floor: `${median(floorTimes).toFixed(0)} ms`,
+          ratio: null,
+          goal: 1.3,
+        },
+      ];
     }
     const a = median(appTimes);
     const f = median(floorTimes);

@@ -98,7 +98,11 @@ export async function requestJson(path: string, options: RequestOptions = {}): P
  * Sends a request and gives its JSON body on a success status; otherwise fails with an Error whose
  * message is the answer's `detail` text or the fallback.
  */
-export async function fetchJson(path: string, fallback: string, options: RequestOptions = {}): Promise<unknown> {
+export async function fetchJson(
+  path: string,
+  fallback: string,
+  options: RequestOptions = {},
+): Promise<unknown> {
   const answer = await requestJson(path, options);
   if (!answer.ok) throw new ApiError(detailOf(answer.body, fallback), answer.status, answer.body);
   return answer.body;

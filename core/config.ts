@@ -24,6 +24,7 @@ export const SUPPORT_EMAIL = process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@r
 /** The business's web address and street address, shown in the privacy policy. */
 export const COMPANY_WEBSITE = process.env.EXPO_PUBLIC_COMPANY_WEBSITE || 'https://www.ruvorentacar.do';
 export const COMPANY_ADDRESS =
-  process.env.EXPO_PUBLIC_COMPANY_ADDRESS || 'Av. Abraham Lincoln 1003, Piantini, Santo Domingo, República Dominicana';
+  process.env.EXPO_PUBLIC_COMPANY_ADDRESS ||
+  'Av. Abraham Lincoln 1003, Piantini, Santo Domingo, República Dominicana';
 
 export const APP_VERSION = '1.0';

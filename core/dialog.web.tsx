@@ -82,10 +82,15 @@ export function DialogHost() {
                 role="button"
                 accessibilityLabel={button.text ?? 'OK'}
                 onPress={() => dismiss(dialog, button)}
-                style={({ pressed, hovered, focused }: { pressed: boolean; hovered?: boolean; focused?: boolean }) => [
-                  styles.button,
-                  (pressed || hovered || focused) && styles.buttonActive,
-                ]}
+                style={({
+                  pressed,
+                  hovered,
+                  focused,
+                }: {
+                  pressed: boolean;
+                  hovered?: boolean;
+                  focused?: boolean;
+                }) => [styles.button, (pressed || hovered || focused) && styles.buttonActive]}
               >
                 <Text
                   style={[
@@ -132,7 +137,7 @@ const styles = StyleSheet.create({
   buttonsStacked: { flexDirection: 'column', alignItems: 'flex-end' },
   button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 8, marginLeft: 4 },
   buttonActive: { backgroundColor: '#FFE9E8' },
-  buttonText: { fontSize: 14, fontWeight: '700', color: '#FF3B30', },
+  buttonText: { fontSize: 14, fontWeight: '700', color: '#FF3B30' },
   destructive: { color: '#D92D20' },
   cancel: { color: '#555555' },
 });

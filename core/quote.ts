@@ -194,7 +194,11 @@ export function defaultPlaces(
 }
 
 /** The drop-off after the pickup changed: the drop-off choice of the same name, else the current one. */
-export function dropoffAfterPickup(dropoffs: readonly Place[], pickupName: string, current: Place | null): Place | null {
+export function dropoffAfterPickup(
+  dropoffs: readonly Place[],
+  pickupName: string,
+  current: Place | null,
+): Place | null {
   return dropoffs.find((d) => placeName(d) === pickupName) ?? current;
 }
 
@@ -299,9 +303,14 @@ export function priceLines({ car, days, discount, refuelChosen, policy }: PriceI
 }
 
 /** The tax line: "ITBIS (18%)" with "$26.10", or "Tax (0%)" with "$0.00" without a rate. */
-export function taxLine(policy: Policy, pickup: Place | null, taxAmount: string): { label: string; amount: string } {
+export function taxLine(
+  policy: Policy,
+  pickup: Place | null,
+  taxAmount: string,
+): { label: string; amount: string } {
   const name = taxLabel(policy.country || placeCountry(pickup));
-  if (policy.taxRate > 0) return { label: `${name} (${shortNumber(policy.taxRate)}%)`, amount: `$${taxAmount}` };
+  if (policy.taxRate > 0)
+    return { label: `${name} (${shortNumber(policy.taxRate)}%)`, amount: `$${taxAmount}` };
   return { label: `${name} (0%)`, amount: dollars(0) };
 }
 

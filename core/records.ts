@@ -141,7 +141,14 @@ export const locationExtraMileageCharge = (loc: Json) => num(loc.extra_mileage_c
 
 // ---- booking -------------------------------------------------------------------------------------
 
-export const BOOKING_STATES = ['pending_payment', 'pending', 'confirmed', 'active', 'completed', 'cancelled'] as const;
+export const BOOKING_STATES = [
+  'pending_payment',
+  'pending',
+  'confirmed',
+  'active',
+  'completed',
+  'cancelled',
+] as const;
 export const CANCELLABLE_STATES = ['pending', 'pending_payment', 'confirmed'];
 
 export const bookingCarName = (b: Json) => text(b.car_name);

@@ -1,9 +1,23 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 import { AUTH_TOKEN_KEY, detailOf, request } from './api';
 import { loadSavedLocale, type Locale, setLocale } from './i18n';
 import { logError } from './log';
-import { forgetPushToken, registerForPushNotifications, setupNotificationHandler, unregisterPushToken } from './push';
+import {
+  forgetPushToken,
+  registerForPushNotifications,
+  setupNotificationHandler,
+  unregisterPushToken,
+} from './push';
 import { isObject, type User, userId } from './records';
 import { secureStore } from './services/secureStore';
 
@@ -119,15 +133,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setUser(await signIn('/api/auth/login', { email, password }, 'Login failed'));
   }, []);
 
-  const register = useCallback(async (...[name, email, password, terms_accepted = false, adult_confirmed = false]: RegisterArgs) => {
-    setUser(
-      await signIn(
-        '/api/auth/register',
-        { name, email, password, terms_accepted, adult_confirmed },
-        'Registration failed',
-      ),
-    );
-  }, []);
+  const register = useCallback(
+    async (...[name, email, password, terms_accepted = false, adult_confirmed = false]: RegisterArgs) => {
+      setUser(
+        await signIn(
+          '/api/auth/register',
+          { name, email, password, terms_accepted, adult_confirmed },
+          'Registration failed',
+        ),
+      );
+    },
+    [],
+  );
 
   const logout = useCallback(async () => {
     try {

@@ -73,7 +73,12 @@ export type ThemeValue = {
 };
 
 const noop = () => {};
-const ThemeContext = createContext<ThemeValue>({ isDark: false, colors: LIGHT, toggle: noop, setTheme: noop });
+const ThemeContext = createContext<ThemeValue>({
+  isDark: false,
+  colors: LIGHT,
+  toggle: noop,
+  setTheme: noop,
+});
 
 function store(mode: string) {
   keyValueStore.setItem(THEME_KEY, mode).catch(() => {});

@@ -53,7 +53,8 @@ test.describe('booking a car', () => {
     await page.getByRole('button', { name: 'Book Now' }).click();
     await expect(page.getByRole('heading', { name: 'Confirm Booking' })).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`/booking\\?carId=${carId}`));
-    const pickupChip = (name: string) => page.getByRole('button', { name: new RegExp(`^${name.replace(/[()]/g, '\\$&')},`) });
+    const pickupChip = (name: string) =>
+      page.getByRole('button', { name: new RegExp(`^${name.replace(/[()]/g, '\\$&')},`) });
 
     // The default pickup is the first place with stock; the minimum of that place shows.
     await expect(page.getByText(`Pickup: ${SDQ}`)).toBeVisible();
@@ -110,7 +111,9 @@ test.describe('booking a car', () => {
     // No confirming before the terms are accepted.
     const waiting = page.getByRole('button', { name: 'Accept Terms to Continue' });
     await expect(waiting).toBeDisabled();
-    await page.getByRole('checkbox', { name: 'I have read and accept the Rental Terms & Conditions' }).click();
+    await page
+      .getByRole('checkbox', { name: 'I have read and accept the Rental Terms & Conditions' })
+      .click();
     await page.getByRole('button', { name: 'Confirm Booking' }).click();
 
     const sheet = page.getByRole('dialog', { name: 'Confirm your booking' });
@@ -122,7 +125,9 @@ test.describe('booking a car', () => {
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await screenshot(page, 'booking-confirm-sheet');
 
-    const sent: Promise<Request> = page.waitForRequest((r) => r.url().endsWith('/api/bookings') && r.method() === 'POST');
+    const sent: Promise<Request> = page.waitForRequest(
+      (r) => r.url().endsWith('/api/bookings') && r.method() === 'POST',
+    );
     await sheet.getByRole('button', { name: 'Confirm & Book' }).click();
     const request = await sent;
     expect(request.postDataJSON()).toMatchObject({
@@ -146,10 +151,16 @@ test.describe('booking a car', () => {
 
     const { body: bookings } = await api('/api/bookings', { token: account.token });
     expect(bookings).toHaveLength(1);
-    expect(bookings[0]).toMatchObject({ total_price: 148.68, pickup_date: pickup.iso, dropoff_date: dropoff.iso });
+    expect(bookings[0]).toMatchObject({
+      total_price: 148.68,
+      pickup_date: pickup.iso,
+      dropoff_date: dropoff.iso,
+    });
   });
 
-  test('a retry after a lost answer finds the booking already made instead of booking twice', async ({ page }) => {
+  test('a retry after a lost answer finds the booking already made instead of booking twice', async ({
+    page,
+  }) => {
     const { account } = await openBooking(page, 'Kia Picanto');
     let lost = false;
     await page.route('**/api/bookings', async (route) => {
@@ -160,12 +171,18 @@ test.describe('booking a car', () => {
     });
     const keys: string[] = [];
     page.on('request', (r) => {
-      if (r.url().endsWith('/api/bookings') && r.method() === 'POST') keys.push(r.headers()['idempotency-key']);
+      if (r.url().endsWith('/api/bookings') && r.method() === 'POST')
+        keys.push(r.headers()['idempotency-key']);
     });
-    await page.getByRole('checkbox', { name: 'I have read and accept the Rental Terms & Conditions' }).click();
+    await page
+      .getByRole('checkbox', { name: 'I have read and accept the Rental Terms & Conditions' })
+      .click();
     for (const attempt of [1, 2]) {
       await page.getByRole('button', { name: 'Confirm Booking' }).click();
-      await page.getByRole('dialog', { name: 'Confirm your booking' }).getByRole('button', { name: 'Confirm & Book' }).click();
+      await page
+        .getByRole('dialog', { name: 'Confirm your booking' })
+        .getByRole('button', { name: 'Confirm & Book' })
+        .click();
       if (attempt === 1) {
         await expect(dialog(page).getByRole('heading', { name: 'Error' })).toBeVisible();
         await dialog(page).getByRole('button', { name: 'OK' }).click();
@@ -191,7 +208,9 @@ test.describe('booking a car', () => {
       const minimum = locale === 'es' ? 'Reserva mínima: 3 días' : 'Minimum rental: 3 days';
       await expect(page.getByText(minimum)).toBeVisible();
       await screenshot(page, `booking-${theme}-${locale}`);
-      await page.getByText(locale === 'es' ? 'Desglose de costos' : 'Cost Breakdown').scrollIntoViewIfNeeded();
+      await page
+        .getByText(locale === 'es' ? 'Desglose de costos' : 'Cost Breakdown')
+        .scrollIntoViewIfNeeded();
       await screenshot(page, `booking-${theme}-${locale}-costs`);
 
       await page.getByRole('link', { name: 'Rental Terms & Conditions' }).click();
@@ -201,8 +220,12 @@ test.describe('booking a car', () => {
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
       await screenshot(page, `booking-${theme}-${locale}-terms`);
       await terms.getByRole('button', { name: 'I Accept' }).click();
-      await expect(page.getByRole('checkbox', { name: 'I have read and accept the Rental Terms & Conditions' })).toBeChecked();
-      await expect(page.getByRole('button', { name: locale === 'es' ? 'Confirmar reserva' : 'Confirm Booking' })).toBeEnabled();
+      await expect(
+        page.getByRole('checkbox', { name: 'I have read and accept the Rental Terms & Conditions' }),
+      ).toBeChecked();
+      await expect(
+        page.getByRole('button', { name: locale === 'es' ? 'Confirmar reserva' : 'Confirm Booking' }),
+      ).toBeEnabled();
     });
   }
 });

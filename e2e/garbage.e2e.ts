@@ -8,7 +8,17 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 
-import { ADMIN, api, BASE_URL, expect, newCustomer, openSignedIn, screenshot, signInThroughApi, test } from './support';
+import {
+  ADMIN,
+  api,
+  BASE_URL,
+  expect,
+  newCustomer,
+  openSignedIn,
+  screenshot,
+  signInThroughApi,
+  test,
+} from './support';
 
 type Kind = 'not-json' | 'status-500' | 'strings' | 'nulls' | 'scramble' | 'hang';
 const KINDS: Kind[] = ['not-json', 'status-500', 'strings', 'nulls', 'scramble'];
@@ -41,11 +51,23 @@ async function bookThroughApi(token: string) {
   for (const car of cars) {
     for (const pickup of car.pickup_locations ?? []) {
       if (!((car.stock?.[pickup.name] ?? 0) > 0)) continue;
-      const dropoff = (car.dropoff_locations ?? []).find((p: { country?: string }) => p.country === pickup.country);
+      const dropoff = (car.dropoff_locations ?? []).find(
+        (p: { country?: string }) => p.country === pickup.country,
+      );
       if (!dropoff) continue;
       const { status, body } = await api('/api/bookings', {
         token,
-        body: { car_id: car.id, pickup_date: day(20), dropoff_date: day(24), pickup_location: pickup, dropoff_location: dropoff, payment_method: 'cash', promo_code: null, refuel_opted_in: false, terms_accepted: true },
+        body: {
+          car_id: car.id,
+          pickup_date: day(20),
+          dropoff_date: day(24),
+          pickup_location: pickup,
+          dropoff_location: dropoff,
+          payment_method: 'cash',
+          promo_code: null,
+          refuel_opted_in: false,
+          terms_accepted: true,
+        },
       });
       if (status === 200) return body;
     }
@@ -121,7 +143,9 @@ test.describe('garbage answers', () => {
       await garble(page, '^/api/auth/me', kind);
       await openSignedIn(page, account.token, '/profile');
       if (FAILED.includes(kind)) {
-        await expect(page.getByText('Sign in to access your profile, language settings, and saved details.')).toBeVisible();
+        await expect(
+          page.getByText('Sign in to access your profile, language settings, and saved details.'),
+        ).toBeVisible();
       } else {
         await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
       }
@@ -132,7 +156,9 @@ test.describe('garbage answers', () => {
       await page.goto('/privacy');
       await expect(page.getByText('RUVO RENT A CAR PRIVACY POLICY')).toBeVisible();
       // The served date is used when it can be read (a text stays a text under "strings").
-      await expect(page.getByText(kind === 'strings' ? /^Last updated: (?!May 21st)/ : 'Last updated: May 21st, 2026')).toBeVisible();
+      await expect(
+        page.getByText(kind === 'strings' ? /^Last updated: (?!May 21st)/ : 'Last updated: May 21st, 2026'),
+      ).toBeVisible();
       await page.goto('/terms');
       if (FAILED.includes(kind)) {
         const retry = page.getByRole('button', { name: 'Retry' });
@@ -184,7 +210,9 @@ test.describe('requests that never end', () => {
     await expect(page.getByRole('progressbar')).toBeVisible();
   });
 
-  test('booking: the terms sheet waits on "Loading rental terms…" and the terms can still be accepted', async ({ page }) => {
+  test('booking: the terms sheet waits on "Loading rental terms…" and the terms can still be accepted', async ({
+    page,
+  }) => {
     const account = await newCustomer('garbage-hang');
     const car = await firstCar();
     await garble(page, '^/api/settings/rental-terms', 'hang');
@@ -193,6 +221,8 @@ test.describe('requests that never end', () => {
     await page.getByRole('link', { name: 'Rental Terms & Conditions' }).click();
     await expect(page.getByText('Loading rental terms…')).toBeVisible();
     await page.getByRole('button', { name: 'I Accept' }).click();
-    await expect(page.getByRole('checkbox', { name: 'I have read and accept the Rental Terms & Conditions' })).toBeChecked();
+    await expect(
+      page.getByRole('checkbox', { name: 'I have read and accept the Rental Terms & Conditions' }),
+    ).toBeChecked();
   });
 });

@@ -14,13 +14,17 @@ async function expectGuestOnHome(page: Page) {
   await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible();
   expect(await page.evaluate(() => window.localStorage.getItem('auth_token'))).toBeNull();
   await page.getByRole('tab', { name: 'Profile' }).click();
-  await expect(page.getByText('Sign in to access your profile, language settings, and saved details.')).toBeVisible();
+  await expect(
+    page.getByText('Sign in to access your profile, language settings, and saved details.'),
+  ).toBeVisible();
 }
 
 test.describe('profile tab', () => {
   test('a guest sees only the sign-in card', async ({ page }) => {
     await page.goto('/profile');
-    await expect(page.getByText('Sign in to access your profile, language settings, and saved details.')).toBeVisible();
+    await expect(
+      page.getByText('Sign in to access your profile, language settings, and saved details.'),
+    ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
   });
@@ -76,7 +80,9 @@ test.describe('profile tab', () => {
     await page.getByRole('button', { name: 'Delete Account' }).click();
     const sheet = page.getByRole('dialog', { name: 'Confirm deletion' });
     await expect(sheet.getByText('This will permanently delete your account.')).toBeVisible();
-    await expect(sheet.getByText('• You will be signed out immediately. This cannot be undone.')).toBeVisible();
+    await expect(
+      sheet.getByText('• You will be signed out immediately. This cannot be undone.'),
+    ).toBeVisible();
 
     const phrase = sheet.getByLabel('Type DELETE below to confirm');
     const password = sheet.getByLabel('Enter your password');
@@ -97,10 +103,14 @@ test.describe('profile tab', () => {
     await password.fill(account.password);
     await sheet.getByRole('button', { name: 'Permanently Delete' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Account deleted' });
-    await expect(dialog.getByText('Your account has been permanently deleted. Thank you for trying Ruvo Car Rental.')).toBeVisible();
+    await expect(
+      dialog.getByText('Your account has been permanently deleted. Thank you for trying Ruvo Car Rental.'),
+    ).toBeVisible();
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expectGuestOnHome(page);
-    const again = await api('/api/auth/login', { body: { email: account.email, password: account.password } });
+    const again = await api('/api/auth/login', {
+      body: { email: account.email, password: account.password },
+    });
     expect(again.status).toBe(401);
   });
 
@@ -138,7 +148,10 @@ test.describe('legal screens', () => {
 
   test('privacy shows a served text with its date in short numeric form', async ({ page }) => {
     await page.route('**/api/settings/privacy-policy', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ text: 'Served policy text.', updated_at: '2026-03-05T10:00:00' }) }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ text: 'Served policy text.', updated_at: '2026-03-05T10:00:00' }),
+      }),
     );
     await page.goto('/privacy');
     await expect(page.getByText('Served policy text.')).toBeVisible();
@@ -148,7 +161,9 @@ test.describe('legal screens', () => {
   test('terms that fail show the status and Retry loads them once the service answers', async ({ page }) => {
     let fail = true;
     await page.route('**/api/settings/rental-terms', (route) =>
-      fail ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"down"}' }) : route.continue(),
+      fail
+        ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"down"}' })
+        : route.continue(),
     );
     await page.addInitScript(() => window.localStorage.setItem('app_theme', 'dark'));
     await page.goto('/terms');
@@ -157,7 +172,9 @@ test.describe('legal screens', () => {
     await screenshot(page, 'terms-error-dark');
     fail = false;
     await page.getByRole('button', { name: 'Retry' }).click();
-    await expect(page.getByText('These are the rental Terms & Conditions you accept when confirming a booking.')).toBeVisible();
+    await expect(
+      page.getByText('These are the rental Terms & Conditions you accept when confirming a booking.'),
+    ).toBeVisible();
     const served = await api('/api/settings/rental-terms');
     await expect(page.getByText(served.body.terms.split('\n')[0])).toBeVisible();
     await expect(page.getByText('HTTP 500')).toHaveCount(0);

@@ -2,7 +2,16 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
-import { api, expect, newCustomer, openSignedIn, presetStorage, screenshot, signInThroughApi, test } from './support';
+import {
+  api,
+  expect,
+  newCustomer,
+  openSignedIn,
+  presetStorage,
+  screenshot,
+  signInThroughApi,
+  test,
+} from './support';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const pdfParse: (bytes: Buffer) => Promise<{ text: string }> = require('pdf-parse/lib/pdf-parse.js');
@@ -18,7 +27,13 @@ function businessDay(offset: number): string {
 }
 
 type Place = { name: string; country?: string };
-type Car = { id: string; name: string; pickup_locations?: Place[]; dropoff_locations?: Place[]; stock?: Record<string, number> };
+type Car = {
+  id: string;
+  name: string;
+  pickup_locations?: Place[];
+  dropoff_locations?: Place[];
+  stock?: Record<string, number>;
+};
 
 /**
  * Books a seeded car through the API, picking up `pickupInDays` from today for three days, at a pickup
@@ -31,7 +46,8 @@ async function bookThroughApi(token: string, pickupInDays: number) {
     const dropoffs = car.dropoff_locations ?? [];
     for (const pickup of car.pickup_locations ?? []) {
       if (!((car.stock?.[pickup.name] ?? 0) > 0)) continue;
-      const dropoff = dropoffs.find((p) => p.name === pickup.name) ?? dropoffs.find((p) => p.country === pickup.country);
+      const dropoff =
+        dropoffs.find((p) => p.name === pickup.name) ?? dropoffs.find((p) => p.country === pickup.country);
       if (!dropoff) continue;
       const { status, body } = await api('/api/bookings', {
         token,
@@ -62,7 +78,10 @@ async function settled(page: Page) {
 }
 
 async function openReceiptFromList(page: Page, carName: string) {
-  await page.getByRole('button', { name: new RegExp(carName) }).first().click();
+  await page
+    .getByRole('button', { name: new RegExp(carName) })
+    .first()
+    .click();
   await expect(page).toHaveURL(/\/receipt\?bookingId=/);
   await expect(page.getByText('RECEIPT #')).toBeVisible();
 }
@@ -79,7 +98,9 @@ test.describe('bookings list and receipt', () => {
     await expect(card.getByText('Cash', { exact: true }).first()).toHaveCSS('color', 'rgb(142, 142, 147)');
     await expect(card.getByText('CONFIRMED')).toBeVisible();
     await expect(
-      card.getByText(`Subtotal ${money(booking.subtotal)} · ITBIS ${booking.tax_rate}% ${money(booking.tax_amount)}`),
+      card.getByText(
+        `Subtotal ${money(booking.subtotal)} · ITBIS ${booking.tax_rate}% ${money(booking.tax_amount)}`,
+      ),
     ).toBeVisible();
     await expect(card.getByText(`$${booking.total_price}`, { exact: true })).toBeVisible();
     await screenshot(page, 'receipt-list-light');
@@ -117,10 +138,14 @@ test.describe('bookings list and receipt', () => {
     await expect(page.getByTestId('receipt-status')).toHaveText('CANCELLED');
     await expect(page.getByTestId('receipt-status')).toHaveCSS('color', 'rgb(255, 59, 48)');
     await expect(page.getByRole('button', { name: 'Cancel Booking' })).toHaveCount(0);
-    expect((await api(`/api/bookings/${booking.id}`, { token: account.token })).body.status).toBe('cancelled');
+    expect((await api(`/api/bookings/${booking.id}`, { token: account.token })).body.status).toBe(
+      'cancelled',
+    );
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('button', { name: new RegExp(booking.car_name) }).getByText('CANCELLED')).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: new RegExp(booking.car_name) }).getByText('CANCELLED'),
+    ).toBeVisible();
   });
 
   test('a pickup less than 24 hours away offers no cancelling', async ({ page }) => {
@@ -135,7 +160,9 @@ test.describe('bookings list and receipt', () => {
   test('a refused PDF answer reports the status', async ({ page }) => {
     const account = await newCustomer('receipt-pdf');
     const booking = await bookThroughApi(account.token, 6);
-    await page.route('**/receipt.pdf', (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{}' }));
+    await page.route('**/receipt.pdf', (route) =>
+      route.fulfill({ status: 404, contentType: 'application/json', body: '{}' }),
+    );
     await openSignedIn(page, account.token, `/receipt?bookingId=${encodeURIComponent(booking.id)}`);
     await page.getByRole('button', { name: 'Share receipt PDF' }).click();
     const alert = page.getByRole('alertdialog');
@@ -157,7 +184,9 @@ test.describe('bookings list and receipt', () => {
     });
     await page.goto('/bookings');
     await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
-    await expect(page.getByText('Sign in to see your bookings, save favorites, and manage your account.')).toBeVisible();
+    await expect(
+      page.getByText('Sign in to see your bookings, save favorites, and manage your account.'),
+    ).toBeVisible();
     expect(asked).toEqual([]);
     await screenshot(page, 'receipt-list-guest');
   });
@@ -171,9 +200,14 @@ test.describe('bookings list and receipt', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  test('a finished card rental in the dark theme: paid, extra mileage and odometer readings', async ({ page }) => {
+  test('a finished card rental in the dark theme: paid, extra mileage and odometer readings', async ({
+    page,
+  }) => {
     // The seeded customer's history is read only here.
-    const token = await signInThroughApi(process.env.CUSTOMER_EMAIL ?? 'cliente@ruvo.do', process.env.CUSTOMER_PASSWORD ?? 'Cliente2026!');
+    const token = await signInThroughApi(
+      process.env.CUSTOMER_EMAIL ?? 'cliente@ruvo.do',
+      process.env.CUSTOMER_PASSWORD ?? 'Cliente2026!',
+    );
     await presetStorage(page, { app_theme: 'dark' });
     await openSignedIn(page, token, '/bookings');
     const card = page.getByRole('button', { name: /Jeep Wrangler/ });
@@ -211,10 +245,12 @@ test.describe('bookings list and receipt', () => {
       await page.getByRole('button', { name: 'Cancelar reserva' }).click();
       await expect(page.getByRole('dialog', { name: '¿Cancelar esta reserva?' })).toBeVisible();
       await settled(page);
-    await screenshot(page, 'receipt-cancel-sheet-es-dark');
+      await screenshot(page, 'receipt-cancel-sheet-es-dark');
       await page.getByRole('button', { name: 'Mantener reserva' }).click();
       await expect(page.getByRole('dialog')).toHaveCount(0);
-      expect((await api(`/api/bookings/${booking.id}`, { token: account.token })).body.status).toBe('confirmed');
+      expect((await api(`/api/bookings/${booking.id}`, { token: account.token })).body.status).toBe(
+        'confirmed',
+      );
     });
   });
 });

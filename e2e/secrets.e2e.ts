@@ -16,7 +16,9 @@ let server: Server;
 
 test.beforeAll(async () => {
   // The shared test service logs at its usual level; this one logs everything.
-  const { startServer } = (await import('../scripts/server-process.mjs')) as { startServer: (env: Record<string, string>) => Promise<Server> };
+  const { startServer } = (await import('../scripts/server-process.mjs')) as {
+    startServer: (env: Record<string, string>) => Promise<Server>;
+  };
   server = await startServer({ LOG_LEVEL: 'trace' });
 });
 test.afterAll(async () => {
@@ -36,7 +38,9 @@ async function resetCode(email: string): Promise<string> {
       } catch {
         return '';
       }
-      const mails = files.map((f) => readFileSync(join(server.outbox, f), 'utf8')).filter((m) => m.includes(email));
+      const mails = files
+        .map((f) => readFileSync(join(server.outbox, f), 'utf8'))
+        .filter((m) => m.includes(email));
       code = mails.length ? (/\b(\d{6})\b/.exec(JSON.parse(mails[mails.length - 1]).text)?.[1] ?? '') : '';
       return code;
     })
@@ -93,7 +97,10 @@ test('no token, password or reset code in the service log or the browser console
   await expect(page.getByRole('heading', { name: 'Confirm Booking' })).toBeVisible();
   await page.getByRole('checkbox', { name: 'I have read and accept the Rental Terms & Conditions' }).click();
   await page.getByRole('button', { name: 'Confirm Booking' }).click();
-  await page.getByRole('dialog', { name: 'Confirm your booking' }).getByRole('button', { name: 'Confirm & Book' }).click();
+  await page
+    .getByRole('dialog', { name: 'Confirm your booking' })
+    .getByRole('button', { name: 'Confirm & Book' })
+    .click();
   await expect(page.getByRole('heading', { name: 'Booking Confirmed!' })).toBeVisible();
 
   // Password reset with the mailed code, then a sign-in with the new password.
@@ -121,12 +128,27 @@ test('no token, password or reset code in the service log or the browser console
 
   const log = server.log();
   // The log holds a line for every request of the run, so the search below covers them all.
-  for (const path of ['/api/auth/register', '/api/auth/login', '/api/auth/logout', '/api/bookings', '/api/auth/forgot-password', '/api/auth/reset-password']) {
+  for (const path of [
+    '/api/auth/register',
+    '/api/auth/login',
+    '/api/auth/logout',
+    '/api/bookings',
+    '/api/auth/forgot-password',
+    '/api/auth/reset-password',
+  ]) {
     expect(log, `the log shows ${path}`).toContain(`"url":"${path}"`);
   }
-  const secrets = { password, newPassword, code, ...Object.fromEntries(tokens.map((t, i) => [`token ${i + 1}`, t])) };
+  const secrets = {
+    password,
+    newPassword,
+    code,
+    ...Object.fromEntries(tokens.map((t, i) => [`token ${i + 1}`, t])),
+  };
   for (const [name, value] of Object.entries(secrets)) {
     expect(log.includes(value), `${name} in the service log`).toBe(false);
-    expect(consoleLines.filter((line) => line.includes(value)), `${name} in the browser console`).toEqual([]);
+    expect(
+      consoleLines.filter((line) => line.includes(value)),
+      `${name} in the browser console`,
+    ).toEqual([]);
   }
 });

@@ -65,7 +65,9 @@ test.describe('start-up and session', () => {
     await expect.poll(() => page.evaluate(() => window.localStorage.getItem('auth_token'))).toBeNull();
   });
 
-  test('a session check that cannot reach the service keeps the token and opens as a guest', async ({ page }) => {
+  test('a session check that cannot reach the service keeps the token and opens as a guest', async ({
+    page,
+  }) => {
     const account = await newCustomer('shell-offline');
     await page.route('**/api/auth/me', (route) => route.abort('internetdisconnected'));
     const logs: string[] = [];

@@ -11,7 +11,13 @@ export const BASE_URL = process.env.E2E_BASE_URL ?? '';
 export const OUTBOX = process.env.E2E_OUTBOX ?? '';
 export const SCREENS_DIR = join(__dirname, '.artifacts', 'screens');
 
-export type Account = { name: string; email: string; password: string; token: string; user: Record<string, unknown> };
+export type Account = {
+  name: string;
+  email: string;
+  password: string;
+  token: string;
+  user: Record<string, unknown>;
+};
 
 /** Calls the service directly (outside the page). */
 export async function api(
@@ -104,7 +110,10 @@ export const test = base.extend<{ pageErrors: Error[] }>({
       const errors: Error[] = [];
       page.on('pageerror', (error) => errors.push(error));
       await use(errors);
-      expect(errors.map((e) => e.message), 'uncaught errors in the page').toEqual([]);
+      expect(
+        errors.map((e) => e.message),
+        'uncaught errors in the page',
+      ).toEqual([]);
     },
     { auto: true },
   ],

@@ -11,7 +11,8 @@ import { type ResultStatus, settleResult } from '@/features/booking/result';
 import { ActionButton } from '@/features/booking/ui';
 import { taxLabel } from '@/widgets/taxLabel';
 
-const param = (value: string | string[] | undefined) => (typeof value === 'string' && value !== '' ? value : undefined);
+const param = (value: string | string[] | undefined) =>
+  typeof value === 'string' && value !== '' ? value : undefined;
 
 export default function BookingSuccessScreen() {
   const params = useLocalSearchParams<{ bookingId?: string; session_id?: string }>();
@@ -56,7 +57,9 @@ export default function BookingSuccessScreen() {
             <Text role="heading" style={[styles.title, { color: colors.text }]}>
               Booking Confirmed!
             </Text>
-            <Text style={[styles.sub, { color: colors.textMuted }]}>Your vehicle has been reserved successfully</Text>
+            <Text style={[styles.sub, { color: colors.textMuted }]}>
+              Your vehicle has been reserved successfully
+            </Text>
           </View>
         ) : null}
 
@@ -68,7 +71,9 @@ export default function BookingSuccessScreen() {
             <Text role="heading" style={[styles.title, { color: colors.text }]}>
               Something went wrong
             </Text>
-            <Text style={[styles.sub, { color: colors.textMuted }]}>Please check your bookings for status</Text>
+            <Text style={[styles.sub, { color: colors.textMuted }]}>
+              Please check your bookings for status
+            </Text>
           </View>
         ) : null}
 
@@ -86,7 +91,11 @@ export default function BookingSuccessScreen() {
             kind={receiptId ? 'secondary' : 'primary'}
             onPress={() => router.replace('/(tabs)/bookings')}
           />
-          <ActionButton label="Browse More Cars" kind="secondary" onPress={() => router.replace('/(tabs)/home')} />
+          <ActionButton
+            label="Browse More Cars"
+            kind="secondary"
+            onPress={() => router.replace('/(tabs)/home')}
+          />
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -116,7 +125,9 @@ function BookingCard({ booking }: { booking: Booking }) {
       ) : null}
       <View style={[styles.totalRow, { borderColor: colors.border }]}>
         <Text style={[styles.totalLabel, { color: colors.textMuted }]}>Total</Text>
-        <Text style={[styles.totalValue, { color: colors.brand }]}>{`$${total === null ? '' : shortNumber(total)}`}</Text>
+        <Text
+          style={[styles.totalValue, { color: colors.brand }]}
+        >{`$${total === null ? '' : shortNumber(total)}`}</Text>
       </View>
     </View>
   );
@@ -145,7 +156,13 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', justifyContent: 'space-between' },
   lineLabel: { fontSize: 14 },
   lineValue: { fontSize: 14, fontWeight: '600' },
-  totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', borderTopWidth: 1, paddingTop: 10 },
+  totalRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    borderTopWidth: 1,
+    paddingTop: 10,
+  },
   totalLabel: { fontSize: 14, fontWeight: '800', letterSpacing: 1, textTransform: 'uppercase' },
   totalValue: { fontSize: 24, fontWeight: '800' },
   buttons: { gap: 10 },

@@ -32,7 +32,16 @@ import {
   withMinimum,
   withPickup,
 } from '@/core/quote';
-import { type Car, carBrand, carName, carPricePerDay, carYear, type Place, placeName, text } from '@/core/records';
+import {
+  type Car,
+  carBrand,
+  carName,
+  carPricePerDay,
+  carYear,
+  type Place,
+  placeName,
+  text,
+} from '@/core/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { BottomBar } from '@/features/booking/BottomBar';
@@ -131,7 +140,8 @@ export default function BookingScreen() {
     setPolicy((current) => policyFromTable(current, tables, pickupName));
     const controller = new AbortController();
     lookupTax(pickupName, controller.signal).then((answer) => {
-      if (answer !== undefined && !controller.signal.aborted) setPolicy((current) => policyFromLookup(current, answer));
+      if (answer !== undefined && !controller.signal.aborted)
+        setPolicy((current) => policyFromLookup(current, answer));
     });
     return () => controller.abort();
   }, [pickupName, tables]);
@@ -145,7 +155,12 @@ export default function BookingScreen() {
   useEffect(() => {
     if (!car || !policy.country) return;
     setPlaces((current) => {
-      const dropoff = dropoffForCountry(choicesOf(car, 'dropoff'), tables.countries, policy.country, current.dropoff);
+      const dropoff = dropoffForCountry(
+        choicesOf(car, 'dropoff'),
+        tables.countries,
+        policy.country,
+        current.dropoff,
+      );
       return dropoff === current.dropoff ? current : { ...current, dropoff };
     });
   }, [car, policy.country, tables]);
@@ -169,7 +184,9 @@ export default function BookingScreen() {
     }
     showAlert(
       t('error'),
-      minDays > 1 ? `${t('error')}: minimum ${minDays} ${t('days')}` : 'Drop-off date must be after pickup date',
+      minDays > 1
+        ? `${t('error')}: minimum ${minDays} ${t('days')}`
+        : 'Drop-off date must be after pickup date',
     );
   };
 
@@ -306,7 +323,9 @@ export default function BookingScreen() {
 
         <Section title={t('rentalDetails')}>
           {minDays > 1 ? (
-            <View style={[styles.banner, { backgroundColor: `${MARK.amber}1A`, borderColor: `${MARK.amber}66` }]}>
+            <View
+              style={[styles.banner, { backgroundColor: `${MARK.amber}1A`, borderColor: `${MARK.amber}66` }]}
+            >
               <Text style={[styles.bannerText, { color: MARK.amber }]}>{minimumBanner(minDays)}</Text>
             </View>
           ) : null}
@@ -345,7 +364,11 @@ export default function BookingScreen() {
         <PaymentSection />
         <InsuranceSection included={policy.insuranceIncluded} />
         {policy.refuelPrice > 0 ? (
-          <RefuelSection price={policy.refuelPrice} chosen={refuelChosen} onToggle={() => setRefuelChosen((on) => !on)} />
+          <RefuelSection
+            price={policy.refuelPrice}
+            chosen={refuelChosen}
+            onToggle={() => setRefuelChosen((on) => !on)}
+          />
         ) : null}
         <PromoSection
           promo={promo}

@@ -22,7 +22,9 @@ async function loadServedPolicy(): Promise<Served | null> {
     const updated = parseServiceDate(body.updated_at);
     return {
       text: text(body.text),
-      date: updated ? updated.toLocaleDateString(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' }) : null,
+      date: updated
+        ? updated.toLocaleDateString(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' })
+        : null,
     };
   } catch {
     return null;

@@ -78,7 +78,10 @@ export default function ReceiptScreen() {
         showAlert(t('cancelBooking'), t('cancelBookingFailed'));
         return;
       }
-      const answer = await requestJson(path, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
+      const answer = await requestJson(path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+      });
       const body = asObject(answer.body) ?? {};
       setSheetOpen(false);
       if (answer.ok) {
@@ -133,7 +136,11 @@ export default function ReceiptScreen() {
           role="button"
           accessibilityLabel="Go Back"
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/bookings'))}
-          style={({ pressed }) => [styles.goBack, { backgroundColor: colors.brand }, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.goBack,
+            { backgroundColor: colors.brand },
+            pressed && styles.pressed,
+          ]}
         >
           <Text style={styles.goBackText}>Go Back</Text>
         </Pressable>

@@ -67,7 +67,9 @@ export default function TermsScreen() {
         <ScrollView contentContainerStyle={styles.body}>
           <View style={styles.intro}>
             <Ionicons name="information-circle-outline" size={24} color={LEGAL_COLORS.brand} />
-            <Text style={styles.introText}>These are the rental Terms & Conditions you accept when confirming a booking.</Text>
+            <Text style={styles.introText}>
+              These are the rental Terms & Conditions you accept when confirming a booking.
+            </Text>
           </View>
           <Text style={styles.terms} selectable>
             {terms}
@@ -82,7 +84,12 @@ export default function TermsScreen() {
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
   error: { fontSize: 16, color: LEGAL_COLORS.text, textAlign: 'center' },
-  retry: { backgroundColor: LEGAL_COLORS.brand, borderRadius: 12, paddingHorizontal: 28, paddingVertical: 12 },
+  retry: {
+    backgroundColor: LEGAL_COLORS.brand,
+    borderRadius: 12,
+    paddingHorizontal: 28,
+    paddingVertical: 12,
+  },
   retryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
   pressed: { opacity: 0.8 },
   body: { padding: 18, paddingBottom: 40 },

@@ -37,13 +37,20 @@ module.exports = function iconImports({ types: t }) {
         const moved = [];
         const kept = [];
         for (const s of node.specifiers) {
-          const imported = t.isImportSpecifier(s) ? (t.isIdentifier(s.imported) ? s.imported.name : s.imported.value) : null;
+          const imported = t.isImportSpecifier(s)
+            ? t.isIdentifier(s.imported)
+              ? s.imported.name
+              : s.imported.value
+            : null;
           if (imported && s.importKind !== 'type' && names.has(imported)) moved.push([s.local, imported]);
           else kept.push(s);
         }
         if (moved.length === 0) return;
         const replacements = moved.map(([local, family]) =>
-          t.importDeclaration([t.importDefaultSpecifier(t.identifier(local.name))], t.stringLiteral(`${PACKAGE}/${family}`)),
+          t.importDeclaration(
+            [t.importDefaultSpecifier(t.identifier(local.name))],
+            t.stringLiteral(`${PACKAGE}/${family}`),
+          ),
         );
         if (kept.length > 0) replacements.push(t.importDeclaration(kept, t.stringLiteral(PACKAGE)));
         nodePath.replaceWithMultiple(replacements);

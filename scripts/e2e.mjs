@@ -22,10 +22,14 @@ const server = await startServer({ GARBAGE_MODE: '1' });
 let status = 1;
 try {
   // Not spawnSync: this process must keep reading the service's output, or a full pipe stalls the service.
-  const runner = spawn('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
-    stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_BASE_URL: server.url, E2E_OUTBOX: server.outbox },
-  });
+  const runner = spawn(
+    'npx',
+    ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, CHROMIUM_PATH: chromium, E2E_BASE_URL: server.url, E2E_OUTBOX: server.outbox },
+    },
+  );
   status = await new Promise((resolve) => runner.on('exit', (code) => resolve(code ?? 1)));
 } finally {
   await server.stop();

@@ -37,7 +37,9 @@ const GLYPHS = {
     return {
       width: W,
       strokes: [
-        { d: `M${l} ${H + w}L${l} ${t}L${f(bx)} ${t}A${f(r)} ${f(r)} 0 0 1 ${f(bx)} ${f(mid)}L${l} ${f(mid)}` },
+        {
+          d: `M${l} ${H + w}L${l} ${t}L${f(bx)} ${t}A${f(r)} ${f(r)} 0 0 1 ${f(bx)} ${f(mid)}L${l} ${f(mid)}`,
+        },
         { d: `M${f(legX)} ${f(mid)}L${f(legX + (endX - legX) * k)} ${f(H + w)}` },
       ],
     };
@@ -49,7 +51,9 @@ const GLYPHS = {
     const b = H - w / 2;
     return {
       width: W,
-      strokes: [{ d: `M${l} ${-w}L${l} ${f(b - r)}A${f(r)} ${f(r)} 0 0 0 ${f(W - l)} ${f(b - r)}L${f(W - l)} ${-w}` }],
+      strokes: [
+        { d: `M${l} ${-w}L${l} ${f(b - r)}A${f(r)} ${f(r)} 0 0 0 ${f(W - l)} ${f(b - r)}L${f(W - l)} ${-w}` },
+      ],
     };
   },
   V(H, w) {
@@ -97,10 +101,7 @@ const GLYPHS = {
     const W = H * 0.68;
     return {
       width: W,
-      strokes: [
-        { d: `M0 ${w / 2}L${f(W)} ${w / 2}` },
-        { d: `M${f(W / 2)} ${w / 2}L${f(W / 2)} ${H + w}` },
-      ],
+      strokes: [{ d: `M0 ${w / 2}L${f(W)} ${w / 2}` }, { d: `M${f(W / 2)} ${w / 2}L${f(W / 2)} ${H + w}` }],
     };
   },
   A(H, w) {
@@ -225,9 +226,7 @@ function wordmark({ main, accent, sub, rule }, canvasW, canvasH) {
     `<rect x="${f(left)}" y="${f(ruleY - ruleH / 2)}" width="${f(subLeft - ruleGap - left)}" height="${ruleH}" fill="${rule}"/>` +
     `<rect x="${f(subLeft + small.width + ruleGap)}" y="${f(ruleY - ruleH / 2)}" width="${f(left + big.width - (subLeft + small.width + ruleGap))}" height="${ruleH}" fill="${rule}"/>`;
   return (
-    big.svg(left, top, (ch) => (ch === 'O' ? accent : main)) +
-    small.svg(subLeft, subTop, () => sub) +
-    rules
+    big.svg(left, top, (ch) => (ch === 'O' ? accent : main)) + small.svg(subLeft, subTop, () => sub) + rules
   );
 }
 

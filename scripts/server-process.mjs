@@ -34,7 +34,10 @@ export async function startServer(env = {}) {
   });
   let output = '';
   const url = await new Promise((resolveUrl, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The Backend service did not start:\n${output}`)), 60_000);
+    const timer = setTimeout(
+      () => reject(new Error(`The Backend service did not start:\n${output}`)),
+      60_000,
+    );
     const onData = (chunk) => {
       output += chunk.toString();
       const match = /listening on (http\S+)/.exec(output);

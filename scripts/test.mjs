@@ -16,7 +16,9 @@ function run(label, command, args) {
     const started = Date.now();
     const child = spawn(command, args, { stdio: 'inherit', env });
     child.on('exit', (code) => {
-      console.log(`=== ${label} ${code === 0 ? 'passed' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s`);
+      console.log(
+        `=== ${label} ${code === 0 ? 'passed' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s`,
+      );
       resolve(code === 0);
     });
   });
@@ -24,6 +26,7 @@ function run(label, command, args) {
 
 const steps = [
   () => run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']),
+  () => run('format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']),
   () => run('typecheck app', 'npx', ['tsc', '--noEmit']),
   () => run('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server']),
   () => run('unit and component tests', 'npx', ['jest', '--ci']),

@@ -23,7 +23,12 @@ export function BackButton({ color = '#0A0A0A', background = 'transparent', styl
       accessibilityLabel="Back"
       hitSlop={10}
       onPress={onPress ?? goBack}
-      style={({ pressed }) => [styles.button, { backgroundColor: background }, pressed && styles.pressed, style]}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: background },
+        pressed && styles.pressed,
+        style,
+      ]}
     >
       <Ionicons name="arrow-back" size={24} color={color} />
     </Pressable>

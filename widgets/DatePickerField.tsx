@@ -6,7 +6,13 @@ import { atTimeOf, DateFieldRow, DEFAULT_ACCENT, type DatePickerFieldProps } fro
 export type { DatePickerFieldProps };
 
 /** A date with its caption; a tap opens the system date dialog, and only a confirmed day is handed on. */
-export function DatePickerField({ date, onDateChange, minimumDate, label, accentColor = DEFAULT_ACCENT }: DatePickerFieldProps) {
+export function DatePickerField({
+  date,
+  onDateChange,
+  minimumDate,
+  label,
+  accentColor = DEFAULT_ACCENT,
+}: DatePickerFieldProps) {
   const [open, setOpen] = useState(false);
   const openPicker = () => setOpen(true);
   return (

@@ -2,7 +2,13 @@ import { createElement, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { fromDayText, toDayText } from '@/core/format';
-import { atTimeOf, beforeMinimum, DateFieldRow, DEFAULT_ACCENT, type DatePickerFieldProps } from './dateFieldParts';
+import {
+  atTimeOf,
+  beforeMinimum,
+  DateFieldRow,
+  DEFAULT_ACCENT,
+  type DatePickerFieldProps,
+} from './dateFieldParts';
 
 export type { DatePickerFieldProps };
 
@@ -12,7 +18,13 @@ type DateInput = { showPicker?: () => void; focus: () => void };
  * The browser's date input behind the same row. Its "YYYY-MM-DD" value is read as that local calendar
  * day (never as midnight UTC). The input is controlled, so a day the owner refuses never stays in it.
  */
-export function DatePickerField({ date, onDateChange, minimumDate, label, accentColor = DEFAULT_ACCENT }: DatePickerFieldProps) {
+export function DatePickerField({
+  date,
+  onDateChange,
+  minimumDate,
+  label,
+  accentColor = DEFAULT_ACCENT,
+}: DatePickerFieldProps) {
   const input = useRef<DateInput | null>(null);
   const openPicker = () => {
     const element = input.current;

@@ -68,7 +68,14 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   title: { fontSize: 22, fontWeight: '700', color: '#0A0A0A', textAlign: 'center', marginBottom: 10 },
-  message: { fontSize: 15, lineHeight: 22, color: '#666666', textAlign: 'center', maxWidth: 320, marginBottom: 26 },
+  message: {
+    fontSize: 15,
+    lineHeight: 22,
+    color: '#666666',
+    textAlign: 'center',
+    maxWidth: 320,
+    marginBottom: 26,
+  },
   primary: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,14 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 type Props = {
@@ -17,7 +26,15 @@ type Props = {
 };
 
 /** A modal sheet that slides up from the bottom of the screen. */
-export function Sheet({ visible, onClose, children, background = '#FFFFFF', style, label, closeOnBackdrop = true }: Props) {
+export function Sheet({
+  visible,
+  onClose,
+  children,
+  background = '#FFFFFF',
+  style,
+  label,
+  closeOnBackdrop = true,
+}: Props) {
   const insets = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
@@ -53,5 +70,12 @@ const styles = StyleSheet.create({
     paddingTop: 10,
     maxHeight: '92%',
   },
-  handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, backgroundColor: '#D1D5DB', marginBottom: 12 },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: '#D1D5DB',
+    marginBottom: 12,
+  },
 });

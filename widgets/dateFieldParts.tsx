@@ -38,7 +38,10 @@ export function DateFieldRow({
   accentColor = DEFAULT_ACCENT,
   onPress,
   children,
-}: Pick<DatePickerFieldProps, 'date' | 'label' | 'accentColor'> & { onPress: () => void; children?: React.ReactNode }) {
+}: Pick<DatePickerFieldProps, 'date' | 'label' | 'accentColor'> & {
+  onPress: () => void;
+  children?: React.ReactNode;
+}) {
   const { colors } = useTheme();
   const shown = formatDateLong(date);
   return (

@@ -5,10 +5,17 @@ import { findChromium } from '../../scripts/chromium.mjs';
 
 export async function launch() {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium was not found (apt-get install chromium, or set CHROMIUM_PATH).');
+  if (!executablePath)
+    throw new Error('Chromium was not found (apt-get install chromium, or set CHROMIUM_PATH).');
   return chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -27,8 +34,12 @@ export async function watchForText(page, texts) {
   await page.addInitScript((wanted) => {
     const set = new Set(wanted);
     const seen = () => {
-      const walker = document.createTreeWalker(document.body ?? document.documentElement, NodeFilter.SHOW_TEXT);
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) if (set.has(n.nodeValue?.trim() ?? '')) return true;
+      const walker = document.createTreeWalker(
+        document.body ?? document.documentElement,
+        NodeFilter.SHOW_TEXT,
+      );
+      for (let n = walker.nextNode(); n; n = walker.nextNode())
+        if (set.has(n.nodeValue?.trim() ?? '')) return true;
       return false;
     };
     const observer = new MutationObserver(() => {
@@ -46,7 +57,9 @@ export async function watchForText(page, texts) {
 /** Waits for {@link watchForText}'s time; null when the text did not appear in `timeout` ms. */
 export async function shownAt(page, timeout = 30_000) {
   try {
-    await page.waitForFunction(() => typeof window.__shownAt === 'number' && window.__shownAt > 0, null, { timeout });
+    await page.waitForFunction(() => typeof window.__shownAt === 'number' && window.__shownAt > 0, null, {
+      timeout,
+    });
   } catch {
     return null;
   }

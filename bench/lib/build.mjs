@@ -27,7 +27,10 @@ function writeFloorDevices() {
   const from = FLOOR;
   const lines = modules.map((m, i) => `import * as device${i} from '${relative(from, join(dir, m))}';`);
   lines.push(`export const deviceModules = [${modules.map((_, i) => `device${i}`).join(', ')}];`);
-  writeFileSync(join(FLOOR, 'devices.generated.ts'), `// Written by bench/lib/build.mjs.\n${lines.join('\n')}\n`);
+  writeFileSync(
+    join(FLOOR, 'devices.generated.ts'),
+    `// Written by bench/lib/build.mjs.\n${lines.join('\n')}\n`,
+  );
   return modules;
 }
 
@@ -42,7 +45,9 @@ function run(cwd, args) {
     child.stdout.on('data', (c) => (output += c));
     child.stderr.on('data', (c) => (output += c));
     child.on('exit', (code) =>
-      code === 0 ? resolveRun(output) : reject(new Error(`expo export in ${cwd} failed:\n${output.slice(-3000)}`)),
+      code === 0
+        ? resolveRun(output)
+        : reject(new Error(`expo export in ${cwd} failed:\n${output.slice(-3000)}`)),
     );
   });
 }

@@ -27,7 +27,8 @@ export async function call(base, path, { method, body, token } = {}) {
 }
 
 export async function adminToken(base) {
-  return (await call(base, '/api/auth/login', { body: { email: ADMIN_EMAIL, password: ADMIN_PASSWORD } })).token;
+  return (await call(base, '/api/auth/login', { body: { email: ADMIN_EMAIL, password: ADMIN_PASSWORD } }))
+    .token;
 }
 
 /**

@@ -73,7 +73,8 @@ export function weigh(mapPath, codePath) {
   }
   // Metro maps no line of a JSON module (icon glyph maps are JSON): count those bytes apart.
   const mapped = [...files.values()].reduce((a, b) => a + b, 0);
-  if (code.length > mapped) packages.set('(no source map: JSON modules, e.g. icon glyph maps)', code.length - mapped);
+  if (code.length > mapped)
+    packages.set('(no source map: JSON modules, e.g. icon glyph maps)', code.length - mapped);
   const sort = (m) => [...m.entries()].sort((a, b) => b[1] - a[1]);
   return { files: sort(files), packages: sort(packages), total: code.length };
 }

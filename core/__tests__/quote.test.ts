@@ -24,13 +24,24 @@ import {
   withPickup,
 } from '../quote';
 
-const place = (name: string, extra: Record<string, unknown> = {}) => ({ name, lat: 18.4, lng: -69.9, ...extra });
+const place = (name: string, extra: Record<string, unknown> = {}) => ({
+  name,
+  lat: 18.4,
+  lng: -69.9,
+  ...extra,
+});
 const policy = (over: Partial<Policy> = {}): Policy => ({ ...OPENING_POLICY, ...over });
 const day = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
 
 describe('location tables and policy', () => {
   const tables = buildTables([
-    { name: '  SDQ Airport ', country: ' Dominican Republic ', tax_rate: 18, min_booking_days: 2, refuel_amount: 45 },
+    {
+      name: '  SDQ Airport ',
+      country: ' Dominican Republic ',
+      tax_rate: 18,
+      min_booking_days: 2,
+      refuel_amount: 45,
+    },
     { name: '   ', country: 'Nowhere', tax_rate: 99 },
     { name: 'San Juan', country: 'Puerto Rico', tax_rate: 11.5 },
     { name: 'SAN JUAN', country: 'PR', tax_rate: 7 },
@@ -48,7 +59,14 @@ describe('location tables and policy', () => {
     ['missing fields give the opening values', {}, OPENING_POLICY],
     [
       'garbage types fall back and only an explicit false limits mileage',
-      { tax_rate: '18', min_booking_days: 0, insurance_included: 'yes', refuel_amount: null, unlimited_mileage: 0, country: 7 },
+      {
+        tax_rate: '18',
+        min_booking_days: 0,
+        insurance_included: 'yes',
+        refuel_amount: null,
+        unlimited_mileage: 0,
+        country: 7,
+      },
       { ...OPENING_POLICY, country: '7' },
     ],
     [
@@ -88,11 +106,39 @@ describe('location tables and policy', () => {
     expect(result === null ? null : result.policies.size).toBe(size);
   });
 
-  const current = policy({ taxRate: 5, minDays: 4, refuelPrice: 30, country: 'Somewhere', insuranceIncluded: true });
+  const current = policy({
+    taxRate: 5,
+    minDays: 4,
+    refuelPrice: 30,
+    country: 'Somewhere',
+    insuranceIncluded: true,
+  });
   it.each([
-    ['the table entry replaces all eight values', tables, 'SDQ AIRPORT', { ...readPolicy({ country: 'Dominican Republic', tax_rate: 18, min_booking_days: 2, refuel_amount: 45 }) }],
-    ['a name the table lacks clears country and tax only', tables, 'Elsewhere', { ...current, country: '', taxRate: 0 }],
-    ['the pickup name is not trimmed for the look-up', tables, ' sdq airport', { ...current, country: '', taxRate: 0 }],
+    [
+      'the table entry replaces all eight values',
+      tables,
+      'SDQ AIRPORT',
+      {
+        ...readPolicy({
+          country: 'Dominican Republic',
+          tax_rate: 18,
+          min_booking_days: 2,
+          refuel_amount: 45,
+        }),
+      },
+    ],
+    [
+      'a name the table lacks clears country and tax only',
+      tables,
+      'Elsewhere',
+      { ...current, country: '', taxRate: 0 },
+    ],
+    [
+      'the pickup name is not trimmed for the look-up',
+      tables,
+      ' sdq airport',
+      { ...current, country: '', taxRate: 0 },
+    ],
     ['an empty table changes nothing', buildTables([]), 'SDQ Airport', current],
   ])('policy from the table: %s', (_, t, name, expected) => {
     expect(policyFromTable(current, t, name)).toEqual(expected);
@@ -143,7 +189,10 @@ describe('stock and country', () => {
     expect(stockLevel(count)).toBe(level);
   });
 
-  const countries = buildTables([{ name: 'SDQ', country: 'Dominican Republic' }, { name: 'SJU', country: 'Puerto Rico' }]).countries;
+  const countries = buildTables([
+    { name: 'SDQ', country: 'Dominican Republic' },
+    { name: 'SJU', country: 'Puerto Rico' },
+  ]).countries;
 
   it('countryFor looks the name up lower-cased', () => {
     expect(countryFor(countries, 'sdq')).toBe('Dominican Republic');
@@ -262,12 +311,66 @@ describe('price lines', () => {
   const dr = policy({ taxRate: 18, refuelPrice: 30, country: 'Dominican Republic' });
 
   it.each([
-    ['promo 20 and refuel 30', 20, true, dr, { subtotal: '135.00', discountedSubtotal: '115.00', taxAmount: '26.10', total: '171.10', refuelCharge: 30 }],
-    ['no promo, refuel off', 0, false, dr, { subtotal: '135.00', discountedSubtotal: '135.00', taxAmount: '24.30', total: '159.30', refuelCharge: 0 }],
-    ['no promo, refuel 30', 0, true, dr, { subtotal: '135.00', discountedSubtotal: '135.00', taxAmount: '29.70', total: '194.70', refuelCharge: 30 }],
-    ['tax rate 0: total is discounted subtotal plus refuel', 20, true, policy({ refuelPrice: 30 }), { taxAmount: '0.00', total: '145.00' }],
-    ['refuel chosen while none is offered', 0, true, policy({ taxRate: 18 }), { refuelCharge: 0, total: '159.30' }],
-    ['a discount above the subtotal taxes the refuel only', 500, true, dr, { discountedSubtotal: '0.00', taxAmount: '5.40', total: '35.40' }],
+    [
+      'promo 20 and refuel 30',
+      20,
+      true,
+      dr,
+      {
+        subtotal: '135.00',
+        discountedSubtotal: '115.00',
+        taxAmount: '26.10',
+        total: '171.10',
+        refuelCharge: 30,
+      },
+    ],
+    [
+      'no promo, refuel off',
+      0,
+      false,
+      dr,
+      {
+        subtotal: '135.00',
+        discountedSubtotal: '135.00',
+        taxAmount: '24.30',
+        total: '159.30',
+        refuelCharge: 0,
+      },
+    ],
+    [
+      'no promo, refuel 30',
+      0,
+      true,
+      dr,
+      {
+        subtotal: '135.00',
+        discountedSubtotal: '135.00',
+        taxAmount: '29.70',
+        total: '194.70',
+        refuelCharge: 30,
+      },
+    ],
+    [
+      'tax rate 0: total is discounted subtotal plus refuel',
+      20,
+      true,
+      policy({ refuelPrice: 30 }),
+      { taxAmount: '0.00', total: '145.00' },
+    ],
+    [
+      'refuel chosen while none is offered',
+      0,
+      true,
+      policy({ taxRate: 18 }),
+      { refuelCharge: 0, total: '159.30' },
+    ],
+    [
+      'a discount above the subtotal taxes the refuel only',
+      500,
+      true,
+      dr,
+      { discountedSubtotal: '0.00', taxAmount: '5.40', total: '35.40' },
+    ],
   ])('%s', (_, discount, refuelChosen, p, expected) => {
     const lines = priceLines({ car, days: 3, discount, refuelChosen, policy: p });
     expect(lines).toMatchObject({ ...expected, deposit: 200 });
@@ -275,26 +378,76 @@ describe('price lines', () => {
 
   it('rounds the total once from the unrounded sum, halves up on the stored value', () => {
     // 0.125 is stored exactly and rounds up; 1.005 is stored just below and rounds down.
-    expect(priceLines({ car: { price_per_day: 0.125 }, days: 1, discount: 0, refuelChosen: false, policy: OPENING_POLICY }).total).toBe('0.13');
-    expect(priceLines({ car: { price_per_day: 1.005 }, days: 1, discount: 0, refuelChosen: false, policy: OPENING_POLICY }).total).toBe('1.00');
+    expect(
+      priceLines({
+        car: { price_per_day: 0.125 },
+        days: 1,
+        discount: 0,
+        refuelChosen: false,
+        policy: OPENING_POLICY,
+      }).total,
+    ).toBe('0.13');
+    expect(
+      priceLines({
+        car: { price_per_day: 1.005 },
+        days: 1,
+        discount: 0,
+        refuelChosen: false,
+        policy: OPENING_POLICY,
+      }).total,
+    ).toBe('1.00');
     // 1.05 at 10%: the tax shows 0.10, yet the total is 1.16 rather than 1.05 + 0.10.
-    const lines = priceLines({ car: { price_per_day: 1.05 }, days: 1, discount: 0, refuelChosen: false, policy: policy({ taxRate: 10 }) });
+    const lines = priceLines({
+      car: { price_per_day: 1.05 },
+      days: 1,
+      discount: 0,
+      refuelChosen: false,
+      policy: policy({ taxRate: 10 }),
+    });
     expect([lines.subtotal, lines.taxAmount, lines.total]).toEqual(['1.05', '0.10', '1.16']);
   });
 
   it('shows zeros without a car and never adds the deposit', () => {
-    expect(priceLines({ car: null, days: 3, discount: 0, refuelChosen: false, policy: dr })).toMatchObject({ subtotal: '0.00', total: '0.00', deposit: 0 });
+    expect(priceLines({ car: null, days: 3, discount: 0, refuelChosen: false, policy: dr })).toMatchObject({
+      subtotal: '0.00',
+      total: '0.00',
+      deposit: 0,
+    });
     const withDeposit = priceLines({ car, days: 3, discount: 0, refuelChosen: false, policy: dr });
-    const without = priceLines({ car: { price_per_day: 45 }, days: 3, discount: 0, refuelChosen: false, policy: dr });
+    const without = priceLines({
+      car: { price_per_day: 45 },
+      days: 3,
+      discount: 0,
+      refuelChosen: false,
+      policy: dr,
+    });
     expect(withDeposit.total).toBe(without.total);
   });
 
   it.each([
     ['a Dominican rate', dr, null, '26.10', { label: 'ITBIS (18%)', amount: '$26.10' }],
-    ['a decimal rate', policy({ taxRate: 11.5, country: 'Puerto Rico' }), null, '1.15', { label: 'Tax (11.5%)', amount: '$1.15' }],
-    ['the pickup record country when the policy has none', policy({ taxRate: 18 }), place('A', { country: 'RD' }), '2.00', { label: 'ITBIS (18%)', amount: '$2.00' }],
+    [
+      'a decimal rate',
+      policy({ taxRate: 11.5, country: 'Puerto Rico' }),
+      null,
+      '1.15',
+      { label: 'Tax (11.5%)', amount: '$1.15' },
+    ],
+    [
+      'the pickup record country when the policy has none',
+      policy({ taxRate: 18 }),
+      place('A', { country: 'RD' }),
+      '2.00',
+      { label: 'ITBIS (18%)', amount: '$2.00' },
+    ],
     ['no rate and no country', OPENING_POLICY, null, '0.00', { label: 'Tax (0%)', amount: '$0.00' }],
-    ['a negative rate', policy({ taxRate: -3, country: 'DO' }), null, '-1.00', { label: 'ITBIS (0%)', amount: '$0.00' }],
+    [
+      'a negative rate',
+      policy({ taxRate: -3, country: 'DO' }),
+      null,
+      '-1.00',
+      { label: 'ITBIS (0%)', amount: '$0.00' },
+    ],
   ])('tax line: %s', (_, p, pickup, amount, expected) => {
     expect(taxLine(p, pickup, amount)).toEqual(expected);
   });

@@ -22,7 +22,12 @@ const fetchMock = jest.fn();
 const logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
 
 function answer(status: number, body: unknown) {
-  return { ok: status >= 200 && status < 300, status, text: async () => JSON.stringify(body), json: async () => body };
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    text: async () => JSON.stringify(body),
+    json: async () => body,
+  };
 }
 
 beforeEach(() => {
@@ -69,7 +74,10 @@ function Probe() {
   return (
     <>
       <Text testID="state">{session.loading ? 'loading' : (session.user?.name ?? 'guest')}</Text>
-      <Text testID="login" onPress={() => session.login('A@x.com ', 'pw').catch((e: Error) => setError(e.message))} />
+      <Text
+        testID="login"
+        onPress={() => session.login('A@x.com ', 'pw').catch((e: Error) => setError(e.message))}
+      />
       <Text testID="logout" onPress={() => void session.logout()} />
     </>
   );

@@ -20,7 +20,12 @@ export function BottomBar({ termsAccepted, submitting, onToggleTerms, onOpenTerm
   const enabled = termsAccepted && !submitting;
   const label = termsAccepted ? t('confirmBooking') : 'Accept Terms to Continue';
   return (
-    <View style={[styles.bar, { backgroundColor: colors.bgElevated, borderColor: colors.border, paddingBottom: 12 + insets.bottom }]}>
+    <View
+      style={[
+        styles.bar,
+        { backgroundColor: colors.bgElevated, borderColor: colors.border, paddingBottom: 12 + insets.bottom },
+      ]}
+    >
       <View style={styles.termsRow}>
         <Pressable
           role="checkbox"
@@ -41,7 +46,12 @@ export function BottomBar({ termsAccepted, submitting, onToggleTerms, onOpenTerm
           </View>
           <Text style={[styles.termsText, { color: colors.textMuted }]}>I have read and accept the</Text>
         </Pressable>
-        <Pressable role="link" accessibilityLabel="Rental Terms & Conditions" onPress={onOpenTerms} hitSlop={6}>
+        <Pressable
+          role="link"
+          accessibilityLabel="Rental Terms & Conditions"
+          onPress={onOpenTerms}
+          hitSlop={6}
+        >
           <Text style={[styles.link, { color: colors.brand }]}>Rental Terms & Conditions</Text>
         </Pressable>
       </View>
@@ -60,7 +70,9 @@ export function BottomBar({ termsAccepted, submitting, onToggleTerms, onOpenTerm
         {submitting ? (
           <ActivityIndicator color="#FFFFFF" />
         ) : (
-          <Text style={[styles.confirmText, { color: termsAccepted ? '#FFFFFF' : colors.textMuted }]}>{label}</Text>
+          <Text style={[styles.confirmText, { color: termsAccepted ? '#FFFFFF' : colors.textMuted }]}>
+            {label}
+          </Text>
         )}
       </Pressable>
     </View>
@@ -71,7 +83,14 @@ const styles = StyleSheet.create({
   bar: { borderTopWidth: 1, paddingHorizontal: 16, paddingTop: 12, gap: 10 },
   termsRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: 4 },
   check: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  box: { width: 22, height: 22, borderRadius: 6, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: 6,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   termsText: { fontSize: 13 },
   link: { fontSize: 13, fontWeight: '700', textDecorationLine: 'underline' },
   confirm: { height: 54, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },

@@ -41,7 +41,12 @@ export function ConfirmSheet(props: Props) {
   return (
     <Modal visible={props.visible} transparent animationType="fade" onRequestClose={close}>
       <View style={styles.backdrop}>
-        <View role="dialog" aria-modal aria-label={t('confirmYourBooking')} style={[styles.card, { backgroundColor: colors.bgElevated }]}>
+        <View
+          role="dialog"
+          aria-modal
+          aria-label={t('confirmYourBooking')}
+          style={[styles.card, { backgroundColor: colors.bgElevated }]}
+        >
           <Text role="heading" style={[styles.title, { color: colors.text }]}>
             {t('confirmYourBooking')}
           </Text>
@@ -55,21 +60,35 @@ export function ConfirmSheet(props: Props) {
             ))}
             <View style={[styles.row, styles.totalRow, { borderColor: colors.border }]}>
               <Text style={[styles.totalLabel, { color: colors.text }]}>{t('total')}</Text>
-              <Text style={[styles.totalValue, { color: colors.brand }]}>{`$${shortNumber(Number(props.total))}`}</Text>
+              <Text
+                style={[styles.totalValue, { color: colors.brand }]}
+              >{`$${shortNumber(Number(props.total))}`}</Text>
             </View>
           </View>
           {props.deposit > 0 ? (
             <View style={[styles.deposit, { backgroundColor: colors.bgSubtle, borderColor: colors.border }]}>
               <View style={styles.row}>
-                <Text style={[styles.depositLabel, { color: colors.text }]}>{t('refundableDepositLabel')}</Text>
+                <Text style={[styles.depositLabel, { color: colors.text }]}>
+                  {t('refundableDepositLabel')}
+                </Text>
                 <Text style={[styles.depositValue, { color: colors.text }]}>{dollars(props.deposit)}</Text>
               </View>
               <Text style={[styles.hint, { color: colors.textMuted }]}>{t('refundableDepositHint')}</Text>
             </View>
           ) : null}
           <View style={styles.buttons}>
-            <ActionButton label={t('backToEdit')} kind="secondary" onPress={props.onBack} disabled={props.submitting} />
-            <ActionButton label={t('confirmAndBook')} onPress={props.onConfirm} disabled={props.submitting} busy={props.submitting} />
+            <ActionButton
+              label={t('backToEdit')}
+              kind="secondary"
+              onPress={props.onBack}
+              disabled={props.submitting}
+            />
+            <ActionButton
+              label={t('confirmAndBook')}
+              onPress={props.onConfirm}
+              disabled={props.submitting}
+              busy={props.submitting}
+            />
           </View>
         </View>
       </View>

@@ -35,12 +35,20 @@ export function CostBreakdown(props: Props) {
       <Line label={t('dropoff')} value={formatMonthDay(props.dropoffDate)} />
       <Line label={t('subtotal')} value={`$${props.subtotal}`} />
       {promo ? (
-        <Line label={`🎟️ ${promo.code} (${promoValueText(promo)})`} value={`−$${formatMoney(promo.discount)}`} color={MARK.pink} />
+        <Line
+          label={`🎟️ ${promo.code} (${promoValueText(promo)})`}
+          value={`−$${formatMoney(promo.discount)}`}
+          color={MARK.pink}
+        />
       ) : null}
       {props.refuelCharge > 0 ? (
         <Line label="⛽ Pre-paid Refuel" value={`+$${formatMoney(props.refuelCharge)}`} color={MARK.pickup} />
       ) : null}
-      <Line label={props.tax.label} value={props.tax.amount} color={props.tax.none ? colors.textSubtle : undefined} />
+      <Line
+        label={props.tax.label}
+        value={props.tax.amount}
+        color={props.tax.none ? colors.textSubtle : undefined}
+      />
       <View style={[styles.rule, { backgroundColor: colors.border }]} />
       <View style={styles.line} accessible accessibilityLabel={`${t('total')} $${props.total}`}>
         <Text style={[styles.totalLabel, { color: colors.text }]}>{t('total')}</Text>

@@ -27,7 +27,10 @@ export function stockNotice(count: number, pickupName: string): { text: string; 
   const level = stockLevel(count);
   if (level === 'out') return { text: `This vehicle is out of stock at ${pickupName}.`, color: MARK.dropoff };
   if (level === 'low') {
-    return { text: `🔥 Only ${count} ${count === 1 ? 'unit' : 'units'} left at ${pickupName} — book soon!`, color: MARK.amber };
+    return {
+      text: `🔥 Only ${count} ${count === 1 ? 'unit' : 'units'} left at ${pickupName} — book soon!`,
+      color: MARK.amber,
+    };
   }
   return null;
 }
@@ -47,7 +50,9 @@ export function LocationsSection(props: Props) {
 
   return (
     <Section title="📍 Locations">
-      <Text style={[styles.muted, { color: colors.textMuted }]}>Pick-up and drop-off must be in the same country.</Text>
+      <Text style={[styles.muted, { color: colors.textMuted }]}>
+        Pick-up and drop-off must be in the same country.
+      </Text>
       {notice ? <Text style={[styles.stock, { color: notice.color }]}>{notice.text}</Text> : null}
 
       {pickups.length >= 2 ? (
@@ -124,7 +129,11 @@ export function LocationsSection(props: Props) {
           role="button"
           accessibilityLabel={`${t('pickupLocation')} & GPS`}
           onPress={props.onMapPress}
-          style={({ pressed }) => [styles.mapButton, { borderColor: colors.brand }, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.mapButton,
+            { borderColor: colors.brand },
+            pressed && styles.pressed,
+          ]}
         >
           <Ionicons name="map-outline" size={18} color={colors.brand} />
           <Text style={[styles.mapText, { color: colors.brand }]}>{`${t('pickupLocation')} & GPS`}</Text>
@@ -198,7 +207,14 @@ const styles = StyleSheet.create({
   chooser: { gap: 6 },
   caption: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase' },
   chips: { gap: 8, paddingVertical: 2, paddingRight: 4 },
-  chip: { borderWidth: 1.5, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 9, maxWidth: 260, gap: 3 },
+  chip: {
+    borderWidth: 1.5,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 9,
+    maxWidth: 260,
+    gap: 3,
+  },
   chipTop: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 9, height: 9, borderRadius: 5 },
   chipName: { fontSize: 14, fontWeight: '600', flexShrink: 1 },

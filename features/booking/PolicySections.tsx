@@ -29,7 +29,11 @@ export function InsuranceSection({ included }: { included: boolean }) {
   return (
     <Section title="🛡️ Insurance">
       {included ? (
-        <Notice title="Insurance included" body="Basic insurance is included with this rental at no extra cost." color={MARK.pickup} />
+        <Notice
+          title="Insurance included"
+          body="Basic insurance is included with this rental at no extra cost."
+          color={MARK.pickup}
+        />
       ) : (
         <Notice
           title="Insurance NOT included"
@@ -41,7 +45,15 @@ export function InsuranceSection({ included }: { included: boolean }) {
   );
 }
 
-export function RefuelSection({ price, chosen, onToggle }: { price: number; chosen: boolean; onToggle: () => void }) {
+export function RefuelSection({
+  price,
+  chosen,
+  onToggle,
+}: {
+  price: number;
+  chosen: boolean;
+  onToggle: () => void;
+}) {
   const { colors } = useTheme();
   const amount = formatMoney(price);
   const title = chosen ? `Pre-paid refuel — $${amount} (added)` : `Add Pre-paid Refuel — $${amount}`;
@@ -71,7 +83,11 @@ export function MileageSection({ policy, includedKm }: { policy: Policy; include
   if (policy.unlimitedMileage) {
     return (
       <Section title="📏 Mileage Policy">
-        <Notice title="Unlimited Mileage" body="Drive as much as you want — no per-km charges apply." color={MARK.pickup} />
+        <Notice
+          title="Unlimited Mileage"
+          body="Drive as much as you want — no per-km charges apply."
+          color={MARK.pickup}
+        />
       </Section>
     );
   }
@@ -93,7 +109,8 @@ export function DepositSection({ deposit }: { deposit: number }) {
     <Section title="💼 Security Deposit">
       <Text style={[styles.deposit, { color: colors.text }]}>{`${dollars(deposit)} refundable`}</Text>
       <Text style={[styles.cardBody, { color: colors.textMuted }]}>
-        Collected at pickup, refunded at drop-off if no damages or extras are owed. Not added to the total below.
+        Collected at pickup, refunded at drop-off if no damages or extras are owed. Not added to the total
+        below.
       </Text>
     </Section>
   );
@@ -101,10 +118,24 @@ export function DepositSection({ deposit }: { deposit: number }) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  card: { flexDirection: 'row', gap: 12, alignItems: 'center', borderWidth: 1.5, borderRadius: 14, padding: 12 },
+  card: {
+    flexDirection: 'row',
+    gap: 12,
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderRadius: 14,
+    padding: 12,
+  },
   cardIcon: { fontSize: 24 },
   cardTitle: { fontSize: 15, fontWeight: '700' },
   cardBody: { fontSize: 13, lineHeight: 18, marginTop: 2 },
-  refuelRow: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1.5, borderRadius: 14, padding: 12 },
+  refuelRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1.5,
+    borderRadius: 14,
+    padding: 12,
+  },
   deposit: { fontSize: 20, fontWeight: '800' },
 });

@@ -37,7 +37,11 @@ export function PromoSection({ promo, entry, onEntryChange, checking, onApply, o
             role="button"
             accessibilityLabel="Remove"
             onPress={onRemove}
-            style={({ pressed }) => [styles.remove, { borderColor: colors.borderStrong }, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles.remove,
+              { borderColor: colors.borderStrong },
+              pressed && styles.pressed,
+            ]}
           >
             <Text style={[styles.removeText, { color: colors.text }]}>Remove</Text>
           </Pressable>
@@ -59,7 +63,10 @@ export function PromoSection({ promo, entry, onEntryChange, checking, onApply, o
           accessibilityLabel="Promo code"
           onSubmitEditing={checking ? undefined : onApply}
           returnKeyType="done"
-          style={[styles.input, { color: colors.text, borderColor: colors.borderStrong, backgroundColor: colors.bgSubtle }]}
+          style={[
+            styles.input,
+            { color: colors.text, borderColor: colors.borderStrong, backgroundColor: colors.bgSubtle },
+          ]}
         />
         <Pressable
           role="button"
@@ -67,7 +74,11 @@ export function PromoSection({ promo, entry, onEntryChange, checking, onApply, o
           accessibilityState={{ disabled: checking, busy: checking }}
           disabled={checking}
           onPress={onApply}
-          style={({ pressed }) => [styles.apply, { backgroundColor: colors.brand }, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.apply,
+            { backgroundColor: colors.brand },
+            pressed && styles.pressed,
+          ]}
         >
           {checking ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.applyText}>Apply</Text>}
         </Pressable>
@@ -79,10 +90,32 @@ export function PromoSection({ promo, entry, onEntryChange, checking, onApply, o
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   entryRow: { flexDirection: 'row', gap: 10 },
-  input: { flex: 1, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, height: 48, fontSize: 15, letterSpacing: 1 },
-  apply: { minWidth: 86, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 14 },
+  input: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    height: 48,
+    fontSize: 15,
+    letterSpacing: 1,
+  },
+  apply: {
+    minWidth: 86,
+    height: 48,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+  },
   applyText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
-  applied: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1.5, borderRadius: 14, padding: 12 },
+  applied: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1.5,
+    borderRadius: 14,
+    padding: 12,
+  },
   code: { fontSize: 16, fontWeight: '800', letterSpacing: 1 },
   saving: { fontSize: 13, marginTop: 2 },
   remove: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8 },

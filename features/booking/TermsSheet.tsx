@@ -12,7 +12,13 @@ type Props = { visible: boolean; terms: string; onClose: () => void; onAccept: (
 export function TermsSheet({ visible, terms, onClose, onAccept }: Props) {
   const { colors } = useTheme();
   return (
-    <Sheet visible={visible} onClose={onClose} background={colors.bgElevated} label="Rental Terms & Conditions" style={styles.sheet}>
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      background={colors.bgElevated}
+      label="Rental Terms & Conditions"
+      style={styles.sheet}
+    >
       <View style={styles.header}>
         <Text role="heading" style={[styles.title, { color: colors.text }]}>
           📜 Rental Terms & Conditions
@@ -21,7 +27,10 @@ export function TermsSheet({ visible, terms, onClose, onAccept }: Props) {
           <Ionicons name="close" size={24} color={colors.textMuted} />
         </Pressable>
       </View>
-      <ScrollView style={[styles.body, { borderColor: colors.border }]} contentContainerStyle={styles.bodyContent}>
+      <ScrollView
+        style={[styles.body, { borderColor: colors.border }]}
+        contentContainerStyle={styles.bodyContent}
+      >
         <Text style={[styles.terms, { color: colors.text }]}>{terms || 'Loading rental terms…'}</Text>
       </ScrollView>
       <View style={styles.buttons}>
@@ -34,7 +43,13 @@ export function TermsSheet({ visible, terms, onClose, onAccept }: Props) {
 
 const styles = StyleSheet.create({
   sheet: { height: '88%' },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, marginBottom: 10 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    marginBottom: 10,
+  },
   title: { fontSize: 19, fontWeight: '800', flexShrink: 1 },
   body: { flex: 1, borderTopWidth: 1, borderBottomWidth: 1 },
   bodyContent: { paddingVertical: 12 },

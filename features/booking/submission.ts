@@ -27,7 +27,10 @@ export type BookingChoices = {
 /** The first guard that refuses the booking, or null. */
 export function bookingRefusal(choices: BookingChoices): Refusal | null {
   if (!choices.termsAccepted) {
-    return { title: 'Terms required', message: 'Please review and accept the rental terms before confirming.' };
+    return {
+      title: 'Terms required',
+      message: 'Please review and accept the rental terms before confirming.',
+    };
   }
   const pickupName = placeName(choices.pickup);
   const pickupCountry = countryFor(choices.countries, pickupName);
@@ -99,7 +102,11 @@ export type SubmitOutcome = { bookingId: string } | { error: string };
 /** Sends the booking; the new booking's id, or the message of the "Error" alert. Never throws. */
 export async function submitBooking(body: BookingBody, key: string): Promise<SubmitOutcome> {
   try {
-    const response = await request('/api/bookings', { method: 'POST', body, headers: { 'Idempotency-Key': key } });
+    const response = await request('/api/bookings', {
+      method: 'POST',
+      body,
+      headers: { 'Idempotency-Key': key },
+    });
     const answer = await parseBody(response);
     if (!response.ok) return { error: detailOf(answer, 'Booking failed') };
     return { bookingId: text(asObject(answer)?.id) };

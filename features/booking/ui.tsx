@@ -46,7 +46,14 @@ type ButtonProps = {
   muted?: boolean;
 };
 
-export function ActionButton({ label, onPress, kind = 'primary', disabled = false, busy = false, muted = false }: ButtonProps) {
+export function ActionButton({
+  label,
+  onPress,
+  kind = 'primary',
+  disabled = false,
+  busy = false,
+  muted = false,
+}: ButtonProps) {
   const { colors } = useTheme();
   const look = buttonLook(colors, kind, muted || disabled);
   return (
@@ -58,7 +65,11 @@ export function ActionButton({ label, onPress, kind = 'primary', disabled = fals
       onPress={onPress}
       style={({ pressed }) => [styles.button, look.box, pressed && styles.pressed]}
     >
-      {busy ? <ActivityIndicator color={look.text.color} /> : <Text style={[styles.buttonText, look.text]}>{label}</Text>}
+      {busy ? (
+        <ActivityIndicator color={look.text.color} />
+      ) : (
+        <Text style={[styles.buttonText, look.text]}>{label}</Text>
+      )}
     </Pressable>
   );
 }
@@ -82,7 +93,14 @@ export const styles = StyleSheet.create({
   notice: { borderRadius: 12, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 10, gap: 2 },
   noticeTitle: { fontSize: 15, fontWeight: '700' },
   noticeBody: { fontSize: 13, lineHeight: 18 },
-  button: { minHeight: 50, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, flex: 1 },
+  button: {
+    minHeight: 50,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    flex: 1,
+  },
   buttonText: { fontSize: 16, fontWeight: '700' },
   pressed: { opacity: 0.75 },
 });

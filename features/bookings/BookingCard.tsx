@@ -45,7 +45,11 @@ export function BookingCard({ booking, onPress }: Props) {
       ]}
     >
       {image ? (
-        <Image source={{ uri: image }} style={[styles.photo, { backgroundColor: colors.bgSubtle }]} resizeMode="cover" />
+        <Image
+          source={{ uri: image }}
+          style={[styles.photo, { backgroundColor: colors.bgSubtle }]}
+          resizeMode="cover"
+        />
       ) : null}
       <View style={styles.body}>
         <View style={styles.header}>

@@ -16,7 +16,15 @@ export const LEGAL_COLORS = {
   brandSoft: '#FFE9E8',
 };
 
-export function LegalScreenFrame({ title, loading, children }: { title: string; loading: boolean; children: ReactNode }) {
+export function LegalScreenFrame({
+  title,
+  loading,
+  children,
+}: {
+  title: string;
+  loading: boolean;
+  children: ReactNode;
+}) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>

@@ -56,11 +56,20 @@ export function DeleteAccountSheet({ visible, socialAccount, colors, onClose, on
     }
   };
 
-  const field = [styles.input, { color: colors.text, backgroundColor: colors.bgSubtle, borderColor: colors.borderStrong }];
+  const field = [
+    styles.input,
+    { color: colors.text, backgroundColor: colors.bgSubtle, borderColor: colors.borderStrong },
+  ];
   const bullets = [t('deleteAccountBullet1'), t('deleteAccountBullet2'), t('deleteAccountBullet3')];
 
   return (
-    <Sheet visible={visible} onClose={close} closeOnBackdrop={!deleting} background={colors.bgElevated} label={t('deleteAccountConfirmTitle')}>
+    <Sheet
+      visible={visible}
+      onClose={close}
+      closeOnBackdrop={!deleting}
+      background={colors.bgElevated}
+      label={t('deleteAccountConfirmTitle')}
+    >
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
         <View style={[styles.iconBox, { backgroundColor: colors.brandSoft }]}>
           <Ionicons name="warning" size={32} color={colors.danger} />
@@ -123,7 +132,12 @@ export function DeleteAccountSheet({ visible, socialAccount, colors, onClose, on
             accessibilityState={{ disabled: deleting }}
             disabled={deleting}
             onPress={close}
-            style={({ pressed }) => [styles.button, { backgroundColor: colors.bgSubtle, borderColor: colors.borderStrong }, deleting && styles.disabled, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles.button,
+              { backgroundColor: colors.bgSubtle, borderColor: colors.borderStrong },
+              deleting && styles.disabled,
+              pressed && styles.pressed,
+            ]}
           >
             <Text style={[styles.buttonText, { color: colors.text }]}>{t('deleteAccountCancel')}</Text>
           </Pressable>
@@ -133,7 +147,12 @@ export function DeleteAccountSheet({ visible, socialAccount, colors, onClose, on
             accessibilityState={{ disabled: deleting, busy: deleting }}
             disabled={deleting}
             onPress={handleDeleteAccount}
-            style={({ pressed }) => [styles.button, { backgroundColor: colors.danger, borderColor: colors.danger }, deleting && styles.disabled, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles.button,
+              { backgroundColor: colors.danger, borderColor: colors.danger },
+              deleting && styles.disabled,
+              pressed && styles.pressed,
+            ]}
           >
             {deleting ? (
               <ActivityIndicator color="#FFFFFF" />
@@ -149,7 +168,15 @@ export function DeleteAccountSheet({ visible, socialAccount, colors, onClose, on
 
 const styles = StyleSheet.create({
   body: { paddingBottom: 8 },
-  iconBox: { alignSelf: 'center', width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
+  iconBox: {
+    alignSelf: 'center',
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 10,
+  },
   title: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
   warn: { fontSize: 15, fontWeight: '700', textAlign: 'center', marginTop: 8, marginBottom: 14 },
   heading: { fontSize: 15, fontWeight: '700', marginBottom: 6 },
@@ -158,7 +185,15 @@ const styles = StyleSheet.create({
   input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
   error: { fontSize: 14, marginTop: 10 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 18 },
-  button: { flex: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center', justifyContent: 'center', minHeight: 50 },
+  button: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 50,
+  },
   buttonText: { fontSize: 15, fontWeight: '700' },
   white: { color: '#FFFFFF' },
   disabled: { opacity: 0.6 },

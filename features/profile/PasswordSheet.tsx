@@ -58,7 +58,13 @@ export function PasswordSheet({ visible, email, presentation, colors, onClose, o
   };
 
   return (
-    <Sheet visible={visible} onClose={close} closeOnBackdrop={!verifying} background={colors.bgElevated} label={t('confirmPasswordTitle')}>
+    <Sheet
+      visible={visible}
+      onClose={close}
+      closeOnBackdrop={!verifying}
+      background={colors.bgElevated}
+      label={t('confirmPasswordTitle')}
+    >
       <View style={styles.body}>
         <View style={[styles.iconBox, { backgroundColor: `${presentation.accent}22` }]}>
           <BiometricIcon name={presentation.icon} size={34} color={presentation.accent} />
@@ -69,7 +75,10 @@ export function PasswordSheet({ visible, email, presentation, colors, onClose, o
         </Text>
         <Text style={[styles.sub, { color: colors.textMuted }]}>{t('confirmPasswordSub')}</Text>
         <View style={[styles.emailBox, { backgroundColor: colors.bgSubtle, borderColor: colors.border }]}>
-          <Text style={[styles.emailText, { color: colors.textMuted }]} accessibilityLabel={`${t('email')}: ${email}`}>
+          <Text
+            style={[styles.emailText, { color: colors.textMuted }]}
+            accessibilityLabel={`${t('email')}: ${email}`}
+          >
             {email}
           </Text>
         </View>
@@ -89,7 +98,14 @@ export function PasswordSheet({ visible, email, presentation, colors, onClose, o
           editable={!verifying}
           returnKeyType="done"
           onSubmitEditing={handleEnable}
-          style={[styles.input, { color: colors.text, backgroundColor: colors.bgSubtle, borderColor: error ? colors.danger : colors.borderStrong }]}
+          style={[
+            styles.input,
+            {
+              color: colors.text,
+              backgroundColor: colors.bgSubtle,
+              borderColor: error ? colors.danger : colors.borderStrong,
+            },
+          ]}
         />
         {error ? (
           <Text style={[styles.error, { color: colors.danger }]} role="alert">
@@ -103,7 +119,12 @@ export function PasswordSheet({ visible, email, presentation, colors, onClose, o
             accessibilityState={{ disabled: verifying }}
             disabled={verifying}
             onPress={close}
-            style={({ pressed }) => [styles.button, { backgroundColor: colors.bgSubtle, borderColor: colors.borderStrong }, verifying && styles.disabled, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles.button,
+              { backgroundColor: colors.bgSubtle, borderColor: colors.borderStrong },
+              verifying && styles.disabled,
+              pressed && styles.pressed,
+            ]}
           >
             <Text style={[styles.buttonText, { color: colors.text }]}>{t('cancelBtn')}</Text>
           </Pressable>
@@ -113,9 +134,18 @@ export function PasswordSheet({ visible, email, presentation, colors, onClose, o
             accessibilityState={{ disabled: verifying, busy: verifying }}
             disabled={verifying}
             onPress={handleEnable}
-            style={({ pressed }) => [styles.button, { backgroundColor: colors.brand, borderColor: colors.brand }, verifying && styles.disabled, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles.button,
+              { backgroundColor: colors.brand, borderColor: colors.brand },
+              verifying && styles.disabled,
+              pressed && styles.pressed,
+            ]}
           >
-            {verifying ? <ActivityIndicator color="#FFFFFF" /> : <Text style={[styles.buttonText, styles.white]}>{t('enableBtn')}</Text>}
+            {verifying ? (
+              <ActivityIndicator color="#FFFFFF" />
+            ) : (
+              <Text style={[styles.buttonText, styles.white]}>{t('enableBtn')}</Text>
+            )}
           </Pressable>
         </View>
       </View>
@@ -125,16 +155,38 @@ export function PasswordSheet({ visible, email, presentation, colors, onClose, o
 
 const styles = StyleSheet.create({
   body: { alignItems: 'stretch', paddingBottom: 8 },
-  iconBox: { alignSelf: 'center', width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
+  iconBox: {
+    alignSelf: 'center',
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
   kind: { alignSelf: 'center', fontSize: 13, fontWeight: '600', marginBottom: 4 },
   title: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
   sub: { fontSize: 14, lineHeight: 20, textAlign: 'center', marginTop: 6, marginBottom: 16 },
-  emailBox: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, marginBottom: 10 },
+  emailBox: {
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginBottom: 10,
+  },
   emailText: { fontSize: 15 },
   input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
   error: { fontSize: 14, marginTop: 8 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 18 },
-  button: { flex: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center', justifyContent: 'center', minHeight: 50 },
+  button: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 50,
+  },
   buttonText: { fontSize: 16, fontWeight: '700' },
   white: { color: '#FFFFFF' },
   disabled: { opacity: 0.6 },

@@ -11,9 +11,20 @@ import type { BiometricPresentation } from './rules';
 
 type Themed = { colors: Palette };
 
-export function AccountCard({ colors, name, email, admin }: Themed & { name: string; email: string; admin: boolean }) {
+export function AccountCard({
+  colors,
+  name,
+  email,
+  admin,
+}: Themed & { name: string; email: string; admin: boolean }) {
   return (
-    <View style={[styles.card, styles.accountCard, { backgroundColor: colors.bgElevated, borderColor: colors.border }]}>
+    <View
+      style={[
+        styles.card,
+        styles.accountCard,
+        { backgroundColor: colors.bgElevated, borderColor: colors.border },
+      ]}
+    >
       <View style={[styles.avatar, { backgroundColor: colors.brandSoft }]}>
         <Ionicons name="person" size={30} color={colors.brand} />
       </View>
@@ -41,7 +52,11 @@ const LANGUAGES: { code: Locale; label: string }[] = [
   { code: 'es', label: '🇩🇴  Español' },
 ];
 
-export function LanguageCard({ colors, locale, onChange }: Themed & { locale: Locale; onChange: (code: Locale) => void }) {
+export function LanguageCard({
+  colors,
+  locale,
+  onChange,
+}: Themed & { locale: Locale; onChange: (code: Locale) => void }) {
   return (
     <View style={[styles.card, { backgroundColor: colors.bgElevated, borderColor: colors.border }]}>
       <Text style={[styles.cardLabel, { color: colors.textMuted }]}>{t('language').toUpperCase()}</Text>
@@ -58,11 +73,16 @@ export function LanguageCard({ colors, locale, onChange }: Themed & { locale: Lo
               onPress={() => onChange(code)}
               style={({ pressed }) => [
                 styles.languageButton,
-                { borderColor: selected ? colors.brand : colors.borderStrong, backgroundColor: selected ? colors.brandSoft : colors.bgSubtle },
+                {
+                  borderColor: selected ? colors.brand : colors.borderStrong,
+                  backgroundColor: selected ? colors.brandSoft : colors.bgSubtle,
+                },
                 pressed && styles.pressed,
               ]}
             >
-              <Text style={[styles.languageText, { color: selected ? colors.brand : colors.text }]}>{label}</Text>
+              <Text style={[styles.languageText, { color: selected ? colors.brand : colors.text }]}>
+                {label}
+              </Text>
             </Pressable>
           );
         })}
@@ -79,13 +99,21 @@ export function BiometricCard({
 }: Themed & { presentation: BiometricPresentation; enabled: boolean; onToggle: (on: boolean) => void }) {
   const title = t(presentation.title);
   return (
-    <View style={[styles.card, styles.rowCard, { backgroundColor: colors.bgElevated, borderColor: colors.border }]}>
+    <View
+      style={[
+        styles.card,
+        styles.rowCard,
+        { backgroundColor: colors.bgElevated, borderColor: colors.border },
+      ]}
+    >
       <View style={[styles.iconBox, { backgroundColor: `${presentation.accent}22` }]}>
         <BiometricIcon name={presentation.icon} size={26} color={presentation.accent} />
       </View>
       <View style={styles.flex}>
         <Text style={[styles.rowTitle, { color: colors.text }]}>{title}</Text>
-        <Text style={[styles.rowSub, { color: colors.textMuted }]}>{t(enabled ? presentation.subtitleOn : presentation.subtitleOff)}</Text>
+        <Text style={[styles.rowSub, { color: colors.textMuted }]}>
+          {t(enabled ? presentation.subtitleOn : presentation.subtitleOff)}
+        </Text>
       </View>
       <Switch
         value={enabled}
@@ -100,7 +128,13 @@ export function BiometricCard({
 
 export function EnrolmentWarning({ colors }: Themed) {
   return (
-    <View style={[styles.card, styles.rowCard, { backgroundColor: colors.bgElevated, borderColor: colors.warning }]}>
+    <View
+      style={[
+        styles.card,
+        styles.rowCard,
+        { backgroundColor: colors.bgElevated, borderColor: colors.warning },
+      ]}
+    >
       <Ionicons name="warning-outline" size={26} color={colors.warning} />
       <View style={styles.flex}>
         <Text style={[styles.rowTitle, { color: colors.text }]}>{t('biometricUnenrolledTitle')}</Text>
@@ -114,7 +148,13 @@ type MenuItem = { label: string; icon: ComponentProps<typeof Ionicons>['name']; 
 
 export function MenuCard({ colors, items }: Themed & { items: MenuItem[] }) {
   return (
-    <View style={[styles.card, styles.menuCard, { backgroundColor: colors.bgElevated, borderColor: colors.border }]}>
+    <View
+      style={[
+        styles.card,
+        styles.menuCard,
+        { backgroundColor: colors.bgElevated, borderColor: colors.border },
+      ]}
+    >
       {items.map((item, index) => (
         <Pressable
           key={item.label}
@@ -146,14 +186,26 @@ type LogoutProps = Themed & {
 };
 
 /** The Logout button, or in its place the question whose wording follows the language. */
-export function LogoutArea({ colors, locale, confirming, loggingOut, onAsk, onCancel, onConfirm }: LogoutProps) {
+export function LogoutArea({
+  colors,
+  locale,
+  confirming,
+  loggingOut,
+  onAsk,
+  onCancel,
+  onConfirm,
+}: LogoutProps) {
   if (!confirming) {
     return (
       <Pressable
         role="button"
         accessibilityLabel={t('logout')}
         onPress={onAsk}
-        style={({ pressed }) => [styles.logoutButton, { borderColor: colors.brand, backgroundColor: colors.bgElevated }, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.logoutButton,
+          { borderColor: colors.brand, backgroundColor: colors.bgElevated },
+          pressed && styles.pressed,
+        ]}
       >
         <Ionicons name="log-out-outline" size={20} color={colors.brand} />
         <Text style={[styles.logoutText, { color: colors.brand }]}>{t('logout')}</Text>
@@ -171,7 +223,12 @@ export function LogoutArea({ colors, locale, confirming, loggingOut, onAsk, onCa
           accessibilityState={{ disabled: loggingOut }}
           disabled={loggingOut}
           onPress={onCancel}
-          style={({ pressed }) => [styles.halfButton, { backgroundColor: colors.bgSubtle, borderColor: colors.borderStrong }, loggingOut && styles.disabled, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.halfButton,
+            { backgroundColor: colors.bgSubtle, borderColor: colors.borderStrong },
+            loggingOut && styles.disabled,
+            pressed && styles.pressed,
+          ]}
         >
           <Text style={[styles.halfText, { color: colors.text }]}>{t('cancel')}</Text>
         </Pressable>
@@ -181,9 +238,18 @@ export function LogoutArea({ colors, locale, confirming, loggingOut, onAsk, onCa
           accessibilityState={{ disabled: loggingOut, busy: loggingOut }}
           disabled={loggingOut}
           onPress={onConfirm}
-          style={({ pressed }) => [styles.halfButton, { backgroundColor: colors.brand, borderColor: colors.brand }, loggingOut && styles.disabled, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.halfButton,
+            { backgroundColor: colors.brand, borderColor: colors.brand },
+            loggingOut && styles.disabled,
+            pressed && styles.pressed,
+          ]}
         >
-          {loggingOut ? <ActivityIndicator color="#FFFFFF" /> : <Text style={[styles.halfText, styles.white]}>{t('logout')}</Text>}
+          {loggingOut ? (
+            <ActivityIndicator color="#FFFFFF" />
+          ) : (
+            <Text style={[styles.halfText, styles.white]}>{t('logout')}</Text>
+          )}
         </Pressable>
       </View>
     </View>
@@ -194,12 +260,18 @@ export function DangerZone({ colors, onDelete }: Themed & { onDelete: () => void
   return (
     <View style={[styles.card, { backgroundColor: colors.bgElevated, borderColor: colors.danger }]}>
       <Text style={[styles.cardLabel, { color: colors.danger }]}>{t('dangerZone')}</Text>
-      <Text style={[styles.rowSub, styles.dangerLine, { color: colors.textMuted }]}>{t('deleteAccountWhatHappens')}</Text>
+      <Text style={[styles.rowSub, styles.dangerLine, { color: colors.textMuted }]}>
+        {t('deleteAccountWhatHappens')}
+      </Text>
       <Pressable
         role="button"
         accessibilityLabel={t('deleteAccount')}
         onPress={onDelete}
-        style={({ pressed }) => [styles.deleteButton, { borderColor: colors.danger }, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.deleteButton,
+          { borderColor: colors.danger },
+          pressed && styles.pressed,
+        ]}
       >
         <Ionicons name="trash-outline" size={18} color={colors.danger} />
         <Text style={[styles.logoutText, { color: colors.danger }]}>{t('deleteAccount')}</Text>
@@ -227,7 +299,13 @@ const styles = StyleSheet.create({
   iconBox: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   rowTitle: { fontSize: 16, fontWeight: '700' },
   rowSub: { fontSize: 13, lineHeight: 18, marginTop: 2 },
-  menuRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 15, paddingHorizontal: 16 },
+  menuRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 15,
+    paddingHorizontal: 16,
+  },
   menuText: { flex: 1, fontSize: 16, fontWeight: '600' },
   logoutButton: {
     flexDirection: 'row',
@@ -242,7 +320,15 @@ const styles = StyleSheet.create({
   logoutText: { fontSize: 16, fontWeight: '700' },
   question: { fontSize: 16, fontWeight: '600', textAlign: 'center', marginBottom: 14 },
   buttonRow: { flexDirection: 'row', gap: 10 },
-  halfButton: { flex: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 13, alignItems: 'center', justifyContent: 'center', minHeight: 48 },
+  halfButton: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingVertical: 13,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
+  },
   halfText: { fontSize: 15, fontWeight: '700' },
   white: { color: '#FFFFFF' },
   disabled: { opacity: 0.6 },

@@ -64,7 +64,10 @@ export function isDeletePhrase(typed: string): boolean {
 
 /** The translation key, or the service's own text, that a refused deletion shows. */
 export function deletionRefusal(status: number, body: unknown): { key: TranslationKey } | { detail: string } {
-  const raw = body && typeof body === 'object' && !Array.isArray(body) ? (body as { detail?: unknown }).detail : undefined;
+  const raw =
+    body && typeof body === 'object' && !Array.isArray(body)
+      ? (body as { detail?: unknown }).detail
+      : undefined;
   const detail = typeof raw === 'string' ? raw : '';
   const lower = detail.toLowerCase();
   if (status === 400 && lower.includes('password')) return { key: 'deleteAccountWrongPassword' };

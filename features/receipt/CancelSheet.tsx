@@ -25,7 +25,13 @@ export function CancelSheet({ visible, cancelling, onKeep, onConfirm }: Props) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
       <View style={styles.fill}>
-        <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close" importantForAccessibility="no" tabIndex={-1 as 0} />
+        <Pressable
+          style={styles.backdrop}
+          onPress={close}
+          accessibilityLabel="Close"
+          importantForAccessibility="no"
+          tabIndex={-1 as 0}
+        />
         <View
           role="dialog"
           aria-modal
@@ -65,7 +71,11 @@ export function CancelSheet({ visible, cancelling, onKeep, onConfirm }: Props) {
               accessibilityState={{ disabled: cancelling, busy: cancelling }}
               disabled={cancelling}
               onPress={onConfirm}
-              style={({ pressed }) => [styles.button, { backgroundColor: colors.brand }, (pressed || cancelling) && styles.dim]}
+              style={({ pressed }) => [
+                styles.button,
+                { backgroundColor: colors.brand },
+                (pressed || cancelling) && styles.dim,
+              ]}
             >
               {cancelling ? (
                 <ActivityIndicator color="#FFFFFF" testID="cancel-spinner" />
@@ -83,8 +93,21 @@ export function CancelSheet({ visible, cancelling, onKeep, onConfirm }: Props) {
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
-  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingHorizontal: 22, paddingTop: 24, alignItems: 'center' },
-  badge: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center', marginBottom: 14 },
+  sheet: {
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 22,
+    paddingTop: 24,
+    alignItems: 'center',
+  },
+  badge: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 14,
+  },
   title: { fontSize: 20, fontWeight: '800', textAlign: 'center', marginBottom: 8 },
   sub: { fontSize: 14, lineHeight: 21, textAlign: 'center', marginBottom: 14 },
   policy: {
@@ -100,7 +123,14 @@ const styles = StyleSheet.create({
   },
   policyText: { flex: 1, color: '#92400E', fontSize: 13, lineHeight: 18, fontWeight: '600' },
   buttons: { flexDirection: 'row', gap: 10, alignSelf: 'stretch' },
-  button: { flex: 1, minHeight: 50, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
+  button: {
+    flex: 1,
+    minHeight: 50,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+  },
   keep: { borderWidth: 1 },
   keepText: { fontSize: 15, fontWeight: '700' },
   confirmText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },

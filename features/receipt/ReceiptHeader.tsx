@@ -24,9 +24,17 @@ export function ReceiptHeader({ pdfBusy, onShare }: Props) {
         disabled={pdfBusy}
         hitSlop={10}
         onPress={onShare}
-        style={({ pressed }) => [styles.share, { backgroundColor: colors.bgSubtle }, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.share,
+          { backgroundColor: colors.bgSubtle },
+          pressed && styles.pressed,
+        ]}
       >
-        {pdfBusy ? <ActivityIndicator size="small" color={colors.brand} /> : <Ionicons name="share-outline" size={22} color={colors.text} />}
+        {pdfBusy ? (
+          <ActivityIndicator size="small" color={colors.brand} />
+        ) : (
+          <Ionicons name="share-outline" size={22} color={colors.text} />
+        )}
       </Pressable>
     </View>
   );

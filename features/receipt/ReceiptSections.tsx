@@ -6,7 +6,16 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { SUPPORT_EMAIL } from '@/core/config';
 import { formatMoney } from '@/core/format';
 import { t } from '@/core/i18n';
-import { bookingCarImage, bookingCarName, bookingDeposit, bookingStatus, bookingTotal, idOf, text, type Booking } from '@/core/records';
+import {
+  bookingCarImage,
+  bookingCarName,
+  bookingDeposit,
+  bookingStatus,
+  bookingTotal,
+  idOf,
+  text,
+  type Booking,
+} from '@/core/records';
 import { useTheme } from '@/core/theme';
 
 import { Row } from './Row';
@@ -36,7 +45,10 @@ export function ReceiptHead({ booking }: { booking: Booking }) {
             {receiptNumber(idOf(booking))}
           </Text>
         </View>
-        <View style={[styles.pill, { backgroundColor: `${color}20` }]} accessibilityLabel={`Status ${statusText(status)}`}>
+        <View
+          style={[styles.pill, { backgroundColor: `${color}20` }]}
+          accessibilityLabel={`Status ${statusText(status)}`}
+        >
           <View style={[styles.dot, { backgroundColor: color }]} />
           <Text style={[styles.pillText, { color }]} testID="receipt-status">
             {statusText(status)}
@@ -124,11 +136,16 @@ export function DepositCard({ booking }: { booking: Booking }) {
     <View style={[styles.deposit, isDark ? styles.depositDark : null]}>
       <View style={styles.depositHead}>
         <Ionicons name="shield-checkmark" size={18} color={isDark ? '#93C5FD' : '#1E40AF'} />
-        <Text style={[styles.depositTitle, isDark ? styles.depositTextDark : null]}>REFUNDABLE SECURITY DEPOSIT</Text>
+        <Text style={[styles.depositTitle, isDark ? styles.depositTextDark : null]}>
+          REFUNDABLE SECURITY DEPOSIT
+        </Text>
       </View>
-      <Text style={[styles.depositAmount, isDark ? styles.depositTextDark : null]}>${formatMoney(deposit)} USD</Text>
+      <Text style={[styles.depositAmount, isDark ? styles.depositTextDark : null]}>
+        ${formatMoney(deposit)} USD
+      </Text>
       <Text style={[styles.depositNote, isDark ? styles.depositNoteDark : null]}>
-        Collected at pickup. Refunded at drop-off if no damages or extras are owed. Not included in the grand total.
+        Collected at pickup. Refunded at drop-off if no damages or extras are owed. Not included in the grand
+        total.
       </Text>
     </View>
   );
@@ -152,9 +169,17 @@ export function ReceiptActions({ pdfBusy, onDownload, showCancel, cancelling, on
         accessibilityState={{ disabled: pdfBusy, busy: pdfBusy }}
         disabled={pdfBusy}
         onPress={onDownload}
-        style={({ pressed }) => [styles.primary, { backgroundColor: colors.brand }, (pressed || pdfBusy) && styles.dim]}
+        style={({ pressed }) => [
+          styles.primary,
+          { backgroundColor: colors.brand },
+          (pressed || pdfBusy) && styles.dim,
+        ]}
       >
-        {pdfBusy ? <ActivityIndicator color="#FFFFFF" /> : <Ionicons name="download-outline" size={20} color="#FFFFFF" />}
+        {pdfBusy ? (
+          <ActivityIndicator color="#FFFFFF" />
+        ) : (
+          <Ionicons name="download-outline" size={20} color="#FFFFFF" />
+        )}
         <Text style={styles.primaryText}>Share / Save PDF Receipt</Text>
       </Pressable>
       {showCancel ? (
@@ -164,7 +189,11 @@ export function ReceiptActions({ pdfBusy, onDownload, showCancel, cancelling, on
           accessibilityState={{ disabled: cancelling }}
           disabled={cancelling}
           onPress={onCancel}
-          style={({ pressed }) => [styles.secondary, { borderColor: colors.brand }, (pressed || cancelling) && styles.dim]}
+          style={({ pressed }) => [
+            styles.secondary,
+            { borderColor: colors.brand },
+            (pressed || cancelling) && styles.dim,
+          ]}
         >
           <Ionicons name="close-circle-outline" size={20} color={colors.brand} />
           <Text style={[styles.secondaryText, { color: colors.brand }]}>{t('cancelBooking')}</Text>
@@ -178,7 +207,9 @@ export function ReceiptFooter() {
   const { colors } = useTheme();
   return (
     <View style={styles.footer}>
-      <Text style={[styles.thanks, { color: colors.textMuted }]}>Thank you for choosing RUVO Car Rental.</Text>
+      <Text style={[styles.thanks, { color: colors.textMuted }]}>
+        Thank you for choosing RUVO Car Rental.
+      </Text>
       <Text style={[styles.support, { color: colors.textSubtle }]}>{SUPPORT_EMAIL}</Text>
     </View>
   );
@@ -191,7 +222,14 @@ const styles = StyleSheet.create({
   caption: { fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
   headRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   number: { fontSize: 20, fontWeight: '800', letterSpacing: 1, marginTop: 2 },
-  pill: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 5 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
   dot: { width: 8, height: 8, borderRadius: 4 },
   pillText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.6 },
   issued: { marginTop: 12 },
@@ -206,7 +244,14 @@ const styles = StyleSheet.create({
   totalRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginTop: 4 },
   totalAmount: { color: '#FFFFFF', fontSize: 30, fontWeight: '900' },
   totalCurrency: { color: '#D1D5DB', fontSize: 14, fontWeight: '700' },
-  deposit: { borderRadius: 16, padding: 16, marginBottom: 12, backgroundColor: '#EFF6FF', borderWidth: 1, borderColor: '#BFDBFE' },
+  deposit: {
+    borderRadius: 16,
+    padding: 16,
+    marginBottom: 12,
+    backgroundColor: '#EFF6FF',
+    borderWidth: 1,
+    borderColor: '#BFDBFE',
+  },
   depositDark: { backgroundColor: 'rgba(59,130,246,0.14)', borderColor: 'rgba(147,197,253,0.35)' },
   depositHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   depositTitle: { color: '#1E40AF', fontSize: 12, fontWeight: '800', letterSpacing: 1 },
@@ -215,9 +260,24 @@ const styles = StyleSheet.create({
   depositNote: { color: '#1E40AF', fontSize: 13, lineHeight: 19, marginTop: 6 },
   depositNoteDark: { color: '#93C5FD' },
   actions: { gap: 10, marginTop: 4 },
-  primary: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 14, paddingVertical: 15 },
+  primary: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 14,
+    paddingVertical: 15,
+  },
   primaryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
-  secondary: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 14, paddingVertical: 14, borderWidth: 1.5 },
+  secondary: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 14,
+    paddingVertical: 14,
+    borderWidth: 1.5,
+  },
   secondaryText: { fontSize: 16, fontWeight: '700' },
   dim: { opacity: 0.7 },
   footer: { alignItems: 'center', paddingVertical: 24, gap: 4 },

@@ -19,9 +19,22 @@ export function Row({ label, value, hint, bold }: ReceiptRow) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: 12, paddingVertical: 7 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    gap: 12,
+    paddingVertical: 7,
+  },
   label: { flex: 1, fontSize: 14, lineHeight: 20 },
   hint: { fontSize: 12 },
-  value: { fontSize: 14, lineHeight: 20, fontWeight: '600', textAlign: 'right', flexShrink: 0, maxWidth: '60%' },
+  value: {
+    fontSize: 14,
+    lineHeight: 20,
+    fontWeight: '600',
+    textAlign: 'right',
+    flexShrink: 0,
+    maxWidth: '60%',
+  },
   bold: { fontWeight: '800' },
 });

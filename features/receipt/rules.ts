@@ -101,7 +101,10 @@ export function costRows(booking: Booking): ReceiptRow[] {
   const subtotal = bookingSubtotal(booking) ?? 0;
   const dailyRate = days === 0 ? 0 : subtotal / days;
   const rows: ReceiptRow[] = [
-    { label: `Daily Rate × ${shortNumber(days)}`, value: `$${formatMoney(dailyRate)} × ${shortNumber(days)}` },
+    {
+      label: `Daily Rate × ${shortNumber(days)}`,
+      value: `$${formatMoney(dailyRate)} × ${shortNumber(days)}`,
+    },
     { label: 'Subtotal', value: `$${formatMoney(subtotal)}`, bold: true },
   ];
   const promo = text(booking.promo_code);

@@ -27,7 +27,10 @@ export default function BookingsScreen() {
   );
 
   const renderBooking = ({ item }: { item: Booking }) => (
-    <BookingCard booking={item} onPress={() => router.push({ pathname: '/receipt', params: { bookingId: idOf(item) } })} />
+    <BookingCard
+      booking={item}
+      onPress={() => router.push({ pathname: '/receipt', params: { bookingId: idOf(item) } })}
+    />
   );
 
   let content;
@@ -48,7 +51,11 @@ export default function BookingsScreen() {
           role="button"
           accessibilityLabel="Browse Cars"
           onPress={() => router.push('/(tabs)/home')}
-          style={({ pressed }) => [styles.browse, { backgroundColor: colors.brand }, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.browse,
+            { backgroundColor: colors.brand },
+            pressed && styles.pressed,
+          ]}
         >
           <Text style={styles.browseText}>Browse Cars</Text>
         </Pressable>
@@ -61,7 +68,14 @@ export default function BookingsScreen() {
         keyExtractor={(item, index) => idOf(item) || `booking-${index}`}
         renderItem={renderBooking}
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.brand} colors={[colors.brand]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            tintColor={colors.brand}
+            colors={[colors.brand]}
+          />
+        }
       />
     );
   }

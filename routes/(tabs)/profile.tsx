@@ -77,18 +77,33 @@ export default function ProfileScreen() {
   };
 
   const menu = [
-    { label: t('myBookings'), icon: 'calendar-outline' as const, onPress: () => router.push('/(tabs)/bookings') },
+    {
+      label: t('myBookings'),
+      icon: 'calendar-outline' as const,
+      onPress: () => router.push('/(tabs)/bookings'),
+    },
     ...(admin
       ? [
-          { label: 'Admin Panel', icon: 'speedometer-outline' as const, onPress: () => router.push('/admin') },
-          { label: t('manageLocations'), icon: 'location-outline' as const, onPress: () => router.push('/admin-locations') },
+          {
+            label: 'Admin Panel',
+            icon: 'speedometer-outline' as const,
+            onPress: () => router.push('/admin'),
+          },
+          {
+            label: t('manageLocations'),
+            icon: 'location-outline' as const,
+            onPress: () => router.push('/admin-locations'),
+          },
         ]
       : []),
   ];
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.bg }]}>
-      <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.titleRow}>
           <Text style={[styles.title, { color: colors.text }]} role="heading">
             {t('profile')}
@@ -98,9 +113,17 @@ export default function ProfileScreen() {
             accessibilityLabel={isDark ? 'Switch to light theme' : 'Switch to dark theme'}
             onPress={toggle}
             hitSlop={8}
-            style={({ pressed }) => [styles.themeButton, { backgroundColor: colors.bgElevated, borderColor: colors.border }, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles.themeButton,
+              { backgroundColor: colors.bgElevated, borderColor: colors.border },
+              pressed && styles.pressed,
+            ]}
           >
-            <Ionicons name={isDark ? 'sunny' : 'moon'} size={22} color={isDark ? colors.warning : colors.text} />
+            <Ionicons
+              name={isDark ? 'sunny' : 'moon'}
+              size={22}
+              color={isDark ? colors.warning : colors.text}
+            />
           </Pressable>
         </View>
 
@@ -166,7 +189,14 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 18, paddingBottom: 40 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 18 },
   title: { fontSize: 30, fontWeight: '800' },
-  themeButton: { width: 44, height: 44, borderRadius: 22, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  themeButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.75 },
   legal: { marginHorizontal: -16 },
   logout: { marginTop: 10 },

@@ -26,12 +26,78 @@ interface Shape {
 }
 
 const SHAPES: Record<string, Shape> = {
-  Sedan: { length: 640, body: 70, roof: 62, hood: 0.3, trunk: 0.2, rake: 0.1, wheel: 46, ground: 20, hatch: false, grille: true },
-  Luxury: { length: 690, body: 72, roof: 60, hood: 0.33, trunk: 0.2, rake: 0.11, wheel: 49, ground: 20, hatch: false, grille: true },
-  SUV: { length: 630, body: 96, roof: 78, hood: 0.24, trunk: 0.05, rake: 0.07, wheel: 54, ground: 34, hatch: true, grille: true },
-  Compact: { length: 520, body: 72, roof: 70, hood: 0.22, trunk: 0.06, rake: 0.1, wheel: 42, ground: 20, hatch: true, grille: true },
-  Electric: { length: 650, body: 70, roof: 60, hood: 0.26, trunk: 0.14, rake: 0.16, wheel: 47, ground: 18, hatch: false, grille: false },
-  Sports: { length: 660, body: 58, roof: 48, hood: 0.38, trunk: 0.16, rake: 0.16, wheel: 47, ground: 14, hatch: false, grille: true },
+  Sedan: {
+    length: 640,
+    body: 70,
+    roof: 62,
+    hood: 0.3,
+    trunk: 0.2,
+    rake: 0.1,
+    wheel: 46,
+    ground: 20,
+    hatch: false,
+    grille: true,
+  },
+  Luxury: {
+    length: 690,
+    body: 72,
+    roof: 60,
+    hood: 0.33,
+    trunk: 0.2,
+    rake: 0.11,
+    wheel: 49,
+    ground: 20,
+    hatch: false,
+    grille: true,
+  },
+  SUV: {
+    length: 630,
+    body: 96,
+    roof: 78,
+    hood: 0.24,
+    trunk: 0.05,
+    rake: 0.07,
+    wheel: 54,
+    ground: 34,
+    hatch: true,
+    grille: true,
+  },
+  Compact: {
+    length: 520,
+    body: 72,
+    roof: 70,
+    hood: 0.22,
+    trunk: 0.06,
+    rake: 0.1,
+    wheel: 42,
+    ground: 20,
+    hatch: true,
+    grille: true,
+  },
+  Electric: {
+    length: 650,
+    body: 70,
+    roof: 60,
+    hood: 0.26,
+    trunk: 0.14,
+    rake: 0.16,
+    wheel: 47,
+    ground: 18,
+    hatch: false,
+    grille: false,
+  },
+  Sports: {
+    length: 660,
+    body: 58,
+    roof: 48,
+    hood: 0.38,
+    trunk: 0.16,
+    rake: 0.16,
+    wheel: 47,
+    ground: 14,
+    hatch: false,
+    grille: true,
+  },
 };
 
 const COLOURS: Record<string, [string, string]> = {
@@ -75,7 +141,11 @@ function backdrop(kind: Backdrop, seed: number): string {
         const h = 90 + ((i * 53 + seed * 17) % 150);
         const x = i * 72 - 20;
         const shade = ['#8fa3b8', '#7d92a8', '#a3b4c6', '#6f8499'][(i + seed) % 4];
-        const windows = Array.from({ length: Math.floor(h / 26) }, (_, r) => `<rect x="${x + 8}" y="${horizon - h + 10 + r * 26}" width="${w - 16}" height="10" fill="#dfe8f1" opacity="0.55"/>`).join('');
+        const windows = Array.from(
+          { length: Math.floor(h / 26) },
+          (_, r) =>
+            `<rect x="${x + 8}" y="${horizon - h + 10 + r * 26}" width="${w - 16}" height="10" fill="#dfe8f1" opacity="0.55"/>`,
+        ).join('');
         return `<rect x="${x}" y="${horizon - h}" width="${w}" height="${h}" fill="${shade}"/>${windows}`;
       }).join('');
       return `
@@ -121,7 +191,8 @@ function sideCar(s: Shape, paint: [string, string], groundY: number, cx: number)
     L ${x1 - 28} ${belt + 4} Q ${x1} ${belt + 10} ${x1} ${belt + 30} L ${x1 - 6} ${bottom} Z`;
   const glass = `M ${rearBase + 18} ${belt - 10} L ${rearTop + 8} ${top + 12} L ${wsTop - 2} ${top + 12} L ${wsBase - 18} ${belt - 10} Z`;
   const pillar = (rearBase + wsBase) / 2 + 10;
-  const arch = (x: number) => `<path d="M ${x - r - 10} ${bottom} A ${r + 10} ${r + 10} 0 0 1 ${x + r + 10} ${bottom} Z" fill="#1b1b1b"/>`;
+  const arch = (x: number) =>
+    `<path d="M ${x - r - 10} ${bottom} A ${r + 10} ${r + 10} 0 0 1 ${x + r + 10} ${bottom} Z" fill="#1b1b1b"/>`;
   const wheel = (x: number) => `
     <circle cx="${x}" cy="${groundY - r}" r="${r}" fill="#222"/>
     <circle cx="${x}" cy="${groundY - r}" r="${r * 0.62}" fill="#b9bec5"/>
@@ -171,8 +242,12 @@ function frontCar(s: Shape, paint: [string, string], groundY: number, cx: number
     <rect x="${x0 - 18}" y="${belt - 6}" width="24" height="14" rx="5" fill="${paint[1]}"/>
     <rect x="${x1 - 6}" y="${belt - 6}" width="24" height="14" rx="5" fill="${paint[1]}"/>
     ${light(x0 + 16, 1)}${light(x1 - 16, -1)}
-    ${s.grille ? `<rect x="${cx - w * 0.2}" y="${belt + 28}" width="${w * 0.4}" height="${s.body * 0.38}" rx="8" fill="#262a30"/>
-      ${Array.from({ length: 4 }, (_, i) => `<line x1="${cx - w * 0.19}" y1="${belt + 36 + i * 8}" x2="${cx + w * 0.19}" y2="${belt + 36 + i * 8}" stroke="#545a63" stroke-width="2"/>`).join('')}` : `<rect x="${cx - w * 0.25}" y="${bottom - 26}" width="${w * 0.5}" height="10" rx="5" fill="#30343a"/>`}
+    ${
+      s.grille
+        ? `<rect x="${cx - w * 0.2}" y="${belt + 28}" width="${w * 0.4}" height="${s.body * 0.38}" rx="8" fill="#262a30"/>
+      ${Array.from({ length: 4 }, (_, i) => `<line x1="${cx - w * 0.19}" y1="${belt + 36 + i * 8}" x2="${cx + w * 0.19}" y2="${belt + 36 + i * 8}" stroke="#545a63" stroke-width="2"/>`).join('')}`
+        : `<rect x="${cx - w * 0.25}" y="${bottom - 26}" width="${w * 0.5}" height="10" rx="5" fill="#30343a"/>`
+    }
     <circle cx="${cx}" cy="${belt + 20}" r="8" fill="#d7dbe0" stroke="#8a9099"/>
     <rect x="${cx - 44}" y="${bottom - 16}" width="88" height="20" rx="3" fill="#f5f5f5" stroke="#999"/>`;
 }
@@ -185,7 +260,8 @@ function svg(slug: string, category: string, view: number): string {
   const groundY = 460;
   let car: string;
   if (view === 2) car = frontCar(s, paint, groundY, W / 2);
-  else if (view === 1) car = `<g transform="translate(${W} 0) scale(-1 1)">${sideCar(s, paint, groundY, W / 2 + 10)}</g>`;
+  else if (view === 1)
+    car = `<g transform="translate(${W} 0) scale(-1 1)">${sideCar(s, paint, groundY, W / 2 + 10)}</g>`;
   else car = sideCar(s, paint, groundY, W / 2);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${backdrop(kind, index % 3)}${car}</svg>`;
 }
@@ -194,10 +270,14 @@ fs.mkdirSync(OUT, { recursive: true });
 let total = 0;
 for (const c of SEED_CARS) {
   for (let v = 0; v < c.photos; v++) {
-    const png = new Resvg(svg(c.slug, c.car.category, v), { fitTo: { mode: 'width', value: 800 } }).render().asPng();
+    const png = new Resvg(svg(c.slug, c.car.category, v), { fitTo: { mode: 'width', value: 800 } })
+      .render()
+      .asPng();
     const file = path.join(OUT, `${c.slug}-${v + 1}.png`);
     fs.writeFileSync(file, png);
     total += png.length;
   }
 }
-process.stdout.write(`wrote ${SEED_CARS.reduce((n, c) => n + c.photos, 0)} photos, ${(total / 1024).toFixed(0)} KB, to ${OUT}\n`);
+process.stdout.write(
+  `wrote ${SEED_CARS.reduce((n, c) => n + c.photos, 0)} photos, ${(total / 1024).toFixed(0)} KB, to ${OUT}\n`,
+);

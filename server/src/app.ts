@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type onRequestHookHandler } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type onRequestHookHandler,
+} from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -85,7 +90,8 @@ function validationSentence(err: { validation?: unknown[]; validationContext?: s
   const context = err.validationContext ?? 'body';
   const field = fieldName(first.instancePath ?? '', context);
   const params = first.params ?? {};
-  const where = context === 'querystring' ? 'query parameter' : context === 'params' ? 'path segment' : 'field';
+  const where =
+    context === 'querystring' ? 'query parameter' : context === 'params' ? 'path segment' : 'field';
   switch (first.keyword) {
     case 'required':
       return `The ${where} "${String(params.missingProperty)}" is required.`;
@@ -135,7 +141,8 @@ function clientErrorSentence(err: { code?: string; statusCode?: number; message?
     case 'FST_ERR_BAD_URL':
       return 'The request address is not valid.';
     default:
-      if (err.statusCode === 400 && /JSON/i.test(err.message ?? '')) return 'The request body is not valid JSON.';
+      if (err.statusCode === 400 && /JSON/i.test(err.message ?? ''))
+        return 'The request body is not valid JSON.';
       if (err.statusCode === 404) return 'Not found.';
       return 'The request could not be read.';
   }
@@ -145,17 +152,34 @@ function hostForUrl(address: string): string {
   return address.includes(':') ? `[${address}]` : address;
 }
 
-export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance & { ctx: Ctx }> {
+export async function buildServer(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance & { ctx: Ctx }> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
       // Request lines carry method, path and status only: never headers, bodies or query strings.
       serializers: {
-        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
+        req: (req: { method: string; url: string; ip?: string }) => ({
+          method: req.method,
+          url: req.url.split('?')[0],
+          ip: req.ip,
+        }),
         res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
       },
-      redact: { paths: ['req.headers.authorization', 'headers.authorization', '*.password', '*.new_password', '*.code', '*.token'], censor: '[redacted]' },
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'headers.authorization',
+          '*.password',
+          '*.new_password',
+          '*.code',
+          '*.token',
+        ],
+        censor: '[redacted]',
+      },
     },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
@@ -168,15 +192,23 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     // Requests the HTTP parser cannot read (oversized headers, broken framing) get a {"detail"} too.
     clientErrorHandler: (err: Error & { code?: string }, socket) => {
       if (err.code === 'ECONNRESET' || !socket.writable) return;
-      const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-      const detail = status === 431 ? 'The request headers are too large.' : status === 408 ? 'The request took too long to arrive.' : 'The request could not be read.';
+      const status =
+        err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+      const detail =
+        status === 431
+          ? 'The request headers are too large.'
+          : status === 408
+            ? 'The request took too long to arrive.'
+            : 'The request could not be read.';
       const body = JSON.stringify({ detail });
       socket.end(
         `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
     },
     routerOptions: { maxParamLength: 500 },
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, useDefaults: true } },
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, useDefaults: true },
+    },
   });
 
   const { db } = openDatabase(settings.databaseFile);
@@ -207,14 +239,20 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   await app.register(rateLimit, { global: false });
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown[]; validationContext?: string }, req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.statusCode).send({ detail: err.message });
-    if (err.validation) return reply.code(400).send({ detail: validationSentence(err) });
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ detail: clientErrorSentence(err) });
-    req.log.error({ err }, 'request failed');
-    return reply.code(500).send({ detail: 'Something went wrong on our side. Please try again.' });
-  });
+  app.setErrorHandler(
+    (
+      err: Error & { statusCode?: number; code?: string; validation?: unknown[]; validationContext?: string },
+      req,
+      reply,
+    ) => {
+      if (err instanceof HttpError) return reply.code(err.statusCode).send({ detail: err.message });
+      if (err.validation) return reply.code(400).send({ detail: validationSentence(err) });
+      const status = err.statusCode ?? 500;
+      if (status >= 400 && status < 500) return reply.code(status).send({ detail: clientErrorSentence(err) });
+      req.log.error({ err }, 'request failed');
+      return reply.code(500).send({ detail: 'Something went wrong on our side. Please try again.' });
+    },
+  );
 
   const webIndex = path.join(settings.webDir, 'index.html');
   app.setNotFoundHandler(async (req, reply) => {
@@ -229,14 +267,21 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       if (urlPath === '/') {
         return reply
           .type('text/plain; charset=utf-8')
-          .send('Ruvo Rent a Car backend is running. The web app is not built yet: run `npm run build:web`, then reload.\n');
+          .send(
+            'Ruvo Rent a Car backend is running. The web app is not built yet: run `npm run build:web`, then reload.\n',
+          );
       }
     }
     return reply.code(404).send({ detail: 'Not found.' });
   });
 
   // Files: the car photos shipped with the service, uploaded photos, and the web build.
-  await app.register(fastifyStatic, { root: settings.carAssetsDir, prefix: '/static/cars/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, {
+    root: settings.carAssetsDir,
+    prefix: '/static/cars/',
+    decorateReply: false,
+    index: false,
+  });
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {
     root: settings.uploadsDir,
@@ -248,7 +293,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
   });
   // Registered even before the web app is built, so a build made later is served without a restart.
-  await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', decorateReply: false, index: 'index.html' });
+  await app.register(fastifyStatic, {
+    root: settings.webDir,
+    prefix: '/',
+    decorateReply: false,
+    index: 'index.html',
+  });
 
   async function authenticate(req: FastifyRequest): Promise<void> {
     const header = req.headers.authorization;

@@ -6,7 +6,10 @@ import type { Db } from './db';
  * (total_changes) or committed by another connection to the same file (data_version).
  */
 export async function changeStamp(db: Db): Promise<string> {
-  const { rows } = await sql<{ own: number; others: number }>`select total_changes() as own, (select data_version from pragma_data_version) as others`.execute(db);
+  const { rows } = await sql<{
+    own: number;
+    others: number;
+  }>`select total_changes() as own, (select data_version from pragma_data_version) as others`.execute(db);
   return `${rows[0]?.own ?? 0}:${rows[0]?.others ?? 0}`;
 }
 

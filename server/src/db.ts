@@ -344,16 +344,23 @@ const MIGRATIONS: { name: string; up: string }[] = [
 ];
 
 export async function migrate(db: Db): Promise<void> {
-  await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(db);
+  await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(
+    db,
+  );
   const done = await sql<{ name: string }>`SELECT name FROM schema_migrations`.execute(db);
   const applied = new Set(done.rows.map((r) => r.name));
   for (const m of MIGRATIONS) {
     if (applied.has(m.name)) continue;
     await db.transaction().execute(async (trx) => {
-      for (const stmt of m.up.split(';').map((s) => s.trim()).filter(Boolean)) {
+      for (const stmt of m.up
+        .split(';')
+        .map((s) => s.trim())
+        .filter(Boolean)) {
         await sql.raw(stmt).execute(trx);
       }
-      await sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${m.name}, ${new Date().toISOString()})`.execute(trx);
+      await sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${m.name}, ${new Date().toISOString()})`.execute(
+        trx,
+      );
     });
   }
 }

@@ -32,7 +32,8 @@ function scopeOf(req: FastifyRequest): string | null {
 function strings(value: unknown): unknown {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (Array.isArray(value)) return Object.fromEntries(value.map((v, i) => [String(i), strings(v)]));
-  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, strings(v)]));
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, strings(v)]));
   return value;
 }
 
@@ -46,7 +47,8 @@ function nulls(value: unknown): unknown {
 /** Each value swapped for one of another JSON type; a list becomes an object of its scrambled items. */
 function scramble(value: unknown): unknown {
   if (Array.isArray(value)) return Object.fromEntries(value.map((v, i) => [String(i), scramble(v)]));
-  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, scramble(v)]));
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, scramble(v)]));
   if (typeof value === 'string') return { text: value };
   if (typeof value === 'number') return [value];
   if (typeof value === 'boolean') return value ? 'no' : 0;
@@ -63,11 +65,14 @@ export async function installGarbageMode(app: FastifyInstance): Promise<void> {
   app.post('/__garbage/:scope', async (req, reply) => {
     const { scope } = req.params as { scope: string };
     const rules = (req.body as { rules?: unknown } | undefined)?.rules;
-    if (!Array.isArray(rules)) return reply.code(400).send({ detail: 'Send {"rules": [{"path", "kind", "method"?}]}.' });
+    if (!Array.isArray(rules))
+      return reply.code(400).send({ detail: 'Send {"rules": [{"path", "kind", "method"?}]}.' });
     const parsed = [];
     for (const r of rules as GarbageRule[]) {
       if (!r || typeof r.path !== 'string' || !GARBAGE_KINDS.includes(r.kind)) {
-        return reply.code(400).send({ detail: `Each rule needs a path pattern and a kind among ${GARBAGE_KINDS.join(', ')}.` });
+        return reply
+          .code(400)
+          .send({ detail: `Each rule needs a path pattern and a kind among ${GARBAGE_KINDS.join(', ')}.` });
       }
       parsed.push({ method: r.method?.toUpperCase(), path: new RegExp(r.path), kind: r.kind });
     }
@@ -78,11 +83,16 @@ export async function installGarbageMode(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.startsWith('/__garbage/')) return;
     const scope = scopeOf(req);
-    const rule = scope ? scopes.get(scope)?.find((r) => (!r.method || r.method === req.method) && r.path.test(req.url)) : undefined;
+    const rule = scope
+      ? scopes.get(scope)?.find((r) => (!r.method || r.method === req.method) && r.path.test(req.url))
+      : undefined;
     if (!rule) return;
     switch (rule.kind) {
       case 'not-json':
-        return reply.code(200).type('text/html; charset=utf-8').send('<html><body>Bad gateway page</body></html>');
+        return reply
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .send('<html><body>Bad gateway page</body></html>');
       case 'status-500':
         return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error');
       case 'hang':

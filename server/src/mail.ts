@@ -28,7 +28,13 @@ export function createMailer(settings: Settings): Mailer {
     async send(m) {
       await fs.promises.mkdir(settings.mailOutbox, { recursive: true });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${crypto.randomBytes(4).toString('hex')}.json`;
-      const body = { from: settings.mailFrom, to: m.to, subject: m.subject, text: m.text, date: new Date().toISOString() };
+      const body = {
+        from: settings.mailFrom,
+        to: m.to,
+        subject: m.subject,
+        text: m.text,
+        date: new Date().toISOString(),
+      };
       const tmp = path.join(settings.mailOutbox, `.${name}.tmp`);
       await fs.promises.writeFile(tmp, JSON.stringify(body, null, 2));
       await fs.promises.rename(tmp, path.join(settings.mailOutbox, name));

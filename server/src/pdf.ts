@@ -16,10 +16,16 @@ function calendarDate(text: string): string {
 function instantDate(iso: string, timeZone: string): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return iso;
-  return new Intl.DateTimeFormat('en-US', { timeZone, month: 'short', day: 'numeric', year: 'numeric' }).format(d);
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+  }).format(d);
 }
 
-const money = (n: number | null | undefined) => `$${(typeof n === 'number' && Number.isFinite(n) ? n : 0).toFixed(2)}`;
+const money = (n: number | null | undefined) =>
+  `$${(typeof n === 'number' && Number.isFinite(n) ? n : 0).toFixed(2)}`;
 
 const INK = '#1f2937';
 const MUTED = '#6b7280';
@@ -54,7 +60,8 @@ export function receiptPdf(b: Booking, opts: { supportEmail: string; timeZone: s
   doc.font('Helvetica').fontSize(10).text(`RECEIPT # ${receiptNo}`, left, 60, { width, align: 'right' });
   const status = (b.status || '').replace(/_/g, ' ').toUpperCase();
   doc.text(`Status: ${status}`, left, 74, { width, align: 'right' });
-  if (b.created_at) doc.text(`Issued: ${instantDate(b.created_at, opts.timeZone)}`, left, 88, { width, align: 'right' });
+  if (b.created_at)
+    doc.text(`Issued: ${instantDate(b.created_at, opts.timeZone)}`, left, 88, { width, align: 'right' });
 
   let y = 135;
   const section = (title: string) => {
@@ -64,9 +71,17 @@ export function receiptPdf(b: Booking, opts: { supportEmail: string; timeZone: s
     y += 8;
   };
   const row = (label: string, value: string, o: { bold?: boolean; hint?: string } = {}) => {
-    doc.fillColor(MUTED).font('Helvetica').fontSize(10).text(label, left, y, { width: width * 0.6, continued: !!o.hint });
+    doc
+      .fillColor(MUTED)
+      .font('Helvetica')
+      .fontSize(10)
+      .text(label, left, y, { width: width * 0.6, continued: !!o.hint });
     if (o.hint) doc.fillColor('#9ca3af').fontSize(8).text(`  · ${o.hint}`);
-    doc.fillColor(INK).font(o.bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(10).text(value, left, y, { width, align: 'right' });
+    doc
+      .fillColor(INK)
+      .font(o.bold ? 'Helvetica-Bold' : 'Helvetica')
+      .fontSize(10)
+      .text(value, left, y, { width, align: 'right' });
     y += 18;
   };
 
@@ -74,10 +89,18 @@ export function receiptPdf(b: Booking, opts: { supportEmail: string; timeZone: s
   doc.fillColor(MUTED).font('Helvetica').fontSize(9).text('VEHICLE', left, y);
   doc.text('BILLED TO', left + width / 2, y);
   y += 13;
-  doc.fillColor(INK).font('Helvetica-Bold').fontSize(13).text(b.car_name || '-', left, y, { width: width / 2 - 10 });
+  doc
+    .fillColor(INK)
+    .font('Helvetica-Bold')
+    .fontSize(13)
+    .text(b.car_name || '-', left, y, { width: width / 2 - 10 });
   doc.text(b.user_name || 'Customer', left + width / 2, y, { width: width / 2 });
   y += 17;
-  doc.font('Helvetica').fontSize(10).fillColor(MUTED).text(b.user_email || '', left + width / 2, y, { width: width / 2 });
+  doc
+    .font('Helvetica')
+    .fontSize(10)
+    .fillColor(MUTED)
+    .text(b.user_email || '', left + width / 2, y, { width: width / 2 });
   y += 30;
 
   section('RENTAL DETAILS');
@@ -98,32 +121,58 @@ export function receiptPdf(b: Booking, opts: { supportEmail: string; timeZone: s
   if (b.promo_code && b.discount_amount > 0) row(`Promo (${b.promo_code})`, `-${money(b.discount_amount)}`);
   if (b.refuel_amount > 0) row('Pre-paid Refuel', money(b.refuel_amount));
   if (b.extra_mileage_fee > 0) {
-    row(`Extra Mileage (${b.extra_mileage_km} km × ${money(b.extra_mileage_rate)})`, money(b.extra_mileage_fee));
+    row(
+      `Extra Mileage (${b.extra_mileage_km} km × ${money(b.extra_mileage_rate)})`,
+      money(b.extra_mileage_fee),
+    );
   }
-  row(`${taxLabel(b.pickup_location?.country)} (${b.tax_rate}%)`, money(b.tax_amount), { hint: b.pickup_location?.name || undefined });
+  row(`${taxLabel(b.pickup_location?.country)} (${b.tax_rate}%)`, money(b.tax_amount), {
+    hint: b.pickup_location?.name || undefined,
+  });
   y += 8;
 
   // Total card
   doc.roundedRect(left, y, width, 54, 6).fill('#eef5fc');
-  doc.fillColor(BRAND).font('Helvetica-Bold').fontSize(11).text('GRAND TOTAL', left + 16, y + 20);
-  doc.fillColor(INK).font('Helvetica-Bold').fontSize(20).text(`${money(b.total_price)} USD`, left, y + 16, { width: width - 16, align: 'right' });
+  doc
+    .fillColor(BRAND)
+    .font('Helvetica-Bold')
+    .fontSize(11)
+    .text('GRAND TOTAL', left + 16, y + 20);
+  doc
+    .fillColor(INK)
+    .font('Helvetica-Bold')
+    .fontSize(20)
+    .text(`${money(b.total_price)} USD`, left, y + 16, { width: width - 16, align: 'right' });
   y += 70;
 
   if (b.deposit > 0) {
     doc.roundedRect(left, y, width, 62, 6).lineWidth(1).strokeColor('#f59e0b').stroke();
-    doc.fillColor('#92400e').font('Helvetica-Bold').fontSize(10).text('REFUNDABLE SECURITY DEPOSIT', left + 16, y + 12);
+    doc
+      .fillColor('#92400e')
+      .font('Helvetica-Bold')
+      .fontSize(10)
+      .text('REFUNDABLE SECURITY DEPOSIT', left + 16, y + 12);
     doc.text(`${money(b.deposit)} USD`, left, y + 12, { width: width - 16, align: 'right' });
     doc
       .font('Helvetica')
       .fontSize(9)
       .fillColor(MUTED)
-      .text('Collected at pickup. Refunded at drop-off if no damages or extras are owed. Not included in the grand total.', left + 16, y + 30, {
-        width: width - 32,
-      });
+      .text(
+        'Collected at pickup. Refunded at drop-off if no damages or extras are owed. Not included in the grand total.',
+        left + 16,
+        y + 30,
+        {
+          width: width - 32,
+        },
+      );
     y += 78;
   }
 
-  doc.fillColor(INK).font('Helvetica-Bold').fontSize(11).text('Thank you for choosing RUVO Car Rental.', left, Math.max(y + 20, 660), { width, align: 'center' });
+  doc
+    .fillColor(INK)
+    .font('Helvetica-Bold')
+    .fontSize(11)
+    .text('Thank you for choosing RUVO Car Rental.', left, Math.max(y + 20, 660), { width, align: 'center' });
   doc.fillColor(MUTED).font('Helvetica').fontSize(9).text(opts.supportEmail, { width, align: 'center' });
   doc.end();
   return done;

@@ -67,7 +67,10 @@ export function quote(q: QuoteInput): Quote {
 }
 
 /** Minimum rental days: the pickup location's when above 0, else the car's when above 0, else 1. */
-export function minimumDays(locationMin: number | null | undefined, carMin: number | null | undefined): number {
+export function minimumDays(
+  locationMin: number | null | undefined,
+  carMin: number | null | undefined,
+): number {
   if (typeof locationMin === 'number' && locationMin > 0) return Math.floor(locationMin);
   if (typeof carMin === 'number' && carMin > 0) return Math.floor(carMin);
   return 1;

@@ -5,11 +5,24 @@ import type { Promo } from './pricing';
 export type PromoLookup = { ok: true; promo: Promo } | { ok: false; message: string };
 
 /** Finds a usable promo code (case-insensitive), or says why it cannot be used. */
-export async function findPromo(db: Pick<Db, 'selectFrom'>, code: string, timeZone: string, now: Date): Promise<PromoLookup> {
+export async function findPromo(
+  db: Pick<Db, 'selectFrom'>,
+  code: string,
+  timeZone: string,
+  now: Date,
+): Promise<PromoLookup> {
   const c = code.trim();
   if (!c) return { ok: false, message: 'Please enter a code.' };
   const row = await db.selectFrom('promo_codes').selectAll().where('code', '=', c).executeTakeFirst();
   if (!row || row.active !== 1) return { ok: false, message: 'Invalid promo code' };
-  if (row.expires_at && row.expires_at < todayIn(timeZone, now)) return { ok: false, message: 'This promo code has expired.' };
-  return { ok: true, promo: { code: row.code, discount_type: row.discount_type === 'percent' ? 'percent' : 'fixed', discount_value: row.discount_value } };
+  if (row.expires_at && row.expires_at < todayIn(timeZone, now))
+    return { ok: false, message: 'This promo code has expired.' };
+  return {
+    ok: true,
+    promo: {
+      code: row.code,
+      discount_type: row.discount_type === 'percent' ? 'percent' : 'fixed',
+      discount_value: row.discount_value,
+    },
+  };
 }

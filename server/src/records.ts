@@ -1,7 +1,14 @@
 import type { BookingTable, CarTable, LocationTable, ReviewTable, UserTable } from './db';
 
 /** A car's or a booking's copy of a location. Unknown fields pass through. */
-export type Place = { name: string; lat?: number; lng?: number; address?: string; country?: string; [k: string]: unknown };
+export type Place = {
+  name: string;
+  lat?: number;
+  lng?: number;
+  address?: string;
+  country?: string;
+  [k: string]: unknown;
+};
 
 export function parsePlace(json: string | null | undefined): Place {
   if (!json) return { name: '', lat: 0, lng: 0 };
@@ -33,7 +40,15 @@ export function storableUrl(base: string, value: string): string {
 }
 
 export function userRecord(u: UserTable) {
-  return { id: u.id, user_id: u.id, name: u.name, email: u.email, role: u.role, provider: u.provider, created_at: u.created_at };
+  return {
+    id: u.id,
+    user_id: u.id,
+    name: u.name,
+    email: u.email,
+    role: u.role,
+    provider: u.provider,
+    created_at: u.created_at,
+  };
 }
 
 export function locationRecord(l: LocationTable) {
@@ -71,7 +86,12 @@ export function placeFromLocation(l: LocationTable): Place {
 export function enrichPlace(p: Place, locations: Map<string, LocationTable>): Place {
   const l = locations.get(nameKey(p.name));
   if (!l) return p;
-  return { ...p, lat: typeof p.lat === 'number' ? p.lat : (l.lat ?? 0), lng: typeof p.lng === 'number' ? p.lng : (l.lng ?? 0), country: l.country };
+  return {
+    ...p,
+    lat: typeof p.lat === 'number' ? p.lat : (l.lat ?? 0),
+    lng: typeof p.lng === 'number' ? p.lng : (l.lng ?? 0),
+    country: l.country,
+  };
 }
 
 export interface CarContext {
@@ -147,7 +167,15 @@ export function carRecord(c: CarTable, ctx: CarContext) {
 }
 
 export function reviewRecord(r: ReviewTable) {
-  return { id: r.id, car_id: r.car_id, user_id: r.user_id, user_name: r.user_name, rating: r.rating, comment: r.comment, created_at: r.created_at };
+  return {
+    id: r.id,
+    car_id: r.car_id,
+    user_id: r.user_id,
+    user_name: r.user_name,
+    rating: r.rating,
+    comment: r.comment,
+    created_at: r.created_at,
+  };
 }
 
 export function bookingRecord(b: BookingTable, base: string) {

@@ -7,15 +7,25 @@ import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } fr
 /** Waits for the newest message to an address in the outbox and returns its 6-digit code. */
 async function codeFromOutbox(s: TestServer, to: string, after = 0): Promise<string> {
   for (let i = 0; i < 100; i++) {
-    const files = fs.existsSync(s.settings.mailOutbox) ? fs.readdirSync(s.settings.mailOutbox).filter((f) => f.endsWith('.json')).sort() : [];
-    const mails = files.map((f) => JSON.parse(fs.readFileSync(path.join(s.settings.mailOutbox, f), 'utf8'))).filter((m) => m.to === to);
+    const files = fs.existsSync(s.settings.mailOutbox)
+      ? fs
+          .readdirSync(s.settings.mailOutbox)
+          .filter((f) => f.endsWith('.json'))
+          .sort()
+      : [];
+    const mails = files
+      .map((f) => JSON.parse(fs.readFileSync(path.join(s.settings.mailOutbox, f), 'utf8')))
+      .filter((m) => m.to === to);
     if (mails.length > after) return /\b(\d{6})\b/.exec(mails[mails.length - 1].text)![1];
     await new Promise((r) => setTimeout(r, 20));
   }
   throw new Error(`no mail to ${to}`);
 }
 
-const outboxCount = (s: TestServer) => (fs.existsSync(s.settings.mailOutbox) ? fs.readdirSync(s.settings.mailOutbox).filter((f) => f.endsWith('.json')).length : 0);
+const outboxCount = (s: TestServer) =>
+  fs.existsSync(s.settings.mailOutbox)
+    ? fs.readdirSync(s.settings.mailOutbox).filter((f) => f.endsWith('.json')).length
+    : 0;
 
 describe('accounts', () => {
   let s: TestServer;
@@ -25,7 +35,13 @@ describe('accounts', () => {
   after(() => s.close());
 
   test('register checks its fields and signs the new account in', async () => {
-    const base = { name: 'Ana', email: 'ana.new@example.com', password: 'abcdef', terms_accepted: true, adult_confirmed: true };
+    const base = {
+      name: 'Ana',
+      email: 'ana.new@example.com',
+      password: 'abcdef',
+      terms_accepted: true,
+      adult_confirmed: true,
+    };
     const refusals: [Record<string, unknown>, RegExp][] = [
       [{ password: 'abc12' }, /at least 6/],
       [{ terms_accepted: false }, /Terms/],
@@ -38,7 +54,9 @@ describe('accounts', () => {
       assert.equal(r.status, 400, JSON.stringify(change));
       assert.match(r.body.detail, detail);
     }
-    const ok = await s.api('POST', '/api/auth/register', { body: { ...base, email: ' Ana.New@Example.com ' } });
+    const ok = await s.api('POST', '/api/auth/register', {
+      body: { ...base, email: ' Ana.New@Example.com ' },
+    });
     assert.equal(ok.status, 200);
     assert.equal(ok.body.email, 'ana.new@example.com');
     assert.equal(ok.body.role, 'user');
@@ -47,7 +65,9 @@ describe('accounts', () => {
     assert.ok(!('password_hash' in ok.body));
     const me = await s.api('GET', '/api/auth/me', { token: ok.body.token });
     assert.equal(me.body.email, 'ana.new@example.com');
-    const dup = await s.api('POST', '/api/auth/register', { body: { ...base, email: 'ANA.NEW@example.com' } });
+    const dup = await s.api('POST', '/api/auth/register', {
+      body: { ...base, email: 'ANA.NEW@example.com' },
+    });
     assert.equal(dup.status, 409);
   });
 
@@ -59,7 +79,9 @@ describe('accounts', () => {
     assert.equal((await s.api('GET', '/api/auth/me', { token: t1 })).status, 200);
     const wrong = await s.api('POST', '/api/auth/login', { body: { email: u.email, password: 'nope-nope' } });
     assert.equal(wrong.status, 401);
-    const unknown = await s.api('POST', '/api/auth/login', { body: { email: 'ghost@example.com', password: 'nope-nope' } });
+    const unknown = await s.api('POST', '/api/auth/login', {
+      body: { email: 'ghost@example.com', password: 'nope-nope' },
+    });
     assert.deepEqual(unknown.body, wrong.body, 'the same answer whether or not the account exists');
     assert.equal((await s.api('POST', '/api/auth/logout', { token: t1 })).status, 200);
     assert.equal((await s.api('GET', '/api/auth/me', { token: t1 })).status, 401);
@@ -68,12 +90,18 @@ describe('accounts', () => {
 
   test('sessions expire', async () => {
     const u = await s.register();
-    await s.app.ctx.db.updateTable('sessions').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('user_id', '=', u.id).execute();
+    await s.app.ctx.db
+      .updateTable('sessions')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('user_id', '=', u.id)
+      .execute();
     assert.equal((await s.api('GET', '/api/auth/me', { token: u.token })).status, 401);
   });
 
   test('Apple sign-in is refused plainly', async () => {
-    const r = await s.api('POST', '/api/auth/apple', { body: { identity_token: 'eyJ.fake.token', email: 'a@b.co' } });
+    const r = await s.api('POST', '/api/auth/apple', {
+      body: { identity_token: 'eyJ.fake.token', email: 'a@b.co' },
+    });
     assert.equal(r.status, 400);
     assert.match(r.body.detail, /Apple sign-in is not available/);
   });
@@ -84,21 +112,33 @@ describe('accounts', () => {
     const ghost = await s.api('POST', '/api/auth/forgot-password', { body: { email: 'nobody@example.com' } });
     const real = await s.api('POST', '/api/auth/forgot-password', { body: { email: u.email } });
     assert.equal(real.status, 200);
-    assert.deepEqual(ghost, { ...ghost, status: 200, body: real.body }, 'the answer does not reveal the account');
+    assert.deepEqual(
+      ghost,
+      { ...ghost, status: 200, body: real.body },
+      'the answer does not reveal the account',
+    );
     const code = await codeFromOutbox(s, u.email);
     assert.equal(outboxCount(s), before + 1, 'no mail for an unknown address');
 
     const wrongCode = code === '000000' ? '111111' : '000000';
-    const bad = await s.api('POST', '/api/auth/reset-password', { body: { email: u.email, code: wrongCode, new_password: 'brand-new' } });
+    const bad = await s.api('POST', '/api/auth/reset-password', {
+      body: { email: u.email, code: wrongCode, new_password: 'brand-new' },
+    });
     assert.equal(bad.status, 400);
-    const short = await s.api('POST', '/api/auth/reset-password', { body: { email: u.email, code, new_password: '12345' } });
+    const short = await s.api('POST', '/api/auth/reset-password', {
+      body: { email: u.email, code, new_password: '12345' },
+    });
     assert.equal(short.status, 400);
-    const ok = await s.api('POST', '/api/auth/reset-password', { body: { email: u.email, code, new_password: 'brand-new' } });
+    const ok = await s.api('POST', '/api/auth/reset-password', {
+      body: { email: u.email, code, new_password: 'brand-new' },
+    });
     assert.equal(ok.status, 200);
     assert.equal(typeof ok.body, 'object');
     assert.equal((await s.api('GET', '/api/auth/me', { token: u.token })).status, 401, 'old sessions end');
     await s.login(u.email, 'brand-new');
-    const reuse = await s.api('POST', '/api/auth/reset-password', { body: { email: u.email, code, new_password: 'another-one' } });
+    const reuse = await s.api('POST', '/api/auth/reset-password', {
+      body: { email: u.email, code, new_password: 'another-one' },
+    });
     assert.equal(reuse.status, 400, 'a code works once');
   });
 
@@ -108,15 +148,25 @@ describe('accounts', () => {
     const code = await codeFromOutbox(s, u.email);
     const wrong = code === '999999' ? '888888' : '999999';
     for (let i = 0; i < s.settings.resetCodeMaxAttempts; i++) {
-      await s.api('POST', '/api/auth/reset-password', { body: { email: u.email, code: wrong, new_password: 'brand-new' } });
+      await s.api('POST', '/api/auth/reset-password', {
+        body: { email: u.email, code: wrong, new_password: 'brand-new' },
+      });
     }
-    const late = await s.api('POST', '/api/auth/reset-password', { body: { email: u.email, code, new_password: 'brand-new' } });
+    const late = await s.api('POST', '/api/auth/reset-password', {
+      body: { email: u.email, code, new_password: 'brand-new' },
+    });
     assert.equal(late.status, 400, 'the right code no longer works');
 
     await s.api('POST', '/api/auth/forgot-password', { body: { email: u.email } });
     const fresh = await codeFromOutbox(s, u.email, 1);
-    await s.app.ctx.db.updateTable('password_resets').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('user_id', '=', u.id).execute();
-    const expired = await s.api('POST', '/api/auth/reset-password', { body: { email: u.email, code: fresh, new_password: 'brand-new' } });
+    await s.app.ctx.db
+      .updateTable('password_resets')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('user_id', '=', u.id)
+      .execute();
+    const expired = await s.api('POST', '/api/auth/reset-password', {
+      body: { email: u.email, code: fresh, new_password: 'brand-new' },
+    });
     assert.equal(expired.status, 400);
     assert.match(expired.body.detail, /expired/);
   });
@@ -137,27 +187,50 @@ describe('accounts', () => {
     assert.equal(phrase.status, 400);
     assert.match(phrase.body.detail.toLowerCase(), /confirm/);
     assert.doesNotMatch(phrase.body.detail.toLowerCase(), /password/);
-    assert.equal((await del(admin, { confirm_phrase: 'delete', password: s.settings.adminPassword })).status, 403);
+    assert.equal(
+      (await del(admin, { confirm_phrase: 'delete', password: s.settings.adminPassword })).status,
+      403,
+    );
 
-    const booked = await s.api('POST', '/api/bookings', { token: u.token, body: bookingBody(car, dayFromToday(4), dayFromToday(6)) });
+    const booked = await s.api('POST', '/api/bookings', {
+      token: u.token,
+      body: bookingBody(car, dayFromToday(4), dayFromToday(6)),
+    });
     assert.equal(booked.status, 200);
-    await s.api('POST', '/api/reviews', { token: u.token, body: { car_id: car.id, rating: 2, comment: 'meh' } });
-    await s.api('POST', '/api/users/push-token', { token: u.token, body: { token: 'ExponentPushToken[leaving]', platform: 'android' } });
+    await s.api('POST', '/api/reviews', {
+      token: u.token,
+      body: { car_id: car.id, rating: 2, comment: 'meh' },
+    });
+    await s.api('POST', '/api/users/push-token', {
+      token: u.token,
+      body: { token: 'ExponentPushToken[leaving]', platform: 'android' },
+    });
 
     const ok = await del(u.token, { confirm_phrase: 'delete', password: u.password });
     assert.equal(ok.status, 200);
     assert.equal((await s.api('GET', '/api/auth/me', { token: u.token })).status, 401);
-    assert.equal((await s.api('POST', '/api/auth/login', { body: { email: u.email, password: u.password } })).status, 401);
+    assert.equal(
+      (await s.api('POST', '/api/auth/login', { body: { email: u.email, password: u.password } })).status,
+      401,
+    );
     // the logout and push-token removal the app sends afterwards are answered, not crashed on
     assert.equal((await s.api('POST', '/api/auth/logout', { token: u.token })).status, 401);
 
-    const kept = await s.app.ctx.db.selectFrom('bookings').selectAll().where('id', '=', booked.body.id).executeTakeFirstOrThrow();
+    const kept = await s.app.ctx.db
+      .selectFrom('bookings')
+      .selectAll()
+      .where('id', '=', booked.body.id)
+      .executeTakeFirstOrThrow();
     assert.deepEqual([kept.user_id, kept.user_name, kept.user_email], [null, '', '']);
     assert.equal(kept.status, 'cancelled', 'an upcoming rental is called off');
     const after = await s.api('GET', `/api/cars/${car.id}`);
     assert.equal(after.body.stock[location.name], s.settings.defaultCarStock, 'its unit went back');
     assert.equal(after.body.review_count, 0);
-    const pushLeft = await s.app.ctx.db.selectFrom('push_tokens').selectAll().where('token', '=', 'ExponentPushToken[leaving]').execute();
+    const pushLeft = await s.app.ctx.db
+      .selectFrom('push_tokens')
+      .selectAll()
+      .where('token', '=', 'ExponentPushToken[leaving]')
+      .execute();
     assert.equal(pushLeft.length, 0);
   });
 
@@ -167,7 +240,9 @@ describe('accounts', () => {
     await s.api('POST', '/api/auth/login', { body: { email: u.email, password: 'Wrong-Password-123' } });
     await s.api('POST', '/api/auth/forgot-password', { body: { email: u.email } });
     const code = await codeFromOutbox(s, u.email);
-    await s.api('POST', '/api/auth/reset-password', { body: { email: u.email, code, new_password: 'Fresh-Password-456' } });
+    await s.api('POST', '/api/auth/reset-password', {
+      body: { email: u.email, code, new_password: 'Fresh-Password-456' },
+    });
     await s.api('GET', `/api/bookings?token=${u.token}`, { token: u.token });
     const all = s.logs.join('');
     assert.ok(all.includes('/api/auth/reset-password'), 'requests are logged');
@@ -181,7 +256,8 @@ describe('attempt limits', () => {
   test('login, forgot and reset are limited per account and per address', async () => {
     const s = await startServer({ rateLimitMaxPerAccount: 3, rateLimitMaxPerAddress: 6 });
     try {
-      const attempt = (email: string) => s.api('POST', '/api/auth/login', { body: { email, password: 'wrong-wrong' } });
+      const attempt = (email: string) =>
+        s.api('POST', '/api/auth/login', { body: { email, password: 'wrong-wrong' } });
       const first = [];
       for (let i = 0; i < 3; i++) first.push((await attempt('target@example.com')).status);
       assert.deepEqual(first, [401, 401, 401]);
@@ -194,10 +270,21 @@ describe('attempt limits', () => {
       assert.equal((await attempt('other3@example.com')).status, 429, 'per address');
       // the forgot limit is counted on its own
       const forgot = [];
-      for (let i = 0; i < 4; i++) forgot.push((await s.api('POST', '/api/auth/forgot-password', { body: { email: 'target@example.com' } })).status);
+      for (let i = 0; i < 4; i++)
+        forgot.push(
+          (await s.api('POST', '/api/auth/forgot-password', { body: { email: 'target@example.com' } }))
+            .status,
+        );
       assert.deepEqual(forgot, [200, 200, 200, 429]);
       const reset = [];
-      for (let i = 0; i < 4; i++) reset.push((await s.api('POST', '/api/auth/reset-password', { body: { email: 'target@example.com', code: '123456', new_password: 'whatever' } })).status);
+      for (let i = 0; i < 4; i++)
+        reset.push(
+          (
+            await s.api('POST', '/api/auth/reset-password', {
+              body: { email: 'target@example.com', code: '123456', new_password: 'whatever' },
+            })
+          ).status,
+        );
       assert.deepEqual(reset, [400, 400, 400, 429]);
     } finally {
       await s.close();

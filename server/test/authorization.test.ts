@@ -2,7 +2,8 @@ import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } from './helpers';
 
-const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const PNG_1PX =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 describe('authorization matrix', () => {
   let s: TestServer;
@@ -20,9 +21,22 @@ describe('authorization matrix', () => {
     ({ car, location } = await makeCarAt(s, admin, { name: 'Matrix Office' }));
     owner = await s.register('Owner');
     stranger = await s.register('Stranger');
-    booking = (await s.api('POST', '/api/bookings', { token: owner.token, body: bookingBody(car, dayFromToday(5), dayFromToday(7)) })).body;
-    review = (await s.api('POST', '/api/reviews', { token: owner.token, body: { car_id: car.id, rating: 4, comment: 'fine' } })).body;
-    await s.api('POST', '/api/users/push-token', { token: owner.token, body: { token: 'ExponentPushToken[owner]', platform: 'android' } });
+    booking = (
+      await s.api('POST', '/api/bookings', {
+        token: owner.token,
+        body: bookingBody(car, dayFromToday(5), dayFromToday(7)),
+      })
+    ).body;
+    review = (
+      await s.api('POST', '/api/reviews', {
+        token: owner.token,
+        body: { car_id: car.id, rating: 4, comment: 'fine' },
+      })
+    ).body;
+    await s.api('POST', '/api/users/push-token', {
+      token: owner.token,
+      body: { token: 'ExponentPushToken[owner]', platform: 'android' },
+    });
   });
   after(() => s.close());
 
@@ -101,8 +115,15 @@ describe('authorization matrix', () => {
     const delReview = await s.api('DELETE', `/api/reviews/${review.id}`, { token: stranger.token });
     assert.equal(delReview.status, 403);
     onlyDetail(delReview.body, 'review');
-    await s.api('DELETE', '/api/users/push-token', { token: stranger.token, body: { token: 'ExponentPushToken[owner]' } });
-    const push = await s.app.ctx.db.selectFrom('push_tokens').selectAll().where('token', '=', 'ExponentPushToken[owner]').executeTakeFirstOrThrow();
+    await s.api('DELETE', '/api/users/push-token', {
+      token: stranger.token,
+      body: { token: 'ExponentPushToken[owner]' },
+    });
+    const push = await s.app.ctx.db
+      .selectFrom('push_tokens')
+      .selectAll()
+      .where('token', '=', 'ExponentPushToken[owner]')
+      .executeTakeFirstOrThrow();
     assert.equal(push.user_id, owner.id, "a stranger cannot remove someone else's device");
 
     const mine = await s.api('GET', `/api/bookings/${booking.id}`, { token: owner.token });
@@ -115,7 +136,12 @@ describe('authorization matrix', () => {
 
   test('authors and administrators may delete reviews', async () => {
     const other = await s.register('Reviewer');
-    const r = (await s.api('POST', '/api/reviews', { token: other.token, body: { car_id: car.id, rating: 1, comment: 'bad' } })).body;
+    const r = (
+      await s.api('POST', '/api/reviews', {
+        token: other.token,
+        body: { car_id: car.id, rating: 1, comment: 'bad' },
+      })
+    ).body;
     assert.equal((await s.api('DELETE', `/api/reviews/${r.id}`, { token: admin })).status, 200);
     assert.equal((await s.api('DELETE', `/api/reviews/${review.id}`, { token: owner.token })).status, 200);
     assert.equal((await s.api('GET', `/api/cars/${car.id}`)).body.review_count, 0);

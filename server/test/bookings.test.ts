@@ -12,13 +12,22 @@ describe('booking refusals', () => {
   let s: TestServer;
   let user: string;
   let car: any;
-  const names = { home: 'Home Office', abroad: 'Abroad Airport', dropOnly: 'Beach Drop Point', closed: 'Closed Kiosk', empty: 'Empty Lot' };
+  const names = {
+    home: 'Home Office',
+    abroad: 'Abroad Airport',
+    dropOnly: 'Beach Drop Point',
+    closed: 'Closed Kiosk',
+    empty: 'Empty Lot',
+  };
   before(async () => {
     s = await startServer();
     const admin = await s.admin();
     ({ car } = await makeCarAt(s, admin, { name: names.home, min_booking_days: 3 }));
     const mk = (body: Record<string, unknown>) =>
-      s.api('POST', '/api/locations', { token: admin, body: { city: 'X', country: 'Dominican Republic', lat: 18, lng: -70, ...body } });
+      s.api('POST', '/api/locations', {
+        token: admin,
+        body: { city: 'X', country: 'Dominican Republic', lat: 18, lng: -70, ...body },
+      });
     await mk({ name: names.abroad, country: 'Puerto Rico' });
     await mk({ name: names.dropOnly, type: 'dropoff' });
     const closed = await mk({ name: names.closed });
@@ -35,7 +44,11 @@ describe('booking refusals', () => {
       .execute();
     await db
       .insertInto('car_stock')
-      .values([names.dropOnly, names.closed].map((n) => ({ car_id: car.id, location_name: n, units: 5 })).concat([{ car_id: car.id, location_name: names.empty, units: 0 }]))
+      .values(
+        [names.dropOnly, names.closed]
+          .map((n) => ({ car_id: car.id, location_name: n, units: 5 }))
+          .concat([{ car_id: car.id, location_name: names.empty, units: 0 }]),
+      )
       .execute();
     await s.api('PUT', `/api/locations/${closed.body.id}`, { token: admin, body: { active: false } });
     user = (await s.register()).token;
@@ -48,20 +61,38 @@ describe('booking refusals', () => {
     const cases: [string, Record<string, unknown>, number, RegExp][] = [
       ['terms not accepted', { terms_accepted: false }, 400, /terms/i],
       ['pickup in the past', { pickup_date: dayFromToday(-1), dropoff_date: dayFromToday(4) }, 400, /past/i],
-      ['drop-off before pickup', { pickup_date: dayFromToday(6), dropoff_date: dayFromToday(3) }, 400, /before/i],
-      ['shorter than the minimum', { pickup_date: dayFromToday(3), dropoff_date: dayFromToday(5) }, 400, /at least 3 days/i],
+      [
+        'drop-off before pickup',
+        { pickup_date: dayFromToday(6), dropoff_date: dayFromToday(3) },
+        400,
+        /before/i,
+      ],
+      [
+        'shorter than the minimum',
+        { pickup_date: dayFromToday(3), dropoff_date: dayFromToday(5) },
+        400,
+        /at least 3 days/i,
+      ],
       ['not a calendar date', { pickup_date: '2025-02-30' }, 400, /YYYY-MM-DD/],
       ['different countries', { dropoff_location: p(names.abroad) }, 400, /same country/i],
       ['drop-off only place as pickup', { pickup_location: p(names.dropOnly) }, 400, /pickups/i],
       ['inactive pickup', { pickup_location: p(names.closed) }, 400, /pickups/i],
       ['unknown place', { pickup_location: p('TBD') }, 400, /TBD/],
-      ['out of stock', { pickup_location: p(names.empty), dropoff_location: p(names.home) }, 409, /out of stock/i],
+      [
+        'out of stock',
+        { pickup_location: p(names.empty), dropoff_location: p(names.home) },
+        409,
+        /out of stock/i,
+      ],
       ['unknown promo', { promo_code: 'NOPE' }, 400, /promo code NOPE/i],
       ['expired promo', { promo_code: 'VERANO2025' }, 400, /expired/i],
       ['unknown car', { car_id: 'no-such-car' }, 404, /not found/i],
     ];
     for (const [name, change, status, detail] of cases) {
-      const r = await s.api('POST', '/api/bookings', { token: user, body: { ...bookingBody(car, ok.pickup_date, ok.dropoff_date), ...change } });
+      const r = await s.api('POST', '/api/bookings', {
+        token: user,
+        body: { ...bookingBody(car, ok.pickup_date, ok.dropoff_date), ...change },
+      });
       assert.equal(r.status, status, `${name}: ${JSON.stringify(r.body)}`);
       assert.equal(typeof r.body.detail, 'string', name);
       assert.match(r.body.detail, detail, name);
@@ -79,7 +110,13 @@ describe('booking refusals', () => {
     assert.equal(r.body.pickup_date, dayFromToday(3));
     assert.equal(r.body.dropoff_date, dayFromToday(6));
     assert.match(r.body.created_at, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/);
-    assert.deepEqual(r.body.pickup_location, { name: names.home, lat: 1, lng: 2, note: 'kept', country: 'Dominican Republic' });
+    assert.deepEqual(r.body.pickup_location, {
+      name: names.home,
+      lat: 1,
+      lng: 2,
+      note: 'kept',
+      country: 'Dominican Republic',
+    });
     assert.equal(r.body.dropoff_location.country, 'Dominican Republic');
     assert.equal(r.body.status, 'confirmed');
     assert.equal(r.body.payment_status, 'pending');
@@ -103,7 +140,12 @@ describe('stock under concurrency', () => {
     assert.equal(car.stock[location.name], 1);
     const users = await Promise.all(Array.from({ length: 12 }, (_, i) => s.register(`Racer ${i}`)));
     const results = await Promise.all(
-      users.map((u) => s.api('POST', '/api/bookings', { token: u.token, body: bookingBody(car, dayFromToday(4), dayFromToday(6)) })),
+      users.map((u) =>
+        s.api('POST', '/api/bookings', {
+          token: u.token,
+          body: bookingBody(car, dayFromToday(4), dayFromToday(6)),
+        }),
+      ),
     );
     const statuses = results.map((r) => r.status).sort();
     assert.deepEqual(statuses, [200, ...Array(11).fill(409)]);
@@ -112,11 +154,16 @@ describe('stock under concurrency', () => {
 
     // Cancelling gives the unit back, and someone else can then book it.
     const winner = results.findIndex((r) => r.status === 200);
-    const c = await s.api('POST', `/api/bookings/${results[winner].body.id}/cancel`, { token: users[winner].token, headers: { 'content-type': 'application/json' } });
+    const c = await s.api('POST', `/api/bookings/${results[winner].body.id}/cancel`, {
+      token: users[winner].token,
+      headers: { 'content-type': 'application/json' },
+    });
     assert.equal(c.status, 200, JSON.stringify(c.body));
     assert.equal(c.body.booking.status, 'cancelled');
     assert.equal((await stockOf(s, car.id))[location.name], 1);
-    const second = await s.api('POST', `/api/bookings/${results[winner].body.id}/cancel`, { token: users[winner].token });
+    const second = await s.api('POST', `/api/bookings/${results[winner].body.id}/cancel`, {
+      token: users[winner].token,
+    });
     assert.equal(second.status, 400, 'a cancelled booking cannot be cancelled again');
     assert.equal((await stockOf(s, car.id))[location.name], 1, 'and gives nothing back twice');
   });
@@ -126,7 +173,11 @@ describe('stock under concurrency', () => {
     await s.app.ctx.db.updateTable('car_stock').set({ units: 5 }).where('car_id', '=', car.id).execute();
     const u = await s.register();
     const send = (key: string) =>
-      s.api('POST', '/api/bookings', { token: u.token, headers: { 'Idempotency-Key': key }, body: bookingBody(car, dayFromToday(4), dayFromToday(6)) });
+      s.api('POST', '/api/bookings', {
+        token: u.token,
+        headers: { 'Idempotency-Key': key },
+        body: bookingBody(car, dayFromToday(4), dayFromToday(6)),
+      });
     const same = await Promise.all([send('k-1'), send('k-1'), send('k-1'), send('k-1')]);
     assert.ok(same.every((r) => r.status === 200));
     assert.equal(new Set(same.map((r) => r.body.id)).size, 1);
@@ -135,7 +186,11 @@ describe('stock under concurrency', () => {
     const other = await send('k-2');
     assert.notEqual(other.body.id, same[0].body.id);
     const v = await s.register();
-    const theirs = await s.api('POST', '/api/bookings', { token: v.token, headers: { 'Idempotency-Key': 'k-1' }, body: bookingBody(car, dayFromToday(4), dayFromToday(6)) });
+    const theirs = await s.api('POST', '/api/bookings', {
+      token: v.token,
+      headers: { 'Idempotency-Key': 'k-1' },
+      body: bookingBody(car, dayFromToday(4), dayFromToday(6)),
+    });
     assert.equal(theirs.status, 200);
     assert.notEqual(theirs.body.id, same[0].body.id);
     assert.equal((await stockOf(s, car.id))[location.name], 2);
@@ -156,7 +211,10 @@ describe('cancellation window', () => {
     const { car } = await makeCarAt(s, admin, { name: 'Window Office' });
     const u = await s.register();
     const pickup = dayFromToday(3);
-    const made = await s.api('POST', '/api/bookings', { token: u.token, body: bookingBody(car, pickup, dayFromToday(5)) });
+    const made = await s.api('POST', '/api/bookings', {
+      token: u.token,
+      body: bookingBody(car, pickup, dayFromToday(5)),
+    });
     assert.equal(made.status, 200);
     const pickupAt = midnightIn(pickup, 'America/Santo_Domingo');
     clock = pickupAt - 23 * 3_600_000;

@@ -4,10 +4,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } from './helpers';
 // The library's index runs a self-test on import; the inner module is the parser itself.
+type PdfParse = (b: Buffer) => Promise<{ text: string; numpages: number }>;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const pdfParse: (b: Buffer) => Promise<{ text: string; numpages: number }> = require('pdf-parse/lib/pdf-parse.js');
+const pdfParse: PdfParse = require('pdf-parse/lib/pdf-parse.js');
 
-const PNG_1PX = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 describe('files, receipts and the web app', () => {
   let s: TestServer;
@@ -22,32 +26,65 @@ describe('files, receipts and the web app', () => {
   after(() => s.close());
 
   test('the receipt PDF parses and holds the receipt number and figures', async () => {
-    const { car } = await makeCarAt(s, admin, { name: 'Receipt Office', tax_rate: 18, refuel_amount: 30 }, { price_per_day: 45 });
+    const { car } = await makeCarAt(
+      s,
+      admin,
+      { name: 'Receipt Office', tax_rate: 18, refuel_amount: 30 },
+      { price_per_day: 45 },
+    );
     const u = await s.register('Receipt Reader');
-    const b = (await s.api('POST', '/api/bookings', { token: u.token, body: bookingBody(car, dayFromToday(5), dayFromToday(8), { promo_code: 'RUVO20', refuel_opted_in: true }) })).body;
+    const b = (
+      await s.api('POST', '/api/bookings', {
+        token: u.token,
+        body: bookingBody(car, dayFromToday(5), dayFromToday(8), {
+          promo_code: 'RUVO20',
+          refuel_opted_in: true,
+        }),
+      })
+    ).body;
     const r = await s.api('GET', `/api/bookings/${b.id}/receipt.pdf`, { token: u.token });
     assert.equal(r.status, 200);
     assert.equal(r.headers.get('content-type'), 'application/pdf');
-    assert.match(r.headers.get('content-disposition') ?? '', new RegExp(`ruvo-receipt-${b.id.slice(-8)}\\.pdf`));
+    assert.match(
+      r.headers.get('content-disposition') ?? '',
+      new RegExp(`ruvo-receipt-${b.id.slice(-8)}\\.pdf`),
+    );
     assert.equal(r.body.subarray(0, 5).toString(), '%PDF-');
     const pdf = await pdfParse(r.body);
     assert.equal(pdf.numpages, 1);
     const text = pdf.text.replace(/\s+/g, ' ');
     assert.ok(text.includes(b.id.slice(-10).toUpperCase()), 'receipt number');
-    for (const piece of ['Receipt Reader', 'Test Car', 'Receipt Office', '$135.00', '-$20.00', '$30.00', 'ITBIS (18%)', '$26.10', '$171.10', 'Thank you for choosing RUVO Car Rental.']) {
+    for (const piece of [
+      'Receipt Reader',
+      'Test Car',
+      'Receipt Office',
+      '$135.00',
+      '-$20.00',
+      '$30.00',
+      'ITBIS (18%)',
+      '$26.10',
+      '$171.10',
+      'Thank you for choosing RUVO Car Rental.',
+    ]) {
       assert.ok(text.includes(piece), `receipt shows ${piece}: ${text}`);
     }
   });
 
   test('photo upload: checked by its bytes and size, stored under a random name, served back', async () => {
-    const up = (image_data: string) => s.api('POST', '/api/upload/image', { token: admin, body: { image_data, filename: 'car_1.jpg' } });
+    const up = (image_data: string) =>
+      s.api('POST', '/api/upload/image', { token: admin, body: { image_data, filename: 'car_1.jpg' } });
     const ok = await up(PNG_1PX.toString('base64'));
     assert.equal(ok.status, 200);
     assert.match(ok.body.url, new RegExp(`^${s.url}/uploads/[0-9a-f]{32}\\.png$`));
     const served = await fetch(ok.body.url);
     assert.equal(served.status, 200);
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), PNG_1PX);
-    const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(20)]);
+    const webp = Buffer.concat([
+      Buffer.from('RIFF'),
+      Buffer.alloc(4),
+      Buffer.from('WEBPVP8 '),
+      Buffer.alloc(20),
+    ]);
     assert.equal((await up(webp.toString('base64'))).status, 200);
     const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(50)]);
     assert.equal((await up(jpeg.toString('base64'))).status, 200);
@@ -65,7 +102,11 @@ describe('files, receipts and the web app', () => {
     }
     // the uploaded URL round-trips as a car photo and follows the address the service runs on
     const { car } = await makeCarAt(s, admin, { name: 'Photo Place' }, { image_url: ok.body.url });
-    const row = await s.app.ctx.db.selectFrom('cars').select('image_url').where('id', '=', car.id).executeTakeFirstOrThrow();
+    const row = await s.app.ctx.db
+      .selectFrom('cars')
+      .select('image_url')
+      .where('id', '=', car.id)
+      .executeTakeFirstOrThrow();
     assert.match(row.image_url, /^\/uploads\//);
     assert.equal(car.image_url, ok.body.url);
   });
@@ -73,12 +114,28 @@ describe('files, receipts and the web app', () => {
   test('push tokens belong to the last user who registered them', async () => {
     const a = await s.register();
     const b = await s.register();
-    const owner = async () => (await s.app.ctx.db.selectFrom('push_tokens').selectAll().where('token', '=', 'ExponentPushToken[dev]').executeTakeFirst())?.user_id;
-    await s.api('POST', '/api/users/push-token', { token: a.token, body: { token: 'ExponentPushToken[dev]', platform: 'android' } });
+    const owner = async () =>
+      (
+        await s.app.ctx.db
+          .selectFrom('push_tokens')
+          .selectAll()
+          .where('token', '=', 'ExponentPushToken[dev]')
+          .executeTakeFirst()
+      )?.user_id;
+    await s.api('POST', '/api/users/push-token', {
+      token: a.token,
+      body: { token: 'ExponentPushToken[dev]', platform: 'android' },
+    });
     assert.equal(await owner(), a.id);
-    await s.api('POST', '/api/users/push-token', { token: b.token, body: { token: 'ExponentPushToken[dev]', platform: 'android' } });
+    await s.api('POST', '/api/users/push-token', {
+      token: b.token,
+      body: { token: 'ExponentPushToken[dev]', platform: 'android' },
+    });
     assert.equal(await owner(), b.id);
-    await s.api('DELETE', '/api/users/push-token', { token: b.token, body: { token: 'ExponentPushToken[dev]' } });
+    await s.api('DELETE', '/api/users/push-token', {
+      token: b.token,
+      body: { token: 'ExponentPushToken[dev]' },
+    });
     assert.equal(await owner(), undefined);
   });
 
@@ -86,7 +143,8 @@ describe('files, receipts and the web app', () => {
     const st = (await s.api('GET', '/api/admin/stats', { token: admin })).body;
     const cars = (await s.api('GET', '/api/cars/all', { token: admin })).body;
     assert.equal(st.total_cars, cars.length);
-    for (const k of ['total_bookings', 'total_users', 'active_bookings']) assert.ok(Number.isInteger(st[k]) && st[k] > 0, k);
+    for (const k of ['total_bookings', 'total_users', 'active_bookings'])
+      assert.ok(Number.isInteger(st[k]) && st[k] > 0, k);
   });
 
   test('the web build is served with a single-page fallback; the API keeps JSON 404s', async () => {
@@ -105,7 +163,11 @@ describe('files, receipts and the web app', () => {
   test('the Expo dev server origin is allowed', async () => {
     const pre = await fetch(`${s.url}/api/bookings`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type,idempotency-key' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,idempotency-key',
+      },
     });
     assert.equal(pre.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     assert.match(pre.headers.get('access-control-allow-headers') ?? '', /Idempotency-Key/i);

@@ -32,10 +32,34 @@ const ODD: unknown[] = [
 ];
 
 // Fields a client must never be able to set, sent beside a valid body.
-const EXTRA = { id: 'chosen-id', user_id: 'someone-else', role: 'admin', status: 'completed', total_price: 0, units: 1e9, constructor: { prototype: { role: 'admin' } } };
+const EXTRA = {
+  id: 'chosen-id',
+  user_id: 'someone-else',
+  role: 'admin',
+  status: 'completed',
+  total_price: 0,
+  units: 1e9,
+  constructor: { prototype: { role: 'admin' } },
+};
 
 // Path segments that try to leave their place in the path.
-const SEGMENTS = ['..', '../..', '..%2F..%2Fapi%2Fauth%2Fme', '%2e%2e', '%2E%2E%2F', '.%2e', '%', '%25', '%ZZ', '%00', '%C0%AE%C0%AE', 'a%2Fb', '%F0%9F%9A%97', 'x'.repeat(600), "1'%20OR%20'1'%3D'1"];
+const SEGMENTS = [
+  '..',
+  '../..',
+  '..%2F..%2Fapi%2Fauth%2Fme',
+  '%2e%2e',
+  '%2E%2E%2F',
+  '.%2e',
+  '%',
+  '%25',
+  '%ZZ',
+  '%00',
+  '%C0%AE%C0%AE',
+  'a%2Fb',
+  '%F0%9F%9A%97',
+  'x'.repeat(600),
+  "1'%20OR%20'1'%3D'1",
+];
 
 describe('fuzzed input: no 5xx, every refusal a JSON detail, refused requests change nothing', () => {
   let s: TestServer;
@@ -49,7 +73,11 @@ describe('fuzzed input: no 5xx, every refusal a JSON detail, refused requests ch
   /** A digest of every stored row (password_resets aside: a wrong reset code is counted, on purpose). */
   async function snapshot(): Promise<string> {
     const db = s.app.ctx.db;
-    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(db);
+    const tables = await sql<{
+      name: string;
+    }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(
+      db,
+    );
     const hash = createHash('sha256');
     for (const { name } of tables.rows) {
       if (name === 'password_resets') continue;
@@ -60,15 +88,38 @@ describe('fuzzed input: no 5xx, every refusal a JSON detail, refused requests ch
   }
 
   /** A request sent byte for byte (fetch would resolve "../" and re-encode the path). */
-  function raw(method: string, path: string, body?: string, token?: string | null): Promise<{ status: number; type: string; text: string }> {
+  function raw(
+    method: string,
+    path: string,
+    body?: string,
+    token?: string | null,
+  ): Promise<{ status: number; type: string; text: string }> {
     const { port } = new URL(s.url);
     return new Promise((resolve, reject) => {
       const req = http.request(
-        { host: '127.0.0.1', port, method, path, agent: false, headers: { ...(body !== undefined ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) } },
+        {
+          host: '127.0.0.1',
+          port,
+          method,
+          path,
+          agent: false,
+          headers: {
+            ...(body !== undefined
+              ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) }
+              : {}),
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+        },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c) => chunks.push(c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), text: Buffer.concat(chunks).toString('utf8') }));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              type: String(res.headers['content-type'] ?? ''),
+              text: Buffer.concat(chunks).toString('utf8'),
+            }),
+          );
         },
       );
       req.on('error', reject);
@@ -78,7 +129,13 @@ describe('fuzzed input: no 5xx, every refusal a JSON detail, refused requests ch
 
   const failures: string[] = [];
   /** Sends one request and checks the three rules; collects what breaks them. */
-  async function probe(label: string, method: string, path: string, body: string | undefined, token: string | null) {
+  async function probe(
+    label: string,
+    method: string,
+    path: string,
+    body: string | undefined,
+    token: string | null,
+  ) {
     const before = await snapshot();
     const r = await raw(method, path, body, token);
     if (r.status >= 500) {
@@ -95,7 +152,8 @@ describe('fuzzed input: no 5xx, every refusal a JSON detail, refused requests ch
     if (!r.type.includes('application/json') || typeof detail !== 'string' || detail.length < 5) {
       failures.push(`${label}: ${r.status} without a detail text: ${r.text.slice(0, 120)}`);
     }
-    if ((await snapshot()) !== before) failures.push(`${label}: refused with ${r.status} but stored data changed`);
+    if ((await snapshot()) !== before)
+      failures.push(`${label}: refused with ${r.status} but stored data changed`);
   }
 
   before(async () => {
@@ -104,8 +162,18 @@ describe('fuzzed input: no 5xx, every refusal a JSON detail, refused requests ch
     ({ car, location } = await makeCarAt(s, admin, { name: 'Fuzz Office' }));
     await s.app.ctx.db.updateTable('car_stock').set({ units: 5000 }).where('car_id', '=', car.id).execute();
     user = await s.register();
-    booking = (await s.api('POST', '/api/bookings', { token: user.token, body: bookingBody(car, dayFromToday(5), dayFromToday(7)) })).body;
-    review = (await s.api('POST', '/api/reviews', { token: user.token, body: { car_id: car.id, rating: 4, comment: 'fine' } })).body;
+    booking = (
+      await s.api('POST', '/api/bookings', {
+        token: user.token,
+        body: bookingBody(car, dayFromToday(5), dayFromToday(7)),
+      })
+    ).body;
+    review = (
+      await s.api('POST', '/api/reviews', {
+        token: user.token,
+        body: { car_id: car.id, rating: 4, comment: 'fine' },
+      })
+    ).body;
   });
   after(() => s.close());
 
@@ -113,11 +181,27 @@ describe('fuzzed input: no 5xx, every refusal a JSON detail, refused requests ch
   type Who = 'none' | 'user' | 'admin';
   const routes = (): [string, string, Record<string, unknown> | null, Who][] => [
     ['POST', '/api/auth/login', { email: user.email, password: 'not-the-password' }, 'none'],
-    ['POST', '/api/auth/register', { name: 'Fuzz', email: 'fuzz@example.com', password: 'x', terms_accepted: false, adult_confirmed: true }, 'none'],
+    [
+      'POST',
+      '/api/auth/register',
+      {
+        name: 'Fuzz',
+        email: 'fuzz@example.com',
+        password: 'x',
+        terms_accepted: false,
+        adult_confirmed: true,
+      },
+      'none',
+    ],
     ['GET', '/api/auth/me', null, 'user'],
     ['POST', '/api/auth/apple', { identity_token: 'not-a-token', full_name: 'A B', email: 'a@b.co' }, 'none'],
     ['POST', '/api/auth/forgot-password', { email: 'nobody-fuzz@example.com' }, 'none'],
-    ['POST', '/api/auth/reset-password', { email: user.email, code: '000000', new_password: 'abcdefgh' }, 'none'],
+    [
+      'POST',
+      '/api/auth/reset-password',
+      { email: user.email, code: '000000', new_password: 'abcdefgh' },
+      'none',
+    ],
     ['DELETE', '/api/auth/account', { confirm_phrase: 'delete', password: 'not-the-password' }, 'user'],
     ['POST', '/api/users/push-token', { token: 'ExponentPushToken[fuzz]', platform: 'android' }, 'user'],
     ['DELETE', '/api/users/push-token', { token: 'ExponentPushToken[fuzz]' }, 'user'],
@@ -126,14 +210,54 @@ describe('fuzzed input: no 5xx, every refusal a JSON detail, refused requests ch
     ['GET', '/api/cars?', null, 'none'],
     ['GET', '/api/cars/all', null, 'admin'],
     ['GET', `/api/cars/${car.id}`, null, 'none'],
-    ['POST', '/api/cars', { name: 'Fuzz car', brand: 'B', model: 'M', year: 1900, category: 'SUV', price_per_day: 10, seats: 5, transmission: 'Automatic', fuel_type: 'Gasoline', description: '', image_url: '', available: true, pickup_location: { name: location.name, lat: 1, lng: 1, address: '' }, dropoff_location: { name: location.name, lat: 1, lng: 1, address: '' } }, 'admin'],
+    [
+      'POST',
+      '/api/cars',
+      {
+        name: 'Fuzz car',
+        brand: 'B',
+        model: 'M',
+        year: 1900,
+        category: 'SUV',
+        price_per_day: 10,
+        seats: 5,
+        transmission: 'Automatic',
+        fuel_type: 'Gasoline',
+        description: '',
+        image_url: '',
+        available: true,
+        pickup_location: { name: location.name, lat: 1, lng: 1, address: '' },
+        dropoff_location: { name: location.name, lat: 1, lng: 1, address: '' },
+      },
+      'admin',
+    ],
     ['PUT', `/api/cars/${car.id}`, { name: '', price_per_day: 12 }, 'admin'],
     ['DELETE', `/api/cars/${car.id}`, null, 'user'],
     ['POST', '/api/upload/image', { image_data: 'not base64 at all', filename: 'car.png' }, 'admin'],
     ['GET', '/api/admin/stats', null, 'admin'],
     ['GET', '/api/locations', null, 'none'],
     ['GET', `/api/locations/tax-by-name?name=${encodeURIComponent(location.name)}`, null, 'none'],
-    ['POST', '/api/locations', { name: location.name, city: 'C', country: 'Dominican Republic', type: 'both', lat: 1, lng: 1, tax_rate: 18, min_booking_days: 1, active: true, insurance_included: false, refuel_amount: 0, unlimited_mileage: true, mileage_limit_per_day: null, extra_mileage_charge: 0 }, 'admin'],
+    [
+      'POST',
+      '/api/locations',
+      {
+        name: location.name,
+        city: 'C',
+        country: 'Dominican Republic',
+        type: 'both',
+        lat: 1,
+        lng: 1,
+        tax_rate: 18,
+        min_booking_days: 1,
+        active: true,
+        insurance_included: false,
+        refuel_amount: 0,
+        unlimited_mileage: true,
+        mileage_limit_per_day: null,
+        extra_mileage_charge: 0,
+      },
+      'admin',
+    ],
     ['PUT', `/api/locations/${location.id}`, { tax_rate: -5 }, 'admin'],
     ['DELETE', `/api/locations/${location.id}`, null, 'user'],
     ['POST', '/api/promo-codes/validate', { code: 'NO-SUCH-CODE', subtotal: 100 }, 'user'],
@@ -151,20 +275,32 @@ describe('fuzzed input: no 5xx, every refusal a JSON detail, refused requests ch
   test('bodies: every field given every odd value, dropped, and beside fields nobody may set', async () => {
     for (const [method, path, valid, who] of routes()) {
       if (!valid) continue;
-      const send = (label: string, body: unknown) => probe(`${method} ${path} ${label}`, method, path, JSON.stringify(body), tokenOf(who));
+      const send = (label: string, body: unknown) =>
+        probe(`${method} ${path} ${label}`, method, path, JSON.stringify(body), tokenOf(who));
       for (const field of Object.keys(valid)) {
-        for (const odd of ODD) await send(`${field}=${JSON.stringify(odd).slice(0, 24)}`, { ...valid, [field]: odd });
+        for (const odd of ODD)
+          await send(`${field}=${JSON.stringify(odd).slice(0, 24)}`, { ...valid, [field]: odd });
         const inner = valid[field];
         if (inner && typeof inner === 'object') {
           for (const key of Object.keys(inner)) {
-            for (const odd of ODD) await send(`${field}.${key}=${JSON.stringify(odd).slice(0, 24)}`, { ...valid, [field]: { ...inner, [key]: odd } });
+            for (const odd of ODD)
+              await send(`${field}.${key}=${JSON.stringify(odd).slice(0, 24)}`, {
+                ...valid,
+                [field]: { ...inner, [key]: odd },
+              });
           }
         }
         const { [field]: _dropped, ...without } = valid;
         await send(`without ${field}`, without);
       }
       await send('with extra fields', { ...valid, ...EXTRA });
-      for (const rawBody of ['{"a":', '{"a":1}}', '\u0000', `{"deep":${'['.repeat(5000)}${']'.repeat(5000)}}`, `"${'x'.repeat(2_000_000)}"`]) {
+      for (const rawBody of [
+        '{"a":',
+        '{"a":1}}',
+        '\u0000',
+        `{"deep":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+        `"${'x'.repeat(2_000_000)}"`,
+      ]) {
         await probe(`${method} ${path} raw ${rawBody.slice(0, 12)}`, method, path, rawBody, tokenOf(who));
       }
     }
@@ -193,15 +329,38 @@ describe('fuzzed input: no 5xx, every refusal a JSON detail, refused requests ch
         await probe(`${method} ${path(seg).slice(0, 70)}`, method, path(seg), body, tokenOf(who));
       }
     }
-    for (const p of ['/api/../api/auth/me', '/api/cars/../admin/stats', '/api/%2e%2e/admin/stats', '/api//cars', '/api/cars/%', '/%', '/api/cars?%', '/api/cars?search=%E0%A4%A']) {
+    for (const p of [
+      '/api/../api/auth/me',
+      '/api/cars/../admin/stats',
+      '/api/%2e%2e/admin/stats',
+      '/api//cars',
+      '/api/cars/%',
+      '/%',
+      '/api/cars?%',
+      '/api/cars?search=%E0%A4%A',
+    ]) {
       await probe(`GET ${p}`, 'GET', p, undefined, user.token);
     }
     assert.deepEqual(failures.splice(0), []);
   });
 
   test('odd tokens are refused like a missing one', async () => {
-    for (const token of ['', 'x', 'x'.repeat(20_000), user.token.toUpperCase(), `${user.token} extra`, '%00', '../../']) {
-      await probe(`GET /api/auth/me with token ${token.slice(0, 12)}`, 'GET', '/api/auth/me', undefined, token);
+    for (const token of [
+      '',
+      'x',
+      'x'.repeat(20_000),
+      user.token.toUpperCase(),
+      `${user.token} extra`,
+      '%00',
+      '../../',
+    ]) {
+      await probe(
+        `GET /api/auth/me with token ${token.slice(0, 12)}`,
+        'GET',
+        '/api/auth/me',
+        undefined,
+        token,
+      );
       const r = await raw('GET', '/api/bookings', undefined, token);
       // 431: a header past the server's size limit is refused before any route runs.
       assert.ok([401, 431].includes(r.status), `bookings with token ${token.slice(0, 12)}: ${r.status}`);
@@ -212,7 +371,11 @@ describe('fuzzed input: no 5xx, every refusal a JSON detail, refused requests ch
   test('bytes that are not HTTP get a JSON detail', async () => {
     const net = await import('node:net');
     const { port } = new URL(s.url);
-    for (const bytes of ['GARBAGE\r\n\r\n', 'GET /api/cars HTTP/1.1\r\nHost: x\r\nContent-Length: -5\r\n\r\n', 'GET /api/cars HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nZZ\r\n']) {
+    for (const bytes of [
+      'GARBAGE\r\n\r\n',
+      'GET /api/cars HTTP/1.1\r\nHost: x\r\nContent-Length: -5\r\n\r\n',
+      'GET /api/cars HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nZZ\r\n',
+    ]) {
       const answer = await new Promise<string>((resolve, reject) => {
         const socket = net.connect(Number(port), '127.0.0.1', () => socket.end(bytes));
         let text = '';
@@ -226,9 +389,19 @@ describe('fuzzed input: no 5xx, every refusal a JSON detail, refused requests ch
   });
 
   test('afterwards nobody became an administrator and the booking is as it was made', async () => {
-    const admins = await s.app.ctx.db.selectFrom('users').select('email').where('role', '=', 'admin').execute();
-    assert.deepEqual(admins.map((a) => a.email), [s.settings.adminEmail]);
+    const admins = await s.app.ctx.db
+      .selectFrom('users')
+      .select('email')
+      .where('role', '=', 'admin')
+      .execute();
+    assert.deepEqual(
+      admins.map((a) => a.email),
+      [s.settings.adminEmail],
+    );
     const stored = (await s.api('GET', `/api/bookings/${booking.id}`, { token: user.token })).body;
-    assert.deepEqual([stored.status, stored.total_price, stored.user_id], [booking.status, booking.total_price, user.id]);
+    assert.deepEqual(
+      [stored.status, stored.total_price, stored.user_id],
+      [booking.status, booking.total_price, user.id],
+    );
   });
 });

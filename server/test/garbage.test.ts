@@ -8,7 +8,9 @@ describe('garbage mode', () => {
   test('is not part of the server unless it is turned on', async () => {
     const s = await startServer();
     try {
-      const r = await s.api('POST', '/__garbage/x', { body: { rules: [{ path: '^/api/cars', kind: 'status-500' }] } });
+      const r = await s.api('POST', '/__garbage/x', {
+        body: { rules: [{ path: '^/api/cars', kind: 'status-500' }] },
+      });
       assert.equal(r.status, 404);
       const cars = await s.api('GET', '/api/cars?', { headers: scoped('x') });
       assert.ok(Array.isArray(cars.body));
@@ -31,7 +33,11 @@ describe('garbage mode', () => {
 
     test('each kind of garbage, for the scope that asked only', async () => {
       const cases: [string, (r: { status: number; body: any; headers: Headers }) => void][] = [
-        ['not-json', (r) => assert.deepEqual([r.status, r.headers.get('content-type')?.startsWith('text/html')], [200, true])],
+        [
+          'not-json',
+          (r) =>
+            assert.deepEqual([r.status, r.headers.get('content-type')?.startsWith('text/html')], [200, true]),
+        ],
         ['status-500', (r) => assert.deepEqual([r.status, String(r.body)], [500, 'Internal Server Error'])],
         [
           'strings',
@@ -41,8 +47,22 @@ describe('garbage mode', () => {
             assert.equal(r.body['0'].available, 'true');
           },
         ],
-        ['nulls', (r) => assert.deepEqual([r.body.length, r.body[0].id, r.body[0].price_per_day], [real.length, null, null])],
-        ['scramble', (r) => assert.deepEqual([r.body['0'].name, r.body['0'].seats], [{ text: real[0].name }, [real[0].seats]])],
+        [
+          'nulls',
+          (r) =>
+            assert.deepEqual(
+              [r.body.length, r.body[0].id, r.body[0].price_per_day],
+              [real.length, null, null],
+            ),
+        ],
+        [
+          'scramble',
+          (r) =>
+            assert.deepEqual(
+              [r.body['0'].name, r.body['0'].seats],
+              [{ text: real[0].name }, [real[0].seats]],
+            ),
+        ],
       ];
       for (const [kind, check] of cases) {
         await rule(kind, kind);
@@ -58,12 +78,15 @@ describe('garbage mode', () => {
 
     test('a hung request stays open while others are answered, and ends when the server stops', async () => {
       const other = await startServer({ garbageMode: true });
-      await other.api('POST', '/__garbage/h', { body: { rules: [{ path: '^/api/locations', kind: 'hang' }] } });
+      await other.api('POST', '/__garbage/h', {
+        body: { rules: [{ path: '^/api/locations', kind: 'hang' }] },
+      });
       let settled = false;
       const hung = fetch(`${other.url}/api/locations`, { headers: scoped('h') }).finally(() => {
         settled = true;
       });
-      for (let i = 0; i < 3; i += 1) assert.equal((await other.api('GET', '/api/cars?', { headers: scoped('h') })).status, 200);
+      for (let i = 0; i < 3; i += 1)
+        assert.equal((await other.api('GET', '/api/cars?', { headers: scoped('h') })).status, 200);
       assert.equal(settled, false);
       await other.close();
       await assert.rejects(hung);

@@ -12,7 +12,11 @@ export interface TestServer {
   logs: string[];
   app: Awaited<ReturnType<typeof buildServer>>;
   close: () => Promise<void>;
-  api: (method: string, path: string, opts?: { token?: string | null; body?: unknown; raw?: string; headers?: Record<string, string> }) => Promise<{ status: number; body: any; headers: Headers }>;
+  api: (
+    method: string,
+    path: string,
+    opts?: { token?: string | null; body?: unknown; raw?: string; headers?: Record<string, string> },
+  ) => Promise<{ status: number; body: any; headers: Headers }>;
   login: (email: string, password: string) => Promise<string>;
   register: (name?: string) => Promise<{ token: string; id: string; email: string; password: string }>;
   admin: () => Promise<string>;
@@ -22,7 +26,10 @@ export interface TestServer {
 let counter = 0;
 
 /** A seeded server on 127.0.0.1 and a free port, with its own temp folder for database, mail and uploads. */
-export async function startServer(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<TestServer> {
+export async function startServer(
+  overrides: Partial<Settings> = {},
+  options: BuildOptions = {},
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvo-test-'));
   const settings = testSettings({
     databaseFile: path.join(dir, 'db.sqlite'),
@@ -54,11 +61,16 @@ export async function startServer(overrides: Partial<Settings> = {}, options: Bu
     let body: string | undefined;
     if (opts.raw !== undefined) body = opts.raw;
     else if (opts.body !== undefined) body = JSON.stringify(opts.body);
-    if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json';
+    if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type'))
+      headers['content-type'] = 'application/json';
     const res = await fetch(url + p, { method, headers, body });
     const buf = Buffer.from(await res.arrayBuffer());
     const type = res.headers.get('content-type') ?? '';
-    return { status: res.status, headers: res.headers, body: type.includes('json') ? JSON.parse(buf.toString('utf8')) : buf };
+    return {
+      status: res.status,
+      headers: res.headers,
+      body: type.includes('json') ? JSON.parse(buf.toString('utf8')) : buf,
+    };
   };
   const login = async (email: string, password: string) => {
     const r = await api('POST', '/api/auth/login', { body: { email, password } });
@@ -68,7 +80,9 @@ export async function startServer(overrides: Partial<Settings> = {}, options: Bu
   const register = async (name = 'Test User') => {
     const email = `user${process.pid}-${++counter}@example.com`;
     const password = 'secret-pass';
-    const r = await api('POST', '/api/auth/register', { body: { name, email, password, terms_accepted: true, adult_confirmed: true } });
+    const r = await api('POST', '/api/auth/register', {
+      body: { name, email, password, terms_accepted: true, adult_confirmed: true },
+    });
     if (r.status !== 200) throw new Error(`register: ${r.status} ${JSON.stringify(r.body)}`);
     return { token: r.body.token, id: r.body.id, email, password };
   };
@@ -92,7 +106,12 @@ export async function startServer(overrides: Partial<Settings> = {}, options: Bu
 
 /** A calendar date n days from today in the business's zone. */
 export function dayFromToday(n: number, timeZone = 'America/Santo_Domingo'): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+  const today = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date());
   const [y, m, d] = today.split('-').map(Number);
   return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);
 }
@@ -107,21 +126,53 @@ export async function makeCarAt(
 ) {
   const l = await s.api('POST', '/api/locations', {
     token: adminToken,
-    body: { city: 'Test City', country: 'Dominican Republic', lat: 18.5, lng: -69.9, type: 'both', active: true, ...loc },
+    body: {
+      city: 'Test City',
+      country: 'Dominican Republic',
+      lat: 18.5,
+      lng: -69.9,
+      type: 'both',
+      active: true,
+      ...loc,
+    },
   });
   if (l.status !== 200) throw new Error(`location: ${l.status} ${JSON.stringify(l.body)}`);
   let d = l;
   if (dropoff) {
     d = await s.api('POST', '/api/locations', {
       token: adminToken,
-      body: { city: 'Test City', country: 'Dominican Republic', lat: 18.6, lng: -69.8, type: 'both', active: true, ...dropoff },
+      body: {
+        city: 'Test City',
+        country: 'Dominican Republic',
+        lat: 18.6,
+        lng: -69.8,
+        type: 'both',
+        active: true,
+        ...dropoff,
+      },
     });
     if (d.status !== 200) throw new Error(`location: ${d.status} ${JSON.stringify(d.body)}`);
   }
   const place = (x: any) => ({ name: x.name, lat: x.lat, lng: x.lng, address: x.address });
   const c = await s.api('POST', '/api/cars', {
     token: adminToken,
-    body: { name: 'Test Car', brand: 'Testa', model: 'T', year: 2024, category: 'Sedan', price_per_day: 45, seats: 5, transmission: 'Automatic', fuel_type: 'Gasoline', description: '', image_url: '', available: true, pickup_location: place(l.body), dropoff_location: place(d.body), ...car },
+    body: {
+      name: 'Test Car',
+      brand: 'Testa',
+      model: 'T',
+      year: 2024,
+      category: 'Sedan',
+      price_per_day: 45,
+      seats: 5,
+      transmission: 'Automatic',
+      fuel_type: 'Gasoline',
+      description: '',
+      image_url: '',
+      available: true,
+      pickup_location: place(l.body),
+      dropoff_location: place(d.body),
+      ...car,
+    },
   });
   if (c.status !== 200) throw new Error(`car: ${c.status} ${JSON.stringify(c.body)}`);
   return { location: l.body, dropoff: d.body, car: c.body };

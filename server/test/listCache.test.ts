@@ -21,14 +21,34 @@ describe('the car list follows every change', () => {
   test('edits, bookings, reviews, locations and writes by another process', async () => {
     const user = await s.register();
     const changes: [string, () => Promise<unknown>, (c: any) => boolean][] = [
-      ['a price edit', () => s.api('PUT', `/api/cars/${car.id}`, { token: admin, body: { price_per_day: 77 } }), (c) => c.price_per_day === 77],
+      [
+        'a price edit',
+        () => s.api('PUT', `/api/cars/${car.id}`, { token: admin, body: { price_per_day: 77 } }),
+        (c) => c.price_per_day === 77,
+      ],
       [
         'a booking takes a unit',
-        () => s.api('POST', '/api/bookings', { token: user.token, body: bookingBody(car, dayFromToday(5), dayFromToday(7)) }),
+        () =>
+          s.api('POST', '/api/bookings', {
+            token: user.token,
+            body: bookingBody(car, dayFromToday(5), dayFromToday(7)),
+          }),
         (c) => c.stock['Cache Office'] === s.settings.defaultCarStock - 1,
       ],
-      ['a review', () => s.api('POST', '/api/reviews', { token: user.token, body: { car_id: car.id, rating: 2, comment: '' } }), (c) => c.review_count === 1 && c.avg_rating === 2],
-      ['the pickup place closes', () => s.api('PUT', `/api/locations/${location.id}`, { token: admin, body: { active: false } }), (c) => c.pickup_locations.length === 0],
+      [
+        'a review',
+        () =>
+          s.api('POST', '/api/reviews', {
+            token: user.token,
+            body: { car_id: car.id, rating: 2, comment: '' },
+          }),
+        (c) => c.review_count === 1 && c.avg_rating === 2,
+      ],
+      [
+        'the pickup place closes',
+        () => s.api('PUT', `/api/locations/${location.id}`, { token: admin, body: { active: false } }),
+        (c) => c.pickup_locations.length === 0,
+      ],
       [
         'another process writes the file',
         async () => {
@@ -38,7 +58,11 @@ describe('the car list follows every change', () => {
         },
         (c) => c.name === 'Renamed Elsewhere',
       ],
-      ['the car is hidden', () => s.api('PUT', `/api/cars/${car.id}`, { token: admin, body: { available: false } }), (c) => c === undefined],
+      [
+        'the car is hidden',
+        () => s.api('PUT', `/api/cars/${car.id}`, { token: admin, body: { available: false } }),
+        (c) => c === undefined,
+      ],
     ];
     for (const [label, change, shows] of changes) {
       assert.equal(shows(await listed()), false, `${label}: not shown before the change`);

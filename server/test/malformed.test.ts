@@ -2,7 +2,20 @@ import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } from './helpers';
 
-const ODD_VALUES: unknown[] = [null, 0, -1, 1.5, 'x', '', [], {}, true, 'a'.repeat(20000), { name: { $ne: 1 } }, ['a', 'b']];
+const ODD_VALUES: unknown[] = [
+  null,
+  0,
+  -1,
+  1.5,
+  'x',
+  '',
+  [],
+  {},
+  true,
+  'a'.repeat(20000),
+  { name: { $ne: 1 } },
+  ['a', 'b'],
+];
 
 describe('malformed requests get a 4xx with a text detail, never a 5xx', () => {
   let s: TestServer;
@@ -19,15 +32,26 @@ describe('malformed requests get a 4xx with a text detail, never a 5xx', () => {
     ({ car, location } = await makeCarAt(s, admin, { name: 'Odd Office' }));
     await s.app.ctx.db.updateTable('car_stock').set({ units: 500 }).where('car_id', '=', car.id).execute();
     user = await s.register();
-    booking = (await s.api('POST', '/api/bookings', { token: user.token, body: bookingBody(car, dayFromToday(5), dayFromToday(7)) })).body;
-    review = (await s.api('POST', '/api/reviews', { token: user.token, body: { car_id: car.id, rating: 4 } })).body;
+    booking = (
+      await s.api('POST', '/api/bookings', {
+        token: user.token,
+        body: bookingBody(car, dayFromToday(5), dayFromToday(7)),
+      })
+    ).body;
+    review = (await s.api('POST', '/api/reviews', { token: user.token, body: { car_id: car.id, rating: 4 } }))
+      .body;
   });
   after(() => s.close());
 
   // [method, path, a valid body, token]
   const routes = (): [string, string, Record<string, unknown>, string | null][] => [
     ['POST', '/api/auth/login', { email: user.email, password: 'wrong-password' }, null],
-    ['POST', '/api/auth/register', { name: 'N', email: 'n@example.com', password: 'secret', terms_accepted: true, adult_confirmed: true }, null],
+    [
+      'POST',
+      '/api/auth/register',
+      { name: 'N', email: 'n@example.com', password: 'secret', terms_accepted: true, adult_confirmed: true },
+      null,
+    ],
     ['POST', '/api/auth/apple', { identity_token: 't', full_name: 'A B', email: 'a@b.co' }, null],
     ['POST', '/api/auth/forgot-password', { email: 'nobody@example.com' }, null],
     ['POST', '/api/auth/reset-password', { email: user.email, code: '123456', new_password: 'abcdef' }, null],
@@ -37,9 +61,54 @@ describe('malformed requests get a 4xx with a text detail, never a 5xx', () => {
     ['POST', '/api/promo-codes/validate', { code: 'RUVO20', subtotal: 100 }, user.token],
     ['POST', '/api/bookings', bookingBody(car, dayFromToday(5), dayFromToday(7)), user.token],
     ['POST', '/api/reviews', { car_id: car.id, rating: 3, comment: 'ok' }, admin],
-    ['POST', '/api/cars', { name: 'N', brand: 'B', model: 'M', year: 2024, category: 'SUV', price_per_day: 10, seats: 5, transmission: 'Automatic', fuel_type: 'Gasoline', description: '', image_url: '', available: true, pickup_location: { name: location.name, lat: 1, lng: 1, address: '' }, dropoff_location: { name: '', lat: 0, lng: 0, address: '' } }, admin],
-    ['PUT', `/api/cars/${car.id}`, { name: 'N', price_per_day: 12, pickup_location: { name: location.name, lat: 1, lng: 1 } }, admin],
-    ['POST', '/api/locations', { name: 'Loc', city: 'C', country: 'Dominican Republic', type: 'both', lat: 1, lng: 1, tax_rate: 18, min_booking_days: 1, active: true, insurance_included: false, refuel_amount: 0, unlimited_mileage: true, mileage_limit_per_day: null, extra_mileage_charge: 0 }, admin],
+    [
+      'POST',
+      '/api/cars',
+      {
+        name: 'N',
+        brand: 'B',
+        model: 'M',
+        year: 2024,
+        category: 'SUV',
+        price_per_day: 10,
+        seats: 5,
+        transmission: 'Automatic',
+        fuel_type: 'Gasoline',
+        description: '',
+        image_url: '',
+        available: true,
+        pickup_location: { name: location.name, lat: 1, lng: 1, address: '' },
+        dropoff_location: { name: '', lat: 0, lng: 0, address: '' },
+      },
+      admin,
+    ],
+    [
+      'PUT',
+      `/api/cars/${car.id}`,
+      { name: 'N', price_per_day: 12, pickup_location: { name: location.name, lat: 1, lng: 1 } },
+      admin,
+    ],
+    [
+      'POST',
+      '/api/locations',
+      {
+        name: 'Loc',
+        city: 'C',
+        country: 'Dominican Republic',
+        type: 'both',
+        lat: 1,
+        lng: 1,
+        tax_rate: 18,
+        min_booking_days: 1,
+        active: true,
+        insurance_included: false,
+        refuel_amount: 0,
+        unlimited_mileage: true,
+        mileage_limit_per_day: null,
+        extra_mileage_charge: 0,
+      },
+      admin,
+    ],
     ['PUT', `/api/locations/${location.id}`, { city: 'C2', lat: 2, lng: 2, tax_rate: 18 }, admin],
     ['POST', '/api/upload/image', { image_data: 'iVBORw0KGgo=', filename: 'car_1.png' }, admin],
   ];
@@ -64,10 +133,24 @@ describe('malformed requests get a 4xx with a text detail, never a 5xx', () => {
     ];
     for (const [method, path, , token] of routes()) {
       for (const [label, raw] of raws) {
-        check(await s.api(method, path, { token, raw }), `${method} ${path} ${label}`, path === '/api/auth/account');
+        check(
+          await s.api(method, path, { token, raw }),
+          `${method} ${path} ${label}`,
+          path === '/api/auth/account',
+        );
       }
-      check(await s.api(method, path, { token, raw: 'email=a', headers: { 'content-type': 'text/plain' } }), `${method} ${path} as text`);
-      check(await s.api(method, path, { token, raw: '{}', headers: { 'content-type': 'application/x-www-form-urlencoded' } }), `${method} ${path} as form`);
+      check(
+        await s.api(method, path, { token, raw: 'email=a', headers: { 'content-type': 'text/plain' } }),
+        `${method} ${path} as text`,
+      );
+      check(
+        await s.api(method, path, {
+          token,
+          raw: '{}',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        }),
+        `${method} ${path} as form`,
+      );
     }
   });
 
@@ -79,7 +162,11 @@ describe('malformed requests get a 4xx with a text detail, never a 5xx', () => {
           check(r, `${method} ${path} ${field}=${JSON.stringify(odd).slice(0, 30)}`, true);
         }
         const { [field]: _gone, ...without } = valid;
-        check(await s.api(method, path, { token, body: without }), `${method} ${path} without ${field}`, true);
+        check(
+          await s.api(method, path, { token, body: without }),
+          `${method} ${path} without ${field}`,
+          true,
+        );
       }
     }
   });
@@ -101,11 +188,29 @@ describe('malformed requests get a 4xx with a text detail, never a 5xx', () => {
       '/api/no/such/route',
     ];
     for (const p of gets) check(await s.api('GET', p), `GET ${p.slice(0, 60)}`, true);
-    const authed = [`/api/bookings/${'z'.repeat(300)}`, '/api/bookings/%2e%2e%2fadmin', `/api/bookings/${booking.id}x/receipt.pdf`];
+    const authed = [
+      `/api/bookings/${'z'.repeat(300)}`,
+      '/api/bookings/%2e%2e%2fadmin',
+      `/api/bookings/${booking.id}x/receipt.pdf`,
+    ];
     for (const p of authed) check(await s.api('GET', p, { token: user.token }), `GET ${p.slice(0, 60)}`);
     check(await s.api('DELETE', `/api/reviews/${review.id}-nope`, { token: user.token }), 'review id');
-    check(await s.api('POST', `/api/bookings/${booking.id}/cancel`, { token: user.token, raw: '{bad', headers: { 'content-type': 'application/json' } }), 'cancel with bad body');
-    check(await s.api('POST', '/api/bookings', { token: user.token, body: bookingBody(car, dayFromToday(5), dayFromToday(7)), headers: { 'Idempotency-Key': 'ä'.repeat(3) } }), 'idempotency key');
+    check(
+      await s.api('POST', `/api/bookings/${booking.id}/cancel`, {
+        token: user.token,
+        raw: '{bad',
+        headers: { 'content-type': 'application/json' },
+      }),
+      'cancel with bad body',
+    );
+    check(
+      await s.api('POST', '/api/bookings', {
+        token: user.token,
+        body: bookingBody(car, dayFromToday(5), dayFromToday(7)),
+        headers: { 'Idempotency-Key': 'ä'.repeat(3) },
+      }),
+      'idempotency key',
+    );
   });
 
   test('the service is still healthy afterwards', async () => {

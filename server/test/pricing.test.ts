@@ -58,10 +58,19 @@ describe('pricing rules', () => {
   });
 
   test('a date alone is midnight in the business zone', () => {
-    assert.equal(new Date(midnightIn('2024-01-05', 'America/Santo_Domingo')).toISOString(), '2024-01-05T04:00:00.000Z');
+    assert.equal(
+      new Date(midnightIn('2024-01-05', 'America/Santo_Domingo')).toISOString(),
+      '2024-01-05T04:00:00.000Z',
+    );
     // across a clock change the calendar count stays exact
-    assert.equal(new Date(midnightIn('2024-03-10', 'America/New_York')).toISOString(), '2024-03-10T05:00:00.000Z');
-    assert.equal(new Date(midnightIn('2024-03-11', 'America/New_York')).toISOString(), '2024-03-11T04:00:00.000Z');
+    assert.equal(
+      new Date(midnightIn('2024-03-10', 'America/New_York')).toISOString(),
+      '2024-03-10T05:00:00.000Z',
+    );
+    assert.equal(
+      new Date(midnightIn('2024-03-11', 'America/New_York')).toISOString(),
+      '2024-03-11T04:00:00.000Z',
+    );
     assert.equal(daysBetween('2024-03-09', '2024-03-12'), 3);
   });
 });
@@ -73,7 +82,12 @@ describe('bookings are priced by the service with the same rules', () => {
   before(async () => {
     s = await startServer();
     const admin = await s.admin();
-    ({ car } = await makeCarAt(s, admin, { name: 'Pricing Office', tax_rate: 18, refuel_amount: 30, min_booking_days: 1 }, { price_per_day: 45, deposit: 0 }));
+    ({ car } = await makeCarAt(
+      s,
+      admin,
+      { name: 'Pricing Office', tax_rate: 18, refuel_amount: 30, min_booking_days: 1 },
+      { price_per_day: 45, deposit: 0 },
+    ));
     await s.app.ctx.db.updateTable('car_stock').set({ units: 50 }).where('car_id', '=', car.id).execute();
     await s.app.ctx.db.updateTable('cars').set({ deposit: 200 }).where('id', '=', car.id).execute();
     user = (await s.register()).token;
@@ -81,21 +95,52 @@ describe('bookings are priced by the service with the same rules', () => {
   after(() => s.close());
 
   const cases = [
-    { promo: 'RUVO20', refuel: true, expect: { subtotal: 135, discount_amount: 20, refuel_amount: 30, tax_amount: 26.1, total_price: 171.1 } },
-    { promo: null, refuel: false, expect: { subtotal: 135, discount_amount: 0, refuel_amount: 0, tax_amount: 24.3, total_price: 159.3 } },
-    { promo: null, refuel: true, expect: { subtotal: 135, discount_amount: 0, refuel_amount: 30, tax_amount: 29.7, total_price: 194.7 } },
-    { promo: 'bienvenido10', refuel: false, expect: { subtotal: 135, discount_amount: 13.5, refuel_amount: 0, tax_amount: 21.87, total_price: 143.37 } },
+    {
+      promo: 'RUVO20',
+      refuel: true,
+      expect: { subtotal: 135, discount_amount: 20, refuel_amount: 30, tax_amount: 26.1, total_price: 171.1 },
+    },
+    {
+      promo: null,
+      refuel: false,
+      expect: { subtotal: 135, discount_amount: 0, refuel_amount: 0, tax_amount: 24.3, total_price: 159.3 },
+    },
+    {
+      promo: null,
+      refuel: true,
+      expect: { subtotal: 135, discount_amount: 0, refuel_amount: 30, tax_amount: 29.7, total_price: 194.7 },
+    },
+    {
+      promo: 'bienvenido10',
+      refuel: false,
+      expect: {
+        subtotal: 135,
+        discount_amount: 13.5,
+        refuel_amount: 0,
+        tax_amount: 21.87,
+        total_price: 143.37,
+      },
+    },
   ];
   for (const c of cases) {
     test(`promo ${c.promo ?? 'none'}, refuel ${c.refuel}`, async () => {
       const r = await s.api('POST', '/api/bookings', {
         token: user,
-        body: bookingBody(car, dayFromToday(5), dayFromToday(8), { promo_code: c.promo, refuel_opted_in: c.refuel }),
+        body: bookingBody(car, dayFromToday(5), dayFromToday(8), {
+          promo_code: c.promo,
+          refuel_opted_in: c.refuel,
+        }),
       });
       assert.equal(r.status, 200, JSON.stringify(r.body));
       const b = r.body;
       assert.deepEqual(
-        { subtotal: b.subtotal, discount_amount: b.discount_amount, refuel_amount: b.refuel_amount, tax_amount: b.tax_amount, total_price: b.total_price },
+        {
+          subtotal: b.subtotal,
+          discount_amount: b.discount_amount,
+          refuel_amount: b.refuel_amount,
+          tax_amount: b.tax_amount,
+          total_price: b.total_price,
+        },
         c.expect,
       );
       assert.equal(b.days, 3);

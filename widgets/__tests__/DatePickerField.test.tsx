@@ -29,7 +29,12 @@ describe('DatePickerField', () => {
     expect(screen.getByText('Jan 5, 2024')).toBeTruthy();
     expect(screen.queryByTestId('date-dialog')).toBeNull();
     const dialog = openDialog();
-    expect(dialog.props).toMatchObject({ mode: 'date', value: shown, minimumDate: earliest, accentColor: '#FF3B30' });
+    expect(dialog.props).toMatchObject({
+      mode: 'date',
+      value: shown,
+      minimumDate: earliest,
+      accentColor: '#FF3B30',
+    });
   });
 
   it.each([

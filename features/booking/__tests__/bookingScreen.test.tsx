@@ -27,17 +27,24 @@ const alertMock = showAlert as jest.Mock;
 
 /** Answers each "METHOD /path?query" with its handler; anything else is a 404. */
 function serve(handlers: Record<string, Handler | Reply>) {
-  fetchMock.mockImplementation(async (url: string, init: RequestInit & { headers: Record<string, string> }) => {
-    const key = `${init.method ?? 'GET'} ${url.replace('https://api.test', '')}`;
-    const handler = handlers[key];
-    const reply = await (typeof handler === 'function' ? handler(init) : (handler ?? { status: 404, body: { detail: 'Not found' } }));
-    if (reply instanceof Error) throw reply;
-    const status = reply.status ?? 200;
-    return { ok: status < 300, status, text: async () => JSON.stringify(reply.body) };
-  });
+  fetchMock.mockImplementation(
+    async (url: string, init: RequestInit & { headers: Record<string, string> }) => {
+      const key = `${init.method ?? 'GET'} ${url.replace('https://api.test', '')}`;
+      const handler = handlers[key];
+      const reply = await (typeof handler === 'function'
+        ? handler(init)
+        : (handler ?? { status: 404, body: { detail: 'Not found' } }));
+      if (reply instanceof Error) throw reply;
+      const status = reply.status ?? 200;
+      return { ok: status < 300, status, text: async () => JSON.stringify(reply.body) };
+    },
+  );
 }
 
-const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 const renderScreen = () =>
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
@@ -84,13 +91,17 @@ function baseHandlers(over: Record<string, Handler | Reply> = {}) {
 }
 
 const requests = (key: string) =>
-  fetchMock.mock.calls.filter(([url, init]) => `${init.method ?? 'GET'} ${url.replace('https://api.test', '')}` === key);
+  fetchMock.mock.calls.filter(
+    ([url, init]) => `${init.method ?? 'GET'} ${url.replace('https://api.test', '')}` === key,
+  );
 
 async function openScreen(handlers = baseHandlers()) {
   serve(handlers);
   renderScreen();
   await waitFor(() =>
-    expect(screen.queryByText('Car not found') ?? screen.queryByRole('heading', { name: 'Confirm Booking' })).toBeTruthy(),
+    expect(
+      screen.queryByText('Car not found') ?? screen.queryByRole('heading', { name: 'Confirm Booking' }),
+    ).toBeTruthy(),
   );
   await settle();
 }
@@ -120,7 +131,11 @@ describe('opening the booking screen', () => {
     serve({ ...baseHandlers(), 'GET /api/cars/car-1': () => car.promise });
     renderScreen();
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(3));
-    expect(fetchMock.mock.calls.map(([, init]) => init.headers.Authorization)).toEqual([undefined, undefined, undefined]);
+    expect(fetchMock.mock.calls.map(([, init]) => init.headers.Authorization)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(screen.queryByText('Toyota Corolla')).toBeNull();
     await act(async () => car.resolve({ body: CAR }));
     expect(await screen.findByText('Confirm Booking', { exact: true })).toBeTruthy();
@@ -175,7 +190,9 @@ describe('the pickup policy', () => {
         [TAX_ALPHA]: (init) => {
           signal = init.signal ?? undefined;
           return new Promise<Reply>((_, reject) =>
-            init.signal?.addEventListener('abort', () => reject(Object.assign(new Error('Aborted'), { name: 'AbortError' }))),
+            init.signal?.addEventListener('abort', () =>
+              reject(Object.assign(new Error('Aborted'), { name: 'AbortError' })),
+            ),
           );
         },
       }),
@@ -208,7 +225,9 @@ describe('the pickup policy', () => {
 
 describe('places and dates', () => {
   it('refuses an out-of-stock pickup and a drop-off in another country, changing nothing', async () => {
-    await openScreen(baseHandlers({ 'GET /api/cars/car-1': { body: { ...CAR, stock: { Alpha: 3, Beta: 0 } } } }));
+    await openScreen(
+      baseHandlers({ 'GET /api/cars/car-1': { body: { ...CAR, stock: { Alpha: 3, Beta: 0 } } } }),
+    );
     fireEvent.press(await screen.findByRole('button', { name: `Beta, ${DR} · out of stock` }));
     expect(alertMock).toHaveBeenLastCalledWith(
       'Out of stock',
@@ -229,7 +248,9 @@ describe('places and dates', () => {
     [2, '🔥 Only 2 units left at Alpha — book soon!', 'only 2 left'],
     [3, null, '3 left'],
   ])('with %d units at the pickup the notice reads %j and the chip %j', async (units, notice, word) => {
-    await openScreen(baseHandlers({ 'GET /api/cars/car-1': { body: { ...CAR, stock: { Alpha: units, Beta: 0 } } } }));
+    await openScreen(
+      baseHandlers({ 'GET /api/cars/car-1': { body: { ...CAR, stock: { Alpha: units, Beta: 0 } } } }),
+    );
     expect(screen.getByRole('button', { name: `Alpha, ${DR} · ${word}` })).toBeTruthy();
     if (notice) expect(screen.getByText(notice)).toBeTruthy();
     else expect(screen.queryByText(/left at Alpha|out of stock at Alpha/)).toBeNull();
@@ -253,10 +274,18 @@ describe('places and dates', () => {
   });
 
   it.each([
-    ['with a drop-off', { pickup_location: place('Alpha'), dropoff_location: place('Beta') }, { dropoffLat: '18.5', dropoffLng: '-69.9', dropoffName: 'Beta' }],
+    [
+      'with a drop-off',
+      { pickup_location: place('Alpha'), dropoff_location: place('Beta') },
+      { dropoffLat: '18.5', dropoffLng: '-69.9', dropoffName: 'Beta' },
+    ],
     ['without a drop-off', { pickup_location: place('Alpha') }, {}],
   ])('the map button pushes the map params %s', async (_, places, dropoffParams) => {
-    await openScreen(baseHandlers({ 'GET /api/cars/car-1': { body: { ...CAR, pickup_locations: [], dropoff_locations: [], ...places } } }));
+    await openScreen(
+      baseHandlers({
+        'GET /api/cars/car-1': { body: { ...CAR, pickup_locations: [], dropoff_locations: [], ...places } },
+      }),
+    );
     fireEvent.press(await screen.findByRole('button', { name: 'Pickup Location & GPS' }));
     expect(mockRouter.push).toHaveBeenCalledWith({
       pathname: '/map-view',
@@ -269,7 +298,9 @@ describe('places and dates', () => {
 
   it('shows no Locations section for a car without places, and books with the TBD placeholder', async () => {
     const bare = { id: 'car-1', name: 'Toyota Corolla', price_per_day: 45, units_available: 0 };
-    await openScreen(baseHandlers({ 'GET /api/cars/car-1': { body: bare }, 'POST /api/bookings': { body: { id: 'bk-2' } } }));
+    await openScreen(
+      baseHandlers({ 'GET /api/cars/car-1': { body: bare }, 'POST /api/bookings': { body: { id: 'bk-2' } } }),
+    );
     expect(screen.queryByText('📍 Locations')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Pickup Location & GPS' })).toBeNull();
     expect(screen.getByText('Tax (0%)')).toBeTruthy();
@@ -294,7 +325,15 @@ describe('promo codes', () => {
       baseHandlers({
         'POST /api/promo-codes/validate': (init) => {
           sent = JSON.parse(String(init.body));
-          return { body: { valid: true, code: 'BIENVENIDO10', discount: 13.5, discount_type: 'percent', discount_value: 10 } };
+          return {
+            body: {
+              valid: true,
+              code: 'BIENVENIDO10',
+              discount: 13.5,
+              discount_type: 'percent',
+              discount_value: 10,
+            },
+          };
         },
       }),
     );
@@ -312,7 +351,12 @@ describe('promo codes', () => {
 
   it.each([
     ['an empty entry', '   ', undefined, 'Please enter a code.'],
-    ['a refusal with a message', 'OLD', { status: 400, body: { valid: false, message: 'This code has expired.' } }, 'This code has expired.'],
+    [
+      'a refusal with a message',
+      'OLD',
+      { status: 400, body: { valid: false, message: 'This code has expired.' } },
+      'This code has expired.',
+    ],
     ['a refusal without one', 'OLD', { status: 401, body: { detail: 'Sign in' } }, 'Invalid promo code'],
     ['a failed request', 'OLD', new TypeError('Network request failed'), 'Network request failed'],
   ])('alerts on %s and keeps the entry', async (_, typed, reply, message) => {
@@ -361,12 +405,19 @@ describe('terms and booking', () => {
     fireEvent.press(confirmButton('Confirm Booking'));
     fireEvent.press(screen.getByRole('button', { name: 'Confirm & Book' }));
     await waitFor(() =>
-      expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/booking-success', params: { bookingId: 'bk-9' } }),
+      expect(mockRouter.replace).toHaveBeenCalledWith({
+        pathname: '/booking-success',
+        params: { bookingId: 'bk-9' },
+      }),
     );
     const keys = requests('POST /api/bookings').map(([, init]) => init.headers['Idempotency-Key']);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
     const lastBody = JSON.parse(requests('POST /api/bookings')[2][1].body);
-    expect(lastBody).toMatchObject({ car_id: 'car-1', pickup_location: place('Beta'), dropoff_location: place('Beta') });
+    expect(lastBody).toMatchObject({
+      car_id: 'car-1',
+      pickup_location: place('Beta'),
+      dropoff_location: place('Beta'),
+    });
   });
 });

@@ -13,8 +13,15 @@ let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 
 const fetchMock = jest.fn();
-const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const answer = (status: number, body: unknown) => ({ ok: status < 300, status, text: async () => JSON.stringify(body) });
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const answer = (status: number, body: unknown) => ({
+  ok: status < 300,
+  status,
+  text: async () => JSON.stringify(body),
+});
 
 /** Lets pending answers and timers run, `ms` of fake time at a time. */
 const advance = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
@@ -41,7 +48,9 @@ const BOOKING = {
 };
 
 const buttonColor = (name: string) =>
-  JSON.stringify(screen.getByRole('button', { name }).props.style).includes(LIGHT.brand) ? 'main' : 'secondary';
+  JSON.stringify(screen.getByRole('button', { name }).props.style).includes(LIGHT.brand)
+    ? 'main'
+    : 'secondary';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -60,7 +69,15 @@ describe('the booking result', () => {
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe('https://api.test/api/bookings/bk%2F1');
     expect(init.headers.Authorization).toBe('Bearer tok-1');
-    for (const shown of ['Booking Confirmed!', 'Toyota Corolla', '2024-01-05 - 2024-01-08', '$135.00', 'ITBIS (18%)', '$26.10', '$171.1']) {
+    for (const shown of [
+      'Booking Confirmed!',
+      'Toyota Corolla',
+      '2024-01-05 - 2024-01-08',
+      '$135.00',
+      'ITBIS (18%)',
+      '$26.10',
+      '$171.1',
+    ]) {
       expect(screen.getByText(shown)).toBeTruthy();
     }
     expect(buttonColor('View Receipt')).toBe('main');
@@ -70,10 +87,27 @@ describe('the booking result', () => {
   });
 
   const { total_price: _total, ...withoutTotal } = BOOKING;
-  const { subtotal: _s, tax_rate: _r, tax_amount: _a, ...withoutParts } = { ...BOOKING, total_price: 120, pickup_location: {} };
+  const {
+    subtotal: _s,
+    tax_rate: _r,
+    tax_amount: _a,
+    ...withoutParts
+  } = { ...BOOKING, total_price: 120, pickup_location: {} };
   it.each([
-    ['no total_price: no subtotal or tax line and a bare "$"', withoutTotal, [], ['Subtotal', 'ITBIS (18%)'], '$'],
-    ['total_price 120 without subtotal, tax or country', withoutParts, ['$120.00', 'Tax (0%)', '$0.00'], [], '$120'],
+    [
+      'no total_price: no subtotal or tax line and a bare "$"',
+      withoutTotal,
+      [],
+      ['Subtotal', 'ITBIS (18%)'],
+      '$',
+    ],
+    [
+      'total_price 120 without subtotal, tax or country',
+      withoutParts,
+      ['$120.00', 'Tax (0%)', '$0.00'],
+      [],
+      '$120',
+    ],
   ])('with %s', async (_, booking, present, absent, total) => {
     fetchMock.mockResolvedValue(answer(200, booking));
     open({ bookingId: 'bk-1' });

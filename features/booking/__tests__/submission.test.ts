@@ -1,13 +1,26 @@
 import { buildTables } from '@/core/quote';
 
-import { bookingBody, type BookingChoices, bookingRefusal, idempotencyKeys, submitBooking } from '../submission';
+import {
+  bookingBody,
+  type BookingChoices,
+  bookingRefusal,
+  idempotencyKeys,
+  submitBooking,
+} from '../submission';
 
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test' }));
 jest.mock('@/core/services/secureStore', () => ({
   secureStore: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(), deleteItem: jest.fn() },
 }));
 
-const SDQ = { name: 'SDQ', lat: 18.4, lng: -69.6, address: 'Autopista', country: 'Dominican Republic', extra: 1 };
+const SDQ = {
+  name: 'SDQ',
+  lat: 18.4,
+  lng: -69.6,
+  address: 'Autopista',
+  country: 'Dominican Republic',
+  extra: 1,
+};
 const PIA = { name: 'PIA', lat: 18.5, lng: -69.9 };
 const SJU = { name: 'SJU', lat: 18.4, lng: -66 };
 const countries = buildTables([
@@ -32,7 +45,12 @@ const choices = (over: Partial<BookingChoices> = {}): BookingChoices => ({
 
 describe('the guards before booking', () => {
   it.each([
-    ['terms not accepted', { termsAccepted: false, pickup: PIA }, 'Terms required', 'Please review and accept the rental terms before confirming.'],
+    [
+      'terms not accepted',
+      { termsAccepted: false, pickup: PIA },
+      'Terms required',
+      'Please review and accept the rental terms before confirming.',
+    ],
     [
       'countries differ (shown as the table holds them)',
       { dropoff: SJU },
@@ -60,7 +78,9 @@ describe('the guards before booking', () => {
 
 describe('the booking request body', () => {
   it('sends the places whole, cash, no amounts, and the promo code', () => {
-    const body = bookingBody(choices({ promo: { code: 'RUVO20', discount: 20, type: 'fixed', value: 20 }, refuelChosen: true }));
+    const body = bookingBody(
+      choices({ promo: { code: 'RUVO20', discount: 20, type: 'fixed', value: 20 }, refuelChosen: true }),
+    );
     expect(body).toEqual({
       car_id: 'car 1/x',
       pickup_date: '2024-01-05',
@@ -122,7 +142,11 @@ describe('submitBooking', () => {
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe('https://api.test/api/bookings');
     expect(init.method).toBe('POST');
-    expect(init.headers).toMatchObject({ Authorization: 'Bearer tok-1', 'Idempotency-Key': 'k-1', 'Content-Type': 'application/json' });
+    expect(init.headers).toMatchObject({
+      Authorization: 'Bearer tok-1',
+      'Idempotency-Key': 'k-1',
+      'Content-Type': 'application/json',
+    });
     expect(JSON.parse(init.body)).toEqual(body);
   });
 

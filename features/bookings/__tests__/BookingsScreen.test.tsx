@@ -27,7 +27,10 @@ const anaTrip = { id: 'b-ana', car_name: 'Toyota Corolla', status: 'confirmed', 
 const luisTrip = { id: 'b-luis', car_name: 'Jeep Wrangler', status: 'completed', total_price: 448.4 };
 
 const fetchMock = jest.fn();
-type Pending = { token: string; resolve: (answer: { ok: boolean; status: number; json: () => Promise<unknown> }) => void };
+type Pending = {
+  token: string;
+  resolve: (answer: { ok: boolean; status: number; json: () => Promise<unknown> }) => void;
+};
 let pending: Pending[] = [];
 
 /** Every request waits until the test answers it, so answers can arrive in any order. */
@@ -36,18 +39,36 @@ function answer(token: string, status: number, body?: unknown) {
   if (index < 0) throw new Error(`no request with ${token} is waiting`);
   const [request] = pending.splice(index, 1);
   return act(async () =>
-    request.resolve({ ok: status >= 200 && status < 300, status, json: async () => (body === undefined ? JSON.parse('<') : body) }),
+    request.resolve({
+      ok: status >= 200 && status < 300,
+      status,
+      json: async () => (body === undefined ? JSON.parse('<') : body),
+    }),
   );
 }
 
 function session(user: User | null): Session {
   const done = async () => {};
-  return { user, loading: false, login: done, register: done, logout: done, setUser: () => {}, locale: 'en', changeLocale: done };
+  return {
+    user,
+    loading: false,
+    login: done,
+    register: done,
+    logout: done,
+    setUser: () => {},
+    locale: 'en',
+    changeLocale: done,
+  };
 }
 
 function Providers({ user, children }: { user: User | null; children: ReactNode }) {
   return (
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <AuthContext.Provider value={session(user)}>{children}</AuthContext.Provider>
     </SafeAreaProvider>
   );
@@ -90,7 +111,9 @@ beforeEach(() => {
 
 it('asks a guest to sign in and sends nothing', async () => {
   renderAs(null);
-  expect(screen.getByText('Sign in to see your bookings, save favorites, and manage your account.')).toBeTruthy();
+  expect(
+    screen.getByText('Sign in to see your bookings, save favorites, and manage your account.'),
+  ).toBeTruthy();
   expect(screen.getByRole('heading', { name: 'My Bookings' })).toBeTruthy();
   await act(async () => {});
   expect(requestsSent()).toBe(0);
@@ -162,7 +185,9 @@ describe('when the user changes', () => {
     view.switchTo(null);
     await act(async () => {});
     expect(screen.queryByText('Toyota Corolla')).toBeNull();
-    expect(screen.getByText('Sign in to see your bookings, save favorites, and manage your account.')).toBeTruthy();
+    expect(
+      screen.getByText('Sign in to see your bookings, save favorites, and manage your account.'),
+    ).toBeTruthy();
     expect(requestsSent()).toBe(1);
   });
 });

@@ -1,7 +1,16 @@
 import { setLocale } from '@/core/i18n';
 import type { Booking } from '@/core/records';
 
-import { dateRange, depositLine, extraMileageLine, paymentBadge, paymentMethodLabel, stateBadge, taxLine, totalText } from '../rules';
+import {
+  dateRange,
+  depositLine,
+  extraMileageLine,
+  paymentBadge,
+  paymentMethodLabel,
+  stateBadge,
+  taxLine,
+  totalText,
+} from '../rules';
 
 afterEach(() => setLocale('en'));
 
@@ -41,8 +50,16 @@ describe('payment badge', () => {
     ['card, no payment state', { payment_method: 'stripe' }, UNPAID],
     ['cash, unpaid', { payment_method: 'cash', payment_status: 'unpaid' }, UNPAID],
     ['card, unknown state', { payment_method: 'stripe', payment_status: 'on_hold' }, UNPAID],
-    ['card, failed', { payment_method: 'stripe', payment_status: 'failed' }, { label: 'UNPAID', color: '#FF3B30', icon: 'time-outline' }],
-    ['cash, refunded', { payment_method: 'cash', payment_status: 'refunded' }, { label: 'REFUNDED', color: '#8E8E93', icon: 'arrow-undo-circle-outline' }],
+    [
+      'card, failed',
+      { payment_method: 'stripe', payment_status: 'failed' },
+      { label: 'UNPAID', color: '#FF3B30', icon: 'time-outline' },
+    ],
+    [
+      'cash, refunded',
+      { payment_method: 'cash', payment_status: 'refunded' },
+      { label: 'REFUNDED', color: '#8E8E93', icon: 'arrow-undo-circle-outline' },
+    ],
   ])('%s', (_, booking, expected) => {
     expect(paymentBadge(booking)).toEqual(expected);
   });
@@ -60,13 +77,25 @@ describe('payment badge', () => {
 describe('amount lines', () => {
   const DR = { name: 'Las Américas Airport (SDQ)', country: 'Dominican Republic' };
   it.each<[string, Booking, string | null]>([
-    ['the usual line', { subtotal: 100, tax_rate: 18, tax_amount: 18, pickup_location: DR }, 'Subtotal $100.00 · ITBIS 18% $18.00'],
+    [
+      'the usual line',
+      { subtotal: 100, tax_rate: 18, tax_amount: 18, pickup_location: DR },
+      'Subtotal $100.00 · ITBIS 18% $18.00',
+    ],
     ['subtotal 0 and no tax', { subtotal: 0 }, 'Subtotal $0.00 · Tax 0% $0.00'],
     ['neither subtotal nor tax', { total_price: 50 }, null],
     ['a null subtotal', { subtotal: null, tax_amount: 0 }, null],
     ['tax without a subtotal', { tax_amount: 9, tax_rate: 11.5 }, 'Subtotal $0.00 · Tax 11.5% $9.00'],
-    ['an eighth of a dollar of tax', { subtotal: 1, tax_rate: 12.5, tax_amount: 0.125 }, 'Subtotal $1.00 · Tax 12.5% $0.13'],
-    ['a pickup place in another country', { subtotal: 10, pickup_location: { country: 'Puerto Rico' } }, 'Subtotal $10.00 · Tax 0% $0.00'],
+    [
+      'an eighth of a dollar of tax',
+      { subtotal: 1, tax_rate: 12.5, tax_amount: 0.125 },
+      'Subtotal $1.00 · Tax 12.5% $0.13',
+    ],
+    [
+      'a pickup place in another country',
+      { subtotal: 10, pickup_location: { country: 'Puerto Rico' } },
+      'Subtotal $10.00 · Tax 0% $0.00',
+    ],
   ])('tax line: %s', (_, booking, expected) => {
     expect(taxLine(booking)).toBe(expected);
   });

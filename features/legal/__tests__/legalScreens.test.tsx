@@ -7,23 +7,38 @@ import PrivacyScreen from '@/routes/privacy';
 import TermsScreen from '@/routes/terms';
 import { PRIVACY_POLICY_TEXT, PRIVACY_UPDATED_AT } from '@/widgets/privacyText';
 
-jest.mock('@/core/config', () => ({ ...jest.requireActual('@/core/config'), BACKEND_URL: 'https://api.test' }));
+jest.mock('@/core/config', () => ({
+  ...jest.requireActual('@/core/config'),
+  BACKEND_URL: 'https://api.test',
+}));
 // Jest cannot run the dynamic import that keeps the policy out of the start bundle; hand over the module.
 jest.mock('@/features/legal/loadBuiltInPolicy', () => ({
   loadBuiltInPolicy: () => Promise.resolve(jest.requireActual('@/widgets/privacyText')),
 }));
-jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
+}));
 
 const fetchMock = jest.fn();
 
 function answer(status: number, raw: string) {
-  return { ok: status >= 200 && status < 300, status, text: async () => raw, json: async () => JSON.parse(raw) };
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    text: async () => raw,
+    json: async () => JSON.parse(raw),
+  };
 }
 const json = (status: number, body: unknown) => answer(status, JSON.stringify(body));
 
 function Frame({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       {children}
     </SafeAreaProvider>
   );
@@ -35,16 +50,56 @@ beforeEach(() => {
 });
 
 describe('PrivacyScreen', () => {
-  const servedDate = new Date(2026, 2, 5).toLocaleDateString(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' });
+  const servedDate = new Date(2026, 2, 5).toLocaleDateString(undefined, {
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  });
 
   it.each([
-    ['a 500', () => fetchMock.mockResolvedValue(json(500, { detail: 'down' })), PRIVACY_POLICY_TEXT, PRIVACY_UPDATED_AT],
-    ['no network', () => fetchMock.mockRejectedValue(new TypeError('Network request failed')), PRIVACY_POLICY_TEXT, PRIVACY_UPDATED_AT],
-    ['a body that is not JSON', () => fetchMock.mockResolvedValue(answer(200, '<html>')), PRIVACY_POLICY_TEXT, PRIVACY_UPDATED_AT],
-    ['an empty text with a date', () => fetchMock.mockResolvedValue(json(200, { text: '', updated_at: '2026-03-05' })), PRIVACY_POLICY_TEXT, servedDate],
-    ['a text without a date', () => fetchMock.mockResolvedValue(json(200, { text: 'Served policy.' })), 'Served policy.', PRIVACY_UPDATED_AT],
-    ['a text with an unreadable date', () => fetchMock.mockResolvedValue(json(200, { text: 'Served policy.', updated_at: 'last spring' })), 'Served policy.', PRIVACY_UPDATED_AT],
-    ['a text with a date-time', () => fetchMock.mockResolvedValue(json(200, { text: 'Served policy.', updated_at: '2026-03-05T09:30:00' })), 'Served policy.', servedDate],
+    [
+      'a 500',
+      () => fetchMock.mockResolvedValue(json(500, { detail: 'down' })),
+      PRIVACY_POLICY_TEXT,
+      PRIVACY_UPDATED_AT,
+    ],
+    [
+      'no network',
+      () => fetchMock.mockRejectedValue(new TypeError('Network request failed')),
+      PRIVACY_POLICY_TEXT,
+      PRIVACY_UPDATED_AT,
+    ],
+    [
+      'a body that is not JSON',
+      () => fetchMock.mockResolvedValue(answer(200, '<html>')),
+      PRIVACY_POLICY_TEXT,
+      PRIVACY_UPDATED_AT,
+    ],
+    [
+      'an empty text with a date',
+      () => fetchMock.mockResolvedValue(json(200, { text: '', updated_at: '2026-03-05' })),
+      PRIVACY_POLICY_TEXT,
+      servedDate,
+    ],
+    [
+      'a text without a date',
+      () => fetchMock.mockResolvedValue(json(200, { text: 'Served policy.' })),
+      'Served policy.',
+      PRIVACY_UPDATED_AT,
+    ],
+    [
+      'a text with an unreadable date',
+      () => fetchMock.mockResolvedValue(json(200, { text: 'Served policy.', updated_at: 'last spring' })),
+      'Served policy.',
+      PRIVACY_UPDATED_AT,
+    ],
+    [
+      'a text with a date-time',
+      () =>
+        fetchMock.mockResolvedValue(json(200, { text: 'Served policy.', updated_at: '2026-03-05T09:30:00' })),
+      'Served policy.',
+      servedDate,
+    ],
   ])('%s shows the right text and date, never an error', async (_, reply, policy, date) => {
     reply();
     render(<PrivacyScreen />, { wrapper: Frame });
@@ -63,7 +118,8 @@ describe('the built-in policy', () => {
     expect(lines[0]).toBe(lines[0].toUpperCase());
     expect(lines[0]).toContain('RUVO RENT A CAR');
     expect(lines[1]).toContain(PRIVACY_UPDATED_AT);
-    for (const value of [COMPANY_ADDRESS, COMPANY_WEBSITE, SUPPORT_EMAIL]) expect(PRIVACY_POLICY_TEXT).toContain(value);
+    for (const value of [COMPANY_ADDRESS, COMPANY_WEBSITE, SUPPORT_EMAIL])
+      expect(PRIVACY_POLICY_TEXT).toContain(value);
     expect(PRIVACY_POLICY_TEXT.endsWith('\n')).toBe(true);
   });
 
@@ -75,12 +131,16 @@ describe('the built-in policy', () => {
 
 describe('TermsScreen', () => {
   it('a 404 shows "HTTP 404" with Retry, and a retry that succeeds shows the terms', async () => {
-    fetchMock.mockResolvedValueOnce(json(404, { detail: 'Not Found' })).mockResolvedValueOnce(json(200, { terms: '1. Drive safely.' }));
+    fetchMock
+      .mockResolvedValueOnce(json(404, { detail: 'Not Found' }))
+      .mockResolvedValueOnce(json(200, { terms: '1. Drive safely.' }));
     render(<TermsScreen />, { wrapper: Frame });
     expect(await screen.findByText('HTTP 404')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
     expect(screen.getByText('1. Drive safely.')).toBeTruthy();
-    expect(screen.getByText('These are the rental Terms & Conditions you accept when confirming a booking.')).toBeTruthy();
+    expect(
+      screen.getByText('These are the rental Terms & Conditions you accept when confirming a booking.'),
+    ).toBeTruthy();
     expect(screen.queryByText('HTTP 404')).toBeNull();
     expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([
       'https://api.test/api/settings/rental-terms',
@@ -89,7 +149,12 @@ describe('TermsScreen', () => {
   });
 
   it.each([
-    ['no network', 'Network request failed', 'Network request failed', new TypeError('Network request failed')],
+    [
+      'no network',
+      'Network request failed',
+      'Network request failed',
+      new TypeError('Network request failed'),
+    ],
     ['a failure without a message', 'Could not load terms', 'Failed', new Error('')],
   ])('%s shows %p, and after a failed retry %p', async (_, first, afterRetry, failure) => {
     fetchMock.mockRejectedValue(failure);

@@ -30,10 +30,22 @@ const fetchMock = jest.fn();
 
 function answer(status: number, body?: unknown) {
   const raw = body === undefined ? '' : JSON.stringify(body);
-  return { ok: status >= 200 && status < 300, status, text: async () => raw, json: async () => JSON.parse(raw) };
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    text: async () => raw,
+    json: async () => JSON.parse(raw),
+  };
 }
 
-const CUSTOMER: User = { id: 'u1', name: 'Ana Pérez', email: 'ana@x.com', role: 'user', provider: 'email', token: 'session-token' };
+const CUSTOMER: User = {
+  id: 'u1',
+  name: 'Ana Pérez',
+  email: 'ana@x.com',
+  role: 'user',
+  provider: 'email',
+  token: 'session-token',
+};
 
 function session(overrides: Partial<Session> = {}): Session {
   return {
@@ -51,19 +63,31 @@ function session(overrides: Partial<Session> = {}): Session {
 
 function Providers({ value, children }: { value: Session; children: ReactNode }) {
   return (
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
     </SafeAreaProvider>
   );
 }
 
 async function renderProfile(value: Session = session()) {
-  const view = render(<ProfileScreen />, { wrapper: ({ children }) => <Providers value={value}>{children}</Providers> });
+  const view = render(<ProfileScreen />, {
+    wrapper: ({ children }) => <Providers value={value}>{children}</Providers>,
+  });
   await waitFor(() => expect(bio.isBiometricEnabled).toHaveBeenCalled());
   return view;
 }
 
-function device(available: boolean, enrolled: boolean, type: biometric.BiometricAvailability['type'], enabled = false) {
+function device(
+  available: boolean,
+  enrolled: boolean,
+  type: biometric.BiometricAvailability['type'],
+  enabled = false,
+) {
   bio.isBiometricAvailable.mockResolvedValue({ available, enrolled, type });
   bio.isBiometricEnabled.mockResolvedValue(enabled);
 }
@@ -87,12 +111,15 @@ const pressAndSettle = (name: string) =>
     fireEvent.press(screen.getByRole('button', { name }));
   });
 
-const requested = () => fetchMock.mock.calls.map(([url, init]) => `${init.method} ${String(url).replace('https://api.test', '')}`);
+const requested = () =>
+  fetchMock.mock.calls.map(([url, init]) => `${init.method} ${String(url).replace('https://api.test', '')}`);
 
 describe('account card and menu', () => {
   it('a guest sees only the sign-in card, and the biometric state is still loaded', async () => {
     await renderProfile(session({ user: null }));
-    expect(screen.getByText('Sign in to access your profile, language settings, and saved details.')).toBeTruthy();
+    expect(
+      screen.getByText('Sign in to access your profile, language settings, and saved details.'),
+    ).toBeTruthy();
     expect(screen.queryByText('Logout')).toBeNull();
     expect(bio.isBiometricAvailable).toHaveBeenCalledTimes(1);
   });
@@ -116,7 +143,11 @@ describe('account card and menu', () => {
     fireEvent.press(screen.getByRole('link', { name: 'My Bookings' }));
     fireEvent.press(screen.getByRole('link', { name: 'Admin Panel' }));
     fireEvent.press(screen.getByRole('link', { name: 'Manage Locations' }));
-    expect(mockRouter.push.mock.calls.map(([path]) => path)).toEqual(['/(tabs)/bookings', '/admin', '/admin-locations']);
+    expect(mockRouter.push.mock.calls.map(([path]) => path)).toEqual([
+      '/(tabs)/bookings',
+      '/admin',
+      '/admin-locations',
+    ]);
   });
 
   it('the language buttons call changeLocale', async () => {
@@ -140,7 +171,12 @@ describe('biometric card', () => {
   });
 
   it.each([
-    ['iris', false, 'Biometric Login', 'Sign in faster next time using Face ID, Touch ID, or your fingerprint.'],
+    [
+      'iris',
+      false,
+      'Biometric Login',
+      'Sign in faster next time using Face ID, Touch ID, or your fingerprint.',
+    ],
     ['fingerprint', true, 'Fingerprint', 'Fingerprint is on. Tap to sign in.'],
     ['face', false, 'Biometric Login', 'Sign in faster with a glance using Face ID.'],
   ] as const)('type %p, on %p: %p / %p', async (type, enabled, title, subtitle) => {
@@ -201,7 +237,9 @@ describe('password confirmation sheet', () => {
 
   it('a store failure after a right password keeps the switch off', async () => {
     await openSheet();
-    fetchMock.mockResolvedValueOnce(answer(200, { token: 'check-token' })).mockResolvedValueOnce(answer(200, {}));
+    fetchMock
+      .mockResolvedValueOnce(answer(200, { token: 'check-token' }))
+      .mockResolvedValueOnce(answer(200, {}));
     bio.enableBiometricLogin.mockRejectedValueOnce(new Error('keystore'));
     fireEvent.changeText(screen.getByLabelText('Password'), 'right');
     await enable();
@@ -212,7 +250,9 @@ describe('password confirmation sheet', () => {
   it('a right password, sent as typed, stores the credentials, ends the check sign-in and turns the switch on', async () => {
     await openSheet();
     let check = (_: unknown) => {};
-    fetchMock.mockReturnValueOnce(new Promise((resolve) => (check = resolve))).mockResolvedValueOnce(answer(200, {}));
+    fetchMock
+      .mockReturnValueOnce(new Promise((resolve) => (check = resolve)))
+      .mockResolvedValueOnce(answer(200, {}));
     fireEvent.changeText(screen.getByLabelText('Password'), ' right');
     await enable();
     // One check at a time: while it runs, nothing in the sheet can be pressed or typed.
@@ -312,13 +352,20 @@ describe('account deletion', () => {
     expect(screen.getByLabelText('Type DELETE below to confirm').props.editable).toBe(false);
     await act(async () => reply(answer(204)));
     expect(screen.getByRole('button', { name: 'Permanently Delete' })).toBeEnabled();
-    expect(JSON.parse(fetchMock.mock.calls[0][1].body)).toEqual({ confirm_phrase: 'delete', password: ' pw' });
-    expect(screen.getByText('Could not delete your account. Please try again or contact support.')).toBeTruthy();
+    expect(JSON.parse(fetchMock.mock.calls[0][1].body)).toEqual({
+      confirm_phrase: 'delete',
+      password: ' pw',
+    });
+    expect(
+      screen.getByText('Could not delete your account. Please try again or contact support.'),
+    ).toBeTruthy();
     expect(screen.getByLabelText('Enter your password').props.value).toBe(' pw');
     expect(value.logout).not.toHaveBeenCalled();
     expect(mockRouter.replace).not.toHaveBeenCalled();
     fireEvent.changeText(screen.getByLabelText('Type DELETE below to confirm'), 'DELETE ');
-    expect(screen.queryByText('Could not delete your account. Please try again or contact support.')).toBeNull();
+    expect(
+      screen.queryByText('Could not delete your account. Please try again or contact support.'),
+    ).toBeNull();
   });
 
   it('"Keep My Account" closes the sheet and a new opening starts empty', async () => {

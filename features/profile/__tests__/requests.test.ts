@@ -20,7 +20,12 @@ const fetchMock = jest.fn();
 
 function answer(status: number, body?: unknown) {
   const raw = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
-  return { ok: status >= 200 && status < 300, status, text: async () => raw, json: async () => JSON.parse(raw) };
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    text: async () => raw,
+    json: async () => JSON.parse(raw),
+  };
 }
 
 const calls = () =>
@@ -40,10 +45,17 @@ beforeEach(() => {
 
 describe('verifyPassword', () => {
   it('signs in without the session token and ends the check sign-in with its own token', async () => {
-    fetchMock.mockResolvedValueOnce(answer(200, { id: 'u1', token: 'check-token' })).mockResolvedValueOnce(answer(200, {}));
+    fetchMock
+      .mockResolvedValueOnce(answer(200, { id: 'u1', token: 'check-token' }))
+      .mockResolvedValueOnce(answer(200, {}));
     expect(await verifyPassword('ana@x.com', ' pw ')).toBe(true);
     expect(calls()).toEqual([
-      { url: '/api/auth/login', method: 'POST', auth: undefined, body: { email: 'ana@x.com', password: ' pw ' } },
+      {
+        url: '/api/auth/login',
+        method: 'POST',
+        auth: undefined,
+        body: { email: 'ana@x.com', password: ' pw ' },
+      },
       { url: '/api/auth/logout', method: 'POST', auth: 'Bearer check-token', body: undefined },
     ]);
     expect(store.get('auth_token')).toBe('session-token');
@@ -63,7 +75,9 @@ describe('verifyPassword', () => {
   });
 
   it('still confirms the password when the sign-out cannot be sent', async () => {
-    fetchMock.mockResolvedValueOnce(answer(200, { token: 'check-token' })).mockRejectedValueOnce(new TypeError('offline'));
+    fetchMock
+      .mockResolvedValueOnce(answer(200, { token: 'check-token' }))
+      .mockRejectedValueOnce(new TypeError('offline'));
     expect(await verifyPassword('ana@x.com', 'pw')).toBe(true);
   });
 
@@ -80,14 +94,24 @@ describe('requestAccountDeletion', () => {
   ])('for %s sends %j with the session token', async (_, password, body) => {
     fetchMock.mockResolvedValueOnce(answer(200, { message: 'deleted' }));
     expect(await requestAccountDeletion(password)).toEqual({ deleted: true });
-    expect(calls()).toEqual([{ url: '/api/auth/account', method: 'DELETE', auth: 'Bearer session-token', body }]);
+    expect(calls()).toEqual([
+      { url: '/api/auth/account', method: 'DELETE', auth: 'Bearer session-token', body },
+    ]);
   });
 
   it.each([
     ['a 204', answer(204), 'Could not delete your account. Please try again or contact support.'],
-    ['a 400 about the password', answer(400, { detail: 'The password is incorrect.' }), 'Password is incorrect.'],
+    [
+      'a 400 about the password',
+      answer(400, { detail: 'The password is incorrect.' }),
+      'Password is incorrect.',
+    ],
     ['a 409 with a detail', answer(409, { detail: 'Bookings in progress' }), 'Bookings in progress'],
-    ['a 500 that is not JSON', answer(500, '<html>'), 'Could not delete your account. Please try again or contact support.'],
+    [
+      'a 500 that is not JSON',
+      answer(500, '<html>'),
+      'Could not delete your account. Please try again or contact support.',
+    ],
   ])('%s is refused with %p', async (_, reply, message) => {
     fetchMock.mockResolvedValueOnce(reply);
     expect(await requestAccountDeletion('pw')).toEqual({ deleted: false, message });

@@ -63,7 +63,12 @@ const PDF = `GET /api/bookings/${BOOKING.id}/receipt.pdf`;
 async function openReceipt(bookingId = BOOKING.id) {
   mockParams = { bookingId };
   render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <ReceiptScreen />
     </SafeAreaProvider>,
   );
@@ -116,7 +121,10 @@ describe('cancelling', () => {
     expect(screen.queryByRole('button', { name: 'Cancel Booking' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Yes, Cancel It' })).toBeNull();
     const init = fetchMock.mock.calls[1][1];
-    expect(init.headers).toMatchObject({ 'Content-Type': 'application/json', Authorization: 'Bearer session-token' });
+    expect(init.headers).toMatchObject({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer session-token',
+    });
     expect(init.body).toBeUndefined();
   });
 
@@ -129,8 +137,16 @@ describe('cancelling', () => {
   });
 
   it.each([
-    ['a refusal with a detail', { status: 400, body: { detail: 'Too late to cancel.' } }, 'Too late to cancel.'],
-    ['a refusal without one', { status: 500, body: { detail: ['x'] } }, 'Could not cancel the booking. Please try again.'],
+    [
+      'a refusal with a detail',
+      { status: 400, body: { detail: 'Too late to cancel.' } },
+      'Too late to cancel.',
+    ],
+    [
+      'a refusal without one',
+      { status: 500, body: { detail: ['x'] } },
+      'Could not cancel the booking. Please try again.',
+    ],
   ])('%s closes the sheet and keeps the booking', async (_, answer, message) => {
     serve({ [LOAD]: { status: 200, body: BOOKING }, [CANCEL]: answer });
     await openReceipt();
@@ -172,7 +188,12 @@ describe('cancelling', () => {
   });
 
   it('offers no cancel for a pickup less than 24 hours away', async () => {
-    serve({ [LOAD]: { status: 200, body: { ...BOOKING, pickup_date: new Date(Date.now() + 20 * 3_600_000).toISOString() } } });
+    serve({
+      [LOAD]: {
+        status: 200,
+        body: { ...BOOKING, pickup_date: new Date(Date.now() + 20 * 3_600_000).toISOString() },
+      },
+    });
     await openReceipt();
     expect(await screen.findByRole('button', { name: 'Share / Save PDF Receipt' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Cancel Booking' })).toBeNull();

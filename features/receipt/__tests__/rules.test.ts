@@ -80,8 +80,18 @@ describe('rental details', () => {
   });
 
   it('leaves out what the booking lacks and reads a missing method as cash', () => {
-    const booking: Booking = { days: 3, payment_method: '', odometer_in: null, pickup_location: { name: '' } };
-    expect(values(rentalRows(booking))).toEqual({ Pickup: '—', 'Drop-off': '—', Duration: '3 days', Payment: 'CASH' });
+    const booking: Booking = {
+      days: 3,
+      payment_method: '',
+      odometer_in: null,
+      pickup_location: { name: '' },
+    };
+    expect(values(rentalRows(booking))).toEqual({
+      Pickup: '—',
+      'Drop-off': '—',
+      Duration: '3 days',
+      Payment: 'CASH',
+    });
   });
 });
 
@@ -111,6 +121,10 @@ describe('cost breakdown', () => {
 
   it('falls back to zeros and drops the optional rows', () => {
     const booking: Booking = { promo_code: 'WELCOME20', discount_amount: 0, extra_mileage_fee: 0 };
-    expect(values(costRows(booking))).toEqual({ 'Daily Rate × 0': '$0.00 × 0', Subtotal: '$0.00', 'Tax (0%)': '$0.00' });
+    expect(values(costRows(booking))).toEqual({
+      'Daily Rate × 0': '$0.00 × 0',
+      Subtotal: '$0.00',
+      'Tax (0%)': '$0.00',
+    });
   });
 });

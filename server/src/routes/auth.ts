@@ -3,7 +3,15 @@ import type { Ctx } from '../app';
 import { badRequest, conflict, forbidden, unauthorized } from '../errors';
 import { userRecord } from '../records';
 import { releaseUnit } from './bookings';
-import { hashPassword, newId, newToken, safeEqualHex, sha256, sixDigitCode, verifyPassword } from '../security';
+import {
+  hashPassword,
+  newId,
+  newToken,
+  safeEqualHex,
+  sha256,
+  sixDigitCode,
+  verifyPassword,
+} from '../security';
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const FORGOT_MESSAGE = 'If an account exists for this email, a reset code has been sent.';
@@ -61,15 +69,27 @@ export function authRoutes(ctx: Ctx) {
         },
       },
       async (req) => {
-        const b = req.body as { name: string; email: string; password: string; terms_accepted?: boolean; adult_confirmed?: boolean };
+        const b = req.body as {
+          name: string;
+          email: string;
+          password: string;
+          terms_accepted?: boolean;
+          adult_confirmed?: boolean;
+        };
         const name = b.name.trim();
         const email = normalEmail(b.email);
         if (!name) throw badRequest('Please enter your name.');
         if (!EMAIL_RE.test(email)) throw badRequest('Please enter a valid email address.');
         if (b.password.length < 6) throw badRequest('Password must be at least 6 characters.');
-        if (b.adult_confirmed !== true) throw badRequest('You must confirm you are 18 years or older to register.');
-        if (b.terms_accepted !== true) throw badRequest('Please accept the Rental Terms & Conditions to continue.');
-        const existing = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+        if (b.adult_confirmed !== true)
+          throw badRequest('You must confirm you are 18 years or older to register.');
+        if (b.terms_accepted !== true)
+          throw badRequest('Please accept the Rental Terms & Conditions to continue.');
+        const existing = await db
+          .selectFrom('users')
+          .select('id')
+          .where('email', '=', email)
+          .executeTakeFirst();
         if (existing) throw conflict('An account with this email already exists. Please sign in instead.');
         const user = {
           id: newId(),
@@ -83,7 +103,8 @@ export function authRoutes(ctx: Ctx) {
         try {
           await db.insertInto('users').values(user).execute();
         } catch (e) {
-          if (String((e as Error).message).includes('UNIQUE')) throw conflict('An account with this email already exists. Please sign in instead.');
+          if (String((e as Error).message).includes('UNIQUE'))
+            throw conflict('An account with this email already exists. Please sign in instead.');
           throw e;
         }
         const token = await createSession(ctx, user.id);
@@ -96,12 +117,20 @@ export function authRoutes(ctx: Ctx) {
       {
         preHandler: loginLimit,
         schema: {
-          body: { type: 'object', required: ['email', 'password'], properties: { email: str(254), password: str(200) } },
+          body: {
+            type: 'object',
+            required: ['email', 'password'],
+            properties: { email: str(254), password: str(200) },
+          },
         },
       },
       async (req) => {
         const b = req.body as { email: string; password: string };
-        const user = await db.selectFrom('users').selectAll().where('email', '=', normalEmail(b.email)).executeTakeFirst();
+        const user = await db
+          .selectFrom('users')
+          .selectAll()
+          .where('email', '=', normalEmail(b.email))
+          .executeTakeFirst();
         const ok = await verifyPassword(b.password, user?.password_hash);
         if (!user || !ok) throw unauthorized('Invalid email or password');
         const token = await createSession(ctx, user.id);
@@ -123,20 +152,29 @@ export function authRoutes(ctx: Ctx) {
           body: {
             type: 'object',
             required: ['identity_token'],
-            properties: { identity_token: { type: 'string', minLength: 1, maxLength: 10000 }, full_name: str(200), email: str(254) },
+            properties: {
+              identity_token: { type: 'string', minLength: 1, maxLength: 10000 },
+              full_name: str(200),
+              email: str(254),
+            },
           },
         },
       },
       async () => {
         // Verifying an Apple identity token needs Apple's signing keys and a registered app id,
         // neither of which this service has; refuse plainly rather than trust an unverified token.
-        throw badRequest('Apple sign-in is not available on this server. Please sign in with your email and password.');
+        throw badRequest(
+          'Apple sign-in is not available on this server. Please sign in with your email and password.',
+        );
       },
     );
 
     app.post(
       '/api/auth/forgot-password',
-      { preHandler: forgotLimit, schema: { body: { type: 'object', required: ['email'], properties: { email: str(254) } } } },
+      {
+        preHandler: forgotLimit,
+        schema: { body: { type: 'object', required: ['email'], properties: { email: str(254) } } },
+      },
       async (req) => {
         const email = normalEmail((req.body as { email: string }).email);
         if (!EMAIL_RE.test(email)) throw badRequest('Please enter a valid email address.');
@@ -146,7 +184,12 @@ export function authRoutes(ctx: Ctx) {
           const id = newId();
           const now = ctx.now();
           await db.transaction().execute(async (trx) => {
-            await trx.updateTable('password_resets').set({ used: 1 }).where('user_id', '=', user.id).where('used', '=', 0).execute();
+            await trx
+              .updateTable('password_resets')
+              .set({ used: 1 })
+              .where('user_id', '=', user.id)
+              .where('used', '=', 0)
+              .execute();
             await trx
               .insertInto('password_resets')
               .values({
@@ -206,8 +249,16 @@ export function authRoutes(ctx: Ctx) {
         if (!safeEqualHex(sha256(`${reset.id}:${code}`), reset.code_hash)) {
           const attempts = reset.attempts + 1;
           const spent = attempts >= settings.resetCodeMaxAttempts;
-          await db.updateTable('password_resets').set({ attempts, used: spent ? 1 : 0 }).where('id', '=', reset.id).execute();
-          throw badRequest(spent ? 'Too many wrong codes. Please request a new code.' : 'The code is incorrect. Please check it and try again.');
+          await db
+            .updateTable('password_resets')
+            .set({ attempts, used: spent ? 1 : 0 })
+            .where('id', '=', reset.id)
+            .execute();
+          throw badRequest(
+            spent
+              ? 'Too many wrong codes. Please request a new code.'
+              : 'The code is incorrect. Please check it and try again.',
+          );
         }
         const hash = await hashPassword(b.new_password);
         await db.transaction().execute(async (trx) => {
@@ -220,47 +271,56 @@ export function authRoutes(ctx: Ctx) {
       },
     );
 
-    app.delete(
-      '/api/auth/account',
-      { preHandler: ctx.requireUser },
-      async (req) => {
-        const user = req.user!;
-        // The body is optional here: a missing or odd body is simply an unconfirmed request.
-        const raw = (req.body && typeof req.body === 'object' ? req.body : {}) as { confirm_phrase?: unknown; password?: unknown };
-        const b = {
-          confirm_phrase: typeof raw.confirm_phrase === 'string' ? raw.confirm_phrase : '',
-          password: typeof raw.password === 'string' ? raw.password : undefined,
-        };
-        if (user.role === 'admin') {
-          throw forbidden('Administrator accounts cannot be deleted here. Ask another administrator to remove the account.');
+    app.delete('/api/auth/account', { preHandler: ctx.requireUser }, async (req) => {
+      const user = req.user!;
+      // The body is optional here: a missing or odd body is simply an unconfirmed request.
+      const raw = (req.body && typeof req.body === 'object' ? req.body : {}) as {
+        confirm_phrase?: unknown;
+        password?: unknown;
+      };
+      const b = {
+        confirm_phrase: typeof raw.confirm_phrase === 'string' ? raw.confirm_phrase : '',
+        password: typeof raw.password === 'string' ? raw.password : undefined,
+      };
+      if (user.role === 'admin') {
+        throw forbidden(
+          'Administrator accounts cannot be deleted here. Ask another administrator to remove the account.',
+        );
+      }
+      if ((b.confirm_phrase ?? '').trim().toLowerCase() !== 'delete') {
+        throw badRequest('Please type delete to confirm.');
+      }
+      if (user.provider === 'email' || !user.provider) {
+        if (typeof b.password !== 'string' || !(await verifyPassword(b.password, user.password_hash))) {
+          throw badRequest('The password is incorrect.');
         }
-        if ((b.confirm_phrase ?? '').trim().toLowerCase() !== 'delete') {
-          throw badRequest('Please type delete to confirm.');
-        }
-        if (user.provider === 'email' || !user.provider) {
-          if (typeof b.password !== 'string' || !(await verifyPassword(b.password, user.password_hash))) {
-            throw badRequest('The password is incorrect.');
-          }
-        }
-        await db.transaction().execute(async (trx) => {
-          // Upcoming rentals are called off and their cars go back to stock.
-          const held = await trx
-            .selectFrom('bookings')
-            .select(['id', 'car_id', 'pickup_location'])
-            .where('user_id', '=', user.id)
-            .where('holds_unit', '=', 1)
-            .where('status', 'in', ['pending', 'pending_payment', 'confirmed'])
+      }
+      await db.transaction().execute(async (trx) => {
+        // Upcoming rentals are called off and their cars go back to stock.
+        const held = await trx
+          .selectFrom('bookings')
+          .select(['id', 'car_id', 'pickup_location'])
+          .where('user_id', '=', user.id)
+          .where('holds_unit', '=', 1)
+          .where('status', 'in', ['pending', 'pending_payment', 'confirmed'])
+          .execute();
+        for (const h of held) {
+          await releaseUnit(trx, h.car_id, h.pickup_location);
+          await trx
+            .updateTable('bookings')
+            .set({ status: 'cancelled', holds_unit: 0 })
+            .where('id', '=', h.id)
             .execute();
-          for (const h of held) {
-            await releaseUnit(trx, h.car_id, h.pickup_location);
-            await trx.updateTable('bookings').set({ status: 'cancelled', holds_unit: 0 }).where('id', '=', h.id).execute();
-          }
-          // Past bookings stay on file without personal data.
-          await trx.updateTable('bookings').set({ user_id: null, user_name: '', user_email: '' }).where('user_id', '=', user.id).execute();
-          await trx.deleteFrom('users').where('id', '=', user.id).execute();
-        });
-        return { message: 'Your account has been deleted.' };
-      },
-    );
+        }
+        // Past bookings stay on file without personal data.
+        await trx
+          .updateTable('bookings')
+          .set({ user_id: null, user_name: '', user_email: '' })
+          .where('user_id', '=', user.id)
+          .execute();
+        await trx.deleteFrom('users').where('id', '=', user.id).execute();
+      });
+      return { message: 'Your account has been deleted.' };
+    });
   };
 }

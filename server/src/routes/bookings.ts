@@ -20,7 +20,10 @@ const placeSchema = {
   properties: { name: { type: 'string', maxLength: 120 } },
 } as const;
 
-const idParams = { type: 'object', properties: { id: { type: 'string', minLength: 1, maxLength: 200 } } } as const;
+const idParams = {
+  type: 'object',
+  properties: { id: { type: 'string', minLength: 1, maxLength: 200 } },
+} as const;
 
 interface BookingBody {
   car_id: string;
@@ -105,7 +108,12 @@ export function bookingRoutes(ctx: Ctx) {
         const key = idempotencyKey(req);
         const base = ctx.base(req);
         if (key) {
-          const prior = await db.selectFrom('bookings').selectAll().where('user_id', '=', user.id).where('idempotency_key', '=', key).executeTakeFirst();
+          const prior = await db
+            .selectFrom('bookings')
+            .selectAll()
+            .where('user_id', '=', user.id)
+            .where('idempotency_key', '=', key)
+            .executeTakeFirst();
           if (prior) return bookingRecord(prior, base);
         }
         const b = req.body as BookingBody;
@@ -117,12 +125,15 @@ export function bookingRoutes(ctx: Ctx) {
         if (!car) throw notFound('Car not found.');
         if (car.available !== 1) throw conflict('This car is not available for booking right now.');
 
-        if (!parseCalendarDate(b.pickup_date)) throw badRequest('The pickup date must be a date in the form YYYY-MM-DD.');
-        if (!parseCalendarDate(b.dropoff_date)) throw badRequest('The drop-off date must be a date in the form YYYY-MM-DD.');
+        if (!parseCalendarDate(b.pickup_date))
+          throw badRequest('The pickup date must be a date in the form YYYY-MM-DD.');
+        if (!parseCalendarDate(b.dropoff_date))
+          throw badRequest('The drop-off date must be a date in the form YYYY-MM-DD.');
         const now = ctx.now();
         const today = todayIn(settings.businessTimeZone, now);
         if (b.pickup_date < today) throw badRequest('The pickup date cannot be in the past.');
-        if (daysBetween(today, b.pickup_date) > MAX_DAYS_AHEAD) throw badRequest('Bookings can be made at most two years ahead.');
+        if (daysBetween(today, b.pickup_date) > MAX_DAYS_AHEAD)
+          throw badRequest('Bookings can be made at most two years ahead.');
 
         const locations = await locationMap(db);
         const pickupName = b.pickup_location.name;
@@ -131,14 +142,23 @@ export function bookingRoutes(ctx: Ctx) {
         const dropoffLoc = locations.get(nameKey(dropoffName));
         if (!pickupLoc) throw badRequest(`"${pickupName}" is not one of our pickup locations.`);
         if (!dropoffLoc) throw badRequest(`"${dropoffName}" is not one of our drop-off locations.`);
-        if (!serves(pickupLoc, 'pickup')) throw badRequest(`${pickupLoc.name} is not taking pickups at the moment. Please choose another pickup location.`);
-        if (!serves(dropoffLoc, 'dropoff')) throw badRequest(`${dropoffLoc.name} is not taking drop-offs at the moment. Please choose another drop-off location.`);
+        if (!serves(pickupLoc, 'pickup'))
+          throw badRequest(
+            `${pickupLoc.name} is not taking pickups at the moment. Please choose another pickup location.`,
+          );
+        if (!serves(dropoffLoc, 'dropoff'))
+          throw badRequest(
+            `${dropoffLoc.name} is not taking drop-offs at the moment. Please choose another drop-off location.`,
+          );
         const places = await db.selectFrom('car_places').selectAll().where('car_id', '=', car.id).execute();
         const offered = (role: 'pickup' | 'dropoff', name: string) =>
           places.some((p) => p.role === role && nameKey(p.location_name) === nameKey(name)) ||
-          nameKey(parsePlace(role === 'pickup' ? car.pickup_location : car.dropoff_location).name) === nameKey(name);
-        if (!offered('pickup', pickupLoc.name)) throw badRequest(`This car cannot be picked up at ${pickupLoc.name}.`);
-        if (!offered('dropoff', dropoffLoc.name)) throw badRequest(`This car cannot be dropped off at ${dropoffLoc.name}.`);
+          nameKey(parsePlace(role === 'pickup' ? car.pickup_location : car.dropoff_location).name) ===
+            nameKey(name);
+        if (!offered('pickup', pickupLoc.name))
+          throw badRequest(`This car cannot be picked up at ${pickupLoc.name}.`);
+        if (!offered('dropoff', dropoffLoc.name))
+          throw badRequest(`This car cannot be dropped off at ${dropoffLoc.name}.`);
 
         const minDays = minimumDays(pickupLoc.min_booking_days, car.min_booking_days);
         const days = daysBetween(b.pickup_date, b.dropoff_date);
@@ -161,17 +181,30 @@ export function bookingRoutes(ctx: Ctx) {
           const found = await findPromo(db, b.promo_code, settings.businessTimeZone, now);
           if (!found.ok) {
             const why = found.message.replace(/\.$/, '').toLowerCase();
-            throw badRequest(`The promo code ${b.promo_code.trim().toUpperCase()} cannot be used (${why}). Remove it to book without a discount.`);
+            throw badRequest(
+              `The promo code ${b.promo_code.trim().toUpperCase()} cannot be used (${why}). Remove it to book without a discount.`,
+            );
           }
           discount = promoDiscount(found.promo, subtotal);
           promoCode = found.promo.code;
         }
-        const refuel = b.refuel_opted_in === true && pickupLoc.refuel_amount > 0 ? pickupLoc.refuel_amount : 0;
-        const q = quote({ days, pricePerDay: car.price_per_day, discount, refuel, taxRate: pickupLoc.tax_rate });
+        const refuel =
+          b.refuel_opted_in === true && pickupLoc.refuel_amount > 0 ? pickupLoc.refuel_amount : 0;
+        const q = quote({
+          days,
+          pricePerDay: car.price_per_day,
+          discount,
+          refuel,
+          taxRate: pickupLoc.tax_rate,
+        });
 
         // The places are stored as sent, with the country taken from our own location record.
         const pickupPlace: Place = { ...b.pickup_location, name: pickupLoc.name, country: pickupLoc.country };
-        const dropoffPlace: Place = { ...b.dropoff_location, name: dropoffLoc.name, country: dropoffLoc.country };
+        const dropoffPlace: Place = {
+          ...b.dropoff_location,
+          name: dropoffLoc.name,
+          country: dropoffLoc.country,
+        };
         const booking: BookingTable = {
           id: newId(),
           user_id: user.id,
@@ -210,7 +243,12 @@ export function bookingRoutes(ctx: Ctx) {
         // Taking the unit and writing the booking happen together or not at all.
         const result = await db.transaction().execute(async (trx) => {
           if (key) {
-            const prior = await trx.selectFrom('bookings').selectAll().where('user_id', '=', user.id).where('idempotency_key', '=', key).executeTakeFirst();
+            const prior = await trx
+              .selectFrom('bookings')
+              .selectAll()
+              .where('user_id', '=', user.id)
+              .where('idempotency_key', '=', key)
+              .executeTakeFirst();
             if (prior) return prior;
           }
           const taken = await trx
@@ -221,7 +259,10 @@ export function bookingRoutes(ctx: Ctx) {
             .where('units', '>', 0)
             .executeTakeFirst();
           if (Number(taken.numUpdatedRows) !== 1) {
-            throw new HttpError(409, `Sorry, this car is out of stock at ${pickupLoc.name}. Please choose another pickup location or car.`);
+            throw new HttpError(
+              409,
+              `Sorry, this car is out of stock at ${pickupLoc.name}. Please choose another pickup location or car.`,
+            );
           }
           await trx.insertInto('bookings').values(booking).execute();
           return booking;
@@ -230,50 +271,78 @@ export function bookingRoutes(ctx: Ctx) {
       },
     );
 
-    app.get('/api/bookings/:id', { preHandler: ctx.requireUser, schema: { params: idParams } }, async (req) => {
-      return bookingRecord(await loadVisible(req), ctx.base(req));
-    });
+    app.get(
+      '/api/bookings/:id',
+      { preHandler: ctx.requireUser, schema: { params: idParams } },
+      async (req) => {
+        return bookingRecord(await loadVisible(req), ctx.base(req));
+      },
+    );
 
-    app.post('/api/bookings/:id/cancel', { preHandler: ctx.requireUser, schema: { params: idParams } }, async (req) => {
-      const b = await loadVisible(req);
-      if (b.user_id !== req.user!.id) throw forbidden('Only the customer who made this booking can cancel it.');
-      if (!CANCELLABLE.includes(b.status.toLowerCase())) {
-        throw badRequest(`This booking is ${b.status.replace(/_/g, ' ')} and can no longer be cancelled.`);
-      }
-      const pickupAt = midnightIn(b.pickup_date, settings.businessTimeZone);
-      if (Number.isFinite(pickupAt) && pickupAt - ctx.now().getTime() < 24 * 3_600_000) {
-        throw badRequest('Cancellations must be made at least 24 hours before pickup.');
-      }
-      const updated = await db.transaction().execute(async (trx) => {
-        const res = await trx
-          .updateTable('bookings')
-          .set({ status: 'cancelled', holds_unit: 0 })
-          .where('id', '=', b.id)
-          .where('status', '=', b.status)
-          .executeTakeFirst();
-        if (Number(res.numUpdatedRows) !== 1) throw conflict('This booking changed meanwhile. Please reload it.');
-        if (b.holds_unit === 1) await releaseUnit(trx, b.car_id, b.pickup_location);
-        return trx.selectFrom('bookings').selectAll().where('id', '=', b.id).executeTakeFirstOrThrow();
-      });
-      return { booking: bookingRecord(updated, ctx.base(req)), message: 'Booking cancelled' };
-    });
+    app.post(
+      '/api/bookings/:id/cancel',
+      { preHandler: ctx.requireUser, schema: { params: idParams } },
+      async (req) => {
+        const b = await loadVisible(req);
+        if (b.user_id !== req.user!.id)
+          throw forbidden('Only the customer who made this booking can cancel it.');
+        if (!CANCELLABLE.includes(b.status.toLowerCase())) {
+          throw badRequest(`This booking is ${b.status.replace(/_/g, ' ')} and can no longer be cancelled.`);
+        }
+        const pickupAt = midnightIn(b.pickup_date, settings.businessTimeZone);
+        if (Number.isFinite(pickupAt) && pickupAt - ctx.now().getTime() < 24 * 3_600_000) {
+          throw badRequest('Cancellations must be made at least 24 hours before pickup.');
+        }
+        const updated = await db.transaction().execute(async (trx) => {
+          const res = await trx
+            .updateTable('bookings')
+            .set({ status: 'cancelled', holds_unit: 0 })
+            .where('id', '=', b.id)
+            .where('status', '=', b.status)
+            .executeTakeFirst();
+          if (Number(res.numUpdatedRows) !== 1)
+            throw conflict('This booking changed meanwhile. Please reload it.');
+          if (b.holds_unit === 1) await releaseUnit(trx, b.car_id, b.pickup_location);
+          return trx.selectFrom('bookings').selectAll().where('id', '=', b.id).executeTakeFirstOrThrow();
+        });
+        return { booking: bookingRecord(updated, ctx.base(req)), message: 'Booking cancelled' };
+      },
+    );
 
-    app.get('/api/bookings/:id/receipt.pdf', { preHandler: ctx.requireUser, schema: { params: idParams } }, async (req, reply) => {
-      const b = await loadVisible(req);
-      const pdf = await receiptPdf(bookingRecord(b, ctx.base(req)), { supportEmail: settings.supportEmail, timeZone: settings.businessTimeZone });
-      return reply
-        .type('application/pdf')
-        .header('Content-Disposition', `attachment; filename="ruvo-receipt-${b.id.slice(-8)}.pdf"`)
-        .header('Cache-Control', 'no-store')
-        .send(pdf);
-    });
+    app.get(
+      '/api/bookings/:id/receipt.pdf',
+      { preHandler: ctx.requireUser, schema: { params: idParams } },
+      async (req, reply) => {
+        const b = await loadVisible(req);
+        const pdf = await receiptPdf(bookingRecord(b, ctx.base(req)), {
+          supportEmail: settings.supportEmail,
+          timeZone: settings.businessTimeZone,
+        });
+        return reply
+          .type('application/pdf')
+          .header('Content-Disposition', `attachment; filename="ruvo-receipt-${b.id.slice(-8)}.pdf"`)
+          .header('Cache-Control', 'no-store')
+          .send(pdf);
+      },
+    );
 
     app.get(
       '/api/payments/status/:session_id',
-      { schema: { params: { type: 'object', properties: { session_id: { type: 'string', minLength: 1, maxLength: 200 } } } } },
+      {
+        schema: {
+          params: {
+            type: 'object',
+            properties: { session_id: { type: 'string', minLength: 1, maxLength: 200 } },
+          },
+        },
+      },
       async (req) => {
         const { session_id } = req.params as { session_id: string };
-        const b = await db.selectFrom('bookings').select(['id', 'payment_status']).where('payment_session_id', '=', session_id).executeTakeFirst();
+        const b = await db
+          .selectFrom('bookings')
+          .select(['id', 'payment_status'])
+          .where('payment_session_id', '=', session_id)
+          .executeTakeFirst();
         if (!b) throw notFound('Payment session not found.');
         return { session_id, booking_id: b.id, payment_status: b.payment_status };
       },

@@ -60,7 +60,10 @@ interface CarForm {
   dropoff_location?: Place;
 }
 
-const idParams = { type: 'object', properties: { id: { type: 'string', minLength: 1, maxLength: 200 } } } as const;
+const idParams = {
+  type: 'object',
+  properties: { id: { type: 'string', minLength: 1, maxLength: 200 } },
+} as const;
 
 /** Checks the admin form's fields and turns them into column values (only the fields sent). */
 async function formColumns(db: Db, f: CarForm, base: string, now: Date): Promise<Partial<CarTable>> {
@@ -133,10 +136,18 @@ async function ensureDefaultPlaces(trx: Db, carId: string, cols: Partial<CarTabl
     if (json === undefined) continue;
     const name = parsePlace(json).name;
     if (!name) continue;
-    const existing = await trx.selectFrom('car_places').selectAll().where('car_id', '=', carId).where('role', '=', role).execute();
+    const existing = await trx
+      .selectFrom('car_places')
+      .selectAll()
+      .where('car_id', '=', carId)
+      .where('role', '=', role)
+      .execute();
     if (!existing.some((p) => nameKey(p.location_name) === nameKey(name))) {
       const first = existing.reduce((m, p) => Math.min(m, p.position), 1);
-      await trx.insertInto('car_places').values({ car_id: carId, role, location_name: name, position: first - 1 }).execute();
+      await trx
+        .insertInto('car_places')
+        .values({ car_id: carId, role, location_name: name, position: first - 1 })
+        .execute();
     }
     if (role === 'pickup') {
       await trx
@@ -152,7 +163,12 @@ export function carRoutes(ctx: Ctx) {
   const { db } = ctx;
   // The customers' list is read far more often than the fleet changes: built once per change.
   const availableCars = changeCache(db, async (base) => {
-    const cars = await db.selectFrom('cars').selectAll().where('available', '=', 1).orderBy(sql`rowid`).execute();
+    const cars = await db
+      .selectFrom('cars')
+      .selectAll()
+      .where('available', '=', 1)
+      .orderBy(sql`rowid`)
+      .execute();
     const records = await carRecords(db, cars, base);
     // Kept as bytes: encoding a large text again for every answer costs more than building it.
     return { records, json: Buffer.from(JSON.stringify(records)) };
@@ -182,7 +198,9 @@ export function carRoutes(ctx: Ctx) {
         let list = available.records;
         const category = (q.category ?? '').trim().toLowerCase();
         if (category && category !== 'all') list = list.filter((c) => c.category.toLowerCase() === category);
-        const words = fold(q.search ?? '').split(/\s+/).filter(Boolean);
+        const words = fold(q.search ?? '')
+          .split(/\s+/)
+          .filter(Boolean);
         if (words.length) {
           list = list.filter((c) => {
             const hay = fold(`${c.name} ${c.brand} ${c.model} ${c.category}`);
@@ -192,7 +210,9 @@ export function carRoutes(ctx: Ctx) {
         const location = fold(q.location ?? '');
         if (location) {
           list = list.filter((c) => {
-            const names = c.pickup_locations.length ? c.pickup_locations.map((p) => p.name) : [c.pickup_location.name];
+            const names = c.pickup_locations.length
+              ? c.pickup_locations.map((p) => p.name)
+              : [c.pickup_location.name];
             return names.some((n) => fold(n) === location);
           });
         }
@@ -201,7 +221,11 @@ export function carRoutes(ctx: Ctx) {
     );
 
     app.get('/api/cars/all', { preHandler: ctx.requireAdmin }, async (req) => {
-      const cars = await db.selectFrom('cars').selectAll().orderBy(sql`rowid`).execute();
+      const cars = await db
+        .selectFrom('cars')
+        .selectAll()
+        .orderBy(sql`rowid`)
+        .execute();
       return carRecords(db, cars, ctx.base(req));
     });
 
@@ -219,7 +243,15 @@ export function carRoutes(ctx: Ctx) {
         .execute();
       return {
         ...record,
-        reviews: reviews.map((r) => ({ id: r.id, car_id: r.car_id, user_id: r.user_id, user_name: r.user_name, rating: r.rating, comment: r.comment, created_at: r.created_at })),
+        reviews: reviews.map((r) => ({
+          id: r.id,
+          car_id: r.car_id,
+          user_id: r.user_id,
+          user_name: r.user_name,
+          rating: r.rating,
+          comment: r.comment,
+          created_at: r.created_at,
+        })),
       };
     });
 
@@ -271,29 +303,38 @@ export function carRoutes(ctx: Ctx) {
       },
     );
 
-    app.put('/api/cars/:id', { preHandler: ctx.requireAdmin, schema: { params: idParams, body: carBodySchema([]) } }, async (req) => {
-      const { id } = req.params as { id: string };
-      const existing = await db.selectFrom('cars').select('id').where('id', '=', id).executeTakeFirst();
-      if (!existing) throw notFound('Car not found.');
-      const cols = await formColumns(db, req.body as CarForm, ctx.base(req), ctx.now());
-      await db.transaction().execute(async (trx) => {
-        if (Object.keys(cols).length) await trx.updateTable('cars').set(cols).where('id', '=', id).execute();
-        await ensureDefaultPlaces(trx, id, cols, ctx.settings.defaultCarStock);
-      });
-      const car = await db.selectFrom('cars').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-      const [record] = await carRecords(db, [car], ctx.base(req));
-      return record;
-    });
+    app.put(
+      '/api/cars/:id',
+      { preHandler: ctx.requireAdmin, schema: { params: idParams, body: carBodySchema([]) } },
+      async (req) => {
+        const { id } = req.params as { id: string };
+        const existing = await db.selectFrom('cars').select('id').where('id', '=', id).executeTakeFirst();
+        if (!existing) throw notFound('Car not found.');
+        const cols = await formColumns(db, req.body as CarForm, ctx.base(req), ctx.now());
+        await db.transaction().execute(async (trx) => {
+          if (Object.keys(cols).length)
+            await trx.updateTable('cars').set(cols).where('id', '=', id).execute();
+          await ensureDefaultPlaces(trx, id, cols, ctx.settings.defaultCarStock);
+        });
+        const car = await db.selectFrom('cars').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+        const [record] = await carRecords(db, [car], ctx.base(req));
+        return record;
+      },
+    );
 
-    app.delete('/api/cars/:id', { preHandler: ctx.requireAdmin, schema: { params: idParams } }, async (req) => {
-      const { id } = req.params as { id: string };
-      const res = await db.transaction().execute(async (trx) => {
-        // Bookings keep their own copy of the car's name and photo; they no longer hold a unit.
-        await trx.updateTable('bookings').set({ holds_unit: 0 }).where('car_id', '=', id).execute();
-        return trx.deleteFrom('cars').where('id', '=', id).executeTakeFirst();
-      });
-      if (Number(res.numDeletedRows) === 0) throw notFound('Car not found.');
-      return { message: 'Car deleted.' };
-    });
+    app.delete(
+      '/api/cars/:id',
+      { preHandler: ctx.requireAdmin, schema: { params: idParams } },
+      async (req) => {
+        const { id } = req.params as { id: string };
+        const res = await db.transaction().execute(async (trx) => {
+          // Bookings keep their own copy of the car's name and photo; they no longer hold a unit.
+          await trx.updateTable('bookings').set({ holds_unit: 0 }).where('car_id', '=', id).execute();
+          return trx.deleteFrom('cars').where('id', '=', id).executeTakeFirst();
+        });
+        if (Number(res.numDeletedRows) === 0) throw notFound('Car not found.');
+        return { message: 'Car deleted.' };
+      },
+    );
   };
 }

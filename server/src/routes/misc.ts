@@ -16,8 +16,17 @@ const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** The image kind from its first bytes; null when it is not a JPEG, PNG or WebP. */
 export function imageKind(buf: Buffer): 'jpg' | 'png' | 'webp' | null {
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
+  if (
+    buf.length >= 12 &&
+    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    buf.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp';
   return null;
 }
 
@@ -34,7 +43,9 @@ export function miscRoutes(ctx: Ctx) {
   const { db, settings } = ctx;
 
   return async function (app: FastifyInstance) {
-    app.get('/api/settings/rental-terms', async () => ({ terms: readTextFile(settings.rentalTermsFile) ?? RENTAL_TERMS }));
+    app.get('/api/settings/rental-terms', async () => ({
+      terms: readTextFile(settings.rentalTermsFile) ?? RENTAL_TERMS,
+    }));
 
     // Without a policy file the app shows the policy it ships with; the answer only dates it.
     app.get('/api/settings/privacy-policy', async () => ({
@@ -63,8 +74,17 @@ export function miscRoutes(ctx: Ctx) {
         // A device belongs to whoever signed in on it last.
         await db
           .insertInto('push_tokens')
-          .values({ token: b.token, user_id: req.user!.id, platform: b.platform ?? 'android', updated_at: now })
-          .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: req.user!.id, platform: b.platform ?? 'android', updated_at: now }))
+          .values({
+            token: b.token,
+            user_id: req.user!.id,
+            platform: b.platform ?? 'android',
+            updated_at: now,
+          })
+          .onConflict((oc) =>
+            oc
+              .column('token')
+              .doUpdateSet({ user_id: req.user!.id, platform: b.platform ?? 'android', updated_at: now }),
+          )
           .execute();
         return { message: 'Push token saved.' };
       },
@@ -74,11 +94,21 @@ export function miscRoutes(ctx: Ctx) {
       '/api/users/push-token',
       {
         preHandler: ctx.requireUser,
-        schema: { body: { type: 'object', required: ['token'], properties: { token: { type: 'string', minLength: 1, maxLength: 512 } } } },
+        schema: {
+          body: {
+            type: 'object',
+            required: ['token'],
+            properties: { token: { type: 'string', minLength: 1, maxLength: 512 } },
+          },
+        },
       },
       async (req) => {
         const { token } = req.body as { token: string };
-        await db.deleteFrom('push_tokens').where('token', '=', token).where('user_id', '=', req.user!.id).execute();
+        await db
+          .deleteFrom('push_tokens')
+          .where('token', '=', token)
+          .where('user_id', '=', req.user!.id)
+          .execute();
         return { message: 'Push token removed.' };
       },
     );
@@ -91,7 +121,10 @@ export function miscRoutes(ctx: Ctx) {
           body: {
             type: 'object',
             required: ['code', 'subtotal'],
-            properties: { code: { type: 'string', maxLength: 50 }, subtotal: { type: 'number', minimum: 0, maximum: 10_000_000 } },
+            properties: {
+              code: { type: 'string', maxLength: 50 },
+              subtotal: { type: 'number', minimum: 0, maximum: 10_000_000 },
+            },
           },
         },
       },
@@ -99,7 +132,14 @@ export function miscRoutes(ctx: Ctx) {
         const b = req.body as { code: string; subtotal: number };
         const found = await findPromo(db, b.code, settings.businessTimeZone, ctx.now());
         if (!found.ok) {
-          return { valid: false, code: b.code.trim().toUpperCase(), discount: 0, discount_type: null, discount_value: 0, message: found.message };
+          return {
+            valid: false,
+            code: b.code.trim().toUpperCase(),
+            discount: 0,
+            discount_type: null,
+            discount_value: 0,
+            message: found.message,
+          };
         }
         const p = found.promo;
         return {
@@ -108,7 +148,10 @@ export function miscRoutes(ctx: Ctx) {
           discount: promoDiscount(p, b.subtotal),
           discount_type: p.discount_type,
           discount_value: p.discount_value,
-          message: p.discount_type === 'percent' ? `${p.discount_value}% off applied.` : `$${p.discount_value} off applied.`,
+          message:
+            p.discount_type === 'percent'
+              ? `${p.discount_value}% off applied.`
+              : `$${p.discount_value} off applied.`,
         };
       },
     );
@@ -149,7 +192,8 @@ export function miscRoutes(ctx: Ctx) {
           .values(review)
           .onConflict((oc) => oc.columns(['car_id', 'user_id']).doNothing())
           .executeTakeFirst();
-        if (Number(res.numInsertedOrUpdatedRows ?? 0) !== 1) throw conflict('You have already reviewed this car.');
+        if (Number(res.numInsertedOrUpdatedRows ?? 0) !== 1)
+          throw conflict('You have already reviewed this car.');
         return reviewRecord(review);
       },
     );
@@ -158,13 +202,16 @@ export function miscRoutes(ctx: Ctx) {
       '/api/reviews/:id',
       {
         preHandler: ctx.requireUser,
-        schema: { params: { type: 'object', properties: { id: { type: 'string', minLength: 1, maxLength: 200 } } } },
+        schema: {
+          params: { type: 'object', properties: { id: { type: 'string', minLength: 1, maxLength: 200 } } },
+        },
       },
       async (req) => {
         const { id } = req.params as { id: string };
         const review = await db.selectFrom('reviews').selectAll().where('id', '=', id).executeTakeFirst();
         if (!review) throw notFound('Review not found.');
-        if (review.user_id !== req.user!.id && req.user!.role !== 'admin') throw forbidden('You can only delete your own reviews.');
+        if (review.user_id !== req.user!.id && req.user!.role !== 'admin')
+          throw forbidden('You can only delete your own reviews.');
         await db.deleteFrom('reviews').where('id', '=', id).execute();
         return { message: 'Review deleted.' };
       },
@@ -179,14 +226,18 @@ export function miscRoutes(ctx: Ctx) {
           body: {
             type: 'object',
             required: ['image_data'],
-            properties: { image_data: { type: 'string', minLength: 1 }, filename: { type: 'string', maxLength: 255 } },
+            properties: {
+              image_data: { type: 'string', minLength: 1 },
+              filename: { type: 'string', maxLength: 255 },
+            },
           },
         },
       },
       async (req) => {
         const b = req.body as { image_data: string; filename?: string };
         const data = b.image_data.replace(/^data:[^;,]*;base64,/, '').replace(/\s+/g, '');
-        if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data) || data.length % 4 === 1) throw badRequest('The image must be Base64 text.');
+        if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data) || data.length % 4 === 1)
+          throw badRequest('The image must be Base64 text.');
         const buf = Buffer.from(data, 'base64');
         if (buf.length > MAX_UPLOAD_BYTES) throw new HttpError(413, 'The image is larger than 5 MB.');
         const kind = imageKind(buf);
@@ -200,7 +251,14 @@ export function miscRoutes(ctx: Ctx) {
 
     app.get('/api/admin/stats', { preHandler: ctx.requireAdmin }, async () => {
       const count = async (table: 'cars' | 'bookings' | 'users') =>
-        Number((await db.selectFrom(table).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()).n);
+        Number(
+          (
+            await db
+              .selectFrom(table)
+              .select(sql<number>`count(*)`.as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
       const active = await db
         .selectFrom('bookings')
         .select(sql<number>`count(*)`.as('n'))
