@@ -1,7 +1,7 @@
 /** The deletion sheet: what deletion means, the password (password accounts only) and the typed DELETE. */
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { t } from '@/core/i18n';
 import type { Palette } from '@/core/theme';
@@ -9,6 +9,7 @@ import { Sheet } from '@/widgets/Sheet';
 
 import { requestAccountDeletion } from './requests';
 import { isDeletePhrase } from './rules';
+import { SheetActions } from './SheetActions';
 
 type Props = {
   visible: boolean;
@@ -125,42 +126,15 @@ export function DeleteAccountSheet({ visible, socialAccount, colors, onClose, on
             {error}
           </Text>
         ) : null}
-        <View style={styles.buttons}>
-          <Pressable
-            role="button"
-            accessibilityLabel={t('deleteAccountCancel')}
-            accessibilityState={{ disabled: deleting }}
-            disabled={deleting}
-            onPress={close}
-            style={({ pressed }) => [
-              styles.button,
-              { backgroundColor: colors.bgSubtle, borderColor: colors.borderStrong },
-              deleting && styles.disabled,
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text style={[styles.buttonText, { color: colors.text }]}>{t('deleteAccountCancel')}</Text>
-          </Pressable>
-          <Pressable
-            role="button"
-            accessibilityLabel={t('deleteAccountConfirmBtn')}
-            accessibilityState={{ disabled: deleting, busy: deleting }}
-            disabled={deleting}
-            onPress={handleDeleteAccount}
-            style={({ pressed }) => [
-              styles.button,
-              { backgroundColor: colors.danger, borderColor: colors.danger },
-              deleting && styles.disabled,
-              pressed && styles.pressed,
-            ]}
-          >
-            {deleting ? (
-              <ActivityIndicator color="#FFFFFF" />
-            ) : (
-              <Text style={[styles.buttonText, styles.white]}>{t('deleteAccountConfirmBtn')}</Text>
-            )}
-          </Pressable>
-        </View>
+        <SheetActions
+          colors={colors}
+          cancelLabel={t('deleteAccountCancel')}
+          confirmLabel={t('deleteAccountConfirmBtn')}
+          confirmColor={colors.danger}
+          busy={deleting}
+          onCancel={close}
+          onConfirm={handleDeleteAccount}
+        />
       </ScrollView>
     </Sheet>
   );
@@ -184,18 +158,4 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '600', marginTop: 14, marginBottom: 6 },
   input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
   error: { fontSize: 14, marginTop: 10 },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 18 },
-  button: {
-    flex: 1,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingVertical: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 50,
-  },
-  buttonText: { fontSize: 15, fontWeight: '700' },
-  white: { color: '#FFFFFF' },
-  disabled: { opacity: 0.6 },
-  pressed: { opacity: 0.8 },
 });

@@ -1,6 +1,6 @@
 /** Confirms the account password before biometric sign-in is turned on. */
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { enableBiometricLogin } from '@/core/biometric';
 import { t } from '@/core/i18n';
@@ -10,6 +10,7 @@ import { Sheet } from '@/widgets/Sheet';
 
 import { verifyPassword } from './requests';
 import type { BiometricPresentation } from './rules';
+import { SheetActions } from './SheetActions';
 
 type Props = {
   visible: boolean;
@@ -112,42 +113,15 @@ export function PasswordSheet({ visible, email, presentation, colors, onClose, o
             {error}
           </Text>
         ) : null}
-        <View style={styles.buttons}>
-          <Pressable
-            role="button"
-            accessibilityLabel={t('cancelBtn')}
-            accessibilityState={{ disabled: verifying }}
-            disabled={verifying}
-            onPress={close}
-            style={({ pressed }) => [
-              styles.button,
-              { backgroundColor: colors.bgSubtle, borderColor: colors.borderStrong },
-              verifying && styles.disabled,
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text style={[styles.buttonText, { color: colors.text }]}>{t('cancelBtn')}</Text>
-          </Pressable>
-          <Pressable
-            role="button"
-            accessibilityLabel={t('enableBtn')}
-            accessibilityState={{ disabled: verifying, busy: verifying }}
-            disabled={verifying}
-            onPress={handleEnable}
-            style={({ pressed }) => [
-              styles.button,
-              { backgroundColor: colors.brand, borderColor: colors.brand },
-              verifying && styles.disabled,
-              pressed && styles.pressed,
-            ]}
-          >
-            {verifying ? (
-              <ActivityIndicator color="#FFFFFF" />
-            ) : (
-              <Text style={[styles.buttonText, styles.white]}>{t('enableBtn')}</Text>
-            )}
-          </Pressable>
-        </View>
+        <SheetActions
+          colors={colors}
+          cancelLabel={t('cancelBtn')}
+          confirmLabel={t('enableBtn')}
+          confirmColor={colors.brand}
+          busy={verifying}
+          onCancel={close}
+          onConfirm={handleEnable}
+        />
       </View>
     </Sheet>
   );
@@ -177,18 +151,4 @@ const styles = StyleSheet.create({
   emailText: { fontSize: 15 },
   input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
   error: { fontSize: 14, marginTop: 8 },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 18 },
-  button: {
-    flex: 1,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingVertical: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 50,
-  },
-  buttonText: { fontSize: 16, fontWeight: '700' },
-  white: { color: '#FFFFFF' },
-  disabled: { opacity: 0.6 },
-  pressed: { opacity: 0.8 },
 });
