@@ -9,7 +9,7 @@ import { Sheet } from '@/widgets/Sheet';
 
 import { requestAccountDeletion } from './requests';
 import { isDeletePhrase } from './rules';
-import { SheetActions } from './SheetActions';
+import { CancelConfirmButtons } from './CancelConfirmButtons';
 
 type Props = {
   visible: boolean;
@@ -126,7 +126,8 @@ export function DeleteAccountSheet({ visible, socialAccount, colors, onClose, on
             {error}
           </Text>
         ) : null}
-        <SheetActions
+        <CancelConfirmButtons
+          style={styles.actions}
           colors={colors}
           cancelLabel={t('deleteAccountCancel')}
           confirmLabel={t('deleteAccountConfirmBtn')}
@@ -141,6 +142,7 @@ export function DeleteAccountSheet({ visible, socialAccount, colors, onClose, on
 }
 
 const styles = StyleSheet.create({
+  actions: { marginTop: 18 },
   body: { paddingBottom: 8 },
   iconBox: {
     alignSelf: 'center',

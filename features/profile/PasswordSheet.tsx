@@ -10,7 +10,7 @@ import { Sheet } from '@/widgets/Sheet';
 
 import { verifyPassword } from './requests';
 import type { BiometricPresentation } from './rules';
-import { SheetActions } from './SheetActions';
+import { CancelConfirmButtons } from './CancelConfirmButtons';
 
 type Props = {
   visible: boolean;
@@ -113,7 +113,8 @@ export function PasswordSheet({ visible, email, presentation, colors, onClose, o
             {error}
           </Text>
         ) : null}
-        <SheetActions
+        <CancelConfirmButtons
+          style={styles.actions}
           colors={colors}
           cancelLabel={t('cancelBtn')}
           confirmLabel={t('enableBtn')}
@@ -128,6 +129,7 @@ export function PasswordSheet({ visible, email, presentation, colors, onClose, o
 }
 
 const styles = StyleSheet.create({
+  actions: { marginTop: 18 },
   body: { alignItems: 'stretch', paddingBottom: 8 },
   iconBox: {
     alignSelf: 'center',

@@ -1,12 +1,13 @@
 /** The cards of the profile tab, drawn in the current theme's palette. */
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { t, type Locale } from '@/core/i18n';
 import type { Palette } from '@/core/theme';
 import { BiometricIcon } from '@/widgets/BiometricIcon';
 
+import { CancelConfirmButtons } from './CancelConfirmButtons';
 import type { BiometricPresentation } from './rules';
 
 type Themed = { colors: Palette };
@@ -216,42 +217,15 @@ export function LogoutArea({
   return (
     <View style={[styles.card, { backgroundColor: colors.bgElevated, borderColor: colors.border }]}>
       <Text style={[styles.question, { color: colors.text }]}>{question}</Text>
-      <View style={styles.buttonRow}>
-        <Pressable
-          role="button"
-          accessibilityLabel={t('cancel')}
-          accessibilityState={{ disabled: loggingOut }}
-          disabled={loggingOut}
-          onPress={onCancel}
-          style={({ pressed }) => [
-            styles.halfButton,
-            { backgroundColor: colors.bgSubtle, borderColor: colors.borderStrong },
-            loggingOut && styles.disabled,
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={[styles.halfText, { color: colors.text }]}>{t('cancel')}</Text>
-        </Pressable>
-        <Pressable
-          role="button"
-          accessibilityLabel={t('logout')}
-          accessibilityState={{ disabled: loggingOut, busy: loggingOut }}
-          disabled={loggingOut}
-          onPress={onConfirm}
-          style={({ pressed }) => [
-            styles.halfButton,
-            { backgroundColor: colors.brand, borderColor: colors.brand },
-            loggingOut && styles.disabled,
-            pressed && styles.pressed,
-          ]}
-        >
-          {loggingOut ? (
-            <ActivityIndicator color="#FFFFFF" />
-          ) : (
-            <Text style={[styles.halfText, styles.white]}>{t('logout')}</Text>
-          )}
-        </Pressable>
-      </View>
+      <CancelConfirmButtons
+        colors={colors}
+        cancelLabel={t('cancel')}
+        confirmLabel={t('logout')}
+        confirmColor={colors.brand}
+        busy={loggingOut}
+        onCancel={onCancel}
+        onConfirm={onConfirm}
+      />
     </View>
   );
 }
@@ -319,17 +293,6 @@ const styles = StyleSheet.create({
   },
   logoutText: { fontSize: 16, fontWeight: '700' },
   question: { fontSize: 16, fontWeight: '600', textAlign: 'center', marginBottom: 14 },
-  buttonRow: { flexDirection: 'row', gap: 10 },
-  halfButton: {
-    flex: 1,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingVertical: 13,
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 48,
-  },
-  halfText: { fontSize: 15, fontWeight: '700' },
   white: { color: '#FFFFFF' },
   disabled: { opacity: 0.6 },
   pressed: { opacity: 0.8 },

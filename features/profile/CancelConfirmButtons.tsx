@@ -1,4 +1,12 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import type { Palette } from '@/core/theme';
 
@@ -12,10 +20,11 @@ type Props = {
   busy: boolean;
   onCancel: () => void;
   onConfirm: () => void;
+  style?: StyleProp<ViewStyle>;
 };
 
-/** The cancel and confirm buttons side by side at the foot of a profile sheet. */
-export function SheetActions({
+/** A cancel and a confirm button side by side: the foot of the profile sheets and the sign-out question. */
+export function CancelConfirmButtons({
   colors,
   cancelLabel,
   confirmLabel,
@@ -23,9 +32,10 @@ export function SheetActions({
   busy,
   onCancel,
   onConfirm,
+  style,
 }: Props) {
   return (
-    <View style={styles.buttons}>
+    <View style={[styles.buttons, style]}>
       <Pressable
         role="button"
         accessibilityLabel={cancelLabel}
@@ -65,7 +75,7 @@ export function SheetActions({
 }
 
 const styles = StyleSheet.create({
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 18 },
+  buttons: { flexDirection: 'row', gap: 10 },
   button: {
     flex: 1,
     borderWidth: 1,
