@@ -1,6 +1,6 @@
 /** The list view of the Admin Panel: statistics cards and car rows. */
 import { Ionicons } from '@expo/vector-icons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { shortNumber } from '@/core/format';
 import {
@@ -15,7 +15,7 @@ import {
   text,
 } from '@/core/records';
 
-import { C, IconButton } from './ui';
+import { C, ListRow } from './ui';
 
 const STAT_CARDS = [
   ['total_cars', 'Cars'],
@@ -51,40 +51,29 @@ export function CarRow({ car, onEdit, onDelete }: { car: Car; onEdit: () => void
   const image = carImageUrl(car);
   const pickup = placeName(carDefaultPlace(car, 'pickup'));
   return (
-    <View style={styles.row}>
-      <Pressable
-        role="button"
-        accessibilityLabel={name}
-        onPress={onEdit}
-        style={({ pressed }) => [styles.main, pressed && styles.pressed]}
-      >
-        {image ? (
-          <Image source={{ uri: image }} style={styles.thumb} accessibilityIgnoresInvertColors />
-        ) : (
-          <View style={[styles.thumb, styles.placeholder]}>
-            <Ionicons name="car-sport-outline" size={26} color={C.textSubtle} />
-          </View>
-        )}
-        <View style={styles.rowTexts}>
-          <Text style={styles.rowName} numberOfLines={1}>
-            {name}
-          </Text>
-          <Text style={styles.rowLine}>{carPriceLine(car)}</Text>
-          {pickup ? (
-            <View style={styles.placeLine}>
-              <Ionicons name="location" size={13} color={C.success} />
-              <Text style={styles.placeText} numberOfLines={1}>
-                {pickup}
-              </Text>
-            </View>
-          ) : null}
+    <ListRow name={name} onEdit={onEdit} onDelete={onDelete}>
+      {image ? (
+        <Image source={{ uri: image }} style={styles.thumb} accessibilityIgnoresInvertColors />
+      ) : (
+        <View style={[styles.thumb, styles.placeholder]}>
+          <Ionicons name="car-sport-outline" size={26} color={C.textSubtle} />
         </View>
-      </Pressable>
-      <View style={styles.actions}>
-        <IconButton icon="create-outline" label={`Edit ${name}`} color={C.info} onPress={onEdit} />
-        <IconButton icon="trash-outline" label={`Delete ${name}`} color={C.danger} onPress={onDelete} />
+      )}
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowName} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.rowLine}>{carPriceLine(car)}</Text>
+        {pickup ? (
+          <View style={styles.placeLine}>
+            <Ionicons name="location" size={13} color={C.success} />
+            <Text style={styles.placeText} numberOfLines={1}>
+              {pickup}
+            </Text>
+          </View>
+        ) : null}
       </View>
-    </View>
+    </ListRow>
   );
 }
 
@@ -101,19 +90,6 @@ const styles = StyleSheet.create({
   },
   statValue: { fontSize: 22, fontWeight: '800', color: C.brand },
   statLabel: { fontSize: 11, fontWeight: '700', color: C.textMuted, marginTop: 4, letterSpacing: 0.5 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: C.bgElevated,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: C.border,
-    padding: 10,
-    marginBottom: 10,
-  },
-  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, minWidth: 0 },
-  pressed: { opacity: 0.7 },
   thumb: { width: 72, height: 48, borderRadius: 10, backgroundColor: C.bgSubtle },
   placeholder: { alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: C.border },
   rowTexts: { flex: 1, minWidth: 0 },
@@ -121,5 +97,4 @@ const styles = StyleSheet.create({
   rowLine: { fontSize: 13, color: C.textMuted, marginTop: 2 },
   placeLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 3 },
   placeText: { fontSize: 12, color: C.textMuted, flexShrink: 1 },
-  actions: { flexDirection: 'row', gap: 8 },
 });

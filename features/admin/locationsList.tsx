@@ -1,6 +1,6 @@
 /** The list view of the locations screen: city pills and location rows. */
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { shortNumber } from '@/core/format';
 import {
@@ -12,7 +12,7 @@ import {
   locationTaxRate,
 } from '@/core/records';
 
-import { C, IconButton, Pill, styles as ui } from './ui';
+import { C, ListRow, Pill, styles as ui } from './ui';
 
 /** "All" and one pill per city; pressing the chosen city again clears the filter. */
 export function CityPills({
@@ -66,35 +66,24 @@ export function LocationRow({
   const country = locationCountry(location);
   const tax = locationTaxRate(location);
   return (
-    <View style={styles.row}>
-      <Pressable
-        role="button"
-        accessibilityLabel={name}
-        onPress={onEdit}
-        style={({ pressed }) => [styles.main, pressed && ui.pressed]}
-      >
-        <View style={styles.marker}>
-          <Ionicons name="location" size={20} color={C.brand} />
-        </View>
-        <View style={styles.texts}>
-          <Text style={styles.name} numberOfLines={1}>
-            {name}
-          </Text>
-          <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
-            {locationAddress(location)}
-          </Text>
-          <View style={styles.tags}>
-            {city ? <Tag label={city} /> : null}
-            {country ? <Tag label={country} /> : null}
-            {tax > 0 ? <Tag label={`Tax ${shortNumber(tax)}%`} tone="tax" /> : null}
-          </View>
-        </View>
-      </Pressable>
-      <View style={styles.actions}>
-        <IconButton icon="create-outline" label={`Edit ${name}`} color={C.info} onPress={onEdit} />
-        <IconButton icon="trash-outline" label={`Delete ${name}`} color={C.danger} onPress={onDelete} />
+    <ListRow name={name} onEdit={onEdit} onDelete={onDelete}>
+      <View style={styles.marker}>
+        <Ionicons name="location" size={20} color={C.brand} />
       </View>
-    </View>
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
+          {locationAddress(location)}
+        </Text>
+        <View style={styles.tags}>
+          {city ? <Tag label={city} /> : null}
+          {country ? <Tag label={country} /> : null}
+          {tax > 0 ? <Tag label={`Tax ${shortNumber(tax)}%`} tone="tax" /> : null}
+        </View>
+      </View>
+    </ListRow>
   );
 }
 
@@ -110,18 +99,6 @@ export function NoLocations() {
 const styles = StyleSheet.create({
   cities: { flexGrow: 0, flexShrink: 0, marginBottom: 12 },
   citiesContent: { paddingHorizontal: 16 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: C.bgElevated,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: C.border,
-    padding: 12,
-    marginBottom: 10,
-  },
-  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, minWidth: 0 },
   marker: {
     width: 40,
     height: 40,
@@ -145,7 +122,6 @@ const styles = StyleSheet.create({
   tagText: { fontSize: 11, fontWeight: '600', color: C.textMuted },
   taxTag: { backgroundColor: C.brandSoft, borderColor: C.brandSoft },
   taxText: { color: C.brand },
-  actions: { flexDirection: 'row', gap: 8 },
   empty: { alignItems: 'center', marginTop: 60, gap: 10 },
   emptyText: { fontSize: 15, color: C.textMuted, fontWeight: '600' },
 });

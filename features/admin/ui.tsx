@@ -204,7 +204,50 @@ export function IconButton({
   );
 }
 
+/** A row of the fleet or locations list: tapping it edits the record; edit and delete buttons at the right. */
+export function ListRow({
+  name,
+  onEdit,
+  onDelete,
+  children,
+}: {
+  name: string;
+  onEdit: () => void;
+  onDelete: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.listRow}>
+      <Pressable
+        role="button"
+        accessibilityLabel={name}
+        onPress={onEdit}
+        style={({ pressed }) => [styles.listRowMain, pressed && styles.pressed]}
+      >
+        {children}
+      </Pressable>
+      <View style={styles.listRowActions}>
+        <IconButton icon="create-outline" label={`Edit ${name}`} color={C.info} onPress={onEdit} />
+        <IconButton icon="trash-outline" label={`Delete ${name}`} color={C.danger} onPress={onDelete} />
+      </View>
+    </View>
+  );
+}
+
 export const styles = StyleSheet.create({
+  listRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: C.bgElevated,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: C.border,
+    padding: 12,
+    marginBottom: 10,
+  },
+  listRowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, minWidth: 0 },
+  listRowActions: { flexDirection: 'row', gap: 8 },
   frame: { flex: 1, backgroundColor: C.bg },
   topBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
   title: { flex: 1, fontSize: 22, fontWeight: '800', color: C.text },
