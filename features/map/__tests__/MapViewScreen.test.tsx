@@ -57,6 +57,8 @@ async function renderMap(params: Record<string, string> = NEAR) {
     </SafeAreaProvider>
   );
   render(<MapViewScreen />, { wrapper: wrap });
+  // The first look for a position starts in an effect; let its answers arrive inside act().
+  await act(async () => {});
   await waitFor(() => expect(screen.queryByText('Getting your location…')).toBeNull());
 }
 
