@@ -18,6 +18,7 @@ module.exports = defineConfig([
       'dist/**',
       'dist-android/**',
       'server/data/**',
+      'server/dist/**',
       'data/**',
       '.expo/**',
       'bench/floor-app/**',
