@@ -211,12 +211,16 @@ const TAX_LABEL_CASES: readonly [unknown, string][] = [
   ['Dominican Republic', 'ITBIS'],
   [' DO ', 'ITBIS'],
   ['RD', 'ITBIS'],
+  ['dr', 'ITBIS'],
+  ['dom', 'ITBIS'],
   ['República Dominicana', 'ITBIS'],
   ['Dominica', 'Tax'],
   ['R.D.', 'Tax'],
   ['US', 'Tax'],
   ['', 'Tax'],
   [null, 'Tax'],
+  [undefined, 'Tax'],
+  ['Puerto Rico', 'Tax'],
 ];
 
 const MINIMUM_CASES: readonly [unknown, unknown, number][] = [

@@ -3,9 +3,6 @@
  * chosen dates, so neither the device's zone nor a clock change alters the count.
  */
 
-/** The zone the business keeps its calendar in, unless a setting names another. */
-export const DEFAULT_BUSINESS_TIME_ZONE = 'America/Santo_Domingo';
-
 export type CalendarDate = { y: number; m: number; d: number };
 
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
