@@ -49,7 +49,7 @@ const cents = (n: number) => Math.round(n * 100);
  * A pickup place of its own (ITBIS 18 %, pre-paid refuel $30, minimum 1 day) and a $45 car picked up
  * there, so that the units other tests take never run this one out.
  */
-async function pricingCar(): Promise<{ id: string; name: string; place: string }> {
+async function pricingCar(): Promise<{ id: string; name: string; place: string; admin: string }> {
   const admin = await signInThroughApi(ADMIN.email, ADMIN.password);
   const tag = randomUUID().slice(0, 6);
   const location = await api('/api/locations', {
@@ -93,7 +93,7 @@ async function pricingCar(): Promise<{ id: string; name: string; place: string }
     },
   });
   expect(car.status, JSON.stringify(car.body)).toBe(200);
-  return { id: car.body.id, name: car.body.name, place: location.body.name };
+  return { id: car.body.id, name: car.body.name, place: location.body.name, admin };
 }
 
 const dateInput = (page: Page, label: string) => page.locator(`input[type="date"][aria-label="${label}"]`);
@@ -200,6 +200,57 @@ test.describe('the confirmed total is the stored and shown total', () => {
     await screenshot(page, 'pricing-list-promo');
   });
 
+  test('a price changed after the sheet opened is shown, and booked only once confirmed again', async ({
+    page,
+  }) => {
+    const car = await pricingCar();
+    const account = await newCustomer('price-change');
+    await openSignedIn(page, account.token, `/booking?carId=${encodeURIComponent(car.id)}`);
+    await expect(page.getByRole('heading', { name: 'Confirm Booking' })).toBeVisible();
+    await dateInput(page, 'Pickup').fill(dayFromToday(5).iso);
+    await dateInput(page, 'Drop-off').fill(dayFromToday(8).iso);
+    await page.getByLabel('Promo code').fill('BIENVENIDO10');
+    await page.getByRole('button', { name: 'Apply', exact: true }).click();
+    await expect(page.getByText('10% off · You save $13.50')).toBeVisible();
+    const sheet = await acceptTermsAndOpenSheet(page);
+    await expect(sheet.getByText('$143.37')).toBeVisible();
+
+    // Meanwhile the fleet manager raises the daily rate.
+    const raised = await api(`/api/cars/${encodeURIComponent(car.id)}`, {
+      method: 'PUT',
+      token: car.admin,
+      body: { price_per_day: 55.25 },
+    });
+    expect(raised.status, JSON.stringify(raised.body)).toBe(200);
+
+    const refused = page.waitForResponse(
+      (r) => r.url().endsWith('/api/bookings') && r.request().method() === 'POST',
+    );
+    await sheet.getByRole('button', { name: 'Confirm & Book' }).click();
+    expect((await refused).status()).toBe(409);
+    const alert = page.getByRole('alertdialog');
+    await expect(alert.getByRole('heading', { name: 'Price updated' })).toBeVisible();
+    await expect(
+      alert.getByText(
+        'The price of this booking is now $176.03. Please check the new total and confirm again.',
+      ),
+    ).toBeVisible();
+    await settled(page);
+    await screenshot(page, 'pricing-price-changed');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    expect((await api('/api/bookings', { token: account.token })).body).toEqual([]);
+
+    // The sheet shows the new figures: $165.75 less 10 % ($16.57), plus 18 % ITBIS.
+    await expect(sheet.getByText('$176.03')).toBeVisible();
+    await expect(page.getByText('10% off · You save $16.57')).toBeVisible();
+    await settled(page);
+    await screenshot(page, 'pricing-price-changed-sheet');
+    const { request, booking } = await confirmAndBook(page, account.token);
+    expect(request.expected_total).toBe(176.03);
+    expect([booking.subtotal, booking.discount_amount, booking.total_price]).toEqual([165.75, 16.57, 176.03]);
+    expectAddsUp(booking);
+  });
+
   test('a pre-paid refuel with a promo shows on the result, the receipt, its PDF and the list', async ({
     page,
   }) => {
@@ -229,6 +280,7 @@ test.describe('the confirmed total is the stored and shown total', () => {
     await expect(page.getByText('RECEIPT #')).toBeVisible();
     for (const shown of ['Pre-paid Refuel', '+$30.00', 'Promo (RUVO20)', '−$20.00', '$26.10', '$171.10'])
       await expect(visible(page, shown)).toBeVisible();
+    await page.getByText('GRAND TOTAL').scrollIntoViewIfNeeded();
     await screenshot(page, 'pricing-receipt-refuel');
 
     const downloading = page.waitForEvent('download');
@@ -238,7 +290,7 @@ test.describe('the confirmed total is the stored and shown total', () => {
     for (const piece of ['Promo (RUVO20)−$20.00', 'Pre-paid Refuel+$30.00', 'ITBIS (18%)', '$171.10 USD'])
       expect(text).toContain(piece);
     mkdirSync(SCREENS_DIR, { recursive: true });
-    const pdfFile = join(SCREENS_DIR, 'pricing-receipt-refuel.pdf');
+    const pdfFile = join(SCREENS_DIR, 'pricing-receipt-refuel-pdf.pdf');
     writeFileSync(pdfFile, bytes);
     // A look at the printed page, where poppler is installed (apt-get install poppler-utils).
     if (existsSync('/usr/bin/pdftoppm'))
@@ -288,7 +340,7 @@ test.describe('the confirmed total is the stored and shown total', () => {
       await screenshot(page, `pricing-result-${theme}-${locale}`);
       await page.goto(`/receipt?bookingId=${encodeURIComponent(booking.id)}`);
       await expect(visible(page, refuel)).toBeVisible();
-      await page.getByText('COST BREAKDOWN').scrollIntoViewIfNeeded();
+      await page.getByText('GRAND TOTAL').scrollIntoViewIfNeeded();
       await settled(page);
       await screenshot(page, `pricing-receipt-${theme}-${locale}`);
       await page.goto('/bookings');
