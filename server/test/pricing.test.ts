@@ -6,22 +6,27 @@ import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } fr
 // The rules themselves are checked by the worked cases (rules.test.ts); these check the service
 // applies them to what it stores.
 
+/** A server with a $45 car at a place of its own (ITBIS 18 %, refuel $30, minimum 1 day) and a customer. */
+async function pricingOffice(name: string) {
+  const s = await startServer();
+  const admin = await s.admin();
+  const { car } = await makeCarAt(
+    s,
+    admin,
+    { name, tax_rate: 18, refuel_amount: 30, min_booking_days: 1 },
+    { price_per_day: 45, deposit: 0 },
+  );
+  await s.app.ctx.db.updateTable('car_stock').set({ units: 50 }).where('car_id', '=', car.id).execute();
+  return { s, car, user: (await s.register()).token };
+}
+
 describe('bookings are priced by the service with the same rules', () => {
   let s: TestServer;
   let user: string;
   let car: any;
   before(async () => {
-    s = await startServer();
-    const admin = await s.admin();
-    ({ car } = await makeCarAt(
-      s,
-      admin,
-      { name: 'Pricing Office', tax_rate: 18, refuel_amount: 30, min_booking_days: 1 },
-      { price_per_day: 45, deposit: 0 },
-    ));
-    await s.app.ctx.db.updateTable('car_stock').set({ units: 50 }).where('car_id', '=', car.id).execute();
+    ({ s, car, user } = await pricingOffice('Pricing Office'));
     await s.app.ctx.db.updateTable('cars').set({ deposit: 200 }).where('id', '=', car.id).execute();
-    user = (await s.register()).token;
   });
   after(() => s.close());
 
@@ -87,16 +92,7 @@ describe('the total the customer confirmed', () => {
   let user: string;
   let car: any;
   before(async () => {
-    s = await startServer();
-    const admin = await s.admin();
-    ({ car } = await makeCarAt(
-      s,
-      admin,
-      { name: 'Confirmed Total Office', tax_rate: 18, refuel_amount: 30, min_booking_days: 1 },
-      { price_per_day: 45, deposit: 0 },
-    ));
-    await s.app.ctx.db.updateTable('car_stock').set({ units: 50 }).where('car_id', '=', car.id).execute();
-    user = (await s.register()).token;
+    ({ s, car, user } = await pricingOffice('Confirmed Total Office'));
   });
   after(() => s.close());
 
