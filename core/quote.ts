@@ -268,13 +268,13 @@ export function withMinimum(dates: RentalDates, minDays: number): RentalDates {
 // ---- price lines ----------------------------------------------------------------------------------
 
 /** What an applied promo takes off: a percentage for type "percent", a fixed amount for any other. */
-export type PromoTerms = { type: string; value: number };
+export type AppliedPromoTerms = { type: string; value: number };
 
 export type PriceInput = {
   car: Json | null;
   days: number;
   /** The applied promo; its discount follows the subtotal, as the service works it out. */
-  promo: PromoTerms | null;
+  promo: AppliedPromoTerms | null;
   refuelChosen: boolean;
   policy: Policy;
 };
