@@ -49,8 +49,12 @@ const cents = (n: number) => Math.round(n * 100);
  * A pickup place of its own (ITBIS 18 %, pre-paid refuel $30, minimum 1 day) and a $45 car picked up
  * there, so that the units other tests take never run this one out.
  */
+let adminToken: Promise<string> | null = null;
+
 async function pricingCar(): Promise<{ id: string; name: string; place: string; admin: string }> {
-  const admin = await signInThroughApi(ADMIN.email, ADMIN.password);
+  // One sign-in per worker: the service limits sign-ins per account.
+  adminToken ??= signInThroughApi(ADMIN.email, ADMIN.password);
+  const admin = await adminToken;
   const tag = randomUUID().slice(0, 6);
   const location = await api('/api/locations', {
     token: admin,
