@@ -5,7 +5,7 @@ const zoneWith = (setting: string | undefined): string => {
   try {
     let zone = '';
     jest.isolateModules(() => {
-      zone = require('../config').BUSINESS_TIME_ZONE;
+      zone = jest.requireActual<typeof import('../config')>('../config').BUSINESS_TIME_ZONE;
     });
     return zone;
   } finally {
