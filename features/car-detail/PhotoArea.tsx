@@ -37,7 +37,6 @@ export function PhotoArea({ photos, width, index, onIndex, carName }: Props) {
         source={{ uri: photos[0] }}
         style={[styles.area, { width }]}
         contentFit="cover"
-        transition={150}
         accessibilityLabel={carName}
       />
     );
@@ -70,7 +69,6 @@ export function PhotoArea({ photos, width, index, onIndex, carName }: Props) {
             source={{ uri }}
             style={[styles.area, { width }]}
             contentFit="cover"
-            transition={150}
             accessibilityLabel={`${carName}, photo ${i + 1} of ${photos.length}`}
           />
         ))}

@@ -55,7 +55,6 @@ export function CarCard({ car, colors, onPress }: Props) {
           style={styles.photo}
           contentFit="cover"
           recyclingKey={image}
-          transition={150}
           accessibilityIgnoresInvertColors
         />
       ) : (
