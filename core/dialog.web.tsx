@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ComponentRef, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, ShowAlert } from './dialogContract';
@@ -41,7 +41,7 @@ const getSnapshot = () => dialogs;
 export function DialogHost() {
   const list = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   const dialog = list[list.length - 1];
-  const firstButton = useRef<View>(null);
+  const firstButton = useRef<ComponentRef<typeof Pressable>>(null);
 
   useEffect(() => {
     if (!dialog) return;

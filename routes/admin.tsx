@@ -197,9 +197,9 @@ export default function AdminScreen() {
         keyExtractor={(car, index) => idOf(car) || `car-${index}`}
         renderItem={renderCar}
         contentContainerStyle={ui.content}
-        ListHeaderComponent={stats ? <StatsCards stats={stats} /> : null}
+        ListHeaderComponent={stats ? <StatsCards stats={stats} /> : undefined}
         ListFooterComponent={
-          loading ? <ActivityIndicator style={ui.spinner} color={C.brand} size="large" /> : null
+          loading ? <ActivityIndicator style={ui.spinner} color={C.brand} size="large" /> : undefined
         }
       />
     </AdminFrame>

@@ -18,7 +18,7 @@ beforeEach(() => AsyncStorage.clear());
 describe('ThemeProvider', () => {
   it('starts light and turns dark once the stored choice is read', async () => {
     await AsyncStorage.setItem('app_theme', 'dark');
-    render(
+    await render(
       <ThemeProvider>
         <Probe />
       </ThemeProvider>,
@@ -29,7 +29,7 @@ describe('ThemeProvider', () => {
 
   it('ignores another stored text and leaves it in place', async () => {
     await AsyncStorage.setItem('app_theme', 'sepia');
-    render(
+    await render(
       <ThemeProvider>
         <Probe />
       </ThemeProvider>,
@@ -40,7 +40,7 @@ describe('ThemeProvider', () => {
   });
 
   it('two toggles return to light and store each choice', async () => {
-    render(
+    await render(
       <ThemeProvider>
         <Probe />
       </ThemeProvider>,
@@ -52,8 +52,8 @@ describe('ThemeProvider', () => {
     expect(await AsyncStorage.getItem('app_theme')).toBe('light');
   });
 
-  it('outside the provider gives the light palette', () => {
-    render(<Probe />);
+  it('outside the provider gives the light palette', async () => {
+    await render(<Probe />);
     expect(screen.getByTestId('probe')).toHaveTextContent(`light ${LIGHT.bg}`);
   });
 });

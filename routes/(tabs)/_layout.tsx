@@ -1,9 +1,20 @@
 import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
 import { Tabs } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/core/i18n';
 import { useAuth } from '@/core/session';
+
+const ACTIVE_TINT = '#FF3B30';
+const INACTIVE_TINT = '#999';
+
+/** A tab's icon, in the tint of its state (the same tints the labels use). */
+function tabIcon(name: ComponentProps<typeof Ionicons>['name']) {
+  return function TabIcon({ focused, size }: { focused: boolean; size: number }) {
+    return <Ionicons name={name} size={size} color={focused ? ACTIVE_TINT : INACTIVE_TINT} />;
+  };
+}
 
 /** The tab bar. Its colours are fixed: it stays white with the red active tint in both themes. */
 export default function TabsLayout() {
@@ -15,8 +26,8 @@ export default function TabsLayout() {
     <Tabs
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: '#FF3B30',
-        tabBarInactiveTintColor: '#999',
+        tabBarActiveTintColor: ACTIVE_TINT,
+        tabBarInactiveTintColor: INACTIVE_TINT,
         tabBarStyle: {
           backgroundColor: '#FFFFFF',
           borderTopWidth: 1,
@@ -30,21 +41,21 @@ export default function TabsLayout() {
         name="home"
         options={{
           title: t('tabHome'),
-          tabBarIcon: ({ color, size }) => <Ionicons name="car-sport" size={size} color={color} />,
+          tabBarIcon: tabIcon('car-sport'),
         }}
       />
       <Tabs.Screen
         name="bookings"
         options={{
           title: t('tabBookings'),
-          tabBarIcon: ({ color, size }) => <Ionicons name="calendar" size={size} color={color} />,
+          tabBarIcon: tabIcon('calendar'),
         }}
       />
       <Tabs.Screen
         name="profile"
         options={{
           title: t('tabProfile'),
-          tabBarIcon: ({ color, size }) => <Ionicons name="person" size={size} color={color} />,
+          tabBarIcon: tabIcon('person'),
         }}
       />
     </Tabs>

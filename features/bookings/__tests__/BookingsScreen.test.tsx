@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { FlatList } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { User } from '@/core/records';
@@ -34,11 +33,11 @@ type Pending = {
 let pending: Pending[] = [];
 
 /** Every request waits until the test answers it, so answers can arrive in any order. */
-function answer(token: string, status: number, body?: unknown) {
+async function answer(token: string, status: number, body?: unknown) {
   const index = pending.findIndex((p) => p.token === token);
   if (index < 0) throw new Error(`no request with ${token} is waiting`);
   const [request] = pending.splice(index, 1);
-  return act(async () =>
+  return await act(async () =>
     request.resolve({
       ok: status >= 200 && status < 300,
       status,
@@ -74,16 +73,16 @@ function Providers({ user, children }: { user: User | null; children: ReactNode 
   );
 }
 
-function renderAs(user: User | null) {
-  const view = render(
+async function renderAs(user: User | null) {
+  const view = await render(
     <Providers user={user}>
       <BookingsScreen />
     </Providers>,
   );
   return {
-    switchTo: (next: User | null) => {
+    switchTo: async (next: User | null) => {
       if (next?.token) mockToken = next.token;
-      view.rerender(
+      await view.rerender(
         <Providers user={next}>
           <BookingsScreen />
         </Providers>,
@@ -110,7 +109,7 @@ beforeEach(() => {
 });
 
 it('asks a guest to sign in and sends nothing', async () => {
-  renderAs(null);
+  await renderAs(null);
   expect(
     screen.getByText('Sign in to see your bookings, save favorites, and manage your account.'),
   ).toBeTruthy();
@@ -120,33 +119,34 @@ it('asks a guest to sign in and sends nothing', async () => {
 });
 
 it('lists the bookings and opens a receipt', async () => {
-  renderAs(ANA);
+  await renderAs(ANA);
   expect(spinnerShown()).toBe(true);
   await waitFor(() => expect(pending).toHaveLength(1));
   expect(fetchMock.mock.calls[0][0]).toBe('https://api.test/api/bookings');
   await answer('token-ana', 200, [anaTrip]);
-  fireEvent.press(screen.getByRole('button', { name: /Toyota Corolla/ }));
+  await fireEvent.press(screen.getByRole('button', { name: /Toyota Corolla/ }));
   expect(mockPush).toHaveBeenCalledWith({ pathname: '/receipt', params: { bookingId: 'b-ana' } });
 });
 
 it('shows the empty state after a failed first load and logs a thrown one', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  renderAs(ANA);
+  await renderAs(ANA);
   await waitFor(() => expect(pending).toHaveLength(1));
   await answer('token-ana', 200); // an answer that is not JSON
   expect(screen.getByText('No bookings yet')).toBeTruthy();
   expect(log).toHaveBeenCalledWith('Fetch bookings error:', expect.any(String));
-  fireEvent.press(screen.getByRole('button', { name: 'Browse Cars' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Browse Cars' }));
   expect(mockPush).toHaveBeenCalledWith('/(tabs)/home');
   log.mockRestore();
 });
 
 it('keeps the list when a refresh is refused', async () => {
-  renderAs(ANA);
+  await renderAs(ANA);
   await waitFor(() => expect(pending).toHaveLength(1));
   await answer('token-ana', 200, [anaTrip]);
   await act(async () => {
-    screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh();
+    // The list's native scroll view carries the pull-to-refresh control.
+    screen.container.queryAll((node) => node.props.refreshControl)[0].props.refreshControl.props.onRefresh();
   });
   await waitFor(() => expect(pending).toHaveLength(1));
   await answer('token-ana', 503, { detail: 'down' });
@@ -156,7 +156,7 @@ it('keeps the list when a refresh is refused', async () => {
 
 describe('when the user changes', () => {
   it("drops the previous user's list at once and shows the spinner", async () => {
-    const view = renderAs(ANA);
+    const view = await renderAs(ANA);
     await waitFor(() => expect(pending).toHaveLength(1));
     await answer('token-ana', 200, [anaTrip]);
     view.switchTo(LUIS);
@@ -168,7 +168,7 @@ describe('when the user changes', () => {
   });
 
   it("ignores a late answer to the previous user's request", async () => {
-    const view = renderAs(ANA);
+    const view = await renderAs(ANA);
     await waitFor(() => expect(pending).toHaveLength(1));
     view.switchTo(LUIS);
     await waitFor(() => expect(pending).toHaveLength(2));
@@ -179,7 +179,7 @@ describe('when the user changes', () => {
   });
 
   it('clears the list on sign-out without asking the service', async () => {
-    const view = renderAs(ANA);
+    const view = await renderAs(ANA);
     await waitFor(() => expect(pending).toHaveLength(1));
     await answer('token-ana', 200, [anaTrip]);
     view.switchTo(null);

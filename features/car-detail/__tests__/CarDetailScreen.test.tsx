@@ -64,7 +64,7 @@ const fetchMock = jest.fn(async (url: string, init: RequestInit) => {
 const calls = (method: string) =>
   fetchMock.mock.calls.filter(([, init]) => (init.method ?? 'GET') === method);
 
-function renderDetail(user: User | null = null, id = 'c 1') {
+async function renderDetail(user: User | null = null, id = 'c 1') {
   mockParams = { id };
   const value = { user, locale: 'en' } as Session;
   const wrap = ({ children }: { children: ReactNode }) => (
@@ -77,7 +77,7 @@ function renderDetail(user: User | null = null, id = 'c 1') {
       <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
     </SafeAreaProvider>
   );
-  return render(<CarDetailScreen />, { wrapper: wrap });
+  return await render(<CarDetailScreen />, { wrapper: wrap });
 }
 
 const AUTHOR: User = { id: 'u1', name: 'Ana', role: 'user' };
@@ -98,14 +98,14 @@ describe('reviews', () => {
     ['another customer', { id: 'u3', role: 'user' }, true, 0],
     ['an administrator', ADMIN, true, 2],
   ])('%s (%j): Write Review %p, delete buttons %p', async (_, user, canWrite, bins) => {
-    renderDetail(user);
+    await renderDetail(user);
     await screen.findByText('Great');
     expect(!!screen.queryByRole('button', { name: 'Write Review' })).toBe(canWrite);
     expect(screen.queryAllByRole('button', { name: 'Delete review' })).toHaveLength(bins);
   });
 
   it('shows the badge letter and the date of each review', async () => {
-    renderDetail();
+    await renderDetail();
     await screen.findByText('Great');
     expect(screen.getAllByText('A')).toHaveLength(2);
     expect(screen.getByText('Mar 5, 2024')).toBeTruthy();
@@ -117,22 +117,22 @@ describe('reviews', () => {
       status: 200,
       json: async () => ({ ...CAR, reviews: {} }),
     }));
-    renderDetail({ id: 'u3', role: 'user' });
+    await renderDetail({ id: 'u3', role: 'user' });
     expect(await screen.findByText('No reviews yet. Be the first!')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Write Review' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Write Review' }));
     expect(screen.queryByText('No reviews yet. Be the first!')).toBeNull();
     expect(screen.getByText('Your Rating')).toBeTruthy();
   });
 
   it('refuses to send without a rating, then sends the rating with an empty comment', async () => {
-    renderDetail({ id: 'u3', role: 'user' });
-    fireEvent.press(await screen.findByRole('button', { name: 'Write Review' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await renderDetail({ id: 'u3', role: 'user' });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Write Review' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     expect(alert).toHaveBeenCalledWith('Error', 'Please select a rating');
     expect(calls('POST')).toHaveLength(0);
 
-    fireEvent.press(screen.getByRole('button', { name: '4 stars' }));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit' })));
+    await fireEvent.press(screen.getByRole('button', { name: '4 stars' }));
+    await act(async () => await fireEvent.press(screen.getByRole('button', { name: 'Submit' })));
     const [url, init] = calls('POST')[0];
     expect(url).toBe('https://api.test/api/reviews');
     expect(JSON.parse(init.body as string)).toEqual({ car_id: 'c 1', rating: 4, comment: '' });
@@ -159,20 +159,20 @@ describe('reviews', () => {
     ],
   ])('a refused review shows %s and keeps the form', async (_, handler, message) => {
     onPost = handler;
-    renderDetail({ id: 'u3', role: 'user' });
-    fireEvent.press(await screen.findByRole('button', { name: 'Write Review' }));
-    fireEvent.press(screen.getByRole('button', { name: '2 stars' }));
-    fireEvent.changeText(screen.getByLabelText('Comment (optional)'), 'Meh');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit' })));
+    await renderDetail({ id: 'u3', role: 'user' });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Write Review' }));
+    await fireEvent.press(screen.getByRole('button', { name: '2 stars' }));
+    await fireEvent.changeText(screen.getByLabelText('Comment (optional)'), 'Meh');
+    await act(async () => await fireEvent.press(screen.getByRole('button', { name: 'Submit' })));
     expect(alert).toHaveBeenCalledWith('Error', message);
     expect(screen.getByDisplayValue('Meh')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
   });
 
   it('deletes after the confirmation and reloads the car, whatever the answer', async () => {
-    renderDetail(ADMIN);
+    await renderDetail(ADMIN);
     await screen.findByText('Great');
-    fireEvent.press(screen.getAllByRole('button', { name: 'Delete review' })[1]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Delete review' })[1]);
     expect(alert).toHaveBeenCalledWith('Delete Review', 'Delete your review?', expect.any(Array));
     expect(calls('DELETE')).toHaveLength(0);
     await act(async () => lastAlertButton('Delete').onPress!());
@@ -183,14 +183,14 @@ describe('reviews', () => {
 
 describe('book now', () => {
   it('pushes the booking screen for a signed-in user', async () => {
-    renderDetail(AUTHOR);
-    fireEvent.press(await screen.findByRole('button', { name: 'Book Now' }));
+    await renderDetail(AUTHOR);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Book Now' }));
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/booking', params: { carId: 'c 1' } });
   });
 
   it('asks a guest to sign in', async () => {
-    renderDetail();
-    fireEvent.press(await screen.findByRole('button', { name: 'Book Now' }));
+    await renderDetail();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Book Now' }));
     const [title, message, buttons] = alert.mock.calls[0];
     expect([title, message]).toEqual([
       'Sign in to complete your booking',
@@ -207,8 +207,8 @@ describe('book now', () => {
 });
 
 it('opens the map with the single place as both ends', async () => {
-  renderDetail();
-  fireEvent.press(await screen.findByRole('button', { name: /^Pickup Location: Piantini/ }));
+  await renderDetail();
+  await fireEvent.press(await screen.findByRole('button', { name: /^Pickup Location: Piantini/ }));
   expect(mockRouter.push).toHaveBeenCalledWith({
     pathname: '/map-view',
     params: {
@@ -227,7 +227,7 @@ it.each([
   ['an unknown id', 'other', 1],
   ['an id that would leave the path', '..', 0],
 ])('shows "Car not found" for %s', async (_, id, requests) => {
-  renderDetail(null, id);
+  await renderDetail(null, id);
   expect(await screen.findByText('Car not found')).toBeTruthy();
   expect(fetchMock).toHaveBeenCalledTimes(requests);
 });

@@ -50,7 +50,7 @@ async function answerCall(index: number, body: unknown, status = 200) {
   await act(async () => carCalls[index].resolve(answer(body, status)));
 }
 
-function renderHome(user: User | null = null) {
+async function renderHome(user: User | null = null) {
   const value = { user, locale: 'en' } as Session;
   const wrap = ({ children }: { children: ReactNode }) => (
     <SafeAreaProvider
@@ -62,7 +62,7 @@ function renderHome(user: User | null = null) {
       <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
     </SafeAreaProvider>
   );
-  return render(<HomeScreen />, { wrapper: wrap });
+  return await render(<HomeScreen />, { wrapper: wrap });
 }
 
 const cardNames = () => screen.queryAllByText(/^Toyota /).map((n) => n.props.children);
@@ -75,9 +75,9 @@ beforeEach(() => {
 });
 
 it('keeps the answer of the newest query when an older one arrives late', async () => {
-  renderHome();
+  await renderHome();
   await waitFor(() => expect(carPaths()).toEqual(['/api/cars?']));
-  fireEvent.press(screen.getByRole('button', { name: 'SUV' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'SUV' }));
   await waitFor(() => expect(carPaths()).toEqual(['/api/cars?', '/api/cars?category=SUV']));
 
   await answerCall(1, [RAV4]);
@@ -92,12 +92,12 @@ it('keeps the answer of the newest query when an older one arrives late', async 
 });
 
 it('sends one request per keystroke and one more on the search key', async () => {
-  renderHome();
+  await renderHome();
   await waitFor(() => expect(carCalls).toHaveLength(1));
   const box = screen.getByLabelText('Find your perfect car');
-  fireEvent.changeText(box, ' a');
-  fireEvent.changeText(box, ' a ');
-  fireEvent(box, 'submitEditing');
+  await fireEvent.changeText(box, ' a');
+  await fireEvent.changeText(box, ' a ');
+  await fireEvent(box, 'submitEditing');
   await waitFor(() =>
     expect(carPaths()).toEqual([
       '/api/cars?',
@@ -109,27 +109,27 @@ it('sends one request per keystroke and one more on the search key', async () =>
 });
 
 it('offers "Clear Filters" on an empty filtered result, and clearing makes one request', async () => {
-  renderHome();
+  await renderHome();
   await waitFor(() => expect(carCalls).toHaveLength(1));
   await answerCall(0, []);
   expect(screen.getByText('No cars found')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Clear Filters' })).toBeNull();
 
-  fireEvent.press(await screen.findByRole('button', { name: 'A' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Luxury' }));
-  fireEvent.changeText(screen.getByLabelText('Find your perfect car'), 'x');
+  await fireEvent.press(await screen.findByRole('button', { name: 'A' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Luxury' }));
+  await fireEvent.changeText(screen.getByLabelText('Find your perfect car'), 'x');
   await waitFor(() => expect(carCalls).toHaveLength(4));
   await answerCall(3, []);
   expect(screen.getByText('0 cars found')).toBeTruthy();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Clear Filters' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Clear Filters' }));
   await waitFor(() => expect(carCalls).toHaveLength(5));
   expect(carCalls[4].path).toBe('/api/cars?');
   expect(screen.queryByText(/^\d+ cars? found$/)).toBeNull();
 });
 
 it('merges and sorts the location pills; tapping the selected one clears it, a category never toggles', async () => {
-  renderHome();
+  await renderHome();
   const pillA = await screen.findByRole('button', { name: 'A' });
   const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
   expect(labels.slice(labels.indexOf('All Locations'), labels.indexOf('All'))).toEqual([
@@ -138,14 +138,14 @@ it('merges and sorts the location pills; tapping the selected one clears it, a c
     'B',
   ]);
 
-  fireEvent.press(pillA);
-  fireEvent.press(screen.getByRole('button', { name: 'A' }));
-  fireEvent.press(screen.getByRole('button', { name: 'All' }));
+  await fireEvent.press(pillA);
+  await fireEvent.press(screen.getByRole('button', { name: 'A' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'All' }));
   await waitFor(() => expect(carPaths()).toEqual(['/api/cars?', '/api/cars?location=A', '/api/cars?']));
 });
 
 it('draws a card from what the service sent, with its defaults', async () => {
-  renderHome();
+  await renderHome();
   await waitFor(() => expect(carCalls).toHaveLength(1));
   await answerCall(0, [RAV4, { ...COROLLA, bags: null, avg_rating: 0 }]);
   expect(screen.getByText('$65.5')).toBeTruthy();
@@ -155,13 +155,13 @@ it('draws a card from what the service sent, with its defaults', async () => {
   expect(screen.getAllByText('2 bags')).toHaveLength(2);
   expect(screen.getAllByLabelText(/^Rating /)).toHaveLength(1);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Toyota Corolla, $45 per day' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Toyota Corolla, $45 per day' }));
   expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/car-detail', params: { id: 'c1' } });
 });
 
 it('shows "No cars found" when the first request fails, and logs it', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  renderHome();
+  await renderHome();
   await waitFor(() => expect(carCalls).toHaveLength(1));
   await act(async () => carCalls[0].reject(new TypeError('Network request failed')));
   expect(screen.getByText('No cars found')).toBeTruthy();
@@ -174,7 +174,7 @@ it.each<[string, User | null, string, string]>([
   ['a user without a name', { id: 'u1', name: '' }, 'Welcome to Ruvo Rent A Car', 'Profile'],
   ['a named user', { id: 'u1', name: 'Ana' }, 'Welcome, Ana', 'Profile'],
 ])('greets %s', async (_, user, greeting, button) => {
-  renderHome(user);
+  await renderHome(user);
   expect(screen.getByText(greeting)).toBeTruthy();
   expect(screen.getByRole('button', { name: button })).toBeTruthy();
   expect(screen.queryByRole('button', { name: button === 'Profile' ? 'Sign In' : 'Profile' })).toBeNull();

@@ -62,7 +62,7 @@ const PDF = `GET /api/bookings/${BOOKING.id}/receipt.pdf`;
 
 async function openReceipt(bookingId = BOOKING.id) {
   mockParams = { bookingId };
-  render(
+  await render(
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -75,8 +75,8 @@ async function openReceipt(bookingId = BOOKING.id) {
 }
 
 async function confirmCancel() {
-  fireEvent.press(await screen.findByRole('button', { name: 'Cancel Booking' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Yes, Cancel It' }));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Cancel Booking' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Yes, Cancel It' }));
   await waitFor(() => expect(alert).toHaveBeenCalled());
 }
 
@@ -177,10 +177,10 @@ describe('cancelling', () => {
       return respond({ status: 200, body: BOOKING });
     });
     await openReceipt();
-    fireEvent.press(await screen.findByRole('button', { name: 'Cancel Booking' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Cancel Booking' }));
     const confirm = screen.getByRole('button', { name: 'Yes, Cancel It' });
-    fireEvent.press(confirm);
-    fireEvent.press(confirm);
+    await fireEvent.press(confirm);
+    await fireEvent.press(confirm);
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
     expect(screen.getByRole('button', { name: 'Keep Booking' })).toBeDisabled();
     await act(async () => release(undefined));
@@ -205,7 +205,7 @@ describe('the PDF', () => {
     const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
     serve({ [LOAD]: { status: 200, body: BOOKING }, [PDF]: { status: 200, bytes } });
     await openReceipt();
-    fireEvent.press(await screen.findByRole('button', { name: 'Share receipt PDF' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Share receipt PDF' }));
     await waitFor(() => expect(share).toHaveBeenCalled());
     expect(share.mock.calls[0][0]).toBe(BOOKING.id);
     expect(Array.from(share.mock.calls[0][1])).toEqual(Array.from(bytes));
@@ -220,7 +220,7 @@ describe('the PDF', () => {
     serve({ [LOAD]: { status: 200, body: BOOKING }, [PDF]: answer });
     share.mockRejectedValueOnce(new Error('No space left'));
     await openReceipt();
-    fireEvent.press(await screen.findByRole('button', { name: 'Share / Save PDF Receipt' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Share / Save PDF Receipt' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Download failed', message));
   });
 });
