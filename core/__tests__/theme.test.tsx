@@ -18,12 +18,21 @@ beforeEach(() => AsyncStorage.clear());
 describe('ThemeProvider', () => {
   it('starts light and turns dark once the stored choice is read', async () => {
     await AsyncStorage.setItem('app_theme', 'dark');
+    // The read is held until the first frame has been looked at.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = AsyncStorage.getItem;
+    jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(async (key) => {
+      await held;
+      return read(key);
+    });
     await render(
       <ThemeProvider>
         <Probe />
       </ThemeProvider>,
     );
     expect(screen.getByTestId('probe')).toHaveTextContent(`light ${LIGHT.bg}`);
+    await act(async () => release());
     await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent(`dark ${DARK.bg}`));
   });
 

@@ -123,7 +123,11 @@ it('while a sign-in runs, a second tap starts nothing', async () => {
   let finish = () => {};
   login.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
   await open();
-  await signIn('a@x.com', 'pw');
+  await fireEvent.changeText(screen.getByLabelText('Email'), 'a@x.com');
+  await fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+  await act(async () => {
+    void fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+  });
   await waitFor(() => expect(screen.getByRole('button', { name: 'Sign In' })).toBeDisabled());
   await fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
   expect(login).toHaveBeenCalledTimes(1);

@@ -65,9 +65,13 @@ afterEach(() => jest.useRealTimers());
 
 describe('the booking result', () => {
   it('loads the booking with the token and shows the service’s figures', async () => {
+    // The answer is held until the waiting screen has been looked at.
+    let deliver = () => {};
     fetchMock.mockResolvedValue(answer(200, BOOKING));
+    fetchMock.mockReturnValueOnce(new Promise((resolve) => (deliver = () => resolve(answer(200, BOOKING)))));
     await open({ bookingId: 'bk/1' });
     expect(screen.getByText('Processing your booking...')).toBeTruthy();
+    await act(async () => deliver());
     await advance(0);
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe('https://api.test/api/bookings/bk%2F1');

@@ -159,7 +159,7 @@ describe('when the user changes', () => {
     const view = await renderAs(ANA);
     await waitFor(() => expect(pending).toHaveLength(1));
     await answer('token-ana', 200, [anaTrip]);
-    view.switchTo(LUIS);
+    await view.switchTo(LUIS);
     expect(screen.queryByText('Toyota Corolla')).toBeNull();
     expect(spinnerShown()).toBe(true);
     await waitFor(() => expect(pending).toHaveLength(1));
@@ -170,7 +170,7 @@ describe('when the user changes', () => {
   it("ignores a late answer to the previous user's request", async () => {
     const view = await renderAs(ANA);
     await waitFor(() => expect(pending).toHaveLength(1));
-    view.switchTo(LUIS);
+    await view.switchTo(LUIS);
     await waitFor(() => expect(pending).toHaveLength(2));
     await answer('token-luis', 200, [luisTrip]);
     await answer('token-ana', 200, [anaTrip]);
@@ -182,7 +182,7 @@ describe('when the user changes', () => {
     const view = await renderAs(ANA);
     await waitFor(() => expect(pending).toHaveLength(1));
     await answer('token-ana', 200, [anaTrip]);
-    view.switchTo(null);
+    await view.switchTo(null);
     await act(async () => {});
     expect(screen.queryByText('Toyota Corolla')).toBeNull();
     expect(

@@ -97,7 +97,10 @@ it('sends one request per keystroke and one more on the search key', async () =>
   const box = screen.getByLabelText('Find your perfect car');
   await fireEvent.changeText(box, ' a');
   await fireEvent.changeText(box, ' a ');
-  await fireEvent(box, 'submitEditing');
+  // Not awaited to its end: the search it starts stays unanswered.
+  await act(async () => {
+    void fireEvent(box, 'submitEditing');
+  });
   await waitFor(() =>
     expect(carPaths()).toEqual([
       '/api/cars?',

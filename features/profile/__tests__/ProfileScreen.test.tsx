@@ -112,12 +112,13 @@ const bioSwitch = () => {
 };
 const hasSwitch = () => switches().length > 0;
 /** Turns the switch as a user would: the native switch reports the new value. */
-const toggle = (to: boolean) => fireEvent(bioSwitch(), 'change', { nativeEvent: { value: to } });
+const toggle = async (to: boolean) => await fireEvent(bioSwitch(), 'change', { nativeEvent: { value: to } });
 
 /** Presses a button and lets what is already answered settle, without waiting for pending requests. */
 const pressAndSettle = async (name: string) =>
   await act(async () => {
-    await fireEvent.press(screen.getByRole('button', { name }));
+    // Awaiting the press itself would also wait for the work its handler started.
+    void fireEvent.press(screen.getByRole('button', { name }));
   });
 
 const requested = () =>
@@ -291,7 +292,7 @@ describe('logout', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
     expect(screen.getByText('¿Estás seguro de cerrar sesión?')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Cancelar' })).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await pressAndSettle('Cerrar sesión');
     expect(screen.getByRole('button', { name: 'Cancelar' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Cerrar sesión' })).toBeDisabled();
     expect(mockRouter.replace).not.toHaveBeenCalled();

@@ -179,8 +179,13 @@ describe('cancelling', () => {
     await openReceipt();
     await fireEvent.press(await screen.findByRole('button', { name: 'Cancel Booking' }));
     const confirm = screen.getByRole('button', { name: 'Yes, Cancel It' });
-    await fireEvent.press(confirm);
-    await fireEvent.press(confirm);
+    // The presses are not awaited to their end: the first one's cancel is held open until released.
+    await act(async () => {
+      void fireEvent.press(confirm);
+    });
+    await act(async () => {
+      void fireEvent.press(confirm);
+    });
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
     expect(screen.getByRole('button', { name: 'Keep Booking' })).toBeDisabled();
     await act(async () => release(undefined));
