@@ -16,3 +16,8 @@ jest.mock('@/core/services/pushService', () => ({
     getDeviceToken: async () => '',
   },
 }));
+
+// Tests see a system that asks for no extra contrast until a test turns it on through the fake.
+jest.mock('@/core/services/contrast', () => ({
+  contrastPreference: require('@/core/services/contrastFake').contrastFake.preference,
+}));

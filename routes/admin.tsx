@@ -7,6 +7,7 @@ import { ActivityIndicator, FlatList } from 'react-native';
 
 import { detailOf, failureMessage, request } from '@/core/api';
 import { showAlert } from '@/core/dialog';
+import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
 import {
   asObject,
@@ -110,12 +111,13 @@ export default function AdminScreen() {
         method: 'POST',
         body: { image_data: picked.base64, filename: uploadFilename(picked.address, Date.now()) },
       });
-      if (answer.ok) {
-        const url = asObject(await answer.json())?.url;
-        if (typeof url === 'string' && url !== '') setForm((current) => ({ ...current, image_url: url }));
-      }
+      const body = await answer.json().catch(() => undefined);
+      const url = answer.ok ? asObject(body)?.url : undefined;
+      if (typeof url === 'string' && url !== '') setForm((current) => ({ ...current, image_url: url }));
+      else showAlert('Error', detailOf(body, t('uploadFailed')));
     } catch (error) {
       logError('Upload error:', error);
+      showAlert('Error', failureMessage(error, t('uploadFailed')));
     } finally {
       setUploading(false);
     }

@@ -1,0 +1,202 @@
+/**
+ * axe-core over every screen, guest and signed in, in the app's light and dark appearance, with and
+ * without the browser asking for more contrast. With more contrast nothing serious or critical may be
+ * found; without it, only the low contrast of the brand's own fixed colours is allowed.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import {
+  ADMIN,
+  api,
+  bookThroughApi,
+  expect,
+  newCustomer,
+  openSignedIn,
+  screenshot,
+  signInThroughApi,
+  test,
+} from './support';
+
+const AXE_SOURCE = readFileSync(join(require.resolve('axe-core'), '..', 'axe.min.js'), 'utf8');
+
+type Who = 'guest' | 'customer' | 'admin';
+type Screen = {
+  name: string;
+  who: Who;
+  /** The address, given the ids the run made. */
+  path: (ids: { carId: string; bookingId: string }) => string;
+  /** What a user sees once the screen has loaded. */
+  ready: (page: Page) => ReturnType<Page['getByRole']>;
+  /** Screenshots are kept of the main screens. */
+  shoot?: boolean;
+};
+
+const heading = (name: string | RegExp) => (page: Page) => page.getByRole('heading', { name }).first();
+
+const SCREENS: Screen[] = [
+  { name: 'home', who: 'guest', path: () => '/home', ready: heading(/Welcome to Ruvo/), shoot: true },
+  { name: 'home', who: 'customer', path: () => '/home', ready: heading(/Welcome, /) },
+  { name: 'bookings', who: 'guest', path: () => '/bookings', ready: heading('Sign in required') },
+  { name: 'bookings', who: 'customer', path: () => '/bookings', ready: heading('My Bookings'), shoot: true },
+  { name: 'profile', who: 'guest', path: () => '/profile', ready: heading('Sign in required') },
+  { name: 'profile', who: 'customer', path: () => '/profile', ready: heading(/Test a11y/), shoot: true },
+  { name: 'profile', who: 'admin', path: () => '/profile', ready: heading(/Admin/) },
+  { name: 'login', who: 'guest', path: () => '/login', ready: heading(/Welcome back|Sign In/), shoot: true },
+  { name: 'register', who: 'guest', path: () => '/register', ready: heading(/Create/) },
+  { name: 'forgot-password', who: 'guest', path: () => '/forgot-password', ready: heading(/password/i) },
+  {
+    name: 'car-detail',
+    who: 'guest',
+    path: ({ carId }) => `/car-detail?id=${encodeURIComponent(carId)}`,
+    ready: (page) => page.getByRole('button', { name: 'Book Now' }),
+    shoot: true,
+  },
+  {
+    name: 'booking',
+    who: 'customer',
+    path: ({ carId }) => `/booking?carId=${encodeURIComponent(carId)}`,
+    ready: heading(/Book|Reserv/),
+    shoot: true,
+  },
+  {
+    name: 'booking-success',
+    who: 'customer',
+    path: ({ bookingId }) => `/booking-success?bookingId=${encodeURIComponent(bookingId)}`,
+    ready: (page) => page.getByRole('button', { name: 'View Receipt' }),
+  },
+  {
+    name: 'receipt',
+    who: 'customer',
+    path: ({ bookingId }) => `/receipt?bookingId=${encodeURIComponent(bookingId)}`,
+    ready: (page) => page.getByText('RECEIPT #').first() as never,
+    shoot: true,
+  },
+  {
+    name: 'map-view',
+    who: 'guest',
+    path: () =>
+      '/map-view?pickupLat=18.4719&pickupLng=-69.9406&pickupName=Piantini&dropoffLat=18.43&dropoffLng=-68.36&dropoffName=Punta%20Cana',
+    ready: (page) => page.getByText('Piantini').first() as never,
+  },
+  { name: 'admin', who: 'admin', path: () => '/admin', ready: heading('Admin Panel'), shoot: true },
+  { name: 'admin', who: 'guest', path: () => '/admin', ready: heading('Admin Panel') },
+  { name: 'admin-locations', who: 'admin', path: () => '/admin-locations', ready: heading('Locations') },
+  { name: 'privacy', who: 'guest', path: () => '/privacy', ready: heading(/Privacy/) },
+  { name: 'terms', who: 'guest', path: () => '/terms', ready: heading(/Terms/) },
+  { name: 'not-found', who: 'guest', path: () => '/no-such-page', ready: heading('Page not found') },
+];
+
+/** Colours as axe writes them. */
+const WHITE = '#ffffff';
+const LIGHT_SURFACES = ['#ffffff', '#f5f5f7', '#fafafa', '#ffe9e8'];
+const DARK_SURFACES = ['#0b0d12', '#14171d', '#1a1e25'];
+
+/**
+ * The fixed brand pairs that stay below AA unless more contrast is asked for: white on the brand red,
+ * brand red text on light surfaces, the subtle text and the inactive tab tint on light surfaces, and
+ * the same pairs of the dark palette.
+ */
+const FIXED_PAIRS: Array<{ fg: string; bg: string[] }> = [
+  { fg: WHITE, bg: ['#ff3b30', '#ff453a'] },
+  { fg: '#ff3b30', bg: LIGHT_SURFACES },
+  { fg: '#999999', bg: LIGHT_SURFACES },
+  { fg: '#71757f', bg: DARK_SURFACES },
+];
+
+type Finding = { rule: string; impact: string; target: string; fg?: string; bg?: string; ratio?: number };
+
+async function runAxe(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  return page.evaluate(async () => {
+    const axe = (window as any).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    const found: any[] = [];
+    for (const violation of result.violations) {
+      if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+      for (const node of violation.nodes) {
+        const data = node.any?.[0]?.data ?? {};
+        found.push({
+          rule: violation.id,
+          impact: violation.impact,
+          target: `${node.target.join(' ')} ${String(node.html).slice(0, 90)}`,
+          fg: data.fgColor,
+          bg: data.bgColor,
+          ratio: data.contrastRatio,
+        });
+      }
+    }
+    return found;
+  });
+}
+
+const fixedPair = (f: Finding) =>
+  f.rule === 'color-contrast' && FIXED_PAIRS.some((p) => p.fg === f.fg && p.bg.includes(f.bg ?? ''));
+
+let ids: { carId: string; bookingId: string } | undefined;
+const tokens: Partial<Record<Who, string>> = {};
+
+async function prepare(who: Who) {
+  if (!ids) {
+    const account = await newCustomer('a11y');
+    tokens.customer = account.token;
+    const booking = await bookThroughApi(account.token, 9);
+    ids = { carId: String(booking.car_id), bookingId: String(booking.id) };
+  }
+  if (who === 'admin' && !tokens.admin) tokens.admin = await signInThroughApi(ADMIN.email, ADMIN.password);
+  return ids;
+}
+
+test.describe('accessibility of every screen', () => {
+  for (const screen of SCREENS) {
+    test(`${screen.name} as ${screen.who}`, async ({ page }) => {
+      const found = await prepare(screen.who);
+      const rows: string[] = [];
+      const path = screen.path(found);
+      if (screen.who === 'guest') await page.goto(path);
+      else await openSignedIn(page, tokens[screen.who]!, path);
+      for (const theme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ contrast: 'no-preference' });
+        await page.evaluate((value) => window.localStorage.setItem('app_theme', value), theme);
+        await page.reload();
+        await expect(screen.ready(page)).toBeVisible();
+
+        const plain = await runAxe(page);
+        const unexpected = plain.filter((f) => !fixedPair(f));
+        rows.push(
+          `| ${screen.name} | ${screen.who} | ${theme} | default | ${plain.length} | ${unexpected.length} |`,
+        );
+
+        // The palette follows the media query without a reload; the check waits for the redraw.
+        await page.emulateMedia({ contrast: 'more' });
+        let more: Finding[] = [];
+        await expect
+          .poll(async () => (more = await runAxe(page)), {
+            message: `${screen.name} (${screen.who}, ${theme}, more contrast)`,
+          })
+          .toEqual([]);
+        rows.push(`| ${screen.name} | ${screen.who} | ${theme} | more | ${more.length} | ${more.length} |`);
+        if (screen.shoot) await screenshot(page, `a11y-${screen.name}-${screen.who}-${theme}-more`);
+
+        expect(
+          unexpected,
+          `${screen.name} (${screen.who}, ${theme}): findings beyond the fixed pairs`,
+        ).toEqual([]);
+      }
+      console.log(rows.join('\n'));
+    });
+  }
+});
+
+test('the tab bar follows a request for more contrast', async ({ page }) => {
+  await page.goto('/home');
+  const inactive = page.getByRole('tab', { name: 'Profile' });
+  await expect(inactive).toBeVisible();
+  const colour = () =>
+    inactive.evaluate((tab) => getComputedStyle(tab.querySelector('div[dir], div') ?? tab).color);
+  expect(await api('/api/cars').then((r) => r.status)).toBe(200);
+  await page.emulateMedia({ contrast: 'more' });
+  await expect.poll(colour).not.toBe('rgb(153, 153, 153)');
+});
