@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, ShowAlert } from './dialogContract';
+import { useFixedStyles } from './theme';
 
 export type { AlertButton };
 
@@ -39,6 +40,7 @@ function subscribe(listener: () => void) {
 const getSnapshot = () => dialogs;
 
 export function DialogHost() {
+  const styles = useFixedStyles(sheet);
   const list = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   const dialog = list[list.length - 1];
   const firstButton = useRef<View>(null);
@@ -110,7 +112,7 @@ export function DialogHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.45)',

@@ -113,6 +113,11 @@ const STRONGER_LIGHT: Record<string, string> = {
   '#f59e0b': LIGHT_MORE.warning,
   '#ef4444': LIGHT_MORE.danger,
   '#3b82f6': LIGHT_MORE.info,
+  // Booking and payment state colours.
+  '#34c759': '#1E7B34',
+  '#ffcc00': '#8A6100',
+  '#ff9500': '#A85400',
+  '#007aff': '#0058B8',
 };
 
 /** The more-contrast shade of a fixed light colour (unchanged when it already reads well). */
@@ -158,6 +163,31 @@ export function useFixedColor(): (color: string) => string {
 }
 
 const identity = (color: string) => color;
+
+/**
+ * A fixed status colour drawn as text on a themed screen: its stronger shade on light surfaces when the
+ * system asks for more contrast (the dark surfaces keep the bright shades, which read well there).
+ */
+export function useStrongerShade(): (color: string) => string {
+  const { moreContrast, isDark } = useContext(ThemeContext);
+  return moreContrast && !isDark ? strongerLight : identity;
+}
+
+const ROLE_TEXT: Record<string, string> = {
+  [LIGHT.success]: LIGHT_MORE.success,
+  [LIGHT.danger]: LIGHT_MORE.danger,
+  [LIGHT.warning]: LIGHT_MORE.warning,
+  [LIGHT.info]: LIGHT_MORE.info,
+};
+
+/**
+ * A state colour (success, danger, warning, info) written as text: the light palette's state colours are
+ * fill and icon shades, too faint for text on white, so text takes the deeper shade of the same role.
+ * Dark and more-contrast shades already read well and come back unchanged.
+ */
+export function textShade(color: string): string {
+  return ROLE_TEXT[color] ?? color;
+}
 
 /** The palette for an appearance and the system's contrast request. */
 export function paletteFor(isDark: boolean, moreContrast: boolean): Palette {

@@ -54,11 +54,11 @@ test.describe('booking a car', () => {
     await expect(page.getByRole('heading', { name: 'Confirm Booking' })).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`/booking\\?carId=${carId}`));
     const pickupChip = (name: string) =>
-      page.getByRole('button', { name: new RegExp(`^${name.replace(/[()]/g, '\\$&')},`) });
+      page.getByRole('radio', { name: new RegExp(`^${name.replace(/[()]/g, '\\$&')},`) });
 
     // The default pickup is the first place with stock; the minimum of that place shows.
     await expect(page.getByText(`Pickup: ${SDQ}`)).toBeVisible();
-    await expect(pickupChip(SDQ).first()).toHaveAttribute('aria-selected', 'true');
+    await expect(pickupChip(SDQ).first()).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByText('Minimum rental: 2 days')).toBeVisible();
 
     // An out-of-stock pickup explains itself and changes nothing.

@@ -22,11 +22,14 @@ import {
 } from '@/features/admin/locationForm';
 import { LocationFormView } from '@/features/admin/LocationFormView';
 import { CityPills, LocationRow, NoLocations } from '@/features/admin/locationsList';
-import { AdminFrame, AdminOnly, C, styles as ui, TopBar } from '@/features/admin/ui';
+import { AdminFrame, AdminOnly, styles as uiSheet, TopBar } from '@/features/admin/ui';
+import { useFixedStyles, useTheme } from '@/core/theme';
 
 const TITLE = 'Locations';
 
 export default function AdminLocationsScreen() {
+  const ui = useFixedStyles(uiSheet);
+  const C = useTheme().fixed;
   const { user } = useAuth();
   const admin = isAdmin(user);
 

@@ -32,11 +32,14 @@ import {
 } from '@/features/admin/carForm';
 import { CarFormView } from '@/features/admin/CarFormView';
 import { CarRow, StatsCards } from '@/features/admin/fleet';
-import { AdminFrame, AdminOnly, C, styles as ui, TopBar } from '@/features/admin/ui';
+import { AdminFrame, AdminOnly, styles as uiSheet, TopBar } from '@/features/admin/ui';
+import { useFixedStyles, useTheme } from '@/core/theme';
 
 const TITLE = 'Admin Panel';
 
 export default function AdminScreen() {
+  const ui = useFixedStyles(uiSheet);
+  const C = useTheme().fixed;
   const { user } = useAuth();
   const admin = isAdmin(user);
 

@@ -3,9 +3,11 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/session';
+import { useFixedStyles } from '@/core/theme';
 
 /** The start route: a spinner until the session check has ended, then the home tab for everyone. */
 export default function Index() {
+  const styles = useFixedStyles(sheet);
   const { user, loading } = useAuth();
   const router = useRouter();
 
@@ -20,6 +22,6 @@ export default function Index() {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
 });

@@ -31,6 +31,7 @@ export function DatePickerField({
   minimumDate,
   label,
   accentColor = DEFAULT_ACCENT,
+  accentTextColor,
 }: DatePickerFieldProps) {
   const input = useRef<DateInput | null>(null);
   const shownDay = toDayText(date);
@@ -61,7 +62,14 @@ export function DatePickerField({
     if (input.current) input.current.value = shownDay;
   };
   return (
-    <DateFieldRow date={date} label={label} accentColor={accentColor} onPress={openPicker} focused={typing}>
+    <DateFieldRow
+      date={date}
+      label={label}
+      accentColor={accentColor}
+      accentTextColor={accentTextColor}
+      onPress={openPicker}
+      focused={typing}
+    >
       {createElement('input', {
         ref: input,
         type: 'date',

@@ -15,6 +15,8 @@ export type DatePickerFieldProps = {
   label: string;
   /** The dot, the "Change" text and the picker's accent; brand red when not given. */
   accentColor?: string;
+  /** The "Change" text's colour when the accent is too faint for text; the accent when not given. */
+  accentTextColor?: string;
 };
 
 export const DEFAULT_ACCENT = '#FF3B30';
@@ -56,10 +58,11 @@ export function DateFieldRow({
   date,
   label,
   accentColor = DEFAULT_ACCENT,
+  accentTextColor,
   onPress,
   focused = false,
   children,
-}: Pick<DatePickerFieldProps, 'date' | 'label' | 'accentColor'> & {
+}: Pick<DatePickerFieldProps, 'date' | 'label' | 'accentColor' | 'accentTextColor'> & {
   onPress: () => void;
   /** Drawn as focused (the web's hidden date input holds the keyboard). */
   focused?: boolean;
@@ -71,7 +74,6 @@ export function DateFieldRow({
     <View style={styles.wrap}>
       <Pressable
         role="button"
-        accessibilityLabel={`${label}: ${shown}. Change`}
         onPress={onPress}
         style={({ pressed }) => [
           styles.row,
@@ -85,7 +87,7 @@ export function DateFieldRow({
           <Text style={[styles.caption, { color: colors.textMuted }]}>{label.toUpperCase()}</Text>
           <Text style={[styles.date, { color: colors.text }]}>{shown}</Text>
         </View>
-        <Text style={[styles.change, { color: accentColor }]}>Change</Text>
+        <Text style={[styles.change, { color: accentTextColor ?? accentColor }]}>Change</Text>
       </Pressable>
       {children}
     </View>

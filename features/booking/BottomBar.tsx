@@ -70,7 +70,7 @@ export function BottomBar({ termsAccepted, submitting, onToggleTerms, onOpenTerm
         {submitting ? (
           <ActivityIndicator color="#FFFFFF" />
         ) : (
-          <Text style={[styles.confirmText, { color: termsAccepted ? '#FFFFFF' : colors.textMuted }]}>
+          <Text style={[styles.confirmText, { color: termsAccepted ? colors.onBrand : colors.textMuted }]}>
             {label}
           </Text>
         )}

@@ -32,8 +32,10 @@ import {
   PrimaryButton,
   Subtitle,
 } from '@/features/auth/ui';
+import { useFixedStyles } from '@/core/theme';
 
 export default function LoginScreen() {
+  const styles = useFixedStyles(sheet);
   const router = useRouter();
   const { login } = useAuth(); // the session also redraws this screen on a change of language
 
@@ -261,7 +263,7 @@ export default function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   forgot: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 8 },
   biometric: {
     flexDirection: 'row',

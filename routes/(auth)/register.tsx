@@ -19,8 +19,10 @@ import {
   PrimaryButton,
   Subtitle,
 } from '@/features/auth/ui';
+import { useFixedStyles } from '@/core/theme';
 
 export default function RegisterScreen() {
+  const styles = useFixedStyles(sheet);
   const router = useRouter();
   const { register } = useAuth();
 
@@ -168,7 +170,7 @@ export default function RegisterScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   checkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 4 },
   termsRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', paddingVertical: 4 },
   termsTick: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },

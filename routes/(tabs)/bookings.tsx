@@ -64,7 +64,7 @@ export default function BookingsScreen() {
             pressed && styles.pressed,
           ]}
         >
-          <Text style={styles.browseText}>Browse Cars</Text>
+          <Text style={[styles.browseText, { color: colors.onBrand }]}>Browse Cars</Text>
         </Pressable>
       </View>
     );

@@ -135,7 +135,7 @@ export default function HomeScreen() {
               pressed && styles.pressed,
             ]}
           >
-            <Text style={styles.clearFiltersText}>Clear Filters</Text>
+            <Text style={[styles.clearFiltersText, { color: colors.onBrand }]}>Clear Filters</Text>
           </Pressable>
         ) : null}
       </View>
@@ -197,7 +197,7 @@ export default function HomeScreen() {
               pressed && styles.pressed,
             ]}
           >
-            <Text style={styles.signInText}>{t('signIn')}</Text>
+            <Text style={[styles.signInText, { color: colors.onBrand }]}>{t('signIn')}</Text>
           </Pressable>
         )}
       </View>

@@ -77,7 +77,7 @@ beforeEach(() => {
 it('keeps the answer of the newest query when an older one arrives late', async () => {
   renderHome();
   await waitFor(() => expect(carPaths()).toEqual(['/api/cars?']));
-  fireEvent.press(screen.getByRole('button', { name: 'SUV' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'SUV' }));
   await waitFor(() => expect(carPaths()).toEqual(['/api/cars?', '/api/cars?category=SUV']));
 
   await answerCall(1, [RAV4]);
@@ -116,7 +116,7 @@ it('offers "Clear Filters" on an empty filtered result, and clearing makes one r
   expect(screen.queryByRole('button', { name: 'Clear Filters' })).toBeNull();
 
   fireEvent.press(await screen.findByRole('button', { name: 'A' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Luxury' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Luxury' }));
   fireEvent.changeText(screen.getByLabelText('Find your perfect car'), 'x');
   await waitFor(() => expect(carCalls).toHaveLength(4));
   await answerCall(3, []);
@@ -139,8 +139,8 @@ it('merges and sorts the location pills; tapping the selected one clears it, a c
   ]);
 
   fireEvent.press(pillA);
-  fireEvent.press(screen.getByRole('button', { name: 'A' }));
-  fireEvent.press(screen.getByRole('button', { name: 'All' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'A' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'All' }));
   await waitFor(() => expect(carPaths()).toEqual(['/api/cars?', '/api/cars?location=A', '/api/cars?']));
 });
 
@@ -155,7 +155,7 @@ it('draws a card from what the service sent, with its defaults', async () => {
   expect(screen.getAllByText('2 bags')).toHaveLength(2);
   expect(screen.getAllByLabelText(/^Rating /)).toHaveLength(1);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Toyota Corolla, $45 per day' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Toyota Corolla\b.*\$45/ }));
   expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/car-detail', params: { id: 'c1' } });
 });
 
