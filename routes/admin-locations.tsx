@@ -7,6 +7,7 @@ import { ActivityIndicator, FlatList } from 'react-native';
 
 import { detailOf, failureMessage, request } from '@/core/api';
 import { showAlert } from '@/core/dialog';
+import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
 import { asObjectList, idOf, isAdmin, type Location, locationName } from '@/core/records';
 import { useAuth } from '@/core/session';
@@ -153,7 +154,12 @@ export default function AdminLocationsScreen() {
       <TopBar title={TITLE} action={{ label: 'Add location', icon: 'add', onPress: openAdd }} />
       <CityPills cities={citiesOf(locations)} filter={cityFilter} onChange={changeFilter} />
       {loading ? (
-        <ActivityIndicator style={ui.spinner} color={C.brand} size="large" />
+        <ActivityIndicator
+          style={ui.spinner}
+          color={C.brand}
+          size="large"
+          accessibilityLabel={t('loading')}
+        />
       ) : (
         <FlatList
           data={locations}

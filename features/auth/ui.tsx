@@ -239,7 +239,7 @@ export function CheckBox({ checked }: { checked: boolean }) {
   );
 }
 
-export const authStyles = StyleSheet.create({
+const authSheet = StyleSheet.create({
   form: { gap: 14 },
   textLink: { alignSelf: 'flex-end', paddingVertical: 4 },
   textLinkText: { color: AUTH_COLORS.brand, fontSize: 14, fontWeight: '600' },
@@ -330,3 +330,5 @@ const sheet = StyleSheet.create({
   },
   checkOn: { backgroundColor: AUTH_COLORS.brand, borderColor: AUTH_COLORS.brand },
 });
+
+export { authSheet as authStyles };

@@ -54,7 +54,7 @@ export function LocationsSection(props: Props) {
       <Text style={[styles.muted, { color: colors.textMuted }]}>
         Pick-up and drop-off must be in the same country.
       </Text>
-      {notice ? <Text style={[styles.stock, { color: notice.color }]}>{notice.text}</Text> : null}
+      {notice ? <Text style={[styles.stock, { color: markText(notice.color) }]}>{notice.text}</Text> : null}
 
       {pickups.length >= 2 ? (
         <View style={styles.chooser}>
@@ -162,7 +162,7 @@ type ChipProps = {
 function Chip({ name, detail, dot, selected, highlighted, locked, onPress }: ChipProps) {
   const markText = useMarkText();
   const detailText = detail.map((part) => part.text).join('');
-  const { colors, moreContrast } = useTheme();
+  const { colors } = useTheme();
   const border = highlighted ? dot : colors.border;
   const background = highlighted ? `${dot}1F` : locked ? colors.bgSubtle : colors.bgElevated;
   const textColor = locked ? colors.textSubtle : colors.text;
@@ -176,7 +176,7 @@ function Chip({ name, detail, dot, selected, highlighted, locked, onPress }: Chi
       onPress={onPress}
       style={({ pressed }) => [
         styles.chip,
-        { borderColor: border, backgroundColor: background, opacity: locked && !moreContrast ? 0.7 : 1 },
+        { borderColor: border, backgroundColor: background },
         pressed && styles.pressed,
       ]}
     >

@@ -36,7 +36,7 @@ export function AccountCard({
           </Text>
           {admin ? (
             <View style={[styles.badge, { backgroundColor: colors.brand }]}>
-              <Text style={styles.badgeText}>Admin</Text>
+              <Text style={[styles.badgeText, { color: colors.onBrand }]}>Admin</Text>
             </View>
           ) : null}
         </View>

@@ -9,7 +9,7 @@ import { codeDigits, isSendableEmail, normaliseEmail, resetProblem } from '@/fea
 import {
   AuthField,
   AuthFrame,
-  authStyles,
+  authStyles as authSheet,
   errorText,
   LinkRow,
   MessageBox,
@@ -29,6 +29,7 @@ async function post(path: string, body: Record<string, string>): Promise<Answer>
 }
 
 export default function ForgotPasswordScreen() {
+  const authStyles = useFixedStyles(authSheet);
   const styles = useFixedStyles(sheet);
   const router = useRouter();
 

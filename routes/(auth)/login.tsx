@@ -24,7 +24,7 @@ import {
   AUTH_COLORS,
   AuthField,
   AuthFrame,
-  authStyles,
+  authStyles as authSheet,
   errorText,
   LinkRow,
   MessageBox,
@@ -35,6 +35,7 @@ import {
 import { useFixedStyles } from '@/core/theme';
 
 export default function LoginScreen() {
+  const authStyles = useFixedStyles(authSheet);
   const styles = useFixedStyles(sheet);
   const router = useRouter();
   const { login } = useAuth(); // the session also redraws this screen on a change of language
@@ -202,7 +203,7 @@ export default function LoginScreen() {
           value={password}
           onChangeText={setPassword}
           autoCapitalize="none"
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           returnKeyType="go"
           onSubmitEditing={() => {

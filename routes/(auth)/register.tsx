@@ -11,7 +11,7 @@ import {
   AUTH_COLORS,
   AuthField,
   AuthFrame,
-  authStyles,
+  authStyles as authSheet,
   CheckBox,
   errorText,
   LinkRow,
@@ -22,6 +22,7 @@ import {
 import { useFixedStyles } from '@/core/theme';
 
 export default function RegisterScreen() {
+  const authStyles = useFixedStyles(authSheet);
   const styles = useFixedStyles(sheet);
   const router = useRouter();
   const { register } = useAuth();
