@@ -125,8 +125,8 @@ test('an administrator adds a car with a photo and places, edits it and deletes 
   await page.getByLabel('Model').fill('R1');
   await page.getByRole('radio', { name: 'SUV', exact: true }).click();
   await page.getByLabel('Price per day ($) *').fill('49.90');
-  await page.getByRole('button', { name: `Pickup Location: ${pickup}` }).click();
-  await page.getByRole('button', { name: `Drop-off Location: ${dropoff}` }).click();
+  await page.getByRole('radio', { name: `Pickup Location: ${pickup}` }).click();
+  await page.getByRole('radio', { name: `Drop-off Location: ${dropoff}` }).click();
   await expect(page.getByText('18.5674, -68.3634')).toBeVisible();
   await screenshot(page, 'admin-car-form');
 

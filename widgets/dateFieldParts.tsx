@@ -74,6 +74,7 @@ export function DateFieldRow({
     <View style={styles.wrap}>
       <Pressable
         role="button"
+        // Named by its visible texts (caption, date, "Change"), so what is read is what is shown.
         onPress={onPress}
         style={({ pressed }) => [
           styles.row,

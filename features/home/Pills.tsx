@@ -23,6 +23,7 @@ export function PillRow({ heading, pills, colors }: { heading: string; pills: Pi
           <Pressable
             key={pill.key}
             role="radio"
+            accessibilityLabel={pill.label}
             accessibilityState={{ checked: pill.selected, selected: pill.selected }}
             aria-checked={pill.selected}
             onPress={pill.onPress}

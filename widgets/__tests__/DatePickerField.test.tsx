@@ -19,7 +19,7 @@ function renderField() {
 }
 
 function openDialog() {
-  fireEvent.press(screen.getByRole('button', { name: /PICKUP.*Jan 5, 2024.*Change/ }));
+  fireEvent.press(screen.getByRole('button', { name: 'PICKUP' }));
   return screen.getByTestId('date-dialog');
 }
 
