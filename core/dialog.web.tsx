@@ -70,12 +70,17 @@ export function DialogHost() {
           role="alertdialog"
           aria-modal
           aria-labelledby={`dialog-title-${dialog.key}`}
+          aria-describedby={dialog.message ? `dialog-message-${dialog.key}` : undefined}
           testID="alert-dialog"
         >
           <Text style={styles.title} nativeID={`dialog-title-${dialog.key}`} role="heading">
             {dialog.title}
           </Text>
-          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          {dialog.message ? (
+            <Text style={styles.message} nativeID={`dialog-message-${dialog.key}`}>
+              {dialog.message}
+            </Text>
+          ) : null}
           <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
             {dialog.buttons.map((button, index) => (
               <Pressable

@@ -204,13 +204,114 @@ test.describe('accessibility of every screen', () => {
   }
 });
 
-test('the tab bar follows a request for more contrast', async ({ page }) => {
+test('the tab bar takes its stronger shades when more contrast is asked for', async ({ page }) => {
   await page.goto('/home');
-  const inactive = page.getByRole('tab', { name: 'Profile' });
-  await expect(inactive).toBeVisible();
-  const colour = () =>
-    inactive.evaluate((tab) => getComputedStyle(tab.querySelector('div[dir], div') ?? tab).color);
-  expect(await api('/api/cars').then((r) => r.status)).toBe(200);
+  const label = page.getByRole('tab', { name: 'Profile' }).getByText('Profile');
+  await expect(label).toHaveCSS('color', 'rgb(153, 153, 153)');
   await page.emulateMedia({ contrast: 'more' });
-  await expect.poll(colour).not.toBe('rgb(153, 153, 153)');
+  await expect(label).toHaveCSS('color', 'rgb(89, 89, 89)');
+  await screenshot(page, 'a11y-tabbar-more');
+});
+
+test.describe('keyboard', () => {
+  test('Tab walks the sign-in form in reading order, with a visible focus', async ({ page }) => {
+    await page.goto('/login');
+    await expect(page.getByText('Sign in to continue')).toBeVisible();
+    const names: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      names.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          return el?.getAttribute('aria-label') || el?.getAttribute('placeholder') || el?.textContent || '';
+        }),
+      );
+    }
+    expect(names.slice(0, 2)).toEqual(['Email', 'Password']);
+    expect(names).toContain('Sign In');
+    const outline = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement as Element);
+      return `${style.outlineStyle} ${style.outlineWidth}`;
+    });
+    expect(outline).not.toMatch(/^none|0px$/);
+  });
+
+  test('Escape closes a sheet and a dialog', async ({ page }) => {
+    await page.goto('/register');
+    await page.getByRole('button', { name: 'Rental Terms & Conditions' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Rental Terms & Conditions' });
+    await expect(sheet).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+
+    const { body: cars } = await api('/api/cars');
+    await page.goto(`/car-detail?id=${encodeURIComponent(cars[0].id)}`);
+    await page.getByRole('button', { name: 'Book Now' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+  });
+
+  test('the date field takes a typed day, leaves unfinished keystrokes alone and refuses a day too early', async ({
+    page,
+  }) => {
+    const account = await newCustomer('a11y-date');
+    const { body: cars } = await api('/api/cars');
+    await openSignedIn(page, account.token, `/booking?carId=${encodeURIComponent(cars[0].id)}`);
+    const pickup = page.getByRole('button', { name: /^PICKUP / });
+    await expect(pickup).toBeVisible();
+    const input = page.locator('input[type="date"]').first();
+    await expect(input).toHaveAttribute('aria-hidden', 'true');
+    await expect(input).toHaveAttribute('tabindex', '-1');
+
+    const next = new Date();
+    next.setDate(next.getDate() + 40);
+    const typed = `${String(next.getMonth() + 1).padStart(2, '0')}${String(next.getDate()).padStart(2, '0')}${next.getFullYear()}`;
+    const shown = next.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+    await input.focus();
+    await page.keyboard.type(typed, { delay: 30 });
+    await expect(pickup).toContainText(shown);
+
+    // A year still being typed and then a past day: nothing changes.
+    await input.focus();
+    await page.keyboard.type('01012020', { delay: 30 });
+    await page.locator('body').click({ position: { x: 5, y: 5 } });
+    await expect(pickup).toContainText(shown);
+    expect(await input.inputValue()).toBe(next.toLocaleDateString('en-CA'));
+  });
+});
+
+test.describe('page not found', () => {
+  test.use({ locale: 'es-DO' });
+  test('an unknown address shows the branded page in the app language with a way home', async ({ page }) => {
+    await page.goto('/no-such-page');
+    await expect(page.getByRole('heading', { name: 'Página no encontrada' })).toBeVisible();
+    await expect(page.getByText('Sitemap')).toHaveCount(0);
+    await expect(page.getByRole('img', { name: 'RUVO Rent a Car' }).first()).toBeVisible();
+    await screenshot(page, 'a11y-not-found-es');
+    await page.getByRole('button', { name: 'Volver al inicio' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+});
+
+test.describe('session check', () => {
+  test('profile and bookings show a spinner, never the sign-in card, while the session is checked', async ({
+    page,
+  }) => {
+    const account = await newCustomer('a11y-wait');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/auth/me', async (route) => {
+      await held;
+      await route.continue();
+    });
+    for (const path of ['/profile', '/bookings']) {
+      await openSignedIn(page, account.token, path);
+      await expect(page.getByRole('progressbar', { name: 'Loading...' })).toBeVisible();
+      await expect(page.getByText('Sign in required')).toHaveCount(0);
+    }
+    release();
+    await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+  });
 });
