@@ -156,53 +156,64 @@ async function prepare(who: Who) {
   if (!ids) {
     const account = await newCustomer('a11y');
     tokens.customer = account.token;
-    const booking = await bookThroughApi(account.token, 9);
+    const booking = await bookThroughApi(account.token, 9, 'last');
     ids = { carId: String(booking.car_id), bookingId: String(booking.id) };
   }
   if (who === 'admin' && !tokens.admin) tokens.admin = await signInThroughApi(ADMIN.email, ADMIN.password);
   return ids;
 }
 
+/** The signed-in administrator's screens share one test, so the table signs the administrator in once. */
+const GROUPS: Screen[][] = [
+  ...SCREENS.filter((s) => s.who !== 'admin').map((s) => [s]),
+  SCREENS.filter((s) => s.who === 'admin'),
+];
+
 test.describe('accessibility of every screen', () => {
-  for (const screen of SCREENS) {
-    test(`${screen.name} as ${screen.who}`, async ({ page }) => {
-      const found = await prepare(screen.who);
-      const rows: string[] = [];
-      const problems: (Finding & { theme: string; contrast: string })[] = [];
-      const path = screen.path(found);
-      if (screen.who === 'guest') await page.goto(path);
-      else await openSignedIn(page, tokens[screen.who]!, path);
-      for (const theme of ['light', 'dark'] as const) {
-        await page.emulateMedia({ contrast: 'no-preference' });
-        await page.evaluate((value) => window.localStorage.setItem('app_theme', value), theme);
-        await page.reload();
-        await expect(screen.ready(page)).toBeVisible();
-
-        const plain = await runAxe(page);
-        const unexpected = plain.filter((f) => !fixedPair(f));
-        rows.push(
-          `| ${screen.name} | ${screen.who} | ${theme} | default | ${plain.length - unexpected.length} | ${unexpected.length} |`,
-        );
-
-        // The palette follows the media query without a reload; the check waits for the redraw.
-        await page.emulateMedia({ contrast: 'more' });
-        let more: Finding[] = [];
-        await expect
-          .poll(async () => (more = await runAxe(page)).length, { timeout: 5_000 })
-          .toBe(0)
-          .catch(() => {});
-        rows.push(`| ${screen.name} | ${screen.who} | ${theme} | more | 0 | ${more.length} |`);
-        if (screen.shoot) await screenshot(page, `a11y-${screen.name}-${screen.who}-${theme}-more`);
-        problems.push(...unexpected.map((f) => ({ theme, contrast: 'default', ...f })));
-        problems.push(...more.map((f) => ({ theme, contrast: 'more', ...f })));
-      }
-      mkdirSync(REPORT_DIR, { recursive: true });
-      writeFileSync(join(REPORT_DIR, `${screen.name}-${screen.who}.md`), `${rows.join('\n')}\n`);
-      writeFileSync(join(REPORT_DIR, `${screen.name}-${screen.who}.json`), JSON.stringify(problems, null, 1));
-      expect(problems, `${screen.name} as ${screen.who}: serious or critical findings`).toEqual([]);
+  for (const group of GROUPS) {
+    const title = group.map((s) => `${s.name} as ${s.who}`).join(', ');
+    test(title, async ({ page }) => {
+      for (const screen of group) await checkScreen(page, screen);
     });
   }
 });
+
+async function checkScreen(page: Page, screen: Screen) {
+  const found = await prepare(screen.who);
+  const rows: string[] = [];
+  const problems: (Finding & { theme: string; contrast: string })[] = [];
+  const path = screen.path(found);
+  if (screen.who === 'guest') await page.goto(path);
+  else await openSignedIn(page, tokens[screen.who]!, path);
+  for (const theme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ contrast: 'no-preference' });
+    await page.evaluate((value) => window.localStorage.setItem('app_theme', value), theme);
+    await page.reload();
+    await expect(screen.ready(page)).toBeVisible();
+
+    const plain = await runAxe(page);
+    const unexpected = plain.filter((f) => !fixedPair(f));
+    rows.push(
+      `| ${screen.name} | ${screen.who} | ${theme} | default | ${plain.length - unexpected.length} | ${unexpected.length} |`,
+    );
+
+    // The palette follows the media query without a reload; the check waits for the redraw.
+    await page.emulateMedia({ contrast: 'more' });
+    let more: Finding[] = [];
+    await expect
+      .poll(async () => (more = await runAxe(page)).length, { timeout: 5_000 })
+      .toBe(0)
+      .catch(() => {});
+    rows.push(`| ${screen.name} | ${screen.who} | ${theme} | more | 0 | ${more.length} |`);
+    if (screen.shoot) await screenshot(page, `a11y-${screen.name}-${screen.who}-${theme}-more`);
+    problems.push(...unexpected.map((f) => ({ theme, contrast: 'default', ...f })));
+    problems.push(...more.map((f) => ({ theme, contrast: 'more', ...f })));
+  }
+  mkdirSync(REPORT_DIR, { recursive: true });
+  writeFileSync(join(REPORT_DIR, `${screen.name}-${screen.who}.md`), `${rows.join('\n')}\n`);
+  writeFileSync(join(REPORT_DIR, `${screen.name}-${screen.who}.json`), JSON.stringify(problems, null, 1));
+  expect(problems, `${screen.name} as ${screen.who}: serious or critical findings`).toEqual([]);
+}
 
 test('the tab bar takes its stronger shades when more contrast is asked for', async ({ page }) => {
   await page.goto('/home');
@@ -313,5 +324,25 @@ test.describe('session check', () => {
     }
     release();
     await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+  });
+});
+
+test.describe('Spanish, dark and more contrast', () => {
+  test.use({ locale: 'es-DO', colorScheme: 'light' });
+  test('the main screens read in Spanish with the stronger shades', async ({ page }) => {
+    const account = await newCustomer('a11y-es');
+    await page.emulateMedia({ contrast: 'more' });
+    await openSignedIn(page, account.token, '/home');
+    await page.evaluate(() => window.localStorage.setItem('app_theme', 'dark'));
+    for (const [path, ready] of [
+      ['/home', /Bienvenido|Hola|Test a11y-es/],
+      ['/bookings', /Reservas/],
+      ['/profile', /Cerrar sesión|Idioma|IDIOMA/],
+    ] as const) {
+      await page.goto(path);
+      await expect(page.getByText(ready).first()).toBeVisible();
+      expect(await runAxe(page)).toEqual([]);
+      await screenshot(page, `a11y-es-dark-more${path.replace('/', '-')}`);
+    }
   });
 });

@@ -71,7 +71,7 @@ test.describe('booking a car', () => {
     await expect(page.getByText(`Pickup: ${SDQ}`)).toBeVisible();
 
     // A drop-off in another country is refused.
-    await page.getByRole('button', { name: `${SJU}, Puerto Rico · unavailable` }).click();
+    await page.getByRole('radio', { name: `${SJU}, Puerto Rico · unavailable` }).click();
     await expectAlert(
       page,
       'Different country',

@@ -126,10 +126,12 @@ type Car = {
  * Books a seeded car through the API, picking up `pickupInDays` from today for three days, at a pickup
  * place that still has units (other tests take units at the same time).
  */
-export async function bookThroughApi(token: string, pickupInDays: number) {
+export async function bookThroughApi(token: string, pickupInDays: number, from: 'first' | 'last' = 'first') {
   const { body: cars } = await api('/api/cars');
   const refusals: string[] = [];
-  for (const car of cars as Car[]) {
+  // Tests that do not care which car take theirs from the end of the fleet, away from those that do.
+  const order = from === 'first' ? (cars as Car[]) : [...(cars as Car[])].reverse();
+  for (const car of order) {
     const dropoffs = car.dropoff_locations ?? [];
     for (const pickup of car.pickup_locations ?? []) {
       if (!((car.stock?.[pickup.name] ?? 0) > 0)) continue;

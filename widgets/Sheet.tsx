@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -10,6 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useEscapeToClose } from './useEscapeToClose';
 
 type Props = {
   visible: boolean;
@@ -37,16 +39,7 @@ export function Sheet({
 }: Props) {
   const insets = useSafeAreaInsets();
 
-  // The browser's Escape key closes the sheet wherever the focus is, unless a dialog over it takes it.
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !visible) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || document.querySelector('[role="alertdialog"]')) return;
-      onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [visible, onClose]);
+  useEscapeToClose(visible, onClose);
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>

@@ -54,6 +54,7 @@ export function CarFormView({
             <Pressable
               role="button"
               accessibilityLabel="Remove photo"
+              hitSlop={8}
               onPress={() => set('image_url', '')}
               style={({ pressed }) => [styles.remove, pressed && ui.pressed]}
             >

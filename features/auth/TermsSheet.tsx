@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AUTH_COLORS } from './ui';
 import { useFixedStyles } from '@/core/theme';
+import { useEscapeToClose } from '@/widgets/useEscapeToClose';
 
 type Props = {
   visible: boolean;
@@ -16,6 +17,7 @@ type Props = {
 /** The registration's rental terms, in a page sheet that slides up; the system back action closes it. */
 export function TermsSheet({ visible, terms, onClose, onAccept }: Props) {
   const styles = useFixedStyles(sheet);
+  useEscapeToClose(visible, onClose);
   return (
     <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
       <SafeAreaView style={styles.sheet} edges={['top', 'bottom']}>

@@ -296,7 +296,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 14,
     borderWidth: 1,
-    height: 48,
+    minHeight: 48,
   },
   searchInput: { flex: 1, fontSize: 16, height: '100%' },
   resultBar: {
