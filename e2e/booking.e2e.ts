@@ -87,8 +87,10 @@ test.describe('booking a car', () => {
     await expect(page.getByText(dropoff.long)).toBeVisible();
     await expect(page.getByText('2 days', { exact: true }).first()).toBeVisible();
 
-    // A drop-off day before the minimum is not offered: the field keeps its day.
+    // A drop-off day before the minimum is not offered: the field keeps its day (the input shows it
+    // again once left; while it has the keyboard, an entry being typed stays as typed).
     await dateInput(page, 'Drop-off').fill(dayFromToday(6).iso);
+    await dateInput(page, 'Drop-off').blur();
     await expect(dateInput(page, 'Drop-off')).toHaveValue(dropoff.iso);
     await expect(page.getByText(dropoff.long)).toBeVisible();
 

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { t } from '@/core/i18n';
 import { useAuth } from '@/core/session';
 import { useFixedStyles } from '@/core/theme';
 
@@ -16,7 +17,7 @@ export default function Index() {
   }, [user, loading, router]);
 
   return (
-    <View style={styles.container} accessibilityLabel="Loading">
+    <View style={styles.container} accessibilityLabel={t('loading')}>
       <ActivityIndicator size="large" color="#FF3B30" />
     </View>
   );
