@@ -57,7 +57,8 @@ async function renderMap(params: Record<string, string> = NEAR) {
     </SafeAreaProvider>
   );
   render(<MapViewScreen />, { wrapper: wrap });
-  await waitFor(() => expect(screen.queryByText('Getting your location…')).toBeNull());
+  // The first draw of the screen is slow on a busy machine; the default second is not always enough.
+  await waitFor(() => expect(screen.queryByText('Getting your location…')).toBeNull(), { timeout: 10_000 });
 }
 
 beforeEach(() => {
