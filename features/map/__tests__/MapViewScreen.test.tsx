@@ -57,7 +57,7 @@ async function renderMap(params: Record<string, string> = NEAR) {
     </SafeAreaProvider>
   );
   render(<MapViewScreen />, { wrapper: wrap });
-  // The first draw of the screen is slow on a busy machine; the default second is not always enough.
+  // A first render of the screen can take seconds on a busy machine.
   await waitFor(() => expect(screen.queryByText('Getting your location…')).toBeNull(), { timeout: 10_000 });
 }
 
