@@ -14,6 +14,10 @@ import {
   test,
 } from './support';
 
+/** A row of an admin list: the button named by its visible texts, the record's name first. */
+const listRow = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`) });
+
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
   for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -93,7 +97,7 @@ test('an administrator adds a car with a photo and places, edits it and deletes 
   const stats = await firstStats;
   expect(stats.total_cars).toBe((await firstFleet).length);
   await expectCards(page, stats);
-  await expect(page.getByRole('button', { name: 'Toyota Corolla', exact: true })).toBeVisible();
+  await expect(listRow(page, 'Toyota Corolla')).toBeVisible();
   await screenshot(page, 'admin-list');
 
   const name = `Test Roadster ${randomUUID().slice(0, 6)}`;
@@ -119,10 +123,10 @@ test('an administrator adds a car with a photo and places, edits it and deletes 
   await page.getByLabel('Name *').fill(name);
   await page.getByLabel('Brand *').fill('Testmotors');
   await page.getByLabel('Model').fill('R1');
-  await page.getByRole('button', { name: 'SUV', exact: true }).click();
+  await page.getByRole('radio', { name: 'SUV', exact: true }).click();
   await page.getByLabel('Price per day ($) *').fill('49.90');
-  await page.getByRole('button', { name: `Pickup Location: ${pickup}` }).click();
-  await page.getByRole('button', { name: `Drop-off Location: ${dropoff}` }).click();
+  await page.getByRole('radio', { name: `Pickup Location: ${pickup}` }).click();
+  await page.getByRole('radio', { name: `Drop-off Location: ${dropoff}` }).click();
   await expect(page.getByText('18.5674, -68.3634')).toBeVisible();
   await screenshot(page, 'admin-car-form');
 
@@ -159,7 +163,7 @@ test('an administrator adds a car with a photo and places, edits it and deletes 
     dropoff_location: { name: dropoff },
   });
 
-  const row = page.getByRole('button', { name, exact: true });
+  const row = listRow(page, name);
   await expect(row).toBeVisible();
   await expect(row.getByText('SUV - $49.9/day')).toBeVisible();
   await expect(row.getByText(pickup)).toBeVisible();
@@ -178,13 +182,13 @@ test('an administrator adds a car with a photo and places, edits it and deletes 
   await expect(page.getByLabel('Seats')).toHaveValue('5');
   await page.getByLabel('Price per day ($) *').fill('55.5');
   await page.getByRole('button', { name: 'Update Car' }).click();
-  await expect(page.getByRole('button', { name, exact: true }).getByText('SUV - $55.5/day')).toBeVisible();
+  await expect(listRow(page, name).getByText('SUV - $55.5/day')).toBeVisible();
 
   await page.getByRole('button', { name: `Delete ${name}` }).click();
   await expect(dialog(page).getByText(`Delete ${name}?`)).toBeVisible();
   const statsAfterDelete = nextAnswer(page, '/api/admin/stats');
   await dialog(page).getByRole('button', { name: 'Delete' }).click();
-  await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
+  await expect(listRow(page, name)).toHaveCount(0);
   await expectCards(page, await statsAfterDelete);
 });
 
@@ -193,7 +197,7 @@ test('an administrator adds a location with limited mileage, filters by its city
 }) => {
   await openAsAdmin(page, 'Manage Locations');
   await expect(page.getByRole('heading', { name: 'Locations' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Punta Cana Airport (PUJ)', exact: true })).toBeVisible();
+  await expect(listRow(page, 'Punta Cana Airport (PUJ)')).toBeVisible();
   await screenshot(page, 'admin-locations-list');
 
   const id = randomUUID().slice(0, 6);
@@ -222,7 +226,7 @@ test('an administrator adds a location with limited mileage, filters by its city
   await page.getByLabel('Mileage Limit (km/day)').pressSequentially('00');
   await page.getByLabel('Extra Mileage Charge ($/km)').pressSequentially('0.5');
   await expect(sentence('200', '0.5')).toBeVisible();
-  await page.getByRole('button', { name: 'Pickup', exact: true }).click();
+  await page.getByRole('radio', { name: 'Pickup', exact: true }).click();
   await screenshot(page, 'admin-location-form');
 
   const create = page.waitForRequest((r) => r.url().endsWith('/api/locations') && r.method() === 'POST');
@@ -240,13 +244,13 @@ test('an administrator adds a location with limited mileage, filters by its city
     type: 'pickup',
     active: true,
   });
-  const row = page.getByRole('button', { name, exact: true });
+  const row = listRow(page, name);
   await expect(row.getByText('Tax 18%')).toBeVisible();
 
   const filtered = page.waitForRequest((r) => r.url().includes('/api/locations?city='));
-  await page.getByRole('button', { name: city, exact: true }).click();
+  await page.getByRole('radio', { name: city, exact: true }).click();
   expect(new URL((await filtered).url()).search).toBe(`?city=${encodeURIComponent(city)}`);
-  await expect(page.getByRole('button', { name: 'Punta Cana Airport (PUJ)', exact: true })).toHaveCount(0);
+  await expect(listRow(page, 'Punta Cana Airport (PUJ)')).toHaveCount(0);
   await expect(row).toBeVisible();
 
   await page.getByRole('button', { name: `Edit ${name}` }).click();
@@ -261,8 +265,8 @@ test('an administrator adds a location with limited mileage, filters by its city
   await expect(dialog(page).getByText(`Delete ${name}?`)).toBeVisible();
   await dialog(page).getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('No locations yet')).toBeVisible();
-  await page.getByRole('button', { name: 'All', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Punta Cana Airport (PUJ)', exact: true })).toBeVisible();
+  await page.getByRole('radio', { name: 'All', exact: true }).click();
+  await expect(listRow(page, 'Punta Cana Airport (PUJ)')).toBeVisible();
 });
 
 test('a customer who opens the admin screens sees only the back button and the title', async ({ page }) => {
