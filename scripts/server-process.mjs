@@ -28,6 +28,8 @@ export async function startServer(env = {}) {
       RATE_LIMIT_LOGIN_MAX: '10000',
       RATE_LIMIT_FORGOT_MAX: '10000',
       RATE_LIMIT_RESET_MAX: '10000',
+      BOOKING_RATE_MAX: '10000',
+      UPCOMING_BOOKINGS_MAX: '10000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -27,6 +27,6 @@ async function main() {
 }
 
 main().catch((err: Error) => {
-  process.stderr.write(`Ruvo Rent a Car backend failed to start: ${err.message}\n`);
+  process.stderr.write(`Ruvo Rent a Car backend failed to start: ${err.message.replace(/\s*\n\s*/g, ' ')}\n`);
   process.exit(1);
 });

@@ -1,8 +1,9 @@
 import type { Db } from './db';
 import { todayIn } from './dates';
 import type { Promo } from './pricing';
+import type { TextKey } from './messages';
 
-export type PromoLookup = { ok: true; promo: Promo } | { ok: false; message: string };
+export type PromoLookup = { ok: true; promo: Promo } | { ok: false; key: TextKey };
 
 /** Finds a usable promo code (case-insensitive), or says why it cannot be used. */
 export async function findPromo(
@@ -12,11 +13,10 @@ export async function findPromo(
   now: Date,
 ): Promise<PromoLookup> {
   const c = code.trim();
-  if (!c) return { ok: false, message: 'Please enter a code.' };
+  if (!c) return { ok: false, key: 'promoEmpty' };
   const row = await db.selectFrom('promo_codes').selectAll().where('code', '=', c).executeTakeFirst();
-  if (!row || row.active !== 1) return { ok: false, message: 'Invalid promo code' };
-  if (row.expires_at && row.expires_at < todayIn(timeZone, now))
-    return { ok: false, message: 'This promo code has expired.' };
+  if (!row || row.active !== 1) return { ok: false, key: 'promoInvalid' };
+  if (row.expires_at && row.expires_at < todayIn(timeZone, now)) return { ok: false, key: 'promoExpired' };
   return {
     ok: true,
     promo: {
