@@ -83,12 +83,14 @@ const en = {
   dropoffNotOffered: 'This car cannot be dropped off at {name}.',
   dropoffBeforePickup: 'The drop-off date cannot be before the pickup date.',
   minimumDays:
-    'The drop-off date must be at least {days} day(s) after the pickup date ({date} or later) for {name}.',
+    'The drop-off date must be at least {days} days after the pickup date ({date} or later) for {name}.',
+  minimumOneDay:
+    'The drop-off date must be at least 1 day after the pickup date ({date} or later) for {name}.',
   rentalTooLong: 'A rental can last at most {days} days.',
   sameCountry: 'Pickup and drop-off must be in the same country.',
   promoNotUsable: 'The promo code {code} cannot be used ({why}). Remove it to book without a discount.',
   outOfStock:
-    'Sorry, this car is fully booked at {name} for these dates. Please choose other dates, another pickup location or another car.',
+    'Sorry, this car is out of stock at {name} for these dates. Please choose other dates, another pickup location or another car.',
   bookingRate:
     'You have made too many bookings in a short time. Please wait a few minutes before booking again.',
   upcomingLimit:
@@ -214,13 +216,15 @@ const es: Record<TextKey, string> = {
   dropoffNotOffered: 'Este vehículo no se puede entregar en {name}.',
   dropoffBeforePickup: 'La fecha de entrega no puede ser anterior a la de recogida.',
   minimumDays:
-    'La fecha de entrega debe ser al menos {days} día(s) después de la recogida ({date} o más tarde) en {name}.',
+    'La fecha de entrega debe ser al menos {days} días después de la recogida ({date} o más tarde) en {name}.',
+  minimumOneDay:
+    'La fecha de entrega debe ser al menos 1 día después de la recogida ({date} o más tarde) en {name}.',
   rentalTooLong: 'Un alquiler puede durar como máximo {days} días.',
   sameCountry: 'La recogida y la entrega deben estar en el mismo país.',
   promoNotUsable:
     'El código promocional {code} no se puede usar ({why}). Quítalo para reservar sin descuento.',
   outOfStock:
-    'Lo sentimos, este vehículo está completo en {name} para estas fechas. Elige otras fechas, otro lugar de recogida u otro vehículo.',
+    'Lo sentimos, este vehículo está agotado en {name} para estas fechas. Elige otras fechas, otro lugar de recogida u otro vehículo.',
   bookingRate:
     'Has hecho demasiadas reservas en poco tiempo. Espera unos minutos antes de volver a reservar.',
   upcomingLimit:

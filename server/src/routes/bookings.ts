@@ -147,7 +147,7 @@ export function bookingRoutes(ctx: Ctx) {
         const days = daysBetween(b.pickup_date, b.dropoff_date);
         if (days < 0) throw badRequest('dropoffBeforePickup');
         if (days < minDays) {
-          throw badRequest('minimumDays', {
+          throw badRequest(minDays === 1 ? 'minimumOneDay' : 'minimumDays', {
             days: minDays,
             date: addDays(b.pickup_date, minDays),
             name: pickupLoc.name,
