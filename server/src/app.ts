@@ -255,7 +255,7 @@ export async function buildServer(
   await app.register(cors, {
     origin: DEV_ORIGINS,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Accept-Language'],
   });
   await app.register(rateLimit, { global: false });
 

@@ -451,13 +451,14 @@ const MIGRATIONS: { name: string; up: string | ((trx: Transaction<DB>) => Promis
   { name: '002_location_keys_dated_stock', up: locationKeysAndDatedStock },
 ];
 
-export async function migrate(db: Db): Promise<void> {
+/** Applies the migrations not yet applied (only the first `upTo` of them when given, for tests). */
+export async function migrate(db: Db, upTo = MIGRATIONS.length): Promise<void> {
   await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(
     db,
   );
   const done = await sql<{ name: string }>`SELECT name FROM schema_migrations`.execute(db);
   const applied = new Set(done.rows.map((r) => r.name));
-  for (const m of MIGRATIONS) {
+  for (const m of MIGRATIONS.slice(0, upTo)) {
     if (applied.has(m.name)) continue;
     await db.transaction().execute(async (trx) => {
       if (typeof m.up === 'string') await runStatements(trx, m.up);
