@@ -1,8 +1,11 @@
-import { buildServer } from './app';
 import { loadSettings } from './settings';
+import { checkStartup } from './startup';
 
 async function main() {
   const settings = loadSettings();
+  // Before the rest of the service is even loaded: a path that cannot be written fails at once.
+  checkStartup(settings);
+  const { buildServer } = await import('./app');
   const app = await buildServer(settings, { logStream: process.stderr });
   await app.listen({ port: settings.port, host: settings.host });
   const a = app.server.address();
