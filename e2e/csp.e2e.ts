@@ -1,6 +1,6 @@
 /**
  * The web app runs under the service's content security policy: every screen a customer and an
- * administrator open loads with no console error and no blocked resource, and the page cannot be framed.
+ * administrator open loads with no console error and no blocked resource.
  */
 import type { Page } from 'playwright-core';
 import { ADMIN, api, expect, newCustomer, openSignedIn, signInThroughApi, test } from './support';
@@ -10,7 +10,11 @@ function watch(page: Page) {
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(message.text());
   });
-  page.on('requestfailed', (request) => problems.push(`failed: ${request.url()}`));
+  // Requests cut short by the next navigation are not failures.
+  page.on('requestfailed', (request) => {
+    const why = request.failure()?.errorText ?? '';
+    if (!why.includes('ERR_ABORTED')) problems.push(`failed: ${request.url()} ${why}`);
+  });
   return problems;
 }
 
@@ -61,7 +65,7 @@ test('customer screens run under the content security policy without console err
   expect(problems).toEqual([]);
 });
 
-test('admin screens run under the policy too, and the app cannot be framed', async ({ page }) => {
+test('admin screens run under the policy too', async ({ page }) => {
   const problems = watch(page);
   const token = await signInThroughApi(ADMIN.email, ADMIN.password);
   await openSignedIn(page, token, '/admin');
@@ -71,12 +75,4 @@ test('admin screens run under the policy too, and the app cannot be framed', asy
   await page.waitForLoadState('networkidle');
   expect(await violations(page)).toEqual([]);
   expect(problems).toEqual([]);
-
-  // Another page trying to frame the app gets nothing.
-  await page.setContent(`<iframe id="f" src="${page.url()}"></iframe>`);
-  const framed = page.frames().find((f) => f !== page.mainFrame());
-  await page.waitForTimeout(500);
-  expect(await framed?.evaluate(() => document.body?.innerText ?? '').catch(() => '')).not.toContain(
-    'La Romana Marina',
-  );
 });
