@@ -22,7 +22,6 @@ import {
   locationLng,
   locationName,
   type Place,
-  placeName,
 } from '@/core/records';
 
 export { CAR_CATEGORIES } from '@/rules/categories';

@@ -100,7 +100,7 @@ describe('mapParams', () => {
       pickup_locations: [{ name: ' ' }],
     });
     expect(places).toEqual({ pickup: [], dropoff: [] });
-    expect(mapParams(places, 'dropoff', { name: '', lat: null })).toEqual({
+    expect(mapParams(places, 'dropoff', { name: '' })).toEqual({
       pickupLat: '0',
       pickupLng: '0',
       pickupName: 'Pickup',

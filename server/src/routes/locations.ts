@@ -1,17 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Ctx } from '../app';
-import type { LocationTable } from '../db';
+import { writeTransaction, type LocationTable } from '../db';
 import { fold } from '../catalog';
 import { badRequest, conflict, notFound } from '../errors';
 import { locationRecord, nameKey, parsePlace } from '../records';
 import { newId } from '../security';
-import { writeTransaction } from '../db';
 import { todayIn } from '../dates';
 import { NOT_HOLDING } from '../stock';
+import { tr, type TextKey } from '../messages';
 
 const isUniqueViolation = (e: unknown) => /UNIQUE/.test(String((e as Error)?.message));
-import { tr, type TextKey } from '../messages';
 
 const num = { type: ['number', 'null'] } as const;
 
