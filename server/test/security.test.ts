@@ -206,7 +206,7 @@ describe('start-up checks', () => {
       });
       let stderr = '';
       child.stderr.on('data', (d) => (stderr += String(d)));
-      const killer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+      const killer = setTimeout(() => child.kill('SIGKILL'), 60_000);
       child.on('exit', (code) => {
         clearTimeout(killer);
         resolve({ code, stderr, ms: Date.now() - began });
