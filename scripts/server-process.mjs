@@ -26,6 +26,7 @@ export async function startServer(env = {}) {
       UPLOADS_DIR: join(dir, 'uploads'),
       WEB_DIR: process.env.WEB_DIR ?? join(ROOT, 'dist'),
       RATE_LIMIT_LOGIN_MAX: '10000',
+      RATE_LIMIT_ACCOUNT_MAX: '10000',
       RATE_LIMIT_FORGOT_MAX: '10000',
       RATE_LIMIT_RESET_MAX: '10000',
       BOOKING_RATE_MAX: '10000',
