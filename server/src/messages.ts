@@ -91,6 +91,7 @@ const en = {
   promoNotUsable: 'The promo code {code} cannot be used ({why}). Remove it to book without a discount.',
   outOfStock:
     'Sorry, this car is out of stock at {name} for these dates. Please choose other dates, another pickup location or another car.',
+  priceChanged: 'The price of this booking is now ${total}. Please check the new total and confirm again.',
   bookingRate:
     'You have made too many bookings in a short time. Please wait a few minutes before booking again.',
   upcomingLimit:
@@ -225,6 +226,7 @@ const es: Record<TextKey, string> = {
     'El código promocional {code} no se puede usar ({why}). Quítalo para reservar sin descuento.',
   outOfStock:
     'Lo sentimos, este vehículo está agotado en {name} para estas fechas. Elige otras fechas, otro lugar de recogida u otro vehículo.',
+  priceChanged: 'El precio de esta reserva ahora es ${total}. Revisa el nuevo total y vuelve a confirmar.',
   bookingRate:
     'Has hecho demasiadas reservas en poco tiempo. Espera unos minutos antes de volver a reservar.',
   upcomingLimit:

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_BUSINESS_TIME_ZONE, DEFAULT_SUPPORT_EMAIL } from '../../rules/business';
 
 /** Repository root: server/src/.. /.. */
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -91,7 +92,7 @@ function fromRoot(p: string): string {
 
 /** Reads every setting from the environment; see server/README.md for the table. */
 export function loadSettings(env: Env = process.env): Settings {
-  const timeZone = text(env, 'BUSINESS_TIME_ZONE', 'America/Santo_Domingo');
+  const timeZone = text(env, 'BUSINESS_TIME_ZONE', DEFAULT_BUSINESS_TIME_ZONE);
   try {
     new Intl.DateTimeFormat('en-US', { timeZone });
   } catch {
@@ -127,7 +128,7 @@ export function loadSettings(env: Env = process.env): Settings {
     upcomingBookingsMax: int(env, 'UPCOMING_BOOKINGS_MAX', 10, 1, 1_000_000),
     trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    supportEmail: text(env, 'SUPPORT_EMAIL', 'support@ruvo.do'),
+    supportEmail: text(env, 'SUPPORT_EMAIL', DEFAULT_SUPPORT_EMAIL),
     rentalTermsFile: optional(env, 'RENTAL_TERMS_FILE'),
     privacyPolicyFile: optional(env, 'PRIVACY_POLICY_FILE'),
     seed: bool(env, 'SEED', true),

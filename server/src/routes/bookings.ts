@@ -3,10 +3,14 @@ import type { Ctx } from '../app';
 import { sql } from 'kysely';
 import { writeTransaction, type BookingTable } from '../db';
 import { locationMap } from '../catalog';
-import { addDays, daysBetween, midnightIn, parseCalendarDate, todayIn } from '../dates';
+import { addDays, daysBetween, parseCalendarDate, todayIn } from '../dates';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../errors';
 import { findPromo } from '../promo';
-import { minimumDays, promoDiscount, quote } from '../pricing';
+import { cancelNoticePassed, isCancellableStatus } from '../../../rules/cancellation';
+import { dropoffAllowed } from '../../../rules/country';
+import { rentalDays } from '../../../rules/dates';
+import { minimumDays, priceLines, promoDiscount, totalsDiffer } from '../../../rules/pricing';
+import { round2 } from '../../../rules/money';
 import { bookingRecord, nameKey, parsePlace, placeFromLocation, serves, type Place } from '../records';
 import { NOT_HOLDING, holdingBookings } from '../stock';
 import { receiptPdf } from '../pdf';
@@ -15,7 +19,6 @@ import { tr } from '../messages';
 
 const MAX_RENTAL_DAYS = 365;
 const MAX_DAYS_AHEAD = 730;
-const CANCELLABLE = ['pending', 'pending_payment', 'confirmed'];
 
 const placeSchema = {
   type: 'object',
@@ -38,6 +41,8 @@ interface BookingBody {
   promo_code?: string | null;
   refuel_opted_in?: boolean;
   terms_accepted?: boolean;
+  /** The total the customer confirmed; a booking priced otherwise is refused. */
+  expected_total?: number;
 }
 
 function idempotencyKey(req: FastifyRequest): string | null {
@@ -91,11 +96,12 @@ export function bookingRoutes(ctx: Ctx) {
               promo_code: { type: ['string', 'null'], maxLength: 50 },
               refuel_opted_in: { type: 'boolean' },
               terms_accepted: { type: 'boolean' },
+              expected_total: { type: 'number', minimum: 0, maximum: 100_000_000 },
             },
           },
         },
       },
-      async (req) => {
+      async (req, reply) => {
         const user = req.user!;
         const key = idempotencyKey(req);
         const base = ctx.base(req);
@@ -144,24 +150,24 @@ export function bookingRoutes(ctx: Ctx) {
           throw badRequest('dropoffNotOffered', { name: dropoffLoc.name });
 
         const minDays = minimumDays(pickupLoc.min_booking_days, car.min_booking_days);
-        const days = daysBetween(b.pickup_date, b.dropoff_date);
-        if (days < 0) throw badRequest('dropoffBeforePickup');
-        if (days < minDays) {
+        const span = daysBetween(b.pickup_date, b.dropoff_date);
+        if (span < 0) throw badRequest('dropoffBeforePickup');
+        if (span < minDays) {
           throw badRequest(minDays === 1 ? 'minimumOneDay' : 'minimumDays', {
             days: minDays,
             date: addDays(b.pickup_date, minDays),
             name: pickupLoc.name,
           });
         }
+        // Priced on the calendar days between the two dates, as the app counts them.
+        const days = rentalDays(b.pickup_date, b.dropoff_date);
         if (days > MAX_RENTAL_DAYS) throw badRequest('rentalTooLong', { days: MAX_RENTAL_DAYS });
 
-        const pc = pickupLoc.country.trim().toLowerCase();
-        const dc = dropoffLoc.country.trim().toLowerCase();
-        if (pc && dc && pc !== dc) throw badRequest('sameCountry');
+        if (!dropoffAllowed(pickupLoc.country, dropoffLoc.country)) throw badRequest('sameCountry');
 
         let discount = 0;
         let promoCode: string | null = null;
-        const subtotal = days * car.price_per_day;
+        const subtotal = round2(days * car.price_per_day);
         if (b.promo_code && b.promo_code.trim()) {
           const found = await findPromo(db, b.promo_code, settings.businessTimeZone, now);
           if (!found.ok) {
@@ -173,13 +179,20 @@ export function bookingRoutes(ctx: Ctx) {
         }
         const refuel =
           b.refuel_opted_in === true && pickupLoc.refuel_amount > 0 ? pickupLoc.refuel_amount : 0;
-        const q = quote({
+        const q = priceLines({
           days,
           pricePerDay: car.price_per_day,
           discount,
           refuel,
           taxRate: pickupLoc.tax_rate,
         });
+        if (typeof b.expected_total === 'number' && totalsDiffer(b.expected_total, q.total_price)) {
+          return reply.code(409).send({
+            detail: tr(req, 'priceChanged', { total: q.total_price.toFixed(2) }),
+            code: 'price_changed',
+            total_price: q.total_price,
+          });
+        }
 
         // The booking keeps its own copy of our location records; nothing of the sent places but the name.
         const pickupPlace = placeFromLocation(pickupLoc);
@@ -210,7 +223,7 @@ export function bookingRoutes(ctx: Ctx) {
           tax_amount: q.tax_amount,
           total_price: q.total_price,
           deposit: car.deposit,
-          extra_mileage_fee: 0,
+          extra_mileage_fee: q.extra_mileage_fee,
           extra_mileage_km: 0,
           extra_mileage_rate: 0,
           odometer_in: null,
@@ -278,11 +291,10 @@ export function bookingRoutes(ctx: Ctx) {
       async (req) => {
         const b = await loadVisible(req);
         if (b.user_id !== req.user!.id) throw forbidden('cancelOwnerOnly');
-        if (!CANCELLABLE.includes(b.status.toLowerCase())) {
+        if (!isCancellableStatus(b.status)) {
           throw badRequest('bookingStatusFinal', { status: b.status.replace(/_/g, ' ') });
         }
-        const pickupAt = midnightIn(b.pickup_date, settings.businessTimeZone);
-        if (Number.isFinite(pickupAt) && pickupAt - ctx.now().getTime() < 24 * 3_600_000) {
+        if (cancelNoticePassed(b.pickup_date, ctx.now().getTime(), settings.businessTimeZone)) {
           throw badRequest('cancelWindow');
         }
         const updated = await writeTransaction(db, async (trx) => {

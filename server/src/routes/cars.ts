@@ -12,8 +12,6 @@ import { tr } from '../messages';
 import { CAR_CATEGORIES } from '../../../rules/categories';
 import { isPlaceSet } from '../../../rules/place';
 
-export const CATEGORIES: readonly string[] = CAR_CATEGORIES;
-
 const placeSchema = {
   type: 'object',
   required: ['name'],
@@ -87,8 +85,8 @@ async function formColumns(db: Db, f: CarForm, base: string, now: Date): Promise
     out.year = f.year;
   }
   if (f.category !== undefined) {
-    const cat = CATEGORIES.find((c) => c.toLowerCase() === f.category!.trim().toLowerCase());
-    if (!cat) throw badRequest('carCategory', { list: CATEGORIES.join(', ') });
+    const cat = CAR_CATEGORIES.find((c) => c.toLowerCase() === f.category!.trim().toLowerCase());
+    if (!cat) throw badRequest('carCategory', { list: CAR_CATEGORIES.join(', ') });
     out.category = cat;
   }
   if (f.price_per_day !== undefined) {
