@@ -1,10 +1,10 @@
 import type { Db } from './db';
 import { todayIn } from './dates';
 import type { PromoTerms } from '../../rules/pricing';
+import type { TextKey } from './messages';
 
 /** A usable promo code and the terms of its discount. */
 export type Promo = PromoTerms & { code: string; discount_type: 'percent' | 'fixed' };
-import type { TextKey } from './messages';
 
 export type PromoLookup = { ok: true; promo: Promo } | { ok: false; key: TextKey };
 
