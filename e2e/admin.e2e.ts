@@ -5,6 +5,7 @@ import type { Page, Request } from '@playwright/test';
 
 import {
   ADMIN,
+  api,
   expect,
   newCustomer,
   openSignedIn,
@@ -318,3 +319,28 @@ test('the admin screens keep their light colours and English texts in the dark t
     await screenshot(page, shot);
   }
 });
+
+for (const [locale, used] of [
+  ['en', /La Romana Marina is used by \d+ car\(s\) and \d+ upcoming booking\(s\)/],
+  ['es', /La Romana Marina la usan \d+ vehículo\(s\) y \d+ reserva\(s\) próximas/],
+] as const) {
+  test(`deleting a location that cars use is refused, and the alert says why (${locale})`, async ({
+    page,
+  }) => {
+    await presetStorage(page, { app_locale: locale });
+    const token = await signInThroughApi(ADMIN.email, ADMIN.password);
+    await openSignedIn(page, token, '/admin-locations');
+    await page
+      .getByRole('button', { name: /La Romana Marina$/ })
+      .first()
+      .waitFor();
+    await page.getByRole('button', { name: /^(Delete|Eliminar) La Romana Marina$/ }).click();
+    await dialog(page)
+      .getByRole('button', { name: /^(Delete|Eliminar)$/ })
+      .click();
+    await expect(dialog(page).getByText(used)).toBeVisible();
+    await screenshot(page, `admin-location-in-use-${locale}`);
+    const { body: locations } = await api('/api/locations');
+    expect(locations.some((l: { name: string }) => l.name === 'La Romana Marina')).toBe(true);
+  });
+}

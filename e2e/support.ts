@@ -159,17 +159,23 @@ export async function bookThroughApi(token: string, pickupInDays: number, from: 
   throw new Error(`No seeded car could be booked:\n${refusals.join('\n')}`);
 }
 
-/** A test whose page fails it on any uncaught error. */
+/** A test whose page fails it on any uncaught error, and on anything the content security policy blocks. */
 export const test = base.extend<{ pageErrors: Error[] }>({
   pageErrors: [
     async ({ page }, use) => {
       const errors: Error[] = [];
+      const blocked: string[] = [];
       page.on('pageerror', (error) => errors.push(error));
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+          blocked.push(message.text());
+      });
       await use(errors);
       expect(
         errors.map((e) => e.message),
         'uncaught errors in the page',
       ).toEqual([]);
+      expect(blocked, 'requests or code blocked by the content security policy').toEqual([]);
     },
     { auto: true },
   ],

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList } from 'react-native';
 
-import { detailOf, failureMessage, request } from '@/core/api';
+import { detailOf, failureMessage, readJson, request } from '@/core/api';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
@@ -115,7 +115,10 @@ export default function AdminLocationsScreen() {
     const path = apiPath`/api/locations/${idOf(location)}`;
     if (path === null) return;
     try {
-      await request(path, { method: 'DELETE' });
+      const answer = await request(path, { method: 'DELETE' });
+      // A refusal (a location that cars or upcoming bookings use) says why.
+      if (!answer.ok)
+        showAlert('Delete Location', detailOf(await readJson(answer), 'The location could not be deleted.'));
     } catch (error) {
       logError('Delete location error:', error);
       return;

@@ -194,7 +194,7 @@ it('opens a location with its values, keeps hidden mileage texts, and shows a re
   expect(screen.getByText('Edit Location')).toBeTruthy();
 });
 
-it('asks before deleting, then deletes and reloads with the current filter whatever the answer', async () => {
+it('asks before deleting, then deletes and reloads with the current filter; a refusal says why', async () => {
   await openList();
   backend.on('GET /api/locations?city=San%20Juan', { status: 200, body: [SJU] });
   fireEvent.press(pill('San Juan'));
@@ -209,5 +209,6 @@ it('asks before deleting, then deletes and reloads with the current filter whate
   await act(async () => buttons[1].onPress());
   await waitFor(() => expect(backend.callsTo('GET /api/locations?city=San%20Juan')).toHaveLength(2));
   expect(backend.callsTo('DELETE /api/locations/l2')[0].headers.Authorization).toBe('Bearer tok-admin');
-  expect(alert).toHaveBeenCalledTimes(1);
+  expect(alert).toHaveBeenCalledTimes(2);
+  expect(alert.mock.calls[1].slice(0, 2)).toEqual(['Delete Location', 'Admins only']);
 });
