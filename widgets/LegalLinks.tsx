@@ -31,7 +31,6 @@ export function LegalLinks() {
         <Pressable
           key={row.title}
           role="link"
-          accessibilityLabel={`${row.title}, ${row.line}`}
           onPress={() => router.push(row.route)}
           style={({ pressed }) => [
             styles.card,
@@ -40,13 +39,13 @@ export function LegalLinks() {
           ]}
         >
           <View style={[styles.iconBadge, { backgroundColor: colors.brandSoft }]}>
-            <Ionicons name={row.icon} size={20} color={colors.brand} />
+            <Ionicons name={row.icon} size={20} color={colors.brand} aria-hidden />
           </View>
           <View style={styles.texts}>
             <Text style={[styles.title, { color: colors.text }]}>{row.title}</Text>
             <Text style={[styles.line, { color: colors.textMuted }]}>{row.line}</Text>
           </View>
-          <Ionicons name="chevron-forward" size={18} color={colors.textSubtle} />
+          <Ionicons name="chevron-forward" size={18} color={colors.textSubtle} aria-hidden />
         </Pressable>
       ))}
       <Text style={[styles.footnote, { color: colors.textSubtle }]}>Ruvo Rent a Car · v{APP_VERSION}</Text>

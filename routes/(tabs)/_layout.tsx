@@ -1,38 +1,41 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Tabs } from 'expo-router';
+import { type ColorValue, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/core/i18n';
 import { useAuth } from '@/core/session';
+import { LIGHT, useTheme } from '@/core/theme';
 
-const ACTIVE_TINT = '#FF3B30';
-const INACTIVE_TINT = '#999';
+/**
+ * The navigator hands each icon the tint set below (a colour text), typed as any colour value, which
+ * may also be a processed number or null: those the icon cannot take, and it falls back to its own.
+ */
+const iconColor = (color: ColorValue) => (typeof color === 'number' || color === null ? undefined : color);
 
-/** A tab's icon, in the tint of its state (the same tints the labels use). */
-function tabIcon(name: ComponentProps<typeof Ionicons>['name']) {
-  return function TabIcon({ focused, size }: { focused: boolean; size: number }) {
-    return <Ionicons name={name} size={size} color={focused ? ACTIVE_TINT : INACTIVE_TINT} />;
-  };
-}
-
-/** The tab bar. Its colours are fixed: it stays white with the red active tint in both themes. */
+/**
+ * The tab bar. Its colours are fixed: it stays white with the red active tint in both themes, in the
+ * stronger shades of the same roles when the system asks for more contrast.
+ */
 export default function TabsLayout() {
   // Reading the locale redraws the titles as soon as the language changes.
   useAuth();
+  const { fixed } = useTheme();
   // 12-point labels need a little more room than the navigator's default bar.
   const insets = useSafeAreaInsets();
+  const { fontScale } = useWindowDimensions();
   return (
     <Tabs
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: ACTIVE_TINT,
-        tabBarInactiveTintColor: INACTIVE_TINT,
+        tabBarActiveTintColor: fixed.brand,
+        tabBarInactiveTintColor: fixed === LIGHT ? '#999' : fixed.tabInactive,
         tabBarStyle: {
-          backgroundColor: '#FFFFFF',
+          backgroundColor: fixed.tabBg,
           borderTopWidth: 1,
-          borderTopColor: '#E5E5E5',
-          height: 58 + insets.bottom,
+          borderTopColor: LIGHT.border,
+          // Grows with the font scale (up to twice) so the labels are never cut.
+          height: 42 + Math.ceil(16 * Math.min(Math.max(fontScale, 1), 2)) + insets.bottom,
         },
         tabBarLabelStyle: { fontSize: 12, lineHeight: 16, fontWeight: '600' },
       }}
@@ -41,21 +44,27 @@ export default function TabsLayout() {
         name="home"
         options={{
           title: t('tabHome'),
-          tabBarIcon: tabIcon('car-sport'),
+          tabBarIcon: ({ color, size }) => (
+            <Ionicons name="car-sport" size={size} color={iconColor(color)} aria-hidden />
+          ),
         }}
       />
       <Tabs.Screen
         name="bookings"
         options={{
           title: t('tabBookings'),
-          tabBarIcon: tabIcon('calendar'),
+          tabBarIcon: ({ color, size }) => (
+            <Ionicons name="calendar" size={size} color={iconColor(color)} aria-hidden />
+          ),
         }}
       />
       <Tabs.Screen
         name="profile"
         options={{
           title: t('tabProfile'),
-          tabBarIcon: tabIcon('person'),
+          tabBarIcon: ({ color, size }) => (
+            <Ionicons name="person" size={size} color={iconColor(color)} aria-hidden />
+          ),
         }}
       />
     </Tabs>

@@ -6,11 +6,11 @@ const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 
 it.each([
-  ['Terms, Rental Terms & Conditions', '/terms'],
-  ['Privacy, How we handle your data', '/privacy'],
+  ['Rental Terms & Conditions', '/terms'],
+  ['How we handle your data', '/privacy'],
 ])('%p opens %p', async (name, route) => {
   await render(<LegalLinks />);
-  await fireEvent.press(screen.getByRole('link', { name }));
+  await fireEvent.press(screen.getByRole('link', { name: new RegExp(`${name}$`) }));
   expect(mockPush).toHaveBeenLastCalledWith(route);
   expect(screen.getByText('Ruvo Rent a Car · v1.0')).toBeTruthy();
 });

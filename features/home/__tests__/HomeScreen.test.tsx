@@ -77,7 +77,7 @@ beforeEach(() => {
 it('keeps the answer of the newest query when an older one arrives late', async () => {
   await renderHome();
   await waitFor(() => expect(carPaths()).toEqual(['/api/cars?']));
-  await fireEvent.press(screen.getByRole('button', { name: 'SUV' }));
+  await fireEvent.press(screen.getByRole('radio', { name: 'SUV' }));
   await waitFor(() => expect(carPaths()).toEqual(['/api/cars?', '/api/cars?category=SUV']));
 
   await answerCall(1, [RAV4]);
@@ -118,8 +118,8 @@ it('offers "Clear Filters" on an empty filtered result, and clearing makes one r
   expect(screen.getByText('No cars found')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Clear Filters' })).toBeNull();
 
-  await fireEvent.press(await screen.findByRole('button', { name: 'A' }));
-  await fireEvent.press(screen.getByRole('button', { name: 'Luxury' }));
+  await fireEvent.press(await screen.findByRole('radio', { name: 'A' }));
+  await fireEvent.press(screen.getByRole('radio', { name: 'Luxury' }));
   await fireEvent.changeText(screen.getByLabelText('Find your perfect car'), 'x');
   await waitFor(() => expect(carCalls).toHaveLength(4));
   await answerCall(3, []);
@@ -133,8 +133,8 @@ it('offers "Clear Filters" on an empty filtered result, and clearing makes one r
 
 it('merges and sorts the location pills; tapping the selected one clears it, a category never toggles', async () => {
   await renderHome();
-  const pillA = await screen.findByRole('button', { name: 'A' });
-  const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+  const pillA = await screen.findByRole('radio', { name: 'A' });
+  const labels = screen.getAllByRole('radio').map((b) => b.props.accessibilityLabel);
   expect(labels.slice(labels.indexOf('All Locations'), labels.indexOf('All'))).toEqual([
     'All Locations',
     'A',
@@ -142,8 +142,8 @@ it('merges and sorts the location pills; tapping the selected one clears it, a c
   ]);
 
   await fireEvent.press(pillA);
-  await fireEvent.press(screen.getByRole('button', { name: 'A' }));
-  await fireEvent.press(screen.getByRole('button', { name: 'All' }));
+  await fireEvent.press(screen.getByRole('radio', { name: 'A' }));
+  await fireEvent.press(screen.getByRole('radio', { name: 'All' }));
   await waitFor(() => expect(carPaths()).toEqual(['/api/cars?', '/api/cars?location=A', '/api/cars?']));
 });
 
@@ -158,7 +158,7 @@ it('draws a card from what the service sent, with its defaults', async () => {
   expect(screen.getAllByText('2 bags')).toHaveLength(2);
   expect(screen.getAllByLabelText(/^Rating /)).toHaveLength(1);
 
-  await fireEvent.press(screen.getByRole('button', { name: 'Toyota Corolla, $45 per day' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Toyota Corolla\b/ }));
   expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/car-detail', params: { id: 'c1' } });
 });
 
