@@ -58,6 +58,8 @@ function session(user: User | null): Session {
     setUser: () => {},
     locale: 'en',
     changeLocale: done,
+    offline: false,
+    cacheOwner: user ? String(user.id) : 'guest',
   };
 }
 
