@@ -227,4 +227,8 @@ export const es: Record<TranslationKey, string> = {
   close: 'Cerrar',
   sessionExpired: 'Tu sesión expiró. Inicia sesión de nuevo.',
   networkError: 'Error de red. Revisa tu conexión.',
+
+  offlineUpdated: 'Sin conexión — actualizado {{time}}',
+  offlineTitle: 'Sin conexión',
+  needsConnection: 'Esto necesita conexión con Ruvo. Inténtalo de nuevo cuando vuelvas a estar en línea.',
 };
