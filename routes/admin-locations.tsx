@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList } from 'react-native';
 
 import { detailOf, failureMessage, request } from '@/core/api';
+import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { logError } from '@/core/log';
 import { asObjectList, idOf, isAdmin, type Location, locationName } from '@/core/records';
@@ -27,7 +28,7 @@ import { AdminFrame, AdminOnly, C, styles as ui, TopBar } from '@/features/admin
 const TITLE = 'Locations';
 
 export default function AdminLocationsScreen() {
-  const { user } = useAuth();
+  const { user, offline } = useAuth();
   const admin = isAdmin(user);
 
   const [locations, setLocations] = useState<Location[]>([]);
@@ -81,6 +82,7 @@ export default function AdminLocationsScreen() {
   };
 
   const saveLoc = async () => {
+    if (stopWhenOffline(offline)) return;
     const problem = locationFormProblem(form);
     if (problem) {
       showAlert('Error', problem);
@@ -108,6 +110,7 @@ export default function AdminLocationsScreen() {
   };
 
   const doDelete = async (location: Location) => {
+    if (stopWhenOffline(offline)) return;
     const path = apiPath`/api/locations/${idOf(location)}`;
     if (path === null) return;
     try {

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList } from 'react-native';
 
 import { detailOf, failureMessage, request } from '@/core/api';
+import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { logError } from '@/core/log';
 import {
@@ -36,7 +37,7 @@ import { AdminFrame, AdminOnly, C, styles as ui, TopBar } from '@/features/admin
 const TITLE = 'Admin Panel';
 
 export default function AdminScreen() {
-  const { user } = useAuth();
+  const { user, offline } = useAuth();
   const admin = isAdmin(user);
 
   const [cars, setCars] = useState<Car[]>([]);
@@ -122,6 +123,7 @@ export default function AdminScreen() {
   };
 
   const saveCar = async () => {
+    if (stopWhenOffline(offline)) return;
     const problem = carFormProblem(form);
     if (problem) {
       showAlert('Error', problem);
@@ -149,6 +151,7 @@ export default function AdminScreen() {
   };
 
   const doDelete = async (car: Car) => {
+    if (stopWhenOffline(offline)) return;
     const path = apiPath`/api/cars/${idOf(car)}`;
     if (path === null) return;
     try {

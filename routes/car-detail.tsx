@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { detailOf, failureMessage, request } from '@/core/api';
+import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { shortNumber } from '@/core/format';
 import { t } from '@/core/i18n';
@@ -50,7 +51,7 @@ export default function CarDetailScreen() {
   const { id: idParam } = useLocalSearchParams<{ id?: string }>();
   const id = typeof idParam === 'string' ? idParam : '';
   const carPath = apiPath`/api/cars/${id}`;
-  const { user } = useAuth();
+  const { user, offline } = useAuth();
   const { colors } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -119,6 +120,7 @@ export default function CarDetailScreen() {
     router.push({ pathname: '/map-view', params: mapParams(places, role, place) });
 
   const submitReview = async () => {
+    if (stopWhenOffline(offline)) return;
     if (reviewRating === 0) {
       showAlert('Error', 'Please select a rating');
       return;
@@ -146,6 +148,7 @@ export default function CarDetailScreen() {
   };
 
   const deleteReview = (reviewId: string) => {
+    if (stopWhenOffline(offline)) return;
     showAlert('Delete Review', 'Delete your review?', [
       { text: 'Cancel', style: 'cancel' },
       {
@@ -166,6 +169,7 @@ export default function CarDetailScreen() {
   };
 
   const handleBookNow = () => {
+    if (user && stopWhenOffline(offline)) return;
     if (user) {
       router.push({ pathname: '/booking', params: { carId: idOf(car) } });
       return;
