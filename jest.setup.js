@@ -16,3 +16,15 @@ jest.mock('@/core/services/pushService', () => ({
     getDeviceToken: async () => '',
   },
 }));
+
+// No device network events in tests: the fake lets a test say that the network is back.
+jest.mock('@/core/services/connectivity', () => {
+  const listeners = new Set();
+  return {
+    watchReconnect: (onMaybeOnline) => {
+      listeners.add(onMaybeOnline);
+      return () => listeners.delete(onMaybeOnline);
+    },
+    networkBackForTests: () => listeners.forEach((listener) => listener()),
+  };
+});
