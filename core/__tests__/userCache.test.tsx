@@ -245,7 +245,8 @@ describe('offline', () => {
     await keepForAna();
     let reachable = false;
     serve({
-      'GET /api/auth/me': () => (reachable ? { status: 200, body: { ...ANA, name: 'Ana P.' } } : 'unreachable'),
+      'GET /api/auth/me': () =>
+        reachable ? { status: 200, body: { ...ANA, name: 'Ana P.' } } : 'unreachable',
     });
     await start('Ana (offline)');
     expect(secrets.get('auth_token')).toBe('tok-ana');
