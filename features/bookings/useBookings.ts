@@ -26,6 +26,7 @@ export function useBookings(owner: string, signedIn = owner !== '') {
   const [unreachable, setUnreachable] = useState(false);
   const [listOwner, setListOwner] = useState(owner);
   const ownerRef = useRef(owner);
+  const lastStart = useRef(0);
   useEffect(() => {
     ownerRef.current = owner;
   }, [owner]);
@@ -46,7 +47,9 @@ export function useBookings(owner: string, signedIn = owner !== '') {
       setRefreshing(false);
       return;
     }
-    const startedAt = Date.now();
+    // Strictly increasing, so of two loads started in the same millisecond the later still wins.
+    const startedAt = Math.max(Date.now(), lastStart.current + 1);
+    lastStart.current = startedAt;
     try {
       const response = await request('/api/bookings');
       if (response.ok) {
