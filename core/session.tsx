@@ -20,6 +20,7 @@ import {
 } from './push';
 import { isObject, text, type User, userId } from './records';
 import { watchReconnect } from './services/connectivity';
+import { keyValueStore } from './services/keyValueStore';
 import { secureStore } from './services/secureStore';
 import {
   adoptCacheOwner,
@@ -141,6 +142,15 @@ async function keptUser(owner: string | null): Promise<User | null> {
   return entry && isObject(entry.data) ? entry.data : null;
 }
 
+/** The user record that Apple sign-in leaves in the key-value store. */
+const SIGNED_IN_USER_KEY = 'user';
+
+/** Nothing of a user who left (signed out, or whose token was refused) stays on the device. */
+async function forgetDeviceUser(): Promise<void> {
+  await adoptCacheOwner(GUEST_OWNER);
+  await keyValueStore.removeItem(SIGNED_IN_USER_KEY).catch(() => {});
+}
+
 /** While offline, how often the session check is tried again. */
 export const OFFLINE_RETRY_MS = 20_000;
 
@@ -208,7 +218,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         }
         case 'no-token':
         case 'refused':
-          await adoptCacheOwner(GUEST_OWNER);
+          await forgetDeviceUser();
           if (!mounted.current) return;
           setUser(null);
           setOffline(false);
@@ -310,7 +320,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
     await secureStore.deleteItem(AUTH_TOKEN_KEY).catch(() => {});
     // Nothing of the leaving user stays on the device: the guest keeps only public records.
-    await adoptCacheOwner(GUEST_OWNER);
+    await forgetDeviceUser();
     setUser(null);
     setOffline(false);
     setRetrying(false);

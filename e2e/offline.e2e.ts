@@ -132,8 +132,13 @@ test.describe('records kept on the device', () => {
       window.localStorage.removeItem('app_theme');
     });
 
-    // Back online, a warm start with the car list held back 3 s shows the kept cards before it answers.
+    // The network comes back: the session is checked again and the receipt refreshed from the service.
     await page.unroute('**/api/**');
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(visible(OFFLINE_ES)).toHaveCount(0);
+    await expect(visible(money(booking.total_price))).toBeVisible();
+
+    // A warm start with the car list held back 3 s shows the kept cards before it answers.
     let carsAnswered = false;
     await page.route('**/api/cars?*', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 3000));

@@ -78,6 +78,7 @@ async function cacheKeys(): Promise<string[]> {
 /** What a previous run left on the device for Ana: her user, her bookings, a receipt and the cars. */
 async function keepForAna() {
   secrets.set('auth_token', 'tok-ana');
+  await AsyncStorage.setItem('user', JSON.stringify(ANA)); // as Apple sign-in leaves it
   await adoptCacheOwner('u1');
   await writeUserCache('u1', 'session_user', ANA, 1000);
   await writeUserCache('u1', 'bookings', { items: [{ id: 'b1' }] }, 1000);
@@ -159,6 +160,7 @@ describe('the session removes what the device kept', () => {
     await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('guest'));
     expect(await cacheKeys()).toEqual([CACHE_OWNER_KEY]);
     expect(await AsyncStorage.getItem(CACHE_OWNER_KEY)).toBe('guest');
+    expect(await AsyncStorage.getItem('user')).toBeNull();
     expect(await AsyncStorage.getItem('app_locale')).toBe('en');
   });
 
