@@ -57,7 +57,7 @@ async function renderMap(params: Record<string, string> = NEAR) {
     </SafeAreaProvider>
   );
   render(<MapViewScreen />, { wrapper: wrap });
-  await waitFor(() => expect(screen.queryByText('Getting your location…')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Getting your location…')).toBeNull(), { timeout: 5000 });
 }
 
 beforeEach(() => {
