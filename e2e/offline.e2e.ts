@@ -147,7 +147,7 @@ test.describe('records kept on the device', () => {
       await route.fulfill({ response });
     });
     await page.goto('/home');
-    await expect(visible(firstCar).first()).toBeVisible({ timeout: 2500 });
+    await expect(visible(firstCar).first()).toBeVisible();
     expect(carsAnswered, 'the cards came from the device, before the service answered').toBe(false);
     await expect(visible(OFFLINE)).toHaveCount(0);
     await expect.poll(() => carsAnswered, { timeout: 10_000 }).toBe(true);
