@@ -111,6 +111,13 @@ test.describe('records kept on the device', () => {
     await expect(visible(firstCar).first()).toBeVisible();
     await expect(visible(OFFLINE)).toBeVisible();
     await screenshot(page, 'offline-home-light-en');
+    // A car that was never opened cannot be shown; the screen says why.
+    await page
+      .getByRole('button', { name: new RegExp(firstCar) })
+      .first()
+      .click();
+    await expect(page.getByText('No connection', { exact: true })).toBeVisible();
+    await expect(page.getByText('Car not found')).toHaveCount(0);
 
     // The same in Spanish and dark.
     await page.evaluate(() => {

@@ -100,8 +100,17 @@ export default function CarDetailScreen() {
   if (!car) {
     return (
       <View style={[styles.center, { backgroundColor: colors.bg }]}>
-        <Ionicons name="car-outline" size={56} color={colors.textSubtle} />
-        <Text style={[styles.notFound, { color: colors.text }]}>Car not found</Text>
+        <Ionicons
+          name={offline ? 'cloud-offline-outline' : 'car-outline'}
+          size={56}
+          color={colors.textSubtle}
+        />
+        <Text style={[styles.notFound, { color: colors.text }]}>
+          {offline ? t('offlineTitle') : 'Car not found'}
+        </Text>
+        {offline ? (
+          <Text style={[styles.offlineText, { color: colors.textMuted }]}>{t('needsConnection')}</Text>
+        ) : null}
         <Pressable role="link" accessibilityLabel="Go Back" onPress={goBack} hitSlop={8}>
           <Text style={[styles.goBack, { color: colors.brand }]}>Go Back</Text>
         </Pressable>
@@ -268,6 +277,7 @@ export default function CarDetailScreen() {
 }
 
 const styles = StyleSheet.create({
+  offlineText: { fontSize: 14, textAlign: 'center', maxWidth: 300, marginBottom: 12 },
   screen: { flex: 1 },
   scroll: { paddingBottom: 32 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
