@@ -179,6 +179,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const mounted = useRef(true);
   const userRef = useRef<User | null>(null);
   const checking = useRef(false);
+  /** Counts sign-ins and sign-outs, so that a check that was asked before one of them is not applied. */
+  const epoch = useRef(0);
   useEffect(() => {
     userRef.current = user;
   }, [user]);
@@ -195,20 +197,23 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const runCheck = useCallback(async (keptOwner: string | null) => {
     if (checking.current) return;
     checking.current = true;
+    const asked = epoch.current;
+    const stale = () => !mounted.current || epoch.current !== asked;
     try {
       const check = await checkSession();
-      if (!mounted.current) return;
+      if (stale()) return;
       switch (check.outcome) {
         case 'accepted':
           await keepSignedInUser(check.user);
-          if (!mounted.current) return;
+          if (stale()) return;
           setUser(check.user);
           setOffline(false);
           setRetrying(false);
           break;
         case 'unreachable': {
-          const kept = userRef.current ?? (await keptUser(keptOwner));
-          if (!mounted.current) return;
+          // Tried again while offline: the kept user stays as it is.
+          const kept = userRef.current ? null : await keptUser(keptOwner);
+          if (stale()) return;
           if (kept) {
             setUser({ ...kept, token: check.token });
             setOffline(true);
@@ -219,13 +224,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         case 'no-token':
         case 'refused':
           await forgetDeviceUser();
-          if (!mounted.current) return;
+          if (stale()) return;
           setUser(null);
           setOffline(false);
           setRetrying(false);
           break;
         case 'failed':
-          setRetrying(false);
+          // The service answered, but not with a user: an offline session keeps trying.
           break;
       }
     } finally {
@@ -284,6 +289,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   /** A new sign-in: the device keeps this user's records only, and the session is online. */
   const signedIn = useCallback(async (signed: User) => {
+    epoch.current += 1;
     await keepSignedInUser(signed).catch(() => {});
     setUser(signed);
     setOffline(false);
@@ -311,6 +317,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
+    epoch.current += 1;
     try {
       const stored = await secureStore.getItem(AUTH_TOKEN_KEY);
       await unregisterPushToken().catch(() => {});

@@ -51,11 +51,11 @@ jest.spyOn(console, 'log').mockImplementation(() => {});
 
 type Reply = { status: number; body?: unknown } | 'unreachable';
 /** Answers by "METHOD /path"; anything not listed is a 404. */
-function serve(routes: Record<string, Reply | (() => Reply)>) {
+function serve(routes: Record<string, Reply | (() => Reply | Promise<Reply>)>) {
   fetchMock.mockImplementation(async (url: string, init: RequestInit = {}) => {
     const key = `${init.method ?? 'GET'} ${url.replace('https://api.test', '')}`;
     const route = routes[key];
-    const reply = typeof route === 'function' ? route() : (route ?? { status: 404, body: {} });
+    const reply = typeof route === 'function' ? await route() : (route ?? { status: 404, body: {} });
     if (reply === 'unreachable') throw new TypeError('Network request failed');
     const raw = reply.body === undefined ? '' : JSON.stringify(reply.body);
     return {
@@ -270,5 +270,24 @@ describe('offline', () => {
     reachable = true;
     await act(async () => networkBackForTests());
     await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('Ana'));
+  });
+
+  it('a check asked before sign-out does not sign the user back in when it answers late', async () => {
+    await keepForAna();
+    let release: (reply: Reply) => void = () => {};
+    let reachable = false;
+    serve({
+      'GET /api/auth/me': () =>
+        reachable ? new Promise<Reply>((resolve) => (release = resolve)) : 'unreachable',
+      'POST /api/auth/logout': 'unreachable',
+    });
+    await start('Ana (offline)');
+    reachable = true;
+    await act(async () => networkBackForTests());
+    await act(async () => screen.getByTestId('logout').props.onPress());
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('guest'));
+    await act(async () => release({ status: 200, body: ANA }));
+    expect(screen.getByTestId('state')).toHaveTextContent('guest');
+    expect(await cacheKeys()).toEqual([CACHE_OWNER_KEY]);
   });
 });
