@@ -25,7 +25,11 @@
  *
  * Kinds in use: "session_user" (the signed-in user, without its token), "cars" (first page of the
  * car list), "bookings" (first page of the bookings list), "receipt:{bookingId}" (an opened booking).
- * A kind is any text without ":" at its start; new features add their own (e.g. "favourites").
+ * A new feature adds its own kind (e.g. "favourites") and reads and writes it for the session's
+ * `cacheOwner` (`useAuth()`, core/session): the session already adopts the owner at every start,
+ * sign-in and sign-out, and clears the owner's records on a refused token (401), so a feature's
+ * records follow the same rules without code of its own. `useKeptEntry` (core/useKeptEntry) reads an
+ * entry from a screen.
  *
  * Every operation is queued behind the previous one, so a clear and a write never interleave; none
  * fails outward (a store failure reads as "nothing kept" and a failed write is skipped).
