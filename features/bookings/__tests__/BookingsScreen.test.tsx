@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { User } from '@/core/records';
 import { AuthContext, type Session } from '@/core/session';
+import { adoptCacheOwner, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
 import BookingsScreen from '@/routes/(tabs)/bookings';
 
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test' }));
@@ -196,8 +197,6 @@ describe('when the user changes', () => {
 });
 
 describe('what the device kept', () => {
-  const { adoptCacheOwner, resetUserCacheForTests, writeUserCache } =
-    jest.requireActual<typeof import('@/core/userCache')>('@/core/userCache');
   const keptTrip = { ...anaTrip, car_name: 'Kia Picanto' };
 
   beforeEach(async () => {
