@@ -103,6 +103,8 @@ export default function ReceiptScreen() {
   const fromDevice =
     keptBooking !== null && kept.entry !== null && (!answer || answer.at < kept.entry.fetchedAt);
   const booking: Booking | null = fromDevice ? keptBooking : (answer?.booking ?? null);
+  // When what is shown was fetched, for the offline line.
+  const shownAt = fromDevice ? (kept.entry?.fetchedAt ?? null) : (answer?.at ?? null);
   const showBooking = useCallback(
     (next: Booking) => {
       const at = Date.now();
@@ -203,8 +205,8 @@ export default function ReceiptScreen() {
       {title}
       <ReceiptHeader pdfBusy={pdfBusy} onShare={downloadPdf} />
       <ScrollView contentContainerStyle={styles.content}>
-        {fromDevice && kept.entry && (offline || unreachable) ? (
-          <OfflineNote fetchedAt={kept.entry.fetchedAt} style={styles.offline} />
+        {shownAt !== null && (offline || unreachable) ? (
+          <OfflineNote fetchedAt={shownAt} style={styles.offline} />
         ) : null}
         <ReceiptHead booking={booking} />
         <VehicleCard booking={booking} />

@@ -15,9 +15,9 @@ export const BOOKINGS_KIND = 'bookings';
  * again; an answer to a request made for another user is ignored.
  *
  * What the device kept is shown until an answer replaces it; an answer replaces what is shown only when
- * its request started after the one (or the kept fetch) behind it. `keptAt` is the fetch time of the
- * list shown when it came from the device, else null; `unreachable` tells that the last load could not
- * reach the service.
+ * its request started after the one (or the kept fetch) behind it. `fetchedAt` is when the list shown
+ * was fetched (null while none is shown); `unreachable` tells that the last load could not reach the
+ * service.
  */
 export function useBookings(owner: string, signedIn = owner !== '') {
   const [answer, setAnswer] = useState<{ owner: string; items: Booking[]; at: number } | null>(null);
@@ -88,7 +88,7 @@ export function useBookings(owner: string, signedIn = owner !== '') {
     /** Whether the device's own read has ended (the spinner waits for it rather than flashing empty). */
     keptRead: kept.read,
     refreshing,
-    keptAt: fromDevice ? (kept.entry?.fetchedAt ?? null) : null,
+    fetchedAt: fromDevice ? (kept.entry?.fetchedAt ?? null) : (shownAnswer?.at ?? null),
     unreachable,
     load,
     refresh,

@@ -20,7 +20,7 @@ export default function BookingsScreen() {
   const router = useRouter();
   // While the start-up check runs, the list the device kept for its user shows; requests wait for it.
   const owner = user || checking ? (cacheOwner === GUEST_OWNER ? '' : cacheOwner) : '';
-  const { bookings, loading, keptRead, refreshing, keptAt, unreachable, load, refresh } = useBookings(
+  const { bookings, loading, keptRead, refreshing, fetchedAt, unreachable, load, refresh } = useBookings(
     owner,
     !!user,
   );
@@ -84,8 +84,8 @@ export default function BookingsScreen() {
         renderItem={renderBooking}
         contentContainerStyle={styles.list}
         ListHeaderComponent={
-          keptAt !== null && (offline || unreachable) ? (
-            <OfflineNote fetchedAt={keptAt} style={styles.offline} />
+          fetchedAt !== null && (offline || unreachable) ? (
+            <OfflineNote fetchedAt={fetchedAt} style={styles.offline} />
           ) : null
         }
         refreshControl={

@@ -119,7 +119,9 @@ export default function HomeScreen() {
   const fromDevice =
     kept.entry !== null && !active && (answeredAt === null || answeredAt < kept.entry.fetchedAt);
   const shownCars = fromDevice ? keptItems<Json>(kept.entry) : cars;
-  const showOffline = fromDevice && (offline || unreachable) && kept.entry !== null;
+  // When what is shown was fetched, for the offline line.
+  const shownAt = fromDevice ? (kept.entry?.fetchedAt ?? null) : answeredAt;
+  const showOffline = (offline || unreachable) && shownAt !== null;
 
   const clearFilters = () => {
     setLocation(NO_FILTERS.location);
@@ -178,9 +180,7 @@ export default function HomeScreen() {
         keyExtractor={(car, index) => idOf(car) || `car-${index}`}
         renderItem={renderCar}
         ListHeaderComponent={
-          showOffline && kept.entry ? (
-            <OfflineNote fetchedAt={kept.entry.fetchedAt} style={styles.offline} />
-          ) : null
+          showOffline && shownAt !== null ? <OfflineNote fetchedAt={shownAt} style={styles.offline} /> : null
         }
         ListFooterComponent={<LegalLinks />}
         contentContainerStyle={styles.listContent}
