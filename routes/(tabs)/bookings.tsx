@@ -42,7 +42,14 @@ export default function BookingsScreen() {
   );
 
   let content;
-  if (!user && !(checking && owner !== '')) {
+  if (!user && checking && owner === '') {
+    // Until the stored session is checked, nobody is known to be a guest.
+    content = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('loading')} />
+      </View>
+    );
+  } else if (!user && !checking) {
     content = <LoginRequiredCard icon="receipt-outline" message={t('signInToBookings')} />;
   } else if (loading || !keptRead || (checking && bookings.length === 0)) {
     content = (
@@ -72,7 +79,7 @@ export default function BookingsScreen() {
             pressed && styles.pressed,
           ]}
         >
-          <Text style={styles.browseText}>Browse Cars</Text>
+          <Text style={[styles.browseText, { color: colors.onBrand }]}>Browse Cars</Text>
         </Pressable>
       </View>
     );
