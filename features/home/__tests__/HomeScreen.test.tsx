@@ -227,7 +227,7 @@ describe('the first page kept on the device', () => {
     expect(screen.getByText('Offline — updated 9:05 AM')).toBeTruthy();
     expect(cardNames()).toEqual(['Toyota Corolla']);
 
-    fireEvent.press(screen.getByRole('button', { name: 'SUV' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'SUV' }));
     await waitFor(() => expect(carPaths()).toHaveLength(2));
     await answerCall(1, [RAV4]);
     expect(cardNames()).toEqual(['Toyota RAV4']);
