@@ -20,10 +20,6 @@ import {
   test,
 } from './support';
 
-// The service's content security policy lets no inline script run; the audit script is the test's own,
-// not the app's, so these pages let it in (every other browser test keeps the policy).
-test.use({ bypassCSP: true });
-
 const REPORT_DIR = join(__dirname, '.artifacts', 'axe');
 const AXE_SOURCE = readFileSync(join(require.resolve('axe-core'), '..', 'axe.min.js'), 'utf8');
 
