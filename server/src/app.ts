@@ -9,10 +9,12 @@ import Fastify, {
   type onRequestHookHandler,
 } from 'fastify';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, migrate, type Db, type UserTable } from './db';
-import { HttpError, forbidden, unauthorized } from './errors';
+import type { StoreKind } from './dialect';
+import { localFolderStore, type FileStore } from './fileStore';
+import { attemptCounter } from './rateLimits';
+import { HttpError, badRequest, forbidden, unauthorized } from './errors';
 import { createMailer, type Mailer } from './mail';
 import type { Settings } from './settings';
 import { sha256 } from './security';
@@ -40,12 +42,17 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Clock, for tests of time windows. */
   now?: () => Date;
+  /** Replaces the store of uploaded files (default: the uploads folder). */
+  fileStore?: FileStore;
 }
 
 export type Limiter = (req: FastifyRequest) => Promise<void>;
 
 export interface Ctx {
   db: Db;
+  /** The store behind db: what few queries differ by (see dialect.ts). */
+  store: StoreKind;
+  files: FileStore;
   settings: Settings;
   mailer: Mailer;
   now: () => Date;
@@ -148,6 +155,16 @@ function clientErrorSentence(err: { code?: string; statusCode?: number; message?
   }
 }
 
+/** Whether a parsed request part holds U+0000 in any of its texts or keys. */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value === null || typeof value !== 'object' || depth > 20) return false;
+  for (const [k, v] of Object.entries(value)) {
+    if (k.includes('\u0000') || holdsNul(v, depth + 1)) return true;
+  }
+  return false;
+}
+
 function hostForUrl(address: string): string {
   return address.includes(':') ? `[${address}]` : address;
 }
@@ -211,17 +228,29 @@ export async function buildServer(
     },
   });
 
-  const { db } = openDatabase(settings.databaseFile);
-  await migrate(db);
-  if (settings.seed) await seedIfEmpty(db, settings);
+  const { db, kind: store } = openDatabase(settings);
+  try {
+    await migrate(db, settings.databaseSchema);
+    if (settings.seed) await seedIfEmpty(db, settings);
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
   app.addHook('onClose', async () => {
     await db.destroy();
   });
+  const files = options.fileStore ?? localFolderStore(settings.uploadsDir);
 
   const now = options.now ?? (() => new Date());
   const mailer = options.mailer ?? createMailer(settings);
 
   if (options.onRequest) app.addHook('onRequest', options.onRequest);
+  // No text the service keeps or looks up may hold U+0000: PostgreSQL cannot store it, and no name,
+  // id or code has a use for it.
+  app.addHook('preValidation', async (req) => {
+    if (holdsNul(req.params) || holdsNul(req.query) || holdsNul(req.body))
+      throw badRequest('The request holds a NUL character (\\u0000), which no field may contain.');
+  });
   if (settings.garbageMode) await installGarbageMode(app);
 
   // JSON bodies; an empty body (a POST with Content-Type and nothing else) reads as no body.
@@ -237,7 +266,6 @@ export async function buildServer(
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
   });
-  await app.register(rateLimit, { global: false });
 
   app.setErrorHandler(
     (
@@ -282,16 +310,18 @@ export async function buildServer(
     decorateReply: false,
     index: false,
   });
-  fs.mkdirSync(settings.uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: settings.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    setHeaders: (reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-    },
-  });
+  if (files.folder) {
+    fs.mkdirSync(files.folder, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: files.folder,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      setHeaders: (reply) => {
+        reply.header('X-Content-Type-Options', 'nosniff');
+      },
+    });
+  }
   // Registered even before the web app is built, so a build made later is served without a restart.
   await app.register(fastifyStatic, {
     root: settings.webDir,
@@ -322,11 +352,13 @@ export async function buildServer(
     req.tokenHash = tokenHash;
   }
 
-  const limiters = new Map<string, ReturnType<FastifyInstance['createRateLimit']>>();
+  const countAttempt = attemptCounter(db, now);
   const tooMany = () => new HttpError(429, 'Too many attempts. Please wait a few minutes and try again.');
 
   const ctx: Ctx = {
     db,
+    store,
+    files,
     settings,
     mailer,
     now,
@@ -343,26 +375,15 @@ export async function buildServer(
       await authenticate(req);
       if (req.user?.role !== 'admin') throw forbidden('Only administrators can do this.');
     },
+    // Counted in the database, so every instance of the service shares one limit.
     limiter(action, account) {
       const windowMs = settings.rateLimitWindowSeconds * 1000;
-      const byAddress = app.createRateLimit({
-        max: settings.rateLimitMaxPerAddress,
-        timeWindow: windowMs,
-        keyGenerator: (req) => `${action}:ip:${req.ip}`,
-      });
-      const byAccount = app.createRateLimit({
-        max: settings.rateLimitMaxPerAccount,
-        timeWindow: windowMs,
-        keyGenerator: (req) => `${action}:acct:${account(req) ?? ''}`,
-      });
-      limiters.set(action, byAddress);
       return async (req) => {
-        const a = await byAddress(req);
-        if (!a.isAllowed && a.isExceeded) throw tooMany();
-        if (account(req)) {
-          const b = await byAccount(req);
-          if (!b.isAllowed && b.isExceeded) throw tooMany();
-        }
+        if ((await countAttempt(`${action}:ip:${req.ip}`, windowMs)) > settings.rateLimitMaxPerAddress)
+          throw tooMany();
+        const who = account(req);
+        if (who && (await countAttempt(`${action}:acct:${who}`, windowMs)) > settings.rateLimitMaxPerAccount)
+          throw tooMany();
       };
     },
   };

@@ -5,11 +5,7 @@ import { carRecord, nameKey } from './records';
 type Q = Pick<Db, 'selectFrom'>;
 
 export async function locationMap(db: Q): Promise<Map<string, LocationTable>> {
-  const rows = await db
-    .selectFrom('locations')
-    .selectAll()
-    .orderBy(sql`rowid`)
-    .execute();
+  const rows = await db.selectFrom('locations').selectAll().orderBy('created_at').orderBy('id').execute();
   return new Map(rows.map((l) => [nameKey(l.name), l]));
 }
 

@@ -2,8 +2,28 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import pg from 'pg';
+import { sql, type Kysely } from 'kysely';
 import { buildServer, type BuildOptions } from '../src/app';
+import { openStore, storeKind } from '../src/dialect';
 import { testSettings, type Settings } from '../src/settings';
+
+/**
+ * The suite runs on SQLite (a file per test server) and, when TEST_DATABASE_URL names a PostgreSQL
+ * database, on PostgreSQL: each test server then works in a schema of its own, dropped at its end.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || null;
+export const STORE = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+async function onAdminConnection<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL! });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
 
 export interface TestServer {
   url: string;
@@ -21,6 +41,8 @@ export interface TestServer {
   register: (name?: string) => Promise<{ token: string; id: string; email: string; password: string }>;
   admin: () => Promise<string>;
   customer: () => Promise<string>;
+  /** A connection of its own to the same database, as another process would have (no money plugin). */
+  otherConnection: () => { db: Kysely<any>; close: () => Promise<void> };
 }
 
 let counter = 0;
@@ -29,12 +51,25 @@ let counter = 0;
 export async function startServer(
   overrides: Partial<Settings> = {},
   options: BuildOptions = {},
+  /** Another instance of the service on the same database and uploads (and its own log and mail). */
+  { sameDataAs }: { sameDataAs?: TestServer } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvo-test-'));
+  let schema: string | null = null;
+  let ownsSchema = false;
+  if (TEST_DATABASE_URL) {
+    schema = sameDataAs?.settings.databaseSchema ?? `test_${process.pid}_${++counter}_${Date.now() % 1e6}`;
+    if (!sameDataAs) {
+      await onAdminConnection((c) => c.query(`create schema ${schema}`));
+      ownsSchema = true;
+    }
+  }
   const settings = testSettings({
-    databaseFile: path.join(dir, 'db.sqlite'),
+    databaseFile: sameDataAs?.settings.databaseFile ?? path.join(dir, 'db.sqlite'),
+    databaseUrl: TEST_DATABASE_URL,
+    databaseSchema: schema,
     mailOutbox: path.join(dir, 'outbox'),
-    uploadsDir: path.join(dir, 'uploads'),
+    uploadsDir: sameDataAs?.settings.uploadsDir ?? path.join(dir, 'uploads'),
     webDir: path.join(dir, 'web'),
     port: 0,
     host: '127.0.0.1',
@@ -50,7 +85,10 @@ export async function startServer(
       cb();
     },
   });
-  const app = await buildServer(settings, { logStream, ...options });
+  const app = await buildServer(settings, { logStream, ...options }).catch(async (e) => {
+    if (ownsSchema) await onAdminConnection((c) => c.query(`drop schema ${schema} cascade`));
+    throw e;
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const a = app.server.address();
   const url = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
@@ -97,8 +135,13 @@ export async function startServer(
     register,
     admin: () => login(settings.adminEmail, settings.adminPassword),
     customer: () => login(settings.customerEmail, settings.customerPassword),
+    otherConnection: () => {
+      const { db } = openStore<any>(settings);
+      return { db, close: () => db.destroy() };
+    },
     close: async () => {
       await app.close();
+      if (ownsSchema) await onAdminConnection((c) => c.query(`drop schema ${schema} cascade`));
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -191,4 +234,15 @@ export function bookingBody(car: any, pickup: string, dropoff: string, extra: Re
     terms_accepted: true,
     ...extra,
   };
+}
+
+/** The tables of the database a connection works in, by name. */
+export async function tableNames(db: Kysely<any>): Promise<string[]> {
+  const { rows } =
+    storeKind(db) === 'postgres'
+      ? await sql<{ name: string }>`select table_name as name from information_schema.tables
+          where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db)
+      : await sql<{ name: string }>`select name from sqlite_master
+          where type = 'table' and name not like 'sqlite_%'`.execute(db);
+  return rows.map((r) => r.name).sort();
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../app';
 import { badRequest, conflict, forbidden, unauthorized } from '../errors';
+import { isUniqueViolation } from '../dialect';
 import { userRecord } from '../records';
 import { releaseUnit } from './bookings';
 import {
@@ -103,7 +104,7 @@ export function authRoutes(ctx: Ctx) {
         try {
           await db.insertInto('users').values(user).execute();
         } catch (e) {
-          if (String((e as Error).message).includes('UNIQUE'))
+          if (isUniqueViolation(e))
             throw conflict('An account with this email already exists. Please sign in instead.');
           throw e;
         }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../app';
 import type { BookingTable, Db } from '../db';
 import { locationMap } from '../catalog';
+import { isUniqueViolation } from '../dialect';
 import { addDays, daysBetween, midnightIn, parseCalendarDate, todayIn } from '../dates';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../errors';
 import { findPromo } from '../promo';
@@ -240,33 +241,46 @@ export function bookingRoutes(ctx: Ctx) {
           created_at: now.toISOString(),
         };
 
+        const priorWithKey = (q: Pick<Db, 'selectFrom'>) =>
+          key
+            ? q
+                .selectFrom('bookings')
+                .selectAll()
+                .where('user_id', '=', user.id)
+                .where('idempotency_key', '=', key)
+                .executeTakeFirst()
+            : Promise.resolve(undefined);
         // Taking the unit and writing the booking happen together or not at all.
-        const result = await db.transaction().execute(async (trx) => {
-          if (key) {
-            const prior = await trx
-              .selectFrom('bookings')
-              .selectAll()
-              .where('user_id', '=', user.id)
-              .where('idempotency_key', '=', key)
-              .executeTakeFirst();
+        const result = await db
+          .transaction()
+          .execute(async (trx) => {
+            const prior = await priorWithKey(trx);
             if (prior) return prior;
-          }
-          const taken = await trx
-            .updateTable('car_stock')
-            .set((eb) => ({ units: eb('units', '-', 1) }))
-            .where('car_id', '=', car.id)
-            .where('location_name', '=', pickupLoc.name)
-            .where('units', '>', 0)
-            .executeTakeFirst();
-          if (Number(taken.numUpdatedRows) !== 1) {
-            throw new HttpError(
-              409,
-              `Sorry, this car is out of stock at ${pickupLoc.name}. Please choose another pickup location or car.`,
-            );
-          }
-          await trx.insertInto('bookings').values(booking).execute();
-          return booking;
-        });
+            const taken = await trx
+              .updateTable('car_stock')
+              .set((eb) => ({ units: eb('units', '-', 1) }))
+              .where('car_id', '=', car.id)
+              .where('location_name', '=', pickupLoc.name)
+              .where('units', '>', 0)
+              .executeTakeFirst();
+            if (Number(taken.numUpdatedRows) !== 1) {
+              throw new HttpError(
+                409,
+                `Sorry, this car is out of stock at ${pickupLoc.name}. Please choose another pickup location or car.`,
+              );
+            }
+            await trx.insertInto('bookings').values(booking).execute();
+            return booking;
+          })
+          .catch(async (e: unknown) => {
+            // Another request with the same key was booking meanwhile (on another instance, say): its
+            // booking, stored now, is the answer to both; the unique index kept it to one.
+            const prior = await priorWithKey(db);
+            if (prior) return prior;
+            if (isUniqueViolation(e))
+              throw conflict('This booking was already sent. Please reload your bookings.');
+            throw e;
+          });
         return bookingRecord(result, base);
       },
     );

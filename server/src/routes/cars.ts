@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { Ctx } from '../app';
 import type { CarTable, Db } from '../db';
 import { carRecords, fold, locationMap } from '../catalog';
@@ -162,12 +161,13 @@ async function ensureDefaultPlaces(trx: Db, carId: string, cols: Partial<CarTabl
 export function carRoutes(ctx: Ctx) {
   const { db } = ctx;
   // The customers' list is read far more often than the fleet changes: built once per change.
-  const availableCars = changeCache(db, async (base) => {
+  const availableCars = changeCache(db, ctx.store, async (base) => {
     const cars = await db
       .selectFrom('cars')
       .selectAll()
       .where('available', '=', 1)
-      .orderBy(sql`rowid`)
+      .orderBy('created_at')
+      .orderBy('id')
       .execute();
     const records = await carRecords(db, cars, base);
     // Kept as bytes: encoding a large text again for every answer costs more than building it.
@@ -221,11 +221,7 @@ export function carRoutes(ctx: Ctx) {
     );
 
     app.get('/api/cars/all', { preHandler: ctx.requireAdmin }, async (req) => {
-      const cars = await db
-        .selectFrom('cars')
-        .selectAll()
-        .orderBy(sql`rowid`)
-        .execute();
+      const cars = await db.selectFrom('cars').selectAll().orderBy('created_at').orderBy('id').execute();
       return carRecords(db, cars, ctx.base(req));
     });
 
@@ -239,7 +235,7 @@ export function carRoutes(ctx: Ctx) {
         .selectAll()
         .where('car_id', '=', id)
         .orderBy('created_at', 'desc')
-        .orderBy(sql`rowid`, 'desc')
+        .orderBy('id', 'desc')
         .execute();
       return {
         ...record,

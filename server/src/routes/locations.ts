@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { Ctx } from '../app';
 import type { LocationTable } from '../db';
 import { fold } from '../catalog';
@@ -133,7 +132,8 @@ export function locationRoutes(ctx: Ctx) {
         const rows = await db
           .selectFrom('locations')
           .selectAll()
-          .orderBy(sql`rowid`)
+          .orderBy('created_at')
+          .orderBy('id')
           .execute();
         return rows.filter((l) => !city || fold(l.city) === city).map(locationRecord);
       },

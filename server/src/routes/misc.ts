@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
@@ -243,9 +242,9 @@ export function miscRoutes(ctx: Ctx) {
         const kind = imageKind(buf);
         if (!kind) throw badRequest('The image must be a JPEG, PNG or WebP picture.');
         const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
-        await fs.promises.mkdir(settings.uploadsDir, { recursive: true });
-        await fs.promises.writeFile(path.join(settings.uploadsDir, name), buf, { flag: 'wx' });
-        return { url: `${ctx.base(req)}/uploads/${name}` };
+        await ctx.files.save(name, buf, `image/${kind === 'jpg' ? 'jpeg' : kind}`);
+        const url = ctx.files.url(name);
+        return { url: url.startsWith('/') ? `${ctx.base(req)}${url}` : url };
       },
     );
 

@@ -1,0 +1,6 @@
+import { sql, type Kysely } from 'kysely';
+
+/** Runs schema statements one by one, in order. */
+export async function runStatements(db: Kysely<any>, statements: readonly string[]): Promise<void> {
+  for (const statement of statements) await sql.raw(statement).execute(db);
+}
