@@ -4,6 +4,7 @@ import type { LocationTable } from '../db';
 import { fold } from '../catalog';
 import { badRequest, conflict, notFound } from '../errors';
 import { locationRecord, nameKey, parsePlace } from '../records';
+import { round2 } from '../pricing';
 import { newId } from '../security';
 
 const num = { type: ['number', 'null'] } as const;
@@ -92,7 +93,9 @@ function formColumns(f: LocationForm, creating: boolean): Partial<LocationTable>
   if (f.active !== undefined) out.active = f.active ? 1 : 0;
   if (f.insurance_included !== undefined) out.insurance_included = f.insurance_included ? 1 : 0;
   if (f.refuel_amount != null)
-    out.refuel_amount = range(f.refuel_amount, 0, 10_000, 'The refuel price must be from 0 to 10000.');
+    out.refuel_amount = round2(
+      range(f.refuel_amount, 0, 10_000, 'The refuel price must be from 0 to 10000.'),
+    );
   if (f.unlimited_mileage !== undefined) out.unlimited_mileage = f.unlimited_mileage ? 1 : 0;
   if (f.mileage_limit_per_day !== undefined) {
     out.mileage_limit_per_day =
