@@ -10,8 +10,9 @@ if (!findChromium()) {
 
 // The service's suite runs on SQLite, and on PostgreSQL too when TEST_DATABASE_URL names a database
 // (scripts/with-postgres.sh makes a throwaway one).
-const { TEST_DATABASE_URL: postgresUrl, ...baseEnv } = process.env;
-const env = { ...baseEnv, CI: '1', EXPO_NO_TELEMETRY: '1' };
+const postgresUrl = process.env.TEST_DATABASE_URL;
+const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+delete env.TEST_DATABASE_URL;
 
 function run(label, command, args, extraEnv = {}) {
   return new Promise((resolve) => {
