@@ -103,17 +103,19 @@ async function measure(label, instances, env) {
         ),
       );
     const ok = (r) => r.requests.total - r.non2xx - r.errors - r.timeouts;
-    const get = { rate: [], p99: [], bad: 0 };
-    const post = { rate: [], p99: [], bad: 0 };
+    const get = { rate: [], p99: [], refused: 0, cut: 0 };
+    const post = { rate: [], p99: [], refused: 0, cut: 0 };
     for (let run = 0; run < RUNS; run += 1) {
       const g = await split((url) => ({ url: `${url}/api/cars?`, workers: 4 / urls.length }));
       get.rate.push(g.reduce((s, r) => s + ok(r), 0) / SECONDS);
       get.p99.push(Math.max(...g.map((r) => r.latency.p99)));
-      get.bad += g.reduce((s, r) => s + r.non2xx + r.errors, 0);
+      get.refused += g.reduce((s, r) => s + r.non2xx, 0);
+      get.cut += g.reduce((s, r) => s + r.errors + r.timeouts, 0);
       const p = await split((url) => bookings(url));
       post.rate.push(p.reduce((s, r) => s + ok(r), 0) / SECONDS);
       post.p99.push(Math.max(...p.map((r) => r.latency.p99)));
-      post.bad += p.reduce((s, r) => s + r.non2xx + r.errors, 0);
+      post.refused += p.reduce((s, r) => s + r.non2xx, 0);
+      post.cut += p.reduce((s, r) => s + r.errors + r.timeouts, 0);
     }
     return { label, get, post };
   } finally {
@@ -143,7 +145,7 @@ export async function run() {
       ratio: median(r.get.rate) / median(base.get.rate),
       goal: null,
       higherIsBetter: true,
-      note: `median (range) of ${RUNS} runs of ${SECONDS} s; ${r.get.bad} failed answers`,
+      note: `median (range) of ${RUNS} runs of ${SECONDS} s; ${r.get.refused} non-2xx, ${r.get.cut} cut off at the end of a run`,
     });
   }
   for (const r of results) {
@@ -154,7 +156,7 @@ export async function run() {
       ratio: median(r.post.rate) / median(base.post.rate),
       goal: null,
       higherIsBetter: true,
-      note: `median (range) of ${RUNS} runs of ${SECONDS} s; ${r.post.bad} refused or failed`,
+      note: `median (range) of ${RUNS} runs of ${SECONDS} s; ${r.post.refused} non-2xx, ${r.post.cut} cut off at the end of a run`,
     });
   }
   return rows;

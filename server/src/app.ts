@@ -11,7 +11,7 @@ import Fastify, {
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, migrate, type Db, type UserTable } from './db';
-import type { StoreKind } from './dialect';
+import { oneAtATime, type StoreKind } from './dialect';
 import { localFolderStore, type FileStore } from './fileStore';
 import { attemptCounter } from './rateLimits';
 import { HttpError, badRequest, forbidden, unauthorized } from './errors';
@@ -230,8 +230,10 @@ export async function buildServer(
 
   const { db, kind: store } = openDatabase(settings);
   try {
-    await migrate(db, settings.databaseSchema);
-    if (settings.seed) await seedIfEmpty(db, settings);
+    await oneAtATime(db, async () => {
+      await migrate(db, settings.databaseSchema);
+      if (settings.seed) await seedIfEmpty(db, settings);
+    });
   } catch (e) {
     await db.destroy();
     throw e;

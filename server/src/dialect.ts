@@ -129,3 +129,23 @@ export async function tableExists(db: Kysely<any>, name: string): Promise<boolea
         }>`select count(*) as n from sqlite_master where type = 'table' and name = ${name}`.execute(db);
   return Number(rows[0]?.n ?? 0) > 0;
 }
+
+/**
+ * Runs the start-up work (migrating, seeding) of one instance at a time: on PostgreSQL under a session
+ * advisory lock, so instances started together neither race the schema nor seed twice. One SQLite
+ * connection does one thing at a time already.
+ */
+export async function oneAtATime<T>(db: Kysely<any>, work: () => Promise<T>): Promise<T> {
+  if (storeKind(db) !== 'postgres') return work();
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${STARTUP_LOCK})`.execute(conn);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${STARTUP_LOCK})`.execute(conn);
+    }
+  });
+}
+
+/** The advisory lock key of start-up work ("ruvo" in ASCII). */
+const STARTUP_LOCK = 0x7275766f;

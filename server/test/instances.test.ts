@@ -1,7 +1,19 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
-import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } from './helpers';
+import pg from 'pg';
+import { buildServer } from '../src/app';
+import { MIGRATIONS } from '../src/migrations';
+import { testSettings } from '../src/settings';
+import {
+  STORE,
+  TEST_DATABASE_URL,
+  startServer,
+  makeCarAt,
+  bookingBody,
+  dayFromToday,
+  type TestServer,
+} from './helpers';
 
 // Two instances of the service on one database (PostgreSQL when TEST_DATABASE_URL is set, else one
 // SQLite file) behave as one service.
@@ -112,3 +124,33 @@ describe('two instances on one database', () => {
     }
   });
 });
+
+describe(
+  'instances started together on an empty PostgreSQL database',
+  {
+    skip: STORE !== 'postgres' && 'several instances share a PostgreSQL database only',
+  },
+  () => {
+    test('migrate and seed it once', async () => {
+      const schema = `test_together_${process.pid}_${Date.now() % 1e6}`;
+      const admin = new pg.Client({ connectionString: TEST_DATABASE_URL! });
+      await admin.connect();
+      await admin.query(`create schema ${schema}`);
+      try {
+        const settings = testSettings({ databaseUrl: TEST_DATABASE_URL, databaseSchema: schema });
+        const apps = await Promise.all([1, 2, 3].map(() => buildServer(settings)));
+        const count = async (q: string) => Number((await admin.query(q)).rows[0].n);
+        assert.equal(await count(`select count(*) as n from ${schema}.users where role = 'admin'`), 1);
+        assert.equal(
+          await count(`select count(*) as n from ${schema}.kysely_migration`),
+          Object.keys(MIGRATIONS).length,
+        );
+        assert.ok((await count(`select count(*) as n from ${schema}.cars`)) > 0);
+        await Promise.all(apps.map((app) => app.close()));
+      } finally {
+        await admin.query(`drop schema ${schema} cascade`);
+        await admin.end();
+      }
+    });
+  },
+);
