@@ -79,12 +79,14 @@ export function storeKind(db: Kysely<any>): StoreKind {
 }
 
 /**
- * What a store needs before the first migration step. SQLite's NOCASE collation (ASCII case folding,
+ * What a store needs before the first migration step: on PostgreSQL, the schema named in the settings
+ * (made when missing), and a collation. SQLite's NOCASE collation (ASCII case folding,
  * used by the name columns) exists on PostgreSQL as a case-insensitive ICU collation of the same name,
  * so the schema's `COLLATE NOCASE` reads the same on both.
  */
-export async function prepareStore(db: Kysely<any>): Promise<void> {
+export async function prepareStore(db: Kysely<any>, schema: string | null): Promise<void> {
   if (storeKind(db) !== 'postgres') return;
+  if (schema) await db.schema.createSchema(schema).ifNotExists().execute();
   const exists = await sql<{ n: number }>`
     select count(*)::int as n from pg_collation
     where collname = 'nocase'

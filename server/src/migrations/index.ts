@@ -53,7 +53,7 @@ async function adoptEarlierRecord(db: Kysely<any>): Promise<void> {
  */
 export async function migrate(db: Kysely<any>, schema: string | null = null): Promise<void> {
   const plain = db.withoutPlugins();
-  await prepareStore(plain);
+  await prepareStore(plain, schema);
   await adoptEarlierRecord(plain);
   const migrator = new Migrator({
     db: plain,
