@@ -21,7 +21,7 @@ import {
   type RootOperationNode,
   type UnknownRow,
 } from 'kysely';
-import { fromCents, toCents } from '../../rules/cents';
+import { fromCents, toCents } from '../../rules/money';
 
 /** Every amount column of the schema; each name means an amount in every table that has it. */
 export const MONEY_COLUMNS = new Set([

@@ -6,6 +6,7 @@ import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
 import { buildServer, type BuildOptions } from '../src/app';
 import { openStore, storeKind } from '../src/dialect';
+import { breakdownAddsUp } from '../../rules/pricing';
 import { testSettings, type Settings } from '../src/settings';
 
 /**
@@ -140,9 +141,26 @@ export async function startServer(
       return { db, close: () => db.destroy() };
     },
     close: async () => {
+      // Every booking the seed and the tests left behind must add up to its total.
+      const rows = await app.ctx.db.selectFrom('bookings').selectAll().execute();
+      const wrong = rows.filter((b) => !breakdownAddsUp(b));
       await app.close();
       if (ownsSchema) await onAdminConnection((c) => c.query(`drop schema ${schema} cascade`));
       fs.rmSync(dir, { recursive: true, force: true });
+      if (wrong.length > 0)
+        throw new Error(
+          `bookings whose lines do not add up to the total: ${JSON.stringify(
+            wrong.map((b) => [
+              b.id,
+              b.subtotal,
+              b.discount_amount,
+              b.refuel_amount,
+              b.extra_mileage_fee,
+              b.tax_amount,
+              b.total_price,
+            ]),
+          )}`,
+        );
     },
   };
 }

@@ -154,8 +154,8 @@ describe(
           }),
           booking('b-2', '2030-04-01', {
             subtotal: 0.3,
-            tax_amount: 0.05,
-            total_price: 0.35,
+            tax_amount: 0.25,
+            total_price: 1.65,
             tax_rate: 18,
             extra_mileage_fee: 1.1,
             extra_mileage_km: 4.4,
@@ -220,8 +220,8 @@ describe(
             subtotal: 30,
             discount_amount: 0,
             refuel_amount: 0,
-            tax_amount: 5,
-            total_price: 35,
+            tax_amount: 25,
+            total_price: 165,
             deposit: 0,
             extra_mileage_fee: 110,
           },
@@ -244,7 +244,7 @@ describe(
         ];
         assert.deepEqual(list.map(pick).sort(), [
           ['b-1', 99.99, 10, 45.5, 18, 24.38, 159.87, 150, 0, 0, 0],
-          ['b-2', 0.3, 0, 0, 18, 0.05, 0.35, 0, 1.1, 4.4, 0.25],
+          ['b-2', 0.3, 0, 0, 18, 0.25, 1.65, 0, 1.1, 4.4, 0.25],
         ]);
         const car = (await s.api('GET', '/api/cars/c-1')).body;
         assert.deepEqual(

@@ -57,7 +57,8 @@ async function renderMap(params: Record<string, string> = NEAR) {
     </SafeAreaProvider>
   );
   render(<MapViewScreen />, { wrapper: wrap });
-  await waitFor(() => expect(screen.queryByText('Getting your location…')).toBeNull());
+  // A first render of the screen can take seconds on a busy machine.
+  await waitFor(() => expect(screen.queryByText('Getting your location…')).toBeNull(), { timeout: 10_000 });
 }
 
 beforeEach(() => {

@@ -4,7 +4,7 @@ import type { LocationTable } from '../db';
 import { fold } from '../catalog';
 import { badRequest, conflict, notFound } from '../errors';
 import { locationRecord, nameKey, parsePlace } from '../records';
-import { round2 } from '../pricing';
+import { round2 } from '../../../rules/money';
 import { newId } from '../security';
 
 const num = { type: ['number', 'null'] } as const;
