@@ -30,6 +30,8 @@ module.exports = defineConfig([
       'dist/**',
       'dist-android/**',
       'server/data/**',
+      'server/dist/**',
+      'server/.compiled-test-*/**',
       'data/**',
       '.expo/**',
       'bench/floor-app/**',

@@ -1,5 +1,10 @@
 import type { Kysely } from 'kysely';
-import { openStore, type StoreKind, type StoreSettings } from './dialect';
+import {
+  openStore,
+  writeTransaction as storeWriteTransaction,
+  type StoreKind,
+  type StoreSettings,
+} from './dialect';
 import { MoneyColumnsPlugin } from './moneyColumns';
 
 export interface UserTable {
@@ -9,12 +14,16 @@ export interface UserTable {
   password_hash: string | null;
   provider: string;
   role: string;
+  /** Goes up with every password change; a session made under an older version is void. */
+  password_version: number;
   created_at: string;
 }
 
 export interface SessionTable {
   token_hash: string;
   user_id: string;
+  /** The user's password version when the session was made. */
+  password_version: number;
   created_at: string;
   expires_at: string;
 }
@@ -32,6 +41,8 @@ export interface PasswordResetTable {
 export interface LocationTable {
   id: string;
   name: string;
+  /** nameKey(name), unique: the identity of a location by name. */
+  name_key: string;
   address: string;
   city: string;
   country: string;
@@ -127,7 +138,7 @@ export interface BookingTable {
   extra_mileage_rate: number;
   odometer_in: number | null;
   odometer_out: number | null;
-  /** 1 while the booking holds a unit of stock at its pickup place. */
+  /** 1 while the booking may hold a unit at its pickup place (over its own days); 0 once cancelled. */
   holds_unit: number;
   created_at: string;
 }
@@ -188,4 +199,12 @@ export { migrate } from './migrations';
 export function openDatabase(settings: StoreSettings): { db: Db; kind: StoreKind } {
   const { db, kind } = openStore<DB>(settings, [new MoneyColumnsPlugin()]);
   return { db, kind };
+}
+
+/**
+ * Runs a write transaction whose reads cannot change before it writes (see dialect.ts): what it decides
+ * from them holds when it commits, whichever instance or process writes beside it.
+ */
+export function writeTransaction<T>(db: Db, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+  return storeWriteTransaction(db, work);
 }

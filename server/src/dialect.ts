@@ -151,3 +151,27 @@ export async function oneAtATime<T>(db: Kysely<any>, work: () => Promise<T>): Pr
 
 /** The advisory lock key of start-up work ("ruvo" in ASCII). */
 const STARTUP_LOCK = 0x7275766f;
+
+/**
+ * A transaction for deciding from what it reads: on SQLite it takes the file's write lock at its first
+ * statement (BEGIN IMMEDIATE), so nothing it read can change before it writes, not even from another
+ * process; on PostgreSQL it is a plain transaction, and the rows a decision rests on are locked with
+ * lockRows.
+ */
+export async function writeTransaction<DB, T>(
+  db: Kysely<DB>,
+  work: (trx: Kysely<DB>) => Promise<T>,
+): Promise<T> {
+  if (storeKind(db) === 'postgres') return db.transaction().execute(work);
+  return db.connection().execute(async (conn) => {
+    await sql`BEGIN IMMEDIATE`.execute(conn);
+    try {
+      const result = await work(conn);
+      await sql`COMMIT`.execute(conn);
+      return result;
+    } catch (e) {
+      await sql`ROLLBACK`.execute(conn);
+      throw e;
+    }
+  });
+}

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,7 +17,7 @@ import { testSettings, type Settings } from '../src/settings';
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || null;
 export const STORE = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
-async function onAdminConnection<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
+export async function onAdminConnection<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: TEST_DATABASE_URL! });
   await client.connect();
   try {
@@ -59,7 +60,7 @@ export async function startServer(
   let schema: string | null = null;
   let ownsSchema = false;
   if (TEST_DATABASE_URL) {
-    schema = sameDataAs?.settings.databaseSchema ?? `test_${process.pid}_${++counter}_${Date.now() % 1e6}`;
+    schema = sameDataAs?.settings.databaseSchema ?? `test_${crypto.randomBytes(8).toString('hex')}`;
     if (!sameDataAs) {
       await onAdminConnection((c) => c.query(`create schema ${schema}`));
       ownsSchema = true;

@@ -38,7 +38,8 @@ describe('two instances on one database', () => {
     for (let i = 0; i < 50; i += 10) {
       users.push(...(await Promise.all(Array.from({ length: 10 }, (_, k) => (k % 2 ? a : b).register()))));
     }
-    const body = bookingBody(car, dayFromToday(10), dayFromToday(13));
+    // From today, so the unit's absence shows in the car's stock (the units free today).
+    const body = bookingBody(car, dayFromToday(0), dayFromToday(3));
     const seen: number[] = [];
     let sending = true;
     // Both instances are asked for the stock all the while.
@@ -73,14 +74,12 @@ describe('two instances on one database', () => {
   });
 
   test('two requests with one idempotency key, one to each instance, both get the one booking', async () => {
-    const { car, location } = await makeCarAt(a, admin, { name: 'Key Race Office' });
+    const { car } = await makeCarAt(a, admin, { name: 'Key Race Office' });
     const user = await a.register();
-    // A unit each for ten tries: every race may book once.
-    const other = a.otherConnection();
-    await sql`update car_stock set units = 10 where car_id = ${car.id}`.execute(other.db);
+    // Ten races on days of their own: the one unit serves each once.
     for (let i = 0; i < 10; i += 1) {
       const headers = { 'idempotency-key': `race-${i}-${Date.now()}` };
-      const body = bookingBody(car, dayFromToday(20 + i), dayFromToday(23 + i));
+      const body = bookingBody(car, dayFromToday(20 + 4 * i), dayFromToday(22 + 4 * i));
       const [x, y] = await Promise.all([
         a.api('POST', '/api/bookings', { token: user.token, body, headers }),
         b.api('POST', '/api/bookings', { token: user.token, body, headers }),
@@ -88,12 +87,12 @@ describe('two instances on one database', () => {
       assert.deepEqual([x.status, y.status], [200, 200], JSON.stringify([x.body, y.body]));
       assert.equal(x.body.id, y.body.id);
     }
+    const other = a.otherConnection();
     const stored = await sql<{
       n: number;
     }>`select count(*) as n from bookings where car_id = ${car.id}`.execute(other.db);
     await other.close();
     assert.equal(Number(stored.rows[0].n), 10);
-    assert.equal((await b.api('GET', `/api/cars/${car.id}`)).body.stock[location.name], 0);
   });
 
   test('the car list of one instance shows what was written through the other', async () => {

@@ -3,14 +3,19 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { spawn, type ChildProcess } from 'node:child_process';
 import Database from 'better-sqlite3';
+import { build } from 'esbuild';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { hashPassword } from '../src/security';
 import type { FileStore } from '../src/fileStore';
 import { MIGRATIONS } from '../src/migrations';
+import { REPO_ROOT } from '../src/settings';
 import { legacyMigrate } from './fixtures/legacySchema';
 import {
   STORE,
+  TEST_DATABASE_URL,
+  onAdminConnection,
   startServer,
   makeCarAt,
   bookingBody,
@@ -246,10 +251,11 @@ describe(
           ['b-1', 99.99, 10, 45.5, 18, 24.38, 159.87, 150, 0, 0, 0],
           ['b-2', 0.3, 0, 0, 18, 0.25, 1.65, 0, 1.1, 4.4, 0.25],
         ]);
+        // Stock counts became the units at the place: the two held units were given back.
         const car = (await s.api('GET', '/api/cars/c-1')).body;
         assert.deepEqual(
           [car.price_per_day, car.deposit, car.stock, car.review_count],
-          [33.33, 150, { 'Old Office': 2 }, 1],
+          [33.33, 150, { 'Old Office': 4 }, 1],
         );
         const office = ((await s.api('GET', '/api/locations')).body as any[]).find((l) => l.id === 'l-1');
         assert.deepEqual(
@@ -350,6 +356,64 @@ describe('uploads', () => {
       assert.equal((await s.api('GET', `/uploads/${name}`)).status, 404);
     } finally {
       await s.close();
+    }
+  });
+});
+
+describe('the compiled service', () => {
+  test('migrates a new database with the steps it carries, and serves from it', async () => {
+    // Built as `npm start` builds it, at the same depth below the repository (its paths start there).
+    const out = fs.mkdtempSync(path.join(REPO_ROOT, 'server', '.compiled-test-'));
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvo-compiled-'));
+    const schema = `test_compiled_${process.pid}_${Date.now() % 1e6}`;
+    let child: ChildProcess | null = null;
+    try {
+      await build({
+        entryPoints: [path.join(REPO_ROOT, 'server', 'src', 'main.ts')],
+        outfile: path.join(out, 'main.cjs'),
+        bundle: true,
+        platform: 'node',
+        format: 'cjs',
+        packages: 'external',
+        logLevel: 'silent',
+      });
+      if (TEST_DATABASE_URL) await onAdminConnection((c) => c.query(`create schema ${schema}`));
+      const store = TEST_DATABASE_URL
+        ? { DATABASE_URL: TEST_DATABASE_URL, DATABASE_SCHEMA: schema }
+        : { DATABASE_FILE: path.join(dir, 'db.sqlite') };
+      child = spawn(process.execPath, [path.join(out, 'main.cjs')], {
+        env: {
+          ...process.env,
+          ...store,
+          PORT: '0',
+          HOST: '127.0.0.1',
+          LOG_LEVEL: 'warn',
+          MAIL_OUTBOX: path.join(dir, 'outbox'),
+          UPLOADS_DIR: path.join(dir, 'uploads'),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      const url = await new Promise<string>((resolve, reject) => {
+        const seen = (chunk: Buffer) => {
+          output += chunk.toString();
+          const m = /listening on (http\S+)/.exec(output);
+          if (m) resolve(m[1]);
+        };
+        child!.stdout!.on('data', seen);
+        child!.stderr!.on('data', seen);
+        child!.on('exit', (code) => reject(new Error(`the compiled service exited with ${code}: ${output}`)));
+      });
+      const cars = await (await fetch(`${url}/api/cars`)).json();
+      assert.ok(Array.isArray(cars) && cars.length > 0, JSON.stringify(cars).slice(0, 200));
+      assert.equal(typeof cars[0].price_per_day, 'number');
+    } finally {
+      child?.kill('SIGTERM');
+      if (child && child.exitCode === null) await new Promise((r) => child!.once('exit', r));
+      if (TEST_DATABASE_URL)
+        await onAdminConnection((c) => c.query(`drop schema if exists ${schema} cascade`));
+      fs.rmSync(out, { recursive: true, force: true });
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

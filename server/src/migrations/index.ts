@@ -7,13 +7,15 @@ import { sql, type Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import { prepareStore, storeKind, tableExists } from '../dialect';
 import * as m001 from './001_initial';
-import * as m002 from './002_money_in_cents';
-import * as m003 from './003_rate_limits';
+import * as m002 from './002_location_keys_dated_stock';
+import * as m003 from './003_money_in_cents';
+import * as m004 from './004_rate_limits';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
-  '002_money_in_cents': m002,
-  '003_rate_limits': m003,
+  '002_location_keys_dated_stock': m002,
+  '003_money_in_cents': m003,
+  '004_rate_limits': m004,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
@@ -48,10 +50,13 @@ async function adoptEarlierRecord(db: Kysely<any>): Promise<void> {
 }
 
 /**
- * Brings the schema to the latest step; a failed step leaves the database as it was. `schema` names the
- * PostgreSQL schema the service works in, when it is not the default one.
+ * Brings the schema to the latest step (or to `upTo`); a failed step leaves the database as it was.
+ * `schema` names the PostgreSQL schema the service works in, when it is not the default one.
  */
-export async function migrate(db: Kysely<any>, schema: string | null = null): Promise<void> {
+export async function migrate(
+  db: Kysely<any>,
+  { schema = null, upTo }: { schema?: string | null; upTo?: string } = {},
+): Promise<void> {
   const plain = db.withoutPlugins();
   await prepareStore(plain, schema);
   await adoptEarlierRecord(plain);
@@ -60,7 +65,7 @@ export async function migrate(db: Kysely<any>, schema: string | null = null): Pr
     provider,
     ...(schema && storeKind(plain) === 'postgres' ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest());
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     const why = error instanceof Error ? error.message : String(error);
