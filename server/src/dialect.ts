@@ -124,8 +124,8 @@ export function lockRows<DB, TB extends keyof DB, O>(
 export async function tableExists(db: Kysely<any>, name: string): Promise<boolean> {
   const { rows } =
     storeKind(db) === 'postgres'
-      ? await sql<{ n: number }>`select count(*)::int as n from information_schema.tables
-          where table_schema = current_schema() and table_name = ${name}`.execute(db)
+      ? await sql<{ n: number }>`select count(*)::int as n from pg_tables
+          where schemaname = current_schema() and tablename = ${name}`.execute(db)
       : await sql<{
           n: number;
         }>`select count(*) as n from sqlite_master where type = 'table' and name = ${name}`.execute(db);
@@ -149,8 +149,12 @@ export async function oneAtATime<T>(db: Kysely<any>, work: () => Promise<T>): Pr
   });
 }
 
-/** The advisory lock key of start-up work ("ruvo" in ASCII). */
-const STARTUP_LOCK = 0x7275766f;
+/**
+ * The advisory lock key of start-up work ("ruvo" in ASCII). Whoever drops a schema of this database
+ * takes it too: kysely's introspection, which the Migrator runs at start-up, fails on a schema
+ * dropped while it reads the catalogue.
+ */
+export const STARTUP_LOCK = 0x7275766f;
 
 /**
  * A transaction for deciding from what it reads: on SQLite it takes the file's write lock at its first

@@ -6,7 +6,7 @@ import { Writable } from 'node:stream';
 import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
 import { buildServer, type BuildOptions } from '../src/app';
-import { openStore, storeKind } from '../src/dialect';
+import { STARTUP_LOCK, openStore, storeKind } from '../src/dialect';
 import { breakdownAddsUp } from '../../rules/pricing';
 import { testSettings, type Settings } from '../src/settings';
 
@@ -16,6 +16,18 @@ import { testSettings, type Settings } from '../src/settings';
  */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || null;
 export const STORE = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+/** Drops a test schema, never while an instance starts (see STARTUP_LOCK). */
+export async function dropTestSchema(schema: string): Promise<void> {
+  await onAdminConnection(async (c) => {
+    await c.query('select pg_advisory_lock($1)', [STARTUP_LOCK]);
+    try {
+      await c.query(`drop schema if exists ${schema} cascade`);
+    } finally {
+      await c.query('select pg_advisory_unlock($1)', [STARTUP_LOCK]);
+    }
+  });
+}
 
 export async function onAdminConnection<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: TEST_DATABASE_URL! });
@@ -88,7 +100,7 @@ export async function startServer(
     },
   });
   const app = await buildServer(settings, { logStream, ...options }).catch(async (e) => {
-    if (ownsSchema) await onAdminConnection((c) => c.query(`drop schema ${schema} cascade`));
+    if (ownsSchema) await dropTestSchema(schema!);
     throw e;
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -146,7 +158,7 @@ export async function startServer(
       const rows = await app.ctx.db.selectFrom('bookings').selectAll().execute();
       const wrong = rows.filter((b) => !breakdownAddsUp(b));
       await app.close();
-      if (ownsSchema) await onAdminConnection((c) => c.query(`drop schema ${schema} cascade`));
+      if (ownsSchema) await dropTestSchema(schema!);
       fs.rmSync(dir, { recursive: true, force: true });
       if (wrong.length > 0)
         throw new Error(
@@ -259,8 +271,8 @@ export function bookingBody(car: any, pickup: string, dropoff: string, extra: Re
 export async function tableNames(db: Kysely<any>): Promise<string[]> {
   const { rows } =
     storeKind(db) === 'postgres'
-      ? await sql<{ name: string }>`select table_name as name from information_schema.tables
-          where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db)
+      ? await sql<{ name: string }>`select tablename as name from pg_tables
+          where schemaname = current_schema()`.execute(db)
       : await sql<{ name: string }>`select name from sqlite_master
           where type = 'table' and name not like 'sqlite_%'`.execute(db);
   return rows.map((r) => r.name).sort();

@@ -8,6 +8,7 @@ import { testSettings } from '../src/settings';
 import {
   STORE,
   TEST_DATABASE_URL,
+  dropTestSchema,
   startServer,
   makeCarAt,
   bookingBody,
@@ -147,7 +148,7 @@ describe(
         assert.ok((await count(`select count(*) as n from ${schema}.cars`)) > 0);
         await Promise.all(apps.map((app) => app.close()));
       } finally {
-        await admin.query(`drop schema ${schema} cascade`);
+        await dropTestSchema(schema);
         await admin.end();
       }
     });

@@ -15,6 +15,7 @@ import { legacyMigrate } from './fixtures/legacySchema';
 import {
   STORE,
   TEST_DATABASE_URL,
+  dropTestSchema,
   onAdminConnection,
   startServer,
   makeCarAt,
@@ -410,8 +411,7 @@ describe('the compiled service', () => {
     } finally {
       child?.kill('SIGTERM');
       if (child && child.exitCode === null) await new Promise((r) => child!.once('exit', r));
-      if (TEST_DATABASE_URL)
-        await onAdminConnection((c) => c.query(`drop schema if exists ${schema} cascade`));
+      if (TEST_DATABASE_URL) await dropTestSchema(schema);
       fs.rmSync(out, { recursive: true, force: true });
       fs.rmSync(dir, { recursive: true, force: true });
     }
