@@ -13,13 +13,15 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { request } from '@/core/api';
+import { isUnreachable, request } from '@/core/api';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
 import { asObjectList, idOf, type Json, text } from '@/core/records';
 import { getDeviceLocaleTag } from '@/core/services/deviceLanguages';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
+import { keptItems, keptPage, useKeptEntry } from '@/core/useKeptEntry';
+import { writeUserCache } from '@/core/userCache';
 import { CarCard } from '@/features/home/CarCard';
 import { PillRow } from '@/features/home/Pills';
 import {
@@ -33,14 +35,27 @@ import {
 } from '@/features/home/rules';
 import { BrandLogo } from '@/widgets/BrandLogo';
 import { LegalLinks } from '@/widgets/LegalLinks';
+import { OfflineNote } from '@/widgets/OfflineNote';
+
+/** The first page of the unfiltered car list, kept on the device for warm starts and offline use. */
+export const CARS_KIND = 'cars';
+const UNFILTERED_PATH = carsPath(NO_FILTERS);
 
 export default function HomeScreen() {
-  const { user } = useAuth();
+  const { user, offline, cacheOwner } = useAuth();
   const { colors } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
 
   const [cars, setCars] = useState<Json[]>([]);
+  /** When the request whose answer is shown started; null until an answer is shown. */
+  const [answeredAt, setAnsweredAt] = useState<number | null>(null);
+  const [unreachable, setUnreachable] = useState(false);
+  const kept = useKeptEntry<unknown>(cacheOwner, CARS_KIND);
+  const ownerRef = useRef(cacheOwner);
+  useEffect(() => {
+    ownerRef.current = cacheOwner;
+  }, [cacheOwner]);
   const [locations, setLocations] = useState<Json[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -57,14 +72,24 @@ export default function HomeScreen() {
 
   const fetchCars = useCallback(async (path: string) => {
     const seq = ++latestRequest.current;
+    const startedAt = Date.now();
     try {
       const response = await request(path, { token: 'none' });
       if (response.ok) {
-        const body = await response.json();
-        if (seq === latestRequest.current) setCars(asObjectList(body));
+        const items = asObjectList(await response.json());
+        if (seq === latestRequest.current) {
+          setCars(items);
+          setAnsweredAt(startedAt);
+          setUnreachable(false);
+        }
+        // Only the unfiltered list is kept: a warm start opens without filters.
+        if (path === UNFILTERED_PATH) {
+          void writeUserCache(ownerRef.current, CARS_KIND, keptPage(items, response), startedAt);
+        }
       }
     } catch (error) {
       logError('Fetch cars error:', error);
+      if (seq === latestRequest.current && isUnreachable(error)) setUnreachable(true);
     } finally {
       setLoading(false);
       setRefreshing(false);
@@ -83,12 +108,20 @@ export default function HomeScreen() {
   }, []);
 
   const path = carsPath(filters);
-  // On every focus, and on every change of a filter while focused.
+  // On every focus, on every change of a filter while focused, and when the session comes back online.
   useFocusEffect(
     useCallback(() => {
       fetchCars(path);
-    }, [fetchCars, path]),
+    }, [fetchCars, path, offline]), // eslint-disable-line react-hooks/exhaustive-deps
   );
+
+  // What the device kept stands for the list until a newer answer arrives, as long as no filter is set.
+  const fromDevice =
+    kept.entry !== null && !active && (answeredAt === null || answeredAt < kept.entry.fetchedAt);
+  const shownCars = fromDevice ? keptItems<Json>(kept.entry) : cars;
+  // When what is shown was fetched, for the offline line.
+  const shownAt = fromDevice ? (kept.entry?.fetchedAt ?? null) : answeredAt;
+  const showOffline = (offline || unreachable) && shownAt !== null;
 
   const clearFilters = () => {
     setLocation(NO_FILTERS.location);
@@ -113,13 +146,13 @@ export default function HomeScreen() {
   );
 
   let body;
-  if (loading) {
+  if (loading && !fromDevice) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading cars" />
       </View>
     );
-  } else if (cars.length === 0) {
+  } else if (shownCars.length === 0) {
     body = (
       <View style={styles.center}>
         <Ionicons name="car-outline" size={64} color={colors.textSubtle} />
@@ -143,9 +176,12 @@ export default function HomeScreen() {
   } else {
     body = (
       <FlatList
-        data={cars}
+        data={shownCars}
         keyExtractor={(car, index) => idOf(car) || `car-${index}`}
         renderItem={renderCar}
+        ListHeaderComponent={
+          showOffline && shownAt !== null ? <OfflineNote fetchedAt={shownAt} style={styles.offline} /> : null
+        }
         ListFooterComponent={<LegalLinks />}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
@@ -314,4 +350,5 @@ const styles = StyleSheet.create({
   clearFilters: { borderRadius: 12, paddingHorizontal: 20, paddingVertical: 12 },
   clearFiltersText: { color: '#FFFFFF', fontWeight: '700' },
   listContent: { paddingTop: 4, paddingBottom: 8 },
+  offline: { marginHorizontal: 20, marginBottom: 8 },
 });
