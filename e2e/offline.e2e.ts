@@ -77,7 +77,11 @@ test.describe('records kept on the device', () => {
     await expect(visible(firstCar).first()).toBeVisible();
 
     await page.getByRole('tab', { name: 'Bookings' }).click();
-    const card = page.getByRole('button', { name: new RegExp(booking.car_name) }).first();
+    // The home tab stays mounted behind, inert, with a card of the same car: the card in front is taken.
+    const card = page
+      .getByRole('button', { name: new RegExp(booking.car_name) })
+      .and(page.locator(':not([inert] *)'))
+      .first();
     await expect(card).toBeVisible();
     await card.click();
     await expect(page).toHaveURL(/\/receipt\?bookingId=/);

@@ -9,10 +9,12 @@ import Fastify, {
   type onRequestHookHandler,
 } from 'fastify';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, migrate, type Db, type UserTable } from './db';
-import { HttpError, forbidden, unauthorized } from './errors';
+import { oneAtATime, type StoreKind } from './dialect';
+import { localFolderStore, type FileStore } from './fileStore';
+import { attemptCounter } from './rateLimits';
+import { HttpError, badRequest, forbidden, unauthorized } from './errors';
 import { languageOf, say, tr, type Lang, type TextKey } from './messages';
 import { createMailer, type Mailer } from './mail';
 import type { Settings } from './settings';
@@ -43,12 +45,17 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Clock, for tests of time windows. */
   now?: () => Date;
+  /** Replaces the store of uploaded files (default: the uploads folder). */
+  fileStore?: FileStore;
 }
 
 export type Limiter = (req: FastifyRequest) => Promise<void>;
 
 export interface Ctx {
   db: Db;
+  /** The store behind db: what few queries differ by (see dialect.ts). */
+  store: StoreKind;
+  files: FileStore;
   settings: Settings;
   mailer: Mailer;
   now: () => Date;
@@ -164,6 +171,16 @@ function clientErrorKey(err: { code?: string; statusCode?: number; message?: str
   }
 }
 
+/** Whether a parsed request part holds U+0000 in any of its texts or keys. */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value === null || typeof value !== 'object' || depth > 20) return false;
+  for (const [k, v] of Object.entries(value)) {
+    if (k.includes('\u0000') || holdsNul(v, depth + 1)) return true;
+  }
+  return false;
+}
+
 function hostForUrl(address: string): string {
   return address.includes(':') ? `[${address}]` : address;
 }
@@ -230,18 +247,31 @@ export async function buildServer(
   });
 
   checkStartup(settings);
-  const { db } = openDatabase(settings.databaseFile);
-  await migrate(db);
-  if (settings.seed) await seedIfEmpty(db, settings);
+  const { db, kind: store } = openDatabase(settings);
+  try {
+    await oneAtATime(db, async () => {
+      await migrate(db, { schema: settings.databaseSchema });
+      if (settings.seed) await seedIfEmpty(db, settings);
+    });
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
   app.addHook('onClose', async () => {
     await db.destroy();
   });
+  const files = options.fileStore ?? localFolderStore(settings.uploadsDir);
 
   const now = options.now ?? (() => new Date());
   const mailer = options.mailer ?? createMailer(settings);
 
   securityHeaders(app);
   if (options.onRequest) app.addHook('onRequest', options.onRequest);
+  // No text the service keeps or looks up may hold U+0000: PostgreSQL cannot store it, and no name,
+  // id or code has a use for it.
+  app.addHook('preValidation', async (req) => {
+    if (holdsNul(req.params) || holdsNul(req.query) || holdsNul(req.body)) throw badRequest('nulCharacter');
+  });
   if (settings.garbageMode) await installGarbageMode(app);
 
   // JSON bodies; an empty body (a POST with Content-Type and nothing else) reads as no body.
@@ -257,7 +287,6 @@ export async function buildServer(
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Accept-Language'],
   });
-  await app.register(rateLimit, { global: false });
 
   app.setErrorHandler(
     (
@@ -305,12 +334,15 @@ export async function buildServer(
     decorateReply: false,
     index: false,
   });
-  await app.register(fastifyStatic, {
-    root: settings.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-  });
+  if (files.folder) {
+    fs.mkdirSync(files.folder, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: files.folder,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+    });
+  }
   // Registered even before the web app is built, so a build made later is served without a restart.
   await app.register(fastifyStatic, {
     root: settings.webDir,
@@ -345,11 +377,13 @@ export async function buildServer(
     req.tokenHash = tokenHash;
   }
 
-  const limiters = new Map<string, ReturnType<FastifyInstance['createRateLimit']>>();
+  const countAttempt = attemptCounter(db, now);
   const tooMany = () => new HttpError(429, 'tooManyAttempts');
 
   const ctx: Ctx = {
     db,
+    store,
+    files,
     settings,
     mailer,
     now,
@@ -366,26 +400,15 @@ export async function buildServer(
       await authenticate(req);
       if (req.user?.role !== 'admin') throw forbidden('adminOnly');
     },
+    // Counted in the database, so every instance of the service shares one limit.
     limiter(action, account) {
       const windowMs = settings.rateLimitWindowSeconds * 1000;
-      const byAddress = app.createRateLimit({
-        max: settings.rateLimitMaxPerAddress,
-        timeWindow: windowMs,
-        keyGenerator: (req) => `${action}:ip:${req.ip}`,
-      });
-      const byAccount = app.createRateLimit({
-        max: settings.rateLimitMaxPerAccount,
-        timeWindow: windowMs,
-        keyGenerator: (req) => `${action}:acct:${account(req) ?? ''}`,
-      });
-      limiters.set(action, byAddress);
       return async (req) => {
-        const a = await byAddress(req);
-        if (!a.isAllowed && a.isExceeded) throw tooMany();
-        if (account(req)) {
-          const b = await byAccount(req);
-          if (!b.isAllowed && b.isExceeded) throw tooMany();
-        }
+        if ((await countAttempt(`${action}:ip:${req.ip}`, windowMs)) > settings.rateLimitMaxPerAddress)
+          throw tooMany();
+        const who = account(req);
+        if (who && (await countAttempt(`${action}:acct:${who}`, windowMs)) > settings.rateLimitMaxPerAccount)
+          throw tooMany();
       };
     },
   };

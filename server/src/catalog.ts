@@ -6,11 +6,7 @@ import { heldOn } from './stock';
 type Q = Pick<Db, 'selectFrom'>;
 
 export async function locationMap(db: Q): Promise<Map<string, LocationTable>> {
-  const rows = await db
-    .selectFrom('locations')
-    .selectAll()
-    .orderBy(sql`rowid`)
-    .execute();
+  const rows = await db.selectFrom('locations').selectAll().orderBy('created_at').orderBy('id').execute();
   return new Map(rows.map((l) => [nameKey(l.name), l]));
 }
 

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { Ctx } from '../app';
 import type { CarTable, Db } from '../db';
 import { carRecords, fold, locationMap } from '../catalog';
@@ -161,13 +160,14 @@ export function carRoutes(ctx: Ctx) {
   // The customers' list is read far more often than the fleet changes: built once per change.
   const today = () => todayIn(ctx.settings.businessTimeZone, ctx.now());
   // Keyed by base URL and business date: stock is the units free today, so a new day builds it again.
-  const availableCars = changeCache(db, async (key) => {
+  const availableCars = changeCache(db, ctx.store, async (key) => {
     const [base, day] = JSON.parse(key) as [string, string];
     const cars = await db
       .selectFrom('cars')
       .selectAll()
       .where('available', '=', 1)
-      .orderBy(sql`rowid`)
+      .orderBy('created_at')
+      .orderBy('id')
       .execute();
     const records = await carRecords(db, cars, base, day);
     // Kept as bytes: encoding a large text again for every answer costs more than building it.
@@ -223,11 +223,7 @@ export function carRoutes(ctx: Ctx) {
     );
 
     app.get('/api/cars/all', { onRequest: ctx.requireAdmin }, async (req) => {
-      const cars = await db
-        .selectFrom('cars')
-        .selectAll()
-        .orderBy(sql`rowid`)
-        .execute();
+      const cars = await db.selectFrom('cars').selectAll().orderBy('created_at').orderBy('id').execute();
       return carRecords(db, cars, ctx.base(req), today());
     });
 
@@ -241,7 +237,7 @@ export function carRoutes(ctx: Ctx) {
         .selectAll()
         .where('car_id', '=', id)
         .orderBy('created_at', 'desc')
-        .orderBy(sql`rowid`, 'desc')
+        .orderBy('id', 'desc')
         .execute();
       return {
         ...record,
