@@ -34,6 +34,8 @@ import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { apiPath } from '@/core/url';
 import { PhotoArea } from '@/features/car-detail/PhotoArea';
+import { FavoriteButton } from '@/features/favorites/FavoriteButton';
+import { useFavorites } from '@/features/favorites/useFavorites';
 import { ReviewsSection } from '@/features/car-detail/Reviews';
 import { carPlaceLists, mapParams, ownReview, photoList } from '@/features/car-detail/rules';
 import {
@@ -45,6 +47,7 @@ import {
   TitleBlock,
 } from '@/features/car-detail/Sections';
 import { BackButton } from '@/widgets/BackButton';
+import { askToSignIn } from '@/widgets/signInPrompt';
 
 export default function CarDetailScreen() {
   const { id: idParam } = useLocalSearchParams<{ id?: string }>();
@@ -63,6 +66,7 @@ export default function CarDetailScreen() {
   const [reviewComment, setReviewComment] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [photoIndex, setPhotoIndex] = useState(0);
+  const favorites = useFavorites();
 
   const fetchCar = useCallback(async () => {
     if (carPath === null) return;
@@ -170,15 +174,7 @@ export default function CarDetailScreen() {
       router.push({ pathname: '/booking', params: { carId: idOf(car) } });
       return;
     }
-    const signIn = () => router.push('/(auth)/login');
-    try {
-      showAlert(t('signInToBookTitle'), t('signInToBookMsg'), [
-        { text: t('cancel'), style: 'cancel' },
-        { text: t('signIn'), onPress: signIn },
-      ]);
-    } catch {
-      signIn();
-    }
+    askToSignIn(() => router.push('/(auth)/login'));
   };
 
   const price = `$${shortNumber(carPricePerDay(car))}`;
@@ -200,7 +196,21 @@ export default function CarDetailScreen() {
             style={[styles.back, { top: insets.top + 12 }]}
           />
         </View>
-        <TitleBlock car={car} colors={colors} />
+        <TitleBlock
+          car={car}
+          colors={colors}
+          action={
+            favorites.enabled ? (
+              <FavoriteButton
+                car={car}
+                saved={favorites.isSaved(car)}
+                onToggle={favorites.toggle}
+                colors={colors}
+                variant="inline"
+              />
+            ) : null
+          }
+        />
         <SpecTiles car={car} colors={colors} />
         <TermsBanners car={car} colors={colors} />
         <FeaturesSection car={car} colors={colors} />

@@ -20,6 +20,9 @@ import { asObjectList, idOf, type Json, text } from '@/core/records';
 import { getDeviceLocaleTag } from '@/core/services/deviceLanguages';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
+import { FavoriteButton } from '@/features/favorites/FavoriteButton';
+import { narrowFavorites } from '@/features/favorites/rules';
+import { useFavorites } from '@/features/favorites/useFavorites';
 import { CarCard } from '@/features/home/CarCard';
 import { PillRow } from '@/features/home/Pills';
 import {
@@ -47,9 +50,17 @@ export default function HomeScreen() {
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<Category>(NO_FILTERS.category);
   const [location, setLocation] = useState('');
+  const [showFavorites, setShowFavorites] = useState(false);
+  const favorites = useFavorites();
+  // The Favorites pill stands in the category row: it replaces the category, search and place narrow it.
+  const favoritesOnly = showFavorites && favorites.enabled;
 
   const filters = useMemo(() => ({ category, search, location }), [category, search, location]);
-  const active = filtersActive(filters);
+  const active = filtersActive(filters) || favoritesOnly;
+  const shown = useMemo(
+    () => (favoritesOnly ? narrowFavorites(favorites.cars, search, location) : cars),
+    [favoritesOnly, favorites.cars, search, location, cars],
+  );
   const names = useMemo(() => locationNames(locations, getDeviceLocaleTag()), [locations]);
 
   // Requests are never cancelled and may answer out of order: only the answer to the latest one is kept.
@@ -89,41 +100,64 @@ export default function HomeScreen() {
       fetchCars(path);
     }, [fetchCars, path]),
   );
+  const refreshFavorites = favorites.refresh;
+  useFocusEffect(
+    useCallback(() => {
+      refreshFavorites();
+    }, [refreshFavorites]),
+  );
 
   const clearFilters = () => {
     setLocation(NO_FILTERS.location);
     setCategory(NO_FILTERS.category);
     setSearch(NO_FILTERS.search);
+    setShowFavorites(false);
   };
 
   const onRefresh = () => {
     setRefreshing(true);
     fetchCars(path);
+    if (favorites.enabled) refreshFavorites();
   };
 
   const name = user ? text(user.name) : '';
   const greeting = user && name ? `${t('welcomeNew')}, ${name}` : t('guestHello');
 
   const renderCar = ({ item }: { item: Json }) => (
-    <CarCard
-      car={item}
-      colors={colors}
-      onPress={() => router.push({ pathname: '/car-detail', params: { id: idOf(item) } })}
-    />
+    <View>
+      <CarCard
+        car={item}
+        colors={colors}
+        onPress={() => router.push({ pathname: '/car-detail', params: { id: idOf(item) } })}
+      />
+      {favorites.enabled ? (
+        <FavoriteButton
+          car={item}
+          saved={favorites.isSaved(item)}
+          onToggle={favorites.toggle}
+          colors={colors}
+          variant="photo"
+          style={styles.heart}
+        />
+      ) : null}
+    </View>
   );
 
   let body;
-  if (loading) {
+  if (loading || (favoritesOnly && !favorites.loaded)) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading cars" />
       </View>
     );
-  } else if (cars.length === 0) {
+  } else if (shown.length === 0) {
+    const noFavorites = favoritesOnly && favorites.cars.length === 0;
     body = (
       <View style={styles.center}>
-        <Ionicons name="car-outline" size={64} color={colors.textSubtle} />
-        <Text style={[styles.emptyText, { color: colors.textMuted }]}>No cars found</Text>
+        <Ionicons name={noFavorites ? 'heart-outline' : 'car-outline'} size={64} color={colors.textSubtle} />
+        <Text style={[styles.emptyText, { color: colors.textMuted }]}>
+          {noFavorites ? t('noFavorites') : 'No cars found'}
+        </Text>
         {active ? (
           <Pressable
             role="button"
@@ -143,7 +177,7 @@ export default function HomeScreen() {
   } else {
     body = (
       <FlatList
-        data={cars}
+        data={shown}
         keyExtractor={(car, index) => idOf(car) || `car-${index}`}
         renderItem={renderCar}
         ListFooterComponent={<LegalLinks />}
@@ -248,17 +282,36 @@ export default function HomeScreen() {
       <PillRow
         heading="Vehicle Type"
         colors={colors}
-        pills={CATEGORIES.map((c) => ({
-          key: c,
-          label: c,
-          selected: category === c,
-          onPress: () => setCategory(c),
-        }))}
+        pills={[
+          ...(favorites.enabled
+            ? [
+                {
+                  key: 'favorites',
+                  label: t('favorites'),
+                  selected: favoritesOnly,
+                  onPress: () => {
+                    setShowFavorites(true);
+                    setCategory(NO_FILTERS.category);
+                    refreshFavorites();
+                  },
+                },
+              ]
+            : []),
+          ...CATEGORIES.map((c) => ({
+            key: c,
+            label: c,
+            selected: !favoritesOnly && category === c,
+            onPress: () => {
+              setShowFavorites(false);
+              setCategory(c);
+            },
+          })),
+        ]}
       />
 
       {active ? (
         <View style={styles.resultBar}>
-          <Text style={[styles.resultText, { color: colors.text }]}>{resultText(cars.length)}</Text>
+          <Text style={[styles.resultText, { color: colors.text }]}>{resultText(shown.length)}</Text>
           <Pressable role="button" accessibilityLabel="Clear" hitSlop={8} onPress={clearFilters}>
             <Text style={[styles.clearText, { color: colors.brand }]}>Clear</Text>
           </Pressable>
@@ -314,4 +367,5 @@ const styles = StyleSheet.create({
   clearFilters: { borderRadius: 12, paddingHorizontal: 20, paddingVertical: 12 },
   clearFiltersText: { color: '#FFFFFF', fontWeight: '700' },
   listContent: { paddingTop: 4, paddingBottom: 8 },
+  heart: { position: 'absolute', top: 10, right: 26 },
 });

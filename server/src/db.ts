@@ -159,6 +159,12 @@ export interface PushTokenTable {
   updated_at: string;
 }
 
+export interface FavoriteTable {
+  user_id: string;
+  car_id: string;
+  created_at: string;
+}
+
 export interface DB {
   users: UserTable;
   sessions: SessionTable;
@@ -171,6 +177,7 @@ export interface DB {
   reviews: ReviewTable;
   promo_codes: PromoCodeTable;
   push_tokens: PushTokenTable;
+  favorites: FavoriteTable;
 }
 
 export type Db = Kysely<DB>;
@@ -339,6 +346,19 @@ const MIGRATIONS: { name: string; up: string }[] = [
         platform TEXT NOT NULL,
         updated_at TEXT NOT NULL
       );
+    `,
+  },
+  {
+    // A customer's saved cars; they go with the account and with the car.
+    name: '003_favorites',
+    up: `
+      CREATE TABLE favorites (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        car_id TEXT NOT NULL REFERENCES cars(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, car_id)
+      );
+      CREATE INDEX favorites_car ON favorites(car_id)
     `,
   },
 ];
