@@ -25,7 +25,9 @@ const anyCard = (page: Page) => page.getByRole('button', { name: /, \$[\d.]+ per
 const cardHeart = (page: Page, name: string) =>
   carCard(page, name)
     .locator('xpath=..')
-    .getByRole('button', { name: /^(Save to favorites|Remove from favorites)$/ });
+    .getByRole('button', {
+      name: /^(Save to favorites|Remove from favorites|Guardar en favoritos|Quitar de favoritos)$/,
+    });
 const pill = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function fleet(): Promise<Car[]> {
@@ -54,21 +56,21 @@ test.describe('favorites', () => {
     expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
 
     // From the car detail, beside the title.
-    await carCard(page, 'Jeep Wrangler').click();
-    await expect(page.getByRole('heading', { name: 'Jeep Wrangler' })).toBeVisible();
+    await carCard(page, 'Hyundai Elantra').click();
+    await expect(page.getByRole('heading', { name: 'Hyundai Elantra' })).toBeVisible();
     const detailHeart = page.getByRole('button', { name: 'Save to favorites' });
     await detailHeart.click();
     await expect(page.getByRole('button', { name: 'Remove from favorites' })).toHaveAttribute(
       'aria-pressed',
       'true',
     );
-    await expect.poll(() => savedNames(customer.token)).toEqual(['Jeep Wrangler', 'Toyota Corolla']);
+    await expect.poll(() => savedNames(customer.token)).toEqual(['Hyundai Elantra', 'Toyota Corolla']);
     await page.getByRole('button', { name: 'Back' }).click();
 
     await pill(page, 'Favorites').click();
     await expect(page.getByText('2 cars found')).toBeVisible();
     await expect(anyCard(page)).toHaveCount(2);
-    await expect(carCard(page, 'Jeep Wrangler')).toBeVisible();
+    await expect(carCard(page, 'Hyundai Elantra')).toBeVisible();
     await expect(carCard(page, 'Toyota Corolla')).toBeVisible();
 
     // A second phone of the same customer.
@@ -81,17 +83,17 @@ test.describe('favorites', () => {
     await cardHeart(phone2, 'Toyota Corolla').click();
     await expect(carCard(phone2, 'Toyota Corolla')).toHaveCount(0);
     await expect(phone2.getByText('1 car found')).toBeVisible();
-    await expect.poll(() => savedNames(customer.token)).toEqual(['Jeep Wrangler']);
+    await expect.poll(() => savedNames(customer.token)).toEqual(['Hyundai Elantra']);
 
     // The first phone catches up when it comes back to the home tab.
     await page.getByRole('tab', { name: 'Bookings' }).click();
     await page.getByRole('tab', { name: 'Home' }).click();
     await expect(page.getByText('1 car found')).toBeVisible();
     await expect(anyCard(page)).toHaveCount(1);
-    await expect(carCard(page, 'Jeep Wrangler')).toBeVisible();
+    await expect(carCard(page, 'Hyundai Elantra')).toBeVisible();
 
     // Removing the last one leaves the favourites' own empty state.
-    await cardHeart(page, 'Jeep Wrangler').click();
+    await cardHeart(page, 'Hyundai Elantra').click();
     await expect(page.getByText('No favorites yet')).toBeVisible();
     await expect(page.getByText('0 cars found')).toBeVisible();
     await other.close();
@@ -134,8 +136,8 @@ test.describe('favorites', () => {
     test(`the heart and the pill, ${theme}, ${locale}`, async ({ page }) => {
       const customer = await newCustomer(`favorites-${theme}-${locale}`);
       const cars = await fleet();
-      const jeep = cars.find((c) => c.name === 'Jeep Wrangler')!;
-      await api(`/api/favorites/${jeep.id}`, { method: 'PUT', token: customer.token });
+      const civic = cars.find((c) => c.name === 'Honda Civic')!;
+      await api(`/api/favorites/${civic.id}`, { method: 'PUT', token: customer.token });
       await presetStorage(page, { app_theme: theme, app_locale: locale });
       await openSignedIn(page, customer.token);
       const words =
@@ -143,13 +145,13 @@ test.describe('favorites', () => {
           ? { pill: 'Favoritos', save: 'Guardar en favoritos', remove: 'Quitar de favoritos' }
           : { pill: 'Favorites', save: 'Save to favorites', remove: 'Remove from favorites' };
       await expect(pill(page, words.pill)).toBeVisible();
-      await expect(cardHeart(page, 'Jeep Wrangler')).toHaveAttribute('aria-label', words.remove);
+      await expect(cardHeart(page, 'Honda Civic')).toHaveAttribute('aria-label', words.remove);
       await expect(cardHeart(page, 'Toyota Corolla')).toHaveAttribute('aria-label', words.save);
       await screenshot(page, `favorites-home-${theme}-${locale}`);
       await pill(page, words.pill).click();
       await expect(page.getByText('1 car found')).toBeVisible();
       await screenshot(page, `favorites-pill-${theme}-${locale}`);
-      await carCard(page, 'Jeep Wrangler').click();
+      await carCard(page, 'Honda Civic').click();
       await expect(page.getByRole('button', { name: words.remove })).toBeVisible();
       await screenshot(page, `favorites-detail-${theme}-${locale}`);
       await page.getByRole('button', { name: words.remove }).click();
