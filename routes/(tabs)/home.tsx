@@ -178,6 +178,7 @@ export default function HomeScreen() {
     body = (
       <FlatList
         data={shown}
+        extraData={favorites.cars}
         keyExtractor={(car, index) => idOf(car) || `car-${index}`}
         renderItem={renderCar}
         ListFooterComponent={<LegalLinks />}
