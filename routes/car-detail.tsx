@@ -35,7 +35,6 @@ import { useTheme } from '@/core/theme';
 import { apiPath } from '@/core/url';
 import { PhotoArea } from '@/features/car-detail/PhotoArea';
 import { FavoriteButton } from '@/features/favorites/FavoriteButton';
-import { useFavorites } from '@/features/favorites/useFavorites';
 import { ReviewsSection } from '@/features/car-detail/Reviews';
 import { carPlaceLists, mapParams, ownReview, photoList } from '@/features/car-detail/rules';
 import {
@@ -66,7 +65,6 @@ export default function CarDetailScreen() {
   const [reviewComment, setReviewComment] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [photoIndex, setPhotoIndex] = useState(0);
-  const favorites = useFavorites();
 
   const fetchCar = useCallback(async () => {
     if (carPath === null) return;
@@ -199,17 +197,7 @@ export default function CarDetailScreen() {
         <TitleBlock
           car={car}
           colors={colors}
-          action={
-            favorites.enabled ? (
-              <FavoriteButton
-                car={car}
-                saved={favorites.isSaved(car)}
-                onToggle={favorites.toggle}
-                colors={colors}
-                variant="inline"
-              />
-            ) : null
-          }
+          action={<FavoriteButton car={car} colors={colors} variant="inline" />}
         />
         <SpecTiles car={car} colors={colors} />
         <TermsBanners car={car} colors={colors} />

@@ -5,18 +5,24 @@ import { t } from '@/core/i18n';
 import type { Car } from '@/core/records';
 import type { Palette } from '@/core/theme';
 
+import { useFavorites } from './useFavorites';
+
 type Props = {
   car: Car;
-  saved: boolean;
-  onToggle: (car: Car) => void;
   colors: Palette;
   /** "photo": a light disc over a car photo, the same in both themes; "inline": on the screen's surface. */
   variant: 'photo' | 'inline';
   style?: StyleProp<ViewStyle>;
 };
 
-/** The heart that saves a car to the user's favourites or removes it; filled while saved. */
-export function FavoriteButton({ car, saved, onToggle, colors, variant, style }: Props) {
+/**
+ * The heart that saves a car to the user's favourites or removes it; filled while saved. Drawn for
+ * signed-in users only.
+ */
+export function FavoriteButton({ car, colors, variant, style }: Props) {
+  const favorites = useFavorites();
+  if (!favorites.enabled) return null;
+  const saved = favorites.isSaved(car);
   const label = t(saved ? 'removeFromFavorites' : 'saveToFavorites');
   const idle = variant === 'photo' ? '#1F2937' : colors.textMuted;
   return (
@@ -25,7 +31,7 @@ export function FavoriteButton({ car, saved, onToggle, colors, variant, style }:
       accessibilityLabel={label}
       accessibilityState={{ selected: saved }}
       aria-pressed={saved}
-      onPress={() => onToggle(car)}
+      onPress={() => favorites.toggle(car)}
       style={({ pressed }) => [
         styles.button,
         variant === 'photo'

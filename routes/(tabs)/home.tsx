@@ -130,16 +130,7 @@ export default function HomeScreen() {
         colors={colors}
         onPress={() => router.push({ pathname: '/car-detail', params: { id: idOf(item) } })}
       />
-      {favorites.enabled ? (
-        <FavoriteButton
-          car={item}
-          saved={favorites.isSaved(item)}
-          onToggle={favorites.toggle}
-          colors={colors}
-          variant="photo"
-          style={styles.heart}
-        />
-      ) : null}
+      <FavoriteButton car={item} colors={colors} variant="photo" style={styles.heart} />
     </View>
   );
 
@@ -178,7 +169,6 @@ export default function HomeScreen() {
     body = (
       <FlatList
         data={shown}
-        extraData={favorites.cars}
         keyExtractor={(car, index) => idOf(car) || `car-${index}`}
         renderItem={renderCar}
         ListFooterComponent={<LegalLinks />}
