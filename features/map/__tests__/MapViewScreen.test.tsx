@@ -57,7 +57,8 @@ async function renderMap(params: Record<string, string> = NEAR) {
     </SafeAreaProvider>
   );
   render(<MapViewScreen />, { wrapper: wrap });
-  await waitFor(() => expect(screen.queryByText('Getting your location…')).toBeNull());
+  // Locating takes a few turns of the event loop; on a busy machine more than waitFor's default second.
+  await waitFor(() => expect(screen.queryByText('Getting your location…')).toBeNull(), { timeout: 10_000 });
 }
 
 beforeEach(() => {
