@@ -162,6 +162,8 @@ export interface PushTokenTable {
 export interface FavoriteTable {
   user_id: string;
   car_id: string;
+  /** Goes up with each car the user saves: the list is newest first by it. */
+  seq: number;
   created_at: string;
 }
 
@@ -355,6 +357,7 @@ const MIGRATIONS: { name: string; up: string }[] = [
       CREATE TABLE favorites (
         user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         car_id TEXT NOT NULL REFERENCES cars(id) ON DELETE CASCADE,
+        seq INTEGER NOT NULL,
         created_at TEXT NOT NULL,
         PRIMARY KEY (user_id, car_id)
       );

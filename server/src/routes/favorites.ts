@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { Ctx } from '../app';
 import { carRecords } from '../catalog';
 import { conflict, notFound } from '../errors';
@@ -24,8 +23,7 @@ export function favoriteRoutes(ctx: Ctx) {
         .innerJoin('cars', 'cars.id', 'favorites.car_id')
         .selectAll('cars')
         .where('favorites.user_id', '=', req.user!.id)
-        .orderBy('favorites.created_at', 'desc')
-        .orderBy(sql`favorites.rowid`, 'desc')
+        .orderBy('favorites.seq', 'desc')
         .execute();
       return carRecords(db, cars, ctx.base(req));
     });
@@ -46,9 +44,12 @@ export function favoriteRoutes(ctx: Ctx) {
             .where('car_id', '=', carId)
             .executeTakeFirst();
           if (saved) return; // saving again keeps the one favourite and its date
-          const { count } = await trx
+          const { count, last } = await trx
             .selectFrom('favorites')
-            .select(sql<number>`count(*)`.as('count'))
+            .select((eb) => [
+              eb.fn.countAll<number>().as('count'),
+              eb.fn.max<number | null>('seq').as('last'),
+            ])
             .where('user_id', '=', userId)
             .executeTakeFirstOrThrow();
           if (Number(count) >= settings.favoritesMax) {
@@ -58,7 +59,12 @@ export function favoriteRoutes(ctx: Ctx) {
           }
           await trx
             .insertInto('favorites')
-            .values({ user_id: userId, car_id: carId, created_at: ctx.now().toISOString() })
+            .values({
+              user_id: userId,
+              car_id: carId,
+              seq: Number(last ?? 0) + 1,
+              created_at: ctx.now().toISOString(),
+            })
             .execute();
         });
         const [record] = await carRecords(db, [car], ctx.base(req));
