@@ -57,7 +57,7 @@ async function renderMap(params: Record<string, string> = NEAR) {
     </SafeAreaProvider>
   );
   render(<MapViewScreen />, { wrapper: wrap });
-  // Locating takes a few turns of the event loop; on a busy machine more than waitFor's default second.
+  // A first render of the screen can take seconds on a busy machine.
   await waitFor(() => expect(screen.queryByText('Getting your location…')).toBeNull(), { timeout: 10_000 });
 }
 
