@@ -2,10 +2,13 @@ import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { t } from '@/core/i18n';
 import { useAuth } from '@/core/session';
+import { useFixedStyles } from '@/core/theme';
 
 /** The start route: a spinner until the session check has ended, then the home tab for everyone. */
 export default function Index() {
+  const styles = useFixedStyles(sheet);
   const { user, loading } = useAuth();
   const router = useRouter();
 
@@ -14,12 +17,12 @@ export default function Index() {
   }, [user, loading, router]);
 
   return (
-    <View style={styles.container} accessibilityLabel="Loading">
+    <View style={styles.container} accessibilityLabel={t('loading')}>
       <ActivityIndicator size="large" color="#FF3B30" />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
 });

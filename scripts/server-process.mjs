@@ -6,19 +6,27 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { SERVICE_NODE_ARGS, serviceEnv } from './service-env.mjs';
+
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
  * @param {Record<string, string>} [env] extra settings for the service
+ * @param {{ compiled?: boolean }} [how] `compiled`: run server/dist/main.cjs (build it first with
+ *   `npm run build:server`) with plain node and the production environment, as `npm start` does;
+ *   otherwise the sources through tsx
  * @returns {Promise<{ url: string, pid: number, dir: string, outbox: string, log: () => string, stop: () => Promise<void> }>}
  */
-export async function startServer(env = {}) {
+export async function startServer(env = {}, { compiled = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'ruvo-e2e-'));
   const outbox = join(dir, 'outbox');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+  const args = compiled
+    ? [...SERVICE_NODE_ARGS, join(ROOT, 'server/dist/main.cjs')]
+    : ['--import', 'tsx', join(ROOT, 'server/src/main.ts')];
+  const child = spawn(process.execPath, args, {
     cwd: ROOT,
     env: {
-      ...process.env,
+      ...(compiled ? serviceEnv(process.env) : process.env),
       PORT: '0',
       HOST: '127.0.0.1',
       DATABASE_FILE: join(dir, 'ruvo.sqlite'),
@@ -26,9 +34,11 @@ export async function startServer(env = {}) {
       UPLOADS_DIR: join(dir, 'uploads'),
       WEB_DIR: process.env.WEB_DIR ?? join(ROOT, 'dist'),
       RATE_LIMIT_LOGIN_MAX: '10000',
+      RATE_LIMIT_ACCOUNT_MAX: '10000',
       RATE_LIMIT_FORGOT_MAX: '10000',
       RATE_LIMIT_RESET_MAX: '10000',
-      RATE_LIMIT_ACCOUNT_MAX: '10000',
+      BOOKING_RATE_MAX: '10000',
+      UPCOMING_BOOKINGS_MAX: '10000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { shortNumber } from '@/core/format';
 import {
@@ -40,7 +41,6 @@ export function CarCard({ car, colors, onPress }: Props) {
   return (
     <Pressable
       role="button"
-      accessibilityLabel={`${name}, ${price} per day`}
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,
@@ -52,12 +52,13 @@ export function CarCard({ car, colors, onPress }: Props) {
         <Image
           source={{ uri: image }}
           style={styles.photo}
-          resizeMode="cover"
+          contentFit="cover"
+          recyclingKey={image}
           accessibilityIgnoresInvertColors
         />
       ) : (
         <View style={[styles.photo, styles.noPhoto, { backgroundColor: colors.bgSubtle }]}>
-          <Ionicons name="car-sport-outline" size={48} color={colors.textSubtle} />
+          <Ionicons name="car-sport-outline" size={48} color={colors.textSubtle} aria-hidden />
         </View>
       )}
       <View style={styles.body}>
@@ -69,7 +70,7 @@ export function CarCard({ car, colors, onPress }: Props) {
         </View>
         {pickup ? (
           <View style={styles.placeRow}>
-            <Ionicons name="location-outline" size={14} color={colors.textMuted} />
+            <Ionicons name="location-outline" size={14} color={colors.textMuted} aria-hidden />
             <Text style={[styles.place, { color: colors.textMuted }]} numberOfLines={1}>
               {placeName(pickup)}
             </Text>
@@ -83,7 +84,7 @@ export function CarCard({ car, colors, onPress }: Props) {
         <View style={[styles.specs, { borderColor: colors.border }]}>
           {specs.map(([icon, label]) => (
             <View key={icon} style={styles.specItem}>
-              <Ionicons name={icon} size={14} color={colors.textMuted} />
+              <Ionicons name={icon} size={14} color={colors.textMuted} aria-hidden />
               <Text style={[styles.specText, { color: colors.textMuted }]} numberOfLines={1}>
                 {label}
               </Text>

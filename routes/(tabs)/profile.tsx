@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,7 +27,7 @@ import { LegalLinks } from '@/widgets/LegalLinks';
 import { LoginRequiredCard } from '@/widgets/LoginRequiredCard';
 
 export default function ProfileScreen() {
-  const { user, logout, locale, changeLocale } = useAuth();
+  const { user, loading: checkingSession, logout, locale, changeLocale } = useAuth();
   const { isDark, colors, toggle } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -37,6 +37,15 @@ export default function ProfileScreen() {
   const [loggingOut, setLoggingOut] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [deleteKey, setDeleteKey] = useState(0);
+
+  if (!user && checkingSession) {
+    // Until the stored session is checked, nobody is known to be a guest.
+    return (
+      <View style={[styles.checking, { paddingTop: insets.top, backgroundColor: colors.bg }]}>
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('loading')} />
+      </View>
+    );
+  }
 
   if (!user) {
     return (
@@ -184,6 +193,7 @@ export default function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
+  checking: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   guest: { flex: 1, backgroundColor: '#FFFFFF' },
   screen: { flex: 1 },
   content: { paddingHorizontal: 18, paddingBottom: 40 },

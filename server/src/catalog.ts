@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { CarTable, Db, LocationTable } from './db';
 import { carRecord, nameKey } from './records';
+import { heldOn } from './stock';
 
 type Q = Pick<Db, 'selectFrom'>;
 
@@ -13,14 +14,15 @@ export async function locationMap(db: Q): Promise<Map<string, LocationTable>> {
   return new Map(rows.map((l) => [nameKey(l.name), l]));
 }
 
-/** Builds the answer records of some cars, with their places, stock and rating. */
-export async function carRecords(db: Q, cars: CarTable[], base: string) {
+/** Builds the answer records of some cars, with their places, stock (units free on `today`) and rating. */
+export async function carRecords(db: Q, cars: CarTable[], base: string, today: string) {
   if (cars.length === 0) return [];
   const ids = cars.map((c) => c.id);
-  const [locations, places, stock, ratings] = await Promise.all([
+  const [locations, places, stock, held, ratings] = await Promise.all([
     locationMap(db),
     db.selectFrom('car_places').selectAll().where('car_id', 'in', ids).execute(),
     db.selectFrom('car_stock').selectAll().where('car_id', 'in', ids).execute(),
+    heldOn(db, ids, today),
     db
       .selectFrom('reviews')
       .select(['car_id', sql<number>`avg(rating)`.as('avg'), sql<number>`count(*)`.as('count')])
@@ -35,6 +37,7 @@ export async function carRecords(db: Q, cars: CarTable[], base: string) {
       locations,
       places: places.filter((p) => p.car_id === c.id),
       stock: stock.filter((s) => s.car_id === c.id),
+      heldToday: held.get(c.id) ?? new Map(),
       rating: r ? { avg: Math.round(Number(r.avg) * 10) / 10, count: Number(r.count) } : { avg: 0, count: 0 },
     });
   });

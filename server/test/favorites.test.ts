@@ -113,6 +113,11 @@ describe('favorites', () => {
     const refused = await s.api('PUT', `/api/favorites/${fleet[3].id}`, { token });
     assert.equal(refused.status, 409);
     assert.match(refused.body.detail, /up to 3 favorite cars/);
+    const spanish = await s.api('PUT', `/api/favorites/${fleet[3].id}`, {
+      token,
+      headers: { 'accept-language': 'es' },
+    });
+    assert.equal(spanish.body.detail, 'Puedes guardar hasta 3 autos favoritos. Quita uno para guardar otro.');
     assert.equal((await s.api('PUT', `/api/favorites/${fleet[0].id}`, { token })).status, 200, 'saved one');
     assert.equal((await s.api('PUT', `/api/favorites/${fleet[3].id}`, { token: other.token })).status, 200);
     await s.api('DELETE', `/api/favorites/${fleet[0].id}`, { token });

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../app';
 import { carRecords } from '../catalog';
+import { todayIn } from '../dates';
 import { conflict, notFound } from '../errors';
+import { tr } from '../messages';
 
 const carIdParams = {
   type: 'object',
@@ -15,6 +17,7 @@ const carIdParams = {
  */
 export function favoriteRoutes(ctx: Ctx) {
   const { db, settings } = ctx;
+  const today = () => todayIn(settings.businessTimeZone, ctx.now());
 
   return async function (app: FastifyInstance) {
     app.get('/api/favorites', { onRequest: ctx.requireUser }, async (req) => {
@@ -25,7 +28,7 @@ export function favoriteRoutes(ctx: Ctx) {
         .where('favorites.user_id', '=', req.user!.id)
         .orderBy('favorites.seq', 'desc')
         .execute();
-      return carRecords(db, cars, ctx.base(req));
+      return carRecords(db, cars, ctx.base(req), today());
     });
 
     app.put(
@@ -35,7 +38,7 @@ export function favoriteRoutes(ctx: Ctx) {
         const { carId } = req.params as { carId: string };
         const userId = req.user!.id;
         const car = await db.selectFrom('cars').selectAll().where('id', '=', carId).executeTakeFirst();
-        if (!car) throw notFound('Car not found.');
+        if (!car) throw notFound('carNotFound');
         await db.transaction().execute(async (trx) => {
           const saved = await trx
             .selectFrom('favorites')
@@ -53,9 +56,7 @@ export function favoriteRoutes(ctx: Ctx) {
             .where('user_id', '=', userId)
             .executeTakeFirstOrThrow();
           if (Number(count) >= settings.favoritesMax) {
-            throw conflict(
-              `You can keep up to ${settings.favoritesMax} favorite cars. Remove one to save another.`,
-            );
+            throw conflict('favoritesFull', { max: settings.favoritesMax });
           }
           await trx
             .insertInto('favorites')
@@ -67,7 +68,7 @@ export function favoriteRoutes(ctx: Ctx) {
             })
             .execute();
         });
-        const [record] = await carRecords(db, [car], ctx.base(req));
+        const [record] = await carRecords(db, [car], ctx.base(req), today());
         return record;
       },
     );
@@ -83,7 +84,7 @@ export function favoriteRoutes(ctx: Ctx) {
           .where('user_id', '=', req.user!.id)
           .where('car_id', '=', carId)
           .execute();
-        return { message: 'Removed from favorites.' };
+        return { message: tr(req, 'favoriteRemoved') };
       },
     );
   };
