@@ -28,7 +28,7 @@ const cardHeart = (page: Page, name: string) =>
     .getByRole('button', {
       name: /^(Save to favorites|Remove from favorites|Guardar en favoritos|Quitar de favoritos)$/,
     });
-const pill = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const pill = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
 
 async function fleet(): Promise<Car[]> {
   return (await api('/api/cars?')).body as Car[];
@@ -103,6 +103,7 @@ test.describe('favorites', () => {
     await page.goto('/');
     await expect(carCard(page, 'Toyota Corolla')).toBeVisible();
     await expect(page.getByRole('button', { name: /favorites/i })).toHaveCount(0);
+    await expect(pill(page, 'Favorites')).toHaveCount(0);
     await carCard(page, 'Toyota Corolla').click();
     await expect(page.getByRole('button', { name: 'Book Now' })).toBeVisible();
     await expect(page.getByRole('button', { name: /favorites/i })).toHaveCount(0);

@@ -194,14 +194,14 @@ describe('the Favorites pill', () => {
   it('is offered to signed-in users only, before the categories', async () => {
     renderHome();
     await waitFor(() => expect(carCalls).toHaveLength(1));
-    expect(screen.queryByRole('button', { name: 'Favorites' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Favorites' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Save to favorites' })).toBeNull();
     screen.unmount();
     carCalls = [];
 
     renderHome(ANA);
     await waitFor(() => expect(carCalls).toHaveLength(1));
-    const pills = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    const pills = screen.getAllByRole('radio').map((b) => b.props.accessibilityLabel);
     expect(pills.indexOf('Favorites')).toBe(pills.indexOf('All') - 1);
   });
 
@@ -213,14 +213,16 @@ describe('the Favorites pill', () => {
     expect(screen.getAllByRole('button', { name: 'Remove from favorites' })).toHaveLength(1); // RAV4
     expect(screen.getAllByRole('button', { name: 'Save to favorites' })).toHaveLength(1); // Corolla
 
-    fireEvent.press(screen.getByRole('button', { name: 'Favorites' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Favorites' }));
     expect(await screen.findByText('2 cars found')).toBeTruthy();
     expect(screen.getByText('Jeep Wrangler')).toBeTruthy();
     expect(cardNames()).toEqual(['Toyota RAV4']);
-    expect(screen.getByRole('button', { name: 'Favorites' }).props.accessibilityState).toEqual({
-      selected: true,
+    expect(screen.getByRole('radio', { name: 'Favorites' }).props.accessibilityState).toMatchObject({
+      checked: true,
     });
-    expect(screen.getByRole('button', { name: 'All' }).props.accessibilityState).toEqual({ selected: false });
+    expect(screen.getByRole('radio', { name: 'All' }).props.accessibilityState).toMatchObject({
+      checked: false,
+    });
 
     fireEvent.changeText(screen.getByLabelText('Find your perfect car'), 'jeep');
     expect(await screen.findByText('1 car found')).toBeTruthy();
@@ -229,12 +231,14 @@ describe('the Favorites pill', () => {
 
     mockFavorites = [];
     fireEvent.changeText(screen.getByLabelText('Find your perfect car'), '');
-    fireEvent.press(screen.getByRole('button', { name: 'Favorites' })); // asks the service again
+    fireEvent.press(screen.getByRole('radio', { name: 'Favorites' })); // asks the service again
     expect(await screen.findByText('No favorites yet')).toBeTruthy();
     expect(screen.getByText('0 cars found')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Clear Filters' }));
-    expect(screen.getByRole('button', { name: 'All' }).props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('radio', { name: 'All' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
     expect(screen.queryByText(/cars? found$/)).toBeNull();
   });
 });
