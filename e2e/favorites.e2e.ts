@@ -19,8 +19,9 @@ import {
 
 type Car = { id: string; name: string };
 
-const carCard = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}, \\$`) });
-const anyCard = (page: Page) => page.getByRole('button', { name: /, \$[\d.]+ per day$/ });
+const carCard = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}\\b`) });
+/** Every car card on screen (each reads its name, then its category tag). */
+const anyCard = (page: Page) => page.getByRole('button', { name: /Or Similar \|/i });
 /** The heart over a home card's photo (a sibling of the card, in the card's frame). */
 const cardHeart = (page: Page, name: string) =>
   carCard(page, name)
@@ -143,8 +144,8 @@ test.describe('favorites', () => {
       await openSignedIn(page, customer.token);
       const words =
         locale === 'es'
-          ? { pill: 'Favoritos', save: 'Guardar en favoritos', remove: 'Quitar de favoritos' }
-          : { pill: 'Favorites', save: 'Save to favorites', remove: 'Remove from favorites' };
+          ? { pill: 'Favoritos', save: 'Guardar en favoritos', remove: 'Quitar de favoritos', back: 'Volver' }
+          : { pill: 'Favorites', save: 'Save to favorites', remove: 'Remove from favorites', back: 'Back' };
       await expect(pill(page, words.pill)).toBeVisible();
       await expect(cardHeart(page, 'Honda Civic')).toHaveAttribute('aria-label', words.remove);
       await expect(cardHeart(page, 'Toyota Corolla')).toHaveAttribute('aria-label', words.save);
@@ -157,7 +158,7 @@ test.describe('favorites', () => {
       await screenshot(page, `favorites-detail-${theme}-${locale}`);
       await page.getByRole('button', { name: words.remove }).click();
       await expect(page.getByRole('button', { name: words.save })).toBeVisible();
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: words.back }).click();
       await expect(
         page.getByText(locale === 'es' ? 'Aún no tienes favoritos' : 'No favorites yet'),
       ).toBeVisible();
