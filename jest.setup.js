@@ -17,6 +17,18 @@ jest.mock('@/core/services/pushService', () => ({
   },
 }));
 
+// No device network events in tests: the fake lets a test say that the network is back.
+jest.mock('@/core/services/connectivity', () => {
+  const listeners = new Set();
+  return {
+    watchReconnect: (onMaybeOnline) => {
+      listeners.add(onMaybeOnline);
+      return () => listeners.delete(onMaybeOnline);
+    },
+    networkBackForTests: () => listeners.forEach((listener) => listener()),
+  };
+});
+
 // The icon fonts count as loaded, as they are in the app once its fonts are bundled: otherwise each
 // icon loads its font after the first render and updates itself outside the test's act().
 jest.mock('expo-font', () => ({

@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { detailOf, failureMessage, request } from '@/core/api';
+import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { shortNumber } from '@/core/format';
 import { t } from '@/core/i18n';
@@ -52,7 +53,7 @@ export default function CarDetailScreen() {
   const { id: idParam } = useLocalSearchParams<{ id?: string }>();
   const id = typeof idParam === 'string' ? idParam : '';
   const carPath = apiPath`/api/cars/${id}`;
-  const { user } = useAuth();
+  const { user, offline } = useAuth();
   const { colors } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -101,8 +102,17 @@ export default function CarDetailScreen() {
   if (!car) {
     return (
       <View style={[styles.center, { backgroundColor: colors.bg }]}>
-        <Ionicons name="car-outline" size={56} color={colors.textSubtle} />
-        <Text style={[styles.notFound, { color: colors.text }]}>Car not found</Text>
+        <Ionicons
+          name={offline ? 'cloud-offline-outline' : 'car-outline'}
+          size={56}
+          color={colors.textSubtle}
+        />
+        <Text style={[styles.notFound, { color: colors.text }]}>
+          {offline ? t('offlineTitle') : 'Car not found'}
+        </Text>
+        {offline ? (
+          <Text style={[styles.offlineText, { color: colors.textMuted }]}>{t('needsConnection')}</Text>
+        ) : null}
         <Pressable role="link" accessibilityLabel="Go Back" onPress={goBack} hitSlop={8}>
           <Text style={[styles.goBack, { color: colors.brand }]}>Go Back</Text>
         </Pressable>
@@ -121,6 +131,7 @@ export default function CarDetailScreen() {
     router.push({ pathname: '/map-view', params: mapParams(places, role, place) });
 
   const submitReview = async () => {
+    if (stopWhenOffline(offline)) return;
     if (reviewRating === 0) {
       showAlert('Error', 'Please select a rating');
       return;
@@ -148,6 +159,7 @@ export default function CarDetailScreen() {
   };
 
   const deleteReview = (reviewId: string) => {
+    if (stopWhenOffline(offline)) return;
     showAlert('Delete Review', 'Delete your review?', [
       { text: 'Cancel', style: 'cancel' },
       {
@@ -168,6 +180,7 @@ export default function CarDetailScreen() {
   };
 
   const handleBookNow = () => {
+    if (user && stopWhenOffline(offline)) return;
     if (user) {
       router.push({ pathname: '/booking', params: { carId: idOf(car) } });
       return;
@@ -262,6 +275,7 @@ export default function CarDetailScreen() {
 }
 
 const styles = StyleSheet.create({
+  offlineText: { fontSize: 14, textAlign: 'center', maxWidth: 300, marginBottom: 12 },
   screen: { flex: 1 },
   scroll: { paddingBottom: 32 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },

@@ -238,6 +238,11 @@ export const en = {
   notFoundMsg: "The page you opened doesn't exist or has moved.",
   uploadFailed: 'The photo could not be uploaded.',
   networkError: 'Network error. Please check your connection.',
+
+  // Offline: what the device kept, and actions that need the service
+  offlineUpdated: 'Offline — updated {{time}}',
+  offlineTitle: 'No connection',
+  needsConnection: 'This needs a connection to Ruvo. Try again when you are back online.',
 } as const;
 
 /** The name of a translated text; the Spanish table must have exactly these. */

@@ -243,4 +243,8 @@ export const es: Record<TranslationKey, string> = {
   notFoundMsg: 'La página que abriste no existe o se ha movido.',
   uploadFailed: 'No se pudo subir la foto.',
   networkError: 'Error de red. Revisa tu conexión.',
+
+  offlineUpdated: 'Sin conexión — actualizado {{time}}',
+  offlineTitle: 'Sin conexión',
+  needsConnection: 'Esto necesita conexión con Ruvo. Inténtalo de nuevo cuando vuelvas a estar en línea.',
 };

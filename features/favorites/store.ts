@@ -10,7 +10,8 @@
 import { ApiError, failureMessage } from '@/core/api';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
-import { type Car, idOf } from '@/core/records';
+import { asObjectList, type Car, idOf } from '@/core/records';
+import { readUserCache, writeUserCache } from '@/core/userCache';
 
 import { fetchFavorites, sendFavorite } from './requests';
 
@@ -30,6 +31,11 @@ export type ToggleOutcome =
   | { kind: 'ignored' };
 
 type Pending = { seq: number; saved: boolean; car: Car };
+
+/** The kind under which the device keeps the owner's favourites for offline reading (core/userCache). */
+export const FAVORITES_KIND = 'favorites';
+/** Whether the list held came from the service (else it is the kept one, or nothing). */
+let fromService = false;
 
 let state: FavoritesState = { owner: '', cars: [], loaded: false };
 const listeners = new Set<() => void>();
@@ -78,7 +84,16 @@ export function adoptFavoritesOwner(owner: string): void {
   epoch += 1;
   inFlight = null;
   reloadWhenSettled = false;
+  fromService = false;
   set({ owner, cars: [], loaded: false });
+  if (!owner) return;
+  // What the device kept shows at once (and offline) until the service answers.
+  void readUserCache<unknown>(owner, FAVORITES_KIND).then((entry) => {
+    if (!entry || owner !== state.owner || fromService) return;
+    let next = asObjectList(entry.data);
+    for (const p of pending.values()) next = withCar(next, p.car, p.saved);
+    set({ owner, cars: next, loaded: true });
+  });
 }
 
 /**
@@ -89,9 +104,12 @@ export function loadFavorites(owner: string): Promise<void> {
   if (!owner || owner !== state.owner) return Promise.resolve();
   const mine = ++loadSeq;
   const startEpoch = epoch;
+  const askedAt = Date.now();
   const run = (async () => {
     try {
       const cars = await fetchFavorites();
+      if (owner === state.owner && startEpoch === epoch)
+        void writeUserCache(owner, FAVORITES_KIND, cars, askedAt);
       if (owner !== state.owner || mine !== loadSeq) return;
       if (startEpoch !== epoch) {
         // A tap was sent or answered meanwhile: this list may predate it.
@@ -101,6 +119,7 @@ export function loadFavorites(owner: string): Promise<void> {
       }
       let next = cars;
       for (const p of pending.values()) next = withCar(next, p.car, p.saved);
+      fromService = true;
       set({ owner, cars: next, loaded: true });
     } catch (error) {
       logError('Fetch favorites error:', error);
@@ -148,6 +167,7 @@ export async function toggleFavorite(owner: string, car: Car): Promise<ToggleOut
   try {
     await sendFavorite(id, saved, fallback);
     if (stillMine()) settle();
+    if (owner === state.owner) void writeUserCache(owner, FAVORITES_KIND, state.cars);
     return { kind: 'done', saved };
   } catch (error) {
     // A newer tap on the same car (or another user) has taken over: its answer decides.
@@ -171,5 +191,6 @@ export function resetFavoritesForTests(): void {
   loadSeq = 0;
   inFlight = null;
   reloadWhenSettled = false;
+  fromService = false;
   state = { owner: '', cars: [], loaded: false };
 }

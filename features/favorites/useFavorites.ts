@@ -3,8 +3,8 @@ import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
-import { type Car, idOf, userId } from '@/core/records';
-import { useAuth } from '@/core/session';
+import { type Car, idOf } from '@/core/records';
+import { cacheOwnerOf, useAuth } from '@/core/session';
 import { askToSignIn } from '@/widgets/signInPrompt';
 
 import {
@@ -25,9 +25,10 @@ const NONE: Car[] = [];
  * refuses, and asks a guest (or a user whose session has ended) to sign in.
  */
 export function useFavorites() {
-  const { user } = useAuth();
+  const { user, cacheOwner } = useAuth();
   const router = useRouter();
-  const owner = user ? userId(user) : '';
+  // The session's owner of the records kept on the device, so favourites are kept and cleared with them.
+  const owner = user ? cacheOwner || cacheOwnerOf(user) : '';
   const snapshot = useSyncExternalStore(subscribeFavorites, favoritesState, favoritesState);
   const mine = snapshot.owner === owner;
   const cars = mine && owner ? snapshot.cars : NONE;

@@ -13,13 +13,15 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { request } from '@/core/api';
+import { isUnreachable, request } from '@/core/api';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
 import { asObjectList, idOf, type Json, text } from '@/core/records';
 import { getDeviceLocaleTag } from '@/core/services/deviceLanguages';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
+import { keptItems, keptPage, useKeptEntry } from '@/core/useKeptEntry';
+import { writeUserCache } from '@/core/userCache';
 import { FavoriteButton } from '@/features/favorites/FavoriteButton';
 import { narrowFavorites } from '@/features/favorites/rules';
 import { useFavorites } from '@/features/favorites/useFavorites';
@@ -36,14 +38,27 @@ import {
 } from '@/features/home/rules';
 import { BrandLogo } from '@/widgets/BrandLogo';
 import { LegalLinks } from '@/widgets/LegalLinks';
+import { OfflineNote } from '@/widgets/OfflineNote';
+
+/** The first page of the unfiltered car list, kept on the device for warm starts and offline use. */
+export const CARS_KIND = 'cars';
+const UNFILTERED_PATH = carsPath(NO_FILTERS);
 
 export default function HomeScreen() {
-  const { user } = useAuth();
+  const { user, offline, cacheOwner } = useAuth();
   const { colors } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
 
   const [cars, setCars] = useState<Json[]>([]);
+  /** When the request whose answer is shown started; null until an answer is shown. */
+  const [answeredAt, setAnsweredAt] = useState<number | null>(null);
+  const [unreachable, setUnreachable] = useState(false);
+  const kept = useKeptEntry<unknown>(cacheOwner, CARS_KIND);
+  const ownerRef = useRef(cacheOwner);
+  useEffect(() => {
+    ownerRef.current = cacheOwner;
+  }, [cacheOwner]);
   const [locations, setLocations] = useState<Json[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -57,9 +72,9 @@ export default function HomeScreen() {
 
   const filters = useMemo(() => ({ category, search, location }), [category, search, location]);
   const active = filtersActive(filters) || favoritesOnly;
-  const shown = useMemo(
-    () => (favoritesOnly ? narrowFavorites(favorites.cars, search, location) : cars),
-    [favoritesOnly, favorites.cars, search, location, cars],
+  const narrowed = useMemo(
+    () => narrowFavorites(favorites.cars, search, location),
+    [favorites.cars, search, location],
   );
   const names = useMemo(() => locationNames(locations, getDeviceLocaleTag()), [locations]);
 
@@ -68,14 +83,24 @@ export default function HomeScreen() {
 
   const fetchCars = useCallback(async (path: string) => {
     const seq = ++latestRequest.current;
+    const startedAt = Date.now();
     try {
       const response = await request(path, { token: 'none' });
       if (response.ok) {
-        const body = await response.json();
-        if (seq === latestRequest.current) setCars(asObjectList(body));
+        const items = asObjectList(await response.json());
+        if (seq === latestRequest.current) {
+          setCars(items);
+          setAnsweredAt(startedAt);
+          setUnreachable(false);
+        }
+        // Only the unfiltered list is kept: a warm start opens without filters.
+        if (path === UNFILTERED_PATH) {
+          void writeUserCache(ownerRef.current, CARS_KIND, keptPage(items, response), startedAt);
+        }
       }
     } catch (error) {
       logError('Fetch cars error:', error);
+      if (seq === latestRequest.current && isUnreachable(error)) setUnreachable(true);
     } finally {
       setLoading(false);
       setRefreshing(false);
@@ -94,11 +119,11 @@ export default function HomeScreen() {
   }, []);
 
   const path = carsPath(filters);
-  // On every focus, and on every change of a filter while focused.
+  // On every focus, on every change of a filter while focused, and when the session comes back online.
   useFocusEffect(
     useCallback(() => {
       fetchCars(path);
-    }, [fetchCars, path]),
+    }, [fetchCars, path, offline]), // eslint-disable-line react-hooks/exhaustive-deps
   );
   const refreshFavorites = favorites.refresh;
   useFocusEffect(
@@ -106,6 +131,16 @@ export default function HomeScreen() {
       refreshFavorites();
     }, [refreshFavorites]),
   );
+
+  // What the device kept stands for the list until a newer answer arrives, as long as no filter is set.
+  const fromDevice =
+    kept.entry !== null && !active && (answeredAt === null || answeredAt < kept.entry.fetchedAt);
+  const listCars = fromDevice ? keptItems<Json>(kept.entry) : cars;
+  // The Favorites pill shows the saved cars (narrowed by search and place) instead of the list.
+  const shownCars = favoritesOnly ? narrowed : listCars;
+  // When what is shown was fetched, for the offline line.
+  const shownAt = fromDevice ? (kept.entry?.fetchedAt ?? null) : answeredAt;
+  const showOffline = (offline || unreachable) && shownAt !== null;
 
   const clearFilters = () => {
     setLocation(NO_FILTERS.location);
@@ -135,13 +170,13 @@ export default function HomeScreen() {
   );
 
   let body;
-  if (loading || (favoritesOnly && !favorites.loaded)) {
+  if ((loading && !fromDevice) || (favoritesOnly && !favorites.loaded)) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading cars" />
       </View>
     );
-  } else if (shown.length === 0) {
+  } else if (shownCars.length === 0) {
     const noFavorites = favoritesOnly && favorites.cars.length === 0;
     body = (
       <View style={styles.center}>
@@ -168,9 +203,12 @@ export default function HomeScreen() {
   } else {
     body = (
       <FlatList
-        data={shown}
+        data={shownCars}
         keyExtractor={(car, index) => idOf(car) || `car-${index}`}
         renderItem={renderCar}
+        ListHeaderComponent={
+          showOffline && shownAt !== null ? <OfflineNote fetchedAt={shownAt} style={styles.offline} /> : null
+        }
         ListFooterComponent={<LegalLinks />}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
@@ -302,7 +340,7 @@ export default function HomeScreen() {
 
       {active ? (
         <View style={styles.resultBar}>
-          <Text style={[styles.resultText, { color: colors.text }]}>{resultText(shown.length)}</Text>
+          <Text style={[styles.resultText, { color: colors.text }]}>{resultText(shownCars.length)}</Text>
           <Pressable role="button" accessibilityLabel="Clear" hitSlop={8} onPress={clearFilters}>
             <Text style={[styles.clearText, { color: colors.brand }]}>Clear</Text>
           </Pressable>
@@ -359,4 +397,5 @@ const styles = StyleSheet.create({
   clearFiltersText: { color: '#FFFFFF', fontWeight: '700' },
   listContent: { paddingTop: 4, paddingBottom: 8 },
   heart: { position: 'absolute', top: 10, right: 26 },
+  offline: { marginHorizontal: 20, marginBottom: 8 },
 });

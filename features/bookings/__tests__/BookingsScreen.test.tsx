@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { FlatList } from 'react-native';
@@ -5,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { User } from '@/core/records';
 import { AuthContext, type Session } from '@/core/session';
+import { adoptCacheOwner, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
 import BookingsScreen from '@/routes/(tabs)/bookings';
 
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test' }));
@@ -58,6 +60,8 @@ function session(user: User | null): Session {
     setUser: () => {},
     locale: 'en',
     changeLocale: done,
+    offline: false,
+    cacheOwner: user ? String(user.id) : 'guest',
   };
 }
 
@@ -189,5 +193,79 @@ describe('when the user changes', () => {
       screen.getByText('Sign in to see your bookings, save favorites, and manage your account.'),
     ).toBeTruthy();
     expect(requestsSent()).toBe(1);
+  });
+});
+
+describe('what the device kept', () => {
+  const keptTrip = { ...anaTrip, car_name: 'Kia Picanto' };
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    resetUserCacheForTests();
+    await adoptCacheOwner('u-ana');
+    await writeUserCache('u-ana', 'bookings', { items: [keptTrip] }, new Date().setHours(9, 5, 0, 0));
+  });
+
+  function renderKept(extra: Partial<Session>) {
+    return render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 412, height: 915 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <AuthContext.Provider value={{ ...session(ANA), ...extra }}>
+          <BookingsScreen />
+        </AuthContext.Provider>
+      </SafeAreaProvider>,
+    );
+  }
+
+  it('shows the kept list at once, marks it offline when the service is out of reach, and a newer answer replaces it', async () => {
+    renderKept({});
+    expect(await screen.findByText('Kia Picanto')).toBeTruthy();
+    expect(screen.queryByTestId('offline-note')).toBeNull(); // the refresh is still on its way
+    await waitFor(() => expect(pending).toHaveLength(1));
+    fetchMock.mockImplementationOnce(async () => {
+      throw new TypeError('Network request failed');
+    });
+    jest.spyOn(console, 'log').mockImplementationOnce(() => {});
+    await act(async () => {
+      screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh();
+    });
+    expect(screen.getByText(/^Offline — updated /)).toBeTruthy();
+    expect(screen.getByText('Kia Picanto')).toBeTruthy();
+    await answer('token-ana', 200, [anaTrip]);
+    expect(screen.getByText('Toyota Corolla')).toBeTruthy();
+    expect(screen.queryByText('Kia Picanto')).toBeNull();
+    expect(screen.queryByTestId('offline-note')).toBeNull();
+  });
+
+  it('keeps the newer answer when an older request answers last', async () => {
+    renderKept({});
+    await waitFor(() => expect(pending).toHaveLength(1));
+    await act(async () => {
+      screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(pending).toHaveLength(2));
+    const [older, newer] = pending;
+    const reply = (body: unknown) => ({ ok: true, status: 200, json: async () => body });
+    await act(async () => newer.resolve(reply([luisTrip])));
+    await act(async () => older.resolve(reply([anaTrip])));
+    expect(screen.getByText('Jeep Wrangler')).toBeTruthy();
+    expect(screen.queryByText('Toyota Corolla')).toBeNull();
+  });
+
+  it('during the start-up check shows the kept list instead of the sign-in card, and asks nothing yet', async () => {
+    renderKept({ user: null, loading: true, cacheOwner: 'u-ana' });
+    expect(await screen.findByText('Kia Picanto')).toBeTruthy();
+    expect(screen.queryByText(/Sign in to see your bookings/)).toBeNull();
+    expect(requestsSent()).toBe(0);
+  });
+
+  it('offline, the line gives the time of the kept fetch', async () => {
+    renderKept({ offline: true });
+    await waitFor(() => expect(pending).toHaveLength(1));
+    expect(await screen.findByText('Offline — updated 9:05 AM')).toBeTruthy();
   });
 });

@@ -1,7 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import type { User } from '@/core/records';
+import { adoptCacheOwner, readUserCache, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
 import { AuthContext, type Session } from '@/core/session';
 import { resetFavoritesForTests } from '@/features/favorites/store';
 import { useFavorites } from '@/features/favorites/useFavorites';
@@ -71,6 +74,8 @@ function session(user: User | null): Session {
     setUser: () => {},
     locale: 'en',
     changeLocale: done,
+    offline: false,
+    cacheOwner: user ? String(user.id) : 'guest',
   };
 }
 
@@ -132,6 +137,21 @@ describe('loading', () => {
     expect(view.names()).toEqual(['Tesla Model 3']);
     view.switchTo(null);
     expect(view.result.current).toMatchObject({ enabled: false, cars: [], loaded: false });
+  });
+});
+
+describe('kept on the device', () => {
+  it('shows the kept list at once (offline too) and keeps the service’s answer', async () => {
+    await AsyncStorage.clear();
+    resetUserCacheForTests();
+    await adoptCacheOwner('u-ana');
+    await writeUserCache('u-ana', 'favorites', [corolla], 1);
+    const view = mount(ANA);
+    await waitFor(() => expect(view.names()).toEqual(['Toyota Corolla']));
+    expect(view.result.current.loaded).toBe(true);
+    await answer('GET', '/api/favorites', 200, [jeep]);
+    expect(view.names()).toEqual(['Jeep Wrangler']);
+    await waitFor(async () => expect((await readUserCache('u-ana', 'favorites'))?.data).toEqual([jeep]));
   });
 });
 

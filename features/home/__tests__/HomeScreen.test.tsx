@@ -1,9 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { User } from '@/core/records';
 import { AuthContext, type Session } from '@/core/session';
+import { adoptCacheOwner, readUserCache, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
 import { resetFavoritesForTests } from '@/features/favorites/store';
 import HomeScreen from '@/routes/(tabs)/home';
 
@@ -185,6 +187,60 @@ it.each<[string, User | null, string, string]>([
   expect(screen.getByRole('button', { name: button })).toBeTruthy();
   expect(screen.queryByRole('button', { name: button === 'Profile' ? 'Sign In' : 'Profile' })).toBeNull();
   await waitFor(() => expect(carCalls).toHaveLength(1));
+});
+
+describe('the first page kept on the device', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    resetUserCacheForTests();
+    await adoptCacheOwner('u1');
+    await writeUserCache('u1', 'cars', { items: [COROLLA], total: 1 }, new Date().setHours(9, 5, 0, 0));
+  });
+
+  function renderWarm() {
+    const value = { user: null, locale: 'en', cacheOwner: 'u1', offline: false } as unknown as Session;
+    return render(<HomeScreen />, {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <SafeAreaProvider
+          initialMetrics={{
+            frame: { x: 0, y: 0, width: 412, height: 915 },
+            insets: { top: 0, left: 0, right: 0, bottom: 0 },
+          }}
+        >
+          <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
+        </SafeAreaProvider>
+      ),
+    });
+  }
+
+  it('shows at once, gives way to the answer and is kept again from it', async () => {
+    renderWarm();
+    expect(await screen.findByText('Toyota Corolla')).toBeTruthy();
+    await waitFor(() => expect(carPaths()).toEqual(['/api/cars?']));
+    expect(screen.queryByLabelText('Loading cars')).toBeNull();
+    await answerCall(0, [RAV4]);
+    expect(cardNames()).toEqual(['Toyota RAV4']);
+    await waitFor(async () =>
+      expect((await readUserCache<{ items: unknown[] }>('u1', 'cars'))?.data.items).toEqual([RAV4]),
+    );
+  });
+
+  it('is marked offline when the service cannot be reached, and never stands for a filtered list', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    renderWarm();
+    await waitFor(() => expect(carPaths()).toEqual(['/api/cars?']));
+    await act(async () => carCalls[0].reject(new TypeError('Network request failed')));
+    expect(screen.getByText('Offline — updated 9:05 AM')).toBeTruthy();
+    expect(cardNames()).toEqual(['Toyota Corolla']);
+
+    fireEvent.press(screen.getByRole('radio', { name: 'SUV' }));
+    await waitFor(() => expect(carPaths()).toHaveLength(2));
+    await answerCall(1, [RAV4]);
+    expect(cardNames()).toEqual(['Toyota RAV4']);
+    expect(screen.queryByText(/^Offline/)).toBeNull();
+    // A filtered answer is not kept as the first page.
+    expect((await readUserCache<{ items: unknown[] }>('u1', 'cars'))?.data.items).toEqual([COROLLA]);
+  });
 });
 
 describe('the Favorites pill', () => {

@@ -57,6 +57,8 @@ function session(overrides: Partial<Session> = {}): Session {
     setUser: jest.fn(),
     locale: 'en',
     changeLocale: jest.fn(async () => {}),
+    offline: false,
+    cacheOwner: 'u1',
     ...overrides,
   };
 }

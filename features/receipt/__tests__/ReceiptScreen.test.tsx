@@ -3,6 +3,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/core/dialog';
 import { files } from '@/core/services/files';
+import { AuthContext, type Session } from '@/core/session';
+import { adoptCacheOwner, readUserCache, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
 import ReceiptScreen from '@/routes/receipt';
 
 jest.mock('@/core/dialog', () => ({ showAlert: jest.fn() }));
@@ -60,8 +62,15 @@ const LOAD = `GET /api/bookings/${BOOKING.id}`;
 const CANCEL = `POST /api/bookings/${BOOKING.id}/cancel`;
 const PDF = `GET /api/bookings/${BOOKING.id}/receipt.pdf`;
 
-async function openReceipt(bookingId = BOOKING.id) {
+async function openReceipt(bookingId = BOOKING.id, session?: Partial<Session>) {
   mockParams = { bookingId };
+  const screenNode = session ? (
+    <AuthContext.Provider value={session as Session}>
+      <ReceiptScreen />
+    </AuthContext.Provider>
+  ) : (
+    <ReceiptScreen />
+  );
   render(
     <SafeAreaProvider
       initialMetrics={{
@@ -69,7 +78,7 @@ async function openReceipt(bookingId = BOOKING.id) {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <ReceiptScreen />
+      {screenNode}
     </SafeAreaProvider>,
   );
 }
@@ -222,5 +231,45 @@ describe('the PDF', () => {
     await openReceipt();
     fireEvent.press(await screen.findByRole('button', { name: 'Share / Save PDF Receipt' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Download failed', message));
+  });
+});
+
+describe('kept on the device', () => {
+  const kind = `receipt:${BOOKING.id}`;
+  const keptAt = new Date().setHours(9, 5, 0, 0);
+
+  beforeEach(async () => {
+    resetUserCacheForTests();
+    await adoptCacheOwner('u1');
+    await writeUserCache('u1', kind, { ...BOOKING, total_price: 150 }, keptAt);
+  });
+
+  it('an opened receipt is kept, and shown while the next opening waits for the service', async () => {
+    await adoptCacheOwner('u2');
+    serve({ [LOAD]: { status: 200, body: BOOKING } });
+    await openReceipt(BOOKING.id, { cacheOwner: 'u2', offline: false, locale: 'en' });
+    expect(await screen.findByText('$159.30')).toBeTruthy();
+    await waitFor(async () => expect((await readUserCache('u2', kind))?.data).toEqual(BOOKING));
+
+    let answer: (a: Answer) => void = () => {};
+    fetchMock.mockImplementation(() => new Promise((resolve) => (answer = (a) => resolve(respond(a)))));
+    screen.unmount();
+    await openReceipt(BOOKING.id, { cacheOwner: 'u2', offline: false, locale: 'en' });
+    expect(await screen.findByText('$159.30')).toBeTruthy();
+    await act(async () => answer({ status: 200, body: { ...BOOKING, total_price: 170 } }));
+    expect(screen.getByText('$170.00')).toBeTruthy();
+  });
+
+  it('offline: shows what was kept with its time, asks nothing, and cancelling says it needs a connection', async () => {
+    await openReceipt(BOOKING.id, { cacheOwner: 'u1', offline: true, locale: 'en' });
+    expect(await screen.findByText('$150.00')).toBeTruthy();
+    expect(screen.getByText('Offline — updated 9:05 AM')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel Booking' }));
+    expect(alert).toHaveBeenCalledWith(
+      'No connection',
+      'This needs a connection to Ruvo. Try again when you are back online.',
+    );
+    expect(screen.queryByText('Cancel this booking?')).toBeNull();
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 });
