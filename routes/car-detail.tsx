@@ -35,6 +35,7 @@ import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { apiPath } from '@/core/url';
 import { PhotoArea } from '@/features/car-detail/PhotoArea';
+import { FavoriteButton } from '@/features/favorites/FavoriteButton';
 import { ReviewsSection } from '@/features/car-detail/Reviews';
 import { carPlaceLists, mapParams, ownReview, photoList } from '@/features/car-detail/rules';
 import {
@@ -46,6 +47,7 @@ import {
   TitleBlock,
 } from '@/features/car-detail/Sections';
 import { BackButton } from '@/widgets/BackButton';
+import { askToSignIn } from '@/widgets/signInPrompt';
 
 export default function CarDetailScreen() {
   const { id: idParam } = useLocalSearchParams<{ id?: string }>();
@@ -183,15 +185,7 @@ export default function CarDetailScreen() {
       router.push({ pathname: '/booking', params: { carId: idOf(car) } });
       return;
     }
-    const signIn = () => router.push('/(auth)/login');
-    try {
-      showAlert(t('signInToBookTitle'), t('signInToBookMsg'), [
-        { text: t('cancel'), style: 'cancel' },
-        { text: t('signIn'), onPress: signIn },
-      ]);
-    } catch {
-      signIn();
-    }
+    askToSignIn(() => router.push('/(auth)/login'));
   };
 
   const price = `$${shortNumber(carPricePerDay(car))}`;
@@ -213,7 +207,11 @@ export default function CarDetailScreen() {
             style={[styles.back, { top: insets.top + 12 }]}
           />
         </View>
-        <TitleBlock car={car} colors={colors} />
+        <TitleBlock
+          car={car}
+          colors={colors}
+          action={<FavoriteButton car={car} colors={colors} variant="inline" />}
+        />
         <SpecTiles car={car} colors={colors} />
         <TermsBanners car={car} colors={colors} />
         <FeaturesSection car={car} colors={colors} />

@@ -69,6 +69,14 @@ export const en = {
   reviews: 'Reviews',
   writeReview: 'Write a review',
 
+  // Favourites
+  favorites: 'Favorites',
+  saveToFavorites: 'Save to favorites',
+  removeFromFavorites: 'Remove from favorites',
+  noFavorites: 'No favorites yet',
+  favoriteSaveFailed: 'Could not save this car to your favorites.',
+  favoriteRemoveFailed: 'Could not remove this car from your favorites.',
+
   // Booking
   bookNow: 'Book Now',
   pickupDate: 'Pickup Date',

@@ -72,6 +72,14 @@ export const es: Record<TranslationKey, string> = {
   reviews: 'Reseñas',
   writeReview: 'Escribir una reseña',
 
+  // Favourites
+  favorites: 'Favoritos',
+  saveToFavorites: 'Guardar en favoritos',
+  removeFromFavorites: 'Quitar de favoritos',
+  noFavorites: 'Aún no tienes favoritos',
+  favoriteSaveFailed: 'No se pudo guardar este auto en tus favoritos.',
+  favoriteRemoveFailed: 'No se pudo quitar este auto de tus favoritos.',
+
   // Booking
   bookNow: 'Reservar ahora',
   pickupDate: 'Fecha de recogida',

@@ -22,6 +22,9 @@ import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { keptItems, keptPage, useKeptEntry } from '@/core/useKeptEntry';
 import { writeUserCache } from '@/core/userCache';
+import { FavoriteButton } from '@/features/favorites/FavoriteButton';
+import { narrowFavorites } from '@/features/favorites/rules';
+import { useFavorites } from '@/features/favorites/useFavorites';
 import { CarCard } from '@/features/home/CarCard';
 import { PillRow } from '@/features/home/Pills';
 import {
@@ -62,9 +65,17 @@ export default function HomeScreen() {
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<Category>(NO_FILTERS.category);
   const [location, setLocation] = useState('');
+  const [showFavorites, setShowFavorites] = useState(false);
+  const favorites = useFavorites();
+  // The Favorites pill stands in the category row: it replaces the category, search and place narrow it.
+  const favoritesOnly = showFavorites && favorites.enabled;
 
   const filters = useMemo(() => ({ category, search, location }), [category, search, location]);
-  const active = filtersActive(filters);
+  const active = filtersActive(filters) || favoritesOnly;
+  const narrowed = useMemo(
+    () => narrowFavorites(favorites.cars, search, location),
+    [favorites.cars, search, location],
+  );
   const names = useMemo(() => locationNames(locations, getDeviceLocaleTag()), [locations]);
 
   // Requests are never cancelled and may answer out of order: only the answer to the latest one is kept.
@@ -114,11 +125,19 @@ export default function HomeScreen() {
       fetchCars(path);
     }, [fetchCars, path, offline]), // eslint-disable-line react-hooks/exhaustive-deps
   );
+  const refreshFavorites = favorites.refresh;
+  useFocusEffect(
+    useCallback(() => {
+      refreshFavorites();
+    }, [refreshFavorites]),
+  );
 
   // What the device kept stands for the list until a newer answer arrives, as long as no filter is set.
   const fromDevice =
     kept.entry !== null && !active && (answeredAt === null || answeredAt < kept.entry.fetchedAt);
-  const shownCars = fromDevice ? keptItems<Json>(kept.entry) : cars;
+  const listCars = fromDevice ? keptItems<Json>(kept.entry) : cars;
+  // The Favorites pill shows the saved cars (narrowed by search and place) instead of the list.
+  const shownCars = favoritesOnly ? narrowed : listCars;
   // When what is shown was fetched, for the offline line.
   const shownAt = fromDevice ? (kept.entry?.fetchedAt ?? null) : answeredAt;
   const showOffline = (offline || unreachable) && shownAt !== null;
@@ -127,36 +146,44 @@ export default function HomeScreen() {
     setLocation(NO_FILTERS.location);
     setCategory(NO_FILTERS.category);
     setSearch(NO_FILTERS.search);
+    setShowFavorites(false);
   };
 
   const onRefresh = () => {
     setRefreshing(true);
     fetchCars(path);
+    if (favorites.enabled) refreshFavorites();
   };
 
   const name = user ? text(user.name) : '';
   const greeting = user && name ? `${t('welcomeNew')}, ${name}` : t('guestHello');
 
   const renderCar = ({ item }: { item: Json }) => (
-    <CarCard
-      car={item}
-      colors={colors}
-      onPress={() => router.push({ pathname: '/car-detail', params: { id: idOf(item) } })}
-    />
+    <View>
+      <CarCard
+        car={item}
+        colors={colors}
+        onPress={() => router.push({ pathname: '/car-detail', params: { id: idOf(item) } })}
+      />
+      <FavoriteButton car={item} colors={colors} variant="photo" style={styles.heart} />
+    </View>
   );
 
   let body;
-  if (loading && !fromDevice) {
+  if ((loading && !fromDevice) || (favoritesOnly && !favorites.loaded)) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading cars" />
       </View>
     );
   } else if (shownCars.length === 0) {
+    const noFavorites = favoritesOnly && favorites.cars.length === 0;
     body = (
       <View style={styles.center}>
-        <Ionicons name="car-outline" size={64} color={colors.textSubtle} />
-        <Text style={[styles.emptyText, { color: colors.textMuted }]}>No cars found</Text>
+        <Ionicons name={noFavorites ? 'heart-outline' : 'car-outline'} size={64} color={colors.textSubtle} />
+        <Text style={[styles.emptyText, { color: colors.textMuted }]}>
+          {noFavorites ? t('noFavorites') : 'No cars found'}
+        </Text>
         {active ? (
           <Pressable
             role="button"
@@ -286,17 +313,36 @@ export default function HomeScreen() {
       <PillRow
         heading="Vehicle Type"
         colors={colors}
-        pills={CATEGORIES.map((c) => ({
-          key: c,
-          label: c,
-          selected: category === c,
-          onPress: () => setCategory(c),
-        }))}
+        pills={[
+          ...(favorites.enabled
+            ? [
+                {
+                  key: 'favorites',
+                  label: t('favorites'),
+                  selected: favoritesOnly,
+                  onPress: () => {
+                    setShowFavorites(true);
+                    setCategory(NO_FILTERS.category);
+                    refreshFavorites();
+                  },
+                },
+              ]
+            : []),
+          ...CATEGORIES.map((c) => ({
+            key: c,
+            label: c,
+            selected: !favoritesOnly && category === c,
+            onPress: () => {
+              setShowFavorites(false);
+              setCategory(c);
+            },
+          })),
+        ]}
       />
 
       {active ? (
         <View style={styles.resultBar}>
-          <Text style={[styles.resultText, { color: colors.text }]}>{resultText(cars.length)}</Text>
+          <Text style={[styles.resultText, { color: colors.text }]}>{resultText(shownCars.length)}</Text>
           <Pressable role="button" accessibilityLabel="Clear" hitSlop={8} onPress={clearFilters}>
             <Text style={[styles.clearText, { color: colors.brand }]}>Clear</Text>
           </Pressable>
@@ -352,5 +398,6 @@ const styles = StyleSheet.create({
   clearFilters: { borderRadius: 12, paddingHorizontal: 20, paddingVertical: 12 },
   clearFiltersText: { color: '#FFFFFF', fontWeight: '700' },
   listContent: { paddingTop: 4, paddingBottom: 8 },
+  heart: { position: 'absolute', top: 10, right: 26 },
   offline: { marginHorizontal: 20, marginBottom: 8 },
 });

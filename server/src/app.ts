@@ -25,6 +25,7 @@ import { carRoutes } from './routes/cars';
 import { locationRoutes } from './routes/locations';
 import { bookingRoutes } from './routes/bookings';
 import { miscRoutes } from './routes/misc';
+import { favoriteRoutes } from './routes/favorites';
 import { installGarbageMode } from './garbage';
 import { checkStartup } from './startup';
 import { securityHeaders } from './headers';
@@ -418,6 +419,7 @@ export async function buildServer(
   await app.register(locationRoutes(ctx));
   await app.register(bookingRoutes(ctx));
   await app.register(miscRoutes(ctx));
+  await app.register(favoriteRoutes(ctx));
 
   return Object.assign(app, { ctx }) as unknown as FastifyInstance & { ctx: Ctx };
 }

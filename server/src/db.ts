@@ -176,6 +176,14 @@ export interface RateLimitTable {
   window_ends: number;
 }
 
+export interface FavoriteTable {
+  user_id: string;
+  car_id: string;
+  /** Goes up with each car the user saves: the list is newest first by it. */
+  seq: number;
+  created_at: string;
+}
+
 export interface DB {
   users: UserTable;
   sessions: SessionTable;
@@ -189,6 +197,7 @@ export interface DB {
   promo_codes: PromoCodeTable;
   push_tokens: PushTokenTable;
   rate_limits: RateLimitTable;
+  favorites: FavoriteTable;
 }
 
 export type Db = Kysely<DB>;

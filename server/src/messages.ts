@@ -40,6 +40,9 @@ const en = {
   // cars
   carNotFound: 'Car not found.',
   carDeleted: 'Car deleted.',
+  // favourites
+  favoritesFull: 'You can keep up to {max} favorite cars. Remove one to save another.',
+  favoriteRemoved: 'Removed from favorites.',
   carNameRequired: 'The car name is required.',
   carBrandRequired: 'The brand is required.',
   carYearRange: 'The year must be between 1950 and {max}.',
@@ -178,6 +181,8 @@ const es: Record<TextKey, string> = {
   pushTokenRemoved: 'Token de notificaciones eliminado.',
   carNotFound: 'No se encontró el vehículo.',
   carDeleted: 'Vehículo eliminado.',
+  favoritesFull: 'Puedes guardar hasta {max} autos favoritos. Quita uno para guardar otro.',
+  favoriteRemoved: 'Quitado de favoritos.',
   carNameRequired: 'El nombre del vehículo es obligatorio.',
   carBrandRequired: 'La marca es obligatoria.',
   carYearRange: 'El año debe estar entre 1950 y {max}.',

@@ -25,6 +25,8 @@ export interface Settings extends StoreSettings {
   businessTimeZone: string;
   defaultCarStock: number;
   sessionTtlDays: number;
+  /** Most cars one customer can keep as favourites. */
+  favoritesMax: number;
   resetCodeTtlMinutes: number;
   resetCodeMaxAttempts: number;
   rateLimitWindowSeconds: number;
@@ -134,6 +136,7 @@ export function loadSettings(env: Env = process.env): Settings {
     businessTimeZone: timeZone,
     defaultCarStock: int(env, 'DEFAULT_CAR_STOCK', 3, 0, 1000),
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
+    favoritesMax: int(env, 'FAVORITES_MAX', 100, 1, 10_000),
     resetCodeTtlMinutes: int(env, 'RESET_CODE_TTL_MINUTES', 15, 1, 1440),
     resetCodeMaxAttempts: int(env, 'RESET_CODE_MAX_ATTEMPTS', 5, 1, 100),
     rateLimitWindowSeconds: int(env, 'RATE_LIMIT_WINDOW_SECONDS', 900, 1, 86400),

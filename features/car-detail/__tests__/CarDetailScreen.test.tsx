@@ -6,6 +6,7 @@ import type { AlertButton } from '@/core/dialog';
 import { showAlert } from '@/core/dialog';
 import type { User } from '@/core/records';
 import { AuthContext, type Session } from '@/core/session';
+import { resetFavoritesForTests } from '@/features/favorites/store';
 import CarDetailScreen from '@/routes/car-detail';
 
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test', APP_VERSION: '1.0' }));
@@ -49,6 +50,7 @@ const fetchMock = jest.fn(async (url: string, init: RequestInit) => {
     ok: status < 300,
     status,
     json: async () => (raw === undefined ? body : JSON.parse(raw)),
+    text: async () => (raw === undefined ? JSON.stringify(body) : raw),
   });
   if (init.method === 'POST') {
     const { status, body, raw } = (await onPost(path, init)) as {
@@ -58,11 +60,19 @@ const fetchMock = jest.fn(async (url: string, init: RequestInit) => {
     };
     return reply(status, body, raw);
   }
+  if (path.startsWith('/api/favorites')) return reply(200, path === '/api/favorites' ? [] : CAR);
   if (init.method === 'DELETE') return reply(403, { detail: 'no' });
   return path === '/api/cars/c%201' ? reply(200, CAR) : reply(404, { detail: 'Car not found.' });
 });
+/** The requests of the car and its reviews (the favourites requests apart). */
 const calls = (method: string) =>
-  fetchMock.mock.calls.filter(([, init]) => (init.method ?? 'GET') === method);
+  fetchMock.mock.calls.filter(
+    ([url, init]) => (init.method ?? 'GET') === method && !url.includes('/api/favorites'),
+  );
+const favoriteCalls = () =>
+  fetchMock.mock.calls
+    .filter(([url]) => url.includes('/api/favorites'))
+    .map(([url, init]) => `${init.method} ${url.replace('https://api.test', '')}`);
 
 async function renderDetail(user: User | null = null, id = 'c 1') {
   mockParams = { id };
@@ -84,6 +94,7 @@ const AUTHOR: User = { id: 'u1', name: 'Ana', role: 'user' };
 const ADMIN: User = { user_id: 'a9', name: 'Boss', role: 'admin' };
 
 beforeEach(() => {
+  resetFavoritesForTests();
   fetchMock.mockClear();
   alert.mockClear();
   mockRouter.push.mockClear();
@@ -116,6 +127,7 @@ describe('reviews', () => {
       ok: true,
       status: 200,
       json: async () => ({ ...CAR, reviews: {} }),
+      text: async () => JSON.stringify({ ...CAR, reviews: {} }),
     }));
     await renderDetail({ id: 'u3', role: 'user' });
     expect(await screen.findByText('No reviews yet. Be the first!')).toBeTruthy();
@@ -178,6 +190,27 @@ describe('reviews', () => {
     await act(async () => lastAlertButton('Delete').onPress!());
     expect(calls('DELETE')[0][0]).toBe('https://api.test/api/reviews/r2');
     await waitFor(() => expect(calls('GET')).toHaveLength(2));
+  });
+});
+
+describe('favorite heart', () => {
+  it('sits beside the title for a signed-in user and saves the car at once', async () => {
+    renderDetail(AUTHOR);
+    const heart = await screen.findByRole('button', { name: 'Save to favorites' });
+    expect(heart.props.accessibilityState).toEqual({ selected: false });
+    await waitFor(() => expect(favoriteCalls()).toEqual(['GET /api/favorites']));
+    fireEvent.press(heart);
+    const saved = screen.getByRole('button', { name: 'Remove from favorites' });
+    expect(saved.props.accessibilityState).toEqual({ selected: true });
+    await waitFor(() => expect(favoriteCalls()).toEqual(['GET /api/favorites', 'PUT /api/favorites/c%201']));
+    expect(screen.getByRole('button', { name: 'Remove from favorites' })).toBeTruthy();
+  });
+
+  it('is not drawn for a guest, who asks nothing about favourites', async () => {
+    renderDetail();
+    expect(await screen.findByRole('button', { name: 'Book Now' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /favorites/ })).toBeNull();
+    expect(favoriteCalls()).toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { User } from '@/core/records';
 import { AuthContext, type Session } from '@/core/session';
 import { adoptCacheOwner, readUserCache, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
+import { resetFavoritesForTests } from '@/features/favorites/store';
 import HomeScreen from '@/routes/(tabs)/home';
 
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test', APP_VERSION: '1.0' }));
@@ -19,11 +20,12 @@ jest.mock('expo-router', () => {
   return { useRouter: () => mockRouter, useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };
 });
 
-type Answer = { ok: boolean; status: number; json: () => Promise<unknown> };
+type Answer = { ok: boolean; status: number; json: () => Promise<unknown>; text: () => Promise<string> };
 const answer = (body: unknown, status = 200): Answer => ({
   ok: status < 300,
   status,
   json: async () => body,
+  text: async () => JSON.stringify(body),
 });
 
 const COROLLA = { id: 'c1', name: 'Toyota Corolla', category: 'Sedan', price_per_day: 45, seats: 5, bags: 3 };
@@ -44,9 +46,11 @@ const fetchMock = jest.fn((url: string, init: RequestInit) => {
   const path = url.replace('https://api.test', '');
   if (path === '/api/locations')
     return Promise.resolve(answer([{ name: 'B' }, { name: 'A' }, { name: 'B' }]));
+  if (path === '/api/favorites') return Promise.resolve(answer(mockFavorites));
   return new Promise<Answer>((resolve, reject) => carCalls.push({ path, resolve, reject }));
 });
 const carPaths = () => carCalls.map((c) => c.path);
+let mockFavorites: unknown[] = [];
 
 async function answerCall(index: number, body: unknown, status = 200) {
   await act(async () => carCalls[index].resolve(answer(body, status)));
@@ -70,6 +74,8 @@ async function renderHome(user: User | null = null) {
 const cardNames = () => screen.queryAllByText(/^Toyota /).map((n) => n.props.children);
 
 beforeEach(() => {
+  resetFavoritesForTests();
+  mockFavorites = [];
   carCalls = [];
   fetchMock.mockClear();
   mockRouter.push.mockClear();
@@ -237,5 +243,61 @@ describe('the first page kept on the device', () => {
     expect(screen.queryByText(/^Offline/)).toBeNull();
     // A filtered answer is not kept as the first page.
     expect((await readUserCache<{ items: unknown[] }>('u1', 'cars'))?.data.items).toEqual([COROLLA]);
+  });
+});
+
+describe('the Favorites pill', () => {
+  const ANA: User = { id: 'u-ana', name: 'Ana' };
+  const JEEP = { id: 'c3', name: 'Jeep Wrangler', category: 'SUV', pickup_locations: [{ name: 'SDQ' }] };
+
+  it('is offered to signed-in users only, before the categories', async () => {
+    renderHome();
+    await waitFor(() => expect(carCalls).toHaveLength(1));
+    expect(screen.queryByRole('radio', { name: 'Favorites' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Save to favorites' })).toBeNull();
+    screen.unmount();
+    carCalls = [];
+
+    renderHome(ANA);
+    await waitFor(() => expect(carCalls).toHaveLength(1));
+    const pills = screen.getAllByRole('radio').map((b) => b.props.accessibilityLabel);
+    expect(pills.indexOf('Favorites')).toBe(pills.indexOf('All') - 1);
+  });
+
+  it('shows only the saved cars, narrowed by the search, with the count line and its own empty state', async () => {
+    mockFavorites = [JEEP, RAV4];
+    renderHome(ANA);
+    await waitFor(() => expect(carCalls).toHaveLength(1));
+    await answerCall(0, [COROLLA, RAV4]);
+    expect(screen.getAllByRole('button', { name: 'Remove from favorites' })).toHaveLength(1); // RAV4
+    expect(screen.getAllByRole('button', { name: 'Save to favorites' })).toHaveLength(1); // Corolla
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Favorites' }));
+    expect(await screen.findByText('2 cars found')).toBeTruthy();
+    expect(screen.getByText('Jeep Wrangler')).toBeTruthy();
+    expect(cardNames()).toEqual(['Toyota RAV4']);
+    expect(screen.getByRole('radio', { name: 'Favorites' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(screen.getByRole('radio', { name: 'All' }).props.accessibilityState).toMatchObject({
+      checked: false,
+    });
+
+    fireEvent.changeText(screen.getByLabelText('Find your perfect car'), 'jeep');
+    expect(await screen.findByText('1 car found')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Find your perfect car'), 'zzz');
+    expect(await screen.findByText('No cars found')).toBeTruthy();
+
+    mockFavorites = [];
+    fireEvent.changeText(screen.getByLabelText('Find your perfect car'), '');
+    fireEvent.press(screen.getByRole('radio', { name: 'Favorites' })); // asks the service again
+    expect(await screen.findByText('No favorites yet')).toBeTruthy();
+    expect(screen.getByText('0 cars found')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Clear Filters' }));
+    expect(screen.getByRole('radio', { name: 'All' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(screen.queryByText(/cars? found$/)).toBeNull();
   });
 });

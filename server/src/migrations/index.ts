@@ -10,12 +10,14 @@ import * as m001 from './001_initial';
 import * as m002 from './002_location_keys_dated_stock';
 import * as m003 from './003_money_in_cents';
 import * as m004 from './004_rate_limits';
+import * as m005 from './005_favorites';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
   '002_location_keys_dated_stock': m002,
   '003_money_in_cents': m003,
   '004_rate_limits': m004,
+  '005_favorites': m005,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
