@@ -195,11 +195,11 @@ describe('reviews', () => {
 
 describe('favorite heart', () => {
   it('sits beside the title for a signed-in user and saves the car at once', async () => {
-    renderDetail(AUTHOR);
+    await renderDetail(AUTHOR);
     const heart = await screen.findByRole('button', { name: 'Save to favorites' });
     expect(heart.props.accessibilityState).toEqual({ selected: false });
     await waitFor(() => expect(favoriteCalls()).toEqual(['GET /api/favorites']));
-    fireEvent.press(heart);
+    await fireEvent.press(heart);
     const saved = screen.getByRole('button', { name: 'Remove from favorites' });
     expect(saved.props.accessibilityState).toEqual({ selected: true });
     await waitFor(() => expect(favoriteCalls()).toEqual(['GET /api/favorites', 'PUT /api/favorites/c%201']));
@@ -207,7 +207,7 @@ describe('favorite heart', () => {
   });
 
   it('is not drawn for a guest, who asks nothing about favourites', async () => {
-    renderDetail();
+    await renderDetail();
     expect(await screen.findByRole('button', { name: 'Book Now' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /favorites/ })).toBeNull();
     expect(favoriteCalls()).toEqual([]);

@@ -79,25 +79,25 @@ function session(user: User | null): Session {
   };
 }
 
-function mount(user: User | null) {
+async function mount(user: User | null) {
   let current = user;
   const wrapper = ({ children }: { children: ReactNode }) => (
     <AuthContext.Provider value={session(current)}>{children}</AuthContext.Provider>
   );
-  const view = renderHook(() => useFavorites(), { wrapper });
+  const view = await renderHook(() => useFavorites(), { wrapper });
   return {
     ...view,
     names: () => view.result.current.cars.map((c) => c.name),
-    switchTo(next: User | null) {
+    async switchTo(next: User | null) {
       current = next;
-      view.rerender({});
+      await view.rerender({});
     },
   };
 }
 
 /** A signed-in hook whose first list has arrived. */
 async function mountLoaded(list: object[]) {
-  const view = mount(ANA);
+  const view = await mount(ANA);
   await answer('GET', '/api/favorites', 200, list);
   return view;
 }
@@ -113,12 +113,12 @@ beforeEach(() => {
 
 describe('loading', () => {
   it('loads the signed-in user’s list once, and offers nothing to a guest', async () => {
-    const guest = mount(null);
+    const guest = await mount(null);
     expect(guest.result.current.enabled).toBe(false);
     expect(fetchMock).not.toHaveBeenCalled();
-    guest.unmount();
+    await guest.unmount();
 
-    const view = mount(ANA);
+    const view = await mount(ANA);
     expect(view.result.current).toMatchObject({ enabled: true, loaded: false, cars: [] });
     await answer('GET', '/api/favorites', 200, [jeep, corolla]);
     expect(view.names()).toEqual(['Jeep Wrangler', 'Toyota Corolla']);
@@ -129,13 +129,13 @@ describe('loading', () => {
   });
 
   it('drops the previous user’s list when someone else signs in, and ignores its late answer', async () => {
-    const view = mount(ANA);
-    view.switchTo(LUIS);
+    const view = await mount(ANA);
+    await view.switchTo(LUIS);
     await answer('GET', '/api/favorites', 200, [jeep]); // Ana's, answered after she left
     expect(view.names()).toEqual([]);
     await answer('GET', '/api/favorites', 200, [tesla]);
     expect(view.names()).toEqual(['Tesla Model 3']);
-    view.switchTo(null);
+    await view.switchTo(null);
     expect(view.result.current).toMatchObject({ enabled: false, cars: [], loaded: false });
   });
 });
@@ -146,7 +146,7 @@ describe('kept on the device', () => {
     resetUserCacheForTests();
     await adoptCacheOwner('u-ana');
     await writeUserCache('u-ana', 'favorites', [corolla], 1);
-    const view = mount(ANA);
+    const view = await mount(ANA);
     await waitFor(() => expect(view.names()).toEqual(['Toyota Corolla']));
     expect(view.result.current.loaded).toBe(true);
     await answer('GET', '/api/favorites', 200, [jeep]);
@@ -158,7 +158,7 @@ describe('kept on the device', () => {
 describe('toggling', () => {
   it('saves at once, newest first, and keeps it when the service agrees', async () => {
     const view = await mountLoaded([corolla]);
-    act(() => void view.result.current.toggle(tesla));
+    await act(() => void view.result.current.toggle(tesla));
     expect(view.names()).toEqual(['Tesla Model 3', 'Toyota Corolla']);
     // The id is one encoded path segment.
     await answer('PUT', '/api/favorites/car%2Ftesla', 200, tesla);
@@ -172,7 +172,8 @@ describe('toggling', () => {
       [corolla],
       jeep,
       'PUT',
-      (path: string) => answer('PUT', path, 409, { detail: 'You can keep up to 100 favorite cars.' }),
+      async (path: string) =>
+        await answer('PUT', path, 409, { detail: 'You can keep up to 100 favorite cars.' }),
       'You can keep up to 100 favorite cars.',
       ['Toyota Corolla'],
     ],
@@ -181,7 +182,7 @@ describe('toggling', () => {
       [corolla],
       jeep,
       'PUT',
-      (path: string) => answer('PUT', path, 500, { detail: ['odd'] }),
+      async (path: string) => await answer('PUT', path, 500, { detail: ['odd'] }),
       'Could not save this car to your favorites.',
       ['Toyota Corolla'],
     ],
@@ -190,13 +191,13 @@ describe('toggling', () => {
       [jeep, corolla, tesla],
       corolla,
       'DELETE',
-      (path: string) => fail('DELETE', path, 'Network request failed'),
+      async (path: string) => await fail('DELETE', path, 'Network request failed'),
       'Network request failed',
       ['Jeep Wrangler', 'Toyota Corolla', 'Tesla Model 3'],
     ],
   ])('%s', async (_name, list, car, method, refuse, message, after) => {
     const view = await mountLoaded(list);
-    act(() => void view.result.current.toggle(car));
+    await act(() => void view.result.current.toggle(car));
     expect(view.result.current.isSaved(car)).toBe(method === 'PUT');
     await refuse(`/api/favorites/${encodeURIComponent(car.id)}`);
     expect(view.names()).toEqual(after);
@@ -205,7 +206,7 @@ describe('toggling', () => {
 
   it('asks to sign in again when the service no longer knows the session', async () => {
     const view = await mountLoaded([]);
-    act(() => void view.result.current.toggle(jeep));
+    await act(() => void view.result.current.toggle(jeep));
     await answer('PUT', '/api/favorites/car-jeep', 401, { detail: 'Your session has ended.' });
     expect(view.names()).toEqual([]);
     expect(mockAlert).toHaveBeenCalledWith('Sign in to complete your booking', expect.any(String), [
@@ -218,8 +219,8 @@ describe('toggling', () => {
 
   it('a quick second tap wins over the first one’s refusal', async () => {
     const view = await mountLoaded([]);
-    act(() => void view.result.current.toggle(jeep)); // save
-    act(() => void view.result.current.toggle(jeep)); // and remove again at once
+    await act(() => void view.result.current.toggle(jeep)); // save
+    await act(() => void view.result.current.toggle(jeep)); // and remove again at once
     await answer('PUT', '/api/favorites/car-jeep', 409, { detail: 'No room.' });
     expect(view.names()).toEqual([]);
     expect(mockAlert).not.toHaveBeenCalled(); // the first tap no longer stands
@@ -229,8 +230,8 @@ describe('toggling', () => {
 
   it('a list asked for before a tap was answered does not undo the tap', async () => {
     const view = await mountLoaded([corolla]);
-    act(() => void view.result.current.refresh());
-    act(() => void view.result.current.toggle(jeep));
+    await act(() => void view.result.current.refresh());
+    await act(() => void view.result.current.toggle(jeep));
     await answer('GET', '/api/favorites', 200, [corolla]); // predates the save
     expect(view.result.current.isSaved(jeep)).toBe(true);
     await answer('PUT', '/api/favorites/car-jeep', 200, jeep);

@@ -251,14 +251,14 @@ describe('the Favorites pill', () => {
   const JEEP = { id: 'c3', name: 'Jeep Wrangler', category: 'SUV', pickup_locations: [{ name: 'SDQ' }] };
 
   it('is offered to signed-in users only, before the categories', async () => {
-    renderHome();
+    await renderHome();
     await waitFor(() => expect(carCalls).toHaveLength(1));
     expect(screen.queryByRole('radio', { name: 'Favorites' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Save to favorites' })).toBeNull();
-    screen.unmount();
+    await screen.unmount();
     carCalls = [];
 
-    renderHome(ANA);
+    await renderHome(ANA);
     await waitFor(() => expect(carCalls).toHaveLength(1));
     const pills = screen.getAllByRole('radio').map((b) => b.props.accessibilityLabel);
     expect(pills.indexOf('Favorites')).toBe(pills.indexOf('All') - 1);
@@ -266,13 +266,13 @@ describe('the Favorites pill', () => {
 
   it('shows only the saved cars, narrowed by the search, with the count line and its own empty state', async () => {
     mockFavorites = [JEEP, RAV4];
-    renderHome(ANA);
+    await renderHome(ANA);
     await waitFor(() => expect(carCalls).toHaveLength(1));
     await answerCall(0, [COROLLA, RAV4]);
     expect(screen.getAllByRole('button', { name: 'Remove from favorites' })).toHaveLength(1); // RAV4
     expect(screen.getAllByRole('button', { name: 'Save to favorites' })).toHaveLength(1); // Corolla
 
-    fireEvent.press(screen.getByRole('radio', { name: 'Favorites' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Favorites' }));
     expect(await screen.findByText('2 cars found')).toBeTruthy();
     expect(screen.getByText('Jeep Wrangler')).toBeTruthy();
     expect(cardNames()).toEqual(['Toyota RAV4']);
@@ -283,18 +283,18 @@ describe('the Favorites pill', () => {
       checked: false,
     });
 
-    fireEvent.changeText(screen.getByLabelText('Find your perfect car'), 'jeep');
+    await fireEvent.changeText(screen.getByLabelText('Find your perfect car'), 'jeep');
     expect(await screen.findByText('1 car found')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Find your perfect car'), 'zzz');
+    await fireEvent.changeText(screen.getByLabelText('Find your perfect car'), 'zzz');
     expect(await screen.findByText('No cars found')).toBeTruthy();
 
     mockFavorites = [];
-    fireEvent.changeText(screen.getByLabelText('Find your perfect car'), '');
-    fireEvent.press(screen.getByRole('radio', { name: 'Favorites' })); // asks the service again
+    await fireEvent.changeText(screen.getByLabelText('Find your perfect car'), '');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Favorites' })); // asks the service again
     expect(await screen.findByText('No favorites yet')).toBeTruthy();
     expect(screen.getByText('0 cars found')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Clear Filters' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear Filters' }));
     expect(screen.getByRole('radio', { name: 'All' }).props.accessibilityState).toMatchObject({
       checked: true,
     });
