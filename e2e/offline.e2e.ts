@@ -1,42 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { api, type Account, expect, newCustomer, presetStorage, screenshot, test } from './support';
-
-type Place = { name: string; country?: string };
-type Car = { id: string; name: string; pickup_locations?: Place[]; dropoff_locations?: Place[] };
-
-function dayFromToday(offset: number): string {
-  const date = new Date();
-  date.setUTCDate(date.getUTCDate() + offset);
-  return date.toISOString().slice(0, 10);
-}
-
-/** A booking of the first seeded car the service accepts, ten days ahead, for three days. */
-async function bookSomeCar(account: Account) {
-  const { body: cars } = await api('/api/cars');
-  for (const car of cars as Car[]) {
-    for (const pickup of car.pickup_locations ?? []) {
-      const dropoff = (car.dropoff_locations ?? []).find((p) => p.country === pickup.country);
-      if (!dropoff) continue;
-      const { status, body } = await api('/api/bookings', {
-        token: account.token,
-        body: {
-          car_id: car.id,
-          pickup_date: dayFromToday(10),
-          dropoff_date: dayFromToday(13),
-          pickup_location: pickup,
-          dropoff_location: dropoff,
-          payment_method: 'cash',
-          promo_code: null,
-          refuel_opted_in: false,
-          terms_accepted: true,
-        },
-      });
-      if (status === 200) return body;
-    }
-  }
-  throw new Error('No seeded car could be booked');
-}
+import { api, bookThroughApi, expect, newCustomer, presetStorage, screenshot, test } from './support';
 
 const money = (n: number) => `$${n.toFixed(2)}`;
 const OFFLINE = /^Offline — updated /;
@@ -62,7 +26,7 @@ test.describe('records kept on the device', () => {
     page,
   }) => {
     const account = await newCustomer('offline');
-    const booking = await bookSomeCar(account);
+    const booking = await bookThroughApi(account.token, 10);
     const visible = (text: string | RegExp) =>
       page.getByText(text, typeof text === 'string' ? { exact: true } : {}).filter({ visible: true });
 
