@@ -18,10 +18,50 @@ function errorText(error: unknown): unknown {
   return error instanceof Error && error.message ? error.message : error;
 }
 
+type Outcome = { permission: PermissionState; position?: Position };
+
+/** One look for the position; unless `silent`, says why none could be had (a locating error only logs). */
+async function lookForPosition(silent: boolean): Promise<Outcome> {
+  try {
+    if (!(await location.servicesEnabled())) {
+      if (!silent) {
+        showAlert(
+          'Location services off',
+          'Please enable location services in your device settings to get directions from your current location.',
+        );
+      }
+      return { permission: 'unavailable' };
+    }
+    if (!(await location.requestForegroundPermission())) {
+      if (!silent) {
+        showAlert(
+          'Location permission denied',
+          'We use your location only to give directions from where you are to the pickup/drop-off. You can still navigate without it.',
+          [{ text: 'OK' }],
+        );
+      }
+      return { permission: 'denied' };
+    }
+    const current = await location.currentPosition();
+    return { permission: 'granted', position: { latitude: current.latitude, longitude: current.longitude } };
+  } catch (error) {
+    logError('Location error:', errorText(error));
+    return { permission: 'denied' };
+  }
+}
+
+/** The state after a look: a found position replaces the last one; a failed look keeps it. */
+const settled =
+  ({ permission, position }: Outcome) =>
+  (current: CurrentPosition): CurrentPosition => ({
+    position: position ?? current.position,
+    permission,
+    locating: false,
+  });
+
 /**
  * The device's position for directions. It is looked for once as the screen opens, without a word
  * when services are off or permission is refused; `retry` looks again and then says why it could not.
- * A locating error is only logged.
  */
 export function useCurrentPosition(): CurrentPosition & { retry: () => void } {
   const [state, setState] = useState<CurrentPosition>({
@@ -30,52 +70,15 @@ export function useCurrentPosition(): CurrentPosition & { retry: () => void } {
     locating: true,
   });
 
-  const locate = useCallback(async (silent: boolean) => {
-    const fail = (permission: PermissionState) =>
-      setState((current) => ({ ...current, permission, locating: false }));
-    try {
-      if (!(await location.servicesEnabled())) {
-        fail('unavailable');
-        if (!silent) {
-          showAlert(
-            'Location services off',
-            'Please enable location services in your device settings to get directions from your current location.',
-          );
-        }
-        return;
-      }
-      if (!(await location.requestForegroundPermission())) {
-        fail('denied');
-        if (!silent) {
-          showAlert(
-            'Location permission denied',
-            'We use your location only to give directions from where you are to the pickup/drop-off. You can still navigate without it.',
-            [{ text: 'OK' }],
-          );
-        }
-        return;
-      }
-      const current = await location.currentPosition();
-      setState({
-        position: { latitude: current.latitude, longitude: current.longitude },
-        permission: 'granted',
-        locating: false,
-      });
-    } catch (error) {
-      logError('Location error:', errorText(error));
-      fail('denied');
-    }
-  }, []);
-
   // The first look starts as the screen opens; the state already says so.
   useEffect(() => {
-    void locate(true);
-  }, [locate]);
+    lookForPosition(true).then((outcome) => setState(settled(outcome)));
+  }, []);
 
   const retry = useCallback(() => {
     setState((current) => ({ ...current, permission: 'requesting', locating: true }));
-    void locate(false);
-  }, [locate]);
+    lookForPosition(false).then((outcome) => setState(settled(outcome)));
+  }, []);
 
   return { ...state, retry };
 }
