@@ -13,6 +13,7 @@ import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { apiPath } from '@/core/url';
 import { useKeptEntry } from '@/core/useKeptEntry';
+import { useLoad } from '@/core/useLoad';
 import { writeUserCache } from '@/core/userCache';
 import { CancelSheet } from '@/features/receipt/CancelSheet';
 import { fetchAndShareReceipt } from '@/features/receipt/pdf';
@@ -36,6 +37,37 @@ export function receiptKind(bookingId: string): string {
   return bookingId ? `receipt:${bookingId}` : '';
 }
 
+type ReceiptLoad = {
+  /** The booking of the service's last answer, with the time its request started. */
+  answer: { booking: Booking; at: number; fresh?: boolean } | null;
+  /** Whether the last request could not reach the service. */
+  unreachable: boolean;
+  /** The count of offline spells before the request whose answer cleared `unreachable`. */
+  clearedAt: number;
+};
+
+const NOTHING_LOADED: ReceiptLoad = { answer: null, unreachable: false, clearedAt: 0 };
+
+/**
+ * GET /api/bookings/{id}. A booking answer replaces what is shown; any other answer keeps it, and a failure
+ * to reach the service marks it as unreachable.
+ */
+async function loadReceipt(path: string, offlineSeen: number, shown = NOTHING_LOADED): Promise<ReceiptLoad> {
+  const startedAt = Date.now();
+  const kept = { ...shown, answer: shown.answer && { ...shown.answer, fresh: false } };
+  try {
+    const reply = await requestJson(path);
+    if (!reply.ok || !isObject(reply.body)) return kept;
+    return {
+      answer: { booking: reply.body, at: startedAt, fresh: true },
+      unreachable: false,
+      clearedAt: offlineSeen,
+    };
+  } catch (error) {
+    return isUnreachable(error) ? { ...kept, unreachable: true } : kept;
+  }
+}
+
 function firstParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
@@ -48,10 +80,6 @@ export default function ReceiptScreen() {
   const kind = receiptKind(bookingId);
   const kept = useKeptEntry<unknown>(cacheOwner, kind);
 
-  /** The booking of the service's last answer (or of a cancel), with the time its request started. */
-  const [answer, setAnswer] = useState<{ booking: Booking; at: number } | null>(null);
-  const [unreachable, setUnreachable] = useState(false);
-  const [loading, setLoading] = useState(true);
   const [pdfBusy, setPdfBusy] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [cancelling, setCancelling] = useState(false);
@@ -63,41 +91,37 @@ export default function ReceiptScreen() {
     ownerRef.current = cacheOwner;
   }, [cacheOwner]);
 
+  // Each time the session is seen offline; an answer to a request sent before the latest of them does not
+  // clear the offline line.
+  const [offlineSeen, setOfflineSeen] = useState(offline ? 1 : 0);
+  const [wasOffline, setWasOffline] = useState(offline);
+  if (offline !== wasOffline) {
+    setWasOffline(offline);
+    if (offline) setOfflineSeen((n) => n + 1);
+  }
+
   // The booking is loaded once per opening (and again when the session comes back online); what the
   // device kept of it shows meanwhile. A failed load with nothing kept shows "Receipt not found".
-  useEffect(() => {
-    let active = true;
-    const path = bookingId ? apiPath`/api/bookings/${bookingId}` : null;
-    if (!path) {
-      setLoading(false);
-      return;
-    }
-    if (offline) {
-      // The session check could not reach the service; what the device kept is all there is.
-      setUnreachable(true);
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    const startedAt = Date.now();
-    requestJson(path)
-      .then((reply) => {
-        if (!active || !reply.ok || !isObject(reply.body)) return;
-        const loaded = reply.body;
-        setAnswer((shown) => (shown && shown.at > startedAt ? shown : { booking: loaded, at: startedAt }));
-        setUnreachable(false);
-        void writeUserCache(ownerRef.current, kind, loaded, startedAt);
-      })
-      .catch((error: unknown) => {
-        if (active && isUnreachable(error)) setUnreachable(true);
-      })
-      .finally(() => {
-        if (active) setLoading(false);
-      });
-    return () => {
-      active = false;
-    };
-  }, [bookingId, kind, offline]);
+  const path = bookingId ? apiPath`/api/bookings/${bookingId}` : null;
+  const receiptLoad = useLoad<ReceiptLoad>({
+    // Offline (the session check could not reach the service), what the device kept is all there is.
+    key: path === null || offline ? null : path,
+    load: ({ previous }) =>
+      path === null ? Promise.resolve(NOTHING_LOADED) : loadReceipt(path, offlineSeen, previous),
+    onData: (loaded) => {
+      if (loaded.answer && loaded.answer.fresh)
+        void writeUserCache(ownerRef.current, kind, loaded.answer.booking, loaded.answer.at);
+    },
+  });
+  /** The booking of a cancel, with the time it was answered. */
+  const [cancelled, setCancelled] = useState<{ booking: Booking; at: number } | null>(null);
+  const loadedAnswer = receiptLoad.data?.answer ?? null;
+  const answer = cancelled && (!loadedAnswer || cancelled.at >= loadedAnswer.at) ? cancelled : loadedAnswer;
+  const unreachable =
+    offlineSeen > 0 && (receiptLoad.data === undefined || receiptLoad.data.clearedAt < offlineSeen)
+      ? true
+      : (receiptLoad.data?.unreachable ?? false);
+  const loading = receiptLoad.loading;
 
   const keptBooking = kept.entry && isObject(kept.entry.data) ? kept.entry.data : null;
   const fromDevice =
@@ -108,7 +132,7 @@ export default function ReceiptScreen() {
   const showBooking = useCallback(
     (next: Booking) => {
       const at = Date.now();
-      setAnswer({ booking: next, at });
+      setCancelled({ booking: next, at });
       void writeUserCache(ownerRef.current, kind, next, at);
     },
     [kind],
