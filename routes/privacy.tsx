@@ -2,35 +2,13 @@ import { Ionicons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SUPPORT_EMAIL } from '@/core/config';
-import { readJson, request } from '@/core/api';
-import { parseServiceDate } from '@/core/format';
-import { isObject, text } from '@/core/records';
 import { useLoad } from '@/core/useLoad';
 import { LEGAL_COLORS, LegalScreenFrame } from '@/features/legal/LegalScreenFrame';
 import { loadBuiltInPolicy } from '@/features/legal/loadBuiltInPolicy';
+import { loadServedPolicy } from '@/features/legal/requests';
 import { useFixedStyles } from '@/core/theme';
 
 type Policy = { text: string; date: string };
-type Served = { text: string; date: string | null };
-
-/** The served policy and its date ("" and null when missing or unreadable); null when there is none. */
-async function loadServedPolicy(): Promise<Served | null> {
-  try {
-    const response = await request('/api/settings/privacy-policy', { token: 'none' });
-    if (!response.ok) return null;
-    const body = await readJson(response, { strict: true });
-    if (!isObject(body)) return { text: '', date: null };
-    const updated = parseServiceDate(body.updated_at);
-    return {
-      text: text(body.text),
-      date: updated
-        ? updated.toLocaleDateString(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' })
-        : null,
-    };
-  } catch {
-    return null;
-  }
-}
 
 /** The built-in policy; a chunk that cannot be fetched leaves an empty text rather than a broken screen. */
 async function builtInPolicy(): Promise<Policy> {

@@ -4,11 +4,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { detailOf, failureMessage, isUnreachable, requestJson } from '@/core/api';
+import { failureMessage } from '@/core/api';
 import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
-import { asObject, idOf, isObject, type Booking } from '@/core/records';
+import { isObject, type Booking } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { apiPath } from '@/core/url';
@@ -17,6 +17,7 @@ import { useLoad } from '@/core/useLoad';
 import { writeUserCache } from '@/core/userCache';
 import { CancelSheet } from '@/features/receipt/CancelSheet';
 import { fetchAndShareReceipt } from '@/features/receipt/pdf';
+import { cancelBooking, loadReceipt, NOTHING_LOADED, type ReceiptLoad } from '@/features/receipt/requests';
 import { ReceiptHeader } from '@/features/receipt/ReceiptHeader';
 import {
   BilledTo,
@@ -35,37 +36,6 @@ import { OfflineNote } from '@/widgets/OfflineNote';
 /** The kind under which an opened booking is kept on the device (core/userCache). */
 export function receiptKind(bookingId: string): string {
   return bookingId ? `receipt:${bookingId}` : '';
-}
-
-type ReceiptLoad = {
-  /** The booking of the service's last answer, with the time its request started. */
-  answer: { booking: Booking; at: number; fresh?: boolean } | null;
-  /** Whether the last request could not reach the service. */
-  unreachable: boolean;
-  /** The count of offline spells before the request whose answer cleared `unreachable`. */
-  clearedAt: number;
-};
-
-const NOTHING_LOADED: ReceiptLoad = { answer: null, unreachable: false, clearedAt: 0 };
-
-/**
- * GET /api/bookings/{id}. A booking answer replaces what is shown; any other answer keeps it, and a failure
- * to reach the service marks it as unreachable.
- */
-async function loadReceipt(path: string, offlineSeen: number, shown = NOTHING_LOADED): Promise<ReceiptLoad> {
-  const startedAt = Date.now();
-  const kept = { ...shown, answer: shown.answer && { ...shown.answer, fresh: false } };
-  try {
-    const reply = await requestJson(path);
-    if (!reply.ok || !isObject(reply.body)) return kept;
-    return {
-      answer: { booking: reply.body, at: startedAt, fresh: true },
-      unreachable: false,
-      clearedAt: offlineSeen,
-    };
-  } catch (error) {
-    return isUnreachable(error) ? { ...kept, unreachable: true } : kept;
-  }
 }
 
 function firstParam(value: string | string[] | undefined): string {
@@ -91,13 +61,13 @@ export default function ReceiptScreen() {
     ownerRef.current = cacheOwner;
   }, [cacheOwner]);
 
-  // Each time the session is seen offline; an answer to a request sent before the latest of them does not
-  // clear the offline line.
-  const [offlineSeen, setOfflineSeen] = useState(offline ? 1 : 0);
+  // How many times the session has been seen offline: the offline line shows from then on until an
+  // answer to a request sent after the latest of them arrives.
+  const [offlineSpells, setOfflineSpells] = useState(offline ? 1 : 0);
   const [wasOffline, setWasOffline] = useState(offline);
   if (offline !== wasOffline) {
     setWasOffline(offline);
-    if (offline) setOfflineSeen((n) => n + 1);
+    if (offline) setOfflineSpells((n) => n + 1);
   }
 
   // The booking is loaded once per opening (and again when the session comes back online); what the
@@ -105,22 +75,19 @@ export default function ReceiptScreen() {
   const path = bookingId ? apiPath`/api/bookings/${bookingId}` : null;
   const receiptLoad = useLoad<ReceiptLoad>({
     // Offline (the session check could not reach the service), what the device kept is all there is.
-    key: path === null || offline ? null : path,
+    key: offline ? null : path,
     load: ({ previous }) =>
-      path === null ? Promise.resolve(NOTHING_LOADED) : loadReceipt(path, offlineSeen, previous),
-    onData: (loaded) => {
-      if (loaded.answer && loaded.answer.fresh)
-        void writeUserCache(ownerRef.current, kind, loaded.answer.booking, loaded.answer.at);
+      path === null ? Promise.resolve(NOTHING_LOADED) : loadReceipt(path, offlineSpells, previous),
+    onData: ({ answer }) => {
+      if (answer?.fresh) void writeUserCache(ownerRef.current, kind, answer.booking, answer.at);
     },
   });
-  /** The booking of a cancel, with the time it was answered. */
+  const loaded = receiptLoad.data ?? NOTHING_LOADED;
+  /** The booking of a cancel, with the time it was answered: it stays until a later request answers. */
   const [cancelled, setCancelled] = useState<{ booking: Booking; at: number } | null>(null);
-  const loadedAnswer = receiptLoad.data?.answer ?? null;
-  const answer = cancelled && (!loadedAnswer || cancelled.at >= loadedAnswer.at) ? cancelled : loadedAnswer;
-  const unreachable =
-    offlineSeen > 0 && (receiptLoad.data === undefined || receiptLoad.data.clearedAt < offlineSeen)
-      ? true
-      : (receiptLoad.data?.unreachable ?? false);
+  const answer =
+    cancelled && (!loaded.answer || cancelled.at >= loaded.answer.at) ? cancelled : loaded.answer;
+  const unreachable = loaded.unreachable || (offlineSpells > 0 && loaded.clearedAt < offlineSpells);
   const loading = receiptLoad.loading;
 
   const keptBooking = kept.entry && isObject(kept.entry.data) ? kept.entry.data : null;
@@ -147,23 +114,13 @@ export default function ReceiptScreen() {
     cancellingRef.current = true;
     setCancelling(true);
     try {
-      const path = apiPath`/api/bookings/${idOf(booking)}/cancel`;
-      if (!path) {
-        setSheetOpen(false);
-        showAlert(t('cancelBooking'), t('cancelBookingFailed'));
-        return;
-      }
-      const answer = await requestJson(path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-      });
-      const body = asObject(answer.body) ?? {};
+      const outcome = await cancelBooking(booking);
       setSheetOpen(false);
-      if (answer.ok) {
-        showBooking(asObject(body.booking) ?? { ...booking, status: 'cancelled' });
+      if ('cancelled' in outcome) {
+        showBooking(outcome.cancelled);
         showAlert(t('bookingCancelled'));
       } else {
-        showAlert(t('cancelBooking'), detailOf(body, t('cancelBookingFailed')));
+        showAlert(t('cancelBooking'), outcome.refused);
       }
     } catch (error) {
       showAlert(t('cancelBooking'), failureMessage(error) || t('cancelBookingFailed'));

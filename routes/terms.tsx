@@ -2,19 +2,10 @@ import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { readJson, request } from '@/core/api';
-import { isObject, text } from '@/core/records';
 import { useLoad } from '@/core/useLoad';
 import { LEGAL_COLORS, LegalScreenFrame } from '@/features/legal/LegalScreenFrame';
+import { loadTerms } from '@/features/legal/requests';
 import { useFixedStyles } from '@/core/theme';
-
-/** GET /api/settings/rental-terms: the terms, "" when missing; fails with "HTTP {status}" on a non-2xx. */
-async function loadTerms(): Promise<string> {
-  const response = await request('/api/settings/rental-terms', { token: 'none' });
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  const body = await readJson(response, { strict: true });
-  return isObject(body) ? text(body.terms) : '';
-}
 
 export default function TermsScreen() {
   const styles = useFixedStyles(sheet);
