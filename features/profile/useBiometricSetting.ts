@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import {
   type BiometricAvailability,
@@ -8,6 +8,7 @@ import {
 } from '@/core/biometric';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
+import { useLoad } from '@/core/useLoad';
 
 import { biometricPresentation } from './rules';
 
@@ -15,29 +16,23 @@ const UNKNOWN: BiometricAvailability = { available: false, enrolled: false, type
 
 /**
  * The biometric part of the profile tab: what the device offers, whether sign-in by biometrics is on,
- * and the password sheet that guards turning it on. Loaded once, when the screen is created.
+ * and the password sheet that guards turning it on. Loaded once, when the screen is created: what the
+ * device offers first, then whether sign-in by biometrics is on.
  */
 export function useBiometricSetting() {
-  const [capability, setCapability] = useState<BiometricAvailability>(UNKNOWN);
-  const [enabled, setEnabled] = useState(false);
+  const offered = useLoad({ key: 'biometrics', load: () => isBiometricAvailable() });
+  const capability = offered.data ?? UNKNOWN;
+  /** The switch as last turned here; the stored setting, when it is read afterwards, replaces it. */
+  const [turned, setTurned] = useState<boolean | null>(null);
+  const stored = useLoad({
+    key: offered.data ? 'biometrics' : null,
+    load: () => isBiometricEnabled(),
+    onData: () => setTurned(null),
+  });
+  const enabled = turned ?? stored.data ?? false;
   const [sheetOpen, setSheetOpen] = useState(false);
   /** Each opening mounts a fresh sheet, so its password and error start empty. */
   const [sheetKey, setSheetKey] = useState(0);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    (async () => {
-      const found = await isBiometricAvailable();
-      if (!mounted.current) return;
-      setCapability(found);
-      const on = await isBiometricEnabled();
-      if (mounted.current) setEnabled(on);
-    })();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const presentation = useMemo(() => biometricPresentation(capability.type), [capability.type]);
   const usable = capability.available && capability.enrolled;
@@ -53,11 +48,11 @@ export function useBiometricSetting() {
       return;
     }
     await disableBiometricLogin();
-    if (mounted.current) setEnabled(false);
+    setTurned(false);
   };
 
   const handleEnabled = () => {
-    setEnabled(true);
+    setTurned(true);
     setSheetOpen(false);
     showAlert(t(presentation.title), t('biometricEnableSuccess'));
   };
