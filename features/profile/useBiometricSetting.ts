@@ -1,35 +1,18 @@
 import { useMemo, useState } from 'react';
 
-import {
-  type BiometricAvailability,
-  disableBiometricLogin,
-  isBiometricAvailable,
-  isBiometricEnabled,
-} from '@/core/biometric';
+import { disableBiometricLogin } from '@/core/biometric';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
-import { useLoad } from '@/core/useLoad';
+import { useBiometricLogin } from '@/core/useBiometricLogin';
 
 import { biometricPresentation } from './rules';
 
-const UNKNOWN: BiometricAvailability = { available: false, enrolled: false, type: 'none' };
-
 /**
  * The biometric part of the profile tab: what the device offers, whether sign-in by biometrics is on,
- * and the password sheet that guards turning it on. Loaded once, when the screen is created: what the
- * device offers first, then whether sign-in by biometrics is on.
+ * and the password sheet that guards turning it on. Loaded once, when the screen is created.
  */
 export function useBiometricSetting() {
-  const offered = useLoad({ key: 'biometrics', load: () => isBiometricAvailable() });
-  const capability = offered.data ?? UNKNOWN;
-  /** The switch as last turned here; the stored setting, when it is read afterwards, replaces it. */
-  const [turned, setTurned] = useState<boolean | null>(null);
-  const stored = useLoad({
-    key: offered.data ? 'biometrics' : null,
-    load: () => isBiometricEnabled(),
-    onData: () => setTurned(null),
-  });
-  const enabled = turned ?? stored.data ?? false;
+  const { availability: capability, enabled, setEnabled } = useBiometricLogin();
   const [sheetOpen, setSheetOpen] = useState(false);
   /** Each opening mounts a fresh sheet, so its password and error start empty. */
   const [sheetKey, setSheetKey] = useState(0);
@@ -48,11 +31,11 @@ export function useBiometricSetting() {
       return;
     }
     await disableBiometricLogin();
-    setTurned(false);
+    setEnabled(false);
   };
 
   const handleEnabled = () => {
-    setTurned(true);
+    setEnabled(true);
     setSheetOpen(false);
     showAlert(t(presentation.title), t('biometricEnableSuccess'));
   };
