@@ -78,6 +78,7 @@ export default function BookingScreen() {
   });
   useLoad<BookingEnd>({
     key: sending.booking ? `${sending.tap}` : null,
+    // Asked for only with a booking to send (the key is null before the first).
     load: ({ isStale }) => sendBooking(sending.booking as SentBooking, isStale),
     onData: (end) => {
       if ('bookingId' in end) {
