@@ -17,7 +17,7 @@ import {
   registerForPushNotifications,
   setupNotificationHandler,
   unregisterPushToken,
-} from './push';
+} from './pushRegistration';
 import { isObject, text, type User, userId } from './records';
 import { watchReconnect } from './services/connectivity';
 import { keyValueStore } from './services/keyValueStore';

@@ -24,7 +24,8 @@ import {
 } from '@/features/admin/locationForm';
 import { LocationFormView } from '@/features/admin/LocationFormView';
 import { CityPills, LocationRow, NoLocations } from '@/features/admin/locationsList';
-import { AdminFrame, AdminOnly, styles as uiSheet, TopBar } from '@/features/admin/ui';
+import { AdminFrame, AdminOnly, TopBar } from '@/features/admin/AdminFrame';
+import { styles as uiSheet } from '@/features/admin/adminStyles';
 import { useFixedStyles, useTheme } from '@/core/theme';
 
 const TITLE = 'Locations';

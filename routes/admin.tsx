@@ -33,7 +33,8 @@ import {
 } from '@/features/admin/carForm';
 import { CarFormView } from '@/features/admin/CarFormView';
 import { CarRow, StatsCards } from '@/features/admin/fleet';
-import { AdminFrame, AdminOnly, styles as uiSheet, TopBar } from '@/features/admin/ui';
+import { AdminFrame, AdminOnly, TopBar } from '@/features/admin/AdminFrame';
+import { styles as uiSheet } from '@/features/admin/adminStyles';
 import { useFixedStyles, useTheme } from '@/core/theme';
 
 const TITLE = 'Admin Panel';

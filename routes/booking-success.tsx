@@ -19,7 +19,7 @@ import {
 } from '@/core/records';
 import { useTheme } from '@/core/theme';
 import { type ResultStatus, settleResult } from '@/features/booking/result';
-import { ActionButton } from '@/features/booking/ui';
+import { ActionButton } from '@/features/booking/ActionButton';
 import { taxLabel } from '@/rules/tax';
 
 const param = (value: string | string[] | undefined) =>

@@ -4,7 +4,7 @@ import {
   enableBiometricLogin,
   isBiometricAvailable,
   isBiometricEnabled,
-} from '../biometric';
+} from '../biometricSignIn';
 import { biometrics } from '../services/biometrics';
 import type { Biometrics } from '../services/biometricsContract';
 import { secureStore } from '../services/secureStore';

@@ -1,6 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { registerForPushNotifications, setupNotificationHandler, unregisterPushToken } from '../push';
+import {
+  registerForPushNotifications,
+  setupNotificationHandler,
+  unregisterPushToken,
+} from '../pushRegistration';
 import { pushService } from '../services/pushService';
 import type { PushService } from '../services/pushServiceContract';
 import { secureStore } from '../services/secureStore';

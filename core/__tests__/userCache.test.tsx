@@ -31,7 +31,7 @@ jest.mock('../services/secureStore', () => {
   };
 });
 jest.mock('../config', () => ({ BACKEND_URL: 'https://api.test', APP_VERSION: '1.0' }));
-jest.mock('@/core/biometric', () => ({
+jest.mock('@/core/biometricSignIn', () => ({
   isBiometricAvailable: jest.fn(async () => ({ available: false, enrolled: false, type: 'none' })),
   isBiometricEnabled: jest.fn(async () => false),
   enableBiometricLogin: jest.fn(),

@@ -16,7 +16,8 @@ import {
   text,
 } from '@/core/records';
 
-import { C, ListRow } from './ui';
+import { C } from './adminStyles';
+import { ListRow } from './ListRow';
 import { useFixedStyles, useTheme } from '@/core/theme';
 
 const STAT_CARDS = [

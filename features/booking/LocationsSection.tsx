@@ -7,7 +7,8 @@ import { countryFor, dropoffAllowed, stockFor, stockLevel } from '@/core/quote';
 import { type Json, type Place, placeName } from '@/core/records';
 import { useTheme } from '@/core/theme';
 
-import { MARK, Section, useMarkText } from './ui';
+import { MARK, useMarkText } from './marks';
+import { Section } from './Section';
 
 type Props = {
   car: Json;

@@ -1,34 +1,15 @@
+/** The titled sections of the car detail page: the section frame, features, and pickup/drop-off places. */
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, Text, View } from 'react-native';
 
-import { shortNumber } from '@/core/format';
 import { t } from '@/core/i18n';
-import {
-  carAvgRating,
-  carBags,
-  carBrand,
-  carCategory,
-  carFuelType,
-  carMinDriverAge,
-  carName,
-  carReviewCount,
-  carSeats,
-  carTransmission,
-  carYear,
-  type Json,
-  type Place,
-  placeName,
-} from '@/core/records';
-import type { Palette } from '@/core/theme';
-import { StarRating } from '@/widgets/StarRating';
+import { type Json, type Place, placeName } from '@/core/records';
 
-import { type CarPlaces, listedFeatures, mileageTexts } from './rules';
+import { type CarPlaces, listedFeatures } from './display';
+import { detailStyles as styles, type WithColors } from './detailStyles';
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
-type WithColors = { colors: Palette };
-
-export function Section({
+export function DetailSection({
   title,
   colors,
   children,
@@ -47,105 +28,11 @@ export function Section({
   );
 }
 
-export function TitleBlock({ car, colors, action }: WithColors & { car: Json; action?: ReactNode }) {
-  const rating = carAvgRating(car);
-  const year = carYear(car);
-  return (
-    <View style={styles.titleBlock}>
-      <View style={styles.titleRow}>
-        <Text style={[styles.name, { color: colors.text }]} role="heading">
-          {carName(car)}
-        </Text>
-        {action}
-      </View>
-      <View style={[styles.tag, { backgroundColor: colors.brandSoft }]}>
-        <Text style={[styles.tagText, { color: colors.brand }]}>Or Similar | {carCategory(car)}</Text>
-      </View>
-      <Text style={[styles.subtitle, { color: colors.textMuted }]}>
-        {[year === null ? '' : shortNumber(year), carBrand(car)].filter(Boolean).join(' ')}
-      </Text>
-      {rating !== null && rating > 0 ? (
-        <StarRating rating={rating} size={16} showValue count={carReviewCount(car) ?? undefined} />
-      ) : null}
-    </View>
-  );
-}
-
-export function SpecTiles({ car, colors }: WithColors & { car: Json }) {
-  const seats = carSeats(car);
-  const tiles: [IconName, string, string][] = [
-    ['people-outline', seats === null ? '–' : shortNumber(seats), 'Seats'],
-    ['briefcase-outline', shortNumber(carBags(car)), 'Bags'],
-    ['cog-outline', carTransmission(car), 'Transmission'],
-    ['flash-outline', carFuelType(car), 'Fuel'],
-  ];
-  return (
-    <View style={styles.tiles}>
-      {tiles.map(([icon, value, label]) => (
-        <View
-          key={label}
-          style={[styles.tile, { backgroundColor: colors.bgElevated, borderColor: colors.border }]}
-          accessible
-          accessibilityLabel={`${label}: ${value}`}
-        >
-          <Ionicons name={icon} size={22} color={colors.brand} />
-          <Text style={[styles.tileValue, { color: colors.text }]} numberOfLines={1}>
-            {value}
-          </Text>
-          <Text style={[styles.tileLabel, { color: colors.textMuted }]}>{label}</Text>
-        </View>
-      ))}
-    </View>
-  );
-}
-
-function Banner({
-  icon,
-  tint,
-  title,
-  line,
-  colors,
-}: WithColors & { icon: IconName; tint: string; title: string; line: string }) {
-  return (
-    <View style={[styles.banner, { backgroundColor: colors.bgElevated, borderColor: colors.border }]}>
-      <View style={[styles.bannerIcon, { backgroundColor: `${tint}22` }]}>
-        <Ionicons name={icon} size={20} color={tint} />
-      </View>
-      <View style={styles.bannerTexts}>
-        <Text style={[styles.bannerTitle, { color: colors.text }]}>{title}</Text>
-        <Text style={[styles.bannerLine, { color: colors.textMuted }]}>{line}</Text>
-      </View>
-    </View>
-  );
-}
-
-export function TermsBanners({ car, colors }: WithColors & { car: Json }) {
-  const mileage = mileageTexts(car);
-  return (
-    <View style={styles.banners}>
-      <Banner
-        icon="speedometer-outline"
-        tint={colors.info}
-        title={mileage.title}
-        line={mileage.line}
-        colors={colors}
-      />
-      <Banner
-        icon="id-card-outline"
-        tint={colors.warning}
-        title={`Minimum driver age: ${carMinDriverAge(car)} years`}
-        line="Valid driver's license required at pickup"
-        colors={colors}
-      />
-    </View>
-  );
-}
-
 export function FeaturesSection({ car, colors }: WithColors & { car: Json }) {
   const features = listedFeatures(car);
   if (features.length === 0) return null;
   return (
-    <Section title="Features" colors={colors}>
+    <DetailSection title="Features" colors={colors}>
       <View style={styles.chips}>
         {features.map((f) => (
           <View
@@ -157,7 +44,7 @@ export function FeaturesSection({ car, colors }: WithColors & { car: Json }) {
           </View>
         ))}
       </View>
-    </Section>
+    </DetailSection>
   );
 }
 
@@ -166,7 +53,7 @@ type PlaceRowsProps = WithColors & {
   onOpen: (role: 'pickup' | 'dropoff', place: Place) => void;
 };
 
-export function LocationsSection({ places, colors, onOpen }: PlaceRowsProps) {
+export function PlacesSection({ places, colors, onOpen }: PlaceRowsProps) {
   if (places.pickup.length === 0 && places.dropoff.length === 0) return null;
   const group = (role: 'pickup' | 'dropoff', list: Place[]) => {
     if (list.length === 0) return null;
@@ -204,83 +91,9 @@ export function LocationsSection({ places, colors, onOpen }: PlaceRowsProps) {
     );
   };
   return (
-    <Section title={t('locations')} colors={colors}>
+    <DetailSection title={t('locations')} colors={colors}>
       {group('pickup', places.pickup)}
       {group('dropoff', places.dropoff)}
-    </Section>
+    </DetailSection>
   );
 }
-
-const styles = StyleSheet.create({
-  section: { marginTop: 22, paddingHorizontal: 16 },
-  sectionHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: 10,
-  },
-  sectionTitle: { fontSize: 18, fontWeight: '700' },
-  titleBlock: { paddingHorizontal: 16, paddingTop: 18, gap: 6 },
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  name: { flex: 1, fontSize: 24, fontWeight: '800' },
-  tag: { alignSelf: 'flex-start', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
-  tagText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase' },
-  subtitle: { fontSize: 15 },
-  tiles: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, marginTop: 18 },
-  tile: {
-    flex: 1,
-    alignItems: 'center',
-    borderRadius: 14,
-    borderWidth: StyleSheet.hairlineWidth,
-    paddingVertical: 12,
-    paddingHorizontal: 4,
-    gap: 4,
-  },
-  tileValue: { fontSize: 14, fontWeight: '700' },
-  tileLabel: { fontSize: 10, fontWeight: '600', letterSpacing: 0.5, textTransform: 'uppercase' },
-  banners: { paddingHorizontal: 16, marginTop: 14, gap: 10 },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    borderRadius: 14,
-    borderWidth: StyleSheet.hairlineWidth,
-    padding: 12,
-  },
-  bannerIcon: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
-  bannerTexts: { flex: 1 },
-  bannerTitle: { fontSize: 15, fontWeight: '700' },
-  bannerLine: { fontSize: 13, marginTop: 2 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    borderRadius: 18,
-    borderWidth: StyleSheet.hairlineWidth,
-    paddingHorizontal: 12,
-    paddingVertical: 7,
-  },
-  chipText: { fontSize: 13, fontWeight: '600' },
-  group: { marginBottom: 8 },
-  groupTitle: { fontSize: 13, fontWeight: '700', marginBottom: 8 },
-  placeRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    borderRadius: 14,
-    borderWidth: StyleSheet.hairlineWidth,
-    padding: 12,
-    marginBottom: 8,
-  },
-  pressed: { opacity: 0.8 },
-  placeTexts: { flex: 1 },
-  placeName: { fontSize: 15, fontWeight: '600' },
-  placeHint: {
-    fontSize: 11,
-    fontWeight: '600',
-    letterSpacing: 0.5,
-    textTransform: 'uppercase',
-    marginTop: 2,
-  },
-});

@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { pageAt } from './rules';
+import { pageAt } from './display';
 
 export const PHOTO_HEIGHT = 280;
 

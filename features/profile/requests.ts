@@ -3,7 +3,7 @@ import { failureMessage, readJson, readStoredToken, request } from '@/core/api';
 import { t } from '@/core/i18n';
 import { isObject, text } from '@/core/records';
 
-import { deletionRefusal } from './rules';
+import { deletionRefusal } from './display';
 
 /**
  * Checks a password by signing in with it (POST /api/auth/login, without the session's token). The

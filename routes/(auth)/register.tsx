@@ -6,19 +6,12 @@ import { readJson, request } from '@/core/api';
 import { isObject, text } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { registrationProblem } from '@/features/auth/checks';
-import { TermsSheet } from '@/features/auth/TermsSheet';
-import {
-  AUTH_COLORS,
-  AuthField,
-  AuthFrame,
-  authStyles as authSheet,
-  CheckBox,
-  errorText,
-  LinkRow,
-  MessageBox,
-  PrimaryButton,
-  Subtitle,
-} from '@/features/auth/ui';
+import { RegistrationTermsSheet } from '@/features/auth/RegistrationTermsSheet';
+import { AUTH_COLORS, authStyles as authSheet } from '@/features/auth/authStyles';
+import { AuthField, CheckBox } from '@/features/auth/AuthField';
+import { AuthFrame, MessageBox, Subtitle } from '@/features/auth/AuthFrame';
+import { errorText } from '@/features/auth/errorText';
+import { LinkRow, PrimaryButton } from '@/features/auth/AuthButtons';
 import { useFixedStyles } from '@/core/theme';
 
 export default function RegisterScreen() {
@@ -158,7 +151,7 @@ export default function RegisterScreen() {
         onPress={() => router.push('/(auth)/login')}
       />
 
-      <TermsSheet
+      <RegistrationTermsSheet
         visible={termsOpen}
         terms={terms}
         onClose={() => setTermsOpen(false)}

@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import * as biometric from '@/core/biometric';
+import * as biometric from '@/core/biometricSignIn';
 import { showAlert } from '@/core/dialog';
 import { setLocale } from '@/core/i18n';
 import type { User } from '@/core/records';
 import { AuthContext, type Session } from '@/core/session';
 import ProfileScreen from '@/routes/(tabs)/profile';
 
-jest.mock('@/core/biometric', () => ({
+jest.mock('@/core/biometricSignIn', () => ({
   isBiometricAvailable: jest.fn(),
   isBiometricEnabled: jest.fn(),
   enableBiometricLogin: jest.fn(),
