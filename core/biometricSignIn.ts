@@ -10,8 +10,7 @@ export type BiometricAvailability = {
 };
 
 /** The end of a biometric sign-in attempt: the stored credentials, or the reason there are none. */
-export type BiometricResult =
-  { success: true; email: string; password: string } | { success: false; error: string };
+type BiometricResult = { success: true; email: string; password: string } | { success: false; error: string };
 
 const EMAIL_KEY = 'bio_email';
 const PASSWORD_KEY = 'bio_password';

@@ -31,7 +31,7 @@ import {
   writeUserCache,
 } from './userCache';
 
-export type RegisterArgs = [
+type RegisterArgs = [
   name: string,
   email: string,
   password: string,
@@ -80,14 +80,14 @@ export function useAuth(): Session {
 }
 
 /** The key of the signed-in user among the records kept per user (stored without its token). */
-export const SESSION_USER_KIND = 'session_user';
+const SESSION_USER_KIND = 'session_user';
 
 /** Whose kept records belong to a signed-in user. */
 export function cacheOwnerOf(user: User): string {
   return userId(user) || text(user.email) || 'signed-in';
 }
 
-export type SessionCheck =
+type SessionCheck =
   | { outcome: 'no-token' }
   | { outcome: 'accepted'; user: User }
   | { outcome: 'refused' }
@@ -100,7 +100,7 @@ export type SessionCheck =
  * The session check: with a stored token, GET /api/auth/me. A success restores the user; any other
  * status removes the token; a failure to ask (network, parse) keeps the token for the next try.
  */
-export async function checkSession(): Promise<SessionCheck> {
+async function checkSession(): Promise<SessionCheck> {
   let token: string | null = null;
   try {
     token = await secureStore.getItem(AUTH_TOKEN_KEY);
@@ -152,7 +152,7 @@ async function forgetDeviceUser(): Promise<void> {
 }
 
 /** While offline, how often the session check is tried again. */
-export const OFFLINE_RETRY_MS = 20_000;
+const OFFLINE_RETRY_MS = 20_000;
 
 /** Password sign-in or registration: stores the token and gives the user, or fails with the text to show. */
 async function signIn(path: string, body: Record<string, unknown>, fallback: string): Promise<User> {

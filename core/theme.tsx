@@ -4,7 +4,7 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 import { contrastPreference } from './services/contrast';
 import { keyValueStore } from './services/keyValueStore';
 
-export const THEME_KEY = 'app_theme';
+const THEME_KEY = 'app_theme';
 
 export type Palette = {
   bg: string;
@@ -121,7 +121,7 @@ const STRONGER_LIGHT: Record<string, string> = {
 };
 
 /** The more-contrast shade of a fixed light colour (unchanged when it already reads well). */
-export function strongerLight(color: string): string {
+function strongerLight(color: string): string {
   return STRONGER_LIGHT[color.toLowerCase()] ?? color;
 }
 
@@ -156,12 +156,6 @@ export function useFixedStyles<T extends Record<string, object>>(sheet: T): T {
   return stronger;
 }
 
-/** A fixed light colour as drawn now (see {@link useFixedStyles}). */
-export function useFixedColor(): (color: string) => string {
-  const { moreContrast } = useContext(ThemeContext);
-  return moreContrast ? strongerLight : identity;
-}
-
 const identity = (color: string) => color;
 
 /**
@@ -190,12 +184,12 @@ export function textShade(color: string): string {
 }
 
 /** The palette for an appearance and the system's contrast request. */
-export function paletteFor(isDark: boolean, moreContrast: boolean): Palette {
+function paletteFor(isDark: boolean, moreContrast: boolean): Palette {
   if (isDark) return moreContrast ? DARK_MORE : DARK;
   return moreContrast ? LIGHT_MORE : LIGHT;
 }
 
-export type ThemeValue = {
+type ThemeValue = {
   isDark: boolean;
   colors: Palette;
   /** Whether the system asks for more contrast (then `colors` and `fixed` are the stronger palettes). */

@@ -48,7 +48,7 @@ export function StatsCards({ stats }: { stats: Json }) {
 }
 
 /** "{category} - ${price_per_day}/day" */
-export const carPriceLine = (car: Json) => `${carCategory(car)} - $${shortNumber(carPricePerDay(car))}/day`;
+const carPriceLine = (car: Json) => `${carCategory(car)} - $${shortNumber(carPricePerDay(car))}/day`;
 
 export function CarRow({ car, onEdit, onDelete }: { car: Car; onEdit: () => void; onDelete: () => void }) {
   const styles = useFixedStyles(sheet);

@@ -24,7 +24,7 @@ type Props = {
 };
 
 /** "Fri, Jan 5, 2024"; nothing for an invalid date. */
-export function weekdayDate(date: Date): string {
+function weekdayDate(date: Date): string {
   return Number.isNaN(date.getTime()) ? '' : formatWeekdayDate(date);
 }
 

@@ -37,7 +37,7 @@ const STATE_ROWS: Record<string, { key: TranslationKey; color: string }> = {
   cancelled: { key: 'statusCancelled', color: '#FF3B30' },
 };
 
-export type Badge = { label: string; color: string };
+type Badge = { label: string; color: string };
 
 /**
  * The state badge: the translated label of a known state; a state the app does not know shows the
@@ -66,9 +66,9 @@ const PAYMENT_ROWS: Record<string, PaymentRow> = {
   failed: { key: 'unpaidStatus', color: '#FF3B30', icon: 'time-outline' },
 };
 
-export const CASH_BADGE_COLOR = '#8E8E93';
+const CASH_BADGE_COLOR = '#8E8E93';
 
-export type PaymentBadge = Badge & { icon: IconName };
+type PaymentBadge = Badge & { icon: IconName };
 
 /** The payment badge: grey "Cash" for a cash booking not yet paid, else the row of its payment state. */
 export function paymentBadge(booking: Booking): PaymentBadge {
@@ -88,7 +88,7 @@ export function paymentMethodLabel(booking: Booking): { label: string; icon: Ico
 }
 
 /** A date of the booking as "Mar 5, 2024"; a dash when the service sent none or an unreadable one. */
-export function cardDate(value: unknown): string {
+function cardDate(value: unknown): string {
   return formatServiceDate(value, '—');
 }
 

@@ -14,7 +14,7 @@ import {
 
 import { pageAt } from './display';
 
-export const PHOTO_HEIGHT = 280;
+const PHOTO_HEIGHT = 280;
 
 type Props = {
   photos: string[];

@@ -6,7 +6,7 @@ import type { TranslationKey } from '@/core/i18n';
 import { text, type User } from '@/core/records';
 import type { BiometricGlyph } from '@/widgets/BiometricIcon';
 
-export type BiometricKind = 'face' | 'fingerprint' | 'other';
+type BiometricKind = 'face' | 'fingerprint' | 'other';
 
 export type BiometricPresentation = {
   kind: BiometricKind;

@@ -31,7 +31,7 @@ export async function verifyPassword(email: string, password: string): Promise<b
   return true;
 }
 
-export type DeletionOutcome = { deleted: true } | { deleted: false; message: string };
+type DeletionOutcome = { deleted: true } | { deleted: false; message: string };
 
 /**
  * DELETE /api/auth/account with the phrase "delete" and, for a password account, the password as typed.

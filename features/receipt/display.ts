@@ -72,7 +72,7 @@ export function receiptDate(value: unknown): string {
   return formatServiceDate(value, '—');
 }
 
-export function durationText(days: number): string {
+function durationText(days: number): string {
   return `${shortNumber(days)} day${days === 1 ? '' : 's'}`;
 }
 
