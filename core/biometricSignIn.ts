@@ -1,3 +1,7 @@
+/**
+ * Biometric sign-in: the credentials kept in the secure store for it, and the prompt that releases them.
+ * The device's own prompt is the `biometrics` service (core/services/biometrics.ts).
+ */
 import { biometrics } from './services/biometrics';
 import type { BiometricKind } from './services/biometricsContract';
 import { secureStore } from './services/secureStore';

@@ -62,7 +62,8 @@ export type Session = {
 
 const done = async () => {};
 
-export const AuthContext = createContext<Session>({
+/** The session before the stored one has been read: a guest, still loading; its actions do nothing. */
+export const INITIAL_SESSION: Session = {
   user: null,
   loading: true,
   login: done,
@@ -73,7 +74,9 @@ export const AuthContext = createContext<Session>({
   changeLocale: done,
   offline: false,
   cacheOwner: GUEST_OWNER,
-});
+};
+
+export const AuthContext = createContext<Session>(INITIAL_SESSION);
 
 export function useAuth(): Session {
   return useContext(AuthContext);

@@ -1,4 +1,4 @@
-/** The car detail screen's rules. Pure functions. */
+/** What the car detail screen shows: photos, mileage texts, features, places and reviews. Pure functions. */
 import type { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 
