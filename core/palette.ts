@@ -96,3 +96,17 @@ export const DARK_MORE: Palette = {
   // Light red fills carry dark text: white on a red light enough to read on the dark surfaces is too faint.
   onBrand: '#0A0A0A',
 };
+
+/**
+ * The fixed colours of booking and payment states (badges on the bookings tab, the receipt's pill), the
+ * same in both appearances.
+ */
+export const STATE_COLORS = {
+  green: '#34C759',
+  yellow: '#FFCC00',
+  orange: '#FF9500',
+  blue: '#007AFF',
+  indigo: '#5856D6',
+  red: '#FF3B30',
+  grey: '#8E8E93',
+} as const;

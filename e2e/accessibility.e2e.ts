@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { DARK, LIGHT } from '../core/palette';
+import { DARK, LIGHT, LIGHT_MORE, STATE_COLORS } from '../core/palette';
 
 import {
   ADMIN,
@@ -106,6 +106,12 @@ const lower = (colors: string[]) => colors.map((color) => color.toLowerCase());
 const LIGHT_SURFACES = lower([LIGHT.bgElevated, LIGHT.bg, LIGHT.bgSubtle, LIGHT.brandSoft]);
 const DARK_SURFACES = lower([DARK.bg, DARK.bgElevated, DARK.bgSubtle]);
 
+/** "#RRGGBB" as the browser writes a computed colour: "rgb(r, g, b)". */
+function cssRgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
 /**
  * The fixed brand pairs that stay below AA unless more contrast is asked for: white on the brand red,
  * brand red text on light surfaces, the subtle text and the inactive tab tint on light surfaces, and
@@ -120,7 +126,13 @@ const FIXED_PAIRS: { fg: string; bg: string[] | 'tinted' }[] = [
   // blends the translucent tint over the dark surfaces.
   { fg: DARK.brand.toLowerCase(), bg: ['#3a1e22', '#32161a'] },
   // Booking and payment state colours, each on a pale tint of itself.
-  ...['#34c759', '#ffcc00', '#ff9500', '#007aff', '#8e8e93'].map((fg) => ({ fg, bg: 'tinted' as const })),
+  ...lower([
+    STATE_COLORS.green,
+    STATE_COLORS.yellow,
+    STATE_COLORS.orange,
+    STATE_COLORS.blue,
+    STATE_COLORS.grey,
+  ]).map((fg) => ({ fg, bg: 'tinted' as const })),
 ];
 
 type Finding = { rule: string; impact: string; target: string; fg?: string; bg?: string; ratio?: number };
@@ -224,9 +236,9 @@ async function checkScreen(page: Page, screen: Screen) {
 test('the tab bar takes its stronger shades when more contrast is asked for', async ({ page }) => {
   await page.goto('/home');
   const label = page.getByRole('tab', { name: 'Profile' }).getByText('Profile');
-  await expect(label).toHaveCSS('color', 'rgb(153, 153, 153)');
+  await expect(label).toHaveCSS('color', cssRgb(LIGHT.tabInactive));
   await page.emulateMedia({ contrast: 'more' });
-  await expect(label).toHaveCSS('color', 'rgb(89, 89, 89)');
+  await expect(label).toHaveCSS('color', cssRgb(LIGHT_MORE.tabInactive));
   await screenshot(page, 'a11y-tabbar-more');
 });
 
