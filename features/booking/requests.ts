@@ -74,7 +74,7 @@ export async function lookupTax(pickupName: string, signal: AbortSignal): Promis
 
 export type AppliedPromo = { code: string; discount: number; type: string; value: number };
 
-type PromoOutcome = { applied: AppliedPromo } | { refused: string } | { failed: string };
+export type PromoOutcome = { applied: AppliedPromo } | { refused: string } | { failed: string };
 
 /** POST /api/promo-codes/validate with the code and the subtotal; the answer is read whatever its status. */
 export async function validatePromo(code: string, subtotal: number): Promise<PromoOutcome> {
