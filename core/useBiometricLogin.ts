@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { type BiometricAvailability, isBiometricAvailable, isBiometricEnabled } from './biometric';
+import { type BiometricAvailability, isBiometricAvailable, isBiometricEnabled } from './biometricSignIn';
 import { useLoad } from './useLoad';
 
 const NOTHING_OFFERED: BiometricAvailability = { available: false, enrolled: false, type: 'none' };

@@ -34,7 +34,8 @@ import {
   type SentBooking,
 } from '@/features/booking/submission';
 import { TermsSheet } from '@/features/booking/TermsSheet';
-import { MARK, Section, useMarkText } from '@/features/booking/ui';
+import { MARK, useMarkText } from '@/features/booking/marks';
+import { Section } from '@/features/booking/Section';
 import { useBookingForm } from '@/features/booking/useBookingForm';
 import { BackButton } from '@/widgets/BackButton';
 import { DatePickerField } from '@/widgets/DatePickerField';

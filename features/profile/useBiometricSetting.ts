@@ -1,11 +1,11 @@
 import { useMemo, useState } from 'react';
 
-import { disableBiometricLogin } from '@/core/biometric';
+import { disableBiometricLogin } from '@/core/biometricSignIn';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { useBiometricLogin } from '@/core/useBiometricLogin';
 
-import { biometricPresentation } from './rules';
+import { biometricPresentation } from './display';
 
 /**
  * The biometric part of the profile tab: what the device offers, whether sign-in by biometrics is on,

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AUTH_TOKEN_KEY, detailOf, failureMessage, readJson, request } from '@/core/api';
-import { authenticateWithBiometrics, enableBiometricLogin } from '@/core/biometric';
+import { authenticateWithBiometrics, enableBiometricLogin } from '@/core/biometricSignIn';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
@@ -15,17 +15,10 @@ import { secureStore } from '@/core/services/secureStore';
 import { useAuth } from '@/core/session';
 import { useBiometricLogin } from '@/core/useBiometricLogin';
 import { BiometricIcon } from '@/widgets/BiometricIcon';
-import {
-  AUTH_COLORS,
-  AuthField,
-  AuthFrame,
-  authStyles as authSheet,
-  LinkRow,
-  MessageBox,
-  OutlineButton,
-  PrimaryButton,
-  Subtitle,
-} from '@/features/auth/ui';
+import { AUTH_COLORS, authStyles as authSheet } from '@/features/auth/authStyles';
+import { AuthField } from '@/features/auth/AuthField';
+import { AuthFrame, MessageBox, Subtitle } from '@/features/auth/AuthFrame';
+import { LinkRow, OutlineButton, PrimaryButton } from '@/features/auth/AuthButtons';
 import { useFixedStyles } from '@/core/theme';
 
 export default function LoginScreen() {

@@ -7,18 +7,11 @@ import { useAuth } from '@/core/session';
 import { useLoad } from '@/core/useLoad';
 import { registrationProblem } from '@/features/auth/checks';
 import { loadSignUpTerms } from '@/features/auth/requests';
-import { TermsSheet } from '@/features/auth/TermsSheet';
-import {
-  AUTH_COLORS,
-  AuthField,
-  AuthFrame,
-  authStyles as authSheet,
-  CheckBox,
-  LinkRow,
-  MessageBox,
-  PrimaryButton,
-  Subtitle,
-} from '@/features/auth/ui';
+import { RegistrationTermsSheet } from '@/features/auth/RegistrationTermsSheet';
+import { AUTH_COLORS, authStyles as authSheet } from '@/features/auth/authStyles';
+import { AuthField, CheckBox } from '@/features/auth/AuthField';
+import { AuthFrame, MessageBox, Subtitle } from '@/features/auth/AuthFrame';
+import { LinkRow, PrimaryButton } from '@/features/auth/AuthButtons';
 import { useFixedStyles } from '@/core/theme';
 
 export default function RegisterScreen() {
@@ -145,7 +138,7 @@ export default function RegisterScreen() {
         onPress={() => router.push('/(auth)/login')}
       />
 
-      <TermsSheet
+      <RegistrationTermsSheet
         visible={termsOpen}
         terms={terms}
         onClose={() => setTermsOpen(false)}
