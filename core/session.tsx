@@ -32,6 +32,11 @@ export type RegisterArgs = [
 export type Session = {
   user: User | null;
   loading: boolean;
+  /**
+   * True once what the device holds is read (the language and the stored token): the start route waits
+   * for this, not for the network session check that `loading` follows.
+   */
+  deviceReady?: boolean;
   login: (email: string, password: string) => Promise<void>;
   register: (...args: RegisterArgs) => Promise<void>;
   logout: () => Promise<void>;
@@ -45,6 +50,7 @@ const done = async () => {};
 export const AuthContext = createContext<Session>({
   user: null,
   loading: true,
+  deviceReady: false,
   login: done,
   register: done,
   logout: done,
@@ -61,9 +67,9 @@ export function useAuth(): Session {
  * The start-up session check: with a stored token, GET /api/auth/me. A success restores the user; any
  * other status removes the token; a failure to ask (network, parse) keeps the token for the next start.
  */
-export async function checkAuth(): Promise<User | null> {
+export async function checkAuth(stored?: string | null): Promise<User | null> {
   try {
-    const token = await secureStore.getItem(AUTH_TOKEN_KEY);
+    const token = stored === undefined ? await secureStore.getItem(AUTH_TOKEN_KEY) : stored;
     if (!token) return null;
     const response = await request('/api/auth/me', { token });
     if (!response.ok) {
@@ -97,6 +103,7 @@ async function signIn(path: string, body: Record<string, unknown>, fallback: str
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
   const [loading, setLoading] = useState(true);
+  const [deviceReady, setDeviceReady] = useState(false);
   const [locale, setLocaleState] = useState<Locale>('en');
   const mounted = useRef(true);
 
@@ -111,7 +118,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const code = await loadSavedLocale();
       if (!mounted.current) return;
       setLocaleState(code);
-      const restored = await checkAuth();
+      let stored: string | null = null;
+      try {
+        stored = await secureStore.getItem(AUTH_TOKEN_KEY);
+      } catch (error) {
+        logError('Auth check failed:', error);
+      }
+      if (!mounted.current) return;
+      // The screens may open now; the session check follows over the network.
+      setDeviceReady(true);
+      const restored = await checkAuth(stored);
       if (!mounted.current) return;
       if (restored) setUser(restored);
       setLoading(false);
@@ -164,8 +180,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const value = useMemo<Session>(
-    () => ({ user, loading, login, register, logout, setUser, locale, changeLocale }),
-    [user, loading, login, register, logout, locale, changeLocale],
+    () => ({ user, loading, deviceReady, login, register, logout, setUser, locale, changeLocale }),
+    [user, loading, deviceReady, login, register, logout, locale, changeLocale],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

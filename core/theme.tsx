@@ -70,6 +70,8 @@ export type ThemeValue = {
   colors: Palette;
   toggle: () => void;
   setTheme: (mode: 'dark' | 'light') => void;
+  /** True once the stored theme has been read (at once outside a provider). */
+  ready?: boolean;
 };
 
 const noop = () => {};
@@ -86,6 +88,7 @@ function store(mode: string) {
 
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const [isDark, setIsDark] = useState(false);
+  const [ready, setReady] = useState(false);
 
   useEffect(() => {
     let active = true;
@@ -96,7 +99,10 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
         if (stored === 'dark') setIsDark(true);
         else if (stored === 'light') setIsDark(false);
       })
-      .catch(() => {});
+      .catch(() => {})
+      .finally(() => {
+        if (active) setReady(true);
+      });
     return () => {
       active = false;
     };
@@ -116,8 +122,8 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const value = useMemo<ThemeValue>(
-    () => ({ isDark, colors: isDark ? DARK : LIGHT, toggle, setTheme }),
-    [isDark, toggle, setTheme],
+    () => ({ isDark, colors: isDark ? DARK : LIGHT, toggle, setTheme, ready }),
+    [isDark, toggle, setTheme, ready],
   );
 
   return (

@@ -3,15 +3,21 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/session';
+import { useTheme } from '@/core/theme';
 
-/** The start route: a spinner until the session check has ended, then the home tab for everyone. */
+/**
+ * The start route: a spinner until what the device holds is read (language, theme, stored token), then
+ * the home tab for everyone. The network session check goes on meanwhile: the home greeting follows it,
+ * and the screens that need the session wait for it themselves.
+ */
 export default function Index() {
-  const { user, loading } = useAuth();
+  const { deviceReady } = useAuth();
+  const { ready: themeReady = true } = useTheme();
   const router = useRouter();
 
   useEffect(() => {
-    if (!loading) router.replace('/(tabs)/home');
-  }, [user, loading, router]);
+    if (deviceReady && themeReady) router.replace('/(tabs)/home');
+  }, [deviceReady, themeReady, router]);
 
   return (
     <View style={styles.container} accessibilityLabel="Loading">

@@ -13,11 +13,11 @@ import { useBookings } from '@/features/bookings/useBookings';
 import { LoginRequiredCard } from '@/widgets/LoginRequiredCard';
 
 export default function BookingsScreen() {
-  const { user } = useAuth();
+  const { user, loading: sessionLoading } = useAuth();
   const { colors } = useTheme();
   const router = useRouter();
   const owner = user ? userId(user) || text(user.token) || 'signed-in' : '';
-  const { bookings, loading, refreshing, load, refresh } = useBookings(owner);
+  const { bookings, loading, refreshing, loadingMore, load, refresh, more } = useBookings(owner);
 
   // Loads each time the tab gains focus, and again when the user changes while it has focus.
   useFocusEffect(
@@ -34,7 +34,14 @@ export default function BookingsScreen() {
   );
 
   let content;
-  if (!user) {
+  if (!user && sessionLoading) {
+    // The session check is still on its way.
+    content = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('myBookings')} />
+      </View>
+    );
+  } else if (!user) {
     content = <LoginRequiredCard icon="receipt-outline" message={t('signInToBookings')} />;
   } else if (loading) {
     content = (
@@ -68,6 +75,17 @@ export default function BookingsScreen() {
         keyExtractor={(item, index) => idOf(item) || `booking-${index}`}
         renderItem={renderBooking}
         contentContainerStyle={styles.list}
+        onEndReached={more}
+        onEndReachedThreshold={1.5}
+        ListFooterComponent={
+          loadingMore ? (
+            <ActivityIndicator
+              style={styles.more}
+              color={colors.brand}
+              accessibilityLabel={t('myBookings')}
+            />
+          ) : null
+        }
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
@@ -99,4 +117,5 @@ const styles = StyleSheet.create({
   browseText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
   pressed: { opacity: 0.8 },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
+  more: { marginVertical: 16 },
 });

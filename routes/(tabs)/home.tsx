@@ -21,6 +21,7 @@ import { getDeviceLocaleTag } from '@/core/services/deviceLanguages';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { CarCard } from '@/features/home/CarCard';
+import { useCarPages } from '@/features/home/useCarPages';
 import { PillRow } from '@/features/home/Pills';
 import {
   CATEGORIES,
@@ -35,15 +36,13 @@ import { BrandLogo } from '@/widgets/BrandLogo';
 import { LegalLinks } from '@/widgets/LegalLinks';
 
 export default function HomeScreen() {
-  const { user } = useAuth();
+  const { user, loading: sessionLoading } = useAuth();
   const { colors } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
 
-  const [cars, setCars] = useState<Json[]>([]);
+  const { cars, total, loading, refreshing, setRefreshing, loadingMore, load, more } = useCarPages();
   const [locations, setLocations] = useState<Json[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<Category>(NO_FILTERS.category);
   const [location, setLocation] = useState('');
@@ -51,25 +50,6 @@ export default function HomeScreen() {
   const filters = useMemo(() => ({ category, search, location }), [category, search, location]);
   const active = filtersActive(filters);
   const names = useMemo(() => locationNames(locations, getDeviceLocaleTag()), [locations]);
-
-  // Requests are never cancelled and may answer out of order: only the answer to the latest one is kept.
-  const latestRequest = useRef(0);
-
-  const fetchCars = useCallback(async (path: string) => {
-    const seq = ++latestRequest.current;
-    try {
-      const response = await request(path, { token: 'none' });
-      if (response.ok) {
-        const body = await response.json();
-        if (seq === latestRequest.current) setCars(asObjectList(body));
-      }
-    } catch (error) {
-      logError('Fetch cars error:', error);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, []);
 
   useEffect(() => {
     (async () => {
@@ -83,11 +63,19 @@ export default function HomeScreen() {
   }, []);
 
   const path = carsPath(filters);
-  // On every focus, and on every change of a filter while focused.
+  // The first page is asked for as soon as the screen is created and on every change of a filter;
+  // coming back to the screen asks for it again and keeps the pages below when it is unchanged.
+  useEffect(() => {
+    load(path);
+  }, [load, path]);
+  const shownOnce = useRef(false);
+  const pathNow = useRef(path);
+  pathNow.current = path;
   useFocusEffect(
     useCallback(() => {
-      fetchCars(path);
-    }, [fetchCars, path]),
+      if (shownOnce.current) load(pathNow.current, true);
+      shownOnce.current = true;
+    }, [load]),
   );
 
   const clearFilters = () => {
@@ -98,7 +86,7 @@ export default function HomeScreen() {
 
   const onRefresh = () => {
     setRefreshing(true);
-    fetchCars(path);
+    load(path);
   };
 
   const name = user ? text(user.name) : '';
@@ -146,7 +134,20 @@ export default function HomeScreen() {
         data={cars}
         keyExtractor={(car, index) => idOf(car) || `car-${index}`}
         renderItem={renderCar}
-        ListFooterComponent={<LegalLinks />}
+        onEndReached={more}
+        onEndReachedThreshold={1.5}
+        ListFooterComponent={
+          <>
+            {loadingMore ? (
+              <ActivityIndicator
+                style={styles.more}
+                color={colors.brand}
+                accessibilityLabel="Loading more cars"
+              />
+            ) : null}
+            <LegalLinks />
+          </>
+        }
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={4}
@@ -186,6 +187,9 @@ export default function HomeScreen() {
           >
             <Ionicons name="person" size={22} color={colors.text} />
           </Pressable>
+        ) : sessionLoading ? (
+          // The session check is on its way: the button of a guest or of a user follows it.
+          <View style={styles.profileButton} />
         ) : (
           <Pressable
             role="button"
@@ -212,7 +216,7 @@ export default function HomeScreen() {
           accessibilityLabel={t('findCar')}
           returnKeyType="search"
           enterKeyHint="search"
-          onSubmitEditing={() => fetchCars(path)}
+          onSubmitEditing={() => load(path)}
           autoCorrect={false}
           autoCapitalize="none"
           style={[styles.searchInput, { color: colors.text }]}
@@ -258,7 +262,7 @@ export default function HomeScreen() {
 
       {active ? (
         <View style={styles.resultBar}>
-          <Text style={[styles.resultText, { color: colors.text }]}>{resultText(cars.length)}</Text>
+          <Text style={[styles.resultText, { color: colors.text }]}>{resultText(total)}</Text>
           <Pressable role="button" accessibilityLabel="Clear" hitSlop={8} onPress={clearFilters}>
             <Text style={[styles.clearText, { color: colors.brand }]}>Clear</Text>
           </Pressable>
@@ -314,4 +318,5 @@ const styles = StyleSheet.create({
   clearFilters: { borderRadius: 12, paddingHorizontal: 20, paddingVertical: 12 },
   clearFiltersText: { color: '#FFFFFF', fontWeight: '700' },
   listContent: { paddingTop: 4, paddingBottom: 8 },
+  more: { marginVertical: 16 },
 });

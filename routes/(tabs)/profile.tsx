@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,7 +27,7 @@ import { LegalLinks } from '@/widgets/LegalLinks';
 import { LoginRequiredCard } from '@/widgets/LoginRequiredCard';
 
 export default function ProfileScreen() {
-  const { user, logout, locale, changeLocale } = useAuth();
+  const { user, loading, logout, locale, changeLocale } = useAuth();
   const { isDark, colors, toggle } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -37,6 +37,15 @@ export default function ProfileScreen() {
   const [loggingOut, setLoggingOut] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [deleteKey, setDeleteKey] = useState(0);
+
+  if (!user && loading) {
+    // The session check is still on its way: neither the sign-in card nor the profile yet.
+    return (
+      <View style={[styles.guest, { paddingTop: insets.top }]}>
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('tabProfile')} />
+      </View>
+    );
+  }
 
   if (!user) {
     return (

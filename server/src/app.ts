@@ -23,6 +23,7 @@ import { locationRoutes } from './routes/locations';
 import { bookingRoutes } from './routes/bookings';
 import { miscRoutes } from './routes/misc';
 import { installGarbageMode } from './garbage';
+import { listVersionReader, type ListVersion } from './listChanges';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -53,6 +54,8 @@ export interface Ctx {
   base: (req: FastifyRequest) => string;
   requireUser: (req: FastifyRequest) => Promise<void>;
   requireAdmin: (req: FastifyRequest) => Promise<void>;
+  /** The change counter of the customers' car list (see listChanges.ts). */
+  listVersion: () => ListVersion;
   /** Per-address and per-account attempt limits for a named action. */
   limiter: (action: string, account: (req: FastifyRequest) => string | null) => Limiter;
 }
@@ -211,7 +214,7 @@ export async function buildServer(
     },
   });
 
-  const { db } = openDatabase(settings.databaseFile);
+  const { db, sqlite } = openDatabase(settings.databaseFile);
   await migrate(db);
   if (settings.seed) await seedIfEmpty(db, settings);
   app.addHook('onClose', async () => {
@@ -236,6 +239,8 @@ export async function buildServer(
     origin: DEV_ORIGINS,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+    // The paged lists' total and next page, and the ETag, read by the web app across origins.
+    exposedHeaders: ['X-Total-Count', 'X-Next-Cursor', 'ETag'],
   });
   await app.register(rateLimit, { global: false });
 
@@ -293,11 +298,13 @@ export async function buildServer(
     },
   });
   // Registered even before the web app is built, so a build made later is served without a restart.
+  // The web build carries .br and .gz copies of its files, made once when it is built.
   await app.register(fastifyStatic, {
     root: settings.webDir,
     prefix: '/',
     decorateReply: false,
     index: 'index.html',
+    preCompressed: true,
   });
 
   async function authenticate(req: FastifyRequest): Promise<void> {
@@ -338,6 +345,7 @@ export async function buildServer(
       }
       return `${req.protocol}://${req.host}`;
     },
+    listVersion: listVersionReader(sqlite),
     requireUser: authenticate,
     async requireAdmin(req) {
       await authenticate(req);

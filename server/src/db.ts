@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
+import { LIST_CHANGES_MIGRATION } from './listChanges';
 
 export interface UserTable {
   id: string;
@@ -159,6 +160,21 @@ export interface PushTokenTable {
   updated_at: string;
 }
 
+/** The one row (id 1) that counts the writes that change the customers' car list. */
+export interface ListChangesTable {
+  id: number;
+  /** Bumped by every such write. */
+  version: number;
+  /** The version of the last write that may change every car (a location, say). */
+  whole_version: number;
+}
+
+/** The version at which each car's list entry last changed. */
+export interface CarChangesTable {
+  car_id: string;
+  version: number;
+}
+
 export interface DB {
   users: UserTable;
   sessions: SessionTable;
@@ -171,6 +187,8 @@ export interface DB {
   reviews: ReviewTable;
   promo_codes: PromoCodeTable;
   push_tokens: PushTokenTable;
+  list_changes: ListChangesTable;
+  car_changes: CarChangesTable;
 }
 
 export type Db = Kysely<DB>;
@@ -186,7 +204,7 @@ export function openDatabase(file: string): { db: Db; sqlite: Database.Database 
 }
 
 /** Schema changes, applied in order; each runs once and is recorded in schema_migrations. */
-const MIGRATIONS: { name: string; up: string }[] = [
+const MIGRATIONS: { name: string; up: string | string[] }[] = [
   {
     name: '001_initial',
     up: `
@@ -341,6 +359,7 @@ const MIGRATIONS: { name: string; up: string }[] = [
       );
     `,
   },
+  { name: '002_list_changes', up: LIST_CHANGES_MIGRATION },
 ];
 
 export async function migrate(db: Db): Promise<void> {
@@ -352,10 +371,14 @@ export async function migrate(db: Db): Promise<void> {
   for (const m of MIGRATIONS) {
     if (applied.has(m.name)) continue;
     await db.transaction().execute(async (trx) => {
-      for (const stmt of m.up
-        .split(';')
-        .map((s) => s.trim())
-        .filter(Boolean)) {
+      // A list is taken statement by statement as it is (trigger bodies hold semicolons of their own).
+      const statements = Array.isArray(m.up)
+        ? m.up
+        : m.up
+            .split(';')
+            .map((s) => s.trim())
+            .filter(Boolean);
+      for (const stmt of statements) {
         await sql.raw(stmt).execute(trx);
       }
       await sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${m.name}, ${new Date().toISOString()})`.execute(
