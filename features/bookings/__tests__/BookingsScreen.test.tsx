@@ -29,12 +29,18 @@ const luisTrip = { id: 'b-luis', car_name: 'Jeep Wrangler', status: 'completed',
 const fetchMock = jest.fn();
 type Pending = {
   token: string;
-  resolve: (answer: { ok: boolean; status: number; json: () => Promise<unknown> }) => void;
+  url: string;
+  resolve: (answer: {
+    ok: boolean;
+    status: number;
+    json: () => Promise<unknown>;
+    headers: { get: (name: string) => string | null };
+  }) => void;
 };
 let pending: Pending[] = [];
 
 /** Every request waits until the test answers it, so answers can arrive in any order. */
-function answer(token: string, status: number, body?: unknown) {
+function answer(token: string, status: number, body?: unknown, headers: Record<string, string> = {}) {
   const index = pending.findIndex((p) => p.token === token);
   if (index < 0) throw new Error(`no request with ${token} is waiting`);
   const [request] = pending.splice(index, 1);
@@ -43,6 +49,7 @@ function answer(token: string, status: number, body?: unknown) {
       ok: status >= 200 && status < 300,
       status,
       json: async () => (body === undefined ? JSON.parse('<') : body),
+      headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
     }),
   );
 }
@@ -103,7 +110,7 @@ beforeEach(() => {
     (url: string, init: RequestInit) =>
       new Promise((resolve) => {
         const auth = (init.headers as Record<string, string>).Authorization ?? '';
-        pending.push({ token: auth.replace('Bearer ', ''), resolve });
+        pending.push({ token: auth.replace('Bearer ', ''), url, resolve });
       }),
   );
   global.fetch = fetchMock as unknown as typeof fetch;
@@ -123,7 +130,7 @@ it('lists the bookings and opens a receipt', async () => {
   renderAs(ANA);
   expect(spinnerShown()).toBe(true);
   await waitFor(() => expect(pending).toHaveLength(1));
-  expect(fetchMock.mock.calls[0][0]).toBe('https://api.test/api/bookings');
+  expect(fetchMock.mock.calls[0][0]).toBe('https://api.test/api/bookings?limit=20');
   await answer('token-ana', 200, [anaTrip]);
   fireEvent.press(screen.getByRole('button', { name: /Toyota Corolla/ }));
   expect(mockPush).toHaveBeenCalledWith({ pathname: '/receipt', params: { bookingId: 'b-ana' } });
@@ -190,4 +197,31 @@ describe('when the user changes', () => {
     ).toBeTruthy();
     expect(requestsSent()).toBe(1);
   });
+});
+
+it('adds the next page at the end of the list, and not for a user who signed out meanwhile', async () => {
+  const { switchTo } = renderAs(ANA);
+  await waitFor(() => expect(pending).toHaveLength(1));
+  await answer('token-ana', 200, [anaTrip], { 'x-total-count': '2', 'x-next-cursor': 'c1' });
+  await act(async () => {
+    screen.UNSAFE_getByType(FlatList).props.onEndReached();
+  });
+  await waitFor(() => expect(pending).toHaveLength(1));
+  expect(pending[0].url).toBe('https://api.test/api/bookings?limit=20&cursor=c1');
+  const second = { ...anaTrip, id: 'b-ana-2', car_name: 'Kia Sportage' };
+  await answer('token-ana', 200, [second], { 'x-total-count': '2' });
+  expect(screen.getByRole('button', { name: /Kia Sportage/ })).toBeTruthy();
+  expect(screen.getByRole('button', { name: /Toyota Corolla/ })).toBeTruthy();
+
+  // Coming back with an unchanged first page keeps the second.
+  switchTo(LUIS);
+  await waitFor(() => expect(pending.some((p) => p.token === 'token-luis')).toBe(true));
+  await answer('token-luis', 200, [luisTrip], { 'x-total-count': '9', 'x-next-cursor': 'l1' });
+  await act(async () => {
+    screen.UNSAFE_getByType(FlatList).props.onEndReached();
+  });
+  await waitFor(() => expect(pending.some((p) => p.url.endsWith('cursor=l1'))).toBe(true));
+  switchTo(null);
+  await answer('token-luis', 200, [anaTrip], { 'x-total-count': '9' });
+  expect(screen.queryByRole('button', { name: /Toyota Corolla/ })).toBeNull();
 });

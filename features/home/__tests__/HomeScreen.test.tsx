@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { FlatList } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { User } from '@/core/records';
@@ -17,11 +18,17 @@ jest.mock('expo-router', () => {
   return { useRouter: () => mockRouter, useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };
 });
 
-type Answer = { ok: boolean; status: number; json: () => Promise<unknown> };
-const answer = (body: unknown, status = 200): Answer => ({
+type Answer = {
+  ok: boolean;
+  status: number;
+  json: () => Promise<unknown>;
+  headers?: { get: (name: string) => string | null };
+};
+const answer = (body: unknown, status = 200, headers: Record<string, string> = {}): Answer => ({
   ok: status < 300,
   status,
   json: async () => body,
+  headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
 });
 
 const COROLLA = { id: 'c1', name: 'Toyota Corolla', category: 'Sedan', price_per_day: 45, seats: 5, bags: 3 };
@@ -44,10 +51,15 @@ const fetchMock = jest.fn((url: string, init: RequestInit) => {
     return Promise.resolve(answer([{ name: 'B' }, { name: 'A' }, { name: 'B' }]));
   return new Promise<Answer>((resolve, reject) => carCalls.push({ path, resolve, reject }));
 });
-const carPaths = () => carCalls.map((c) => c.path);
+/** The car requests' paths without the page size, which every one of them carries (checked here). */
+const carPaths = () =>
+  carCalls.map((c) => {
+    expect(c.path).toMatch(/[?&]limit=20(&cursor=|$)/);
+    return c.path.replace(/([?&])limit=20$/, (_, sep: string) => (sep === '?' ? '?' : ''));
+  });
 
-async function answerCall(index: number, body: unknown, status = 200) {
-  await act(async () => carCalls[index].resolve(answer(body, status)));
+async function answerCall(index: number, body: unknown, status = 200, headers: Record<string, string> = {}) {
+  await act(async () => carCalls[index].resolve(answer(body, status, headers)));
 }
 
 function renderHome(user: User | null = null) {
@@ -124,7 +136,7 @@ it('offers "Clear Filters" on an empty filtered result, and clearing makes one r
 
   fireEvent.press(screen.getByRole('button', { name: 'Clear Filters' }));
   await waitFor(() => expect(carCalls).toHaveLength(5));
-  expect(carCalls[4].path).toBe('/api/cars?');
+  expect(carPaths()[4]).toBe('/api/cars?');
   expect(screen.queryByText(/^\d+ cars? found$/)).toBeNull();
 });
 
@@ -179,4 +191,53 @@ it.each<[string, User | null, string, string]>([
   expect(screen.getByRole('button', { name: button })).toBeTruthy();
   expect(screen.queryByRole('button', { name: button === 'Profile' ? 'Sign In' : 'Profile' })).toBeNull();
   await waitFor(() => expect(carCalls).toHaveLength(1));
+});
+
+describe('pages', () => {
+  const car = (n: number) => ({ ...COROLLA, id: `p${n}`, name: `Toyota Page ${n}` });
+  const list = () => screen.UNSAFE_getByType(FlatList);
+
+  it('asks for the next page at the end of the list, and counts from the total the service sends', async () => {
+    renderHome();
+    await waitFor(() => expect(carCalls).toHaveLength(1));
+    await answerCall(0, [car(1), car(2)], 200, { 'x-total-count': '3', 'x-next-cursor': 'after-2' });
+    await act(async () => {
+      list().props.onEndReached();
+    });
+    await waitFor(() => expect(carCalls).toHaveLength(2));
+    expect(carCalls[1].path).toBe('/api/cars?limit=20&cursor=after-2');
+    // A second end-of-list while that page is on its way asks for nothing more.
+    await act(async () => {
+      list().props.onEndReached();
+    });
+    expect(carCalls).toHaveLength(2);
+    await answerCall(1, [car(3)], 200, { 'x-total-count': '3' });
+    expect(cardNames()).toEqual(['Toyota Page 1', 'Toyota Page 2', 'Toyota Page 3']);
+    // The last page came: nothing more to ask for.
+    await act(async () => {
+      list().props.onEndReached();
+    });
+    expect(carCalls).toHaveLength(2);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sedan' }));
+    await waitFor(() => expect(carCalls).toHaveLength(3));
+    await answerCall(2, [car(1)], 200, { 'x-total-count': '41', 'x-next-cursor': 'after-1' });
+    expect(screen.getByText('41 cars found')).toBeTruthy();
+  });
+
+  it('drops a late page of a query that was replaced meanwhile', async () => {
+    renderHome();
+    await waitFor(() => expect(carCalls).toHaveLength(1));
+    await answerCall(0, [car(1)], 200, { 'x-total-count': '2', 'x-next-cursor': 'after-1' });
+    await act(async () => {
+      list().props.onEndReached();
+    });
+    await waitFor(() => expect(carCalls).toHaveLength(2));
+    fireEvent.press(screen.getByRole('button', { name: 'SUV' }));
+    await waitFor(() => expect(carCalls).toHaveLength(3));
+    await answerCall(2, [RAV4], 200, { 'x-total-count': '1' });
+    await answerCall(1, [car(2)], 200, { 'x-total-count': '2' });
+    expect(cardNames()).toEqual(['Toyota RAV4']);
+    expect(screen.getByText('1 car found')).toBeTruthy();
+  });
 });
