@@ -27,6 +27,7 @@ function run(label, command, args) {
 const steps = [
   () => run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']),
   () => run('format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']),
+  () => run('icon font', 'node', ['scripts/make-icon-font.mjs', '--check']),
   () => run('typecheck app', 'npx', ['tsc', '--noEmit']),
   () => run('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server']),
   () => run('unit and component tests', 'npx', ['jest', '--ci']),
