@@ -38,7 +38,10 @@ function rssMiB(pid) {
 }
 
 export async function run() {
-  const server = await startServer({ DEFAULT_CAR_STOCK: '1000' });
+  const server = await startServer(
+    { DEFAULT_CAR_STOCK: '1000', BOOKING_RATE_MAX: '1000000', UPCOMING_BOOKINGS_MAX: '1000000' },
+    { logToFile: true },
+  );
   let bare;
   try {
     await fillFleet(server.url, 200);

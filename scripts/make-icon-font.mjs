@@ -20,6 +20,15 @@ const VENDOR = join(
 const SOURCES = ['routes', 'features', 'widgets', 'core'];
 export const FONT_FILE = join(ROOT, 'assets', 'fonts', 'AppIcons.ttf');
 export const GLYPH_FILE = join(ROOT, 'widgets', 'appIconGlyphs.generated.ts');
+// The three Material Community glyphs of widgets/BiometricIcon.tsx, cut out of that 1.3 MB font.
+const BIOMETRIC_FONT_FILE = join(ROOT, 'assets', 'fonts', 'BiometricIcons.ttf');
+const BIOMETRIC_SOURCE = join(ROOT, 'widgets', 'BiometricIcon.tsx');
+
+/** The code points that widgets/BiometricIcon.tsx maps. */
+function biometricCodes() {
+  const text = readFileSync(BIOMETRIC_SOURCE, 'utf8');
+  return [...text.matchAll(/^\s*'?[a-z-]+'?: (\d+),$/gm)].map((m) => Number(m[1]));
+}
 
 function sourceFiles(dir) {
   const out = [];
@@ -54,12 +63,10 @@ export function glyphModule(glyphs) {
   return `// Written by scripts/make-icon-font.mjs from the icon names in the app's sources.\nexport const APP_ICON_GLYPHS = {\n${lines.join('\n')}\n} as const;\n`;
 }
 
-async function subset(glyphs) {
+async function subset(fontName, codes) {
   const { default: subsetFont } = await import('subset-font');
-  const full = readFileSync(join(VENDOR, 'Fonts', 'Ionicons.ttf'));
-  const text = Object.values(glyphs)
-    .map((code) => String.fromCodePoint(code))
-    .join('');
+  const full = readFileSync(join(VENDOR, 'Fonts', fontName));
+  const text = codes.map((code) => String.fromCodePoint(code)).join('');
   return subsetFont(full, text, { targetFormat: 'truetype' });
 }
 
@@ -68,16 +75,20 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const module = glyphModule(glyphs);
   if (process.argv.includes('--check')) {
     const current = existsSync(GLYPH_FILE) ? readFileSync(GLYPH_FILE, 'utf8') : '';
-    if (current !== module || !existsSync(FONT_FILE)) {
+    if (current !== module || !existsSync(FONT_FILE) || !existsSync(BIOMETRIC_FONT_FILE)) {
       console.error('The icon font is not the one the sources name: run node scripts/make-icon-font.mjs.');
       process.exit(1);
     }
   } else {
-    const font = await subset(glyphs);
+    const font = await subset('Ionicons.ttf', Object.values(glyphs));
+    const biometric = await subset('MaterialCommunityIcons.ttf', biometricCodes());
     // Written only when different: the web and Android builds run this side by side.
     const same = (file, data) => existsSync(file) && Buffer.from(data).equals(readFileSync(file));
     if (!same(FONT_FILE, font)) writeFileSync(FONT_FILE, font);
+    if (!same(BIOMETRIC_FONT_FILE, biometric)) writeFileSync(BIOMETRIC_FONT_FILE, biometric);
     if (!same(GLYPH_FILE, module)) writeFileSync(GLYPH_FILE, module);
-    console.log(`Icon font: ${Object.keys(glyphs).length} glyphs, ${font.length} bytes.`);
+    console.log(
+      `Icon fonts: ${Object.keys(glyphs).length} glyphs, ${font.length} bytes; biometric ${biometricCodes().length} glyphs, ${biometric.length} bytes.`,
+    );
   }
 }
