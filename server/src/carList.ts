@@ -2,8 +2,8 @@
  * The customers' car list, kept built in memory. Before every answer the change counter is read (one
  * prepared statement); when it moved, only the cars changed since are built again, unless a change may
  * touch every car or the business date has turned (stock is counted for today), which rebuild it whole.
- * Each entry keeps its JSON text, so the whole answer is the entries joined, byte for byte what
- * `JSON.stringify` of the records gives.
+ * Each entry keeps its JSON text once made, so the whole answer is the entries joined, byte for byte what
+ * `JSON.stringify` of the records gives, and a page costs only its own entries.
  */
 import type { CarTable, Db } from './db';
 import { carRecords, fold, type CarRecord } from './catalog';
@@ -15,11 +15,12 @@ import { etagOf } from './send';
 const MAX_PATCH = 500;
 
 export interface ListEntry {
-  key: OrderKey;
-  record: CarRecord;
-  json: string;
+  readonly key: OrderKey;
+  readonly record: CarRecord;
+  /** The record as JSON text. */
+  readonly json: string;
   /** Name, brand, model and category folded, for the text search. */
-  hay: string;
+  readonly hay: string;
 }
 
 export interface CarListState {
@@ -41,13 +42,27 @@ export interface CarListSource {
 
 const keyOf = (c: CarTable): OrderKey => [c.created_at, c.id];
 
+/** An entry whose JSON text and search text are made when first needed (a page needs only its own). */
+class Entry implements ListEntry {
+  private text: string | null = null;
+  private folded: string | null = null;
+  constructor(
+    readonly key: OrderKey,
+    readonly record: CarRecord,
+  ) {}
+  get json(): string {
+    this.text ??= JSON.stringify(this.record);
+    return this.text;
+  }
+  get hay(): string {
+    const c = this.record;
+    this.folded ??= fold(`${c.name} ${c.brand} ${c.model} ${c.category}`);
+    return this.folded;
+  }
+}
+
 function entriesOf(cars: CarTable[], records: CarRecord[]): ListEntry[] {
-  return records.map((record, i) => ({
-    key: keyOf(cars[i]),
-    record,
-    json: JSON.stringify(record),
-    hay: fold(`${record.name} ${record.brand} ${record.model} ${record.category}`),
-  }));
+  return records.map((record, i) => new Entry(keyOf(cars[i]), record));
 }
 
 function state(version: number, day: string, base: string, entries: ListEntry[]): CarListState {
