@@ -49,6 +49,8 @@ function pageRequests(page: Page, pathname: string) {
 }
 
 test.describe('paged lists', () => {
+  // One fleet and one administrator sign-in for all of them.
+  test.describe.configure({ mode: 'serial' });
   let adminToken = '';
   const carIds: string[] = [];
   let locationId = '';
@@ -102,7 +104,8 @@ test.describe('paged lists', () => {
     const paged = requests.filter((r) => r.cursor !== null);
     expect(paged.length).toBeGreaterThanOrEqual(2);
     expect(requests.every((r) => r.limit === '20')).toBe(true);
-    for (const n of ['20', '21', '40', '41'])
+    // The last page once, right after the second (the cards far above are not drawn any more).
+    for (const n of ['40', '41', '44'])
       await expect(page.getByRole('button', { name: new RegExp(`^Paging Car ${n}, `) })).toHaveCount(1);
     await expect(page.getByText(`${FLEET} cars found`)).toBeVisible();
     await screenshot(page, 'paging-home-last-page');
@@ -160,7 +163,8 @@ test.describe('paged lists', () => {
       await expect(page.getByRole('button', { name: /Trip 45/ })).toBeVisible();
       expect(requests.filter((r) => r.cursor !== null).length).toBeGreaterThanOrEqual(2);
       expect(requests.every((r) => r.limit === '20')).toBe(true);
-      await expect(page.getByRole('button', { name: /Trip 21/ })).toHaveCount(1);
+      for (const n of ['40', '41', '44'])
+        await expect(page.getByRole('button', { name: new RegExp(`Trip ${n}`) })).toHaveCount(1);
     });
   }
 });
