@@ -10,7 +10,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const PACKAGE = '@expo/vector-icons';
-const APP_ICONS = path.join(__dirname, '..', 'widgets', 'AppIcons');
+const APP_ICONS = path.join(path.dirname(require.resolve('../package.json')), 'widgets', 'AppIcons');
 let families = null;
 
 function familyNames() {

@@ -4,6 +4,7 @@
 // widgets, core; tests left out), which also catches names chosen in code ("star" or "star-outline").
 // Run by the web and Android builds; `node scripts/make-icon-font.mjs --check` fails when the files
 // are not those the sources give.
+import { Buffer } from 'node:buffer';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';

@@ -70,7 +70,9 @@ export default function HomeScreen() {
   }, [load, path]);
   const shownOnce = useRef(false);
   const pathNow = useRef(path);
-  pathNow.current = path;
+  useEffect(() => {
+    pathNow.current = path;
+  }, [path]);
   useFocusEffect(
     useCallback(() => {
       if (shownOnce.current) load(pathNow.current, true);

@@ -4,7 +4,7 @@ const { transformSync } = require('@babel/core');
 
 const plugin = require('../babel-icon-imports');
 
-const ROOT = path.join(__dirname, '..', '..');
+const ROOT = path.dirname(require.resolve('../../package.json'));
 
 const imports = (source, filename = path.join(ROOT, 'routes', '(tabs)', 'x.tsx')) =>
   transformSync(source, {
