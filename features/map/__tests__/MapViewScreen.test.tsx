@@ -57,7 +57,8 @@ async function renderMap(params: Record<string, string> = NEAR) {
     </SafeAreaProvider>
   );
   render(<MapViewScreen />, { wrapper: wrap });
-  await waitFor(() => expect(screen.queryByText('Getting your location…')).toBeNull());
+  // A busy machine can take more than waitFor's default second to settle the first effects.
+  await waitFor(() => expect(screen.queryByText('Getting your location…')).toBeNull(), { timeout: 10_000 });
 }
 
 beforeEach(() => {
