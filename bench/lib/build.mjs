@@ -77,7 +77,8 @@ export function exportBuild(which, platform) {
     // compressed alike.
     builds.set(
       key,
-      run(cwd, ['--platform', platform, '--source-maps', '--output-dir', dir]).then(() => {
+      // --clear: built as on a fresh clone, with no transform left from an earlier build.
+      run(cwd, ['--platform', platform, '--source-maps', '--clear', '--output-dir', dir]).then(() => {
         if (platform === 'web') compressDir(dir);
         return dir;
       }),
