@@ -113,7 +113,9 @@ export async function run() {
     const [longNames, shortNames] = await Promise.all([copyFleet(long, LONG), copyFleet(short, SHORT)]);
     const longTimes = [];
     const shortTimes = [];
+    // One warm-up of each side, not counted; then the runs, interleaved.
     await timeTo(browser, short.url, shortNames);
+    await timeTo(browser, long.url, longNames);
     for (let i = 0; i < RUNS; i += 1) {
       shortTimes.push(await timeTo(browser, short.url, shortNames));
       longTimes.push(await timeTo(browser, long.url, longNames));

@@ -1,16 +1,20 @@
 import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
+import { carsPath, NO_FILTERS } from '@/features/home/rules';
+import { requestEarly } from '@/features/home/earlyPage';
 
 /**
  * The start route: a spinner until what the device holds is read (language, theme, stored token), then
  * the home tab for everyone. The network session check goes on meanwhile: the home greeting follows it,
- * and the screens that need the session wait for it themselves.
+ * and the screens that need the session wait for it themselves. The home list's first page is asked for
+ * at once, so that it is on its way while the app starts.
  */
 export default function Index() {
+  useState(() => requestEarly(carsPath(NO_FILTERS)));
   const { deviceReady } = useAuth();
   const { ready: themeReady = true } = useTheme();
   const router = useRouter();

@@ -4,6 +4,7 @@ import { request } from '@/core/api';
 import { logError } from '@/core/log';
 import { appendPage, pagePath, readPage, refreshFirstPage } from '@/core/paging';
 import type { Json } from '@/core/records';
+import { takeEarly } from '@/features/home/earlyPage';
 
 /**
  * The home list, page by page. `load(path)` asks for the first page of a query; `more()` for the next
@@ -36,7 +37,8 @@ export function useCarPages() {
   const load = useCallback(async (path: string, keepBelow = false) => {
     const seq = ++latest.current;
     try {
-      const response = await request(pagePath(path, null), { token: 'none' });
+      // The start route may have asked for this very page already.
+      const response = await (takeEarly(path) ?? request(pagePath(path, null), { token: 'none' }));
       if (response.ok) {
         const page = await readPage(response);
         if (seq === latest.current) {
