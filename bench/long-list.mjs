@@ -114,11 +114,15 @@ export async function run() {
     const longTimes = [];
     const shortTimes = [];
     // One warm-up of each side, not counted; then the runs, interleaved.
-    await timeTo(browser, short.url, shortNames);
-    await timeTo(browser, long.url, longNames);
+    // The first card is one of the list's first names: both sides watch for their first 20 names, so the
+    // page's watcher costs the same on both.
+    const firstLong = longNames.slice(0, SHORT);
+    const firstShort = shortNames.slice(0, SHORT);
+    await timeTo(browser, short.url, firstShort);
+    await timeTo(browser, long.url, firstLong);
     for (let i = 0; i < RUNS; i += 1) {
-      shortTimes.push(await timeTo(browser, short.url, shortNames));
-      longTimes.push(await timeTo(browser, long.url, longNames));
+      shortTimes.push(await timeTo(browser, short.url, firstShort));
+      longTimes.push(await timeTo(browser, long.url, firstLong));
     }
     const rows = [];
     if (longTimes.some((t) => t === null) || shortTimes.some((t) => t === null)) {
