@@ -14,6 +14,18 @@ module.exports = defineConfig([
     },
   },
   {
+    // The rental rules run in the app and in the service alike: plain TypeScript importing only its own
+    // folder, never a framework of either side.
+    files: ['rules/**/*.ts'],
+    ignores: ['rules/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!\\./)', message: 'The rental rules import only from rules/ itself.' }] },
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/**',
       'dist-android/**',

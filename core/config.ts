@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { DEFAULT_BUSINESS_TIME_ZONE, DEFAULT_SUPPORT_EMAIL } from '@/rules/business';
+
 /**
  * Base URL of the Backend service, without a trailing slash.
  *
@@ -19,8 +21,24 @@ function resolveBackendUrl(): string {
 export const BACKEND_URL = resolveBackendUrl();
 export const PRODUCTION_BACKEND_URL = BACKEND_URL;
 
-/** Contact address shown on receipts and in the privacy policy. */
-export const SUPPORT_EMAIL = process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@ruvorentacar.do';
+/** Contact address shown on receipts and in the privacy policy; the service prints the same default. */
+export const SUPPORT_EMAIL = process.env.EXPO_PUBLIC_SUPPORT_EMAIL || DEFAULT_SUPPORT_EMAIL;
+/**
+ * The zone the business keeps its calendar in: a pickup date starts at midnight there. A setting that
+ * names no known zone falls back to the default rather than break every date shown.
+ */
+export const BUSINESS_TIME_ZONE = knownTimeZone(process.env.EXPO_PUBLIC_BUSINESS_TIME_ZONE);
+
+function knownTimeZone(configured: string | undefined): string {
+  const zone = (configured ?? '').trim();
+  if (!zone) return DEFAULT_BUSINESS_TIME_ZONE;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return zone;
+  } catch {
+    return DEFAULT_BUSINESS_TIME_ZONE;
+  }
+}
 /** The business's web address and street address, shown in the privacy policy. */
 export const COMPANY_WEBSITE = process.env.EXPO_PUBLIC_COMPANY_WEBSITE || 'https://www.ruvorentacar.do';
 export const COMPANY_ADDRESS =

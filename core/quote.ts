@@ -3,7 +3,9 @@
  * location, the allowed dates and the rental days, and the price lines from subtotal to total. Plain
  * functions over the records as the Backend service sends them; the booking screen holds the state.
  *
- * The figures are a preview: the booking request carries no amount and the service prices the booking.
+ * The money, the day count, the minimum and the same-country rule are the rental rules the service
+ * applies too (rules/); the booking request carries the total the customer confirmed, and the service
+ * refuses the booking when its own total differs.
  */
 import { dollars, formatMoney, shortNumber } from './format';
 import {
@@ -21,7 +23,16 @@ import {
   placeName,
   text,
 } from './records';
-import { taxLabel } from '@/widgets/taxLabel';
+import { dropoffAllowed } from '@/rules/country';
+import { localCalendarDate, rentalDays as calendarRentalDays } from '@/rules/dates';
+import {
+  minimumDays as minimumRentalDays,
+  priceLines as rulePriceLines,
+  promoDiscount,
+} from '@/rules/pricing';
+import { taxLabel } from '@/rules/tax';
+
+export { dropoffAllowed };
 
 // ---- location policy -------------------------------------------------------------------------------
 
@@ -128,9 +139,7 @@ export function policyFromLookup(current: Policy, answer: unknown): Policy {
 
 /** The minimum rental days: the location's, else the car's, else 1. */
 export function minimumDays(policy: Policy, car: Json | null): number {
-  if (policy.minDays > 0) return policy.minDays;
-  const carMin = car ? num(car.min_booking_days, 0) : 0;
-  return carMin > 0 ? carMin : 1;
+  return minimumRentalDays(policy.minDays, car ? num(car.min_booking_days, 0) : 0);
 }
 
 // ---- places, stock and country --------------------------------------------------------------------
@@ -166,11 +175,6 @@ export function countryFor(countries: ReadonlyMap<string, string>, name: string)
 }
 
 const sameCountry = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
-
-/** Whether a drop-off in that country may follow a pickup in that country (an unknown one always may). */
-export function dropoffAllowed(pickupCountry: string, dropoffCountry: string): boolean {
-  return !pickupCountry || !dropoffCountry || sameCountry(pickupCountry, dropoffCountry);
-}
 
 /** The default pickup and drop-off when a car arrives, keeping the current ones where they still fit. */
 export function defaultPlaces(
@@ -220,8 +224,6 @@ export function dropoffForCountry(
 
 // ---- dates ----------------------------------------------------------------------------------------
 
-const DAY_MS = 86_400_000;
-
 /** The date that many calendar days later in local time, at the same time of day. */
 export function addCalendarDays(date: Date, days: number): Date {
   const next = new Date(date.getTime());
@@ -235,9 +237,9 @@ export function openingDates(now: Date): { today: Date; pickup: Date; dropoff: D
   return { today, pickup: addCalendarDays(today, 1), dropoff: addCalendarDays(today, 4) };
 }
 
-/** Elapsed time rounded up to whole days, at least 1. */
+/** The calendar days between the two chosen dates (at least 1), whatever the device's time zone. */
 export function rentalDays(pickup: Date, dropoff: Date): number {
-  return Math.max(1, Math.ceil((dropoff.getTime() - pickup.getTime()) / DAY_MS));
+  return calendarRentalDays(localCalendarDate(pickup), localCalendarDate(dropoff));
 }
 
 export function earliestDropoff(pickup: Date, minDays: number): Date {
@@ -265,11 +267,14 @@ export function withMinimum(dates: RentalDates, minDays: number): RentalDates {
 
 // ---- price lines ----------------------------------------------------------------------------------
 
+/** What an applied promo takes off: a percentage for type "percent", a fixed amount for any other. */
+export type AppliedPromoTerms = { type: string; value: number };
+
 export type PriceInput = {
   car: Json | null;
   days: number;
-  /** The applied promo's discount in dollars; 0 without a promo. */
-  discount: number;
+  /** The applied promo; its discount follows the subtotal, as the service works it out. */
+  promo: AppliedPromoTerms | null;
   refuelChosen: boolean;
   policy: Policy;
 };
@@ -280,24 +285,37 @@ export type PriceLines = {
   discountedSubtotal: string;
   taxAmount: string;
   total: string;
+  /** The promo's discount in dollars for this subtotal; 0 without a promo. */
+  discount: number;
   /** Dollars added for the pre-paid refuel; 0 when not chosen or not offered. */
   refuelCharge: number;
+  /** The total as a number, as the booking request carries it. */
+  totalAmount: number;
   deposit: number;
 };
 
-export function priceLines({ car, days, discount, refuelChosen, policy }: PriceInput): PriceLines {
-  const subtotal = car ? formatMoney(days * carPricePerDay(car)) : '0.00';
-  const discounted = Math.max(0, Number(subtotal) - discount);
-  const discountedSubtotal = formatMoney(discounted);
+export function priceLines({ car, days, promo, refuelChosen, policy }: PriceInput): PriceLines {
+  const pricePerDay = car ? carPricePerDay(car) : 0;
+  const subtotal = rulePriceLines({ days, pricePerDay, discount: 0, refuel: 0, taxRate: 0 }).subtotal;
+  const discount = promo
+    ? promoDiscount({ discount_type: promo.type, discount_value: promo.value }, subtotal)
+    : 0;
   const refuelCharge = refuelChosen && policy.refuelPrice > 0 ? policy.refuelPrice : 0;
-  const taxable = Number(discountedSubtotal) + refuelCharge;
-  const base = discounted + refuelCharge;
+  const lines = rulePriceLines({
+    days,
+    pricePerDay,
+    discount,
+    refuel: refuelCharge,
+    taxRate: policy.taxRate,
+  });
   return {
-    subtotal,
-    discountedSubtotal,
-    taxAmount: formatMoney((taxable * policy.taxRate) / 100),
-    total: formatMoney(base + (base * policy.taxRate) / 100),
-    refuelCharge,
+    subtotal: formatMoney(lines.subtotal),
+    discountedSubtotal: formatMoney(lines.discounted_subtotal),
+    taxAmount: formatMoney(lines.tax_amount),
+    total: formatMoney(lines.total_price),
+    discount: lines.discount_amount,
+    refuelCharge: lines.refuel_amount,
+    totalAmount: lines.total_price,
     deposit: car ? carDeposit(car) : 0,
   };
 }

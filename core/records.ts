@@ -149,7 +149,6 @@ export const BOOKING_STATES = [
   'completed',
   'cancelled',
 ] as const;
-export const CANCELLABLE_STATES = ['pending', 'pending_payment', 'confirmed'];
 
 export const bookingCarName = (b: Json) => text(b.car_name);
 export const bookingCarImage = (b: Json) => text(b.car_image);
@@ -168,6 +167,7 @@ export const bookingTotal = (b: Json) => num(b.total_price, 0);
 export const bookingDeposit = (b: Json) => num(b.deposit, 0);
 export const bookingDays = (b: Json) => num(b.days, 0);
 export const bookingExtraMileageFee = (b: Json) => num(b.extra_mileage_fee, 0);
+export const bookingRefuelAmount = (b: Json) => num(b.refuel_amount, 0);
 
 // ---- review --------------------------------------------------------------------------------------
 

@@ -5,11 +5,22 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatMoney, shortNumber } from '@/core/format';
-import { type Booking, bookingPickupPlace, idOf, num, placeCountry, text } from '@/core/records';
+import { t } from '@/core/i18n';
+import {
+  type Booking,
+  bookingDiscount,
+  bookingExtraMileageFee,
+  bookingPickupPlace,
+  bookingRefuelAmount,
+  idOf,
+  num,
+  placeCountry,
+  text,
+} from '@/core/records';
 import { useTheme } from '@/core/theme';
 import { type ResultStatus, settleResult } from '@/features/booking/result';
 import { ActionButton } from '@/features/booking/ui';
-import { taxLabel } from '@/widgets/taxLabel';
+import { taxLabel } from '@/rules/tax';
 
 const param = (value: string | string[] | undefined) =>
   typeof value === 'string' && value !== '' ? value : undefined;
@@ -108,6 +119,10 @@ function BookingCard({ booking }: { booking: Booking }) {
   const subtotal = num(booking.subtotal) ?? total;
   const taxRate = num(booking.tax_rate, 0);
   const taxAmount = num(booking.tax_amount, 0);
+  // Every amount between the subtotal and the tax, so that the lines add up to the total.
+  const discount = bookingDiscount(booking);
+  const refuel = bookingRefuelAmount(booking);
+  const mileage = bookingExtraMileageFee(booking);
   return (
     <View style={[styles.card, { backgroundColor: colors.bgElevated, borderColor: colors.border }]}>
       <Text style={[styles.carName, { color: colors.text }]}>{text(booking.car_name)}</Text>
@@ -117,6 +132,14 @@ function BookingCard({ booking }: { booking: Booking }) {
       {total !== null ? (
         <>
           <Line label="Subtotal" value={`$${formatMoney(subtotal ?? 0)}`} />
+          {discount > 0 ? (
+            <Line
+              label={t('promoLine', { code: text(booking.promo_code) })}
+              value={`−$${formatMoney(discount)}`}
+            />
+          ) : null}
+          {refuel > 0 ? <Line label={t('prepaidRefuel')} value={`+$${formatMoney(refuel)}`} /> : null}
+          {mileage > 0 ? <Line label={t('extraMileageLine')} value={`+$${formatMoney(mileage)}`} /> : null}
           <Line
             label={`${taxLabel(placeCountry(bookingPickupPlace(booking)))} (${shortNumber(taxRate)}%)`}
             value={`$${formatMoney(taxAmount)}`}

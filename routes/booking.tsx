@@ -99,6 +99,8 @@ export default function BookingScreen() {
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [sheet, setSheet] = useState<'terms' | 'confirm' | null>(null);
   const [submitting, setSubmitting] = useState(false);
+  // Bumped to ask for the pickup's policy again after the service priced a booking otherwise.
+  const [policyEpoch, setPolicyEpoch] = useState(0);
   const alive = useRef(true);
   const keys = useRef(idempotencyKeys());
 
@@ -144,7 +146,7 @@ export default function BookingScreen() {
         setPolicy((current) => policyFromLookup(current, answer));
     });
     return () => controller.abort();
-  }, [pickupName, tables]);
+  }, [pickupName, tables, policyEpoch]);
 
   // No refuel can stay chosen at a location that offers none.
   useEffect(() => {
@@ -171,7 +173,9 @@ export default function BookingScreen() {
   }, [car, minDays]);
 
   const days = rentalDays(dates.pickup, dates.dropoff);
-  const lines = priceLines({ car, days, discount: promo?.discount ?? 0, refuelChosen, policy });
+  const lines = priceLines({ car, days, promo, refuelChosen, policy });
+  // The applied promo with its discount for the current subtotal, as the service will take it off.
+  const shownPromo = promo ? { ...promo, discount: lines.discount } : null;
   const tax = taxLine(policy, places.pickup, lines.taxAmount);
 
   const handlePickupChange = (date: Date) => setDates((current) => withPickup(current, date, minDays));
@@ -265,6 +269,7 @@ export default function BookingScreen() {
       promo,
       refuelChosen,
       refuelPrice: policy.refuelPrice,
+      expectedTotal: lines.totalAmount,
     };
     const refusal = bookingRefusal(choices);
     if (refusal) {
@@ -279,8 +284,45 @@ export default function BookingScreen() {
       router.replace({ pathname: '/booking-success', params: { bookingId: outcome.bookingId } });
       return;
     }
+    if ('priceChanged' in outcome) {
+      await refreshAfterPriceChange(outcome.priceChanged.detail);
+      return;
+    }
     showAlert('Error', outcome.error);
     setSubmitting(false);
+  };
+
+  /**
+   * The service priced the booking otherwise than the customer confirmed, and booked nothing: its
+   * reason is shown, the car, the pickup's policy and the applied promo are fetched again, and the
+   * confirmation sheet opens on the new figures for the customer to confirm again.
+   */
+  const refreshAfterPriceChange = async (detail: string) => {
+    const [freshCar, freshTables] = await Promise.all([loadCar(carId), loadLocationTables()]);
+    if (!alive.current) return;
+    let promoNote = '';
+    if (promo && freshCar) {
+      const subtotal = Number(
+        priceLines({ car: freshCar, days, promo: null, refuelChosen: false, policy }).subtotal,
+      );
+      const outcome = await validatePromo(promo.code, subtotal);
+      if (!alive.current) return;
+      if ('applied' in outcome) setPromo(outcome.applied);
+      else if ('refused' in outcome) {
+        setPromo(null);
+        setPromoEntry('');
+        promoNote = outcome.refused;
+      }
+    }
+    if (freshCar) setCar(freshCar);
+    if (freshTables) setTables(freshTables);
+    else setPolicyEpoch((n) => n + 1);
+    setSubmitting(false);
+    showAlert(
+      t('priceChangedTitle'),
+      [detail || t('priceChangedConfirm'), promoNote].filter(Boolean).join('\n\n'),
+    );
+    setSheet('confirm');
   };
 
   if (loading || !car) {
@@ -371,7 +413,7 @@ export default function BookingScreen() {
           />
         ) : null}
         <PromoSection
-          promo={promo}
+          promo={shownPromo}
           entry={promoEntry}
           onEntryChange={setPromoEntry}
           checking={checkingPromo}
@@ -387,7 +429,7 @@ export default function BookingScreen() {
           pickupDate={dates.pickup}
           dropoffDate={dates.dropoff}
           subtotal={lines.subtotal}
-          promo={promo}
+          promo={shownPromo}
           refuelCharge={lines.refuelCharge}
           tax={{ ...tax, none: policy.taxRate <= 0 }}
           total={lines.total}

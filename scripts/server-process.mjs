@@ -33,6 +33,7 @@ export async function startServer(env = {}, options = {}) {
       RATE_LIMIT_LOGIN_MAX: '10000',
       RATE_LIMIT_FORGOT_MAX: '10000',
       RATE_LIMIT_RESET_MAX: '10000',
+      RATE_LIMIT_ACCOUNT_MAX: '10000',
       ...env,
     },
     stdio: ['ignore', 'pipe', logFd ?? 'pipe'],

@@ -12,7 +12,7 @@ function newestChange(dir) {
   return newest;
 }
 
-const sources = ['routes', 'core', 'widgets', 'features', 'assets'].filter(existsSync);
+const sources = ['routes', 'core', 'widgets', 'features', 'rules', 'assets'].filter(existsSync);
 const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
 if (!built || sources.some((dir) => newestChange(dir) > built) || statSync('app.json').mtimeMs > built) {
   console.log('Building the web app…');

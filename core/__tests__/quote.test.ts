@@ -271,8 +271,14 @@ describe('dates', () => {
   it.each([
     ['three midnights apart', day(2024, 1, 5), day(2024, 1, 8), 3],
     ['the same day', day(2024, 1, 5), day(2024, 1, 5), 1],
-    ['73 hours', day(2024, 1, 5), new Date(day(2024, 1, 5).getTime() + 73 * 3_600_000), 4],
-    ['71 hours', day(2024, 1, 5), new Date(day(2024, 1, 5).getTime() + 71 * 3_600_000), 3],
+    // Calendar days, not elapsed hours: a span lengthened or shortened by a clock change keeps its count.
+    [
+      '73 hours, three calendar days',
+      day(2024, 1, 5),
+      new Date(day(2024, 1, 5).getTime() + 73 * 3_600_000),
+      3,
+    ],
+    ['71 hours, two calendar days', day(2024, 1, 5), new Date(day(2024, 1, 5).getTime() + 71 * 3_600_000), 2],
     ['drop-off before pickup', day(2024, 1, 8), day(2024, 1, 5), 1],
   ])('rental days: %s', (_, pickup, dropoff, expected) => {
     expect(rentalDays(pickup, dropoff)).toBe(expected);
@@ -372,17 +378,18 @@ describe('price lines', () => {
       { discountedSubtotal: '0.00', taxAmount: '5.40', total: '35.40' },
     ],
   ])('%s', (_, discount, refuelChosen, p, expected) => {
-    const lines = priceLines({ car, days: 3, discount, refuelChosen, policy: p });
+    const promo = discount > 0 ? { type: 'fixed', value: discount } : null;
+    const lines = priceLines({ car, days: 3, promo, refuelChosen, policy: p });
     expect(lines).toMatchObject({ ...expected, deposit: 200 });
   });
 
-  it('rounds the total once from the unrounded sum, halves up on the stored value', () => {
+  it('rounds each line on the stored value, halves up, and totals the rounded lines', () => {
     // 0.125 is stored exactly and rounds up; 1.005 is stored just below and rounds down.
     expect(
       priceLines({
         car: { price_per_day: 0.125 },
         days: 1,
-        discount: 0,
+        promo: null,
         refuelChosen: false,
         policy: OPENING_POLICY,
       }).total,
@@ -391,33 +398,53 @@ describe('price lines', () => {
       priceLines({
         car: { price_per_day: 1.005 },
         days: 1,
-        discount: 0,
+        promo: null,
         refuelChosen: false,
         policy: OPENING_POLICY,
       }).total,
     ).toBe('1.00');
-    // 1.05 at 10%: the tax shows 0.10, yet the total is 1.16 rather than 1.05 + 0.10.
+    // 1.05 at 10%: the tax of 0.105 (stored just below) shows 0.10, and the total is 1.05 + 0.10.
     const lines = priceLines({
       car: { price_per_day: 1.05 },
       days: 1,
-      discount: 0,
+      promo: null,
       refuelChosen: false,
       policy: policy({ taxRate: 10 }),
     });
-    expect([lines.subtotal, lines.taxAmount, lines.total]).toEqual(['1.05', '0.10', '1.16']);
+    expect([lines.subtotal, lines.taxAmount, lines.total]).toEqual(['1.05', '0.10', '1.15']);
+  });
+
+  it.each([
+    ['percent 10 on 10 days', { type: 'percent', value: 10 }, 10, '45.00', '477.90'],
+    [
+      'percent 10 on 3 days: the discount follows the subtotal',
+      { type: 'percent', value: 10 },
+      3,
+      '13.50',
+      '143.37',
+    ],
+    ['fixed 20 on 3 days', { type: 'fixed', value: 20 }, 3, '20.00', '135.70'],
+    ['fixed 500 is capped at the subtotal', { type: 'fixed', value: 500 }, 3, '135.00', '0.00'],
+  ])('promo %s', (_, promo, days, discount, total) => {
+    const lines = priceLines({ car, days, promo, refuelChosen: false, policy: dr });
+    expect([lines.discount.toFixed(2), lines.total, lines.totalAmount]).toEqual([
+      discount,
+      total,
+      Number(total),
+    ]);
   });
 
   it('shows zeros without a car and never adds the deposit', () => {
-    expect(priceLines({ car: null, days: 3, discount: 0, refuelChosen: false, policy: dr })).toMatchObject({
+    expect(priceLines({ car: null, days: 3, promo: null, refuelChosen: false, policy: dr })).toMatchObject({
       subtotal: '0.00',
       total: '0.00',
       deposit: 0,
     });
-    const withDeposit = priceLines({ car, days: 3, discount: 0, refuelChosen: false, policy: dr });
+    const withDeposit = priceLines({ car, days: 3, promo: null, refuelChosen: false, policy: dr });
     const without = priceLines({
       car: { price_per_day: 45 },
       days: 3,
-      discount: 0,
+      promo: null,
       refuelChosen: false,
       policy: dr,
     });

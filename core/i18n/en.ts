@@ -110,6 +110,11 @@ export const en = {
   cancelBookingFailed: 'Could not cancel the booking. Please try again.',
 
   // Booking result, list and statuses
+  prepaidRefuel: 'Pre-paid Refuel',
+  promoLine: 'Promo ({{code}})',
+  extraMileageLine: 'Extra Mileage',
+  priceChangedTitle: 'Price updated',
+  priceChangedConfirm: 'Please check the new total and confirm again.',
   bookingConfirmed: 'Booking Confirmed!',
   bookingConfirmedSub: 'Your reservation is locked in. Have a safe trip!',
   paymentPending: 'Payment Pending',

@@ -114,6 +114,11 @@ export const es: Record<TranslationKey, string> = {
   cancelBookingFailed: 'No se pudo cancelar la reserva. Inténtalo de nuevo.',
 
   // Booking result, list and statuses
+  prepaidRefuel: 'Combustible prepagado',
+  promoLine: 'Promoción ({{code}})',
+  extraMileageLine: 'Kilometraje extra',
+  priceChangedTitle: 'Precio actualizado',
+  priceChangedConfirm: 'Revisa el nuevo total y confirma de nuevo.',
   bookingConfirmed: '¡Reserva confirmada!',
   bookingConfirmedSub: 'Tu reserva está asegurada. ¡Buen viaje!',
   paymentPending: 'Pago pendiente',

@@ -22,10 +22,9 @@ import {
   locationLng,
   locationName,
   type Place,
-  placeName,
 } from '@/core/records';
 
-export const CAR_CATEGORIES = ['Sedan', 'SUV', 'Luxury', 'Electric', 'Sports', 'Compact'] as const;
+export { CAR_CATEGORIES } from '@/rules/categories';
 
 export const DEFAULT_YEAR = 2024;
 export const DEFAULT_SEATS = 5;
@@ -106,7 +105,7 @@ export function placeFromLocation(location: Json): Place {
   };
 }
 
-export const isPlaceSet = (place: Place) => placeName(place) !== '';
+export { isPlaceSet } from '@/rules/place';
 
 /** Why the form cannot be saved, or null when it can. */
 export function carFormProblem(form: CarFormValues): string | null {

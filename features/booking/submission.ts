@@ -4,8 +4,8 @@
  */
 import { detailOf, failureMessage, request } from '@/core/api';
 import { toDayText } from '@/core/format';
-import { countryFor, type RentalDates, stockFor } from '@/core/quote';
-import { asObject, carDefaultPlace, type Json, type Place, placeName, text } from '@/core/records';
+import { countryFor, dropoffAllowed, type RentalDates, stockFor } from '@/core/quote';
+import { asObject, carDefaultPlace, type Json, num, type Place, placeName, text } from '@/core/records';
 
 import { type AppliedPromo, parseBody } from './requests';
 
@@ -22,6 +22,8 @@ export type BookingChoices = {
   promo: AppliedPromo | null;
   refuelChosen: boolean;
   refuelPrice: number;
+  /** The total the customer confirmed, from the same rules the service prices with. */
+  expectedTotal: number;
 };
 
 /** The first guard that refuses the booking, or null. */
@@ -35,7 +37,7 @@ export function bookingRefusal(choices: BookingChoices): Refusal | null {
   const pickupName = placeName(choices.pickup);
   const pickupCountry = countryFor(choices.countries, pickupName);
   const dropoffCountry = countryFor(choices.countries, placeName(choices.dropoff));
-  if (pickupCountry && dropoffCountry && pickupCountry.toLowerCase() !== dropoffCountry.toLowerCase()) {
+  if (!dropoffAllowed(pickupCountry, dropoffCountry)) {
     return {
       title: 'Different country',
       message: `Pick-up is in ${pickupCountry} but drop-off is in ${dropoffCountry}. Rentals are only allowed within the same country.`,
@@ -52,7 +54,10 @@ export function bookingRefusal(choices: BookingChoices): Refusal | null {
 
 const placeholder = (): Place => ({ name: 'TBD', lat: 0, lng: 0 });
 
-/** The body of POST /api/bookings: no amounts, the places as the car carries them. */
+/**
+ * The body of POST /api/bookings: the places as the car carries them and the total the customer
+ * confirmed, which the service checks against its own.
+ */
 export function bookingBody(choices: BookingChoices) {
   return {
     car_id: choices.carId,
@@ -64,6 +69,7 @@ export function bookingBody(choices: BookingChoices) {
     promo_code: choices.promo ? choices.promo.code : null,
     refuel_opted_in: choices.refuelChosen && choices.refuelPrice > 0,
     terms_accepted: true,
+    expected_total: choices.expectedTotal,
   };
 }
 
@@ -97,9 +103,14 @@ export function idempotencyKeys(makeKey: () => string = randomKey) {
   };
 }
 
-export type SubmitOutcome = { bookingId: string } | { error: string };
+/**
+ * The new booking's id; the service's new total when it priced the booking otherwise than confirmed
+ * (nothing was booked); or the message of the "Error" alert.
+ */
+export type SubmitOutcome =
+  { bookingId: string } | { priceChanged: { detail: string; total: number | null } } | { error: string };
 
-/** Sends the booking; the new booking's id, or the message of the "Error" alert. Never throws. */
+/** Sends the booking. Never throws. */
 export async function submitBooking(body: BookingBody, key: string): Promise<SubmitOutcome> {
   try {
     const response = await request('/api/bookings', {
@@ -108,6 +119,11 @@ export async function submitBooking(body: BookingBody, key: string): Promise<Sub
       headers: { 'Idempotency-Key': key },
     });
     const answer = await parseBody(response);
+    const fields = asObject(answer);
+    if (response.status === 409 && fields?.code === 'price_changed') {
+      const total = num(fields.total_price);
+      return { priceChanged: { detail: detailOf(answer, ''), total } };
+    }
     if (!response.ok) return { error: detailOf(answer, 'Booking failed') };
     return { bookingId: text(asObject(answer)?.id) };
   } catch (error) {

@@ -9,9 +9,11 @@ import { t, type TranslationKey } from '@/core/i18n';
 import { formatMoney, formatServiceDate, shortNumber } from '@/core/format';
 import {
   bookingDeposit,
+  bookingDiscount,
   bookingExtraMileageFee,
   bookingPaymentMethod,
   bookingPickupPlace,
+  bookingRefuelAmount,
   bookingSubtotal,
   bookingTaxAmount,
   bookingTaxRate,
@@ -20,7 +22,7 @@ import {
   text,
   type Booking,
 } from '@/core/records';
-import { taxLabel } from '@/widgets/taxLabel';
+import { taxLabel } from '@/rules/tax';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -99,13 +101,23 @@ export function totalText(booking: Booking): string {
   return `$${shortNumber(bookingTotal(booking))}`;
 }
 
-/** "Subtotal $100.00 · ITBIS 18% $18.00", or null when the booking carries neither subtotal nor tax. */
+/**
+ * "Subtotal $100.00 · ITBIS 18% $18.00", or null when the booking carries neither subtotal nor tax. A
+ * promo discount and a pre-paid refuel come between the two, so the tax shown is the rate of what is shown.
+ */
 export function taxLine(booking: Booking): string | null {
   const subtotal = bookingSubtotal(booking);
   const taxAmount = bookingTaxAmount(booking);
   if (subtotal === null && !(taxAmount > 0)) return null;
   const label = taxLabel(placeCountry(bookingPickupPlace(booking)));
-  return `Subtotal $${formatMoney(subtotal ?? 0)} · ${label} ${shortNumber(bookingTaxRate(booking))}% $${formatMoney(taxAmount)}`;
+  const parts = [`Subtotal $${formatMoney(subtotal ?? 0)}`];
+  const discount = bookingDiscount(booking);
+  if (discount > 0)
+    parts.push(`${t('promoLine', { code: text(booking.promo_code) })} −$${formatMoney(discount)}`);
+  const refuel = bookingRefuelAmount(booking);
+  if (refuel > 0) parts.push(`${t('prepaidRefuel')} +$${formatMoney(refuel)}`);
+  parts.push(`${label} ${shortNumber(bookingTaxRate(booking))}% $${formatMoney(taxAmount)}`);
+  return parts.join(' · ');
 }
 
 export function extraMileageLine(booking: Booking): string | null {

@@ -2,25 +2,27 @@
  * What the receipt shows for a booking: its number, status pill, the rental and cost rows, and whether
  * the booking may still be cancelled from the app. Plain functions over the record the service sent.
  */
-import { formatGrouped, formatMoney, formatServiceDate, parseServiceDate, shortNumber } from '@/core/format';
+import { BUSINESS_TIME_ZONE } from '@/core/config';
+import { formatGrouped, formatMoney, formatServiceDate, shortNumber } from '@/core/format';
+import { t } from '@/core/i18n';
 import {
   bookingDays,
   bookingDiscount,
   bookingDropoffPlace,
   bookingExtraMileageFee,
   bookingPickupPlace,
-  bookingStatus,
+  bookingRefuelAmount,
   bookingSubtotal,
   bookingTaxAmount,
   bookingTaxRate,
-  CANCELLABLE_STATES,
   num,
   placeCountry,
   placeName,
   text,
   type Booking,
 } from '@/core/records';
-import { taxLabel } from '@/widgets/taxLabel';
+import { cancelWindowOpen } from '@/rules/cancellation';
+import { taxLabel } from '@/rules/tax';
 
 const STATUS_COLORS: Record<string, string> = {
   confirmed: '#34C759',
@@ -46,19 +48,22 @@ export function receiptNumber(id: string): string {
   return id.slice(-10).toUpperCase();
 }
 
-const DAY_MS = 24 * 3_600_000;
-
 /**
  * Whether the app offers to cancel: a cancellable state (any case) and a pickup 24 hours or more away.
- * A missing or unreadable pickup date does not close the window. A date alone is local midnight of
- * that day, as everywhere else in the app.
+ * A missing or unreadable pickup date does not close the window. A date alone starts at midnight in
+ * the business's time zone, the same rule the service refuses a late cancellation by.
  */
-export function canCancel(booking: Booking | null, now: Date): boolean {
+export function canCancel(
+  booking: Booking | null,
+  now: Date,
+  timeZone: string = BUSINESS_TIME_ZONE,
+): boolean {
   if (!booking) return false;
-  if (!CANCELLABLE_STATES.includes(bookingStatus(booking).toLowerCase())) return false;
-  const pickup = parseServiceDate(booking.pickup_date);
-  if (!pickup) return true;
-  return pickup.getTime() - now.getTime() >= DAY_MS;
+  return cancelWindowOpen(
+    { status: booking.status, pickup_date: booking.pickup_date },
+    now.getTime(),
+    timeZone,
+  );
 }
 
 export type ReceiptRow = { label: string; value: string; hint?: string; bold?: boolean };
@@ -110,6 +115,8 @@ export function costRows(booking: Booking): ReceiptRow[] {
   const promo = text(booking.promo_code);
   const discount = bookingDiscount(booking);
   if (promo && discount > 0) rows.push({ label: `Promo (${promo})`, value: `−$${formatMoney(discount)}` });
+  const refuel = bookingRefuelAmount(booking);
+  if (refuel > 0) rows.push({ label: t('prepaidRefuel'), value: `+$${formatMoney(refuel)}` });
   const extraFee = bookingExtraMileageFee(booking);
   if (extraFee > 0) {
     const km = shortNumber(num(booking.extra_mileage_km, 0));

@@ -1,6 +1,15 @@
 import PDFDocument from 'pdfkit';
 import type { bookingRecord } from './records';
-import { taxLabel } from './pricing';
+import { taxLabel } from '../../rules/tax';
+
+// DejaVu Sans covers Latin with every accent, Vietnamese, Greek and Cyrillic, so customer and place
+// names print as written (the built-in PDF fonts only know Windows-1252).
+const FONT_FILES = {
+  regular: require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf'),
+  bold: require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf'),
+};
+const REGULAR = 'Body';
+const BOLD = 'Body-Bold';
 
 type Booking = ReturnType<typeof bookingRecord>;
 
@@ -40,6 +49,8 @@ export function receiptPdf(b: Booking, opts: { supportEmail: string; timeZone: s
     margin: 50,
     info: { Title: `Ruvo Rent a Car receipt ${b.id.slice(-10).toUpperCase()}`, Author: 'Ruvo Rent a Car' },
   });
+  doc.registerFont(REGULAR, FONT_FILES.regular);
+  doc.registerFont(BOLD, FONT_FILES.bold);
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
   const done = new Promise<Buffer>((resolve, reject) => {
@@ -54,10 +65,10 @@ export function receiptPdf(b: Booking, opts: { supportEmail: string; timeZone: s
 
   // Header band
   doc.rect(0, 0, doc.page.width, 110).fill(BRAND);
-  doc.fillColor('#ffffff').font('Helvetica-Bold').fontSize(24).text('RUVO', left, 34);
-  doc.font('Helvetica').fontSize(10).text('Rent a Car · Dominican Republic', left, 62);
-  doc.font('Helvetica-Bold').fontSize(18).text('RECEIPT', left, 34, { width, align: 'right' });
-  doc.font('Helvetica').fontSize(10).text(`RECEIPT # ${receiptNo}`, left, 60, { width, align: 'right' });
+  doc.fillColor('#ffffff').font(BOLD).fontSize(24).text('RUVO', left, 34);
+  doc.font(REGULAR).fontSize(10).text('Rent a Car · Dominican Republic', left, 62);
+  doc.font(BOLD).fontSize(18).text('RECEIPT', left, 34, { width, align: 'right' });
+  doc.font(REGULAR).fontSize(10).text(`RECEIPT # ${receiptNo}`, left, 60, { width, align: 'right' });
   const status = (b.status || '').replace(/_/g, ' ').toUpperCase();
   doc.text(`Status: ${status}`, left, 74, { width, align: 'right' });
   if (b.created_at)
@@ -65,7 +76,7 @@ export function receiptPdf(b: Booking, opts: { supportEmail: string; timeZone: s
 
   let y = 135;
   const section = (title: string) => {
-    doc.fillColor(BRAND).font('Helvetica-Bold').fontSize(10).text(title, left, y, { characterSpacing: 1 });
+    doc.fillColor(BRAND).font(BOLD).fontSize(10).text(title, left, y, { characterSpacing: 1 });
     y += 16;
     doc.moveTo(left, y).lineTo(right, y).lineWidth(0.8).strokeColor(LINE).stroke();
     y += 8;
@@ -73,31 +84,31 @@ export function receiptPdf(b: Booking, opts: { supportEmail: string; timeZone: s
   const row = (label: string, value: string, o: { bold?: boolean; hint?: string } = {}) => {
     doc
       .fillColor(MUTED)
-      .font('Helvetica')
+      .font(REGULAR)
       .fontSize(10)
       .text(label, left, y, { width: width * 0.6, continued: !!o.hint });
     if (o.hint) doc.fillColor('#9ca3af').fontSize(8).text(`  · ${o.hint}`);
     doc
       .fillColor(INK)
-      .font(o.bold ? 'Helvetica-Bold' : 'Helvetica')
+      .font(o.bold ? BOLD : REGULAR)
       .fontSize(10)
       .text(value, left, y, { width, align: 'right' });
     y += 18;
   };
 
   // Vehicle and customer
-  doc.fillColor(MUTED).font('Helvetica').fontSize(9).text('VEHICLE', left, y);
+  doc.fillColor(MUTED).font(REGULAR).fontSize(9).text('VEHICLE', left, y);
   doc.text('BILLED TO', left + width / 2, y);
   y += 13;
   doc
     .fillColor(INK)
-    .font('Helvetica-Bold')
+    .font(BOLD)
     .fontSize(13)
     .text(b.car_name || '-', left, y, { width: width / 2 - 10 });
   doc.text(b.user_name || 'Customer', left + width / 2, y, { width: width / 2 });
   y += 17;
   doc
-    .font('Helvetica')
+    .font(REGULAR)
     .fontSize(10)
     .fillColor(MUTED)
     .text(b.user_email || '', left + width / 2, y, { width: width / 2 });
@@ -118,8 +129,8 @@ export function receiptPdf(b: Booking, opts: { supportEmail: string; timeZone: s
   const rate = b.days > 0 ? (b.subtotal ?? 0) / b.days : 0;
   row(`Daily Rate × ${b.days}`, `${money(rate)} × ${b.days}`);
   row('Subtotal', money(b.subtotal), { bold: true });
-  if (b.promo_code && b.discount_amount > 0) row(`Promo (${b.promo_code})`, `-${money(b.discount_amount)}`);
-  if (b.refuel_amount > 0) row('Pre-paid Refuel', money(b.refuel_amount));
+  if (b.promo_code && b.discount_amount > 0) row(`Promo (${b.promo_code})`, `−${money(b.discount_amount)}`);
+  if (b.refuel_amount > 0) row('Pre-paid Refuel', `+${money(b.refuel_amount)}`);
   if (b.extra_mileage_fee > 0) {
     row(
       `Extra Mileage (${b.extra_mileage_km} km × ${money(b.extra_mileage_rate)})`,
@@ -135,12 +146,12 @@ export function receiptPdf(b: Booking, opts: { supportEmail: string; timeZone: s
   doc.roundedRect(left, y, width, 54, 6).fill('#eef5fc');
   doc
     .fillColor(BRAND)
-    .font('Helvetica-Bold')
+    .font(BOLD)
     .fontSize(11)
     .text('GRAND TOTAL', left + 16, y + 20);
   doc
     .fillColor(INK)
-    .font('Helvetica-Bold')
+    .font(BOLD)
     .fontSize(20)
     .text(`${money(b.total_price)} USD`, left, y + 16, { width: width - 16, align: 'right' });
   y += 70;
@@ -149,12 +160,12 @@ export function receiptPdf(b: Booking, opts: { supportEmail: string; timeZone: s
     doc.roundedRect(left, y, width, 62, 6).lineWidth(1).strokeColor('#f59e0b').stroke();
     doc
       .fillColor('#92400e')
-      .font('Helvetica-Bold')
+      .font(BOLD)
       .fontSize(10)
       .text('REFUNDABLE SECURITY DEPOSIT', left + 16, y + 12);
     doc.text(`${money(b.deposit)} USD`, left, y + 12, { width: width - 16, align: 'right' });
     doc
-      .font('Helvetica')
+      .font(REGULAR)
       .fontSize(9)
       .fillColor(MUTED)
       .text(
@@ -170,10 +181,10 @@ export function receiptPdf(b: Booking, opts: { supportEmail: string; timeZone: s
 
   doc
     .fillColor(INK)
-    .font('Helvetica-Bold')
+    .font(BOLD)
     .fontSize(11)
     .text('Thank you for choosing RUVO Car Rental.', left, Math.max(y + 20, 660), { width, align: 'center' });
-  doc.fillColor(MUTED).font('Helvetica').fontSize(9).text(opts.supportEmail, { width, align: 'center' });
+  doc.fillColor(MUTED).font(REGULAR).fontSize(9).text(opts.supportEmail, { width, align: 'center' });
   doc.end();
   return done;
 }

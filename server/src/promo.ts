@@ -1,6 +1,9 @@
 import type { Db } from './db';
 import { todayIn } from './dates';
-import type { Promo } from './pricing';
+import type { PromoTerms } from '../../rules/pricing';
+
+/** A usable promo code and the terms of its discount. */
+export type Promo = PromoTerms & { code: string; discount_type: 'percent' | 'fixed' };
 
 export type PromoLookup = { ok: true; promo: Promo } | { ok: false; message: string };
 

@@ -3,7 +3,7 @@ import type { BookingTable, CarTable, Db, LocationTable } from './db';
 import type { Settings } from './settings';
 import { hashPassword, newId } from './security';
 import { addDays, todayIn } from './dates';
-import { quote } from './pricing';
+import { priceLines } from '../../rules/pricing';
 
 type Loc = Omit<LocationTable, 'id' | 'created_at'>;
 
@@ -699,7 +699,15 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       l: LocationTable,
       extra: Partial<BookingTable>,
     ): BookingTable => {
-      const q = quote({ days, pricePerDay: car.price_per_day, discount: 0, refuel: 0, taxRate: l.tax_rate });
+      // A fee for extra kilometres recorded at drop-off is taxed and owed with the rental.
+      const q = priceLines({
+        days,
+        pricePerDay: car.price_per_day,
+        discount: 0,
+        refuel: 0,
+        extraMileageFee: extra.extra_mileage_fee ?? 0,
+        taxRate: l.tax_rate,
+      });
       return {
         id: newId(),
         user_id: customer.id,
@@ -726,7 +734,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
         tax_amount: q.tax_amount,
         total_price: q.total_price,
         deposit: car.deposit,
-        extra_mileage_fee: 0,
+        extra_mileage_fee: q.extra_mileage_fee,
         extra_mileage_km: 0,
         extra_mileage_rate: 0,
         odometer_in: null,

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_BUSINESS_TIME_ZONE, DEFAULT_SUPPORT_EMAIL } from '../../rules/business';
 
 /** Repository root: server/src/.. /.. */
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -72,7 +73,7 @@ function fromRoot(p: string): string {
 
 /** Reads every setting from the environment; see server/README.md for the table. */
 export function loadSettings(env: Env = process.env): Settings {
-  const timeZone = text(env, 'BUSINESS_TIME_ZONE', 'America/Santo_Domingo');
+  const timeZone = text(env, 'BUSINESS_TIME_ZONE', DEFAULT_BUSINESS_TIME_ZONE);
   try {
     new Intl.DateTimeFormat('en-US', { timeZone });
   } catch {
@@ -105,7 +106,7 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitMaxPerAddress: int(env, 'RATE_LIMIT_LOGIN_MAX', 30, 1, 1_000_000),
     rateLimitMaxPerAccount: int(env, 'RATE_LIMIT_ACCOUNT_MAX', 10, 1, 1_000_000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    supportEmail: text(env, 'SUPPORT_EMAIL', 'support@ruvo.do'),
+    supportEmail: text(env, 'SUPPORT_EMAIL', DEFAULT_SUPPORT_EMAIL),
     rentalTermsFile: optional(env, 'RENTAL_TERMS_FILE'),
     privacyPolicyFile: optional(env, 'PRIVACY_POLICY_FILE'),
     seed: bool(env, 'SEED', true),

@@ -59,15 +59,41 @@ describe('files, receipts and the web app', () => {
       'Test Car',
       'Receipt Office',
       '$135.00',
-      '-$20.00',
-      '$30.00',
+      'Promo (RUVO20)−$20.00',
+      'Pre-paid Refuel+$30.00',
       'ITBIS (18%)',
       '$26.10',
       '$171.10',
       'Thank you for choosing RUVO Car Rental.',
+      s.settings.supportEmail,
     ]) {
       assert.ok(text.includes(piece), `receipt shows ${piece}: ${text}`);
     }
+  });
+
+  test('the receipt PDF embeds its font, so names outside Windows-1252 print as written', async () => {
+    const { car } = await makeCarAt(
+      s,
+      admin,
+      { name: 'Aeropuerto Cibao — Santiago', tax_rate: 18 },
+      { name: 'Señorío Éxito', price_per_day: 45 },
+    );
+    const u = await s.register('Nguyễn Łukasz Ōtsuka');
+    const b = (
+      await s.api('POST', '/api/bookings', {
+        token: u.token,
+        body: bookingBody(car, dayFromToday(5), dayFromToday(8)),
+      })
+    ).body;
+    const r = await s.api('GET', `/api/bookings/${b.id}/receipt.pdf`, { token: u.token });
+    assert.equal(r.status, 200);
+    const raw = r.body.toString('latin1');
+    assert.match(raw, /\/FontFile2/, 'a TrueType font is embedded');
+    assert.match(raw, /DejaVuSans/);
+    assert.doesNotMatch(raw, /\/BaseFont \/Helvetica/, 'no built-in font is used');
+    const text = (await pdfParse(r.body)).text;
+    for (const piece of ['Nguyễn Łukasz Ōtsuka', 'Señorío Éxito', 'Aeropuerto Cibao — Santiago'])
+      assert.ok(text.includes(piece), `receipt shows ${piece}: ${text}`);
   });
 
   test('photo upload: checked by its bytes and size, stored under a random name, served back', async () => {

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { buildServer, type BuildOptions } from '../src/app';
+import { breakdownAddsUp } from '../../rules/pricing';
 import { testSettings, type Settings } from '../src/settings';
 
 export interface TestServer {
@@ -98,8 +99,25 @@ export async function startServer(
     admin: () => login(settings.adminEmail, settings.adminPassword),
     customer: () => login(settings.customerEmail, settings.customerPassword),
     close: async () => {
+      // Every booking the seed and the tests left behind must add up to its total.
+      const rows = await app.ctx.db.selectFrom('bookings').selectAll().execute();
+      const wrong = rows.filter((b) => !breakdownAddsUp(b));
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });
+      if (wrong.length > 0)
+        throw new Error(
+          `bookings whose lines do not add up to the total: ${JSON.stringify(
+            wrong.map((b) => [
+              b.id,
+              b.subtotal,
+              b.discount_amount,
+              b.refuel_amount,
+              b.extra_mileage_fee,
+              b.tax_amount,
+              b.total_price,
+            ]),
+          )}`,
+        );
     },
   };
 }

@@ -349,6 +349,25 @@ describe('promo codes', () => {
     expect(screen.queryByText('−$13.50')).toBeNull();
   });
 
+  it('works a percent discount out again when the rental is lengthened, as the service will', async () => {
+    await openScreen(
+      baseHandlers({
+        'POST /api/promo-codes/validate': {
+          body: { valid: true, code: 'P10', discount: 13.5, discount_type: 'percent', discount_value: 10 },
+        },
+      }),
+    );
+    fireEvent.changeText(await screen.findByLabelText('Promo code'), 'p10');
+    fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
+    expect(await screen.findByText('10% off · You save $13.50')).toBeTruthy();
+    const today = new Date();
+    pickDate('Drop-off', new Date(today.getFullYear(), today.getMonth(), today.getDate() + 11));
+    expect(await screen.findByText('10% off · You save $45.00')).toBeTruthy();
+    expect(screen.getByText('−$45.00')).toBeTruthy();
+    expect(screen.getByText('$477.90')).toBeTruthy();
+    expect(requests('POST /api/promo-codes/validate')).toHaveLength(1);
+  });
+
   it.each([
     ['an empty entry', '   ', undefined, 'Please enter a code.'],
     [
@@ -414,10 +433,71 @@ describe('terms and booking', () => {
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
     const lastBody = JSON.parse(requests('POST /api/bookings')[2][1].body);
+    expect(lastBody.expected_total).toBe(148.5);
     expect(lastBody).toMatchObject({
       car_id: 'car-1',
       pickup_location: place('Beta'),
       dropoff_location: place('Beta'),
     });
+  });
+
+  it('on a changed price reloads the car, the policy and the promo, and asks to confirm the new total', async () => {
+    let price = 45;
+    const posts: Reply[] = [
+      {
+        status: 409,
+        body: {
+          detail: 'The price of this booking is now $176.03.',
+          code: 'price_changed',
+          total_price: 176.03,
+        },
+      },
+      { body: { id: 'bk-10' } },
+    ];
+    await openScreen(
+      baseHandlers({
+        'GET /api/cars/car-1': () => ({ body: { ...CAR, price_per_day: price } }),
+        'POST /api/promo-codes/validate': (init) => ({
+          body: {
+            valid: true,
+            code: 'P10',
+            discount: JSON.parse(String(init.body)).subtotal / 10,
+            discount_type: 'percent',
+            discount_value: 10,
+          },
+        }),
+        'POST /api/bookings': () => posts.shift()!,
+      }),
+    );
+    fireEvent.changeText(await screen.findByLabelText('Promo code'), 'P10');
+    fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
+    await screen.findByText('10% off · You save $13.50');
+    fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(confirmButton('Confirm Booking'));
+    // The breakdown and the confirmation sheet.
+    expect(screen.getAllByText('$143.37')).toHaveLength(2);
+    price = 55.25;
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm & Book' }));
+    await waitFor(() =>
+      expect(alertMock).toHaveBeenCalledWith('Price updated', 'The price of this booking is now $176.03.'),
+    );
+    // The sheet is open again on the new figures: 165.75 less 16.57 (10 %, stored just below the half cent), plus 18 % ITBIS.
+    await waitFor(() => expect(screen.getAllByText('$176.03')).toHaveLength(2));
+    expect(requests('GET /api/cars/car-1')).toHaveLength(2);
+    expect(requests('GET /api/locations')).toHaveLength(2);
+    expect(JSON.parse(String(requests('POST /api/promo-codes/validate')[1][1].body))).toEqual({
+      code: 'P10',
+      subtotal: 165.75,
+    });
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm & Book' }));
+    await waitFor(() =>
+      expect(mockRouter.replace).toHaveBeenCalledWith({
+        pathname: '/booking-success',
+        params: { bookingId: 'bk-10' },
+      }),
+    );
+    const bodies = requests('POST /api/bookings').map(([, init]) => JSON.parse(init.body));
+    expect(bodies.map((b) => b.expected_total)).toEqual([143.37, 176.03]);
   });
 });

@@ -40,6 +40,7 @@ const choices = (over: Partial<BookingChoices> = {}): BookingChoices => ({
   promo: null,
   refuelChosen: false,
   refuelPrice: 45,
+  expectedTotal: 159.3,
   ...over,
 });
 
@@ -77,9 +78,13 @@ describe('the guards before booking', () => {
 });
 
 describe('the booking request body', () => {
-  it('sends the places whole, cash, no amounts, and the promo code', () => {
+  it('sends the places whole, cash, the promo code and the total the customer confirmed', () => {
     const body = bookingBody(
-      choices({ promo: { code: 'RUVO20', discount: 20, type: 'fixed', value: 20 }, refuelChosen: true }),
+      choices({
+        promo: { code: 'RUVO20', discount: 20, type: 'fixed', value: 20 },
+        refuelChosen: true,
+        expectedTotal: 171.1,
+      }),
     );
     expect(body).toEqual({
       car_id: 'car 1/x',
@@ -91,6 +96,7 @@ describe('the booking request body', () => {
       promo_code: 'RUVO20',
       refuel_opted_in: true,
       terms_accepted: true,
+      expected_total: 171.1,
     });
   });
 
@@ -152,12 +158,22 @@ describe('submitBooking', () => {
 
   it.each([
     ['a text detail', answer(409, '{"detail":"Sold out"}'), 'Sold out'],
+    ['a price change without a 409', answer(400, '{"detail":"Bad","code":"price_changed"}'), 'Bad'],
     ['a detail list', answer(422, '{"detail":[{"msg":"bad"}]}'), 'Booking failed'],
     ['an error body that is not JSON', answer(502, '<html>'), expect.stringMatching(/JSON|Unexpected/)],
     ['a success body that is not JSON', answer(200, ''), expect.stringMatching(/JSON|Unexpected/)],
   ])('reports %s', async (_, response, message) => {
     fetchMock.mockResolvedValue(response);
     expect(await submitBooking(bookingBody(choices()), 'k')).toEqual({ error: message });
+  });
+
+  it('tells a changed price from other refusals by its code', async () => {
+    fetchMock.mockResolvedValue(
+      answer(409, '{"detail":"The price is now $171.10.","code":"price_changed","total_price":171.1}'),
+    );
+    expect(await submitBooking(bookingBody(choices()), 'k')).toEqual({
+      priceChanged: { detail: 'The price is now $171.10.', total: 171.1 },
+    });
   });
 
   it.each([

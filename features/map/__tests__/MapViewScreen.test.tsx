@@ -57,7 +57,7 @@ async function renderMap(params: Record<string, string> = NEAR) {
     </SafeAreaProvider>
   );
   render(<MapViewScreen />, { wrapper: wrap });
-  // A busy machine can take more than waitFor's default second to settle the first effects.
+  // A first render of the screen can take seconds on a busy machine.
   await waitFor(() => expect(screen.queryByText('Getting your location…')).toBeNull(), { timeout: 10_000 });
 }
 

@@ -21,11 +21,30 @@ describe('cancel window', () => {
     ['pending with an unreadable pickup date', { status: 'pending', pickup_date: 'next week' }, true],
     ['no status', { pickup_date: inHours(48) }, false],
     ['no booking', null, false],
-    // A date alone is local midnight of that day: Jan 6 00:00 is 14 h after NOW, Jan 7 00:00 is 38 h.
+    // A date alone is midnight of that day in the business zone (Santo Domingo, UTC−4), whatever the
+    // device's zone: Jan 6 00:00 there is under 24 h after NOW, Jan 7 00:00 is more.
     ['a date alone, tomorrow', { status: 'confirmed', pickup_date: '2024-01-06' }, false],
     ['a date alone, the day after', { status: 'confirmed', pickup_date: '2024-01-07' }, true],
   ])('%s → %p', (_, booking, open) => {
     expect(canCancel(booking, NOW)).toBe(open);
+  });
+});
+
+describe('cancel window in the business zone', () => {
+  // 2024-01-06 00:00 in Santo Domingo is 04:00 UTC; in New York it is 05:00 UTC.
+  const booking = { status: 'confirmed', pickup_date: '2024-01-06' };
+  it.each([
+    ['America/Santo_Domingo', '2024-01-05T04:00:00Z', true],
+    ['America/Santo_Domingo', '2024-01-05T04:00:01Z', false],
+    ['America/New_York', '2024-01-05T04:30:00Z', true],
+    ['America/New_York', '2024-01-05T05:00:01Z', false],
+  ])('in %s at %s → %p', (zone, now, open) => {
+    expect(canCancel(booking, new Date(now), zone)).toBe(open);
+  });
+
+  it('defaults to the zone of the build setting, the same as the service’s default', () => {
+    expect(canCancel(booking, new Date('2024-01-05T04:00:00Z'))).toBe(true);
+    expect(canCancel(booking, new Date('2024-01-05T04:00:01Z'))).toBe(false);
   });
 });
 
@@ -96,12 +115,13 @@ describe('rental details', () => {
 });
 
 describe('cost breakdown', () => {
-  it('shows the stored amounts, the promo, the extra mileage and the tax of the pickup place', () => {
+  it('shows the stored amounts, the promo, the refuel, the extra mileage and the tax of the pickup place', () => {
     const booking: Booking = {
       days: 3,
       subtotal: 135,
       promo_code: 'WELCOME20',
       discount_amount: 20,
+      refuel_amount: 45,
       extra_mileage_fee: 30,
       extra_mileage_km: 120,
       extra_mileage_rate: 0.25,
@@ -113,6 +133,7 @@ describe('cost breakdown', () => {
       'Daily Rate × 3': '$45.00 × 3',
       Subtotal: '$135.00',
       'Promo (WELCOME20)': '−$20.00',
+      'Pre-paid Refuel': '+$45.00',
       'Extra Mileage (120 km × $0.25)': '$30.00',
       'ITBIS (18%)': '$26.10 (Las Américas Airport (SDQ))',
     });

@@ -2,10 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../app';
 import type { BookingTable, Db } from '../db';
 import { locationMap } from '../catalog';
-import { addDays, daysBetween, midnightIn, parseCalendarDate, todayIn } from '../dates';
+import { addDays, daysBetween, parseCalendarDate, todayIn } from '../dates';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../errors';
 import { findPromo } from '../promo';
-import { minimumDays, promoDiscount, quote } from '../pricing';
+import { cancelNoticePassed, isCancellableStatus } from '../../../rules/cancellation';
+import { dropoffAllowed } from '../../../rules/country';
+import { rentalDays } from '../../../rules/dates';
+import { minimumDays, priceLines, promoDiscount, totalsDiffer } from '../../../rules/pricing';
+import { round2 } from '../../../rules/money';
 import { bookingRecord, nameKey, parsePlace, serves, type Place } from '../records';
 import { receiptPdf } from '../pdf';
 import { newId } from '../security';
@@ -14,7 +18,6 @@ import { sendValue } from '../send';
 
 const MAX_RENTAL_DAYS = 365;
 const MAX_DAYS_AHEAD = 730;
-const CANCELLABLE = ['pending', 'pending_payment', 'confirmed'];
 
 const placeSchema = {
   type: 'object',
@@ -37,6 +40,8 @@ interface BookingBody {
   promo_code?: string | null;
   refuel_opted_in?: boolean;
   terms_accepted?: boolean;
+  /** The total the customer confirmed; a booking priced otherwise is refused. */
+  expected_total?: number;
 }
 
 /** Gives a booking's unit back to its pickup place. */
@@ -149,11 +154,12 @@ export function bookingRoutes(ctx: Ctx) {
               promo_code: { type: ['string', 'null'], maxLength: 50 },
               refuel_opted_in: { type: 'boolean' },
               terms_accepted: { type: 'boolean' },
+              expected_total: { type: 'number', minimum: 0, maximum: 100_000_000 },
             },
           },
         },
       },
-      async (req) => {
+      async (req, reply) => {
         const user = req.user!;
         const key = idempotencyKey(req);
         const base = ctx.base(req);
@@ -211,22 +217,23 @@ export function bookingRoutes(ctx: Ctx) {
           throw badRequest(`This car cannot be dropped off at ${dropoffLoc.name}.`);
 
         const minDays = minimumDays(pickupLoc.min_booking_days, car.min_booking_days);
-        const days = daysBetween(b.pickup_date, b.dropoff_date);
-        if (days < 0) throw badRequest('The drop-off date cannot be before the pickup date.');
-        if (days < minDays) {
+        const span = daysBetween(b.pickup_date, b.dropoff_date);
+        if (span < 0) throw badRequest('The drop-off date cannot be before the pickup date.');
+        if (span < minDays) {
           throw badRequest(
             `The drop-off date must be at least ${minDays} day${minDays === 1 ? '' : 's'} after the pickup date (${addDays(b.pickup_date, minDays)} or later) for ${pickupLoc.name}.`,
           );
         }
+        // Priced on the calendar days between the two dates, as the app counts them.
+        const days = rentalDays(b.pickup_date, b.dropoff_date);
         if (days > MAX_RENTAL_DAYS) throw badRequest(`A rental can last at most ${MAX_RENTAL_DAYS} days.`);
 
-        const pc = pickupLoc.country.trim().toLowerCase();
-        const dc = dropoffLoc.country.trim().toLowerCase();
-        if (pc && dc && pc !== dc) throw badRequest('Pickup and drop-off must be in the same country.');
+        if (!dropoffAllowed(pickupLoc.country, dropoffLoc.country))
+          throw badRequest('Pickup and drop-off must be in the same country.');
 
         let discount = 0;
         let promoCode: string | null = null;
-        const subtotal = days * car.price_per_day;
+        const subtotal = round2(days * car.price_per_day);
         if (b.promo_code && b.promo_code.trim()) {
           const found = await findPromo(db, b.promo_code, settings.businessTimeZone, now);
           if (!found.ok) {
@@ -240,13 +247,20 @@ export function bookingRoutes(ctx: Ctx) {
         }
         const refuel =
           b.refuel_opted_in === true && pickupLoc.refuel_amount > 0 ? pickupLoc.refuel_amount : 0;
-        const q = quote({
+        const q = priceLines({
           days,
           pricePerDay: car.price_per_day,
           discount,
           refuel,
           taxRate: pickupLoc.tax_rate,
         });
+        if (typeof b.expected_total === 'number' && totalsDiffer(b.expected_total, q.total_price)) {
+          return reply.code(409).send({
+            detail: `The price of this booking is now $${q.total_price.toFixed(2)}. Please check the new total and confirm again.`,
+            code: 'price_changed',
+            total_price: q.total_price,
+          });
+        }
 
         // The places are stored as sent, with the country taken from our own location record.
         const pickupPlace: Place = { ...b.pickup_location, name: pickupLoc.name, country: pickupLoc.country };
@@ -281,7 +295,7 @@ export function bookingRoutes(ctx: Ctx) {
           tax_amount: q.tax_amount,
           total_price: q.total_price,
           deposit: car.deposit,
-          extra_mileage_fee: 0,
+          extra_mileage_fee: q.extra_mileage_fee,
           extra_mileage_km: 0,
           extra_mileage_rate: 0,
           odometer_in: null,
@@ -336,11 +350,10 @@ export function bookingRoutes(ctx: Ctx) {
         const b = await loadVisible(req);
         if (b.user_id !== req.user!.id)
           throw forbidden('Only the customer who made this booking can cancel it.');
-        if (!CANCELLABLE.includes(b.status.toLowerCase())) {
+        if (!isCancellableStatus(b.status)) {
           throw badRequest(`This booking is ${b.status.replace(/_/g, ' ')} and can no longer be cancelled.`);
         }
-        const pickupAt = midnightIn(b.pickup_date, settings.businessTimeZone);
-        if (Number.isFinite(pickupAt) && pickupAt - ctx.now().getTime() < 24 * 3_600_000) {
+        if (cancelNoticePassed(b.pickup_date, ctx.now().getTime(), settings.businessTimeZone)) {
           throw badRequest('Cancellations must be made at least 24 hours before pickup.');
         }
         const updated = await db.transaction().execute(async (trx) => {

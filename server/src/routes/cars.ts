@@ -10,8 +10,7 @@ import { sendJson } from '../send';
 import { badRequest, notFound } from '../errors';
 import { nameKey, parsePlace, storableUrl, type Place } from '../records';
 import { newId } from '../security';
-
-export const CATEGORIES = ['Sedan', 'SUV', 'Luxury', 'Electric', 'Sports', 'Compact'];
+import { CAR_CATEGORIES } from '../../../rules/categories';
 
 const placeSchema = {
   type: 'object',
@@ -86,8 +85,8 @@ async function formColumns(db: Db, f: CarForm, base: string, now: Date): Promise
     out.year = f.year;
   }
   if (f.category !== undefined) {
-    const cat = CATEGORIES.find((c) => c.toLowerCase() === f.category!.trim().toLowerCase());
-    if (!cat) throw badRequest(`The category must be one of ${CATEGORIES.join(', ')}.`);
+    const cat = CAR_CATEGORIES.find((c) => c.toLowerCase() === f.category!.trim().toLowerCase());
+    if (!cat) throw badRequest(`The category must be one of ${CAR_CATEGORIES.join(', ')}.`);
     out.category = cat;
   }
   if (f.price_per_day !== undefined) {

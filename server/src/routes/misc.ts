@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import type { Ctx } from '../app';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../errors';
 import { findPromo } from '../promo';
-import { promoDiscount } from '../pricing';
+import { promoDiscount } from '../../../rules/pricing';
 import { reviewRecord } from '../records';
 import { newId } from '../security';
 import { RENTAL_TERMS } from '../texts';

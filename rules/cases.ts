@@ -1,0 +1,287 @@
+/**
+ * Worked cases of the rental rules. The app's Jest run and the service's node:test run both execute
+ * this table against the same modules, so a change of rule shows up on both sides at once.
+ */
+import { cancelWindowOpen } from './cancellation';
+import { dropoffAllowed } from './country';
+import { rentalDays } from './dates';
+import { round2 } from './money';
+import { isPlaceSet } from './place';
+import { breakdownAddsUp, minimumDays, priceLines, promoDiscount, type PromoTerms } from './pricing';
+import { taxLabel } from './tax';
+
+export type WorkedCase = { name: string; actual: unknown; expected: unknown };
+
+type PriceCase = {
+  name: string;
+  pickup: string;
+  dropoff: string;
+  pricePerDay: number;
+  promo?: PromoTerms;
+  refuel?: number;
+  mileage?: number;
+  taxRate: number;
+  expected: {
+    days: number;
+    subtotal: number;
+    discount: number;
+    refuel: number;
+    mileage: number;
+    tax: number;
+    total: number;
+  };
+};
+
+const PERCENT_10: PromoTerms = { discount_type: 'percent', discount_value: 10 };
+const FIXED_20: PromoTerms = { discount_type: 'fixed', discount_value: 20 };
+
+export const PRICE_CASES: readonly PriceCase[] = [
+  {
+    name: '3 days at 45, fixed promo 20, refuel 30, ITBIS 18',
+    pickup: '2027-01-05',
+    dropoff: '2027-01-08',
+    pricePerDay: 45,
+    promo: FIXED_20,
+    refuel: 30,
+    taxRate: 18,
+    expected: { days: 3, subtotal: 135, discount: 20, refuel: 30, mileage: 0, tax: 26.1, total: 171.1 },
+  },
+  {
+    name: '3 days at 45, no promo, no refuel',
+    pickup: '2027-01-05',
+    dropoff: '2027-01-08',
+    pricePerDay: 45,
+    taxRate: 18,
+    expected: { days: 3, subtotal: 135, discount: 0, refuel: 0, mileage: 0, tax: 24.3, total: 159.3 },
+  },
+  {
+    name: '3 days at 45, refuel 30 taxed with the rental',
+    pickup: '2027-01-05',
+    dropoff: '2027-01-08',
+    pricePerDay: 45,
+    refuel: 30,
+    taxRate: 18,
+    expected: { days: 3, subtotal: 135, discount: 0, refuel: 30, mileage: 0, tax: 29.7, total: 194.7 },
+  },
+  {
+    name: 'percent promo 10 on 10 days at 45',
+    pickup: '2027-01-05',
+    dropoff: '2027-01-15',
+    pricePerDay: 45,
+    promo: PERCENT_10,
+    taxRate: 18,
+    expected: { days: 10, subtotal: 450, discount: 45, refuel: 0, mileage: 0, tax: 72.9, total: 477.9 },
+  },
+  {
+    name: 'the same percent promo follows the subtotal when shortened to 3 days',
+    pickup: '2027-01-05',
+    dropoff: '2027-01-08',
+    pricePerDay: 45,
+    promo: PERCENT_10,
+    taxRate: 18,
+    expected: { days: 3, subtotal: 135, discount: 13.5, refuel: 0, mileage: 0, tax: 21.87, total: 143.37 },
+  },
+  {
+    name: 'fixed promo above the subtotal is capped; only the refuel is taxed',
+    pickup: '2027-01-05',
+    dropoff: '2027-01-06',
+    pricePerDay: 15,
+    promo: FIXED_20,
+    refuel: 40,
+    taxRate: 18,
+    expected: { days: 1, subtotal: 15, discount: 15, refuel: 40, mileage: 0, tax: 7.2, total: 47.2 },
+  },
+  {
+    name: 'extra mileage is taxed like the refuel and part of the total (Puerto Rico 11.5)',
+    pickup: '2027-01-05',
+    dropoff: '2027-01-09',
+    pricePerDay: 95,
+    mileage: 30,
+    taxRate: 11.5,
+    expected: { days: 4, subtotal: 380, discount: 0, refuel: 0, mileage: 30, tax: 47.15, total: 457.15 },
+  },
+  {
+    name: 'half a cent of tax stored just below the half rounds down, and the total follows the lines',
+    pickup: '2027-01-05',
+    dropoff: '2027-01-06',
+    pricePerDay: 139,
+    taxRate: 11.5,
+    expected: { days: 1, subtotal: 139, discount: 0, refuel: 0, mileage: 0, tax: 15.98, total: 154.98 },
+  },
+  {
+    name: 'an exact eighth of a dollar of tax rounds up',
+    pickup: '2027-01-05',
+    dropoff: '2027-01-06',
+    pricePerDay: 0.5,
+    taxRate: 25,
+    expected: { days: 1, subtotal: 0.5, discount: 0, refuel: 0, mileage: 0, tax: 0.13, total: 0.63 },
+  },
+  {
+    name: 'tax of 0.095 stored just above the half rounds up and the total is the sum of the lines',
+    pickup: '2027-01-05',
+    dropoff: '2027-01-06',
+    pricePerDay: 0.95,
+    taxRate: 10,
+    expected: { days: 1, subtotal: 0.95, discount: 0, refuel: 0, mileage: 0, tax: 0.1, total: 1.05 },
+  },
+  {
+    name: 'tax rate 0: the total is the discounted subtotal plus the refuel',
+    pickup: '2027-01-05',
+    dropoff: '2027-01-07',
+    pricePerDay: 20,
+    promo: { discount_type: 'fixed', discount_value: 5 },
+    refuel: 10,
+    taxRate: 0,
+    expected: { days: 2, subtotal: 40, discount: 5, refuel: 10, mileage: 0, tax: 0, total: 45 },
+  },
+  {
+    name: 'a 300-day rental across a leap day; 7.5 % of 9999 is stored just below the half cent',
+    pickup: '2027-12-01',
+    dropoff: '2028-09-26',
+    pricePerDay: 33.33,
+    promo: { discount_type: 'percent', discount_value: 7.5 },
+    taxRate: 18,
+    expected: {
+      days: 300,
+      subtotal: 9999,
+      discount: 749.92,
+      refuel: 0,
+      mileage: 0,
+      tax: 1664.83,
+      total: 10913.91,
+    },
+  },
+  {
+    name: 'a span across the November clock change counts calendar days (73 hours in New York)',
+    pickup: '2027-11-06',
+    dropoff: '2027-11-09',
+    pricePerDay: 45,
+    taxRate: 18,
+    expected: { days: 3, subtotal: 135, discount: 0, refuel: 0, mileage: 0, tax: 24.3, total: 159.3 },
+  },
+  {
+    name: 'a drop-off on the pickup day still counts one day',
+    pickup: '2027-01-05',
+    dropoff: '2027-01-05',
+    pricePerDay: 45,
+    taxRate: 18,
+    expected: { days: 1, subtotal: 45, discount: 0, refuel: 0, mileage: 0, tax: 8.1, total: 53.1 },
+  },
+];
+
+function priceCase(c: PriceCase): WorkedCase[] {
+  const days = rentalDays(c.pickup, c.dropoff);
+  const subtotal = round2(days * c.pricePerDay);
+  const discount = c.promo ? promoDiscount(c.promo, subtotal) : 0;
+  const lines = priceLines({
+    days,
+    pricePerDay: c.pricePerDay,
+    discount,
+    refuel: c.refuel ?? 0,
+    extraMileageFee: c.mileage ?? 0,
+    taxRate: c.taxRate,
+  });
+  return [
+    {
+      name: c.name,
+      actual: {
+        days: lines.days,
+        subtotal: lines.subtotal,
+        discount: lines.discount_amount,
+        refuel: lines.refuel_amount,
+        mileage: lines.extra_mileage_fee,
+        tax: lines.tax_amount,
+        total: lines.total_price,
+      },
+      expected: c.expected,
+    },
+    { name: `${c.name}: the lines add up`, actual: breakdownAddsUp(lines), expected: true },
+  ];
+}
+
+const PLACE_CASES: readonly [string, string, boolean][] = [
+  ['Dominican Republic', 'dominican republic', true],
+  ['Dominican Republic', ' Dominican Republic ', true],
+  ['Dominican Republic', '', true],
+  ['', 'Puerto Rico', true],
+  ['Dominican Republic', 'Puerto Rico', false],
+];
+
+const TAX_LABEL_CASES: readonly [unknown, string][] = [
+  ['Dominican Republic', 'ITBIS'],
+  [' DO ', 'ITBIS'],
+  ['RD', 'ITBIS'],
+  ['dr', 'ITBIS'],
+  ['dom', 'ITBIS'],
+  ['República Dominicana', 'ITBIS'],
+  ['Dominica', 'Tax'],
+  ['R.D.', 'Tax'],
+  ['US', 'Tax'],
+  ['', 'Tax'],
+  [null, 'Tax'],
+  [undefined, 'Tax'],
+  ['Puerto Rico', 'Tax'],
+];
+
+const MINIMUM_CASES: readonly [unknown, unknown, number][] = [
+  [3, 5, 3],
+  [0, 5, 5],
+  [-1, 2, 2],
+  [-1, 0, 1],
+  [undefined, undefined, 1],
+];
+
+const SANTO_DOMINGO = 'America/Santo_Domingo';
+
+/** Status, pickup, the present moment, and whether the booking may still be cancelled. */
+const CANCEL_CASES: readonly [string, unknown, string, boolean][] = [
+  // 2027-03-10 00:00 in Santo Domingo is 04:00 UTC.
+  ['confirmed', '2027-03-10', '2027-03-09T04:00:00Z', true],
+  ['confirmed', '2027-03-10', '2027-03-09T04:00:01Z', false],
+  ['Confirmed', '2027-03-10', '2027-03-08T10:00:00Z', true],
+  ['pending_payment', '2027-03-10', '2027-03-01T00:00:00Z', true],
+  ['active', '2027-03-10', '2027-03-01T00:00:00Z', false],
+  ['completed', '2027-03-10', '2027-03-01T00:00:00Z', false],
+  ['cancelled', '2027-03-10', '2027-03-01T00:00:00Z', false],
+  ['pending', undefined, '2027-03-09T12:00:00Z', true],
+  ['pending', 'not a date', '2027-03-09T12:00:00Z', true],
+  ['confirmed', '2027-03-10T09:00:00Z', '2027-03-09T09:00:00Z', true],
+  ['confirmed', '2027-03-10T09:00:00Z', '2027-03-09T09:30:00Z', false],
+];
+
+/** Every worked case with what the rules give and what they should give. */
+export function workedCases(): WorkedCase[] {
+  const cases: WorkedCase[] = PRICE_CASES.flatMap(priceCase);
+  for (const [pickup, dropoff, allowed] of PLACE_CASES)
+    cases.push({
+      name: `drop-off in "${dropoff}" after pickup in "${pickup}"`,
+      actual: dropoffAllowed(pickup, dropoff),
+      expected: allowed,
+    });
+  for (const [place, set] of [
+    [{ name: 'Punta Cana Airport' }, true],
+    [{ name: '  ' }, false],
+    [{ name: '' }, false],
+    [null, false],
+  ] as const)
+    cases.push({ name: `place ${JSON.stringify(place)} is set`, actual: isPlaceSet(place), expected: set });
+  for (const [country, label] of TAX_LABEL_CASES)
+    cases.push({
+      name: `tax label of ${JSON.stringify(country)}`,
+      actual: taxLabel(country),
+      expected: label,
+    });
+  for (const [location, car, days] of MINIMUM_CASES)
+    cases.push({
+      name: `minimum days of location ${location} and car ${car}`,
+      actual: minimumDays(location, car),
+      expected: days,
+    });
+  for (const [status, pickup, now, open] of CANCEL_CASES)
+    cases.push({
+      name: `cancel ${status} with pickup ${String(pickup)} at ${now}`,
+      actual: cancelWindowOpen({ status, pickup_date: pickup }, Date.parse(now), SANTO_DOMINGO),
+      expected: open,
+    });
+  return cases;
+}

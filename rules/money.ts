@@ -1,0 +1,16 @@
+/**
+ * Amounts are US dollars. Every amount that is shown or stored is rounded to the cent on the exact
+ * stored binary value, an exact half going up: an eighth of a dollar (stored exactly) gives 0.13,
+ * while 1.005 (stored just below) gives 1.00. That is what Number.prototype.toFixed does for amounts
+ * that are not negative.
+ */
+export function round2(amount: number): number {
+  if (!Number.isFinite(amount)) return 0;
+  const fixed = Math.abs(amount).toFixed(2);
+  return amount < 0 ? -Number(fixed) || 0 : Number(fixed);
+}
+
+/** Adds amounts that are already whole cents without picking up binary noise (0.1 + 0.2). */
+export function sumCents(...amounts: number[]): number {
+  return amounts.reduce((sum, a) => sum + Math.round(round2(a) * 100), 0) / 100;
+}

@@ -1,0 +1,97 @@
+/**
+ * Booking prices, from the rental subtotal to the total. The app previews exactly these figures and
+ * the service stores them, so what the customer confirms is what is charged.
+ *
+ * Order: the discount comes off the rental subtotal (never below 0); the pre-paid refuel and any
+ * extra-mileage fee are added after it and taxed with it; the tax is that sum times the rate. Every
+ * line is rounded to the cent and the total is the sum of the rounded lines, so a printed breakdown
+ * always adds up. The deposit is never part of it.
+ */
+import { round2, sumCents } from './money';
+
+/** The minimum rental days: the pickup location's when above 0, else the car's when above 0, else 1. */
+export function minimumDays(locationMin: unknown, carMin: unknown): number {
+  if (typeof locationMin === 'number' && Number.isFinite(locationMin) && locationMin > 0)
+    return Math.ceil(locationMin);
+  if (typeof carMin === 'number' && Number.isFinite(carMin) && carMin > 0) return Math.ceil(carMin);
+  return 1;
+}
+
+/** What a promo code takes off: a percentage of the subtotal ("percent"), or a fixed amount otherwise. */
+export type PromoTerms = { discount_type: string; discount_value: number };
+
+/** Dollars a promo takes off a subtotal, to the cent; never more than the subtotal, never negative. */
+export function promoDiscount(promo: PromoTerms, subtotal: number): number {
+  const base = Math.max(0, round2(subtotal));
+  const value = Number.isFinite(promo.discount_value) ? promo.discount_value : 0;
+  const raw = promo.discount_type === 'percent' ? (base * value) / 100 : value;
+  return round2(Math.min(base, Math.max(0, raw)));
+}
+
+export type PriceInput = {
+  days: number;
+  pricePerDay: number;
+  /** Discount in dollars; limited to the subtotal here. */
+  discount: number;
+  /** Pre-paid refuel in dollars; 0 when not chosen or not offered. */
+  refuel: number;
+  /** Extra-mileage fee charged at drop-off; 0 until one is recorded. */
+  extraMileageFee?: number;
+  /** Percent. */
+  taxRate: number;
+};
+
+export type PriceLines = {
+  days: number;
+  subtotal: number;
+  discount_amount: number;
+  discounted_subtotal: number;
+  refuel_amount: number;
+  extra_mileage_fee: number;
+  taxable: number;
+  tax_amount: number;
+  total_price: number;
+};
+
+const positive = (n: number | undefined) => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : 0);
+
+export function priceLines(q: PriceInput): PriceLines {
+  const subtotal = round2(positive(q.days) * positive(q.pricePerDay));
+  const discount = round2(Math.min(positive(q.discount), subtotal));
+  const discounted = sumCents(subtotal, -discount);
+  const refuel = round2(positive(q.refuel));
+  const mileage = round2(positive(q.extraMileageFee));
+  const taxable = sumCents(discounted, refuel, mileage);
+  const tax = round2((taxable * positive(q.taxRate)) / 100);
+  return {
+    days: q.days,
+    subtotal,
+    discount_amount: discount,
+    discounted_subtotal: discounted,
+    refuel_amount: refuel,
+    extra_mileage_fee: mileage,
+    taxable,
+    tax_amount: tax,
+    total_price: sumCents(taxable, tax),
+  };
+}
+
+export type MoneyFields = {
+  subtotal: number;
+  discount_amount: number;
+  refuel_amount: number;
+  extra_mileage_fee: number;
+  tax_amount: number;
+  total_price: number;
+};
+
+/** Whether a booking's lines add up: subtotal − discount + refuel + mileage + tax = total, to the cent. */
+export function breakdownAddsUp(b: MoneyFields): boolean {
+  const lines = sumCents(b.subtotal, -b.discount_amount, b.refuel_amount, b.extra_mileage_fee, b.tax_amount);
+  return Math.round(lines * 100) === Math.round(round2(b.total_price) * 100);
+}
+
+/** Whether two totals differ by a cent or more (the customer confirmed one, the service priced the other). */
+export function totalsDiffer(confirmed: number, priced: number): boolean {
+  return Math.abs(Math.round(confirmed * 100) - Math.round(priced * 100)) >= 1;
+}
