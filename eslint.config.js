@@ -30,6 +30,7 @@ module.exports = defineConfig([
       'dist/**',
       'dist-android/**',
       'server/data/**',
+      'server/dist/**',
       'data/**',
       '.expo/**',
       'bench/floor-app/**',

@@ -16,3 +16,18 @@ jest.mock('@/core/services/pushService', () => ({
     getDeviceToken: async () => '',
   },
 }));
+
+// The icon fonts count as loaded, as they are in the app once its fonts are bundled: otherwise each
+// icon loads its font after the first render and updates itself outside the test's act().
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+}));
+
+// A list widens its rendered window on a 50 ms timer, which fires between a test's steps and outside
+// its act(); in tests the window is widened at once, inside the update that asked for it.
+const { VirtualizedList } = require('@react-native/virtualized-lists').default;
+VirtualizedList.prototype._scheduleCellsToRenderUpdate = function scheduleAtOnce() {
+  this._updateCellsToRender();
+};

@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
+import { buildServer } from '../scripts/build-server.mjs';
+import { serviceEnv } from '../scripts/service-env.mjs';
 import { call, fillFleet, startServer } from './lib/fleet.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -17,6 +19,7 @@ const CONNECTIONS = 50;
 function startBare(carsFile, bookingFile) {
   const child = spawn(process.execPath, [join(HERE, 'lib', 'bare-server.mjs'), carsFile, bookingFile], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: serviceEnv(process.env),
   });
   return new Promise((resolve, reject) => {
     let out = '';
@@ -38,9 +41,12 @@ function rssMiB(pid) {
 }
 
 export async function run() {
+  // The service as production runs it: compiled, under plain node, with the environment of `npm start`,
+  // logging to a file.
+  await buildServer();
   const server = await startServer(
     { DEFAULT_CAR_STOCK: '1000', BOOKING_RATE_MAX: '1000000', UPCOMING_BOOKINGS_MAX: '1000000' },
-    { logToFile: true },
+    { compiled: true, logToFile: true },
   );
   let bare;
   try {
@@ -147,7 +153,8 @@ export async function run() {
         figure: `${memApp.after.toFixed(0)} MiB (from ${memApp.before.toFixed(0)})`,
         floor: `${memBare.after.toFixed(0)} MiB (from ${memBare.before.toFixed(0)})`,
         ratio: memApp.after / memBare.after,
-        goal: null,
+        goal: 1.6,
+        note: 'compiled service (npm start) against the bare Fastify process, both fresh; 10 sign-ups hashed first',
       },
     ];
   } finally {

@@ -280,6 +280,15 @@ const adaptive = centered(500, S, wheel(500, WHITE));
 save('adaptive-icon.png', svgDoc(S, S, adaptive), S);
 preview('preview-adaptive-on-red.png', svgDoc(S, S, adaptive, RED), S);
 
+// Android 13 themed icon: one colour on transparent (the launcher tints it), same safe zone.
+save('monochrome-icon.png', svgDoc(S, S, centered(500, S, wheel(500, WHITE))), S);
+
+// Status-bar notification icon: Android draws only its alpha, so white on transparent, with thicker
+// strokes that stay legible at 24 dp. 96 px is the xxxhdpi size; the build scales it down.
+const notification = centered(84, 96, wheel(84, WHITE, { ring: 0.16, spoke: 0.15, hub: 0.15 }));
+save('notification-icon.png', svgDoc(96, 96, notification), 96);
+preview('preview-notification-on-grey.png', svgDoc(96, 96, notification, '#5F6368'), 96);
+
 // Splash: white wheel above the white "RUVO" letters, on transparent.
 function splash() {
   const size = 512;

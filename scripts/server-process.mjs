@@ -6,24 +6,31 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { SERVICE_NODE_ARGS, serviceEnv } from './service-env.mjs';
+
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
  * @param {Record<string, string>} [env] extra settings for the service
- * @param {{ logToFile?: boolean }} [options] with logToFile, the service writes its log lines to a file
- *   in its folder instead of a pipe this process reads (as a deployed service would; for benchmarks)
+ * @param {{ compiled?: boolean, logToFile?: boolean }} [how] `compiled`: run server/dist/main.cjs (build it
+ *   first with `npm run build:server`) with plain node and the production environment, as `npm start`
+ *   does; otherwise the sources through tsx. `logToFile`: the service writes its log lines to a file in
+ *   its folder instead of a pipe this process reads (as a deployed service would; for benchmarks)
  * @returns {Promise<{ url: string, pid: number, dir: string, outbox: string, databaseFile: string, log: () => string, stop: () => Promise<void> }>}
  */
-export async function startServer(env = {}, options = {}) {
+export async function startServer(env = {}, { compiled = false, logToFile = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'ruvo-e2e-'));
   const outbox = join(dir, 'outbox');
   const databaseFile = join(dir, 'ruvo.sqlite');
   const logFile = join(dir, 'service.log');
-  const logFd = options.logToFile ? openSync(logFile, 'a') : null;
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+  const logFd = logToFile ? openSync(logFile, 'a') : null;
+  const args = compiled
+    ? [...SERVICE_NODE_ARGS, join(ROOT, 'server/dist/main.cjs')]
+    : ['--import', 'tsx', join(ROOT, 'server/src/main.ts')];
+  const child = spawn(process.execPath, args, {
     cwd: ROOT,
     env: {
-      ...process.env,
+      ...(compiled ? serviceEnv(process.env) : process.env),
       PORT: '0',
       HOST: '127.0.0.1',
       DATABASE_FILE: databaseFile,
@@ -74,6 +81,6 @@ export async function startServer(env = {}, options = {}) {
     }
     rmSync(dir, { recursive: true, force: true });
   };
-  const log = () => (options.logToFile ? output + readFileSync(logFile, 'utf8') : output);
+  const log = () => (logToFile ? output + readFileSync(logFile, 'utf8') : output);
   return { url, pid: child.pid, dir, outbox, databaseFile, log, stop };
 }

@@ -28,8 +28,8 @@ const steps = [
   () => run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']),
   () => run('format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']),
   () => run('icon font', 'node', ['scripts/make-icon-font.mjs', '--check']),
-  () => run('typecheck app', 'npx', ['tsc', '--noEmit']),
-  () => run('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server']),
+  () =>
+    run('typecheck (typed routes generated first), app and server', 'npm', ['run', '--silent', 'typecheck']),
   () => run('unit and component tests', 'npx', ['jest', '--ci']),
   () => run('server tests', 'npm', ['run', '--silent', 'test:server']),
   async () =>
@@ -39,6 +39,12 @@ const steps = [
         run('android export', 'npm', ['run', '--silent', 'build:android']),
       ])
     ).every(Boolean),
+  () =>
+    run('release checks (Android prebuild, route typo, production start)', 'npm', [
+      'run',
+      '--silent',
+      'test:release',
+    ]),
   () => run('browser tests', 'node', ['scripts/e2e.mjs']),
 ];
 

@@ -1,7 +1,8 @@
 /** The car form of the Admin Panel ("Add New Car" / "Edit Car"). */
 import { Ionicons } from '@expo/vector-icons';
 import type { Dispatch, SetStateAction } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type Location } from '@/core/records';
 
@@ -44,7 +45,7 @@ export function CarFormView({
             <Image
               source={{ uri: form.image_url }}
               style={styles.previewImage}
-              resizeMode="cover"
+              contentFit="cover"
               accessibilityLabel="Car photo"
             />
             <Pressable

@@ -1,6 +1,7 @@
 /** The list view of the Admin Panel: statistics cards and car rows. */
 import { Ionicons } from '@expo/vector-icons';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { shortNumber } from '@/core/format';
 import {
@@ -53,7 +54,13 @@ export function CarRow({ car, onEdit, onDelete }: { car: Car; onEdit: () => void
   return (
     <ListRow name={name} onEdit={onEdit} onDelete={onDelete}>
       {image ? (
-        <Image source={{ uri: image }} style={styles.thumb} accessibilityIgnoresInvertColors />
+        <Image
+          source={{ uri: image }}
+          style={styles.thumb}
+          contentFit="cover"
+          recyclingKey={image}
+          accessibilityIgnoresInvertColors
+        />
       ) : (
         <View style={[styles.thumb, styles.placeholder]}>
           <Ionicons name="car-sport-outline" size={26} color={C.textSubtle} />

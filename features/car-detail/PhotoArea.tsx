@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
 import { useRef } from 'react';
 import {
-  Image,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
@@ -36,7 +36,7 @@ export function PhotoArea({ photos, width, index, onIndex, carName }: Props) {
       <Image
         source={{ uri: photos[0] }}
         style={[styles.area, { width }]}
-        resizeMode="cover"
+        contentFit="cover"
         accessibilityLabel={carName}
       />
     );
@@ -68,7 +68,7 @@ export function PhotoArea({ photos, width, index, onIndex, carName }: Props) {
             key={uri}
             source={{ uri }}
             style={[styles.area, { width }]}
-            resizeMode="cover"
+            contentFit="cover"
             accessibilityLabel={`${carName}, photo ${i + 1} of ${photos.length}`}
           />
         ))}

@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { shortNumber } from '@/core/format';
 import {
@@ -52,7 +53,8 @@ export function CarCard({ car, colors, onPress }: Props) {
         <Image
           source={{ uri: image }}
           style={styles.photo}
-          resizeMode="cover"
+          contentFit="cover"
+          recyclingKey={image}
           accessibilityIgnoresInvertColors
         />
       ) : (

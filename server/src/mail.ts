@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import nodemailer from 'nodemailer';
+import type nodemailer from 'nodemailer';
 import type { Settings } from './settings';
 
 export interface Message {
@@ -17,7 +17,10 @@ export interface Mailer {
 /** SMTP when SMTP_URL is set; otherwise one JSON file per message in the outbox folder. */
 export function createMailer(settings: Settings): Mailer {
   if (settings.smtpUrl) {
-    const transport = nodemailer.createTransport(settings.smtpUrl);
+    // nodemailer is loaded only where it is used: it weighs about 10 MiB in a process that writes to the outbox.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const mailer = require('nodemailer') as typeof nodemailer;
+    const transport = mailer.createTransport(settings.smtpUrl);
     return {
       async send(m) {
         await transport.sendMail({ from: settings.mailFrom, to: m.to, subject: m.subject, text: m.text });

@@ -1,4 +1,4 @@
-import PDFDocument from 'pdfkit';
+import type PDFKit from 'pdfkit';
 import type { bookingRecord } from './records';
 import { taxLabel } from '../../rules/tax';
 
@@ -41,9 +41,17 @@ const MUTED = '#6b7280';
 const BRAND = '#0b5cab';
 const LINE = '#e5e7eb';
 
+// pdfkit and its font metrics take several MiB: loaded at the first receipt, not at start.
+let pdfkit: typeof PDFKit | undefined;
+function PDFDocument(options: PDFKit.PDFDocumentOptions): PDFKit.PDFDocument {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  pdfkit ??= require('pdfkit') as typeof PDFKit;
+  return new pdfkit(options);
+}
+
 /** The booking's receipt as a one-page PDF. */
 export function receiptPdf(b: Booking, opts: { supportEmail: string; timeZone: string }): Promise<Buffer> {
-  const doc = new PDFDocument({
+  const doc = PDFDocument({
     size: 'LETTER',
     compress: false,
     margin: 50,

@@ -80,7 +80,7 @@ it('signs in with the texts as typed, opens the home tab and offers biometric si
   const [notNow, yes] = offerButtons();
   expect(notNow).toMatchObject({ text: 'Not now', style: 'cancel' });
   expect(enableBiometricLogin).not.toHaveBeenCalled();
-  yes.onPress?.();
+  await act(async () => yes.onPress?.());
   expect(enableBiometricLogin).toHaveBeenCalledWith(' Ana@Example.COM ', 'pw 1');
 });
 

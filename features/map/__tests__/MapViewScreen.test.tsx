@@ -57,7 +57,9 @@ async function renderMap(params: Record<string, string> = NEAR) {
     </SafeAreaProvider>
   );
   render(<MapViewScreen />, { wrapper: wrap });
-  // A first render of the screen can take seconds on a busy machine.
+  // The first look for a position starts in an effect; let its answers arrive inside act(). A first
+  // render of the screen can take seconds on a busy machine.
+  await act(async () => {});
   await waitFor(() => expect(screen.queryByText('Getting your location…')).toBeNull(), { timeout: 10_000 });
 }
 

@@ -1,0 +1,35 @@
+// `npm run build:server`: compiles the Backend service (server/src and the shared rules) into one
+// JavaScript file, server/dist/main.cjs, that plain `node` runs. Packages stay outside the bundle and
+// load from node_modules (better-sqlite3 is native; pdfkit reads its font files from its folder).
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { build } from 'esbuild';
+
+import { ROOT, SERVER_STAMP, serverInputsHash, writeStamp } from './build-inputs.mjs';
+
+export const SERVER_BUNDLE = join(ROOT, 'server', 'dist', 'main.cjs');
+
+export async function buildServer() {
+  const hash = serverInputsHash();
+  rmSync(join(ROOT, 'server', 'dist'), { recursive: true, force: true });
+  await build({
+    entryPoints: [join(ROOT, 'server', 'src', 'main.ts')],
+    outfile: SERVER_BUNDLE,
+    bundle: true,
+    platform: 'node',
+    target: 'node22',
+    format: 'cjs',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+  writeStamp(SERVER_STAMP, hash);
+  return SERVER_BUNDLE;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await buildServer();
+  console.log(`Built ${SERVER_BUNDLE}`);
+}
