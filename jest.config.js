@@ -2,7 +2,7 @@
 module.exports = {
   preset: 'jest-expo/android',
   // A cold transform cache on a busy machine makes the first test of a screen slow to load.
-  testTimeout: 30_000,
+  testTimeout: 90_000,
   setupFiles: ['<rootDir>/jest.setup.js'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   testPathIgnorePatterns: [

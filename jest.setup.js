@@ -31,3 +31,7 @@ const { VirtualizedList } = require('@react-native/virtualized-lists').default;
 VirtualizedList.prototype._scheduleCellsToRenderUpdate = function scheduleAtOnce() {
   this._updateCellsToRender();
 };
+// Tests see a system that asks for no extra contrast until a test turns it on through the fake.
+jest.mock('@/core/services/contrast', () => ({
+  contrastPreference: require('@/core/services/contrastFake').contrastFake.preference,
+}));

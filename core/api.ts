@@ -3,6 +3,7 @@
  * bodies, and the reading of failures (`detail` texts and fallbacks).
  */
 import { BACKEND_URL } from './config';
+import { getLocale } from './i18n';
 import { describeError } from './log';
 import { secureStore } from './services/secureStore';
 
@@ -39,7 +40,12 @@ export async function readStoredToken(): Promise<string | null> {
 export async function request(path: string, options: RequestOptions = {}): Promise<Response> {
   const { method = 'GET', body, token = 'stored', headers = {}, signal } = options;
   const url = backendUrl(path);
-  const finalHeaders: Record<string, string> = { Accept: 'application/json', ...headers };
+  // The service answers its `detail` texts in the app's current language.
+  const finalHeaders: Record<string, string> = {
+    Accept: 'application/json',
+    'Accept-Language': getLocale(),
+    ...headers,
+  };
   if (body !== undefined) finalHeaders['Content-Type'] = 'application/json';
   const bearer = token === 'stored' ? await readStoredToken() : token === 'none' ? null : token;
   if (bearer) finalHeaders.Authorization = `Bearer ${bearer}`;

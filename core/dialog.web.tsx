@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, ShowAlert } from './dialogContract';
+import { useFixedStyles } from './theme';
 
 export type { AlertButton };
 
@@ -39,6 +40,7 @@ function subscribe(listener: () => void) {
 const getSnapshot = () => dialogs;
 
 export function DialogHost() {
+  const styles = useFixedStyles(sheet);
   const list = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   const dialog = list[list.length - 1];
   const firstButton = useRef<View>(null);
@@ -68,12 +70,17 @@ export function DialogHost() {
           role="alertdialog"
           aria-modal
           aria-labelledby={`dialog-title-${dialog.key}`}
+          aria-describedby={dialog.message ? `dialog-message-${dialog.key}` : undefined}
           testID="alert-dialog"
         >
           <Text style={styles.title} nativeID={`dialog-title-${dialog.key}`} role="heading">
             {dialog.title}
           </Text>
-          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          {dialog.message ? (
+            <Text style={styles.message} nativeID={`dialog-message-${dialog.key}`}>
+              {dialog.message}
+            </Text>
+          ) : null}
           <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
             {dialog.buttons.map((button, index) => (
               <Pressable
@@ -110,7 +117,7 @@ export function DialogHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.45)',

@@ -4,6 +4,8 @@
  * never breaks a screen.
  */
 
+import { isPlaceSet } from '@/rules/place';
+
 export type Json = Record<string, unknown>;
 
 /** An embedded place: a copy of a rental location's identity and position, matched by `name`. */
@@ -91,9 +93,10 @@ export const carMileageLimit = (car: Json) => num(car.mileage_limit);
 /** Minimum driver age; 21 when missing or 0. */
 export const carMinDriverAge = (car: Json) => num(car.min_driver_age, 0) || 21;
 
-/** The car's embedded place of that role, or null. */
+/** The car's embedded place of that role, or null; a place without a name counts as none. */
 export function carDefaultPlace(car: Json, role: 'pickup' | 'dropoff'): Place | null {
-  return asObject(car[`${role}_location`]) as Place | null;
+  const place = asObject(car[`${role}_location`]) as Place | null;
+  return isPlaceSet(place) ? place : null;
 }
 
 /**
@@ -101,7 +104,7 @@ export function carDefaultPlace(car: Json, role: 'pickup' | 'dropoff'): Place | 
  * place when there is one.
  */
 export function carPlaces(car: Json, role: 'pickup' | 'dropoff'): Place[] {
-  const list = asObjectList(car[`${role}_locations`]) as Place[];
+  const list = (asObjectList(car[`${role}_locations`]) as Place[]).filter(isPlaceSet);
   if (list.length > 0) return list;
   const single = carDefaultPlace(car, role);
   return single ? [single] : [];
@@ -113,6 +116,9 @@ export function carStockObject(car: Json): Json | null {
 }
 
 // ---- embedded place ------------------------------------------------------------------------------
+
+/** The place when it is set (has a name), else null. */
+export const setPlace = (place: Place | null): Place | null => (isPlaceSet(place) ? place : null);
 
 export const placeName = (place: Json | null | undefined) => (place ? text(place.name) : '');
 export const placeAddress = (place: Json | null | undefined) => (place ? text(place.address) : '');
@@ -157,8 +163,8 @@ export const bookingStatus = (b: Json) => text(b.status);
 export const bookingPaymentStatus = (b: Json) => text(b.payment_status, 'pending');
 /** Missing counts as cash. */
 export const bookingPaymentMethod = (b: Json) => text(b.payment_method, 'cash') || 'cash';
-export const bookingPickupPlace = (b: Json) => asObject(b.pickup_location) as Place | null;
-export const bookingDropoffPlace = (b: Json) => asObject(b.dropoff_location) as Place | null;
+export const bookingPickupPlace = (b: Json) => setPlace(asObject(b.pickup_location) as Place | null);
+export const bookingDropoffPlace = (b: Json) => setPlace(asObject(b.dropoff_location) as Place | null);
 export const bookingSubtotal = (b: Json) => num(b.subtotal);
 export const bookingDiscount = (b: Json) => num(b.discount_amount, 0);
 export const bookingTaxRate = (b: Json) => num(b.tax_rate, 0);

@@ -5,6 +5,7 @@ import type { Page, Request } from '@playwright/test';
 
 import {
   ADMIN,
+  api,
   expect,
   newCustomer,
   openSignedIn,
@@ -13,6 +14,10 @@ import {
   signInThroughApi,
   test,
 } from './support';
+
+/** A row of an admin list: the button named by its visible texts, the record's name first. */
+const listRow = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`) });
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -93,7 +98,7 @@ test('an administrator adds a car with a photo and places, edits it and deletes 
   const stats = await firstStats;
   expect(stats.total_cars).toBe((await firstFleet).length);
   await expectCards(page, stats);
-  await expect(page.getByRole('button', { name: 'Toyota Corolla', exact: true })).toBeVisible();
+  await expect(listRow(page, 'Toyota Corolla')).toBeVisible();
   await screenshot(page, 'admin-list');
 
   const name = `Test Roadster ${randomUUID().slice(0, 6)}`;
@@ -119,10 +124,10 @@ test('an administrator adds a car with a photo and places, edits it and deletes 
   await page.getByLabel('Name *').fill(name);
   await page.getByLabel('Brand *').fill('Testmotors');
   await page.getByLabel('Model').fill('R1');
-  await page.getByRole('button', { name: 'SUV', exact: true }).click();
+  await page.getByRole('radio', { name: 'SUV', exact: true }).click();
   await page.getByLabel('Price per day ($) *').fill('49.90');
-  await page.getByRole('button', { name: `Pickup Location: ${pickup}` }).click();
-  await page.getByRole('button', { name: `Drop-off Location: ${dropoff}` }).click();
+  await page.getByRole('radio', { name: `Pickup Location: ${pickup}` }).click();
+  await page.getByRole('radio', { name: `Drop-off Location: ${dropoff}` }).click();
   await expect(page.getByText('18.5674, -68.3634')).toBeVisible();
   await screenshot(page, 'admin-car-form');
 
@@ -159,7 +164,7 @@ test('an administrator adds a car with a photo and places, edits it and deletes 
     dropoff_location: { name: dropoff },
   });
 
-  const row = page.getByRole('button', { name, exact: true });
+  const row = listRow(page, name);
   await expect(row).toBeVisible();
   await expect(row.getByText('SUV - $49.9/day')).toBeVisible();
   await expect(row.getByText(pickup)).toBeVisible();
@@ -178,13 +183,13 @@ test('an administrator adds a car with a photo and places, edits it and deletes 
   await expect(page.getByLabel('Seats')).toHaveValue('5');
   await page.getByLabel('Price per day ($) *').fill('55.5');
   await page.getByRole('button', { name: 'Update Car' }).click();
-  await expect(page.getByRole('button', { name, exact: true }).getByText('SUV - $55.5/day')).toBeVisible();
+  await expect(listRow(page, name).getByText('SUV - $55.5/day')).toBeVisible();
 
   await page.getByRole('button', { name: `Delete ${name}` }).click();
   await expect(dialog(page).getByText(`Delete ${name}?`)).toBeVisible();
   const statsAfterDelete = nextAnswer(page, '/api/admin/stats');
   await dialog(page).getByRole('button', { name: 'Delete' }).click();
-  await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
+  await expect(listRow(page, name)).toHaveCount(0);
   await expectCards(page, await statsAfterDelete);
 });
 
@@ -193,7 +198,7 @@ test('an administrator adds a location with limited mileage, filters by its city
 }) => {
   await openAsAdmin(page, 'Manage Locations');
   await expect(page.getByRole('heading', { name: 'Locations' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Punta Cana Airport (PUJ)', exact: true })).toBeVisible();
+  await expect(listRow(page, 'Punta Cana Airport (PUJ)')).toBeVisible();
   await screenshot(page, 'admin-locations-list');
 
   const id = randomUUID().slice(0, 6);
@@ -222,7 +227,7 @@ test('an administrator adds a location with limited mileage, filters by its city
   await page.getByLabel('Mileage Limit (km/day)').pressSequentially('00');
   await page.getByLabel('Extra Mileage Charge ($/km)').pressSequentially('0.5');
   await expect(sentence('200', '0.5')).toBeVisible();
-  await page.getByRole('button', { name: 'Pickup', exact: true }).click();
+  await page.getByRole('radio', { name: 'Pickup', exact: true }).click();
   await screenshot(page, 'admin-location-form');
 
   const create = page.waitForRequest((r) => r.url().endsWith('/api/locations') && r.method() === 'POST');
@@ -240,13 +245,13 @@ test('an administrator adds a location with limited mileage, filters by its city
     type: 'pickup',
     active: true,
   });
-  const row = page.getByRole('button', { name, exact: true });
+  const row = listRow(page, name);
   await expect(row.getByText('Tax 18%')).toBeVisible();
 
   const filtered = page.waitForRequest((r) => r.url().includes('/api/locations?city='));
-  await page.getByRole('button', { name: city, exact: true }).click();
+  await page.getByRole('radio', { name: city, exact: true }).click();
   expect(new URL((await filtered).url()).search).toBe(`?city=${encodeURIComponent(city)}`);
-  await expect(page.getByRole('button', { name: 'Punta Cana Airport (PUJ)', exact: true })).toHaveCount(0);
+  await expect(listRow(page, 'Punta Cana Airport (PUJ)')).toHaveCount(0);
   await expect(row).toBeVisible();
 
   await page.getByRole('button', { name: `Edit ${name}` }).click();
@@ -261,8 +266,8 @@ test('an administrator adds a location with limited mileage, filters by its city
   await expect(dialog(page).getByText(`Delete ${name}?`)).toBeVisible();
   await dialog(page).getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('No locations yet')).toBeVisible();
-  await page.getByRole('button', { name: 'All', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Punta Cana Airport (PUJ)', exact: true })).toBeVisible();
+  await page.getByRole('radio', { name: 'All', exact: true }).click();
+  await expect(listRow(page, 'Punta Cana Airport (PUJ)')).toBeVisible();
 });
 
 test('a customer who opens the admin screens sees only the back button and the title', async ({ page }) => {
@@ -314,3 +319,28 @@ test('the admin screens keep their light colours and English texts in the dark t
     await screenshot(page, shot);
   }
 });
+
+for (const [locale, used] of [
+  ['en', /La Romana Marina is used by \d+ car\(s\) and \d+ upcoming booking\(s\)/],
+  ['es', /La Romana Marina la usan \d+ vehículo\(s\) y \d+ reserva\(s\) próximas/],
+] as const) {
+  test(`deleting a location that cars use is refused, and the alert says why (${locale})`, async ({
+    page,
+  }) => {
+    await presetStorage(page, { app_locale: locale });
+    const token = await signInThroughApi(ADMIN.email, ADMIN.password);
+    await openSignedIn(page, token, '/admin-locations');
+    await page
+      .getByRole('button', { name: /La Romana Marina$/ })
+      .first()
+      .waitFor();
+    await page.getByRole('button', { name: /^(Delete|Eliminar) La Romana Marina$/ }).click();
+    await dialog(page)
+      .getByRole('button', { name: /^(Delete|Eliminar)$/ })
+      .click();
+    await expect(dialog(page).getByText(used)).toBeVisible();
+    await screenshot(page, `admin-location-in-use-${locale}`);
+    const { body: locations } = await api('/api/locations');
+    expect(locations.some((l: { name: string }) => l.name === 'La Romana Marina')).toBe(true);
+  });
+}

@@ -54,11 +54,11 @@ test.describe('booking a car', () => {
     await expect(page.getByRole('heading', { name: 'Confirm Booking' })).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`/booking\\?carId=${carId}`));
     const pickupChip = (name: string) =>
-      page.getByRole('button', { name: new RegExp(`^${name.replace(/[()]/g, '\\$&')},`) });
+      page.getByRole('radio', { name: new RegExp(`^${name.replace(/[()]/g, '\\$&')},`) });
 
     // The default pickup is the first place with stock; the minimum of that place shows.
     await expect(page.getByText(`Pickup: ${SDQ}`)).toBeVisible();
-    await expect(pickupChip(SDQ).first()).toHaveAttribute('aria-selected', 'true');
+    await expect(pickupChip(SDQ).first()).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByText('Minimum rental: 2 days')).toBeVisible();
 
     // An out-of-stock pickup explains itself and changes nothing.
@@ -71,7 +71,7 @@ test.describe('booking a car', () => {
     await expect(page.getByText(`Pickup: ${SDQ}`)).toBeVisible();
 
     // A drop-off in another country is refused.
-    await page.getByRole('button', { name: `${SJU}, Puerto Rico · unavailable` }).click();
+    await page.getByRole('radio', { name: `${SJU}, Puerto Rico · unavailable` }).click();
     await expectAlert(
       page,
       'Different country',
@@ -87,8 +87,10 @@ test.describe('booking a car', () => {
     await expect(page.getByText(dropoff.long)).toBeVisible();
     await expect(page.getByText('2 days', { exact: true }).first()).toBeVisible();
 
-    // A drop-off day before the minimum is not offered: the field keeps its day.
+    // A drop-off day before the minimum is not offered: the field keeps its day (the input shows it
+    // again once left; while it has the keyboard, an entry being typed stays as typed).
     await dateInput(page, 'Drop-off').fill(dayFromToday(6).iso);
+    await dateInput(page, 'Drop-off').blur();
     await expect(dateInput(page, 'Drop-off')).toHaveValue(dropoff.iso);
     await expect(page.getByText(dropoff.long)).toBeVisible();
 

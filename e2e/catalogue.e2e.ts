@@ -46,7 +46,7 @@ async function recordOpenedLinks(page: Page) {
 const lastOpenedLink = (page: Page) =>
   page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks.at(-1) ?? null);
 
-const carCard = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}, \\$`) });
+const carCard = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}\\b`) });
 
 test.describe('home', () => {
   test('a guest filters by location, category and text, then clears', async ({ page }) => {
@@ -59,8 +59,8 @@ test.describe('home', () => {
 
     const { body: expected } = await api(`/api/cars?category=Sedan&location=${encodeURIComponent(PIANTINI)}`);
     expect((expected as Car[]).length).toBeGreaterThan(1);
-    await page.getByRole('button', { name: PIANTINI, exact: true }).click();
-    await page.getByRole('button', { name: 'Sedan', exact: true }).click();
+    await page.getByRole('radio', { name: PIANTINI, exact: true }).click();
+    await page.getByRole('radio', { name: 'Sedan', exact: true }).click();
     await expect(page.getByText(`${(expected as Car[]).length} cars found`)).toBeVisible();
     for (const car of expected as Car[]) await expect(carCard(page, car.name)).toBeVisible();
     await expect(carCard(page, 'Toyota RAV4')).toHaveCount(0);
@@ -110,7 +110,7 @@ test.describe('home', () => {
       await page.goto('/');
       await expect(page.getByText('Bienvenido a Ruvo Rent A Car')).toBeVisible();
       await expect(page.getByRole('textbox', { name: 'Encuentra tu vehículo ideal' })).toBeVisible();
-      await expect(page.getByRole('button', { name: 'All Locations' })).toBeVisible();
+      await expect(page.getByRole('radio', { name: 'All Locations' })).toBeVisible();
       await expect(carCard(page, 'Toyota Corolla')).toBeVisible();
       await screenshot(page, 'catalogue-home-es');
     });

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import {
   api,
+  bookThroughApi,
   expect,
   newCustomer,
   openSignedIn,
@@ -15,60 +16,6 @@ import {
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const pdfParse: (bytes: Buffer) => Promise<{ text: string }> = require('pdf-parse/lib/pdf-parse.js');
-
-const BUSINESS_ZONE = 'America/Santo_Domingo';
-
-/** The business's calendar day, `offset` days from today, as "YYYY-MM-DD". */
-function businessDay(offset: number): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: BUSINESS_ZONE }).format(new Date());
-  const date = new Date(`${today}T12:00:00Z`);
-  date.setUTCDate(date.getUTCDate() + offset);
-  return date.toISOString().slice(0, 10);
-}
-
-type Place = { name: string; country?: string };
-type Car = {
-  id: string;
-  name: string;
-  pickup_locations?: Place[];
-  dropoff_locations?: Place[];
-  stock?: Record<string, number>;
-};
-
-/**
- * Books a seeded car through the API, picking up `pickupInDays` from today for three days, at a pickup
- * place that still has units (other tests take units at the same time).
- */
-async function bookThroughApi(token: string, pickupInDays: number) {
-  const { body: cars } = await api('/api/cars');
-  const refusals: string[] = [];
-  for (const car of cars as Car[]) {
-    const dropoffs = car.dropoff_locations ?? [];
-    for (const pickup of car.pickup_locations ?? []) {
-      if (!((car.stock?.[pickup.name] ?? 0) > 0)) continue;
-      const dropoff =
-        dropoffs.find((p) => p.name === pickup.name) ?? dropoffs.find((p) => p.country === pickup.country);
-      if (!dropoff) continue;
-      const { status, body } = await api('/api/bookings', {
-        token,
-        body: {
-          car_id: car.id,
-          pickup_date: businessDay(pickupInDays),
-          dropoff_date: businessDay(pickupInDays + 3),
-          pickup_location: pickup,
-          dropoff_location: dropoff,
-          payment_method: 'cash',
-          promo_code: null,
-          refuel_opted_in: false,
-          terms_accepted: true,
-        },
-      });
-      if (status === 200) return body;
-      refusals.push(`${car.name} at ${pickup.name}: ${body?.detail}`);
-    }
-  }
-  throw new Error(`No seeded car could be booked:\n${refusals.join('\n')}`);
-}
 
 const money = (n: number) => `$${n.toFixed(2)}`;
 

@@ -103,17 +103,79 @@ export async function presetStorage(page: Page, entries: Record<string, string>)
   }, entries);
 }
 
-/** A test whose page fails it on any uncaught error. */
+const BUSINESS_ZONE = 'America/Santo_Domingo';
+
+/** The business's calendar day, `offset` days from today, as "YYYY-MM-DD". */
+export function businessDay(offset: number): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: BUSINESS_ZONE }).format(new Date());
+  const date = new Date(`${today}T12:00:00Z`);
+  date.setUTCDate(date.getUTCDate() + offset);
+  return date.toISOString().slice(0, 10);
+}
+
+type Place = { name: string; country?: string };
+type Car = {
+  id: string;
+  name: string;
+  pickup_locations?: Place[];
+  dropoff_locations?: Place[];
+  stock?: Record<string, number>;
+};
+
+/**
+ * Books a seeded car through the API, picking up `pickupInDays` from today for three days, at a pickup
+ * place that still has units (other tests take units at the same time).
+ */
+export async function bookThroughApi(token: string, pickupInDays: number, from: 'first' | 'last' = 'first') {
+  const { body: cars } = await api('/api/cars');
+  const refusals: string[] = [];
+  // Tests that do not care which car take theirs from the end of the fleet, away from those that do.
+  const order = from === 'first' ? (cars as Car[]) : [...(cars as Car[])].reverse();
+  for (const car of order) {
+    const dropoffs = car.dropoff_locations ?? [];
+    for (const pickup of car.pickup_locations ?? []) {
+      if (!((car.stock?.[pickup.name] ?? 0) > 0)) continue;
+      const dropoff =
+        dropoffs.find((p) => p.name === pickup.name) ?? dropoffs.find((p) => p.country === pickup.country);
+      if (!dropoff) continue;
+      const { status, body } = await api('/api/bookings', {
+        token,
+        body: {
+          car_id: car.id,
+          pickup_date: businessDay(pickupInDays),
+          dropoff_date: businessDay(pickupInDays + 3),
+          pickup_location: pickup,
+          dropoff_location: dropoff,
+          payment_method: 'cash',
+          promo_code: null,
+          refuel_opted_in: false,
+          terms_accepted: true,
+        },
+      });
+      if (status === 200) return body;
+      refusals.push(`${car.name} at ${pickup.name}: ${body?.detail}`);
+    }
+  }
+  throw new Error(`No seeded car could be booked:\n${refusals.join('\n')}`);
+}
+
+/** A test whose page fails it on any uncaught error, and on anything the content security policy blocks. */
 export const test = base.extend<{ pageErrors: Error[] }>({
   pageErrors: [
     async ({ page }, use) => {
       const errors: Error[] = [];
+      const blocked: string[] = [];
       page.on('pageerror', (error) => errors.push(error));
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+          blocked.push(message.text());
+      });
       await use(errors);
       expect(
         errors.map((e) => e.message),
         'uncaught errors in the page',
       ).toEqual([]);
+      expect(blocked, 'requests or code blocked by the content security policy').toEqual([]);
     },
     { auto: true },
   ],

@@ -5,8 +5,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList } from 'react-native';
 
-import { detailOf, failureMessage, request } from '@/core/api';
+import { detailOf, failureMessage, readJson, request } from '@/core/api';
 import { showAlert } from '@/core/dialog';
+import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
 import { asObjectList, idOf, isAdmin, type Location, locationName } from '@/core/records';
 import { useAuth } from '@/core/session';
@@ -22,11 +23,14 @@ import {
 } from '@/features/admin/locationForm';
 import { LocationFormView } from '@/features/admin/LocationFormView';
 import { CityPills, LocationRow, NoLocations } from '@/features/admin/locationsList';
-import { AdminFrame, AdminOnly, C, styles as ui, TopBar } from '@/features/admin/ui';
+import { AdminFrame, AdminOnly, styles as uiSheet, TopBar } from '@/features/admin/ui';
+import { useFixedStyles, useTheme } from '@/core/theme';
 
 const TITLE = 'Locations';
 
 export default function AdminLocationsScreen() {
+  const ui = useFixedStyles(uiSheet);
+  const C = useTheme().fixed;
   const { user } = useAuth();
   const admin = isAdmin(user);
 
@@ -111,7 +115,10 @@ export default function AdminLocationsScreen() {
     const path = apiPath`/api/locations/${idOf(location)}`;
     if (path === null) return;
     try {
-      await request(path, { method: 'DELETE' });
+      const answer = await request(path, { method: 'DELETE' });
+      // A refusal (a location that cars or upcoming bookings use) says why.
+      if (!answer.ok)
+        showAlert('Delete Location', detailOf(await readJson(answer), 'The location could not be deleted.'));
     } catch (error) {
       logError('Delete location error:', error);
       return;
@@ -150,7 +157,12 @@ export default function AdminLocationsScreen() {
       <TopBar title={TITLE} action={{ label: 'Add location', icon: 'add', onPress: openAdd }} />
       <CityPills cities={citiesOf(locations)} filter={cityFilter} onChange={changeFilter} />
       {loading ? (
-        <ActivityIndicator style={ui.spinner} color={C.brand} size="large" />
+        <ActivityIndicator
+          style={ui.spinner}
+          color={C.brand}
+          size="large"
+          accessibilityLabel={t('loading')}
+        />
       ) : (
         <FlatList
           data={locations}

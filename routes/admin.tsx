@@ -7,6 +7,7 @@ import { ActivityIndicator, FlatList } from 'react-native';
 
 import { detailOf, failureMessage, request } from '@/core/api';
 import { showAlert } from '@/core/dialog';
+import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
 import {
   asObject,
@@ -31,11 +32,14 @@ import {
 } from '@/features/admin/carForm';
 import { CarFormView } from '@/features/admin/CarFormView';
 import { CarRow, StatsCards } from '@/features/admin/fleet';
-import { AdminFrame, AdminOnly, C, styles as ui, TopBar } from '@/features/admin/ui';
+import { AdminFrame, AdminOnly, styles as uiSheet, TopBar } from '@/features/admin/ui';
+import { useFixedStyles, useTheme } from '@/core/theme';
 
 const TITLE = 'Admin Panel';
 
 export default function AdminScreen() {
+  const ui = useFixedStyles(uiSheet);
+  const C = useTheme().fixed;
   const { user } = useAuth();
   const admin = isAdmin(user);
 
@@ -110,12 +114,13 @@ export default function AdminScreen() {
         method: 'POST',
         body: { image_data: picked.base64, filename: uploadFilename(picked.address, Date.now()) },
       });
-      if (answer.ok) {
-        const url = asObject(await answer.json())?.url;
-        if (typeof url === 'string' && url !== '') setForm((current) => ({ ...current, image_url: url }));
-      }
+      const body = await answer.json().catch(() => undefined);
+      const url = answer.ok ? asObject(body)?.url : undefined;
+      if (typeof url === 'string' && url !== '') setForm((current) => ({ ...current, image_url: url }));
+      else showAlert('Error', detailOf(body, t('uploadFailed')));
     } catch (error) {
       logError('Upload error:', error);
+      showAlert('Error', failureMessage(error, t('uploadFailed')));
     } finally {
       setUploading(false);
     }

@@ -66,7 +66,7 @@ import {
 } from '@/features/booking/requests';
 import { bookingBody, bookingRefusal, idempotencyKeys, submitBooking } from '@/features/booking/submission';
 import { TermsSheet } from '@/features/booking/TermsSheet';
-import { MARK, Section } from '@/features/booking/ui';
+import { MARK, Section, useMarkText } from '@/features/booking/ui';
 import { BackButton } from '@/widgets/BackButton';
 import { DatePickerField } from '@/widgets/DatePickerField';
 
@@ -78,6 +78,7 @@ function minimumBanner(minDays: number): string {
 }
 
 export default function BookingScreen() {
+  const markText = useMarkText();
   const params = useLocalSearchParams<{ carId?: string }>();
   const carId = typeof params.carId === 'string' ? params.carId : undefined;
   const router = useRouter();
@@ -368,7 +369,9 @@ export default function BookingScreen() {
             <View
               style={[styles.banner, { backgroundColor: `${MARK.amber}1A`, borderColor: `${MARK.amber}66` }]}
             >
-              <Text style={[styles.bannerText, { color: MARK.amber }]}>{minimumBanner(minDays)}</Text>
+              <Text style={[styles.bannerText, { color: markText(MARK.amber) }]}>
+                {minimumBanner(minDays)}
+              </Text>
             </View>
           ) : null}
           <DatePickerField
@@ -377,6 +380,7 @@ export default function BookingScreen() {
             minimumDate={opening.today}
             onDateChange={handlePickupChange}
             accentColor={MARK.pickup}
+            accentTextColor={markText(MARK.pickup)}
           />
           <Text style={[styles.days, { color: colors.textMuted }]}>{dayWord(days)}</Text>
           <DatePickerField
@@ -385,6 +389,7 @@ export default function BookingScreen() {
             minimumDate={earliestDropoff(dates.pickup, minDays)}
             onDateChange={handleDropoffChange}
             accentColor={MARK.dropoff}
+            accentTextColor={markText(MARK.dropoff)}
           />
         </Section>
 

@@ -255,8 +255,8 @@ export default function CarDetailScreen() {
             pressed && styles.pressed,
           ]}
         >
-          <Text style={styles.bookNowText}>{t('bookNow')}</Text>
-          <Ionicons name="arrow-forward" size={18} color="#FFFFFF" />
+          <Text style={[styles.bookNowText, { color: colors.onBrand }]}>{t('bookNow')}</Text>
+          <Ionicons name="arrow-forward" size={18} color={colors.onBrand} aria-hidden />
         </Pressable>
       </View>
     </View>

@@ -2,8 +2,9 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { t } from '@/core/i18n';
 import { useAuth } from '@/core/session';
-import { useTheme } from '@/core/theme';
+import { useFixedStyles, useTheme } from '@/core/theme';
 import { carsPath, NO_FILTERS } from '@/features/home/rules';
 import { requestEarly } from '@/features/home/earlyPage';
 
@@ -15,6 +16,7 @@ import { requestEarly } from '@/features/home/earlyPage';
  */
 export default function Index() {
   useState(() => requestEarly(carsPath(NO_FILTERS)));
+  const styles = useFixedStyles(sheet);
   const { deviceReady } = useAuth();
   const { ready: themeReady = true } = useTheme();
   const router = useRouter();
@@ -24,12 +26,12 @@ export default function Index() {
   }, [deviceReady, themeReady, router]);
 
   return (
-    <View style={styles.container} accessibilityLabel="Loading">
+    <View style={styles.container} accessibilityLabel={t('loading')}>
       <ActivityIndicator size="large" color="#FF3B30" />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
 });

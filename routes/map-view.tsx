@@ -123,7 +123,6 @@ export default function MapViewScreen() {
       return (
         <Pressable
           role="button"
-          accessibilityLabel="Enable location to get personalised directions. Tap to retry."
           onPress={() => requestAndFetchLocation(false)}
           style={({ pressed }) => [
             styles.banner,
@@ -133,7 +132,7 @@ export default function MapViewScreen() {
           ]}
           testID="location-banner-amber"
         >
-          <Ionicons name="location-outline" size={20} color={AMBER} />
+          <Ionicons name="location-outline" size={20} color={AMBER} aria-hidden />
           <View style={styles.bannerTexts}>
             <Text style={[styles.bannerTitle, { color: colors.text }]}>
               Enable location to get personalised directions
@@ -235,9 +234,10 @@ export default function MapViewScreen() {
               <Ionicons
                 name={b.primary ? 'map' : 'navigate'}
                 size={18}
-                color={b.primary ? '#FFFFFF' : colors.text}
+                color={b.primary ? colors.onBrand : colors.text}
+                aria-hidden
               />
-              <Text style={[styles.buttonText, { color: b.primary ? '#FFFFFF' : colors.text }]}>
+              <Text style={[styles.buttonText, { color: b.primary ? colors.onBrand : colors.text }]}>
                 {b.label}
               </Text>
             </Pressable>

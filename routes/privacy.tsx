@@ -8,6 +8,7 @@ import { parseServiceDate } from '@/core/format';
 import { isObject, text } from '@/core/records';
 import { LEGAL_COLORS, LegalScreenFrame } from '@/features/legal/LegalScreenFrame';
 import { loadBuiltInPolicy } from '@/features/legal/loadBuiltInPolicy';
+import { useFixedStyles } from '@/core/theme';
 
 type Policy = { text: string; date: string };
 type Served = { text: string; date: string | null };
@@ -42,6 +43,7 @@ async function builtInPolicy(): Promise<Policy> {
 }
 
 export default function PrivacyScreen() {
+  const styles = useFixedStyles(sheet);
   const [policy, setPolicy] = useState<Policy | null>(null);
 
   useEffect(() => {
@@ -62,7 +64,7 @@ export default function PrivacyScreen() {
   return (
     <LegalScreenFrame title="🔒 Privacy Policy" loading={policy === null}>
       {policy ? (
-        <ScrollView contentContainerStyle={styles.body}>
+        <ScrollView contentContainerStyle={styles.body} tabIndex={0}>
           <View style={styles.intro}>
             <Ionicons name="shield-checkmark-outline" size={26} color={LEGAL_COLORS.brand} />
             <View style={styles.flex}>
@@ -80,7 +82,7 @@ export default function PrivacyScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   flex: { flex: 1 },
   body: { padding: 18, paddingBottom: 40 },
   intro: {

@@ -142,7 +142,7 @@ export default function ReceiptScreen() {
             pressed && styles.pressed,
           ]}
         >
-          <Text style={styles.goBackText}>Go Back</Text>
+          <Text style={[styles.goBackText, { color: colors.onBrand }]}>Go Back</Text>
         </Pressable>
       </SafeAreaView>
     );

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { failureMessage, request } from '@/core/api';
 import { isObject, text } from '@/core/records';
 import { LEGAL_COLORS, LegalScreenFrame } from '@/features/legal/LegalScreenFrame';
+import { useFixedStyles } from '@/core/theme';
 
 /** GET /api/settings/rental-terms: the terms, "" when missing; fails with "HTTP {status}" on a non-2xx. */
 async function loadTerms(): Promise<string> {
@@ -15,6 +16,7 @@ async function loadTerms(): Promise<string> {
 }
 
 export default function TermsScreen() {
+  const styles = useFixedStyles(sheet);
   const [terms, setTerms] = useState('');
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -64,7 +66,7 @@ export default function TermsScreen() {
           </Pressable>
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.body}>
+        <ScrollView contentContainerStyle={styles.body} tabIndex={0}>
           <View style={styles.intro}>
             <Ionicons name="information-circle-outline" size={24} color={LEGAL_COLORS.brand} />
             <Text style={styles.introText}>
@@ -81,7 +83,7 @@ export default function TermsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
   error: { fontSize: 16, color: LEGAL_COLORS.text, textAlign: 'center' },
   retry: {

@@ -2,6 +2,8 @@ import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
+import { t } from '@/core/i18n';
+
 type Props = {
   color?: string;
   background?: string;
@@ -20,7 +22,7 @@ export function BackButton({ color = '#0A0A0A', background = 'transparent', styl
   return (
     <Pressable
       role="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={t('back')}
       hitSlop={10}
       onPress={onPress ?? goBack}
       style={({ pressed }) => [
@@ -30,7 +32,7 @@ export function BackButton({ color = '#0A0A0A', background = 'transparent', styl
         style,
       ]}
     >
-      <Ionicons name="arrow-back" size={24} color={color} />
+      <Ionicons name="arrow-back" size={24} color={color} aria-hidden />
     </Pressable>
   );
 }

@@ -12,11 +12,18 @@ export function DatePickerField({
   minimumDate,
   label,
   accentColor = DEFAULT_ACCENT,
+  accentTextColor,
 }: DatePickerFieldProps) {
   const [open, setOpen] = useState(false);
   const openPicker = () => setOpen(true);
   return (
-    <DateFieldRow date={date} label={label} accentColor={accentColor} onPress={openPicker}>
+    <DateFieldRow
+      date={date}
+      label={label}
+      accentColor={accentColor}
+      accentTextColor={accentTextColor}
+      onPress={openPicker}
+    >
       {open ? (
         <DateTimePicker
           mode="date"

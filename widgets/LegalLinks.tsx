@@ -31,7 +31,6 @@ export function LegalLinks() {
         <Pressable
           key={row.title}
           role="link"
-          accessibilityLabel={`${row.title}, ${row.line}`}
           onPress={() => router.push(row.route)}
           style={({ pressed }) => [
             styles.card,
@@ -40,7 +39,7 @@ export function LegalLinks() {
           ]}
         >
           <View style={[styles.iconBadge, { backgroundColor: colors.brandSoft }]}>
-            <Ionicons name={row.icon} size={20} color={colors.brand} />
+            <Ionicons name={row.icon} size={20} color={colors.brand} aria-hidden />
           </View>
           <View style={styles.texts}>
             <Text style={[styles.title, { color: colors.text }]}>{row.title}</Text>

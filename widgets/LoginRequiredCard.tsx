@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/core/i18n';
 import { useAuth } from '@/core/session';
+import { useTheme } from '@/core/theme';
 
 type Props = {
   icon?: ComponentProps<typeof Ionicons>['name'];
@@ -17,32 +18,35 @@ type Props = {
 export function LoginRequiredCard({ icon = 'lock-closed', title, message, ctaLabel }: Props) {
   useAuth(); // redraw with the language
   const router = useRouter();
+  // Fixed light colours; their stronger shades only when the system asks for more contrast.
+  const { fixed, moreContrast } = useTheme();
+  const brand = moreContrast ? { color: fixed.brand } : null;
   return (
     <View style={styles.container}>
       <View style={styles.badge}>
-        <Ionicons name={icon} size={34} color="#FF3B30" />
+        <Ionicons name={icon} size={34} color={fixed.brand} aria-hidden />
       </View>
       <Text style={styles.title} role="heading">
         {title ?? t('signInRequiredTitle')}
       </Text>
-      <Text style={styles.message}>{message ?? t('signInRequiredMsg')}</Text>
+      <Text style={[styles.message, moreContrast && { color: fixed.textMuted }]}>
+        {message ?? t('signInRequiredMsg')}
+      </Text>
       <Pressable
         role="button"
-        accessibilityLabel={ctaLabel ?? t('signIn')}
-        style={({ pressed }) => [styles.primary, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.primary,
+          moreContrast && { backgroundColor: fixed.brand },
+          pressed && styles.pressed,
+        ]}
         onPress={() => router.push('/(auth)/login')}
       >
-        <Ionicons name="log-in-outline" size={20} color="#FFFFFF" />
+        <Ionicons name="log-in-outline" size={20} color="#FFFFFF" aria-hidden />
         <Text style={styles.primaryText}>{ctaLabel ?? t('signIn')}</Text>
       </Pressable>
-      <Pressable
-        role="button"
-        accessibilityLabel={`${t('noAccountYet')} ${t('signUp')}`}
-        style={styles.linkRow}
-        onPress={() => router.push('/(auth)/register')}
-      >
+      <Pressable role="button" style={styles.linkRow} onPress={() => router.push('/(auth)/register')}>
         <Text style={styles.linkText}>
-          {t('noAccountYet')} <Text style={styles.linkStrong}>{t('signUp')}</Text>
+          {t('noAccountYet')} <Text style={[styles.linkStrong, brand]}>{t('signUp')}</Text>
         </Text>
       </Pressable>
     </View>
@@ -89,7 +93,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   primaryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
-  linkRow: { marginTop: 18, padding: 6 },
+  linkRow: { marginTop: 18, padding: 6, minHeight: 48, justifyContent: 'center' },
   linkText: { fontSize: 14, color: '#666666' },
   linkStrong: { fontWeight: '700', color: '#FF3B30' },
 });

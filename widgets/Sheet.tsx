@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useEscapeToClose } from './useEscapeToClose';
+
 type Props = {
   visible: boolean;
   /** Called by the backdrop, the system back button and Escape on the web. */
@@ -36,6 +38,9 @@ export function Sheet({
   closeOnBackdrop = true,
 }: Props) {
   const insets = useSafeAreaInsets();
+
+  useEscapeToClose(visible, onClose);
+
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

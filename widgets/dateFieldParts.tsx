@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formatDateLong } from '@/core/format';
+import { formatDateLong, fromDayText } from '@/core/format';
 import { useTheme } from '@/core/theme';
 
 /** What the booking screen gives a date field; the field keeps no date of its own. */
@@ -15,6 +15,8 @@ export type DatePickerFieldProps = {
   label: string;
   /** The dot, the "Change" text and the picker's accent; brand red when not given. */
   accentColor?: string;
+  /** The "Change" text's colour when the accent is too faint for text; the accent when not given. */
+  accentTextColor?: string;
 };
 
 export const DEFAULT_ACCENT = '#FF3B30';
@@ -31,15 +33,39 @@ export function beforeMinimum(day: Date, minimumDate: Date | undefined): boolean
   return new Date(day.getFullYear(), day.getMonth(), day.getDate()) < start;
 }
 
+/**
+ * The day a typed "YYYY-MM-DD" entry names, when it is a whole, real day that is offered; null while it
+ * is unfinished (a year still being typed reads as 0002, 0020, 0202), impossible or too early.
+ */
+export function typedDay(entry: string, minimumDate: Date | undefined): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(entry.trim());
+  if (!match || Number(match[1]) < 1000) return null;
+  const day = fromDayText(entry);
+  if (!day || Number.isNaN(day.getTime())) return null;
+  // 2024-02-31 must not roll over into March.
+  if (
+    day.getFullYear() !== Number(match[1]) ||
+    day.getMonth() + 1 !== Number(match[2]) ||
+    day.getDate() !== Number(match[3])
+  ) {
+    return null;
+  }
+  return beforeMinimum(day, minimumDate) ? null : day;
+}
+
 /** The visible row: dot, caption, the date as "Jan 5, 2024" and "Change", pressable as one button. */
 export function DateFieldRow({
   date,
   label,
   accentColor = DEFAULT_ACCENT,
+  accentTextColor,
   onPress,
+  focused = false,
   children,
-}: Pick<DatePickerFieldProps, 'date' | 'label' | 'accentColor'> & {
+}: Pick<DatePickerFieldProps, 'date' | 'label' | 'accentColor' | 'accentTextColor'> & {
   onPress: () => void;
+  /** Drawn as focused (the web's hidden date input holds the keyboard). */
+  focused?: boolean;
   children?: React.ReactNode;
 }) {
   const { colors } = useTheme();
@@ -48,11 +74,12 @@ export function DateFieldRow({
     <View style={styles.wrap}>
       <Pressable
         role="button"
-        accessibilityLabel={`${label}: ${shown}. Change`}
+        // Named by its visible texts (caption, date, "Change"), so what is read is what is shown.
         onPress={onPress}
         style={({ pressed }) => [
           styles.row,
           { backgroundColor: colors.bgSubtle, borderColor: colors.border },
+          focused && { borderColor: colors.text, borderWidth: 2, margin: -1 },
           pressed && styles.pressed,
         ]}
       >
@@ -61,7 +88,7 @@ export function DateFieldRow({
           <Text style={[styles.caption, { color: colors.textMuted }]}>{label.toUpperCase()}</Text>
           <Text style={[styles.date, { color: colors.text }]}>{shown}</Text>
         </View>
-        <Text style={[styles.change, { color: accentColor }]}>Change</Text>
+        <Text style={[styles.change, { color: accentTextColor ?? accentColor }]}>Change</Text>
       </Pressable>
       {children}
     </View>

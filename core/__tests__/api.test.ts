@@ -1,4 +1,5 @@
 import { detailOf, fetchJson, request, requestJson } from '../api';
+import { setLocale } from '../i18n';
 import { secureStore } from '../services/secureStore';
 
 jest.mock('../services/secureStore', () => {
@@ -40,6 +41,15 @@ describe('request', () => {
     expect(first.body).toBe('{"a":1}');
     expect(second.headers.Authorization).toBe('Bearer later');
     expect(second.headers['Content-Type']).toBeUndefined();
+  });
+
+  it('sends the current language with every request', async () => {
+    fetchMock.mockResolvedValue(answer(200, '{}'));
+    await request('/api/cars');
+    await setLocale('es');
+    await request('/api/bookings', { method: 'POST', body: {}, token: 'none' });
+    await setLocale('en');
+    expect(fetchMock.mock.calls.map(([, init]) => init.headers['Accept-Language'])).toEqual(['en', 'es']);
   });
 
   it('sends no token when asked not to, or the given one', async () => {

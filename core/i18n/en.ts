@@ -226,6 +226,9 @@ export const en = {
   back: 'Back',
   close: 'Close',
   sessionExpired: 'Session expired. Please sign in again.',
+  notFoundTitle: 'Page not found',
+  notFoundMsg: "The page you opened doesn't exist or has moved.",
+  uploadFailed: 'The photo could not be uploaded.',
   networkError: 'Network error. Please check your connection.',
 } as const;
 

@@ -231,5 +231,8 @@ export const es: Record<TranslationKey, string> = {
   back: 'Volver',
   close: 'Cerrar',
   sessionExpired: 'Tu sesión expiró. Inicia sesión de nuevo.',
+  notFoundTitle: 'Página no encontrada',
+  notFoundMsg: 'La página que abriste no existe o se ha movido.',
+  uploadFailed: 'No se pudo subir la foto.',
   networkError: 'Error de red. Revisa tu conexión.',
 };

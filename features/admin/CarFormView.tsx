@@ -8,7 +8,8 @@ import { type Location } from '@/core/records';
 
 import { CAR_CATEGORIES, type CarFormValues, seatsFromText, yearFromText } from './carForm';
 import { PlacePicker } from './PlacePicker';
-import { AdminFrame, C, Field, Label, Pill, SaveButton, styles as ui, TopBar } from './ui';
+import { AdminFrame, C, Field, Label, Pill, SaveButton, styles as uiSheet, TopBar } from './ui';
+import { useFixedStyles, useTheme } from '@/core/theme';
 
 type Props = {
   editing: boolean;
@@ -33,6 +34,9 @@ export function CarFormView({
   onPickImage,
   onSave,
 }: Props) {
+  const styles = useFixedStyles(sheet);
+  const ui = useFixedStyles(uiSheet);
+  const C = useTheme().fixed;
   const set = <K extends keyof CarFormValues>(key: K, value: CarFormValues[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
   return (
@@ -51,6 +55,7 @@ export function CarFormView({
             <Pressable
               role="button"
               accessibilityLabel="Remove photo"
+              hitSlop={8}
               onPress={() => set('image_url', '')}
               style={({ pressed }) => [styles.remove, pressed && ui.pressed]}
             >
@@ -166,7 +171,7 @@ export function CarFormView({
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   preview: { borderRadius: 14, overflow: 'hidden', marginBottom: 10, backgroundColor: C.bgSubtle },
   previewImage: { width: '100%', aspectRatio: 16 / 9 },
   remove: {

@@ -3,7 +3,8 @@ import type { Dispatch, SetStateAction } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LOCATION_TYPES, type LocationFormValues, mileageSentence } from './locationForm';
-import { AdminFrame, C, Field, Label, Pill, SaveButton, styles as ui, SwitchRow, TopBar } from './ui';
+import { AdminFrame, C, Field, Label, Pill, SaveButton, styles as uiSheet, SwitchRow, TopBar } from './ui';
+import { useFixedStyles } from '@/core/theme';
 
 /** The fields held as typed text. */
 type TextKey = {
@@ -20,6 +21,8 @@ type Props = {
 };
 
 export function LocationFormView({ editing, form, setForm, saving, onBack, onSave }: Props) {
+  const styles = useFixedStyles(sheet);
+  const ui = useFixedStyles(uiSheet);
   const set = <K extends keyof LocationFormValues>(key: K, value: LocationFormValues[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
   const textField = (key: TextKey) => ({ value: form[key], onChangeText: (v: string) => set(key, v) });
@@ -126,7 +129,7 @@ export function LocationFormView({ editing, form, setForm, saving, onBack, onSav
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   mileage: {
     backgroundColor: C.bgElevated,
     borderRadius: 14,

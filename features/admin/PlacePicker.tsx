@@ -5,7 +5,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { idOf, type Location, locationName, type Place, placeName, text } from '@/core/records';
 
 import { emptyPlace, isPlaceSet, placeFromLocation } from './carForm';
-import { C, IconButton, Label, Pill, styles as ui } from './ui';
+import { C, IconButton, Label, Pill, styles as uiSheet } from './ui';
+import { useFixedStyles, useTheme } from '@/core/theme';
 
 type Props = {
   title: string;
@@ -16,6 +17,9 @@ type Props = {
 };
 
 export function PlacePicker({ title, place, locations, markerColor, onChange }: Props) {
+  const styles = useFixedStyles(sheet);
+  const ui = useFixedStyles(uiSheet);
+  const C = useTheme().fixed;
   const chosen = placeName(place);
   const named = locations.filter((l) => locationName(l) !== '');
   return (
@@ -52,7 +56,7 @@ export function PlacePicker({ title, place, locations, markerColor, onChange }: 
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   section: { marginBottom: 16 },
   placeCard: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 10 },
   placeTexts: { flex: 1 },

@@ -17,6 +17,7 @@ import {
 } from '@/core/records';
 
 import { C, ListRow } from './ui';
+import { useFixedStyles, useTheme } from '@/core/theme';
 
 const STAT_CARDS = [
   ['total_cars', 'Cars'],
@@ -27,6 +28,7 @@ const STAT_CARDS = [
 
 /** The four statistics cards, values as delivered. */
 export function StatsCards({ stats }: { stats: Json }) {
+  const styles = useFixedStyles(sheet);
   return (
     <View style={styles.stats}>
       {STAT_CARDS.map(([field, label]) => (
@@ -48,6 +50,8 @@ export function StatsCards({ stats }: { stats: Json }) {
 export const carPriceLine = (car: Json) => `${carCategory(car)} - $${shortNumber(carPricePerDay(car))}/day`;
 
 export function CarRow({ car, onEdit, onDelete }: { car: Car; onEdit: () => void; onDelete: () => void }) {
+  const styles = useFixedStyles(sheet);
+  const C = useTheme().fixed;
   const name = carName(car);
   const image = carImageUrl(car);
   const pickup = placeName(carDefaultPlace(car, 'pickup'));
@@ -63,7 +67,7 @@ export function CarRow({ car, onEdit, onDelete }: { car: Car; onEdit: () => void
         />
       ) : (
         <View style={[styles.thumb, styles.placeholder]}>
-          <Ionicons name="car-sport-outline" size={26} color={C.textSubtle} />
+          <Ionicons name="car-sport-outline" size={26} color={C.textSubtle} aria-hidden />
         </View>
       )}
       <View style={styles.rowTexts}>
@@ -84,7 +88,7 @@ export function CarRow({ car, onEdit, onDelete }: { car: Car; onEdit: () => void
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   stats: { flexDirection: 'row', gap: 8, marginBottom: 16 },
   statCard: {
     flex: 1,

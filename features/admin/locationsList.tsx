@@ -12,7 +12,8 @@ import {
   locationTaxRate,
 } from '@/core/records';
 
-import { C, ListRow, Pill, styles as ui } from './ui';
+import { C, ListRow, Pill, styles as uiSheet } from './ui';
+import { useFixedStyles, useTheme } from '@/core/theme';
 
 /** "All" and one pill per city; pressing the chosen city again clears the filter. */
 export function CityPills({
@@ -24,6 +25,8 @@ export function CityPills({
   filter: string;
   onChange: (city: string) => void;
 }) {
+  const styles = useFixedStyles(sheet);
+  const ui = useFixedStyles(uiSheet);
   return (
     <ScrollView
       horizontal
@@ -45,6 +48,7 @@ export function CityPills({
 }
 
 function Tag({ label, tone = 'plain' }: { label: string; tone?: 'plain' | 'tax' }) {
+  const styles = useFixedStyles(sheet);
   return (
     <View style={[styles.tag, tone === 'tax' && styles.taxTag]}>
       <Text style={[styles.tagText, tone === 'tax' && styles.taxText]}>{label}</Text>
@@ -61,6 +65,8 @@ export function LocationRow({
   onEdit: () => void;
   onDelete: () => void;
 }) {
+  const styles = useFixedStyles(sheet);
+  const C = useTheme().fixed;
   const name = locationName(location);
   const city = locationCity(location);
   const country = locationCountry(location);
@@ -68,7 +74,7 @@ export function LocationRow({
   return (
     <ListRow name={name} onEdit={onEdit} onDelete={onDelete}>
       <View style={styles.marker}>
-        <Ionicons name="location" size={20} color={C.brand} />
+        <Ionicons name="location" size={20} color={C.brand} aria-hidden />
       </View>
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
@@ -88,6 +94,8 @@ export function LocationRow({
 }
 
 export function NoLocations() {
+  const styles = useFixedStyles(sheet);
+  const C = useTheme().fixed;
   return (
     <View style={styles.empty}>
       <Ionicons name="location-outline" size={48} color={C.textSubtle} />
@@ -96,7 +104,7 @@ export function NoLocations() {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   cities: { flexGrow: 0, flexShrink: 0, marginBottom: 12 },
   citiesContent: { paddingHorizontal: 16 },
   marker: {

@@ -18,7 +18,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { LIGHT } from '@/core/theme';
+import { LIGHT, useFixedStyles, useTheme } from '@/core/theme';
 import { BackButton } from '@/widgets/BackButton';
 
 export const C = LIGHT;
@@ -27,6 +27,7 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /** The screen frame: light background and dark status bar content whatever the appearance. */
 export function AdminFrame({ children }: { children: ReactNode }) {
+  const styles = useFixedStyles(sheet);
   return (
     <SafeAreaView testID="admin-screen" style={styles.frame} edges={['top', 'left', 'right']}>
       <StatusBar style="dark" />
@@ -45,6 +46,8 @@ export function TopBar({
   onBack?: () => void;
   action?: { label: string; icon: IconName; onPress: () => void };
 }) {
+  const styles = useFixedStyles(sheet);
+  const C = useTheme().fixed;
   return (
     <View style={styles.topBar}>
       <BackButton onPress={onBack} background={C.bgElevated} />
@@ -78,6 +81,7 @@ export function AdminOnly({ title }: { title: string }) {
 }
 
 export function Label({ children }: { children: string }) {
+  const styles = useFixedStyles(sheet);
   return <Text style={styles.label}>{children}</Text>;
 }
 
@@ -88,6 +92,8 @@ export function Field({
   style,
   ...input
 }: Omit<TextInputProps, 'style'> & { label: string; showLabel?: boolean; style?: StyleProp<ViewStyle> }) {
+  const styles = useFixedStyles(sheet);
+  const C = useTheme().fixed;
   return (
     <View style={[styles.field, style]}>
       {showLabel ? <Label>{label}</Label> : null}
@@ -112,12 +118,13 @@ export function Pill({
   onPress: () => void;
   accessibilityLabel?: string;
 }) {
+  const styles = useFixedStyles(sheet);
   return (
     <Pressable
-      role="button"
+      role="radio"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      accessibilityState={{ checked: selected, selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.pill, selected && styles.pillOn, pressed && styles.pressed]}
     >
@@ -138,6 +145,8 @@ export function SwitchRow({
   value: boolean;
   onChange: (value: boolean) => void;
 }) {
+  const styles = useFixedStyles(sheet);
+  const C = useTheme().fixed;
   return (
     <View style={styles.switchRow}>
       <View style={styles.switchTexts}>
@@ -165,6 +174,7 @@ export function SaveButton({
   saving: boolean;
   onPress: () => void;
 }) {
+  const styles = useFixedStyles(sheet);
   return (
     <Pressable
       role="button"
@@ -191,12 +201,13 @@ export function IconButton({
   color: string;
   onPress: () => void;
 }) {
+  const styles = useFixedStyles(sheet);
   return (
     <Pressable
       role="button"
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={6}
+      hitSlop={8}
       style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
     >
       <Ionicons name={icon} size={18} color={color} />
@@ -216,11 +227,12 @@ export function ListRow({
   onDelete: () => void;
   children: ReactNode;
 }) {
+  const styles = useFixedStyles(sheet);
+  const C = useTheme().fixed;
   return (
     <View style={styles.listRow}>
       <Pressable
         role="button"
-        accessibilityLabel={name}
         onPress={onEdit}
         style={({ pressed }) => [styles.listRowMain, pressed && styles.pressed]}
       >
@@ -234,7 +246,7 @@ export function ListRow({
   );
 }
 
-export const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   listRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -325,3 +337,5 @@ export const styles = StyleSheet.create({
   sectionTitle: { fontSize: 16, fontWeight: '800', color: C.text, marginTop: 8, marginBottom: 8 },
   divider: { height: 1, backgroundColor: C.border, marginVertical: 12 },
 });
+
+export { sheet as styles };

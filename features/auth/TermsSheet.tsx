@@ -3,6 +3,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AUTH_COLORS } from './ui';
+import { useFixedStyles } from '@/core/theme';
+import { useEscapeToClose } from '@/widgets/useEscapeToClose';
 
 type Props = {
   visible: boolean;
@@ -14,6 +16,8 @@ type Props = {
 
 /** The registration's rental terms, in a page sheet that slides up; the system back action closes it. */
 export function TermsSheet({ visible, terms, onClose, onAccept }: Props) {
+  const styles = useFixedStyles(sheet);
+  useEscapeToClose(visible, onClose);
   return (
     <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
       <SafeAreaView style={styles.sheet} edges={['top', 'bottom']}>
@@ -59,7 +63,7 @@ export function TermsSheet({ visible, terms, onClose, onAccept }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: AUTH_COLORS.background },
   fill: { flex: 1 },
   header: {

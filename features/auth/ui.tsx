@@ -20,6 +20,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandLogo } from '@/widgets/BrandLogo';
+import { useFixedStyles } from '@/core/theme';
 
 export const AUTH_COLORS = {
   background: '#FFFFFF',
@@ -44,6 +45,7 @@ export function errorText(error: unknown, fallback: string): string {
 
 /** The white, scrolling frame of an account screen, with the large light logo at the top. */
 export function AuthFrame({ children, top }: { children: ReactNode; top?: ReactNode }) {
+  const styles = useFixedStyles(sheet);
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
       <StatusBar style="dark" />
@@ -59,6 +61,7 @@ export function AuthFrame({ children, top }: { children: ReactNode; top?: ReactN
 }
 
 export function Title({ children }: { children: ReactNode }) {
+  const styles = useFixedStyles(sheet);
   return (
     <Text role="heading" style={styles.title}>
       {children}
@@ -67,11 +70,13 @@ export function Title({ children }: { children: ReactNode }) {
 }
 
 export function Subtitle({ children }: { children: ReactNode }) {
+  const styles = useFixedStyles(sheet);
   return <Text style={styles.subtitle}>{children}</Text>;
 }
 
 /** The red error box or the blue info box above a form. */
 export function MessageBox({ kind, message }: { kind: 'error' | 'info'; message: string }) {
+  const styles = useFixedStyles(sheet);
   const error = kind === 'error';
   return (
     <View
@@ -101,6 +106,7 @@ type FieldProps = Omit<TextInputProps, 'style' | 'secureTextEntry'> & {
 
 /** A labelled text field with an icon; a password field has its eye button. */
 export function AuthField({ icon, placeholder, secret, ...input }: FieldProps) {
+  const styles = useFixedStyles(sheet);
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.field, focused && styles.fieldFocused]}>
@@ -150,6 +156,7 @@ type ButtonProps = {
 
 /** The red primary button; shows a spinner instead of its text while busy. */
 export function PrimaryButton({ label, onPress, busy = false, disabled = false }: ButtonProps) {
+  const styles = useFixedStyles(sheet);
   const off = busy || disabled;
   return (
     <Pressable
@@ -168,6 +175,7 @@ export function PrimaryButton({ label, onPress, busy = false, disabled = false }
 
 /** A bordered secondary button ("Browse Vehicles", biometric sign-in). */
 export function OutlineButton({ label, onPress, disabled = false, icon }: ButtonProps) {
+  const styles = useFixedStyles(sheet);
   return (
     <Pressable
       role="button"
@@ -202,6 +210,7 @@ export function LinkRow({
   onPress: () => void;
   disabled?: boolean;
 }) {
+  const styles = useFixedStyles(sheet);
   return (
     <Pressable
       role="button"
@@ -222,6 +231,7 @@ export function LinkRow({
 
 /** A check box drawn in brand red when ticked. */
 export function CheckBox({ checked }: { checked: boolean }) {
+  const styles = useFixedStyles(sheet);
   return (
     <View style={[styles.check, checked && styles.checkOn]}>
       {checked && <Ionicons name="checkmark" size={16} color="#FFFFFF" />}
@@ -229,13 +239,13 @@ export function CheckBox({ checked }: { checked: boolean }) {
   );
 }
 
-export const authStyles = StyleSheet.create({
+const authSheet = StyleSheet.create({
   form: { gap: 14 },
   textLink: { alignSelf: 'flex-end', paddingVertical: 4 },
   textLinkText: { color: AUTH_COLORS.brand, fontSize: 14, fontWeight: '600' },
 });
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   safe: { flex: 1, backgroundColor: AUTH_COLORS.background },
   fill: { flex: 1 },
   scroll: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 24, paddingBottom: 32 },
@@ -320,3 +330,5 @@ const styles = StyleSheet.create({
   },
   checkOn: { backgroundColor: AUTH_COLORS.brand, borderColor: AUTH_COLORS.brand },
 });
+
+export { authSheet as authStyles };

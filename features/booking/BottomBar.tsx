@@ -70,7 +70,7 @@ export function BottomBar({ termsAccepted, submitting, onToggleTerms, onOpenTerm
         {submitting ? (
           <ActivityIndicator color="#FFFFFF" />
         ) : (
-          <Text style={[styles.confirmText, { color: termsAccepted ? '#FFFFFF' : colors.textMuted }]}>
+          <Text style={[styles.confirmText, { color: termsAccepted ? colors.onBrand : colors.textMuted }]}>
             {label}
           </Text>
         )}
@@ -93,7 +93,13 @@ const styles = StyleSheet.create({
   },
   termsText: { fontSize: 13 },
   link: { fontSize: 13, fontWeight: '700', textDecorationLine: 'underline' },
-  confirm: { height: 54, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  confirm: {
+    minHeight: 54,
+    paddingVertical: 8,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   confirmText: { fontSize: 17, fontWeight: '800' },
   pressed: { opacity: 0.8 },
 });

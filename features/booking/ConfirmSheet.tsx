@@ -6,6 +6,7 @@ import { dollars, formatWeekdayDate, shortNumber } from '@/core/format';
 import { useTheme } from '@/core/theme';
 
 import { ActionButton } from './ui';
+import { useEscapeToClose } from '@/widgets/useEscapeToClose';
 
 type Props = {
   visible: boolean;
@@ -38,6 +39,7 @@ export function ConfirmSheet(props: Props) {
     [`💳 ${t('paymentMethod')}`, t('cash')],
   ];
   const close = props.submitting ? () => {} : props.onBack;
+  useEscapeToClose(props.visible, close);
   return (
     <Modal visible={props.visible} transparent animationType="fade" onRequestClose={close}>
       <View style={styles.backdrop}>

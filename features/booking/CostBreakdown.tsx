@@ -7,7 +7,7 @@ import { useTheme } from '@/core/theme';
 
 import type { AppliedPromo } from './requests';
 import { promoValueText } from './PromoSection';
-import { MARK, Section } from './ui';
+import { MARK, Section, useMarkText } from './ui';
 
 type Props = {
   carName: string;
@@ -60,12 +60,13 @@ export function CostBreakdown(props: Props) {
 
 function Line({ label, value, color }: { label: string; value: string; color?: string }) {
   const { colors } = useTheme();
+  const markText = useMarkText();
   return (
     <View style={styles.line}>
-      <Text style={[styles.label, { color: color ?? colors.textMuted }]} numberOfLines={2}>
+      <Text style={[styles.label, { color: color ? markText(color) : colors.textMuted }]} numberOfLines={2}>
         {label}
       </Text>
-      <Text style={[styles.value, { color: color ?? colors.text }]}>{value}</Text>
+      <Text style={[styles.value, { color: color ? markText(color) : colors.text }]}>{value}</Text>
     </View>
   );
 }

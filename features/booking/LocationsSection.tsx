@@ -7,7 +7,7 @@ import { countryFor, dropoffAllowed, stockFor, stockLevel } from '@/core/quote';
 import { type Json, type Place, placeName } from '@/core/records';
 import { useTheme } from '@/core/theme';
 
-import { MARK, Section } from './ui';
+import { MARK, Section, useMarkText } from './ui';
 
 type Props = {
   car: Json;
@@ -43,6 +43,7 @@ export function stockWord(count: number): string {
 }
 
 export function LocationsSection(props: Props) {
+  const markText = useMarkText();
   const { car, pickups, dropoffs, pickup, dropoff, countries, pickupCountry } = props;
   const { colors } = useTheme();
   const pickupName = placeName(pickup);
@@ -53,7 +54,7 @@ export function LocationsSection(props: Props) {
       <Text style={[styles.muted, { color: colors.textMuted }]}>
         Pick-up and drop-off must be in the same country.
       </Text>
-      {notice ? <Text style={[styles.stock, { color: notice.color }]}>{notice.text}</Text> : null}
+      {notice ? <Text style={[styles.stock, { color: markText(notice.color) }]}>{notice.text}</Text> : null}
 
       {pickups.length >= 2 ? (
         <View style={styles.chooser}>
@@ -110,13 +111,13 @@ export function LocationsSection(props: Props) {
       {pickup || dropoff ? (
         <View style={[styles.summary, { backgroundColor: colors.bgSubtle }]}>
           {pickup ? (
-            <Text style={[styles.summaryLine, { color: MARK.pickup }]}>
+            <Text style={[styles.summaryLine, { color: markText(MARK.pickup) }]}>
               {'Pickup: '}
               <Text style={[styles.summaryName, { color: colors.text }]}>{pickupName}</Text>
             </Text>
           ) : null}
           {dropoff ? (
-            <Text style={[styles.summaryLine, { color: MARK.dropoff }]}>
+            <Text style={[styles.summaryLine, { color: markText(MARK.dropoff) }]}>
               {'Drop-off: '}
               <Text style={[styles.summaryName, { color: colors.text }]}>{placeName(dropoff)}</Text>
             </Text>
@@ -159,6 +160,7 @@ type ChipProps = {
 };
 
 function Chip({ name, detail, dot, selected, highlighted, locked, onPress }: ChipProps) {
+  const markText = useMarkText();
   const detailText = detail.map((part) => part.text).join('');
   const { colors } = useTheme();
   const border = highlighted ? dot : colors.border;
@@ -166,13 +168,15 @@ function Chip({ name, detail, dot, selected, highlighted, locked, onPress }: Chi
   const textColor = locked ? colors.textSubtle : colors.text;
   return (
     <Pressable
-      role="button"
+      role="radio"
       accessibilityLabel={detailText ? `${name}, ${detailText}` : name}
-      aria-selected={selected}
+      aria-checked={selected}
+      aria-disabled={locked}
+      accessibilityState={{ checked: selected, selected, disabled: locked }}
       onPress={onPress}
       style={({ pressed }) => [
         styles.chip,
-        { borderColor: border, backgroundColor: background, opacity: locked ? 0.7 : 1 },
+        { borderColor: border, backgroundColor: background },
         pressed && styles.pressed,
       ]}
     >
@@ -188,7 +192,7 @@ function Chip({ name, detail, dot, selected, highlighted, locked, onPress }: Chi
         <Text numberOfLines={1} style={[styles.chipDetail, { color: colors.textMuted }]}>
           {detail.map((part, i) =>
             part.emphasis ? (
-              <Text key={i} style={styles.emphasis}>
+              <Text key={i} style={[styles.emphasis, { color: markText(MARK.amber) }]}>
                 {part.text}
               </Text>
             ) : (

@@ -6,7 +6,7 @@ import { dollars, formatMoney, shortNumber } from '@/core/format';
 import type { Policy } from '@/core/quote';
 import { useTheme } from '@/core/theme';
 
-import { MARK, Notice, Section } from './ui';
+import { MARK, Notice, Section, useMarkText } from './ui';
 
 export function PaymentSection() {
   const { colors } = useTheme();
@@ -54,6 +54,7 @@ export function RefuelSection({
   chosen: boolean;
   onToggle: () => void;
 }) {
+  const markText = useMarkText();
   const { colors } = useTheme();
   const amount = formatMoney(price);
   const title = chosen ? `Pre-paid refuel — $${amount} (added)` : `Add Pre-paid Refuel — $${amount}`;
@@ -64,7 +65,9 @@ export function RefuelSection({
     <Section title="⛽ Pre-paid Refuel">
       <View style={[styles.refuelRow, { borderColor: chosen ? MARK.pickup : colors.border }]}>
         <Pressable role="button" accessibilityLabel={title} onPress={onToggle} style={styles.flex}>
-          <Text style={[styles.cardTitle, { color: chosen ? MARK.pickup : colors.text }]}>{title}</Text>
+          <Text style={[styles.cardTitle, { color: chosen ? markText(MARK.pickup) : colors.text }]}>
+            {title}
+          </Text>
           <Text style={[styles.cardBody, { color: colors.textMuted }]}>{body}</Text>
         </Pressable>
         <Switch

@@ -5,7 +5,7 @@ import { formatMoney, shortNumber } from '@/core/format';
 import { useTheme } from '@/core/theme';
 
 import type { AppliedPromo } from './requests';
-import { MARK, Section } from './ui';
+import { MARK, Section, useMarkText } from './ui';
 
 /** "10% off" for a percent promo, "$20 off" for any other type. */
 export function promoValueText(promo: AppliedPromo): string {
@@ -22,13 +22,14 @@ type Props = {
 };
 
 export function PromoSection({ promo, entry, onEntryChange, checking, onApply, onRemove }: Props) {
+  const markText = useMarkText();
   const { colors } = useTheme();
   if (promo) {
     return (
       <Section title="🎟️ Promo Code">
         <View style={[styles.applied, { borderColor: MARK.pink, backgroundColor: `${MARK.pink}14` }]}>
           <View style={styles.flex}>
-            <Text style={[styles.code, { color: MARK.pink }]}>{promo.code}</Text>
+            <Text style={[styles.code, { color: markText(MARK.pink) }]}>{promo.code}</Text>
             <Text style={[styles.saving, { color: colors.text }]}>
               {`${promoValueText(promo)} off · You save $${formatMoney(promo.discount)}`}
             </Text>
@@ -80,7 +81,11 @@ export function PromoSection({ promo, entry, onEntryChange, checking, onApply, o
             pressed && styles.pressed,
           ]}
         >
-          {checking ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.applyText}>Apply</Text>}
+          {checking ? (
+            <ActivityIndicator color={colors.onBrand} />
+          ) : (
+            <Text style={[styles.applyText, { color: colors.onBrand }]}>Apply</Text>
+          )}
         </Pressable>
       </View>
     </Section>
@@ -95,13 +100,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: 12,
-    height: 48,
+    minHeight: 48,
     fontSize: 15,
     letterSpacing: 1,
   },
   apply: {
     minWidth: 86,
-    height: 48,
+    minHeight: 48,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',

@@ -13,6 +13,32 @@ export const MARK = {
   grey: '#9CA3AF',
 } as const;
 
+/**
+ * The shade in which a mark colour is written as text: the marks themselves are bright (dots, borders,
+ * tints), too faint for text on light surfaces and fine on dark ones.
+ */
+const MARK_TEXT_LIGHT: Record<string, string> = {
+  [MARK.pickup]: '#047857',
+  [MARK.dropoff]: '#B91C1C',
+  [MARK.amber]: '#92400E',
+  [MARK.pink]: '#BE185D',
+  [MARK.grey]: '#4B5563',
+};
+const MARK_TEXT_DARK: Record<string, string> = {
+  [MARK.pickup]: '#34D399',
+  [MARK.dropoff]: '#F87171',
+  [MARK.amber]: '#FBBF24',
+  [MARK.pink]: '#F472B6',
+  [MARK.grey]: '#B4BAC4',
+};
+
+/** Gives the text shade of a mark colour for the current appearance (other colours unchanged). */
+export function useMarkText(): (color: string) => string {
+  const { isDark } = useTheme();
+  const table = isDark ? MARK_TEXT_DARK : MARK_TEXT_LIGHT;
+  return (color) => table[color] ?? color;
+}
+
 /** A titled card of the booking screen. */
 export function Section({ title, children }: { title: string; children: ReactNode }) {
   const { colors } = useTheme();
@@ -28,10 +54,11 @@ export function Section({ title, children }: { title: string; children: ReactNod
 
 /** A coloured notice: a title line and a text, on a tinted background. */
 export function Notice({ title, body, color }: { title?: string; body: string; color: string }) {
+  const textColor = useMarkText()(color);
   return (
     <View style={[styles.notice, { backgroundColor: `${color}1A`, borderColor: `${color}55` }]}>
-      {title ? <Text style={[styles.noticeTitle, { color }]}>{title}</Text> : null}
-      <Text style={[styles.noticeBody, { color }]}>{body}</Text>
+      {title ? <Text style={[styles.noticeTitle, { color: textColor }]}>{title}</Text> : null}
+      <Text style={[styles.noticeBody, { color: textColor }]}>{body}</Text>
     </View>
   );
 }
@@ -83,7 +110,7 @@ function buttonLook(colors: Palette, kind: 'primary' | 'secondary', muted: boole
   }
   return {
     box: { backgroundColor: muted ? colors.borderStrong : colors.brand },
-    text: { color: muted ? colors.textMuted : '#FFFFFF' },
+    text: { color: muted ? colors.textMuted : colors.onBrand },
   };
 }
 

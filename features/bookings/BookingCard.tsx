@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/core/i18n';
 import { bookingCarImage, bookingCarName, bookingStatus, type Booking } from '@/core/records';
-import { useTheme } from '@/core/theme';
+import { useStrongerShade, useTheme } from '@/core/theme';
 
 import {
   dateRange,
@@ -21,6 +21,7 @@ type Props = { booking: Booking; onPress: () => void };
 /** One booking of the list; the whole card opens its receipt. */
 export function BookingCard({ booking, onPress }: Props) {
   const { colors } = useTheme();
+  const shade = useStrongerShade();
   const image = bookingCarImage(booking);
   const name = bookingCarName(booking);
   const state = stateBadge(bookingStatus(booking));
@@ -35,7 +36,6 @@ export function BookingCard({ booking, onPress }: Props) {
   return (
     <Pressable
       role="button"
-      accessibilityLabel={[name, state.label, payment.label, dates, total].filter(Boolean).join(', ')}
       accessibilityHint={t('receipt')}
       onPress={onPress}
       style={({ pressed }) => [
@@ -58,14 +58,16 @@ export function BookingCard({ booking, onPress }: Props) {
           </Text>
           {state.label ? (
             <View style={[styles.badge, { backgroundColor: `${state.color}20` }]}>
-              <Text style={[styles.badgeText, { color: state.color }]}>{state.label.toUpperCase()}</Text>
+              <Text style={[styles.badgeText, { color: shade(state.color) }]}>
+                {state.label.toUpperCase()}
+              </Text>
             </View>
           ) : null}
         </View>
 
         <View style={[styles.payment, { backgroundColor: `${payment.color}18` }]}>
           <Ionicons name={payment.icon} size={14} color={payment.color} />
-          <Text style={[styles.paymentText, { color: payment.color }]}>{payment.label}</Text>
+          <Text style={[styles.paymentText, { color: shade(payment.color) }]}>{payment.label}</Text>
         </View>
 
         <View style={styles.dates}>

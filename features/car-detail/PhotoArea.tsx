@@ -53,6 +53,7 @@ export function PhotoArea({ photos, width, index, onIndex, carName }: Props) {
     <View style={styles.area}>
       <ScrollView
         ref={pager}
+        tabIndex={0}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}

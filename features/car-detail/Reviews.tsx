@@ -106,7 +106,7 @@ function ReviewForm({ colors, rating, comment, submitting, onRate, onComment, on
           {submitting ? (
             <ActivityIndicator size="small" color="#FFFFFF" />
           ) : (
-            <Text style={styles.submitText}>Submit</Text>
+            <Text style={[styles.submitText, { color: colors.onBrand }]}>Submit</Text>
           )}
         </Pressable>
       </View>

@@ -41,7 +41,6 @@ export function CarCard({ car, colors, onPress }: Props) {
   return (
     <Pressable
       role="button"
-      accessibilityLabel={`${name}, ${price} per day`}
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,
@@ -59,7 +58,7 @@ export function CarCard({ car, colors, onPress }: Props) {
         />
       ) : (
         <View style={[styles.photo, styles.noPhoto, { backgroundColor: colors.bgSubtle }]}>
-          <Ionicons name="car-sport-outline" size={48} color={colors.textSubtle} />
+          <Ionicons name="car-sport-outline" size={48} color={colors.textSubtle} aria-hidden />
         </View>
       )}
       <View style={styles.body}>
@@ -71,7 +70,7 @@ export function CarCard({ car, colors, onPress }: Props) {
         </View>
         {pickup ? (
           <View style={styles.placeRow}>
-            <Ionicons name="location-outline" size={14} color={colors.textMuted} />
+            <Ionicons name="location-outline" size={14} color={colors.textMuted} aria-hidden />
             <Text style={[styles.place, { color: colors.textMuted }]} numberOfLines={1}>
               {placeName(pickup)}
             </Text>
@@ -85,7 +84,7 @@ export function CarCard({ car, colors, onPress }: Props) {
         <View style={[styles.specs, { borderColor: colors.border }]}>
           {specs.map(([icon, label]) => (
             <View key={icon} style={styles.specItem}>
-              <Ionicons name={icon} size={14} color={colors.textMuted} />
+              <Ionicons name={icon} size={14} color={colors.textMuted} aria-hidden />
               <Text style={[styles.specText, { color: colors.textMuted }]} numberOfLines={1}>
                 {label}
               </Text>

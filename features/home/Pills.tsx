@@ -16,15 +16,16 @@ export function PillRow({ heading, pills, colors }: { heading: string; pills: Pi
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.row}
         keyboardShouldPersistTaps="handled"
+        role="radiogroup"
         accessibilityLabel={heading}
       >
         {pills.map((pill) => (
           <Pressable
             key={pill.key}
-            role="button"
+            role="radio"
             accessibilityLabel={pill.label}
-            accessibilityState={{ selected: pill.selected }}
-            aria-pressed={pill.selected}
+            accessibilityState={{ checked: pill.selected, selected: pill.selected }}
+            aria-checked={pill.selected}
             onPress={pill.onPress}
             style={({ pressed }) => [
               styles.pill,
@@ -34,7 +35,7 @@ export function PillRow({ heading, pills, colors }: { heading: string; pills: Pi
               pressed && styles.pressed,
             ]}
           >
-            <Text style={[styles.label, { color: pill.selected ? '#FFFFFF' : colors.text }]}>
+            <Text style={[styles.label, { color: pill.selected ? colors.onBrand : colors.text }]}>
               {pill.label}
             </Text>
           </Pressable>

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackButton } from '@/widgets/BackButton';
+import { useFixedStyles } from '@/core/theme';
 
 export const LEGAL_COLORS = {
   bg: '#F5F5F7',
@@ -25,6 +26,7 @@ export function LegalScreenFrame({
   loading: boolean;
   children: ReactNode;
 }) {
+  const styles = useFixedStyles(sheet);
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -46,7 +48,7 @@ export function LegalScreenFrame({
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   screen: { flex: 1, backgroundColor: LEGAL_COLORS.bg },
   topBar: {
     flexDirection: 'row',

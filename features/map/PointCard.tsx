@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { coordinatesText } from '@/core/geo';
-import type { Palette } from '@/core/theme';
+import { type Palette, textShade } from '@/core/theme';
 
 import type { NamedPoint } from './params';
 
@@ -21,7 +21,7 @@ export function PointCard({ kicker, point, distance, tint, colors, onPress }: Pr
   return (
     <Pressable
       role="button"
-      accessibilityLabel={`${kicker}: ${point.name}, ${line}. Navigate`}
+      accessibilityHint="Navigate"
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,
@@ -31,14 +31,14 @@ export function PointCard({ kicker, point, distance, tint, colors, onPress }: Pr
     >
       <View style={[styles.dot, { backgroundColor: tint }]} />
       <View style={styles.texts}>
-        <Text style={[styles.kicker, { color: tint }]}>{kicker}</Text>
+        <Text style={[styles.kicker, { color: textShade(tint) }]}>{kicker}</Text>
         <Text style={[styles.name, { color: colors.text }]} numberOfLines={2}>
           {point.name}
         </Text>
         <Text style={[styles.line, { color: colors.textMuted }]}>{line}</Text>
       </View>
       <View style={[styles.navigate, { backgroundColor: tint }]}>
-        <Ionicons name="navigate" size={18} color="#FFFFFF" />
+        <Ionicons name="navigate" size={18} color="#FFFFFF" aria-hidden />
       </View>
     </Pressable>
   );

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { t } from '@/core/i18n';
-import type { Palette } from '@/core/theme';
+import { type Palette, textShade } from '@/core/theme';
 import { Sheet } from '@/widgets/Sheet';
 
 import { requestAccountDeletion } from './requests';
@@ -78,7 +78,7 @@ export function DeleteAccountSheet({ visible, socialAccount, colors, onClose, on
         <Text style={[styles.title, { color: colors.text }]} role="heading">
           {t('deleteAccountConfirmTitle')}
         </Text>
-        <Text style={[styles.warn, { color: colors.danger }]}>{t('deleteAccountWarn')}</Text>
+        <Text style={[styles.warn, { color: textShade(colors.danger) }]}>{t('deleteAccountWarn')}</Text>
         <Text style={[styles.heading, { color: colors.text }]}>{t('deleteAccountWhatHappens')}</Text>
         {bullets.map((line) => (
           <Text key={line} style={[styles.bullet, { color: colors.textMuted }]}>
@@ -122,7 +122,7 @@ export function DeleteAccountSheet({ visible, socialAccount, colors, onClose, on
           style={field}
         />
         {error ? (
-          <Text style={[styles.error, { color: colors.danger }]} role="alert">
+          <Text style={[styles.error, { color: textShade(colors.danger) }]} role="alert">
             {error}
           </Text>
         ) : null}

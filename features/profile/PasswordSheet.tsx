@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { enableBiometricLogin } from '@/core/biometric';
 import { t } from '@/core/i18n';
-import type { Palette } from '@/core/theme';
+import { type Palette, textShade } from '@/core/theme';
 import { BiometricIcon } from '@/widgets/BiometricIcon';
 import { Sheet } from '@/widgets/Sheet';
 
@@ -109,7 +109,7 @@ export function PasswordSheet({ visible, email, presentation, colors, onClose, o
           ]}
         />
         {error ? (
-          <Text style={[styles.error, { color: colors.danger }]} role="alert">
+          <Text style={[styles.error, { color: textShade(colors.danger) }]} role="alert">
             {error}
           </Text>
         ) : null}

@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { t, type Locale } from '@/core/i18n';
-import type { Palette } from '@/core/theme';
+import { type Palette, textShade } from '@/core/theme';
 import { BiometricIcon } from '@/widgets/BiometricIcon';
 
 import { CancelConfirmButtons } from './CancelConfirmButtons';
@@ -36,7 +36,7 @@ export function AccountCard({
           </Text>
           {admin ? (
             <View style={[styles.badge, { backgroundColor: colors.brand }]}>
-              <Text style={styles.badgeText}>Admin</Text>
+              <Text style={[styles.badgeText, { color: colors.onBrand }]}>Admin</Text>
             </View>
           ) : null}
         </View>
@@ -233,13 +233,12 @@ export function LogoutArea({
 export function DangerZone({ colors, onDelete }: Themed & { onDelete: () => void }) {
   return (
     <View style={[styles.card, { backgroundColor: colors.bgElevated, borderColor: colors.danger }]}>
-      <Text style={[styles.cardLabel, { color: colors.danger }]}>{t('dangerZone')}</Text>
+      <Text style={[styles.cardLabel, { color: textShade(colors.danger) }]}>{t('dangerZone')}</Text>
       <Text style={[styles.rowSub, styles.dangerLine, { color: colors.textMuted }]}>
         {t('deleteAccountWhatHappens')}
       </Text>
       <Pressable
         role="button"
-        accessibilityLabel={t('deleteAccount')}
         onPress={onDelete}
         style={({ pressed }) => [
           styles.deleteButton,
@@ -247,8 +246,8 @@ export function DangerZone({ colors, onDelete }: Themed & { onDelete: () => void
           pressed && styles.pressed,
         ]}
       >
-        <Ionicons name="trash-outline" size={18} color={colors.danger} />
-        <Text style={[styles.logoutText, { color: colors.danger }]}>{t('deleteAccount')}</Text>
+        <Ionicons name="trash-outline" size={18} color={colors.danger} aria-hidden />
+        <Text style={[styles.logoutText, { color: textShade(colors.danger) }]}>{t('deleteAccount')}</Text>
       </Pressable>
     </View>
   );

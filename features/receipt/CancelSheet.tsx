@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/core/i18n';
 import { useTheme } from '@/core/theme';
+import { useEscapeToClose } from '@/widgets/useEscapeToClose';
 
 type Props = {
   visible: boolean;
@@ -22,6 +23,7 @@ export function CancelSheet({ visible, cancelling, onKeep, onConfirm }: Props) {
   const close = () => {
     if (!cancelling) onKeep();
   };
+  useEscapeToClose(visible, close);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
       <View style={styles.fill}>

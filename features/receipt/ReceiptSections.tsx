@@ -16,7 +16,7 @@ import {
   text,
   type Booking,
 } from '@/core/records';
-import { useTheme } from '@/core/theme';
+import { useStrongerShade, useTheme } from '@/core/theme';
 
 import { Row } from './Row';
 import { costRows, receiptDate, receiptNumber, rentalRows, statusColor, statusText } from './rules';
@@ -33,6 +33,7 @@ function Card({ children, title }: { children: ReactNode; title?: string }) {
 
 export function ReceiptHead({ booking }: { booking: Booking }) {
   const { colors } = useTheme();
+  const shade = useStrongerShade();
   const status = bookingStatus(booking);
   const color = statusColor(status);
   const created = booking.created_at;
@@ -50,7 +51,7 @@ export function ReceiptHead({ booking }: { booking: Booking }) {
           accessibilityLabel={`Status ${statusText(status)}`}
         >
           <View style={[styles.dot, { backgroundColor: color }]} />
-          <Text style={[styles.pillText, { color }]} testID="receipt-status">
+          <Text style={[styles.pillText, { color: shade(color) }]} testID="receipt-status">
             {statusText(status)}
           </Text>
         </View>
@@ -178,9 +179,9 @@ export function ReceiptActions({ pdfBusy, onDownload, showCancel, cancelling, on
         {pdfBusy ? (
           <ActivityIndicator color="#FFFFFF" />
         ) : (
-          <Ionicons name="download-outline" size={20} color="#FFFFFF" />
+          <Ionicons name="download-outline" size={20} color={colors.onBrand} aria-hidden />
         )}
-        <Text style={styles.primaryText}>Share / Save PDF Receipt</Text>
+        <Text style={[styles.primaryText, { color: colors.onBrand }]}>Share / Save PDF Receipt</Text>
       </Pressable>
       {showCancel ? (
         <Pressable

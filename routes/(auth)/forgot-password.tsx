@@ -9,7 +9,7 @@ import { codeDigits, isSendableEmail, normaliseEmail, resetProblem } from '@/fea
 import {
   AuthField,
   AuthFrame,
-  authStyles,
+  authStyles as authSheet,
   errorText,
   LinkRow,
   MessageBox,
@@ -18,6 +18,7 @@ import {
   Title,
 } from '@/features/auth/ui';
 import { BackButton } from '@/widgets/BackButton';
+import { useFixedStyles } from '@/core/theme';
 
 type Answer = { ok: boolean; body: unknown };
 
@@ -28,6 +29,8 @@ async function post(path: string, body: Record<string, string>): Promise<Answer>
 }
 
 export default function ForgotPasswordScreen() {
+  const authStyles = useFixedStyles(authSheet);
+  const styles = useFixedStyles(sheet);
   const router = useRouter();
 
   const [step, setStep] = useState<'request' | 'verify'>('request');
@@ -199,7 +202,7 @@ export default function ForgotPasswordScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   back: { marginLeft: -8 },
   spacer: { flexGrow: 1, minHeight: 16 },
 });

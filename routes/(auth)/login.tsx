@@ -24,7 +24,7 @@ import {
   AUTH_COLORS,
   AuthField,
   AuthFrame,
-  authStyles,
+  authStyles as authSheet,
   errorText,
   LinkRow,
   MessageBox,
@@ -32,8 +32,11 @@ import {
   PrimaryButton,
   Subtitle,
 } from '@/features/auth/ui';
+import { useFixedStyles } from '@/core/theme';
 
 export default function LoginScreen() {
+  const authStyles = useFixedStyles(authSheet);
+  const styles = useFixedStyles(sheet);
   const router = useRouter();
   const { login } = useAuth(); // the session also redraws this screen on a change of language
 
@@ -200,7 +203,7 @@ export default function LoginScreen() {
           value={password}
           onChangeText={setPassword}
           autoCapitalize="none"
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           returnKeyType="go"
           onSubmitEditing={() => {
@@ -261,7 +264,7 @@ export default function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   forgot: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 8 },
   biometric: {
     flexDirection: 'row',

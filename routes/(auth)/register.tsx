@@ -11,7 +11,7 @@ import {
   AUTH_COLORS,
   AuthField,
   AuthFrame,
-  authStyles,
+  authStyles as authSheet,
   CheckBox,
   errorText,
   LinkRow,
@@ -19,8 +19,11 @@ import {
   PrimaryButton,
   Subtitle,
 } from '@/features/auth/ui';
+import { useFixedStyles } from '@/core/theme';
 
 export default function RegisterScreen() {
+  const authStyles = useFixedStyles(authSheet);
+  const styles = useFixedStyles(sheet);
   const router = useRouter();
   const { register } = useAuth();
 
@@ -168,7 +171,7 @@ export default function RegisterScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = StyleSheet.create({
   checkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 4 },
   termsRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', paddingVertical: 4 },
   termsTick: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },

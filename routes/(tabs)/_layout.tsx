@@ -1,27 +1,35 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router';
+import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/core/i18n';
 import { useAuth } from '@/core/session';
+import { LIGHT, useTheme } from '@/core/theme';
 
-/** The tab bar. Its colours are fixed: it stays white with the red active tint in both themes. */
+/**
+ * The tab bar. Its colours are fixed: it stays white with the red active tint in both themes, in the
+ * stronger shades of the same roles when the system asks for more contrast.
+ */
 export default function TabsLayout() {
   // Reading the locale redraws the titles as soon as the language changes.
   useAuth();
+  const { fixed } = useTheme();
   // 12-point labels need a little more room than the navigator's default bar.
   const insets = useSafeAreaInsets();
+  const { fontScale } = useWindowDimensions();
   return (
     <Tabs
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: '#FF3B30',
-        tabBarInactiveTintColor: '#999',
+        tabBarActiveTintColor: fixed.brand,
+        tabBarInactiveTintColor: fixed === LIGHT ? '#999' : fixed.tabInactive,
         tabBarStyle: {
-          backgroundColor: '#FFFFFF',
+          backgroundColor: fixed.tabBg,
           borderTopWidth: 1,
-          borderTopColor: '#E5E5E5',
-          height: 58 + insets.bottom,
+          borderTopColor: LIGHT.border,
+          // Grows with the font scale (up to twice) so the labels are never cut.
+          height: 42 + Math.ceil(16 * Math.min(Math.max(fontScale, 1), 2)) + insets.bottom,
         },
         tabBarLabelStyle: { fontSize: 12, lineHeight: 16, fontWeight: '600' },
       }}
@@ -30,21 +38,23 @@ export default function TabsLayout() {
         name="home"
         options={{
           title: t('tabHome'),
-          tabBarIcon: ({ color, size }) => <Ionicons name="car-sport" size={size} color={color} />,
+          tabBarIcon: ({ color, size }) => (
+            <Ionicons name="car-sport" size={size} color={color} aria-hidden />
+          ),
         }}
       />
       <Tabs.Screen
         name="bookings"
         options={{
           title: t('tabBookings'),
-          tabBarIcon: ({ color, size }) => <Ionicons name="calendar" size={size} color={color} />,
+          tabBarIcon: ({ color, size }) => <Ionicons name="calendar" size={size} color={color} aria-hidden />,
         }}
       />
       <Tabs.Screen
         name="profile"
         options={{
           title: t('tabProfile'),
-          tabBarIcon: ({ color, size }) => <Ionicons name="person" size={size} color={color} />,
+          tabBarIcon: ({ color, size }) => <Ionicons name="person" size={size} color={color} aria-hidden />,
         }}
       />
     </Tabs>

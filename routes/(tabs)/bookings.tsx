@@ -13,7 +13,7 @@ import { useBookings } from '@/features/bookings/useBookings';
 import { LoginRequiredCard } from '@/widgets/LoginRequiredCard';
 
 export default function BookingsScreen() {
-  const { user, loading: sessionLoading } = useAuth();
+  const { user, loading: checkingSession } = useAuth();
   const { colors } = useTheme();
   const router = useRouter();
   const owner = user ? userId(user) || text(user.token) || 'signed-in' : '';
@@ -34,11 +34,11 @@ export default function BookingsScreen() {
   );
 
   let content;
-  if (!user && sessionLoading) {
-    // The session check is still on its way.
+  if (!user && checkingSession) {
+    // Until the stored session is checked, nobody is known to be a guest.
     content = (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('myBookings')} />
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('loading')} />
       </View>
     );
   } else if (!user) {
@@ -64,7 +64,7 @@ export default function BookingsScreen() {
             pressed && styles.pressed,
           ]}
         >
-          <Text style={styles.browseText}>Browse Cars</Text>
+          <Text style={[styles.browseText, { color: colors.onBrand }]}>Browse Cars</Text>
         </Pressable>
       </View>
     );

@@ -125,7 +125,7 @@ export default function HomeScreen() {
               pressed && styles.pressed,
             ]}
           >
-            <Text style={styles.clearFiltersText}>Clear Filters</Text>
+            <Text style={[styles.clearFiltersText, { color: colors.onBrand }]}>Clear Filters</Text>
           </Pressable>
         ) : null}
       </View>
@@ -203,7 +203,7 @@ export default function HomeScreen() {
               pressed && styles.pressed,
             ]}
           >
-            <Text style={styles.signInText}>{t('signIn')}</Text>
+            <Text style={[styles.signInText, { color: colors.onBrand }]}>{t('signIn')}</Text>
           </Pressable>
         )}
       </View>
@@ -302,7 +302,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 14,
     borderWidth: 1,
-    height: 48,
+    minHeight: 48,
   },
   searchInput: { flex: 1, fontSize: 16, height: '100%' },
   resultBar: {

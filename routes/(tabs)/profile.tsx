@@ -27,7 +27,7 @@ import { LegalLinks } from '@/widgets/LegalLinks';
 import { LoginRequiredCard } from '@/widgets/LoginRequiredCard';
 
 export default function ProfileScreen() {
-  const { user, loading, logout, locale, changeLocale } = useAuth();
+  const { user, loading: checkingSession, logout, locale, changeLocale } = useAuth();
   const { isDark, colors, toggle } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -38,11 +38,11 @@ export default function ProfileScreen() {
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [deleteKey, setDeleteKey] = useState(0);
 
-  if (!user && loading) {
-    // The session check is still on its way: neither the sign-in card nor the profile yet.
+  if (!user && checkingSession) {
+    // Until the stored session is checked, nobody is known to be a guest.
     return (
-      <View style={[styles.guest, { paddingTop: insets.top }]}>
-        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('tabProfile')} />
+      <View style={[styles.checking, { paddingTop: insets.top, backgroundColor: colors.bg }]}>
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('loading')} />
       </View>
     );
   }
@@ -193,6 +193,7 @@ export default function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
+  checking: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   guest: { flex: 1, backgroundColor: '#FFFFFF' },
   screen: { flex: 1 },
   content: { paddingHorizontal: 18, paddingBottom: 40 },

@@ -13,6 +13,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, migrate, type Db, type UserTable } from './db';
 import { HttpError, forbidden, unauthorized } from './errors';
+import { languageOf, say, tr, type Lang, type TextKey } from './messages';
 import { createMailer, type Mailer } from './mail';
 import type { Settings } from './settings';
 import { sha256 } from './security';
@@ -24,6 +25,8 @@ import { bookingRoutes } from './routes/bookings';
 import { miscRoutes } from './routes/misc';
 import { installGarbageMode } from './garbage';
 import { listVersionReader, type ListVersion } from './listChanges';
+import { checkStartup } from './startup';
+import { securityHeaders } from './headers';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -67,14 +70,25 @@ export const DEV_ORIGINS = [
   'http://127.0.0.1:19006',
 ];
 
-const TYPE_WORDS: Record<string, string> = {
-  string: 'a text',
-  number: 'a number',
-  integer: 'a whole number',
-  boolean: 'true or false',
-  object: 'an object',
-  array: 'a list',
-  null: 'null',
+const TYPE_WORDS: Record<Lang, Record<string, string>> = {
+  en: {
+    string: 'a text',
+    number: 'a number',
+    integer: 'a whole number',
+    boolean: 'true or false',
+    object: 'an object',
+    array: 'a list',
+    null: 'null',
+  },
+  es: {
+    string: 'un texto',
+    number: 'un número',
+    integer: 'un número entero',
+    boolean: 'true o false',
+    object: 'un objeto',
+    array: 'una lista',
+    null: 'null',
+  },
 };
 
 function fieldName(instancePath: string, context: string): string {
@@ -84,7 +98,7 @@ function fieldName(instancePath: string, context: string): string {
 }
 
 /** Turns a schema validation failure into one sentence a person can read. */
-function validationSentence(err: { validation?: unknown[]; validationContext?: string }): string {
+function validationSentence(err: { validation?: unknown[]; validationContext?: string }, lang: Lang): string {
   const first = (err.validation?.[0] ?? {}) as {
     keyword?: string;
     instancePath?: string;
@@ -93,61 +107,63 @@ function validationSentence(err: { validation?: unknown[]; validationContext?: s
   const context = err.validationContext ?? 'body';
   const field = fieldName(first.instancePath ?? '', context);
   const params = first.params ?? {};
-  const where =
-    context === 'querystring' ? 'query parameter' : context === 'params' ? 'path segment' : 'field';
+  const where = say(
+    lang,
+    context === 'querystring' ? 'whereQuery' : context === 'params' ? 'wherePath' : 'whereField',
+  );
+  const limit = String(params.limit);
   switch (first.keyword) {
     case 'required':
-      return `The ${where} "${String(params.missingProperty)}" is required.`;
+      return say(lang, 'fieldRequired', { where, field: String(params.missingProperty) });
     case 'type': {
-      if (field === 'body') return 'The request body must be a JSON object.';
+      if (field === 'body') return say(lang, 'bodyNotObject');
       const types = String(params.type ?? '')
         .split(',')
-        .map((t) => TYPE_WORDS[t] ?? t);
-      return `The ${where} "${field}" must be ${types.join(' or ')}.`;
+        .map((t) => TYPE_WORDS[lang][t] ?? t);
+      return say(lang, 'fieldType', { where, field, types: types.join(lang === 'es' ? ' o ' : ' or ') });
     }
     case 'minLength':
       return Number(params.limit) <= 1
-        ? `The ${where} "${field}" must not be empty.`
-        : `The ${where} "${field}" must be at least ${String(params.limit)} characters long.`;
+        ? say(lang, 'fieldEmpty', { where, field })
+        : say(lang, 'fieldMinLength', { where, field, limit });
     case 'maxLength':
-      return `The ${where} "${field}" must be at most ${String(params.limit)} characters long.`;
+      return say(lang, 'fieldMaxLength', { where, field, limit });
     case 'minimum':
+      return say(lang, 'fieldMinimum', { where, field, limit });
     case 'exclusiveMinimum':
+      return say(lang, 'fieldExclusiveMinimum', { where, field, limit });
     case 'maximum':
-    case 'exclusiveMaximum': {
-      const words: Record<string, string> = {
-        minimum: 'at least',
-        exclusiveMinimum: 'more than',
-        maximum: 'at most',
-        exclusiveMaximum: 'less than',
-      };
-      return `The ${where} "${field}" must be ${words[first.keyword]} ${String(params.limit)}.`;
-    }
+      return say(lang, 'fieldMaximum', { where, field, limit });
+    case 'exclusiveMaximum':
+      return say(lang, 'fieldExclusiveMaximum', { where, field, limit });
     case 'enum':
-      return `The ${where} "${field}" must be one of: ${(params.allowedValues as unknown[]).map(String).join(', ')}.`;
+      return say(lang, 'fieldEnum', {
+        where,
+        field,
+        list: (params.allowedValues as unknown[]).map(String).join(', '),
+      });
     default:
-      return `The ${where} "${field}" is not valid.`;
+      return say(lang, 'fieldInvalid', { where, field });
   }
 }
 
-function clientErrorSentence(err: { code?: string; statusCode?: number; message?: string }): string {
+function clientErrorKey(err: { code?: string; statusCode?: number; message?: string }): TextKey {
   switch (err.code) {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'Send the request body as JSON with the header Content-Type: application/json.';
+      return 'notJsonType';
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'The request body is too large.';
+      return 'bodyTooLarge';
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return 'The request body is not valid JSON.';
+      return 'bodyNotJson';
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return 'The request body does not match its Content-Length.';
+      return 'contentLength';
     case 'FST_ERR_BAD_URL':
-      return 'The request address is not valid.';
+      return 'badUrl';
     default:
-      if (err.statusCode === 400 && /JSON/i.test(err.message ?? ''))
-        return 'The request body is not valid JSON.';
-      if (err.statusCode === 404) return 'Not found.';
-      return 'The request could not be read.';
+      if (err.statusCode === 400 && /JSON/i.test(err.message ?? '')) return 'bodyNotJson';
+      if (err.statusCode === 404) return 'notFound';
+      return 'unreadable';
   }
 }
 
@@ -185,12 +201,14 @@ export async function buildServer(
       },
     },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Off by default: per-address limits then see the connecting address. Behind a proxy, TRUST_PROXY.
+    // (A hop count is accepted at run time, though the type names only booleans and addresses.)
+    trustProxy: settings.trustProxy as boolean | string,
     // Errors raised before routing (a malformed URL, a bad header) get the same {"detail"} shape.
-    frameworkErrors: (err, _req, reply: FastifyReply) => {
+    frameworkErrors: (err, req, reply: FastifyReply) => {
       const e = err as Error & { code?: string; statusCode?: number };
       const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 400;
-      void reply.code(status).send({ detail: clientErrorSentence(e) });
+      void reply.code(status).send({ detail: tr(req, clientErrorKey(e)) });
     },
     // Requests the HTTP parser cannot read (oversized headers, broken framing) get a {"detail"} too.
     clientErrorHandler: (err: Error & { code?: string }, socket) => {
@@ -214,6 +232,7 @@ export async function buildServer(
     },
   });
 
+  checkStartup(settings);
   const { db, sqlite } = openDatabase(settings.databaseFile);
   await migrate(db);
   if (settings.seed) await seedIfEmpty(db, settings);
@@ -224,6 +243,7 @@ export async function buildServer(
   const now = options.now ?? (() => new Date());
   const mailer = options.mailer ?? createMailer(settings);
 
+  securityHeaders(app);
   if (options.onRequest) app.addHook('onRequest', options.onRequest);
   if (settings.garbageMode) await installGarbageMode(app);
 
@@ -238,7 +258,7 @@ export async function buildServer(
   await app.register(cors, {
     origin: DEV_ORIGINS,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Accept-Language'],
     // The paged lists' total and next page, and the ETag, read by the web app across origins.
     exposedHeaders: ['X-Total-Count', 'X-Next-Cursor', 'ETag'],
   });
@@ -250,12 +270,15 @@ export async function buildServer(
       req,
       reply,
     ) => {
-      if (err instanceof HttpError) return reply.code(err.statusCode).send({ detail: err.message });
-      if (err.validation) return reply.code(400).send({ detail: validationSentence(err) });
+      const lang = languageOf(req.headers['accept-language']);
+      if (err instanceof HttpError)
+        return reply.code(err.statusCode).send({ detail: say(lang, err.key, err.params), ...err.extra });
+      if (err.validation) return reply.code(400).send({ detail: validationSentence(err, lang) });
       const status = err.statusCode ?? 500;
-      if (status >= 400 && status < 500) return reply.code(status).send({ detail: clientErrorSentence(err) });
+      if (status >= 400 && status < 500)
+        return reply.code(status).send({ detail: say(lang, clientErrorKey(err)) });
       req.log.error({ err }, 'request failed');
-      return reply.code(500).send({ detail: 'Something went wrong on our side. Please try again.' });
+      return reply.code(500).send({ detail: say(lang, 'serverError') });
     },
   );
 
@@ -263,7 +286,7 @@ export async function buildServer(
   app.setNotFoundHandler(async (req, reply) => {
     const urlPath = req.url.split('?')[0];
     if (urlPath === '/api' || urlPath.startsWith('/api/')) {
-      return reply.code(404).send({ detail: `There is no ${req.method} ${urlPath} endpoint.` });
+      return reply.code(404).send({ detail: tr(req, 'noEndpoint', { method: req.method, path: urlPath }) });
     }
     if (req.method === 'GET' || req.method === 'HEAD') {
       if (fs.existsSync(webIndex)) {
@@ -277,7 +300,7 @@ export async function buildServer(
           );
       }
     }
-    return reply.code(404).send({ detail: 'Not found.' });
+    return reply.code(404).send({ detail: tr(req, 'notFound') });
   });
 
   // Files: the car photos shipped with the service, uploaded photos, and the web build.
@@ -287,15 +310,11 @@ export async function buildServer(
     decorateReply: false,
     index: false,
   });
-  fs.mkdirSync(settings.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {
     root: settings.uploadsDir,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
-    setHeaders: (reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-    },
   });
   // Registered even before the web app is built, so a build made later is served without a restart.
   // The web build carries .br and .gz copies of its files, made once when it is built.
@@ -316,21 +335,25 @@ export async function buildServer(
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .selectAll('users')
-      .select(['sessions.expires_at as session_expires_at'])
+      .select(['sessions.expires_at as session_expires_at', 'sessions.password_version as session_version'])
       .where('sessions.token_hash', '=', tokenHash)
       .executeTakeFirst();
-    if (!row) throw unauthorized('Your session has ended. Please sign in again.');
+    if (!row) throw unauthorized('sessionEnded');
+    if (row.session_version !== row.password_version) {
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+      throw unauthorized('sessionEnded');
+    }
     if (row.session_expires_at <= now().toISOString()) {
       await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
-      throw unauthorized('Your session has expired. Please sign in again.');
+      throw unauthorized('sessionExpired');
     }
-    const { session_expires_at: _ignored, ...user } = row;
+    const { session_expires_at: _expires, session_version: _version, ...user } = row;
     req.user = user;
     req.tokenHash = tokenHash;
   }
 
   const limiters = new Map<string, ReturnType<FastifyInstance['createRateLimit']>>();
-  const tooMany = () => new HttpError(429, 'Too many attempts. Please wait a few minutes and try again.');
+  const tooMany = () => new HttpError(429, 'tooManyAttempts');
 
   const ctx: Ctx = {
     db,
@@ -349,7 +372,7 @@ export async function buildServer(
     requireUser: authenticate,
     async requireAdmin(req) {
       await authenticate(req);
-      if (req.user?.role !== 'admin') throw forbidden('Only administrators can do this.');
+      if (req.user?.role !== 'admin') throw forbidden('adminOnly');
     },
     limiter(action, account) {
       const windowMs = settings.rateLimitWindowSeconds * 1000;

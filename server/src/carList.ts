@@ -105,12 +105,12 @@ export function carList(source: CarListSource) {
 
   async function buildWhole(version: number, day: string, base: string): Promise<CarListState> {
     const cars = await availableCars();
-    return state(version, day, base, entriesOf(cars, await carRecords(db, cars, base)));
+    return state(version, day, base, entriesOf(cars, await carRecords(db, cars, base, day)));
   }
 
   async function patch(prev: CarListState, version: number, ids: string[]): Promise<CarListState> {
     const cars = await availableCars(ids);
-    const fresh = entriesOf(cars, await carRecords(db, cars, prev.base));
+    const fresh = entriesOf(cars, await carRecords(db, cars, prev.base, prev.day));
     const changed = new Set(ids);
     const entries = prev.entries.filter((e) => !changed.has(e.record.id));
     for (const entry of fresh) entries.splice(indexAfter(entries, entry.key), 0, entry);

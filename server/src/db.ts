@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { Kysely, SqliteDialect, sql, type Transaction } from 'kysely';
 import { LIST_CHANGES_MIGRATION } from './listChanges';
+import { nameKey } from './names';
 
 export interface UserTable {
   id: string;
@@ -11,12 +12,16 @@ export interface UserTable {
   password_hash: string | null;
   provider: string;
   role: string;
+  /** Goes up with every password change; a session made under an older version is void. */
+  password_version: number;
   created_at: string;
 }
 
 export interface SessionTable {
   token_hash: string;
   user_id: string;
+  /** The user's password version when the session was made. */
+  password_version: number;
   created_at: string;
   expires_at: string;
 }
@@ -34,6 +39,8 @@ export interface PasswordResetTable {
 export interface LocationTable {
   id: string;
   name: string;
+  /** nameKey(name), unique: the identity of a location by name. */
+  name_key: string;
   address: string;
   city: string;
   country: string;
@@ -129,7 +136,7 @@ export interface BookingTable {
   extra_mileage_rate: number;
   odometer_in: number | null;
   odometer_out: number | null;
-  /** 1 while the booking holds a unit of stock at its pickup place. */
+  /** 1 while the booking may hold a unit at its pickup place (over its own days); 0 once cancelled. */
   holds_unit: number;
   created_at: string;
 }
@@ -203,8 +210,111 @@ export function openDatabase(file: string): { db: Db; sqlite: Database.Database 
   return { db, sqlite };
 }
 
+/**
+ * Runs a write transaction that holds the database's write lock from its first statement (BEGIN
+ * IMMEDIATE): what it reads cannot change before it writes, not even from another process on the file.
+ */
+export async function writeTransaction<T>(db: Db, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+  return db.connection().execute(async (conn) => {
+    await sql`BEGIN IMMEDIATE`.execute(conn);
+    try {
+      const result = await work(conn);
+      await sql`COMMIT`.execute(conn);
+      return result;
+    } catch (e) {
+      await sql`ROLLBACK`.execute(conn);
+      throw e;
+    }
+  });
+}
+
+/** Location names whose keys clash, one group per key. */
+export function nameKeyClashes(names: string[]): string[][] {
+  const groups = new Map<string, string[]>();
+  for (const n of names) groups.set(nameKey(n), [...(groups.get(nameKey(n)) ?? []), n]);
+  return [...groups.values()].filter((g) => g.length > 1);
+}
+
+async function runStatements(trx: Transaction<DB>, text: string) {
+  for (const stmt of text
+    .split(';')
+    .map((s) => s.trim())
+    .filter(Boolean)) {
+    await sql.raw(stmt).execute(trx);
+  }
+}
+
+/**
+ * Location names become unique by their key (see names.ts) instead of SQLite's ASCII-only NOCASE; a
+ * database holding two names with one key is not merged silently: the migration stops and names them.
+ * Stock counts become the units at a place (bookings no longer take them away), so units taken by
+ * bookings that still hold one are given back. Sessions carry the password version they were made under.
+ */
+async function locationKeysAndDatedStock(trx: Transaction<DB>) {
+  const rows = await sql<{ name: string }>`SELECT name FROM locations`.execute(trx);
+  const clashes = nameKeyClashes(rows.rows.map((r) => r.name));
+  if (clashes.length) {
+    const list = clashes.map((g) => g.map((n) => `"${n}"`).join(' = ')).join('; ');
+    throw new Error(
+      `Database migration stopped: these locations have the same name once case and blanks are ignored: ${list}. Rename or remove all but one of each, then start again.`,
+    );
+  }
+  await runStatements(
+    trx,
+    `
+    ALTER TABLE users ADD COLUMN password_version INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE sessions ADD COLUMN password_version INTEGER NOT NULL DEFAULT 0;
+    CREATE TABLE locations_keyed (
+      id TEXT PRIMARY KEY,
+      name TEXT NOT NULL,
+      name_key TEXT NOT NULL,
+      address TEXT NOT NULL DEFAULT '',
+      city TEXT NOT NULL DEFAULT '',
+      country TEXT NOT NULL DEFAULT '',
+      lat REAL,
+      lng REAL,
+      type TEXT NOT NULL DEFAULT 'both',
+      active INTEGER NOT NULL DEFAULT 1,
+      tax_rate REAL NOT NULL DEFAULT 0,
+      min_booking_days INTEGER NOT NULL DEFAULT 1,
+      insurance_included INTEGER NOT NULL DEFAULT 0,
+      refuel_amount REAL NOT NULL DEFAULT 0,
+      unlimited_mileage INTEGER NOT NULL DEFAULT 1,
+      mileage_limit_per_day INTEGER,
+      extra_mileage_charge REAL NOT NULL DEFAULT 0,
+      created_at TEXT NOT NULL
+    );
+    INSERT INTO locations_keyed SELECT id, name, '', address, city, country, lat, lng, type, active, tax_rate,
+      min_booking_days, insurance_included, refuel_amount, unlimited_mileage, mileage_limit_per_day,
+      extra_mileage_charge, created_at FROM locations;
+    DROP TABLE locations;
+    ALTER TABLE locations_keyed RENAME TO locations
+  `,
+  );
+  for (const r of rows.rows) {
+    await sql`UPDATE locations SET name_key = ${nameKey(r.name)} WHERE name = ${r.name}`.execute(trx);
+  }
+  await sql`CREATE UNIQUE INDEX locations_name_key ON locations(name_key)`.execute(trx);
+  const held = await sql<{ car_id: string; pickup_location: string }>`
+    SELECT car_id, pickup_location FROM bookings WHERE holds_unit = 1`.execute(trx);
+  for (const h of held.rows) {
+    let name = '';
+    try {
+      name = String(JSON.parse(h.pickup_location)?.name ?? '');
+    } catch {
+      name = '';
+    }
+    await sql`UPDATE car_stock SET units = units + 1 WHERE car_id = ${h.car_id} AND location_name = ${name}`.execute(
+      trx,
+    );
+  }
+}
+
 /** Schema changes, applied in order; each runs once and is recorded in schema_migrations. */
-const MIGRATIONS: { name: string; up: string | string[] }[] = [
+const MIGRATIONS: {
+  name: string;
+  up: string | string[] | ((trx: Transaction<DB>) => Promise<void>);
+}[] = [
   {
     name: '001_initial',
     up: `
@@ -359,28 +469,25 @@ const MIGRATIONS: { name: string; up: string | string[] }[] = [
       );
     `,
   },
-  { name: '002_list_changes', up: LIST_CHANGES_MIGRATION },
+  { name: '002_location_keys_dated_stock', up: locationKeysAndDatedStock },
+  // After the tables are in their final shape: their triggers go with them.
+  { name: '003_list_changes', up: LIST_CHANGES_MIGRATION },
 ];
 
-export async function migrate(db: Db): Promise<void> {
+/** Applies the migrations not yet applied (only the first `upTo` of them when given, for tests). */
+export async function migrate(db: Db, upTo = MIGRATIONS.length): Promise<void> {
   await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(
     db,
   );
   const done = await sql<{ name: string }>`SELECT name FROM schema_migrations`.execute(db);
   const applied = new Set(done.rows.map((r) => r.name));
-  for (const m of MIGRATIONS) {
+  for (const m of MIGRATIONS.slice(0, upTo)) {
     if (applied.has(m.name)) continue;
     await db.transaction().execute(async (trx) => {
+      if (typeof m.up === 'string') await runStatements(trx, m.up);
       // A list is taken statement by statement as it is (trigger bodies hold semicolons of their own).
-      const statements = Array.isArray(m.up)
-        ? m.up
-        : m.up
-            .split(';')
-            .map((s) => s.trim())
-            .filter(Boolean);
-      for (const stmt of statements) {
-        await sql.raw(stmt).execute(trx);
-      }
+      else if (Array.isArray(m.up)) for (const stmt of m.up) await sql.raw(stmt).execute(trx);
+      else await m.up(trx);
       await sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${m.name}, ${new Date().toISOString()})`.execute(
         trx,
       );

@@ -1,8 +1,11 @@
-import { buildServer } from './app';
 import { loadSettings } from './settings';
+import { checkStartup } from './startup';
 
 async function main() {
   const settings = loadSettings();
+  // Before the rest of the service is even loaded: a path that cannot be written fails at once.
+  checkStartup(settings);
+  const { buildServer } = await import('./app.js');
   const app = await buildServer(settings, { logStream: process.stderr });
   await app.listen({ port: settings.port, host: settings.host });
   const a = app.server.address();
@@ -27,6 +30,6 @@ async function main() {
 }
 
 main().catch((err: Error) => {
-  process.stderr.write(`Ruvo Rent a Car backend failed to start: ${err.message}\n`);
+  process.stderr.write(`Ruvo Rent a Car backend failed to start: ${err.message.replace(/\s*\n\s*/g, ' ')}\n`);
   process.exit(1);
 });

@@ -25,12 +25,12 @@ export type OrderKey = [string, string];
 /** The paging asked for, or null when the whole list is asked for (no `limit`). */
 export function pageRequest(q: { limit?: string; cursor?: string }): PageRequest | null {
   if (q.limit === undefined) {
-    if (q.cursor !== undefined) throw badRequest('The query parameter "cursor" needs a "limit".');
+    if (q.cursor !== undefined) throw badRequest('pageCursorNeedsLimit');
     return null;
   }
   const limit = /^\d{1,3}$/.test(q.limit) ? Number(q.limit) : NaN;
   if (!(limit >= 1 && limit <= MAX_PAGE)) {
-    throw badRequest(`The query parameter "limit" must be a whole number from 1 to ${MAX_PAGE}.`);
+    throw badRequest('pageLimitRange', { max: MAX_PAGE });
   }
   return { limit, after: q.cursor === undefined || q.cursor === '' ? null : decodeCursor(q.cursor) };
 }
@@ -53,7 +53,7 @@ function decodeCursor(cursor: string): OrderKey {
     typeof key[1] !== 'string' ||
     encodeCursor(key as OrderKey) !== cursor
   ) {
-    throw badRequest('The cursor is not valid. Ask for the first page again.');
+    throw badRequest('pageCursorInvalid');
   }
   return key as OrderKey;
 }

@@ -1,11 +1,12 @@
 import type { Db } from './db';
 import { todayIn } from './dates';
 import type { PromoTerms } from '../../rules/pricing';
+import type { TextKey } from './messages';
 
 /** A usable promo code and the terms of its discount. */
 export type Promo = PromoTerms & { code: string; discount_type: 'percent' | 'fixed' };
 
-export type PromoLookup = { ok: true; promo: Promo } | { ok: false; message: string };
+export type PromoLookup = { ok: true; promo: Promo } | { ok: false; key: TextKey };
 
 /** Finds a usable promo code (case-insensitive), or says why it cannot be used. */
 export async function findPromo(
@@ -15,11 +16,10 @@ export async function findPromo(
   now: Date,
 ): Promise<PromoLookup> {
   const c = code.trim();
-  if (!c) return { ok: false, message: 'Please enter a code.' };
+  if (!c) return { ok: false, key: 'promoEmpty' };
   const row = await db.selectFrom('promo_codes').selectAll().where('code', '=', c).executeTakeFirst();
-  if (!row || row.active !== 1) return { ok: false, message: 'Invalid promo code' };
-  if (row.expires_at && row.expires_at < todayIn(timeZone, now))
-    return { ok: false, message: 'This promo code has expired.' };
+  if (!row || row.active !== 1) return { ok: false, key: 'promoInvalid' };
+  if (row.expires_at && row.expires_at < todayIn(timeZone, now)) return { ok: false, key: 'promoExpired' };
   return {
     ok: true,
     promo: {

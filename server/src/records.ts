@@ -1,6 +1,8 @@
 import type { BookingTable, CarTable, LocationTable, ReviewTable, UserTable } from './db';
+import { nameKey } from './names';
+import { isPlaceSet } from '../../rules/place';
 
-/** A car's or a booking's copy of a location. Unknown fields pass through. */
+/** A car's or a booking's copy of a location, built by the service from its own location record. */
 export type Place = {
   name: string;
   lat?: number;
@@ -21,7 +23,7 @@ export function parsePlace(json: string | null | undefined): Place {
   return { name: '', lat: 0, lng: 0 };
 }
 
-export const nameKey = (name: string) => name.trim().toLowerCase();
+export { nameKey };
 
 /** Joins a stored path ("/static/...") to the public base; absolute URLs stay as they are. */
 export function absoluteUrl(base: string, value: string): string {
@@ -82,16 +84,22 @@ export function placeFromLocation(l: LocationTable): Place {
   return { name: l.name, lat: l.lat ?? 0, lng: l.lng ?? 0, address: l.address, country: l.country };
 }
 
-/** Fills the country (and missing coordinates) of a place from the location of the same name. */
-export function enrichPlace(p: Place, locations: Map<string, LocationTable>): Place {
+/** The known fields of a stored place (a copy kept by a booking, or a car's place whose location is gone). */
+export function storedPlace(p: Place): Place {
+  const out: Place = { name: p.name };
+  if (typeof p.lat === 'number') out.lat = p.lat;
+  if (typeof p.lng === 'number') out.lng = p.lng;
+  if (typeof p.address === 'string') out.address = p.address;
+  if (typeof p.country === 'string') out.country = p.country;
+  return out;
+}
+
+/** A car's default place as sent: from the location of that name; none when the car has no place. */
+export function carPlace(json: string, locations: Map<string, LocationTable>): Place | undefined {
+  const p = parsePlace(json);
+  if (!isPlaceSet(p)) return undefined;
   const l = locations.get(nameKey(p.name));
-  if (!l) return p;
-  return {
-    ...p,
-    lat: typeof p.lat === 'number' ? p.lat : (l.lat ?? 0),
-    lng: typeof p.lng === 'number' ? p.lng : (l.lng ?? 0),
-    country: l.country,
-  };
+  return l ? placeFromLocation(l) : storedPlace(p);
 }
 
 export interface CarContext {
@@ -99,6 +107,8 @@ export interface CarContext {
   locations: Map<string, LocationTable>;
   places: { role: 'pickup' | 'dropoff'; location_name: string; position: number }[];
   stock: { location_name: string; units: number }[];
+  /** Bookings of this car holding a unit today, by the name key of their pickup place. */
+  heldToday: Map<string, number>;
   rating: { avg: number; count: number };
 }
 
@@ -114,7 +124,10 @@ export function carRecord(c: CarTable, ctx: CarContext) {
   const stock: Record<string, number> = {};
   for (const s of ctx.stock) {
     const l = ctx.locations.get(nameKey(s.location_name));
-    stock[l ? l.name : s.location_name] = s.units;
+    stock[l ? l.name : s.location_name] = Math.max(
+      0,
+      s.units - (ctx.heldToday.get(nameKey(s.location_name)) ?? 0),
+    );
   }
   const unitsAvailable = pickupLocations.reduce((sum, p) => sum + (stock[p.name] ?? 0), 0);
   let images: string[] = [];
@@ -127,6 +140,8 @@ export function carRecord(c: CarTable, ctx: CarContext) {
   const imageUrl = absoluteUrl(ctx.base, c.image_url);
   const allImages = images.map((i) => absoluteUrl(ctx.base, i));
   if (imageUrl && !allImages.includes(imageUrl)) allImages.unshift(imageUrl);
+  const pickupPlace = carPlace(c.pickup_location, ctx.locations);
+  const dropoffPlace = carPlace(c.dropoff_location, ctx.locations);
   return {
     id: c.id,
     name: c.name,
@@ -145,8 +160,9 @@ export function carRecord(c: CarTable, ctx: CarContext) {
     available: c.available === 1,
     avg_rating: ctx.rating.avg,
     review_count: ctx.rating.count,
-    pickup_location: enrichPlace(parsePlace(c.pickup_location), ctx.locations),
-    dropoff_location: enrichPlace(parsePlace(c.dropoff_location), ctx.locations),
+    // A car without a place has no such field at all.
+    ...(pickupPlace ? { pickup_location: pickupPlace } : {}),
+    ...(dropoffPlace ? { dropoff_location: dropoffPlace } : {}),
     pickup_locations: pickupLocations,
     dropoff_locations: list('dropoff'),
     stock,
@@ -193,8 +209,8 @@ export function bookingRecord(b: BookingTable, base: string) {
     days: b.days,
     user_name: b.user_name,
     user_email: b.user_email,
-    pickup_location: parsePlace(b.pickup_location),
-    dropoff_location: parsePlace(b.dropoff_location),
+    pickup_location: storedPlace(parsePlace(b.pickup_location)),
+    dropoff_location: storedPlace(parsePlace(b.dropoff_location)),
     subtotal: b.subtotal,
     promo_code: b.promo_code,
     discount_amount: b.discount_amount,

@@ -3,9 +3,10 @@ import type { BookingTable, CarTable, Db, LocationTable } from './db';
 import type { Settings } from './settings';
 import { hashPassword, newId } from './security';
 import { addDays, todayIn } from './dates';
+import { nameKey } from './names';
 import { priceLines } from '../../rules/pricing';
 
-type Loc = Omit<LocationTable, 'id' | 'created_at'>;
+type Loc = Omit<LocationTable, 'id' | 'created_at' | 'name_key'>;
 
 const DR = 'Dominican Republic';
 
@@ -581,6 +582,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       password_hash: adminHash,
       provider: 'email',
       role: 'admin',
+      password_version: 0,
       created_at: iso(90),
     };
     const customer = {
@@ -590,6 +592,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       password_hash: customerHash,
       provider: 'email',
       role: 'user',
+      password_version: 0,
       created_at: iso(60),
     };
     // Reviewers exist only as authors; they have no password and cannot sign in.
@@ -600,6 +603,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       password_hash: null,
       provider: 'email',
       role: 'user',
+      password_version: 0,
       created_at: iso(80 - i),
     }));
     await trx
@@ -607,7 +611,12 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       .values([admin, customer, ...reviewers])
       .execute();
 
-    const locations = SEED_LOCATIONS.map((l, i) => ({ ...l, id: newId(), created_at: iso(100 - i) }));
+    const locations = SEED_LOCATIONS.map((l, i) => ({
+      ...l,
+      name_key: nameKey(l.name),
+      id: newId(),
+      created_at: iso(100 - i),
+    }));
     await trx.insertInto('locations').values(locations).execute();
     const byName = new Map(locations.map((l) => [l.name, l]));
     const place = (name: string) => {

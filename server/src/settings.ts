@@ -30,6 +30,12 @@ export interface Settings {
   rateLimitWindowSeconds: number;
   rateLimitMaxPerAddress: number;
   rateLimitMaxPerAccount: number;
+  /** Bookings one user may create per rate window (RATE_LIMIT_WINDOW_SECONDS). */
+  bookingRateMax: number;
+  /** Upcoming (not cancelled, drop-off today or later) bookings one account may hold. */
+  upcomingBookingsMax: number;
+  /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
+  trustProxy: boolean | number | string;
   logLevel: string;
   supportEmail: string;
   rentalTermsFile: string | null;
@@ -65,6 +71,19 @@ function bool(env: Env, key: string, fallback: boolean): boolean {
   const raw = env[key];
   if (raw === undefined || raw.trim() === '') return fallback;
   return !['0', 'false', 'no', 'off'].includes(raw.trim().toLowerCase());
+}
+
+/** TRUST_PROXY: off by default; "true" trusts every proxy, a whole number that many hops, else addresses. */
+function trustProxy(env: Env): boolean | number | string {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  if (['true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  if (!/^[0-9a-fA-F:.\/, ]+$/.test(raw))
+    throw new Error(
+      `Setting TRUST_PROXY must be true, false, a number of proxies or a list of addresses, got "${raw}".`,
+    );
+  return raw;
 }
 
 function fromRoot(p: string): string {
@@ -105,6 +124,9 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitWindowSeconds: int(env, 'RATE_LIMIT_WINDOW_SECONDS', 900, 1, 86400),
     rateLimitMaxPerAddress: int(env, 'RATE_LIMIT_LOGIN_MAX', 30, 1, 1_000_000),
     rateLimitMaxPerAccount: int(env, 'RATE_LIMIT_ACCOUNT_MAX', 10, 1, 1_000_000),
+    bookingRateMax: int(env, 'BOOKING_RATE_MAX', 20, 1, 1_000_000),
+    upcomingBookingsMax: int(env, 'UPCOMING_BOOKINGS_MAX', 10, 1, 1_000_000),
+    trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     supportEmail: text(env, 'SUPPORT_EMAIL', DEFAULT_SUPPORT_EMAIL),
     rentalTermsFile: optional(env, 'RENTAL_TERMS_FILE'),

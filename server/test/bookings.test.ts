@@ -102,7 +102,7 @@ describe('booking refusals', () => {
     assert.equal((await stockOf(s, car.id))[names.home], 3, 'no refused request took a unit');
   });
 
-  test('a good request stores the dates as sent, the country of each place and the instant with an offset', async () => {
+  test('a good request stores the dates as sent, our own copy of each place and the instant with an offset', async () => {
     const body = bookingBody(car, dayFromToday(3), dayFromToday(6));
     const sent = { ...body, pickup_location: { name: names.home, lat: 1, lng: 2, note: 'kept' } };
     const r = await s.api('POST', '/api/bookings', { token: user, body: sent });
@@ -110,11 +110,12 @@ describe('booking refusals', () => {
     assert.equal(r.body.pickup_date, dayFromToday(3));
     assert.equal(r.body.dropoff_date, dayFromToday(6));
     assert.match(r.body.created_at, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/);
+    // Only the name of the sent place counts: the copy is built from the location record.
     assert.deepEqual(r.body.pickup_location, {
       name: names.home,
-      lat: 1,
-      lng: 2,
-      note: 'kept',
+      lat: 18.5,
+      lng: -69.9,
+      address: '',
       country: 'Dominican Republic',
     });
     assert.equal(r.body.dropoff_location.country, 'Dominican Republic');
@@ -150,9 +151,16 @@ describe('stock under concurrency', () => {
     const statuses = results.map((r) => r.status).sort();
     assert.deepEqual(statuses, [200, ...Array(11).fill(409)]);
     for (const r of results.filter((x) => x.status === 409)) assert.match(r.body.detail, /out of stock/i);
-    assert.equal((await stockOf(s, car.id))[location.name], 0);
+    // The unit is held on the booking's days only: today it is still free.
+    assert.equal((await stockOf(s, car.id))[location.name], 1);
+    const overlapping = () =>
+      s.api('POST', '/api/bookings', {
+        token: users[11].token,
+        body: bookingBody(car, dayFromToday(6), dayFromToday(8)),
+      });
+    assert.equal((await overlapping()).status, 409, 'a booking sharing the drop-off day is refused');
 
-    // Cancelling gives the unit back, and someone else can then book it.
+    // Cancelling frees its days, and someone else can then book them.
     const winner = results.findIndex((r) => r.status === 200);
     const c = await s.api('POST', `/api/bookings/${results[winner].body.id}/cancel`, {
       token: users[winner].token,
@@ -160,12 +168,11 @@ describe('stock under concurrency', () => {
     });
     assert.equal(c.status, 200, JSON.stringify(c.body));
     assert.equal(c.body.booking.status, 'cancelled');
-    assert.equal((await stockOf(s, car.id))[location.name], 1);
+    assert.equal((await overlapping()).status, 200);
     const second = await s.api('POST', `/api/bookings/${results[winner].body.id}/cancel`, {
       token: users[winner].token,
     });
     assert.equal(second.status, 400, 'a cancelled booking cannot be cancelled again');
-    assert.equal((await stockOf(s, car.id))[location.name], 1, 'and gives nothing back twice');
   });
 
   test('a retried request with the same Idempotency-Key takes one unit and answers the same booking', async () => {
@@ -176,7 +183,7 @@ describe('stock under concurrency', () => {
       s.api('POST', '/api/bookings', {
         token: u.token,
         headers: { 'Idempotency-Key': key },
-        body: bookingBody(car, dayFromToday(4), dayFromToday(6)),
+        body: bookingBody(car, dayFromToday(0), dayFromToday(2)),
       });
     const same = await Promise.all([send('k-1'), send('k-1'), send('k-1'), send('k-1')]);
     assert.ok(same.every((r) => r.status === 200));
@@ -189,7 +196,7 @@ describe('stock under concurrency', () => {
     const theirs = await s.api('POST', '/api/bookings', {
       token: v.token,
       headers: { 'Idempotency-Key': 'k-1' },
-      body: bookingBody(car, dayFromToday(4), dayFromToday(6)),
+      body: bookingBody(car, dayFromToday(0), dayFromToday(2)),
     });
     assert.equal(theirs.status, 200);
     assert.notEqual(theirs.body.id, same[0].body.id);

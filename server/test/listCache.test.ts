@@ -31,7 +31,7 @@ describe('the car list follows every change', () => {
         () =>
           s.api('POST', '/api/bookings', {
             token: user.token,
-            body: bookingBody(car, dayFromToday(5), dayFromToday(7)),
+            body: bookingBody(car, dayFromToday(0), dayFromToday(2)),
           }),
         (c) => c.stock['Cache Office'] === s.settings.defaultCarStock - 1,
       ],

@@ -236,7 +236,9 @@ describe('the change counter', () => {
       (c) => c.available,
     );
     assert.deepEqual(list, all);
-    assert.equal(list.find((c) => c.id === car.id).stock['Fresh Office'], s.settings.defaultCarStock - 3);
+    // Stock is the units free today: bookings for later days leave it whole.
+    assert.equal(list.find((c) => c.id === car.id).stock['Fresh Office'], s.settings.defaultCarStock);
+    assert.equal(list.find((c) => c.id === car.id).name, 'Renamed Fresh');
   });
 });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DatePickerField } from '../DatePickerField';
+import { typedDay } from '../dateFieldParts';
 
 // The system date dialog, as a view that carries the props it was opened with.
 jest.mock('@react-native-community/datetimepicker', () => {
@@ -18,7 +19,7 @@ function renderField() {
 }
 
 function openDialog() {
-  fireEvent.press(screen.getByRole('button', { name: 'Pickup: Jan 5, 2024. Change' }));
+  fireEvent.press(screen.getByRole('button', { name: 'PICKUP' }));
   return screen.getByTestId('date-dialog');
 }
 
@@ -55,5 +56,26 @@ describe('DatePickerField', () => {
     expect(onDateChange).not.toHaveBeenCalled();
     expect(screen.queryByTestId('date-dialog')).toBeNull();
     expect(screen.getByText('Jan 5, 2024')).toBeTruthy();
+  });
+});
+
+describe('typedDay (a day typed into the web date input)', () => {
+  const minimum = new Date(2027, 2, 10, 15, 45);
+  it.each([
+    ['a whole day after the minimum', '2027-04-02', new Date(2027, 3, 2)],
+    ['the minimum day itself, at any hour of it', '2027-03-10', new Date(2027, 2, 10)],
+    ['a leap day', '2028-02-29', new Date(2028, 1, 29)],
+    ['a year still being typed', '0002-04-02', null],
+    ['a year of three typed digits', '0202-04-02', null],
+    ['a cleared entry', '', null],
+    ['a day before the minimum', '2027-03-09', null],
+    ['a day that does not exist', '2027-02-30', null],
+    ['a month that does not exist', '2027-13-01', null],
+  ])('%s: %j', (_, entry, expected) => {
+    expect(typedDay(entry, minimum)).toEqual(expected);
+  });
+
+  it('takes any whole day when there is no minimum', () => {
+    expect(typedDay('1999-12-31', undefined)).toEqual(new Date(1999, 11, 31));
   });
 });

@@ -6,8 +6,8 @@ const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 
 it.each([
-  ['Terms, Rental Terms & Conditions', '/terms'],
-  ['Privacy, How we handle your data', '/privacy'],
+  ['Rental Terms & Conditions', '/terms'],
+  ['How we handle your data', '/privacy'],
 ])('%p opens %p', (name, route) => {
   render(<LegalLinks />);
   fireEvent.press(screen.getByRole('link', { name }));

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { showAlert } from '@/core/dialog';
 import { useAuth } from '@/core/session';
@@ -49,9 +49,9 @@ async function openList() {
   await screen.findByRole('button', { name: PUJ.name });
 }
 
-/** The button whose accessible label is exactly this text (a row's tags also hold city names). */
+/** The choice whose accessible label is exactly this text (a row's tags also hold city names). */
 const pill = (label: string) => {
-  const found = screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel === label);
+  const found = screen.getAllByRole('radio').filter((b) => b.props.accessibilityLabel === label);
   expect(found).toHaveLength(1);
   return found[0];
 };
@@ -62,12 +62,12 @@ const switchOn = (label: string) => screen.getByLabelText(label).props.accessibi
 const rows = () =>
   screen
     .getAllByRole('button')
-    .map((b) => b.props.accessibilityLabel)
-    .filter((label) => [PUJ.name, SJU.name, BAVARO.name].includes(label));
+    .map((b) => [PUJ.name, SJU.name, BAVARO.name].find((name) => within(b).queryByText(name)))
+    .filter(Boolean);
 
 const cityPills = () =>
   screen
-    .getAllByRole('button')
+    .getAllByRole('radio')
     .map((b) => b.props.accessibilityLabel)
     .filter((label) => ['All', 'Punta Cana', 'San Juan'].includes(label));
 
@@ -135,7 +135,7 @@ it('adds a location with limited mileage: the sentence follows the typing, the b
   expect(screen.getByText('Customer is allowed 2 km/day. Each extra km is billed at $0.00.')).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText('Mileage Limit (km/day)'), '250');
   fireEvent(screen.getByLabelText('Location is active'), 'valueChange', false);
-  fireEvent.press(screen.getByRole('button', { name: 'Dropoff' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Dropoff' }));
 
   backend.on('POST /api/locations', { status: 200, body: { id: 'new' } });
   fireEvent.press(screen.getByRole('button', { name: 'Add Location' }));
@@ -194,7 +194,7 @@ it('opens a location with its values, keeps hidden mileage texts, and shows a re
   expect(screen.getByText('Edit Location')).toBeTruthy();
 });
 
-it('asks before deleting, then deletes and reloads with the current filter whatever the answer', async () => {
+it('asks before deleting, then deletes and reloads with the current filter; a refusal says why', async () => {
   await openList();
   backend.on('GET /api/locations?city=San%20Juan', { status: 200, body: [SJU] });
   fireEvent.press(pill('San Juan'));
@@ -209,5 +209,6 @@ it('asks before deleting, then deletes and reloads with the current filter whate
   await act(async () => buttons[1].onPress());
   await waitFor(() => expect(backend.callsTo('GET /api/locations?city=San%20Juan')).toHaveLength(2));
   expect(backend.callsTo('DELETE /api/locations/l2')[0].headers.Authorization).toBe('Bearer tok-admin');
-  expect(alert).toHaveBeenCalledTimes(1);
+  expect(alert).toHaveBeenCalledTimes(2);
+  expect(alert.mock.calls[1].slice(0, 2)).toEqual(['Delete Location', 'Admins only']);
 });

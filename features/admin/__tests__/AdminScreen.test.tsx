@@ -155,9 +155,9 @@ describe('saving a car', () => {
     fireEvent.changeText(screen.getByLabelText('Name *'), 'Civic');
     fireEvent.changeText(screen.getByLabelText('Brand *'), 'Honda');
     fireEvent.changeText(screen.getByLabelText('Price per day ($) *'), '48');
-    fireEvent.press(screen.getByRole('button', { name: 'Pickup Location: La Romana Marina' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Pickup Location: La Romana Marina' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Drop-off Location: La Romana Marina' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Pickup Location: La Romana Marina' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Pickup Location: La Romana Marina' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Drop-off Location: La Romana Marina' }));
     expect(screen.getAllByText('18.4155, -68.9001')).toHaveLength(2);
     fireEvent.press(screen.getByRole('button', { name: 'Clear Drop-off Location' }));
     expect(screen.getAllByText('18.4155, -68.9001')).toHaveLength(1);
@@ -258,9 +258,25 @@ describe('the photo', () => {
   });
 
   it.each([
-    ['an error status', { status: 413, raw: 'too big' }, null],
-    ['a network failure', new TypeError('Network request failed'), 'Network request failed'],
-  ])('keeps the form unchanged after %s of the upload', async (_, answer, logged) => {
+    [
+      'an error status without a detail',
+      { status: 413, raw: 'too big' },
+      null,
+      'The photo could not be uploaded.',
+    ],
+    [
+      'an error status with a detail',
+      { status: 400, body: { detail: 'Not an image' } },
+      null,
+      'Not an image',
+    ],
+    [
+      'a network failure',
+      new TypeError('Network request failed'),
+      'Network request failed',
+      'Network request failed',
+    ],
+  ])('keeps the form unchanged after %s of the upload and says why', async (_, answer, logged, shown) => {
     await openAdd();
     picker.requestPermission.mockResolvedValue('granted');
     picker.pickImage.mockResolvedValue({ base64: 'AAAA', address: 'photo' });
@@ -274,7 +290,7 @@ describe('the photo', () => {
     });
     if (logged) expect(logSpy).toHaveBeenCalledWith('Upload error:', logged);
     else expect(logSpy).not.toHaveBeenCalled();
-    expect(alert).not.toHaveBeenCalled();
+    expect(alert.mock.calls).toEqual([['Error', shown]]);
   });
 
   it('logs a failing picker', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -110,7 +110,7 @@ async function openScreen(handlers = baseHandlers()) {
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 function pickDate(field: 'Pickup' | 'Drop-off', day: Date) {
-  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${field}: `) }));
+  fireEvent.press(screen.getByRole('button', { name: field.toUpperCase() }));
   const dialog = screen.getByTestId('date-dialog');
   act(() => dialog.props.onValueChange({ nativeEvent: { timestamp: day.getTime() } }, day));
 }
@@ -170,7 +170,7 @@ describe('the pickup policy', () => {
       }),
     );
     expect(await screen.findByText('ITBIS (18%)')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: `Beta, ${DR} · 5 left` }));
+    fireEvent.press(screen.getByRole('radio', { name: `Beta, ${DR} · 5 left` }));
     expect(await screen.findByText('ITBIS (10%)')).toBeTruthy();
     expect(alphaSignal?.aborted).toBe(true);
 
@@ -228,12 +228,12 @@ describe('places and dates', () => {
     await openScreen(
       baseHandlers({ 'GET /api/cars/car-1': { body: { ...CAR, stock: { Alpha: 3, Beta: 0 } } } }),
     );
-    fireEvent.press(await screen.findByRole('button', { name: `Beta, ${DR} · out of stock` }));
+    fireEvent.press(await screen.findByRole('radio', { name: `Beta, ${DR} · out of stock` }));
     expect(alertMock).toHaveBeenLastCalledWith(
       'Out of stock',
       'This vehicle is currently out of stock at Beta. Please choose another pickup location.',
     );
-    fireEvent.press(screen.getByRole('button', { name: 'San Juan, Puerto Rico · unavailable' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'San Juan, Puerto Rico · unavailable' }));
     expect(alertMock).toHaveBeenLastCalledWith(
       'Different country',
       `This drop-off is in Puerto Rico but your pick-up is in ${DR}. Rentals must stay in the same country.`,
@@ -251,7 +251,7 @@ describe('places and dates', () => {
     await openScreen(
       baseHandlers({ 'GET /api/cars/car-1': { body: { ...CAR, stock: { Alpha: units, Beta: 0 } } } }),
     );
-    expect(screen.getByRole('button', { name: `Alpha, ${DR} · ${word}` })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: `Alpha, ${DR} · ${word}` })).toBeTruthy();
     if (notice) expect(screen.getByText(notice)).toBeTruthy();
     else expect(screen.queryByText(/left at Alpha|out of stock at Alpha/)).toBeNull();
   });
@@ -262,7 +262,9 @@ describe('places and dates', () => {
   ])('refuses a drop-off earlier than the minimum with %s', async (_, minDays, message) => {
     await openScreen(baseHandlers({ [TAX_ALPHA]: { body: { ...LOCATIONS[0], min_booking_days: minDays } } }));
     await screen.findByText(minDays > 1 ? `Minimum rental: ${minDays} days` : 'ITBIS (18%)');
-    const dropoffBefore = screen.getByRole('button', { name: /^Drop-off: / }).props.accessibilityLabel;
+    const dropoffShown = () =>
+      within(screen.getByRole('button', { name: 'DROP-OFF' })).getByText(/\d{4}$/).props.children;
+    const dropoffBefore = dropoffShown();
     const pickup = new Date();
     pickup.setHours(0, 0, 0, 0);
     pickup.setDate(pickup.getDate() + 1);
@@ -270,7 +272,7 @@ describe('places and dates', () => {
     tooEarly.setDate(tooEarly.getDate() + minDays - 1);
     pickDate('Drop-off', tooEarly);
     expect(alertMock).toHaveBeenCalledWith('Error', message);
-    expect(screen.getByRole('button', { name: /^Drop-off: / }).props.accessibilityLabel).toBe(dropoffBefore);
+    expect(dropoffShown()).toBe(dropoffBefore);
   });
 
   it.each([
@@ -419,7 +421,7 @@ describe('terms and booking', () => {
     expect(alertMock).toHaveBeenLastCalledWith('Error', 'Please try again.');
     await book();
     expect(alertMock).toHaveBeenLastCalledWith('Error', 'Network request failed');
-    fireEvent.press(screen.getByRole('button', { name: `Beta, ${DR} · 5 left` }));
+    fireEvent.press(screen.getByRole('radio', { name: `Beta, ${DR} · 5 left` }));
     await screen.findByText('ITBIS (10%)');
     fireEvent.press(confirmButton('Confirm Booking'));
     fireEvent.press(screen.getByRole('button', { name: 'Confirm & Book' }));

@@ -94,8 +94,13 @@ describe('mapParams', () => {
   });
 
   it('sends "0" for missing coordinates and the fixed names for empty ones', () => {
-    const places = carPlaceLists({ dropoff_location: { name: '', lat: null } });
-    expect(mapParams(places, 'dropoff', places.dropoff[0])).toEqual({
+    // A place without a name is no place: the lists leave it out.
+    const places = carPlaceLists({
+      dropoff_location: { name: '', lat: null },
+      pickup_locations: [{ name: ' ' }],
+    });
+    expect(places).toEqual({ pickup: [], dropoff: [] });
+    expect(mapParams(places, 'dropoff', { name: '' })).toEqual({
       pickupLat: '0',
       pickupLng: '0',
       pickupName: 'Pickup',

@@ -89,7 +89,7 @@ beforeEach(() => {
 it('keeps the answer of the newest query when an older one arrives late', async () => {
   renderHome();
   await waitFor(() => expect(carPaths()).toEqual(['/api/cars?']));
-  fireEvent.press(screen.getByRole('button', { name: 'SUV' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'SUV' }));
   await waitFor(() => expect(carPaths()).toEqual(['/api/cars?', '/api/cars?category=SUV']));
 
   await answerCall(1, [RAV4]);
@@ -127,8 +127,8 @@ it('offers "Clear Filters" on an empty filtered result, and clearing makes one r
   expect(screen.getByText('No cars found')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Clear Filters' })).toBeNull();
 
-  fireEvent.press(await screen.findByRole('button', { name: 'A' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Luxury' }));
+  fireEvent.press(await screen.findByRole('radio', { name: 'A' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Luxury' }));
   fireEvent.changeText(screen.getByLabelText('Find your perfect car'), 'x');
   await waitFor(() => expect(carCalls).toHaveLength(4));
   await answerCall(3, []);
@@ -142,8 +142,8 @@ it('offers "Clear Filters" on an empty filtered result, and clearing makes one r
 
 it('merges and sorts the location pills; tapping the selected one clears it, a category never toggles', async () => {
   renderHome();
-  const pillA = await screen.findByRole('button', { name: 'A' });
-  const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+  const pillA = await screen.findByRole('radio', { name: 'A' });
+  const labels = screen.getAllByRole('radio').map((b) => b.props.accessibilityLabel);
   expect(labels.slice(labels.indexOf('All Locations'), labels.indexOf('All'))).toEqual([
     'All Locations',
     'A',
@@ -151,8 +151,8 @@ it('merges and sorts the location pills; tapping the selected one clears it, a c
   ]);
 
   fireEvent.press(pillA);
-  fireEvent.press(screen.getByRole('button', { name: 'A' }));
-  fireEvent.press(screen.getByRole('button', { name: 'All' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'A' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'All' }));
   await waitFor(() => expect(carPaths()).toEqual(['/api/cars?', '/api/cars?location=A', '/api/cars?']));
 });
 
@@ -167,7 +167,7 @@ it('draws a card from what the service sent, with its defaults', async () => {
   expect(screen.getAllByText('2 bags')).toHaveLength(2);
   expect(screen.getAllByLabelText(/^Rating /)).toHaveLength(1);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Toyota Corolla, $45 per day' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Toyota Corolla' }));
   expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/car-detail', params: { id: 'c1' } });
 });
 

@@ -368,6 +368,28 @@ describe('account deletion', () => {
     ).toBeNull();
   });
 
+  it.each([
+    ['password', 'La contraseña (password) es incorrecta.', 'La contraseña es incorrecta.'],
+    ['phrase', 'Escribe delete para confirmar (confirm).', 'Escribe DELETE (en mayúsculas) para confirmar.'],
+  ])(
+    'in Spanish, a refusal about the %s shows the app’s own text, asked for in Spanish',
+    async (_, detail, shown) => {
+      await setLocale('es');
+      try {
+        await renderProfile(session({ locale: 'es', user: { ...CUSTOMER, provider: undefined } }));
+        fireEvent.press(screen.getByRole('button', { name: 'Eliminar cuenta' }));
+        fetchMock.mockResolvedValueOnce(answer(400, { detail }));
+        fireEvent.changeText(screen.getByLabelText('Ingresa tu contraseña'), 'not-it');
+        fireEvent.changeText(screen.getByLabelText('Escribe DELETE abajo para confirmar'), 'DELETE');
+        await pressAndSettle('Eliminar permanentemente');
+        expect(fetchMock.mock.calls[0][1].headers['Accept-Language']).toBe('es');
+        expect(screen.getByText(shown)).toBeTruthy();
+      } finally {
+        await setLocale('en');
+      }
+    },
+  );
+
   it('"Keep My Account" closes the sheet and a new opening starts empty', async () => {
     await openDeletion(session());
     fireEvent.changeText(screen.getByLabelText('Type DELETE below to confirm'), 'DEL');

@@ -46,6 +46,9 @@ describe('deletionRefusal', () => {
     // "password" is looked for before "confirm".
     [400, { detail: 'Confirm with your password' }, { key: 'deleteAccountWrongPassword' }],
     [400, { detail: 'Please type delete to CONFIRM.' }, { key: 'deleteAccountWrongPhrase' }],
+    // The service keeps these words in Spanish too.
+    [400, { detail: 'La contraseña (password) es incorrecta.' }, { key: 'deleteAccountWrongPassword' }],
+    [400, { detail: 'Escribe delete para confirmar (confirm).' }, { key: 'deleteAccountWrongPhrase' }],
     [400, { detail: 'Something else' }, { detail: 'Something else' }],
     [403, { detail: 'password confirm' }, { key: 'deleteAccountAdminBlocked' }],
     [403, undefined, { key: 'deleteAccountAdminBlocked' }],

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../app';
 import { badRequest, conflict, forbidden, unauthorized } from '../errors';
 import { userRecord } from '../records';
-import { releaseUnit } from './bookings';
+import { tr } from '../messages';
+import { todayIn } from '../dates';
 import {
   hashPassword,
   newId,
@@ -14,7 +15,6 @@ import {
 } from '../security';
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const FORGOT_MESSAGE = 'If an account exists for this email, a reset code has been sent.';
 
 const str = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
@@ -27,7 +27,11 @@ function bodyEmail(req: FastifyRequest): string | null {
   return e || null;
 }
 
-export async function createSession(ctx: Ctx, userId: string): Promise<string> {
+/**
+ * A new session for a user, under the password version read together with the password that was checked:
+ * a password changed meanwhile makes the session void at once.
+ */
+export async function createSession(ctx: Ctx, userId: string, passwordVersion: number): Promise<string> {
   const token = newToken();
   const now = ctx.now();
   await ctx.db
@@ -35,6 +39,7 @@ export async function createSession(ctx: Ctx, userId: string): Promise<string> {
     .values({
       token_hash: sha256(token),
       user_id: userId,
+      password_version: passwordVersion,
       created_at: now.toISOString(),
       expires_at: new Date(now.getTime() + ctx.settings.sessionTtlDays * 86_400_000).toISOString(),
     })
@@ -78,19 +83,17 @@ export function authRoutes(ctx: Ctx) {
         };
         const name = b.name.trim();
         const email = normalEmail(b.email);
-        if (!name) throw badRequest('Please enter your name.');
-        if (!EMAIL_RE.test(email)) throw badRequest('Please enter a valid email address.');
-        if (b.password.length < 6) throw badRequest('Password must be at least 6 characters.');
-        if (b.adult_confirmed !== true)
-          throw badRequest('You must confirm you are 18 years or older to register.');
-        if (b.terms_accepted !== true)
-          throw badRequest('Please accept the Rental Terms & Conditions to continue.');
+        if (!name) throw badRequest('nameRequired');
+        if (!EMAIL_RE.test(email)) throw badRequest('emailInvalid');
+        if (b.password.length < 6) throw badRequest('passwordTooShort');
+        if (b.adult_confirmed !== true) throw badRequest('adultRequired');
+        if (b.terms_accepted !== true) throw badRequest('termsRequired');
         const existing = await db
           .selectFrom('users')
           .select('id')
           .where('email', '=', email)
           .executeTakeFirst();
-        if (existing) throw conflict('An account with this email already exists. Please sign in instead.');
+        if (existing) throw conflict('emailTaken');
         const user = {
           id: newId(),
           name,
@@ -98,16 +101,16 @@ export function authRoutes(ctx: Ctx) {
           password_hash: await hashPassword(b.password),
           provider: 'email',
           role: 'user',
+          password_version: 0,
           created_at: ctx.now().toISOString(),
         };
         try {
           await db.insertInto('users').values(user).execute();
         } catch (e) {
-          if (String((e as Error).message).includes('UNIQUE'))
-            throw conflict('An account with this email already exists. Please sign in instead.');
+          if (String((e as Error).message).includes('UNIQUE')) throw conflict('emailTaken');
           throw e;
         }
-        const token = await createSession(ctx, user.id);
+        const token = await createSession(ctx, user.id, 0);
         return { ...userRecord(user), token };
       },
     );
@@ -132,17 +135,17 @@ export function authRoutes(ctx: Ctx) {
           .where('email', '=', normalEmail(b.email))
           .executeTakeFirst();
         const ok = await verifyPassword(b.password, user?.password_hash);
-        if (!user || !ok) throw unauthorized('Invalid email or password');
-        const token = await createSession(ctx, user.id);
+        if (!user || !ok) throw unauthorized('invalidLogin');
+        const token = await createSession(ctx, user.id, user.password_version);
         return { ...userRecord(user), token };
       },
     );
 
-    app.get('/api/auth/me', { preHandler: ctx.requireUser }, async (req) => userRecord(req.user!));
+    app.get('/api/auth/me', { onRequest: ctx.requireUser }, async (req) => userRecord(req.user!));
 
-    app.post('/api/auth/logout', { preHandler: ctx.requireUser }, async (req) => {
+    app.post('/api/auth/logout', { onRequest: ctx.requireUser }, async (req) => {
       await db.deleteFrom('sessions').where('token_hash', '=', req.tokenHash!).execute();
-      return { message: 'Signed out.' };
+      return { message: tr(req, 'signedOut') };
     });
 
     app.post(
@@ -163,9 +166,7 @@ export function authRoutes(ctx: Ctx) {
       async () => {
         // Verifying an Apple identity token needs Apple's signing keys and a registered app id,
         // neither of which this service has; refuse plainly rather than trust an unverified token.
-        throw badRequest(
-          'Apple sign-in is not available on this server. Please sign in with your email and password.',
-        );
+        throw badRequest('appleUnavailable');
       },
     );
 
@@ -177,7 +178,7 @@ export function authRoutes(ctx: Ctx) {
       },
       async (req) => {
         const email = normalEmail((req.body as { email: string }).email);
-        if (!EMAIL_RE.test(email)) throw badRequest('Please enter a valid email address.');
+        if (!EMAIL_RE.test(email)) throw badRequest('emailInvalid');
         const user = await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
         if (user && user.provider === 'email') {
           const code = sixDigitCode();
@@ -213,7 +214,7 @@ export function authRoutes(ctx: Ctx) {
               .catch((e: Error) => app.log.error({ err: { message: e.message } }, 'reset mail failed'));
           });
         }
-        return { message: FORGOT_MESSAGE };
+        return { message: tr(req, 'forgotSent') };
       },
     );
 
@@ -233,45 +234,56 @@ export function authRoutes(ctx: Ctx) {
         const b = req.body as { email: string; code: string; new_password: string };
         const email = normalEmail(b.email);
         const code = b.code.trim();
-        if (!/^\d{6}$/.test(code)) throw badRequest('Enter the 6-digit code we emailed you.');
-        if (b.new_password.length < 6) throw badRequest('Password must be at least 6 characters.');
-        const invalid = 'This code is not valid or has expired. Please request a new code.';
+        if (!/^\d{6}$/.test(code)) throw badRequest('resetCodeFormat');
+        if (b.new_password.length < 6) throw badRequest('passwordTooShort');
+        // One answer for every failure, so that it says nothing about whether the account exists.
+        const invalid = () => badRequest('resetCodeInvalid');
         const user = await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
-        if (!user) throw badRequest(invalid);
-        const reset = await db
-          .selectFrom('password_resets')
-          .selectAll()
-          .where('user_id', '=', user.id)
-          .where('used', '=', 0)
-          .orderBy('created_at', 'desc')
-          .executeTakeFirst();
-        if (!reset || reset.expires_at <= ctx.now().toISOString()) throw badRequest(invalid);
-        if (!safeEqualHex(sha256(`${reset.id}:${code}`), reset.code_hash)) {
+        const reset = user
+          ? await db
+              .selectFrom('password_resets')
+              .selectAll()
+              .where('user_id', '=', user.id)
+              .where('used', '=', 0)
+              .orderBy('created_at', 'desc')
+              .executeTakeFirst()
+          : undefined;
+        const given = sha256(`${reset?.id ?? ''}:${code}`);
+        if (!user || !reset || reset.expires_at <= ctx.now().toISOString()) throw invalid();
+        if (!safeEqualHex(given, reset.code_hash)) {
           const attempts = reset.attempts + 1;
-          const spent = attempts >= settings.resetCodeMaxAttempts;
           await db
             .updateTable('password_resets')
-            .set({ attempts, used: spent ? 1 : 0 })
+            .set({ attempts, used: attempts >= settings.resetCodeMaxAttempts ? 1 : 0 })
             .where('id', '=', reset.id)
+            .where('used', '=', 0)
             .execute();
-          throw badRequest(
-            spent
-              ? 'Too many wrong codes. Please request a new code.'
-              : 'The code is incorrect. Please check it and try again.',
-          );
+          throw invalid();
         }
+        // The code is taken in one step: of several requests with it, exactly one gets here.
+        const taken = await db
+          .updateTable('password_resets')
+          .set({ used: 1 })
+          .where('id', '=', reset.id)
+          .where('used', '=', 0)
+          .executeTakeFirst();
+        if (Number(taken.numUpdatedRows) !== 1) throw invalid();
         const hash = await hashPassword(b.new_password);
         await db.transaction().execute(async (trx) => {
-          await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+          // The new version voids every session, also one a login still in flight is about to make.
+          await trx
+            .updateTable('users')
+            .set((eb) => ({ password_hash: hash, password_version: eb('password_version', '+', 1) }))
+            .where('id', '=', user.id)
+            .execute();
           await trx.updateTable('password_resets').set({ used: 1 }).where('user_id', '=', user.id).execute();
-          // A new password ends every sign-in made with the old one.
           await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
         });
-        return { message: 'Your password has been changed. Please sign in with your new password.' };
+        return { message: tr(req, 'passwordChanged') };
       },
     );
 
-    app.delete('/api/auth/account', { preHandler: ctx.requireUser }, async (req) => {
+    app.delete('/api/auth/account', { onRequest: ctx.requireUser }, async (req) => {
       const user = req.user!;
       // The body is optional here: a missing or odd body is simply an unconfirmed request.
       const raw = (req.body && typeof req.body === 'object' ? req.body : {}) as {
@@ -283,35 +295,25 @@ export function authRoutes(ctx: Ctx) {
         password: typeof raw.password === 'string' ? raw.password : undefined,
       };
       if (user.role === 'admin') {
-        throw forbidden(
-          'Administrator accounts cannot be deleted here. Ask another administrator to remove the account.',
-        );
+        throw forbidden('adminNotDeletable');
       }
       if ((b.confirm_phrase ?? '').trim().toLowerCase() !== 'delete') {
-        throw badRequest('Please type delete to confirm.');
+        throw badRequest('deleteConfirmPhrase');
       }
       if (user.provider === 'email' || !user.provider) {
         if (typeof b.password !== 'string' || !(await verifyPassword(b.password, user.password_hash))) {
-          throw badRequest('The password is incorrect.');
+          throw badRequest('deletePasswordWrong');
         }
       }
       await db.transaction().execute(async (trx) => {
-        // Upcoming rentals are called off and their cars go back to stock.
-        const held = await trx
-          .selectFrom('bookings')
-          .select(['id', 'car_id', 'pickup_location'])
+        // Upcoming rentals are called off, so their days are free again.
+        await trx
+          .updateTable('bookings')
+          .set({ status: 'cancelled', holds_unit: 0 })
           .where('user_id', '=', user.id)
-          .where('holds_unit', '=', 1)
           .where('status', 'in', ['pending', 'pending_payment', 'confirmed'])
+          .where('dropoff_date', '>=', todayIn(settings.businessTimeZone, ctx.now()))
           .execute();
-        for (const h of held) {
-          await releaseUnit(trx, h.car_id, h.pickup_location);
-          await trx
-            .updateTable('bookings')
-            .set({ status: 'cancelled', holds_unit: 0 })
-            .where('id', '=', h.id)
-            .execute();
-        }
         // Past bookings stay on file without personal data.
         await trx
           .updateTable('bookings')
@@ -320,7 +322,7 @@ export function authRoutes(ctx: Ctx) {
           .execute();
         await trx.deleteFrom('users').where('id', '=', user.id).execute();
       });
-      return { message: 'Your account has been deleted.' };
+      return { message: tr(req, 'accountDeleted') };
     });
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../app';
-import type { BookingTable, Db } from '../db';
+import { sql } from 'kysely';
+import { writeTransaction, type BookingTable } from '../db';
 import { locationMap } from '../catalog';
 import { addDays, daysBetween, parseCalendarDate, todayIn } from '../dates';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../errors';
@@ -10,11 +11,13 @@ import { dropoffAllowed } from '../../../rules/country';
 import { rentalDays } from '../../../rules/dates';
 import { minimumDays, priceLines, promoDiscount, totalsDiffer } from '../../../rules/pricing';
 import { round2 } from '../../../rules/money';
-import { bookingRecord, nameKey, parsePlace, serves, type Place } from '../records';
+import { bookingRecord, nameKey, parsePlace, placeFromLocation, serves, type Place } from '../records';
+import { NOT_HOLDING, holdingBookings } from '../stock';
 import { receiptPdf } from '../pdf';
 import { newId } from '../security';
 import { encodeCursor, pageQuery, pageRequest } from '../paging';
 import { sendValue } from '../send';
+import { tr } from '../messages';
 
 const MAX_RENTAL_DAYS = 365;
 const MAX_DAYS_AHEAD = 730;
@@ -44,23 +47,12 @@ interface BookingBody {
   expected_total?: number;
 }
 
-/** Gives a booking's unit back to its pickup place. */
-export async function releaseUnit(trx: Pick<Db, 'updateTable'>, carId: string, pickupPlaceJson: string) {
-  const name = parsePlace(pickupPlaceJson).name;
-  await trx
-    .updateTable('car_stock')
-    .set((eb) => ({ units: eb('units', '+', 1) }))
-    .where('car_id', '=', carId)
-    .where('location_name', '=', name)
-    .execute();
-}
-
 function idempotencyKey(req: FastifyRequest): string | null {
   const raw = req.headers['idempotency-key'];
   if (raw === undefined) return null;
   const key = Array.isArray(raw) ? raw[0] : raw;
   if (!key || key.length > 200 || !/^[\x21-\x7e]+$/.test(key)) {
-    throw badRequest('The Idempotency-Key header must be 1 to 200 visible ASCII characters.');
+    throw badRequest('idempotencyKey');
   }
   return key;
 }
@@ -72,7 +64,7 @@ export function bookingRoutes(ctx: Ctx) {
     const { id } = req.params as { id: string };
     const b = await db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirst();
     const user = req.user!;
-    if (!b || (b.user_id !== user.id && user.role !== 'admin')) throw notFound('Booking not found.');
+    if (!b || (b.user_id !== user.id && user.role !== 'admin')) throw notFound('bookingNotFound');
     return b;
   }
 
@@ -80,7 +72,7 @@ export function bookingRoutes(ctx: Ctx) {
     app.get(
       '/api/bookings',
       {
-        preHandler: ctx.requireUser,
+        onRequest: ctx.requireUser,
         schema: { querystring: { type: 'object', properties: { ...pageQuery } } },
       },
       async (req, reply) => {
@@ -139,7 +131,7 @@ export function bookingRoutes(ctx: Ctx) {
     app.post(
       '/api/bookings',
       {
-        preHandler: ctx.requireUser,
+        onRequest: ctx.requireUser,
         schema: {
           body: {
             type: 'object',
@@ -173,63 +165,55 @@ export function bookingRoutes(ctx: Ctx) {
           if (prior) return bookingRecord(prior, base);
         }
         const b = req.body as BookingBody;
-        if (b.terms_accepted !== true) throw badRequest('Please accept the rental terms to book.');
+        if (b.terms_accepted !== true) throw badRequest('bookingTerms');
         const method = (b.payment_method ?? 'cash').toLowerCase();
-        if (method !== 'cash') throw badRequest('Only cash payment at pickup is available.');
+        if (method !== 'cash') throw badRequest('bookingCashOnly');
 
         const car = await db.selectFrom('cars').selectAll().where('id', '=', b.car_id).executeTakeFirst();
-        if (!car) throw notFound('Car not found.');
-        if (car.available !== 1) throw conflict('This car is not available for booking right now.');
+        if (!car) throw notFound('carNotFound');
+        if (car.available !== 1) throw conflict('carNotBookable');
 
-        if (!parseCalendarDate(b.pickup_date))
-          throw badRequest('The pickup date must be a date in the form YYYY-MM-DD.');
-        if (!parseCalendarDate(b.dropoff_date))
-          throw badRequest('The drop-off date must be a date in the form YYYY-MM-DD.');
+        if (!parseCalendarDate(b.pickup_date)) throw badRequest('pickupDateFormat');
+        if (!parseCalendarDate(b.dropoff_date)) throw badRequest('dropoffDateFormat');
         const now = ctx.now();
         const today = todayIn(settings.businessTimeZone, now);
-        if (b.pickup_date < today) throw badRequest('The pickup date cannot be in the past.');
-        if (daysBetween(today, b.pickup_date) > MAX_DAYS_AHEAD)
-          throw badRequest('Bookings can be made at most two years ahead.');
+        if (b.pickup_date < today) throw badRequest('pickupDatePast');
+        if (daysBetween(today, b.pickup_date) > MAX_DAYS_AHEAD) throw badRequest('bookingTooFarAhead');
 
         const locations = await locationMap(db);
         const pickupName = b.pickup_location.name;
         const dropoffName = b.dropoff_location.name;
         const pickupLoc = locations.get(nameKey(pickupName));
         const dropoffLoc = locations.get(nameKey(dropoffName));
-        if (!pickupLoc) throw badRequest(`"${pickupName}" is not one of our pickup locations.`);
-        if (!dropoffLoc) throw badRequest(`"${dropoffName}" is not one of our drop-off locations.`);
-        if (!serves(pickupLoc, 'pickup'))
-          throw badRequest(
-            `${pickupLoc.name} is not taking pickups at the moment. Please choose another pickup location.`,
-          );
-        if (!serves(dropoffLoc, 'dropoff'))
-          throw badRequest(
-            `${dropoffLoc.name} is not taking drop-offs at the moment. Please choose another drop-off location.`,
-          );
+        if (!pickupLoc) throw badRequest('pickupUnknown', { name: pickupName });
+        if (!dropoffLoc) throw badRequest('dropoffUnknown', { name: dropoffName });
+        if (!serves(pickupLoc, 'pickup')) throw badRequest('pickupClosed', { name: pickupLoc.name });
+        if (!serves(dropoffLoc, 'dropoff')) throw badRequest('dropoffClosed', { name: dropoffLoc.name });
         const places = await db.selectFrom('car_places').selectAll().where('car_id', '=', car.id).execute();
         const offered = (role: 'pickup' | 'dropoff', name: string) =>
           places.some((p) => p.role === role && nameKey(p.location_name) === nameKey(name)) ||
           nameKey(parsePlace(role === 'pickup' ? car.pickup_location : car.dropoff_location).name) ===
             nameKey(name);
         if (!offered('pickup', pickupLoc.name))
-          throw badRequest(`This car cannot be picked up at ${pickupLoc.name}.`);
+          throw badRequest('pickupNotOffered', { name: pickupLoc.name });
         if (!offered('dropoff', dropoffLoc.name))
-          throw badRequest(`This car cannot be dropped off at ${dropoffLoc.name}.`);
+          throw badRequest('dropoffNotOffered', { name: dropoffLoc.name });
 
         const minDays = minimumDays(pickupLoc.min_booking_days, car.min_booking_days);
         const span = daysBetween(b.pickup_date, b.dropoff_date);
-        if (span < 0) throw badRequest('The drop-off date cannot be before the pickup date.');
+        if (span < 0) throw badRequest('dropoffBeforePickup');
         if (span < minDays) {
-          throw badRequest(
-            `The drop-off date must be at least ${minDays} day${minDays === 1 ? '' : 's'} after the pickup date (${addDays(b.pickup_date, minDays)} or later) for ${pickupLoc.name}.`,
-          );
+          throw badRequest(minDays === 1 ? 'minimumOneDay' : 'minimumDays', {
+            days: minDays,
+            date: addDays(b.pickup_date, minDays),
+            name: pickupLoc.name,
+          });
         }
         // Priced on the calendar days between the two dates, as the app counts them.
         const days = rentalDays(b.pickup_date, b.dropoff_date);
-        if (days > MAX_RENTAL_DAYS) throw badRequest(`A rental can last at most ${MAX_RENTAL_DAYS} days.`);
+        if (days > MAX_RENTAL_DAYS) throw badRequest('rentalTooLong', { days: MAX_RENTAL_DAYS });
 
-        if (!dropoffAllowed(pickupLoc.country, dropoffLoc.country))
-          throw badRequest('Pickup and drop-off must be in the same country.');
+        if (!dropoffAllowed(pickupLoc.country, dropoffLoc.country)) throw badRequest('sameCountry');
 
         let discount = 0;
         let promoCode: string | null = null;
@@ -237,10 +221,8 @@ export function bookingRoutes(ctx: Ctx) {
         if (b.promo_code && b.promo_code.trim()) {
           const found = await findPromo(db, b.promo_code, settings.businessTimeZone, now);
           if (!found.ok) {
-            const why = found.message.replace(/\.$/, '').toLowerCase();
-            throw badRequest(
-              `The promo code ${b.promo_code.trim().toUpperCase()} cannot be used (${why}). Remove it to book without a discount.`,
-            );
+            const why = { key: found.key };
+            throw badRequest('promoNotUsable', { code: b.promo_code.trim().toUpperCase(), why });
           }
           discount = promoDiscount(found.promo, subtotal);
           promoCode = found.promo.code;
@@ -256,19 +238,15 @@ export function bookingRoutes(ctx: Ctx) {
         });
         if (typeof b.expected_total === 'number' && totalsDiffer(b.expected_total, q.total_price)) {
           return reply.code(409).send({
-            detail: `The price of this booking is now $${q.total_price.toFixed(2)}. Please check the new total and confirm again.`,
+            detail: tr(req, 'priceChanged', { total: q.total_price.toFixed(2) }),
             code: 'price_changed',
             total_price: q.total_price,
           });
         }
 
-        // The places are stored as sent, with the country taken from our own location record.
-        const pickupPlace: Place = { ...b.pickup_location, name: pickupLoc.name, country: pickupLoc.country };
-        const dropoffPlace: Place = {
-          ...b.dropoff_location,
-          name: dropoffLoc.name,
-          country: dropoffLoc.country,
-        };
+        // The booking keeps its own copy of our location records; nothing of the sent places but the name.
+        const pickupPlace = placeFromLocation(pickupLoc);
+        const dropoffPlace = placeFromLocation(dropoffLoc);
         const booking: BookingTable = {
           id: newId(),
           user_id: user.id,
@@ -304,8 +282,9 @@ export function bookingRoutes(ctx: Ctx) {
           created_at: now.toISOString(),
         };
 
-        // Taking the unit and writing the booking happen together or not at all.
-        const result = await db.transaction().execute(async (trx) => {
+        // The limits, the count of bookings holding a unit on these days and the insert run under the
+        // write lock, so two requests cannot both take the last unit.
+        const result = await writeTransaction(db, async (trx) => {
           if (key) {
             const prior = await trx
               .selectFrom('bookings')
@@ -315,19 +294,32 @@ export function bookingRoutes(ctx: Ctx) {
               .executeTakeFirst();
             if (prior) return prior;
           }
-          const taken = await trx
-            .updateTable('car_stock')
-            .set((eb) => ({ units: eb('units', '-', 1) }))
-            .where('car_id', '=', car.id)
-            .where('location_name', '=', pickupLoc.name)
-            .where('units', '>', 0)
-            .executeTakeFirst();
-          if (Number(taken.numUpdatedRows) !== 1) {
-            throw new HttpError(
-              409,
-              `Sorry, this car is out of stock at ${pickupLoc.name}. Please choose another pickup location or car.`,
-            );
-          }
+          const windowStart = new Date(now.getTime() - settings.rateLimitWindowSeconds * 1000);
+          const recent = await trx
+            .selectFrom('bookings')
+            .select(sql<number>`count(*)`.as('n'))
+            .where('user_id', '=', user.id)
+            .where('created_at', '>=', windowStart.toISOString())
+            .executeTakeFirstOrThrow();
+          if (Number(recent.n) >= settings.bookingRateMax) throw new HttpError(429, 'bookingRate');
+          const upcoming = await trx
+            .selectFrom('bookings')
+            .select(sql<number>`count(*)`.as('n'))
+            .where('user_id', '=', user.id)
+            .where('status', 'not in', NOT_HOLDING)
+            .where('dropoff_date', '>=', today)
+            .executeTakeFirstOrThrow();
+          if (Number(upcoming.n) >= settings.upcomingBookingsMax)
+            throw conflict('upcomingLimit', { max: settings.upcomingBookingsMax });
+          const place = nameKey(pickupLoc.name);
+          const stock = await trx.selectFrom('car_stock').selectAll().where('car_id', '=', car.id).execute();
+          const units = stock
+            .filter((s) => nameKey(s.location_name) === place)
+            .reduce((sum, s) => sum + s.units, 0);
+          const held = (await holdingBookings(trx, [car.id], b.pickup_date, b.dropoff_date)).filter(
+            (h) => h.place_key === place,
+          ).length;
+          if (held >= units) throw conflict('outOfStock', { name: pickupLoc.name });
           await trx.insertInto('bookings').values(booking).execute();
           return booking;
         });
@@ -337,7 +329,7 @@ export function bookingRoutes(ctx: Ctx) {
 
     app.get(
       '/api/bookings/:id',
-      { preHandler: ctx.requireUser, schema: { params: idParams } },
+      { onRequest: ctx.requireUser, schema: { params: idParams } },
       async (req) => {
         return bookingRecord(await loadVisible(req), ctx.base(req));
       },
@@ -345,36 +337,33 @@ export function bookingRoutes(ctx: Ctx) {
 
     app.post(
       '/api/bookings/:id/cancel',
-      { preHandler: ctx.requireUser, schema: { params: idParams } },
+      { onRequest: ctx.requireUser, schema: { params: idParams } },
       async (req) => {
         const b = await loadVisible(req);
-        if (b.user_id !== req.user!.id)
-          throw forbidden('Only the customer who made this booking can cancel it.');
+        if (b.user_id !== req.user!.id) throw forbidden('cancelOwnerOnly');
         if (!isCancellableStatus(b.status)) {
-          throw badRequest(`This booking is ${b.status.replace(/_/g, ' ')} and can no longer be cancelled.`);
+          throw badRequest('bookingStatusFinal', { status: b.status.replace(/_/g, ' ') });
         }
         if (cancelNoticePassed(b.pickup_date, ctx.now().getTime(), settings.businessTimeZone)) {
-          throw badRequest('Cancellations must be made at least 24 hours before pickup.');
+          throw badRequest('cancelWindow');
         }
-        const updated = await db.transaction().execute(async (trx) => {
+        const updated = await writeTransaction(db, async (trx) => {
           const res = await trx
             .updateTable('bookings')
             .set({ status: 'cancelled', holds_unit: 0 })
             .where('id', '=', b.id)
             .where('status', '=', b.status)
             .executeTakeFirst();
-          if (Number(res.numUpdatedRows) !== 1)
-            throw conflict('This booking changed meanwhile. Please reload it.');
-          if (b.holds_unit === 1) await releaseUnit(trx, b.car_id, b.pickup_location);
+          if (Number(res.numUpdatedRows) !== 1) throw conflict('bookingChanged');
           return trx.selectFrom('bookings').selectAll().where('id', '=', b.id).executeTakeFirstOrThrow();
         });
-        return { booking: bookingRecord(updated, ctx.base(req)), message: 'Booking cancelled' };
+        return { booking: bookingRecord(updated, ctx.base(req)), message: tr(req, 'bookingCancelled') };
       },
     );
 
     app.get(
       '/api/bookings/:id/receipt.pdf',
-      { preHandler: ctx.requireUser, schema: { params: idParams } },
+      { onRequest: ctx.requireUser, schema: { params: idParams } },
       async (req, reply) => {
         const b = await loadVisible(req);
         const pdf = await receiptPdf(bookingRecord(b, ctx.base(req)), {
@@ -406,7 +395,7 @@ export function bookingRoutes(ctx: Ctx) {
           .select(['id', 'payment_status'])
           .where('payment_session_id', '=', session_id)
           .executeTakeFirst();
-        if (!b) throw notFound('Payment session not found.');
+        if (!b) throw notFound('paymentSessionNotFound');
         return { session_id, booking_id: b.id, payment_status: b.payment_status };
       },
     );

@@ -8,9 +8,11 @@ import { todayIn } from '../dates';
 import { encodeCursor, pageQuery, pageRequest } from '../paging';
 import { sendJson } from '../send';
 import { badRequest, notFound } from '../errors';
-import { nameKey, parsePlace, storableUrl, type Place } from '../records';
+import { nameKey, parsePlace, placeFromLocation, storableUrl, type Place } from '../records';
 import { newId } from '../security';
+import { tr } from '../messages';
 import { CAR_CATEGORIES } from '../../../rules/categories';
+import { isPlaceSet } from '../../../rules/place';
 
 const placeSchema = {
   type: 'object',
@@ -71,31 +73,31 @@ const idParams = {
 async function formColumns(db: Db, f: CarForm, base: string, now: Date): Promise<Partial<CarTable>> {
   const out: Partial<CarTable> = {};
   if (f.name !== undefined) {
-    if (!f.name.trim()) throw badRequest('The car name is required.');
+    if (!f.name.trim()) throw badRequest('carNameRequired');
     out.name = f.name.trim();
   }
   if (f.brand !== undefined) {
-    if (!f.brand.trim()) throw badRequest('The brand is required.');
+    if (!f.brand.trim()) throw badRequest('carBrandRequired');
     out.brand = f.brand.trim();
   }
   if (f.model !== undefined) out.model = f.model.trim();
   if (f.year !== undefined) {
     const max = now.getUTCFullYear() + 2;
-    if (f.year < 1950 || f.year > max) throw badRequest(`The year must be between 1950 and ${max}.`);
+    if (f.year < 1950 || f.year > max) throw badRequest('carYearRange', { max });
     out.year = f.year;
   }
   if (f.category !== undefined) {
     const cat = CAR_CATEGORIES.find((c) => c.toLowerCase() === f.category!.trim().toLowerCase());
-    if (!cat) throw badRequest(`The category must be one of ${CAR_CATEGORIES.join(', ')}.`);
+    if (!cat) throw badRequest('carCategory', { list: CAR_CATEGORIES.join(', ') });
     out.category = cat;
   }
   if (f.price_per_day !== undefined) {
-    if (!(f.price_per_day > 0)) throw badRequest('The price per day must be more than 0.');
-    if (f.price_per_day > 100_000) throw badRequest('The price per day must be at most 100000.');
+    if (!(f.price_per_day > 0)) throw badRequest('carPricePositive');
+    if (f.price_per_day > 100_000) throw badRequest('carPriceMax');
     out.price_per_day = Math.round(f.price_per_day * 100) / 100;
   }
   if (f.seats !== undefined) {
-    if (f.seats < 1 || f.seats > 60) throw badRequest('The number of seats must be between 1 and 60.');
+    if (f.seats < 1 || f.seats > 60) throw badRequest('carSeatsRange');
     out.seats = f.seats;
   }
   if (f.transmission !== undefined) out.transmission = f.transmission.trim() || 'Automatic';
@@ -104,7 +106,7 @@ async function formColumns(db: Db, f: CarForm, base: string, now: Date): Promise
   if (f.image_url !== undefined) {
     const url = f.image_url.trim();
     if (url && !/^https?:\/\/\S+$/i.test(url) && !/^\/(static|uploads)\/\S+$/.test(url)) {
-      throw badRequest('The photo must be a web address starting with http:// or https://.');
+      throw badRequest('carPhotoUrl');
     }
     out.image_url = storableUrl(base, url);
   }
@@ -113,20 +115,15 @@ async function formColumns(db: Db, f: CarForm, base: string, now: Date): Promise
   for (const role of ['pickup', 'dropoff'] as const) {
     const p = f[`${role}_location`];
     if (p === undefined) continue;
-    const name = p.name.trim();
-    let place: Place = { name: '', lat: 0, lng: 0, address: '' };
-    if (name) {
-      const l = locations.get(nameKey(name));
-      if (!l) throw badRequest(`There is no location named "${name}". Add it under Locations first.`);
-      place = {
-        name: l.name,
-        lat: typeof p.lat === 'number' ? p.lat : (l.lat ?? 0),
-        lng: typeof p.lng === 'number' ? p.lng : (l.lng ?? 0),
-        address: typeof p.address === 'string' && p.address ? p.address : l.address,
-        country: l.country,
-      };
+    // Only the name is taken from the form; the place itself is our own location record's copy.
+    if (!isPlaceSet(p)) {
+      out[`${role}_location`] = '';
+      continue;
     }
-    out[`${role}_location`] = JSON.stringify(place);
+    const name = p.name.trim();
+    const l = locations.get(nameKey(name));
+    if (!l) throw badRequest('carPlaceUnknown', { name });
+    out[`${role}_location`] = JSON.stringify(placeFromLocation(l));
   }
   return out;
 }
@@ -167,7 +164,7 @@ function matching(entries: ListEntry[], q: { category?: string; search?: string;
   const words = fold(q.search ?? '')
     .split(/\s+/)
     .filter(Boolean);
-  const location = fold(q.location ?? '');
+  const location = nameKey(q.location ?? '');
   if ((!category || category === 'all') && !words.length && !location) return entries;
   return entries.filter(({ record: c, hay }) => {
     if (category && category !== 'all' && c.category.toLowerCase() !== category) return false;
@@ -175,8 +172,10 @@ function matching(entries: ListEntry[], q: { category?: string; search?: string;
     if (location) {
       const names = c.pickup_locations.length
         ? c.pickup_locations.map((p) => p.name)
-        : [c.pickup_location.name];
-      if (!names.some((n) => fold(n) === location)) return false;
+        : c.pickup_location
+          ? [c.pickup_location.name]
+          : [];
+      if (!names.some((n) => nameKey(n) === location)) return false;
     }
     return true;
   });
@@ -184,11 +183,13 @@ function matching(entries: ListEntry[], q: { category?: string; search?: string;
 
 export function carRoutes(ctx: Ctx) {
   const { db } = ctx;
-  // The customers' list is read far more often than the fleet changes: kept built, refreshed per change.
+  const today = () => todayIn(ctx.settings.businessTimeZone, ctx.now());
+  // The customers' list is read far more often than the fleet changes: kept built, refreshed per change
+  // (and built again when the business date turns: stock is the units free today).
   const availableCars = carList({
     db,
     readVersion: ctx.listVersion,
-    today: () => todayIn(ctx.settings.businessTimeZone, ctx.now()),
+    today,
   });
 
   return async function (app: FastifyInstance) {
@@ -235,16 +236,16 @@ export function carRoutes(ctx: Ctx) {
       },
     );
 
-    app.get('/api/cars/all', { preHandler: ctx.requireAdmin }, async (req) => {
+    app.get('/api/cars/all', { onRequest: ctx.requireAdmin }, async (req) => {
       const cars = await db.selectFrom('cars').selectAll().orderBy('created_at').orderBy('id').execute();
-      return carRecords(db, cars, ctx.base(req));
+      return carRecords(db, cars, ctx.base(req), today());
     });
 
     app.get('/api/cars/:id', { schema: { params: idParams } }, async (req) => {
       const { id } = req.params as { id: string };
       const car = await db.selectFrom('cars').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!car) throw notFound('Car not found.');
-      const [record] = await carRecords(db, [car], ctx.base(req));
+      if (!car) throw notFound('carNotFound');
+      const [record] = await carRecords(db, [car], ctx.base(req), today());
       const reviews = await db
         .selectFrom('reviews')
         .selectAll()
@@ -268,12 +269,12 @@ export function carRoutes(ctx: Ctx) {
 
     app.post(
       '/api/cars',
-      { preHandler: ctx.requireAdmin, schema: { body: carBodySchema(['name', 'brand', 'price_per_day']) } },
+      { onRequest: ctx.requireAdmin, schema: { body: carBodySchema(['name', 'brand', 'price_per_day']) } },
       async (req) => {
         const now = ctx.now();
         const cols = await formColumns(db, req.body as CarForm, ctx.base(req), now);
         const id = newId();
-        const empty = JSON.stringify({ name: '', lat: 0, lng: 0, address: '' });
+        const empty = '';
         const car: CarTable = {
           id,
           name: cols.name!,
@@ -309,33 +310,54 @@ export function carRoutes(ctx: Ctx) {
           await trx.insertInto('cars').values(car).execute();
           await ensureDefaultPlaces(trx, id, car, ctx.settings.defaultCarStock);
         });
-        const [record] = await carRecords(db, [car], ctx.base(req));
+        const [record] = await carRecords(db, [car], ctx.base(req), today());
         return record;
       },
     );
 
     app.put(
       '/api/cars/:id',
-      { preHandler: ctx.requireAdmin, schema: { params: idParams, body: carBodySchema([]) } },
+      { onRequest: ctx.requireAdmin, schema: { params: idParams, body: carBodySchema([]) } },
       async (req) => {
         const { id } = req.params as { id: string };
-        const existing = await db.selectFrom('cars').select('id').where('id', '=', id).executeTakeFirst();
-        if (!existing) throw notFound('Car not found.');
+        const existing = await db.selectFrom('cars').selectAll().where('id', '=', id).executeTakeFirst();
+        if (!existing) throw notFound('carNotFound');
         const cols = await formColumns(db, req.body as CarForm, ctx.base(req), ctx.now());
         await db.transaction().execute(async (trx) => {
           if (Object.keys(cols).length)
             await trx.updateTable('cars').set(cols).where('id', '=', id).execute();
+          // A default place replaced in the form (or cleared) is no longer offered for that role.
+          for (const role of ['pickup', 'dropoff'] as const) {
+            const next = cols[`${role}_location`];
+            if (next === undefined) continue;
+            const before = nameKey(parsePlace(existing[`${role}_location`]).name);
+            if (!before || before === nameKey(parsePlace(next).name)) continue;
+            const rows = await trx
+              .selectFrom('car_places')
+              .select('location_name')
+              .where('car_id', '=', id)
+              .where('role', '=', role)
+              .execute();
+            for (const r of rows.filter((x) => nameKey(x.location_name) === before)) {
+              await trx
+                .deleteFrom('car_places')
+                .where('car_id', '=', id)
+                .where('role', '=', role)
+                .where('location_name', '=', r.location_name)
+                .execute();
+            }
+          }
           await ensureDefaultPlaces(trx, id, cols, ctx.settings.defaultCarStock);
         });
         const car = await db.selectFrom('cars').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-        const [record] = await carRecords(db, [car], ctx.base(req));
+        const [record] = await carRecords(db, [car], ctx.base(req), today());
         return record;
       },
     );
 
     app.delete(
       '/api/cars/:id',
-      { preHandler: ctx.requireAdmin, schema: { params: idParams } },
+      { onRequest: ctx.requireAdmin, schema: { params: idParams } },
       async (req) => {
         const { id } = req.params as { id: string };
         const res = await db.transaction().execute(async (trx) => {
@@ -343,8 +365,8 @@ export function carRoutes(ctx: Ctx) {
           await trx.updateTable('bookings').set({ holds_unit: 0 }).where('car_id', '=', id).execute();
           return trx.deleteFrom('cars').where('id', '=', id).executeTakeFirst();
         });
-        if (Number(res.numDeletedRows) === 0) throw notFound('Car not found.');
-        return { message: 'Car deleted.' };
+        if (Number(res.numDeletedRows) === 0) throw notFound('carNotFound');
+        return { message: tr(req, 'carDeleted') };
       },
     );
   };

@@ -1,11 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Ctx } from '../app';
-import type { LocationTable } from '../db';
+import { writeTransaction, type LocationTable } from '../db';
 import { fold } from '../catalog';
 import { badRequest, conflict, notFound } from '../errors';
 import { locationRecord, nameKey, parsePlace } from '../records';
 import { newId } from '../security';
+import { todayIn } from '../dates';
+import { NOT_HOLDING } from '../stock';
+import { tr, type TextKey } from '../messages';
+
+const isUniqueViolation = (e: unknown) => /UNIQUE/.test(String((e as Error)?.message));
 
 const num = { type: ['number', 'null'] } as const;
 
@@ -55,7 +60,7 @@ const idParams = {
   properties: { id: { type: 'string', minLength: 1, maxLength: 200 } },
 } as const;
 
-function range(value: number, min: number, max: number, message: string): number {
+function range(value: number, min: number, max: number, message: TextKey): number {
   if (!Number.isFinite(value) || value < min || value > max) throw badRequest(message);
   return value;
 }
@@ -64,11 +69,13 @@ function range(value: number, min: number, max: number, message: string): number
 function formColumns(f: LocationForm, creating: boolean): Partial<LocationTable> {
   const out: Partial<LocationTable> = {};
   if (f.name !== undefined) {
-    if (!f.name.trim()) throw badRequest('The location name is required.');
-    out.name = f.name.trim();
+    const name = f.name.normalize('NFC').trim().replace(/\s+/g, ' ');
+    if (!name) throw badRequest('locationNameRequired');
+    out.name = name;
+    out.name_key = nameKey(name);
   }
   if (f.city !== undefined) {
-    if (!f.city.trim()) throw badRequest('The city is required.');
+    if (!f.city.trim()) throw badRequest('locationCityRequired');
     out.city = f.city.trim();
   }
   if (f.address !== undefined) out.address = (f.address ?? '').trim();
@@ -79,42 +86,28 @@ function formColumns(f: LocationForm, creating: boolean): Partial<LocationTable>
       /* unchanged */
     } else {
       if (typeof f.lat !== 'number' || typeof f.lng !== 'number')
-        throw badRequest('Latitude and longitude are required numbers.');
-      out.lat = range(f.lat, -90, 90, 'Latitude must be a number from -90 to 90.');
-      out.lng = range(f.lng, -180, 180, 'Longitude must be a number from -180 to 180.');
+        throw badRequest('locationCoordinatesRequired');
+      out.lat = range(f.lat, -90, 90, 'locationLatRange');
+      out.lng = range(f.lng, -180, 180, 'locationLngRange');
     }
   }
-  if (f.tax_rate != null)
-    out.tax_rate = range(f.tax_rate, 0, 100, 'The tax rate must be a percentage from 0 to 100.');
+  if (f.tax_rate != null) out.tax_rate = range(f.tax_rate, 0, 100, 'locationTaxRange');
   if (f.min_booking_days != null) {
     const d = Math.floor(f.min_booking_days);
-    out.min_booking_days = d < 1 ? 1 : range(d, 1, 365, 'The minimum rental must be from 1 to 365 days.');
+    out.min_booking_days = d < 1 ? 1 : range(d, 1, 365, 'locationMinDaysRange');
   }
   if (f.active !== undefined) out.active = f.active ? 1 : 0;
   if (f.insurance_included !== undefined) out.insurance_included = f.insurance_included ? 1 : 0;
-  if (f.refuel_amount != null)
-    out.refuel_amount = range(f.refuel_amount, 0, 10_000, 'The refuel price must be from 0 to 10000.');
+  if (f.refuel_amount != null) out.refuel_amount = range(f.refuel_amount, 0, 10_000, 'locationRefuelRange');
   if (f.unlimited_mileage !== undefined) out.unlimited_mileage = f.unlimited_mileage ? 1 : 0;
   if (f.mileage_limit_per_day !== undefined) {
     out.mileage_limit_per_day =
       f.mileage_limit_per_day === null || f.mileage_limit_per_day === 0
         ? null
-        : Math.floor(
-            range(
-              f.mileage_limit_per_day,
-              1,
-              100_000,
-              'The mileage limit must be a whole number of kilometres per day.',
-            ),
-          );
+        : Math.floor(range(f.mileage_limit_per_day, 1, 100_000, 'locationMileageLimit'));
   }
   if (f.extra_mileage_charge != null) {
-    out.extra_mileage_charge = range(
-      f.extra_mileage_charge,
-      0,
-      1000,
-      'The extra mileage charge must be from 0 to 1000 per km.',
-    );
+    out.extra_mileage_charge = range(f.extra_mileage_charge, 0, 1000, 'locationExtraMileageRange');
   }
   return out;
 }
@@ -152,21 +145,25 @@ export function locationRoutes(ctx: Ctx) {
       },
       async (req) => {
         const name = (req.query as { name: string }).name;
-        const rows = await db.selectFrom('locations').selectAll().execute();
-        const l = rows.find((r) => r.name === name) ?? rows.find((r) => nameKey(r.name) === nameKey(name));
-        if (!l) throw notFound(`There is no location named "${name.trim()}".`);
+        const l = await db
+          .selectFrom('locations')
+          .selectAll()
+          .where('name_key', '=', nameKey(name))
+          .executeTakeFirst();
+        if (!l) throw notFound('locationNamed', { name: name.trim() });
         return locationRecord(l);
       },
     );
 
     app.post(
       '/api/locations',
-      { preHandler: ctx.requireAdmin, schema: { body: locationBody(['name', 'city']) } },
+      { onRequest: ctx.requireAdmin, schema: { body: locationBody(['name', 'city']) } },
       async (req) => {
         const cols = formColumns(req.body as LocationForm, true);
         const loc: LocationTable = {
           id: newId(),
           name: cols.name!,
+          name_key: cols.name_key!,
           address: cols.address ?? '',
           city: cols.city!,
           country: cols.country ?? '',
@@ -185,34 +182,46 @@ export function locationRoutes(ctx: Ctx) {
         };
         const same = await db
           .selectFrom('locations')
-          .select('id')
-          .where('name', '=', loc.name)
+          .select('name')
+          .where('name_key', '=', loc.name_key)
           .executeTakeFirst();
-        if (same) throw conflict(`A location named "${loc.name}" already exists.`);
-        await db.insertInto('locations').values(loc).execute();
+        if (same) throw conflict('locationExists', { name: same.name });
+        try {
+          await db.insertInto('locations').values(loc).execute();
+        } catch (e) {
+          if (isUniqueViolation(e)) throw conflict('locationExists', { name: loc.name });
+          throw e;
+        }
         return locationRecord(loc);
       },
     );
 
     app.put(
       '/api/locations/:id',
-      { preHandler: ctx.requireAdmin, schema: { params: idParams, body: locationBody([]) } },
+      { onRequest: ctx.requireAdmin, schema: { params: idParams, body: locationBody([]) } },
       async (req) => {
         const { id } = req.params as { id: string };
         const old = await db.selectFrom('locations').selectAll().where('id', '=', id).executeTakeFirst();
-        if (!old) throw notFound('Location not found.');
+        if (!old) throw notFound('locationNotFound');
         const cols = formColumns(req.body as LocationForm, false);
-        if (cols.name !== undefined && nameKey(cols.name) !== nameKey(old.name)) {
+        if (cols.name !== undefined && cols.name_key !== old.name_key) {
           const same = await db
             .selectFrom('locations')
-            .select('id')
-            .where('name', '=', cols.name)
+            .select('name')
+            .where('name_key', '=', cols.name_key!)
+            .where('id', '!=', id)
             .executeTakeFirst();
-          if (same) throw conflict(`A location named "${cols.name}" already exists.`);
+          if (same) throw conflict('locationExists', { name: same.name });
         }
-        await db.transaction().execute(async (trx) => {
-          if (Object.keys(cols).length)
-            await trx.updateTable('locations').set(cols).where('id', '=', id).execute();
+        await writeTransaction(db, async (trx) => {
+          if (Object.keys(cols).length) {
+            try {
+              await trx.updateTable('locations').set(cols).where('id', '=', id).execute();
+            } catch (e) {
+              if (isUniqueViolation(e)) throw conflict('locationExists', { name: cols.name ?? old.name });
+              throw e;
+            }
+          }
           if (cols.name !== undefined && cols.name !== old.name) {
             // The name is the key cars use for their places and stock; carry it over.
             const renamed = cols.name;
@@ -240,6 +249,22 @@ export function locationRoutes(ctx: Ctx) {
               if (Object.keys(set).length)
                 await trx.updateTable('cars').set(set).where('id', '=', c.id).execute();
             }
+            // Upcoming bookings follow the place they hold a unit at; past ones keep their copy.
+            const upcoming = await trx
+              .selectFrom('bookings')
+              .select(['id', 'pickup_location', 'dropoff_location'])
+              .where('status', 'not in', NOT_HOLDING)
+              .where('dropoff_date', '>=', todayIn(ctx.settings.businessTimeZone, ctx.now()))
+              .execute();
+            for (const bk of upcoming) {
+              const set: { pickup_location?: string; dropoff_location?: string } = {};
+              for (const role of ['pickup_location', 'dropoff_location'] as const) {
+                const p = parsePlace(bk[role]);
+                if (nameKey(p.name) === old.name_key) set[role] = JSON.stringify({ ...p, name: renamed });
+              }
+              if (Object.keys(set).length)
+                await trx.updateTable('bookings').set(set).where('id', '=', bk.id).execute();
+            }
           }
         });
         const loc = await db
@@ -253,17 +278,47 @@ export function locationRoutes(ctx: Ctx) {
 
     app.delete(
       '/api/locations/:id',
-      { preHandler: ctx.requireAdmin, schema: { params: idParams } },
+      { onRequest: ctx.requireAdmin, schema: { params: idParams } },
       async (req) => {
         const { id } = req.params as { id: string };
-        const old = await db.selectFrom('locations').selectAll().where('id', '=', id).executeTakeFirst();
-        if (!old) throw notFound('Location not found.');
-        await db.transaction().execute(async (trx) => {
-          await trx.deleteFrom('car_places').where('location_name', '=', old.name).execute();
-          await trx.deleteFrom('car_stock').where('location_name', '=', old.name).execute();
+        await writeTransaction(db, async (trx) => {
+          const old = await trx.selectFrom('locations').selectAll().where('id', '=', id).executeTakeFirst();
+          if (!old) throw notFound('locationNotFound');
+          const key = old.name_key;
+          // In use: a car offers it (in its place lists or as a default place), or an upcoming booking is there.
+          const cars = new Set<string>();
+          const places = await trx.selectFrom('car_places').select(['car_id', 'location_name']).execute();
+          for (const p of places) if (nameKey(p.location_name) === key) cars.add(p.car_id);
+          const defaults = await trx
+            .selectFrom('cars')
+            .select(['id', 'pickup_location', 'dropoff_location'])
+            .execute();
+          for (const c of defaults) {
+            if ([c.pickup_location, c.dropoff_location].some((j) => nameKey(parsePlace(j).name) === key))
+              cars.add(c.id);
+          }
+          const upcoming = await trx
+            .selectFrom('bookings')
+            .select(['pickup_location', 'dropoff_location'])
+            .where('status', 'not in', NOT_HOLDING)
+            .where('dropoff_date', '>=', todayIn(ctx.settings.businessTimeZone, ctx.now()))
+            .execute();
+          const bookings = upcoming.filter((bk) =>
+            [bk.pickup_location, bk.dropoff_location].some((j) => nameKey(parsePlace(j).name) === key),
+          ).length;
+          if (cars.size > 0 || bookings > 0)
+            throw conflict('locationInUse', { name: old.name, cars: cars.size, bookings });
+          const stock = await trx.selectFrom('car_stock').select(['car_id', 'location_name']).execute();
+          for (const st of stock.filter((x) => nameKey(x.location_name) === key)) {
+            await trx
+              .deleteFrom('car_stock')
+              .where('car_id', '=', st.car_id)
+              .where('location_name', '=', st.location_name)
+              .execute();
+          }
           await trx.deleteFrom('locations').where('id', '=', id).execute();
         });
-        return { message: 'Location deleted.' };
+        return { message: tr(req, 'locationDeleted') };
       },
     );
   };

@@ -9,9 +9,15 @@ import { findPromo } from '../promo';
 import { promoDiscount } from '../../../rules/pricing';
 import { reviewRecord } from '../records';
 import { newId } from '../security';
+import { writeTransaction } from '../db';
+import { tr } from '../messages';
 import { RENTAL_TERMS } from '../texts';
 
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** Device push tokens (Expo and FCM) are well under this. */
+export const PUSH_TOKEN_MAX_LENGTH = 256;
+/** Devices one user can receive notifications on; a new one beyond it replaces the oldest. */
+export const PUSH_TOKENS_PER_USER = 10;
 
 /** The image kind from its first bytes; null when it is not a JPEG, PNG or WebP. */
 export function imageKind(buf: Buffer): 'jpg' | 'png' | 'webp' | null {
@@ -56,13 +62,13 @@ export function miscRoutes(ctx: Ctx) {
     app.post(
       '/api/users/push-token',
       {
-        preHandler: ctx.requireUser,
+        onRequest: ctx.requireUser,
         schema: {
           body: {
             type: 'object',
             required: ['token'],
             properties: {
-              token: { type: 'string', minLength: 1, maxLength: 512 },
+              token: { type: 'string', minLength: 1, maxLength: PUSH_TOKEN_MAX_LENGTH },
               platform: { type: 'string', enum: ['android', 'ios', 'web'] },
             },
           },
@@ -72,33 +78,44 @@ export function miscRoutes(ctx: Ctx) {
         const b = req.body as { token: string; platform?: string };
         const now = ctx.now().toISOString();
         // A device belongs to whoever signed in on it last.
-        await db
-          .insertInto('push_tokens')
-          .values({
-            token: b.token,
-            user_id: req.user!.id,
-            platform: b.platform ?? 'android',
-            updated_at: now,
-          })
-          .onConflict((oc) =>
-            oc
-              .column('token')
-              .doUpdateSet({ user_id: req.user!.id, platform: b.platform ?? 'android', updated_at: now }),
-          )
-          .execute();
-        return { message: 'Push token saved.' };
+        await writeTransaction(db, async (trx) => {
+          await trx
+            .insertInto('push_tokens')
+            .values({
+              token: b.token,
+              user_id: req.user!.id,
+              platform: b.platform ?? 'android',
+              updated_at: now,
+            })
+            .onConflict((oc) =>
+              oc
+                .column('token')
+                .doUpdateSet({ user_id: req.user!.id, platform: b.platform ?? 'android', updated_at: now }),
+            )
+            .execute();
+          const mine = await trx
+            .selectFrom('push_tokens')
+            .select('token')
+            .where('user_id', '=', req.user!.id)
+            .orderBy('updated_at', 'desc')
+            .orderBy(sql`rowid`, 'desc')
+            .execute();
+          const stale = mine.slice(PUSH_TOKENS_PER_USER).map((t) => t.token);
+          if (stale.length) await trx.deleteFrom('push_tokens').where('token', 'in', stale).execute();
+        });
+        return { message: tr(req, 'pushTokenSaved') };
       },
     );
 
     app.delete(
       '/api/users/push-token',
       {
-        preHandler: ctx.requireUser,
+        onRequest: ctx.requireUser,
         schema: {
           body: {
             type: 'object',
             required: ['token'],
-            properties: { token: { type: 'string', minLength: 1, maxLength: 512 } },
+            properties: { token: { type: 'string', minLength: 1, maxLength: PUSH_TOKEN_MAX_LENGTH } },
           },
         },
       },
@@ -109,14 +126,14 @@ export function miscRoutes(ctx: Ctx) {
           .where('token', '=', token)
           .where('user_id', '=', req.user!.id)
           .execute();
-        return { message: 'Push token removed.' };
+        return { message: tr(req, 'pushTokenRemoved') };
       },
     );
 
     app.post(
       '/api/promo-codes/validate',
       {
-        preHandler: ctx.requireUser,
+        onRequest: ctx.requireUser,
         schema: {
           body: {
             type: 'object',
@@ -138,7 +155,7 @@ export function miscRoutes(ctx: Ctx) {
             discount: 0,
             discount_type: null,
             discount_value: 0,
-            message: found.message,
+            message: tr(req, found.key),
           };
         }
         const p = found.promo;
@@ -148,10 +165,9 @@ export function miscRoutes(ctx: Ctx) {
           discount: promoDiscount(p, b.subtotal),
           discount_type: p.discount_type,
           discount_value: p.discount_value,
-          message:
-            p.discount_type === 'percent'
-              ? `${p.discount_value}% off applied.`
-              : `$${p.discount_value} off applied.`,
+          message: tr(req, p.discount_type === 'percent' ? 'promoPercentApplied' : 'promoFixedApplied', {
+            value: p.discount_value,
+          }),
         };
       },
     );
@@ -159,7 +175,7 @@ export function miscRoutes(ctx: Ctx) {
     app.post(
       '/api/reviews',
       {
-        preHandler: ctx.requireUser,
+        onRequest: ctx.requireUser,
         schema: {
           body: {
             type: 'object',
@@ -174,9 +190,9 @@ export function miscRoutes(ctx: Ctx) {
       },
       async (req) => {
         const b = req.body as { car_id: string; rating: number; comment?: string | null };
-        if (b.rating < 1 || b.rating > 5) throw badRequest('The rating must be a whole number from 1 to 5.');
+        if (b.rating < 1 || b.rating > 5) throw badRequest('reviewRating');
         const car = await db.selectFrom('cars').select('id').where('id', '=', b.car_id).executeTakeFirst();
-        if (!car) throw notFound('Car not found.');
+        if (!car) throw notFound('carNotFound');
         const user = req.user!;
         const review = {
           id: newId(),
@@ -192,8 +208,7 @@ export function miscRoutes(ctx: Ctx) {
           .values(review)
           .onConflict((oc) => oc.columns(['car_id', 'user_id']).doNothing())
           .executeTakeFirst();
-        if (Number(res.numInsertedOrUpdatedRows ?? 0) !== 1)
-          throw conflict('You have already reviewed this car.');
+        if (Number(res.numInsertedOrUpdatedRows ?? 0) !== 1) throw conflict('reviewDuplicate');
         return reviewRecord(review);
       },
     );
@@ -201,7 +216,7 @@ export function miscRoutes(ctx: Ctx) {
     app.delete(
       '/api/reviews/:id',
       {
-        preHandler: ctx.requireUser,
+        onRequest: ctx.requireUser,
         schema: {
           params: { type: 'object', properties: { id: { type: 'string', minLength: 1, maxLength: 200 } } },
         },
@@ -209,25 +224,28 @@ export function miscRoutes(ctx: Ctx) {
       async (req) => {
         const { id } = req.params as { id: string };
         const review = await db.selectFrom('reviews').selectAll().where('id', '=', id).executeTakeFirst();
-        if (!review) throw notFound('Review not found.');
-        if (review.user_id !== req.user!.id && req.user!.role !== 'admin')
-          throw forbidden('You can only delete your own reviews.');
+        if (!review) throw notFound('reviewNotFound');
+        if (review.user_id !== req.user!.id && req.user!.role !== 'admin') throw forbidden('reviewOwnOnly');
         await db.deleteFrom('reviews').where('id', '=', id).execute();
-        return { message: 'Review deleted.' };
+        return { message: tr(req, 'reviewDeleted') };
       },
     );
 
     app.post(
       '/api/upload/image',
       {
-        preHandler: ctx.requireAdmin,
+        onRequest: ctx.requireAdmin,
         bodyLimit: Math.ceil((MAX_UPLOAD_BYTES * 4) / 3) + 64 * 1024,
         schema: {
           body: {
             type: 'object',
             required: ['image_data'],
             properties: {
-              image_data: { type: 'string', minLength: 1 },
+              image_data: {
+                type: 'string',
+                minLength: 1,
+                maxLength: Math.ceil((MAX_UPLOAD_BYTES * 4) / 3) + 1024,
+              },
               filename: { type: 'string', maxLength: 255 },
             },
           },
@@ -236,12 +254,11 @@ export function miscRoutes(ctx: Ctx) {
       async (req) => {
         const b = req.body as { image_data: string; filename?: string };
         const data = b.image_data.replace(/^data:[^;,]*;base64,/, '').replace(/\s+/g, '');
-        if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data) || data.length % 4 === 1)
-          throw badRequest('The image must be Base64 text.');
+        if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data) || data.length % 4 === 1) throw badRequest('imageBase64');
         const buf = Buffer.from(data, 'base64');
-        if (buf.length > MAX_UPLOAD_BYTES) throw new HttpError(413, 'The image is larger than 5 MB.');
+        if (buf.length > MAX_UPLOAD_BYTES) throw new HttpError(413, 'imageTooLarge');
         const kind = imageKind(buf);
-        if (!kind) throw badRequest('The image must be a JPEG, PNG or WebP picture.');
+        if (!kind) throw badRequest('imageKind');
         const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
         await fs.promises.mkdir(settings.uploadsDir, { recursive: true });
         await fs.promises.writeFile(path.join(settings.uploadsDir, name), buf, { flag: 'wx' });
@@ -249,7 +266,7 @@ export function miscRoutes(ctx: Ctx) {
       },
     );
 
-    app.get('/api/admin/stats', { preHandler: ctx.requireAdmin }, async () => {
+    app.get('/api/admin/stats', { onRequest: ctx.requireAdmin }, async () => {
       const count = async (table: 'cars' | 'bookings' | 'users') =>
         Number(
           (

@@ -1,0 +1,324 @@
+/**
+ * Every text the service shows to people (`detail` of errors, `message` of answers), in English and
+ * Spanish. Both tables have the same keys and the same {placeholders}; a test checks it. The language
+ * of an answer follows the request's Accept-Language: Spanish for "es", English otherwise.
+ *
+ * Account deletion refusals keep the English words "password" and "confirm" in every language: the app
+ * recognises those refusals by these words and shows its own text.
+ */
+const en = {
+  // sessions and access
+  signInRequired: 'Please sign in to continue.',
+  sessionEnded: 'Your session has ended. Please sign in again.',
+  sessionExpired: 'Your session has expired. Please sign in again.',
+  adminOnly: 'Only administrators can do this.',
+  tooManyAttempts: 'Too many attempts. Please wait a few minutes and try again.',
+  // accounts
+  nameRequired: 'Please enter your name.',
+  emailInvalid: 'Please enter a valid email address.',
+  passwordTooShort: 'Password must be at least 6 characters.',
+  adultRequired: 'You must confirm you are 18 years or older to register.',
+  termsRequired: 'Please accept the Rental Terms & Conditions to continue.',
+  emailTaken: 'An account with this email already exists. Please sign in instead.',
+  invalidLogin: 'Invalid email or password',
+  appleUnavailable:
+    'Apple sign-in is not available on this server. Please sign in with your email and password.',
+  forgotSent: 'If an account exists for this email, a reset code has been sent.',
+  resetCodeFormat: 'Enter the 6-digit code we emailed you.',
+  resetCodeInvalid: 'This code is incorrect or has expired. Please check it or request a new code.',
+  passwordChanged: 'Your password has been changed. Please sign in with your new password.',
+  signedOut: 'Signed out.',
+  adminNotDeletable:
+    'Administrator accounts cannot be deleted here. Ask another administrator to remove the account.',
+  deleteConfirmPhrase: 'Please type delete to confirm.',
+  deletePasswordWrong: 'The password is incorrect.',
+  accountDeleted: 'Your account has been deleted.',
+  // push tokens
+  pushTokenSaved: 'Push token saved.',
+  pushTokenRemoved: 'Push token removed.',
+  // cars
+  carNotFound: 'Car not found.',
+  carDeleted: 'Car deleted.',
+  carNameRequired: 'The car name is required.',
+  carBrandRequired: 'The brand is required.',
+  carYearRange: 'The year must be between 1950 and {max}.',
+  carCategory: 'The category must be one of {list}.',
+  carPricePositive: 'The price per day must be more than 0.',
+  carPriceMax: 'The price per day must be at most 100000.',
+  carSeatsRange: 'The number of seats must be between 1 and 60.',
+  carPhotoUrl: 'The photo must be a web address starting with http:// or https://.',
+  carPlaceUnknown: 'There is no location named "{name}". Add it under Locations first.',
+  // locations
+  locationNotFound: 'Location not found.',
+  locationNamed: 'There is no location named "{name}".',
+  locationNameRequired: 'The location name is required.',
+  locationCityRequired: 'The city is required.',
+  locationCoordinatesRequired: 'Latitude and longitude are required numbers.',
+  locationLatRange: 'Latitude must be a number from -90 to 90.',
+  locationLngRange: 'Longitude must be a number from -180 to 180.',
+  locationTaxRange: 'The tax rate must be a percentage from 0 to 100.',
+  locationMinDaysRange: 'The minimum rental must be from 1 to 365 days.',
+  locationRefuelRange: 'The refuel price must be from 0 to 10000.',
+  locationMileageLimit: 'The mileage limit must be a whole number of kilometres per day.',
+  locationExtraMileageRange: 'The extra mileage charge must be from 0 to 1000 per km.',
+  locationExists: 'A location named "{name}" already exists.',
+  locationInUse:
+    '{name} is used by {cars} car(s) and {bookings} upcoming booking(s), so it cannot be deleted. Remove it from those cars first, or make it inactive to stop offering it.',
+  locationDeleted: 'Location deleted.',
+  // bookings
+  idempotencyKey: 'The Idempotency-Key header must be 1 to 200 visible ASCII characters.',
+  bookingNotFound: 'Booking not found.',
+  bookingTerms: 'Please accept the rental terms to book.',
+  bookingCashOnly: 'Only cash payment at pickup is available.',
+  carNotBookable: 'This car is not available for booking right now.',
+  pickupDateFormat: 'The pickup date must be a date in the form YYYY-MM-DD.',
+  dropoffDateFormat: 'The drop-off date must be a date in the form YYYY-MM-DD.',
+  pickupDatePast: 'The pickup date cannot be in the past.',
+  bookingTooFarAhead: 'Bookings can be made at most two years ahead.',
+  pickupUnknown: '"{name}" is not one of our pickup locations.',
+  dropoffUnknown: '"{name}" is not one of our drop-off locations.',
+  pickupClosed: '{name} is not taking pickups at the moment. Please choose another pickup location.',
+  dropoffClosed: '{name} is not taking drop-offs at the moment. Please choose another drop-off location.',
+  pickupNotOffered: 'This car cannot be picked up at {name}.',
+  dropoffNotOffered: 'This car cannot be dropped off at {name}.',
+  dropoffBeforePickup: 'The drop-off date cannot be before the pickup date.',
+  minimumDays:
+    'The drop-off date must be at least {days} days after the pickup date ({date} or later) for {name}.',
+  minimumOneDay:
+    'The drop-off date must be at least 1 day after the pickup date ({date} or later) for {name}.',
+  rentalTooLong: 'A rental can last at most {days} days.',
+  sameCountry: 'Pickup and drop-off must be in the same country.',
+  promoNotUsable: 'The promo code {code} cannot be used ({why}). Remove it to book without a discount.',
+  outOfStock:
+    'Sorry, this car is out of stock at {name} for these dates. Please choose other dates, another pickup location or another car.',
+  priceChanged: 'The price of this booking is now ${total}. Please check the new total and confirm again.',
+  bookingRate:
+    'You have made too many bookings in a short time. Please wait a few minutes before booking again.',
+  upcomingLimit:
+    'You already have {max} upcoming bookings, the most one account can hold. Cancel one or wait until one is over to book again.',
+  bookingStatusFinal: 'This booking is {status} and can no longer be cancelled.',
+  cancelWindow: 'Cancellations must be made at least 24 hours before pickup.',
+  bookingChanged: 'This booking changed meanwhile. Please reload it.',
+  cancelOwnerOnly: 'Only the customer who made this booking can cancel it.',
+  bookingCancelled: 'Booking cancelled',
+  paymentSessionNotFound: 'Payment session not found.',
+  // promo codes
+  promoEmpty: 'Please enter a code.',
+  promoInvalid: 'Invalid promo code',
+  promoExpired: 'This promo code has expired.',
+  promoPercentApplied: '{value}% off applied.',
+  promoFixedApplied: '${value} off applied.',
+  // reviews and photos
+  reviewRating: 'The rating must be a whole number from 1 to 5.',
+  reviewDuplicate: 'You have already reviewed this car.',
+  reviewNotFound: 'Review not found.',
+  reviewOwnOnly: 'You can only delete your own reviews.',
+  reviewDeleted: 'Review deleted.',
+  imageBase64: 'The image must be Base64 text.',
+  imageTooLarge: 'The image is larger than 5 MB.',
+  imageKind: 'The image must be a JPEG, PNG or WebP picture.',
+  // requests the service cannot read
+  fieldRequired: 'The {where} "{field}" is required.',
+  bodyNotObject: 'The request body must be a JSON object.',
+  fieldType: 'The {where} "{field}" must be {types}.',
+  fieldEmpty: 'The {where} "{field}" must not be empty.',
+  fieldMinLength: 'The {where} "{field}" must be at least {limit} characters long.',
+  fieldMaxLength: 'The {where} "{field}" must be at most {limit} characters long.',
+  fieldMinimum: 'The {where} "{field}" must be at least {limit}.',
+  fieldExclusiveMinimum: 'The {where} "{field}" must be more than {limit}.',
+  fieldMaximum: 'The {where} "{field}" must be at most {limit}.',
+  fieldExclusiveMaximum: 'The {where} "{field}" must be less than {limit}.',
+  fieldEnum: 'The {where} "{field}" must be one of: {list}.',
+  fieldInvalid: 'The {where} "{field}" is not valid.',
+  whereField: 'field',
+  whereQuery: 'query parameter',
+  wherePath: 'path segment',
+  notJsonType: 'Send the request body as JSON with the header Content-Type: application/json.',
+  bodyTooLarge: 'The request body is too large.',
+  bodyNotJson: 'The request body is not valid JSON.',
+  contentLength: 'The request body does not match its Content-Length.',
+  badUrl: 'The request address is not valid.',
+  notFound: 'Not found.',
+  unreadable: 'The request could not be read.',
+  noEndpoint: 'There is no {method} {path} endpoint.',
+  serverError: 'Something went wrong on our side. Please try again.',
+  // paged lists
+  pageCursorNeedsLimit: 'The query parameter "cursor" needs a "limit".',
+  pageLimitRange: 'The query parameter "limit" must be a whole number from 1 to {max}.',
+  pageCursorInvalid: 'The cursor is not valid. Ask for the first page again.',
+};
+
+export type TextKey = keyof typeof en;
+
+const es: Record<TextKey, string> = {
+  signInRequired: 'Inicia sesión para continuar.',
+  sessionEnded: 'Tu sesión ha terminado. Vuelve a iniciar sesión.',
+  sessionExpired: 'Tu sesión ha caducado. Vuelve a iniciar sesión.',
+  adminOnly: 'Solo los administradores pueden hacer esto.',
+  tooManyAttempts: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
+  nameRequired: 'Escribe tu nombre.',
+  emailInvalid: 'Escribe un correo electrónico válido.',
+  passwordTooShort: 'La contraseña debe tener al menos 6 caracteres.',
+  adultRequired: 'Debes confirmar que tienes 18 años o más para registrarte.',
+  termsRequired: 'Acepta los Términos y Condiciones de alquiler para continuar.',
+  emailTaken: 'Ya existe una cuenta con este correo. Inicia sesión.',
+  invalidLogin: 'Correo o contraseña incorrectos',
+  appleUnavailable:
+    'El inicio de sesión con Apple no está disponible en este servidor. Inicia sesión con tu correo y contraseña.',
+  forgotSent: 'Si existe una cuenta con este correo, te hemos enviado un código.',
+  resetCodeFormat: 'Escribe el código de 6 dígitos que te enviamos.',
+  resetCodeInvalid: 'Este código es incorrecto o ha caducado. Revísalo o pide un código nuevo.',
+  passwordChanged: 'Tu contraseña se ha cambiado. Inicia sesión con tu nueva contraseña.',
+  signedOut: 'Sesión cerrada.',
+  adminNotDeletable:
+    'Las cuentas de administrador no se pueden eliminar aquí. Pide a otro administrador que elimine la cuenta.',
+  deleteConfirmPhrase: 'Escribe delete para confirmar (confirm).',
+  deletePasswordWrong: 'La contraseña (password) es incorrecta.',
+  accountDeleted: 'Tu cuenta ha sido eliminada.',
+  pushTokenSaved: 'Token de notificaciones guardado.',
+  pushTokenRemoved: 'Token de notificaciones eliminado.',
+  carNotFound: 'No se encontró el vehículo.',
+  carDeleted: 'Vehículo eliminado.',
+  carNameRequired: 'El nombre del vehículo es obligatorio.',
+  carBrandRequired: 'La marca es obligatoria.',
+  carYearRange: 'El año debe estar entre 1950 y {max}.',
+  carCategory: 'La categoría debe ser una de {list}.',
+  carPricePositive: 'El precio por día debe ser mayor que 0.',
+  carPriceMax: 'El precio por día debe ser como máximo 100000.',
+  carSeatsRange: 'El número de asientos debe estar entre 1 y 60.',
+  carPhotoUrl: 'La foto debe ser una dirección web que empiece por http:// o https://.',
+  carPlaceUnknown: 'No hay ninguna ubicación llamada "{name}". Añádela primero en Ubicaciones.',
+  locationNotFound: 'No se encontró la ubicación.',
+  locationNamed: 'No hay ninguna ubicación llamada "{name}".',
+  locationNameRequired: 'El nombre de la ubicación es obligatorio.',
+  locationCityRequired: 'La ciudad es obligatoria.',
+  locationCoordinatesRequired: 'La latitud y la longitud son números obligatorios.',
+  locationLatRange: 'La latitud debe ser un número de -90 a 90.',
+  locationLngRange: 'La longitud debe ser un número de -180 a 180.',
+  locationTaxRange: 'El impuesto debe ser un porcentaje de 0 a 100.',
+  locationMinDaysRange: 'El alquiler mínimo debe ser de 1 a 365 días.',
+  locationRefuelRange: 'El precio del repostaje debe ser de 0 a 10000.',
+  locationMileageLimit: 'El límite de kilometraje debe ser un número entero de kilómetros por día.',
+  locationExtraMileageRange: 'El cargo por kilometraje extra debe ser de 0 a 1000 por km.',
+  locationExists: 'Ya existe una ubicación llamada "{name}".',
+  locationInUse:
+    '{name} la usan {cars} vehículo(s) y {bookings} reserva(s) próximas, así que no se puede eliminar. Quítala primero de esos vehículos, o desactívala para dejar de ofrecerla.',
+  locationDeleted: 'Ubicación eliminada.',
+  idempotencyKey: 'La cabecera Idempotency-Key debe tener de 1 a 200 caracteres ASCII visibles.',
+  bookingNotFound: 'No se encontró la reserva.',
+  bookingTerms: 'Acepta los términos de alquiler para reservar.',
+  bookingCashOnly: 'Solo está disponible el pago en efectivo al recoger.',
+  carNotBookable: 'Este vehículo no se puede reservar en este momento.',
+  pickupDateFormat: 'La fecha de recogida debe tener la forma AAAA-MM-DD.',
+  dropoffDateFormat: 'La fecha de entrega debe tener la forma AAAA-MM-DD.',
+  pickupDatePast: 'La fecha de recogida no puede estar en el pasado.',
+  bookingTooFarAhead: 'Solo se puede reservar con un máximo de dos años de antelación.',
+  pickupUnknown: '"{name}" no es uno de nuestros lugares de recogida.',
+  dropoffUnknown: '"{name}" no es uno de nuestros lugares de entrega.',
+  pickupClosed: '{name} no acepta recogidas en este momento. Elige otro lugar de recogida.',
+  dropoffClosed: '{name} no acepta entregas en este momento. Elige otro lugar de entrega.',
+  pickupNotOffered: 'Este vehículo no se puede recoger en {name}.',
+  dropoffNotOffered: 'Este vehículo no se puede entregar en {name}.',
+  dropoffBeforePickup: 'La fecha de entrega no puede ser anterior a la de recogida.',
+  minimumDays:
+    'La fecha de entrega debe ser al menos {days} días después de la recogida ({date} o más tarde) en {name}.',
+  minimumOneDay:
+    'La fecha de entrega debe ser al menos 1 día después de la recogida ({date} o más tarde) en {name}.',
+  rentalTooLong: 'Un alquiler puede durar como máximo {days} días.',
+  sameCountry: 'La recogida y la entrega deben estar en el mismo país.',
+  promoNotUsable:
+    'El código promocional {code} no se puede usar ({why}). Quítalo para reservar sin descuento.',
+  outOfStock:
+    'Lo sentimos, este vehículo está agotado en {name} para estas fechas. Elige otras fechas, otro lugar de recogida u otro vehículo.',
+  priceChanged: 'El precio de esta reserva ahora es ${total}. Revisa el nuevo total y vuelve a confirmar.',
+  bookingRate:
+    'Has hecho demasiadas reservas en poco tiempo. Espera unos minutos antes de volver a reservar.',
+  upcomingLimit:
+    'Ya tienes {max} reservas próximas, el máximo por cuenta. Cancela una o espera a que termine alguna para volver a reservar.',
+  bookingStatusFinal: 'Esta reserva está {status} y ya no se puede cancelar.',
+  cancelWindow: 'Las cancelaciones deben hacerse al menos 24 horas antes de la recogida.',
+  bookingChanged: 'Esta reserva ha cambiado mientras tanto. Vuelve a cargarla.',
+  cancelOwnerOnly: 'Solo el cliente que hizo esta reserva puede cancelarla.',
+  bookingCancelled: 'Reserva cancelada',
+  paymentSessionNotFound: 'No se encontró la sesión de pago.',
+  promoEmpty: 'Escribe un código.',
+  promoInvalid: 'Código promocional no válido',
+  promoExpired: 'Este código promocional ha caducado.',
+  promoPercentApplied: '{value}% de descuento aplicado.',
+  promoFixedApplied: '${value} de descuento aplicado.',
+  reviewRating: 'La valoración debe ser un número entero de 1 a 5.',
+  reviewDuplicate: 'Ya has valorado este vehículo.',
+  reviewNotFound: 'No se encontró la reseña.',
+  reviewOwnOnly: 'Solo puedes eliminar tus propias reseñas.',
+  reviewDeleted: 'Reseña eliminada.',
+  imageBase64: 'La imagen debe ser texto en Base64.',
+  imageTooLarge: 'La imagen pesa más de 5 MB.',
+  imageKind: 'La imagen debe ser una foto JPEG, PNG o WebP.',
+  fieldRequired: 'El {where} "{field}" es obligatorio.',
+  bodyNotObject: 'El cuerpo de la petición debe ser un objeto JSON.',
+  fieldType: 'El {where} "{field}" debe ser {types}.',
+  fieldEmpty: 'El {where} "{field}" no puede estar vacío.',
+  fieldMinLength: 'El {where} "{field}" debe tener al menos {limit} caracteres.',
+  fieldMaxLength: 'El {where} "{field}" debe tener como máximo {limit} caracteres.',
+  fieldMinimum: 'El {where} "{field}" debe ser al menos {limit}.',
+  fieldExclusiveMinimum: 'El {where} "{field}" debe ser mayor que {limit}.',
+  fieldMaximum: 'El {where} "{field}" debe ser como máximo {limit}.',
+  fieldExclusiveMaximum: 'El {where} "{field}" debe ser menor que {limit}.',
+  fieldEnum: 'El {where} "{field}" debe ser uno de: {list}.',
+  fieldInvalid: 'El {where} "{field}" no es válido.',
+  whereField: 'campo',
+  whereQuery: 'parámetro de consulta',
+  wherePath: 'segmento de ruta',
+  notJsonType: 'Envía el cuerpo de la petición como JSON con la cabecera Content-Type: application/json.',
+  bodyTooLarge: 'El cuerpo de la petición es demasiado grande.',
+  bodyNotJson: 'El cuerpo de la petición no es JSON válido.',
+  contentLength: 'El cuerpo de la petición no coincide con su Content-Length.',
+  badUrl: 'La dirección de la petición no es válida.',
+  notFound: 'No encontrado.',
+  unreadable: 'No se pudo leer la petición.',
+  noEndpoint: 'No existe el servicio {method} {path}.',
+  serverError: 'Algo ha fallado por nuestra parte. Inténtalo de nuevo.',
+  // paged lists
+  pageCursorNeedsLimit: 'El parámetro "cursor" necesita un "limit".',
+  pageLimitRange: 'El parámetro "limit" debe ser un número entero de 1 a {max}.',
+  pageCursorInvalid: 'El cursor no es válido. Pide de nuevo la primera página.',
+};
+
+export const MESSAGES = { en, es } as const;
+export type Lang = keyof typeof MESSAGES;
+/** A value, or another text of the table (put in lower case without its final full stop). */
+export type TextParams = Record<string, string | number | { key: TextKey }>;
+
+/** The answer language for an Accept-Language header: "es" when Spanish is preferred, else "en". */
+export function languageOf(header: string | string[] | undefined): Lang {
+  const value = Array.isArray(header) ? header[0] : header;
+  if (!value) return 'en';
+  let best: { lang: string; q: number } | null = null;
+  for (const part of value.split(',').slice(0, 20)) {
+    const [tag, ...rest] = part.trim().split(';');
+    const qParam = rest.map((r) => r.trim()).find((r) => r.startsWith('q='));
+    const q = qParam ? Number(qParam.slice(2)) : 1;
+    if (!tag || !Number.isFinite(q) || q <= 0) continue;
+    if (!best || q > best.q) best = { lang: tag.trim().toLowerCase().split('-')[0], q };
+  }
+  return best?.lang === 'es' ? 'es' : 'en';
+}
+
+/** The text of a key in a language, with its {placeholders} filled. */
+export function say(lang: Lang, key: TextKey, params: TextParams = {}): string {
+  return MESSAGES[lang][key].replace(/\{(\w+)\}/g, (m, name: string) => {
+    if (!(name in params)) return m;
+    const v = params[name];
+    if (typeof v === 'object') return say(lang, v.key).replace(/\.$/, '').toLowerCase();
+    return String(v);
+  });
+}
+
+/** The text of a key in the language a request asks for. */
+export function tr(
+  req: { headers: Record<string, string | string[] | undefined> },
+  key: TextKey,
+  params?: TextParams,
+): string {
+  return say(languageOf(req.headers['accept-language']), key, params);
+}

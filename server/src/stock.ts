@@ -1,0 +1,45 @@
+import type { Db } from './db';
+import { nameKey } from './names';
+import { parsePlace } from './records';
+
+/**
+ * Stock by dates. A car's units at a pickup place are shared out by calendar days (business time zone):
+ * a booking holds one unit there from its pickup date to its drop-off date, both included, and nothing
+ * before or after, so no write is needed when its days have passed. Units stay at their pickup place: a
+ * car dropped off elsewhere still counts at the place it was picked up from.
+ */
+export const NOT_HOLDING = ['cancelled', 'completed'];
+
+type Q = Pick<Db, 'selectFrom'>;
+
+/**
+ * Bookings of the cars holding a unit on any day from `from` to `to`, with their pickup place's key.
+ * `carIds` null: of every car (a whole fleet is not named one bound value per car).
+ */
+export async function holdingBookings(db: Q, carIds: string[] | null, from: string, to: string) {
+  if (carIds && carIds.length === 0) return [];
+  let q = db.selectFrom('bookings').select(['car_id', 'pickup_location']);
+  if (carIds) q = q.where('car_id', 'in', carIds);
+  const rows = await q
+    .where('holds_unit', '=', 1)
+    .where('status', 'not in', NOT_HOLDING)
+    .where('pickup_date', '<=', to)
+    .where('dropoff_date', '>=', from)
+    .execute();
+  return rows.map((r) => ({ car_id: r.car_id, place_key: nameKey(parsePlace(r.pickup_location).name) }));
+}
+
+/** For each car, how many bookings hold a unit today at each pickup place (by name key). */
+export async function heldOn(
+  db: Q,
+  carIds: string[] | null,
+  day: string,
+): Promise<Map<string, Map<string, number>>> {
+  const out = new Map<string, Map<string, number>>();
+  for (const h of await holdingBookings(db, carIds, day, day)) {
+    const perPlace = out.get(h.car_id) ?? new Map<string, number>();
+    perPlace.set(h.place_key, (perPlace.get(h.place_key) ?? 0) + 1);
+    out.set(h.car_id, perPlace);
+  }
+  return out;
+}
