@@ -27,6 +27,7 @@ export const APP_ICON_GLYPHS = {
   'close-circle': 62027,
   'close-circle-outline': 62028,
   'cog-outline': 62069,
+  'compass-outline': 62084,
   'create-outline': 62099,
   'document-text-outline': 62132,
   'download-outline': 62138,
