@@ -92,21 +92,21 @@ test.describe('paged lists', () => {
   }) => {
     const requests = pageRequests(page, '/api/cars');
     await page.goto('/');
-    await page.getByRole('button', { name: OFFICE, exact: true }).click();
+    await page.getByRole('radio', { name: OFFICE, exact: true }).click();
     await expect(page.getByText(`${FLEET} cars found`)).toBeVisible();
-    await expect(page.getByRole('button', { name: /^Paging Car 01, / })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Paging Car 01\b/ })).toBeVisible();
     // One page of 20 so far.
-    await expect(page.getByRole('button', { name: /^Paging Car 21, / })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Paging Car 21\b/ })).toHaveCount(0);
     await screenshot(page, 'paging-home-first-page');
 
-    await scrollUntil(page, 'Paging Car 01', /^Paging Car 45, /);
-    await expect(page.getByRole('button', { name: /^Paging Car 45, / })).toBeVisible();
+    await scrollUntil(page, 'Paging Car 01', /^Paging Car 45\b/);
+    await expect(page.getByRole('button', { name: /^Paging Car 45\b/ })).toBeVisible();
     const paged = requests.filter((r) => r.cursor !== null);
     expect(paged.length).toBeGreaterThanOrEqual(2);
     expect(requests.every((r) => r.limit === '20')).toBe(true);
     // The last page once, right after the second (the cards far above are not drawn any more).
     for (const n of ['40', '41', '44'])
-      await expect(page.getByRole('button', { name: new RegExp(`^Paging Car ${n}, `) })).toHaveCount(1);
+      await expect(page.getByRole('button', { name: new RegExp(`^Paging Car ${n}\\b`) })).toHaveCount(1);
     await expect(page.getByText(`${FLEET} cars found`)).toBeVisible();
     await screenshot(page, 'paging-home-last-page');
   });
@@ -164,7 +164,7 @@ test.describe('paged lists', () => {
       expect(requests.filter((r) => r.cursor !== null).length).toBeGreaterThanOrEqual(2);
       expect(requests.every((r) => r.limit === '20')).toBe(true);
       for (const n of ['40', '41', '44'])
-        await expect(page.getByRole('button', { name: new RegExp(`Trip ${n}`) })).toHaveCount(1);
+        await expect(page.getByRole('button', { name: new RegExp(`Trip ${n}\\b`) })).toHaveCount(1);
     });
   }
 });

@@ -219,7 +219,7 @@ describe('pages', () => {
     });
     expect(carCalls).toHaveLength(2);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Sedan' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Sedan' }));
     await waitFor(() => expect(carCalls).toHaveLength(3));
     await answerCall(2, [car(1)], 200, { 'x-total-count': '41', 'x-next-cursor': 'after-1' });
     expect(screen.getByText('41 cars found')).toBeTruthy();
@@ -233,7 +233,7 @@ describe('pages', () => {
       list().props.onEndReached();
     });
     await waitFor(() => expect(carCalls).toHaveLength(2));
-    fireEvent.press(screen.getByRole('button', { name: 'SUV' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'SUV' }));
     await waitFor(() => expect(carCalls).toHaveLength(3));
     await answerCall(2, [RAV4], 200, { 'x-total-count': '1' });
     await answerCall(1, [car(2)], 200, { 'x-total-count': '2' });
