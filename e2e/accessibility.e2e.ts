@@ -122,7 +122,9 @@ const FIXED_PAIRS: { fg: string; bg: string[] | 'tinted' }[] = [
 type Finding = { rule: string; impact: string; target: string; fg?: string; bg?: string; ratio?: number };
 
 async function runAxe(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated through the debugging protocol rather than a script tag, which the page's content
+  // security policy (script-src 'self') rightly refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
     const axe = (window as any).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });

@@ -63,6 +63,8 @@ export function CarRow({ car, onEdit, onDelete }: { car: Car; onEdit: () => void
           style={styles.thumb}
           contentFit="cover"
           recyclingKey={image}
+          // The photo decorates a row whose name is read from its text.
+          accessibilityLabel=""
           accessibilityIgnoresInvertColors
         />
       ) : (

@@ -54,6 +54,8 @@ export function CarCard({ car, colors, onPress }: Props) {
           style={styles.photo}
           contentFit="cover"
           recyclingKey={image}
+          // The photo decorates a row whose name is read from its text.
+          accessibilityLabel=""
           accessibilityIgnoresInvertColors
         />
       ) : (
