@@ -31,6 +31,7 @@ module.exports = defineConfig([
       'dist-android/**',
       'server/data/**',
       'server/dist/**',
+      'server/.compiled-test-*/**',
       'data/**',
       '.expo/**',
       'bench/floor-app/**',

@@ -33,6 +33,30 @@ export async function readStoredToken(): Promise<string | null> {
   return secureStore.getItem(AUTH_TOKEN_KEY);
 }
 
+type RefusedTokenListener = (token: string) => void;
+let refusedTokenListener: RefusedTokenListener | null = null;
+
+/**
+ * Names the one listener told, with the token sent, when the service answers 401 to a request that
+ * carried a bearer token (the session drops what the device kept when that token is its own). Gives the
+ * function that removes it.
+ */
+export function onStoredTokenRefused(listener: RefusedTokenListener): () => void {
+  refusedTokenListener = listener;
+  return () => {
+    if (refusedTokenListener === listener) refusedTokenListener = null;
+  };
+}
+
+/**
+ * Whether a failure means that the service could not be reached at all (no network, the connection
+ * refused or dropped): fetch fails with a TypeError then. An aborted request, a missing address or an
+ * unreadable answer is not such a failure.
+ */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof TypeError;
+}
+
 /**
  * Sends one request and gives the raw response, whatever its status. Fails only when the request cannot
  * be made (no network, no address, aborted), with that failure's own message.
@@ -49,12 +73,14 @@ export async function request(path: string, options: RequestOptions = {}): Promi
   if (body !== undefined) finalHeaders['Content-Type'] = 'application/json';
   const bearer = token === 'stored' ? await readStoredToken() : token === 'none' ? null : token;
   if (bearer) finalHeaders.Authorization = `Bearer ${bearer}`;
-  return fetch(url, {
+  const response = await fetch(url, {
     method,
     headers: finalHeaders,
     body: body === undefined ? undefined : JSON.stringify(body),
     signal,
   });
+  if (response.status === 401 && bearer) refusedTokenListener?.(bearer);
+  return response;
 }
 
 /** The parsed JSON body, or undefined when the body is empty or not JSON. */

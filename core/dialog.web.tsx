@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ComponentRef, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, ShowAlert } from './dialogContract';
@@ -43,7 +43,7 @@ export function DialogHost() {
   const styles = useFixedStyles(sheet);
   const list = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   const dialog = list[list.length - 1];
-  const firstButton = useRef<View>(null);
+  const firstButton = useRef<ComponentRef<typeof Pressable>>(null);
 
   useEffect(() => {
     if (!dialog) return;

@@ -149,3 +149,24 @@ export function formatGrouped(value: number, localeTag?: string): string {
     return String(value);
   }
 }
+
+/**
+ * When kept records were fetched, for the offline line: the time alone on the same local day ("7:45 PM",
+ * "7:45 p. m."), else the month, day and time ("Dec 22, 7:45 PM", "22 dic, 7:45 p. m."), in the app's
+ * language.
+ */
+export function formatKeptTime(fetchedAt: number, now: Date, locale: 'en' | 'es'): string {
+  const when = new Date(fetchedAt);
+  if (Number.isNaN(when.getTime())) return '';
+  const sameDay = startOfDay(when).getTime() === startOfDay(now).getTime();
+  const tag = locale === 'es' ? 'es-DO' : 'en-US';
+  const options: Intl.DateTimeFormatOptions = sameDay
+    ? { hour: 'numeric', minute: '2-digit' }
+    : { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' };
+  try {
+    return new Intl.DateTimeFormat(tag, options).format(when);
+  } catch {
+    const time = `${when.getHours()}:${pad(when.getMinutes())}`;
+    return sameDay ? time : `${formatMonthDay(when)}, ${time}`;
+  }
+}

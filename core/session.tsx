@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 
-import { AUTH_TOKEN_KEY, detailOf, request } from './api';
+import { AUTH_TOKEN_KEY, detailOf, isUnreachable, onStoredTokenRefused, request } from './api';
 import { loadSavedLocale, type Locale, setLocale } from './i18n';
 import { logError } from './log';
 import {
@@ -18,8 +18,18 @@ import {
   setupNotificationHandler,
   unregisterPushToken,
 } from './push';
-import { isObject, type User, userId } from './records';
+import { isObject, text, type User, userId } from './records';
+import { watchReconnect } from './services/connectivity';
+import { keyValueStore } from './services/keyValueStore';
 import { secureStore } from './services/secureStore';
+import {
+  adoptCacheOwner,
+  clearUserCache,
+  GUEST_OWNER,
+  keptCacheOwner,
+  readUserCache,
+  writeUserCache,
+} from './userCache';
 
 export type RegisterArgs = [
   name: string,
@@ -43,6 +53,16 @@ export type Session = {
   setUser: (user: User | null) => void;
   locale: Locale;
   changeLocale: (code: Locale) => Promise<void>;
+  /**
+   * True while the user shown is the one the device kept, because the session check could not reach
+   * the service. Screens then show what the device kept and actions that need the service say so.
+   */
+  offline: boolean;
+  /**
+   * Whose kept records screens read and write (core/userCache): the signed-in user; while the start-up
+   * check runs, the user the device kept (so kept screens show at once); else the guest.
+   */
+  cacheOwner: string;
 };
 
 const done = async () => {};
@@ -57,35 +77,88 @@ export const AuthContext = createContext<Session>({
   setUser: () => {},
   locale: 'en',
   changeLocale: done,
+  offline: false,
+  cacheOwner: GUEST_OWNER,
 });
 
 export function useAuth(): Session {
   return useContext(AuthContext);
 }
 
+/** The key of the signed-in user among the records kept per user (stored without its token). */
+export const SESSION_USER_KIND = 'session_user';
+
+/** Whose kept records belong to a signed-in user. */
+export function cacheOwnerOf(user: User): string {
+  return userId(user) || text(user.email) || 'signed-in';
+}
+
+export type SessionCheck =
+  | { outcome: 'no-token' }
+  | { outcome: 'accepted'; user: User }
+  | { outcome: 'refused' }
+  /** The service could not be reached; the token stays stored. */
+  | { outcome: 'unreachable'; token: string }
+  /** The service answered, but not with a user; the token stays stored. */
+  | { outcome: 'failed' };
+
 /**
- * The start-up session check: with a stored token, GET /api/auth/me. A success restores the user; any
- * other status removes the token; a failure to ask (network, parse) keeps the token for the next start.
+ * The session check: with a stored token, GET /api/auth/me. A success restores the user; any other
+ * status removes the token; a failure to ask (network, parse) keeps the token for the next try.
  */
-export async function checkAuth(stored?: string | null): Promise<User | null> {
+export async function checkSession(stored?: string | null): Promise<SessionCheck> {
+  let token: string | null = null;
   try {
-    const token = stored === undefined ? await secureStore.getItem(AUTH_TOKEN_KEY) : stored;
-    if (!token) return null;
+    token = stored === undefined ? await secureStore.getItem(AUTH_TOKEN_KEY) : stored;
+    if (!token) return { outcome: 'no-token' };
     const response = await request('/api/auth/me', { token });
     if (!response.ok) {
       await secureStore.deleteItem(AUTH_TOKEN_KEY);
       // The push token was sent for a session that is gone: send it again for whoever signs in next.
       await forgetPushToken().catch(() => {});
-      return null;
+      return { outcome: 'refused' };
     }
     const body: unknown = await response.json();
     if (!isObject(body)) throw new Error('Unexpected session answer');
-    return { ...body, token };
+    return { outcome: 'accepted', user: { ...body, token } };
   } catch (error) {
     logError('Auth check failed:', error);
-    return null;
+    return token && isUnreachable(error) ? { outcome: 'unreachable', token } : { outcome: 'failed' };
   }
 }
+
+/** The session check as the user it restores, or null. */
+export async function checkAuth(): Promise<User | null> {
+  const check = await checkSession();
+  return check.outcome === 'accepted' ? check.user : null;
+}
+
+/** Keeps the signed-in user on the device (without its token), replacing any other user's records. */
+async function keepSignedInUser(user: User): Promise<void> {
+  const owner = cacheOwnerOf(user);
+  await adoptCacheOwner(owner);
+  const { token: _token, ...kept } = user;
+  await writeUserCache(owner, SESSION_USER_KIND, kept);
+}
+
+/** The user the device kept for the given owner, or null. */
+async function keptUser(owner: string | null): Promise<User | null> {
+  if (!owner || owner === GUEST_OWNER) return null;
+  const entry = await readUserCache<unknown>(owner, SESSION_USER_KIND);
+  return entry && isObject(entry.data) ? entry.data : null;
+}
+
+/** The user record that Apple sign-in leaves in the key-value store. */
+const SIGNED_IN_USER_KEY = 'user';
+
+/** Nothing of a user who left (signed out, or whose token was refused) stays on the device. */
+async function forgetDeviceUser(): Promise<void> {
+  await adoptCacheOwner(GUEST_OWNER);
+  await keyValueStore.removeItem(SIGNED_IN_USER_KEY).catch(() => {});
+}
+
+/** While offline, how often the session check is tried again. */
+export const OFFLINE_RETRY_MS = 20_000;
 
 /** Password sign-in or registration: stores the token and gives the user, or fails with the text to show. */
 async function signIn(path: string, body: Record<string, unknown>, fallback: string): Promise<User> {
@@ -105,11 +178,71 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
   const [deviceReady, setDeviceReady] = useState(false);
   const [locale, setLocaleState] = useState<Locale>('en');
+  const [offline, setOffline] = useState(false);
+  /** The owner the device kept records for, known during the start-up check. */
+  const [startOwner, setStartOwner] = useState(GUEST_OWNER);
+  /** Set while the session check could not reach the service and is to be tried again. */
+  const [retrying, setRetrying] = useState(false);
   const mounted = useRef(true);
+  const userRef = useRef<User | null>(null);
+  const checking = useRef(false);
+  /** Counts sign-ins and sign-outs, so that a check that was asked before one of them is not applied. */
+  const epoch = useRef(0);
+  useEffect(() => {
+    userRef.current = user;
+  }, [user]);
 
   useEffect(() => {
     // First of all, how notifications that arrive in the foreground are shown.
     setupNotificationHandler();
+  }, []);
+
+  /**
+   * Runs the session check and applies its outcome. An unreachable service leaves the user the device
+   * kept signed in, offline, and the check is tried again when the network may be back.
+   */
+  const runCheck = useCallback(async (keptOwner: string | null, stored?: string | null) => {
+    if (checking.current) return;
+    checking.current = true;
+    const asked = epoch.current;
+    const stale = () => !mounted.current || epoch.current !== asked;
+    try {
+      const check = await checkSession(stored);
+      if (stale()) return;
+      switch (check.outcome) {
+        case 'accepted':
+          await keepSignedInUser(check.user);
+          if (stale()) return;
+          setUser(check.user);
+          setOffline(false);
+          setRetrying(false);
+          break;
+        case 'unreachable': {
+          // Tried again while offline: the kept user stays as it is.
+          const kept = userRef.current ? null : await keptUser(keptOwner);
+          if (stale()) return;
+          if (kept) {
+            setUser({ ...kept, token: check.token });
+            setOffline(true);
+          }
+          setRetrying(true);
+          break;
+        }
+        case 'no-token':
+        case 'refused':
+          await forgetDeviceUser();
+          if (stale()) return;
+          setUser(null);
+          setOffline(false);
+          setRetrying(false);
+          break;
+        case 'failed':
+          // The service answered, but not with a user: an offline session keeps trying.
+          break;
+      }
+    } finally {
+      checking.current = false;
+    }
   }, []);
 
   useEffect(() => {
@@ -118,6 +251,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const code = await loadSavedLocale();
       if (!mounted.current) return;
       setLocaleState(code);
+      const keptOwner = await keptCacheOwner();
+      if (!mounted.current) return;
+      if (keptOwner) setStartOwner(keptOwner);
       let stored: string | null = null;
       try {
         stored = await secureStore.getItem(AUTH_TOKEN_KEY);
@@ -125,17 +261,40 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         logError('Auth check failed:', error);
       }
       if (!mounted.current) return;
-      // The screens may open now; the session check follows over the network.
+      // What the device holds is read: the screens may open now (showing what was kept for its user);
+      // the session check follows over the network.
       setDeviceReady(true);
-      const restored = await checkAuth(stored);
+      await runCheck(keptOwner, stored);
       if (!mounted.current) return;
-      if (restored) setUser(restored);
       setLoading(false);
     })();
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [runCheck]);
+
+  // While the service cannot be reached, the check is tried again on a timer and whenever the device
+  // says the network may be back; the screens refresh when the session comes back online.
+  useEffect(() => {
+    if (!retrying) return;
+    const again = () => void runCheck(null);
+    const stop = watchReconnect(again);
+    const timer = setInterval(again, OFFLINE_RETRY_MS);
+    return () => {
+      stop();
+      clearInterval(timer);
+    };
+  }, [retrying, runCheck]);
+
+  // A token that the service refuses on any request: what the device kept for its user goes.
+  useEffect(
+    () =>
+      onStoredTokenRefused((refused) => {
+        const current = userRef.current;
+        if (current && current.token === refused) void clearUserCache(cacheOwnerOf(current));
+      }),
+    [],
+  );
 
   const token = user?.token;
   const pushUser = userId(user);
@@ -145,13 +304,25 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
   }, [token, pushUser]);
 
-  const login = useCallback(async (email: string, password: string) => {
-    setUser(await signIn('/api/auth/login', { email, password }, 'Login failed'));
+  /** A new sign-in: the device keeps this user's records only, and the session is online. */
+  const signedIn = useCallback(async (signed: User) => {
+    epoch.current += 1;
+    await keepSignedInUser(signed).catch(() => {});
+    setUser(signed);
+    setOffline(false);
+    setRetrying(false);
   }, []);
+
+  const login = useCallback(
+    async (email: string, password: string) => {
+      await signedIn(await signIn('/api/auth/login', { email, password }, 'Login failed'));
+    },
+    [signedIn],
+  );
 
   const register = useCallback(
     async (...[name, email, password, terms_accepted = false, adult_confirmed = false]: RegisterArgs) => {
-      setUser(
+      await signedIn(
         await signIn(
           '/api/auth/register',
           { name, email, password, terms_accepted, adult_confirmed },
@@ -159,10 +330,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         ),
       );
     },
-    [],
+    [signedIn],
   );
 
   const logout = useCallback(async () => {
+    epoch.current += 1;
     try {
       const stored = await secureStore.getItem(AUTH_TOKEN_KEY);
       await unregisterPushToken().catch(() => {});
@@ -171,7 +343,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // Signing out never fails: whatever the network does, the session ends here.
     }
     await secureStore.deleteItem(AUTH_TOKEN_KEY).catch(() => {});
+    // Nothing of the leaving user stays on the device: the guest keeps only public records.
+    await forgetDeviceUser();
     setUser(null);
+    setOffline(false);
+    setRetrying(false);
   }, []);
 
   const changeLocale = useCallback(async (code: Locale) => {
@@ -179,9 +355,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setLocaleState(code);
   }, []);
 
+  const cacheOwner = user ? cacheOwnerOf(user) : loading ? startOwner : GUEST_OWNER;
   const value = useMemo<Session>(
-    () => ({ user, loading, deviceReady, login, register, logout, setUser, locale, changeLocale }),
-    [user, loading, deviceReady, login, register, logout, locale, changeLocale],
+    () => ({
+      user,
+      loading,
+      deviceReady,
+      login,
+      register,
+      logout,
+      setUser,
+      locale,
+      changeLocale,
+      offline,
+      cacheOwner,
+    }),
+    [user, loading, deviceReady, login, register, logout, locale, changeLocale, offline, cacheOwner],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

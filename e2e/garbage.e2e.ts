@@ -12,6 +12,7 @@ import {
   ADMIN,
   api,
   BASE_URL,
+  bookThroughApi,
   expect,
   newCustomer,
   openSignedIn,
@@ -43,36 +44,6 @@ async function garble(page: Page, path: string, kind: Kind) {
 /** The page shows some text of its own (not a blank screen). */
 async function expectNotBlank(page: Page) {
   await expect.poll(() => page.evaluate(() => document.body.innerText.trim().length)).toBeGreaterThan(20);
-}
-
-async function bookThroughApi(token: string) {
-  const { body: cars } = await api('/api/cars');
-  const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
-  for (const car of cars) {
-    for (const pickup of car.pickup_locations ?? []) {
-      if (!((car.stock?.[pickup.name] ?? 0) > 0)) continue;
-      const dropoff = (car.dropoff_locations ?? []).find(
-        (p: { country?: string }) => p.country === pickup.country,
-      );
-      if (!dropoff) continue;
-      const { status, body } = await api('/api/bookings', {
-        token,
-        body: {
-          car_id: car.id,
-          pickup_date: day(20),
-          dropoff_date: day(24),
-          pickup_location: pickup,
-          dropoff_location: dropoff,
-          payment_method: 'cash',
-          promo_code: null,
-          refuel_opted_in: false,
-          terms_accepted: true,
-        },
-      });
-      if (status === 200) return body;
-    }
-  }
-  throw new Error('No seeded car could be booked.');
 }
 
 const firstCar = async () => (await api('/api/cars')).body[0];
@@ -113,7 +84,7 @@ test.describe('garbage answers', () => {
 
     test(`booking result, bookings list and receipt with ${kind} bookings`, async ({ page }) => {
       const account = await newCustomer('garbage-bookings');
-      const booking = await bookThroughApi(account.token);
+      const booking = await bookThroughApi(account.token, 20);
       await garble(page, '^/api/bookings', kind);
       await openSignedIn(page, account.token, `/booking-success?bookingId=${encodeURIComponent(booking.id)}`);
       if (FAILED.includes(kind)) {

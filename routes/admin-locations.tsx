@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList } from 'react-native';
 
 import { detailOf, failureMessage, readJson, request } from '@/core/api';
+import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
@@ -31,7 +32,7 @@ const TITLE = 'Locations';
 export default function AdminLocationsScreen() {
   const ui = useFixedStyles(uiSheet);
   const C = useTheme().fixed;
-  const { user } = useAuth();
+  const { user, offline } = useAuth();
   const admin = isAdmin(user);
 
   const [locations, setLocations] = useState<Location[]>([]);
@@ -85,6 +86,7 @@ export default function AdminLocationsScreen() {
   };
 
   const saveLoc = async () => {
+    if (stopWhenOffline(offline)) return;
     const problem = locationFormProblem(form);
     if (problem) {
       showAlert('Error', problem);
@@ -112,6 +114,7 @@ export default function AdminLocationsScreen() {
   };
 
   const doDelete = async (location: Location) => {
+    if (stopWhenOffline(offline)) return;
     const path = apiPath`/api/locations/${idOf(location)}`;
     if (path === null) return;
     try {

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList } from 'react-native';
 
 import { detailOf, failureMessage, request } from '@/core/api';
+import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
@@ -40,7 +41,7 @@ const TITLE = 'Admin Panel';
 export default function AdminScreen() {
   const ui = useFixedStyles(uiSheet);
   const C = useTheme().fixed;
-  const { user } = useAuth();
+  const { user, offline } = useAuth();
   const admin = isAdmin(user);
 
   const [cars, setCars] = useState<Car[]>([]);
@@ -127,6 +128,7 @@ export default function AdminScreen() {
   };
 
   const saveCar = async () => {
+    if (stopWhenOffline(offline)) return;
     const problem = carFormProblem(form);
     if (problem) {
       showAlert('Error', problem);
@@ -154,6 +156,7 @@ export default function AdminScreen() {
   };
 
   const doDelete = async (car: Car) => {
+    if (stopWhenOffline(offline)) return;
     const path = apiPath`/api/cars/${idOf(car)}`;
     if (path === null) return;
     try {
@@ -202,9 +205,9 @@ export default function AdminScreen() {
         keyExtractor={(car, index) => idOf(car) || `car-${index}`}
         renderItem={renderCar}
         contentContainerStyle={ui.content}
-        ListHeaderComponent={stats ? <StatsCards stats={stats} /> : null}
+        ListHeaderComponent={stats ? <StatsCards stats={stats} /> : undefined}
         ListFooterComponent={
-          loading ? <ActivityIndicator style={ui.spinner} color={C.brand} size="large" /> : null
+          loading ? <ActivityIndicator style={ui.spinner} color={C.brand} size="large" /> : undefined
         }
       />
     </AdminFrame>

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { shortNumber } from '@/core/format';
 import { getLocale, t } from '@/core/i18n';
@@ -82,7 +83,7 @@ export default function BookingScreen() {
   const params = useLocalSearchParams<{ carId?: string }>();
   const carId = typeof params.carId === 'string' ? params.carId : undefined;
   const router = useRouter();
-  useAuth(); // redraws on a change of language
+  const { offline } = useAuth(); // also redraws on a change of language
   const { colors } = useTheme();
 
   const [car, setCar] = useState<Car | null>(null);
@@ -258,7 +259,7 @@ export default function BookingScreen() {
   };
 
   const handleBooking = async () => {
-    if (!car) return;
+    if (!car || stopWhenOffline(offline)) return;
     const choices = {
       carId: carId ?? '',
       car,

@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { detailOf, failureMessage, request } from '@/core/api';
+import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { shortNumber } from '@/core/format';
 import { t } from '@/core/i18n';
@@ -34,6 +35,7 @@ import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { apiPath } from '@/core/url';
 import { PhotoArea } from '@/features/car-detail/PhotoArea';
+import { FavoriteButton } from '@/features/favorites/FavoriteButton';
 import { ReviewsSection } from '@/features/car-detail/Reviews';
 import { carPlaceLists, mapParams, ownReview, photoList } from '@/features/car-detail/rules';
 import {
@@ -45,12 +47,13 @@ import {
   TitleBlock,
 } from '@/features/car-detail/Sections';
 import { BackButton } from '@/widgets/BackButton';
+import { askToSignIn } from '@/widgets/signInPrompt';
 
 export default function CarDetailScreen() {
   const { id: idParam } = useLocalSearchParams<{ id?: string }>();
   const id = typeof idParam === 'string' ? idParam : '';
   const carPath = apiPath`/api/cars/${id}`;
-  const { user } = useAuth();
+  const { user, offline } = useAuth();
   const { colors } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -99,8 +102,17 @@ export default function CarDetailScreen() {
   if (!car) {
     return (
       <View style={[styles.center, { backgroundColor: colors.bg }]}>
-        <Ionicons name="car-outline" size={56} color={colors.textSubtle} />
-        <Text style={[styles.notFound, { color: colors.text }]}>Car not found</Text>
+        <Ionicons
+          name={offline ? 'cloud-offline-outline' : 'car-outline'}
+          size={56}
+          color={colors.textSubtle}
+        />
+        <Text style={[styles.notFound, { color: colors.text }]}>
+          {offline ? t('offlineTitle') : 'Car not found'}
+        </Text>
+        {offline ? (
+          <Text style={[styles.offlineText, { color: colors.textMuted }]}>{t('needsConnection')}</Text>
+        ) : null}
         <Pressable role="link" accessibilityLabel="Go Back" onPress={goBack} hitSlop={8}>
           <Text style={[styles.goBack, { color: colors.brand }]}>Go Back</Text>
         </Pressable>
@@ -119,6 +131,7 @@ export default function CarDetailScreen() {
     router.push({ pathname: '/map-view', params: mapParams(places, role, place) });
 
   const submitReview = async () => {
+    if (stopWhenOffline(offline)) return;
     if (reviewRating === 0) {
       showAlert('Error', 'Please select a rating');
       return;
@@ -146,6 +159,7 @@ export default function CarDetailScreen() {
   };
 
   const deleteReview = (reviewId: string) => {
+    if (stopWhenOffline(offline)) return;
     showAlert('Delete Review', 'Delete your review?', [
       { text: 'Cancel', style: 'cancel' },
       {
@@ -166,19 +180,12 @@ export default function CarDetailScreen() {
   };
 
   const handleBookNow = () => {
+    if (user && stopWhenOffline(offline)) return;
     if (user) {
       router.push({ pathname: '/booking', params: { carId: idOf(car) } });
       return;
     }
-    const signIn = () => router.push('/(auth)/login');
-    try {
-      showAlert(t('signInToBookTitle'), t('signInToBookMsg'), [
-        { text: t('cancel'), style: 'cancel' },
-        { text: t('signIn'), onPress: signIn },
-      ]);
-    } catch {
-      signIn();
-    }
+    askToSignIn(() => router.push('/(auth)/login'));
   };
 
   const price = `$${shortNumber(carPricePerDay(car))}`;
@@ -200,7 +207,11 @@ export default function CarDetailScreen() {
             style={[styles.back, { top: insets.top + 12 }]}
           />
         </View>
-        <TitleBlock car={car} colors={colors} />
+        <TitleBlock
+          car={car}
+          colors={colors}
+          action={<FavoriteButton car={car} colors={colors} variant="inline" />}
+        />
         <SpecTiles car={car} colors={colors} />
         <TermsBanners car={car} colors={colors} />
         <FeaturesSection car={car} colors={colors} />
@@ -264,6 +275,7 @@ export default function CarDetailScreen() {
 }
 
 const styles = StyleSheet.create({
+  offlineText: { fontSize: 14, textAlign: 'center', maxWidth: 300, marginBottom: 12 },
   screen: { flex: 1 },
   scroll: { paddingBottom: 32 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },

@@ -4,13 +4,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { detailOf, failureMessage, requestJson } from '@/core/api';
+import { detailOf, failureMessage, isUnreachable, requestJson } from '@/core/api';
+import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { asObject, idOf, isObject, type Booking } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { apiPath } from '@/core/url';
+import { useKeptEntry } from '@/core/useKeptEntry';
+import { writeUserCache } from '@/core/userCache';
 import { CancelSheet } from '@/features/receipt/CancelSheet';
 import { fetchAndShareReceipt } from '@/features/receipt/pdf';
 import { ReceiptHeader } from '@/features/receipt/ReceiptHeader';
@@ -26,18 +29,28 @@ import {
   VehicleCard,
 } from '@/features/receipt/ReceiptSections';
 import { canCancel } from '@/features/receipt/rules';
+import { OfflineNote } from '@/widgets/OfflineNote';
+
+/** The kind under which an opened booking is kept on the device (core/userCache). */
+export function receiptKind(bookingId: string): string {
+  return bookingId ? `receipt:${bookingId}` : '';
+}
 
 function firstParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
 
 export default function ReceiptScreen() {
-  useAuth(); // the cancel texts follow the language
+  const { offline, cacheOwner } = useAuth(); // the cancel texts follow the language
   const { colors } = useTheme();
   const router = useRouter();
   const bookingId = firstParam(useLocalSearchParams<{ bookingId?: string | string[] }>().bookingId);
+  const kind = receiptKind(bookingId);
+  const kept = useKeptEntry<unknown>(cacheOwner, kind);
 
-  const [booking, setBooking] = useState<Booking | null>(null);
+  /** The booking of the service's last answer (or of a cancel), with the time its request started. */
+  const [answer, setAnswer] = useState<{ booking: Booking; at: number } | null>(null);
+  const [unreachable, setUnreachable] = useState(false);
   const [loading, setLoading] = useState(true);
   const [pdfBusy, setPdfBusy] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -45,7 +58,13 @@ export default function ReceiptScreen() {
   const cancellingRef = useRef(false);
   const pdfBusyRef = useRef(false);
 
-  // The booking is loaded once per opening; a failed load shows "Receipt not found".
+  const ownerRef = useRef(cacheOwner);
+  useEffect(() => {
+    ownerRef.current = cacheOwner;
+  }, [cacheOwner]);
+
+  // The booking is loaded once per opening (and again when the session comes back online); what the
+  // device kept of it shows meanwhile. A failed load with nothing kept shows "Receipt not found".
   useEffect(() => {
     let active = true;
     const path = bookingId ? apiPath`/api/bookings/${bookingId}` : null;
@@ -53,22 +72,54 @@ export default function ReceiptScreen() {
       setLoading(false);
       return;
     }
+    if (offline) {
+      // The session check could not reach the service; what the device kept is all there is.
+      setUnreachable(true);
+      setLoading(false);
+      return;
+    }
     setLoading(true);
+    const startedAt = Date.now();
     requestJson(path)
-      .then((answer) => {
-        if (active && answer.ok && isObject(answer.body)) setBooking(answer.body);
+      .then((reply) => {
+        if (!active || !reply.ok || !isObject(reply.body)) return;
+        const loaded = reply.body;
+        setAnswer((shown) => (shown && shown.at > startedAt ? shown : { booking: loaded, at: startedAt }));
+        setUnreachable(false);
+        void writeUserCache(ownerRef.current, kind, loaded, startedAt);
       })
-      .catch(() => {})
+      .catch((error: unknown) => {
+        if (active && isUnreachable(error)) setUnreachable(true);
+      })
       .finally(() => {
         if (active) setLoading(false);
       });
     return () => {
       active = false;
     };
-  }, [bookingId]);
+  }, [bookingId, kind, offline]);
+
+  const keptBooking = kept.entry && isObject(kept.entry.data) ? kept.entry.data : null;
+  const fromDevice =
+    keptBooking !== null && kept.entry !== null && (!answer || answer.at < kept.entry.fetchedAt);
+  const booking: Booking | null = fromDevice ? keptBooking : (answer?.booking ?? null);
+  // When what is shown was fetched, for the offline line.
+  const shownAt = fromDevice ? (kept.entry?.fetchedAt ?? null) : (answer?.at ?? null);
+  const showBooking = useCallback(
+    (next: Booking) => {
+      const at = Date.now();
+      setAnswer({ booking: next, at });
+      void writeUserCache(ownerRef.current, kind, next, at);
+    },
+    [kind],
+  );
 
   const handleCancelBooking = useCallback(async () => {
     if (!booking || cancellingRef.current) return;
+    if (stopWhenOffline(offline)) {
+      setSheetOpen(false);
+      return;
+    }
     cancellingRef.current = true;
     setCancelling(true);
     try {
@@ -85,7 +136,7 @@ export default function ReceiptScreen() {
       const body = asObject(answer.body) ?? {};
       setSheetOpen(false);
       if (answer.ok) {
-        setBooking(asObject(body.booking) ?? { ...booking, status: 'cancelled' });
+        showBooking(asObject(body.booking) ?? { ...booking, status: 'cancelled' });
         showAlert(t('bookingCancelled'));
       } else {
         showAlert(t('cancelBooking'), detailOf(body, t('cancelBookingFailed')));
@@ -96,10 +147,11 @@ export default function ReceiptScreen() {
       cancellingRef.current = false;
       setCancelling(false);
     }
-  }, [booking]);
+  }, [booking, offline, showBooking]);
 
   const downloadPdf = useCallback(async () => {
     if (!bookingId || !booking || pdfBusyRef.current) return;
+    if (stopWhenOffline(offline)) return;
     pdfBusyRef.current = true;
     setPdfBusy(true);
     try {
@@ -111,11 +163,11 @@ export default function ReceiptScreen() {
       pdfBusyRef.current = false;
       setPdfBusy(false);
     }
-  }, [booking, bookingId]);
+  }, [booking, bookingId, offline]);
 
   const title = <Stack.Screen options={{ title: 'Receipt' }} />;
 
-  if (loading) {
+  if (!booking && (loading || !kept.read)) {
     return (
       <SafeAreaView style={[styles.center, { backgroundColor: colors.bg }]}>
         {title}
@@ -153,6 +205,9 @@ export default function ReceiptScreen() {
       {title}
       <ReceiptHeader pdfBusy={pdfBusy} onShare={downloadPdf} />
       <ScrollView contentContainerStyle={styles.content}>
+        {shownAt !== null && (offline || unreachable) ? (
+          <OfflineNote fetchedAt={shownAt} style={styles.offline} />
+        ) : null}
         <ReceiptHead booking={booking} />
         <VehicleCard booking={booking} />
         <BilledTo booking={booking} />
@@ -165,7 +220,9 @@ export default function ReceiptScreen() {
           onDownload={downloadPdf}
           showCancel={canCancel(booking, new Date())}
           cancelling={cancelling}
-          onCancel={() => setSheetOpen(true)}
+          onCancel={() => {
+            if (!stopWhenOffline(offline)) setSheetOpen(true);
+          }}
         />
         <ReceiptFooter />
       </ScrollView>
@@ -183,6 +240,7 @@ const styles = StyleSheet.create({
   safe: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   content: { padding: 16, paddingBottom: 32 },
+  offline: { marginBottom: 12, paddingHorizontal: 4 },
   notFound: { fontSize: 20, fontWeight: '700', marginTop: 16, marginBottom: 20 },
   goBack: { borderRadius: 14, paddingVertical: 13, paddingHorizontal: 32 },
   goBackText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },

@@ -5,7 +5,7 @@
 import { cancelWindowOpen } from './cancellation';
 import { dropoffAllowed } from './country';
 import { rentalDays } from './dates';
-import { round2 } from './money';
+import { fromCents, round2, toCents } from './money';
 import { isPlaceSet } from './place';
 import { breakdownAddsUp, minimumDays, priceLines, promoDiscount, type PromoTerms } from './pricing';
 import { taxLabel } from './tax';
@@ -249,6 +249,17 @@ const CANCEL_CASES: readonly [string, unknown, string, boolean][] = [
   ['confirmed', '2027-03-10T09:00:00Z', '2027-03-09T09:30:00Z', false],
 ];
 
+// Dollars into the cents kept at rest: rounded the rules' way, and back to the same dollars.
+const CENTS_CASES: [number, number][] = [
+  [45, 4500],
+  [171.1, 17110],
+  [0.1 + 0.2, 30],
+  [0.125, 13],
+  [1.005, 100],
+  [99.99, 9999],
+  [0, 0],
+];
+
 /** Every worked case with what the rules give and what they should give. */
 export function workedCases(): WorkedCase[] {
   const cases: WorkedCase[] = PRICE_CASES.flatMap(priceCase);
@@ -282,6 +293,12 @@ export function workedCases(): WorkedCase[] {
       name: `cancel ${status} with pickup ${String(pickup)} at ${now}`,
       actual: cancelWindowOpen({ status, pickup_date: pickup }, Date.parse(now), SANTO_DOMINGO),
       expected: open,
+    });
+  for (const [dollars, cents] of CENTS_CASES)
+    cases.push({
+      name: `${dollars} dollars kept as ${cents} cents`,
+      actual: [toCents(dollars), fromCents(toCents(dollars))],
+      expected: [cents, round2(dollars)],
     });
   return cases;
 }

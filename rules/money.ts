@@ -14,3 +14,16 @@ export function round2(amount: number): number {
 export function sumCents(...amounts: number[]): number {
   return amounts.reduce((sum, a) => sum + Math.round(round2(a) * 100), 0) / 100;
 }
+
+/**
+ * Amounts at rest are whole cents, so stored figures add up exactly; everywhere else they are dollars.
+ * Into cents an amount is rounded as above (1.005 -> 100); an amount already rounded to the cent goes in
+ * and comes out unchanged.
+ */
+export function toCents(dollars: number): number {
+  return Math.round(round2(dollars) * 100);
+}
+
+export function fromCents(cents: number): number {
+  return cents / 100;
+}

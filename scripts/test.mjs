@@ -8,13 +8,17 @@ if (!findChromium()) {
   process.exit(1);
 }
 
+// The service's suite runs on SQLite, and on PostgreSQL too when TEST_DATABASE_URL names a database
+// (scripts/with-postgres.sh makes a throwaway one).
+const postgresUrl = process.env.TEST_DATABASE_URL;
 const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+delete env.TEST_DATABASE_URL;
 
-function run(label, command, args) {
+function run(label, command, args, extraEnv = {}) {
   return new Promise((resolve) => {
     console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
     const started = Date.now();
-    const child = spawn(command, args, { stdio: 'inherit', env });
+    const child = spawn(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
     child.on('exit', (code) => {
       console.log(
         `=== ${label} ${code === 0 ? 'passed' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s`,
@@ -31,7 +35,15 @@ const steps = [
   () =>
     run('typecheck (typed routes generated first), app and server', 'npm', ['run', '--silent', 'typecheck']),
   () => run('unit and component tests', 'npx', ['jest', '--ci']),
-  () => run('server tests', 'npm', ['run', '--silent', 'test:server']),
+  () => run('server tests (SQLite)', 'npm', ['run', '--silent', 'test:server']),
+  ...(postgresUrl
+    ? [
+        () =>
+          run('server tests (PostgreSQL)', 'npm', ['run', '--silent', 'test:server'], {
+            TEST_DATABASE_URL: postgresUrl,
+          }),
+      ]
+    : []),
   async () =>
     (
       await Promise.all([

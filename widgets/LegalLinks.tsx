@@ -45,7 +45,7 @@ export function LegalLinks() {
             <Text style={[styles.title, { color: colors.text }]}>{row.title}</Text>
             <Text style={[styles.line, { color: colors.textMuted }]}>{row.line}</Text>
           </View>
-          <Ionicons name="chevron-forward" size={18} color={colors.textSubtle} />
+          <Ionicons name="chevron-forward" size={18} color={colors.textSubtle} aria-hidden />
         </Pressable>
       ))}
       <Text style={[styles.footnote, { color: colors.textSubtle }]}>Ruvo Rent a Car · v{APP_VERSION}</Text>

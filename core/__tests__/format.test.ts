@@ -1,6 +1,7 @@
 import {
   dollars,
   formatDateLong,
+  formatKeptTime,
   formatMonthDay,
   formatServiceDate,
   formatWeekdayDate,
@@ -94,5 +95,22 @@ describe('dates', () => {
     expect(toDayText(back)).toBe('2024-01-05');
     expect(back.getHours()).toBe(0);
     expect(fromDayText('2024-01-05T00:00:00Z')).toBeNull();
+  });
+});
+
+describe('formatKeptTime', () => {
+  const now = new Date(2026, 11, 23, 19, 45);
+  it.each([
+    ['the same day, English', new Date(2026, 11, 23, 7, 5), 'en', '7:05 AM'],
+    ['the same day, Spanish', new Date(2026, 11, 23, 19, 5), 'es', '7:05 p. m.'],
+    ['an earlier day, English', new Date(2026, 11, 22, 19, 5), 'en', 'Dec 22, 7:05 PM'],
+    ['an earlier day, Spanish', new Date(2026, 11, 22, 7, 5), 'es', '22 dic, 7:05 a. m.'],
+  ] as const)('%s', (_, when, locale, expected) => {
+    // Intl may separate with narrow or plain spaces; what the user reads is the same.
+    expect(formatKeptTime(when.getTime(), now, locale).replace(/\s/g, ' ')).toBe(expected);
+  });
+
+  it('gives nothing for a time that is not one', () => {
+    expect(formatKeptTime(Number.NaN, now, 'en')).toBe('');
   });
 });

@@ -87,7 +87,7 @@ const setError = (m: string) => (lastError = m);
 
 describe('AuthProvider', () => {
   it('signs in with the texts unchanged, stores the token, and signs out', async () => {
-    render(
+    await render(
       <AuthProvider>
         <Probe />
       </AuthProvider>,
@@ -111,7 +111,7 @@ describe('AuthProvider', () => {
     [{ detail: [{ msg: 'x' }] }, 'Login failed'],
     [{}, 'Login failed'],
   ])('a refused sign-in with %j fails with %p and stores nothing', async (body, message) => {
-    render(
+    await render(
       <AuthProvider>
         <Probe />
       </AuthProvider>,

@@ -19,18 +19,27 @@ beforeEach(() => AsyncStorage.clear());
 describe('ThemeProvider', () => {
   it('starts light and turns dark once the stored choice is read', async () => {
     await AsyncStorage.setItem('app_theme', 'dark');
-    render(
+    // The read is held until the first frame has been looked at.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = AsyncStorage.getItem;
+    jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(async (key) => {
+      await held;
+      return read(key);
+    });
+    await render(
       <ThemeProvider>
         <Probe />
       </ThemeProvider>,
     );
     expect(screen.getByTestId('probe')).toHaveTextContent(`light ${LIGHT.bg}`);
+    await act(async () => release());
     await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent(`dark ${DARK.bg}`));
   });
 
   it('ignores another stored text and leaves it in place', async () => {
     await AsyncStorage.setItem('app_theme', 'sepia');
-    render(
+    await render(
       <ThemeProvider>
         <Probe />
       </ThemeProvider>,
@@ -41,7 +50,7 @@ describe('ThemeProvider', () => {
   });
 
   it('two toggles return to light and store each choice', async () => {
-    render(
+    await render(
       <ThemeProvider>
         <Probe />
       </ThemeProvider>,
@@ -53,8 +62,8 @@ describe('ThemeProvider', () => {
     expect(await AsyncStorage.getItem('app_theme')).toBe('light');
   });
 
-  it('outside the provider gives the light palette', () => {
-    render(<Probe />);
+  it('outside the provider gives the light palette', async () => {
+    await render(<Probe />);
     expect(screen.getByTestId('probe')).toHaveTextContent(`light ${LIGHT.bg}`);
   });
 });
@@ -69,10 +78,10 @@ describe('more contrast', () => {
     );
   }
 
-  afterEach(() => act(() => contrastFake.set(false)));
+  afterEach(async () => await act(() => contrastFake.set(false)));
 
   it('follows the system setting in both appearances and stops listening when it goes', async () => {
-    const view = render(
+    const view = await render(
       <ThemeProvider>
         <ContrastProbe />
       </ThemeProvider>,
@@ -83,7 +92,7 @@ describe('more contrast', () => {
       `false ${LIGHT.brand} ${LIGHT.textSubtle} ${LIGHT.brand} ${LIGHT.tabInactive}`,
     );
 
-    act(() => contrastFake.set(true));
+    await act(() => contrastFake.set(true));
     expect(probe()).toHaveTextContent(
       `true ${LIGHT_MORE.brand} ${LIGHT_MORE.textSubtle} ${LIGHT_MORE.brand} ${LIGHT_MORE.tabInactive}`,
     );
@@ -93,13 +102,13 @@ describe('more contrast', () => {
       `true ${DARK_MORE.brand} ${DARK_MORE.textSubtle} ${LIGHT_MORE.brand} ${LIGHT_MORE.tabInactive}`,
     );
 
-    view.unmount();
+    await view.unmount();
     expect(contrastFake.listenerCount()).toBe(0);
   });
 
   it('reads a setting that is already on at start', async () => {
     contrastFake.set(true);
-    render(
+    await render(
       <ThemeProvider>
         <ContrastProbe />
       </ThemeProvider>,

@@ -69,6 +69,14 @@ export const en = {
   reviews: 'Reviews',
   writeReview: 'Write a review',
 
+  // Favourites
+  favorites: 'Favorites',
+  saveToFavorites: 'Save to favorites',
+  removeFromFavorites: 'Remove from favorites',
+  noFavorites: 'No favorites yet',
+  favoriteSaveFailed: 'Could not save this car to your favorites.',
+  favoriteRemoveFailed: 'Could not remove this car from your favorites.',
+
   // Booking
   bookNow: 'Book Now',
   pickupDate: 'Pickup Date',
@@ -230,6 +238,11 @@ export const en = {
   notFoundMsg: "The page you opened doesn't exist or has moved.",
   uploadFailed: 'The photo could not be uploaded.',
   networkError: 'Network error. Please check your connection.',
+
+  // Offline: what the device kept, and actions that need the service
+  offlineUpdated: 'Offline — updated {{time}}',
+  offlineTitle: 'No connection',
+  needsConnection: 'This needs a connection to Ruvo. Try again when you are back online.',
 } as const;
 
 /** The name of a translated text; the Spanish table must have exactly these. */

@@ -72,6 +72,14 @@ export const es: Record<TranslationKey, string> = {
   reviews: 'Reseñas',
   writeReview: 'Escribir una reseña',
 
+  // Favourites
+  favorites: 'Favoritos',
+  saveToFavorites: 'Guardar en favoritos',
+  removeFromFavorites: 'Quitar de favoritos',
+  noFavorites: 'Aún no tienes favoritos',
+  favoriteSaveFailed: 'No se pudo guardar este auto en tus favoritos.',
+  favoriteRemoveFailed: 'No se pudo quitar este auto de tus favoritos.',
+
   // Booking
   bookNow: 'Reservar ahora',
   pickupDate: 'Fecha de recogida',
@@ -235,4 +243,8 @@ export const es: Record<TranslationKey, string> = {
   notFoundMsg: 'La página que abriste no existe o se ha movido.',
   uploadFailed: 'No se pudo subir la foto.',
   networkError: 'Error de red. Revisa tu conexión.',
+
+  offlineUpdated: 'Sin conexión — actualizado {{time}}',
+  offlineTitle: 'Sin conexión',
+  needsConnection: 'Esto necesita conexión con Ruvo. Inténtalo de nuevo cuando vuelvas a estar en línea.',
 };

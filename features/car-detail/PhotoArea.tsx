@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { useRef } from 'react';
+import { type ComponentRef, useRef } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -26,7 +26,7 @@ type Props = {
 
 /** No photo: a grey block; one photo: full width; several: a snapping pager with dots and a counter. */
 export function PhotoArea({ photos, width, index, onIndex, carName }: Props) {
-  const pager = useRef<ScrollView>(null);
+  const pager = useRef<ComponentRef<typeof ScrollView>>(null);
 
   if (photos.length === 0) {
     return <View style={[styles.area, styles.empty]} accessibilityLabel="No photo" />;

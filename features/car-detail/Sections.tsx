@@ -47,14 +47,17 @@ export function Section({
   );
 }
 
-export function TitleBlock({ car, colors }: WithColors & { car: Json }) {
+export function TitleBlock({ car, colors, action }: WithColors & { car: Json; action?: ReactNode }) {
   const rating = carAvgRating(car);
   const year = carYear(car);
   return (
     <View style={styles.titleBlock}>
-      <Text style={[styles.name, { color: colors.text }]} role="heading">
-        {carName(car)}
-      </Text>
+      <View style={styles.titleRow}>
+        <Text style={[styles.name, { color: colors.text }]} role="heading">
+          {carName(car)}
+        </Text>
+        {action}
+      </View>
       <View style={[styles.tag, { backgroundColor: colors.brandSoft }]}>
         <Text style={[styles.tagText, { color: colors.brand }]}>Or Similar | {carCategory(car)}</Text>
       </View>
@@ -218,7 +221,8 @@ const styles = StyleSheet.create({
   },
   sectionTitle: { fontSize: 18, fontWeight: '700' },
   titleBlock: { paddingHorizontal: 16, paddingTop: 18, gap: 6 },
-  name: { fontSize: 24, fontWeight: '800' },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  name: { flex: 1, fontSize: 24, fontWeight: '800' },
   tag: { alignSelf: 'flex-start', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
   tagText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase' },
   subtitle: { fontSize: 15 },

@@ -1,11 +1,17 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router';
-import { useWindowDimensions } from 'react-native';
+import { type ColorValue, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/core/i18n';
 import { useAuth } from '@/core/session';
 import { LIGHT, useTheme } from '@/core/theme';
+
+/**
+ * The navigator hands each icon the tint set below (a colour text), typed as any colour value, which
+ * may also be a processed number or null: those the icon cannot take, and it falls back to its own.
+ */
+const iconColor = (color: ColorValue) => (typeof color === 'number' || color === null ? undefined : color);
 
 /**
  * The tab bar. Its colours are fixed: it stays white with the red active tint in both themes, in the
@@ -39,7 +45,7 @@ export default function TabsLayout() {
         options={{
           title: t('tabHome'),
           tabBarIcon: ({ color, size }) => (
-            <Ionicons name="car-sport" size={size} color={color} aria-hidden />
+            <Ionicons name="car-sport" size={size} color={iconColor(color)} aria-hidden />
           ),
         }}
       />
@@ -47,14 +53,18 @@ export default function TabsLayout() {
         name="bookings"
         options={{
           title: t('tabBookings'),
-          tabBarIcon: ({ color, size }) => <Ionicons name="calendar" size={size} color={color} aria-hidden />,
+          tabBarIcon: ({ color, size }) => (
+            <Ionicons name="calendar" size={size} color={iconColor(color)} aria-hidden />
+          ),
         }}
       />
       <Tabs.Screen
         name="profile"
         options={{
           title: t('tabProfile'),
-          tabBarIcon: ({ color, size }) => <Ionicons name="person" size={size} color={color} aria-hidden />,
+          tabBarIcon: ({ color, size }) => (
+            <Ionicons name="person" size={size} color={iconColor(color)} aria-hidden />
+          ),
         }}
       />
     </Tabs>

@@ -5,25 +5,41 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { t } from '@/core/i18n';
-import { idOf, text, userId, type Booking } from '@/core/records';
+import { idOf, type Booking } from '@/core/records';
 import { useAuth } from '@/core/session';
+import { GUEST_OWNER } from '@/core/userCache';
 import { useTheme } from '@/core/theme';
 import { BookingCard } from '@/features/bookings/BookingCard';
 import { useBookings } from '@/features/bookings/useBookings';
 import { LoginRequiredCard } from '@/widgets/LoginRequiredCard';
+import { OfflineNote } from '@/widgets/OfflineNote';
 
 export default function BookingsScreen() {
-  const { user, loading: checkingSession } = useAuth();
+  const { user, loading: checking, offline, cacheOwner } = useAuth();
   const { colors } = useTheme();
   const router = useRouter();
-  const owner = user ? userId(user) || text(user.token) || 'signed-in' : '';
-  const { bookings, loading, refreshing, loadingMore, load, refresh, more } = useBookings(owner);
+  // While the start-up check runs, the list the device kept for its user shows; requests wait for it.
+  const owner = user || checking ? (cacheOwner === GUEST_OWNER ? '' : cacheOwner) : '';
+  const {
+    bookings,
+    loading,
+    keptRead,
+    refreshing,
+    loadingMore,
+    fetchedAt,
+    unreachable,
+    load,
+    refresh,
+    more,
+  } = useBookings(owner, !!user);
 
-  // Loads each time the tab gains focus, and again when the user changes while it has focus.
+  // Loads each time the tab gains focus, again when the user changes while it has focus, and when the
+  // session comes back online.
   useFocusEffect(
     useCallback(() => {
       load();
-    }, [load]),
+      // `offline` is a trigger: the list is asked for again when the session comes back online.
+    }, [load, offline]), // eslint-disable-line react-hooks/exhaustive-deps
   );
 
   const renderBooking = ({ item }: { item: Booking }) => (
@@ -34,16 +50,16 @@ export default function BookingsScreen() {
   );
 
   let content;
-  if (!user && checkingSession) {
+  if (!user && checking && owner === '') {
     // Until the stored session is checked, nobody is known to be a guest.
     content = (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('loading')} />
       </View>
     );
-  } else if (!user) {
+  } else if (!user && !checking) {
     content = <LoginRequiredCard icon="receipt-outline" message={t('signInToBookings')} />;
-  } else if (loading) {
+  } else if (loading || !keptRead || (checking && bookings.length === 0)) {
     content = (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('myBookings')} />
@@ -52,8 +68,15 @@ export default function BookingsScreen() {
   } else if (bookings.length === 0) {
     content = (
       <View style={styles.center}>
-        <Ionicons name="calendar-outline" size={64} color={colors.textSubtle} />
+        <Ionicons
+          name={unreachable ? 'cloud-offline-outline' : 'calendar-outline'}
+          size={64}
+          color={colors.textSubtle}
+        />
         <Text style={[styles.empty, { color: colors.text }]}>{t('noBookings')}</Text>
+        {unreachable ? (
+          <Text style={[styles.emptyNote, { color: colors.textMuted }]}>{t('needsConnection')}</Text>
+        ) : null}
         <Pressable
           role="button"
           accessibilityLabel="Browse Cars"
@@ -75,6 +98,11 @@ export default function BookingsScreen() {
         keyExtractor={(item, index) => idOf(item) || `booking-${index}`}
         renderItem={renderBooking}
         contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          fetchedAt !== null && (offline || unreachable) ? (
+            <OfflineNote fetchedAt={fetchedAt} style={styles.offline} />
+          ) : undefined
+        }
         onEndReached={more}
         onEndReachedThreshold={1.5}
         ListFooterComponent={
@@ -84,7 +112,7 @@ export default function BookingsScreen() {
               color={colors.brand}
               accessibilityLabel={t('myBookings')}
             />
-          ) : null
+          ) : undefined
         }
         refreshControl={
           <RefreshControl
@@ -113,9 +141,11 @@ const styles = StyleSheet.create({
   title: { fontSize: 28, fontWeight: '800', paddingHorizontal: 20, paddingTop: 12, paddingBottom: 12 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { fontSize: 18, fontWeight: '700', marginTop: 14, marginBottom: 20 },
+  emptyNote: { fontSize: 14, textAlign: 'center', marginTop: -10, marginBottom: 20, maxWidth: 300 },
   browse: { borderRadius: 14, paddingVertical: 13, paddingHorizontal: 32 },
   browseText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
   pressed: { opacity: 0.8 },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   more: { marginVertical: 16 },
+  offline: { marginBottom: 10, paddingHorizontal: 4 },
 });

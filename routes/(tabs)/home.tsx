@@ -20,8 +20,12 @@ import { asObjectList, idOf, type Json, text } from '@/core/records';
 import { getDeviceLocaleTag } from '@/core/services/deviceLanguages';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
+import { keptItems, useKeptEntry } from '@/core/useKeptEntry';
+import { FavoriteButton } from '@/features/favorites/FavoriteButton';
+import { narrowFavorites } from '@/features/favorites/rules';
+import { useFavorites } from '@/features/favorites/useFavorites';
 import { CarCard } from '@/features/home/CarCard';
-import { useCarPages } from '@/features/home/useCarPages';
+import { CARS_KIND, useCarPages } from '@/features/home/useCarPages';
 import { PillRow } from '@/features/home/Pills';
 import {
   CATEGORIES,
@@ -34,21 +38,42 @@ import {
 } from '@/features/home/rules';
 import { BrandLogo } from '@/widgets/BrandLogo';
 import { LegalLinks } from '@/widgets/LegalLinks';
+import { OfflineNote } from '@/widgets/OfflineNote';
 
 export default function HomeScreen() {
-  const { user, loading: sessionLoading } = useAuth();
+  const { user, loading: sessionLoading, offline, cacheOwner } = useAuth();
   const { colors } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
 
-  const { cars, total, loading, refreshing, setRefreshing, loadingMore, load, more } = useCarPages();
+  const {
+    cars,
+    total,
+    answeredAt,
+    unreachable,
+    loading,
+    refreshing,
+    setRefreshing,
+    loadingMore,
+    load,
+    more,
+  } = useCarPages(cacheOwner);
+  const kept = useKeptEntry<unknown>(cacheOwner, CARS_KIND);
   const [locations, setLocations] = useState<Json[]>([]);
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<Category>(NO_FILTERS.category);
   const [location, setLocation] = useState('');
+  const [showFavorites, setShowFavorites] = useState(false);
+  const favorites = useFavorites();
+  // The Favorites pill stands in the category row: it replaces the category, search and place narrow it.
+  const favoritesOnly = showFavorites && favorites.enabled;
 
   const filters = useMemo(() => ({ category, search, location }), [category, search, location]);
-  const active = filtersActive(filters);
+  const active = filtersActive(filters) || favoritesOnly;
+  const narrowed = useMemo(
+    () => narrowFavorites(favorites.cars, search, location),
+    [favorites.cars, search, location],
+  );
   const names = useMemo(() => locationNames(locations, getDeviceLocaleTag()), [locations]);
 
   useEffect(() => {
@@ -64,7 +89,8 @@ export default function HomeScreen() {
 
   const path = carsPath(filters);
   // The first page is asked for as soon as the screen is created and on every change of a filter;
-  // coming back to the screen asks for it again and keeps the pages below when it is unchanged.
+  // coming back to the screen, or the session coming back online, asks for it again and keeps the pages
+  // below when it is unchanged.
   useEffect(() => {
     load(path);
   }, [load, path]);
@@ -77,43 +103,68 @@ export default function HomeScreen() {
     useCallback(() => {
       if (shownOnce.current) load(pathNow.current, true);
       shownOnce.current = true;
-    }, [load]),
+      // `offline` is a trigger: the list is asked for again when the session comes back online.
+    }, [load, offline]), // eslint-disable-line react-hooks/exhaustive-deps
   );
+  const refreshFavorites = favorites.refresh;
+  useFocusEffect(
+    useCallback(() => {
+      refreshFavorites();
+    }, [refreshFavorites]),
+  );
+
+  // What the device kept stands for the list until a newer answer arrives, as long as no filter is set.
+  const fromDevice =
+    kept.entry !== null && !active && (answeredAt === null || answeredAt < kept.entry.fetchedAt);
+  const listCars = fromDevice ? keptItems<Json>(kept.entry) : cars;
+  // The Favorites pill shows the saved cars (narrowed by search and place) instead of the list.
+  const shownCars = favoritesOnly ? narrowed : listCars;
+  // When what is shown was fetched, for the offline line.
+  const shownAt = fromDevice ? (kept.entry?.fetchedAt ?? null) : answeredAt;
+  const showOffline = (offline || unreachable) && shownAt !== null;
 
   const clearFilters = () => {
     setLocation(NO_FILTERS.location);
     setCategory(NO_FILTERS.category);
     setSearch(NO_FILTERS.search);
+    setShowFavorites(false);
   };
 
   const onRefresh = () => {
     setRefreshing(true);
     load(path);
+    if (favorites.enabled) refreshFavorites();
   };
 
   const name = user ? text(user.name) : '';
   const greeting = user && name ? `${t('welcomeNew')}, ${name}` : t('guestHello');
 
   const renderCar = ({ item }: { item: Json }) => (
-    <CarCard
-      car={item}
-      colors={colors}
-      onPress={() => router.push({ pathname: '/car-detail', params: { id: idOf(item) } })}
-    />
+    <View>
+      <CarCard
+        car={item}
+        colors={colors}
+        onPress={() => router.push({ pathname: '/car-detail', params: { id: idOf(item) } })}
+      />
+      <FavoriteButton car={item} colors={colors} variant="photo" style={styles.heart} />
+    </View>
   );
 
   let body;
-  if (loading) {
+  if ((loading && !fromDevice) || (favoritesOnly && !favorites.loaded)) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading cars" />
       </View>
     );
-  } else if (cars.length === 0) {
+  } else if (shownCars.length === 0) {
+    const noFavorites = favoritesOnly && favorites.cars.length === 0;
     body = (
       <View style={styles.center}>
-        <Ionicons name="car-outline" size={64} color={colors.textSubtle} />
-        <Text style={[styles.emptyText, { color: colors.textMuted }]}>No cars found</Text>
+        <Ionicons name={noFavorites ? 'heart-outline' : 'car-outline'} size={64} color={colors.textSubtle} />
+        <Text style={[styles.emptyText, { color: colors.textMuted }]}>
+          {noFavorites ? t('noFavorites') : 'No cars found'}
+        </Text>
         {active ? (
           <Pressable
             role="button"
@@ -133,14 +184,20 @@ export default function HomeScreen() {
   } else {
     body = (
       <FlatList
-        data={cars}
+        data={shownCars}
         keyExtractor={(car, index) => idOf(car) || `car-${index}`}
         renderItem={renderCar}
-        onEndReached={more}
+        // The saved cars are all shown at once: only the car list has further pages.
+        onEndReached={favoritesOnly ? undefined : more}
         onEndReachedThreshold={1.5}
+        ListHeaderComponent={
+          showOffline && shownAt !== null ? (
+            <OfflineNote fetchedAt={shownAt} style={styles.offline} />
+          ) : undefined
+        }
         ListFooterComponent={
           <>
-            {loadingMore ? (
+            {loadingMore && !favoritesOnly ? (
               <ActivityIndicator
                 style={styles.more}
                 color={colors.brand}
@@ -254,17 +311,38 @@ export default function HomeScreen() {
       <PillRow
         heading="Vehicle Type"
         colors={colors}
-        pills={CATEGORIES.map((c) => ({
-          key: c,
-          label: c,
-          selected: category === c,
-          onPress: () => setCategory(c),
-        }))}
+        pills={[
+          ...(favorites.enabled
+            ? [
+                {
+                  key: 'favorites',
+                  label: t('favorites'),
+                  selected: favoritesOnly,
+                  onPress: () => {
+                    setShowFavorites(true);
+                    setCategory(NO_FILTERS.category);
+                    refreshFavorites();
+                  },
+                },
+              ]
+            : []),
+          ...CATEGORIES.map((c) => ({
+            key: c,
+            label: c,
+            selected: !favoritesOnly && category === c,
+            onPress: () => {
+              setShowFavorites(false);
+              setCategory(c);
+            },
+          })),
+        ]}
       />
 
       {active ? (
         <View style={styles.resultBar}>
-          <Text style={[styles.resultText, { color: colors.text }]}>{resultText(total)}</Text>
+          <Text style={[styles.resultText, { color: colors.text }]}>
+            {resultText(favoritesOnly ? shownCars.length : total)}
+          </Text>
           <Pressable role="button" accessibilityLabel="Clear" hitSlop={8} onPress={clearFilters}>
             <Text style={[styles.clearText, { color: colors.brand }]}>Clear</Text>
           </Pressable>
@@ -321,4 +399,6 @@ const styles = StyleSheet.create({
   clearFiltersText: { color: '#FFFFFF', fontWeight: '700' },
   listContent: { paddingTop: 4, paddingBottom: 8 },
   more: { marginVertical: 16 },
+  heart: { position: 'absolute', top: 10, right: 26 },
+  offline: { marginHorizontal: 20, marginBottom: 8 },
 });

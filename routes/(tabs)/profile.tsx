@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Ionicons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
@@ -27,7 +28,7 @@ import { LegalLinks } from '@/widgets/LegalLinks';
 import { LoginRequiredCard } from '@/widgets/LoginRequiredCard';
 
 export default function ProfileScreen() {
-  const { user, loading: checkingSession, logout, locale, changeLocale } = useAuth();
+  const { user, loading: checkingSession, logout, locale, changeLocale, offline } = useAuth();
   const { isDark, colors, toggle } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -70,6 +71,7 @@ export default function ProfileScreen() {
   };
 
   const handleOpenDeletion = () => {
+    if (stopWhenOffline(offline)) return;
     if (admin) {
       showAlert(t('deleteAccount'), t('deleteAccountAdminBlocked'));
       return;
@@ -96,12 +98,16 @@ export default function ProfileScreen() {
           {
             label: 'Admin Panel',
             icon: 'speedometer-outline' as const,
-            onPress: () => router.push('/admin'),
+            onPress: () => {
+              if (!stopWhenOffline(offline)) router.push('/admin');
+            },
           },
           {
             label: t('manageLocations'),
             icon: 'location-outline' as const,
-            onPress: () => router.push('/admin-locations'),
+            onPress: () => {
+              if (!stopWhenOffline(offline)) router.push('/admin-locations');
+            },
           },
         ]
       : []),
@@ -144,7 +150,9 @@ export default function ProfileScreen() {
             colors={colors}
             presentation={biometric.presentation}
             enabled={biometric.enabled}
-            onToggle={(on) => void biometric.handleToggle(on)}
+            onToggle={(on) => {
+              if (!(on && stopWhenOffline(offline))) void biometric.handleToggle(on);
+            }}
           />
         ) : biometric.card === 'warning' ? (
           <EnrolmentWarning colors={colors} />

@@ -9,10 +9,12 @@ import Fastify, {
   type onRequestHookHandler,
 } from 'fastify';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, migrate, type Db, type UserTable } from './db';
-import { HttpError, forbidden, unauthorized } from './errors';
+import { oneAtATime, type StoreKind } from './dialect';
+import { localFolderStore, type FileStore } from './fileStore';
+import { attemptCounter } from './rateLimits';
+import { HttpError, badRequest, forbidden, unauthorized } from './errors';
 import { languageOf, say, tr, type Lang, type TextKey } from './messages';
 import { createMailer, type Mailer } from './mail';
 import type { Settings } from './settings';
@@ -23,6 +25,7 @@ import { carRoutes } from './routes/cars';
 import { locationRoutes } from './routes/locations';
 import { bookingRoutes } from './routes/bookings';
 import { miscRoutes } from './routes/misc';
+import { favoriteRoutes } from './routes/favorites';
 import { installGarbageMode } from './garbage';
 import { listVersionReader, type ListVersion } from './listChanges';
 import { checkStartup } from './startup';
@@ -44,12 +47,17 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Clock, for tests of time windows. */
   now?: () => Date;
+  /** Replaces the store of uploaded files (default: the uploads folder). */
+  fileStore?: FileStore;
 }
 
 export type Limiter = (req: FastifyRequest) => Promise<void>;
 
 export interface Ctx {
   db: Db;
+  /** The store behind db: what few queries differ by (see dialect.ts). */
+  store: StoreKind;
+  files: FileStore;
   settings: Settings;
   mailer: Mailer;
   now: () => Date;
@@ -58,7 +66,7 @@ export interface Ctx {
   requireUser: (req: FastifyRequest) => Promise<void>;
   requireAdmin: (req: FastifyRequest) => Promise<void>;
   /** The change counter of the customers' car list (see listChanges.ts). */
-  listVersion: () => ListVersion;
+  listVersion: () => Promise<ListVersion>;
   /** Per-address and per-account attempt limits for a named action. */
   limiter: (action: string, account: (req: FastifyRequest) => string | null) => Limiter;
 }
@@ -167,6 +175,16 @@ function clientErrorKey(err: { code?: string; statusCode?: number; message?: str
   }
 }
 
+/** Whether a parsed request part holds U+0000 in any of its texts or keys. */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value === null || typeof value !== 'object' || depth > 20) return false;
+  for (const [k, v] of Object.entries(value)) {
+    if (k.includes('\u0000') || holdsNul(v, depth + 1)) return true;
+  }
+  return false;
+}
+
 function hostForUrl(address: string): string {
   return address.includes(':') ? `[${address}]` : address;
 }
@@ -233,18 +251,31 @@ export async function buildServer(
   });
 
   checkStartup(settings);
-  const { db, sqlite } = openDatabase(settings.databaseFile);
-  await migrate(db);
-  if (settings.seed) await seedIfEmpty(db, settings);
+  const { db, kind: store, sqlite } = openDatabase(settings);
+  try {
+    await oneAtATime(db, async () => {
+      await migrate(db, { schema: settings.databaseSchema });
+      if (settings.seed) await seedIfEmpty(db, settings);
+    });
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
   app.addHook('onClose', async () => {
     await db.destroy();
   });
+  const files = options.fileStore ?? localFolderStore(settings.uploadsDir);
 
   const now = options.now ?? (() => new Date());
   const mailer = options.mailer ?? createMailer(settings);
 
   securityHeaders(app);
   if (options.onRequest) app.addHook('onRequest', options.onRequest);
+  // No text the service keeps or looks up may hold U+0000: PostgreSQL cannot store it, and no name,
+  // id or code has a use for it.
+  app.addHook('preValidation', async (req) => {
+    if (holdsNul(req.params) || holdsNul(req.query) || holdsNul(req.body)) throw badRequest('nulCharacter');
+  });
   if (settings.garbageMode) await installGarbageMode(app);
 
   // JSON bodies; an empty body (a POST with Content-Type and nothing else) reads as no body.
@@ -262,7 +293,6 @@ export async function buildServer(
     // The paged lists' total and next page, and the ETag, read by the web app across origins.
     exposedHeaders: ['X-Total-Count', 'X-Next-Cursor', 'ETag'],
   });
-  await app.register(rateLimit, { global: false });
 
   app.setErrorHandler(
     (
@@ -310,12 +340,15 @@ export async function buildServer(
     decorateReply: false,
     index: false,
   });
-  await app.register(fastifyStatic, {
-    root: settings.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-  });
+  if (files.folder) {
+    fs.mkdirSync(files.folder, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: files.folder,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+    });
+  }
   // Registered even before the web app is built, so a build made later is served without a restart.
   // The web build carries .br and .gz copies of its files, made once when it is built.
   await app.register(fastifyStatic, {
@@ -352,11 +385,13 @@ export async function buildServer(
     req.tokenHash = tokenHash;
   }
 
-  const limiters = new Map<string, ReturnType<FastifyInstance['createRateLimit']>>();
+  const countAttempt = attemptCounter(db, now);
   const tooMany = () => new HttpError(429, 'tooManyAttempts');
 
   const ctx: Ctx = {
     db,
+    store,
+    files,
     settings,
     mailer,
     now,
@@ -368,32 +403,21 @@ export async function buildServer(
       }
       return `${req.protocol}://${req.host}`;
     },
-    listVersion: listVersionReader(sqlite),
+    listVersion: listVersionReader(db, sqlite),
     requireUser: authenticate,
     async requireAdmin(req) {
       await authenticate(req);
       if (req.user?.role !== 'admin') throw forbidden('adminOnly');
     },
+    // Counted in the database, so every instance of the service shares one limit.
     limiter(action, account) {
       const windowMs = settings.rateLimitWindowSeconds * 1000;
-      const byAddress = app.createRateLimit({
-        max: settings.rateLimitMaxPerAddress,
-        timeWindow: windowMs,
-        keyGenerator: (req) => `${action}:ip:${req.ip}`,
-      });
-      const byAccount = app.createRateLimit({
-        max: settings.rateLimitMaxPerAccount,
-        timeWindow: windowMs,
-        keyGenerator: (req) => `${action}:acct:${account(req) ?? ''}`,
-      });
-      limiters.set(action, byAddress);
       return async (req) => {
-        const a = await byAddress(req);
-        if (!a.isAllowed && a.isExceeded) throw tooMany();
-        if (account(req)) {
-          const b = await byAccount(req);
-          if (!b.isAllowed && b.isExceeded) throw tooMany();
-        }
+        if ((await countAttempt(`${action}:ip:${req.ip}`, windowMs)) > settings.rateLimitMaxPerAddress)
+          throw tooMany();
+        const who = account(req);
+        if (who && (await countAttempt(`${action}:acct:${who}`, windowMs)) > settings.rateLimitMaxPerAccount)
+          throw tooMany();
       };
     },
   };
@@ -403,6 +427,7 @@ export async function buildServer(
   await app.register(locationRoutes(ctx));
   await app.register(bookingRoutes(ctx));
   await app.register(miscRoutes(ctx));
+  await app.register(favoriteRoutes(ctx));
 
   return Object.assign(app, { ctx }) as unknown as FastifyInstance & { ctx: Ctx };
 }

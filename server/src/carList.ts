@@ -1,7 +1,8 @@
 /**
  * The customers' car list, kept built in memory. Before every answer the change counter is read (one
- * prepared statement); when it moved, only the cars changed since are built again, unless a change may
- * touch every car or the business date has turned (stock is counted for today), which rebuild it whole.
+ * prepared statement on SQLite, one primary-key read on PostgreSQL); when it moved, only the cars changed
+ * since are built again, unless a change may touch every car or the business date has turned (stock is
+ * counted for today), which rebuild it whole.
  * Each entry keeps its JSON text once made, so the whole answer is the entries joined, byte for byte what
  * `JSON.stringify` of the records gives, and a page costs only its own entries.
  */
@@ -35,7 +36,7 @@ export interface CarListState {
 
 export interface CarListSource {
   db: Db;
-  readVersion: () => ListVersion;
+  readVersion: () => Promise<ListVersion>;
   /** The business's calendar date now. */
   today: () => string;
 }
@@ -97,10 +98,13 @@ export function indexAfter(entries: ListEntry[], key: OrderKey): number {
 export function carList(source: CarListSource) {
   const { db } = source;
 
-  const availableCars = (ids?: string[]) => {
+  const availableCars = async (ids?: string[]) => {
     let q = db.selectFrom('cars').selectAll().where('available', '=', 1);
     if (ids) q = q.where('id', 'in', ids);
-    return q.orderBy('created_at').orderBy('id').execute();
+    const cars = await q.orderBy('created_at').orderBy('id').execute();
+    // The store's text order (a PostgreSQL collation) need not be the cursors' code-unit order: the
+    // entries are put in the latter (already so on SQLite, where this costs one pass).
+    return cars.sort((a, b) => compareKeys(keyOf(a), keyOf(b)));
   };
 
   async function buildWhole(version: number, day: string, base: string): Promise<CarListState> {
@@ -119,7 +123,7 @@ export function carList(source: CarListSource) {
 
   async function update(prev: CarListState | null, base: string): Promise<CarListState> {
     // The counter is read before the rows: a write that lands meanwhile is seen at the next look.
-    const { version, whole } = source.readVersion();
+    const { version, whole } = await source.readVersion();
     const day = source.today();
     if (prev && prev.version === version && prev.day === day && prev.base === base) return prev;
     if (!prev || prev.day !== day || prev.base !== base || whole > prev.version) {

@@ -13,6 +13,7 @@ const en = {
   sessionExpired: 'Your session has expired. Please sign in again.',
   adminOnly: 'Only administrators can do this.',
   tooManyAttempts: 'Too many attempts. Please wait a few minutes and try again.',
+  nulCharacter: 'The request holds a NUL character (\\u0000), which no field may contain.',
   // accounts
   nameRequired: 'Please enter your name.',
   emailInvalid: 'Please enter a valid email address.',
@@ -39,6 +40,9 @@ const en = {
   // cars
   carNotFound: 'Car not found.',
   carDeleted: 'Car deleted.',
+  // favourites
+  favoritesFull: 'You can keep up to {max} favorite cars. Remove one to save another.',
+  favoriteRemoved: 'Removed from favorites.',
   carNameRequired: 'The car name is required.',
   carBrandRequired: 'The brand is required.',
   carYearRange: 'The year must be between 1950 and {max}.',
@@ -94,6 +98,7 @@ const en = {
   priceChanged: 'The price of this booking is now ${total}. Please check the new total and confirm again.',
   bookingRate:
     'You have made too many bookings in a short time. Please wait a few minutes before booking again.',
+  bookingAlreadySent: 'This booking was already sent. Please reload your bookings.',
   upcomingLimit:
     'You already have {max} upcoming bookings, the most one account can hold. Cancel one or wait until one is over to book again.',
   bookingStatusFinal: 'This booking is {status} and can no longer be cancelled.',
@@ -156,6 +161,7 @@ const es: Record<TextKey, string> = {
   sessionExpired: 'Tu sesión ha caducado. Vuelve a iniciar sesión.',
   adminOnly: 'Solo los administradores pueden hacer esto.',
   tooManyAttempts: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
+  nulCharacter: 'La solicitud contiene un carácter NUL (\\u0000), que ningún campo puede llevar.',
   nameRequired: 'Escribe tu nombre.',
   emailInvalid: 'Escribe un correo electrónico válido.',
   passwordTooShort: 'La contraseña debe tener al menos 6 caracteres.',
@@ -179,6 +185,8 @@ const es: Record<TextKey, string> = {
   pushTokenRemoved: 'Token de notificaciones eliminado.',
   carNotFound: 'No se encontró el vehículo.',
   carDeleted: 'Vehículo eliminado.',
+  favoritesFull: 'Puedes guardar hasta {max} autos favoritos. Quita uno para guardar otro.',
+  favoriteRemoved: 'Quitado de favoritos.',
   carNameRequired: 'El nombre del vehículo es obligatorio.',
   carBrandRequired: 'La marca es obligatoria.',
   carYearRange: 'El año debe estar entre 1950 y {max}.',
@@ -233,6 +241,7 @@ const es: Record<TextKey, string> = {
   priceChanged: 'El precio de esta reserva ahora es ${total}. Revisa el nuevo total y vuelve a confirmar.',
   bookingRate:
     'Has hecho demasiadas reservas en poco tiempo. Espera unos minutos antes de volver a reservar.',
+  bookingAlreadySent: 'Esta reserva ya se envió. Vuelve a cargar tus reservas.',
   upcomingLimit:
     'Ya tienes {max} reservas próximas, el máximo por cuenta. Cancela una o espera a que termine alguna para volver a reservar.',
   bookingStatusFinal: 'Esta reserva está {status} y ya no se puede cancelar.',

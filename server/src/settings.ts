@@ -1,13 +1,13 @@
 import path from 'node:path';
+import { SCHEMA_NAME, type StoreSettings } from './dialect';
 import { DEFAULT_BUSINESS_TIME_ZONE, DEFAULT_SUPPORT_EMAIL } from '../../rules/business';
 
 /** Repository root: server/src/.. /.. */
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
-export interface Settings {
+export interface Settings extends StoreSettings {
   port: number;
   host: string;
-  databaseFile: string;
   /** Base of every absolute URL the service hands out; null = the address actually bound. */
   publicUrl: string | null;
   webDir: string;
@@ -25,6 +25,8 @@ export interface Settings {
   businessTimeZone: string;
   defaultCarStock: number;
   sessionTtlDays: number;
+  /** Most cars one customer can keep as favourites. */
+  favoritesMax: number;
   resetCodeTtlMinutes: number;
   resetCodeMaxAttempts: number;
   rateLimitWindowSeconds: number;
@@ -99,10 +101,25 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new Error(`Setting BUSINESS_TIME_ZONE is not a known time zone: "${timeZone}".`);
   }
   const publicUrl = optional(env, 'PUBLIC_URL');
+  const databaseUrl = optional(env, 'DATABASE_URL');
+  if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new Error(
+      'Setting DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file).',
+    );
+  }
+  const databaseSchema = optional(env, 'DATABASE_SCHEMA');
+  if (databaseSchema && !SCHEMA_NAME.test(databaseSchema)) {
+    throw new Error(
+      `Setting DATABASE_SCHEMA must be a lower-case schema name (letters, digits, _), got "${databaseSchema}".`,
+    );
+  }
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     databaseFile: fromRoot(text(env, 'DATABASE_FILE', 'data/ruvo.sqlite')),
+    databaseUrl,
+    databaseSchema,
+    databasePoolSize: int(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : null,
     webDir: fromRoot(text(env, 'WEB_DIR', 'dist')),
     carAssetsDir: fromRoot(text(env, 'CAR_ASSETS_DIR', 'server/assets/cars')),
@@ -119,6 +136,7 @@ export function loadSettings(env: Env = process.env): Settings {
     businessTimeZone: timeZone,
     defaultCarStock: int(env, 'DEFAULT_CAR_STOCK', 3, 0, 1000),
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
+    favoritesMax: int(env, 'FAVORITES_MAX', 100, 1, 10_000),
     resetCodeTtlMinutes: int(env, 'RESET_CODE_TTL_MINUTES', 15, 1, 1440),
     resetCodeMaxAttempts: int(env, 'RESET_CODE_MAX_ATTEMPTS', 5, 1, 100),
     rateLimitWindowSeconds: int(env, 'RATE_LIMIT_WINDOW_SECONDS', 900, 1, 86400),

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import { sql } from 'kysely';
-import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } from './helpers';
+import { startServer, makeCarAt, bookingBody, dayFromToday, tableNames, type TestServer } from './helpers';
 
 // Values of every odd kind a field can be given: wrong types, huge and unusual texts, extreme numbers.
 const HUGE = 'é'.repeat(300_000);
@@ -70,19 +70,17 @@ describe('fuzzed input: no 5xx, every refusal a JSON detail, refused requests ch
   let booking: any;
   let review: any;
 
-  /** A digest of every stored row (password_resets aside: a wrong reset code is counted, on purpose). */
+  /**
+   * A digest of every stored row (password_resets and rate_limits aside: wrong reset codes and refused
+   * attempts are counted, on purpose).
+   */
   async function snapshot(): Promise<string> {
     const db = s.app.ctx.db;
-    const tables = await sql<{
-      name: string;
-    }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(
-      db,
-    );
     const hash = createHash('sha256');
-    for (const { name } of tables.rows) {
-      if (name === 'password_resets') continue;
-      const rows = await sql`select * from ${sql.table(name)} order by rowid`.execute(db);
-      hash.update(name).update(JSON.stringify(rows.rows));
+    for (const name of await tableNames(db)) {
+      if (name === 'password_resets' || name === 'rate_limits') continue;
+      const rows = await sql`select * from ${sql.table(name)}`.execute(db);
+      hash.update(name).update(JSON.stringify(rows.rows.map((r) => JSON.stringify(r)).sort()));
     }
     return hash.digest('hex');
   }

@@ -88,8 +88,9 @@ describe('garbage mode', () => {
       for (let i = 0; i < 3; i += 1)
         assert.equal((await other.api('GET', '/api/cars?', { headers: scoped('h') })).status, 200);
       assert.equal(settled, false);
+      const ends = assert.rejects(hung);
       await other.close();
-      await assert.rejects(hung);
+      await ends;
     });
 
     test('rules that cannot be read are refused with a detail', async () => {

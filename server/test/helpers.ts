@@ -1,10 +1,43 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import pg from 'pg';
+import { sql, type Kysely } from 'kysely';
 import { buildServer, type BuildOptions } from '../src/app';
+import { STARTUP_LOCK, openStore, storeKind } from '../src/dialect';
 import { breakdownAddsUp } from '../../rules/pricing';
 import { testSettings, type Settings } from '../src/settings';
+
+/**
+ * The suite runs on SQLite (a file per test server) and, when TEST_DATABASE_URL names a PostgreSQL
+ * database, on PostgreSQL: each test server then works in a schema of its own, dropped at its end.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || null;
+export const STORE = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+/** Drops a test schema, never while an instance starts (see STARTUP_LOCK). */
+export async function dropTestSchema(schema: string): Promise<void> {
+  await onAdminConnection(async (c) => {
+    await c.query('select pg_advisory_lock($1)', [STARTUP_LOCK]);
+    try {
+      await c.query(`drop schema if exists ${schema} cascade`);
+    } finally {
+      await c.query('select pg_advisory_unlock($1)', [STARTUP_LOCK]);
+    }
+  });
+}
+
+export async function onAdminConnection<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL! });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
 
 export interface TestServer {
   url: string;
@@ -22,6 +55,8 @@ export interface TestServer {
   register: (name?: string) => Promise<{ token: string; id: string; email: string; password: string }>;
   admin: () => Promise<string>;
   customer: () => Promise<string>;
+  /** A connection of its own to the same database, as another process would have (no money plugin). */
+  otherConnection: () => { db: Kysely<any>; close: () => Promise<void> };
 }
 
 let counter = 0;
@@ -30,12 +65,25 @@ let counter = 0;
 export async function startServer(
   overrides: Partial<Settings> = {},
   options: BuildOptions = {},
+  /** Another instance of the service on the same database and uploads (and its own log and mail). */
+  { sameDataAs }: { sameDataAs?: TestServer } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvo-test-'));
+  let schema: string | null = null;
+  let ownsSchema = false;
+  if (TEST_DATABASE_URL) {
+    schema = sameDataAs?.settings.databaseSchema ?? `test_${crypto.randomBytes(8).toString('hex')}`;
+    if (!sameDataAs) {
+      await onAdminConnection((c) => c.query(`create schema ${schema}`));
+      ownsSchema = true;
+    }
+  }
   const settings = testSettings({
-    databaseFile: path.join(dir, 'db.sqlite'),
+    databaseFile: sameDataAs?.settings.databaseFile ?? path.join(dir, 'db.sqlite'),
+    databaseUrl: TEST_DATABASE_URL,
+    databaseSchema: schema,
     mailOutbox: path.join(dir, 'outbox'),
-    uploadsDir: path.join(dir, 'uploads'),
+    uploadsDir: sameDataAs?.settings.uploadsDir ?? path.join(dir, 'uploads'),
     webDir: path.join(dir, 'web'),
     port: 0,
     host: '127.0.0.1',
@@ -51,7 +99,10 @@ export async function startServer(
       cb();
     },
   });
-  const app = await buildServer(settings, { logStream, ...options });
+  const app = await buildServer(settings, { logStream, ...options }).catch(async (e) => {
+    if (ownsSchema) await dropTestSchema(schema!);
+    throw e;
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const a = app.server.address();
   const url = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
@@ -98,11 +149,16 @@ export async function startServer(
     register,
     admin: () => login(settings.adminEmail, settings.adminPassword),
     customer: () => login(settings.customerEmail, settings.customerPassword),
+    otherConnection: () => {
+      const { db } = openStore<any>(settings);
+      return { db, close: () => db.destroy() };
+    },
     close: async () => {
       // Every booking the seed and the tests left behind must add up to its total.
       const rows = await app.ctx.db.selectFrom('bookings').selectAll().execute();
       const wrong = rows.filter((b) => !breakdownAddsUp(b));
       await app.close();
+      if (ownsSchema) await dropTestSchema(schema!);
       fs.rmSync(dir, { recursive: true, force: true });
       if (wrong.length > 0)
         throw new Error(
@@ -209,4 +265,15 @@ export function bookingBody(car: any, pickup: string, dropoff: string, extra: Re
     terms_accepted: true,
     ...extra,
   };
+}
+
+/** The tables of the database a connection works in, by name. */
+export async function tableNames(db: Kysely<any>): Promise<string[]> {
+  const { rows } =
+    storeKind(db) === 'postgres'
+      ? await sql<{ name: string }>`select tablename as name from pg_tables
+          where schemaname = current_schema()`.execute(db)
+      : await sql<{ name: string }>`select name from sqlite_master
+          where type = 'table' and name not like 'sqlite_%'`.execute(db);
+  return rows.map((r) => r.name).sort();
 }

@@ -1,6 +1,6 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } from './helpers';
 
 // The customers' car list is built once per change of the database: every kind of write must show at once.
@@ -50,11 +50,11 @@ describe('the car list follows every change', () => {
         (c) => c.pickup_locations.length === 0,
       ],
       [
-        'another process writes the file',
+        'another process writes the database',
         async () => {
-          const other = new Database(s.settings.databaseFile);
-          other.prepare('update cars set name = ? where id = ?').run('Renamed Elsewhere', car.id);
-          other.close();
+          const other = s.otherConnection();
+          await sql`update cars set name = ${'Renamed Elsewhere'} where id = ${car.id}`.execute(other.db);
+          await other.close();
         },
         (c) => c.name === 'Renamed Elsewhere',
       ],

@@ -2,8 +2,8 @@ import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import Database from 'better-sqlite3';
-import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } from './helpers';
+import { sql, type Kysely } from 'kysely';
+import { startServer, makeCarAt, bookingBody, dayFromToday, STORE, type TestServer } from './helpers';
 import { DEV_ORIGINS } from '../src/app';
 import { newId } from '../src/security';
 
@@ -145,24 +145,27 @@ describe('paged car list', () => {
 describe('the change counter', () => {
   let s: TestServer;
   let admin: string;
-  let sqlite: Database.Database;
-  const counter = () =>
-    sqlite.prepare('select version, whole_version as whole from list_changes where id = 1').get() as {
-      version: number;
-      whole: number;
-    };
-  const changedSince = (version: number) =>
-    (sqlite.prepare('select car_id from car_changes where version > ?').all(version) as any[]).map(
-      (r) => r.car_id,
-    );
+  let other: { db: Kysely<any>; close: () => Promise<void> };
+  const counter = async () => {
+    const { rows } = await sql<{ version: number; whole: number }>`
+      select version, whole_version as whole from list_changes where id = 1`.execute(other.db);
+    return { version: Number(rows[0].version), whole: Number(rows[0].whole) };
+  };
+  const changedSince = async (version: number) =>
+    (
+      await sql<{ car_id: string }>`select car_id from car_changes where version > ${version}`.execute(
+        other.db,
+      )
+    ).rows.map((r) => r.car_id);
 
   before(async () => {
     s = await startServer();
     admin = await s.admin();
-    sqlite = new Database(s.settings.databaseFile, { readonly: true });
+    // Read from a connection of its own, as another instance would.
+    other = s.otherConnection();
   });
   after(async () => {
-    sqlite.close();
+    await other.close();
     await s.close();
   });
 
@@ -204,15 +207,15 @@ describe('the change counter', () => {
       ],
     ];
     for (const [label, step, expected] of steps) {
-      const before = counter();
+      const before = await counter();
       const r = (await step()) as { status: number; body: unknown };
       assert.equal(r.status, 200, `${label}: ${JSON.stringify(r.body)}`);
-      const now = counter();
+      const now = await counter();
       assert.ok(now.version > before.version, `${label} bumps the counter`);
       if (expected === 'whole') assert.equal(now.whole, now.version, label);
       else {
         assert.equal(now.whole, before.whole, `${label} does not rebuild the whole list`);
-        assert.deepEqual(changedSince(before.version), expected, label);
+        assert.deepEqual(await changedSince(before.version), expected, label);
       }
     }
     const listed = ((await s.api('GET', '/api/cars?')).body as any[]).find((c) => c.id === car.id);
@@ -254,10 +257,12 @@ describe('the list is built again when the business date turns', () => {
   test('a change that no write announces shows the next day', async () => {
     const first = (await s.api('GET', '/api/cars?')).body as any[];
     // A change made behind the counter's back (its triggers set aside) stays unseen the same day...
-    const other = new Database(s.settings.databaseFile);
-    other.exec('drop trigger cars_list_update');
-    other.prepare('update cars set name = ? where id = ?').run('Changed Quietly', first[0].id);
-    other.close();
+    const other = s.otherConnection();
+    await sql
+      .raw(STORE === 'postgres' ? 'drop trigger cars_list_change on cars' : 'drop trigger cars_list_update')
+      .execute(other.db);
+    await sql`update cars set name = ${'Changed Quietly'} where id = ${first[0].id}`.execute(other.db);
+    await other.close();
     assert.equal(((await s.api('GET', '/api/cars?')).body as any[])[0].name, first[0].name);
     // ...and is there once the business date has turned.
     clock = new Date('2030-03-11T15:00:00Z');
@@ -273,24 +278,19 @@ describe('paged bookings list', () => {
     s = await startServer();
     user = await s.register();
     const other = await s.register();
-    const sqlite = new Database(s.settings.databaseFile);
-    const insert = sqlite.prepare(
-      `insert into bookings (id, user_id, car_id, car_name, status, payment_status, payment_method,
-        pickup_date, dropoff_date, days, user_name, user_email, pickup_location, dropoff_location,
-        subtotal, total_price, created_at)
-       values (?, ?, 'car', 'Car', 'confirmed', 'pending', 'cash', '2030-01-01', '2030-01-02', 1, 'U', 'u@x',
-        '{}', '{}', 10, 10, ?)`,
-    );
+    const connection = s.otherConnection();
+    const insert = (userId: string, createdAt: string) =>
+      sql`insert into bookings (id, user_id, car_id, car_name, status, payment_status, payment_method,
+          pickup_date, dropoff_date, days, user_name, user_email, pickup_location, dropoff_location,
+          subtotal, total_price, created_at)
+        values (${newId()}, ${userId}, 'car', 'Car', 'confirmed', 'pending', 'cash', '2030-01-01', '2030-01-02',
+          1, 'U', 'u@x', '{}', '{}', 1000, 1000, ${createdAt})`.execute(connection.db);
     // Several bookings share a creation time: the id orders them.
     for (let i = 0; i < 23; i += 1) {
-      insert.run(
-        newId(),
-        user.id,
-        `2029-05-${String(10 + Math.floor(i / 4)).padStart(2, '0')}T10:00:00.000Z`,
-      );
+      await insert(user.id, `2029-05-${String(10 + Math.floor(i / 4)).padStart(2, '0')}T10:00:00.000Z`);
     }
-    insert.run(newId(), other.id, '2029-05-12T10:00:00.000Z');
-    sqlite.close();
+    await insert(other.id, '2029-05-12T10:00:00.000Z');
+    await connection.close();
   });
   after(() => s.close());
 

@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { openDatabase, migrate } from '../src/db';
 import { nameKey } from '../src/names';
 import { buildServer } from '../src/app';
+import { isUniqueViolation } from '../src/dialect';
 import { testSettings } from '../src/settings';
 import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } from './helpers';
 
@@ -71,7 +72,7 @@ describe('location names are unique by one key', () => {
       sql`INSERT INTO locations (id, name, name_key, created_at) VALUES ('x', 'LAS AMÉRICAS AIRPORT (SDQ)', ${nameKey(SDQ)}, '')`.execute(
         s.app.ctx.db,
       ),
-      /UNIQUE/,
+      (e) => isUniqueViolation(e),
     );
   });
 
@@ -79,8 +80,8 @@ describe('location names are unique by one key', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvo-migrate-'));
     try {
       const make = async (file: string, names: string[]) => {
-        const { db } = openDatabase(file);
-        await migrate(db, 1);
+        const { db } = openDatabase(testSettings({ databaseFile: file }));
+        await migrate(db, { upTo: '001_initial' });
         for (const [i, name] of names.entries())
           await sql`INSERT INTO locations (id, name, created_at) VALUES (${`l${i}`}, ${name}, '')`.execute(
             db,
@@ -119,7 +120,7 @@ describe('location names are unique by one key', () => {
           !e.message.includes('Other'),
       );
       // Nothing was merged or changed: both rows are still there under the old schema.
-      const { db } = openDatabase(clash);
+      const { db } = openDatabase(testSettings({ databaseFile: clash }));
       const still = await sql<{ name: string }>`SELECT name FROM locations`.execute(db);
       assert.equal(still.rows.length, 3);
       await db.destroy();

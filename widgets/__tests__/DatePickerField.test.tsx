@@ -12,24 +12,26 @@ jest.mock('@react-native-community/datetimepicker', () => {
 const shown = new Date(2024, 0, 5, 9, 30);
 const earliest = new Date(2024, 0, 3);
 
-function renderField() {
+async function renderField() {
   const onDateChange = jest.fn();
-  render(<DatePickerField label="Pickup" date={shown} minimumDate={earliest} onDateChange={onDateChange} />);
+  await render(
+    <DatePickerField label="Pickup" date={shown} minimumDate={earliest} onDateChange={onDateChange} />,
+  );
   return onDateChange;
 }
 
-function openDialog() {
-  fireEvent.press(screen.getByRole('button', { name: 'PICKUP' }));
+async function openDialog() {
+  await fireEvent.press(screen.getByRole('button', { name: /^PICKUP / }));
   return screen.getByTestId('date-dialog');
 }
 
 describe('DatePickerField', () => {
-  it('shows the caption in capitals and the date, and opens the dialog in date mode on that date', () => {
-    renderField();
+  it('shows the caption in capitals and the date, and opens the dialog in date mode on that date', async () => {
+    await renderField();
     expect(screen.getByText('PICKUP')).toBeTruthy();
     expect(screen.getByText('Jan 5, 2024')).toBeTruthy();
     expect(screen.queryByTestId('date-dialog')).toBeNull();
-    const dialog = openDialog();
+    const dialog = await openDialog();
     expect(dialog.props).toMatchObject({
       mode: 'date',
       value: shown,
@@ -41,18 +43,18 @@ describe('DatePickerField', () => {
   it.each([
     ['another day', new Date(2024, 1, 29, 17, 45, 12, 345), new Date(2024, 1, 29, 9, 30, 0, 0)],
     ['the day already shown', new Date(2024, 0, 5, 0, 0), new Date(2024, 0, 5, 9, 30, 0, 0)],
-  ])('hands on %s at the hour and minute of the shown date, and closes', (_, picked, expected) => {
-    const onDateChange = renderField();
-    const dialog = openDialog();
-    act(() => dialog.props.onValueChange({ nativeEvent: { timestamp: picked.getTime() } }, picked));
+  ])('hands on %s at the hour and minute of the shown date, and closes', async (_, picked, expected) => {
+    const onDateChange = await renderField();
+    const dialog = await openDialog();
+    await act(() => dialog.props.onValueChange({ nativeEvent: { timestamp: picked.getTime() } }, picked));
     expect(onDateChange.mock.calls).toEqual([[expected]]);
     expect(screen.queryByTestId('date-dialog')).toBeNull();
   });
 
-  it('changes nothing when the dialog is dismissed', () => {
-    const onDateChange = renderField();
-    const dialog = openDialog();
-    act(() => dialog.props.onDismiss());
+  it('changes nothing when the dialog is dismissed', async () => {
+    const onDateChange = await renderField();
+    const dialog = await openDialog();
+    await act(() => dialog.props.onDismiss());
     expect(onDateChange).not.toHaveBeenCalled();
     expect(screen.queryByTestId('date-dialog')).toBeNull();
     expect(screen.getByText('Jan 5, 2024')).toBeTruthy();

@@ -33,27 +33,27 @@ describe('ratingText', () => {
 });
 
 describe('StarRating', () => {
-  it('shows no number and no count for a zero rating and count', () => {
-    render(<StarRating rating={0} showValue count={0} />);
+  it('shows no number and no count for a zero rating and count', async () => {
+    await render(<StarRating rating={0} showValue count={0} />);
     expect(screen.queryByText(/\d/)).toBeNull();
     expect(screen.getAllByTestId(/-empty$/)).toHaveLength(5);
   });
 
-  it('shows the value and the count after the stars', () => {
-    render(<StarRating rating={4.25} showValue count={3} />);
+  it('shows the value and the count after the stars', async () => {
+    await render(<StarRating rating={4.25} showValue count={3} />);
     expect(screen.getByText('4.3')).toBeTruthy();
     expect(screen.getByText('(3)')).toBeTruthy();
   });
 
-  it('has no buttons without onRate', () => {
-    render(<StarRating rating={2} />);
+  it('has no buttons without onRate', async () => {
+    await render(<StarRating rating={2} />);
     expect(screen.queryAllByRole('button')).toHaveLength(0);
   });
 
-  it('reports the tapped star whatever the current rating', () => {
+  it('reports the tapped star whatever the current rating', async () => {
     const onRate = jest.fn();
-    render(<StarRating rating={5} onRate={onRate} size={32} />);
-    fireEvent.press(screen.getByRole('button', { name: '4 stars' }));
+    await render(<StarRating rating={5} onRate={onRate} size={32} />);
+    await fireEvent.press(screen.getByRole('button', { name: '4 stars' }));
     expect(onRate).toHaveBeenCalledWith(4);
   });
 });

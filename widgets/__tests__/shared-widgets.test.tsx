@@ -13,7 +13,7 @@ jest.mock('@/core/services/keyValueStore', () => ({
 
 describe('BrandLogo', () => {
   it('draws the medium box by default and follows the theme', async () => {
-    render(
+    await render(
       <ThemeProvider>
         <BrandLogo />
       </ThemeProvider>,
@@ -24,7 +24,7 @@ describe('BrandLogo', () => {
   });
 
   it('keeps the light image when asked, even in the dark theme', async () => {
-    render(
+    await render(
       <ThemeProvider>
         <BrandLogo size="large" variant="light" />
       </ThemeProvider>,
@@ -36,7 +36,7 @@ describe('BrandLogo', () => {
 
 describe('LoginRequiredCard', () => {
   it('shows the defaults and leads to sign-in and registration', async () => {
-    render(<LoginRequiredCard />);
+    await render(<LoginRequiredCard />);
     expect(screen.getByText('Sign in required')).toBeOnTheScreen();
     expect(
       screen.getByText('Sign in to view this section. You can keep browsing cars without an account.'),

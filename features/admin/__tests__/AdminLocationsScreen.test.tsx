@@ -45,8 +45,8 @@ beforeEach(() => {
 });
 
 async function openList() {
-  render(<AdminLocationsScreen />);
-  await screen.findByRole('button', { name: PUJ.name });
+  await render(<AdminLocationsScreen />);
+  await screen.findByRole('button', { name: /^Punta Cana Airport \(PUJ\)/ });
 }
 
 /** The choice whose accessible label is exactly this text (a row's tags also hold city names). */
@@ -81,22 +81,22 @@ it('lists the locations with their tags and the cities in order of first appeara
 
 it('shows "No locations yet" for an empty list', async () => {
   backend.on('GET /api/locations', { status: 200, body: [] });
-  render(<AdminLocationsScreen />);
+  await render(<AdminLocationsScreen />);
   expect(await screen.findByText('No locations yet')).toBeTruthy();
 });
 
 it('filters by a city, clears the filter with the same pill, and never lets an older answer replace a newer one', async () => {
   await openList();
   const releasePuntaCana = backend.hold('GET /api/locations?city=Punta%20Cana');
-  fireEvent.press(pill('Punta Cana'));
+  await fireEvent.press(pill('Punta Cana'));
   backend.on('GET /api/locations?city=San%20Juan', { status: 200, body: [SJU] });
-  fireEvent.press(pill('San Juan'));
+  await fireEvent.press(pill('San Juan'));
   await waitFor(() => expect(rows()).toEqual([SJU.name]));
   await act(async () => releasePuntaCana({ status: 200, body: [PUJ, BAVARO] }));
   expect(rows()).toEqual([SJU.name]);
   expect(cityPills()).toEqual(['All', 'San Juan']);
 
-  fireEvent.press(pill('San Juan'));
+  await fireEvent.press(pill('San Juan'));
   await waitFor(() => expect(rows()).toEqual([PUJ.name, SJU.name, BAVARO.name]));
   expect(backend.calls.map((c) => c.path)).toEqual([
     '/api/locations',
@@ -109,7 +109,7 @@ it('filters by a city, clears the filter with the same pill, and never lets an o
 it('keeps the held list when a load answers an error status', async () => {
   await openList();
   backend.on('GET /api/locations?city=San%20Juan', { status: 500, body: { detail: 'down' } });
-  fireEvent.press(pill('San Juan'));
+  await fireEvent.press(pill('San Juan'));
   await waitFor(() => expect(backend.calls).toHaveLength(2));
   await act(async () => {});
   expect(rows()).toEqual([PUJ.name, SJU.name, BAVARO.name]);
@@ -117,28 +117,28 @@ it('keeps the held list when a load answers an error status', async () => {
 
 it('adds a location with limited mileage: the sentence follows the typing, the body is read from the texts', async () => {
   await openList();
-  fireEvent.press(screen.getByRole('button', { name: 'Add location' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Add location' }));
   expect(screen.getByRole('heading', { name: 'Add Location' })).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'Add Location' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Add Location' }));
   expect(alert).toHaveBeenLastCalledWith('Error', 'Name, city, latitude, and longitude are required');
 
-  fireEvent.changeText(screen.getByLabelText('Name *'), 'Marina');
-  fireEvent.changeText(screen.getByLabelText('City *'), 'La Romana');
-  fireEvent.changeText(screen.getByLabelText('Latitude *'), '18.5abc');
-  fireEvent.changeText(screen.getByLabelText('Longitude *'), 'west');
-  fireEvent.changeText(screen.getByLabelText('Minimum Booking Days'), '0');
+  await fireEvent.changeText(screen.getByLabelText('Name *'), 'Marina');
+  await fireEvent.changeText(screen.getByLabelText('City *'), 'La Romana');
+  await fireEvent.changeText(screen.getByLabelText('Latitude *'), '18.5abc');
+  await fireEvent.changeText(screen.getByLabelText('Longitude *'), 'west');
+  await fireEvent.changeText(screen.getByLabelText('Minimum Booking Days'), '0');
   expect(screen.queryByLabelText('Mileage Limit (km/day)')).toBeNull();
-  fireEvent(screen.getByLabelText('Unlimited mileage'), 'valueChange', false);
-  fireEvent.changeText(screen.getByLabelText('Extra Mileage Charge ($/km)'), '');
+  await fireEvent(screen.getByLabelText('Unlimited mileage'), 'valueChange', false);
+  await fireEvent.changeText(screen.getByLabelText('Extra Mileage Charge ($/km)'), '');
   expect(screen.getByText('Customer is allowed ? km/day. Each extra km is billed at $0.00.')).toBeTruthy();
-  fireEvent.changeText(screen.getByLabelText('Mileage Limit (km/day)'), '2');
+  await fireEvent.changeText(screen.getByLabelText('Mileage Limit (km/day)'), '2');
   expect(screen.getByText('Customer is allowed 2 km/day. Each extra km is billed at $0.00.')).toBeTruthy();
-  fireEvent.changeText(screen.getByLabelText('Mileage Limit (km/day)'), '250');
-  fireEvent(screen.getByLabelText('Location is active'), 'valueChange', false);
-  fireEvent.press(screen.getByRole('radio', { name: 'Dropoff' }));
+  await fireEvent.changeText(screen.getByLabelText('Mileage Limit (km/day)'), '250');
+  await fireEvent(screen.getByLabelText('Location is active'), 'valueChange', false);
+  await fireEvent.press(screen.getByRole('radio', { name: 'Dropoff' }));
 
   backend.on('POST /api/locations', { status: 200, body: { id: 'new' } });
-  fireEvent.press(screen.getByRole('button', { name: 'Add Location' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Add Location' }));
   await screen.findByText('Locations');
   const [post] = backend.callsTo('POST /api/locations');
   expect(post.headers.Authorization).toBe('Bearer tok-admin');
@@ -173,21 +173,21 @@ it('opens a location with its values, keeps hidden mileage texts, and shows a re
     mileage_limit_per_day: 200,
   };
   backend.on('GET /api/locations', { status: 200, body: [limited] });
-  render(<AdminLocationsScreen />);
-  fireEvent.press(await screen.findByRole('button', { name: 'Edit Piantini' }));
+  await render(<AdminLocationsScreen />);
+  await fireEvent.press(await screen.findByRole('button', { name: 'Edit Piantini' }));
   expect(screen.getByText('Edit Location')).toBeTruthy();
   expect(screen.getByLabelText('Tax Rate (%)').props.value).toBe('0');
   expect(switchOn('🛡️ Insurance included')).toBe(false);
   expect(switchOn('Location is active')).toBe(true);
-  fireEvent(screen.getByLabelText('Unlimited mileage'), 'valueChange', true);
-  fireEvent(screen.getByLabelText('Unlimited mileage'), 'valueChange', false);
+  await fireEvent(screen.getByLabelText('Unlimited mileage'), 'valueChange', true);
+  await fireEvent(screen.getByLabelText('Unlimited mileage'), 'valueChange', false);
   expect(screen.getByLabelText('Mileage Limit (km/day)').props.value).toBe('200');
 
   backend.on('PUT /api/locations/l9', {
     status: 409,
     body: { detail: 'A location named "Piantini" already exists.' },
   });
-  fireEvent.press(screen.getByRole('button', { name: 'Update Location' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Update Location' }));
   await waitFor(() =>
     expect(alert).toHaveBeenCalledWith('Error', 'A location named "Piantini" already exists.'),
   );
@@ -197,8 +197,8 @@ it('opens a location with its values, keeps hidden mileage texts, and shows a re
 it('asks before deleting, then deletes and reloads with the current filter; a refusal says why', async () => {
   await openList();
   backend.on('GET /api/locations?city=San%20Juan', { status: 200, body: [SJU] });
-  fireEvent.press(pill('San Juan'));
-  fireEvent.press(await screen.findByRole('button', { name: `Delete ${SJU.name}` }));
+  await fireEvent.press(pill('San Juan'));
+  await fireEvent.press(await screen.findByRole('button', { name: `Delete ${SJU.name}` }));
   const [title, message, buttons] = alert.mock.calls[0];
   expect([title, message, buttons.map((b: { text: string }) => b.text)]).toEqual([
     'Delete Location',

@@ -74,8 +74,8 @@ beforeEach(() => {
 });
 
 async function openList() {
-  render(<AdminScreen />);
-  await screen.findByRole('button', { name: 'Jeep Wrangler' });
+  await render(<AdminScreen />);
+  await screen.findByRole('button', { name: /^Jeep Wrangler\b/ });
 }
 
 describe('the list view', () => {
@@ -106,7 +106,7 @@ describe('the list view', () => {
 
   it('uses none of the answers when one load cannot be sent', async () => {
     backend.on('GET /api/locations', new TypeError('Network request failed'));
-    render(<AdminScreen />);
+    await render(<AdminScreen />);
     await waitFor(() =>
       expect(logSpy).toHaveBeenCalledWith(expect.stringMatching(/error:$/), 'Network request failed'),
     );
@@ -118,13 +118,13 @@ describe('the list view', () => {
 describe('saving a car', () => {
   it('updates an edited car with its own values and reloads the lists', async () => {
     await openList();
-    fireEvent.press(screen.getByRole('button', { name: 'Edit Jeep Wrangler' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit Jeep Wrangler' }));
     expect(screen.getByText('Edit Car')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Seats'), '');
+    await fireEvent.changeText(screen.getByLabelText('Seats'), '');
     expect(screen.getByLabelText('Seats').props.value).toBe('5');
-    fireEvent.changeText(screen.getByLabelText('Price per day ($) *'), '49.90');
+    await fireEvent.changeText(screen.getByLabelText('Price per day ($) *'), '49.90');
     backend.on('PUT /api/cars/car%2F1', { status: 200, body: {} });
-    fireEvent.press(screen.getByRole('button', { name: 'Update Car' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Update Car' }));
     await screen.findByText('Admin Panel');
 
     const [put] = backend.callsTo('PUT /api/cars/car%2F1');
@@ -150,19 +150,19 @@ describe('saving a car', () => {
 
   it('creates a new car with the places picked from the pills; the clear control empties a place', async () => {
     await openList();
-    fireEvent.press(screen.getByRole('button', { name: 'Add car' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Add car' }));
     expect(screen.getByText('Add New Car')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Name *'), 'Civic');
-    fireEvent.changeText(screen.getByLabelText('Brand *'), 'Honda');
-    fireEvent.changeText(screen.getByLabelText('Price per day ($) *'), '48');
-    fireEvent.press(screen.getByRole('radio', { name: 'Pickup Location: La Romana Marina' }));
-    fireEvent.press(screen.getByRole('radio', { name: 'Pickup Location: La Romana Marina' }));
-    fireEvent.press(screen.getByRole('radio', { name: 'Drop-off Location: La Romana Marina' }));
+    await fireEvent.changeText(screen.getByLabelText('Name *'), 'Civic');
+    await fireEvent.changeText(screen.getByLabelText('Brand *'), 'Honda');
+    await fireEvent.changeText(screen.getByLabelText('Price per day ($) *'), '48');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Pickup Location: La Romana Marina' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Pickup Location: La Romana Marina' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Drop-off Location: La Romana Marina' }));
     expect(screen.getAllByText('18.4155, -68.9001')).toHaveLength(2);
-    fireEvent.press(screen.getByRole('button', { name: 'Clear Drop-off Location' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear Drop-off Location' }));
     expect(screen.getAllByText('18.4155, -68.9001')).toHaveLength(1);
     backend.on('POST /api/cars', { status: 200, body: { id: 'new' } });
-    fireEvent.press(screen.getByRole('button', { name: 'Add Car' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Add Car' }));
     await screen.findByText('Admin Panel');
     expect(backend.callsTo('POST /api/cars')[0].body).toMatchObject({
       name: 'Civic',
@@ -175,11 +175,11 @@ describe('saving a car', () => {
 
   it('refuses a form without a price and sends nothing', async () => {
     await openList();
-    fireEvent.press(screen.getByRole('button', { name: 'Add car' }));
-    fireEvent.changeText(screen.getByLabelText('Name *'), 'Civic');
-    fireEvent.changeText(screen.getByLabelText('Brand *'), 'Honda');
-    fireEvent.changeText(screen.getByLabelText('Price per day ($) *'), 'free');
-    fireEvent.press(screen.getByRole('button', { name: 'Add Car' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Add car' }));
+    await fireEvent.changeText(screen.getByLabelText('Name *'), 'Civic');
+    await fireEvent.changeText(screen.getByLabelText('Brand *'), 'Honda');
+    await fireEvent.changeText(screen.getByLabelText('Price per day ($) *'), 'free');
+    await fireEvent.press(screen.getByRole('button', { name: 'Add Car' }));
     expect(alert).toHaveBeenCalledWith('Error', 'Name, brand, and price are required');
     expect(backend.callsTo('POST /api/cars')).toEqual([]);
   });
@@ -195,9 +195,9 @@ describe('saving a car', () => {
     ['no answer at all', new TypeError('Network request failed'), 'Network request failed'],
   ])('shows %s of a failed save and keeps the form', async (_, answer, message) => {
     await openList();
-    fireEvent.press(screen.getByRole('button', { name: 'Edit Kia Picanto' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit Kia Picanto' }));
     backend.on('PUT /api/cars/car-2', answer);
-    fireEvent.press(screen.getByRole('button', { name: 'Update Car' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Update Car' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', message));
     expect(screen.getByText('Edit Car')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Update Car' })).toBeEnabled();
@@ -207,13 +207,13 @@ describe('saving a car', () => {
 describe('the photo', () => {
   async function openAdd() {
     await openList();
-    fireEvent.press(screen.getByRole('button', { name: 'Add car' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Add car' }));
   }
 
   it('asks for the permission and stops when it is refused', async () => {
     await openAdd();
     picker.requestPermission.mockResolvedValue('denied');
-    fireEvent.press(screen.getByRole('button', { name: 'Tap to select photo' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tap to select photo' }));
     await waitFor(() =>
       expect(alert).toHaveBeenCalledWith('Permission needed', 'Permission to access photos is required'),
     );
@@ -227,7 +227,7 @@ describe('the photo', () => {
     await openAdd();
     picker.requestPermission.mockResolvedValue('granted');
     picker.pickImage.mockResolvedValue(picked);
-    fireEvent.press(screen.getByRole('button', { name: 'Tap to select photo' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tap to select photo' }));
     await waitFor(() => expect(picker.pickImage).toHaveBeenCalled());
     await act(async () => {});
     expect(backend.callsTo('POST /api/upload/image')).toEqual([]);
@@ -243,10 +243,10 @@ describe('the photo', () => {
       address: 'file:///cache/ImagePicker/x.png',
     });
     const release = backend.hold('POST /api/upload/image');
-    fireEvent.press(screen.getByRole('button', { name: 'Tap to select photo' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tap to select photo' }));
     await waitFor(() => expect(screen.getByLabelText('Uploading photo')).toBeTruthy());
     expect(screen.getByRole('button', { name: 'Tap to select photo' })).toBeDisabled();
-    fireEvent.changeText(screen.getByLabelText('Name *'), 'Typed during upload');
+    await fireEvent.changeText(screen.getByLabelText('Name *'), 'Typed during upload');
     await act(async () => release({ status: 200, body: { url: 'https://api.test/uploads/x.png' } }));
 
     expect(await screen.findByLabelText('Car photo')).toBeTruthy();
@@ -281,7 +281,7 @@ describe('the photo', () => {
     picker.requestPermission.mockResolvedValue('granted');
     picker.pickImage.mockResolvedValue({ base64: 'AAAA', address: 'photo' });
     backend.on('POST /api/upload/image', answer);
-    fireEvent.press(screen.getByRole('button', { name: 'Tap to select photo' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tap to select photo' }));
     await waitFor(() => expect(backend.callsTo('POST /api/upload/image')).toHaveLength(1));
     expect(await screen.findByRole('button', { name: 'Tap to select photo' })).toBeEnabled();
     expect(screen.getByLabelText('Or paste image URL').props.value).toBe('');
@@ -296,7 +296,7 @@ describe('the photo', () => {
   it('logs a failing picker', async () => {
     await openAdd();
     picker.requestPermission.mockRejectedValue(new Error('No activity'));
-    fireEvent.press(screen.getByRole('button', { name: 'Tap to select photo' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tap to select photo' }));
     await waitFor(() => expect(logSpy).toHaveBeenCalledWith('Image picker error:', 'No activity'));
   });
 });
@@ -304,7 +304,7 @@ describe('the photo', () => {
 describe('deleting a car', () => {
   it('asks first, then deletes and reloads whatever the answer', async () => {
     await openList();
-    fireEvent.press(screen.getByRole('button', { name: 'Delete Jeep Wrangler' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete Jeep Wrangler' }));
     const [title, message, buttons] = alert.mock.calls[0];
     expect([title, message]).toEqual(['Delete Car', 'Delete Jeep Wrangler?']);
     expect(buttons.map((b: { text: string; style: string }) => [b.text, b.style])).toEqual([

@@ -33,7 +33,7 @@ describe.each([
     ['a role that only looks like admin', { id: 'u2', role: 'Admin' }],
   ])('shows %s only the back button and the title, and sends nothing', async (__, user) => {
     (useAuth as jest.Mock).mockReturnValue({ user, loading: false });
-    render(<Screen />);
+    await render(<Screen />);
     await act(async () => {});
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Back']);
@@ -43,11 +43,11 @@ describe.each([
   it('starts loading as soon as an administrator is signed in', async () => {
     (useAuth as jest.Mock).mockReturnValue({ user: null, loading: true });
     fetchMock.mockResolvedValue({ ok: true, status: 200, text: async () => '[]', json: async () => [] });
-    const view = render(<Screen />);
+    const view = await render(<Screen />);
     await act(async () => {});
     expect(fetchMock).not.toHaveBeenCalled();
     (useAuth as jest.Mock).mockReturnValue({ user: { id: 'a1', role: 'admin' }, loading: false });
-    view.rerender(<Screen />);
+    await view.rerender(<Screen />);
     await act(async () => {});
     expect(fetchMock).toHaveBeenCalled();
   });

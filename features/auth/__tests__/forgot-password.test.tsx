@@ -21,24 +21,24 @@ beforeEach(() => {
 });
 
 async function requestCode(typed: string, answer: unknown = {}) {
-  render(<ForgotPasswordScreen />);
-  fireEvent.changeText(screen.getByLabelText('Email'), typed);
+  await render(<ForgotPasswordScreen />);
+  await fireEvent.changeText(screen.getByLabelText('Email'), typed);
   reply(200, answer);
-  fireEvent.press(screen.getByRole('button', { name: 'Send reset code' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Send reset code' }));
   await screen.findByText('Enter reset code');
 }
 
-function enter(code: string, password: string, confirmation = password) {
-  fireEvent.changeText(screen.getByLabelText('6-digit code'), code);
-  fireEvent.changeText(screen.getByLabelText('New password (min 6 chars)'), password);
-  fireEvent.changeText(screen.getByLabelText('Confirm new password'), confirmation);
-  fireEvent.press(screen.getByRole('button', { name: 'Reset password' }));
+async function enter(code: string, password: string, confirmation = password) {
+  await fireEvent.changeText(screen.getByLabelText('6-digit code'), code);
+  await fireEvent.changeText(screen.getByLabelText('New password (min 6 chars)'), password);
+  await fireEvent.changeText(screen.getByLabelText('Confirm new password'), confirmation);
+  await fireEvent.press(screen.getByRole('button', { name: 'Reset password' }));
 }
 
-it.each(['', '   ', 'ana.example.com'])('e-mail %p is refused without a request', (typed) => {
-  render(<ForgotPasswordScreen />);
-  fireEvent.changeText(screen.getByLabelText('Email'), typed);
-  fireEvent.press(screen.getByRole('button', { name: 'Send reset code' }));
+it.each(['', '   ', 'ana.example.com'])('e-mail %p is refused without a request', async (typed) => {
+  await render(<ForgotPasswordScreen />);
+  await fireEvent.changeText(screen.getByLabelText('Email'), typed);
+  await fireEvent.press(screen.getByRole('button', { name: 'Send reset code' }));
   expect(screen.getByText('Please enter a valid email address.')).toBeTruthy();
   expect(fetchMock).not.toHaveBeenCalled();
 });
@@ -56,10 +56,10 @@ it.each([
   [500, { detail: 'Mail is down' }, 'Mail is down'],
   [429, { detail: { nested: true } }, 'Could not send the reset code. Please try again.'],
 ])('a refused request (%p %j) shows %p and stays on the first step', async (status, body, shown) => {
-  render(<ForgotPasswordScreen />);
-  fireEvent.changeText(screen.getByLabelText('Email'), 'a@x.com');
+  await render(<ForgotPasswordScreen />);
+  await fireEvent.changeText(screen.getByLabelText('Email'), 'a@x.com');
   reply(status, body);
-  fireEvent.press(screen.getByRole('button', { name: 'Send reset code' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Send reset code' }));
   expect(await screen.findByText(shown)).toBeTruthy();
   expect(screen.getByText('Forgot password?')).toBeTruthy();
 });
@@ -68,7 +68,7 @@ it('a wrong code shows the server detail and stays; typing clears it; the right 
   await requestCode('a@x.com', { message: 'Check your inbox.' });
   expect(screen.getByText('Check your inbox.')).toBeTruthy();
   reply(400, { detail: 'The code is incorrect.' });
-  enter('12-34 56', 'new-pass');
+  await enter('12-34 56', 'new-pass');
   expect(await screen.findByText('The code is incorrect.')).toBeTruthy();
   expect(screen.queryByText('Check your inbox.')).toBeNull();
   expect(bodies()[1]).toEqual([
@@ -76,11 +76,11 @@ it('a wrong code shows the server detail and stays; typing clears it; the right 
     { email: 'a@x.com', code: '123456', new_password: 'new-pass' },
   ]);
   expect(screen.getByText('Enter reset code')).toBeTruthy();
-  fireEvent.changeText(screen.getByLabelText('6-digit code'), '654321');
+  await fireEvent.changeText(screen.getByLabelText('6-digit code'), '654321');
   expect(screen.queryByText('The code is incorrect.')).toBeNull();
 
   reply(200, {});
-  fireEvent.press(screen.getByRole('button', { name: 'Reset password' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Reset password' }));
   await waitFor(() => expect(showAlert).toHaveBeenCalled());
   const [title, message, buttons] = (showAlert as jest.Mock).mock.calls[0] as [string, string, AlertButton[]];
   expect([title, message, buttons.map((b) => b.text)]).toEqual([
@@ -94,7 +94,7 @@ it('a wrong code shows the server detail and stays; typing clears it; the right 
 
 it('a form that fails its checks sends nothing', async () => {
   await requestCode('a@x.com');
-  enter('123456', 'new-pass', 'new-pas');
+  await enter('123456', 'new-pass', 'new-pas');
   expect(screen.getByText('Passwords do not match.')).toBeTruthy();
   expect(fetchMock).toHaveBeenCalledTimes(1);
 });
@@ -106,7 +106,7 @@ it.each([
 ])('"Resend" shows its own texts (%#)', async (arrange, shown) => {
   await requestCode('a@x.com');
   arrange();
-  fireEvent.press(screen.getByRole('button', { name: "Didn't get the code? Resend" }));
+  await fireEvent.press(screen.getByRole('button', { name: "Didn't get the code? Resend" }));
   expect(await screen.findByText(shown)).toBeTruthy();
   expect(bodies()[1]).toEqual(['/api/auth/forgot-password', { email: 'a@x.com' }]);
 });

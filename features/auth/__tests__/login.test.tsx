@@ -33,7 +33,7 @@ function device({ available = true, enrolled = true, type = 'fingerprint', enabl
 
 async function open() {
   const session = { user: null, loading: false, login, locale: 'en' } as unknown as Session;
-  render(
+  await render(
     <AuthContext.Provider value={session}>
       <LoginScreen />
     </AuthContext.Provider>,
@@ -42,10 +42,10 @@ async function open() {
   await act(async () => {}); // the read states are applied
 }
 
-function signIn(email: string, password: string) {
-  fireEvent.changeText(screen.getByLabelText('Email'), email);
-  fireEvent.changeText(screen.getByLabelText('Password'), password);
-  fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+async function signIn(email: string, password: string) {
+  await fireEvent.changeText(screen.getByLabelText('Email'), email);
+  await fireEvent.changeText(screen.getByLabelText('Password'), password);
+  await fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
 }
 
 const offerButtons = (): AlertButton[] => mocked(showAlert).mock.calls[0][2];
@@ -62,14 +62,14 @@ it.each([
   ['a@x.com', ''],
 ])('with e-mail %p and password %p asks to fill all fields and sends nothing', async (email, password) => {
   await open();
-  signIn(email, password);
+  await signIn(email, password);
   expect(await screen.findByText('Please fill all fields')).toBeTruthy();
   expect(login).not.toHaveBeenCalled();
 });
 
 it('signs in with the texts as typed, opens the home tab and offers biometric sign-in over it', async () => {
   await open();
-  signIn(' Ana@Example.COM ', 'pw 1');
+  await signIn(' Ana@Example.COM ', 'pw 1');
   await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/home'));
   expect(login).toHaveBeenCalledWith(' Ana@Example.COM ', 'pw 1');
   expect(showAlert).toHaveBeenCalledWith(
@@ -91,7 +91,7 @@ it.each([
 ])('with %s there is no offer after a password sign-in', async (_case, state) => {
   device(state);
   await open();
-  signIn('a@x.com', 'pw');
+  await signIn('a@x.com', 'pw');
   await waitFor(() => expect(mockRouter.replace).toHaveBeenCalled());
   expect(showAlert).not.toHaveBeenCalled();
 });
@@ -113,7 +113,7 @@ it.each([
 ])('a refused sign-in with message %p shows %p and stays', async (message, shown) => {
   login.mockRejectedValue(new Error(message));
   await open();
-  signIn('a@x.com', 'pw');
+  await signIn('a@x.com', 'pw');
   expect(await screen.findByText(shown)).toBeTruthy();
   expect(mockRouter.replace).not.toHaveBeenCalled();
   expect(showAlert).not.toHaveBeenCalled();
@@ -123,9 +123,13 @@ it('while a sign-in runs, a second tap starts nothing', async () => {
   let finish = () => {};
   login.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
   await open();
-  signIn('a@x.com', 'pw');
+  await fireEvent.changeText(screen.getByLabelText('Email'), 'a@x.com');
+  await fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+  await act(async () => {
+    void fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+  });
   await waitFor(() => expect(screen.getByRole('button', { name: 'Sign In' })).toBeDisabled());
-  fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
   expect(login).toHaveBeenCalledTimes(1);
   await act(async () => finish());
   expect(mockRouter.replace).toHaveBeenCalledTimes(1);
@@ -133,13 +137,13 @@ it('while a sign-in runs, a second tap starts nothing', async () => {
 
 describe('biometric sign-in', () => {
   beforeEach(() => device({ enabled: true, type: 'face' }));
-  const pressBiometric = () =>
-    fireEvent.press(screen.getByRole('button', { name: 'Sign in with Face ID / Touch ID' }));
+  const pressBiometric = async () =>
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in with Face ID / Touch ID' }));
 
   it('signs in with the stored credentials and offers nothing', async () => {
     mocked(authenticateWithBiometrics).mockResolvedValue({ success: true, email: 'a@x.com', password: 'pw' });
     await open();
-    pressBiometric();
+    await pressBiometric();
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/home'));
     expect(authenticateWithBiometrics).toHaveBeenCalledWith('Sign in with biometrics');
     expect(login).toHaveBeenCalledWith('a@x.com', 'pw');
@@ -152,7 +156,7 @@ describe('biometric sign-in', () => {
   ])('a failed prompt (%p) shows %p', async (error, shown) => {
     mocked(authenticateWithBiometrics).mockResolvedValue({ success: false, error });
     await open();
-    pressBiometric();
+    await pressBiometric();
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(login).not.toHaveBeenCalled();
   });
@@ -160,7 +164,7 @@ describe('biometric sign-in', () => {
   it('a prompt ended without a reason shows nothing', async () => {
     mocked(authenticateWithBiometrics).mockResolvedValue({ success: false, error: 'cancelled' });
     await open();
-    pressBiometric();
+    await pressBiometric();
     await waitFor(() => expect(authenticateWithBiometrics).toHaveBeenCalled());
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Sign in with Face ID / Touch ID' })).toBeEnabled(),
@@ -176,7 +180,7 @@ describe('biometric sign-in', () => {
     });
     login.mockRejectedValue(new Error('Invalid credentials for this account'));
     await open();
-    pressBiometric();
+    await pressBiometric();
     expect(await screen.findByText('Invalid credentials for this account')).toBeTruthy();
     expect(disableBiometricLogin).not.toHaveBeenCalled();
     expect(mockRouter.replace).not.toHaveBeenCalled();

@@ -12,7 +12,7 @@ const fetchMock = jest.fn();
 
 async function open(termsAnswer: unknown = { terms: 'Drive safely.' }, status = 200) {
   fetchMock.mockResolvedValue({ ok: status < 300, status, text: async () => JSON.stringify(termsAnswer) });
-  render(
+  await render(
     <AuthContext.Provider value={{ register, locale: 'en' } as unknown as Session}>
       <RegisterScreen />
     </AuthContext.Provider>,
@@ -42,25 +42,25 @@ it('the button is enabled and reads "Create Account" only while both boxes are t
   await open();
   const waiting = () => screen.getByRole('button', { name: 'Confirm details above to continue' });
   expect(waiting()).toBeDisabled();
-  fireEvent.press(ageBox());
+  await fireEvent.press(ageBox());
   expect(waiting()).toBeDisabled();
-  fireEvent.press(termsBox());
+  await fireEvent.press(termsBox());
   expect(screen.getByRole('button', { name: 'Create Account' })).toBeEnabled();
-  fireEvent.press(ageBox());
+  await fireEvent.press(ageBox());
   expect(waiting()).toBeDisabled();
 });
 
 it('the terms sheet: "Close" changes nothing, "I Accept" ticks, the link leaves a ticked box ticked', async () => {
   await open();
   const link = () => screen.getByRole('button', { name: 'Rental Terms & Conditions' });
-  fireEvent.press(link());
+  await fireEvent.press(link());
   expect(await screen.findByText('Drive safely.')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   expect(checked(termsBox())).toBe(false);
-  fireEvent.press(link());
-  fireEvent.press(screen.getByRole('button', { name: 'I Accept' }));
+  await fireEvent.press(link());
+  await fireEvent.press(screen.getByRole('button', { name: 'I Accept' }));
   expect(checked(termsBox())).toBe(true);
-  fireEvent.press(link());
+  await fireEvent.press(link());
   expect(checked(termsBox())).toBe(true);
 });
 
@@ -69,23 +69,23 @@ it.each([
   [{ terms: 'Not for you' }, 500],
 ])('an answer %j with status %p leaves the sheet loading', async (answer, status) => {
   await open(answer, status);
-  fireEvent.press(screen.getByRole('button', { name: 'Rental Terms & Conditions' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Rental Terms & Conditions' }));
   expect(screen.getByText('Loading rental terms…')).toBeTruthy();
 });
 
 it('registers with the name trimmed and the e-mail trimmed in lower case; a refusal shows its message', async () => {
   await open();
-  fireEvent.changeText(screen.getByLabelText('Full Name'), '  Ana Pérez ');
-  fireEvent.changeText(screen.getByLabelText('Email'), ' Ana@Example.COM ');
-  fireEvent.changeText(screen.getByLabelText('Password (min 6 chars)'), ' pass word ');
-  fireEvent.press(ageBox());
-  fireEvent.press(termsBox());
+  await fireEvent.changeText(screen.getByLabelText('Full Name'), '  Ana Pérez ');
+  await fireEvent.changeText(screen.getByLabelText('Email'), ' Ana@Example.COM ');
+  await fireEvent.changeText(screen.getByLabelText('Password (min 6 chars)'), ' pass word ');
+  await fireEvent.press(ageBox());
+  await fireEvent.press(termsBox());
   register.mockRejectedValueOnce(new Error('An account with this email already exists.'));
-  fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
   expect(await screen.findByText('An account with this email already exists.')).toBeTruthy();
   expect(register).toHaveBeenCalledWith('Ana Pérez', 'ana@example.com', ' pass word ', true, true);
   expect(mockRouter.replace).not.toHaveBeenCalled();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
   await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/home'));
 });

@@ -45,8 +45,8 @@ const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
-const renderScreen = () =>
-  render(
+const renderScreen = async () =>
+  await render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <BookingScreen />
     </SafeAreaProvider>,
@@ -97,7 +97,7 @@ const requests = (key: string) =>
 
 async function openScreen(handlers = baseHandlers()) {
   serve(handlers);
-  renderScreen();
+  await renderScreen();
   await waitFor(() =>
     expect(
       screen.queryByText('Car not found') ?? screen.queryByRole('heading', { name: 'Confirm Booking' }),
@@ -107,12 +107,12 @@ async function openScreen(handlers = baseHandlers()) {
 }
 
 /** Lets the answers already given reach the screen. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const settle = async () => await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-function pickDate(field: 'Pickup' | 'Drop-off', day: Date) {
-  fireEvent.press(screen.getByRole('button', { name: field.toUpperCase() }));
+async function pickDate(field: 'Pickup' | 'Drop-off', day: Date) {
+  await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${field.toUpperCase()} `) }));
   const dialog = screen.getByTestId('date-dialog');
-  act(() => dialog.props.onValueChange({ nativeEvent: { timestamp: day.getTime() } }, day));
+  await act(() => dialog.props.onValueChange({ nativeEvent: { timestamp: day.getTime() } }, day));
 }
 
 beforeEach(() => {
@@ -129,7 +129,7 @@ describe('opening the booking screen', () => {
   it('sends the three opening requests side by side, without a token', async () => {
     const car = deferred();
     serve({ ...baseHandlers(), 'GET /api/cars/car-1': () => car.promise });
-    renderScreen();
+    await renderScreen();
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(3));
     expect(fetchMock.mock.calls.map(([, init]) => init.headers.Authorization)).toEqual([
       undefined,
@@ -170,7 +170,7 @@ describe('the pickup policy', () => {
       }),
     );
     expect(await screen.findByText('ITBIS (18%)')).toBeTruthy();
-    fireEvent.press(screen.getByRole('radio', { name: `Beta, ${DR} · 5 left` }));
+    await fireEvent.press(screen.getByRole('radio', { name: `Beta, ${DR} · 5 left` }));
     expect(await screen.findByText('ITBIS (10%)')).toBeTruthy();
     expect(alphaSignal?.aborted).toBe(true);
 
@@ -198,7 +198,7 @@ describe('the pickup policy', () => {
       }),
     );
     expect(signal?.aborted).toBe(false);
-    screen.unmount();
+    await screen.unmount();
     await settle();
     expect(signal?.aborted).toBe(true);
     expect(logSpy).not.toHaveBeenCalled();
@@ -213,7 +213,7 @@ describe('the pickup policy', () => {
   it('switches the refuel off when the lookup brings no refuel price', async () => {
     const lookup = deferred();
     await openScreen(baseHandlers({ [TAX_ALPHA]: () => lookup.promise }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Add Pre-paid Refuel — $30.00' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Add Pre-paid Refuel — $30.00' }));
     expect(screen.getByText('+$30.00')).toBeTruthy();
     expect(screen.getByText('$194.70')).toBeTruthy();
     await act(async () => lookup.resolve({ body: { ...LOCATIONS[0], refuel_amount: 0 } }));
@@ -228,12 +228,12 @@ describe('places and dates', () => {
     await openScreen(
       baseHandlers({ 'GET /api/cars/car-1': { body: { ...CAR, stock: { Alpha: 3, Beta: 0 } } } }),
     );
-    fireEvent.press(await screen.findByRole('radio', { name: `Beta, ${DR} · out of stock` }));
+    await fireEvent.press(await screen.findByRole('radio', { name: `Beta, ${DR} · out of stock` }));
     expect(alertMock).toHaveBeenLastCalledWith(
       'Out of stock',
       'This vehicle is currently out of stock at Beta. Please choose another pickup location.',
     );
-    fireEvent.press(screen.getByRole('radio', { name: 'San Juan, Puerto Rico · unavailable' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'San Juan, Puerto Rico · unavailable' }));
     expect(alertMock).toHaveBeenLastCalledWith(
       'Different country',
       `This drop-off is in Puerto Rico but your pick-up is in ${DR}. Rentals must stay in the same country.`,
@@ -263,14 +263,14 @@ describe('places and dates', () => {
     await openScreen(baseHandlers({ [TAX_ALPHA]: { body: { ...LOCATIONS[0], min_booking_days: minDays } } }));
     await screen.findByText(minDays > 1 ? `Minimum rental: ${minDays} days` : 'ITBIS (18%)');
     const dropoffShown = () =>
-      within(screen.getByRole('button', { name: 'DROP-OFF' })).getByText(/\d{4}$/).props.children;
+      within(screen.getByRole('button', { name: /^DROP-OFF / })).getByText(/\d{4}$/).props.children;
     const dropoffBefore = dropoffShown();
     const pickup = new Date();
     pickup.setHours(0, 0, 0, 0);
     pickup.setDate(pickup.getDate() + 1);
     const tooEarly = new Date(pickup);
     tooEarly.setDate(tooEarly.getDate() + minDays - 1);
-    pickDate('Drop-off', tooEarly);
+    await pickDate('Drop-off', tooEarly);
     expect(alertMock).toHaveBeenCalledWith('Error', message);
     expect(dropoffShown()).toBe(dropoffBefore);
   });
@@ -288,7 +288,7 @@ describe('places and dates', () => {
         'GET /api/cars/car-1': { body: { ...CAR, pickup_locations: [], dropoff_locations: [], ...places } },
       }),
     );
-    fireEvent.press(await screen.findByRole('button', { name: 'Pickup Location & GPS' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Pickup Location & GPS' }));
     expect(mockRouter.push).toHaveBeenCalledWith({
       pathname: '/map-view',
       params: { pickupLat: '18.5', pickupLng: '-69.9', pickupName: 'Alpha', ...dropoffParams },
@@ -308,9 +308,9 @@ describe('places and dates', () => {
     expect(screen.getByText('Tax (0%)')).toBeTruthy();
     expect(screen.getByText('$0.00')).toBeTruthy();
     expect(requests('GET /api/locations/tax-by-name?name=')).toEqual([]);
-    fireEvent.press(screen.getByRole('checkbox'));
-    fireEvent.press(screen.getByRole('button', { name: 'Confirm Booking' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Confirm & Book' }));
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirm Booking' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirm & Book' }));
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalled());
     const body = JSON.parse(requests('POST /api/bookings')[0][1].body);
     expect([body.pickup_location, body.dropoff_location]).toEqual([
@@ -339,14 +339,14 @@ describe('promo codes', () => {
         },
       }),
     );
-    fireEvent.changeText(await screen.findByLabelText('Promo code'), '  bienvenido10 ');
-    fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
+    await fireEvent.changeText(await screen.findByLabelText('Promo code'), '  bienvenido10 ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
     expect(await screen.findByText('10% off · You save $13.50')).toBeTruthy();
     expect(sent).toEqual({ code: 'BIENVENIDO10', subtotal: 135 });
     expect(requests('POST /api/promo-codes/validate')[0][1].headers.Authorization).toBe('Bearer tok-1');
     expect(screen.getByText('🎟️ BIENVENIDO10 (10%)')).toBeTruthy();
     expect(screen.getByText('−$13.50')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
     expect(screen.getByLabelText('Promo code').props.value).toBe('');
     expect(screen.queryByText('−$13.50')).toBeNull();
   });
@@ -359,11 +359,11 @@ describe('promo codes', () => {
         },
       }),
     );
-    fireEvent.changeText(await screen.findByLabelText('Promo code'), 'p10');
-    fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
+    await fireEvent.changeText(await screen.findByLabelText('Promo code'), 'p10');
+    await fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
     expect(await screen.findByText('10% off · You save $13.50')).toBeTruthy();
     const today = new Date();
-    pickDate('Drop-off', new Date(today.getFullYear(), today.getMonth(), today.getDate() + 11));
+    await pickDate('Drop-off', new Date(today.getFullYear(), today.getMonth(), today.getDate() + 11));
     expect(await screen.findByText('10% off · You save $45.00')).toBeTruthy();
     expect(screen.getByText('−$45.00')).toBeTruthy();
     expect(screen.getByText('$477.90')).toBeTruthy();
@@ -382,8 +382,8 @@ describe('promo codes', () => {
     ['a failed request', 'OLD', new TypeError('Network request failed'), 'Network request failed'],
   ])('alerts on %s and keeps the entry', async (_, typed, reply, message) => {
     await openScreen(baseHandlers(reply ? { 'POST /api/promo-codes/validate': reply } : {}));
-    fireEvent.changeText(await screen.findByLabelText('Promo code'), typed);
-    fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
+    await fireEvent.changeText(await screen.findByLabelText('Promo code'), typed);
+    await fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
     await waitFor(() => expect(alertMock).toHaveBeenCalledWith('Promo code', message));
     expect(screen.getByLabelText('Promo code').props.value).toBe(typed.toUpperCase());
   });
@@ -395,11 +395,11 @@ describe('terms and booking', () => {
   it('accepts the terms through the sheet, unticks on the row, and greys the confirm button again', async () => {
     await openScreen();
     expect(confirmButton('Accept Terms to Continue')).toBeDisabled();
-    fireEvent.press(await screen.findByRole('link', { name: 'Rental Terms & Conditions' }));
+    await fireEvent.press(await screen.findByRole('link', { name: 'Rental Terms & Conditions' }));
     expect(screen.getByText('Drive safely.')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'I Accept' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'I Accept' }));
     expect(confirmButton('Confirm Booking')).toBeEnabled();
-    fireEvent.press(screen.getByRole('checkbox'));
+    await fireEvent.press(screen.getByRole('checkbox'));
     expect(confirmButton('Accept Terms to Continue')).toBeDisabled();
   });
 
@@ -410,21 +410,21 @@ describe('terms and booking', () => {
       { body: { id: 'bk-9' } },
     ];
     await openScreen(baseHandlers({ 'POST /api/bookings': () => answers.shift()! }));
-    fireEvent.press(await screen.findByRole('checkbox'));
+    await fireEvent.press(await screen.findByRole('checkbox'));
     const book = async () => {
-      fireEvent.press(confirmButton('Confirm Booking'));
+      await fireEvent.press(confirmButton('Confirm Booking'));
       expect(screen.getByText('$159.3')).toBeTruthy();
-      fireEvent.press(screen.getByRole('button', { name: 'Confirm & Book' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Confirm & Book' }));
       await waitFor(() => expect(confirmButton('Confirm Booking')).toBeEnabled());
     };
     await book();
     expect(alertMock).toHaveBeenLastCalledWith('Error', 'Please try again.');
     await book();
     expect(alertMock).toHaveBeenLastCalledWith('Error', 'Network request failed');
-    fireEvent.press(screen.getByRole('radio', { name: `Beta, ${DR} · 5 left` }));
+    await fireEvent.press(screen.getByRole('radio', { name: `Beta, ${DR} · 5 left` }));
     await screen.findByText('ITBIS (10%)');
-    fireEvent.press(confirmButton('Confirm Booking'));
-    fireEvent.press(screen.getByRole('button', { name: 'Confirm & Book' }));
+    await fireEvent.press(confirmButton('Confirm Booking'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirm & Book' }));
     await waitFor(() =>
       expect(mockRouter.replace).toHaveBeenCalledWith({
         pathname: '/booking-success',
@@ -471,15 +471,15 @@ describe('terms and booking', () => {
         'POST /api/bookings': () => posts.shift()!,
       }),
     );
-    fireEvent.changeText(await screen.findByLabelText('Promo code'), 'P10');
-    fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
+    await fireEvent.changeText(await screen.findByLabelText('Promo code'), 'P10');
+    await fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
     await screen.findByText('10% off · You save $13.50');
-    fireEvent.press(screen.getByRole('checkbox'));
-    fireEvent.press(confirmButton('Confirm Booking'));
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await fireEvent.press(confirmButton('Confirm Booking'));
     // The breakdown and the confirmation sheet.
     expect(screen.getAllByText('$143.37')).toHaveLength(2);
     price = 55.25;
-    fireEvent.press(screen.getByRole('button', { name: 'Confirm & Book' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirm & Book' }));
     await waitFor(() =>
       expect(alertMock).toHaveBeenCalledWith('Price updated', 'The price of this booking is now $176.03.'),
     );
@@ -492,7 +492,7 @@ describe('terms and booking', () => {
       subtotal: 165.75,
     });
     expect(mockRouter.replace).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'Confirm & Book' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirm & Book' }));
     await waitFor(() =>
       expect(mockRouter.replace).toHaveBeenCalledWith({
         pathname: '/booking-success',

@@ -24,11 +24,11 @@ const answer = (status: number, body: unknown) => ({
 });
 
 /** Lets pending answers and timers run, `ms` of fake time at a time. */
-const advance = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+const advance = async (ms: number) => await act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
 
-function open(params: Record<string, string>) {
+async function open(params: Record<string, string>) {
   mockParams = params;
-  render(
+  await render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <BookingSuccessScreen />
     </SafeAreaProvider>,
@@ -65,9 +65,13 @@ afterEach(() => jest.useRealTimers());
 
 describe('the booking result', () => {
   it('loads the booking with the token and shows the service’s figures', async () => {
+    // The answer is held until the waiting screen has been looked at.
+    let deliver = () => {};
     fetchMock.mockResolvedValue(answer(200, BOOKING));
-    open({ bookingId: 'bk/1' });
+    fetchMock.mockReturnValueOnce(new Promise((resolve) => (deliver = () => resolve(answer(200, BOOKING)))));
+    await open({ bookingId: 'bk/1' });
     expect(screen.getByText('Processing your booking...')).toBeTruthy();
+    await act(async () => deliver());
     await advance(0);
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe('https://api.test/api/bookings/bk%2F1');
@@ -89,7 +93,7 @@ describe('the booking result', () => {
     }
     expect(buttonColor('View Receipt')).toBe('main');
     expect(buttonColor('View My Bookings')).toBe('secondary');
-    fireEvent.press(screen.getByRole('button', { name: 'View Receipt' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'View Receipt' }));
     expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/receipt', params: { bookingId: 'bk-1' } });
   });
 
@@ -117,7 +121,7 @@ describe('the booking result', () => {
     ],
   ])('with %s', async (_, booking, present, absent, total) => {
     fetchMock.mockResolvedValue(answer(200, booking));
-    open({ bookingId: 'bk-1' });
+    await open({ bookingId: 'bk-1' });
     await advance(0);
     for (const text of present) expect(screen.getByText(text)).toBeTruthy();
     for (const text of absent) expect(screen.queryByText(text)).toBeNull();
@@ -129,7 +133,7 @@ describe('the booking result', () => {
     ['no network', () => fetchMock.mockRejectedValue(new TypeError('Network request failed'))],
   ])('shows the error view for %s, with "View My Bookings" as the main button', async (_, arrange) => {
     arrange();
-    open({ bookingId: 'bk-1' });
+    await open({ bookingId: 'bk-1' });
     await advance(0);
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     expect(screen.getByText('Please check your bookings for status')).toBeTruthy();
@@ -138,13 +142,13 @@ describe('the booking result', () => {
   });
 
   it('confirms at once without parameters, without a card', async () => {
-    open({});
+    await open({});
     await advance(0);
     expect(screen.getByText('Booking Confirmed!')).toBeTruthy();
     expect(screen.queryByText('Total')).toBeNull();
     expect(fetchMock).not.toHaveBeenCalled();
     expect(buttonColor('View My Bookings')).toBe('main');
-    fireEvent.press(screen.getByRole('button', { name: 'Browse More Cars' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Browse More Cars' }));
     expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/home');
   });
 });
@@ -160,7 +164,7 @@ describe('payment polling', () => {
 
   it('polls only the payment, without a token, and succeeds at the third answer after 4 seconds', async () => {
     statuses('pending', 500, 'paid');
-    open({ session_id: 'cs_1', bookingId: 'bk-1' });
+    await open({ session_id: 'cs_1', bookingId: 'bk-1' });
     await advance(0);
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(fetchMock.mock.calls[0][0]).toBe('https://api.test/api/payments/status/cs_1');
@@ -176,7 +180,7 @@ describe('payment polling', () => {
 
   it('gives up after five requests and the last wait', async () => {
     statuses('pending', 'pending', 'pending', 'pending', 'pending', 'paid');
-    open({ session_id: 'cs_1' });
+    await open({ session_id: 'cs_1' });
     await advance(8000);
     expect(fetchMock).toHaveBeenCalledTimes(5);
     expect(screen.getByText('Processing your booking...')).toBeTruthy();
@@ -188,7 +192,7 @@ describe('payment polling', () => {
 
   it('stops at once on a failure', async () => {
     statuses('pending', new TypeError('Network request failed'));
-    open({ session_id: 'cs_1' });
+    await open({ session_id: 'cs_1' });
     await advance(2000);
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     await advance(10_000);

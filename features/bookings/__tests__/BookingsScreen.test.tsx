@@ -1,10 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { FlatList } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { User } from '@/core/records';
 import { AuthContext, type Session } from '@/core/session';
+import { adoptCacheOwner, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
 import BookingsScreen from '@/routes/(tabs)/bookings';
 
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test' }));
@@ -40,11 +41,11 @@ type Pending = {
 let pending: Pending[] = [];
 
 /** Every request waits until the test answers it, so answers can arrive in any order. */
-function answer(token: string, status: number, body?: unknown, headers: Record<string, string> = {}) {
+async function answer(token: string, status: number, body?: unknown, headers: Record<string, string> = {}) {
   const index = pending.findIndex((p) => p.token === token);
   if (index < 0) throw new Error(`no request with ${token} is waiting`);
   const [request] = pending.splice(index, 1);
-  return act(async () =>
+  return await act(async () =>
     request.resolve({
       ok: status >= 200 && status < 300,
       status,
@@ -65,6 +66,8 @@ function session(user: User | null): Session {
     setUser: () => {},
     locale: 'en',
     changeLocale: done,
+    offline: false,
+    cacheOwner: user ? String(user.id) : 'guest',
   };
 }
 
@@ -81,16 +84,16 @@ function Providers({ user, children }: { user: User | null; children: ReactNode 
   );
 }
 
-function renderAs(user: User | null) {
-  const view = render(
+async function renderAs(user: User | null) {
+  const view = await render(
     <Providers user={user}>
       <BookingsScreen />
     </Providers>,
   );
   return {
-    switchTo: (next: User | null) => {
+    switchTo: async (next: User | null) => {
       if (next?.token) mockToken = next.token;
-      view.rerender(
+      await view.rerender(
         <Providers user={next}>
           <BookingsScreen />
         </Providers>,
@@ -117,7 +120,7 @@ beforeEach(() => {
 });
 
 it('asks a guest to sign in and sends nothing', async () => {
-  renderAs(null);
+  await renderAs(null);
   expect(
     screen.getByText('Sign in to see your bookings, save favorites, and manage your account.'),
   ).toBeTruthy();
@@ -127,33 +130,34 @@ it('asks a guest to sign in and sends nothing', async () => {
 });
 
 it('lists the bookings and opens a receipt', async () => {
-  renderAs(ANA);
+  await renderAs(ANA);
   expect(spinnerShown()).toBe(true);
   await waitFor(() => expect(pending).toHaveLength(1));
   expect(fetchMock.mock.calls[0][0]).toBe('https://api.test/api/bookings?limit=20');
   await answer('token-ana', 200, [anaTrip]);
-  fireEvent.press(screen.getByRole('button', { name: /Toyota Corolla/ }));
+  await fireEvent.press(screen.getByRole('button', { name: /Toyota Corolla/ }));
   expect(mockPush).toHaveBeenCalledWith({ pathname: '/receipt', params: { bookingId: 'b-ana' } });
 });
 
 it('shows the empty state after a failed first load and logs a thrown one', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  renderAs(ANA);
+  await renderAs(ANA);
   await waitFor(() => expect(pending).toHaveLength(1));
   await answer('token-ana', 200); // an answer that is not JSON
   expect(screen.getByText('No bookings yet')).toBeTruthy();
   expect(log).toHaveBeenCalledWith('Fetch bookings error:', expect.any(String));
-  fireEvent.press(screen.getByRole('button', { name: 'Browse Cars' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Browse Cars' }));
   expect(mockPush).toHaveBeenCalledWith('/(tabs)/home');
   log.mockRestore();
 });
 
 it('keeps the list when a refresh is refused', async () => {
-  renderAs(ANA);
+  await renderAs(ANA);
   await waitFor(() => expect(pending).toHaveLength(1));
   await answer('token-ana', 200, [anaTrip]);
   await act(async () => {
-    screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh();
+    // The list's native scroll view carries the pull-to-refresh control.
+    screen.container.queryAll((node) => node.props.refreshControl)[0].props.refreshControl.props.onRefresh();
   });
   await waitFor(() => expect(pending).toHaveLength(1));
   await answer('token-ana', 503, { detail: 'down' });
@@ -163,10 +167,10 @@ it('keeps the list when a refresh is refused', async () => {
 
 describe('when the user changes', () => {
   it("drops the previous user's list at once and shows the spinner", async () => {
-    const view = renderAs(ANA);
+    const view = await renderAs(ANA);
     await waitFor(() => expect(pending).toHaveLength(1));
     await answer('token-ana', 200, [anaTrip]);
-    view.switchTo(LUIS);
+    await view.switchTo(LUIS);
     expect(screen.queryByText('Toyota Corolla')).toBeNull();
     expect(spinnerShown()).toBe(true);
     await waitFor(() => expect(pending).toHaveLength(1));
@@ -175,9 +179,9 @@ describe('when the user changes', () => {
   });
 
   it("ignores a late answer to the previous user's request", async () => {
-    const view = renderAs(ANA);
+    const view = await renderAs(ANA);
     await waitFor(() => expect(pending).toHaveLength(1));
-    view.switchTo(LUIS);
+    await view.switchTo(LUIS);
     await waitFor(() => expect(pending).toHaveLength(2));
     await answer('token-luis', 200, [luisTrip]);
     await answer('token-ana', 200, [anaTrip]);
@@ -186,10 +190,10 @@ describe('when the user changes', () => {
   });
 
   it('clears the list on sign-out without asking the service', async () => {
-    const view = renderAs(ANA);
+    const view = await renderAs(ANA);
     await waitFor(() => expect(pending).toHaveLength(1));
     await answer('token-ana', 200, [anaTrip]);
-    view.switchTo(null);
+    await view.switchTo(null);
     await act(async () => {});
     expect(screen.queryByText('Toyota Corolla')).toBeNull();
     expect(
@@ -200,11 +204,11 @@ describe('when the user changes', () => {
 });
 
 it('adds the next page at the end of the list, and not for a user who signed out meanwhile', async () => {
-  const { switchTo } = renderAs(ANA);
+  const { switchTo } = await renderAs(ANA);
   await waitFor(() => expect(pending).toHaveLength(1));
   await answer('token-ana', 200, [anaTrip], { 'x-total-count': '2', 'x-next-cursor': 'c1' });
   await act(async () => {
-    screen.UNSAFE_getByType(FlatList).props.onEndReached();
+    screen.container.queryAll((node) => node.props.onEndReached)[0].props.onEndReached();
   });
   await waitFor(() => expect(pending).toHaveLength(1));
   expect(pending[0].url).toBe('https://api.test/api/bookings?limit=20&cursor=c1');
@@ -214,14 +218,99 @@ it('adds the next page at the end of the list, and not for a user who signed out
   expect(screen.getByRole('button', { name: /Toyota Corolla/ })).toBeTruthy();
 
   // Coming back with an unchanged first page keeps the second.
-  switchTo(LUIS);
+  await switchTo(LUIS);
   await waitFor(() => expect(pending.some((p) => p.token === 'token-luis')).toBe(true));
   await answer('token-luis', 200, [luisTrip], { 'x-total-count': '9', 'x-next-cursor': 'l1' });
   await act(async () => {
-    screen.UNSAFE_getByType(FlatList).props.onEndReached();
+    screen.container.queryAll((node) => node.props.onEndReached)[0].props.onEndReached();
   });
   await waitFor(() => expect(pending.some((p) => p.url.endsWith('cursor=l1'))).toBe(true));
-  switchTo(null);
+  await switchTo(null);
   await answer('token-luis', 200, [anaTrip], { 'x-total-count': '9' });
   expect(screen.queryByRole('button', { name: /Toyota Corolla/ })).toBeNull();
+});
+
+describe('what the device kept', () => {
+  const keptTrip = { ...anaTrip, car_name: 'Kia Picanto' };
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    resetUserCacheForTests();
+    await adoptCacheOwner('u-ana');
+    await writeUserCache('u-ana', 'bookings', { items: [keptTrip] }, new Date().setHours(9, 5, 0, 0));
+  });
+
+  async function renderKept(extra: Partial<Session>) {
+    return await render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 412, height: 915 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <AuthContext.Provider value={{ ...session(ANA), ...extra }}>
+          <BookingsScreen />
+        </AuthContext.Provider>
+      </SafeAreaProvider>,
+    );
+  }
+
+  it('shows the kept list at once, marks it offline when the service is out of reach, and a newer answer replaces it', async () => {
+    await renderKept({});
+    expect(await screen.findByText('Kia Picanto')).toBeTruthy();
+    expect(screen.queryByTestId('offline-note')).toBeNull(); // the refresh is still on its way
+    await waitFor(() => expect(pending).toHaveLength(1));
+    fetchMock.mockImplementationOnce(async () => {
+      throw new TypeError('Network request failed');
+    });
+    jest.spyOn(console, 'log').mockImplementationOnce(() => {});
+    await act(async () => {
+      // The list's native scroll view carries the pull-to-refresh control.
+      screen.container
+        .queryAll((node) => node.props.refreshControl)[0]
+        .props.refreshControl.props.onRefresh();
+    });
+    expect(screen.getByText(/^Offline — updated /)).toBeTruthy();
+    expect(screen.getByText('Kia Picanto')).toBeTruthy();
+    await answer('token-ana', 200, [anaTrip]);
+    expect(screen.getByText('Toyota Corolla')).toBeTruthy();
+    expect(screen.queryByText('Kia Picanto')).toBeNull();
+    expect(screen.queryByTestId('offline-note')).toBeNull();
+  });
+
+  it('keeps the newer answer when an older request answers last', async () => {
+    await renderKept({});
+    await waitFor(() => expect(pending).toHaveLength(1));
+    await act(async () => {
+      // The list's native scroll view carries the pull-to-refresh control.
+      screen.container
+        .queryAll((node) => node.props.refreshControl)[0]
+        .props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(pending).toHaveLength(2));
+    const [older, newer] = pending;
+    const reply = (body: unknown) => ({
+      ok: true,
+      status: 200,
+      json: async () => body,
+      headers: { get: () => null },
+    });
+    await act(async () => newer.resolve(reply([luisTrip])));
+    await act(async () => older.resolve(reply([anaTrip])));
+    expect(screen.getByText('Jeep Wrangler')).toBeTruthy();
+    expect(screen.queryByText('Toyota Corolla')).toBeNull();
+  });
+
+  it('during the start-up check shows the kept list instead of the sign-in card, and asks nothing yet', async () => {
+    await renderKept({ user: null, loading: true, cacheOwner: 'u-ana' });
+    expect(await screen.findByText('Kia Picanto')).toBeTruthy();
+    expect(screen.queryByText(/Sign in to see your bookings/)).toBeNull();
+    expect(requestsSent()).toBe(0);
+  });
+
+  it('offline, the line gives the time of the kept fetch', async () => {
+    await renderKept({ offline: true });
+    await waitFor(() => expect(pending).toHaveLength(1));
+    expect(await screen.findByText('Offline — updated 9:05 AM')).toBeTruthy();
+  });
 });

@@ -6,6 +6,7 @@ import type { AlertButton } from '@/core/dialog';
 import { showAlert } from '@/core/dialog';
 import type { User } from '@/core/records';
 import { AuthContext, type Session } from '@/core/session';
+import { resetFavoritesForTests } from '@/features/favorites/store';
 import CarDetailScreen from '@/routes/car-detail';
 
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test', APP_VERSION: '1.0' }));
@@ -49,6 +50,7 @@ const fetchMock = jest.fn(async (url: string, init: RequestInit) => {
     ok: status < 300,
     status,
     json: async () => (raw === undefined ? body : JSON.parse(raw)),
+    text: async () => (raw === undefined ? JSON.stringify(body) : raw),
   });
   if (init.method === 'POST') {
     const { status, body, raw } = (await onPost(path, init)) as {
@@ -58,13 +60,21 @@ const fetchMock = jest.fn(async (url: string, init: RequestInit) => {
     };
     return reply(status, body, raw);
   }
+  if (path.startsWith('/api/favorites')) return reply(200, path === '/api/favorites' ? [] : CAR);
   if (init.method === 'DELETE') return reply(403, { detail: 'no' });
   return path === '/api/cars/c%201' ? reply(200, CAR) : reply(404, { detail: 'Car not found.' });
 });
+/** The requests of the car and its reviews (the favourites requests apart). */
 const calls = (method: string) =>
-  fetchMock.mock.calls.filter(([, init]) => (init.method ?? 'GET') === method);
+  fetchMock.mock.calls.filter(
+    ([url, init]) => (init.method ?? 'GET') === method && !url.includes('/api/favorites'),
+  );
+const favoriteCalls = () =>
+  fetchMock.mock.calls
+    .filter(([url]) => url.includes('/api/favorites'))
+    .map(([url, init]) => `${init.method} ${url.replace('https://api.test', '')}`);
 
-function renderDetail(user: User | null = null, id = 'c 1') {
+async function renderDetail(user: User | null = null, id = 'c 1') {
   mockParams = { id };
   const value = { user, locale: 'en' } as Session;
   const wrap = ({ children }: { children: ReactNode }) => (
@@ -77,13 +87,14 @@ function renderDetail(user: User | null = null, id = 'c 1') {
       <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
     </SafeAreaProvider>
   );
-  return render(<CarDetailScreen />, { wrapper: wrap });
+  return await render(<CarDetailScreen />, { wrapper: wrap });
 }
 
 const AUTHOR: User = { id: 'u1', name: 'Ana', role: 'user' };
 const ADMIN: User = { user_id: 'a9', name: 'Boss', role: 'admin' };
 
 beforeEach(() => {
+  resetFavoritesForTests();
   fetchMock.mockClear();
   alert.mockClear();
   mockRouter.push.mockClear();
@@ -98,14 +109,14 @@ describe('reviews', () => {
     ['another customer', { id: 'u3', role: 'user' }, true, 0],
     ['an administrator', ADMIN, true, 2],
   ])('%s (%j): Write Review %p, delete buttons %p', async (_, user, canWrite, bins) => {
-    renderDetail(user);
+    await renderDetail(user);
     await screen.findByText('Great');
     expect(!!screen.queryByRole('button', { name: 'Write Review' })).toBe(canWrite);
     expect(screen.queryAllByRole('button', { name: 'Delete review' })).toHaveLength(bins);
   });
 
   it('shows the badge letter and the date of each review', async () => {
-    renderDetail();
+    await renderDetail();
     await screen.findByText('Great');
     expect(screen.getAllByText('A')).toHaveLength(2);
     expect(screen.getByText('Mar 5, 2024')).toBeTruthy();
@@ -116,23 +127,24 @@ describe('reviews', () => {
       ok: true,
       status: 200,
       json: async () => ({ ...CAR, reviews: {} }),
+      text: async () => JSON.stringify({ ...CAR, reviews: {} }),
     }));
-    renderDetail({ id: 'u3', role: 'user' });
+    await renderDetail({ id: 'u3', role: 'user' });
     expect(await screen.findByText('No reviews yet. Be the first!')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Write Review' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Write Review' }));
     expect(screen.queryByText('No reviews yet. Be the first!')).toBeNull();
     expect(screen.getByText('Your Rating')).toBeTruthy();
   });
 
   it('refuses to send without a rating, then sends the rating with an empty comment', async () => {
-    renderDetail({ id: 'u3', role: 'user' });
-    fireEvent.press(await screen.findByRole('button', { name: 'Write Review' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await renderDetail({ id: 'u3', role: 'user' });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Write Review' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     expect(alert).toHaveBeenCalledWith('Error', 'Please select a rating');
     expect(calls('POST')).toHaveLength(0);
 
-    fireEvent.press(screen.getByRole('button', { name: '4 stars' }));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit' })));
+    await fireEvent.press(screen.getByRole('button', { name: '4 stars' }));
+    await act(async () => await fireEvent.press(screen.getByRole('button', { name: 'Submit' })));
     const [url, init] = calls('POST')[0];
     expect(url).toBe('https://api.test/api/reviews');
     expect(JSON.parse(init.body as string)).toEqual({ car_id: 'c 1', rating: 4, comment: '' });
@@ -159,20 +171,20 @@ describe('reviews', () => {
     ],
   ])('a refused review shows %s and keeps the form', async (_, handler, message) => {
     onPost = handler;
-    renderDetail({ id: 'u3', role: 'user' });
-    fireEvent.press(await screen.findByRole('button', { name: 'Write Review' }));
-    fireEvent.press(screen.getByRole('button', { name: '2 stars' }));
-    fireEvent.changeText(screen.getByLabelText('Comment (optional)'), 'Meh');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit' })));
+    await renderDetail({ id: 'u3', role: 'user' });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Write Review' }));
+    await fireEvent.press(screen.getByRole('button', { name: '2 stars' }));
+    await fireEvent.changeText(screen.getByLabelText('Comment (optional)'), 'Meh');
+    await act(async () => await fireEvent.press(screen.getByRole('button', { name: 'Submit' })));
     expect(alert).toHaveBeenCalledWith('Error', message);
     expect(screen.getByDisplayValue('Meh')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
   });
 
   it('deletes after the confirmation and reloads the car, whatever the answer', async () => {
-    renderDetail(ADMIN);
+    await renderDetail(ADMIN);
     await screen.findByText('Great');
-    fireEvent.press(screen.getAllByRole('button', { name: 'Delete review' })[1]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Delete review' })[1]);
     expect(alert).toHaveBeenCalledWith('Delete Review', 'Delete your review?', expect.any(Array));
     expect(calls('DELETE')).toHaveLength(0);
     await act(async () => lastAlertButton('Delete').onPress!());
@@ -181,16 +193,37 @@ describe('reviews', () => {
   });
 });
 
+describe('favorite heart', () => {
+  it('sits beside the title for a signed-in user and saves the car at once', async () => {
+    await renderDetail(AUTHOR);
+    const heart = await screen.findByRole('button', { name: 'Save to favorites' });
+    expect(heart.props.accessibilityState).toEqual({ selected: false });
+    await waitFor(() => expect(favoriteCalls()).toEqual(['GET /api/favorites']));
+    await fireEvent.press(heart);
+    const saved = screen.getByRole('button', { name: 'Remove from favorites' });
+    expect(saved.props.accessibilityState).toEqual({ selected: true });
+    await waitFor(() => expect(favoriteCalls()).toEqual(['GET /api/favorites', 'PUT /api/favorites/c%201']));
+    expect(screen.getByRole('button', { name: 'Remove from favorites' })).toBeTruthy();
+  });
+
+  it('is not drawn for a guest, who asks nothing about favourites', async () => {
+    await renderDetail();
+    expect(await screen.findByRole('button', { name: 'Book Now' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /favorites/ })).toBeNull();
+    expect(favoriteCalls()).toEqual([]);
+  });
+});
+
 describe('book now', () => {
   it('pushes the booking screen for a signed-in user', async () => {
-    renderDetail(AUTHOR);
-    fireEvent.press(await screen.findByRole('button', { name: 'Book Now' }));
+    await renderDetail(AUTHOR);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Book Now' }));
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/booking', params: { carId: 'c 1' } });
   });
 
   it('asks a guest to sign in', async () => {
-    renderDetail();
-    fireEvent.press(await screen.findByRole('button', { name: 'Book Now' }));
+    await renderDetail();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Book Now' }));
     const [title, message, buttons] = alert.mock.calls[0];
     expect([title, message]).toEqual([
       'Sign in to complete your booking',
@@ -207,8 +240,8 @@ describe('book now', () => {
 });
 
 it('opens the map with the single place as both ends', async () => {
-  renderDetail();
-  fireEvent.press(await screen.findByRole('button', { name: /^Pickup Location: Piantini/ }));
+  await renderDetail();
+  await fireEvent.press(await screen.findByRole('button', { name: /^Pickup Location: Piantini/ }));
   expect(mockRouter.push).toHaveBeenCalledWith({
     pathname: '/map-view',
     params: {
@@ -227,7 +260,7 @@ it.each([
   ['an unknown id', 'other', 1],
   ['an id that would leave the path', '..', 0],
 ])('shows "Car not found" for %s', async (_, id, requests) => {
-  renderDetail(null, id);
+  await renderDetail(null, id);
   expect(await screen.findByText('Car not found')).toBeTruthy();
   expect(fetchMock).toHaveBeenCalledTimes(requests);
 });

@@ -1,10 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { FlatList } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { User } from '@/core/records';
 import { AuthContext, type Session } from '@/core/session';
+import { adoptCacheOwner, readUserCache, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
+import { resetFavoritesForTests } from '@/features/favorites/store';
 import HomeScreen from '@/routes/(tabs)/home';
 
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test', APP_VERSION: '1.0' }));
@@ -22,12 +24,14 @@ type Answer = {
   ok: boolean;
   status: number;
   json: () => Promise<unknown>;
+  text: () => Promise<string>;
   headers?: { get: (name: string) => string | null };
 };
 const answer = (body: unknown, status = 200, headers: Record<string, string> = {}): Answer => ({
   ok: status < 300,
   status,
   json: async () => body,
+  text: async () => JSON.stringify(body),
   headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
 });
 
@@ -49,6 +53,7 @@ const fetchMock = jest.fn((url: string, init: RequestInit) => {
   const path = url.replace('https://api.test', '');
   if (path === '/api/locations')
     return Promise.resolve(answer([{ name: 'B' }, { name: 'A' }, { name: 'B' }]));
+  if (path === '/api/favorites') return Promise.resolve(answer(mockFavorites));
   return new Promise<Answer>((resolve, reject) => carCalls.push({ path, resolve, reject }));
 });
 /** The car requests' paths without the page size, which every one of them carries (checked here). */
@@ -57,12 +62,16 @@ const carPaths = () =>
     expect(c.path).toMatch(/[?&]limit=20(&cursor=|$)/);
     return c.path.replace(/([?&])limit=20$/, (_, sep: string) => (sep === '?' ? '?' : ''));
   });
+let mockFavorites: unknown[] = [];
+
+/** The list scrolled to its end: the list's native scroll view carries its end-of-list handler. */
+const endOfList = () => screen.container.queryAll((node) => node.props.onEndReached)[0].props.onEndReached();
 
 async function answerCall(index: number, body: unknown, status = 200, headers: Record<string, string> = {}) {
   await act(async () => carCalls[index].resolve(answer(body, status, headers)));
 }
 
-function renderHome(user: User | null = null) {
+async function renderHome(user: User | null = null) {
   const value = { user, locale: 'en' } as Session;
   const wrap = ({ children }: { children: ReactNode }) => (
     <SafeAreaProvider
@@ -74,12 +83,14 @@ function renderHome(user: User | null = null) {
       <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
     </SafeAreaProvider>
   );
-  return render(<HomeScreen />, { wrapper: wrap });
+  return await render(<HomeScreen />, { wrapper: wrap });
 }
 
 const cardNames = () => screen.queryAllByText(/^Toyota /).map((n) => n.props.children);
 
 beforeEach(() => {
+  resetFavoritesForTests();
+  mockFavorites = [];
   carCalls = [];
   fetchMock.mockClear();
   mockRouter.push.mockClear();
@@ -87,9 +98,9 @@ beforeEach(() => {
 });
 
 it('keeps the answer of the newest query when an older one arrives late', async () => {
-  renderHome();
+  await renderHome();
   await waitFor(() => expect(carPaths()).toEqual(['/api/cars?']));
-  fireEvent.press(screen.getByRole('radio', { name: 'SUV' }));
+  await fireEvent.press(screen.getByRole('radio', { name: 'SUV' }));
   await waitFor(() => expect(carPaths()).toEqual(['/api/cars?', '/api/cars?category=SUV']));
 
   await answerCall(1, [RAV4]);
@@ -104,12 +115,15 @@ it('keeps the answer of the newest query when an older one arrives late', async 
 });
 
 it('sends one request per keystroke and one more on the search key', async () => {
-  renderHome();
+  await renderHome();
   await waitFor(() => expect(carCalls).toHaveLength(1));
   const box = screen.getByLabelText('Find your perfect car');
-  fireEvent.changeText(box, ' a');
-  fireEvent.changeText(box, ' a ');
-  fireEvent(box, 'submitEditing');
+  await fireEvent.changeText(box, ' a');
+  await fireEvent.changeText(box, ' a ');
+  // Not awaited to its end: the search it starts stays unanswered.
+  await act(async () => {
+    void fireEvent(box, 'submitEditing');
+  });
   await waitFor(() =>
     expect(carPaths()).toEqual([
       '/api/cars?',
@@ -121,27 +135,27 @@ it('sends one request per keystroke and one more on the search key', async () =>
 });
 
 it('offers "Clear Filters" on an empty filtered result, and clearing makes one request', async () => {
-  renderHome();
+  await renderHome();
   await waitFor(() => expect(carCalls).toHaveLength(1));
   await answerCall(0, []);
   expect(screen.getByText('No cars found')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Clear Filters' })).toBeNull();
 
-  fireEvent.press(await screen.findByRole('radio', { name: 'A' }));
-  fireEvent.press(screen.getByRole('radio', { name: 'Luxury' }));
-  fireEvent.changeText(screen.getByLabelText('Find your perfect car'), 'x');
+  await fireEvent.press(await screen.findByRole('radio', { name: 'A' }));
+  await fireEvent.press(screen.getByRole('radio', { name: 'Luxury' }));
+  await fireEvent.changeText(screen.getByLabelText('Find your perfect car'), 'x');
   await waitFor(() => expect(carCalls).toHaveLength(4));
   await answerCall(3, []);
   expect(screen.getByText('0 cars found')).toBeTruthy();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Clear Filters' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Clear Filters' }));
   await waitFor(() => expect(carCalls).toHaveLength(5));
   expect(carPaths()[4]).toBe('/api/cars?');
   expect(screen.queryByText(/^\d+ cars? found$/)).toBeNull();
 });
 
 it('merges and sorts the location pills; tapping the selected one clears it, a category never toggles', async () => {
-  renderHome();
+  await renderHome();
   const pillA = await screen.findByRole('radio', { name: 'A' });
   const labels = screen.getAllByRole('radio').map((b) => b.props.accessibilityLabel);
   expect(labels.slice(labels.indexOf('All Locations'), labels.indexOf('All'))).toEqual([
@@ -150,14 +164,14 @@ it('merges and sorts the location pills; tapping the selected one clears it, a c
     'B',
   ]);
 
-  fireEvent.press(pillA);
-  fireEvent.press(screen.getByRole('radio', { name: 'A' }));
-  fireEvent.press(screen.getByRole('radio', { name: 'All' }));
+  await fireEvent.press(pillA);
+  await fireEvent.press(screen.getByRole('radio', { name: 'A' }));
+  await fireEvent.press(screen.getByRole('radio', { name: 'All' }));
   await waitFor(() => expect(carPaths()).toEqual(['/api/cars?', '/api/cars?location=A', '/api/cars?']));
 });
 
 it('draws a card from what the service sent, with its defaults', async () => {
-  renderHome();
+  await renderHome();
   await waitFor(() => expect(carCalls).toHaveLength(1));
   await answerCall(0, [RAV4, { ...COROLLA, bags: null, avg_rating: 0 }]);
   expect(screen.getByText('$65.5')).toBeTruthy();
@@ -167,13 +181,13 @@ it('draws a card from what the service sent, with its defaults', async () => {
   expect(screen.getAllByText('2 bags')).toHaveLength(2);
   expect(screen.getAllByLabelText(/^Rating /)).toHaveLength(1);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Toyota Corolla' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Toyota Corolla\b/ }));
   expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/car-detail', params: { id: 'c1' } });
 });
 
 it('shows "No cars found" when the first request fails, and logs it', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  renderHome();
+  await renderHome();
   await waitFor(() => expect(carCalls).toHaveLength(1));
   await act(async () => carCalls[0].reject(new TypeError('Network request failed')));
   expect(screen.getByText('No cars found')).toBeTruthy();
@@ -186,7 +200,7 @@ it.each<[string, User | null, string, string]>([
   ['a user without a name', { id: 'u1', name: '' }, 'Welcome to Ruvo Rent A Car', 'Profile'],
   ['a named user', { id: 'u1', name: 'Ana' }, 'Welcome, Ana', 'Profile'],
 ])('greets %s', async (_, user, greeting, button) => {
-  renderHome(user);
+  await renderHome(user);
   expect(screen.getByText(greeting)).toBeTruthy();
   expect(screen.getByRole('button', { name: button })).toBeTruthy();
   expect(screen.queryByRole('button', { name: button === 'Profile' ? 'Sign In' : 'Profile' })).toBeNull();
@@ -195,49 +209,158 @@ it.each<[string, User | null, string, string]>([
 
 describe('pages', () => {
   const car = (n: number) => ({ ...COROLLA, id: `p${n}`, name: `Toyota Page ${n}` });
-  const list = () => screen.UNSAFE_getByType(FlatList);
 
   it('asks for the next page at the end of the list, and counts from the total the service sends', async () => {
-    renderHome();
+    await renderHome();
     await waitFor(() => expect(carCalls).toHaveLength(1));
     await answerCall(0, [car(1), car(2)], 200, { 'x-total-count': '3', 'x-next-cursor': 'after-2' });
     await act(async () => {
-      list().props.onEndReached();
+      endOfList();
     });
     await waitFor(() => expect(carCalls).toHaveLength(2));
     expect(carCalls[1].path).toBe('/api/cars?limit=20&cursor=after-2');
     // A second end-of-list while that page is on its way asks for nothing more.
     await act(async () => {
-      list().props.onEndReached();
+      endOfList();
     });
     expect(carCalls).toHaveLength(2);
     await answerCall(1, [car(3)], 200, { 'x-total-count': '3' });
     expect(cardNames()).toEqual(['Toyota Page 1', 'Toyota Page 2', 'Toyota Page 3']);
     // The last page came: nothing more to ask for.
     await act(async () => {
-      list().props.onEndReached();
+      endOfList();
     });
     expect(carCalls).toHaveLength(2);
 
-    fireEvent.press(screen.getByRole('radio', { name: 'Sedan' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Sedan' }));
     await waitFor(() => expect(carCalls).toHaveLength(3));
     await answerCall(2, [car(1)], 200, { 'x-total-count': '41', 'x-next-cursor': 'after-1' });
     expect(screen.getByText('41 cars found')).toBeTruthy();
   });
 
   it('drops a late page of a query that was replaced meanwhile', async () => {
-    renderHome();
+    await renderHome();
     await waitFor(() => expect(carCalls).toHaveLength(1));
     await answerCall(0, [car(1)], 200, { 'x-total-count': '2', 'x-next-cursor': 'after-1' });
     await act(async () => {
-      list().props.onEndReached();
+      endOfList();
     });
     await waitFor(() => expect(carCalls).toHaveLength(2));
-    fireEvent.press(screen.getByRole('radio', { name: 'SUV' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'SUV' }));
     await waitFor(() => expect(carCalls).toHaveLength(3));
     await answerCall(2, [RAV4], 200, { 'x-total-count': '1' });
     await answerCall(1, [car(2)], 200, { 'x-total-count': '2' });
     expect(cardNames()).toEqual(['Toyota RAV4']);
     expect(screen.getByText('1 car found')).toBeTruthy();
+  });
+});
+
+describe('the first page kept on the device', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    resetUserCacheForTests();
+    await adoptCacheOwner('u1');
+    await writeUserCache('u1', 'cars', { items: [COROLLA], total: 1 }, new Date().setHours(9, 5, 0, 0));
+  });
+
+  async function renderWarm() {
+    const value = { user: null, locale: 'en', cacheOwner: 'u1', offline: false } as unknown as Session;
+    return await render(<HomeScreen />, {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <SafeAreaProvider
+          initialMetrics={{
+            frame: { x: 0, y: 0, width: 412, height: 915 },
+            insets: { top: 0, left: 0, right: 0, bottom: 0 },
+          }}
+        >
+          <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
+        </SafeAreaProvider>
+      ),
+    });
+  }
+
+  it('shows at once, gives way to the answer and is kept again from it', async () => {
+    await renderWarm();
+    expect(await screen.findByText('Toyota Corolla')).toBeTruthy();
+    await waitFor(() => expect(carPaths()).toEqual(['/api/cars?']));
+    expect(screen.queryByLabelText('Loading cars')).toBeNull();
+    await answerCall(0, [RAV4]);
+    expect(cardNames()).toEqual(['Toyota RAV4']);
+    await waitFor(async () =>
+      expect((await readUserCache<{ items: unknown[] }>('u1', 'cars'))?.data.items).toEqual([RAV4]),
+    );
+  });
+
+  it('is marked offline when the service cannot be reached, and never stands for a filtered list', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    await renderWarm();
+    await waitFor(() => expect(carPaths()).toEqual(['/api/cars?']));
+    await act(async () => carCalls[0].reject(new TypeError('Network request failed')));
+    expect(screen.getByText('Offline — updated 9:05 AM')).toBeTruthy();
+    expect(cardNames()).toEqual(['Toyota Corolla']);
+
+    await fireEvent.press(screen.getByRole('radio', { name: 'SUV' }));
+    await waitFor(() => expect(carPaths()).toHaveLength(2));
+    await answerCall(1, [RAV4]);
+    expect(cardNames()).toEqual(['Toyota RAV4']);
+    expect(screen.queryByText(/^Offline/)).toBeNull();
+    // A filtered answer is not kept as the first page.
+    expect((await readUserCache<{ items: unknown[] }>('u1', 'cars'))?.data.items).toEqual([COROLLA]);
+  });
+});
+
+describe('the Favorites pill', () => {
+  const ANA: User = { id: 'u-ana', name: 'Ana' };
+  const JEEP = { id: 'c3', name: 'Jeep Wrangler', category: 'SUV', pickup_locations: [{ name: 'SDQ' }] };
+
+  it('is offered to signed-in users only, before the categories', async () => {
+    await renderHome();
+    await waitFor(() => expect(carCalls).toHaveLength(1));
+    expect(screen.queryByRole('radio', { name: 'Favorites' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Save to favorites' })).toBeNull();
+    await screen.unmount();
+    carCalls = [];
+
+    await renderHome(ANA);
+    await waitFor(() => expect(carCalls).toHaveLength(1));
+    const pills = screen.getAllByRole('radio').map((b) => b.props.accessibilityLabel);
+    expect(pills.indexOf('Favorites')).toBe(pills.indexOf('All') - 1);
+  });
+
+  it('shows only the saved cars, narrowed by the search, with the count line and its own empty state', async () => {
+    mockFavorites = [JEEP, RAV4];
+    await renderHome(ANA);
+    await waitFor(() => expect(carCalls).toHaveLength(1));
+    await answerCall(0, [COROLLA, RAV4]);
+    expect(screen.getAllByRole('button', { name: 'Remove from favorites' })).toHaveLength(1); // RAV4
+    expect(screen.getAllByRole('button', { name: 'Save to favorites' })).toHaveLength(1); // Corolla
+
+    await fireEvent.press(screen.getByRole('radio', { name: 'Favorites' }));
+    expect(await screen.findByText('2 cars found')).toBeTruthy();
+    expect(screen.getByText('Jeep Wrangler')).toBeTruthy();
+    expect(cardNames()).toEqual(['Toyota RAV4']);
+    expect(screen.getByRole('radio', { name: 'Favorites' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(screen.getByRole('radio', { name: 'All' }).props.accessibilityState).toMatchObject({
+      checked: false,
+    });
+
+    await fireEvent.changeText(screen.getByLabelText('Find your perfect car'), 'jeep');
+    expect(await screen.findByText('1 car found')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Find your perfect car'), 'zzz');
+    expect(await screen.findByText('No cars found')).toBeTruthy();
+
+    mockFavorites = [];
+    await fireEvent.changeText(screen.getByLabelText('Find your perfect car'), '');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Favorites' })); // asks the service again
+    expect(await screen.findByText('No favorites yet')).toBeTruthy();
+    expect(screen.getByText('0 cars found')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear Filters' }));
+    expect(screen.getByRole('radio', { name: 'All' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(screen.queryByText(/cars? found$/)).toBeNull();
   });
 });

@@ -102,7 +102,7 @@ describe('PrivacyScreen', () => {
     ],
   ])('%s shows the right text and date, never an error', async (_, reply, policy, date) => {
     reply();
-    render(<PrivacyScreen />, { wrapper: Frame });
+    await render(<PrivacyScreen />, { wrapper: Frame });
     expect(await screen.findByText(`Last updated: ${date}`)).toBeTruthy();
     expect(screen.getByText(policy)).toBeTruthy();
     expect(screen.getByText(`Ruvo Rent a Car · ${SUPPORT_EMAIL}`)).toBeTruthy();
@@ -134,9 +134,9 @@ describe('TermsScreen', () => {
     fetchMock
       .mockResolvedValueOnce(json(404, { detail: 'Not Found' }))
       .mockResolvedValueOnce(json(200, { terms: '1. Drive safely.' }));
-    render(<TermsScreen />, { wrapper: Frame });
+    await render(<TermsScreen />, { wrapper: Frame });
     expect(await screen.findByText('HTTP 404')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+    await act(async () => await fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
     expect(screen.getByText('1. Drive safely.')).toBeTruthy();
     expect(
       screen.getByText('These are the rental Terms & Conditions you accept when confirming a booking.'),
@@ -158,17 +158,17 @@ describe('TermsScreen', () => {
     ['a failure without a message', 'Could not load terms', 'Failed', new Error('')],
   ])('%s shows %p, and after a failed retry %p', async (_, first, afterRetry, failure) => {
     fetchMock.mockRejectedValue(failure);
-    render(<TermsScreen />, { wrapper: Frame });
+    await render(<TermsScreen />, { wrapper: Frame });
     expect(await screen.findByText(first)).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+    await act(async () => await fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
     expect(screen.getByText(afterRetry)).toBeTruthy();
   });
 
   it('a body that is not JSON is a failure with Retry; a 2xx without terms is an empty body', async () => {
     fetchMock.mockResolvedValueOnce(answer(200, '<html>')).mockResolvedValueOnce(json(200, { other: 1 }));
-    render(<TermsScreen />, { wrapper: Frame });
+    await render(<TermsScreen />, { wrapper: Frame });
     expect(await screen.findByRole('alert')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+    await act(async () => await fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByText('Ruvo Rent a Car')).toBeTruthy();
   });

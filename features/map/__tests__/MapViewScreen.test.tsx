@@ -56,7 +56,7 @@ async function renderMap(params: Record<string, string> = NEAR) {
       {children}
     </SafeAreaProvider>
   );
-  render(<MapViewScreen />, { wrapper: wrap });
+  await render(<MapViewScreen />, { wrapper: wrap });
   // The first look for a position starts in an effect; let its answers arrive inside act(). A first
   // render of the screen can take seconds on a busy machine.
   await act(async () => {});
@@ -78,7 +78,7 @@ describe('without a position', () => {
     expect(screen.getByRole('button', { name: AMBER })).toBeTruthy();
     expect(alert).not.toHaveBeenCalled();
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: AMBER })));
+    await act(async () => await fireEvent.press(screen.getByRole('button', { name: AMBER })));
     expect(alert).toHaveBeenCalledTimes(1);
     expect(alert.mock.calls[0][0]).toBe(title);
     expect(device.currentPosition).not.toHaveBeenCalled();
@@ -87,7 +87,7 @@ describe('without a position', () => {
   it('logs a locating error and never alerts, also on a retry', async () => {
     setDevice(true, true, Promise.reject(new Error('timeout')));
     await renderMap();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: AMBER })));
+    await act(async () => await fireEvent.press(screen.getByRole('button', { name: AMBER })));
     expect(alert).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('Location error:', 'timeout');
     expect(screen.getByRole('button', { name: AMBER })).toBeTruthy();
@@ -97,8 +97,8 @@ describe('without a position', () => {
     setDevice(true, false, Promise.resolve({ latitude: 0, longitude: 0 }));
     await renderMap();
     expect(screen.queryByText(/away$/)).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Navigate to Pickup' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Get Directions in Google Maps' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Navigate to Pickup' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Get Directions in Google Maps' }));
     expect(open.mock.calls.map(([url]) => url)).toEqual([
       'https://www.google.com/maps/dir/?api=1&origin=Current%20Location&destination=18.5,-69.89&travelmode=driving',
       'https://www.google.com/maps/dir/?api=1&origin=18.5,-69.89&destination=18.6,-68.4&travelmode=driving',
@@ -114,8 +114,8 @@ describe('with a position', () => {
     expect(screen.getByText('Your location: 18.5000, -69.9000')).toBeTruthy();
     expect(screen.getByText('18.5000, -69.8900  ·  1.1 km away')).toBeTruthy();
     expect(screen.getByText('18.6000, -68.4000  ·  159 km away')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Open Full Route in Google Maps' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Navigate from here → Drop-off' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Open Full Route in Google Maps' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Navigate from here → Drop-off' }));
     expect(open.mock.calls.map(([url]) => url)).toEqual([
       'https://www.google.com/maps/dir/?api=1&origin=18.5,-69.9&destination=18.6,-68.4&waypoints=18.5,-69.89&travelmode=driving',
       'https://www.google.com/maps/dir/?api=1&origin=18.5,-69.9&destination=18.6,-68.4&travelmode=driving',
@@ -137,7 +137,7 @@ describe('with a position', () => {
   ])('a link opener failure for %s is logged; alerts: %p', async (_, button, alerts) => {
     open.mockRejectedValue(new Error('no handler'));
     await renderMap();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
+    await act(async () => await fireEvent.press(screen.getByRole('button', { name: button })));
     expect(log).toHaveBeenCalledWith('Could not open maps:', 'no handler');
     expect(alert).toHaveBeenCalledTimes(alerts);
     if (alerts)

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Switch } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as biometric from '@/core/biometric';
@@ -57,6 +56,8 @@ function session(overrides: Partial<Session> = {}): Session {
     setUser: jest.fn(),
     locale: 'en',
     changeLocale: jest.fn(async () => {}),
+    offline: false,
+    cacheOwner: 'u1',
     ...overrides,
   };
 }
@@ -75,7 +76,7 @@ function Providers({ value, children }: { value: Session; children: ReactNode })
 }
 
 async function renderProfile(value: Session = session()) {
-  const view = render(<ProfileScreen />, {
+  const view = await render(<ProfileScreen />, {
     wrapper: ({ children }) => <Providers value={value}>{children}</Providers>,
   });
   await waitFor(() => expect(bio.isBiometricEnabled).toHaveBeenCalled());
@@ -101,14 +102,25 @@ beforeEach(() => {
   global.fetch = fetchMock as unknown as typeof fetch;
 });
 
-/** Android's switch is not reported with a role by the test renderer, so it is found by its component. */
-const bioSwitch = () => screen.UNSAFE_getByType(Switch);
-const hasSwitch = () => screen.UNSAFE_queryAllByType(Switch).length > 0;
+/**
+ * Android's switch is not reported with a role by the queries, so it is found as the native switch the
+ * Switch component renders: it holds the value as `on` and reports a change through `onChange`.
+ */
+const switches = () => screen.container.queryAll((node) => node.type === 'AndroidSwitch');
+const bioSwitch = () => {
+  const [found, ...more] = switches();
+  if (!found || more.length) throw new Error(`expected one switch, found ${switches().length}`);
+  return found;
+};
+const hasSwitch = () => switches().length > 0;
+/** Turns the switch as a user would: the native switch reports the new value. */
+const toggle = async (to: boolean) => await fireEvent(bioSwitch(), 'change', { nativeEvent: { value: to } });
 
 /** Presses a button and lets what is already answered settle, without waiting for pending requests. */
-const pressAndSettle = (name: string) =>
-  act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
+const pressAndSettle = async (name: string) =>
+  await act(async () => {
+    // Awaiting the press itself would also wait for the work its handler started.
+    void fireEvent.press(screen.getByRole('button', { name }));
   });
 
 const requested = () =>
@@ -140,9 +152,9 @@ describe('account card and menu', () => {
   it('shows "Member" for a user without a name, and the menu pushes its routes', async () => {
     await renderProfile(session({ user: { ...CUSTOMER, name: '', role: 'admin' } }));
     expect(screen.getByText('Member')).toBeTruthy();
-    fireEvent.press(screen.getByRole('link', { name: 'My Bookings' }));
-    fireEvent.press(screen.getByRole('link', { name: 'Admin Panel' }));
-    fireEvent.press(screen.getByRole('link', { name: 'Manage Locations' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'My Bookings' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Admin Panel' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Manage Locations' }));
     expect(mockRouter.push.mock.calls.map(([path]) => path)).toEqual([
       '/(tabs)/bookings',
       '/admin',
@@ -153,7 +165,7 @@ describe('account card and menu', () => {
   it('the language buttons call changeLocale', async () => {
     const value = session();
     await renderProfile(value);
-    fireEvent.press(screen.getByRole('radio', { name: 'Español' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Español' }));
     expect(value.changeLocale).toHaveBeenCalledWith('es');
   });
 });
@@ -184,14 +196,14 @@ describe('biometric card', () => {
     await renderProfile();
     expect(await screen.findByText(subtitle)).toBeTruthy();
     expect(screen.getByText(title)).toBeTruthy();
-    expect(bioSwitch().props.value).toBe(enabled);
+    expect(bioSwitch().props.on).toBe(enabled);
   });
 
   it('turning the switch off clears the credentials at once, without the sheet or a request', async () => {
     device(true, true, 'fingerprint', true);
     await renderProfile();
     await screen.findByText('Fingerprint is on. Tap to sign in.');
-    await act(async () => fireEvent(bioSwitch(), 'valueChange', false));
+    await act(async () => await toggle(false));
     expect(bio.disableBiometricLogin).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Sign in faster with your fingerprint.')).toBeTruthy();
     expect(screen.queryByText('Confirm your password')).toBeNull();
@@ -203,22 +215,23 @@ describe('password confirmation sheet', () => {
   async function openSheet(user: User = CUSTOMER) {
     device(true, true, 'fingerprint');
     await renderProfile(session({ user }));
-    await act(async () => fireEvent(await waitFor(bioSwitch), 'valueChange', true));
+    await waitFor(bioSwitch);
+    await act(async () => await toggle(true));
     expect(screen.getByText('Confirm your password')).toBeTruthy();
-    expect(bioSwitch().props.value).toBe(false);
+    expect(bioSwitch().props.on).toBe(false);
   }
-  const enable = () => pressAndSettle('Enable');
+  const enable = async () => await pressAndSettle('Enable');
 
   it.each([
     ['a blank password', CUSTOMER, '   '],
     ['a user without an e-mail', { ...CUSTOMER, email: undefined }, 'secret'],
   ])('%s is refused without a request', async (_, user, typed) => {
     await openSheet(user);
-    fireEvent.changeText(screen.getByLabelText('Password'), typed);
+    await fireEvent.changeText(screen.getByLabelText('Password'), typed);
     await enable();
     expect(screen.getByText('Wrong password. Please try again.')).toBeTruthy();
     expect(fetchMock).not.toHaveBeenCalled();
-    fireEvent.changeText(screen.getByLabelText('Password'), `${typed}x`);
+    await fireEvent.changeText(screen.getByLabelText('Password'), `${typed}x`);
     expect(screen.queryByText('Wrong password. Please try again.')).toBeNull();
   });
 
@@ -228,11 +241,11 @@ describe('password confirmation sheet', () => {
   ])('%s keeps the sheet open with the wrong-password line and stores nothing', async (_, reply) => {
     await openSheet();
     reply();
-    fireEvent.changeText(screen.getByLabelText('Password'), 'wrong');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'wrong');
     await enable();
     expect(screen.getByText('Wrong password. Please try again.')).toBeTruthy();
     expect(bio.enableBiometricLogin).not.toHaveBeenCalled();
-    expect(bioSwitch().props.value).toBe(false);
+    expect(bioSwitch().props.on).toBe(false);
   });
 
   it('a store failure after a right password keeps the switch off', async () => {
@@ -241,10 +254,10 @@ describe('password confirmation sheet', () => {
       .mockResolvedValueOnce(answer(200, { token: 'check-token' }))
       .mockResolvedValueOnce(answer(200, {}));
     bio.enableBiometricLogin.mockRejectedValueOnce(new Error('keystore'));
-    fireEvent.changeText(screen.getByLabelText('Password'), 'right');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'right');
     await enable();
     expect(screen.getByText('Wrong password. Please try again.')).toBeTruthy();
-    expect(bioSwitch().props.value).toBe(false);
+    expect(bioSwitch().props.on).toBe(false);
   });
 
   it('a right password, sent as typed, stores the credentials, ends the check sign-in and turns the switch on', async () => {
@@ -253,7 +266,7 @@ describe('password confirmation sheet', () => {
     fetchMock
       .mockReturnValueOnce(new Promise((resolve) => (check = resolve)))
       .mockResolvedValueOnce(answer(200, {}));
-    fireEvent.changeText(screen.getByLabelText('Password'), ' right');
+    await fireEvent.changeText(screen.getByLabelText('Password'), ' right');
     await enable();
     // One check at a time: while it runs, nothing in the sheet can be pressed or typed.
     expect(screen.getByRole('button', { name: 'Enable' })).toBeDisabled();
@@ -266,7 +279,7 @@ describe('password confirmation sheet', () => {
     expect(bio.enableBiometricLogin).toHaveBeenCalledWith('ana@x.com', ' right');
     expect(alert).toHaveBeenCalledWith('Fingerprint', 'Biometric login enabled.');
     expect(screen.queryByText('Confirm your password')).toBeNull();
-    expect(bioSwitch().props.value).toBe(true);
+    expect(bioSwitch().props.on).toBe(true);
   });
 });
 
@@ -278,10 +291,10 @@ describe('logout', () => {
     let finish = () => {};
     const logout = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     await renderProfile(session({ locale: 'es', logout }));
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
     expect(screen.getByText('¿Estás seguro de cerrar sesión?')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Cancelar' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await pressAndSettle('Cerrar sesión');
     expect(screen.getByRole('button', { name: 'Cancelar' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Cerrar sesión' })).toBeDisabled();
     expect(mockRouter.replace).not.toHaveBeenCalled();
@@ -292,9 +305,9 @@ describe('logout', () => {
   it('a failed sign-out is logged, and the question stays for another try', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await renderProfile(session({ logout: jest.fn(async () => Promise.reject(new Error('storage'))) }));
-    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
+    await act(async () => await fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
     expect(log).toHaveBeenCalledWith('Logout error:', 'storage');
     expect(screen.getByRole('button', { name: 'Logout' })).toBeEnabled();
     expect(mockRouter.replace).not.toHaveBeenCalled();
@@ -305,17 +318,17 @@ describe('logout', () => {
 describe('account deletion', () => {
   async function openDeletion(value: Session) {
     await renderProfile(value);
-    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
     expect(screen.getByText('Confirm deletion')).toBeTruthy();
   }
-  const confirm = () => pressAndSettle('Permanently Delete');
+  const confirm = async () => await pressAndSettle('Permanently Delete');
 
   it('a social account is asked for no password and sends the phrase alone; success signs out and goes home', async () => {
     const value = session({ user: { ...CUSTOMER, provider: 'apple' } });
     await openDeletion(value);
     expect(screen.queryByLabelText('Enter your password')).toBeNull();
     fetchMock.mockResolvedValueOnce(answer(200, {}));
-    fireEvent.changeText(screen.getByLabelText('Type DELETE below to confirm'), 'Delete ');
+    await fireEvent.changeText(screen.getByLabelText('Type DELETE below to confirm'), 'Delete ');
     await confirm();
     expect(JSON.parse(fetchMock.mock.calls[0][1].body)).toEqual({ confirm_phrase: 'delete' });
     expect(alert).toHaveBeenCalledWith(
@@ -332,8 +345,8 @@ describe('account deletion', () => {
     ['a blank password', 'DELETE', '  ', 'Password is incorrect.'],
   ])('%s is refused without a request', async (_, phrase, password, message) => {
     await openDeletion(session({ user: { ...CUSTOMER, provider: undefined } }));
-    fireEvent.changeText(screen.getByLabelText('Enter your password'), password);
-    fireEvent.changeText(screen.getByLabelText('Type DELETE below to confirm'), phrase);
+    await fireEvent.changeText(screen.getByLabelText('Enter your password'), password);
+    await fireEvent.changeText(screen.getByLabelText('Type DELETE below to confirm'), phrase);
     await confirm();
     expect(screen.getByText(message)).toBeTruthy();
     expect(fetchMock).not.toHaveBeenCalled();
@@ -344,8 +357,8 @@ describe('account deletion', () => {
     await openDeletion(value);
     let reply = (_: unknown) => {};
     fetchMock.mockReturnValueOnce(new Promise((resolve) => (reply = resolve)));
-    fireEvent.changeText(screen.getByLabelText('Enter your password'), ' pw');
-    fireEvent.changeText(screen.getByLabelText('Type DELETE below to confirm'), 'DELETE');
+    await fireEvent.changeText(screen.getByLabelText('Enter your password'), ' pw');
+    await fireEvent.changeText(screen.getByLabelText('Type DELETE below to confirm'), 'DELETE');
     await confirm();
     expect(screen.getByRole('button', { name: 'Permanently Delete' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Keep My Account' })).toBeDisabled();
@@ -362,7 +375,7 @@ describe('account deletion', () => {
     expect(screen.getByLabelText('Enter your password').props.value).toBe(' pw');
     expect(value.logout).not.toHaveBeenCalled();
     expect(mockRouter.replace).not.toHaveBeenCalled();
-    fireEvent.changeText(screen.getByLabelText('Type DELETE below to confirm'), 'DELETE ');
+    await fireEvent.changeText(screen.getByLabelText('Type DELETE below to confirm'), 'DELETE ');
     expect(
       screen.queryByText('Could not delete your account. Please try again or contact support.'),
     ).toBeNull();
@@ -377,10 +390,10 @@ describe('account deletion', () => {
       await setLocale('es');
       try {
         await renderProfile(session({ locale: 'es', user: { ...CUSTOMER, provider: undefined } }));
-        fireEvent.press(screen.getByRole('button', { name: 'Eliminar cuenta' }));
+        await fireEvent.press(screen.getByRole('button', { name: 'Eliminar cuenta' }));
         fetchMock.mockResolvedValueOnce(answer(400, { detail }));
-        fireEvent.changeText(screen.getByLabelText('Ingresa tu contraseña'), 'not-it');
-        fireEvent.changeText(screen.getByLabelText('Escribe DELETE abajo para confirmar'), 'DELETE');
+        await fireEvent.changeText(screen.getByLabelText('Ingresa tu contraseña'), 'not-it');
+        await fireEvent.changeText(screen.getByLabelText('Escribe DELETE abajo para confirmar'), 'DELETE');
         await pressAndSettle('Eliminar permanentemente');
         expect(fetchMock.mock.calls[0][1].headers['Accept-Language']).toBe('es');
         expect(screen.getByText(shown)).toBeTruthy();
@@ -392,10 +405,10 @@ describe('account deletion', () => {
 
   it('"Keep My Account" closes the sheet and a new opening starts empty', async () => {
     await openDeletion(session());
-    fireEvent.changeText(screen.getByLabelText('Type DELETE below to confirm'), 'DEL');
-    fireEvent.press(screen.getByRole('button', { name: 'Keep My Account' }));
+    await fireEvent.changeText(screen.getByLabelText('Type DELETE below to confirm'), 'DEL');
+    await fireEvent.press(screen.getByRole('button', { name: 'Keep My Account' }));
     expect(screen.queryByText('Confirm deletion')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
     expect(screen.getByLabelText('Type DELETE below to confirm').props.value).toBe('');
   });
 });

@@ -20,7 +20,7 @@ it.each([
 ])('turning on with %s explains how to enrol and opens no sheet', async (_, capability, card) => {
   bio.isBiometricAvailable.mockResolvedValue(capability);
   bio.isBiometricEnabled.mockResolvedValue(false);
-  const { result } = renderHook(() => useBiometricSetting());
+  const { result } = await renderHook(() => useBiometricSetting());
   await waitFor(() => expect(bio.isBiometricEnabled).toHaveBeenCalled());
   expect(result.current.card).toBe(card);
   await act(() => result.current.handleToggle(true));

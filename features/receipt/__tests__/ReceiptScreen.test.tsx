@@ -3,6 +3,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/core/dialog';
 import { files } from '@/core/services/files';
+import { AuthContext, type Session } from '@/core/session';
+import { adoptCacheOwner, readUserCache, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
 import ReceiptScreen from '@/routes/receipt';
 
 jest.mock('@/core/dialog', () => ({ showAlert: jest.fn() }));
@@ -60,23 +62,30 @@ const LOAD = `GET /api/bookings/${BOOKING.id}`;
 const CANCEL = `POST /api/bookings/${BOOKING.id}/cancel`;
 const PDF = `GET /api/bookings/${BOOKING.id}/receipt.pdf`;
 
-async function openReceipt(bookingId = BOOKING.id) {
+async function openReceipt(bookingId = BOOKING.id, session?: Partial<Session>) {
   mockParams = { bookingId };
-  render(
+  const screenNode = session ? (
+    <AuthContext.Provider value={session as Session}>
+      <ReceiptScreen />
+    </AuthContext.Provider>
+  ) : (
+    <ReceiptScreen />
+  );
+  await render(
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 412, height: 915 },
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <ReceiptScreen />
+      {screenNode}
     </SafeAreaProvider>,
   );
 }
 
 async function confirmCancel() {
-  fireEvent.press(await screen.findByRole('button', { name: 'Cancel Booking' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Yes, Cancel It' }));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Cancel Booking' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Yes, Cancel It' }));
   await waitFor(() => expect(alert).toHaveBeenCalled());
 }
 
@@ -177,10 +186,15 @@ describe('cancelling', () => {
       return respond({ status: 200, body: BOOKING });
     });
     await openReceipt();
-    fireEvent.press(await screen.findByRole('button', { name: 'Cancel Booking' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Cancel Booking' }));
     const confirm = screen.getByRole('button', { name: 'Yes, Cancel It' });
-    fireEvent.press(confirm);
-    fireEvent.press(confirm);
+    // The presses are not awaited to their end: the first one's cancel is held open until released.
+    await act(async () => {
+      void fireEvent.press(confirm);
+    });
+    await act(async () => {
+      void fireEvent.press(confirm);
+    });
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
     expect(screen.getByRole('button', { name: 'Keep Booking' })).toBeDisabled();
     await act(async () => release(undefined));
@@ -205,7 +219,7 @@ describe('the PDF', () => {
     const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
     serve({ [LOAD]: { status: 200, body: BOOKING }, [PDF]: { status: 200, bytes } });
     await openReceipt();
-    fireEvent.press(await screen.findByRole('button', { name: 'Share receipt PDF' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Share receipt PDF' }));
     await waitFor(() => expect(share).toHaveBeenCalled());
     expect(share.mock.calls[0][0]).toBe(BOOKING.id);
     expect(Array.from(share.mock.calls[0][1])).toEqual(Array.from(bytes));
@@ -220,7 +234,47 @@ describe('the PDF', () => {
     serve({ [LOAD]: { status: 200, body: BOOKING }, [PDF]: answer });
     share.mockRejectedValueOnce(new Error('No space left'));
     await openReceipt();
-    fireEvent.press(await screen.findByRole('button', { name: 'Share / Save PDF Receipt' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Share / Save PDF Receipt' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Download failed', message));
+  });
+});
+
+describe('kept on the device', () => {
+  const kind = `receipt:${BOOKING.id}`;
+  const keptAt = new Date().setHours(9, 5, 0, 0);
+
+  beforeEach(async () => {
+    resetUserCacheForTests();
+    await adoptCacheOwner('u1');
+    await writeUserCache('u1', kind, { ...BOOKING, total_price: 150 }, keptAt);
+  });
+
+  it('an opened receipt is kept, and shown while the next opening waits for the service', async () => {
+    await adoptCacheOwner('u2');
+    serve({ [LOAD]: { status: 200, body: BOOKING } });
+    await openReceipt(BOOKING.id, { cacheOwner: 'u2', offline: false, locale: 'en' });
+    expect(await screen.findByText('$159.30')).toBeTruthy();
+    await waitFor(async () => expect((await readUserCache('u2', kind))?.data).toEqual(BOOKING));
+
+    let answer: (a: Answer) => void = () => {};
+    fetchMock.mockImplementation(() => new Promise((resolve) => (answer = (a) => resolve(respond(a)))));
+    await screen.unmount();
+    await openReceipt(BOOKING.id, { cacheOwner: 'u2', offline: false, locale: 'en' });
+    expect(await screen.findByText('$159.30')).toBeTruthy();
+    await act(async () => answer({ status: 200, body: { ...BOOKING, total_price: 170 } }));
+    expect(screen.getByText('$170.00')).toBeTruthy();
+  });
+
+  it('offline: shows what was kept with its time, asks nothing, and cancelling says it needs a connection', async () => {
+    await openReceipt(BOOKING.id, { cacheOwner: 'u1', offline: true, locale: 'en' });
+    expect(await screen.findByText('$150.00')).toBeTruthy();
+    expect(screen.getByText('Offline — updated 9:05 AM')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel Booking' }));
+    expect(alert).toHaveBeenCalledWith(
+      'No connection',
+      'This needs a connection to Ruvo. Try again when you are back online.',
+    );
+    expect(screen.queryByText('Cancel this booking?')).toBeNull();
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../app';
 import { badRequest, conflict, forbidden, unauthorized } from '../errors';
+import { isUniqueViolation } from '../dialect';
 import { userRecord } from '../records';
 import { tr } from '../messages';
 import { todayIn } from '../dates';
@@ -107,7 +108,7 @@ export function authRoutes(ctx: Ctx) {
         try {
           await db.insertInto('users').values(user).execute();
         } catch (e) {
-          if (String((e as Error).message).includes('UNIQUE')) throw conflict('emailTaken');
+          if (isUniqueViolation(e)) throw conflict('emailTaken');
           throw e;
         }
         const token = await createSession(ctx, user.id, 0);

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../app';
 import { sql } from 'kysely';
-import { writeTransaction, type BookingTable } from '../db';
+import { writeTransaction, type BookingTable, type Db } from '../db';
 import { locationMap } from '../catalog';
+import { isUniqueViolation, lockRows } from '../dialect';
 import { addDays, daysBetween, parseCalendarDate, todayIn } from '../dates';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../errors';
 import { findPromo } from '../promo';
@@ -282,18 +283,22 @@ export function bookingRoutes(ctx: Ctx) {
           created_at: now.toISOString(),
         };
 
+        const priorWithKey = (q: Pick<Db, 'selectFrom'>) =>
+          key
+            ? q
+                .selectFrom('bookings')
+                .selectAll()
+                .where('user_id', '=', user.id)
+                .where('idempotency_key', '=', key)
+                .executeTakeFirst()
+            : Promise.resolve(undefined);
         // The limits, the count of bookings holding a unit on these days and the insert run under the
-        // write lock, so two requests cannot both take the last unit.
+        // write lock (on PostgreSQL: the locks of the customer's row and of the car's stock rows), so
+        // two requests cannot both take the last unit, nor both pass a limit, on any instance.
         const result = await writeTransaction(db, async (trx) => {
-          if (key) {
-            const prior = await trx
-              .selectFrom('bookings')
-              .selectAll()
-              .where('user_id', '=', user.id)
-              .where('idempotency_key', '=', key)
-              .executeTakeFirst();
-            if (prior) return prior;
-          }
+          const prior = await priorWithKey(trx);
+          if (prior) return prior;
+          await lockRows(trx.selectFrom('users').select('id').where('id', '=', user.id), ctx.store).execute();
           const windowStart = new Date(now.getTime() - settings.rateLimitWindowSeconds * 1000);
           const recent = await trx
             .selectFrom('bookings')
@@ -312,7 +317,10 @@ export function bookingRoutes(ctx: Ctx) {
           if (Number(upcoming.n) >= settings.upcomingBookingsMax)
             throw conflict('upcomingLimit', { max: settings.upcomingBookingsMax });
           const place = nameKey(pickupLoc.name);
-          const stock = await trx.selectFrom('car_stock').selectAll().where('car_id', '=', car.id).execute();
+          const stock = await lockRows(
+            trx.selectFrom('car_stock').selectAll().where('car_id', '=', car.id),
+            ctx.store,
+          ).execute();
           const units = stock
             .filter((s) => nameKey(s.location_name) === place)
             .reduce((sum, s) => sum + s.units, 0);
@@ -322,6 +330,13 @@ export function bookingRoutes(ctx: Ctx) {
           if (held >= units) throw conflict('outOfStock', { name: pickupLoc.name });
           await trx.insertInto('bookings').values(booking).execute();
           return booking;
+        }).catch(async (e: unknown) => {
+          // Another request with the same key was booking meanwhile (on another instance, say): its
+          // booking, stored now, is the answer to both; the unique index kept it to one.
+          const prior = await priorWithKey(db);
+          if (prior) return prior;
+          if (isUniqueViolation(e)) throw conflict('bookingAlreadySent');
+          throw e;
         });
         return bookingRecord(result, base);
       },

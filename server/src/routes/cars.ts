@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { Ctx } from '../app';
 import type { CarTable, Db } from '../db';
 import { carRecords, fold, locationMap } from '../catalog';
@@ -251,7 +250,7 @@ export function carRoutes(ctx: Ctx) {
         .selectAll()
         .where('car_id', '=', id)
         .orderBy('created_at', 'desc')
-        .orderBy(sql`rowid`, 'desc')
+        .orderBy('id', 'desc')
         .execute();
       return {
         ...record,

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { Ctx } from '../app';
 import { writeTransaction, type LocationTable } from '../db';
 import { fold } from '../catalog';
 import { badRequest, conflict, notFound } from '../errors';
 import { locationRecord, nameKey, parsePlace } from '../records';
+import { round2 } from '../../../rules/money';
 import { newId } from '../security';
 import { todayIn } from '../dates';
 import { NOT_HOLDING } from '../stock';
@@ -98,7 +98,8 @@ function formColumns(f: LocationForm, creating: boolean): Partial<LocationTable>
   }
   if (f.active !== undefined) out.active = f.active ? 1 : 0;
   if (f.insurance_included !== undefined) out.insurance_included = f.insurance_included ? 1 : 0;
-  if (f.refuel_amount != null) out.refuel_amount = range(f.refuel_amount, 0, 10_000, 'locationRefuelRange');
+  if (f.refuel_amount != null)
+    out.refuel_amount = round2(range(f.refuel_amount, 0, 10_000, 'locationRefuelRange'));
   if (f.unlimited_mileage !== undefined) out.unlimited_mileage = f.unlimited_mileage ? 1 : 0;
   if (f.mileage_limit_per_day !== undefined) {
     out.mileage_limit_per_day =
@@ -126,7 +127,8 @@ export function locationRoutes(ctx: Ctx) {
         const rows = await db
           .selectFrom('locations')
           .selectAll()
-          .orderBy(sql`rowid`)
+          .orderBy('created_at')
+          .orderBy('id')
           .execute();
         return rows.filter((l) => !city || fold(l.city) === city).map(locationRecord);
       },

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
@@ -98,7 +97,7 @@ export function miscRoutes(ctx: Ctx) {
             .select('token')
             .where('user_id', '=', req.user!.id)
             .orderBy('updated_at', 'desc')
-            .orderBy(sql`rowid`, 'desc')
+            .orderBy('token', 'desc')
             .execute();
           const stale = mine.slice(PUSH_TOKENS_PER_USER).map((t) => t.token);
           if (stale.length) await trx.deleteFrom('push_tokens').where('token', 'in', stale).execute();
@@ -260,9 +259,9 @@ export function miscRoutes(ctx: Ctx) {
         const kind = imageKind(buf);
         if (!kind) throw badRequest('imageKind');
         const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
-        await fs.promises.mkdir(settings.uploadsDir, { recursive: true });
-        await fs.promises.writeFile(path.join(settings.uploadsDir, name), buf, { flag: 'wx' });
-        return { url: `${ctx.base(req)}/uploads/${name}` };
+        await ctx.files.save(name, buf, `image/${kind === 'jpg' ? 'jpeg' : kind}`);
+        const url = ctx.files.url(name);
+        return { url: url.startsWith('/') ? `${ctx.base(req)}${url}` : url };
       },
     );
 

@@ -1,0 +1,293 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import ProfileScreen from '@/routes/(tabs)/profile';
+
+import { request } from '../api';
+import { AuthProvider, useAuth } from '../session';
+import { secureStore } from '../services/secureStore';
+import {
+  adoptCacheOwner,
+  CACHE_OWNER_KEY,
+  clearUserCache,
+  readUserCache,
+  resetUserCacheForTests,
+  userCacheKey,
+  writeUserCache,
+} from '../userCache';
+
+jest.mock('../services/secureStore', () => {
+  const data = new Map<string, string>();
+  return {
+    secureStore: {
+      data,
+      getItem: jest.fn(async (k: string) => data.get(k) ?? null),
+      setItem: jest.fn(async (k: string, v: string) => void data.set(k, v)),
+      deleteItem: jest.fn(async (k: string) => void data.delete(k)),
+    },
+  };
+});
+jest.mock('../config', () => ({ BACKEND_URL: 'https://api.test', APP_VERSION: '1.0' }));
+jest.mock('@/core/biometric', () => ({
+  isBiometricAvailable: jest.fn(async () => ({ available: false, enrolled: false, type: 'none' })),
+  isBiometricEnabled: jest.fn(async () => false),
+  enableBiometricLogin: jest.fn(),
+  disableBiometricLogin: jest.fn(),
+}));
+jest.mock('@/core/dialog', () => ({ showAlert: jest.fn() }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true }),
+}));
+
+const { networkBackForTests } = jest.requireMock('@/core/services/connectivity') as {
+  networkBackForTests: () => void;
+};
+const secrets = (secureStore as unknown as { data: Map<string, string> }).data;
+const fetchMock = jest.fn();
+jest.spyOn(console, 'log').mockImplementation(() => {});
+
+type Reply = { status: number; body?: unknown } | 'unreachable';
+/** Answers by "METHOD /path"; anything not listed is a 404. */
+function serve(routes: Record<string, Reply | (() => Reply | Promise<Reply>)>) {
+  fetchMock.mockImplementation(async (url: string, init: RequestInit = {}) => {
+    const key = `${init.method ?? 'GET'} ${url.replace('https://api.test', '')}`;
+    const route = routes[key];
+    const reply = typeof route === 'function' ? await route() : (route ?? { status: 404, body: {} });
+    if (reply === 'unreachable') throw new TypeError('Network request failed');
+    const raw = reply.body === undefined ? '' : JSON.stringify(reply.body);
+    return {
+      ok: reply.status >= 200 && reply.status < 300,
+      status: reply.status,
+      headers: { get: () => null },
+      text: async () => raw,
+      json: async () => JSON.parse(raw),
+    };
+  });
+}
+
+const ANA = { id: 'u1', name: 'Ana', email: 'ana@x.com', role: 'user', provider: 'email' };
+const LUIS = { id: 'u2', name: 'Luis', email: 'luis@x.com', role: 'user', provider: 'email' };
+
+async function cacheKeys(): Promise<string[]> {
+  return (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('user_cache')).sort();
+}
+
+/** What a previous run left on the device for Ana: her user, her bookings, a receipt and the cars. */
+async function keepForAna() {
+  secrets.set('auth_token', 'tok-ana');
+  await AsyncStorage.setItem('user', JSON.stringify(ANA)); // as Apple sign-in leaves it
+  await adoptCacheOwner('u1');
+  await writeUserCache('u1', 'session_user', ANA, 1000);
+  await writeUserCache('u1', 'bookings', { items: [{ id: 'b1' }] }, 1000);
+  await writeUserCache('u1', 'receipt:b1', { id: 'b1', total_price: 120 }, 1000);
+  await writeUserCache('u1', 'cars', { items: [{ id: 'c1' }], total: 9 }, 1000);
+  resetUserCacheForTests(); // a new start of the app
+}
+
+function Probe() {
+  const session = useAuth();
+  const state = session.loading
+    ? 'loading'
+    : `${session.user?.name ?? 'guest'}${session.offline ? ' (offline)' : ''}`;
+  return (
+    <>
+      <Text testID="state">{state}</Text>
+      <Text testID="logout" onPress={() => void session.logout()} />
+      <Text testID="login" onPress={() => void session.login('luis@x.com', 'pw').catch(() => {})} />
+    </>
+  );
+}
+
+async function start(expected: string) {
+  await render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent(expected));
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('app_locale', 'en');
+  secrets.clear();
+  fetchMock.mockReset();
+  global.fetch = fetchMock as unknown as typeof fetch;
+  resetUserCacheForTests();
+});
+
+describe('the kept-records store', () => {
+  it('keeps one owner at a time: another owner removes every kind of the previous one, nothing else', async () => {
+    await keepForAna();
+    await adoptCacheOwner('u1');
+    expect(await cacheKeys()).toHaveLength(5);
+    await adoptCacheOwner('u2');
+    expect(await cacheKeys()).toEqual([CACHE_OWNER_KEY]);
+    expect(await AsyncStorage.getItem(CACHE_OWNER_KEY)).toBe('u2');
+    expect(await AsyncStorage.getItem('app_locale')).toBe('en');
+  });
+
+  it('drops writes for an owner that is not adopted, and never lets an older fetch replace a newer one', async () => {
+    await adoptCacheOwner('u1');
+    expect(await writeUserCache('u2', 'bookings', { items: [] }, 5)).toBe(false);
+    expect(await writeUserCache('u1', 'bookings', { items: ['new'] }, 2000)).toBe(true);
+    expect(await writeUserCache('u1', 'bookings', { items: ['old'] }, 1000)).toBe(false);
+    expect(await readUserCache('u1', 'bookings')).toEqual({ data: { items: ['new'] }, fetchedAt: 2000 });
+    expect(await readUserCache('u2', 'bookings')).toBeNull();
+  });
+
+  it('clears all kinds of one owner and the owner mark, and keeps nothing more for them until adopted again', async () => {
+    await keepForAna();
+    await adoptCacheOwner('u1');
+    await clearUserCache('u1');
+    expect(await cacheKeys()).toEqual([]);
+    expect(await writeUserCache('u1', 'bookings', { items: [] })).toBe(false);
+    await AsyncStorage.setItem(userCacheKey('u1', 'bookings'), 'not json');
+    expect(await readUserCache('u1', 'bookings')).toBeNull();
+  });
+});
+
+describe('the session removes what the device kept', () => {
+  it('on sign-out', async () => {
+    await keepForAna();
+    serve({ 'GET /api/auth/me': { status: 200, body: ANA }, 'POST /api/auth/logout': { status: 200 } });
+    await start('Ana');
+    expect(await cacheKeys()).toHaveLength(5);
+    await act(async () => screen.getByTestId('logout').props.onPress());
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('guest'));
+    expect(await cacheKeys()).toEqual([CACHE_OWNER_KEY]);
+    expect(await AsyncStorage.getItem(CACHE_OWNER_KEY)).toBe('guest');
+    expect(await AsyncStorage.getItem('user')).toBeNull();
+    expect(await AsyncStorage.getItem('app_locale')).toBe('en');
+  });
+
+  it('on a 401 to any request with the session token, but not on a refused password', async () => {
+    await keepForAna();
+    serve({
+      'GET /api/auth/me': { status: 200, body: ANA },
+      'POST /api/auth/login': { status: 401, body: { detail: 'Invalid email or password' } },
+      'GET /api/bookings': { status: 401, body: { detail: 'Not authenticated' } },
+    });
+    await start('Ana');
+    await act(async () => screen.getByTestId('login').props.onPress());
+    expect(await cacheKeys()).toHaveLength(5);
+    await act(async () => void (await request('/api/bookings')));
+    await waitFor(async () => expect(await cacheKeys()).toEqual([]));
+  });
+
+  it.each([
+    ['a token refused at start', { status: 401, body: { detail: 'expired' } }],
+    ['a service error at start', { status: 500, body: {} }],
+  ])('on %s', async (_, reply) => {
+    await keepForAna();
+    serve({ 'GET /api/auth/me': reply });
+    await start('guest');
+    expect(secrets.has('auth_token')).toBe(false);
+    expect(await cacheKeys()).toEqual([CACHE_OWNER_KEY]);
+  });
+
+  it('when the stored token turns out to be another user', async () => {
+    await keepForAna();
+    serve({ 'GET /api/auth/me': { status: 200, body: LUIS } });
+    await start('Luis');
+    expect(await readUserCache('u1', 'bookings')).toBeNull();
+    expect(await readUserCache('u1', 'receipt:b1')).toBeNull();
+    expect((await readUserCache('u2', 'session_user'))?.data).toEqual(LUIS);
+  });
+
+  it('when another user signs in', async () => {
+    await keepForAna();
+    secrets.delete('auth_token');
+    serve({ 'POST /api/auth/login': { status: 200, body: { ...LUIS, token: 'tok-luis' } } });
+    await start('guest');
+    // Without a token at start the guest owns the device: Ana's records are already gone.
+    expect(await readUserCache('u1', 'receipt:b1')).toBeNull();
+    await act(async () => screen.getByTestId('login').props.onPress());
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('Luis'));
+    expect(await AsyncStorage.getItem(CACHE_OWNER_KEY)).toBe('u2');
+    expect(JSON.stringify((await readUserCache('u2', 'session_user'))?.data)).not.toContain('tok-luis');
+  });
+
+  it('when the account is deleted', async () => {
+    await keepForAna();
+    let deleted = false;
+    serve({
+      'GET /api/auth/me': { status: 200, body: ANA },
+      'DELETE /api/auth/account': () => ((deleted = true), { status: 200, body: {} }),
+      // The account is gone, so its sign-out is refused.
+      'POST /api/auth/logout': () => (deleted ? { status: 401, body: {} } : { status: 200 }),
+    });
+    const frame = ({ children }: { children: ReactNode }) => (
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 412, height: 915 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <AuthProvider>{children}</AuthProvider>
+      </SafeAreaProvider>
+    );
+    await render(<ProfileScreen />, { wrapper: frame });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Delete Account' }));
+    await fireEvent.changeText(screen.getByLabelText('Enter your password'), 'secret');
+    await fireEvent.changeText(screen.getByLabelText('Type DELETE below to confirm'), 'DELETE');
+    await act(async () => await fireEvent.press(screen.getByRole('button', { name: 'Permanently Delete' })));
+    await screen.findByText('Sign in to access your profile, language settings, and saved details.');
+    expect(deleted).toBe(true);
+    expect(secrets.has('auth_token')).toBe(false);
+    expect(await cacheKeys()).toEqual([CACHE_OWNER_KEY]);
+  });
+});
+
+describe('offline', () => {
+  it('keeps the user the device kept when the service cannot be reached, and goes online when it is back', async () => {
+    await keepForAna();
+    let reachable = false;
+    serve({
+      'GET /api/auth/me': () =>
+        reachable ? { status: 200, body: { ...ANA, name: 'Ana P.' } } : 'unreachable',
+    });
+    await start('Ana (offline)');
+    expect(secrets.get('auth_token')).toBe('tok-ana');
+    expect(await cacheKeys()).toHaveLength(5);
+
+    reachable = true;
+    await act(async () => networkBackForTests());
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('Ana P.'));
+    expect(screen.getByTestId('state')).not.toHaveTextContent('offline');
+    expect((await readUserCache('u1', 'session_user'))?.data).toMatchObject({ name: 'Ana P.' });
+  });
+
+  it('without a kept user stays a guest with the token stored, and signs in once the service answers', async () => {
+    secrets.set('auth_token', 'tok-ana');
+    let reachable = false;
+    serve({ 'GET /api/auth/me': () => (reachable ? { status: 200, body: ANA } : 'unreachable') });
+    await start('guest');
+    expect(secrets.get('auth_token')).toBe('tok-ana');
+    reachable = true;
+    await act(async () => networkBackForTests());
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('Ana'));
+  });
+
+  it('a check asked before sign-out does not sign the user back in when it answers late', async () => {
+    await keepForAna();
+    let release: (reply: Reply) => void = () => {};
+    let reachable = false;
+    serve({
+      'GET /api/auth/me': () =>
+        reachable ? new Promise<Reply>((resolve) => (release = resolve)) : 'unreachable',
+      'POST /api/auth/logout': 'unreachable',
+    });
+    await start('Ana (offline)');
+    reachable = true;
+    await act(async () => networkBackForTests());
+    await act(async () => screen.getByTestId('logout').props.onPress());
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('guest'));
+    await act(async () => release({ status: 200, body: ANA }));
+    expect(screen.getByTestId('state')).toHaveTextContent('guest');
+    expect(await cacheKeys()).toEqual([CACHE_OWNER_KEY]);
+  });
+});
