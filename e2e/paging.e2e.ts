@@ -87,29 +87,35 @@ test.describe('paged lists', () => {
     if (locationId) await api(`/api/locations/${locationId}`, { method: 'DELETE', token: adminToken });
   });
 
-  test('home: the first page, the total in the count line, and the next pages while scrolling', async ({
-    page,
-  }) => {
-    const requests = pageRequests(page, '/api/cars');
-    await page.goto('/');
-    await page.getByRole('radio', { name: OFFICE, exact: true }).click();
-    await expect(page.getByText(`${FLEET} cars found`)).toBeVisible();
-    await expect(page.getByRole('button', { name: /^Paging Car 01\b/ })).toBeVisible();
-    // One page of 20 so far.
-    await expect(page.getByRole('button', { name: /^Paging Car 21\b/ })).toHaveCount(0);
-    await screenshot(page, 'paging-home-first-page');
+  for (const [locale, theme] of [
+    ['en', 'light'],
+    ['es', 'dark'],
+  ] as const) {
+    test(`home: the first page, the total in the count line, and the next pages while scrolling (${locale}, ${theme})`, async ({
+      page,
+    }) => {
+      await presetStorage(page, { app_locale: locale, app_theme: theme });
+      const requests = pageRequests(page, '/api/cars');
+      await page.goto('/');
+      await page.getByRole('radio', { name: OFFICE, exact: true }).click();
+      await expect(page.getByText(`${FLEET} cars found`)).toBeVisible();
+      await expect(page.getByRole('button', { name: /^Paging Car 01\b/ })).toBeVisible();
+      // One page of 20 so far.
+      await expect(page.getByRole('button', { name: /^Paging Car 21\b/ })).toHaveCount(0);
+      await screenshot(page, `paging-home-first-page-${locale}-${theme}`);
 
-    await scrollUntil(page, 'Paging Car 01', /^Paging Car 45\b/);
-    await expect(page.getByRole('button', { name: /^Paging Car 45\b/ })).toBeVisible();
-    const paged = requests.filter((r) => r.cursor !== null);
-    expect(paged.length).toBeGreaterThanOrEqual(2);
-    expect(requests.every((r) => r.limit === '20')).toBe(true);
-    // The last page once, right after the second (the cards far above are not drawn any more).
-    for (const n of ['40', '41', '44'])
-      await expect(page.getByRole('button', { name: new RegExp(`^Paging Car ${n}\\b`) })).toHaveCount(1);
-    await expect(page.getByText(`${FLEET} cars found`)).toBeVisible();
-    await screenshot(page, 'paging-home-last-page');
-  });
+      await scrollUntil(page, 'Paging Car 01', /^Paging Car 45\b/);
+      await expect(page.getByRole('button', { name: /^Paging Car 45\b/ })).toBeVisible();
+      const paged = requests.filter((r) => r.cursor !== null);
+      expect(paged.length).toBeGreaterThanOrEqual(2);
+      expect(requests.every((r) => r.limit === '20')).toBe(true);
+      // The last page once, right after the second (the cards far above are not drawn any more).
+      for (const n of ['40', '41', '44'])
+        await expect(page.getByRole('button', { name: new RegExp(`^Paging Car ${n}\\b`) })).toHaveCount(1);
+      await expect(page.getByText(`${FLEET} cars found`)).toBeVisible();
+      await screenshot(page, `paging-home-last-page-${locale}-${theme}`);
+    });
+  }
 
   for (const [locale, theme] of [
     ['en', 'light'],
@@ -118,7 +124,8 @@ test.describe('paged lists', () => {
     test(`bookings: the next pages while scrolling (${locale}, ${theme})`, async ({ page }) => {
       test.skip(!DATABASE_FILE, 'the service database is not known');
       const account = await newCustomer(`paging-${locale}`);
-      // Many past rentals, written straight to the database (the booking limits would refuse so many).
+      // Many past rentals, written straight to the database (the booking limits would refuse so many);
+      // amounts in cents, as stored.
       const db = new Database(DATABASE_FILE);
       db.pragma('busy_timeout = 10000');
       const place = JSON.stringify({
@@ -133,7 +140,7 @@ test.describe('paged lists', () => {
           pickup_date, dropoff_date, days, user_name, user_email, pickup_location, dropoff_location,
           subtotal, tax_rate, tax_amount, total_price, created_at)
          values (?, ?, ?, ?, '', 'completed', 'cash_paid', 'cash', '2025-03-01', '2025-03-04', 3, ?, ?, ?, ?,
-          150, 18, 27, 177, ?)`,
+          15000, 18, 2700, 17700, ?)`,
       );
       db.transaction(() => {
         for (let n = 1; n <= FLEET; n += 1) {

@@ -103,7 +103,8 @@ export async function copyFleet(server, total, prefix = 'Bench car') {
           id,
           name: `${prefix} ${String(n).padStart(5, '0')}`,
           category: ['SUV', 'Sedan', 'Luxury', 'Electric', 'Sports'][n % 5],
-          price_per_day: 30 + (n % 70),
+          // Amounts are whole cents in the database.
+          price_per_day: (30 + (n % 70)) * 100,
           created_at: new Date(start + n).toISOString(),
         });
         for (const p of places) insertPlace.run(id, p.role, p.location_name, p.position);
@@ -117,7 +118,10 @@ export async function copyFleet(server, total, prefix = 'Bench car') {
   return cars.map((c) => c.name);
 }
 
-/** Adds `count` bookings of one user straight into the database file (for a long bookings list). */
+/**
+ * Adds `count` bookings of one user straight into the database file (for a long bookings list); amounts
+ * in cents, as stored.
+ */
 export async function copyBookings(server, userId, count) {
   const { default: Database } = await import('better-sqlite3');
   const db = new Database(server.databaseFile);
@@ -130,7 +134,7 @@ export async function copyBookings(server, userId, count) {
         pickup_date, dropoff_date, days, user_name, user_email, pickup_location, dropoff_location,
         subtotal, tax_rate, tax_amount, total_price, created_at)
        values (?, ?, ?, ?, ?, 'completed', 'cash_paid', 'cash', '2024-01-01', '2024-01-04', 3, 'Bench', 'b@x',
-        ?, ?, 150, 18, 27, 177, ?)`,
+        ?, ?, 15000, 18, 2700, 17700, ?)`,
     );
     const start = Date.parse('2020-01-01T00:00:00Z');
     db.transaction(() => {

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { User } from '@/core/records';
 import { AuthContext, type Session } from '@/core/session';
-import { adoptCacheOwner, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
+import { adoptCacheOwner, readUserCache, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
 import BookingsScreen from '@/routes/(tabs)/bookings';
 
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test' }));
@@ -101,6 +101,12 @@ async function renderAs(user: User | null) {
     },
   };
 }
+
+/** The list scrolled to its end: the list's native scroll view carries its end-of-list handler. */
+const endOfList = () =>
+  act(async () => {
+    screen.container.queryAll((node) => node.props.onEndReached)[0].props.onEndReached();
+  });
 
 const spinnerShown = () => screen.queryByLabelText('My Bookings') !== null;
 const requestsSent = () => fetchMock.mock.calls.length;
@@ -207,9 +213,7 @@ it('adds the next page at the end of the list, and not for a user who signed out
   const { switchTo } = await renderAs(ANA);
   await waitFor(() => expect(pending).toHaveLength(1));
   await answer('token-ana', 200, [anaTrip], { 'x-total-count': '2', 'x-next-cursor': 'c1' });
-  await act(async () => {
-    screen.container.queryAll((node) => node.props.onEndReached)[0].props.onEndReached();
-  });
+  await endOfList();
   await waitFor(() => expect(pending).toHaveLength(1));
   expect(pending[0].url).toBe('https://api.test/api/bookings?limit=20&cursor=c1');
   const second = { ...anaTrip, id: 'b-ana-2', car_name: 'Kia Sportage' };
@@ -221,9 +225,7 @@ it('adds the next page at the end of the list, and not for a user who signed out
   await switchTo(LUIS);
   await waitFor(() => expect(pending.some((p) => p.token === 'token-luis')).toBe(true));
   await answer('token-luis', 200, [luisTrip], { 'x-total-count': '9', 'x-next-cursor': 'l1' });
-  await act(async () => {
-    screen.container.queryAll((node) => node.props.onEndReached)[0].props.onEndReached();
-  });
+  await endOfList();
   await waitFor(() => expect(pending.some((p) => p.url.endsWith('cursor=l1'))).toBe(true));
   await switchTo(null);
   await answer('token-luis', 200, [anaTrip], { 'x-total-count': '9' });
@@ -276,6 +278,36 @@ describe('what the device kept', () => {
     expect(screen.getByText('Toyota Corolla')).toBeTruthy();
     expect(screen.queryByText('Kia Picanto')).toBeNull();
     expect(screen.queryByTestId('offline-note')).toBeNull();
+  });
+
+  it('gives way to the first page, pages on from the answer, and keeps only the first page with its figures', async () => {
+    await writeUserCache(
+      'u-ana',
+      'bookings',
+      { items: [keptTrip], total: 7, next_cursor: 'old' },
+      Date.now() - 60_000,
+    );
+    await renderKept({});
+    expect(await screen.findByText('Kia Picanto')).toBeTruthy();
+    await waitFor(() => expect(pending).toHaveLength(1));
+    // The kept page's cursor is not followed: further pages follow the answer that replaces it.
+    await endOfList();
+    expect(pending).toHaveLength(1);
+    await answer('token-ana', 200, [anaTrip], { 'x-total-count': '2', 'x-next-cursor': 'c1' });
+    expect(screen.queryByText('Kia Picanto')).toBeNull();
+    await endOfList();
+    await waitFor(() => expect(pending).toHaveLength(1));
+    expect(pending[0].url).toBe('https://api.test/api/bookings?limit=20&cursor=c1');
+    await answer('token-ana', 200, [{ ...anaTrip, id: 'b-ana-2', car_name: 'Kia Sportage' }], {
+      'x-total-count': '2',
+    });
+    expect(screen.getByText('Toyota Corolla')).toBeTruthy();
+    expect(screen.getByText('Kia Sportage')).toBeTruthy();
+    expect((await readUserCache('u-ana', 'bookings'))?.data).toEqual({
+      items: [anaTrip],
+      total: 2,
+      next_cursor: 'c1',
+    });
   });
 
   it('keeps the newer answer when an older request answers last', async () => {

@@ -291,6 +291,27 @@ describe('the first page kept on the device', () => {
     );
   });
 
+  it('gives way to the first page, whose next pages follow as the list scrolls; only the first is kept', async () => {
+    await renderWarm();
+    await waitFor(() => expect(carPaths()).toEqual(['/api/cars?']));
+    await answerCall(0, [RAV4], 200, { 'x-total-count': '2', 'x-next-cursor': 'after-rav4' });
+    expect(cardNames()).toEqual(['Toyota RAV4']);
+    await act(async () => {
+      endOfList();
+    });
+    await waitFor(() => expect(carCalls).toHaveLength(2));
+    expect(carCalls[1].path).toBe('/api/cars?limit=20&cursor=after-rav4');
+    await answerCall(1, [COROLLA], 200, { 'x-total-count': '2' });
+    expect(cardNames()).toEqual(['Toyota RAV4', 'Toyota Corolla']);
+    await waitFor(async () =>
+      expect((await readUserCache('u1', 'cars'))?.data).toEqual({
+        items: [RAV4],
+        total: 2,
+        next_cursor: 'after-rav4',
+      }),
+    );
+  });
+
   it('is marked offline when the service cannot be reached, and never stands for a filtered list', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     await renderWarm();
