@@ -33,10 +33,20 @@ function fontFiles(dir) {
   return out;
 }
 
+/** The weight of each package over all of an export's chunks (an export splits its JS by route). */
+function weighAll(files) {
+  const totals = new Map();
+  for (const file of files.filter((f) => existsSync(`${f}.map`))) {
+    for (const [name, bytes] of weigh(`${file}.map`).packages)
+      totals.set(name, (totals.get(name) ?? 0) + bytes);
+  }
+  return totals;
+}
+
 /** Packages (and the app's own folders) that the app's bundle carries beyond the floor's. */
-function heavier(appFile, floorFile) {
-  const app = weigh(`${appFile}.map`).packages;
-  const floor = new Map(weigh(`${floorFile}.map`).packages);
+function heavier(appFiles, floorFiles) {
+  const app = [...weighAll(appFiles)];
+  const floor = weighAll(floorFiles);
   return app
     .map(([name, bytes]) => [name, bytes - (floor.get(name) ?? 0)])
     .filter(([, extra]) => extra > 2048)
@@ -82,9 +92,9 @@ export async function run() {
   });
 
   // Hermes bytecode has no text to weigh: the web map, built from the same modules, tells for both.
-  if (rows.some((row) => row.ratio > row.goal) && appJs[0] && floorJs[0]) {
+  if (rows.some((row) => row.ratio > row.goal) && appJs.length && floorJs.length) {
     try {
-      rows[0].weighs = heavier(appJs[0], floorJs[0]).map(([name, extra]) => `${name} +${kib(extra)}`);
+      rows[0].weighs = heavier(appJs, floorJs).map(([name, extra]) => `${name} +${kib(extra)}`);
     } catch (error) {
       rows[0].weighs = [`(source map not readable: ${error.message})`];
     }
