@@ -27,6 +27,7 @@ import { bookingRoutes } from './routes/bookings';
 import { miscRoutes } from './routes/misc';
 import { favoriteRoutes } from './routes/favorites';
 import { installGarbageMode } from './garbage';
+import { listVersionReader, type ListVersion } from './listChanges';
 import { checkStartup } from './startup';
 import { securityHeaders } from './headers';
 
@@ -64,6 +65,8 @@ export interface Ctx {
   base: (req: FastifyRequest) => string;
   requireUser: (req: FastifyRequest) => Promise<void>;
   requireAdmin: (req: FastifyRequest) => Promise<void>;
+  /** The change counter of the customers' car list (see listChanges.ts). */
+  listVersion: () => Promise<ListVersion>;
   /** Per-address and per-account attempt limits for a named action. */
   limiter: (action: string, account: (req: FastifyRequest) => string | null) => Limiter;
 }
@@ -248,7 +251,7 @@ export async function buildServer(
   });
 
   checkStartup(settings);
-  const { db, kind: store } = openDatabase(settings);
+  const { db, kind: store, sqlite } = openDatabase(settings);
   try {
     await oneAtATime(db, async () => {
       await migrate(db, { schema: settings.databaseSchema });
@@ -287,6 +290,8 @@ export async function buildServer(
     origin: DEV_ORIGINS,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Accept-Language'],
+    // The paged lists' total and next page, and the ETag, read by the web app across origins.
+    exposedHeaders: ['X-Total-Count', 'X-Next-Cursor', 'ETag'],
   });
 
   app.setErrorHandler(
@@ -345,11 +350,13 @@ export async function buildServer(
     });
   }
   // Registered even before the web app is built, so a build made later is served without a restart.
+  // The web build carries .br and .gz copies of its files, made once when it is built.
   await app.register(fastifyStatic, {
     root: settings.webDir,
     prefix: '/',
     decorateReply: false,
     index: 'index.html',
+    preCompressed: true,
   });
 
   async function authenticate(req: FastifyRequest): Promise<void> {
@@ -396,6 +403,7 @@ export async function buildServer(
       }
       return `${req.protocol}://${req.host}`;
     },
+    listVersion: listVersionReader(db, sqlite),
     requireUser: authenticate,
     async requireAdmin(req) {
       await authenticate(req);

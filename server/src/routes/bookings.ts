@@ -16,6 +16,8 @@ import { bookingRecord, nameKey, parsePlace, placeFromLocation, serves, type Pla
 import { NOT_HOLDING, holdingBookings } from '../stock';
 import { receiptPdf } from '../pdf';
 import { newId } from '../security';
+import { encodeCursor, pageQuery, pageRequest } from '../paging';
+import { sendValue } from '../send';
 import { tr } from '../messages';
 
 const MAX_RENTAL_DAYS = 365;
@@ -68,16 +70,64 @@ export function bookingRoutes(ctx: Ctx) {
   }
 
   return async function (app: FastifyInstance) {
-    app.get('/api/bookings', { onRequest: ctx.requireUser }, async (req) => {
-      const rows = await db
-        .selectFrom('bookings')
-        .selectAll()
-        .where('user_id', '=', req.user!.id)
-        .orderBy('created_at', 'desc')
-        .orderBy('id')
-        .execute();
-      return rows.map((b) => bookingRecord(b, ctx.base(req)));
-    });
+    app.get(
+      '/api/bookings',
+      {
+        onRequest: ctx.requireUser,
+        schema: { querystring: { type: 'object', properties: { ...pageQuery } } },
+      },
+      async (req, reply) => {
+        const page = pageRequest(req.query as { limit?: string; cursor?: string });
+        const userId = req.user!.id;
+        const base = ctx.base(req);
+        // Newest first, then by id: the order the index bookings_user_order keeps.
+        let q = db
+          .selectFrom('bookings')
+          .selectAll()
+          .where('user_id', '=', userId)
+          .orderBy('created_at', 'desc')
+          .orderBy('id');
+        if (!page) {
+          const rows = await q.execute();
+          reply.header('X-Total-Count', String(rows.length));
+          return sendValue(
+            req,
+            reply,
+            rows.map((b) => bookingRecord(b, base)),
+            { perUser: true },
+          );
+        }
+        if (page.after) {
+          const [created, id] = page.after;
+          q = q.where((eb) =>
+            eb.or([
+              eb('created_at', '<', created),
+              eb.and([eb('created_at', '=', created), eb('id', '>', id)]),
+            ]),
+          );
+        }
+        const [rows, total] = await Promise.all([
+          q.limit(page.limit + 1).execute(),
+          db
+            .selectFrom('bookings')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('user_id', '=', userId)
+            .executeTakeFirstOrThrow(),
+        ]);
+        const shown = rows.slice(0, page.limit);
+        reply.header('X-Total-Count', String(Number(total.n)));
+        if (rows.length > page.limit) {
+          const last = shown[shown.length - 1];
+          reply.header('X-Next-Cursor', encodeCursor([last.created_at, last.id]));
+        }
+        return sendValue(
+          req,
+          reply,
+          shown.map((b) => bookingRecord(b, base)),
+          { perUser: true },
+        );
+      },
+    );
 
     app.post(
       '/api/bookings',

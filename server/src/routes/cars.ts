@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../app';
 import type { CarTable, Db } from '../db';
 import { carRecords, fold, locationMap } from '../catalog';
-import { changeCache } from '../changeCache';
+import { carList, indexAfter, type ListEntry } from '../carList';
+import { todayIn } from '../dates';
+import { encodeCursor, pageQuery, pageRequest } from '../paging';
+import { sendJson } from '../send';
 import { badRequest, notFound } from '../errors';
 import { nameKey, parsePlace, placeFromLocation, storableUrl, type Place } from '../records';
-import { todayIn } from '../dates';
 import { newId } from '../security';
 import { tr } from '../messages';
 import { CAR_CATEGORIES } from '../../../rules/categories';
@@ -155,23 +157,38 @@ async function ensureDefaultPlaces(trx: Db, carId: string, cols: Partial<CarTabl
   }
 }
 
+/** The entries that match the customers' filters; the list itself when no filter is set. */
+function matching(entries: ListEntry[], q: { category?: string; search?: string; location?: string }) {
+  const category = (q.category ?? '').trim().toLowerCase();
+  const words = fold(q.search ?? '')
+    .split(/\s+/)
+    .filter(Boolean);
+  const location = nameKey(q.location ?? '');
+  if ((!category || category === 'all') && !words.length && !location) return entries;
+  return entries.filter(({ record: c, hay }) => {
+    if (category && category !== 'all' && c.category.toLowerCase() !== category) return false;
+    if (words.length && !words.every((w) => hay.includes(w))) return false;
+    if (location) {
+      const names = c.pickup_locations.length
+        ? c.pickup_locations.map((p) => p.name)
+        : c.pickup_location
+          ? [c.pickup_location.name]
+          : [];
+      if (!names.some((n) => nameKey(n) === location)) return false;
+    }
+    return true;
+  });
+}
+
 export function carRoutes(ctx: Ctx) {
   const { db } = ctx;
-  // The customers' list is read far more often than the fleet changes: built once per change.
   const today = () => todayIn(ctx.settings.businessTimeZone, ctx.now());
-  // Keyed by base URL and business date: stock is the units free today, so a new day builds it again.
-  const availableCars = changeCache(db, ctx.store, async (key) => {
-    const [base, day] = JSON.parse(key) as [string, string];
-    const cars = await db
-      .selectFrom('cars')
-      .selectAll()
-      .where('available', '=', 1)
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute();
-    const records = await carRecords(db, cars, base, day);
-    // Kept as bytes: encoding a large text again for every answer costs more than building it.
-    return { records, json: Buffer.from(JSON.stringify(records)) };
+  // The customers' list is read far more often than the fleet changes: kept built, refreshed per change
+  // (and built again when the business date turns: stock is the units free today).
+  const availableCars = carList({
+    db,
+    readVersion: ctx.listVersion,
+    today,
   });
 
   return async function (app: FastifyInstance) {
@@ -185,40 +202,36 @@ export function carRoutes(ctx: Ctx) {
               category: { type: 'string', maxLength: 100 },
               search: { type: 'string', maxLength: 200 },
               location: { type: 'string', maxLength: 200 },
+              ...pageQuery,
             },
           },
         },
       },
       async (req, reply) => {
-        const q = req.query as { category?: string; search?: string; location?: string };
-        const available = await availableCars(JSON.stringify([ctx.base(req), today()]));
-        if (!q.category?.trim() && !q.search?.trim() && !q.location?.trim()) {
-          return reply.type('application/json; charset=utf-8').send(available.json);
+        const q = req.query as {
+          category?: string;
+          search?: string;
+          location?: string;
+          limit?: string;
+          cursor?: string;
+        };
+        const page = pageRequest(q);
+        const list = await availableCars(ctx.base(req));
+        const entries = matching(list.entries, q);
+        reply.header('X-Total-Count', String(entries.length));
+        if (!page) {
+          if (entries === list.entries) {
+            const whole = list.whole();
+            return sendJson(req, reply, whole.body, { etag: whole.etag });
+          }
+          return sendJson(req, reply, Buffer.from(`[${entries.map((e) => e.json).join(',')}]`));
         }
-        let list = available.records;
-        const category = (q.category ?? '').trim().toLowerCase();
-        if (category && category !== 'all') list = list.filter((c) => c.category.toLowerCase() === category);
-        const words = fold(q.search ?? '')
-          .split(/\s+/)
-          .filter(Boolean);
-        if (words.length) {
-          list = list.filter((c) => {
-            const hay = fold(`${c.name} ${c.brand} ${c.model} ${c.category}`);
-            return words.every((w) => hay.includes(w));
-          });
+        const from = page.after ? indexAfter(entries, page.after) : 0;
+        const slice = entries.slice(from, from + page.limit);
+        if (from + page.limit < entries.length && slice.length > 0) {
+          reply.header('X-Next-Cursor', encodeCursor(slice[slice.length - 1].key));
         }
-        const location = nameKey(q.location ?? '');
-        if (location) {
-          list = list.filter((c) => {
-            const names = c.pickup_locations.length
-              ? c.pickup_locations.map((p) => p.name)
-              : c.pickup_location
-                ? [c.pickup_location.name]
-                : [];
-            return names.some((n) => nameKey(n) === location);
-          });
-        }
-        return list;
+        return sendJson(req, reply, Buffer.from(`[${slice.map((e) => e.json).join(',')}]`));
       },
     );
 
