@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useNoonClock } from '@/core/clockFake';
 import { AUTH_TOKEN_KEY } from '@/core/api';
 import type { User } from '@/core/records';
 import { secureStore } from '@/core/services/secureStore';
@@ -220,6 +221,7 @@ it('adds the next page at the end of the list, and not for a user who signed out
 });
 
 describe('what the device kept', () => {
+  useNoonClock();
   const keptTrip = { ...anaTrip, car_name: 'Kia Picanto' };
 
   beforeEach(async () => {

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useNoonClock } from '@/core/clockFake';
 import type { User } from '@/core/records';
 import { AuthContext, type Session } from '@/core/session';
 import { adoptCacheOwner, readUserCache, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
@@ -256,6 +257,7 @@ describe('pages', () => {
 });
 
 describe('the first page kept on the device', () => {
+  useNoonClock();
   beforeEach(async () => {
     await AsyncStorage.clear();
     resetUserCacheForTests();
