@@ -75,7 +75,7 @@ describe('fuzzed input: no 5xx, every refusal a JSON detail, refused requests ch
    * attempts are counted, on purpose).
    */
   async function snapshot(): Promise<string> {
-    const db = s.app.ctx.db;
+    const db = s.app.db;
     const hash = createHash('sha256');
     for (const name of await tableNames(db)) {
       if (name === 'password_resets' || name === 'rate_limits') continue;
@@ -158,7 +158,7 @@ describe('fuzzed input: no 5xx, every refusal a JSON detail, refused requests ch
     s = await startServer();
     admin = await s.admin();
     ({ car, location } = await makeCarAt(s, admin, { name: 'Fuzz Office' }));
-    await s.app.ctx.db.updateTable('car_stock').set({ units: 5000 }).where('car_id', '=', car.id).execute();
+    await s.app.db.updateTable('car_stock').set({ units: 5000 }).where('car_id', '=', car.id).execute();
     user = await s.register();
     booking = (
       await s.api('POST', '/api/bookings', {
@@ -387,11 +387,7 @@ describe('fuzzed input: no 5xx, every refusal a JSON detail, refused requests ch
   });
 
   test('afterwards nobody became an administrator and the booking is as it was made', async () => {
-    const admins = await s.app.ctx.db
-      .selectFrom('users')
-      .select('email')
-      .where('role', '=', 'admin')
-      .execute();
+    const admins = await s.app.db.selectFrom('users').select('email').where('role', '=', 'admin').execute();
     assert.deepEqual(
       admins.map((a) => a.email),
       [s.settings.adminEmail],

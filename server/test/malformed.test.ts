@@ -30,7 +30,7 @@ describe('malformed requests get a 4xx with a text detail, never a 5xx', () => {
     s = await startServer();
     admin = await s.admin();
     ({ car, location } = await makeCarAt(s, admin, { name: 'Odd Office' }));
-    await s.app.ctx.db.updateTable('car_stock').set({ units: 500 }).where('car_id', '=', car.id).execute();
+    await s.app.db.updateTable('car_stock').set({ units: 500 }).where('car_id', '=', car.id).execute();
     user = await s.register();
     booking = (
       await s.api('POST', '/api/bookings', {

@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../app';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { writeTransaction, type LocationTable } from '../db';
 import { fold } from '../catalog';
 import { badRequest, conflict, notFound } from '../errors';
@@ -9,12 +8,12 @@ import { newId } from '../security';
 import { todayIn } from '../dates';
 import { NOT_HOLDING } from '../stock';
 import { tr, type TextKey } from '../messages';
-
-const isUniqueViolation = (e: unknown) => /UNIQUE/.test(String((e as Error)?.message));
+import { isUniqueViolation } from '../dialect';
+import { idParams } from '../schemas';
 
 const num = { type: ['number', 'null'] } as const;
 
-const locationBody = (required: string[]) =>
+const locationBody = <R extends readonly string[]>(required: R) =>
   ({
     type: 'object',
     required,
@@ -54,11 +53,6 @@ type LocationForm = Partial<{
   mileage_limit_per_day: number | null;
   extra_mileage_charge: number | null;
 }>;
-
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'string', minLength: 1, maxLength: 200 } },
-} as const;
 
 function range(value: number, min: number, max: number, message: TextKey): number {
   if (!Number.isFinite(value) || value < min || value > max) throw badRequest(message);
@@ -113,215 +107,206 @@ function formColumns(f: LocationForm, creating: boolean): Partial<LocationTable>
   return out;
 }
 
-export function locationRoutes(ctx: Ctx) {
-  const { db } = ctx;
+/** The business's pickup and drop-off places. */
+export const locationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { db } = app;
 
-  return async function (app: FastifyInstance) {
-    app.get(
-      '/api/locations',
-      {
-        schema: { querystring: { type: 'object', properties: { city: { type: 'string', maxLength: 120 } } } },
-      },
-      async (req) => {
-        const city = fold((req.query as { city?: string }).city ?? '');
-        const rows = await db
-          .selectFrom('locations')
-          .selectAll()
-          .orderBy('created_at')
-          .orderBy('id')
-          .execute();
-        return rows.filter((l) => !city || fold(l.city) === city).map(locationRecord);
-      },
-    );
+  app.get(
+    '/api/locations',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { city: { type: 'string', maxLength: 120 } } },
+      } as const,
+    },
+    async (req) => {
+      const city = fold(req.query.city ?? '');
+      const rows = await db.selectFrom('locations').selectAll().orderBy('created_at').orderBy('id').execute();
+      return rows.filter((l) => !city || fold(l.city) === city).map(locationRecord);
+    },
+  );
 
-    app.get(
-      '/api/locations/tax-by-name',
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            required: ['name'],
-            properties: { name: { type: 'string', minLength: 1, maxLength: 200 } },
-          },
+  app.get(
+    '/api/locations/tax-by-name',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['name'],
+          properties: { name: { type: 'string', minLength: 1, maxLength: 200 } },
         },
-      },
-      async (req) => {
-        const name = (req.query as { name: string }).name;
-        const l = await db
-          .selectFrom('locations')
-          .selectAll()
-          .where('name_key', '=', nameKey(name))
-          .executeTakeFirst();
-        if (!l) throw notFound('locationNamed', { name: name.trim() });
-        return locationRecord(l);
-      },
-    );
+      } as const,
+    },
+    async (req) => {
+      const name = req.query.name;
+      const l = await db
+        .selectFrom('locations')
+        .selectAll()
+        .where('name_key', '=', nameKey(name))
+        .executeTakeFirst();
+      if (!l) throw notFound('locationNamed', { name: name.trim() });
+      return locationRecord(l);
+    },
+  );
 
-    app.post(
-      '/api/locations',
-      { onRequest: ctx.requireAdmin, schema: { body: locationBody(['name', 'city']) } },
-      async (req) => {
-        const cols = formColumns(req.body as LocationForm, true);
-        const loc: LocationTable = {
-          id: newId(),
-          name: cols.name!,
-          name_key: cols.name_key!,
-          address: cols.address ?? '',
-          city: cols.city!,
-          country: cols.country ?? '',
-          lat: cols.lat!,
-          lng: cols.lng!,
-          type: cols.type ?? 'both',
-          active: cols.active ?? 1,
-          tax_rate: cols.tax_rate ?? 0,
-          min_booking_days: cols.min_booking_days ?? 1,
-          insurance_included: cols.insurance_included ?? 0,
-          refuel_amount: cols.refuel_amount ?? 0,
-          unlimited_mileage: cols.unlimited_mileage ?? 1,
-          mileage_limit_per_day: cols.mileage_limit_per_day ?? null,
-          extra_mileage_charge: cols.extra_mileage_charge ?? 0,
-          created_at: ctx.now().toISOString(),
-        };
+  app.post(
+    '/api/locations',
+    { onRequest: app.requireAdmin, schema: { body: locationBody(['name', 'city'] as const) } as const },
+    async (req) => {
+      const cols = formColumns(req.body, true);
+      const loc: LocationTable = {
+        id: newId(),
+        name: cols.name!,
+        name_key: cols.name_key!,
+        address: cols.address ?? '',
+        city: cols.city!,
+        country: cols.country ?? '',
+        lat: cols.lat!,
+        lng: cols.lng!,
+        type: cols.type ?? 'both',
+        active: cols.active ?? 1,
+        tax_rate: cols.tax_rate ?? 0,
+        min_booking_days: cols.min_booking_days ?? 1,
+        insurance_included: cols.insurance_included ?? 0,
+        refuel_amount: cols.refuel_amount ?? 0,
+        unlimited_mileage: cols.unlimited_mileage ?? 1,
+        mileage_limit_per_day: cols.mileage_limit_per_day ?? null,
+        extra_mileage_charge: cols.extra_mileage_charge ?? 0,
+        created_at: app.now().toISOString(),
+      };
+      const same = await db
+        .selectFrom('locations')
+        .select('name')
+        .where('name_key', '=', loc.name_key)
+        .executeTakeFirst();
+      if (same) throw conflict('locationExists', { name: same.name });
+      try {
+        await db.insertInto('locations').values(loc).execute();
+      } catch (e) {
+        if (isUniqueViolation(e)) throw conflict('locationExists', { name: loc.name });
+        throw e;
+      }
+      return locationRecord(loc);
+    },
+  );
+
+  app.put(
+    '/api/locations/:id',
+    { onRequest: app.requireAdmin, schema: { params: idParams, body: locationBody([] as const) } as const },
+    async (req) => {
+      const { id } = req.params;
+      const old = await db.selectFrom('locations').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!old) throw notFound('locationNotFound');
+      const cols = formColumns(req.body, false);
+      if (cols.name !== undefined && cols.name_key !== old.name_key) {
         const same = await db
           .selectFrom('locations')
           .select('name')
-          .where('name_key', '=', loc.name_key)
+          .where('name_key', '=', cols.name_key!)
+          .where('id', '!=', id)
           .executeTakeFirst();
         if (same) throw conflict('locationExists', { name: same.name });
-        try {
-          await db.insertInto('locations').values(loc).execute();
-        } catch (e) {
-          if (isUniqueViolation(e)) throw conflict('locationExists', { name: loc.name });
-          throw e;
-        }
-        return locationRecord(loc);
-      },
-    );
-
-    app.put(
-      '/api/locations/:id',
-      { onRequest: ctx.requireAdmin, schema: { params: idParams, body: locationBody([]) } },
-      async (req) => {
-        const { id } = req.params as { id: string };
-        const old = await db.selectFrom('locations').selectAll().where('id', '=', id).executeTakeFirst();
-        if (!old) throw notFound('locationNotFound');
-        const cols = formColumns(req.body as LocationForm, false);
-        if (cols.name !== undefined && cols.name_key !== old.name_key) {
-          const same = await db
-            .selectFrom('locations')
-            .select('name')
-            .where('name_key', '=', cols.name_key!)
-            .where('id', '!=', id)
-            .executeTakeFirst();
-          if (same) throw conflict('locationExists', { name: same.name });
-        }
-        await writeTransaction(db, async (trx) => {
-          if (Object.keys(cols).length) {
-            try {
-              await trx.updateTable('locations').set(cols).where('id', '=', id).execute();
-            } catch (e) {
-              if (isUniqueViolation(e)) throw conflict('locationExists', { name: cols.name ?? old.name });
-              throw e;
-            }
+      }
+      await writeTransaction(db, async (trx) => {
+        if (Object.keys(cols).length) {
+          try {
+            await trx.updateTable('locations').set(cols).where('id', '=', id).execute();
+          } catch (e) {
+            if (isUniqueViolation(e)) throw conflict('locationExists', { name: cols.name ?? old.name });
+            throw e;
           }
-          if (cols.name !== undefined && cols.name !== old.name) {
-            // The name is the key cars use for their places and stock; carry it over.
-            const renamed = cols.name;
-            await trx
-              .updateTable('car_places')
-              .set({ location_name: renamed })
-              .where('location_name', '=', old.name)
-              .execute();
-            await trx
-              .updateTable('car_stock')
-              .set({ location_name: renamed })
-              .where('location_name', '=', old.name)
-              .execute();
-            const cars = await trx
-              .selectFrom('cars')
-              .select(['id', 'pickup_location', 'dropoff_location'])
-              .execute();
-            for (const c of cars) {
-              const set: { pickup_location?: string; dropoff_location?: string } = {};
-              for (const role of ['pickup_location', 'dropoff_location'] as const) {
-                const p = parsePlace(c[role]);
-                if (nameKey(p.name) === nameKey(old.name))
-                  set[role] = JSON.stringify({ ...p, name: renamed });
-              }
-              if (Object.keys(set).length)
-                await trx.updateTable('cars').set(set).where('id', '=', c.id).execute();
-            }
-            // Upcoming bookings follow the place they hold a unit at; past ones keep their copy.
-            const upcoming = await trx
-              .selectFrom('bookings')
-              .select(['id', 'pickup_location', 'dropoff_location'])
-              .where('status', 'not in', NOT_HOLDING)
-              .where('dropoff_date', '>=', todayIn(ctx.settings.businessTimeZone, ctx.now()))
-              .execute();
-            for (const bk of upcoming) {
-              const set: { pickup_location?: string; dropoff_location?: string } = {};
-              for (const role of ['pickup_location', 'dropoff_location'] as const) {
-                const p = parsePlace(bk[role]);
-                if (nameKey(p.name) === old.name_key) set[role] = JSON.stringify({ ...p, name: renamed });
-              }
-              if (Object.keys(set).length)
-                await trx.updateTable('bookings').set(set).where('id', '=', bk.id).execute();
-            }
-          }
-        });
-        const loc = await db
-          .selectFrom('locations')
-          .selectAll()
-          .where('id', '=', id)
-          .executeTakeFirstOrThrow();
-        return locationRecord(loc);
-      },
-    );
-
-    app.delete(
-      '/api/locations/:id',
-      { onRequest: ctx.requireAdmin, schema: { params: idParams } },
-      async (req) => {
-        const { id } = req.params as { id: string };
-        await writeTransaction(db, async (trx) => {
-          const old = await trx.selectFrom('locations').selectAll().where('id', '=', id).executeTakeFirst();
-          if (!old) throw notFound('locationNotFound');
-          const key = old.name_key;
-          // In use: a car offers it (in its place lists or as a default place), or an upcoming booking is there.
-          const cars = new Set<string>();
-          const places = await trx.selectFrom('car_places').select(['car_id', 'location_name']).execute();
-          for (const p of places) if (nameKey(p.location_name) === key) cars.add(p.car_id);
-          const defaults = await trx
+        }
+        if (cols.name !== undefined && cols.name !== old.name) {
+          // The name is the key cars use for their places and stock; carry it over.
+          const renamed = cols.name;
+          await trx
+            .updateTable('car_places')
+            .set({ location_name: renamed })
+            .where('location_name', '=', old.name)
+            .execute();
+          await trx
+            .updateTable('car_stock')
+            .set({ location_name: renamed })
+            .where('location_name', '=', old.name)
+            .execute();
+          const cars = await trx
             .selectFrom('cars')
             .select(['id', 'pickup_location', 'dropoff_location'])
             .execute();
-          for (const c of defaults) {
-            if ([c.pickup_location, c.dropoff_location].some((j) => nameKey(parsePlace(j).name) === key))
-              cars.add(c.id);
+          for (const c of cars) {
+            const set: { pickup_location?: string; dropoff_location?: string } = {};
+            for (const role of ['pickup_location', 'dropoff_location'] as const) {
+              const p = parsePlace(c[role]);
+              if (nameKey(p.name) === nameKey(old.name)) set[role] = JSON.stringify({ ...p, name: renamed });
+            }
+            if (Object.keys(set).length)
+              await trx.updateTable('cars').set(set).where('id', '=', c.id).execute();
           }
+          // Upcoming bookings follow the place they hold a unit at; past ones keep their copy.
           const upcoming = await trx
             .selectFrom('bookings')
-            .select(['pickup_location', 'dropoff_location'])
+            .select(['id', 'pickup_location', 'dropoff_location'])
             .where('status', 'not in', NOT_HOLDING)
-            .where('dropoff_date', '>=', todayIn(ctx.settings.businessTimeZone, ctx.now()))
+            .where('dropoff_date', '>=', todayIn(app.settings.businessTimeZone, app.now()))
             .execute();
-          const bookings = upcoming.filter((bk) =>
-            [bk.pickup_location, bk.dropoff_location].some((j) => nameKey(parsePlace(j).name) === key),
-          ).length;
-          if (cars.size > 0 || bookings > 0)
-            throw conflict('locationInUse', { name: old.name, cars: cars.size, bookings });
-          const stock = await trx.selectFrom('car_stock').select(['car_id', 'location_name']).execute();
-          for (const st of stock.filter((x) => nameKey(x.location_name) === key)) {
-            await trx
-              .deleteFrom('car_stock')
-              .where('car_id', '=', st.car_id)
-              .where('location_name', '=', st.location_name)
-              .execute();
+          for (const bk of upcoming) {
+            const set: { pickup_location?: string; dropoff_location?: string } = {};
+            for (const role of ['pickup_location', 'dropoff_location'] as const) {
+              const p = parsePlace(bk[role]);
+              if (nameKey(p.name) === old.name_key) set[role] = JSON.stringify({ ...p, name: renamed });
+            }
+            if (Object.keys(set).length)
+              await trx.updateTable('bookings').set(set).where('id', '=', bk.id).execute();
           }
-          await trx.deleteFrom('locations').where('id', '=', id).execute();
-        });
-        return { message: tr(req, 'locationDeleted') };
-      },
-    );
-  };
-}
+        }
+      });
+      const loc = await db.selectFrom('locations').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      return locationRecord(loc);
+    },
+  );
+
+  app.delete(
+    '/api/locations/:id',
+    { onRequest: app.requireAdmin, schema: { params: idParams } as const },
+    async (req) => {
+      const { id } = req.params;
+      await writeTransaction(db, async (trx) => {
+        const old = await trx.selectFrom('locations').selectAll().where('id', '=', id).executeTakeFirst();
+        if (!old) throw notFound('locationNotFound');
+        const key = old.name_key;
+        // In use: a car offers it (in its place lists or as a default place), or an upcoming booking is there.
+        const cars = new Set<string>();
+        const places = await trx.selectFrom('car_places').select(['car_id', 'location_name']).execute();
+        for (const p of places) if (nameKey(p.location_name) === key) cars.add(p.car_id);
+        const defaults = await trx
+          .selectFrom('cars')
+          .select(['id', 'pickup_location', 'dropoff_location'])
+          .execute();
+        for (const c of defaults) {
+          if ([c.pickup_location, c.dropoff_location].some((j) => nameKey(parsePlace(j).name) === key))
+            cars.add(c.id);
+        }
+        const upcoming = await trx
+          .selectFrom('bookings')
+          .select(['pickup_location', 'dropoff_location'])
+          .where('status', 'not in', NOT_HOLDING)
+          .where('dropoff_date', '>=', todayIn(app.settings.businessTimeZone, app.now()))
+          .execute();
+        const bookings = upcoming.filter((bk) =>
+          [bk.pickup_location, bk.dropoff_location].some((j) => nameKey(parsePlace(j).name) === key),
+        ).length;
+        if (cars.size > 0 || bookings > 0)
+          throw conflict('locationInUse', { name: old.name, cars: cars.size, bookings });
+        const stock = await trx.selectFrom('car_stock').select(['car_id', 'location_name']).execute();
+        for (const st of stock.filter((x) => nameKey(x.location_name) === key)) {
+          await trx
+            .deleteFrom('car_stock')
+            .where('car_id', '=', st.car_id)
+            .where('location_name', '=', st.location_name)
+            .execute();
+        }
+        await trx.deleteFrom('locations').where('id', '=', id).execute();
+      });
+      return { message: tr(req, 'locationDeleted') };
+    },
+  );
+};
