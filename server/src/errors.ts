@@ -1,10 +1,10 @@
 import { STATUS_CODES } from 'node:http';
-import { say, type Lang, type TextKey, type TextParams } from './messages';
+import { TYPE_WORDS, say, type Lang, type TextKey, type TextParams } from './messages';
 
 /**
  * Every error answer of the service: the error type routes throw, the sentence for a failed schema
  * check, the text for a request Fastify could not take, and the raw answer for one the HTTP parser
- * could not read. The sentences themselves live in messages.ts.
+ * could not read. Their words all come from messages.ts.
  */
 
 /** An error answered as {"detail": text} with its status, the text in the request's language. */
@@ -25,27 +25,6 @@ export const unauthorized = (k: TextKey = 'signInRequired', p?: TextParams) => n
 export const forbidden = (k: TextKey, p?: TextParams) => new HttpError(403, k, p);
 export const notFound = (k: TextKey = 'notFound', p?: TextParams) => new HttpError(404, k, p);
 export const conflict = (k: TextKey, p?: TextParams) => new HttpError(409, k, p);
-
-const TYPE_WORDS: Record<Lang, Record<string, string>> = {
-  en: {
-    string: 'a text',
-    number: 'a number',
-    integer: 'a whole number',
-    boolean: 'true or false',
-    object: 'an object',
-    array: 'a list',
-    null: 'null',
-  },
-  es: {
-    string: 'un texto',
-    number: 'un número',
-    integer: 'un número entero',
-    boolean: 'true o false',
-    object: 'un objeto',
-    array: 'una lista',
-    null: 'null',
-  },
-};
 
 function fieldName(instancePath: string, context: string): string {
   const p = instancePath.replace(/^\//, '').replace(/\//g, '.');
@@ -133,12 +112,7 @@ export function clientErrorKey(err: { code?: string; statusCode?: number; messag
  */
 export function unreadableRequestAnswer(code: string | undefined): string {
   const status = code === 'HPE_HEADER_OVERFLOW' ? 431 : code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-  const detail =
-    status === 431
-      ? 'The request headers are too large.'
-      : status === 408
-        ? 'The request took too long to arrive.'
-        : 'The request could not be read.';
-  const body = JSON.stringify({ detail });
+  const key: TextKey = status === 431 ? 'headersTooLarge' : status === 408 ? 'requestTimeout' : 'unreadable';
+  const body = JSON.stringify({ detail: say('en', key) });
   return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
 }
