@@ -7,11 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    rules: {
-      // Screens load their records in effects (on open, on focus, on a change of filter) and show a
-      // spinner meanwhile; that is the intended pattern here, not a cascade to avoid.
-      'react-hooks/set-state-in-effect': 'off',
-    },
+    // State that follows other state is worked out while drawing or in the change that causes it,
+    // never copied over in an effect.
+    rules: { 'react-hooks/set-state-in-effect': 'error' },
+  },
+  {
+    // TEMPORARY: these screens still set state at the start of their loading effects and are being
+    // rewritten onto the shared loading path; the rule holds everywhere else. Remove this block once
+    // they land.
+    files: ['routes/booking-success.tsx', 'routes/car-detail.tsx', 'routes/receipt.tsx', 'routes/terms.tsx'],
+    rules: { 'react-hooks/set-state-in-effect': 'off' },
   },
   {
     // The rental rules run in the app and in the service alike: plain TypeScript importing only its own

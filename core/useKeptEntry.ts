@@ -10,19 +10,19 @@ import { type CacheEntry, readUserCache } from './userCache';
 export function useKeptEntry<T>(owner: string, kind: string): { entry: CacheEntry<T> | null; read: boolean } {
   const [state, setState] = useState<{ key: string; entry: CacheEntry<T> | null } | null>(null);
   const key = `${owner}\n${kind}`;
+  // Without an owner or a kind there is nothing to read: no entry, and the read is over at once.
+  const readable = Boolean(owner && kind);
   useEffect(() => {
+    if (!readable) return;
     let active = true;
-    if (!owner || !kind) {
-      setState({ key, entry: null });
-      return;
-    }
     readUserCache<T>(owner, kind).then((entry) => {
       if (active) setState({ key, entry });
     });
     return () => {
       active = false;
     };
-  }, [owner, kind, key]);
+  }, [owner, kind, key, readable]);
+  if (!readable) return { entry: null, read: true };
   const current = state?.key === key ? state : null;
   return { entry: current?.entry ?? null, read: current !== null };
 }

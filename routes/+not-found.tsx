@@ -3,14 +3,13 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { t } from '@/core/i18n';
-import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
+import { useLanguage } from '@/core/useLanguage';
 import { BrandLogo } from '@/widgets/BrandLogo';
 
 /** Any address that matches no screen: the brand, a short explanation and the way to the home tab. */
 export default function NotFoundScreen() {
-  useAuth(); // redraw with the language
+  const { t } = useLanguage();
   const { colors } = useTheme();
   const router = useRouter();
   return (

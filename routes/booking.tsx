@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,41 +8,15 @@ import { showAlert } from '@/core/dialog';
 import { shortNumber } from '@/core/format';
 import { getLocale, t } from '@/core/i18n';
 import {
-  choicesOf,
   countryFor,
-  defaultPlaces,
-  dropoffAfterPickup,
   dropoffAllowed,
-  dropoffForCountry,
   earliestDropoff,
-  EMPTY_TABLES,
   includedKm,
-  type LocationTables,
-  minimumDays,
-  OPENING_POLICY,
-  openingDates,
-  type Policy,
-  policyFromLookup,
-  policyFromTable,
   priceLines,
-  type RentalDates,
-  rentalDays,
   stockFor,
-  taxLine,
   withDropoff,
-  withMinimum,
-  withPickup,
 } from '@/core/quote';
-import {
-  type Car,
-  carBrand,
-  carName,
-  carPricePerDay,
-  carYear,
-  type Place,
-  placeName,
-  text,
-} from '@/core/records';
+import { carBrand, carName, carPricePerDay, carYear, type Place, placeName, text } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { BottomBar } from '@/features/booking/BottomBar';
@@ -58,20 +32,18 @@ import {
 } from '@/features/booking/PolicySections';
 import { PromoSection } from '@/features/booking/PromoSection';
 import {
-  type AppliedPromo,
   loadCar,
   loadLocationTables,
   loadRentalTerms,
-  lookupTax,
+  type PromoOutcome,
   validatePromo,
 } from '@/features/booking/requests';
 import { bookingBody, bookingRefusal, idempotencyKeys, submitBooking } from '@/features/booking/submission';
 import { TermsSheet } from '@/features/booking/TermsSheet';
 import { MARK, Section, useMarkText } from '@/features/booking/ui';
+import { useBookingForm } from '@/features/booking/useBookingForm';
 import { BackButton } from '@/widgets/BackButton';
 import { DatePickerField } from '@/widgets/DatePickerField';
-
-type Places = { pickup: Place | null; dropoff: Place | null };
 
 /** The minimum-rental banner, worded in code for each language. */
 function minimumBanner(minDays: number): string {
@@ -86,23 +58,9 @@ export default function BookingScreen() {
   const { offline } = useAuth(); // also redraws on a change of language
   const { colors } = useTheme();
 
-  const [car, setCar] = useState<Car | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [termsText, setTermsText] = useState('');
-  const [tables, setTables] = useState<LocationTables>(EMPTY_TABLES);
-  const [policy, setPolicy] = useState<Policy>(OPENING_POLICY);
-  const [places, setPlaces] = useState<Places>({ pickup: null, dropoff: null });
-  const [opening] = useState(() => openingDates(new Date()));
-  const [dates, setDates] = useState<RentalDates>({ pickup: opening.pickup, dropoff: opening.dropoff });
-  const [refuelChosen, setRefuelChosen] = useState(false);
-  const [promo, setPromo] = useState<AppliedPromo | null>(null);
-  const [promoEntry, setPromoEntry] = useState('');
-  const [checkingPromo, setCheckingPromo] = useState(false);
-  const [termsAccepted, setTermsAccepted] = useState(false);
-  const [sheet, setSheet] = useState<'terms' | 'confirm' | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-  // Bumped to ask for the pickup's policy again after the service priced a booking otherwise.
-  const [policyEpoch, setPolicyEpoch] = useState(0);
+  const { form, dispatch, minDays, pickupName, pickups, dropoffs, days, lines, shownPromo, tax } =
+    useBookingForm();
+  const { car, loading, termsText, tables, policy, places, dates, refuelChosen, promo } = form;
   const alive = useRef(true);
   const keys = useRef(idempotencyKeys());
 
@@ -112,80 +70,23 @@ export default function BookingScreen() {
     const controller = new AbortController();
     const { signal } = controller;
     loadCar(carId, signal).then((loaded) => {
-      if (signal.aborted) return;
-      setCar(loaded);
-      setLoading(false);
+      if (!signal.aborted) dispatch({ type: 'carLoaded', car: loaded });
     });
     loadRentalTerms(signal).then((terms) => {
-      if (!signal.aborted && terms !== null) setTermsText(terms);
+      if (!signal.aborted && terms !== null) dispatch({ type: 'termsLoaded', terms });
     });
     loadLocationTables(signal).then((loaded) => {
-      if (!signal.aborted && loaded) setTables(loaded);
+      if (!signal.aborted && loaded) dispatch({ type: 'tablesLoaded', tables: loaded });
     });
     return () => {
       alive.current = false;
       controller.abort();
     };
-  }, [carId]);
-
-  const pickupName = placeName(places.pickup);
-  const minDays = minimumDays(policy, car);
-  const pickups = choicesOf(car, 'pickup');
-  const dropoffs = choicesOf(car, 'dropoff');
-
-  // Default places whenever a car arrives.
-  useEffect(() => {
-    if (car) setPlaces((current) => defaultPlaces(car, current));
-  }, [car]);
-
-  // The pickup's policy: the table at once, then the tax lookup, which a newer pickup or table cancels.
-  useEffect(() => {
-    if (!pickupName) return;
-    setPolicy((current) => policyFromTable(current, tables, pickupName));
-    const controller = new AbortController();
-    lookupTax(pickupName, controller.signal).then((answer) => {
-      if (answer !== undefined && !controller.signal.aborted)
-        setPolicy((current) => policyFromLookup(current, answer));
-    });
-    return () => controller.abort();
-  }, [pickupName, tables, policyEpoch]);
-
-  // No refuel can stay chosen at a location that offers none.
-  useEffect(() => {
-    if (policy.refuelPrice <= 0) setRefuelChosen(false);
-  }, [policy.refuelPrice]);
-
-  // A known pickup country moves the drop-off into that country.
-  useEffect(() => {
-    if (!car || !policy.country) return;
-    setPlaces((current) => {
-      const dropoff = dropoffForCountry(
-        choicesOf(car, 'dropoff'),
-        tables.countries,
-        policy.country,
-        current.dropoff,
-      );
-      return dropoff === current.dropoff ? current : { ...current, dropoff };
-    });
-  }, [car, policy.country, tables]);
-
-  // A rental shorter than the minimum is lengthened when the car or the minimum arrives.
-  useEffect(() => {
-    if (car) setDates((current) => withMinimum(current, minDays));
-  }, [car, minDays]);
-
-  const days = rentalDays(dates.pickup, dates.dropoff);
-  const lines = priceLines({ car, days, promo, refuelChosen, policy });
-  // The applied promo with its discount for the current subtotal, as the service will take it off.
-  const shownPromo = promo ? { ...promo, discount: lines.discount } : null;
-  const tax = taxLine(policy, places.pickup, lines.taxAmount);
-
-  const handlePickupChange = (date: Date) => setDates((current) => withPickup(current, date, minDays));
+  }, [carId, dispatch]);
 
   const handleDropoffChange = (date: Date) => {
-    const next = withDropoff(dates, date, minDays);
-    if (next) {
-      setDates(next);
+    if (withDropoff(dates, date, minDays)) {
+      dispatch({ type: 'dropoffDateChanged', date });
       return;
     }
     showAlert(
@@ -205,7 +106,7 @@ export default function BookingScreen() {
       );
       return;
     }
-    setPlaces((current) => ({ pickup: place, dropoff: dropoffAfterPickup(dropoffs, name, current.dropoff) }));
+    dispatch({ type: 'pickupChosen', place });
   };
 
   const chooseDropoff = (place: Place) => {
@@ -217,7 +118,7 @@ export default function BookingScreen() {
       );
       return;
     }
-    setPlaces((current) => ({ ...current, dropoff: place }));
+    dispatch({ type: 'dropoffChosen', place });
   };
 
   const openMap = () => {
@@ -237,25 +138,17 @@ export default function BookingScreen() {
   };
 
   const applyPromo = async () => {
-    const code = promoEntry.trim().toUpperCase();
+    const code = form.promoEntry.trim().toUpperCase();
     if (!code) {
       showAlert('Promo code', 'Please enter a code.');
       return;
     }
-    setCheckingPromo(true);
+    dispatch({ type: 'promoCheckStarted' });
     const outcome = await validatePromo(code, Number(lines.subtotal));
     if (!alive.current) return;
-    if ('applied' in outcome) setPromo(outcome.applied);
-    else if ('refused' in outcome) {
-      setPromo(null);
-      showAlert('Promo code', outcome.refused);
-    } else showAlert('Promo code', outcome.failed);
-    setCheckingPromo(false);
-  };
-
-  const removePromo = () => {
-    setPromo(null);
-    setPromoEntry('');
+    dispatch({ type: 'promoChecked', outcome });
+    if ('refused' in outcome) showAlert('Promo code', outcome.refused);
+    else if ('failed' in outcome) showAlert('Promo code', outcome.failed);
   };
 
   const handleBooking = async () => {
@@ -264,7 +157,7 @@ export default function BookingScreen() {
       carId: carId ?? '',
       car,
       countries: tables.countries,
-      termsAccepted,
+      termsAccepted: form.termsAccepted,
       pickup: places.pickup,
       dropoff: places.dropoff,
       dates,
@@ -278,7 +171,7 @@ export default function BookingScreen() {
       showAlert(refusal.title, refusal.message);
       return;
     }
-    setSubmitting(true);
+    dispatch({ type: 'submitStarted' });
     const body = bookingBody(choices);
     const outcome = await submitBooking(body, keys.current.keyFor(body));
     if (!alive.current) return;
@@ -291,7 +184,7 @@ export default function BookingScreen() {
       return;
     }
     showAlert('Error', outcome.error);
-    setSubmitting(false);
+    dispatch({ type: 'submitFailed' });
   };
 
   /**
@@ -302,29 +195,20 @@ export default function BookingScreen() {
   const refreshAfterPriceChange = async (detail: string) => {
     const [freshCar, freshTables] = await Promise.all([loadCar(carId), loadLocationTables()]);
     if (!alive.current) return;
-    let promoNote = '';
+    let checked: PromoOutcome | null = null;
     if (promo && freshCar) {
       const subtotal = Number(
         priceLines({ car: freshCar, days, promo: null, refuelChosen: false, policy }).subtotal,
       );
-      const outcome = await validatePromo(promo.code, subtotal);
+      checked = await validatePromo(promo.code, subtotal);
       if (!alive.current) return;
-      if ('applied' in outcome) setPromo(outcome.applied);
-      else if ('refused' in outcome) {
-        setPromo(null);
-        setPromoEntry('');
-        promoNote = outcome.refused;
-      }
     }
-    if (freshCar) setCar(freshCar);
-    if (freshTables) setTables(freshTables);
-    else setPolicyEpoch((n) => n + 1);
-    setSubmitting(false);
+    dispatch({ type: 'priceChanged', car: freshCar, tables: freshTables, promo: checked });
+    const promoNote = checked && 'refused' in checked ? checked.refused : '';
     showAlert(
       t('priceChangedTitle'),
       [detail || t('priceChangedConfirm'), promoNote].filter(Boolean).join('\n\n'),
     );
-    setSheet('confirm');
   };
 
   if (loading || !car) {
@@ -378,8 +262,8 @@ export default function BookingScreen() {
           <DatePickerField
             label={t('pickup')}
             date={dates.pickup}
-            minimumDate={opening.today}
-            onDateChange={handlePickupChange}
+            minimumDate={form.today}
+            onDateChange={(date) => dispatch({ type: 'pickupDateChanged', date })}
             accentColor={MARK.pickup}
             accentTextColor={markText(MARK.pickup)}
           />
@@ -415,16 +299,16 @@ export default function BookingScreen() {
           <RefuelSection
             price={policy.refuelPrice}
             chosen={refuelChosen}
-            onToggle={() => setRefuelChosen((on) => !on)}
+            onToggle={() => dispatch({ type: 'refuelToggled' })}
           />
         ) : null}
         <PromoSection
           promo={shownPromo}
-          entry={promoEntry}
-          onEntryChange={setPromoEntry}
-          checking={checkingPromo}
+          entry={form.promoEntry}
+          onEntryChange={(entry) => dispatch({ type: 'promoEntryChanged', entry })}
+          checking={form.checkingPromo}
           onApply={applyPromo}
-          onRemove={removePromo}
+          onRemove={() => dispatch({ type: 'promoRemoved' })}
         />
         <MileageSection policy={policy} includedKm={includedKm(policy, days)} />
         {lines.deposit > 0 ? <DepositSection deposit={lines.deposit} /> : null}
@@ -443,24 +327,21 @@ export default function BookingScreen() {
       </ScrollView>
 
       <BottomBar
-        termsAccepted={termsAccepted}
-        submitting={submitting}
-        onToggleTerms={() => setTermsAccepted((accepted) => !accepted)}
-        onOpenTerms={() => setSheet('terms')}
-        onConfirm={() => setSheet('confirm')}
+        termsAccepted={form.termsAccepted}
+        submitting={form.submitting}
+        onToggleTerms={() => dispatch({ type: 'termsToggled' })}
+        onOpenTerms={() => dispatch({ type: 'sheetOpened', sheet: 'terms' })}
+        onConfirm={() => dispatch({ type: 'sheetOpened', sheet: 'confirm' })}
       />
 
       <TermsSheet
-        visible={sheet === 'terms'}
+        visible={form.sheet === 'terms'}
         terms={termsText}
-        onClose={() => setSheet(null)}
-        onAccept={() => {
-          setTermsAccepted(true);
-          setSheet(null);
-        }}
+        onClose={() => dispatch({ type: 'sheetClosed' })}
+        onAccept={() => dispatch({ type: 'termsAccepted' })}
       />
       <ConfirmSheet
-        visible={sheet === 'confirm'}
+        visible={form.sheet === 'confirm'}
         carName={carName(car)}
         pickupDate={dates.pickup}
         dropoffDate={dates.dropoff}
@@ -468,10 +349,10 @@ export default function BookingScreen() {
         dropoffName={placeName(places.dropoff)}
         total={lines.total}
         deposit={lines.deposit}
-        submitting={submitting}
-        onBack={() => setSheet(null)}
+        submitting={form.submitting}
+        onBack={() => dispatch({ type: 'sheetClosed' })}
         onConfirm={() => {
-          setSheet(null);
+          dispatch({ type: 'sheetClosed' });
           void handleBooking();
         }}
       />

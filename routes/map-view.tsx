@@ -1,33 +1,20 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/core/dialog';
-import {
-  coordinatesText,
-  directionsUrl,
-  distanceText,
-  fullRouteUrl,
-  haversineKm,
-  type Position,
-} from '@/core/geo';
+import { coordinatesText, directionsUrl, distanceText, fullRouteUrl, haversineKm } from '@/core/geo';
 import { logError } from '@/core/log';
 import { openUrl } from '@/core/services/links';
-import { location } from '@/core/services/location';
 import { useTheme } from '@/core/theme';
 import { hasCoordinates, type NamedPoint, readMapParams } from '@/features/map/params';
 import { PointCard } from '@/features/map/PointCard';
+import { useCurrentPosition } from '@/features/map/useCurrentPosition';
 import { BackButton } from '@/widgets/BackButton';
 
-type PermissionState = 'idle' | 'requesting' | 'granted' | 'denied' | 'unavailable';
-
 const AMBER = '#F59E0B';
-
-function errorText(error: unknown): unknown {
-  return error instanceof Error && error.message ? error.message : error;
-}
 
 export default function MapViewScreen() {
   const params = useLocalSearchParams();
@@ -35,51 +22,7 @@ export default function MapViewScreen() {
   const { colors, isDark } = useTheme();
   const insets = useSafeAreaInsets();
 
-  const [position, setPosition] = useState<Position | null>(null);
-  const [permission, setPermission] = useState<PermissionState>('idle');
-  const [locating, setLocating] = useState(false);
-
-  const requestAndFetchLocation = useCallback(async (silent: boolean) => {
-    setPermission('requesting');
-    setLocating(true);
-    try {
-      if (!(await location.servicesEnabled())) {
-        setPermission('unavailable');
-        setLocating(false);
-        if (!silent) {
-          showAlert(
-            'Location services off',
-            'Please enable location services in your device settings to get directions from your current location.',
-          );
-        }
-        return;
-      }
-      if (!(await location.requestForegroundPermission())) {
-        setPermission('denied');
-        setLocating(false);
-        if (!silent) {
-          showAlert(
-            'Location permission denied',
-            'We use your location only to give directions from where you are to the pickup/drop-off. You can still navigate without it.',
-            [{ text: 'OK' }],
-          );
-        }
-        return;
-      }
-      const current = await location.currentPosition();
-      setPosition({ latitude: current.latitude, longitude: current.longitude });
-      setPermission('granted');
-      setLocating(false);
-    } catch (error) {
-      logError('Location error:', errorText(error));
-      setPermission('denied');
-      setLocating(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    requestAndFetchLocation(true);
-  }, [requestAndFetchLocation]);
+  const { position, permission, locating, retry } = useCurrentPosition();
 
   const distanceTo = (point: NamedPoint) =>
     position && hasCoordinates(point) ? distanceText(haversineKm(position, point)) : null;
@@ -123,7 +66,7 @@ export default function MapViewScreen() {
       return (
         <Pressable
           role="button"
-          onPress={() => requestAndFetchLocation(false)}
+          onPress={retry}
           style={({ pressed }) => [
             styles.banner,
             styles.amber,

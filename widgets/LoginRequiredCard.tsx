@@ -3,9 +3,8 @@ import { useRouter } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { t } from '@/core/i18n';
-import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
+import { useLanguage } from '@/core/useLanguage';
 
 type Props = {
   icon?: ComponentProps<typeof Ionicons>['name'];
@@ -16,7 +15,7 @@ type Props = {
 
 /** Asks a guest to sign in or register; drawn in fixed light colours. */
 export function LoginRequiredCard({ icon = 'lock-closed', title, message, ctaLabel }: Props) {
-  useAuth(); // redraw with the language
+  const { t } = useLanguage();
   const router = useRouter();
   // Fixed light colours; their stronger shades only when the system asks for more contrast.
   const { fixed, moreContrast } = useTheme();

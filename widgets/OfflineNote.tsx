@@ -2,15 +2,14 @@ import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { formatKeptTime } from '@/core/format';
-import { t } from '@/core/i18n';
-import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
+import { useLanguage } from '@/core/useLanguage';
 
 type Props = { fetchedAt: number; style?: StyleProp<ViewStyle> };
 
 /** The quiet line over records shown from the device: "Offline — updated 7:45 PM". */
 export function OfflineNote({ fetchedAt, style }: Props) {
-  const { locale } = useAuth();
+  const { locale, t } = useLanguage();
   const { colors } = useTheme();
   const label = t('offlineUpdated', { time: formatKeptTime(fetchedAt, new Date(), locale) });
   return (

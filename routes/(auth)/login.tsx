@@ -51,7 +51,8 @@ export default function LoginScreen() {
     type: 'none',
   });
   const [biometricEnabled, setBiometricEnabled] = useState(false);
-  const [appleAvailable, setAppleAvailable] = useState(false);
+  // Apple sign-in is not offered on Android.
+  const appleAvailable = false;
   const [appleBusy, setAppleBusy] = useState(false);
 
   useEffect(() => {
@@ -59,8 +60,6 @@ export default function LoginScreen() {
       setAvailability(await isBiometricAvailable());
       setBiometricEnabled(await isBiometricEnabled());
     })();
-    // Apple sign-in is not offered on Android.
-    setAppleAvailable(false);
   }, []);
 
   const goHome = () => router.replace('/(tabs)/home');

@@ -3,9 +3,8 @@ import { Tabs } from 'expo-router';
 import { type ColorValue, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { t } from '@/core/i18n';
-import { useAuth } from '@/core/session';
 import { LIGHT, useTheme } from '@/core/theme';
+import { useLanguage } from '@/core/useLanguage';
 
 /**
  * The navigator hands each icon the tint set below (a colour text), typed as any colour value, which
@@ -18,8 +17,8 @@ const iconColor = (color: ColorValue) => (typeof color === 'number' || color ===
  * stronger shades of the same roles when the system asks for more contrast.
  */
 export default function TabsLayout() {
-  // Reading the locale redraws the titles as soon as the language changes.
-  useAuth();
+  // Reading the language redraws the titles as soon as it changes.
+  const { t } = useLanguage();
   const { fixed } = useTheme();
   // 12-point labels need a little more room than the navigator's default bar.
   const insets = useSafeAreaInsets();

@@ -1,0 +1,254 @@
+/**
+ * What the booking screen holds, and every way it changes. A plain reducer: each action gives the next
+ * state together with what follows from it — a car's default places, the pickup's policy from the
+ * location table, the drop-off moved into the pickup's country, the rental lengthened to a new minimum
+ * and the refuel switched off where none is offered. Only the change that calls for a consequence sets
+ * it off, as a screen holding these values side by side would see it.
+ */
+import {
+  choicesOf,
+  defaultPlaces,
+  dropoffAfterPickup,
+  dropoffForCountry,
+  EMPTY_TABLES,
+  type LocationTables,
+  minimumDays,
+  OPENING_POLICY,
+  openingDates,
+  type Policy,
+  policyFromLookup,
+  policyFromTable,
+  type RentalDates,
+  withDropoff,
+  withMinimum,
+  withPickup,
+} from '@/core/quote';
+import { type Car, type Place, placeName } from '@/core/records';
+import type { AppliedPromo, PromoOutcome } from '@/features/booking/requests';
+
+export type Places = { pickup: Place | null; dropoff: Place | null };
+
+export type BookingSheet = 'terms' | 'confirm' | null;
+
+export type BookingForm = {
+  car: Car | null;
+  /** True until the car's answer arrived, found or not. */
+  loading: boolean;
+  termsText: string;
+  tables: LocationTables;
+  policy: Policy;
+  places: Places;
+  /** The earliest pickup day. */
+  today: Date;
+  dates: RentalDates;
+  refuelChosen: boolean;
+  promo: AppliedPromo | null;
+  promoEntry: string;
+  checkingPromo: boolean;
+  termsAccepted: boolean;
+  sheet: BookingSheet;
+  submitting: boolean;
+  /** Bumped to ask for the pickup's policy again after the service priced a booking otherwise. */
+  policyEpoch: number;
+};
+
+export type BookingAction =
+  | { type: 'carLoaded'; car: Car | null }
+  | { type: 'termsLoaded'; terms: string }
+  | { type: 'tablesLoaded'; tables: LocationTables }
+  /** An OK answer of the tax lookup for the current pickup. */
+  | { type: 'taxLookedUp'; answer: unknown }
+  | { type: 'pickupDateChanged'; date: Date }
+  /** Ignored when the date breaks the minimum (the screen says so). */
+  | { type: 'dropoffDateChanged'; date: Date }
+  /** The screen checked the stock before. */
+  | { type: 'pickupChosen'; place: Place }
+  /** The screen checked the country before. */
+  | { type: 'dropoffChosen'; place: Place }
+  | { type: 'refuelToggled' }
+  | { type: 'promoEntryChanged'; entry: string }
+  | { type: 'promoCheckStarted' }
+  | { type: 'promoChecked'; outcome: PromoOutcome }
+  | { type: 'promoRemoved' }
+  | { type: 'termsToggled' }
+  | { type: 'termsAccepted' }
+  | { type: 'sheetOpened'; sheet: 'terms' | 'confirm' }
+  | { type: 'sheetClosed' }
+  | { type: 'submitStarted' }
+  | { type: 'submitFailed' }
+  /**
+   * The service priced the booking otherwise and booked nothing: what was fetched again (null where a
+   * request failed) and the outcome of checking the applied promo again (null when none was checked).
+   */
+  | {
+      type: 'priceChanged';
+      car: Car | null;
+      tables: LocationTables | null;
+      promo: PromoOutcome | null;
+    };
+
+/** The form as the screen opens: nothing loaded, tomorrow's pickup and a 3-day rental. */
+export function openingForm(now: Date): BookingForm {
+  const opening = openingDates(now);
+  return {
+    car: null,
+    loading: true,
+    termsText: '',
+    tables: EMPTY_TABLES,
+    policy: OPENING_POLICY,
+    places: { pickup: null, dropoff: null },
+    today: opening.today,
+    dates: { pickup: opening.pickup, dropoff: opening.dropoff },
+    refuelChosen: false,
+    promo: null,
+    promoEntry: '',
+    checkingPromo: false,
+    termsAccepted: false,
+    sheet: null,
+    submitting: false,
+    policyEpoch: 0,
+  };
+}
+
+/** The minimum rental days for the form's pickup and car. */
+export const formMinimumDays = (form: BookingForm): number => minimumDays(form.policy, form.car);
+
+/** The name of the chosen pickup ('' without one). */
+export const formPickupName = (form: BookingForm): string => placeName(form.places.pickup);
+
+/** The change an action makes by itself, before its consequences. */
+function apply(form: BookingForm, action: BookingAction): BookingForm {
+  switch (action.type) {
+    case 'carLoaded':
+      return { ...form, car: action.car, loading: false };
+    case 'termsLoaded':
+      return { ...form, termsText: action.terms };
+    case 'tablesLoaded':
+      return { ...form, tables: action.tables };
+    case 'taxLookedUp':
+      return { ...form, policy: policyFromLookup(form.policy, action.answer) };
+    case 'pickupDateChanged':
+      return { ...form, dates: withPickup(form.dates, action.date, formMinimumDays(form)) };
+    case 'dropoffDateChanged': {
+      const dates = withDropoff(form.dates, action.date, formMinimumDays(form));
+      return dates ? { ...form, dates } : form;
+    }
+    case 'pickupChosen': {
+      const dropoffs = choicesOf(form.car, 'dropoff');
+      const dropoff = dropoffAfterPickup(dropoffs, placeName(action.place), form.places.dropoff);
+      return { ...form, places: { pickup: action.place, dropoff } };
+    }
+    case 'dropoffChosen':
+      return { ...form, places: { ...form.places, dropoff: action.place } };
+    case 'refuelToggled':
+      return { ...form, refuelChosen: !form.refuelChosen };
+    case 'promoEntryChanged':
+      return { ...form, promoEntry: action.entry };
+    case 'promoCheckStarted':
+      return { ...form, checkingPromo: true };
+    case 'promoChecked': {
+      const { outcome } = action;
+      const promo = 'applied' in outcome ? outcome.applied : 'refused' in outcome ? null : form.promo;
+      return { ...form, promo, checkingPromo: false };
+    }
+    case 'promoRemoved':
+      return { ...form, promo: null, promoEntry: '' };
+    case 'termsToggled':
+      return { ...form, termsAccepted: !form.termsAccepted };
+    case 'termsAccepted':
+      return { ...form, termsAccepted: true, sheet: null };
+    case 'sheetOpened':
+      return { ...form, sheet: action.sheet };
+    case 'sheetClosed':
+      return { ...form, sheet: null };
+    case 'submitStarted':
+      return { ...form, submitting: true };
+    case 'submitFailed':
+      return { ...form, submitting: false };
+    case 'priceChanged': {
+      let { promo, promoEntry } = form;
+      if (action.promo && 'applied' in action.promo) promo = action.promo.applied;
+      else if (action.promo && 'refused' in action.promo) {
+        promo = null;
+        promoEntry = '';
+      }
+      return {
+        ...form,
+        promo,
+        promoEntry,
+        car: action.car ?? form.car,
+        tables: action.tables ?? form.tables,
+        // Without fresh tables the pickup's policy is asked for again all the same.
+        policyEpoch: action.tables ? form.policyEpoch : form.policyEpoch + 1,
+        submitting: false,
+        sheet: 'confirm',
+      };
+    }
+  }
+}
+
+/**
+ * The consequences of going from `before` to `after`, each read from `after` as it stands (one round;
+ * what a consequence changes may call for another round).
+ */
+function consequences(before: BookingForm, after: BookingForm): BookingForm {
+  const { car, tables, policy } = after;
+  const carChanged = before.car !== car;
+  const tablesChanged = before.tables !== tables;
+  let { places, dates, refuelChosen } = after;
+  let nextPolicy = policy;
+
+  // A car that arrives brings its default places, keeping the current ones where they still fit.
+  if (carChanged && car) places = defaultPlaces(car, places);
+
+  // A new pickup, table or request for it sets the policy from the table at once (the tax lookup
+  // follows, as `taxLookedUp`).
+  const pickupName = formPickupName(after);
+  if (
+    pickupName &&
+    (pickupName !== formPickupName(before) || tablesChanged || before.policyEpoch !== after.policyEpoch)
+  )
+    nextPolicy = policyFromTable(policy, tables, pickupName);
+
+  // No refuel can stay chosen at a location that offers none.
+  if (before.policy.refuelPrice !== policy.refuelPrice && policy.refuelPrice <= 0) refuelChosen = false;
+
+  // A known pickup country moves the drop-off into that country.
+  if ((carChanged || tablesChanged || before.policy.country !== policy.country) && car && policy.country) {
+    const dropoff = dropoffForCountry(
+      choicesOf(car, 'dropoff'),
+      tables.countries,
+      policy.country,
+      places.dropoff,
+    );
+    if (dropoff !== places.dropoff) places = { ...places, dropoff };
+  }
+
+  // A rental shorter than the minimum is lengthened when the car or the minimum arrives.
+  const minDays = formMinimumDays(after);
+  if ((carChanged || formMinimumDays(before) !== minDays) && car) dates = withMinimum(dates, minDays);
+
+  if (
+    places === after.places &&
+    dates === after.dates &&
+    refuelChosen === after.refuelChosen &&
+    nextPolicy === policy
+  )
+    return after;
+  return { ...after, places, dates, refuelChosen, policy: nextPolicy };
+}
+
+/** Rounds enough for the longest chain (car → places → policy → drop-off and minimum); a guard only. */
+const MAX_ROUNDS = 8;
+
+export function bookingFormReducer(form: BookingForm, action: BookingAction): BookingForm {
+  let before = form;
+  let after = apply(form, action);
+  for (let round = 0; round < MAX_ROUNDS && after !== before; round += 1) {
+    const next = consequences(before, after);
+    if (next === after) break;
+    before = after;
+    after = next;
+  }
+  return after;
+}
