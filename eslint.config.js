@@ -12,13 +12,6 @@ module.exports = defineConfig([
     rules: { 'react-hooks/set-state-in-effect': 'error' },
   },
   {
-    // TEMPORARY: these screens still set state at the start of their loading effects and are being
-    // rewritten onto the shared loading path; the rule holds everywhere else. Remove this block once
-    // they land.
-    files: ['routes/booking-success.tsx', 'routes/car-detail.tsx', 'routes/receipt.tsx', 'routes/terms.tsx'],
-    rules: { 'react-hooks/set-state-in-effect': 'off' },
-  },
-  {
     // The rental rules run in the app and in the service alike: plain TypeScript importing only its own
     // folder, never a framework of either side.
     files: ['rules/**/*.ts'],

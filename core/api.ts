@@ -83,8 +83,13 @@ export async function request(path: string, options: RequestOptions = {}): Promi
   return response;
 }
 
-/** The parsed JSON body, or undefined when the body is empty or not JSON. */
-export async function readJson(response: Response): Promise<unknown> {
+/**
+ * The one way an answer's body is read: the parsed JSON body. By default an empty body or one that is not
+ * JSON reads as undefined; with `strict` it fails instead, with the parser's own message (for requests
+ * whose callers treat an unreadable answer as a failure).
+ */
+export async function readJson(response: Response, options: { strict?: boolean } = {}): Promise<unknown> {
+  if (options.strict) return JSON.parse(await response.text());
   try {
     const text = await response.text();
     return text ? JSON.parse(text) : undefined;
@@ -103,8 +108,9 @@ export function detailOf(body: unknown, fallback: string): string {
 }
 
 /**
- * The message of a failure that happened before any answer arrived ("the failure's own message"). When
- * the failure carries no message, the fallback when one is given, else a description of the failure.
+ * The one way a failure becomes text to show: its own message (a failure that happened before any answer
+ * arrived, or one thrown with the service's reason). When the failure carries no message, the fallback
+ * when one is given, else a description of the failure.
  */
 export function failureMessage(error: unknown, fallback?: string): string {
   const own = error instanceof Error ? error.message : typeof error === 'string' ? error : '';

@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 
-import { AUTH_TOKEN_KEY, detailOf, isUnreachable, onStoredTokenRefused, request } from './api';
+import { AUTH_TOKEN_KEY, detailOf, isUnreachable, onStoredTokenRefused, readJson, request } from './api';
 import { loadSavedLocale, type Locale, setLocale } from './i18n';
 import { logError } from './log';
 import {
@@ -112,7 +112,7 @@ export async function checkSession(): Promise<SessionCheck> {
       await forgetPushToken().catch(() => {});
       return { outcome: 'refused' };
     }
-    const body: unknown = await response.json();
+    const body = await readJson(response, { strict: true });
     if (!isObject(body)) throw new Error('Unexpected session answer');
     return { outcome: 'accepted', user: { ...body, token } };
   } catch (error) {
@@ -158,10 +158,10 @@ export const OFFLINE_RETRY_MS = 20_000;
 async function signIn(path: string, body: Record<string, unknown>, fallback: string): Promise<User> {
   const response = await request(path, { method: 'POST', body, token: 'none' });
   if (!response.ok) {
-    const errorBody: unknown = await response.json();
+    const errorBody = await readJson(response, { strict: true });
     throw new Error(detailOf(errorBody, fallback));
   }
-  const user: unknown = await response.json();
+  const user = await readJson(response, { strict: true });
   if (!isObject(user) || typeof user.token !== 'string' || user.token === '') throw new Error(fallback);
   await secureStore.setItem(AUTH_TOKEN_KEY, user.token);
   return user as User;

@@ -1,6 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -18,7 +17,8 @@ import {
   text,
 } from '@/core/records';
 import { useTheme } from '@/core/theme';
-import { type ResultStatus, settleResult } from '@/features/booking/result';
+import { useLoad } from '@/core/useLoad';
+import { type ResultStatus, type Settled, settleResult } from '@/features/booking/result';
 import { ActionButton } from '@/features/booking/ui';
 import { taxLabel } from '@/rules/tax';
 
@@ -31,22 +31,13 @@ export default function BookingSuccessScreen() {
   const sessionId = param(params.session_id);
   const router = useRouter();
   const { colors } = useTheme();
-  const [status, setStatus] = useState<ResultStatus>('loading');
-  const [booking, setBooking] = useState<Booking | null>(null);
-
-  useEffect(() => {
-    let cancelled = false;
-    setStatus('loading');
-    setBooking(null);
-    settleResult({ bookingId, sessionId }, () => cancelled).then((settled) => {
-      if (cancelled) return;
-      setBooking(settled.booking);
-      setStatus(settled.status);
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, [bookingId, sessionId]);
+  // Settled once per set of parameters; a screen that is left (or gets new ones) stops polling at once.
+  const result = useLoad<Settled>({
+    key: JSON.stringify([bookingId ?? null, sessionId ?? null]),
+    load: ({ isStale }) => settleResult({ bookingId, sessionId }, isStale),
+  });
+  const status: ResultStatus = result.loading || !result.data ? 'loading' : result.data.status;
+  const booking = result.loading ? null : (result.data?.booking ?? null);
 
   const receiptId = status === 'success' && booking ? idOf(booking) : '';
 

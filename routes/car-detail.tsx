@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -12,14 +12,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { detailOf, failureMessage, request } from '@/core/api';
 import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { shortNumber } from '@/core/format';
 import { t } from '@/core/i18n';
-import { logError } from '@/core/log';
 import {
-  asObject,
   carDescription,
   carName,
   carPricePerDay,
@@ -34,8 +31,10 @@ import {
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { apiPath } from '@/core/url';
+import { useLoad } from '@/core/useLoad';
 import { PhotoArea } from '@/features/car-detail/PhotoArea';
 import { FavoriteButton } from '@/features/favorites/FavoriteButton';
+import { deleteReview, loadCar, submitReview } from '@/features/car-detail/requests';
 import { ReviewsSection } from '@/features/car-detail/Reviews';
 import { carPlaceLists, mapParams, ownReview, photoList } from '@/features/car-detail/rules';
 import {
@@ -59,32 +58,19 @@ export default function CarDetailScreen() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
 
-  const [car, setCar] = useState<Json | null>(null);
-  const [loading, setLoading] = useState(carPath !== null);
+  // Loaded on opening and again after a review is written or deleted; the spinner shows only until the
+  // first answer, and an answer without a car keeps the one shown.
+  const carLoad = useLoad<Json | null>({
+    key: carPath,
+    load: ({ previous }) => (carPath === null ? Promise.resolve(null) : loadCar(carPath, previous)),
+  });
+  const car = carLoad.data ?? null;
+  const loading = carPath !== null && !carLoad.settled;
   const [formOpen, setFormOpen] = useState(false);
   const [reviewRating, setReviewRating] = useState(0);
   const [reviewComment, setReviewComment] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [photoIndex, setPhotoIndex] = useState(0);
-
-  const fetchCar = useCallback(async () => {
-    if (carPath === null) return;
-    try {
-      const response = await request(carPath, { token: 'none' });
-      if (response.ok) {
-        const record = asObject(await response.json());
-        if (record) setCar(record);
-      }
-    } catch (error) {
-      logError('Fetch car error:', error);
-    } finally {
-      setLoading(false);
-    }
-  }, [carPath]);
-
-  useEffect(() => {
-    fetchCar();
-  }, [fetchCar]);
 
   const goBack = () => {
     if (router.canGoBack()) router.back();
@@ -130,7 +116,7 @@ export default function CarDetailScreen() {
   const openMap = (role: 'pickup' | 'dropoff', place: Place) =>
     router.push({ pathname: '/map-view', params: mapParams(places, role, place) });
 
-  const submitReview = async () => {
+  const sendReview = async () => {
     if (stopWhenOffline(offline)) return;
     if (reviewRating === 0) {
       showAlert('Error', 'Please select a rating');
@@ -138,27 +124,21 @@ export default function CarDetailScreen() {
     }
     setSubmitting(true);
     try {
-      const response = await request('/api/reviews', {
-        method: 'POST',
-        body: { car_id: id, rating: reviewRating, comment: reviewComment },
-      });
-      if (response.ok) {
+      const outcome = await submitReview(id, reviewRating, reviewComment);
+      if ('saved' in outcome) {
         setReviewRating(0);
         setReviewComment('');
         setFormOpen(false);
-        fetchCar();
+        carLoad.reload();
       } else {
-        const body = await response.json();
-        showAlert('Error', detailOf(body, 'Failed to submit review'));
+        showAlert('Error', outcome.failed);
       }
-    } catch (error) {
-      showAlert('Error', failureMessage(error));
     } finally {
       setSubmitting(false);
     }
   };
 
-  const deleteReview = (reviewId: string) => {
+  const confirmDeleteReview = (reviewId: string) => {
     if (stopWhenOffline(offline)) return;
     showAlert('Delete Review', 'Delete your review?', [
       { text: 'Cancel', style: 'cancel' },
@@ -166,14 +146,7 @@ export default function CarDetailScreen() {
         text: 'Delete',
         style: 'destructive',
         onPress: async () => {
-          const path = apiPath`/api/reviews/${reviewId}`;
-          if (path === null) return;
-          try {
-            await request(path, { method: 'DELETE' });
-          } catch {
-            return; // nothing was deleted; the list stays as it is
-          }
-          fetchCar();
+          if (await deleteReview(reviewId)) carLoad.reload();
         },
       },
     ]);
@@ -238,8 +211,8 @@ export default function CarDetailScreen() {
             setReviewRating(0);
             setReviewComment('');
           }}
-          onSubmit={submitReview}
-          onDelete={deleteReview}
+          onSubmit={sendReview}
+          onDelete={confirmDeleteReview}
         />
       </ScrollView>
       <View

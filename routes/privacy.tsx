@@ -1,36 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SUPPORT_EMAIL } from '@/core/config';
-import { request } from '@/core/api';
-import { parseServiceDate } from '@/core/format';
-import { isObject, text } from '@/core/records';
+import { useLoad } from '@/core/useLoad';
 import { LEGAL_COLORS, LegalScreenFrame } from '@/features/legal/LegalScreenFrame';
 import { loadBuiltInPolicy } from '@/features/legal/loadBuiltInPolicy';
+import { loadServedPolicy } from '@/features/legal/requests';
 import { useFixedStyles } from '@/core/theme';
 
 type Policy = { text: string; date: string };
-type Served = { text: string; date: string | null };
-
-/** The served policy and its date ("" and null when missing or unreadable); null when there is none. */
-async function loadServedPolicy(): Promise<Served | null> {
-  try {
-    const response = await request('/api/settings/privacy-policy', { token: 'none' });
-    if (!response.ok) return null;
-    const body: unknown = await response.json();
-    if (!isObject(body)) return { text: '', date: null };
-    const updated = parseServiceDate(body.updated_at);
-    return {
-      text: text(body.text),
-      date: updated
-        ? updated.toLocaleDateString(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' })
-        : null,
-    };
-  } catch {
-    return null;
-  }
-}
 
 /** The built-in policy; a chunk that cannot be fetched leaves an empty text rather than a broken screen. */
 async function builtInPolicy(): Promise<Policy> {
@@ -42,24 +20,15 @@ async function builtInPolicy(): Promise<Policy> {
   }
 }
 
+/** The served policy, with the built-in text and date standing in for what it lacks. */
+async function loadPolicy(): Promise<Policy> {
+  const [served, builtIn] = await Promise.all([loadServedPolicy(), builtInPolicy()]);
+  return { text: served?.text || builtIn.text, date: served?.date || builtIn.date };
+}
+
 export default function PrivacyScreen() {
   const styles = useFixedStyles(sheet);
-  const [policy, setPolicy] = useState<Policy | null>(null);
-
-  useEffect(() => {
-    let active = true;
-    (async () => {
-      const [served, builtIn] = await Promise.all([loadServedPolicy(), builtInPolicy()]);
-      if (!active) return;
-      setPolicy({
-        text: served?.text || builtIn.text,
-        date: served?.date || builtIn.date,
-      });
-    })();
-    return () => {
-      active = false;
-    };
-  }, []);
+  const policy = useLoad({ key: 'privacy', load: loadPolicy }).data ?? null;
 
   return (
     <LegalScreenFrame title="🔒 Privacy Policy" loading={policy === null}>

@@ -4,18 +4,20 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { detailOf, failureMessage, isUnreachable, requestJson } from '@/core/api';
+import { failureMessage } from '@/core/api';
 import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
-import { asObject, idOf, isObject, type Booking } from '@/core/records';
+import { isObject, type Booking } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { apiPath } from '@/core/url';
 import { useKeptEntry } from '@/core/useKeptEntry';
+import { useLoad } from '@/core/useLoad';
 import { writeUserCache } from '@/core/userCache';
 import { CancelSheet } from '@/features/receipt/CancelSheet';
 import { fetchAndShareReceipt } from '@/features/receipt/pdf';
+import { cancelBooking, loadReceipt, NOTHING_LOADED, type ReceiptLoad } from '@/features/receipt/requests';
 import { ReceiptHeader } from '@/features/receipt/ReceiptHeader';
 import {
   BilledTo,
@@ -48,10 +50,6 @@ export default function ReceiptScreen() {
   const kind = receiptKind(bookingId);
   const kept = useKeptEntry<unknown>(cacheOwner, kind);
 
-  /** The booking of the service's last answer (or of a cancel), with the time its request started. */
-  const [answer, setAnswer] = useState<{ booking: Booking; at: number } | null>(null);
-  const [unreachable, setUnreachable] = useState(false);
-  const [loading, setLoading] = useState(true);
   const [pdfBusy, setPdfBusy] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [cancelling, setCancelling] = useState(false);
@@ -63,41 +61,34 @@ export default function ReceiptScreen() {
     ownerRef.current = cacheOwner;
   }, [cacheOwner]);
 
+  // How many times the session has been seen offline: the offline line shows from then on until an
+  // answer to a request sent after the latest of them arrives.
+  const [offlineSpells, setOfflineSpells] = useState(offline ? 1 : 0);
+  const [wasOffline, setWasOffline] = useState(offline);
+  if (offline !== wasOffline) {
+    setWasOffline(offline);
+    if (offline) setOfflineSpells((n) => n + 1);
+  }
+
   // The booking is loaded once per opening (and again when the session comes back online); what the
   // device kept of it shows meanwhile. A failed load with nothing kept shows "Receipt not found".
-  useEffect(() => {
-    let active = true;
-    const path = bookingId ? apiPath`/api/bookings/${bookingId}` : null;
-    if (!path) {
-      setLoading(false);
-      return;
-    }
-    if (offline) {
-      // The session check could not reach the service; what the device kept is all there is.
-      setUnreachable(true);
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    const startedAt = Date.now();
-    requestJson(path)
-      .then((reply) => {
-        if (!active || !reply.ok || !isObject(reply.body)) return;
-        const loaded = reply.body;
-        setAnswer((shown) => (shown && shown.at > startedAt ? shown : { booking: loaded, at: startedAt }));
-        setUnreachable(false);
-        void writeUserCache(ownerRef.current, kind, loaded, startedAt);
-      })
-      .catch((error: unknown) => {
-        if (active && isUnreachable(error)) setUnreachable(true);
-      })
-      .finally(() => {
-        if (active) setLoading(false);
-      });
-    return () => {
-      active = false;
-    };
-  }, [bookingId, kind, offline]);
+  const path = bookingId ? apiPath`/api/bookings/${bookingId}` : null;
+  const receiptLoad = useLoad<ReceiptLoad>({
+    // Offline (the session check could not reach the service), what the device kept is all there is.
+    key: offline ? null : path,
+    load: ({ previous }) =>
+      path === null ? Promise.resolve(NOTHING_LOADED) : loadReceipt(path, offlineSpells, previous),
+    onData: ({ answer }) => {
+      if (answer?.fresh) void writeUserCache(ownerRef.current, kind, answer.booking, answer.at);
+    },
+  });
+  const loaded = receiptLoad.data ?? NOTHING_LOADED;
+  /** The booking of a cancel, with the time it was answered: it stays until a later request answers. */
+  const [cancelled, setCancelled] = useState<{ booking: Booking; at: number } | null>(null);
+  const answer =
+    cancelled && (!loaded.answer || cancelled.at >= loaded.answer.at) ? cancelled : loaded.answer;
+  const unreachable = loaded.unreachable || (offlineSpells > 0 && loaded.clearedAt < offlineSpells);
+  const loading = receiptLoad.loading;
 
   const keptBooking = kept.entry && isObject(kept.entry.data) ? kept.entry.data : null;
   const fromDevice =
@@ -108,7 +99,7 @@ export default function ReceiptScreen() {
   const showBooking = useCallback(
     (next: Booking) => {
       const at = Date.now();
-      setAnswer({ booking: next, at });
+      setCancelled({ booking: next, at });
       void writeUserCache(ownerRef.current, kind, next, at);
     },
     [kind],
@@ -123,23 +114,13 @@ export default function ReceiptScreen() {
     cancellingRef.current = true;
     setCancelling(true);
     try {
-      const path = apiPath`/api/bookings/${idOf(booking)}/cancel`;
-      if (!path) {
-        setSheetOpen(false);
-        showAlert(t('cancelBooking'), t('cancelBookingFailed'));
-        return;
-      }
-      const answer = await requestJson(path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-      });
-      const body = asObject(answer.body) ?? {};
+      const outcome = await cancelBooking(booking);
       setSheetOpen(false);
-      if (answer.ok) {
-        showBooking(asObject(body.booking) ?? { ...booking, status: 'cancelled' });
+      if ('cancelled' in outcome) {
+        showBooking(outcome.cancelled);
         showAlert(t('bookingCancelled'));
       } else {
-        showAlert(t('cancelBooking'), detailOf(body, t('cancelBookingFailed')));
+        showAlert(t('cancelBooking'), outcome.refused);
       }
     } catch (error) {
       showAlert(t('cancelBooking'), failureMessage(error) || t('cancelBookingFailed'));

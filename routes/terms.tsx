@@ -1,51 +1,25 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { failureMessage, request } from '@/core/api';
-import { isObject, text } from '@/core/records';
+import { useLoad } from '@/core/useLoad';
 import { LEGAL_COLORS, LegalScreenFrame } from '@/features/legal/LegalScreenFrame';
+import { loadTerms } from '@/features/legal/requests';
 import { useFixedStyles } from '@/core/theme';
-
-/** GET /api/settings/rental-terms: the terms, "" when missing; fails with "HTTP {status}" on a non-2xx. */
-async function loadTerms(): Promise<string> {
-  const response = await request('/api/settings/rental-terms', { token: 'none' });
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  const body: unknown = await response.json();
-  return isObject(body) ? text(body.terms) : '';
-}
 
 export default function TermsScreen() {
   const styles = useFixedStyles(sheet);
-  const [terms, setTerms] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-
-  const load = useCallback(async (fallback: string) => {
-    try {
-      const loaded = await loadTerms();
-      if (mounted.current) setTerms(loaded);
-    } catch (failure) {
-      if (mounted.current) setError(failureMessage(failure, fallback));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    void load('Could not load terms');
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
+  const [retried, setRetried] = useState(false);
+  const { data, loading, error, reload } = useLoad({
+    key: 'terms',
+    load: loadTerms,
+    fallback: retried ? 'Failed' : 'Could not load terms',
+  });
+  const terms = data ?? '';
 
   const handleRetry = () => {
-    setError(null);
-    setLoading(true);
-    setTerms('');
-    void load('Failed');
+    setRetried(true);
+    reload();
   };
 
   return (

@@ -1,4 +1,4 @@
-import { detailOf, fetchJson, request, requestJson } from '../api';
+import { detailOf, failureMessage, fetchJson, readJson, request, requestJson } from '../api';
 import { setLocale } from '../i18n';
 import { secureStore } from '../services/secureStore';
 
@@ -87,6 +87,28 @@ describe('reading answers', () => {
   it('passes on the failure of a request that cannot be sent', async () => {
     fetchMock.mockRejectedValue(new TypeError('Network request failed'));
     await expect(fetchJson('/api/x', 'Fallback')).rejects.toThrow('Network request failed');
+  });
+
+  it.each([
+    ['{"a":1}', { a: 1 }],
+    ['', undefined],
+    ['<html>Bad gateway</html>', undefined],
+  ])('reads the body %p as %p', async (raw, body) => {
+    expect(await readJson(answer(200, raw) as unknown as Response)).toEqual(body);
+  });
+
+  it('strictly, gives the same JSON but fails on an empty or unreadable body with the parser message', async () => {
+    const strict = (raw: string) => readJson(answer(200, raw) as unknown as Response, { strict: true });
+    expect(await strict('[1]')).toEqual([1]);
+    await expect(strict('')).rejects.toThrow(SyntaxError);
+    await expect(strict('<html>')).rejects.toThrow(SyntaxError);
+  });
+
+  it('words a failure by its own message, else the fallback, else a description of it', () => {
+    expect(failureMessage(new TypeError('Network request failed'), 'f')).toBe('Network request failed');
+    expect(failureMessage('Plain text', 'f')).toBe('Plain text');
+    expect(failureMessage(new Error(''), 'Registration failed')).toBe('Registration failed');
+    expect(failureMessage({ code: 7 })).toBe('{"code":7}');
   });
 
   it('takes detail only when it is a non-empty text', () => {

@@ -37,12 +37,6 @@ export const AUTH_COLORS = {
   disabled: '#F3A29D',
 } as const;
 
-/** The text of a failure to show: its message, or the fallback when it has none. */
-export function errorText(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message || fallback;
-}
-
 /** The white, scrolling frame of an account screen, with the large light logo at the top. */
 export function AuthFrame({ children, top }: { children: ReactNode; top?: ReactNode }) {
   const styles = useFixedStyles(sheet);

@@ -2,16 +2,11 @@
  * The requests of the booking screen: the car, the rental terms, the location list, the tax lookup and
  * the promo check. Each one gives what the screen applies; none throws except where noted.
  */
-import { failureMessage, request } from '@/core/api';
+import { failureMessage, readJson, request } from '@/core/api';
 import { logError } from '@/core/log';
 import { type LocationTables, tablesFromAnswer } from '@/core/quote';
 import { asObject, type Car, num, text } from '@/core/records';
 import { apiPath, queryString } from '@/core/url';
-
-/** Reads a body as JSON; fails with the parser's message when it is not JSON. */
-export async function parseBody(response: Response): Promise<unknown> {
-  return JSON.parse(await response.text());
-}
 
 const isAbort = (error: unknown, signal?: AbortSignal) =>
   signal?.aborted === true || (error instanceof Error && error.name === 'AbortError');
@@ -23,7 +18,7 @@ export async function loadCar(carId: string | undefined, signal?: AbortSignal): 
   try {
     const response = await request(path, { token: 'none', signal });
     if (!response.ok) return null;
-    return asObject(await parseBody(response));
+    return asObject(await readJson(response, { strict: true }));
   } catch (error) {
     if (!isAbort(error, signal)) logError(failureMessage(error, 'Error'));
     return null;
@@ -35,7 +30,7 @@ export async function loadRentalTerms(signal?: AbortSignal): Promise<string | nu
   try {
     const response = await request('/api/settings/rental-terms', { token: 'none', signal });
     if (!response.ok) return null;
-    return text(asObject(await parseBody(response))?.terms);
+    return text(asObject(await readJson(response, { strict: true }))?.terms);
   } catch {
     return null;
   }
@@ -46,7 +41,7 @@ export async function loadLocationTables(signal?: AbortSignal): Promise<Location
   try {
     const response = await request('/api/locations', { token: 'none', signal });
     if (!response.ok) return null;
-    const body = await parseBody(response);
+    const body = await readJson(response, { strict: true });
     return tablesFromAnswer(true, body);
   } catch {
     return null;
@@ -64,7 +59,7 @@ export async function lookupTax(pickupName: string, signal: AbortSignal): Promis
       signal,
     });
     if (!response.ok) return undefined;
-    const body = await parseBody(response);
+    const body = await readJson(response, { strict: true });
     return signal.aborted ? undefined : body;
   } catch (error) {
     if (!isAbort(error, signal)) logError('Tax fetch error:', error);
@@ -80,7 +75,7 @@ export type PromoOutcome = { applied: AppliedPromo } | { refused: string } | { f
 export async function validatePromo(code: string, subtotal: number): Promise<PromoOutcome> {
   try {
     const response = await request('/api/promo-codes/validate', { method: 'POST', body: { code, subtotal } });
-    const answer = asObject(await parseBody(response)) ?? {};
+    const answer = asObject(await readJson(response, { strict: true })) ?? {};
     if (answer.valid === true) {
       return {
         applied: {

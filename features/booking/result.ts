@@ -2,7 +2,7 @@
  * How the booking result screen settles: polling a payment session, loading the new booking, or
  * neither. The waits go through `wait`, so tests can drive them with fake timers.
  */
-import { request } from '@/core/api';
+import { readJson, request } from '@/core/api';
 import { asObject, type Booking, text } from '@/core/records';
 import { apiPath } from '@/core/url';
 
@@ -32,7 +32,7 @@ export async function settleResult(
       for (let attempt = 1; attempt <= POLL_LIMIT; attempt += 1) {
         const response = await request(path, { token: 'none' });
         if (response.ok) {
-          const answer = asObject(JSON.parse(await response.text()));
+          const answer = asObject(await readJson(response, { strict: true }));
           if (answer && text(answer.payment_status) === 'paid') return { status: 'success', booking: null };
         }
         if (isCancelled()) return { status: 'error', booking: null };
@@ -46,7 +46,7 @@ export async function settleResult(
       if (!path) return { status: 'error', booking: null };
       const response = await request(path);
       if (!response.ok) return { status: 'error', booking: null };
-      const booking = asObject(JSON.parse(await response.text()));
+      const booking = asObject(await readJson(response, { strict: true }));
       return booking ? { status: 'success', booking } : { status: 'error', booking: null };
     }
     return { status: 'success', booking: null };

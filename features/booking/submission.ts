@@ -2,12 +2,12 @@
  * What the booking submission checks and sends: the guards before the request, the request body, and
  * the idempotency key that lets a retry of the same choices find the booking a lost answer created.
  */
-import { detailOf, failureMessage, request } from '@/core/api';
+import { detailOf, failureMessage, readJson, request } from '@/core/api';
 import { toDayText } from '@/core/format';
 import { countryFor, dropoffAllowed, type RentalDates, stockFor } from '@/core/quote';
 import { asObject, carDefaultPlace, type Json, num, type Place, placeName, text } from '@/core/records';
 
-import { type AppliedPromo, parseBody } from './requests';
+import { type AppliedPromo } from './requests';
 
 export type Refusal = { title: string; message: string };
 
@@ -118,7 +118,7 @@ export async function submitBooking(body: BookingBody, key: string): Promise<Sub
       body,
       headers: { 'Idempotency-Key': key },
     });
-    const answer = await parseBody(response);
+    const answer = await readJson(response, { strict: true });
     const fields = asObject(answer);
     if (response.status === 409 && fields?.code === 'price_changed') {
       const total = num(fields.total_price);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { isUnreachable, request } from '@/core/api';
+import { isUnreachable, readJson, request } from '@/core/api';
 import { logError } from '@/core/log';
 import { asObjectList, type Booking } from '@/core/records';
 import { keptItems, keptPage, useKeptEntry } from '@/core/useKeptEntry';
@@ -53,7 +53,7 @@ export function useBookings(owner: string, signedIn = owner !== '') {
     try {
       const response = await request('/api/bookings');
       if (response.ok) {
-        const items = asObjectList(await response.json());
+        const items = asObjectList(await readJson(response, { strict: true }));
         if (current()) {
           setAnswer((shown) =>
             shown && shown.owner === owner && shown.at > startedAt ? shown : { owner, items, at: startedAt },

@@ -177,7 +177,7 @@ export async function toggleFavorite(owner: string, car: Car): Promise<ToggleOut
     if (error instanceof ApiError && error.status === 401) return { kind: 'signedOut' };
     return {
       kind: 'refused',
-      message: error instanceof ApiError ? error.message : failureMessage(error, fallback),
+      message: failureMessage(error, fallback),
     };
   }
 }

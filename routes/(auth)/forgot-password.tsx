@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { detailOf, request } from '@/core/api';
+import { detailOf, failureMessage, readJson, request } from '@/core/api';
 import { showAlert } from '@/core/dialog';
 import { isObject, text } from '@/core/records';
 import { codeDigits, isSendableEmail, normaliseEmail, resetProblem } from '@/features/auth/checks';
@@ -10,7 +10,6 @@ import {
   AuthField,
   AuthFrame,
   authStyles as authSheet,
-  errorText,
   LinkRow,
   MessageBox,
   PrimaryButton,
@@ -25,7 +24,7 @@ type Answer = { ok: boolean; body: unknown };
 /** Sends one of the two reset requests; the answer is read as JSON whatever its status. */
 async function post(path: string, body: Record<string, string>): Promise<Answer> {
   const response = await request(path, { method: 'POST', body, token: 'none' });
-  return { ok: response.ok, body: await response.json() };
+  return { ok: response.ok, body: await readJson(response, { strict: true }) };
 }
 
 export default function ForgotPasswordScreen() {
@@ -69,7 +68,7 @@ export default function ForgotPasswordScreen() {
         setError(detailOf(answer.body, 'Could not send the reset code. Please try again.'));
       }
     } catch (failure) {
-      setError(errorText(failure, 'Network error. Please try again.'));
+      setError(failureMessage(failure, 'Network error. Please try again.'));
     } finally {
       setBusy(false);
     }
@@ -96,7 +95,7 @@ export default function ForgotPasswordScreen() {
         setError(detailOf(answer.body, 'Could not reset password. Please try again.'));
       }
     } catch (failure) {
-      setError(errorText(failure, 'Network error. Please try again.'));
+      setError(failureMessage(failure, 'Network error. Please try again.'));
     } finally {
       setBusy(false);
     }
@@ -112,7 +111,7 @@ export default function ForgotPasswordScreen() {
       if (answer.ok) setInfo('A new code has been sent. Check your email.');
       else setError(detailOf(answer.body, 'Could not resend.'));
     } catch (failure) {
-      setError(errorText(failure, 'Network error.'));
+      setError(failureMessage(failure, 'Network error.'));
     } finally {
       setBusy(false);
     }

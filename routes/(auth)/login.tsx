@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AUTH_TOKEN_KEY, detailOf, readJson, request } from '@/core/api';
+import { AUTH_TOKEN_KEY, detailOf, failureMessage, readJson, request } from '@/core/api';
 import {
   authenticateWithBiometrics,
   type BiometricAvailability,
@@ -25,7 +25,6 @@ import {
   AuthField,
   AuthFrame,
   authStyles as authSheet,
-  errorText,
   LinkRow,
   MessageBox,
   OutlineButton,
@@ -97,7 +96,7 @@ export default function LoginScreen() {
       offerBiometricEnable(email, password).catch(() => {});
       goHome();
     } catch (failure) {
-      setError(errorText(failure, t('invalidLogin')));
+      setError(failureMessage(failure, t('invalidLogin')));
     } finally {
       setBusy(false);
     }
@@ -117,7 +116,7 @@ export default function LoginScreen() {
         await login(result.email, result.password);
         goHome();
       } catch (failure) {
-        setError(errorText(failure, t('invalidLogin')));
+        setError(failureMessage(failure, t('invalidLogin')));
       }
     } catch {
       setError(t('invalidLogin'));

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { readJson, request } from '@/core/api';
+import { failureMessage, readJson, request } from '@/core/api';
 import { isObject, text } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { registrationProblem } from '@/features/auth/checks';
@@ -13,7 +13,6 @@ import {
   AuthFrame,
   authStyles as authSheet,
   CheckBox,
-  errorText,
   LinkRow,
   MessageBox,
   PrimaryButton,
@@ -65,7 +64,7 @@ export default function RegisterScreen() {
       await register(name.trim(), email.trim().toLowerCase(), password, true, true);
       router.replace('/(tabs)/home');
     } catch (failure) {
-      setError(errorText(failure, 'Registration failed'));
+      setError(failureMessage(failure, 'Registration failed'));
     } finally {
       setBusy(false);
     }

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isUnreachable, request } from '@/core/api';
+import { isUnreachable, readJson, request } from '@/core/api';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
 import { asObjectList, idOf, type Json, text } from '@/core/records';
@@ -87,7 +87,7 @@ export default function HomeScreen() {
     try {
       const response = await request(path, { token: 'none' });
       if (response.ok) {
-        const items = asObjectList(await response.json());
+        const items = asObjectList(await readJson(response, { strict: true }));
         if (seq === latestRequest.current) {
           setCars(items);
           setAnsweredAt(startedAt);
@@ -111,7 +111,7 @@ export default function HomeScreen() {
     (async () => {
       try {
         const response = await request('/api/locations', { token: 'none' });
-        if (response.ok) setLocations(asObjectList(await response.json()));
+        if (response.ok) setLocations(asObjectList(await readJson(response, { strict: true })));
       } catch (error) {
         logError('Fetch locations error:', error);
       }

@@ -11,7 +11,7 @@ jest.mock('@/core/dialog', () => ({ showAlert: jest.fn() }));
 
 const fetchMock = jest.fn();
 const reply = (status: number, body: unknown) =>
-  fetchMock.mockResolvedValueOnce({ ok: status < 300, status, json: async () => body });
+  fetchMock.mockResolvedValueOnce({ ok: status < 300, status, text: async () => JSON.stringify(body) });
 const bodies = () =>
   fetchMock.mock.calls.map(([url, init]) => [url.replace('https://api.test', ''), JSON.parse(init.body)]);
 

@@ -30,7 +30,7 @@ const luisTrip = { id: 'b-luis', car_name: 'Jeep Wrangler', status: 'completed',
 const fetchMock = jest.fn();
 type Pending = {
   token: string;
-  resolve: (answer: { ok: boolean; status: number; json: () => Promise<unknown> }) => void;
+  resolve: (answer: { ok: boolean; status: number; text: () => Promise<string> }) => void;
 };
 let pending: Pending[] = [];
 
@@ -43,7 +43,7 @@ async function answer(token: string, status: number, body?: unknown) {
     request.resolve({
       ok: status >= 200 && status < 300,
       status,
-      json: async () => (body === undefined ? JSON.parse('<') : body),
+      text: async () => (body === undefined ? '<' : JSON.stringify(body)),
     }),
   );
 }
@@ -255,7 +255,7 @@ describe('what the device kept', () => {
     });
     await waitFor(() => expect(pending).toHaveLength(2));
     const [older, newer] = pending;
-    const reply = (body: unknown) => ({ ok: true, status: 200, json: async () => body });
+    const reply = (body: unknown) => ({ ok: true, status: 200, text: async () => JSON.stringify(body) });
     await act(async () => newer.resolve(reply([luisTrip])));
     await act(async () => older.resolve(reply([anaTrip])));
     expect(screen.getByText('Jeep Wrangler')).toBeTruthy();

@@ -1,0 +1,46 @@
+/** The requests of the car screen: the car with its reviews, and writing or deleting a review. */
+import { detailOf, failureMessage, readJson, request } from '@/core/api';
+import { logError } from '@/core/log';
+import { asObject, type Json } from '@/core/records';
+import { apiPath } from '@/core/url';
+
+/** GET /api/cars/{id}: the car of a success, else `shown` as it is (a failure is logged). */
+export async function loadCar(path: string, shown: Json | null = null): Promise<Json | null> {
+  try {
+    const response = await request(path, { token: 'none' });
+    if (response.ok) return asObject(await readJson(response, { strict: true })) ?? shown;
+  } catch (error) {
+    logError('Fetch car error:', error);
+  }
+  return shown;
+}
+
+/** POST /api/reviews: stored, or the text that says why not. */
+export async function submitReview(
+  carId: string,
+  rating: number,
+  comment: string,
+): Promise<{ saved: true } | { failed: string }> {
+  try {
+    const response = await request('/api/reviews', {
+      method: 'POST',
+      body: { car_id: carId, rating, comment },
+    });
+    if (response.ok) return { saved: true };
+    return { failed: detailOf(await readJson(response, { strict: true }), 'Failed to submit review') };
+  } catch (error) {
+    return { failed: failureMessage(error) };
+  }
+}
+
+/** DELETE /api/reviews/{id}: whether it was sent and answered (the car is then loaded again). */
+export async function deleteReview(reviewId: string): Promise<boolean> {
+  const path = apiPath`/api/reviews/${reviewId}`;
+  if (path === null) return false;
+  try {
+    await request(path, { method: 'DELETE' });
+    return true;
+  } catch {
+    return false; // nothing was deleted; the list stays as it is
+  }
+}

@@ -1,0 +1,57 @@
+/** The requests of the receipt screen: the booking, and its cancellation. (The PDF is in pdf.ts.) */
+import { detailOf, isUnreachable, requestJson } from '@/core/api';
+import { t } from '@/core/i18n';
+import { asObject, type Booking, idOf, isObject } from '@/core/records';
+import { apiPath } from '@/core/url';
+
+/** What the receipt's loads have given so far. */
+export type ReceiptLoad = {
+  /** The booking of the service's last answer, with the time its request started; `fresh` on the answer that brought it. */
+  answer: { booking: Booking; at: number; fresh: boolean } | null;
+  /** Whether the last request could not reach the service. */
+  unreachable: boolean;
+  /** How many offline spells the session had when the request that cleared `unreachable` started. */
+  clearedAt: number;
+};
+
+export const NOTHING_LOADED: ReceiptLoad = { answer: null, unreachable: false, clearedAt: 0 };
+
+/**
+ * GET /api/bookings/{id}. A booking answer replaces what is shown; any other answer keeps it, and a failure
+ * to reach the service marks it as unreachable. `offlineSpells` is the session's count so far.
+ */
+export async function loadReceipt(
+  path: string,
+  offlineSpells: number,
+  shown: ReceiptLoad = NOTHING_LOADED,
+): Promise<ReceiptLoad> {
+  const startedAt = Date.now();
+  const kept = { ...shown, answer: shown.answer && { ...shown.answer, fresh: false } };
+  try {
+    const reply = await requestJson(path);
+    if (!reply.ok || !isObject(reply.body)) return kept;
+    return {
+      answer: { booking: reply.body, at: startedAt, fresh: true },
+      unreachable: false,
+      clearedAt: offlineSpells,
+    };
+  } catch (error) {
+    return isUnreachable(error) ? { ...kept, unreachable: true } : kept;
+  }
+}
+
+/**
+ * POST /api/bookings/{id}/cancel: the cancelled booking (the answer's, else the shown one marked
+ * cancelled), or the text of a refusal. Fails when the request cannot be made.
+ */
+export async function cancelBooking(booking: Booking): Promise<{ cancelled: Booking } | { refused: string }> {
+  const path = apiPath`/api/bookings/${idOf(booking)}/cancel`;
+  if (!path) return { refused: t('cancelBookingFailed') };
+  const answer = await requestJson(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+  });
+  const body = asObject(answer.body) ?? {};
+  if (answer.ok) return { cancelled: asObject(body.booking) ?? { ...booking, status: 'cancelled' } };
+  return { refused: detailOf(body, t('cancelBookingFailed')) };
+}
