@@ -23,6 +23,29 @@ module.exports = defineConfig([
       ],
     },
   },
+  // The app's folders import downwards only: core/ never reaches up into widgets/, features/ or the
+  // screens; widgets/ and features/ never import a screen. Tests may render screens.
+  ...[
+    { dir: 'core', above: 'features|widgets|routes' },
+    { dir: 'widgets', above: 'features|routes' },
+    { dir: 'features', above: 'routes' },
+  ].map(({ dir, above }) => ({
+    files: [`${dir}/**/*.ts`, `${dir}/**/*.tsx`],
+    ignores: [`${dir}/**/__tests__/**`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(@/|(\\.\\./)+)(${above})(/|$)`,
+              message: `${dir}/ does not import from ${above.split('|').join(', ')} (see the README's Layout).`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
   {
     ignores: [
       'dist/**',

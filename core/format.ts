@@ -137,7 +137,7 @@ export function fromDayText(text: string): Date | null {
 }
 
 /** Local midnight of the day of `date`. */
-export function startOfDay(date: Date): Date {
+function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 

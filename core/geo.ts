@@ -6,7 +6,7 @@ import { shortNumber } from './format';
 /** A position as the location service gives it. */
 export type Position = { latitude: number; longitude: number };
 /** A place as the records carry it. */
-export type Point = { lat: number; lng: number };
+type Point = { lat: number; lng: number };
 
 const EARTH_DIAMETER_KM = 12742;
 const rad = (deg: number) => (deg * Math.PI) / 180;

@@ -88,7 +88,7 @@ export type LocationTables = {
 
 export const EMPTY_TABLES: LocationTables = Object.freeze({ countries: new Map(), policies: new Map() });
 
-export function locationKey(name: string): string {
+function locationKey(name: string): string {
   return name.trim().toLowerCase();
 }
 
@@ -144,7 +144,7 @@ export function minimumDays(policy: Policy, car: Json | null): number {
 
 // ---- places, stock and country --------------------------------------------------------------------
 
-export type Role = 'pickup' | 'dropoff';
+type Role = 'pickup' | 'dropoff';
 
 /** The pickup or drop-off choices of a car (empty without a car). */
 export function choicesOf(car: Json | null, role: Role): Place[] {
@@ -159,9 +159,9 @@ export function stockFor(car: Json | null, name: string): number {
   return Math.max(0, count);
 }
 
-export const LOW_STOCK = 2;
+const LOW_STOCK = 2;
 
-export type StockLevel = 'out' | 'low' | 'plenty';
+type StockLevel = 'out' | 'low' | 'plenty';
 
 export function stockLevel(count: number): StockLevel {
   if (count <= 0) return 'out';
@@ -268,9 +268,9 @@ export function withMinimum(dates: RentalDates, minDays: number): RentalDates {
 // ---- price lines ----------------------------------------------------------------------------------
 
 /** What an applied promo takes off: a percentage for type "percent", a fixed amount for any other. */
-export type AppliedPromoTerms = { type: string; value: number };
+type AppliedPromoTerms = { type: string; value: number };
 
-export type PriceInput = {
+type PriceInput = {
   car: Json | null;
   days: number;
   /** The applied promo; its discount follows the subtotal, as the service works it out. */
@@ -279,7 +279,7 @@ export type PriceInput = {
   policy: Policy;
 };
 
-export type PriceLines = {
+type PriceLines = {
   /** Two-decimal texts. */
   subtotal: string;
   discountedSubtotal: string;

@@ -13,7 +13,7 @@ export type Place = Json & { name?: string; lat?: number; lng?: number; address?
 export type Car = Json & { id?: string };
 export type Location = Json & { id?: string; name?: string };
 export type Booking = Json & { id?: string };
-export type Review = Json & { id?: string };
+type Review = Json & { id?: string };
 export type User = Json & {
   id?: string;
   user_id?: string;
@@ -53,7 +53,7 @@ export function num(value: unknown, fallback: number | null = null): number | nu
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
-export function bool(value: unknown, fallback: boolean): boolean {
+function bool(value: unknown, fallback: boolean): boolean {
   return typeof value === 'boolean' ? value : fallback;
 }
 
@@ -86,7 +86,6 @@ export const carReviewCount = (car: Json) => num(car.review_count);
 export const carReviews = (car: Json): Review[] => asObjectList(car.reviews);
 export const carDeposit = (car: Json) => num(car.deposit, 0);
 export const carUnitsAvailable = (car: Json) => num(car.units_available, 0);
-export const carMinBookingDays = (car: Json) => num(car.min_booking_days, 1);
 /** Only an explicit false means limited mileage. */
 export const carUnlimitedMileage = (car: Json) => car.unlimited_mileage !== false;
 export const carMileageLimit = (car: Json) => num(car.mileage_limit);
@@ -118,10 +117,9 @@ export function carStockObject(car: Json): Json | null {
 // ---- embedded place ------------------------------------------------------------------------------
 
 /** The place when it is set (has a name), else null. */
-export const setPlace = (place: Place | null): Place | null => (isPlaceSet(place) ? place : null);
+const setPlace = (place: Place | null): Place | null => (isPlaceSet(place) ? place : null);
 
 export const placeName = (place: Json | null | undefined) => (place ? text(place.name) : '');
-export const placeAddress = (place: Json | null | undefined) => (place ? text(place.address) : '');
 export const placeCountry = (place: Json | null | undefined) => (place ? text(place.country) : '');
 export const placeLat = (place: Json | null | undefined) => (place ? num(place.lat) : null);
 export const placeLng = (place: Json | null | undefined) => (place ? num(place.lng) : null);
@@ -142,25 +140,13 @@ export const locationMinBookingDays = (loc: Json) => num(loc.min_booking_days, 0
 export const locationInsuranceIncluded = (loc: Json) => bool(loc.insurance_included, false);
 export const locationRefuelAmount = (loc: Json) => num(loc.refuel_amount, 0);
 export const locationUnlimitedMileage = (loc: Json) => loc.unlimited_mileage !== false;
-export const locationMileageLimitPerDay = (loc: Json) => num(loc.mileage_limit_per_day, 0);
 export const locationExtraMileageCharge = (loc: Json) => num(loc.extra_mileage_charge, 0);
 
 // ---- booking -------------------------------------------------------------------------------------
 
-export const BOOKING_STATES = [
-  'pending_payment',
-  'pending',
-  'confirmed',
-  'active',
-  'completed',
-  'cancelled',
-] as const;
-
 export const bookingCarName = (b: Json) => text(b.car_name);
 export const bookingCarImage = (b: Json) => text(b.car_image);
 export const bookingStatus = (b: Json) => text(b.status);
-/** Missing counts as "pending". */
-export const bookingPaymentStatus = (b: Json) => text(b.payment_status, 'pending');
 /** Missing counts as cash. */
 export const bookingPaymentMethod = (b: Json) => text(b.payment_method, 'cash') || 'cash';
 export const bookingPickupPlace = (b: Json) => setPlace(asObject(b.pickup_location) as Place | null);

@@ -17,7 +17,7 @@ import {
   registerForPushNotifications,
   setupNotificationHandler,
   unregisterPushToken,
-} from './push';
+} from './pushRegistration';
 import { isObject, text, type User, userId } from './records';
 import { watchReconnect } from './services/connectivity';
 import { keyValueStore } from './services/keyValueStore';
@@ -31,7 +31,7 @@ import {
   writeUserCache,
 } from './userCache';
 
-export type RegisterArgs = [
+type RegisterArgs = [
   name: string,
   email: string,
   password: string,
@@ -62,7 +62,8 @@ export type Session = {
 
 const done = async () => {};
 
-export const AuthContext = createContext<Session>({
+/** The session before the stored one has been read: a guest, still loading; its actions do nothing. */
+export const INITIAL_SESSION: Session = {
   user: null,
   loading: true,
   login: done,
@@ -73,21 +74,23 @@ export const AuthContext = createContext<Session>({
   changeLocale: done,
   offline: false,
   cacheOwner: GUEST_OWNER,
-});
+};
+
+export const AuthContext = createContext<Session>(INITIAL_SESSION);
 
 export function useAuth(): Session {
   return useContext(AuthContext);
 }
 
 /** The key of the signed-in user among the records kept per user (stored without its token). */
-export const SESSION_USER_KIND = 'session_user';
+const SESSION_USER_KIND = 'session_user';
 
 /** Whose kept records belong to a signed-in user. */
 export function cacheOwnerOf(user: User): string {
   return userId(user) || text(user.email) || 'signed-in';
 }
 
-export type SessionCheck =
+type SessionCheck =
   | { outcome: 'no-token' }
   | { outcome: 'accepted'; user: User }
   | { outcome: 'refused' }
@@ -100,7 +103,7 @@ export type SessionCheck =
  * The session check: with a stored token, GET /api/auth/me. A success restores the user; any other
  * status removes the token; a failure to ask (network, parse) keeps the token for the next try.
  */
-export async function checkSession(): Promise<SessionCheck> {
+async function checkSession(): Promise<SessionCheck> {
   let token: string | null = null;
   try {
     token = await secureStore.getItem(AUTH_TOKEN_KEY);
@@ -152,7 +155,7 @@ async function forgetDeviceUser(): Promise<void> {
 }
 
 /** While offline, how often the session check is tried again. */
-export const OFFLINE_RETRY_MS = 20_000;
+const OFFLINE_RETRY_MS = 20_000;
 
 /** Password sign-in or registration: stores the token and gives the user, or fails with the text to show. */
 async function signIn(path: string, body: Record<string, unknown>, fallback: string): Promise<User> {

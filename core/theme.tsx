@@ -3,103 +3,11 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 
 import { contrastPreference } from './services/contrast';
 import { keyValueStore } from './services/keyValueStore';
+import { DARK, DARK_MORE, LIGHT, LIGHT_MORE, type Palette } from './palette';
 
-export const THEME_KEY = 'app_theme';
+const THEME_KEY = 'app_theme';
 
-export type Palette = {
-  bg: string;
-  bgElevated: string;
-  bgSubtle: string;
-  text: string;
-  textMuted: string;
-  textSubtle: string;
-  border: string;
-  borderStrong: string;
-  brand: string;
-  brandSoft: string;
-  success: string;
-  warning: string;
-  danger: string;
-  info: string;
-  tabBg: string;
-  tabInactive: string;
-  /** Text and icons drawn on a `brand` fill. */
-  onBrand: string;
-  statusBar: 'dark' | 'light';
-};
-
-export const LIGHT: Palette = {
-  bg: '#F5F5F7',
-  bgElevated: '#FFFFFF',
-  bgSubtle: '#FAFAFA',
-  text: '#0A0A0A',
-  textMuted: '#666666',
-  textSubtle: '#999999',
-  border: '#E5E5E5',
-  borderStrong: '#D1D5DB',
-  brand: '#FF3B30',
-  brandSoft: '#FFE9E8',
-  success: '#10B981',
-  warning: '#F59E0B',
-  danger: '#EF4444',
-  info: '#3B82F6',
-  tabBg: '#FFFFFF',
-  tabInactive: '#999999',
-  onBrand: '#FFFFFF',
-  statusBar: 'dark',
-};
-
-export const DARK: Palette = {
-  bg: '#0B0D12',
-  bgElevated: '#14171D',
-  bgSubtle: '#1A1E25',
-  text: '#F5F5F7',
-  textMuted: '#A4A8B3',
-  textSubtle: '#71757F',
-  border: '#242932',
-  borderStrong: '#2F3540',
-  brand: '#FF453A',
-  brandSoft: 'rgba(255,69,58,0.16)',
-  success: '#34D399',
-  warning: '#FBBF24',
-  danger: '#F87171',
-  info: '#60A5FA',
-  tabBg: '#14171D',
-  tabInactive: '#71757F',
-  onBrand: '#FFFFFF',
-  statusBar: 'light',
-};
-
-/**
- * The same roles when the system asks for more contrast: every text at least 4.5:1 and every control
- * edge at least 3:1 on the surfaces it is drawn on.
- */
-export const LIGHT_MORE: Palette = {
-  ...LIGHT,
-  textMuted: '#4A4A4A',
-  textSubtle: '#595959',
-  border: '#8A8A8A',
-  borderStrong: '#767676',
-  brand: '#D70015',
-  success: '#047857',
-  warning: '#92400E',
-  danger: '#B91C1C',
-  info: '#1D4ED8',
-  tabInactive: '#595959',
-};
-
-export const DARK_MORE: Palette = {
-  ...DARK,
-  textMuted: '#C4C8D0',
-  textSubtle: '#A4A8B3',
-  border: '#6B7280',
-  borderStrong: '#7C8494',
-  brand: '#FF6961',
-  brandSoft: 'rgba(255,105,97,0.18)',
-  tabInactive: '#A4A8B3',
-  // Light red fills carry dark text: white on a red light enough to read on the dark surfaces is too faint.
-  onBrand: '#0A0A0A',
-};
+export { DARK, DARK_MORE, LIGHT, LIGHT_MORE, type Palette } from './palette';
 
 /** Colours the fixed-light screens draw with, and their shades when the system asks for more contrast. */
 const STRONGER_LIGHT: Record<string, string> = {
@@ -121,7 +29,7 @@ const STRONGER_LIGHT: Record<string, string> = {
 };
 
 /** The more-contrast shade of a fixed light colour (unchanged when it already reads well). */
-export function strongerLight(color: string): string {
+function strongerLight(color: string): string {
   return STRONGER_LIGHT[color.toLowerCase()] ?? color;
 }
 
@@ -156,12 +64,6 @@ export function useFixedStyles<T extends Record<string, object>>(sheet: T): T {
   return stronger;
 }
 
-/** A fixed light colour as drawn now (see {@link useFixedStyles}). */
-export function useFixedColor(): (color: string) => string {
-  const { moreContrast } = useContext(ThemeContext);
-  return moreContrast ? strongerLight : identity;
-}
-
 const identity = (color: string) => color;
 
 /**
@@ -190,12 +92,12 @@ export function textShade(color: string): string {
 }
 
 /** The palette for an appearance and the system's contrast request. */
-export function paletteFor(isDark: boolean, moreContrast: boolean): Palette {
+function paletteFor(isDark: boolean, moreContrast: boolean): Palette {
   if (isDark) return moreContrast ? DARK_MORE : DARK;
   return moreContrast ? LIGHT_MORE : LIGHT;
 }
 
-export type ThemeValue = {
+type ThemeValue = {
   isDark: boolean;
   colors: Palette;
   /** Whether the system asks for more contrast (then `colors` and `fixed` are the stronger palettes). */

@@ -121,10 +121,6 @@ export function writeUserCache<T>(
   }, false);
 }
 
-export function removeUserCache(owner: string, kind: string): Promise<void> {
-  return enqueue(() => keyValueStore.removeItem(userCacheKey(owner, kind)), undefined);
-}
-
 export function clearUserCache(owner: string): Promise<void> {
   if (!owner) return Promise.resolve();
   // Until the session names an owner again, nothing more is kept for this one.

@@ -8,6 +8,8 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from '@playwright/test';
 
+import { DARK, LIGHT, LIGHT_MORE, STATE_COLORS } from '../core/palette';
+
 import {
   ADMIN,
   api,
@@ -98,10 +100,17 @@ const SCREENS: Screen[] = [
   { name: 'not-found', who: 'guest', path: () => '/no-such-page', ready: heading('Page not found') },
 ];
 
-/** Colours as axe writes them. */
+/** Colours as axe writes them: lower case, read from the palettes the screens draw with. */
 const WHITE = '#ffffff';
-const LIGHT_SURFACES = ['#ffffff', '#f5f5f7', '#fafafa', '#ffe9e8'];
-const DARK_SURFACES = ['#0b0d12', '#14171d', '#1a1e25'];
+const lower = (colors: string[]) => colors.map((color) => color.toLowerCase());
+const LIGHT_SURFACES = lower([LIGHT.bgElevated, LIGHT.bg, LIGHT.bgSubtle, LIGHT.brandSoft]);
+const DARK_SURFACES = lower([DARK.bg, DARK.bgElevated, DARK.bgSubtle]);
+
+/** "#RRGGBB" as the browser writes a computed colour: "rgb(r, g, b)". */
+function cssRgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
 
 /**
  * The fixed brand pairs that stay below AA unless more contrast is asked for: white on the brand red,
@@ -109,14 +118,21 @@ const DARK_SURFACES = ['#0b0d12', '#14171d', '#1a1e25'];
  * the same pairs of the dark palette.
  */
 const FIXED_PAIRS: { fg: string; bg: string[] | 'tinted' }[] = [
-  { fg: WHITE, bg: ['#ff3b30', '#ff453a'] },
-  { fg: '#ff3b30', bg: LIGHT_SURFACES },
-  { fg: '#999999', bg: LIGHT_SURFACES },
-  { fg: '#71757f', bg: DARK_SURFACES },
-  // The dark brand red on its soft tint (the dark counterpart of brand text on brandSoft).
-  { fg: '#ff453a', bg: ['#3a1e22', '#32161a'] },
+  { fg: WHITE, bg: lower([LIGHT.brand, DARK.brand]) },
+  { fg: LIGHT.brand.toLowerCase(), bg: LIGHT_SURFACES },
+  { fg: LIGHT.textSubtle.toLowerCase(), bg: LIGHT_SURFACES },
+  { fg: DARK.textSubtle.toLowerCase(), bg: DARK_SURFACES },
+  // The dark brand red on its soft tint (the dark counterpart of brand text on brandSoft), as axe
+  // blends the translucent tint over the dark surfaces.
+  { fg: DARK.brand.toLowerCase(), bg: ['#3a1e22', '#32161a'] },
   // Booking and payment state colours, each on a pale tint of itself.
-  ...['#34c759', '#ffcc00', '#ff9500', '#007aff', '#8e8e93'].map((fg) => ({ fg, bg: 'tinted' as const })),
+  ...lower([
+    STATE_COLORS.green,
+    STATE_COLORS.yellow,
+    STATE_COLORS.orange,
+    STATE_COLORS.blue,
+    STATE_COLORS.grey,
+  ]).map((fg) => ({ fg, bg: 'tinted' as const })),
 ];
 
 type Finding = { rule: string; impact: string; target: string; fg?: string; bg?: string; ratio?: number };
@@ -220,9 +236,9 @@ async function checkScreen(page: Page, screen: Screen) {
 test('the tab bar takes its stronger shades when more contrast is asked for', async ({ page }) => {
   await page.goto('/home');
   const label = page.getByRole('tab', { name: 'Profile' }).getByText('Profile');
-  await expect(label).toHaveCSS('color', 'rgb(153, 153, 153)');
+  await expect(label).toHaveCSS('color', cssRgb(LIGHT.tabInactive));
   await page.emulateMedia({ contrast: 'more' });
-  await expect(label).toHaveCSS('color', 'rgb(89, 89, 89)');
+  await expect(label).toHaveCSS('color', cssRgb(LIGHT_MORE.tabInactive));
   await screenshot(page, 'a11y-tabbar-more');
 });
 

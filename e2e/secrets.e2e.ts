@@ -9,16 +9,15 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import type { StartedServer } from '../scripts/server-process.mjs';
+
 import { expect, test } from './support';
 
-type Server = { url: string; outbox: string; log: () => string; stop: () => Promise<void> };
-let server: Server;
+let server: StartedServer;
 
 test.beforeAll(async () => {
   // The shared test service logs at its usual level; this one logs everything.
-  const { startServer } = (await import('../scripts/server-process.mjs')) as {
-    startServer: (env: Record<string, string>) => Promise<Server>;
-  };
+  const { startServer } = await import('../scripts/server-process.mjs');
   server = await startServer({ LOG_LEVEL: 'trace' });
 });
 test.afterAll(async () => {

@@ -16,8 +16,9 @@ import {
 import { LocationFormView } from '@/features/admin/LocationFormView';
 import { CityPills, LocationRow, NoLocations } from '@/features/admin/locationsList';
 import { deleteLocation, loadAdminLocations, saveLocation } from '@/features/admin/requests';
-import { AdminFrame, AdminOnly, styles as uiSheet, TopBar } from '@/features/admin/ui';
 import { useAdminList } from '@/features/admin/useAdminList';
+import { AdminFrame, AdminOnly, TopBar } from '@/features/admin/AdminFrame';
+import { styles as uiSheet } from '@/features/admin/adminStyles';
 import { useFixedStyles, useTheme } from '@/core/theme';
 
 const TITLE = 'Locations';

@@ -25,8 +25,9 @@ import {
   saveCar,
   uploadCarImage,
 } from '@/features/admin/requests';
-import { AdminFrame, AdminOnly, styles as uiSheet, TopBar } from '@/features/admin/ui';
 import { useAdminList } from '@/features/admin/useAdminList';
+import { AdminFrame, AdminOnly, TopBar } from '@/features/admin/AdminFrame';
+import { styles as uiSheet } from '@/features/admin/adminStyles';
 import { useFixedStyles, useTheme } from '@/core/theme';
 
 const TITLE = 'Admin Panel';

@@ -19,7 +19,7 @@ import {
 import { useTheme } from '@/core/theme';
 import { useLoad } from '@/core/useLoad';
 import { type ResultStatus, type Settled, settleResult } from '@/features/booking/result';
-import { ActionButton } from '@/features/booking/ui';
+import { ActionButton } from '@/features/booking/ActionButton';
 import { taxLabel } from '@/rules/tax';
 
 const param = (value: string | string[] | undefined) =>

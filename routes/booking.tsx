@@ -40,7 +40,8 @@ import {
 } from '@/features/booking/requests';
 import { bookingBody, bookingRefusal, idempotencyKeys, submitBooking } from '@/features/booking/submission';
 import { TermsSheet } from '@/features/booking/TermsSheet';
-import { MARK, Section, useMarkText } from '@/features/booking/ui';
+import { MARK, useMarkText } from '@/features/booking/marks';
+import { Section } from '@/features/booking/Section';
 import { useBookingForm } from '@/features/booking/useBookingForm';
 import { BackButton } from '@/widgets/BackButton';
 import { DatePickerField } from '@/widgets/DatePickerField';

@@ -36,17 +36,11 @@ import { PhotoArea } from '@/features/car-detail/PhotoArea';
 import { FavoriteButton } from '@/features/favorites/FavoriteButton';
 import { deleteReview, loadCar, submitReview } from '@/features/car-detail/requests';
 import { ReviewsSection } from '@/features/car-detail/Reviews';
-import { carPlaceLists, mapParams, ownReview, photoList } from '@/features/car-detail/rules';
-import {
-  FeaturesSection,
-  LocationsSection,
-  Section,
-  SpecTiles,
-  TermsBanners,
-  TitleBlock,
-} from '@/features/car-detail/Sections';
+import { carPlaceLists, mapParams, ownReview, photoList } from '@/features/car-detail/display';
+import { FeaturesSection, PlacesSection, DetailSection } from '@/features/car-detail/DetailSections';
+import { SpecTiles, TermsBanners, TitleBlock } from '@/features/car-detail/CarSummary';
 import { BackButton } from '@/widgets/BackButton';
-import { askToSignIn } from '@/widgets/signInPrompt';
+import { askToSignIn } from '@/core/signInPrompt';
 
 export default function CarDetailScreen() {
   const { id: idParam } = useLocalSearchParams<{ id?: string }>();
@@ -189,11 +183,11 @@ export default function CarDetailScreen() {
         <TermsBanners car={car} colors={colors} />
         <FeaturesSection car={car} colors={colors} />
         {description !== '' ? (
-          <Section title="About" colors={colors}>
+          <DetailSection title="About" colors={colors}>
             <Text style={[styles.about, { color: colors.textMuted }]}>{description}</Text>
-          </Section>
+          </DetailSection>
         ) : null}
-        <LocationsSection places={places} colors={colors} onOpen={openMap} />
+        <PlacesSection places={places} colors={colors} onOpen={openMap} />
         <ReviewsSection
           colors={colors}
           reviews={reviews}

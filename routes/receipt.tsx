@@ -21,7 +21,7 @@ import { cancelBooking, loadReceipt, NOTHING_LOADED, type ReceiptLoad } from '@/
 import { ReceiptHeader } from '@/features/receipt/ReceiptHeader';
 import {
   BilledTo,
-  CostBreakdown,
+  CostSummary,
   DepositCard,
   ReceiptActions,
   ReceiptFooter,
@@ -30,7 +30,7 @@ import {
   TotalCard,
   VehicleCard,
 } from '@/features/receipt/ReceiptSections';
-import { canCancel } from '@/features/receipt/rules';
+import { canCancel } from '@/features/receipt/display';
 import { OfflineNote } from '@/widgets/OfflineNote';
 
 /** The kind under which an opened booking is kept on the device (core/userCache). */
@@ -193,7 +193,7 @@ export default function ReceiptScreen() {
         <VehicleCard booking={booking} />
         <BilledTo booking={booking} />
         <RentalDetails booking={booking} />
-        <CostBreakdown booking={booking} />
+        <CostSummary booking={booking} />
         <TotalCard booking={booking} />
         <DepositCard booking={booking} />
         <ReceiptActions

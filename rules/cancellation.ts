@@ -5,10 +5,10 @@
  */
 import { midnightIn, wallTimeIn } from './dates';
 
-export const CANCELLABLE_STATES: readonly string[] = ['pending', 'pending_payment', 'confirmed'];
+const CANCELLABLE_STATES: readonly string[] = ['pending', 'pending_payment', 'confirmed'];
 
 /** Hours before pickup after which a booking can no longer be cancelled. */
-export const CANCEL_NOTICE_HOURS = 24;
+const CANCEL_NOTICE_HOURS = 24;
 
 export function isCancellableStatus(status: unknown): boolean {
   return typeof status === 'string' && CANCELLABLE_STATES.includes(status.toLowerCase());
@@ -21,7 +21,7 @@ const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d
  * The pickup instant (ms): a date alone is midnight in the business zone, a date-time with an offset
  * is that instant, one without is wall time in the business zone. NaN when it cannot be read.
  */
-export function pickupInstant(pickupDate: unknown, timeZone: string): number {
+function pickupInstant(pickupDate: unknown, timeZone: string): number {
   if (typeof pickupDate !== 'string') return NaN;
   const text = pickupDate.trim();
   if (DATE_ONLY.test(text)) return midnightIn(text, timeZone);

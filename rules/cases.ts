@@ -10,7 +10,7 @@ import { isPlaceSet } from './place';
 import { breakdownAddsUp, minimumDays, priceLines, promoDiscount, type PromoTerms } from './pricing';
 import { taxLabel } from './tax';
 
-export type WorkedCase = { name: string; actual: unknown; expected: unknown };
+type WorkedCase = { name: string; actual: unknown; expected: unknown };
 
 type PriceCase = {
   name: string;
@@ -35,7 +35,7 @@ type PriceCase = {
 const PERCENT_10: PromoTerms = { discount_type: 'percent', discount_value: 10 };
 const FIXED_20: PromoTerms = { discount_type: 'fixed', discount_value: 20 };
 
-export const PRICE_CASES: readonly PriceCase[] = [
+const PRICE_CASES: readonly PriceCase[] = [
   {
     name: '3 days at 45, fixed promo 20, refuel 30, ITBIS 18',
     pickup: '2027-01-05',

@@ -3,7 +3,7 @@
  * chosen dates, so neither the device's zone nor a clock change alters the count.
  */
 
-export type CalendarDate = { y: number; m: number; d: number };
+type CalendarDate = { y: number; m: number; d: number };
 
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DAY_MS = 86_400_000;

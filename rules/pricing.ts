@@ -28,7 +28,7 @@ export function promoDiscount(promo: PromoTerms, subtotal: number): number {
   return round2(Math.min(base, Math.max(0, raw)));
 }
 
-export type PriceInput = {
+type PriceInput = {
   days: number;
   pricePerDay: number;
   /** Discount in dollars; limited to the subtotal here. */
@@ -41,7 +41,7 @@ export type PriceInput = {
   taxRate: number;
 };
 
-export type PriceLines = {
+type PriceLines = {
   days: number;
   subtotal: number;
   discount_amount: number;
@@ -76,7 +76,7 @@ export function priceLines(q: PriceInput): PriceLines {
   };
 }
 
-export type MoneyFields = {
+type MoneyFields = {
   subtotal: number;
   discount_amount: number;
   refuel_amount: number;

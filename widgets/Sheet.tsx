@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useEscapeToClose } from './useEscapeToClose';
+import { useEscapeToClose } from '../core/useEscapeToClose';
 
 type Props = {
   visible: boolean;

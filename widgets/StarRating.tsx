@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/core/theme';
 
-export const STAR_GOLD = '#FFB800';
+const STAR_GOLD = '#FFB800';
 
-export type StarKind = 'full' | 'half' | 'empty';
+type StarKind = 'full' | 'half' | 'empty';
 
 /** How star i (1 to 5) is drawn for a rating: full at i or above, half from i − 0.5, else an outline. */
 export function starKind(rating: number, i: number): StarKind {

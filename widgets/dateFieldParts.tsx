@@ -27,7 +27,7 @@ export function atTimeOf(date: Date, day: Date): Date {
 }
 
 /** Whether a day lies before the earliest day offered (compared as calendar days). */
-export function beforeMinimum(day: Date, minimumDate: Date | undefined): boolean {
+function beforeMinimum(day: Date, minimumDate: Date | undefined): boolean {
   if (!minimumDate) return false;
   const start = new Date(minimumDate.getFullYear(), minimumDate.getMonth(), minimumDate.getDate());
   return new Date(day.getFullYear(), day.getMonth(), day.getDate()) < start;

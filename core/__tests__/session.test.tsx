@@ -3,21 +3,14 @@ import { Text } from 'react-native';
 
 import { AuthProvider, checkAuth, useAuth } from '../session';
 import { secureStore } from '../services/secureStore';
+import { fakeEntries } from '../services/secureStoreFake';
 
-jest.mock('../services/secureStore', () => {
-  const data = new Map<string, string>();
-  return {
-    secureStore: {
-      data,
-      getItem: jest.fn(async (k: string) => data.get(k) ?? null),
-      setItem: jest.fn(async (k: string, v: string) => void data.set(k, v)),
-      deleteItem: jest.fn(async (k: string) => void data.delete(k)),
-    },
-  };
-});
+jest.mock('../services/secureStore', () =>
+  jest.requireActual('@/core/services/secureStoreFake').secureStoreModule(),
+);
 jest.mock('../config', () => ({ BACKEND_URL: 'https://api.test' }));
 
-const store = (secureStore as unknown as { data: Map<string, string> }).data;
+const store = fakeEntries(secureStore);
 const fetchMock = jest.fn();
 const logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
 

@@ -9,6 +9,7 @@ import ProfileScreen from '@/routes/(tabs)/profile';
 import { request } from '../api';
 import { AuthProvider, useAuth } from '../session';
 import { secureStore } from '../services/secureStore';
+import { fakeEntries } from '../services/secureStoreFake';
 import {
   adoptCacheOwner,
   CACHE_OWNER_KEY,
@@ -19,19 +20,11 @@ import {
   writeUserCache,
 } from '../userCache';
 
-jest.mock('../services/secureStore', () => {
-  const data = new Map<string, string>();
-  return {
-    secureStore: {
-      data,
-      getItem: jest.fn(async (k: string) => data.get(k) ?? null),
-      setItem: jest.fn(async (k: string, v: string) => void data.set(k, v)),
-      deleteItem: jest.fn(async (k: string) => void data.delete(k)),
-    },
-  };
-});
+jest.mock('../services/secureStore', () =>
+  jest.requireActual('@/core/services/secureStoreFake').secureStoreModule(),
+);
 jest.mock('../config', () => ({ BACKEND_URL: 'https://api.test', APP_VERSION: '1.0' }));
-jest.mock('@/core/biometric', () => ({
+jest.mock('@/core/biometricSignIn', () => ({
   isBiometricAvailable: jest.fn(async () => ({ available: false, enrolled: false, type: 'none' })),
   isBiometricEnabled: jest.fn(async () => false),
   enableBiometricLogin: jest.fn(),
@@ -45,7 +38,7 @@ jest.mock('expo-router', () => ({
 const { networkBackForTests } = jest.requireMock('@/core/services/connectivity') as {
   networkBackForTests: () => void;
 };
-const secrets = (secureStore as unknown as { data: Map<string, string> }).data;
+const secrets = fakeEntries(secureStore);
 const fetchMock = jest.fn();
 jest.spyOn(console, 'log').mockImplementation(() => {});
 

@@ -8,7 +8,7 @@ export type { TranslationKey } from './en';
 export type Locale = 'en' | 'es';
 
 /** Where the user's own choice of language is kept. A detected language is never stored. */
-export const LOCALE_STORAGE_KEY = 'app_locale';
+const LOCALE_STORAGE_KEY = 'app_locale';
 
 const tables: Record<Locale, Readonly<Record<string, string>>> = { en, es };
 

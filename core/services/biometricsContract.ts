@@ -2,9 +2,9 @@
 export type BiometricKind = 'face' | 'fingerprint' | 'iris';
 
 /** What the device's biometric prompt answered; `error` is the prompt's own reason, when it gives one. */
-export type BiometricPromptResult = { success: true } | { success: false; error?: string };
+type BiometricPromptResult = { success: true } | { success: false; error?: string };
 
-export type BiometricPromptOptions = {
+type BiometricPromptOptions = {
   promptMessage: string;
   cancelLabel: string;
   /** Whether the device's own passcode may stand in for the biometric. */

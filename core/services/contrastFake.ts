@@ -1,7 +1,7 @@
 import type { ContrastPreference } from './contrastContract';
 
 /** A system contrast setting that tests turn on and off. */
-export function createContrastFake(initial = false) {
+function createContrastFake(initial = false) {
   let more = initial;
   const listeners = new Set<(more: boolean) => void>();
   const preference = {

@@ -1,5 +1,5 @@
 /** How a notification that arrives while the app is in the foreground is presented. */
-export type ForegroundPresentation = {
+type ForegroundPresentation = {
   showAlert: boolean;
   showBanner: boolean;
   showList: boolean;
@@ -8,7 +8,7 @@ export type ForegroundPresentation = {
 };
 
 /** An Android notification channel. */
-export type NotificationChannel = {
+type NotificationChannel = {
   name: string;
   importance: 'max';
   vibrationPattern: number[];

@@ -8,7 +8,9 @@ import { type Location } from '@/core/records';
 
 import { CAR_CATEGORIES, type CarFormValues, seatsFromText, yearFromText } from './carForm';
 import { PlacePicker } from './PlacePicker';
-import { AdminFrame, C, Field, Label, Pill, SaveButton, styles as uiSheet, TopBar } from './ui';
+import { AdminFrame, TopBar } from './AdminFrame';
+import { C, styles as uiSheet } from './adminStyles';
+import { Field, Label, Pill, SaveButton } from './formControls';
 import { useFixedStyles, useTheme } from '@/core/theme';
 
 type Props = {

@@ -3,7 +3,9 @@ import type { Dispatch, SetStateAction } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LOCATION_TYPES, type LocationFormValues, mileageSentence } from './locationForm';
-import { AdminFrame, C, Field, Label, Pill, SaveButton, styles as uiSheet, SwitchRow, TopBar } from './ui';
+import { AdminFrame, TopBar } from './AdminFrame';
+import { C, styles as uiSheet } from './adminStyles';
+import { Field, Label, Pill, SaveButton, SwitchRow } from './formControls';
 import { useFixedStyles } from '@/core/theme';
 
 /** The fields held as typed text. */

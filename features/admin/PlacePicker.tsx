@@ -5,7 +5,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { idOf, type Location, locationName, type Place, placeName, text } from '@/core/records';
 
 import { emptyPlace, isPlaceSet, placeFromLocation } from './carForm';
-import { C, IconButton, Label, Pill, styles as uiSheet } from './ui';
+import { C, styles as uiSheet } from './adminStyles';
+import { IconButton } from './ListRow';
+import { Label, Pill } from './formControls';
 import { useFixedStyles, useTheme } from '@/core/theme';
 
 type Props = {

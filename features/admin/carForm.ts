@@ -26,8 +26,8 @@ import {
 
 export { CAR_CATEGORIES } from '@/rules/categories';
 
-export const DEFAULT_YEAR = 2024;
-export const DEFAULT_SEATS = 5;
+const DEFAULT_YEAR = 2024;
+const DEFAULT_SEATS = 5;
 
 export type CarFormValues = {
   name: string;
@@ -93,7 +93,7 @@ export const yearFromText = (value: string) => leadingWhole(value) || DEFAULT_YE
 /** The seats from the text of their field: the leading whole number, 5 when there is none or it is 0. */
 export const seatsFromText = (value: string) => leadingWhole(value) || DEFAULT_SEATS;
 /** The price per day: the leading decimal number of the text, 0 when it has none. */
-export const priceOf = (priceText: string) => leadingDecimal(priceText) ?? 0;
+const priceOf = (priceText: string) => leadingDecimal(priceText) ?? 0;
 
 /** The copy of a location that a car carries as its place. */
 export function placeFromLocation(location: Json): Place {

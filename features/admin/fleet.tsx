@@ -16,7 +16,8 @@ import {
   text,
 } from '@/core/records';
 
-import { C, ListRow } from './ui';
+import { C } from './adminStyles';
+import { ListRow } from './ListRow';
 import { useFixedStyles, useTheme } from '@/core/theme';
 
 const STAT_CARDS = [
@@ -47,7 +48,7 @@ export function StatsCards({ stats }: { stats: Json }) {
 }
 
 /** "{category} - ${price_per_day}/day" */
-export const carPriceLine = (car: Json) => `${carCategory(car)} - $${shortNumber(carPricePerDay(car))}/day`;
+const carPriceLine = (car: Json) => `${carCategory(car)} - $${shortNumber(carPricePerDay(car))}/day`;
 
 export function CarRow({ car, onEdit, onDelete }: { car: Car; onEdit: () => void; onDelete: () => void }) {
   const styles = useFixedStyles(sheet);

@@ -23,7 +23,7 @@ import {
 } from '@/core/records';
 import { toWellFormed } from '@/core/url';
 
-export type LocationType = 'both' | 'pickup' | 'dropoff';
+type LocationType = 'both' | 'pickup' | 'dropoff';
 
 export const LOCATION_TYPES: readonly { value: LocationType; label: string }[] = [
   { value: 'both', label: 'Pickup & Dropoff' },

@@ -12,7 +12,9 @@ import {
   locationTaxRate,
 } from '@/core/records';
 
-import { C, ListRow, Pill, styles as uiSheet } from './ui';
+import { C, styles as uiSheet } from './adminStyles';
+import { ListRow } from './ListRow';
+import { Pill } from './formControls';
 import { useFixedStyles, useTheme } from '@/core/theme';
 
 /** "All" and one pill per city; pressing the chosen city again clears the filter. */

@@ -1,6 +1,6 @@
 /** The checks of the account forms, as plain rules. Each gives the message to show, or null when it passes. */
 
-export type RegistrationForm = {
+type RegistrationForm = {
   name: string;
   email: string;
   password: string;

@@ -5,8 +5,8 @@ import { t } from '@/core/i18n';
 import { dollars, formatWeekdayDate, shortNumber } from '@/core/format';
 import { useTheme } from '@/core/theme';
 
-import { ActionButton } from './ui';
-import { useEscapeToClose } from '@/widgets/useEscapeToClose';
+import { ActionButton } from './ActionButton';
+import { useEscapeToClose } from '@/core/useEscapeToClose';
 
 type Props = {
   visible: boolean;
@@ -24,7 +24,7 @@ type Props = {
 };
 
 /** "Fri, Jan 5, 2024"; nothing for an invalid date. */
-export function weekdayDate(date: Date): string {
+function weekdayDate(date: Date): string {
   return Number.isNaN(date.getTime()) ? '' : formatWeekdayDate(date);
 }
 

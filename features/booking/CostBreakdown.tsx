@@ -7,7 +7,8 @@ import { useTheme } from '@/core/theme';
 
 import type { AppliedPromo } from './requests';
 import { promoValueText } from './PromoSection';
-import { MARK, Section, useMarkText } from './ui';
+import { MARK, useMarkText } from './marks';
+import { Section } from './Section';
 
 type Props = {
   carName: string;

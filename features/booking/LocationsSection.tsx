@@ -7,7 +7,8 @@ import { countryFor, dropoffAllowed, stockFor, stockLevel } from '@/core/quote';
 import { type Json, type Place, placeName } from '@/core/records';
 import { useTheme } from '@/core/theme';
 
-import { MARK, Section, useMarkText } from './ui';
+import { MARK, useMarkText } from './marks';
+import { Section } from './Section';
 
 type Props = {
   car: Json;
@@ -23,7 +24,7 @@ type Props = {
 };
 
 /** The stock notice for the chosen pickup: red when out of stock, amber when 1 or 2 are left. */
-export function stockNotice(count: number, pickupName: string): { text: string; color: string } | null {
+function stockNotice(count: number, pickupName: string): { text: string; color: string } | null {
   const level = stockLevel(count);
   if (level === 'out') return { text: `This vehicle is out of stock at ${pickupName}.`, color: MARK.dropoff };
   if (level === 'low') {
@@ -36,7 +37,7 @@ export function stockNotice(count: number, pickupName: string): { text: string; 
 }
 
 /** The stock word of a pickup chip. */
-export function stockWord(count: number): string {
+function stockWord(count: number): string {
   const level = stockLevel(count);
   if (level === 'out') return 'out of stock';
   return level === 'low' ? `only ${count} left` : `${count} left`;

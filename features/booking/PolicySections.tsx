@@ -6,7 +6,8 @@ import { dollars, formatMoney, shortNumber } from '@/core/format';
 import type { Policy } from '@/core/quote';
 import { useTheme } from '@/core/theme';
 
-import { MARK, Notice, Section, useMarkText } from './ui';
+import { MARK, useMarkText } from './marks';
+import { Notice, Section } from './Section';
 
 export function PaymentSection() {
   const { colors } = useTheme();

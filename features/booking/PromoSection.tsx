@@ -5,7 +5,8 @@ import { formatMoney, shortNumber } from '@/core/format';
 import { useTheme } from '@/core/theme';
 
 import type { AppliedPromo } from './requests';
-import { MARK, Section, useMarkText } from './ui';
+import { MARK, useMarkText } from './marks';
+import { Section } from './Section';
 
 /** "10% off" for a percent promo, "$20 off" for any other type. */
 export function promoValueText(promo: AppliedPromo): string {

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@/core/theme';
 import { Sheet } from '@/widgets/Sheet';
 
-import { ActionButton } from './ui';
+import { ActionButton } from './ActionButton';
 
 type Props = { visible: boolean; terms: string; onClose: () => void; onAccept: () => void };
 

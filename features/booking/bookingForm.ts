@@ -26,9 +26,9 @@ import {
 import { type Car, type Place, placeName } from '@/core/records';
 import type { AppliedPromo, PromoOutcome } from '@/features/booking/requests';
 
-export type Places = { pickup: Place | null; dropoff: Place | null };
+type Places = { pickup: Place | null; dropoff: Place | null };
 
-export type BookingSheet = 'terms' | 'confirm' | null;
+type BookingSheet = 'terms' | 'confirm' | null;
 
 export type BookingForm = {
   car: Car | null;

@@ -10,8 +10,8 @@ export type ResultStatus = 'loading' | 'success' | 'error';
 
 export type Settled = { status: 'success' | 'error'; booking: Booking | null };
 
-export const POLL_INTERVAL_MS = 2000;
-export const POLL_LIMIT = 5;
+const POLL_INTERVAL_MS = 2000;
+const POLL_LIMIT = 5;
 
 const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -9,7 +9,7 @@ import { asObject, carDefaultPlace, type Json, num, type Place, placeName, text 
 
 import { type AppliedPromo } from './requests';
 
-export type Refusal = { title: string; message: string };
+type Refusal = { title: string; message: string };
 
 export type BookingChoices = {
   carId: string;
@@ -73,7 +73,7 @@ export function bookingBody(choices: BookingChoices) {
   };
 }
 
-export type BookingBody = ReturnType<typeof bookingBody>;
+type BookingBody = ReturnType<typeof bookingBody>;
 
 function hex(bytes: number): string {
   const cryptoApi = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
@@ -84,7 +84,7 @@ function hex(bytes: number): string {
 }
 
 /** A random key of 128 bits, as 32 hexadecimal digits. */
-export function randomKey(): string {
+function randomKey(): string {
   return hex(16);
 }
 
@@ -107,7 +107,7 @@ export function idempotencyKeys(makeKey: () => string = randomKey) {
  * The new booking's id; the service's new total when it priced the booking otherwise than confirmed
  * (nothing was booked); or the message of the "Error" alert.
  */
-export type SubmitOutcome =
+type SubmitOutcome =
   { bookingId: string } | { priceChanged: { detail: string; total: number | null } } | { error: string };
 
 /** Sends the booking. Never throws. */

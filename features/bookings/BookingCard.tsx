@@ -14,7 +14,7 @@ import {
   stateBadge,
   taxLine,
   totalText,
-} from './rules';
+} from './display';
 
 type Props = { booking: Booking; onPress: () => void };
 

@@ -6,7 +6,7 @@ import { asObjectList, type Booking } from '@/core/records';
 import { keptItems, keptPage, useKeptEntry } from '@/core/useKeptEntry';
 import { writeUserCache } from '@/core/userCache';
 
-export const BOOKINGS_KIND = 'bookings';
+const BOOKINGS_KIND = 'bookings';
 
 /**
  * The signed-in user's bookings. `owner` names whose list is shown ("" for a guest); requests are made

@@ -12,9 +12,9 @@ import {
   View,
 } from 'react-native';
 
-import { pageAt } from './rules';
+import { pageAt } from './display';
 
-export const PHOTO_HEIGHT = 280;
+const PHOTO_HEIGHT = 280;
 
 type Props = {
   photos: string[];

@@ -6,8 +6,8 @@ import { idOf, type Json, reviewComment, reviewRating, reviewUserName } from '@/
 import type { Palette } from '@/core/theme';
 import { StarRating } from '@/widgets/StarRating';
 
-import { reviewInitial } from './rules';
-import { Section } from './Sections';
+import { reviewInitial } from './display';
+import { DetailSection } from './DetailSections';
 
 type Props = {
   colors: Palette;
@@ -45,7 +45,7 @@ export function ReviewsSection(props: Props) {
   ) : null;
 
   return (
-    <Section title="Reviews" colors={colors} right={writeButton}>
+    <DetailSection title="Reviews" colors={colors} right={writeButton}>
       {formOpen ? <ReviewForm {...props} /> : null}
       {reviews.map((review, i) => (
         <ReviewCard
@@ -61,7 +61,7 @@ export function ReviewsSection(props: Props) {
           <Text style={[styles.noneText, { color: colors.textMuted }]}>No reviews yet. Be the first!</Text>
         </View>
       ) : null}
-    </Section>
+    </DetailSection>
   );
 }
 

@@ -15,7 +15,7 @@ import { readUserCache, writeUserCache } from '@/core/userCache';
 
 import { fetchFavorites, sendFavorite } from './requests';
 
-export type FavoritesState = {
+type FavoritesState = {
   owner: string;
   /** Newest first, as the service sends them. */
   cars: Car[];
@@ -23,7 +23,7 @@ export type FavoritesState = {
   loaded: boolean;
 };
 
-export type ToggleOutcome =
+type ToggleOutcome =
   | { kind: 'done'; saved: boolean }
   | { kind: 'refused'; message: string }
   /** The service no longer knows the session (401): the user has to sign in again. */
@@ -33,7 +33,7 @@ export type ToggleOutcome =
 type Pending = { seq: number; saved: boolean; car: Car };
 
 /** The kind under which the device keeps the owner's favourites for offline reading (core/userCache). */
-export const FAVORITES_KIND = 'favorites';
+const FAVORITES_KIND = 'favorites';
 /** Whether the list held came from the service (else it is the kept one, or nothing). */
 let fromService = false;
 

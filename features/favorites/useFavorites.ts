@@ -5,7 +5,7 @@ import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { type Car, idOf } from '@/core/records';
 import { cacheOwnerOf, useAuth } from '@/core/session';
-import { askToSignIn } from '@/widgets/signInPrompt';
+import { askToSignIn } from '@/core/signInPrompt';
 
 import {
   adoptFavoritesOwner,

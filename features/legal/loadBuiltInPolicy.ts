@@ -2,6 +2,6 @@
  * The built-in privacy policy, fetched on demand: the web build puts it in a chunk of its own, so the
  * start bundle does not carry 28 KB of text that few readers open.
  */
-export function loadBuiltInPolicy(): Promise<typeof import('@/widgets/privacyText')> {
-  return import('@/widgets/privacyText');
+export function loadBuiltInPolicy(): Promise<typeof import('@/features/legal/privacyText')> {
+  return import('@/features/legal/privacyText');
 }

@@ -5,9 +5,9 @@ import type { Position } from '@/core/geo';
 import { logError } from '@/core/log';
 import { location } from '@/core/services/location';
 
-export type PermissionState = 'requesting' | 'granted' | 'denied' | 'unavailable';
+type PermissionState = 'requesting' | 'granted' | 'denied' | 'unavailable';
 
-export type CurrentPosition = {
+type CurrentPosition = {
   /** The last position found; kept while a retry runs and when it fails. */
   position: Position | null;
   permission: PermissionState;

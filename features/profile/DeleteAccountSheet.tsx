@@ -8,7 +8,7 @@ import { type Palette, textShade } from '@/core/theme';
 import { Sheet } from '@/widgets/Sheet';
 
 import { requestAccountDeletion } from './requests';
-import { isDeletePhrase } from './rules';
+import { isDeletePhrase } from './display';
 import { CancelConfirmButtons } from './CancelConfirmButtons';
 
 type Props = {

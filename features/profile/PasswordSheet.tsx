@@ -2,14 +2,14 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { enableBiometricLogin } from '@/core/biometric';
+import { enableBiometricLogin } from '@/core/biometricSignIn';
 import { t } from '@/core/i18n';
 import { type Palette, textShade } from '@/core/theme';
 import { BiometricIcon } from '@/widgets/BiometricIcon';
 import { Sheet } from '@/widgets/Sheet';
 
 import { verifyPassword } from './requests';
-import type { BiometricPresentation } from './rules';
+import type { BiometricPresentation } from './display';
 import { CancelConfirmButtons } from './CancelConfirmButtons';
 
 type Props = {

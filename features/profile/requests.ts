@@ -3,7 +3,7 @@ import { failureMessage, readJson, readStoredToken, request } from '@/core/api';
 import { t } from '@/core/i18n';
 import { isObject, text } from '@/core/records';
 
-import { deletionRefusal } from './rules';
+import { deletionRefusal } from './display';
 
 /**
  * Checks a password by signing in with it (POST /api/auth/login, without the session's token). The
@@ -31,7 +31,7 @@ export async function verifyPassword(email: string, password: string): Promise<b
   return true;
 }
 
-export type DeletionOutcome = { deleted: true } | { deleted: false; message: string };
+type DeletionOutcome = { deleted: true } | { deleted: false; message: string };
 
 /**
  * DELETE /api/auth/account with the phrase "delete" and, for a password account, the password as typed.

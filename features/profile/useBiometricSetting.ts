@@ -5,11 +5,11 @@ import {
   disableBiometricLogin,
   isBiometricAvailable,
   isBiometricEnabled,
-} from '@/core/biometric';
+} from '@/core/biometricSignIn';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 
-import { biometricPresentation } from './rules';
+import { biometricPresentation } from './display';
 
 const UNKNOWN: BiometricAvailability = { available: false, enrolled: false, type: 'none' };
 

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/core/i18n';
 import { useTheme } from '@/core/theme';
-import { useEscapeToClose } from '@/widgets/useEscapeToClose';
+import { useEscapeToClose } from '@/core/useEscapeToClose';
 
 type Props = {
   visible: boolean;

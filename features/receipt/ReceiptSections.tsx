@@ -19,7 +19,7 @@ import {
 import { useStrongerShade, useTheme } from '@/core/theme';
 
 import { Row } from './Row';
-import { costRows, receiptDate, receiptNumber, rentalRows, statusColor, statusText } from './rules';
+import { costRows, receiptDate, receiptNumber, rentalRows, statusColor, statusText } from './display';
 
 function Card({ children, title }: { children: ReactNode; title?: string }) {
   const { colors } = useTheme();
@@ -106,7 +106,7 @@ export function RentalDetails({ booking }: { booking: Booking }) {
   );
 }
 
-export function CostBreakdown({ booking }: { booking: Booking }) {
+export function CostSummary({ booking }: { booking: Booking }) {
   return (
     <Card title="COST BREAKDOWN">
       {costRows(booking).map((row) => (

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/core/theme';
 
-import type { ReceiptRow } from './rules';
+import type { ReceiptRow } from './display';
 
 /** One line of the receipt: the muted label (with an optional fainter hint) and the value at the right. */
 export function Row({ label, value, hint, bold }: ReceiptRow) {

@@ -17,7 +17,7 @@ const REASONS: Record<number, string> = {
 };
 
 /** "Server returned 404 Not Found". */
-export function serverReturned(response: Pick<Response, 'status' | 'statusText'>): string {
+function serverReturned(response: Pick<Response, 'status' | 'statusText'>): string {
   const reason = response.statusText || REASONS[response.status] || '';
   return `Server returned ${response.status} ${reason}`.trimEnd();
 }

@@ -6,16 +6,10 @@ import { detailOf, failureMessage, readJson, request } from '@/core/api';
 import { showAlert } from '@/core/dialog';
 import { isObject, text } from '@/core/records';
 import { codeDigits, isSendableEmail, normaliseEmail, resetProblem } from '@/features/auth/checks';
-import {
-  AuthField,
-  AuthFrame,
-  authStyles as authSheet,
-  LinkRow,
-  MessageBox,
-  PrimaryButton,
-  Subtitle,
-  Title,
-} from '@/features/auth/ui';
+import { AuthField } from '@/features/auth/AuthField';
+import { AuthFrame, MessageBox, Subtitle, Title } from '@/features/auth/AuthFrame';
+import { authStyles as authSheet } from '@/features/auth/authStyles';
+import { LinkRow, PrimaryButton } from '@/features/auth/AuthButtons';
 import { BackButton } from '@/widgets/BackButton';
 import { useFixedStyles } from '@/core/theme';
 

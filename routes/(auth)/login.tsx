@@ -11,7 +11,7 @@ import {
   enableBiometricLogin,
   isBiometricAvailable,
   isBiometricEnabled,
-} from '@/core/biometric';
+} from '@/core/biometricSignIn';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
@@ -20,17 +20,10 @@ import { keyValueStore } from '@/core/services/keyValueStore';
 import { secureStore } from '@/core/services/secureStore';
 import { useAuth } from '@/core/session';
 import { BiometricIcon } from '@/widgets/BiometricIcon';
-import {
-  AUTH_COLORS,
-  AuthField,
-  AuthFrame,
-  authStyles as authSheet,
-  LinkRow,
-  MessageBox,
-  OutlineButton,
-  PrimaryButton,
-  Subtitle,
-} from '@/features/auth/ui';
+import { AUTH_COLORS, authStyles as authSheet } from '@/features/auth/authStyles';
+import { AuthField } from '@/features/auth/AuthField';
+import { AuthFrame, MessageBox, Subtitle } from '@/features/auth/AuthFrame';
+import { LinkRow, OutlineButton, PrimaryButton } from '@/features/auth/AuthButtons';
 import { useFixedStyles } from '@/core/theme';
 
 export default function LoginScreen() {

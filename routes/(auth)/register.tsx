@@ -6,18 +6,11 @@ import { failureMessage, readJson, request } from '@/core/api';
 import { isObject, text } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { registrationProblem } from '@/features/auth/checks';
-import { TermsSheet } from '@/features/auth/TermsSheet';
-import {
-  AUTH_COLORS,
-  AuthField,
-  AuthFrame,
-  authStyles as authSheet,
-  CheckBox,
-  LinkRow,
-  MessageBox,
-  PrimaryButton,
-  Subtitle,
-} from '@/features/auth/ui';
+import { RegistrationTermsSheet } from '@/features/auth/RegistrationTermsSheet';
+import { AUTH_COLORS, authStyles as authSheet } from '@/features/auth/authStyles';
+import { AuthField, CheckBox } from '@/features/auth/AuthField';
+import { AuthFrame, MessageBox, Subtitle } from '@/features/auth/AuthFrame';
+import { LinkRow, PrimaryButton } from '@/features/auth/AuthButtons';
 import { useFixedStyles } from '@/core/theme';
 
 export default function RegisterScreen() {
@@ -157,7 +150,7 @@ export default function RegisterScreen() {
         onPress={() => router.push('/(auth)/login')}
       />
 
-      <TermsSheet
+      <RegistrationTermsSheet
         visible={termsOpen}
         terms={terms}
         onClose={() => setTermsOpen(false)}

@@ -23,7 +23,7 @@ import { useTheme } from '@/core/theme';
 import { keptItems, keptPage, useKeptEntry } from '@/core/useKeptEntry';
 import { writeUserCache } from '@/core/userCache';
 import { FavoriteButton } from '@/features/favorites/FavoriteButton';
-import { narrowFavorites } from '@/features/favorites/rules';
+import { narrowFavorites } from '@/features/favorites/narrowFavorites';
 import { useFavorites } from '@/features/favorites/useFavorites';
 import { CarCard } from '@/features/home/CarCard';
 import { PillRow } from '@/features/home/Pills';
@@ -35,7 +35,7 @@ import {
   locationNames,
   NO_FILTERS,
   resultText,
-} from '@/features/home/rules';
+} from '@/features/home/filters';
 import { BrandLogo } from '@/widgets/BrandLogo';
 import { LegalLinks } from '@/widgets/LegalLinks';
 import { OfflineNote } from '@/widgets/OfflineNote';

@@ -11,18 +11,13 @@ import { logError } from '@/core/log';
 import { isAdmin, text } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
-import {
-  AccountCard,
-  BiometricCard,
-  DangerZone,
-  EnrolmentWarning,
-  LanguageCard,
-  LogoutArea,
-  MenuCard,
-} from '@/features/profile/cards';
+import { AccountCard } from '@/features/profile/AccountCard';
+import { BiometricCard, EnrolmentWarning, LanguageCard } from '@/features/profile/SettingsCards';
+import { DangerZone, LogoutArea } from '@/features/profile/AccountActions';
+import { MenuCard } from '@/features/profile/MenuCard';
 import { DeleteAccountSheet } from '@/features/profile/DeleteAccountSheet';
 import { PasswordSheet } from '@/features/profile/PasswordSheet';
-import { isSocialAccount } from '@/features/profile/rules';
+import { isSocialAccount } from '@/features/profile/display';
 import { useBiometricSetting } from '@/features/profile/useBiometricSetting';
 import { LegalLinks } from '@/widgets/LegalLinks';
 import { LoginRequiredCard } from '@/widgets/LoginRequiredCard';

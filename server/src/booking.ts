@@ -17,7 +17,7 @@ import { findPromo } from './promo';
 import { cancelNoticePassed, isCancellableStatus } from '../../rules/cancellation';
 import { dropoffAllowed } from '../../rules/country';
 import { rentalDays } from '../../rules/dates';
-import { minimumDays, priceLines, promoDiscount, totalsDiffer, type PriceLines } from '../../rules/pricing';
+import { minimumDays, priceLines, promoDiscount, totalsDiffer } from '../../rules/pricing';
 import { round2 } from '../../rules/money';
 import { nameKey, parsePlace, placeFromLocation, serves } from './records';
 import { NOT_HOLDING, unitFree } from './stock';
@@ -79,7 +79,7 @@ interface Quote {
   dropoff: LocationTable;
   days: number;
   promoCode: string | null;
-  lines: PriceLines;
+  lines: ReturnType<typeof priceLines>;
 }
 
 /** Checks a request against the car, its places, the dates and the promo code, and prices it. */

@@ -29,6 +29,10 @@ const ODD: unknown[] = [
   9007199254740993,
   5e-324,
   1.5,
+  'x',
+  'a'.repeat(20_000),
+  ['a', 'b'],
+  { name: { $ne: 1 } },
 ];
 
 // Fields a client must never be able to set, sent beside a valid body.
@@ -61,7 +65,7 @@ const SEGMENTS = [
   "1'%20OR%20'1'%3D'1",
 ];
 
-describe('fuzzed input: no 5xx, every refusal a JSON detail, refused requests change nothing', () => {
+describe('odd input: no 5xx, every refusal a JSON detail, refused requests change nothing', () => {
   let s: TestServer;
   let admin: string;
   let user: { token: string; id: string; email: string; password: string };
@@ -91,6 +95,7 @@ describe('fuzzed input: no 5xx, every refusal a JSON detail, refused requests ch
     path: string,
     body?: string,
     token?: string | null,
+    extraHeaders: Record<string, string> = {},
   ): Promise<{ status: number; type: string; text: string }> {
     const { port } = new URL(s.url);
     return new Promise((resolve, reject) => {
@@ -106,6 +111,7 @@ describe('fuzzed input: no 5xx, every refusal a JSON detail, refused requests ch
               ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) }
               : {}),
             ...(token ? { authorization: `Bearer ${token}` } : {}),
+            ...extraHeaders,
           },
         },
         (res) => {
@@ -126,28 +132,35 @@ describe('fuzzed input: no 5xx, every refusal a JSON detail, refused requests ch
   }
 
   const failures: string[] = [];
-  /** Sends one request and checks the three rules; collects what breaks them. */
+  /**
+   * Sends one request and checks the three rules; collects what breaks them. With `refuse`, the request
+   * must also be answered with a 4xx.
+   */
   async function probe(
     label: string,
     method: string,
     path: string,
     body: string | undefined,
     token: string | null,
+    { refuse = false, headers = {} }: { refuse?: boolean; headers?: Record<string, string> } = {},
   ) {
     const before = await snapshot();
-    const r = await raw(method, path, body, token);
+    const r = await raw(method, path, body, token, headers);
     if (r.status >= 500) {
       failures.push(`${label}: ${r.status} ${r.text.slice(0, 120)}`);
       return;
     }
-    if (r.status < 400) return;
+    if (r.status < 400) {
+      if (refuse) failures.push(`${label}: accepted with ${r.status}`);
+      return;
+    }
     let detail: unknown;
     try {
       detail = JSON.parse(r.text).detail;
     } catch {
       detail = undefined;
     }
-    if (!r.type.includes('application/json') || typeof detail !== 'string' || detail.length < 5) {
+    if (!r.type.includes('application/json') || typeof detail !== 'string' || detail.length <= 5) {
       failures.push(`${label}: ${r.status} without a detail text: ${r.text.slice(0, 120)}`);
     }
     if ((await snapshot()) !== before)
@@ -175,99 +188,134 @@ describe('fuzzed input: no 5xx, every refusal a JSON detail, refused requests ch
   });
   after(() => s.close());
 
-  // [method, path, a valid body or null, who sends it]
+  // [method, path, a body or null, who sends it]. Where a route has two rows, one body starts from a
+  // request the service refuses and the other from one it would take, so each odd value is tried from both.
   type Who = 'none' | 'user' | 'admin';
-  const routes = (): [string, string, Record<string, unknown> | null, Who][] => [
-    ['POST', '/api/auth/login', { email: user.email, password: 'not-the-password' }, 'none'],
-    [
-      'POST',
-      '/api/auth/register',
-      {
-        name: 'Fuzz',
-        email: 'fuzz@example.com',
-        password: 'x',
-        terms_accepted: false,
-        adult_confirmed: true,
-      },
-      'none',
-    ],
-    ['GET', '/api/auth/me', null, 'user'],
-    ['POST', '/api/auth/apple', { identity_token: 'not-a-token', full_name: 'A B', email: 'a@b.co' }, 'none'],
-    ['POST', '/api/auth/forgot-password', { email: 'nobody-fuzz@example.com' }, 'none'],
-    [
-      'POST',
-      '/api/auth/reset-password',
-      { email: user.email, code: '000000', new_password: 'abcdefgh' },
-      'none',
-    ],
-    ['DELETE', '/api/auth/account', { confirm_phrase: 'delete', password: 'not-the-password' }, 'user'],
-    ['POST', '/api/users/push-token', { token: 'ExponentPushToken[fuzz]', platform: 'android' }, 'user'],
-    ['DELETE', '/api/users/push-token', { token: 'ExponentPushToken[fuzz]' }, 'user'],
-    ['GET', '/api/settings/rental-terms', null, 'none'],
-    ['GET', '/api/settings/privacy-policy', null, 'none'],
-    ['GET', '/api/cars?', null, 'none'],
-    ['GET', '/api/cars/all', null, 'admin'],
-    ['GET', `/api/cars/${car.id}`, null, 'none'],
-    [
-      'POST',
-      '/api/cars',
-      {
-        name: 'Fuzz car',
-        brand: 'B',
-        model: 'M',
-        year: 1900,
-        category: 'SUV',
-        price_per_day: 10,
-        seats: 5,
-        transmission: 'Automatic',
-        fuel_type: 'Gasoline',
-        description: '',
-        image_url: '',
-        available: true,
-        pickup_location: { name: location.name, lat: 1, lng: 1, address: '' },
-        dropoff_location: { name: location.name, lat: 1, lng: 1, address: '' },
-      },
-      'admin',
-    ],
-    ['PUT', `/api/cars/${car.id}`, { name: '', price_per_day: 12 }, 'admin'],
-    ['DELETE', `/api/cars/${car.id}`, null, 'user'],
-    ['POST', '/api/upload/image', { image_data: 'not base64 at all', filename: 'car.png' }, 'admin'],
-    ['GET', '/api/admin/stats', null, 'admin'],
-    ['GET', '/api/locations', null, 'none'],
-    ['GET', `/api/locations/tax-by-name?name=${encodeURIComponent(location.name)}`, null, 'none'],
-    [
-      'POST',
-      '/api/locations',
-      {
-        name: location.name,
-        city: 'C',
-        country: 'Dominican Republic',
-        type: 'both',
-        lat: 1,
-        lng: 1,
-        tax_rate: 18,
-        min_booking_days: 1,
-        active: true,
-        insurance_included: false,
-        refuel_amount: 0,
-        unlimited_mileage: true,
-        mileage_limit_per_day: null,
-        extra_mileage_charge: 0,
-      },
-      'admin',
-    ],
-    ['PUT', `/api/locations/${location.id}`, { tax_rate: -5 }, 'admin'],
-    ['DELETE', `/api/locations/${location.id}`, null, 'user'],
-    ['POST', '/api/promo-codes/validate', { code: 'NO-SUCH-CODE', subtotal: 100 }, 'user'],
-    ['GET', '/api/bookings', null, 'user'],
-    ['POST', '/api/bookings', bookingBody(car, dayFromToday(9), dayFromToday(8)), 'user'],
-    ['GET', `/api/bookings/${booking.id}`, null, 'user'],
-    ['POST', `/api/bookings/${booking.id}/cancel`, null, 'admin'],
-    ['GET', `/api/bookings/${booking.id}/receipt.pdf`, null, 'user'],
-    ['GET', '/api/payments/status/no-such-session', null, 'none'],
-    ['POST', '/api/reviews', { car_id: car.id, rating: 9, comment: 'x' }, 'user'],
-    ['DELETE', `/api/reviews/${review.id}`, null, 'admin'],
-  ];
+  const routes = (): [string, string, Record<string, unknown> | null, Who][] => {
+    const newCar = {
+      name: 'N',
+      brand: 'B',
+      model: 'M',
+      year: 2024,
+      category: 'SUV',
+      price_per_day: 10,
+      seats: 5,
+      transmission: 'Automatic',
+      fuel_type: 'Gasoline',
+      description: '',
+      image_url: '',
+      available: true,
+      pickup_location: { name: location.name, lat: 1, lng: 1, address: '' },
+      dropoff_location: { name: '', lat: 0, lng: 0, address: '' },
+    };
+    const newLocation = {
+      name: 'Loc',
+      city: 'C',
+      country: 'Dominican Republic',
+      type: 'both',
+      lat: 1,
+      lng: 1,
+      tax_rate: 18,
+      min_booking_days: 1,
+      active: true,
+      insurance_included: false,
+      refuel_amount: 0,
+      unlimited_mileage: true,
+      mileage_limit_per_day: null,
+      extra_mileage_charge: 0,
+    };
+    return [
+      ['POST', '/api/auth/login', { email: user.email, password: 'not-the-password' }, 'none'],
+      [
+        'POST',
+        '/api/auth/register',
+        {
+          name: 'Fuzz',
+          email: 'fuzz@example.com',
+          password: 'x',
+          terms_accepted: false,
+          adult_confirmed: true,
+        },
+        'none',
+      ],
+      ['GET', '/api/auth/me', null, 'user'],
+      [
+        'POST',
+        '/api/auth/apple',
+        { identity_token: 'not-a-token', full_name: 'A B', email: 'a@b.co' },
+        'none',
+      ],
+      ['POST', '/api/auth/forgot-password', { email: 'nobody-fuzz@example.com' }, 'none'],
+      [
+        'POST',
+        '/api/auth/reset-password',
+        { email: user.email, code: '000000', new_password: 'abcdefgh' },
+        'none',
+      ],
+      ['DELETE', '/api/auth/account', { confirm_phrase: 'delete', password: 'not-the-password' }, 'user'],
+      ['POST', '/api/users/push-token', { token: 'ExponentPushToken[fuzz]', platform: 'android' }, 'user'],
+      ['DELETE', '/api/users/push-token', { token: 'ExponentPushToken[fuzz]' }, 'user'],
+      ['GET', '/api/settings/rental-terms', null, 'none'],
+      ['GET', '/api/settings/privacy-policy', null, 'none'],
+      ['GET', '/api/cars?', null, 'none'],
+      ['GET', '/api/cars/all', null, 'admin'],
+      ['GET', `/api/cars/${car.id}`, null, 'none'],
+      [
+        'POST',
+        '/api/cars',
+        {
+          ...newCar,
+          name: 'Fuzz car',
+          year: 1900,
+          dropoff_location: { name: location.name, lat: 1, lng: 1, address: '' },
+        },
+        'admin',
+      ],
+      ['PUT', `/api/cars/${car.id}`, { name: '', price_per_day: 12 }, 'admin'],
+      ['DELETE', `/api/cars/${car.id}`, null, 'user'],
+      ['POST', '/api/upload/image', { image_data: 'not base64 at all', filename: 'car.png' }, 'admin'],
+      ['GET', '/api/admin/stats', null, 'admin'],
+      ['GET', '/api/locations', null, 'none'],
+      ['GET', `/api/locations/tax-by-name?name=${encodeURIComponent(location.name)}`, null, 'none'],
+      ['POST', '/api/locations', { ...newLocation, name: location.name }, 'admin'],
+      ['PUT', `/api/locations/${location.id}`, { tax_rate: -5 }, 'admin'],
+      ['DELETE', `/api/locations/${location.id}`, null, 'user'],
+      ['POST', '/api/promo-codes/validate', { code: 'NO-SUCH-CODE', subtotal: 100 }, 'user'],
+      ['GET', '/api/bookings', null, 'user'],
+      ['POST', '/api/bookings', bookingBody(car, dayFromToday(9), dayFromToday(8)), 'user'],
+      ['GET', `/api/bookings/${booking.id}`, null, 'user'],
+      ['POST', `/api/bookings/${booking.id}/cancel`, null, 'admin'],
+      ['GET', `/api/bookings/${booking.id}/receipt.pdf`, null, 'user'],
+      ['GET', '/api/payments/status/no-such-session', null, 'none'],
+      ['POST', '/api/reviews', { car_id: car.id, rating: 9, comment: 'x' }, 'user'],
+      ['DELETE', `/api/reviews/${review.id}`, null, 'admin'],
+      [
+        'POST',
+        '/api/auth/register',
+        {
+          name: 'N',
+          email: 'n@example.com',
+          password: 'secret',
+          terms_accepted: true,
+          adult_confirmed: true,
+        },
+        'none',
+      ],
+      ['POST', '/api/promo-codes/validate', { code: 'RUVO20', subtotal: 100 }, 'user'],
+      ['POST', '/api/bookings', bookingBody(car, dayFromToday(5), dayFromToday(7)), 'user'],
+      ['POST', '/api/reviews', { car_id: car.id, rating: 3, comment: 'ok' }, 'admin'],
+      ['POST', '/api/cars', newCar, 'admin'],
+      [
+        'PUT',
+        `/api/cars/${car.id}`,
+        { name: 'N', price_per_day: 12, pickup_location: { name: location.name, lat: 1, lng: 1 } },
+        'admin',
+      ],
+      ['POST', '/api/locations', newLocation, 'admin'],
+      ['PUT', `/api/locations/${location.id}`, { city: 'C2', lat: 2, lng: 2, tax_rate: 18 }, 'admin'],
+      ['POST', '/api/upload/image', { image_data: 'iVBORw0KGgo=', filename: 'car_1.png' }, 'admin'],
+    ];
+  };
   const tokenOf = (who: Who) => (who === 'user' ? user.token : who === 'admin' ? admin : null);
 
   test('bodies: every field given every odd value, dropped, and beside fields nobody may set', async () => {
@@ -300,6 +348,40 @@ describe('fuzzed input: no 5xx, every refusal a JSON detail, refused requests ch
         `"${'x'.repeat(2_000_000)}"`,
       ]) {
         await probe(`${method} ${path} raw ${rawBody.slice(0, 12)}`, method, path, rawBody, tokenOf(who));
+      }
+    }
+    assert.deepEqual(failures.splice(0), []);
+  });
+
+  test('bodies that are not JSON objects, or not JSON, are refused', async () => {
+    const notObjects: [string, string][] = [
+      ['broken JSON', '{"email": '],
+      ['a list', '[]'],
+      ['a string', '"hello"'],
+      ['a number', '42'],
+      ['null', 'null'],
+      ['prototype key', '{"__proto__": {"role": "admin"}}'],
+    ];
+    for (const [method, path, valid, who] of routes()) {
+      if (!valid) continue;
+      const token = tokenOf(who);
+      for (const [label, body] of notObjects) {
+        await probe(`${method} ${path} ${label}`, method, path, body, token, {
+          refuse: path !== '/api/auth/account',
+        });
+      }
+      for (const type of ['text/plain', 'application/x-www-form-urlencoded']) {
+        await probe(
+          `${method} ${path} as ${type}`,
+          method,
+          path,
+          type === 'text/plain' ? 'email=a' : '{}',
+          token,
+          {
+            refuse: true,
+            headers: { 'content-type': type },
+          },
+        );
       }
     }
     assert.deepEqual(failures.splice(0), []);
@@ -339,6 +421,44 @@ describe('fuzzed input: no 5xx, every refusal a JSON detail, refused requests ch
     ]) {
       await probe(`GET ${p}`, 'GET', p, undefined, user.token);
     }
+    for (const p of [
+      '/api/cars?search=a&search=b',
+      `/api/cars?category=${'x'.repeat(5000)}`,
+      '/api/cars?location=%ZZ',
+      '/api/cars?search=%00%27%22--',
+      '/api/locations?city=a&city=b',
+      '/api/locations/tax-by-name',
+      '/api/locations/tax-by-name?name=',
+      '/api/locations/tax-by-name?name=Nowhere%20at%20all',
+      '/api/cars/%E0%A4%A',
+      `/api/cars/${'x'.repeat(400)}`,
+      "/api/cars/1'%20OR%201=1",
+      '/api/payments/status/unknown-session',
+      '/api/no/such/route',
+    ]) {
+      await probe(`GET ${p.slice(0, 60)}`, 'GET', p, undefined, null);
+    }
+    for (const p of [
+      `/api/bookings/${'z'.repeat(300)}`,
+      '/api/bookings/%2e%2e%2fadmin',
+      `/api/bookings/${booking.id}x/receipt.pdf`,
+    ]) {
+      await probe(`GET ${p.slice(0, 60)}`, 'GET', p, undefined, user.token, { refuse: true });
+    }
+    await probe('review id', 'DELETE', `/api/reviews/${review.id}-nope`, undefined, user.token, {
+      refuse: true,
+    });
+    await probe('cancel with bad body', 'POST', `/api/bookings/${booking.id}/cancel`, '{bad', user.token, {
+      refuse: true,
+    });
+    await probe(
+      'idempotency key',
+      'POST',
+      '/api/bookings',
+      JSON.stringify(bookingBody(car, dayFromToday(5), dayFromToday(7))),
+      user.token,
+      { refuse: true, headers: { 'Idempotency-Key': 'ä'.repeat(3) } },
+    );
     assert.deepEqual(failures.splice(0), []);
   });
 
@@ -386,7 +506,10 @@ describe('fuzzed input: no 5xx, every refusal a JSON detail, refused requests ch
     }
   });
 
-  test('afterwards nobody became an administrator and the booking is as it was made', async () => {
+  test('afterwards the service answers, nobody became an administrator, the booking is as it was made', async () => {
+    assert.equal((await s.api('GET', '/api/cars?')).status, 200);
+    const me = await s.api('GET', '/api/auth/me', { token: admin });
+    assert.equal(me.body.role, 'admin', 'no body changed a role');
     const admins = await s.app.db.selectFrom('users').select('email').where('role', '=', 'admin').execute();
     assert.deepEqual(
       admins.map((a) => a.email),

@@ -2,8 +2,8 @@
  * A scripted Backend service for the admin screen tests: answers by "METHOD /path", records every call,
  * and can hold an answer back until the test releases it.
  */
-export type Answer = { status: number; body?: unknown; raw?: string };
-export type Call = { method: string; path: string; headers: Record<string, string>; body: unknown };
+type Answer = { status: number; body?: unknown; raw?: string };
+type Call = { method: string; path: string; headers: Record<string, string>; body: unknown };
 
 type Route = Answer | Error | (() => Promise<Answer>);
 

@@ -7,9 +7,9 @@ import AdminLocationsScreen from '@/routes/admin-locations';
 import { fakeBackend } from '../__fixtures__/fakeBackend';
 
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test' }));
-jest.mock('@/core/services/secureStore', () => ({
-  secureStore: { getItem: async () => 'tok-admin', setItem: async () => {}, deleteItem: async () => {} },
-}));
+jest.mock('@/core/services/secureStore', () =>
+  jest.requireActual('@/core/services/secureStoreFake').secureStoreModule({ auth_token: 'tok-admin' }),
+);
 jest.mock('@/core/session', () => ({ useAuth: jest.fn() }));
 jest.mock('@/core/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('expo-router', () => ({

@@ -8,9 +8,9 @@ import AdminScreen from '@/routes/admin';
 import { fakeBackend, parseFailure } from '../__fixtures__/fakeBackend';
 
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test' }));
-jest.mock('@/core/services/secureStore', () => ({
-  secureStore: { getItem: async () => 'tok-admin', setItem: async () => {}, deleteItem: async () => {} },
-}));
+jest.mock('@/core/services/secureStore', () =>
+  jest.requireActual('@/core/services/secureStoreFake').secureStoreModule({ auth_token: 'tok-admin' }),
+);
 jest.mock('@/core/session', () => ({ useAuth: jest.fn() }));
 jest.mock('@/core/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('@/core/services/photoPicker', () => ({

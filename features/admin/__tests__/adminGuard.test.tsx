@@ -5,9 +5,9 @@ import AdminLocationsScreen from '@/routes/admin-locations';
 import AdminScreen from '@/routes/admin';
 
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test' }));
-jest.mock('@/core/services/secureStore', () => ({
-  secureStore: { getItem: async () => 'tok', setItem: async () => {}, deleteItem: async () => {} },
-}));
+jest.mock('@/core/services/secureStore', () =>
+  jest.requireActual('@/core/services/secureStoreFake').secureStoreModule({ auth_token: 'tok' }),
+);
 jest.mock('@/core/session', () => ({ useAuth: jest.fn() }));
 jest.mock('expo-router', () => ({
   useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),

@@ -6,7 +6,7 @@ import {
   enableBiometricLogin,
   isBiometricAvailable,
   isBiometricEnabled,
-} from '@/core/biometric';
+} from '@/core/biometricSignIn';
 import { showAlert } from '@/core/dialog';
 import type { AlertButton } from '@/core/dialogContract';
 import { AuthContext, type Session } from '@/core/session';
@@ -15,7 +15,7 @@ import LoginScreen from '@/routes/(auth)/login';
 const mockRouter = { replace: jest.fn(), push: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/core/dialog', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/biometric', () => ({
+jest.mock('@/core/biometricSignIn', () => ({
   isBiometricAvailable: jest.fn(),
   isBiometricEnabled: jest.fn(),
   enableBiometricLogin: jest.fn(),

@@ -6,9 +6,9 @@ import { showAlert } from '@/core/dialog';
 import BookingScreen from '@/routes/booking';
 
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test' }));
-jest.mock('@/core/services/secureStore', () => ({
-  secureStore: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(), deleteItem: jest.fn() },
-}));
+jest.mock('@/core/services/secureStore', () =>
+  jest.requireActual('@/core/services/secureStoreFake').secureStoreModule({ auth_token: 'tok-1' }),
+);
 jest.mock('@/core/dialog', () => ({ showAlert: jest.fn() }));
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 const mockParams: { carId?: string } = {};

@@ -5,9 +5,9 @@ import { LIGHT } from '@/core/theme';
 import BookingSuccessScreen from '@/routes/booking-success';
 
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test' }));
-jest.mock('@/core/services/secureStore', () => ({
-  secureStore: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(), deleteItem: jest.fn() },
-}));
+jest.mock('@/core/services/secureStore', () =>
+  jest.requireActual('@/core/services/secureStoreFake').secureStoreModule({ auth_token: 'tok-1' }),
+);
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));

@@ -9,9 +9,9 @@ import {
 } from '../submission';
 
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test' }));
-jest.mock('@/core/services/secureStore', () => ({
-  secureStore: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(), deleteItem: jest.fn() },
-}));
+jest.mock('@/core/services/secureStore', () =>
+  jest.requireActual('@/core/services/secureStoreFake').secureStoreModule({ auth_token: 'tok-1' }),
+);
 
 const SDQ = {
   name: 'SDQ',

@@ -3,16 +3,19 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AUTH_TOKEN_KEY } from '@/core/api';
 import type { User } from '@/core/records';
+import { secureStore } from '@/core/services/secureStore';
+import { fakeEntries } from '@/core/services/secureStoreFake';
 import { AuthContext, type Session } from '@/core/session';
 import { adoptCacheOwner, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
 import BookingsScreen from '@/routes/(tabs)/bookings';
+import { fakeSession } from '@/core/sessionFake';
 
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test' }));
-let mockToken = 'token-ana';
-jest.mock('@/core/services/secureStore', () => ({
-  secureStore: { getItem: jest.fn(async () => mockToken), setItem: jest.fn(), deleteItem: jest.fn() },
-}));
+jest.mock('@/core/services/secureStore', () =>
+  jest.requireActual('@/core/services/secureStoreFake').secureStoreModule(),
+);
 const mockPush = jest.fn();
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
@@ -48,22 +51,6 @@ async function answer(token: string, status: number, body?: unknown) {
   );
 }
 
-function session(user: User | null): Session {
-  const done = async () => {};
-  return {
-    user,
-    loading: false,
-    login: done,
-    register: done,
-    logout: done,
-    setUser: () => {},
-    locale: 'en',
-    changeLocale: done,
-    offline: false,
-    cacheOwner: user ? String(user.id) : 'guest',
-  };
-}
-
 function Providers({ user, children }: { user: User | null; children: ReactNode }) {
   return (
     <SafeAreaProvider
@@ -72,7 +59,7 @@ function Providers({ user, children }: { user: User | null; children: ReactNode 
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <AuthContext.Provider value={session(user)}>{children}</AuthContext.Provider>
+      <AuthContext.Provider value={fakeSession(user)}>{children}</AuthContext.Provider>
     </SafeAreaProvider>
   );
 }
@@ -85,7 +72,7 @@ async function renderAs(user: User | null) {
   );
   return {
     switchTo: async (next: User | null) => {
-      if (next?.token) mockToken = next.token;
+      if (next?.token) fakeEntries(secureStore).set(AUTH_TOKEN_KEY, next.token);
       await view.rerender(
         <Providers user={next}>
           <BookingsScreen />
@@ -100,7 +87,7 @@ const requestsSent = () => fetchMock.mock.calls.length;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockToken = 'token-ana';
+  fakeEntries(secureStore).set(AUTH_TOKEN_KEY, 'token-ana');
   pending = [];
   fetchMock.mockReset().mockImplementation(
     (url: string, init: RequestInit) =>
@@ -214,7 +201,7 @@ describe('what the device kept', () => {
           insets: { top: 0, left: 0, right: 0, bottom: 0 },
         }}
       >
-        <AuthContext.Provider value={{ ...session(ANA), ...extra }}>
+        <AuthContext.Provider value={{ ...fakeSession(ANA), ...extra }}>
           <BookingsScreen />
         </AuthContext.Provider>
       </SafeAreaProvider>,

@@ -11,9 +11,9 @@ import CarDetailScreen from '@/routes/car-detail';
 
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test', APP_VERSION: '1.0' }));
 jest.mock('@/core/dialog', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/services/secureStore', () => ({
-  secureStore: { getItem: jest.fn(async () => 'tok'), setItem: jest.fn(), deleteItem: jest.fn() },
-}));
+jest.mock('@/core/services/secureStore', () =>
+  jest.requireActual('@/core/services/secureStoreFake').secureStoreModule({ auth_token: 'tok' }),
+);
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));

@@ -5,14 +5,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { User } from '@/core/records';
 import { adoptCacheOwner, readUserCache, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
-import { AuthContext, type Session } from '@/core/session';
+import { AuthContext } from '@/core/session';
 import { resetFavoritesForTests } from '@/features/favorites/store';
 import { useFavorites } from '@/features/favorites/useFavorites';
+import { fakeSession } from '@/core/sessionFake';
 
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test' }));
-jest.mock('@/core/services/secureStore', () => ({
-  secureStore: { getItem: jest.fn(async () => 'token-ana'), setItem: jest.fn(), deleteItem: jest.fn() },
-}));
+jest.mock('@/core/services/secureStore', () =>
+  jest.requireActual('@/core/services/secureStoreFake').secureStoreModule({ auth_token: 'token-ana' }),
+);
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: mockPush, replace: jest.fn(), back: jest.fn(), canGoBack: () => true }),
@@ -63,26 +64,10 @@ async function fail(method: string, path: string, message: string) {
   await act(async () => w.reject(new TypeError(message)));
 }
 
-function session(user: User | null): Session {
-  const done = async () => {};
-  return {
-    user,
-    loading: false,
-    login: done,
-    register: done,
-    logout: done,
-    setUser: () => {},
-    locale: 'en',
-    changeLocale: done,
-    offline: false,
-    cacheOwner: user ? String(user.id) : 'guest',
-  };
-}
-
 async function mount(user: User | null) {
   let current = user;
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AuthContext.Provider value={session(current)}>{children}</AuthContext.Provider>
+    <AuthContext.Provider value={fakeSession(current)}>{children}</AuthContext.Provider>
   );
   const view = await renderHook(() => useFavorites(), { wrapper });
   return {

@@ -10,9 +10,9 @@ import { resetFavoritesForTests } from '@/features/favorites/store';
 import HomeScreen from '@/routes/(tabs)/home';
 
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test', APP_VERSION: '1.0' }));
-jest.mock('@/core/services/secureStore', () => ({
-  secureStore: { getItem: jest.fn(async () => 'tok'), setItem: jest.fn(), deleteItem: jest.fn() },
-}));
+jest.mock('@/core/services/secureStore', () =>
+  jest.requireActual('@/core/services/secureStoreFake').secureStoreModule({ auth_token: 'tok' }),
+);
 jest.mock('@/core/services/deviceLanguages', () => ({ getDeviceLocaleTag: () => 'en' }));
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => {

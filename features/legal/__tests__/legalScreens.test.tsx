@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { COMPANY_ADDRESS, COMPANY_WEBSITE, SUPPORT_EMAIL } from '@/core/config';
 import PrivacyScreen from '@/routes/privacy';
 import TermsScreen from '@/routes/terms';
-import { PRIVACY_POLICY_TEXT, PRIVACY_UPDATED_AT } from '@/widgets/privacyText';
+import { PRIVACY_POLICY_TEXT, PRIVACY_UPDATED_AT } from '@/features/legal/privacyText';
 
 jest.mock('@/core/config', () => ({
   ...jest.requireActual('@/core/config'),
@@ -13,7 +13,7 @@ jest.mock('@/core/config', () => ({
 }));
 // Jest cannot run the dynamic import that keeps the policy out of the start bundle; hand over the module.
 jest.mock('@/features/legal/loadBuiltInPolicy', () => ({
-  loadBuiltInPolicy: () => Promise.resolve(jest.requireActual('@/widgets/privacyText')),
+  loadBuiltInPolicy: () => Promise.resolve(jest.requireActual('@/features/legal/privacyText')),
 }));
 jest.mock('expo-router', () => ({
   useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),

@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import * as biometric from '@/core/biometric';
+import * as biometric from '@/core/biometricSignIn';
 import { showAlert } from '@/core/dialog';
 import { setLocale } from '@/core/i18n';
 import type { User } from '@/core/records';
 import { AuthContext, type Session } from '@/core/session';
 import ProfileScreen from '@/routes/(tabs)/profile';
 
-jest.mock('@/core/biometric', () => ({
+jest.mock('@/core/biometricSignIn', () => ({
   isBiometricAvailable: jest.fn(),
   isBiometricEnabled: jest.fn(),
   enableBiometricLogin: jest.fn(),
@@ -17,9 +17,9 @@ jest.mock('@/core/biometric', () => ({
 }));
 jest.mock('@/core/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test', APP_VERSION: '1.0' }));
-jest.mock('@/core/services/secureStore', () => ({
-  secureStore: { getItem: jest.fn(async () => 'session-token'), setItem: jest.fn(), deleteItem: jest.fn() },
-}));
+jest.mock('@/core/services/secureStore', () =>
+  jest.requireActual('@/core/services/secureStoreFake').secureStoreModule({ auth_token: 'session-token' }),
+);
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 

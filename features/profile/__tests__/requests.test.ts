@@ -1,21 +1,14 @@
 import { secureStore } from '@/core/services/secureStore';
+import { fakeEntries } from '@/core/services/secureStoreFake';
 
 import { requestAccountDeletion, verifyPassword } from '../requests';
 
-jest.mock('@/core/services/secureStore', () => {
-  const data = new Map<string, string>();
-  return {
-    secureStore: {
-      data,
-      getItem: jest.fn(async (k: string) => data.get(k) ?? null),
-      setItem: jest.fn(async (k: string, v: string) => void data.set(k, v)),
-      deleteItem: jest.fn(async (k: string) => void data.delete(k)),
-    },
-  };
-});
+jest.mock('@/core/services/secureStore', () =>
+  jest.requireActual('@/core/services/secureStoreFake').secureStoreModule(),
+);
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test' }));
 
-const store = (secureStore as unknown as { data: Map<string, string> }).data;
+const store = fakeEntries(secureStore);
 const fetchMock = jest.fn();
 
 function answer(status: number, body?: unknown) {

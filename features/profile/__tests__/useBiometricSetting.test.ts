@@ -1,11 +1,11 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import * as biometric from '@/core/biometric';
+import * as biometric from '@/core/biometricSignIn';
 import { showAlert } from '@/core/dialog';
 
 import { useBiometricSetting } from '../useBiometricSetting';
 
-jest.mock('@/core/biometric', () => ({
+jest.mock('@/core/biometricSignIn', () => ({
   isBiometricAvailable: jest.fn(),
   isBiometricEnabled: jest.fn(),
   disableBiometricLogin: jest.fn(),

@@ -9,9 +9,9 @@ import ReceiptScreen from '@/routes/receipt';
 
 jest.mock('@/core/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test', SUPPORT_EMAIL: 'help@ruvo.test' }));
-jest.mock('@/core/services/secureStore', () => ({
-  secureStore: { getItem: jest.fn(async () => 'session-token'), setItem: jest.fn(), deleteItem: jest.fn() },
-}));
+jest.mock('@/core/services/secureStore', () =>
+  jest.requireActual('@/core/services/secureStoreFake').secureStoreModule({ auth_token: 'session-token' }),
+);
 jest.mock('@/core/services/files', () => ({ files: { shareReceiptPdf: jest.fn(async () => {}) } }));
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({

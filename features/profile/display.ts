@@ -1,15 +1,16 @@
 /**
- * Plain rules of the profile tab: how a biometric kind is presented, which accounts have a password,
+ * What the profile tab shows: how a biometric kind is presented, which accounts have a password,
  * and which message a refused account deletion shows.
  */
 import type { TranslationKey } from '@/core/i18n';
 import { text, type User } from '@/core/records';
 import type { BiometricGlyph } from '@/widgets/BiometricIcon';
 
-export type BiometricKind = 'face' | 'fingerprint' | 'other';
+/** The kinds the profile tab draws apart; iris and anything else share one look. */
+type PresentedKind = 'face' | 'fingerprint' | 'other';
 
 export type BiometricPresentation = {
-  kind: BiometricKind;
+  kind: PresentedKind;
   title: TranslationKey;
   subtitleOn: TranslationKey;
   subtitleOff: TranslationKey;
@@ -17,7 +18,7 @@ export type BiometricPresentation = {
   accent: string;
 };
 
-const PRESENTATIONS: Record<BiometricKind, BiometricPresentation> = {
+const PRESENTATIONS: Record<PresentedKind, BiometricPresentation> = {
   face: {
     kind: 'face',
     title: 'biometricGenericTitle',

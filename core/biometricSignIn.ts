@@ -1,3 +1,7 @@
+/**
+ * Biometric sign-in: the credentials kept in the secure store for it, and the prompt that releases them.
+ * The device's own prompt is the `biometrics` service (core/services/biometrics.ts).
+ */
 import { biometrics } from './services/biometrics';
 import type { BiometricKind } from './services/biometricsContract';
 import { secureStore } from './services/secureStore';
@@ -10,8 +14,7 @@ export type BiometricAvailability = {
 };
 
 /** The end of a biometric sign-in attempt: the stored credentials, or the reason there are none. */
-export type BiometricResult =
-  { success: true; email: string; password: string } | { success: false; error: string };
+type BiometricResult = { success: true; email: string; password: string } | { success: false; error: string };
 
 const EMAIL_KEY = 'bio_email';
 const PASSWORD_KEY = 'bio_password';

@@ -9,13 +9,13 @@ import { pushService } from './services/pushService';
 import { secureStore } from './services/secureStore';
 
 /** The push token last sent to the Backend service. */
-export const PUSH_TOKEN_KEY = 'push_token';
+const PUSH_TOKEN_KEY = 'push_token';
 /**
  * The id of the user that token was sent for. A phone that changes hands without a completed sign-out
  * (a DELETE that could not be sent, a session rejected at start) still holds `push_token`; comparing the
  * user makes the next user's sign-in send the token again.
  */
-export const PUSH_TOKEN_USER_KEY = 'push_token_user';
+const PUSH_TOKEN_USER_KEY = 'push_token_user';
 
 const CHANNEL_ID = 'default';
 

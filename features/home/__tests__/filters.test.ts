@@ -1,4 +1,4 @@
-import { carsPath, type Filters, locationNames, NO_FILTERS, resultText } from '../rules';
+import { carsPath, type Filters, locationNames, NO_FILTERS, resultText } from '../filters';
 
 describe('carsPath', () => {
   it.each<[Partial<Filters>, string]>([

@@ -1,4 +1,4 @@
-/** The home screen's filter rules. Pure functions. */
+/** The home screen's filters: categories, the cars request path they make, the result count text. Pure functions. */
 import { type Json, locationName } from '@/core/records';
 import { queryString } from '@/core/url';
 

@@ -5,6 +5,7 @@
 import { BUSINESS_TIME_ZONE } from '@/core/config';
 import { formatGrouped, formatMoney, formatServiceDate, shortNumber } from '@/core/format';
 import { t } from '@/core/i18n';
+import { STATE_COLORS } from '@/core/palette';
 import {
   bookingDays,
   bookingDiscount,
@@ -25,12 +26,12 @@ import { cancelWindowOpen } from '@/rules/cancellation';
 import { taxLabel } from '@/rules/tax';
 
 const STATUS_COLORS: Record<string, string> = {
-  confirmed: '#34C759',
-  active: '#34C759',
-  pending_payment: '#FF9500',
-  pending: '#FF9500',
-  completed: '#5856D6',
-  cancelled: '#FF3B30',
+  confirmed: STATE_COLORS.green,
+  active: STATE_COLORS.green,
+  pending_payment: STATE_COLORS.orange,
+  pending: STATE_COLORS.orange,
+  completed: STATE_COLORS.indigo,
+  cancelled: STATE_COLORS.red,
 };
 
 /** The pill colour, matched on the status exactly as the service sent it. */
@@ -72,7 +73,7 @@ export function receiptDate(value: unknown): string {
   return formatServiceDate(value, '—');
 }
 
-export function durationText(days: number): string {
+function durationText(days: number): string {
   return `${shortNumber(days)} day${days === 1 ? '' : 's'}`;
 }
 

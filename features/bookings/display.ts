@@ -6,6 +6,7 @@ import type { ComponentProps } from 'react';
 import type { Ionicons } from '@expo/vector-icons';
 
 import { t, type TranslationKey } from '@/core/i18n';
+import { STATE_COLORS } from '@/core/palette';
 import { formatMoney, formatServiceDate, shortNumber } from '@/core/format';
 import {
   bookingDeposit,
@@ -29,15 +30,15 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 const has = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
 const STATE_ROWS: Record<string, { key: TranslationKey; color: string }> = {
-  pending_payment: { key: 'statusPending', color: '#FFCC00' },
+  pending_payment: { key: 'statusPending', color: STATE_COLORS.yellow },
   pending: { key: 'statusPending', color: '#999' },
-  confirmed: { key: 'statusConfirmed', color: '#34C759' },
+  confirmed: { key: 'statusConfirmed', color: STATE_COLORS.green },
   active: { key: 'statusActive', color: '#999' },
-  completed: { key: 'statusCompleted', color: '#007AFF' },
-  cancelled: { key: 'statusCancelled', color: '#FF3B30' },
+  completed: { key: 'statusCompleted', color: STATE_COLORS.blue },
+  cancelled: { key: 'statusCancelled', color: STATE_COLORS.red },
 };
 
-export type Badge = { label: string; color: string };
+type Badge = { label: string; color: string };
 
 /**
  * The state badge: the translated label of a known state; a state the app does not know shows the
@@ -53,8 +54,8 @@ export function stateBadge(status: string): Badge {
 
 type PaymentRow = { key: TranslationKey; color: string; icon: IconName };
 
-const PAID: PaymentRow = { key: 'paidStatus', color: '#34C759', icon: 'checkmark-circle' };
-const UNPAID: PaymentRow = { key: 'unpaidStatus', color: '#FF9500', icon: 'time-outline' };
+const PAID: PaymentRow = { key: 'paidStatus', color: STATE_COLORS.green, icon: 'checkmark-circle' };
+const UNPAID: PaymentRow = { key: 'unpaidStatus', color: STATE_COLORS.orange, icon: 'time-outline' };
 
 const PAYMENT_ROWS: Record<string, PaymentRow> = {
   paid: PAID,
@@ -62,13 +63,13 @@ const PAYMENT_ROWS: Record<string, PaymentRow> = {
   cash_paid: PAID,
   pending: UNPAID,
   unpaid: UNPAID,
-  refunded: { key: 'refundedStatus', color: '#8E8E93', icon: 'arrow-undo-circle-outline' },
-  failed: { key: 'unpaidStatus', color: '#FF3B30', icon: 'time-outline' },
+  refunded: { key: 'refundedStatus', color: STATE_COLORS.grey, icon: 'arrow-undo-circle-outline' },
+  failed: { key: 'unpaidStatus', color: STATE_COLORS.red, icon: 'time-outline' },
 };
 
-export const CASH_BADGE_COLOR = '#8E8E93';
+const CASH_BADGE_COLOR = STATE_COLORS.grey;
 
-export type PaymentBadge = Badge & { icon: IconName };
+type PaymentBadge = Badge & { icon: IconName };
 
 /** The payment badge: grey "Cash" for a cash booking not yet paid, else the row of its payment state. */
 export function paymentBadge(booking: Booking): PaymentBadge {
@@ -88,7 +89,7 @@ export function paymentMethodLabel(booking: Booking): { label: string; icon: Ico
 }
 
 /** A date of the booking as "Mar 5, 2024"; a dash when the service sent none or an unreadable one. */
-export function cardDate(value: unknown): string {
+function cardDate(value: unknown): string {
   return formatServiceDate(value, '—');
 }
 

@@ -1,9 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { registerForPushNotifications, setupNotificationHandler, unregisterPushToken } from '../push';
+import {
+  registerForPushNotifications,
+  setupNotificationHandler,
+  unregisterPushToken,
+} from '../pushRegistration';
 import { pushService } from '../services/pushService';
 import type { PushService } from '../services/pushServiceContract';
 import { secureStore } from '../services/secureStore';
+import { fakeEntries } from '../services/secureStoreFake';
 import { checkAuth } from '../session';
 
 jest.mock('../services/pushService', () => ({
@@ -17,21 +22,13 @@ jest.mock('../services/pushService', () => ({
     getDeviceToken: jest.fn(),
   },
 }));
-jest.mock('../services/secureStore', () => {
-  const data = new Map<string, string>();
-  return {
-    secureStore: {
-      data,
-      getItem: jest.fn(async (k: string) => data.get(k) ?? null),
-      setItem: jest.fn(async (k: string, v: string) => void data.set(k, v)),
-      deleteItem: jest.fn(async (k: string) => void data.delete(k)),
-    },
-  };
-});
+jest.mock('../services/secureStore', () =>
+  jest.requireActual('@/core/services/secureStoreFake').secureStoreModule(),
+);
 jest.mock('../config', () => ({ BACKEND_URL: 'https://api.test' }));
 
 const device = pushService as jest.Mocked<PushService>;
-const secure = (secureStore as unknown as { data: Map<string, string> }).data;
+const secure = fakeEntries(secureStore);
 const fetchMock = jest.fn();
 const logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
 

@@ -1,4 +1,4 @@
-/** The car detail screen's rules. Pure functions. */
+/** What the car detail screen shows: photos, mileage texts, features, places and reviews. Pure functions. */
 import type { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 
@@ -42,7 +42,7 @@ export function mileageTexts(car: Json): { title: string; line: string } {
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-export const FEATURES: readonly { field: string; label: string; icon: IconName }[] = [
+const FEATURES: readonly { field: string; label: string; icon: IconName }[] = [
   { field: 'android_auto', label: 'Android Auto', icon: 'logo-android' },
   { field: 'apple_carplay', label: 'Apple CarPlay', icon: 'logo-apple' },
   { field: 'blind_spot_warning', label: 'Blind Spot Warning', icon: 'warning-outline' },
@@ -56,7 +56,7 @@ export function listedFeatures(car: Json) {
   return FEATURES.filter((f) => Boolean(car[f.field]));
 }
 
-export type MapPoint = { lat: string; lng: string; name: string };
+type MapPoint = { lat: string; lng: string; name: string };
 
 function mapPoint(place: Place | undefined, fallbackName: string): MapPoint {
   const coordinate = (value: number | null) => (value ? shortNumber(value) : '0');

@@ -4,10 +4,11 @@ import {
   enableBiometricLogin,
   isBiometricAvailable,
   isBiometricEnabled,
-} from '../biometric';
+} from '../biometricSignIn';
 import { biometrics } from '../services/biometrics';
 import type { Biometrics } from '../services/biometricsContract';
 import { secureStore } from '../services/secureStore';
+import { fakeEntries } from '../services/secureStoreFake';
 
 jest.mock('../services/biometrics', () => ({
   biometrics: {
@@ -18,20 +19,12 @@ jest.mock('../services/biometrics', () => ({
     authenticate: jest.fn(),
   },
 }));
-jest.mock('../services/secureStore', () => {
-  const data = new Map<string, string>();
-  return {
-    secureStore: {
-      data,
-      getItem: jest.fn(async (k: string) => data.get(k) ?? null),
-      setItem: jest.fn(async (k: string, v: string) => void data.set(k, v)),
-      deleteItem: jest.fn(async (k: string) => void data.delete(k)),
-    },
-  };
-});
+jest.mock('../services/secureStore', () =>
+  jest.requireActual('@/core/services/secureStoreFake').secureStoreModule(),
+);
 
 const prompt = biometrics as jest.Mocked<Biometrics> & { holdsCredentials: boolean };
-const store = (secureStore as unknown as { data: Map<string, string> }).data;
+const store = fakeEntries(secureStore);
 const setItem = secureStore.setItem as jest.Mock;
 
 beforeEach(() => {

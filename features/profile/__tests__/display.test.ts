@@ -1,4 +1,4 @@
-import { biometricPresentation, deletionRefusal, isDeletePhrase, isSocialAccount } from '../rules';
+import { biometricPresentation, deletionRefusal, isDeletePhrase, isSocialAccount } from '../display';
 
 describe('biometricPresentation', () => {
   it.each([

@@ -2,9 +2,9 @@ import { Ionicons } from '@expo/vector-icons';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AUTH_COLORS } from './ui';
+import { AUTH_COLORS } from './authStyles';
 import { useFixedStyles } from '@/core/theme';
-import { useEscapeToClose } from '@/widgets/useEscapeToClose';
+import { useEscapeToClose } from '@/core/useEscapeToClose';
 
 type Props = {
   visible: boolean;
@@ -15,7 +15,7 @@ type Props = {
 };
 
 /** The registration's rental terms, in a page sheet that slides up; the system back action closes it. */
-export function TermsSheet({ visible, terms, onClose, onAccept }: Props) {
+export function RegistrationTermsSheet({ visible, terms, onClose, onAccept }: Props) {
   const styles = useFixedStyles(sheet);
   useEscapeToClose(visible, onClose);
   return (

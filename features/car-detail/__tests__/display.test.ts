@@ -6,7 +6,7 @@ import {
   pageAt,
   photoList,
   reviewInitial,
-} from '../rules';
+} from '../display';
 
 describe('photoList', () => {
   it.each([

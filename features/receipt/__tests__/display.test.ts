@@ -1,6 +1,6 @@
 import type { Booking } from '@/core/records';
 
-import { canCancel, costRows, receiptNumber, rentalRows, statusColor, statusText } from '../rules';
+import { canCancel, costRows, receiptNumber, rentalRows, statusColor, statusText } from '../display';
 
 const HOUR = 3_600_000;
 const NOW = new Date(2024, 0, 5, 10, 0, 0);

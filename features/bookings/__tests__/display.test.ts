@@ -10,7 +10,7 @@ import {
   stateBadge,
   taxLine,
   totalText,
-} from '../rules';
+} from '../display';
 
 afterEach(() => setLocale('en'));
 
