@@ -1,7 +1,8 @@
 // Bundle sizes: the app's web JS (gzip) and its Android Hermes bundle against the floor app's, both
 // exported in this run. When the app is over its goal, the packages that weigh more than in the floor
 // are listed from the source maps.
-import { readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { bundleFiles, exportBuild } from './lib/build.mjs';
@@ -17,10 +18,35 @@ function rawSize(files) {
   return files.reduce((sum, f) => sum + statSync(f).size, 0);
 }
 
+/** The font files of a web export (icon fonts are loaded with the screens that draw them). */
+function fontFiles(dir) {
+  const out = [];
+  const walk = (d) => {
+    if (!existsSync(d)) return;
+    for (const entry of readdirSync(d, { withFileTypes: true })) {
+      const path = join(d, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.(ttf|otf|woff2?)$/i.test(entry.name)) out.push(path);
+    }
+  };
+  walk(join(dir, 'assets'));
+  return out;
+}
+
+/** The weight of each package over all of an export's chunks (an export splits its JS by route). */
+function weighAll(files) {
+  const totals = new Map();
+  for (const file of files.filter((f) => existsSync(`${f}.map`))) {
+    for (const [name, bytes] of weigh(`${file}.map`).packages)
+      totals.set(name, (totals.get(name) ?? 0) + bytes);
+  }
+  return totals;
+}
+
 /** Packages (and the app's own folders) that the app's bundle carries beyond the floor's. */
-function heavier(appFile, floorFile) {
-  const app = weigh(`${appFile}.map`).packages;
-  const floor = new Map(weigh(`${floorFile}.map`).packages);
+function heavier(appFiles, floorFiles) {
+  const app = [...weighAll(appFiles)];
+  const floor = weighAll(floorFiles);
   return app
     .map(([name, bytes]) => [name, bytes - (floor.get(name) ?? 0)])
     .filter(([, extra]) => extra > 2048)
@@ -39,15 +65,18 @@ export async function run() {
 
   const appJs = bundleFiles(appWeb, 'web').filter((f) => f.endsWith('.js'));
   const floorJs = bundleFiles(floorWeb, 'web').filter((f) => f.endsWith('.js'));
-  const webApp = gzipSize(appJs);
-  const webFloor = gzipSize(floorJs);
+  // The fonts the web app ships count with its JS, on both sides.
+  const appFonts = fontFiles(appWeb);
+  const floorFonts = fontFiles(floorWeb);
+  const webApp = gzipSize([...appJs, ...appFonts]);
+  const webFloor = gzipSize([...floorJs, ...floorFonts]);
   rows.push({
-    name: 'Web bundle, gzip',
+    name: 'Web bundle and fonts, gzip',
     figure: kib(webApp),
     floor: kib(webFloor),
     ratio: webApp / webFloor,
     goal: 1.2,
-    note: `raw ${kib(rawSize(appJs))} vs ${kib(rawSize(floorJs))}`,
+    note: `JS raw ${kib(rawSize(appJs))} vs ${kib(rawSize(floorJs))}; fonts gzip ${kib(gzipSize(appFonts))} (${appFonts.length} files) vs ${kib(gzipSize(floorFonts))} (${floorFonts.length})`,
   });
 
   const appHbc = bundleFiles(appAndroid, 'android');
@@ -63,9 +92,9 @@ export async function run() {
   });
 
   // Hermes bytecode has no text to weigh: the web map, built from the same modules, tells for both.
-  if (rows.some((row) => row.ratio > row.goal) && appJs[0] && floorJs[0]) {
+  if (rows.some((row) => row.ratio > row.goal) && appJs.length && floorJs.length) {
     try {
-      rows[0].weighs = heavier(appJs[0], floorJs[0]).map(([name, extra]) => `${name} +${kib(extra)}`);
+      rows[0].weighs = heavier(appJs, floorJs).map(([name, extra]) => `${name} +${kib(extra)}`);
     } catch (error) {
       rows[0].weighs = [`(source map not readable: ${error.message})`];
     }

@@ -1,13 +1,15 @@
-// Long list: the home tab with 5,000 cars against the same tab with 20 (time to the first card, median),
-// and the number of cards mounted at once while scrolling to the end of the 5,000.
-import { launch, median, phonePage, shownAt, watchForText } from './lib/browser.mjs';
+// Long list: the home tab with 20,000 cars against the same tab with 20 (time to the first card, cold,
+// runs interleaved, min / median / max), and the number of cards mounted at once while scrolling down
+// the 20,000 (the list asks for its pages as it scrolls).
+import { launch, phonePage, shownAt, watchForText } from './lib/browser.mjs';
 import { exportBuild } from './lib/build.mjs';
-import { fillFleet, startServer } from './lib/fleet.mjs';
+import { copyFleet, startServer } from './lib/fleet.mjs';
+import { describe, spread } from './lib/stats.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const LONG = 5000;
+const LONG = 20_000;
 const SHORT = 20;
-const SCROLL_BUDGET_MS = 330_000;
+const SCROLL_BUDGET_MS = 150_000;
 // Big enough to reach the end of 5,000 cards within the budget, small enough that no card is skipped
 // unseen by the list (it draws a few screens around the visible one).
 const SCREENS_PER_SCROLL = 8;
@@ -80,16 +82,21 @@ async function scrollToEnd(browser, url, names) {
     let most = (await countMounted(page, names)).count;
     let reachedEnd = false;
     let steps = 0;
+    let stuck = 0;
     while (Date.now() - started < SCROLL_BUDGET_MS) {
       const moved = await scrollList(page, names, SCREENS_PER_SCROLL);
       await frames(page);
       steps += 1;
       const now = await countMounted(page, names);
       most = Math.max(most, now.count);
-      if (now.hasLast || !moved) {
-        reachedEnd = now.hasLast;
+      if (now.hasLast) {
+        reachedEnd = true;
         break;
       }
+      // At the bottom of what is loaded: the next page is on its way. Wait for it a little while.
+      stuck = moved ? 0 : stuck + 1;
+      if (stuck > 40) break;
+      if (!moved) await page.waitForTimeout(50);
     }
     return { most, reachedEnd, steps, seconds: (Date.now() - started) / 1000 };
   } finally {
@@ -99,20 +106,23 @@ async function scrollToEnd(browser, url, names) {
 
 export async function run() {
   const dir = await exportBuild('app', 'web');
-  const long = await startServer({ WEB_DIR: dir });
-  const short = await startServer({ WEB_DIR: dir });
+  const long = await startServer({ WEB_DIR: dir }, { logToFile: true });
+  const short = await startServer({ WEB_DIR: dir }, { logToFile: true });
   const browser = await launch();
   try {
-    const [longNames, shortNames] = await Promise.all([
-      fillFleet(long.url, LONG),
-      fillFleet(short.url, SHORT),
-    ]);
+    const [longNames, shortNames] = await Promise.all([copyFleet(long, LONG), copyFleet(short, SHORT)]);
     const longTimes = [];
     const shortTimes = [];
-    await timeTo(browser, short.url, shortNames);
+    // One warm-up of each side, not counted; then the runs, interleaved.
+    // The first card is one of the list's first names: both sides watch for their first 20 names, so the
+    // page's watcher costs the same on both.
+    const firstLong = longNames.slice(0, SHORT);
+    const firstShort = shortNames.slice(0, SHORT);
+    await timeTo(browser, short.url, firstShort);
+    await timeTo(browser, long.url, firstLong);
     for (let i = 0; i < RUNS; i += 1) {
-      shortTimes.push(await timeTo(browser, short.url, shortNames));
-      longTimes.push(await timeTo(browser, long.url, longNames));
+      shortTimes.push(await timeTo(browser, short.url, firstShort));
+      longTimes.push(await timeTo(browser, long.url, firstLong));
     }
     const rows = [];
     if (longTimes.some((t) => t === null) || shortTimes.some((t) => t === null)) {
@@ -121,19 +131,16 @@ export async function run() {
         figure: 'no car card appeared within 60 s',
         floor: '',
         ratio: null,
-        goal: 1.2,
+        goal: 1.1,
       });
       return rows;
     }
-    const l = median(longTimes);
-    const s = median(shortTimes);
     rows.push({
-      name: `First card, ${LONG} cars vs ${SHORT} (median)`,
-      figure: `${l.toFixed(0)} ms`,
-      floor: `${s.toFixed(0)} ms`,
-      ratio: l / s,
-      goal: 1.2,
-      note: `${RUNS} runs each`,
+      name: `First card, ${LONG} cars vs ${SHORT}, cold`,
+      figure: describe(longTimes),
+      floor: describe(shortTimes),
+      ratio: spread(longTimes).median / spread(shortTimes).median,
+      goal: 1.1,
     });
     const scroll = await scrollToEnd(browser, long.url, longNames);
     rows.push({

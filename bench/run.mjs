@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
-const ALL = ['bundle', 'startup', 'long-list', 'search', 'server', 'stores'];
+const ALL = ['bundle', 'startup', 'long-list', 'search', 'server', 'stores', 'scale'];
 const args = process.argv.slice(2);
 const tableOnly = args.includes('--table');
 const write = tableOnly || args.includes('--write');

@@ -41,9 +41,13 @@ function rssMiB(pid) {
 }
 
 export async function run() {
-  // The service as production runs it: compiled, under plain node, with the environment of `npm start`.
+  // The service as production runs it: compiled, under plain node, with the environment of `npm start`,
+  // logging to a file.
   await buildServer();
-  const server = await startServer({ DEFAULT_CAR_STOCK: '1000' }, { compiled: true });
+  const server = await startServer(
+    { DEFAULT_CAR_STOCK: '1000', BOOKING_RATE_MAX: '1000000', UPCOMING_BOOKINGS_MAX: '1000000' },
+    { compiled: true, logToFile: true },
+  );
   let bare;
   try {
     await fillFleet(server.url, 200);

@@ -42,6 +42,11 @@ type RegisterArgs = [
 export type Session = {
   user: User | null;
   loading: boolean;
+  /**
+   * True once what the device holds is read (the language and the stored token): the start route waits
+   * for this, not for the network session check that `loading` follows.
+   */
+  deviceReady?: boolean;
   login: (email: string, password: string) => Promise<void>;
   register: (...args: RegisterArgs) => Promise<void>;
   logout: () => Promise<void>;
@@ -66,6 +71,7 @@ const done = async () => {};
 export const INITIAL_SESSION: Session = {
   user: null,
   loading: true,
+  deviceReady: false,
   login: done,
   register: done,
   logout: done,
@@ -103,10 +109,10 @@ type SessionCheck =
  * The session check: with a stored token, GET /api/auth/me. A success restores the user; any other
  * status removes the token; a failure to ask (network, parse) keeps the token for the next try.
  */
-async function checkSession(): Promise<SessionCheck> {
+export async function checkSession(stored?: string | null): Promise<SessionCheck> {
   let token: string | null = null;
   try {
-    token = await secureStore.getItem(AUTH_TOKEN_KEY);
+    token = stored === undefined ? await secureStore.getItem(AUTH_TOKEN_KEY) : stored;
     if (!token) return { outcome: 'no-token' };
     const response = await request('/api/auth/me', { token });
     if (!response.ok) {
@@ -173,6 +179,7 @@ async function signIn(path: string, body: Record<string, unknown>, fallback: str
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
   const [loading, setLoading] = useState(true);
+  const [deviceReady, setDeviceReady] = useState(false);
   const [locale, setLocaleState] = useState<Locale>('en');
   const [offline, setOffline] = useState(false);
   /** The owner the device kept records for, known during the start-up check. */
@@ -197,13 +204,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
    * Runs the session check and applies its outcome. An unreachable service leaves the user the device
    * kept signed in, offline, and the check is tried again when the network may be back.
    */
-  const runCheck = useCallback(async (keptOwner: string | null) => {
+  const runCheck = useCallback(async (keptOwner: string | null, stored?: string | null) => {
     if (checking.current) return;
     checking.current = true;
     const asked = epoch.current;
     const stale = () => !mounted.current || epoch.current !== asked;
     try {
-      const check = await checkSession();
+      const check = await checkSession(stored);
       if (stale()) return;
       switch (check.outcome) {
         case 'accepted':
@@ -250,7 +257,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const keptOwner = await keptCacheOwner();
       if (!mounted.current) return;
       if (keptOwner) setStartOwner(keptOwner);
-      await runCheck(keptOwner);
+      let stored: string | null = null;
+      try {
+        stored = await secureStore.getItem(AUTH_TOKEN_KEY);
+      } catch (error) {
+        logError('Auth check failed:', error);
+      }
+      if (!mounted.current) return;
+      // What the device holds is read: the screens may open now (showing what was kept for its user);
+      // the session check follows over the network.
+      setDeviceReady(true);
+      await runCheck(keptOwner, stored);
       if (!mounted.current) return;
       setLoading(false);
     })();
@@ -343,8 +360,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const cacheOwner = user ? cacheOwnerOf(user) : loading ? startOwner : GUEST_OWNER;
   const value = useMemo<Session>(
-    () => ({ user, loading, login, register, logout, setUser, locale, changeLocale, offline, cacheOwner }),
-    [user, loading, login, register, logout, locale, changeLocale, offline, cacheOwner],
+    () => ({
+      user,
+      loading,
+      deviceReady,
+      login,
+      register,
+      logout,
+      setUser,
+      locale,
+      changeLocale,
+      offline,
+      cacheOwner,
+    }),
+    [user, loading, deviceReady, login, register, logout, locale, changeLocale, offline, cacheOwner],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -106,6 +106,8 @@ type ThemeValue = {
   fixed: Palette;
   toggle: () => void;
   setTheme: (mode: 'dark' | 'light') => void;
+  /** True once the stored theme has been read (at once outside a provider). */
+  ready?: boolean;
 };
 
 const noop = () => {};
@@ -124,6 +126,7 @@ function store(mode: string) {
 
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const [isDark, setIsDark] = useState(false);
+  const [ready, setReady] = useState(false);
   const [moreContrast, setMoreContrast] = useState(false);
 
   useEffect(() => {
@@ -150,7 +153,10 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
         if (stored === 'dark') setIsDark(true);
         else if (stored === 'light') setIsDark(false);
       })
-      .catch(() => {});
+      .catch(() => {})
+      .finally(() => {
+        if (active) setReady(true);
+      });
     return () => {
       active = false;
     };
@@ -177,8 +183,9 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
       fixed: moreContrast ? LIGHT_MORE : LIGHT,
       toggle,
       setTheme,
+      ready,
     }),
-    [isDark, moreContrast, toggle, setTheme],
+    [isDark, moreContrast, toggle, setTheme, ready],
   );
 
   return (

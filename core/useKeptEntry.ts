@@ -28,7 +28,7 @@ export function useKeptEntry<T>(owner: string, kind: string): { entry: CacheEntr
 }
 
 /** A kept first page of a list: its records, and the paging figures the service sent with it. */
-type KeptPage<T> = { items: T[]; total?: number; next_cursor?: string };
+export type KeptPage<T> = { items: T[]; total?: number; next_cursor?: string };
 
 /** The first page of an answer as it is kept: the records and, when sent, the paging headers. */
 export function keptPage<T>(items: T[], response: Pick<Response, 'headers'> | null | undefined): KeptPage<T> {

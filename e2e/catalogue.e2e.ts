@@ -14,12 +14,19 @@ async function carNamed(name: string): Promise<Car> {
   return car!;
 }
 
-/** Records the car list requests the page sends, as path and query. */
+/**
+ * Records the car list requests the page sends, as path and query without the page size (the list asks
+ * for pages of 20; a request without it is recorded as is, and fails the comparisons).
+ */
 function carRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (req) => {
     const url = new URL(req.url());
-    if (url.pathname === '/api/cars') seen.push(`${url.pathname}?${url.search.slice(1)}`);
+    if (url.pathname !== '/api/cars') return;
+    const query = url.search.slice(1);
+    seen.push(
+      `${url.pathname}?${query.endsWith('limit=20') ? query.replace(/&?limit=20$/, '') : `${query}#no-limit`}`,
+    );
   });
   return seen;
 }

@@ -1,20 +1,29 @@
 import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { t } from '@/core/i18n';
 import { useAuth } from '@/core/session';
-import { useFixedStyles } from '@/core/theme';
+import { useFixedStyles, useTheme } from '@/core/theme';
+import { carsPath, NO_FILTERS } from '@/features/home/filters';
+import { requestEarly } from '@/features/home/earlyPage';
 
-/** The start route: a spinner until the session check has ended, then the home tab for everyone. */
+/**
+ * The start route: a spinner until what the device holds is read (language, theme, stored token), then
+ * the home tab for everyone. The network session check goes on meanwhile: the home greeting follows it,
+ * and the screens that need the session wait for it themselves. The home list's first page is asked for
+ * at once, so that it is on its way while the app starts.
+ */
 export default function Index() {
+  useState(() => requestEarly(carsPath(NO_FILTERS)));
   const styles = useFixedStyles(sheet);
-  const { user, loading } = useAuth();
+  const { deviceReady } = useAuth();
+  const { ready: themeReady = true } = useTheme();
   const router = useRouter();
 
   useEffect(() => {
-    if (!loading) router.replace('/(tabs)/home');
-  }, [user, loading, router]);
+    if (deviceReady && themeReady) router.replace('/(tabs)/home');
+  }, [deviceReady, themeReady, router]);
 
   return (
     <View style={styles.container} accessibilityLabel={t('loading')}>

@@ -47,14 +47,21 @@ export function addDays(date: string, n: number): string {
   return new Date(Date.UTC(a.y, a.m - 1, a.d + n)).toISOString().slice(0, 10);
 }
 
-/** Today's calendar date in a time zone. */
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** Today's calendar date in a time zone (one formatter per zone: the service asks before every list answer). */
 export function todayIn(timeZone: string, now: Date = new Date()): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(now);
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    dayFormats.set(timeZone, format);
+  }
+  return format.format(now);
 }
 
 /** Offset of a zone from UTC at an instant, in milliseconds (positive east of Greenwich). */

@@ -3,11 +3,14 @@
  * `import Ionicons from '@expo/vector-icons/Ionicons'`. The package's index requires every icon family,
  * and with it every family's glyph map (hundreds of KiB), although a screen draws one family; the
  * family's own module brings only its map. Imports of anything that is not a family stay as they are.
+ * Ionicons, the family the app draws, goes one step further: the app's own set (widgets/AppIcons), whose
+ * font and map hold only the glyphs the app names.
  */
 const fs = require('node:fs');
 const path = require('node:path');
 
 const PACKAGE = '@expo/vector-icons';
+const APP_ICONS = path.join(path.dirname(require.resolve('../package.json')), 'widgets', 'AppIcons');
 let families = null;
 
 function familyNames() {
@@ -46,10 +49,18 @@ module.exports = function iconImports({ types: t }) {
           else kept.push(s);
         }
         if (moved.length === 0) return;
+        const filename = this.file?.opts?.filename;
+        const from = (family) => {
+          if (family !== 'Ionicons' || !filename || filename.includes('node_modules')) {
+            return `${PACKAGE}/${family}`;
+          }
+          const relative = path.relative(path.dirname(filename), APP_ICONS).split(path.sep).join('/');
+          return relative.startsWith('.') ? relative : `./${relative}`;
+        };
         const replacements = moved.map(([local, family]) =>
           t.importDeclaration(
             [t.importDefaultSpecifier(t.identifier(local.name))],
-            t.stringLiteral(`${PACKAGE}/${family}`),
+            t.stringLiteral(from(family)),
           ),
         );
         if (kept.length > 0) replacements.push(t.importDeclaration(kept, t.stringLiteral(PACKAGE)));

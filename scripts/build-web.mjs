@@ -1,9 +1,14 @@
-// `npm run build:web`: exports the web app into dist/ and records the hash of what it was built from,
-// so `npm start` knows when to build again.
+// `npm run build:web`: cuts the icon fonts to the glyphs the app names, exports the web app into dist/,
+// writes the .br and .gz copies of its files, and records the hash of what it was built from, so
+// `npm start` knows when to build again.
 import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 
 import { ROOT, WEB_STAMP, webInputsHash, writeStamp } from './build-inputs.mjs';
+import { compressDir } from './compress-web.mjs';
 
+const icons = spawnSync(process.execPath, ['scripts/make-icon-font.mjs'], { cwd: ROOT, stdio: 'inherit' });
+if (icons.status !== 0) process.exit(icons.status ?? 1);
 const hash = webInputsHash();
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   cwd: ROOT,
@@ -11,4 +16,5 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
   env: { CI: '1', EXPO_NO_TELEMETRY: '1', ...process.env },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
+console.log(`Compressed ${compressDir(join(ROOT, 'dist'))} files of dist (.br and .gz beside each).`);
 writeStamp(WEB_STAMP, hash);

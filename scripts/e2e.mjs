@@ -27,7 +27,13 @@ try {
     ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
     {
       stdio: 'inherit',
-      env: { ...process.env, CHROMIUM_PATH: chromium, E2E_BASE_URL: server.url, E2E_OUTBOX: server.outbox },
+      env: {
+        ...process.env,
+        CHROMIUM_PATH: chromium,
+        E2E_BASE_URL: server.url,
+        E2E_OUTBOX: server.outbox,
+        E2E_DATABASE_FILE: server.databaseFile,
+      },
     },
   );
   status = await new Promise((resolve) => runner.on('exit', (code) => resolve(code ?? 1)));

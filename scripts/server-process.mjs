@@ -1,7 +1,7 @@
 // Starts the local Backend service as a child process on a free port with a fresh database and outbox,
 // and gives its address. Used by the browser tests and the benchmarks.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,14 +12,18 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
  * @param {Record<string, string>} [env] extra settings for the service
- * @param {{ compiled?: boolean }} [how] `compiled`: run server/dist/main.cjs (build it first with
- *   `npm run build:server`) with plain node and the production environment, as `npm start` does;
- *   otherwise the sources through tsx
- * @returns {Promise<{ url: string, pid: number, dir: string, outbox: string, log: () => string, stop: () => Promise<void> }>}
+ * @param {{ compiled?: boolean, logToFile?: boolean }} [how] `compiled`: run server/dist/main.cjs (build it
+ *   first with `npm run build:server`) with plain node and the production environment, as `npm start`
+ *   does; otherwise the sources through tsx. `logToFile`: the service writes its log lines to a file in
+ *   its folder instead of a pipe this process reads (as a deployed service would; for benchmarks)
+ * @returns {Promise<{ url: string, pid: number, dir: string, outbox: string, databaseFile: string, log: () => string, stop: () => Promise<void> }>}
  */
-export async function startServer(env = {}, { compiled = false } = {}) {
+export async function startServer(env = {}, { compiled = false, logToFile = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'ruvo-e2e-'));
   const outbox = join(dir, 'outbox');
+  const databaseFile = join(dir, 'ruvo.sqlite');
+  const logFile = join(dir, 'service.log');
+  const logFd = logToFile ? openSync(logFile, 'a') : null;
   const args = compiled
     ? [...SERVICE_NODE_ARGS, join(ROOT, 'server/dist/main.cjs')]
     : ['--import', 'tsx', join(ROOT, 'server/src/main.ts')];
@@ -29,7 +33,7 @@ export async function startServer(env = {}, { compiled = false } = {}) {
       ...(compiled ? serviceEnv(process.env) : process.env),
       PORT: '0',
       HOST: '127.0.0.1',
-      DATABASE_FILE: join(dir, 'ruvo.sqlite'),
+      DATABASE_FILE: databaseFile,
       MAIL_OUTBOX: outbox,
       UPLOADS_DIR: join(dir, 'uploads'),
       WEB_DIR: process.env.WEB_DIR ?? join(ROOT, 'dist'),
@@ -41,8 +45,9 @@ export async function startServer(env = {}, { compiled = false } = {}) {
       UPCOMING_BOOKINGS_MAX: '10000',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', 'pipe', logFd ?? 'pipe'],
   });
+  if (logFd !== null) closeSync(logFd);
   let output = '';
   const url = await new Promise((resolveUrl, reject) => {
     const timer = setTimeout(
@@ -58,7 +63,7 @@ export async function startServer(env = {}, { compiled = false } = {}) {
       }
     };
     child.stdout.on('data', onData);
-    child.stderr.on('data', (chunk) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk) => (output += chunk.toString()));
     child.on('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`The Backend service exited with ${code}:\n${output}`));
@@ -78,5 +83,6 @@ export async function startServer(env = {}, { compiled = false } = {}) {
     }
     rmSync(dir, { recursive: true, force: true });
   };
-  return { url, pid: child.pid, dir, outbox, log: () => output, stop };
+  const log = () => (logToFile ? output + readFileSync(logFile, 'utf8') : output);
+  return { url, pid: child.pid, dir, outbox, databaseFile, log, stop };
 }

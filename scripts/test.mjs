@@ -31,6 +31,7 @@ function run(label, command, args, extraEnv = {}) {
 const steps = [
   () => run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']),
   () => run('format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']),
+  () => run('icon font', 'node', ['scripts/make-icon-font.mjs', '--check']),
   () =>
     run('typecheck (typed routes generated first), app and server', 'npm', ['run', '--silent', 'typecheck']),
   () => run('unit and component tests', 'npx', ['jest', '--ci']),

@@ -2,7 +2,8 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 
 /**
  * The three biometric glyphs of the Material Community icon font. The font's full glyph map weighs about
- * 50 KB gzipped in the web bundle, so only the glyphs drawn here are mapped.
+ * 50 KB gzipped in the web bundle, so only the glyphs drawn here are mapped, and the font is cut down to
+ * them (assets/fonts/BiometricIcons.ttf, made by scripts/make-icon-font.mjs from this map).
  */
 const BIOMETRIC_GLYPHS = {
   'face-recognition': 986235,
@@ -14,6 +15,6 @@ export type BiometricGlyph = keyof typeof BIOMETRIC_GLYPHS;
 
 export const BiometricIcon = createIconSet(
   BIOMETRIC_GLYPHS,
-  'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  'biometric-icons',
+  require('../assets/fonts/BiometricIcons.ttf'),
 );

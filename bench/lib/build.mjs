@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressDir } from '../../scripts/compress-web.mjs';
+
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const FLOOR = join(ROOT, 'bench', 'floor-app');
 
@@ -71,9 +73,15 @@ export function exportBuild(which, platform) {
     const dir = join(OUT, key);
     if (which === 'floor') writeFloorDevices();
     const cwd = which === 'floor' ? FLOOR : ROOT;
+    // Web exports get their .br and .gz copies, as `npm run build:web` makes them: both sides are served
+    // compressed alike.
     builds.set(
       key,
-      run(cwd, ['--platform', platform, '--source-maps', '--output-dir', dir]).then(() => dir),
+      // --clear: built as on a fresh clone, with no transform left from an earlier build.
+      run(cwd, ['--platform', platform, '--source-maps', '--clear', '--output-dir', dir]).then(() => {
+        if (platform === 'web') compressDir(dir);
+        return dir;
+      }),
     );
   }
   return builds.get(key);

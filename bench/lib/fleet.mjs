@@ -70,3 +70,88 @@ export async function fillFleet(base, total, prefix = 'Bench car') {
   const cars = await call(base, '/api/cars?');
   return cars.map((c) => c.name);
 }
+
+/**
+ * Copies the first car of the list (its row, places and stock) into the database file until the
+ * customers' list holds `total` cars, in one transaction: fast enough for fleets of tens of thousands.
+ * The service sees the write like any other (its change counter is bumped by the database itself).
+ * Gives the names of the whole list.
+ */
+export async function copyFleet(server, total, prefix = 'Bench car') {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(server.databaseFile);
+  db.pragma('busy_timeout = 10000');
+  try {
+    const model = db.prepare('select * from cars where available = 1 order by created_at, id limit 1').get();
+    const have = db.prepare('select count(*) as n from cars where available = 1').get().n;
+    const places = db.prepare('select * from car_places where car_id = ?').all(model.id);
+    const stock = db.prepare('select * from car_stock where car_id = ?').all(model.id);
+    const columns = Object.keys(model);
+    const insertCar = db.prepare(
+      `insert into cars (${columns.join(', ')}) values (${columns.map((c) => `@${c}`).join(', ')})`,
+    );
+    const insertPlace = db.prepare(
+      'insert into car_places (car_id, role, location_name, position) values (?, ?, ?, ?)',
+    );
+    const insertStock = db.prepare('insert into car_stock (car_id, location_name, units) values (?, ?, ?)');
+    const start = Date.now();
+    db.transaction(() => {
+      for (let n = 1; n <= total - have; n += 1) {
+        const id = `bench-${String(n).padStart(6, '0')}-${start}`;
+        insertCar.run({
+          ...model,
+          id,
+          name: `${prefix} ${String(n).padStart(5, '0')}`,
+          category: ['SUV', 'Sedan', 'Luxury', 'Electric', 'Sports'][n % 5],
+          // Amounts are whole cents in the database.
+          price_per_day: (30 + (n % 70)) * 100,
+          created_at: new Date(start + n).toISOString(),
+        });
+        for (const p of places) insertPlace.run(id, p.role, p.location_name, p.position);
+        for (const s of stock) insertStock.run(id, s.location_name, s.units);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+  const cars = await call(server.url, '/api/cars?');
+  return cars.map((c) => c.name);
+}
+
+/**
+ * Adds `count` bookings of one user straight into the database file (for a long bookings list); amounts
+ * in cents, as stored.
+ */
+export async function copyBookings(server, userId, count) {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(server.databaseFile);
+  db.pragma('busy_timeout = 10000');
+  try {
+    const car = db.prepare('select id, name, image_url from cars limit 1').get();
+    const place = JSON.stringify({ name: 'Bench place', lat: 0, lng: 0, address: '', country: '' });
+    const insert = db.prepare(
+      `insert into bookings (id, user_id, car_id, car_name, car_image, status, payment_status, payment_method,
+        pickup_date, dropoff_date, days, user_name, user_email, pickup_location, dropoff_location,
+        subtotal, tax_rate, tax_amount, total_price, created_at)
+       values (?, ?, ?, ?, ?, 'completed', 'cash_paid', 'cash', '2024-01-01', '2024-01-04', 3, 'Bench', 'b@x',
+        ?, ?, 15000, 18, 2700, 17700, ?)`,
+    );
+    const start = Date.parse('2020-01-01T00:00:00Z');
+    db.transaction(() => {
+      for (let n = 0; n < count; n += 1) {
+        insert.run(
+          `bench-booking-${n}`,
+          userId,
+          car.id,
+          car.name,
+          car.image_url,
+          place,
+          place,
+          new Date(start + n * 60_000).toISOString(),
+        );
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}

@@ -51,6 +51,26 @@ export function bytesBySource(map, code) {
   return totals;
 }
 
+/**
+ * The same for an indexed source map (a list of sections, each a map of its own from a line and column
+ * of the generated code on): each section is weighed against the code from its offset to the next one's.
+ */
+export function bytesBySections(sections, code) {
+  const lines = code.split('\n');
+  const totals = new Map();
+  sections.forEach((section, i) => {
+    const from = section.offset?.line ?? 0;
+    const to = sections[i + 1]?.offset?.line ?? lines.length;
+    const part = lines.slice(from, to);
+    const column = section.offset?.column ?? 0;
+    if (part.length && column) part[0] = part[0].slice(column);
+    for (const [name, bytes] of bytesBySource(section.map, part.join('\n'))) {
+      totals.set(name, (totals.get(name) ?? 0) + bytes);
+    }
+  });
+  return totals;
+}
+
 /** "node_modules/@expo/vector-icons/..." → "@expo/vector-icons"; project files → their top folder. */
 export function packageOf(source) {
   const parts = source.split('node_modules/');
@@ -65,7 +85,7 @@ export function packageOf(source) {
 export function weigh(mapPath, codePath) {
   const map = JSON.parse(readFileSync(mapPath, 'utf8'));
   const code = readFileSync(codePath ?? mapPath.replace(/\.map$/, ''), 'utf8');
-  const files = bytesBySource(map, code);
+  const files = map.sections ? bytesBySections(map.sections, code) : bytesBySource(map, code);
   const packages = new Map();
   for (const [file, bytes] of files) {
     const name = packageOf(file);

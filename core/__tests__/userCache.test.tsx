@@ -235,6 +235,27 @@ describe('the session removes what the device kept', () => {
   });
 });
 
+describe('the start', () => {
+  it("opens once the device is read, the session check still on its way, with the kept user's records", async () => {
+    await keepForAna();
+    let release: (reply: Reply) => void = () => {};
+    serve({ 'GET /api/auth/me': () => new Promise<Reply>((resolve) => (release = resolve)) });
+    function Start() {
+      const { deviceReady, loading, cacheOwner, user } = useAuth();
+      return <Text testID="start">{`${deviceReady} ${loading} ${cacheOwner} ${user?.name ?? '-'}`}</Text>;
+    }
+    await render(
+      <AuthProvider>
+        <Start />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('start')).toHaveTextContent('true true u1 -'));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await act(async () => release({ status: 200, body: ANA }));
+    await waitFor(() => expect(screen.getByTestId('start')).toHaveTextContent('true false u1 Ana'));
+  });
+});
+
 describe('offline', () => {
   it('keeps the user the device kept when the service cannot be reached, and goes online when it is back', async () => {
     await keepForAna();

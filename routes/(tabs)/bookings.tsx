@@ -20,10 +20,18 @@ export default function BookingsScreen() {
   const router = useRouter();
   // While the start-up check runs, the list the device kept for its user shows; requests wait for it.
   const owner = user || checking ? (cacheOwner === GUEST_OWNER ? '' : cacheOwner) : '';
-  const { bookings, loading, keptRead, refreshing, fetchedAt, unreachable, load, refresh } = useBookings(
-    owner,
-    !!user,
-  );
+  const {
+    bookings,
+    loading,
+    keptRead,
+    refreshing,
+    loadingMore,
+    fetchedAt,
+    unreachable,
+    load,
+    refresh,
+    more,
+  } = useBookings(owner, !!user);
 
   // Loads each time the tab gains focus, again when the user changes while it has focus, and when the
   // session comes back online.
@@ -95,6 +103,17 @@ export default function BookingsScreen() {
             <OfflineNote fetchedAt={fetchedAt} style={styles.offline} />
           ) : undefined
         }
+        onEndReached={more}
+        onEndReachedThreshold={1.5}
+        ListFooterComponent={
+          loadingMore ? (
+            <ActivityIndicator
+              style={styles.more}
+              color={colors.brand}
+              accessibilityLabel={t('myBookings')}
+            />
+          ) : undefined
+        }
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
@@ -127,5 +146,6 @@ const styles = StyleSheet.create({
   browseText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
   pressed: { opacity: 0.8 },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
+  more: { marginVertical: 16 },
   offline: { marginBottom: 10, paddingHorizontal: 4 },
 });

@@ -13,19 +13,19 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isUnreachable, readJson, request } from '@/core/api';
+import { readJson, request } from '@/core/api';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
 import { asObjectList, idOf, type Json, text } from '@/core/records';
 import { getDeviceLocaleTag } from '@/core/services/deviceLanguages';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
-import { keptItems, keptPage, useKeptEntry } from '@/core/useKeptEntry';
-import { writeUserCache } from '@/core/userCache';
+import { keptItems, useKeptEntry } from '@/core/useKeptEntry';
 import { FavoriteButton } from '@/features/favorites/FavoriteButton';
 import { narrowFavorites } from '@/features/favorites/narrowFavorites';
 import { useFavorites } from '@/features/favorites/useFavorites';
 import { CarCard } from '@/features/home/CarCard';
+import { CARS_KIND, useCarPages } from '@/features/home/useCarPages';
 import { PillRow } from '@/features/home/Pills';
 import {
   CATEGORIES,
@@ -40,28 +40,26 @@ import { BrandLogo } from '@/widgets/BrandLogo';
 import { LegalLinks } from '@/widgets/LegalLinks';
 import { OfflineNote } from '@/widgets/OfflineNote';
 
-/** The first page of the unfiltered car list, kept on the device for warm starts and offline use. */
-export const CARS_KIND = 'cars';
-const UNFILTERED_PATH = carsPath(NO_FILTERS);
-
 export default function HomeScreen() {
-  const { user, offline, cacheOwner } = useAuth();
+  const { user, loading: sessionLoading, offline, cacheOwner } = useAuth();
   const { colors } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
 
-  const [cars, setCars] = useState<Json[]>([]);
-  /** When the request whose answer is shown started; null until an answer is shown. */
-  const [answeredAt, setAnsweredAt] = useState<number | null>(null);
-  const [unreachable, setUnreachable] = useState(false);
+  const {
+    cars,
+    total,
+    answeredAt,
+    unreachable,
+    loading,
+    refreshing,
+    setRefreshing,
+    loadingMore,
+    load,
+    more,
+  } = useCarPages(cacheOwner);
   const kept = useKeptEntry<unknown>(cacheOwner, CARS_KIND);
-  const ownerRef = useRef(cacheOwner);
-  useEffect(() => {
-    ownerRef.current = cacheOwner;
-  }, [cacheOwner]);
   const [locations, setLocations] = useState<Json[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<Category>(NO_FILTERS.category);
   const [location, setLocation] = useState('');
@@ -78,35 +76,6 @@ export default function HomeScreen() {
   );
   const names = useMemo(() => locationNames(locations, getDeviceLocaleTag()), [locations]);
 
-  // Requests are never cancelled and may answer out of order: only the answer to the latest one is kept.
-  const latestRequest = useRef(0);
-
-  const fetchCars = useCallback(async (path: string) => {
-    const seq = ++latestRequest.current;
-    const startedAt = Date.now();
-    try {
-      const response = await request(path, { token: 'none' });
-      if (response.ok) {
-        const items = asObjectList(await readJson(response, { strict: true }));
-        if (seq === latestRequest.current) {
-          setCars(items);
-          setAnsweredAt(startedAt);
-          setUnreachable(false);
-        }
-        // Only the unfiltered list is kept: a warm start opens without filters.
-        if (path === UNFILTERED_PATH) {
-          void writeUserCache(ownerRef.current, CARS_KIND, keptPage(items, response), startedAt);
-        }
-      }
-    } catch (error) {
-      logError('Fetch cars error:', error);
-      if (seq === latestRequest.current && isUnreachable(error)) setUnreachable(true);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, []);
-
   useEffect(() => {
     (async () => {
       try {
@@ -119,11 +88,23 @@ export default function HomeScreen() {
   }, []);
 
   const path = carsPath(filters);
-  // On every focus, on every change of a filter while focused, and when the session comes back online.
+  // The first page is asked for as soon as the screen is created and on every change of a filter;
+  // coming back to the screen, or the session coming back online, asks for it again and keeps the pages
+  // below when it is unchanged.
+  useEffect(() => {
+    load(path);
+  }, [load, path]);
+  const shownOnce = useRef(false);
+  const pathNow = useRef(path);
+  useEffect(() => {
+    pathNow.current = path;
+  }, [path]);
   useFocusEffect(
     useCallback(() => {
-      fetchCars(path);
-    }, [fetchCars, path, offline]), // eslint-disable-line react-hooks/exhaustive-deps
+      if (shownOnce.current) load(pathNow.current, true);
+      shownOnce.current = true;
+      // `offline` is a trigger: the list is asked for again when the session comes back online.
+    }, [load, offline]), // eslint-disable-line react-hooks/exhaustive-deps
   );
   const refreshFavorites = favorites.refresh;
   useFocusEffect(
@@ -151,7 +132,7 @@ export default function HomeScreen() {
 
   const onRefresh = () => {
     setRefreshing(true);
-    fetchCars(path);
+    load(path);
     if (favorites.enabled) refreshFavorites();
   };
 
@@ -206,12 +187,26 @@ export default function HomeScreen() {
         data={shownCars}
         keyExtractor={(car, index) => idOf(car) || `car-${index}`}
         renderItem={renderCar}
+        // The saved cars are all shown at once: only the car list has further pages.
+        onEndReached={favoritesOnly ? undefined : more}
+        onEndReachedThreshold={1.5}
         ListHeaderComponent={
           showOffline && shownAt !== null ? (
             <OfflineNote fetchedAt={shownAt} style={styles.offline} />
           ) : undefined
         }
-        ListFooterComponent={<LegalLinks />}
+        ListFooterComponent={
+          <>
+            {loadingMore && !favoritesOnly ? (
+              <ActivityIndicator
+                style={styles.more}
+                color={colors.brand}
+                accessibilityLabel="Loading more cars"
+              />
+            ) : null}
+            <LegalLinks />
+          </>
+        }
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={4}
@@ -251,6 +246,9 @@ export default function HomeScreen() {
           >
             <Ionicons name="person" size={22} color={colors.text} />
           </Pressable>
+        ) : sessionLoading ? (
+          // The session check is on its way: the button of a guest or of a user follows it.
+          <View style={styles.profileButton} />
         ) : (
           <Pressable
             role="button"
@@ -277,7 +275,7 @@ export default function HomeScreen() {
           accessibilityLabel={t('findCar')}
           returnKeyType="search"
           enterKeyHint="search"
-          onSubmitEditing={() => fetchCars(path)}
+          onSubmitEditing={() => load(path)}
           autoCorrect={false}
           autoCapitalize="none"
           style={[styles.searchInput, { color: colors.text }]}
@@ -342,7 +340,9 @@ export default function HomeScreen() {
 
       {active ? (
         <View style={styles.resultBar}>
-          <Text style={[styles.resultText, { color: colors.text }]}>{resultText(shownCars.length)}</Text>
+          <Text style={[styles.resultText, { color: colors.text }]}>
+            {resultText(favoritesOnly ? shownCars.length : total)}
+          </Text>
           <Pressable role="button" accessibilityLabel="Clear" hitSlop={8} onPress={clearFilters}>
             <Text style={[styles.clearText, { color: colors.brand }]}>Clear</Text>
           </Pressable>
@@ -398,6 +398,7 @@ const styles = StyleSheet.create({
   clearFilters: { borderRadius: 12, paddingHorizontal: 20, paddingVertical: 12 },
   clearFiltersText: { color: '#FFFFFF', fontWeight: '700' },
   listContent: { paddingTop: 4, paddingBottom: 8 },
+  more: { marginVertical: 16 },
   heart: { position: 'absolute', top: 10, right: 26 },
   offline: { marginHorizontal: 20, marginBottom: 8 },
 });

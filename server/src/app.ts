@@ -14,6 +14,7 @@ import { securityHeaders } from './plugins/securityHeaders';
 import { refuseNul, jsonBodies } from './plugins/requestChecks';
 import { errorAnswers } from './plugins/errorAnswers';
 import { staticFiles } from './plugins/staticFiles';
+import { jsonAnswers } from './plugins/jsonAnswers';
 import { auth } from './plugins/auth';
 import { attemptLimits } from './plugins/attemptLimits';
 import { authRoutes } from './routes/auth';
@@ -41,7 +42,7 @@ export interface BuildOptions {
   fileStore?: FileStore;
 }
 
-const DEV_ORIGINS = [
+export const DEV_ORIGINS = [
   'http://localhost:8081',
   'http://127.0.0.1:8081',
   'http://localhost:19006',
@@ -116,9 +117,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     origin: DEV_ORIGINS,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Accept-Language'],
+    // The paged lists' total and next page, and the ETag, read by the web app across origins.
+    exposedHeaders: ['X-Total-Count', 'X-Next-Cursor', 'ETag'],
   });
   await app.register(errorAnswers);
   await app.register(staticFiles);
+  await app.register(jsonAnswers);
 
   await app.register(auth);
   await app.register(attemptLimits);

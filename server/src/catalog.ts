@@ -5,39 +5,68 @@ import { heldOn } from './stock';
 
 type Q = Pick<Db, 'selectFrom'>;
 
+/** Up to this many cars are asked for by id; for more, every row is read once and grouped by car. */
+const FEW_CARS = 50;
+
 export async function locationMap(db: Q): Promise<Map<string, LocationTable>> {
   const rows = await db.selectFrom('locations').selectAll().orderBy('created_at').orderBy('id').execute();
   return new Map(rows.map((l) => [nameKey(l.name), l]));
 }
 
-/** Builds the answer records of some cars, with their places, stock (units free on `today`) and rating. */
+/** Rows grouped by their car, in one pass. */
+function byCar<T extends { car_id: string }>(rows: T[]): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  for (const row of rows) {
+    const list = out.get(row.car_id);
+    if (list) list.push(row);
+    else out.set(row.car_id, [row]);
+  }
+  return out;
+}
+
+/**
+ * Builds the answer records of some cars, with their places, stock (units free on `today`) and rating:
+ * each table is read once and grouped by car, so the build grows with the number of rows, not with cars
+ * times rows.
+ */
 export async function carRecords(db: Q, cars: CarTable[], base: string, today: string) {
   if (cars.length === 0) return [];
-  const ids = cars.map((c) => c.id);
+  // A few cars are asked for by id; a whole fleet reads the tables whole (no statement with one bound
+  // value per car).
+  const ids = cars.length <= FEW_CARS ? cars.map((c) => c.id) : null;
   const [locations, places, stock, held, ratings] = await Promise.all([
     locationMap(db),
-    db.selectFrom('car_places').selectAll().where('car_id', 'in', ids).execute(),
-    db.selectFrom('car_stock').selectAll().where('car_id', 'in', ids).execute(),
+    (ids
+      ? db.selectFrom('car_places').selectAll().where('car_id', 'in', ids)
+      : db.selectFrom('car_places').selectAll()
+    ).execute(),
+    (ids
+      ? db.selectFrom('car_stock').selectAll().where('car_id', 'in', ids)
+      : db.selectFrom('car_stock').selectAll()
+    ).execute(),
     heldOn(db, ids, today),
-    db
-      .selectFrom('reviews')
+    (ids ? db.selectFrom('reviews').where('car_id', 'in', ids) : db.selectFrom('reviews'))
       .select(['car_id', sql<number>`avg(rating)`.as('avg'), sql<number>`count(*)`.as('count')])
-      .where('car_id', 'in', ids)
       .groupBy('car_id')
       .execute(),
   ]);
+  const placesOf = byCar(places);
+  const stockOf = byCar(stock);
+  const ratingOf = new Map(ratings.map((r) => [r.car_id, r]));
   return cars.map((c) => {
-    const r = ratings.find((x) => x.car_id === c.id);
+    const r = ratingOf.get(c.id);
     return carRecord(c, {
       base,
       locations,
-      places: places.filter((p) => p.car_id === c.id),
-      stock: stock.filter((s) => s.car_id === c.id),
+      places: placesOf.get(c.id) ?? [],
+      stock: stockOf.get(c.id) ?? [],
       heldToday: held.get(c.id) ?? new Map(),
       rating: r ? { avg: Math.round(Number(r.avg) * 10) / 10, count: Number(r.count) } : { avg: 0, count: 0 },
     });
   });
 }
+
+export type CarRecord = Awaited<ReturnType<typeof carRecords>>[number];
 
 /** Lower case without accents, for forgiving text matching ("Bávaro" = "bavaro"). */
 export function fold(text: string): string {

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import {
   openStore,
   writeTransaction as storeWriteTransaction,
-  type StoreKind,
+  type Store,
   type StoreSettings,
 } from './dialect';
 import { MoneyColumnsPlugin } from './moneyColumns';
@@ -184,6 +184,21 @@ export interface FavoriteTable {
   created_at: string;
 }
 
+/** The one row (id 1) that counts the writes that change the customers' car list. */
+export interface ListChangesTable {
+  id: number;
+  /** Bumped by every such write. */
+  version: number;
+  /** The version of the last write that may change every car (a location, say). */
+  whole_version: number;
+}
+
+/** The version at which each car's list entry last changed. */
+export interface CarChangesTable {
+  car_id: string;
+  version: number;
+}
+
 export interface DB {
   users: UserTable;
   sessions: SessionTable;
@@ -198,6 +213,8 @@ export interface DB {
   push_tokens: PushTokenTable;
   rate_limits: RateLimitTable;
   favorites: FavoriteTable;
+  list_changes: ListChangesTable;
+  car_changes: CarChangesTable;
 }
 
 export type Db = Kysely<DB>;
@@ -205,9 +222,8 @@ export type Db = Kysely<DB>;
 export { migrate } from './migrations';
 
 /** Opens the service's store (SQLite file or PostgreSQL, by settings); amounts cross it as dollars. */
-export function openDatabase(settings: StoreSettings): { db: Db; kind: StoreKind } {
-  const { db, kind } = openStore<DB>(settings, [new MoneyColumnsPlugin()]);
-  return { db, kind };
+export function openDatabase(settings: StoreSettings): Store<DB> {
+  return openStore<DB>(settings, [new MoneyColumnsPlugin()]);
 }
 
 /**

@@ -33,6 +33,8 @@ export interface StoreSettings {
 export interface Store<DB> {
   kind: StoreKind;
   db: Kysely<DB>;
+  /** The SQLite connection under db, for the few statements kept prepared; null on PostgreSQL. */
+  sqlite: Database.Database | null;
 }
 
 // Whole numbers of PostgreSQL's bigint (counts, cents, instants in ms) come back as numbers: every one
@@ -59,7 +61,11 @@ export function openStore<DB>(settings: StoreSettings, plugins: KyselyPlugin[] =
     });
     // An idle connection that the server drops must not take the process down with it.
     pool.on('error', () => undefined);
-    return { kind: 'postgres', db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins }) };
+    return {
+      kind: 'postgres',
+      db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins }),
+      sqlite: null,
+    };
   }
   const file = settings.databaseFile;
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -70,6 +76,7 @@ export function openStore<DB>(settings: StoreSettings, plugins: KyselyPlugin[] =
   return {
     kind: 'sqlite',
     db: new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }), plugins }),
+    sqlite,
   };
 }
 

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
@@ -100,6 +101,8 @@ export async function installGarbageMode(app: FastifyInstance): Promise<void> {
         req.raw.on('close', () => hung.delete(reply));
         return reply.hijack();
       default:
+        // Always a whole answer to garble, never a 304 to the browser's cached copy.
+        delete req.headers['if-none-match'];
         manglerOf.set(req, MANGLERS[rule.kind]!);
     }
   });
@@ -108,7 +111,19 @@ export async function installGarbageMode(app: FastifyInstance): Promise<void> {
     const mangle = manglerOf.get(req);
     if (!mangle || !String(reply.getHeader('content-type') ?? '').includes('json')) return payload;
     try {
-      return JSON.stringify(mangle(JSON.parse(typeof payload === 'string' ? payload : String(payload))));
+      // A compressed list is opened first; the garbled answer goes out plain, without the list's ETag.
+      const encoding = reply.getHeader('content-encoding');
+      const raw =
+        typeof payload === 'string'
+          ? payload
+          : encoding === 'br'
+            ? brotliDecompressSync(payload as Buffer).toString('utf8')
+            : encoding === 'gzip'
+              ? gunzipSync(payload as Buffer).toString('utf8')
+              : String(payload);
+      reply.removeHeader('content-encoding');
+      reply.removeHeader('etag');
+      return JSON.stringify(mangle(JSON.parse(raw)));
     } catch {
       return payload;
     }

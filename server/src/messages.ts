@@ -149,6 +149,10 @@ const en = {
   unreadable: 'The request could not be read.',
   noEndpoint: 'There is no {method} {path} endpoint.',
   serverError: 'Something went wrong on our side. Please try again.',
+  // paged lists
+  pageCursorNeedsLimit: 'The query parameter "cursor" needs a "limit".',
+  pageLimitRange: 'The query parameter "limit" must be a whole number from 1 to {max}.',
+  pageCursorInvalid: 'The cursor is not valid. Ask for the first page again.',
 };
 
 export type TextKey = keyof typeof en;
@@ -287,6 +291,10 @@ const es: Record<TextKey, string> = {
   unreadable: 'No se pudo leer la petición.',
   noEndpoint: 'No existe el servicio {method} {path}.',
   serverError: 'Algo ha fallado por nuestra parte. Inténtalo de nuevo.',
+  // paged lists
+  pageCursorNeedsLimit: 'El parámetro "cursor" necesita un "limit".',
+  pageLimitRange: 'El parámetro "limit" debe ser un número entero de 1 a {max}.',
+  pageCursorInvalid: 'El cursor no es válido. Pide de nuevo la primera página.',
 };
 
 export const MESSAGES = { en, es } as const;

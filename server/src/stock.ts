@@ -13,13 +13,15 @@ export const NOT_HOLDING = ['cancelled', 'completed'];
 
 type Q = Pick<Db, 'selectFrom'>;
 
-/** Bookings of the cars holding a unit on any day from `from` to `to`, with their pickup place's key. */
-async function holdingBookings(db: Q, carIds: string[], from: string, to: string) {
-  if (carIds.length === 0) return [];
-  const rows = await db
-    .selectFrom('bookings')
-    .select(['car_id', 'pickup_location'])
-    .where('car_id', 'in', carIds)
+/**
+ * Bookings of the cars holding a unit on any day from `from` to `to`, with their pickup place's key.
+ * `carIds` null: of every car (a whole fleet is not named one bound value per car).
+ */
+async function holdingBookings(db: Q, carIds: string[] | null, from: string, to: string) {
+  if (carIds && carIds.length === 0) return [];
+  let q = db.selectFrom('bookings').select(['car_id', 'pickup_location']);
+  if (carIds) q = q.where('car_id', 'in', carIds);
+  const rows = await q
     .where('holds_unit', '=', 1)
     .where('status', 'not in', NOT_HOLDING)
     .where('pickup_date', '<=', to)
@@ -31,7 +33,7 @@ async function holdingBookings(db: Q, carIds: string[], from: string, to: string
 /** For each car, how many bookings hold a unit today at each pickup place (by name key). */
 export async function heldOn(
   db: Q,
-  carIds: string[],
+  carIds: string[] | null,
   day: string,
 ): Promise<Map<string, Map<string, number>>> {
   const out = new Map<string, Map<string, number>>();

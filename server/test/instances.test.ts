@@ -97,13 +97,23 @@ describe('two instances on one database', () => {
   });
 
   test('the car list of one instance shows what was written through the other', async () => {
-    const { car } = await makeCarAt(a, admin, { name: 'Shared List Office' });
+    const { car, location } = await makeCarAt(a, admin, { name: 'Shared List Office' });
     const listed = async (s: TestServer) =>
       ((await s.api('GET', '/api/cars')).body as any[]).find((c) => c.id === car.id);
     assert.equal((await listed(a)).price_per_day, 45);
     assert.equal((await listed(b)).price_per_day, 45);
     await b.api('PUT', `/api/cars/${car.id}`, { token: admin, body: { price_per_day: 61.5 } });
     assert.equal((await listed(a)).price_per_day, 61.5);
+    // A booking (one car's entry) and a location (every entry) written through the other instance.
+    const customer = await b.register();
+    const booked = await b.api('POST', '/api/bookings', {
+      token: customer.token,
+      body: bookingBody(car, dayFromToday(0), dayFromToday(2)),
+    });
+    assert.equal(booked.status, 200, JSON.stringify(booked.body));
+    assert.equal((await listed(a)).stock['Shared List Office'], 0);
+    await b.api('PUT', `/api/locations/${location.id}`, { token: admin, body: { active: false } });
+    assert.equal((await listed(a)).pickup_locations.length, 0);
     await a.api('PUT', `/api/cars/${car.id}`, { token: admin, body: { available: false } });
     assert.equal(await listed(b), undefined);
   });

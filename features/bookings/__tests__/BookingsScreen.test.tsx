@@ -3,12 +3,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useNoonClock } from '@/core/clockFake';
 import { AUTH_TOKEN_KEY } from '@/core/api';
 import type { User } from '@/core/records';
 import { secureStore } from '@/core/services/secureStore';
 import { fakeEntries } from '@/core/services/secureStoreFake';
 import { AuthContext, type Session } from '@/core/session';
-import { adoptCacheOwner, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
+import { adoptCacheOwner, readUserCache, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
 import BookingsScreen from '@/routes/(tabs)/bookings';
 import { fakeSession } from '@/core/sessionFake';
 
@@ -33,12 +34,18 @@ const luisTrip = { id: 'b-luis', car_name: 'Jeep Wrangler', status: 'completed',
 const fetchMock = jest.fn();
 type Pending = {
   token: string;
-  resolve: (answer: { ok: boolean; status: number; text: () => Promise<string> }) => void;
+  url: string;
+  resolve: (answer: {
+    ok: boolean;
+    status: number;
+    text: () => Promise<string>;
+    headers: { get: (name: string) => string | null };
+  }) => void;
 };
 let pending: Pending[] = [];
 
 /** Every request waits until the test answers it, so answers can arrive in any order. */
-async function answer(token: string, status: number, body?: unknown) {
+async function answer(token: string, status: number, body?: unknown, headers: Record<string, string> = {}) {
   const index = pending.findIndex((p) => p.token === token);
   if (index < 0) throw new Error(`no request with ${token} is waiting`);
   const [request] = pending.splice(index, 1);
@@ -47,6 +54,7 @@ async function answer(token: string, status: number, body?: unknown) {
       ok: status >= 200 && status < 300,
       status,
       text: async () => (body === undefined ? '<' : JSON.stringify(body)),
+      headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
     }),
   );
 }
@@ -82,6 +90,12 @@ async function renderAs(user: User | null) {
   };
 }
 
+/** The list scrolled to its end: the list's native scroll view carries its end-of-list handler. */
+const endOfList = () =>
+  act(async () => {
+    screen.container.queryAll((node) => node.props.onEndReached)[0].props.onEndReached();
+  });
+
 const spinnerShown = () => screen.queryByLabelText('My Bookings') !== null;
 const requestsSent = () => fetchMock.mock.calls.length;
 
@@ -93,7 +107,7 @@ beforeEach(() => {
     (url: string, init: RequestInit) =>
       new Promise((resolve) => {
         const auth = (init.headers as Record<string, string>).Authorization ?? '';
-        pending.push({ token: auth.replace('Bearer ', ''), resolve });
+        pending.push({ token: auth.replace('Bearer ', ''), url, resolve });
       }),
   );
   global.fetch = fetchMock as unknown as typeof fetch;
@@ -113,7 +127,7 @@ it('lists the bookings and opens a receipt', async () => {
   await renderAs(ANA);
   expect(spinnerShown()).toBe(true);
   await waitFor(() => expect(pending).toHaveLength(1));
-  expect(fetchMock.mock.calls[0][0]).toBe('https://api.test/api/bookings');
+  expect(fetchMock.mock.calls[0][0]).toBe('https://api.test/api/bookings?limit=20');
   await answer('token-ana', 200, [anaTrip]);
   await fireEvent.press(screen.getByRole('button', { name: /Toyota Corolla/ }));
   expect(mockPush).toHaveBeenCalledWith({ pathname: '/receipt', params: { bookingId: 'b-ana' } });
@@ -183,7 +197,31 @@ describe('when the user changes', () => {
   });
 });
 
+it('adds the next page at the end of the list, and not for a user who signed out meanwhile', async () => {
+  const { switchTo } = await renderAs(ANA);
+  await waitFor(() => expect(pending).toHaveLength(1));
+  await answer('token-ana', 200, [anaTrip], { 'x-total-count': '2', 'x-next-cursor': 'c1' });
+  await endOfList();
+  await waitFor(() => expect(pending).toHaveLength(1));
+  expect(pending[0].url).toBe('https://api.test/api/bookings?limit=20&cursor=c1');
+  const second = { ...anaTrip, id: 'b-ana-2', car_name: 'Kia Sportage' };
+  await answer('token-ana', 200, [second], { 'x-total-count': '2' });
+  expect(screen.getByRole('button', { name: /Kia Sportage/ })).toBeTruthy();
+  expect(screen.getByRole('button', { name: /Toyota Corolla/ })).toBeTruthy();
+
+  // Coming back with an unchanged first page keeps the second.
+  await switchTo(LUIS);
+  await waitFor(() => expect(pending.some((p) => p.token === 'token-luis')).toBe(true));
+  await answer('token-luis', 200, [luisTrip], { 'x-total-count': '9', 'x-next-cursor': 'l1' });
+  await endOfList();
+  await waitFor(() => expect(pending.some((p) => p.url.endsWith('cursor=l1'))).toBe(true));
+  await switchTo(null);
+  await answer('token-luis', 200, [anaTrip], { 'x-total-count': '9' });
+  expect(screen.queryByRole('button', { name: /Toyota Corolla/ })).toBeNull();
+});
+
 describe('what the device kept', () => {
+  useNoonClock();
   const keptTrip = { ...anaTrip, car_name: 'Kia Picanto' };
 
   beforeEach(async () => {
@@ -231,6 +269,36 @@ describe('what the device kept', () => {
     expect(screen.queryByTestId('offline-note')).toBeNull();
   });
 
+  it('gives way to the first page, pages on from the answer, and keeps only the first page with its figures', async () => {
+    await writeUserCache(
+      'u-ana',
+      'bookings',
+      { items: [keptTrip], total: 7, next_cursor: 'old' },
+      Date.now() - 60_000,
+    );
+    await renderKept({});
+    expect(await screen.findByText('Kia Picanto')).toBeTruthy();
+    await waitFor(() => expect(pending).toHaveLength(1));
+    // The kept page's cursor is not followed: further pages follow the answer that replaces it.
+    await endOfList();
+    expect(pending).toHaveLength(1);
+    await answer('token-ana', 200, [anaTrip], { 'x-total-count': '2', 'x-next-cursor': 'c1' });
+    expect(screen.queryByText('Kia Picanto')).toBeNull();
+    await endOfList();
+    await waitFor(() => expect(pending).toHaveLength(1));
+    expect(pending[0].url).toBe('https://api.test/api/bookings?limit=20&cursor=c1');
+    await answer('token-ana', 200, [{ ...anaTrip, id: 'b-ana-2', car_name: 'Kia Sportage' }], {
+      'x-total-count': '2',
+    });
+    expect(screen.getByText('Toyota Corolla')).toBeTruthy();
+    expect(screen.getByText('Kia Sportage')).toBeTruthy();
+    expect((await readUserCache('u-ana', 'bookings'))?.data).toEqual({
+      items: [anaTrip],
+      total: 2,
+      next_cursor: 'c1',
+    });
+  });
+
   it('keeps the newer answer when an older request answers last', async () => {
     await renderKept({});
     await waitFor(() => expect(pending).toHaveLength(1));
@@ -242,7 +310,12 @@ describe('what the device kept', () => {
     });
     await waitFor(() => expect(pending).toHaveLength(2));
     const [older, newer] = pending;
-    const reply = (body: unknown) => ({ ok: true, status: 200, text: async () => JSON.stringify(body) });
+    const reply = (body: unknown) => ({
+      ok: true,
+      status: 200,
+      text: async () => JSON.stringify(body),
+      headers: { get: () => null },
+    });
     await act(async () => newer.resolve(reply([luisTrip])));
     await act(async () => older.resolve(reply([anaTrip])));
     expect(screen.getByText('Jeep Wrangler')).toBeTruthy();

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useNoonClock } from '@/core/clockFake';
 import type { User } from '@/core/records';
 import { AuthContext, type Session } from '@/core/session';
 import { adoptCacheOwner, readUserCache, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
@@ -20,12 +21,19 @@ jest.mock('expo-router', () => {
   return { useRouter: () => mockRouter, useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };
 });
 
-type Answer = { ok: boolean; status: number; json: () => Promise<unknown>; text: () => Promise<string> };
-const answer = (body: unknown, status = 200): Answer => ({
+type Answer = {
+  ok: boolean;
+  status: number;
+  json: () => Promise<unknown>;
+  text: () => Promise<string>;
+  headers?: { get: (name: string) => string | null };
+};
+const answer = (body: unknown, status = 200, headers: Record<string, string> = {}): Answer => ({
   ok: status < 300,
   status,
   json: async () => body,
   text: async () => JSON.stringify(body),
+  headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
 });
 
 const COROLLA = { id: 'c1', name: 'Toyota Corolla', category: 'Sedan', price_per_day: 45, seats: 5, bags: 3 };
@@ -49,11 +57,19 @@ const fetchMock = jest.fn((url: string, init: RequestInit) => {
   if (path === '/api/favorites') return Promise.resolve(answer(mockFavorites));
   return new Promise<Answer>((resolve, reject) => carCalls.push({ path, resolve, reject }));
 });
-const carPaths = () => carCalls.map((c) => c.path);
+/** The car requests' paths without the page size, which every one of them carries (checked here). */
+const carPaths = () =>
+  carCalls.map((c) => {
+    expect(c.path).toMatch(/[?&]limit=20(&cursor=|$)/);
+    return c.path.replace(/([?&])limit=20$/, (_, sep: string) => (sep === '?' ? '?' : ''));
+  });
 let mockFavorites: unknown[] = [];
 
-async function answerCall(index: number, body: unknown, status = 200) {
-  await act(async () => carCalls[index].resolve(answer(body, status)));
+/** The list scrolled to its end: the list's native scroll view carries its end-of-list handler. */
+const endOfList = () => screen.container.queryAll((node) => node.props.onEndReached)[0].props.onEndReached();
+
+async function answerCall(index: number, body: unknown, status = 200, headers: Record<string, string> = {}) {
+  await act(async () => carCalls[index].resolve(answer(body, status, headers)));
 }
 
 async function renderHome(user: User | null = null) {
@@ -135,7 +151,7 @@ it('offers "Clear Filters" on an empty filtered result, and clearing makes one r
 
   await fireEvent.press(screen.getByRole('button', { name: 'Clear Filters' }));
   await waitFor(() => expect(carCalls).toHaveLength(5));
-  expect(carCalls[4].path).toBe('/api/cars?');
+  expect(carPaths()[4]).toBe('/api/cars?');
   expect(screen.queryByText(/^\d+ cars? found$/)).toBeNull();
 });
 
@@ -192,7 +208,56 @@ it.each<[string, User | null, string, string]>([
   await waitFor(() => expect(carCalls).toHaveLength(1));
 });
 
+describe('pages', () => {
+  const car = (n: number) => ({ ...COROLLA, id: `p${n}`, name: `Toyota Page ${n}` });
+
+  it('asks for the next page at the end of the list, and counts from the total the service sends', async () => {
+    await renderHome();
+    await waitFor(() => expect(carCalls).toHaveLength(1));
+    await answerCall(0, [car(1), car(2)], 200, { 'x-total-count': '3', 'x-next-cursor': 'after-2' });
+    await act(async () => {
+      endOfList();
+    });
+    await waitFor(() => expect(carCalls).toHaveLength(2));
+    expect(carCalls[1].path).toBe('/api/cars?limit=20&cursor=after-2');
+    // A second end-of-list while that page is on its way asks for nothing more.
+    await act(async () => {
+      endOfList();
+    });
+    expect(carCalls).toHaveLength(2);
+    await answerCall(1, [car(3)], 200, { 'x-total-count': '3' });
+    expect(cardNames()).toEqual(['Toyota Page 1', 'Toyota Page 2', 'Toyota Page 3']);
+    // The last page came: nothing more to ask for.
+    await act(async () => {
+      endOfList();
+    });
+    expect(carCalls).toHaveLength(2);
+
+    await fireEvent.press(screen.getByRole('radio', { name: 'Sedan' }));
+    await waitFor(() => expect(carCalls).toHaveLength(3));
+    await answerCall(2, [car(1)], 200, { 'x-total-count': '41', 'x-next-cursor': 'after-1' });
+    expect(screen.getByText('41 cars found')).toBeTruthy();
+  });
+
+  it('drops a late page of a query that was replaced meanwhile', async () => {
+    await renderHome();
+    await waitFor(() => expect(carCalls).toHaveLength(1));
+    await answerCall(0, [car(1)], 200, { 'x-total-count': '2', 'x-next-cursor': 'after-1' });
+    await act(async () => {
+      endOfList();
+    });
+    await waitFor(() => expect(carCalls).toHaveLength(2));
+    await fireEvent.press(screen.getByRole('radio', { name: 'SUV' }));
+    await waitFor(() => expect(carCalls).toHaveLength(3));
+    await answerCall(2, [RAV4], 200, { 'x-total-count': '1' });
+    await answerCall(1, [car(2)], 200, { 'x-total-count': '2' });
+    expect(cardNames()).toEqual(['Toyota RAV4']);
+    expect(screen.getByText('1 car found')).toBeTruthy();
+  });
+});
+
 describe('the first page kept on the device', () => {
+  useNoonClock();
   beforeEach(async () => {
     await AsyncStorage.clear();
     resetUserCacheForTests();
@@ -225,6 +290,27 @@ describe('the first page kept on the device', () => {
     expect(cardNames()).toEqual(['Toyota RAV4']);
     await waitFor(async () =>
       expect((await readUserCache<{ items: unknown[] }>('u1', 'cars'))?.data.items).toEqual([RAV4]),
+    );
+  });
+
+  it('gives way to the first page, whose next pages follow as the list scrolls; only the first is kept', async () => {
+    await renderWarm();
+    await waitFor(() => expect(carPaths()).toEqual(['/api/cars?']));
+    await answerCall(0, [RAV4], 200, { 'x-total-count': '2', 'x-next-cursor': 'after-rav4' });
+    expect(cardNames()).toEqual(['Toyota RAV4']);
+    await act(async () => {
+      endOfList();
+    });
+    await waitFor(() => expect(carCalls).toHaveLength(2));
+    expect(carCalls[1].path).toBe('/api/cars?limit=20&cursor=after-rav4');
+    await answerCall(1, [COROLLA], 200, { 'x-total-count': '2' });
+    expect(cardNames()).toEqual(['Toyota RAV4', 'Toyota Corolla']);
+    await waitFor(async () =>
+      expect((await readUserCache('u1', 'cars'))?.data).toEqual({
+        items: [RAV4],
+        total: 2,
+        next_cursor: 'after-rav4',
+      }),
     );
   });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useNoonClock } from '@/core/clockFake';
 import { showAlert } from '@/core/dialog';
 import { files } from '@/core/services/files';
 import { AuthContext, type Session } from '@/core/session';
@@ -240,6 +241,7 @@ describe('the PDF', () => {
 });
 
 describe('kept on the device', () => {
+  useNoonClock();
   const kind = `receipt:${BOOKING.id}`;
   const keptAt = new Date().setHours(9, 5, 0, 0);
 

@@ -11,6 +11,7 @@ import * as m002 from './002_location_keys_dated_stock';
 import * as m003 from './003_money_in_cents';
 import * as m004 from './004_rate_limits';
 import * as m005 from './005_favorites';
+import * as m006 from './006_list_changes';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
@@ -18,6 +19,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '003_money_in_cents': m003,
   '004_rate_limits': m004,
   '005_favorites': m005,
+  '006_list_changes': m006,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -2,12 +2,15 @@ import fp from 'fastify-plugin';
 import { openDatabase, migrate, type Db } from '../db';
 import { oneAtATime, type StoreKind } from '../dialect';
 import { seedIfEmpty } from '../seed';
+import { listVersionReader, type ListVersion } from '../listChanges';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     /** The store behind db: what few queries differ by (see dialect.ts). */
     store: StoreKind;
+    /** The change counter of the customers' car list (see listChanges.ts). */
+    listVersion: () => Promise<ListVersion>;
   }
 }
 
@@ -18,7 +21,7 @@ declare module 'fastify' {
 export const database = fp(
   async (app) => {
     const { settings } = app;
-    const { db, kind } = openDatabase(settings);
+    const { db, kind, sqlite } = openDatabase(settings);
     try {
       await oneAtATime(db, async () => {
         await migrate(db, { schema: settings.databaseSchema });
@@ -33,6 +36,7 @@ export const database = fp(
     });
     app.decorate('db', db);
     app.decorate('store', kind);
+    app.decorate('listVersion', listVersionReader(db, sqlite));
   },
   { name: 'database', dependencies: ['services'] },
 );

@@ -48,11 +48,13 @@ export const staticFiles = fp(
       });
     }
     // Registered even before the web app is built, so a build made later is served without a restart.
+    // The web build carries .br and .gz copies of its files, made once when it is built.
     await app.register(fastifyStatic, {
       root: settings.webDir,
       prefix: '/',
       decorateReply: false,
       index: 'index.html',
+      preCompressed: true,
     });
   },
   { name: 'static-files', dependencies: ['services'] },

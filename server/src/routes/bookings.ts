@@ -3,6 +3,7 @@ import { bookingRecord } from '../records';
 import { cancelBooking, createBooking, idempotencyKey, visibleBooking } from '../booking';
 import { notFound } from '../errors';
 import { receiptPdf } from '../pdf';
+import { encodeCursor, pageQuery, pageRequest } from '../paging';
 import { tr } from '../messages';
 import { idParams } from '../schemas';
 
@@ -16,16 +17,60 @@ const placeSchema = {
 export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, settings } = app;
 
-  app.get('/api/bookings', { onRequest: app.authenticate }, async (req) => {
-    const rows = await db
-      .selectFrom('bookings')
-      .selectAll()
-      .where('user_id', '=', req.user!.id)
-      .orderBy('created_at', 'desc')
-      .orderBy('id')
-      .execute();
-    return rows.map((b) => bookingRecord(b, app.baseUrl(req)));
-  });
+  app.get(
+    '/api/bookings',
+    {
+      onRequest: app.authenticate,
+      schema: { querystring: { type: 'object', properties: { ...pageQuery } } } as const,
+    },
+    async (req, reply) => {
+      const page = pageRequest(req.query);
+      const userId = req.user!.id;
+      const base = app.baseUrl(req);
+      // Newest first, then by id: the order the index bookings_user_order keeps.
+      let q = db
+        .selectFrom('bookings')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id');
+      if (!page) {
+        const rows = await q.execute();
+        reply.header('X-Total-Count', String(rows.length));
+        return reply.sendValue(
+          rows.map((b) => bookingRecord(b, base)),
+          { perUser: true },
+        );
+      }
+      if (page.after) {
+        const [created, id] = page.after;
+        q = q.where((eb) =>
+          eb.or([
+            eb('created_at', '<', created),
+            eb.and([eb('created_at', '=', created), eb('id', '>', id)]),
+          ]),
+        );
+      }
+      const [rows, total] = await Promise.all([
+        q.limit(page.limit + 1).execute(),
+        db
+          .selectFrom('bookings')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow(),
+      ]);
+      const shown = rows.slice(0, page.limit);
+      reply.header('X-Total-Count', String(Number(total.n)));
+      if (rows.length > page.limit) {
+        const last = shown[shown.length - 1];
+        reply.header('X-Next-Cursor', encodeCursor([last.created_at, last.id]));
+      }
+      return reply.sendValue(
+        shown.map((b) => bookingRecord(b, base)),
+        { perUser: true },
+      );
+    },
+  );
 
   app.post(
     '/api/bookings',

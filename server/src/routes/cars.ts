@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { carRecords, fold } from '../catalog';
-import { changeCache } from '../changeCache';
+import { carList, indexAfter, type ListEntry } from '../carList';
 import { notFound } from '../errors';
 import { addCar, deleteCar, updateCar } from '../fleet';
 import { nameKey, reviewRecord } from '../records';
 import { todayIn } from '../dates';
+import { encodeCursor, pageQuery, pageRequest } from '../paging';
 import { tr } from '../messages';
 import { idParams } from '../schemas';
 
@@ -41,24 +42,39 @@ const carBodySchema = <R extends readonly string[]>(required: R) =>
     },
   }) as const;
 
+/** The entries that match the customers' filters; the list itself when no filter is set. */
+function matching(entries: ListEntry[], q: { category?: string; search?: string; location?: string }) {
+  const category = (q.category ?? '').trim().toLowerCase();
+  const words = fold(q.search ?? '')
+    .split(/\s+/)
+    .filter(Boolean);
+  const location = nameKey(q.location ?? '');
+  if ((!category || category === 'all') && !words.length && !location) return entries;
+  return entries.filter(({ record: c, hay }) => {
+    if (category && category !== 'all' && c.category.toLowerCase() !== category) return false;
+    if (words.length && !words.every((w) => hay.includes(w))) return false;
+    if (location) {
+      const names = c.pickup_locations.length
+        ? c.pickup_locations.map((p) => p.name)
+        : c.pickup_location
+          ? [c.pickup_location.name]
+          : [];
+      if (!names.some((n) => nameKey(n) === location)) return false;
+    }
+    return true;
+  });
+}
+
 /** The fleet: the customers' list, one car, and the administrators' list and changes. */
 export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app;
-  // The customers' list is read far more often than the fleet changes: built once per change.
   const today = () => todayIn(app.settings.businessTimeZone, app.now());
-  // Keyed by base URL and business date: stock is the units free today, so a new day builds it again.
-  const availableCars = changeCache(db, app.store, async (key) => {
-    const [base, day] = JSON.parse(key) as [string, string];
-    const cars = await db
-      .selectFrom('cars')
-      .selectAll()
-      .where('available', '=', 1)
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute();
-    const records = await carRecords(db, cars, base, day);
-    // Kept as bytes: encoding a large text again for every answer costs more than building it.
-    return { records, json: Buffer.from(JSON.stringify(records)) };
+  // The customers' list is read far more often than the fleet changes: kept built, refreshed per change
+  // (and built again when the business date turns: stock is the units free today).
+  const availableCars = carList({
+    db,
+    readVersion: app.listVersion,
+    today,
   });
 
   app.get(
@@ -71,40 +87,30 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             category: { type: 'string', maxLength: 100 },
             search: { type: 'string', maxLength: 200 },
             location: { type: 'string', maxLength: 200 },
+            ...pageQuery,
           },
         },
       } as const,
     },
     async (req, reply) => {
       const q = req.query;
-      const available = await availableCars(JSON.stringify([app.baseUrl(req), today()]));
-      if (!q.category?.trim() && !q.search?.trim() && !q.location?.trim()) {
-        return reply.type('application/json; charset=utf-8').send(available.json);
+      const page = pageRequest(q);
+      const list = await availableCars(app.baseUrl(req));
+      const entries = matching(list.entries, q);
+      reply.header('X-Total-Count', String(entries.length));
+      if (!page) {
+        if (entries === list.entries) {
+          const whole = list.whole();
+          return reply.sendJson(whole.body, { etag: whole.etag });
+        }
+        return reply.sendJson(Buffer.from(`[${entries.map((e) => e.json).join(',')}]`));
       }
-      let list = available.records;
-      const category = (q.category ?? '').trim().toLowerCase();
-      if (category && category !== 'all') list = list.filter((c) => c.category.toLowerCase() === category);
-      const words = fold(q.search ?? '')
-        .split(/\s+/)
-        .filter(Boolean);
-      if (words.length) {
-        list = list.filter((c) => {
-          const hay = fold(`${c.name} ${c.brand} ${c.model} ${c.category}`);
-          return words.every((w) => hay.includes(w));
-        });
+      const from = page.after ? indexAfter(entries, page.after) : 0;
+      const slice = entries.slice(from, from + page.limit);
+      if (from + page.limit < entries.length && slice.length > 0) {
+        reply.header('X-Next-Cursor', encodeCursor(slice[slice.length - 1].key));
       }
-      const location = nameKey(q.location ?? '');
-      if (location) {
-        list = list.filter((c) => {
-          const names = c.pickup_locations.length
-            ? c.pickup_locations.map((p) => p.name)
-            : c.pickup_location
-              ? [c.pickup_location.name]
-              : [];
-          return names.some((n) => nameKey(n) === location);
-        });
-      }
-      return list;
+      return reply.sendJson(Buffer.from(`[${slice.map((e) => e.json).join(',')}]`));
     },
   );
 

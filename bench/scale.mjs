@@ -1,0 +1,266 @@
+// The Backend service at fleet scale and under mixed load, each figure as min / median / max of runs,
+// the service logging to a file:
+// - the list build with 20,000 cars (first GET /api/cars after a change that touches every car), < 1 s;
+// - GET /api/bookings?limit=20 for a customer with 100,000 bookings, < 50 ms;
+// - GET /api/cars (200 cars) throughput while bookings are made at 10/s, against the idle figure,
+//   rounds interleaved, ≥ 0.8×;
+// - p99 of GET /api/cars at a fixed rate of half the bare route's maximum, against the bare route's p99
+//   at the same rate, rounds interleaved, ≤ 1.5×.
+import { spawn } from 'node:child_process';
+import http from 'node:http';
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import autocannon from 'autocannon';
+
+import { adminToken, call, copyBookings, copyFleet, fillFleet, startServer } from './lib/fleet.mjs';
+import { describe, spread } from './lib/stats.mjs';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const WORKERS = 4;
+const CONNECTIONS = 50;
+// The service's booking limits, raised so the load is not refused (the benchmark books a lot).
+const LIMITS = {
+  DEFAULT_CAR_STOCK: '1000',
+  BOOKING_RATE_MAX: '1000000',
+  UPCOMING_BOOKINGS_MAX: '1000000',
+  RATE_LIMIT_ACCOUNT_MAX: '1000000',
+};
+
+/** A plain GET (no compression asked for): its time in ms, status and size. */
+function timedGet(url, headers = {}) {
+  return new Promise((resolve, reject) => {
+    const started = process.hrtime.bigint();
+    http
+      .get(url, { headers }, (res) => {
+        let bytes = 0;
+        res.on('data', (c) => (bytes += c.length));
+        res.on('end', () =>
+          resolve({
+            ms: Number(process.hrtime.bigint() - started) / 1e6,
+            status: res.statusCode,
+            bytes,
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+function startBare(carsFile, bookingFile) {
+  const child = spawn(process.execPath, [join(HERE, 'lib', 'bare-server.mjs'), carsFile, bookingFile], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (c) => {
+      out += c;
+      const m = /listening on (\S+)/.exec(out);
+      if (m) resolve({ url: m[1], stop: () => child.kill('SIGTERM') });
+    });
+    child.on('exit', (code) => reject(new Error(`bare server exited with ${code}`)));
+  });
+}
+
+async function register(base, n) {
+  const tokens = [];
+  for (let i = 0; i < n; i += 1) {
+    const answer = await call(base, '/api/auth/register', {
+      body: {
+        name: `Scale ${i}`,
+        email: `scale-${i}-${Date.now()}@example.com`,
+        password: 'bench-pass-1',
+        terms_accepted: true,
+        adult_confirmed: true,
+      },
+    });
+    tokens.push(answer);
+  }
+  return tokens;
+}
+
+const day = (n) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
+const bookingBody = (car, n) => ({
+  car_id: car.id,
+  pickup_date: day(30 + (n % 300)),
+  dropoff_date: day(33 + (n % 300)),
+  pickup_location: car.pickup_locations?.[0] ?? car.pickup_location,
+  dropoff_location: car.dropoff_locations?.[0] ?? car.dropoff_location,
+  payment_method: 'cash',
+  promo_code: null,
+  refuel_opted_in: false,
+  terms_accepted: true,
+});
+
+/** Makes bookings at `perSecond` until stopped; counts the accepted and refused ones. */
+function bookAt(base, users, cars, perSecond) {
+  let n = 0;
+  const counts = { ok: 0, refused: 0 };
+  const timer = setInterval(() => {
+    n += 1;
+    const user = users[n % users.length];
+    fetch(`${base}/api/bookings`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+      body: JSON.stringify(bookingBody(cars[n % cars.length], n)),
+    })
+      .then(async (r) => {
+        await r.arrayBuffer();
+        if (r.ok) counts.ok += 1;
+        else counts.refused += 1;
+      })
+      .catch(() => (counts.refused += 1));
+  }, 1000 / perSecond);
+  return { stop: () => clearInterval(timer), counts };
+}
+
+const load = (url, extra = {}) =>
+  autocannon({ url, connections: CONNECTIONS, duration: SECONDS, workers: WORKERS, ...extra });
+
+async function listBuild() {
+  const server = await startServer(LIMITS, { logToFile: true });
+  try {
+    await copyFleet(server, 20_000);
+    const admin = await adminToken(server.url);
+    const [location] = await call(server.url, '/api/locations');
+    const url = `${server.url}/api/cars?`;
+    const firstPage = `${url}limit=20`;
+    const builds = [];
+    const wholes = [];
+    const patched = [];
+    const [user] = await register(server.url, 1);
+    const cars = (await call(server.url, '/api/cars?limit=5')).slice(0, 5);
+    const touchLocation = () =>
+      call(server.url, `/api/locations/${location.id}`, {
+        method: 'PUT',
+        token: admin,
+        body: { tax_rate: location.tax_rate },
+      });
+    for (let i = 0; i < 5; i += 1) {
+      // A location edit may change every car: the whole list is built again, here for the first page
+      // the app asks for...
+      await touchLocation();
+      const first = await timedGet(firstPage);
+      if (first.status !== 200) throw new Error(`GET /api/cars: ${first.status}`);
+      builds.push(first.ms);
+      // ...and for a peer that reads the whole list (built and sent whole).
+      await touchLocation();
+      wholes.push((await timedGet(url)).ms);
+      // A booking changes one car: only its entry is built again.
+      await call(server.url, '/api/bookings', { token: user.token, body: bookingBody(cars[i], i) });
+      patched.push((await timedGet(firstPage)).ms);
+    }
+    const size = (await timedGet(url)).bytes;
+
+    // A customer with 100,000 bookings, first page.
+    const [customer] = await register(server.url, 1);
+    await copyBookings(server, customer.id, 100_000);
+    const pageUrl = `${server.url}/api/bookings?limit=20`;
+    const auth = { authorization: `Bearer ${customer.token}` };
+    await timedGet(pageUrl, auth);
+    const pages = [];
+    for (let i = 0; i < 20; i += 1) {
+      const r = await timedGet(pageUrl, auth);
+      if (r.status !== 200) throw new Error(`GET /api/bookings: ${r.status}`);
+      pages.push(r.ms);
+    }
+    return [
+      {
+        name: 'List build, 20,000 cars (first page after a location change)',
+        figure: describe(builds),
+        floor: '1000 ms',
+        ratio: spread(builds).median / 1000,
+        goal: 1,
+        note: `whole list (${(size / 1024 / 1024).toFixed(1)} MiB) after a location change: ${describe(wholes)}; first page after a booking (one car built again): ${describe(patched)}`,
+      },
+      {
+        name: 'GET /api/bookings?limit=20, 100,000 bookings',
+        figure: describe(pages),
+        floor: '50 ms',
+        ratio: spread(pages).median / 50,
+        goal: 1,
+      },
+    ];
+  } finally {
+    await server.stop();
+  }
+}
+
+async function underLoad() {
+  const server = await startServer(LIMITS, { logToFile: true });
+  let bare;
+  try {
+    await fillFleet(server.url, 200);
+    const carsBytes = await (
+      await fetch(`${server.url}/api/cars?`, { headers: { 'accept-encoding': 'identity' } })
+    ).text();
+    const cars = JSON.parse(carsBytes);
+    const users = await register(server.url, 10);
+    const sample = await call(server.url, '/api/bookings', {
+      token: users[0].token,
+      body: bookingBody(cars[0], 0),
+    });
+    const carsFile = join(server.dir, 'cars.json');
+    const bookingFile = join(server.dir, 'booking.json');
+    writeFileSync(carsFile, carsBytes);
+    writeFileSync(bookingFile, JSON.stringify(sample));
+    bare = await startBare(carsFile, bookingFile);
+    const appUrl = `${server.url}/api/cars?`;
+    const bareUrl = `${bare.url}/api/cars?`;
+
+    // Throughput, idle and while bookings are made at 10/s, rounds interleaved.
+    const idle = [];
+    const busy = [];
+    let booked = { ok: 0, refused: 0 };
+    for (let i = 0; i < ROUNDS; i += 1) {
+      idle.push((await load(appUrl)).requests.average);
+      const booking = bookAt(server.url, users, cars, 10);
+      busy.push((await load(appUrl)).requests.average);
+      booking.stop();
+      booked = { ok: booked.ok + booking.counts.ok, refused: booked.refused + booking.counts.refused };
+    }
+
+    // The bare route's maximum, then both at half of it, rounds interleaved.
+    const bareMax = [];
+    for (let i = 0; i < ROUNDS; i += 1) bareMax.push((await load(bareUrl)).requests.average);
+    const rate = Math.round(spread(bareMax).median / 2);
+    const fixed = { overallRate: Math.max(1, Math.round(rate / WORKERS)) };
+    const appP99 = [];
+    const bareP99 = [];
+    for (let i = 0; i < ROUNDS; i += 1) {
+      appP99.push((await load(appUrl, fixed)).latency.p99);
+      bareP99.push((await load(bareUrl, fixed)).latency.p99);
+    }
+    const i = spread(idle).median;
+    const b = spread(busy).median;
+    return [
+      {
+        name: 'GET /api/cars throughput, bookings at 10/s vs idle (200 cars)',
+        figure: `${describe(busy, 'req/s')}`,
+        floor: `${describe(idle, 'req/s')}`,
+        ratio: b / i,
+        goal: 0.8,
+        higherIsBetter: true,
+        note: `${booked.ok} bookings made during the loaded rounds, ${booked.refused} refused; ${(carsBytes.length / 1024).toFixed(0)} KiB answer`,
+      },
+      {
+        name: `GET /api/cars p99 at ${rate} req/s (half the bare maximum)`,
+        figure: describe(appP99),
+        floor: describe(bareP99),
+        ratio: spread(appP99).median / spread(bareP99).median,
+        goal: 1.5,
+        note: `bare route maximum ${describe(bareMax, 'req/s')}`,
+      },
+    ];
+  } finally {
+    bare?.stop();
+    await server.stop();
+  }
+}
+
+export async function run() {
+  return [...(await listBuild()), ...(await underLoad())];
+}
