@@ -18,11 +18,6 @@ const REAL_TIMERS: NonNullable<
   'clearTimeout',
 ];
 
-type FakeableAPI =
-  NonNullable<Parameters<typeof jest.useFakeTimers>[0]> extends { doNotFake?: readonly (infer A)[] }
-    ? A
-    : never;
-
 /**
  * Fixes the time `Date` reads at today's noon for each test of the suite that calls it (timers stay real),
  * so a record kept "today at 9:05" lies in the past at whatever hour the tests run.

@@ -34,6 +34,7 @@ export const APP_ICON_GLYPHS = {
   'download-outline': 62138,
   'eye-off-outline': 62184,
   'eye-outline': 62186,
+  filter: 62209,
   'finger-print': 62215,
   'flash-outline': 62234,
   heart: 62314,

@@ -6,7 +6,7 @@ jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test' }));
 
 const page = (body: unknown, headers: Record<string, string> = {}) =>
   ({
-    json: async () => body,
+    text: async () => JSON.stringify(body),
     headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
   }) as unknown as Response;
 
