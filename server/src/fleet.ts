@@ -122,6 +122,24 @@ async function ensureDefaultPlaces(trx: Db, carId: string, cols: Partial<CarTabl
   }
 }
 
+/**
+ * The terms and equipment a car has until an administrator sets them: a one-day minimum, no deposit,
+ * unlimited mileage, drivers from 21, no listed features.
+ */
+export const NEW_CAR_TERMS = {
+  min_booking_days: 1,
+  deposit: 0,
+  unlimited_mileage: 1,
+  mileage_limit: null,
+  min_driver_age: 21,
+  android_auto: 0,
+  apple_carplay: 0,
+  blind_spot_warning: 0,
+  gps: 0,
+  keyless_entry: 0,
+  sunroof: 0,
+} satisfies Partial<CarTable>;
+
 /** Adds a car from the admin form (name, brand and price are required by the schema). */
 export async function addCar(app: Service, form: CarForm, base: string): Promise<CarTable> {
   const { db } = app;
@@ -147,17 +165,7 @@ export async function addCar(app: Service, form: CarForm, base: string): Promise
     available: cols.available ?? 1,
     pickup_location: cols.pickup_location ?? empty,
     dropoff_location: cols.dropoff_location ?? empty,
-    min_booking_days: 1,
-    deposit: 0,
-    unlimited_mileage: 1,
-    mileage_limit: null,
-    min_driver_age: 21,
-    android_auto: 0,
-    apple_carplay: 0,
-    blind_spot_warning: 0,
-    gps: 0,
-    keyless_entry: 0,
-    sunroof: 0,
+    ...NEW_CAR_TERMS,
     created_at: now.toISOString(),
   };
   await db.transaction().execute(async (trx) => {

@@ -3,6 +3,7 @@ import type { BookingTable, CarTable, Db, LocationTable } from '../db';
 import type { Settings } from '../settings';
 import { hashPassword, newId } from '../security';
 import { addDays, todayIn } from '../dates';
+import { NEW_CAR_TERMS } from '../fleet';
 import { nameKey } from '../names';
 import { priceLines } from '../../../rules/pricing';
 import { PAST_BOOKINGS, PROMOS, REVIEWERS, REVIEWS, SEED_CARS, SEED_LOCATIONS } from './data';
@@ -89,17 +90,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
         fuel_type: 'Gasoline',
         description: '',
         available: 1,
-        min_booking_days: 1,
-        deposit: 0,
-        unlimited_mileage: 1,
-        mileage_limit: null,
-        min_driver_age: 21,
-        android_auto: 0,
-        apple_carplay: 0,
-        blind_spot_warning: 0,
-        gps: 0,
-        keyless_entry: 0,
-        sunroof: 0,
+        ...NEW_CAR_TERMS,
         ...s.car,
         image_url: photos[0],
         images: JSON.stringify(photos),
