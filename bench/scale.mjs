@@ -14,7 +14,15 @@ import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
-import { adminToken, call, copyBookings, copyFleet, fillFleet, startServer } from './lib/fleet.mjs';
+import {
+  adminToken,
+  bookingBody,
+  call,
+  copyBookings,
+  copyFleet,
+  fillFleet,
+  startServer,
+} from './lib/fleet.mjs';
 import { describe, spread } from './lib/stats.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -82,18 +90,7 @@ async function register(base, n) {
   return tokens;
 }
 
-const day = (n) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
-const bookingBody = (car, n) => ({
-  car_id: car.id,
-  pickup_date: day(30 + (n % 300)),
-  dropoff_date: day(33 + (n % 300)),
-  pickup_location: car.pickup_locations?.[0] ?? car.pickup_location,
-  dropoff_location: car.dropoff_locations?.[0] ?? car.dropoff_location,
-  payment_method: 'cash',
-  promo_code: null,
-  refuel_opted_in: false,
-  terms_accepted: true,
-});
+const spreadBooking = (car, n) => bookingBody(car, 30 + (n % 300), 3);
 
 /** Makes bookings at `perSecond` until stopped; counts the accepted and refused ones. */
 function bookAt(base, users, cars, perSecond) {
@@ -105,7 +102,7 @@ function bookAt(base, users, cars, perSecond) {
     fetch(`${base}/api/bookings`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
-      body: JSON.stringify(bookingBody(cars[n % cars.length], n)),
+      body: JSON.stringify(spreadBooking(cars[n % cars.length], n)),
     })
       .then(async (r) => {
         await r.arrayBuffer();
@@ -150,7 +147,7 @@ async function listBuild() {
       await touchLocation();
       wholes.push((await timedGet(url)).ms);
       // A booking changes one car: only its entry is built again.
-      await call(server.url, '/api/bookings', { token: user.token, body: bookingBody(cars[i], i) });
+      await call(server.url, '/api/bookings', { token: user.token, body: spreadBooking(cars[i], i) });
       patched.push((await timedGet(firstPage)).ms);
     }
     const size = (await timedGet(url)).bytes;
@@ -201,7 +198,7 @@ async function underLoad() {
     const users = await register(server.url, 10);
     const sample = await call(server.url, '/api/bookings', {
       token: users[0].token,
-      body: bookingBody(cars[0], 0),
+      body: spreadBooking(cars[0], 0),
     });
     const carsFile = join(server.dir, 'cars.json');
     const bookingFile = join(server.dir, 'booking.json');

@@ -10,7 +10,7 @@ import autocannon from 'autocannon';
 
 import { buildServer } from '../scripts/build-server.mjs';
 import { serviceEnv } from '../scripts/service-env.mjs';
-import { call, fillFleet, startServer } from './lib/fleet.mjs';
+import { bookingBody, call, fillFleet, startServer } from './lib/fleet.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
@@ -72,18 +72,6 @@ export async function run() {
       });
       tokens.push(answer.token);
     }
-    const day = (n) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
-    const bookingBody = (car) => ({
-      car_id: car.id,
-      pickup_date: day(30),
-      dropoff_date: day(37),
-      pickup_location: car.pickup_locations?.[0] ?? car.pickup_location,
-      dropoff_location: car.dropoff_locations?.[0] ?? car.dropoff_location,
-      payment_method: 'cash',
-      promo_code: null,
-      refuel_opted_in: false,
-      terms_accepted: true,
-    });
     const sample = await call(server.url, '/api/bookings', { token: tokens[0], body: bookingBody(cars[0]) });
     const bookingFile = join(server.dir, 'booking.json');
     writeFileSync(bookingFile, JSON.stringify(sample));

@@ -6,7 +6,7 @@
 import autocannon from 'autocannon';
 import pg from 'pg';
 
-import { call, fillFleet, startServer } from './lib/fleet.mjs';
+import { bookingBody, call, fillFleet, startServer } from './lib/fleet.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -62,18 +62,6 @@ async function measure(label, instances, env) {
       });
       tokens.push(answer.token);
     }
-    const day = (n) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
-    const bookingBody = (car) => ({
-      car_id: car.id,
-      pickup_date: day(30),
-      dropoff_date: day(37),
-      pickup_location: car.pickup_locations?.[0] ?? car.pickup_location,
-      dropoff_location: car.dropoff_locations?.[0] ?? car.dropoff_location,
-      payment_method: 'cash',
-      promo_code: null,
-      refuel_opted_in: false,
-      terms_accepted: true,
-    });
     let n = 0;
     const bookings = (url) => ({
       url,

@@ -6,6 +6,24 @@ export { startServer };
 export const ADMIN_EMAIL = process.env.ADMIN_EMAIL ?? 'admin@ruvo.do';
 export const ADMIN_PASSWORD = process.env.ADMIN_PASSWORD ?? 'RuvoAdmin2026!';
 
+/** A calendar day `n` days from now, as "YYYY-MM-DD". */
+export const dayFromNow = (n) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
+
+/** A cash booking of `car` at its first places, `from` days ahead for `days` days, terms accepted. */
+export function bookingBody(car, from = 30, days = 7) {
+  return {
+    car_id: car.id,
+    pickup_date: dayFromNow(from),
+    dropoff_date: dayFromNow(from + days),
+    pickup_location: car.pickup_locations?.[0] ?? car.pickup_location,
+    dropoff_location: car.dropoff_locations?.[0] ?? car.dropoff_location,
+    payment_method: 'cash',
+    promo_code: null,
+    refuel_opted_in: false,
+    terms_accepted: true,
+  };
+}
+
 export async function call(base, path, { method, body, token } = {}) {
   const response = await fetch(`${base}${path}`, {
     method: method ?? (body === undefined ? 'GET' : 'POST'),

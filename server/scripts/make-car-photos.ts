@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
-import { SEED_CARS } from '../src/seed';
+import { SEED_CARS } from '../src/seed/data';
 
 const W = 960;
 const H = 540;

@@ -17,9 +17,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * - "nulls": the real answer with every field null
  * - "scramble": the real answer with every value replaced by one of another JSON type
  */
-export const GARBAGE_KINDS = ['not-json', 'status-500', 'hang', 'strings', 'nulls', 'scramble'] as const;
-export type GarbageKind = (typeof GARBAGE_KINDS)[number];
-export type GarbageRule = { method?: string; path: string; kind: GarbageKind };
+const GARBAGE_KINDS = ['not-json', 'status-500', 'hang', 'strings', 'nulls', 'scramble'] as const;
+type GarbageKind = (typeof GARBAGE_KINDS)[number];
+type GarbageRule = { method?: string; path: string; kind: GarbageKind };
 
 const COOKIE = 'garbage_scope';
 

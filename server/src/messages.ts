@@ -143,6 +143,8 @@ const en = {
   bodyNotJson: 'The request body is not valid JSON.',
   contentLength: 'The request body does not match its Content-Length.',
   badUrl: 'The request address is not valid.',
+  headersTooLarge: 'The request headers are too large.',
+  requestTimeout: 'The request took too long to arrive.',
   notFound: 'Not found.',
   unreadable: 'The request could not be read.',
   noEndpoint: 'There is no {method} {path} endpoint.',
@@ -283,6 +285,8 @@ const es: Record<TextKey, string> = {
   bodyNotJson: 'El cuerpo de la petición no es JSON válido.',
   contentLength: 'El cuerpo de la petición no coincide con su Content-Length.',
   badUrl: 'La dirección de la petición no es válida.',
+  headersTooLarge: 'Las cabeceras de la petición son demasiado grandes.',
+  requestTimeout: 'La petición tardó demasiado en llegar.',
   notFound: 'No encontrado.',
   unreadable: 'No se pudo leer la petición.',
   noEndpoint: 'No existe el servicio {method} {path}.',
@@ -331,3 +335,25 @@ export function tr(
 ): string {
   return say(languageOf(req.headers['accept-language']), key, params);
 }
+
+/** The words for the JSON types a schema expects, as a failed check names them. */
+export const TYPE_WORDS: Record<Lang, Record<string, string>> = {
+  en: {
+    string: 'a text',
+    number: 'a number',
+    integer: 'a whole number',
+    boolean: 'true or false',
+    object: 'an object',
+    array: 'a list',
+    null: 'null',
+  },
+  es: {
+    string: 'un texto',
+    number: 'un número',
+    integer: 'un número entero',
+    boolean: 'true o false',
+    object: 'un objeto',
+    array: 'una lista',
+    null: 'null',
+  },
+};

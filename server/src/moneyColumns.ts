@@ -24,7 +24,7 @@ import {
 import { fromCents, toCents } from '../../rules/money';
 
 /** Every amount column of the schema; each name means an amount in every table that has it. */
-export const MONEY_COLUMNS = new Set([
+const MONEY_COLUMNS = new Set([
   'price_per_day',
   'deposit',
   'refuel_amount',

@@ -6,7 +6,7 @@ import type { TextKey } from './messages';
 /** A usable promo code and the terms of its discount. */
 export type Promo = PromoTerms & { code: string; discount_type: 'percent' | 'fixed' };
 
-export type PromoLookup = { ok: true; promo: Promo } | { ok: false; key: TextKey };
+type PromoLookup = { ok: true; promo: Promo } | { ok: false; key: TextKey };
 
 /** Finds a usable promo code (case-insensitive), or says why it cannot be used. */
 export async function findPromo(

@@ -26,7 +26,7 @@ export function parsePlace(json: string | null | undefined): Place {
 export { nameKey };
 
 /** Joins a stored path ("/static/...") to the public base; absolute URLs stay as they are. */
-export function absoluteUrl(base: string, value: string): string {
+function absoluteUrl(base: string, value: string): string {
   if (!value) return '';
   if (value.startsWith('/')) return base + value;
   return value;
@@ -85,7 +85,7 @@ export function placeFromLocation(l: LocationTable): Place {
 }
 
 /** The known fields of a stored place (a copy kept by a booking, or a car's place whose location is gone). */
-export function storedPlace(p: Place): Place {
+function storedPlace(p: Place): Place {
   const out: Place = { name: p.name };
   if (typeof p.lat === 'number') out.lat = p.lat;
   if (typeof p.lng === 'number') out.lng = p.lng;
@@ -95,14 +95,14 @@ export function storedPlace(p: Place): Place {
 }
 
 /** A car's default place as sent: from the location of that name; none when the car has no place. */
-export function carPlace(json: string, locations: Map<string, LocationTable>): Place | undefined {
+function carPlace(json: string, locations: Map<string, LocationTable>): Place | undefined {
   const p = parsePlace(json);
   if (!isPlaceSet(p)) return undefined;
   const l = locations.get(nameKey(p.name));
   return l ? placeFromLocation(l) : storedPlace(p);
 }
 
-export interface CarContext {
+interface CarContext {
   base: string;
   locations: Map<string, LocationTable>;
   places: { role: 'pickup' | 'dropoff'; location_name: string; position: number }[];

@@ -17,7 +17,7 @@ function reason(e: unknown): string {
 }
 
 /** Makes sure a folder exists (creating it) and that a file can be written and removed in it. */
-export function checkWritableFolder(setting: string, dir: string): void {
+function checkWritableFolder(setting: string, dir: string): void {
   try {
     fs.mkdirSync(dir, { recursive: true });
     if (!fs.statSync(dir).isDirectory()) throw new Error('it is a file, not a folder');

@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import { nameKey } from './names';
 import { parsePlace } from './records';
+import { lockRows, type StoreKind } from './dialect';
 
 /**
  * Stock by dates. A car's units at a pickup place are shared out by calendar days (business time zone):
@@ -16,7 +17,7 @@ type Q = Pick<Db, 'selectFrom'>;
  * Bookings of the cars holding a unit on any day from `from` to `to`, with their pickup place's key.
  * `carIds` null: of every car (a whole fleet is not named one bound value per car).
  */
-export async function holdingBookings(db: Q, carIds: string[] | null, from: string, to: string) {
+async function holdingBookings(db: Q, carIds: string[] | null, from: string, to: string) {
   if (carIds && carIds.length === 0) return [];
   let q = db.selectFrom('bookings').select(['car_id', 'pickup_location']);
   if (carIds) q = q.where('car_id', 'in', carIds);
@@ -42,4 +43,28 @@ export async function heldOn(
     out.set(h.car_id, perPlace);
   }
   return out;
+}
+
+/**
+ * Whether one more booking can hold a unit of the car at a pickup place on every day from `from` to
+ * `to`: fewer bookings there overlap those days than the place has units. Run inside the write
+ * transaction that inserts the booking; on PostgreSQL it locks the car's stock rows, so two requests
+ * cannot both take the last unit.
+ */
+export async function unitFree(
+  trx: Db,
+  store: StoreKind,
+  carId: string,
+  placeName: string,
+  from: string,
+  to: string,
+): Promise<boolean> {
+  const place = nameKey(placeName);
+  const stock = await lockRows(
+    trx.selectFrom('car_stock').selectAll().where('car_id', '=', carId),
+    store,
+  ).execute();
+  const units = stock.filter((s) => nameKey(s.location_name) === place).reduce((sum, s) => sum + s.units, 0);
+  const held = (await holdingBookings(trx, [carId], from, to)).filter((h) => h.place_key === place).length;
+  return held < units;
 }

@@ -90,7 +90,7 @@ describe('accounts', () => {
 
   test('sessions expire', async () => {
     const u = await s.register();
-    await s.app.ctx.db
+    await s.app.db
       .updateTable('sessions')
       .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
       .where('user_id', '=', u.id)
@@ -159,7 +159,7 @@ describe('accounts', () => {
 
     await s.api('POST', '/api/auth/forgot-password', { body: { email: u.email } });
     const fresh = await codeFromOutbox(s, u.email, 1);
-    await s.app.ctx.db
+    await s.app.db
       .updateTable('password_resets')
       .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
       .where('user_id', '=', u.id)
@@ -216,7 +216,7 @@ describe('accounts', () => {
     // the logout and push-token removal the app sends afterwards are answered, not crashed on
     assert.equal((await s.api('POST', '/api/auth/logout', { token: u.token })).status, 401);
 
-    const kept = await s.app.ctx.db
+    const kept = await s.app.db
       .selectFrom('bookings')
       .selectAll()
       .where('id', '=', booked.body.id)
@@ -226,7 +226,7 @@ describe('accounts', () => {
     const after = await s.api('GET', `/api/cars/${car.id}`);
     assert.equal(after.body.stock[location.name], s.settings.defaultCarStock, 'its unit went back');
     assert.equal(after.body.review_count, 0);
-    const pushLeft = await s.app.ctx.db
+    const pushLeft = await s.app.db
       .selectFrom('push_tokens')
       .selectAll()
       .where('token', '=', 'ExponentPushToken[leaving]')

@@ -119,7 +119,7 @@ describe('authorization matrix', () => {
       token: stranger.token,
       body: { token: 'ExponentPushToken[owner]' },
     });
-    const push = await s.app.ctx.db
+    const push = await s.app.db
       .selectFrom('push_tokens')
       .selectAll()
       .where('token', '=', 'ExponentPushToken[owner]')

@@ -32,7 +32,7 @@ describe('booking refusals', () => {
     await mk({ name: names.dropOnly, type: 'dropoff' });
     const closed = await mk({ name: names.closed });
     await mk({ name: names.empty });
-    const db = s.app.ctx.db;
+    const db = s.app.db;
     await db
       .insertInto('car_places')
       .values([
@@ -177,7 +177,7 @@ describe('stock under concurrency', () => {
 
   test('a retried request with the same Idempotency-Key takes one unit and answers the same booking', async () => {
     const { car, location } = await makeCarAt(s, admin, { name: 'Retry Depot' });
-    await s.app.ctx.db.updateTable('car_stock').set({ units: 5 }).where('car_id', '=', car.id).execute();
+    await s.app.db.updateTable('car_stock').set({ units: 5 }).where('car_id', '=', car.id).execute();
     const u = await s.register();
     const send = (key: string) =>
       s.api('POST', '/api/bookings', {

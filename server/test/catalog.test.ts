@@ -154,7 +154,7 @@ describe('administering cars and locations', () => {
     );
     assert.equal(car.pickup_location.country, 'Dominican Republic', 'filled from the location');
 
-    await s.app.ctx.db.updateTable('cars').set({ deposit: 250, gps: 1 }).where('id', '=', car.id).execute();
+    await s.app.db.updateTable('cars').set({ deposit: 250, gps: 1 }).where('id', '=', car.id).execute();
     const put = await s.api('PUT', `/api/cars/${encodeURIComponent(car.id)}`, {
       token: admin,
       body: { price_per_day: 55, description: 'New text' },

@@ -84,11 +84,7 @@ describe('favorites', () => {
     assert.deepEqual(await saved(token), [fleet[0].id, car.id]);
     assert.equal((await s.api('DELETE', `/api/cars/${car.id}`, { token: admin })).status, 200);
     assert.deepEqual(await saved(token), [fleet[0].id]);
-    const rows = await s.app.ctx.db
-      .selectFrom('favorites')
-      .selectAll()
-      .where('car_id', '=', car.id)
-      .execute();
+    const rows = await s.app.db.selectFrom('favorites').selectAll().where('car_id', '=', car.id).execute();
     assert.deepEqual(rows, []);
   });
 
@@ -100,7 +96,7 @@ describe('favorites', () => {
       body: { confirm_phrase: 'delete', password: u.password },
     });
     assert.equal(del.status, 200, JSON.stringify(del.body));
-    const rows = await s.app.ctx.db.selectFrom('favorites').selectAll().where('user_id', '=', u.id).execute();
+    const rows = await s.app.db.selectFrom('favorites').selectAll().where('user_id', '=', u.id).execute();
     assert.deepEqual(rows, []);
   });
 

@@ -128,7 +128,7 @@ describe('files, receipts and the web app', () => {
     }
     // the uploaded URL round-trips as a car photo and follows the address the service runs on
     const { car } = await makeCarAt(s, admin, { name: 'Photo Place' }, { image_url: ok.body.url });
-    const row = await s.app.ctx.db
+    const row = await s.app.db
       .selectFrom('cars')
       .select('image_url')
       .where('id', '=', car.id)
@@ -142,7 +142,7 @@ describe('files, receipts and the web app', () => {
     const b = await s.register();
     const owner = async () =>
       (
-        await s.app.ctx.db
+        await s.app.db
           .selectFrom('push_tokens')
           .selectAll()
           .where('token', '=', 'ExponentPushToken[dev]')

@@ -79,7 +79,7 @@ describe('odd input: no 5xx, every refusal a JSON detail, refused requests chang
    * attempts are counted, on purpose).
    */
   async function snapshot(): Promise<string> {
-    const db = s.app.ctx.db;
+    const db = s.app.db;
     const hash = createHash('sha256');
     for (const name of await tableNames(db)) {
       if (name === 'password_resets' || name === 'rate_limits') continue;
@@ -171,7 +171,7 @@ describe('odd input: no 5xx, every refusal a JSON detail, refused requests chang
     s = await startServer();
     admin = await s.admin();
     ({ car, location } = await makeCarAt(s, admin, { name: 'Fuzz Office' }));
-    await s.app.ctx.db.updateTable('car_stock').set({ units: 5000 }).where('car_id', '=', car.id).execute();
+    await s.app.db.updateTable('car_stock').set({ units: 5000 }).where('car_id', '=', car.id).execute();
     user = await s.register();
     booking = (
       await s.api('POST', '/api/bookings', {
@@ -510,11 +510,7 @@ describe('odd input: no 5xx, every refusal a JSON detail, refused requests chang
     assert.equal((await s.api('GET', '/api/cars?')).status, 200);
     const me = await s.api('GET', '/api/auth/me', { token: admin });
     assert.equal(me.body.role, 'admin', 'no body changed a role');
-    const admins = await s.app.ctx.db
-      .selectFrom('users')
-      .select('email')
-      .where('role', '=', 'admin')
-      .execute();
+    const admins = await s.app.db.selectFrom('users').select('email').where('role', '=', 'admin').execute();
     assert.deepEqual(
       admins.map((a) => a.email),
       [s.settings.adminEmail],

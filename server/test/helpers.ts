@@ -155,7 +155,7 @@ export async function startServer(
     },
     close: async () => {
       // Every booking the seed and the tests left behind must add up to its total.
-      const rows = await app.ctx.db.selectFrom('bookings').selectAll().execute();
+      const rows = await app.db.selectFrom('bookings').selectAll().execute();
       const wrong = rows.filter((b) => !breakdownAddsUp(b));
       await app.close();
       if (ownsSchema) await dropTestSchema(schema!);

@@ -70,7 +70,7 @@ describe('location names are unique by one key', () => {
     // The database itself refuses a second row with the key.
     await assert.rejects(
       sql`INSERT INTO locations (id, name, name_key, created_at) VALUES ('x', 'LAS AMÉRICAS AIRPORT (SDQ)', ${nameKey(SDQ)}, '')`.execute(
-        s.app.ctx.db,
+        s.app.db,
       ),
       (e) => isUniqueViolation(e),
     );
@@ -98,7 +98,7 @@ describe('location names are unique by one key', () => {
           mailOutbox: path.join(dir, 'o'),
         }),
       );
-      const rows = await app.ctx.db.selectFrom('locations').select(['name', 'name_key']).execute();
+      const rows = await app.db.selectFrom('locations').select(['name', 'name_key']).execute();
       assert.deepEqual(rows.map((r) => r.name_key).sort(), ['la romana marina', 'punta cana airport (puj)']);
       await app.close();
 
@@ -175,7 +175,7 @@ describe('deleting a location in use', () => {
     assert.equal(refused.status, 409);
     assert.match(refused.body.detail, /0 car\(s\) and 1 upcoming booking\(s\)/);
     // Once the booking is over (moved into the past here), the location can be deleted.
-    await s.app.ctx.db
+    await s.app.db
       .updateTable('bookings')
       .set({ pickup_date: dayFromToday(-5), dropoff_date: dayFromToday(-2) })
       .where('id', '=', booked.body.id)

@@ -16,7 +16,7 @@ async function pricingOffice(name: string) {
     { name, tax_rate: 18, refuel_amount: 30, min_booking_days: 1 },
     { price_per_day: 45, deposit: 0 },
   );
-  await s.app.ctx.db.updateTable('car_stock').set({ units: 50 }).where('car_id', '=', car.id).execute();
+  await s.app.db.updateTable('car_stock').set({ units: 50 }).where('car_id', '=', car.id).execute();
   return { s, car, user: (await s.register()).token };
 }
 
@@ -26,7 +26,7 @@ describe('bookings are priced by the service with the same rules', () => {
   let car: any;
   before(async () => {
     ({ s, car, user } = await pricingOffice('Pricing Office'));
-    await s.app.ctx.db.updateTable('cars').set({ deposit: 200 }).where('id', '=', car.id).execute();
+    await s.app.db.updateTable('cars').set({ deposit: 200 }).where('id', '=', car.id).execute();
   });
   after(() => s.close());
 
@@ -99,7 +99,7 @@ describe('the total the customer confirmed', () => {
   const count = async () =>
     Number(
       (
-        await s.app.ctx.db
+        await s.app.db
           .selectFrom('bookings')
           .select((eb) => eb.fn.countAll().as('n'))
           .executeTakeFirstOrThrow()
@@ -107,7 +107,7 @@ describe('the total the customer confirmed', () => {
     );
   const units = async () =>
     (
-      await s.app.ctx.db
+      await s.app.db
         .selectFrom('car_stock')
         .select('units')
         .where('car_id', '=', car.id)

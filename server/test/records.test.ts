@@ -41,7 +41,7 @@ describe('places are our own copies of location records', () => {
     assert.deepEqual(r.body.pickup_location, expected);
     const list = await s.api('GET', '/api/bookings', { token: user });
     assert.ok(JSON.stringify(list.body).length < 5000, 'the list answer is small');
-    const row = await s.app.ctx.db
+    const row = await s.app.db
       .selectFrom('bookings')
       .select('pickup_location')
       .where('id', '=', r.body.id)
@@ -129,7 +129,7 @@ describe('push tokens', () => {
       });
       assert.equal(r.status, 200);
     }
-    const rows = await s.app.ctx.db
+    const rows = await s.app.db
       .selectFrom('push_tokens')
       .select('token')
       .where('user_id', '=', u.id)

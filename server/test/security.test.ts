@@ -4,9 +4,9 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createSession } from '../src/routes/auth';
+import { createSession } from '../src/sessions';
 import { loadSettings } from '../src/settings';
-import { CONTENT_SECURITY_POLICY } from '../src/headers';
+import { CONTENT_SECURITY_POLICY } from '../src/plugins/securityHeaders';
 import { MESSAGES, languageOf } from '../src/messages';
 import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } from './helpers';
 
@@ -51,7 +51,7 @@ describe('password reset', () => {
   test('a new password ends every session, also one made by a login that was in flight', async () => {
     const u = await s.register();
     // A login that checked the old password before the reset and writes its session after it.
-    const before = await s.app.ctx.db
+    const before = await s.app.db
       .selectFrom('users')
       .select('password_version')
       .where('id', '=', u.id)
@@ -62,7 +62,7 @@ describe('password reset', () => {
       body: { email: u.email, code, new_password: 'after-reset' },
     });
     assert.equal(reset.status, 200);
-    const late = await createSession(s.app.ctx, u.id, before.password_version);
+    const late = await createSession(s.app, u.id, before.password_version);
     assert.equal((await s.api('GET', '/api/auth/me', { token: late })).status, 401);
     assert.equal((await s.api('GET', '/api/auth/me', { token: u.token })).status, 401);
     const fresh = await s.login(u.email, 'after-reset');

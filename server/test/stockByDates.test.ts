@@ -54,7 +54,7 @@ describe('stock by dates', () => {
     clock += 3 * 86_400_000;
     assert.equal((await listed(car.id)).stock['Today Place'], 1);
     assert.equal((await book(car, 0, 1)).status, 200);
-    const held = await s.app.ctx.db
+    const held = await s.app.db
       .selectFrom('bookings')
       .select('status')
       .where('car_id', '=', car.id)
@@ -69,7 +69,7 @@ describe('stock by dates', () => {
   test('a booking whose drop-off date is in the past holds no unit', async () => {
     const { car } = await makeCarAt(s, admin, { name: 'Past Place' });
     const r = await book(car, 1, 2);
-    await s.app.ctx.db
+    await s.app.db
       .updateTable('bookings')
       .set({ pickup_date: day(-6), dropoff_date: day(-1) })
       .where('id', '=', r.body.id)

@@ -6,7 +6,7 @@ import { runStatements } from './run';
  * `DOUBLE PRECISION` is SQLite's REAL and PostgreSQL's 8-byte float; `NOCASE` is SQLite's own collation
  * and, on PostgreSQL, the case-insensitive collation the store is prepared with.
  */
-export const STATEMENTS = [
+const STATEMENTS = [
   `CREATE TABLE users (
       id TEXT PRIMARY KEY,
       name TEXT NOT NULL,

@@ -3,7 +3,7 @@ import { nameKey } from '../names';
 import { runStatements, splitStatements } from './run';
 
 /** Location names whose keys clash, one group per key. */
-export function nameKeyClashes(names: string[]): string[][] {
+function nameKeyClashes(names: string[]): string[][] {
   const groups = new Map<string, string[]>();
   for (const n of names) groups.set(nameKey(n), [...(groups.get(nameKey(n)) ?? []), n]);
   return [...groups.values()].filter((g) => g.length > 1);

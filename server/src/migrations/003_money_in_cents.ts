@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { runStatements } from './run';
 
 /** The amount columns, by table; their names are the ones the storage edge converts (moneyColumns.ts). */
-export const AMOUNTS: Record<string, string[]> = {
+const AMOUNTS: Record<string, string[]> = {
   cars: ['price_per_day', 'deposit'],
   locations: ['refuel_amount'],
   bookings: [

@@ -25,7 +25,7 @@ export const MIGRATIONS: Record<string, Migration> = {
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
 /** Kysely's record of the steps run (its default table name). */
-export const MIGRATION_TABLE = 'kysely_migration';
+const MIGRATION_TABLE = 'kysely_migration';
 
 /**
  * Before the Migrator, steps were recorded by name in `schema_migrations`: a database made then has

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 /**
  * The content security policy of everything the service serves (the web app, the API, the files).
@@ -36,8 +36,11 @@ const HEADERS: Record<string, string> = {
 };
 
 /** Adds the security headers to every answer, errors and files included. */
-export function securityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.headers(HEADERS);
-  });
-}
+export const securityHeaders = fp(
+  async (app) => {
+    app.addHook('onRequest', async (_req, reply) => {
+      reply.headers(HEADERS);
+    });
+  },
+  { name: 'security-headers' },
+);

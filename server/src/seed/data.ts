@@ -1,16 +1,12 @@
-import { sql } from 'kysely';
-import type { BookingTable, CarTable, Db, LocationTable } from './db';
-import type { Settings } from './settings';
-import { hashPassword, newId } from './security';
-import { addDays, todayIn } from './dates';
-import { nameKey } from './names';
-import { priceLines } from '../../rules/pricing';
+import type { BookingTable, CarTable, LocationTable } from '../db';
 
-type Loc = Omit<LocationTable, 'id' | 'created_at' | 'name_key'>;
+type SeedLocation = Omit<LocationTable, 'id' | 'created_at' | 'name_key'>;
 
 const DR = 'Dominican Republic';
 
-const loc = (l: Partial<Loc> & Pick<Loc, 'name' | 'city' | 'lat' | 'lng'>): Loc => ({
+const loc = (
+  l: Partial<SeedLocation> & Pick<SeedLocation, 'name' | 'city' | 'lat' | 'lng'>,
+): SeedLocation => ({
   address: '',
   country: DR,
   type: 'both',
@@ -25,7 +21,7 @@ const loc = (l: Partial<Loc> & Pick<Loc, 'name' | 'city' | 'lat' | 'lng'>): Loc 
   ...l,
 });
 
-export const SEED_LOCATIONS: Loc[] = [
+export const SEED_LOCATIONS: SeedLocation[] = [
   loc({
     name: 'Las Américas Airport (SDQ)',
     city: 'Santo Domingo',
@@ -497,55 +493,60 @@ export const SEED_CARS: SeedCar[] = [
   },
 ];
 
-const REVIEWERS = [
+export const REVIEWERS = [
   { name: 'Carlos Méndez', email: 'carlos.mendez@example.com' },
   { name: 'Ana Pérez', email: 'ana.perez@example.com' },
   { name: 'John Smith', email: 'john.smith@example.com' },
 ];
 
-const REVIEWS: { car: string; by: number | 'customer'; rating: number; comment: string; daysAgo: number }[] =
-  [
-    {
-      car: 'toyota-corolla',
-      by: 0,
-      rating: 5,
-      comment: 'Car was spotless and the pickup at the airport took ten minutes.',
-      daysAgo: 40,
-    },
-    {
-      car: 'toyota-corolla',
-      by: 1,
-      rating: 4,
-      comment: 'Very economical. The A/C works great.',
-      daysAgo: 12,
-    },
-    { car: 'toyota-rav4', by: 2, rating: 5, comment: 'Perfect for our family trip to Bávaro.', daysAgo: 20 },
-    { car: 'jeep-wrangler', by: 0, rating: 5, comment: '¡Excelente para ir a Las Terrenas!', daysAgo: 7 },
-    {
-      car: 'jeep-wrangler',
-      by: 'customer',
-      rating: 4,
-      comment: 'Fun to drive, a bit noisy on the highway.',
-      daysAgo: 30,
-    },
-    { car: 'kia-picanto', by: 1, rating: 3, comment: 'Small but does the job in the city.', daysAgo: 15 },
-    {
-      car: 'mercedes-e-class',
-      by: 2,
-      rating: 5,
-      comment: 'Impeccable service and a beautiful car.',
-      daysAgo: 5,
-    },
-    {
-      car: 'tesla-model-3',
-      by: 0,
-      rating: 4,
-      comment: 'Loved it. Plan your charging on long trips.',
-      daysAgo: 9,
-    },
-  ];
+export const REVIEWS: {
+  car: string;
+  by: number | 'customer';
+  rating: number;
+  comment: string;
+  daysAgo: number;
+}[] = [
+  {
+    car: 'toyota-corolla',
+    by: 0,
+    rating: 5,
+    comment: 'Car was spotless and the pickup at the airport took ten minutes.',
+    daysAgo: 40,
+  },
+  {
+    car: 'toyota-corolla',
+    by: 1,
+    rating: 4,
+    comment: 'Very economical. The A/C works great.',
+    daysAgo: 12,
+  },
+  { car: 'toyota-rav4', by: 2, rating: 5, comment: 'Perfect for our family trip to Bávaro.', daysAgo: 20 },
+  { car: 'jeep-wrangler', by: 0, rating: 5, comment: '¡Excelente para ir a Las Terrenas!', daysAgo: 7 },
+  {
+    car: 'jeep-wrangler',
+    by: 'customer',
+    rating: 4,
+    comment: 'Fun to drive, a bit noisy on the highway.',
+    daysAgo: 30,
+  },
+  { car: 'kia-picanto', by: 1, rating: 3, comment: 'Small but does the job in the city.', daysAgo: 15 },
+  {
+    car: 'mercedes-e-class',
+    by: 2,
+    rating: 5,
+    comment: 'Impeccable service and a beautiful car.',
+    daysAgo: 5,
+  },
+  {
+    car: 'tesla-model-3',
+    by: 0,
+    rating: 4,
+    comment: 'Loved it. Plan your charging on long trips.',
+    daysAgo: 9,
+  },
+];
 
-const PROMOS = [
+export const PROMOS = [
   { code: 'BIENVENIDO10', discount_type: 'percent', discount_value: 10, active: 1, expires_at: null },
   { code: 'RUVO20', discount_type: 'fixed', discount_value: 20, active: 1, expires_at: null },
   { code: 'CARIBE15', discount_type: 'percent', discount_value: 15, active: 1, expires_at: '2030-12-31' },
@@ -553,224 +554,37 @@ const PROMOS = [
   { code: 'NAVIDAD50', discount_type: 'fixed', discount_value: 50, active: 0, expires_at: null },
 ];
 
-export function carPhotoPaths(slug: string, count: number): string[] {
-  return Array.from({ length: count }, (_, i) => `/static/cars/${slug}-${i + 1}.png`);
-}
-
-/** Fills an empty database with the business's starting data; does nothing otherwise. */
-export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> {
-  const users = await db
-    .selectFrom('users')
-    .select(sql<number>`count(*)`.as('n'))
-    .executeTakeFirstOrThrow();
-  const cars = await db
-    .selectFrom('cars')
-    .select(sql<number>`count(*)`.as('n'))
-    .executeTakeFirstOrThrow();
-  if (Number(users.n) > 0 || Number(cars.n) > 0) return false;
-
-  const now = new Date();
-  const iso = (daysAgo: number) => new Date(now.getTime() - daysAgo * 86_400_000).toISOString();
-  const adminHash = await hashPassword(settings.adminPassword);
-  const customerHash = await hashPassword(settings.customerPassword);
-
-  await db.transaction().execute(async (trx) => {
-    const admin = {
-      id: newId(),
-      name: settings.adminName,
-      email: settings.adminEmail,
-      password_hash: adminHash,
-      provider: 'email',
-      role: 'admin',
-      password_version: 0,
-      created_at: iso(90),
-    };
-    const customer = {
-      id: newId(),
-      name: settings.customerName,
-      email: settings.customerEmail,
-      password_hash: customerHash,
-      provider: 'email',
-      role: 'user',
-      password_version: 0,
-      created_at: iso(60),
-    };
-    // Reviewers exist only as authors; they have no password and cannot sign in.
-    const reviewers = REVIEWERS.map((r, i) => ({
-      id: newId(),
-      name: r.name,
-      email: r.email,
-      password_hash: null,
-      provider: 'email',
-      role: 'user',
-      password_version: 0,
-      created_at: iso(80 - i),
-    }));
-    await trx
-      .insertInto('users')
-      .values([admin, customer, ...reviewers])
-      .execute();
-
-    const locations = SEED_LOCATIONS.map((l, i) => ({
-      ...l,
-      name_key: nameKey(l.name),
-      id: newId(),
-      created_at: iso(100 - i),
-    }));
-    await trx.insertInto('locations').values(locations).execute();
-    const byName = new Map(locations.map((l) => [l.name, l]));
-    const place = (name: string) => {
-      const l = byName.get(name)!;
-      return JSON.stringify({ name: l.name, lat: l.lat, lng: l.lng, address: l.address, country: l.country });
-    };
-
-    const carIds = new Map<string, CarTable>();
-    for (const [i, s] of SEED_CARS.entries()) {
-      const photos = carPhotoPaths(s.slug, s.photos);
-      const car: CarTable = {
-        id: newId(),
-        seats: 5,
-        bags: 2,
-        transmission: 'Automatic',
-        fuel_type: 'Gasoline',
-        description: '',
-        available: 1,
-        min_booking_days: 1,
-        deposit: 0,
-        unlimited_mileage: 1,
-        mileage_limit: null,
-        min_driver_age: 21,
-        android_auto: 0,
-        apple_carplay: 0,
-        blind_spot_warning: 0,
-        gps: 0,
-        keyless_entry: 0,
-        sunroof: 0,
-        ...s.car,
-        image_url: photos[0],
-        images: JSON.stringify(photos),
-        pickup_location: place(s.pickup[0][0]),
-        dropoff_location: place(s.dropoff[0]),
-        created_at: iso(70 - i),
-      };
-      await trx.insertInto('cars').values(car).execute();
-      carIds.set(s.slug, car);
-      await trx
-        .insertInto('car_places')
-        .values([
-          ...s.pickup.map(([name], position) => ({
-            car_id: car.id,
-            role: 'pickup' as const,
-            location_name: name,
-            position,
-          })),
-          ...s.dropoff.map((name, position) => ({
-            car_id: car.id,
-            role: 'dropoff' as const,
-            location_name: name,
-            position,
-          })),
-        ])
-        .execute();
-      await trx
-        .insertInto('car_stock')
-        .values(s.pickup.map(([name, units]) => ({ car_id: car.id, location_name: name, units })))
-        .execute();
-    }
-
-    for (const r of REVIEWS) {
-      const author = r.by === 'customer' ? customer : reviewers[r.by];
-      await trx
-        .insertInto('reviews')
-        .values({
-          id: newId(),
-          car_id: carIds.get(r.car)!.id,
-          user_id: author.id,
-          user_name: author.name,
-          rating: r.rating,
-          comment: r.comment,
-          created_at: iso(r.daysAgo),
-        })
-        .execute();
-    }
-
-    await trx
-      .insertInto('promo_codes')
-      .values(PROMOS.map((p) => ({ ...p, created_at: iso(50) })))
-      .execute();
-
-    // The customer's history: a finished card rental (with its payment session) and a cancelled one.
-    const today = todayIn(settings.businessTimeZone, now);
-    const past = (
-      car: CarTable,
-      pickup: string,
-      days: number,
-      l: LocationTable,
-      extra: Partial<BookingTable>,
-    ): BookingTable => {
-      // A fee for extra kilometres recorded at drop-off is taxed and owed with the rental.
-      const q = priceLines({
-        days,
-        pricePerDay: car.price_per_day,
-        discount: 0,
-        refuel: 0,
-        extraMileageFee: extra.extra_mileage_fee ?? 0,
-        taxRate: l.tax_rate,
-      });
-      return {
-        id: newId(),
-        user_id: customer.id,
-        idempotency_key: null,
-        car_id: car.id,
-        car_name: car.name,
-        car_image: car.image_url,
-        status: 'completed',
-        payment_status: 'paid',
-        payment_method: 'cash',
-        payment_session_id: null,
-        pickup_date: pickup,
-        dropoff_date: addDays(pickup, days),
-        days,
-        user_name: customer.name,
-        user_email: customer.email,
-        pickup_location: place(l.name),
-        dropoff_location: place(l.name),
-        subtotal: q.subtotal,
-        promo_code: null,
-        discount_amount: 0,
-        refuel_amount: 0,
-        tax_rate: l.tax_rate,
-        tax_amount: q.tax_amount,
-        total_price: q.total_price,
-        deposit: car.deposit,
-        extra_mileage_fee: q.extra_mileage_fee,
-        extra_mileage_km: 0,
-        extra_mileage_rate: 0,
-        odometer_in: null,
-        odometer_out: null,
-        holds_unit: 0,
-        created_at: `${addDays(pickup, -10)}T14:30:00.000Z`,
-        ...extra,
-      };
-    };
-    await trx
-      .insertInto('bookings')
-      .values([
-        past(carIds.get('jeep-wrangler')!, addDays(today, -45), 4, byName.get(PUJ)!, {
-          payment_method: 'stripe',
-          payment_session_id: 'cs_seed_completed_wrangler',
-          odometer_in: 18250,
-          odometer_out: 19370,
-          extra_mileage_km: 120,
-          extra_mileage_rate: 0.25,
-          extra_mileage_fee: 30,
-        }),
-        past(carIds.get('kia-picanto')!, addDays(today, -20), 2, byName.get(PIA)!, {
-          status: 'cancelled',
-          payment_status: 'unpaid',
-        }),
-      ])
-      .execute();
-  });
-  return true;
-}
+/**
+ * The seeded customer's history: a finished card rental (with its payment session and an extra-mileage
+ * fee recorded at drop-off) and a cancelled one, dated back from the day of seeding.
+ */
+export const PAST_BOOKINGS: {
+  car: string;
+  daysBeforeToday: number;
+  days: number;
+  place: string;
+  extra: Partial<BookingTable>;
+}[] = [
+  {
+    car: 'jeep-wrangler',
+    daysBeforeToday: 45,
+    days: 4,
+    place: PUJ,
+    extra: {
+      payment_method: 'stripe',
+      payment_session_id: 'cs_seed_completed_wrangler',
+      odometer_in: 18250,
+      odometer_out: 19370,
+      extra_mileage_km: 120,
+      extra_mileage_rate: 0.25,
+      extra_mileage_fee: 30,
+    },
+  },
+  {
+    car: 'kia-picanto',
+    daysBeforeToday: 20,
+    days: 2,
+    place: PIA,
+    extra: { status: 'cancelled', payment_status: 'unpaid' },
+  },
+];

@@ -1,0 +1,309 @@
+import type { FastifyInstance } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
+import { sql } from 'kysely';
+import {
+  writeTransaction,
+  type BookingTable,
+  type CarTable,
+  type Db,
+  type LocationTable,
+  type UserTable,
+} from './db';
+import { locationMap } from './catalog';
+import { isUniqueViolation, lockRows } from './dialect';
+import { addDays, daysBetween, parseCalendarDate, todayIn } from './dates';
+import { HttpError, badRequest, conflict, forbidden, notFound } from './errors';
+import { findPromo } from './promo';
+import { cancelNoticePassed, isCancellableStatus } from '../../rules/cancellation';
+import { dropoffAllowed } from '../../rules/country';
+import { rentalDays } from '../../rules/dates';
+import { minimumDays, priceLines, promoDiscount, totalsDiffer } from '../../rules/pricing';
+import { round2 } from '../../rules/money';
+import { nameKey, parsePlace, placeFromLocation, serves } from './records';
+import { NOT_HOLDING, unitFree } from './stock';
+import { newId } from './security';
+
+/**
+ * Booking a car, seeing and cancelling a booking: the checks, the price and the stock, as plain
+ * functions the booking routes call.
+ */
+
+const MAX_RENTAL_DAYS = 365;
+const MAX_DAYS_AHEAD = 730;
+
+/** What the service reads, writes and asks the time of. */
+type Service = Pick<FastifyInstance, 'db' | 'store' | 'settings' | 'now'>;
+
+/** A booking request (its shape checked by the route's schema). */
+interface BookingRequest {
+  car_id: string;
+  pickup_date: string;
+  dropoff_date: string;
+  /** Only the names are read: the booking copies our own location records. */
+  pickup_location: { name: string };
+  dropoff_location: { name: string };
+  payment_method?: string;
+  promo_code?: string | null;
+  refuel_opted_in?: boolean;
+  terms_accepted?: boolean;
+  /** The total the customer confirmed; a booking priced otherwise is refused. */
+  expected_total?: number;
+}
+
+/** The request's Idempotency-Key; null without one. */
+export function idempotencyKey(headers: IncomingHttpHeaders): string | null {
+  const raw = headers['idempotency-key'];
+  if (raw === undefined) return null;
+  const key = Array.isArray(raw) ? raw[0] : raw;
+  if (!key || key.length > 200 || !/^[\x21-\x7e]+$/.test(key)) {
+    throw badRequest('idempotencyKey');
+  }
+  return key;
+}
+
+/** The user's booking made with this key, if any. */
+function bookingWithKey(q: Pick<Db, 'selectFrom'>, userId: string, key: string | null) {
+  return key
+    ? q
+        .selectFrom('bookings')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('idempotency_key', '=', key)
+        .executeTakeFirst()
+    : Promise.resolve(undefined);
+}
+
+interface Quote {
+  car: CarTable;
+  pickup: LocationTable;
+  dropoff: LocationTable;
+  days: number;
+  promoCode: string | null;
+  lines: ReturnType<typeof priceLines>;
+}
+
+/** Checks a request against the car, its places, the dates and the promo code, and prices it. */
+async function quote(app: Service, b: BookingRequest, now: Date, today: string): Promise<Quote> {
+  const { db, settings } = app;
+  if (b.terms_accepted !== true) throw badRequest('bookingTerms');
+  const method = (b.payment_method ?? 'cash').toLowerCase();
+  if (method !== 'cash') throw badRequest('bookingCashOnly');
+
+  const car = await db.selectFrom('cars').selectAll().where('id', '=', b.car_id).executeTakeFirst();
+  if (!car) throw notFound('carNotFound');
+  if (car.available !== 1) throw conflict('carNotBookable');
+
+  if (!parseCalendarDate(b.pickup_date)) throw badRequest('pickupDateFormat');
+  if (!parseCalendarDate(b.dropoff_date)) throw badRequest('dropoffDateFormat');
+  if (b.pickup_date < today) throw badRequest('pickupDatePast');
+  if (daysBetween(today, b.pickup_date) > MAX_DAYS_AHEAD) throw badRequest('bookingTooFarAhead');
+
+  const locations = await locationMap(db);
+  const pickupName = b.pickup_location.name;
+  const dropoffName = b.dropoff_location.name;
+  const pickup = locations.get(nameKey(pickupName));
+  const dropoff = locations.get(nameKey(dropoffName));
+  if (!pickup) throw badRequest('pickupUnknown', { name: pickupName });
+  if (!dropoff) throw badRequest('dropoffUnknown', { name: dropoffName });
+  if (!serves(pickup, 'pickup')) throw badRequest('pickupClosed', { name: pickup.name });
+  if (!serves(dropoff, 'dropoff')) throw badRequest('dropoffClosed', { name: dropoff.name });
+  const places = await db.selectFrom('car_places').selectAll().where('car_id', '=', car.id).execute();
+  const offered = (role: 'pickup' | 'dropoff', name: string) =>
+    places.some((p) => p.role === role && nameKey(p.location_name) === nameKey(name)) ||
+    nameKey(parsePlace(role === 'pickup' ? car.pickup_location : car.dropoff_location).name) ===
+      nameKey(name);
+  if (!offered('pickup', pickup.name)) throw badRequest('pickupNotOffered', { name: pickup.name });
+  if (!offered('dropoff', dropoff.name)) throw badRequest('dropoffNotOffered', { name: dropoff.name });
+
+  const minDays = minimumDays(pickup.min_booking_days, car.min_booking_days);
+  const span = daysBetween(b.pickup_date, b.dropoff_date);
+  if (span < 0) throw badRequest('dropoffBeforePickup');
+  if (span < minDays) {
+    throw badRequest(minDays === 1 ? 'minimumOneDay' : 'minimumDays', {
+      days: minDays,
+      date: addDays(b.pickup_date, minDays),
+      name: pickup.name,
+    });
+  }
+  // Priced on the calendar days between the two dates, as the app counts them.
+  const days = rentalDays(b.pickup_date, b.dropoff_date);
+  if (days > MAX_RENTAL_DAYS) throw badRequest('rentalTooLong', { days: MAX_RENTAL_DAYS });
+
+  if (!dropoffAllowed(pickup.country, dropoff.country)) throw badRequest('sameCountry');
+
+  let discount = 0;
+  let promoCode: string | null = null;
+  const subtotal = round2(days * car.price_per_day);
+  if (b.promo_code && b.promo_code.trim()) {
+    const found = await findPromo(db, b.promo_code, settings.businessTimeZone, now);
+    if (!found.ok) {
+      const why = { key: found.key };
+      throw badRequest('promoNotUsable', { code: b.promo_code.trim().toUpperCase(), why });
+    }
+    discount = promoDiscount(found.promo, subtotal);
+    promoCode = found.promo.code;
+  }
+  const refuel = b.refuel_opted_in === true && pickup.refuel_amount > 0 ? pickup.refuel_amount : 0;
+  const lines = priceLines({
+    days,
+    pricePerDay: car.price_per_day,
+    discount,
+    refuel,
+    taxRate: pickup.tax_rate,
+  });
+  if (typeof b.expected_total === 'number' && totalsDiffer(b.expected_total, lines.total_price)) {
+    throw new HttpError(
+      409,
+      'priceChanged',
+      { total: lines.total_price.toFixed(2) },
+      { code: 'price_changed', total_price: lines.total_price },
+    );
+  }
+  return { car, pickup, dropoff, days, promoCode, lines };
+}
+
+/** The stored row of a new booking. */
+function bookingRow(
+  user: UserTable,
+  key: string | null,
+  b: BookingRequest,
+  { car, pickup, dropoff, days, promoCode, lines }: Quote,
+  now: Date,
+): BookingTable {
+  return {
+    id: newId(),
+    user_id: user.id,
+    idempotency_key: key,
+    car_id: car.id,
+    car_name: car.name,
+    car_image: car.image_url,
+    status: 'confirmed',
+    payment_status: 'pending',
+    payment_method: 'cash',
+    payment_session_id: null,
+    pickup_date: b.pickup_date,
+    dropoff_date: b.dropoff_date,
+    days,
+    user_name: user.name,
+    user_email: user.email,
+    // The booking keeps its own copy of our location records; nothing of the sent places but the name.
+    pickup_location: JSON.stringify(placeFromLocation(pickup)),
+    dropoff_location: JSON.stringify(placeFromLocation(dropoff)),
+    subtotal: lines.subtotal,
+    promo_code: promoCode,
+    discount_amount: lines.discount_amount,
+    refuel_amount: lines.refuel_amount,
+    tax_rate: pickup.tax_rate,
+    tax_amount: lines.tax_amount,
+    total_price: lines.total_price,
+    deposit: car.deposit,
+    extra_mileage_fee: lines.extra_mileage_fee,
+    extra_mileage_km: 0,
+    extra_mileage_rate: 0,
+    odometer_in: null,
+    odometer_out: null,
+    holds_unit: 1,
+    created_at: now.toISOString(),
+  };
+}
+
+/**
+ * Stores a new booking. The limits, the count of bookings holding a unit on these days and the insert
+ * run under the write lock (on PostgreSQL: the locks of the customer's row and of the car's stock rows),
+ * so two requests cannot both take the last unit, nor both pass a limit, on any instance.
+ */
+async function store(app: Service, user: UserTable, booking: BookingTable, today: string, now: Date) {
+  const { db, settings } = app;
+  const key = booking.idempotency_key;
+  return writeTransaction(db, async (trx) => {
+    const prior = await bookingWithKey(trx, user.id, key);
+    if (prior) return prior;
+    await lockRows(trx.selectFrom('users').select('id').where('id', '=', user.id), app.store).execute();
+    const windowStart = new Date(now.getTime() - settings.rateLimitWindowSeconds * 1000);
+    const recent = await trx
+      .selectFrom('bookings')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('user_id', '=', user.id)
+      .where('created_at', '>=', windowStart.toISOString())
+      .executeTakeFirstOrThrow();
+    if (Number(recent.n) >= settings.bookingRateMax) throw new HttpError(429, 'bookingRate');
+    const upcoming = await trx
+      .selectFrom('bookings')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('user_id', '=', user.id)
+      .where('status', 'not in', NOT_HOLDING)
+      .where('dropoff_date', '>=', today)
+      .executeTakeFirstOrThrow();
+    if (Number(upcoming.n) >= settings.upcomingBookingsMax)
+      throw conflict('upcomingLimit', { max: settings.upcomingBookingsMax });
+    const pickup = parsePlace(booking.pickup_location).name;
+    if (!(await unitFree(trx, app.store, booking.car_id, pickup, booking.pickup_date, booking.dropoff_date)))
+      throw conflict('outOfStock', { name: pickup });
+    await trx.insertInto('bookings').values(booking).execute();
+    return booking;
+  }).catch(async (e: unknown) => {
+    // Another request with the same key was booking meanwhile (on another instance, say): its
+    // booking, stored now, is the answer to both; the unique index kept it to one.
+    const prior = await bookingWithKey(db, user.id, key);
+    if (prior) return prior;
+    if (isUniqueViolation(e)) throw conflict('bookingAlreadySent');
+    throw e;
+  });
+}
+
+/**
+ * Books a car for a user; a request repeated with the same Idempotency-Key gets the booking the first
+ * one made.
+ */
+export async function createBooking(
+  app: Service,
+  user: UserTable,
+  b: BookingRequest,
+  key: string | null,
+): Promise<BookingTable> {
+  const prior = await bookingWithKey(app.db, user.id, key);
+  if (prior) return prior;
+  const now = app.now();
+  const today = todayIn(app.settings.businessTimeZone, now);
+  const q = await quote(app, b, now, today);
+  return store(app, user, bookingRow(user, key, b, q, now), today, now);
+}
+
+/** A booking the user may see: their own, or any for an administrator. */
+export async function visibleBooking(db: Db, id: string, user: UserTable): Promise<BookingTable> {
+  const b = await db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!b || (b.user_id !== user.id && user.role !== 'admin')) throw notFound('bookingNotFound');
+  return b;
+}
+
+/** Cancels the user's own booking while its status and the notice period allow; it frees its unit. */
+export async function cancelBooking(app: Service, b: BookingTable, user: UserTable): Promise<BookingTable> {
+  if (b.user_id !== user.id) throw forbidden('cancelOwnerOnly');
+  if (!isCancellableStatus(b.status)) {
+    throw badRequest('bookingStatusFinal', { status: b.status.replace(/_/g, ' ') });
+  }
+  if (cancelNoticePassed(b.pickup_date, app.now().getTime(), app.settings.businessTimeZone)) {
+    throw badRequest('cancelWindow');
+  }
+  return writeTransaction(app.db, async (trx) => {
+    const res = await trx
+      .updateTable('bookings')
+      .set({ status: 'cancelled', holds_unit: 0 })
+      .where('id', '=', b.id)
+      .where('status', '=', b.status)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) throw conflict('bookingChanged');
+    return trx.selectFrom('bookings').selectAll().where('id', '=', b.id).executeTakeFirstOrThrow();
+  });
+}
+
+/** Calls off a user's upcoming rentals (from `today` on), so their days are free again. */
+export async function releaseUpcomingBookings(trx: Db, userId: string, today: string): Promise<void> {
+  await trx
+    .updateTable('bookings')
+    .set({ status: 'cancelled', holds_unit: 0 })
+    .where('user_id', '=', userId)
+    .where('status', 'in', ['pending', 'pending_payment', 'confirmed'])
+    .where('dropoff_date', '>=', today)
+    .execute();
+}

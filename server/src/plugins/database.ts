@@ -1,0 +1,42 @@
+import fp from 'fastify-plugin';
+import { openDatabase, migrate, type Db } from '../db';
+import { oneAtATime, type StoreKind } from '../dialect';
+import { seedIfEmpty } from '../seed';
+import { listVersionReader, type ListVersion } from '../listChanges';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    /** The store behind db: what few queries differ by (see dialect.ts). */
+    store: StoreKind;
+    /** The change counter of the customers' car list (see listChanges.ts). */
+    listVersion: () => Promise<ListVersion>;
+  }
+}
+
+/**
+ * Opens the database, brings its schema up to date and seeds an empty one (one instance at a time),
+ * and closes it with the server.
+ */
+export const database = fp(
+  async (app) => {
+    const { settings } = app;
+    const { db, kind, sqlite } = openDatabase(settings);
+    try {
+      await oneAtATime(db, async () => {
+        await migrate(db, { schema: settings.databaseSchema });
+        if (settings.seed) await seedIfEmpty(db, settings);
+      });
+    } catch (e) {
+      await db.destroy();
+      throw e;
+    }
+    app.addHook('onClose', async () => {
+      await db.destroy();
+    });
+    app.decorate('db', db);
+    app.decorate('store', kind);
+    app.decorate('listVersion', listVersionReader(db, sqlite));
+  },
+  { name: 'database', dependencies: ['services'] },
+);

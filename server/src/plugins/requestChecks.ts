@@ -1,0 +1,38 @@
+import fp from 'fastify-plugin';
+import { badRequest } from '../errors';
+
+/** Whether a parsed request part holds U+0000 in any of its texts or keys. */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value === null || typeof value !== 'object' || depth > 20) return false;
+  for (const [k, v] of Object.entries(value)) {
+    if (k.includes('\u0000') || holdsNul(v, depth + 1)) return true;
+  }
+  return false;
+}
+
+/**
+ * No text the service keeps or looks up may hold U+0000: PostgreSQL cannot store it, and no name, id
+ * or code has a use for it. Checked before the schemas.
+ */
+export const refuseNul = fp(
+  async (app) => {
+    app.addHook('preValidation', async (req) => {
+      if (holdsNul(req.params) || holdsNul(req.query) || holdsNul(req.body)) throw badRequest('nulCharacter');
+    });
+  },
+  { name: 'refuse-nul' },
+);
+
+/** JSON bodies; an empty body (a POST with Content-Type and nothing else) reads as no body. */
+export const jsonBodies = fp(
+  async (app) => {
+    const defaultJson = app.getDefaultJsonParser('error', 'error');
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+      if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+      defaultJson(req, body as string, done);
+    });
+  },
+  { name: 'json-bodies' },
+);

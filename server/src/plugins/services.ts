@@ -1,0 +1,48 @@
+import fp from 'fastify-plugin';
+import type { FastifyRequest } from 'fastify';
+import type { FileStore } from '../fileStore';
+import type { Mailer } from '../mail';
+import type { Settings } from '../settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    /** The clock (tests of time windows bring their own). */
+    now: () => Date;
+    mailer: Mailer;
+    /** Where uploaded photos are kept. */
+    files: FileStore;
+    /** Base of absolute URLs for this request, e.g. "http://127.0.0.1:8080". */
+    baseUrl: (req: FastifyRequest) => string;
+  }
+}
+
+interface ServicesOptions {
+  settings: Settings;
+  now: () => Date;
+  mailer: Mailer;
+  files: FileStore;
+}
+
+function hostForUrl(address: string): string {
+  return address.includes(':') ? `[${address}]` : address;
+}
+
+/** The settings and the outside services (clock, mail, file store) every route module reads. */
+export const services = fp<ServicesOptions>(
+  async (app, { settings, now, mailer, files }) => {
+    app.decorate('settings', settings);
+    app.decorate('now', now);
+    app.decorate('mailer', mailer);
+    app.decorate('files', files);
+    app.decorate('baseUrl', (req: FastifyRequest) => {
+      if (settings.publicUrl) return settings.publicUrl;
+      const a = app.server.address();
+      if (a && typeof a === 'object' && a.address !== '0.0.0.0' && a.address !== '::') {
+        return `http://${hostForUrl(a.address)}:${a.port}`;
+      }
+      return `${req.protocol}://${req.host}`;
+    });
+  },
+  { name: 'services' },
+);
