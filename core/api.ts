@@ -131,28 +131,3 @@ export async function requestJson(path: string, options: RequestOptions = {}): P
   const body = await readJson(response);
   return { ok: response.ok, status: response.status, body };
 }
-
-/**
- * Sends a request and gives its JSON body on a success status; otherwise fails with an Error whose
- * message is the answer's `detail` text or the fallback.
- */
-export async function fetchJson(
-  path: string,
-  fallback: string,
-  options: RequestOptions = {},
-): Promise<unknown> {
-  const answer = await requestJson(path, options);
-  if (!answer.ok) throw new ApiError(detailOf(answer.body, fallback), answer.status, answer.body);
-  return answer.body;
-}
-
-export class ApiError extends Error {
-  readonly status: number;
-  readonly body: unknown;
-  constructor(message: string, status: number, body: unknown) {
-    super(message);
-    this.name = 'ApiError';
-    this.status = status;
-    this.body = body;
-  }
-}

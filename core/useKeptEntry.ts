@@ -1,5 +1,4 @@
-import { useEffect, useState } from 'react';
-
+import { useLoad } from './useLoad';
 import { type CacheEntry, readUserCache } from './userCache';
 
 /**
@@ -8,22 +7,15 @@ import { type CacheEntry, readUserCache } from './userCache';
  * even for the moment between a change and the next read.
  */
 export function useKeptEntry<T>(owner: string, kind: string): { entry: CacheEntry<T> | null; read: boolean } {
-  const [state, setState] = useState<{ key: string; entry: CacheEntry<T> | null } | null>(null);
   const key = `${owner}\n${kind}`;
   // Without an owner or a kind there is nothing to read: no entry, and the read is over at once.
   const readable = Boolean(owner && kind);
-  useEffect(() => {
-    if (!readable) return;
-    let active = true;
-    readUserCache<T>(owner, kind).then((entry) => {
-      if (active) setState({ key, entry });
-    });
-    return () => {
-      active = false;
-    };
-  }, [owner, kind, key, readable]);
+  const kept = useLoad({
+    key: readable ? key : null,
+    load: async () => ({ key, entry: await readUserCache<T>(owner, kind) }),
+  });
   if (!readable) return { entry: null, read: true };
-  const current = state?.key === key ? state : null;
+  const current = kept.data?.key === key ? kept.data : null;
   return { entry: current?.entry ?? null, read: current !== null };
 }
 

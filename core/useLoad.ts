@@ -12,7 +12,10 @@
  *   dropped, for a load that polls.
  * - `stale`: the screen's rule for an old request (one whose key changed, that a reload replaced, or whose
  *   screen was left). "drop" (default) lets it run and drops its late answer; "abort" also aborts it
- *   through `signal`. Either way an old answer never replaces a newer one.
+ *   through `signal`; "order" lets it run and still takes its answer as long as no request started after
+ *   it has been answered (for a list where any fresher answer beats the one shown; a screen that was
+ *   left takes none, and a failure of an old request is not shown). Whatever the rule, an old answer never
+ *   replaces a newer one.
  * - `fallback`: the error text of a failure that carries no message of its own (read when it fails).
  * - `onData(data)`: called with each answer that is kept (not for dropped ones), e.g. to keep it on the
  *   device (core/userCache). A screen that shows what the device kept meanwhile reads it with
@@ -44,7 +47,7 @@ export type LoadContext<T> = {
 export type LoadOptions<T> = {
   key: string | null;
   load: (context: LoadContext<T>) => Promise<T>;
-  stale?: 'drop' | 'abort';
+  stale?: 'drop' | 'abort' | 'order';
   fallback?: string;
   onData?: (data: T) => void;
 };
@@ -75,8 +78,20 @@ export function useLoad<T>(options: LoadOptions<T>): Loaded<T> {
     optionsRef.current = options;
     roundRef.current = round;
   });
+  // Requests in the order they were started: the current round's, and the latest whose answer is shown.
+  const startedRef = useRef(0);
+  const roundStartRef = useRef(0);
+  const shownStartRef = useRef(0);
+  const leftRef = useRef(false);
+  useEffect(() => {
+    leftRef.current = false;
+    return () => {
+      leftRef.current = true;
+    };
+  }, []);
 
-  const keep = useCallback((at: string | null, data: T) => {
+  const keep = useCallback((at: string | null, started: number, data: T) => {
+    shownStartRef.current = Math.max(shownStartRef.current, started);
     dataRef.current = data;
     setOutcome({ round: at, data, error: null });
     setSettled(true);
@@ -86,7 +101,11 @@ export function useLoad<T>(options: LoadOptions<T>): Loaded<T> {
   useEffect(() => {
     if (round === null) return;
     let current = true;
-    const controller = optionsRef.current.stale === 'abort' ? new AbortController() : undefined;
+    startedRef.current += 1;
+    const started = startedRef.current;
+    roundStartRef.current = started;
+    const { stale } = optionsRef.current;
+    const controller = stale === 'abort' ? new AbortController() : undefined;
     const context: LoadContext<T> = {
       signal: controller?.signal,
       previous: dataRef.current,
@@ -94,7 +113,8 @@ export function useLoad<T>(options: LoadOptions<T>): Loaded<T> {
     };
     optionsRef.current.load(context).then(
       (data) => {
-        if (current) keep(round, data);
+        const stillTaken = stale === 'order' && !leftRef.current && started > shownStartRef.current;
+        if (current || stillTaken) keep(round, started, data);
       },
       (failure: unknown) => {
         if (!current) return;
@@ -114,6 +134,7 @@ export function useLoad<T>(options: LoadOptions<T>): Loaded<T> {
   const extend = useCallback(
     async (load: (context: LoadContext<T>) => Promise<T>) => {
       const at = roundRef.current;
+      const started = roundStartRef.current;
       if (at === null) return false;
       const data = await load({
         signal: undefined,
@@ -121,7 +142,7 @@ export function useLoad<T>(options: LoadOptions<T>): Loaded<T> {
         isStale: () => roundRef.current !== at,
       });
       if (roundRef.current !== at) return false;
-      keep(at, data);
+      keep(at, started, data);
       return true;
     },
     [keep],

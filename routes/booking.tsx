@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,18 +7,11 @@ import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { shortNumber } from '@/core/format';
 import { getLocale, t } from '@/core/i18n';
-import {
-  countryFor,
-  dropoffAllowed,
-  earliestDropoff,
-  includedKm,
-  priceLines,
-  stockFor,
-  withDropoff,
-} from '@/core/quote';
+import { countryFor, dropoffAllowed, earliestDropoff, includedKm, stockFor, withDropoff } from '@/core/quote';
 import { carBrand, carName, carPricePerDay, carYear, type Place, placeName, text } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
+import { useLoad } from '@/core/useLoad';
 import { BottomBar } from '@/features/booking/BottomBar';
 import { ConfirmSheet } from '@/features/booking/ConfirmSheet';
 import { CostBreakdown, dayWord } from '@/features/booking/CostBreakdown';
@@ -31,20 +24,23 @@ import {
   RefuelSection,
 } from '@/features/booking/PolicySections';
 import { PromoSection } from '@/features/booking/PromoSection';
+import { validatePromo } from '@/features/booking/requests';
 import {
-  loadCar,
-  loadLocationTables,
-  loadRentalTerms,
-  type PromoOutcome,
-  validatePromo,
-} from '@/features/booking/requests';
-import { bookingBody, bookingRefusal, idempotencyKeys, submitBooking } from '@/features/booking/submission';
+  bookingBody,
+  type BookingEnd,
+  bookingRefusal,
+  idempotencyKeys,
+  sendBooking,
+  type SentBooking,
+} from '@/features/booking/submission';
 import { TermsSheet } from '@/features/booking/TermsSheet';
 import { MARK, useMarkText } from '@/features/booking/marks';
 import { Section } from '@/features/booking/Section';
 import { useBookingForm } from '@/features/booking/useBookingForm';
 import { BackButton } from '@/widgets/BackButton';
 import { DatePickerField } from '@/widgets/DatePickerField';
+
+type Repriced = Extract<BookingEnd, { repriced: unknown }>['repriced'];
 
 /** The minimum-rental banner, worded in code for each language. */
 function minimumBanner(minDays: number): string {
@@ -59,31 +55,43 @@ export default function BookingScreen() {
   const { offline } = useAuth(); // also redraws on a change of language
   const { colors } = useTheme();
 
+  // The car, the terms, the location list and the pickup's tax load with the form.
   const { form, dispatch, minDays, pickupName, pickups, dropoffs, days, lines, shownPromo, tax } =
-    useBookingForm();
+    useBookingForm(carId);
   const { car, loading, termsText, tables, policy, places, dates, refuelChosen, promo } = form;
-  const alive = useRef(true);
   const keys = useRef(idempotencyKeys());
 
-  // Opening: the car, the rental terms and the location list, side by side.
-  useEffect(() => {
-    alive.current = true;
-    const controller = new AbortController();
-    const { signal } = controller;
-    loadCar(carId, signal).then((loaded) => {
-      if (!signal.aborted) dispatch({ type: 'carLoaded', car: loaded });
-    });
-    loadRentalTerms(signal).then((terms) => {
-      if (!signal.aborted && terms !== null) dispatch({ type: 'termsLoaded', terms });
-    });
-    loadLocationTables(signal).then((loaded) => {
-      if (!signal.aborted && loaded) dispatch({ type: 'tablesLoaded', tables: loaded });
-    });
-    return () => {
-      alive.current = false;
-      controller.abort();
-    };
-  }, [carId, dispatch]);
+  // A promo check and a booking are sent by a tap, one at a time (their buttons wait meanwhile); each
+  // tap is a new request, and its answer is taken in only while the screen is open.
+  const [promoCheck, setPromoCheck] = useState({ tap: 0, code: '', subtotal: 0 });
+  useLoad({
+    key: promoCheck.tap ? `${promoCheck.tap}` : null,
+    load: () => validatePromo(promoCheck.code, promoCheck.subtotal),
+    onData: (outcome) => {
+      dispatch({ type: 'promoChecked', outcome });
+      if ('refused' in outcome) showAlert('Promo code', outcome.refused);
+      else if ('failed' in outcome) showAlert('Promo code', outcome.failed);
+    },
+  });
+  const [sending, setSending] = useState<{ tap: number; booking: SentBooking | null }>({
+    tap: 0,
+    booking: null,
+  });
+  useLoad<BookingEnd>({
+    key: sending.booking ? `${sending.tap}` : null,
+    // Asked for only with a booking to send (the key is null before the first).
+    load: ({ isStale }) => sendBooking(sending.booking as SentBooking, isStale),
+    onData: (end) => {
+      if ('bookingId' in end) {
+        router.replace({ pathname: '/booking-success', params: { bookingId: end.bookingId } });
+      } else if ('repriced' in end) {
+        showNewPrice(end.repriced);
+      } else {
+        showAlert('Error', end.error);
+        dispatch({ type: 'submitFailed' });
+      }
+    },
+  });
 
   const handleDropoffChange = (date: Date) => {
     if (withDropoff(dates, date, minDays)) {
@@ -138,21 +146,17 @@ export default function BookingScreen() {
     router.push({ pathname: '/map-view', params: mapParams });
   };
 
-  const applyPromo = async () => {
+  const applyPromo = () => {
     const code = form.promoEntry.trim().toUpperCase();
     if (!code) {
       showAlert('Promo code', 'Please enter a code.');
       return;
     }
     dispatch({ type: 'promoCheckStarted' });
-    const outcome = await validatePromo(code, Number(lines.subtotal));
-    if (!alive.current) return;
-    dispatch({ type: 'promoChecked', outcome });
-    if ('refused' in outcome) showAlert('Promo code', outcome.refused);
-    else if ('failed' in outcome) showAlert('Promo code', outcome.failed);
+    setPromoCheck(({ tap }) => ({ tap: tap + 1, code, subtotal: Number(lines.subtotal) }));
   };
 
-  const handleBooking = async () => {
+  const handleBooking = () => {
     if (!car || stopWhenOffline(offline)) return;
     const choices = {
       carId: carId ?? '',
@@ -174,36 +178,16 @@ export default function BookingScreen() {
     }
     dispatch({ type: 'submitStarted' });
     const body = bookingBody(choices);
-    const outcome = await submitBooking(body, keys.current.keyFor(body));
-    if (!alive.current) return;
-    if ('bookingId' in outcome) {
-      router.replace({ pathname: '/booking-success', params: { bookingId: outcome.bookingId } });
-      return;
-    }
-    if ('priceChanged' in outcome) {
-      await refreshAfterPriceChange(outcome.priceChanged.detail);
-      return;
-    }
-    showAlert('Error', outcome.error);
-    dispatch({ type: 'submitFailed' });
+    const booking = { body, key: keys.current.keyFor(body), carId, promo, days, policy };
+    setSending(({ tap }) => ({ tap: tap + 1, booking }));
   };
 
   /**
    * The service priced the booking otherwise than the customer confirmed, and booked nothing: its
-   * reason is shown, the car, the pickup's policy and the applied promo are fetched again, and the
+   * reason is shown, with the car, the pickup's policy and the applied promo fetched again, and the
    * confirmation sheet opens on the new figures for the customer to confirm again.
    */
-  const refreshAfterPriceChange = async (detail: string) => {
-    const [freshCar, freshTables] = await Promise.all([loadCar(carId), loadLocationTables()]);
-    if (!alive.current) return;
-    let checked: PromoOutcome | null = null;
-    if (promo && freshCar) {
-      const subtotal = Number(
-        priceLines({ car: freshCar, days, promo: null, refuelChosen: false, policy }).subtotal,
-      );
-      checked = await validatePromo(promo.code, subtotal);
-      if (!alive.current) return;
-    }
+  const showNewPrice = ({ detail, car: freshCar, tables: freshTables, promo: checked }: Repriced) => {
     dispatch({ type: 'priceChanged', car: freshCar, tables: freshTables, promo: checked });
     const promoNote = checked && 'refused' in checked ? checked.refused : '';
     showAlert(
@@ -354,7 +338,7 @@ export default function BookingScreen() {
         onBack={() => dispatch({ type: 'sheetClosed' })}
         onConfirm={() => {
           dispatch({ type: 'sheetClosed' });
-          void handleBooking();
+          handleBooking();
         }}
       />
     </SafeAreaView>

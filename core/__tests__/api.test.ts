@@ -1,4 +1,4 @@
-import { detailOf, failureMessage, fetchJson, readJson, request, requestJson } from '../api';
+import { detailOf, failureMessage, readJson, request, requestJson } from '../api';
 import { setLocale } from '../i18n';
 import { secureStore } from '../services/secureStore';
 import { fakeEntries } from '../services/secureStoreFake';
@@ -56,16 +56,6 @@ describe('request', () => {
 });
 
 describe('reading answers', () => {
-  it.each([
-    [400, '{"detail":"Out of stock"}', 'Out of stock'],
-    [422, '{"detail":[{"msg":"bad"}]}', 'Fallback'],
-    [500, '<html>Bad gateway</html>', 'Fallback'],
-    [404, '', 'Fallback'],
-  ])('a %p answer %p fails with %p', async (status, raw, message) => {
-    fetchMock.mockResolvedValue(answer(status, raw));
-    await expect(fetchJson('/api/x', 'Fallback')).rejects.toMatchObject({ message, status });
-  });
-
   it('gives the body whatever the status, undefined when it is not JSON', async () => {
     fetchMock.mockResolvedValueOnce(answer(400, '{"valid":false,"message":"Expired"}'));
     expect(await requestJson('/api/promo-codes/validate')).toEqual({
@@ -75,11 +65,6 @@ describe('reading answers', () => {
     });
     fetchMock.mockResolvedValueOnce(answer(200, 'not json'));
     expect((await requestJson('/api/x')).body).toBeUndefined();
-  });
-
-  it('passes on the failure of a request that cannot be sent', async () => {
-    fetchMock.mockRejectedValue(new TypeError('Network request failed'));
-    await expect(fetchJson('/api/x', 'Fallback')).rejects.toThrow('Network request failed');
   });
 
   it.each([

@@ -35,7 +35,7 @@ describe('useLoad', () => {
     expect(result.current).toMatchObject({ data: undefined, loading: false, settled: false, error: null });
   });
 
-  it.each(['drop', 'abort'] as const)(
+  it.each(['drop', 'abort', 'order'] as const)(
     'with "%s" an answer to an older key never replaces the newer one',
     async (stale) => {
       const loads = deferredLoads<string>();
@@ -53,6 +53,32 @@ describe('useLoad', () => {
       expect(onData.mock.calls).toEqual([['B']]);
     },
   );
+
+  it('with "order" takes an older answer until a newer one has answered, but no failure of it', async () => {
+    const loads = deferredLoads<string>();
+    const onData = jest.fn();
+    const { result, rerender, unmount } = await renderLoad({ key: 'a', stale: 'order', onData }, loads);
+    await rerender({ key: 'b', stale: 'order', onData });
+    await rerender({ key: 'c', stale: 'order', onData });
+    const [a, b, c] = loads.calls;
+    expect(a.context.signal).toBeUndefined();
+    await act(async () => b.resolve('B'));
+    // Taken, though the newest request is still on its way.
+    expect(result.current).toMatchObject({ data: 'B', loading: true });
+    await act(async () => a.resolve('A'));
+    expect(result.current.data).toBe('B');
+    await act(async () => c.reject(new Error('offline')));
+    expect(result.current).toMatchObject({ data: 'B', error: 'offline', loading: false });
+
+    await act(async () => result.current.reload());
+    await act(async () => result.current.reload());
+    const [, older, newer] = loads.calls.slice(2);
+    await act(async () => older.reject(new Error('lost')));
+    expect(result.current.error).toBe('offline');
+    await unmount();
+    await act(async () => newer.resolve('late'));
+    expect(onData.mock.calls).toEqual([['B']]);
+  });
 
   it('drops an answer that arrives after the screen is left', async () => {
     const loads = deferredLoads<string>();

@@ -52,7 +52,7 @@ export async function loadLocationTables(signal?: AbortSignal): Promise<Location
  * GET /api/locations/tax-by-name?name=...: the answer of an OK lookup, else undefined. A failure is
  * logged as "Tax fetch error:"; a cancelled lookup is not.
  */
-export async function lookupTax(pickupName: string, signal: AbortSignal): Promise<unknown> {
+export async function lookupTax(pickupName: string, signal?: AbortSignal): Promise<unknown> {
   try {
     const response = await request(`/api/locations/tax-by-name${queryString([['name', pickupName]])}`, {
       token: 'none',
@@ -60,7 +60,7 @@ export async function lookupTax(pickupName: string, signal: AbortSignal): Promis
     });
     if (!response.ok) return undefined;
     const body = await readJson(response, { strict: true });
-    return signal.aborted ? undefined : body;
+    return signal?.aborted ? undefined : body;
   } catch (error) {
     if (!isAbort(error, signal)) logError('Tax fetch error:', error);
     return undefined;

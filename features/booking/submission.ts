@@ -4,10 +4,27 @@
  */
 import { detailOf, failureMessage, readJson, request } from '@/core/api';
 import { toDayText } from '@/core/format';
-import { countryFor, dropoffAllowed, type RentalDates, stockFor } from '@/core/quote';
-import { asObject, carDefaultPlace, type Json, num, type Place, placeName, text } from '@/core/records';
+import {
+  countryFor,
+  dropoffAllowed,
+  type LocationTables,
+  type Policy,
+  priceLines,
+  type RentalDates,
+  stockFor,
+} from '@/core/quote';
+import {
+  asObject,
+  type Car,
+  carDefaultPlace,
+  type Json,
+  num,
+  type Place,
+  placeName,
+  text,
+} from '@/core/records';
 
-import { type AppliedPromo } from './requests';
+import { type AppliedPromo, loadCar, loadLocationTables, type PromoOutcome, validatePromo } from './requests';
 
 type Refusal = { title: string; message: string };
 
@@ -129,4 +146,49 @@ export async function submitBooking(body: BookingBody, key: string): Promise<Sub
   } catch (error) {
     return { error: failureMessage(error, 'Something went wrong') };
   }
+}
+
+/** A booking the customer confirmed: what is sent, and what its price was worked out from. */
+export type SentBooking = {
+  body: BookingBody;
+  key: string;
+  carId: string | undefined;
+  promo: AppliedPromo | null;
+  days: number;
+  policy: Policy;
+};
+
+/**
+ * How a sent booking ended: booked, refused with the message of the "Error" alert, or priced otherwise
+ * by the service, with the service's reason and what was fetched again to show the new figures (null
+ * where a request failed; `promo` is null when no promo was checked again).
+ */
+export type BookingEnd =
+  | { bookingId: string }
+  | { error: string }
+  | {
+      repriced: {
+        detail: string;
+        car: Car | null;
+        tables: LocationTables | null;
+        promo: PromoOutcome | null;
+      };
+    };
+
+/**
+ * Sends the booking. When the service priced it otherwise and booked nothing, the car and the location
+ * list are fetched again and an applied promo is checked again against the new subtotal (not once
+ * `isStale` says the answer will be dropped). Never throws.
+ */
+export async function sendBooking(sent: SentBooking, isStale: () => boolean): Promise<BookingEnd> {
+  const outcome = await submitBooking(sent.body, sent.key);
+  if (!('priceChanged' in outcome)) return outcome;
+  const [car, tables] = await Promise.all([loadCar(sent.carId), loadLocationTables()]);
+  let promo: PromoOutcome | null = null;
+  if (sent.promo && car && !isStale()) {
+    const { days, policy } = sent;
+    const subtotal = Number(priceLines({ car, days, promo: null, refuelChosen: false, policy }).subtotal);
+    promo = await validatePromo(sent.promo.code, subtotal);
+  }
+  return { repriced: { detail: outcome.priceChanged.detail, car, tables, promo } };
 }

@@ -1,32 +1,74 @@
-import { useEffect, useReducer } from 'react';
+import { useReducer } from 'react';
 
-import { choicesOf, priceLines, rentalDays, taxLine } from '@/core/quote';
+import { choicesOf, type LocationTables, priceLines, rentalDays, taxLine } from '@/core/quote';
+import type { Car } from '@/core/records';
+import { useLoad } from '@/core/useLoad';
 import {
   bookingFormReducer,
   formMinimumDays,
   formPickupName,
   openingForm,
 } from '@/features/booking/bookingForm';
-import { lookupTax } from '@/features/booking/requests';
+import { loadCar, loadLocationTables, loadRentalTerms, lookupTax } from '@/features/booking/requests';
+
+/** A number per object, the same for as long as the object lives: a new object gives a new number. */
+const objectNumbers = new WeakMap<object, number>();
+let lastObjectNumber = 0;
+function numberOf(value: object): number {
+  let known = objectNumbers.get(value);
+  if (known === undefined) {
+    lastObjectNumber += 1;
+    known = lastObjectNumber;
+    objectNumbers.set(value, known);
+  }
+  return known;
+}
 
 /**
- * The booking form (features/booking/bookingForm) with what is worked out from it: the minimum, the
- * place choices, the rental days and the price lines. It also looks up the pickup's tax: on every new
- * pickup, table or request for it, a newer one cancelling the older.
+ * The booking form (features/booking/bookingForm) of the car `carId`, with what is worked out from it:
+ * the minimum, the place choices, the rental days and the price lines.
+ *
+ * It loads what the form starts from: the car, the rental terms and the location list, side by side,
+ * each going into the form as it arrives (again for a new car, an older request aborted). It also looks
+ * up the pickup's tax on every new pickup, table or request for it, a newer lookup aborting the older.
  */
-export function useBookingForm() {
+export function useBookingForm(carId: string | undefined) {
   const [form, dispatch] = useReducer(bookingFormReducer, undefined, () => openingForm(new Date()));
   const { car, places, policy, promo, refuelChosen, dates, tables, policyEpoch } = form;
   const pickupName = formPickupName(form);
 
-  useEffect(() => {
-    if (!pickupName) return;
-    const controller = new AbortController();
-    lookupTax(pickupName, controller.signal).then((answer) => {
-      if (answer !== undefined && !controller.signal.aborted) dispatch({ type: 'taxLookedUp', answer });
-    });
-    return () => controller.abort();
-  }, [pickupName, tables, policyEpoch]);
+  const opening = `${carId}`;
+  useLoad<Car | null>({
+    key: opening,
+    stale: 'abort',
+    load: ({ signal }) => loadCar(carId, signal),
+    onData: (loaded) => dispatch({ type: 'carLoaded', car: loaded }),
+  });
+  useLoad<string | null>({
+    key: opening,
+    stale: 'abort',
+    load: ({ signal }) => loadRentalTerms(signal),
+    onData: (terms) => {
+      if (terms !== null) dispatch({ type: 'termsLoaded', terms });
+    },
+  });
+  useLoad<LocationTables | null>({
+    key: opening,
+    stale: 'abort',
+    load: ({ signal }) => loadLocationTables(signal),
+    onData: (loaded) => {
+      if (loaded) dispatch({ type: 'tablesLoaded', tables: loaded });
+    },
+  });
+
+  useLoad<unknown>({
+    key: pickupName ? [pickupName, numberOf(tables), policyEpoch].join('\u0000') : null,
+    stale: 'abort',
+    load: ({ signal }) => lookupTax(pickupName, signal),
+    onData: (answer) => {
+      if (answer !== undefined) dispatch({ type: 'taxLookedUp', answer });
+    },
+  });
 
   const days = rentalDays(dates.pickup, dates.dropoff);
   const lines = priceLines({ car, days, promo, refuelChosen, policy });

@@ -5,9 +5,13 @@ import { logError } from '@/core/log';
 import { appendPage, pagePath, readPage, refreshFirstPage } from '@/core/paging';
 import type { Booking } from '@/core/records';
 import { keptItems, keptPage, type KeptPage, useKeptEntry } from '@/core/useKeptEntry';
+import { useLoad } from '@/core/useLoad';
 import { writeUserCache } from '@/core/userCache';
 
 const BOOKINGS_KIND = 'bookings';
+
+/** A first page the service refused: the list stays as it is, and nothing is logged. */
+const REFUSED = new Error('The service refused the list.');
 
 type Answer = {
   owner: string;
@@ -27,76 +31,74 @@ type Answer = {
  * first-load spinner shows again; an answer to a request made for another user is ignored.
  *
  * `load` asks for the first page (coming back to the tab keeps the pages below when the first is
- * unchanged), `more` for the next one as the list scrolls. The first page the device kept is shown until
- * an answer replaces it; an answer replaces what is shown only when its request started after the one
- * (or the kept fetch) behind it. `fetchedAt` is when the first page shown was fetched (null while none
- * is shown); `unreachable` tells that the last load could not reach the service.
+ * unchanged), `refresh` starts the list again from it, `more` asks for the next one as the list scrolls.
+ * An answer replaces what is shown only when its request started after the one (or the kept fetch)
+ * behind it; a next page is added only to the list it follows, while no first page was asked for again. `fetchedAt` is when the first page shown was
+ * fetched (null while none is shown); `unreachable` tells that the last load could not reach the service.
  */
 export function useBookings(owner: string, signedIn = owner !== '') {
-  const [answer, setAnswer] = useState<Answer | null>(null);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const [unreachable, setUnreachable] = useState(false);
   const [listOwner, setListOwner] = useState(owner);
   const ownerRef = useRef(owner);
-  const answerRef = useRef<Answer | null>(null);
   const lastStart = useRef(0);
   const moreInFlight = useRef<string | null>(null);
   useEffect(() => {
     ownerRef.current = owner;
   }, [owner]);
-  useEffect(() => {
-    answerRef.current = answer;
-  }, [answer]);
   const kept = useKeptEntry<KeptPage<Booking>>(owner, BOOKINGS_KIND);
+  /** The first pages asked for: how many, for whom, and whether the latest keeps the pages below. */
+  const [asked, setAsked] = useState({ times: 0, owner: '', keepBelow: true });
 
   if (listOwner !== owner) {
     setListOwner(owner);
-    setAnswer(null);
     setLoading(true);
     setRefreshing(false);
     setLoadingMore(false);
     setUnreachable(false);
   }
 
-  const load = useCallback(
-    async (keepBelow = true) => {
+  /** What is shown now, for an answer to add to when it arrives. */
+  const shownRef = useRef<Answer | null>(null);
+  const list = useLoad<Answer | null>({
+    // Nothing is asked for another user than the one it was asked for (the tab asks again for a new one).
+    key: asked.times > 0 && asked.owner === owner && signedIn ? `${asked.times}` : null,
+    // An older request's answer still counts until a newer one has answered.
+    stale: 'order',
+    load: async () => {
+      const { keepBelow } = asked;
       const current = () => ownerRef.current === owner;
-      if (!owner || !signedIn) {
-        setLoading(false);
-        setRefreshing(false);
-        return;
-      }
       // Strictly increasing, so of two loads started in the same millisecond the later still wins.
       const startedAt = Math.max(Date.now(), lastStart.current + 1);
       lastStart.current = startedAt;
       try {
         const response = await request(pagePath('/api/bookings', null));
-        if (response.ok) {
-          const page = await readPage(response);
-          if (current()) {
-            const items = page.items as Booking[];
-            setAnswer((shown) => {
-              const before = shown && shown.owner === owner ? shown : null;
-              if (before && before.at > startedAt) return before;
-              const merged =
-                keepBelow && before ? refreshFirstPage(before.items, items) : { list: items, kept: false };
-              return {
-                owner,
-                items: merged.list as Booking[],
-                total: page.total,
-                next: merged.kept && before ? before.next : page.next,
-                at: startedAt,
-              };
-            });
-            setUnreachable(false);
-            void writeUserCache(owner, BOOKINGS_KIND, keptPage(items, response), startedAt);
-          }
+        if (!response.ok) throw REFUSED;
+        const page = await readPage(response);
+        const items = page.items as Booking[];
+        if (current()) {
+          setUnreachable(false);
+          void writeUserCache(owner, BOOKINGS_KIND, keptPage(items, response), startedAt);
         }
+        const before = shownRef.current?.owner === owner ? shownRef.current : null;
+        const merged =
+          keepBelow && before ? refreshFirstPage(before.items, items) : { list: items, kept: false };
+        return {
+          owner,
+          items: merged.list as Booking[],
+          total: page.total,
+          next: merged.kept && before ? before.next : page.next,
+          at: startedAt,
+        };
       } catch (error) {
-        logError('Fetch bookings error:', error);
-        if (current() && isUnreachable(error)) setUnreachable(true);
+        if (error !== REFUSED) {
+          logError('Fetch bookings error:', error);
+          if (current() && isUnreachable(error)) setUnreachable(true);
+        }
+        // Nothing new to show: the list stays as it is.
+        throw error;
       } finally {
         if (current()) {
           setLoading(false);
@@ -104,33 +106,48 @@ export function useBookings(owner: string, signedIn = owner !== '') {
         }
       }
     },
+  });
+  const answer = list.data ?? null;
+  useEffect(() => {
+    shownRef.current = answer;
+  }, [answer]);
+
+  const load = useCallback(
+    async (keepBelow = true) => {
+      if (!owner || !signedIn) {
+        setLoading(false);
+        setRefreshing(false);
+        return;
+      }
+      setAsked(({ times }) => ({ times: times + 1, owner, keepBelow }));
+    },
     [owner, signedIn],
   );
 
+  const { extend } = list;
   const more = useCallback(async () => {
-    const shown = answerRef.current;
+    const shown = shownRef.current;
     const next = shown && shown.owner === owner ? shown.next : null;
     if (!signedIn || !next || moreInFlight.current === next) return;
     moreInFlight.current = next;
     setLoadingMore(true);
     try {
-      const response = await request(pagePath('/api/bookings', next));
-      if (response.ok) {
+      // Dropped when the user changed or the first page was asked for again meanwhile.
+      await extend(async () => {
+        const response = await request(pagePath('/api/bookings', next));
+        const now = shownRef.current;
+        if (!response.ok) return now;
         const page = await readPage(response);
-        if (ownerRef.current === owner) {
-          // Added only to the list whose next page this is (a refresh meanwhile started it again).
-          setAnswer((now) =>
-            now && now.owner === owner && now.next === next
-              ? {
-                  ...now,
-                  items: appendPage(now.items, page.items) as Booking[],
-                  total: page.total,
-                  next: page.next,
-                }
-              : now,
-          );
-        }
-      }
+        // Added only to the list whose next page this is.
+        return now && now.owner === owner && now.next === next
+          ? {
+              ...now,
+              items: appendPage(now.items, page.items) as Booking[],
+              total: page.total,
+              next: page.next,
+            }
+          : now;
+      });
     } catch (error) {
       logError('Fetch bookings error:', error);
     } finally {
@@ -139,7 +156,7 @@ export function useBookings(owner: string, signedIn = owner !== '') {
         setLoadingMore(false);
       }
     }
-  }, [owner, signedIn]);
+  }, [owner, signedIn, extend]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);

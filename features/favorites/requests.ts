@@ -1,19 +1,34 @@
 /** The favourites requests: the signed-in user's saved cars, and saving or removing one. */
-import { fetchJson } from '@/core/api';
+import { detailOf, readJson, request } from '@/core/api';
 import { asObjectList, type Car } from '@/core/records';
 import { apiPath } from '@/core/url';
 
-/** GET /api/favorites: the saved cars as Car records, newest first. Fails with the service's reason. */
+/**
+ * GET /api/favorites: the saved cars as Car records, newest first. Fails with the service's `detail` (or
+ * a fallback) on a refusal, and with the failure's own message when nothing was sent.
+ */
 export async function fetchFavorites(): Promise<Car[]> {
-  return asObjectList(await fetchJson('/api/favorites', 'Could not load your favorites.'));
+  const response = await request('/api/favorites');
+  const body = await readJson(response);
+  if (!response.ok) throw new Error(detailOf(body, 'Could not load your favorites.'));
+  return asObjectList(body);
 }
 
+/** What the service said to a save or a removal. */
+export type SendOutcome =
+  | { sent: true }
+  /** `signedOut`: the service no longer knows the session (401). */
+  | { refused: string; signedOut: boolean };
+
 /**
- * PUT (save) or DELETE (remove) /api/favorites/{carId}. Fails with an ApiError carrying the service's
- * `detail` (or the fallback) when refused, and with the failure's own message when nothing was sent.
+ * PUT (save) or DELETE (remove) /api/favorites/{carId}. A refusal gives the service's `detail` (or the
+ * fallback); fails with the failure's own message when nothing was sent.
  */
-export async function sendFavorite(carId: string, saved: boolean, fallback: string): Promise<void> {
+export async function sendFavorite(carId: string, saved: boolean, fallback: string): Promise<SendOutcome> {
   const path = apiPath`/api/favorites/${carId}`;
   if (path === null) throw new Error(fallback);
-  await fetchJson(path, fallback, { method: saved ? 'PUT' : 'DELETE' });
+  const response = await request(path, { method: saved ? 'PUT' : 'DELETE' });
+  const body = await readJson(response);
+  if (response.ok) return { sent: true };
+  return { refused: detailOf(body, fallback), signedOut: response.status === 401 };
 }

@@ -7,13 +7,13 @@
  * still on their way, and a list asked for before a tap was answered is asked for again, so an older
  * answer never undoes a newer tap.
  */
-import { ApiError, failureMessage } from '@/core/api';
+import { failureMessage } from '@/core/api';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
 import { asObjectList, type Car, idOf } from '@/core/records';
 import { readUserCache, writeUserCache } from '@/core/userCache';
 
-import { fetchFavorites, sendFavorite } from './requests';
+import { fetchFavorites, type SendOutcome, sendFavorite } from './requests';
 
 type FavoritesState = {
   owner: string;
@@ -164,22 +164,21 @@ export async function toggleFavorite(owner: string, car: Car): Promise<ToggleOut
       void loadFavorites(owner);
     }
   };
-  try {
-    await sendFavorite(id, saved, fallback);
+  const outcome = await sendFavorite(id, saved, fallback).catch((error: unknown): SendOutcome => ({
+    refused: failureMessage(error, fallback),
+    signedOut: false,
+  }));
+  if ('sent' in outcome) {
     if (stillMine()) settle();
     if (owner === state.owner) void writeUserCache(owner, FAVORITES_KIND, state.cars);
     return { kind: 'done', saved };
-  } catch (error) {
-    // A newer tap on the same car (or another user) has taken over: its answer decides.
-    if (!stillMine()) return { kind: 'ignored' };
-    set({ ...state, cars: withCar(state.cars, car, wasSaved, formerIndex) });
-    settle();
-    if (error instanceof ApiError && error.status === 401) return { kind: 'signedOut' };
-    return {
-      kind: 'refused',
-      message: failureMessage(error, fallback),
-    };
   }
+  // A newer tap on the same car (or another user) has taken over: its answer decides.
+  if (!stillMine()) return { kind: 'ignored' };
+  set({ ...state, cars: withCar(state.cars, car, wasSaved, formerIndex) });
+  settle();
+  if (outcome.signedOut) return { kind: 'signedOut' };
+  return { kind: 'refused', message: outcome.refused };
 }
 
 /** Back to a fresh process (tests). */

@@ -5,6 +5,7 @@ import { logError } from '@/core/log';
 import { appendPage, pagePath, readPage, refreshFirstPage } from '@/core/paging';
 import type { Json } from '@/core/records';
 import { keptPage } from '@/core/useKeptEntry';
+import { useLoad } from '@/core/useLoad';
 import { writeUserCache } from '@/core/userCache';
 import { takeEarly } from '@/features/home/earlyPage';
 import { carsPath, NO_FILTERS } from '@/features/home/filters';
@@ -13,111 +14,133 @@ import { carsPath, NO_FILTERS } from '@/features/home/filters';
 export const CARS_KIND = 'cars';
 const UNFILTERED_PATH = carsPath(NO_FILTERS);
 
+/** What is shown: the query, its cars so far, the total, the next page's cursor, and its first page's request. */
+type Shown = {
+  path: string;
+  cars: Json[];
+  total: number;
+  next: string | null;
+  /** When the request of the first page shown started. */
+  answeredAt: number;
+  /** The request round of the first page shown (core/useLoad's key). */
+  round: string;
+};
+
 /**
- * The home list, page by page. `load(path)` asks for the first page of a query; `more()` for the next
- * page of the shown query as the customer scrolls. Requests are never cancelled and may answer out of
- * order: an answer is kept only while its query is the newest one asked for. The first page of the
- * unfiltered list is kept on the device for `owner` (core/userCache). `answeredAt` is when the request
- * whose answer is shown started (null until one is shown); `unreachable` tells that the newest first
- * page could not reach the service.
+ * The home list of the query `path`, page by page: the first page is asked for when the screen is
+ * created and whenever `path` changes, `again()` asks for it once more (coming back to the screen keeps
+ * the pages below when it is unchanged, a pull to refresh starts the list again), and `more()` asks for
+ * the next page of the shown query as the customer scrolls. Requests are never cancelled and may answer
+ * out of order: an answer is kept only while its query is the newest one asked for. The first page of
+ * the unfiltered list is kept on the device for `owner` (core/userCache), whichever request it answers.
+ * `answeredAt` is when the request whose answer is shown started (null until one is shown);
+ * `unreachable` tells that the newest first page could not reach the service.
  */
-export function useCarPages(owner: string) {
-  const [cars, setCars] = useState<Json[]>([]);
-  const [total, setTotal] = useState(0);
-  const [answeredAt, setAnsweredAt] = useState<number | null>(null);
+export function useCarPages(owner: string, path: string) {
   const [unreachable, setUnreachable] = useState(false);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
-  const latest = useRef(0);
   const ownerRef = useRef(owner);
   useEffect(() => {
     ownerRef.current = owner;
   }, [owner]);
-  /** What is shown: the query, its cars, the next page's cursor, and the load that asked for it. */
-  const list = useRef<{ path: string; cars: Json[]; next: string | null; seq: number }>({
-    path: '',
-    cars: [],
-    next: null,
-    seq: 0,
-  });
-  const moreInFlight = useRef<number | null>(null);
 
-  const show = (seq: number, path: string, shown: Json[], next: string | null, count: number) => {
-    list.current = { path, cars: shown, next, seq };
-    setCars(shown);
-    setTotal(count);
-  };
+  /** How often the first page was asked for again, and whether the latest time keeps the pages below. */
+  const [asked, setAsked] = useState({ times: 0, keepBelow: false });
+  // A new query starts from its first page.
+  const [askedPath, setAskedPath] = useState(path);
+  if (askedPath !== path) {
+    setAskedPath(path);
+    if (asked.keepBelow) setAsked({ times: asked.times, keepBelow: false });
+  }
+  const round = `${asked.times}\u0000${path}`;
+  const keepBelow = asked.keepBelow;
 
-  /** The first page of `path`; with `keepBelow`, pages already shown below it stay when it is unchanged. */
-  const load = useCallback(async (path: string, keepBelow = false) => {
-    const seq = ++latest.current;
-    const startedAt = Date.now();
-    try {
-      // The start route may have asked for this very page already.
-      const response = await (takeEarly(path) ?? request(pagePath(path, null), { token: 'none' }));
-      if (response.ok) {
+  const pages = useLoad<Shown | null>({
+    key: round,
+    load: async ({ previous = null, isStale }) => {
+      const startedAt = Date.now();
+      try {
+        // The start route may have asked for this very page already.
+        const response = await (takeEarly(path) ?? request(pagePath(path, null), { token: 'none' }));
+        if (!response.ok) return previous;
         const page = await readPage(response);
-        if (seq === latest.current) {
-          const before = list.current;
-          const merged =
-            keepBelow && before.path === path
-              ? refreshFirstPage(before.cars, page.items)
-              : { list: page.items, kept: false };
-          show(seq, path, merged.list, merged.kept ? before.next : page.next, page.total);
-          setAnsweredAt(startedAt);
-          setUnreachable(false);
-        }
         // Only the unfiltered list is kept: a warm start opens without filters.
         if (path === UNFILTERED_PATH) {
           void writeUserCache(ownerRef.current, CARS_KIND, keptPage(page.items, response), startedAt);
         }
+        if (!isStale()) setUnreachable(false);
+        const merged =
+          keepBelow && previous?.path === path
+            ? refreshFirstPage(previous.cars, page.items)
+            : { list: page.items, kept: false };
+        return {
+          path,
+          cars: merged.list,
+          total: page.total,
+          next: merged.kept && previous ? previous.next : page.next,
+          answeredAt: startedAt,
+          round,
+        };
+      } catch (error) {
+        logError('Fetch cars error:', error);
+        if (!isStale() && isUnreachable(error)) setUnreachable(true);
+        return previous;
+      } finally {
+        setLoading(false);
+        setRefreshing(false);
       }
-    } catch (error) {
-      logError('Fetch cars error:', error);
-      if (seq === latest.current && isUnreachable(error)) setUnreachable(true);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
+    },
+  });
+  const shown = pages.data ?? null;
+
+  const again = useCallback((keep: boolean) => {
+    setAsked(({ times }) => ({ times: times + 1, keepBelow: keep }));
   }, []);
 
+  /** The round whose next page is on its way. */
+  const moreInFlight = useRef<string | null>(null);
+  const { extend } = pages;
   const more = useCallback(async () => {
-    const seq = latest.current;
-    const { path, next } = list.current;
     // Nothing more, a page already on its way, or a newer query still loading its first page.
-    if (!next || moreInFlight.current === seq || list.current.seq !== seq) return;
-    moreInFlight.current = seq;
+    if (!shown?.next || shown.round !== round || moreInFlight.current === round) return;
+    const { next } = shown;
+    moreInFlight.current = round;
     setLoadingMore(true);
     try {
-      const response = await request(pagePath(path, next), { token: 'none' });
-      if (response.ok) {
+      // Dropped when the first page was asked for again meanwhile, for this query or another.
+      await extend(async ({ previous = null }) => {
+        const response = await request(pagePath(shown.path, next), { token: 'none' });
+        if (!response.ok || !previous) return previous;
         const page = await readPage(response);
-        // Dropped when another query was asked for meanwhile, or this page was already added.
-        if (seq === latest.current && list.current.next === next) {
-          show(seq, path, appendPage(list.current.cars, page.items), page.next, page.total);
-        }
-      }
+        return {
+          ...previous,
+          cars: appendPage(previous.cars, page.items),
+          total: page.total,
+          next: page.next,
+        };
+      });
     } catch (error) {
       logError('Fetch cars error:', error);
     } finally {
-      if (moreInFlight.current === seq) {
+      if (moreInFlight.current === round) {
         moreInFlight.current = null;
         setLoadingMore(false);
       }
     }
-  }, []);
+  }, [shown, round, extend]);
 
   return {
-    cars,
-    total,
-    answeredAt,
+    cars: shown?.cars ?? [],
+    total: shown?.total ?? 0,
+    answeredAt: shown?.answeredAt ?? null,
     unreachable,
     loading,
     refreshing,
     setRefreshing,
     loadingMore,
-    load,
+    again,
     more,
   };
 }

@@ -1,17 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import * as AppleAuthentication from 'expo-apple-authentication';
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AUTH_TOKEN_KEY, detailOf, failureMessage, readJson, request } from '@/core/api';
-import {
-  authenticateWithBiometrics,
-  type BiometricAvailability,
-  enableBiometricLogin,
-  isBiometricAvailable,
-  isBiometricEnabled,
-} from '@/core/biometricSignIn';
+import { authenticateWithBiometrics, enableBiometricLogin } from '@/core/biometricSignIn';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
@@ -19,6 +13,7 @@ import { isObject, text } from '@/core/records';
 import { keyValueStore } from '@/core/services/keyValueStore';
 import { secureStore } from '@/core/services/secureStore';
 import { useAuth } from '@/core/session';
+import { useBiometricLogin } from '@/core/useBiometricLogin';
 import { BiometricIcon } from '@/widgets/BiometricIcon';
 import { AUTH_COLORS, authStyles as authSheet } from '@/features/auth/authStyles';
 import { AuthField } from '@/features/auth/AuthField';
@@ -37,22 +32,10 @@ export default function LoginScreen() {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
-  const [availability, setAvailability] = useState<BiometricAvailability>({
-    available: false,
-    enrolled: false,
-    type: 'none',
-  });
-  const [biometricEnabled, setBiometricEnabled] = useState(false);
+  const { availability, enabled: biometricEnabled, setEnabled: setBiometricEnabled } = useBiometricLogin();
   // Apple sign-in is not offered on Android.
   const appleAvailable = false;
   const [appleBusy, setAppleBusy] = useState(false);
-
-  useEffect(() => {
-    (async () => {
-      setAvailability(await isBiometricAvailable());
-      setBiometricEnabled(await isBiometricEnabled());
-    })();
-  }, []);
 
   const goHome = () => router.replace('/(tabs)/home');
 

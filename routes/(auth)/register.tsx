@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { failureMessage, readJson, request } from '@/core/api';
-import { isObject, text } from '@/core/records';
+import { failureMessage } from '@/core/api';
 import { useAuth } from '@/core/session';
+import { useLoad } from '@/core/useLoad';
 import { registrationProblem } from '@/features/auth/checks';
+import { loadSignUpTerms } from '@/features/auth/requests';
 import { RegistrationTermsSheet } from '@/features/auth/RegistrationTermsSheet';
 import { AUTH_COLORS, authStyles as authSheet } from '@/features/auth/authStyles';
 import { AuthField, CheckBox } from '@/features/auth/AuthField';
@@ -26,22 +27,9 @@ export default function RegisterScreen() {
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [adultConfirmed, setAdultConfirmed] = useState(false);
   const [termsOpen, setTermsOpen] = useState(false);
-  const [terms, setTerms] = useState('');
+  const terms = useLoad({ key: 'rental-terms', load: loadSignUpTerms }).data ?? '';
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
-
-  useEffect(() => {
-    (async () => {
-      try {
-        const response = await request('/api/settings/rental-terms', { token: 'none' });
-        if (!response.ok) return;
-        const body = await readJson(response);
-        setTerms(isObject(body) ? text(body.terms) : '');
-      } catch {
-        // The sheet keeps saying the terms are loading; registering is still possible.
-      }
-    })();
-  }, []);
 
   const ready = adultConfirmed && termsAccepted;
 

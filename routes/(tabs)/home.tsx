@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,18 +13,18 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { readJson, request } from '@/core/api';
 import { t } from '@/core/i18n';
-import { logError } from '@/core/log';
-import { asObjectList, idOf, type Json, text } from '@/core/records';
+import { idOf, type Json, text } from '@/core/records';
 import { getDeviceLocaleTag } from '@/core/services/deviceLanguages';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
+import { useLoad } from '@/core/useLoad';
 import { keptItems, useKeptEntry } from '@/core/useKeptEntry';
 import { FavoriteButton } from '@/features/favorites/FavoriteButton';
 import { narrowFavorites } from '@/features/favorites/narrowFavorites';
 import { useFavorites } from '@/features/favorites/useFavorites';
 import { CarCard } from '@/features/home/CarCard';
+import { loadLocations } from '@/features/home/requests';
 import { CARS_KIND, useCarPages } from '@/features/home/useCarPages';
 import { PillRow } from '@/features/home/Pills';
 import {
@@ -40,26 +40,16 @@ import { BrandLogo } from '@/widgets/BrandLogo';
 import { LegalLinks } from '@/widgets/LegalLinks';
 import { OfflineNote } from '@/widgets/OfflineNote';
 
+const NO_LOCATIONS: Json[] = [];
+
 export default function HomeScreen() {
   const { user, loading: sessionLoading, offline, cacheOwner } = useAuth();
   const { colors } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
 
-  const {
-    cars,
-    total,
-    answeredAt,
-    unreachable,
-    loading,
-    refreshing,
-    setRefreshing,
-    loadingMore,
-    load,
-    more,
-  } = useCarPages(cacheOwner);
   const kept = useKeptEntry<unknown>(cacheOwner, CARS_KIND);
-  const [locations, setLocations] = useState<Json[]>([]);
+  const locations = useLoad({ key: 'locations', load: loadLocations }).data ?? NO_LOCATIONS;
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<Category>(NO_FILTERS.category);
   const [location, setLocation] = useState('');
@@ -76,35 +66,30 @@ export default function HomeScreen() {
   );
   const names = useMemo(() => locationNames(locations, getDeviceLocaleTag()), [locations]);
 
-  useEffect(() => {
-    (async () => {
-      try {
-        const response = await request('/api/locations', { token: 'none' });
-        if (response.ok) setLocations(asObjectList(await readJson(response, { strict: true })));
-      } catch (error) {
-        logError('Fetch locations error:', error);
-      }
-    })();
-  }, []);
-
   const path = carsPath(filters);
+  const {
+    cars,
+    total,
+    answeredAt,
+    unreachable,
+    loading,
+    refreshing,
+    setRefreshing,
+    loadingMore,
+    again,
+    more,
+  } = useCarPages(cacheOwner, path);
+
   // The first page is asked for as soon as the screen is created and on every change of a filter;
   // coming back to the screen, or the session coming back online, asks for it again and keeps the pages
   // below when it is unchanged.
-  useEffect(() => {
-    load(path);
-  }, [load, path]);
   const shownOnce = useRef(false);
-  const pathNow = useRef(path);
-  useEffect(() => {
-    pathNow.current = path;
-  }, [path]);
   useFocusEffect(
     useCallback(() => {
-      if (shownOnce.current) load(pathNow.current, true);
+      if (shownOnce.current) again(true);
       shownOnce.current = true;
       // `offline` is a trigger: the list is asked for again when the session comes back online.
-    }, [load, offline]), // eslint-disable-line react-hooks/exhaustive-deps
+    }, [again, offline]), // eslint-disable-line react-hooks/exhaustive-deps
   );
   const refreshFavorites = favorites.refresh;
   useFocusEffect(
@@ -132,7 +117,7 @@ export default function HomeScreen() {
 
   const onRefresh = () => {
     setRefreshing(true);
-    load(path);
+    again(false);
     if (favorites.enabled) refreshFavorites();
   };
 
@@ -275,7 +260,7 @@ export default function HomeScreen() {
           accessibilityLabel={t('findCar')}
           returnKeyType="search"
           enterKeyHint="search"
-          onSubmitEditing={() => load(path)}
+          onSubmitEditing={() => again(false)}
           autoCorrect={false}
           autoCapitalize="none"
           style={[styles.searchInput, { color: colors.text }]}

@@ -443,6 +443,33 @@ describe('terms and booking', () => {
     });
   });
 
+  it.each([
+    ['a refused promo check', 'POST /api/promo-codes/validate', { status: 400, body: { valid: false } }],
+    ['a booking', 'POST /api/bookings', { body: { id: 'bk-11' } }],
+    [
+      'a repriced booking',
+      'POST /api/bookings',
+      { status: 409, body: { detail: 'New price.', code: 'price_changed', total_price: 170 } },
+    ],
+  ])('takes no answer to %s once the screen is left', async (_, sent, reply) => {
+    const late = deferred();
+    await openScreen(baseHandlers({ [sent]: () => late.promise }));
+    if (sent === 'POST /api/bookings') {
+      await fireEvent.press(await screen.findByRole('checkbox'));
+      await fireEvent.press(confirmButton('Confirm Booking'));
+      await fireEvent.press(screen.getByRole('button', { name: 'Confirm & Book' }));
+    } else {
+      await fireEvent.changeText(await screen.findByLabelText('Promo code'), 'OLD');
+      await fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
+    }
+    await waitFor(() => expect(requests(sent)).toHaveLength(1));
+    await screen.unmount();
+    await act(async () => late.resolve(reply));
+    await settle();
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
   it('on a changed price reloads the car, the policy and the promo, and asks to confirm the new total', async () => {
     let price = 45;
     const posts: Reply[] = [

@@ -113,6 +113,22 @@ describe('loading', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a refusal with a reason', 503, { detail: 'Down for maintenance.' }, 'Down for maintenance.'],
+    ['a refusal without one', 500, { detail: ['odd'] }, 'Could not load your favorites.'],
+    ['an answer that is not JSON', 404, undefined, 'Could not load your favorites.'],
+  ])('logs %s and keeps the list as it was, loaded', async (_, status, body, reason) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const view = await mount(ANA);
+      await answer('GET', '/api/favorites', status, body);
+      expect(view.result.current).toMatchObject({ loaded: true, cars: [] });
+      expect(log).toHaveBeenCalledWith('Fetch favorites error:', reason);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
   it('drops the previous user’s list when someone else signs in, and ignores its late answer', async () => {
     const view = await mount(ANA);
     await view.switchTo(LUIS);
