@@ -1,4 +1,4 @@
-/** The top of the car detail page: title and rating, the spec tiles, the mileage and deposit banners. */
+/** The top of the car detail page: title and rating, the seats, bags, gearbox and fuel tiles, the mileage and deposit banners. */
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Text, View } from 'react-native';
