@@ -10,7 +10,7 @@ import autocannon from 'autocannon';
 
 import { buildServer } from '../scripts/build-server.mjs';
 import { serviceEnv } from '../scripts/service-env.mjs';
-import { bookingBody, call, fillFleet, startServer } from './lib/fleet.mjs';
+import { bookingBody, bookingRequests, call, fillFleet, startServer } from './lib/fleet.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
@@ -91,29 +91,8 @@ export async function run() {
     const getApp = await load({ url: `${server.url}/api/cars?`, workers: 4 });
     const getBare = await load({ url: `${bare.url}/api/cars?`, workers: 4 });
 
-    let n = 0;
-    const bookingRequests = (base) => ({
-      url: base,
-      requests: [
-        {
-          method: 'POST',
-          path: '/api/bookings',
-          setupRequest: (req) => {
-            n += 1;
-            return {
-              ...req,
-              headers: {
-                'content-type': 'application/json',
-                authorization: `Bearer ${tokens[n % tokens.length]}`,
-              },
-              body: JSON.stringify(bookingBody(cars[n % cars.length])),
-            };
-          },
-        },
-      ],
-    });
-    const postApp = await load(bookingRequests(server.url));
-    const postBare = await load(bookingRequests(bare.url));
+    const postApp = await load(bookingRequests(server.url, tokens, cars));
+    const postBare = await load(bookingRequests(bare.url, tokens, cars));
     const ok = (r) => r.requests.total - r.non2xx - r.errors - r.timeouts;
 
     return [

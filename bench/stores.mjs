@@ -6,7 +6,7 @@
 import autocannon from 'autocannon';
 import pg from 'pg';
 
-import { bookingBody, call, fillFleet, startServer } from './lib/fleet.mjs';
+import { bookingRequests, call, fillFleet, startServer } from './lib/fleet.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -62,27 +62,6 @@ async function measure(label, instances, env) {
       });
       tokens.push(answer.token);
     }
-    let n = 0;
-    const bookings = (url) => ({
-      url,
-      requests: [
-        {
-          method: 'POST',
-          path: '/api/bookings',
-          setupRequest: (req) => {
-            n += 1;
-            return {
-              ...req,
-              headers: {
-                'content-type': 'application/json',
-                authorization: `Bearer ${tokens[n % tokens.length]}`,
-              },
-              body: JSON.stringify(bookingBody(cars[n % cars.length])),
-            };
-          },
-        },
-      ],
-    });
     // The load is split evenly between the instances; the figures add up.
     const split = (opts) =>
       Promise.all(
@@ -99,7 +78,7 @@ async function measure(label, instances, env) {
       get.p99.push(Math.max(...g.map((r) => r.latency.p99)));
       get.refused += g.reduce((s, r) => s + r.non2xx, 0);
       get.cut += g.reduce((s, r) => s + r.errors + r.timeouts, 0);
-      const p = await split((url) => bookings(url));
+      const p = await split((url) => bookingRequests(url, tokens, cars));
       post.rate.push(p.reduce((s, r) => s + ok(r), 0) / SECONDS);
       post.p99.push(Math.max(...p.map((r) => r.latency.p99)));
       post.refused += p.reduce((s, r) => s + r.non2xx, 0);

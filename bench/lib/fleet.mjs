@@ -24,6 +24,34 @@ export function bookingBody(car, from = 30, days = 7) {
   };
 }
 
+/**
+ * An autocannon load of cash bookings against `url`: each request signs in as the next of `tokens` and
+ * books the next of `cars`.
+ */
+export function bookingRequests(url, tokens, cars) {
+  let n = 0;
+  return {
+    url,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/bookings',
+        setupRequest: (req) => {
+          n += 1;
+          return {
+            ...req,
+            headers: {
+              'content-type': 'application/json',
+              authorization: `Bearer ${tokens[n % tokens.length]}`,
+            },
+            body: JSON.stringify(bookingBody(cars[n % cars.length])),
+          };
+        },
+      },
+    ],
+  };
+}
+
 export async function call(base, path, { method, body, token } = {}) {
   const response = await fetch(`${base}${path}`, {
     method: method ?? (body === undefined ? 'GET' : 'POST'),
