@@ -140,6 +140,43 @@ export interface BookingTable {
   odometer_out: number | null;
   /** 1 while the booking may hold a unit at its pickup place (over its own days); 0 once cancelled. */
   holds_unit: number;
+  /** JSON array of each rental day's price in dollars, as booked; null for bookings made before. */
+  daily_rates: string | null;
+  created_at: string;
+}
+
+/** Units of a car out of stock at a pickup place from `from_date` to `to_date`, both included. */
+export interface CarBlockTable {
+  id: string;
+  car_id: string;
+  location_name: string;
+  from_date: string;
+  to_date: string;
+  units: number;
+  reason: string;
+  created_by: string | null;
+  created_at: string;
+}
+
+/** A car's daily price from `from_date` to `to_date`, both included. */
+export interface CarSeasonTable {
+  car_id: string;
+  from_date: string;
+  to_date: string;
+  price_per_day: number;
+}
+
+/** One write by an administrator or agent: who, what, on which record, before and after (JSON). */
+export interface AuditLogTable {
+  id: string;
+  actor_id: string | null;
+  actor_name: string;
+  actor_role: string;
+  action: string;
+  target_type: string;
+  target_id: string;
+  before_json: string | null;
+  after_json: string | null;
   created_at: string;
 }
 
@@ -215,6 +252,9 @@ export interface DB {
   favorites: FavoriteTable;
   list_changes: ListChangesTable;
   car_changes: CarChangesTable;
+  car_blocks: CarBlockTable;
+  car_seasons: CarSeasonTable;
+  audit_log: AuditLogTable;
 }
 
 export type Db = Kysely<DB>;
