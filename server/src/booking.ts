@@ -18,9 +18,10 @@ import { cancelNoticePassed, isCancellableStatus } from '../../rules/cancellatio
 import { dropoffAllowed } from '../../rules/country';
 import { rentalDays } from '../../rules/dates';
 import { minimumDays, priceLines, promoDiscount, totalsDiffer } from '../../rules/pricing';
-import { round2 } from '../../rules/money';
 import { nameKey, parsePlace, placeFromLocation, serves } from './records';
+import { comingSeasons } from './seasons';
 import { NOT_HOLDING, unitFree } from './stock';
+import { dailyRates } from '../../rules/seasons';
 import { newId } from './security';
 
 /**
@@ -78,8 +79,36 @@ interface Quote {
   pickup: LocationTable;
   dropoff: LocationTable;
   days: number;
+  /** Each rental day's price, from the pickup date on. */
+  rates: number[];
   promoCode: string | null;
   lines: ReturnType<typeof priceLines>;
+}
+
+/**
+ * The rental price of a car between two dates: the days as priced and each day at its own date's rate
+ * (the season covering it, else the car's daily price); the subtotal is their sum. Every price of a
+ * rental (a booking, a quote) goes through it.
+ */
+export async function rentalPrice(
+  db: Pick<Db, 'selectFrom'>,
+  car: CarTable,
+  pickupDate: string,
+  dropoffDate: string,
+  today: string,
+): Promise<{ days: number; rates: number[]; subtotal: number }> {
+  const days = rentalDays(pickupDate, dropoffDate);
+  const seasons = (await comingSeasons(db, [car.id], today)).get(car.id) ?? [];
+  const rates = dailyRates(pickupDate, days, car.price_per_day, seasons);
+  const { subtotal } = priceLines({
+    days,
+    pricePerDay: car.price_per_day,
+    dailyRates: rates,
+    discount: 0,
+    refuel: 0,
+    taxRate: 0,
+  });
+  return { days, rates, subtotal };
 }
 
 /** Checks a request against the car, its places, the dates and the promo code, and prices it. */
@@ -126,14 +155,14 @@ async function quote(app: Service, b: BookingRequest, now: Date, today: string):
     });
   }
   // Priced on the calendar days between the two dates, as the app counts them.
-  const days = rentalDays(b.pickup_date, b.dropoff_date);
-  if (days > MAX_RENTAL_DAYS) throw badRequest('rentalTooLong', { days: MAX_RENTAL_DAYS });
+  if (rentalDays(b.pickup_date, b.dropoff_date) > MAX_RENTAL_DAYS)
+    throw badRequest('rentalTooLong', { days: MAX_RENTAL_DAYS });
+  const { days, rates, subtotal } = await rentalPrice(db, car, b.pickup_date, b.dropoff_date, today);
 
   if (!dropoffAllowed(pickup.country, dropoff.country)) throw badRequest('sameCountry');
 
   let discount = 0;
   let promoCode: string | null = null;
-  const subtotal = round2(days * car.price_per_day);
   if (b.promo_code && b.promo_code.trim()) {
     const found = await findPromo(db, b.promo_code, settings.businessTimeZone, now);
     if (!found.ok) {
@@ -147,6 +176,7 @@ async function quote(app: Service, b: BookingRequest, now: Date, today: string):
   const lines = priceLines({
     days,
     pricePerDay: car.price_per_day,
+    dailyRates: rates,
     discount,
     refuel,
     taxRate: pickup.tax_rate,
@@ -159,7 +189,7 @@ async function quote(app: Service, b: BookingRequest, now: Date, today: string):
       { code: 'price_changed', total_price: lines.total_price },
     );
   }
-  return { car, pickup, dropoff, days, promoCode, lines };
+  return { car, pickup, dropoff, days, rates, promoCode, lines };
 }
 
 /** The stored row of a new booking. */
@@ -167,7 +197,7 @@ function bookingRow(
   user: UserTable,
   key: string | null,
   b: BookingRequest,
-  { car, pickup, dropoff, days, promoCode, lines }: Quote,
+  { car, pickup, dropoff, days, rates, promoCode, lines }: Quote,
   now: Date,
 ): BookingTable {
   return {
@@ -203,6 +233,7 @@ function bookingRow(
     odometer_in: null,
     odometer_out: null,
     holds_unit: 1,
+    daily_rates: JSON.stringify(rates),
     created_at: now.toISOString(),
   };
 }

@@ -1,6 +1,7 @@
 import type { BookingTable, CarTable, LocationTable, ReviewTable, UserTable } from './db';
 import { nameKey } from './names';
 import { isPlaceSet } from '../../rules/place';
+import type { Season } from '../../rules/seasons';
 
 /** A car's or a booking's copy of a location, built by the service from its own location record. */
 export type Place = {
@@ -109,6 +110,8 @@ interface CarContext {
   stock: { location_name: string; units: number }[];
   /** Bookings of this car holding a unit today, by the name key of their pickup place. */
   heldToday: Map<string, number>;
+  /** The car's seasons that have not ended, in date order. */
+  seasons: Season[];
   rating: { avg: number; count: number };
 }
 
@@ -167,6 +170,7 @@ export function carRecord(c: CarTable, ctx: CarContext) {
     dropoff_locations: list('dropoff'),
     stock,
     units_available: unitsAvailable,
+    seasons: ctx.seasons,
     min_booking_days: c.min_booking_days,
     deposit: c.deposit,
     unlimited_mileage: c.unlimited_mileage === 1,
@@ -192,6 +196,17 @@ export function reviewRecord(r: ReviewTable) {
     comment: r.comment,
     created_at: r.created_at,
   };
+}
+
+/** A booking's stored day rates; null when it has none (made before seasons) or they cannot be read. */
+function parseRates(json: string | null): number[] | null {
+  if (!json) return null;
+  try {
+    const v: unknown = JSON.parse(json);
+    return Array.isArray(v) && v.every((x) => typeof x === 'number') ? v : null;
+  } catch {
+    return null;
+  }
 }
 
 export function bookingRecord(b: BookingTable, base: string) {
@@ -224,6 +239,7 @@ export function bookingRecord(b: BookingTable, base: string) {
     extra_mileage_rate: b.extra_mileage_rate,
     odometer_in: b.odometer_in,
     odometer_out: b.odometer_out,
+    daily_rates: parseRates(b.daily_rates),
     created_at: b.created_at,
   };
 }
