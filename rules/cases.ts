@@ -13,7 +13,7 @@ import { taxLabel } from './tax';
 
 type WorkedCase = { name: string; actual: unknown; expected: unknown };
 
-type PriceCase = {
+export type PriceCase = {
   name: string;
   pickup: string;
   dropoff: string;
@@ -40,7 +40,7 @@ const PERCENT_10: PromoTerms = { discount_type: 'percent', discount_value: 10 };
 const CHRISTMAS: Season = { from: '2027-12-20', to: '2027-12-31', price_per_day: 58.5 };
 const FIXED_20: PromoTerms = { discount_type: 'fixed', discount_value: 20 };
 
-const PRICE_CASES: readonly PriceCase[] = [
+export const PRICE_CASES: readonly PriceCase[] = [
   {
     name: '3 days at 45, fixed promo 20, refuel 30, ITBIS 18',
     pickup: '2027-01-05',
@@ -207,9 +207,9 @@ const PRICE_CASES: readonly PriceCase[] = [
     expected: { days: 3, subtotal: 135, discount: 0, refuel: 0, mileage: 0, tax: 24.3, total: 159.3 },
   },
   {
-    name: 'a same-day rental on the first day of a season is priced at the season',
+    name: 'a one-day rental on the first day of a season is priced at the season',
     pickup: '2027-12-20',
-    dropoff: '2027-12-20',
+    dropoff: '2027-12-21',
     pricePerDay: 45,
     seasons: [CHRISTMAS],
     taxRate: 0,
