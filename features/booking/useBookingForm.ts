@@ -1,6 +1,7 @@
 import { useReducer } from 'react';
 
 import { choicesOf, type LocationTables, priceLines, rentalDays, taxLine } from '@/core/quote';
+import { localCalendarDate } from '@/rules/dates';
 import type { Car } from '@/core/records';
 import { useLoad } from '@/core/useLoad';
 import {
@@ -71,7 +72,14 @@ export function useBookingForm(carId: string | undefined) {
   });
 
   const days = rentalDays(dates.pickup, dates.dropoff);
-  const lines = priceLines({ car, days, promo, refuelChosen, policy });
+  const lines = priceLines({
+    car,
+    days,
+    pickupDate: localCalendarDate(dates.pickup),
+    promo,
+    refuelChosen,
+    policy,
+  });
   return {
     form,
     dispatch,

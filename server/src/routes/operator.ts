@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyRequest } from 'fastify';
+import type { ExpressionBuilder } from 'kysely';
+import type { DB } from '../db';
 import { auditRecord } from '../audit';
 import { addBlock, availability, removeBlock } from '../calendar';
 import { csvFile } from '../csv';
@@ -227,14 +229,26 @@ export const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const actor = (req.query.actor ?? '').trim();
       const target = (req.query.target ?? '').trim();
       // Newest first, then by id.
-      let q = db.selectFrom('audit_log').selectAll();
-      if (actor)
-        q = q.where((eb) =>
-          eb.or([eb('actor_id', '=', actor), eb(eb.fn('lower', ['actor_name']), '=', actor.toLowerCase())]),
-        );
-      if (target) q = q.where((eb) => eb.or([eb('target_id', '=', target), eb('target_type', '=', target)]));
-      const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      let paged = q.orderBy('created_at', 'desc').orderBy('id');
+      const matches = (eb: ExpressionBuilder<DB, 'audit_log'>) => {
+        const parts = [];
+        if (actor)
+          parts.push(
+            eb.or([eb('actor_id', '=', actor), eb(eb.fn('lower', ['actor_name']), '=', actor.toLowerCase())]),
+          );
+        if (target) parts.push(eb.or([eb('target_id', '=', target), eb('target_type', '=', target)]));
+        return eb.and(parts);
+      };
+      const total = await db
+        .selectFrom('audit_log')
+        .where(matches)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      let paged = db
+        .selectFrom('audit_log')
+        .selectAll()
+        .where(matches)
+        .orderBy('created_at', 'desc')
+        .orderBy('id');
       if (page!.after) {
         const [created, id] = page!.after;
         paged = paged.where((eb) =>
