@@ -28,7 +28,8 @@ function checkSpan(from: string, to: string, max: number): void {
 
 /**
  * Per car with stock at the location, each day from `from` to `to`: its units there, the bookings
- * holding one, the units blocked and what is left free (never below 0).
+ * holding one, the units blocked and what is left free (never below 0); with the car's blocks and
+ * bookings there over those days.
  */
 export async function availability(app: Service, location: string, from: string, to: string) {
   checkSpan(from, to, MAX_CALENDAR_DAYS);
@@ -61,6 +62,21 @@ export async function availability(app: Service, location: string, from: string,
         .orderBy('from_date')
         .execute()
     : [];
+  const held = await holdingBookings(db, ids, from, to);
+  const heldHere = held.filter((b) => b.place_key === place.name_key);
+  const bookingRows = heldHere.length
+    ? await db
+        .selectFrom('bookings')
+        .select(['id', 'car_id', 'status', 'pickup_date', 'dropoff_date', 'user_name', 'user_email'])
+        .where(
+          'id',
+          'in',
+          heldHere.map((b) => b.id),
+        )
+        .orderBy('pickup_date')
+        .orderBy('id')
+        .execute()
+    : [];
   const dates = datesFrom(from, to);
   return {
     location: place.name,
@@ -84,6 +100,8 @@ export async function availability(app: Service, location: string, from: string,
         blocks: blocks
           .filter((b) => b.car_id === c.id && nameKey(b.location_name) === place.name_key)
           .map(blockRecord),
+        // The bookings holding one of its units here on some of these days.
+        bookings: bookingRows.filter((b) => b.car_id === c.id).map(({ car_id: _car, ...b }) => b),
       };
     }),
   };

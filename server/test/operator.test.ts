@@ -172,8 +172,9 @@ describe("the operator's tools", () => {
         .set({ status: 'cancelled', holds_unit: 0 })
         .where('id', '=', gone.body.id)
         .execute();
-      assert.equal((await book(car, day(30), day(31))).status, 200);
-      assert.equal((await book(car, day(31), day(32))).status, 200);
+      const early = await book(car, day(30), day(31));
+      const late = await book(car, day(31), day(32));
+      for (const r of [early, late]) assert.equal(r.status, 200, JSON.stringify(r.body));
       const one = await block(car, {
         location: location.name,
         from: day(32),
@@ -210,6 +211,14 @@ describe("the operator's tools", () => {
           [one.body.id, day(32), day(33), 1, 'Tyres'],
           [two.body.id, day(33), day(34), 2, 'Paint'],
         ],
+      );
+      assert.deepEqual(
+        row.bookings.map((x: any) => [x.id, x.pickup_date, x.dropoff_date, x.status]),
+        [
+          [early.body.id, day(30), day(31), 'confirmed'],
+          [late.body.id, day(31), day(32), 'confirmed'],
+        ],
+        'the bookings over those days, the cancelled one left out',
       );
       assert.ok(
         r.body.cars.every((c: any) => c.days.length === 6),
