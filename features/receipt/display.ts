@@ -113,7 +113,10 @@ export function costRows(booking: Booking): ReceiptRow[] {
   const rateRow: ReceiptRow =
     rates && severalRates(rates)
       ? { label: 'Daily Rates', value: daysByRate(rates, durationText) }
-      : { label: `Daily Rate × ${shortNumber(days)}`, value: `$${formatMoney(dailyRate)} × ${shortNumber(days)}` };
+      : {
+          label: `Daily Rate × ${shortNumber(days)}`,
+          value: `$${formatMoney(dailyRate)} × ${shortNumber(days)}`,
+        };
   const rows: ReceiptRow[] = [rateRow, { label: 'Subtotal', value: `$${formatMoney(subtotal)}`, bold: true }];
   const promo = text(booking.promo_code);
   const discount = bookingDiscount(booking);
