@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
   pillText: { fontSize: 14, fontWeight: '700' },
   monthBar: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 6 },
   monthButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  month: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '800', textTransform: 'capitalize' },
+  month: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '800' },
   problem: { gap: 8, alignItems: 'flex-start' },
   retry: { minHeight: 48, paddingHorizontal: 16, borderWidth: 1, borderRadius: 12, justifyContent: 'center' },
 });

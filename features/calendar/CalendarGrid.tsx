@@ -1,7 +1,7 @@
 /**
  * The availability grid: one row per car, one cell per day, each coloured by the units free that day,
- * its free count written in it and a wrench where units are blocked. Every cell is a button whose
- * accessible name says the day's figures in words; pressing it selects that car and day.
+ * its free count written in it and a wrench where units are blocked. A table whose every cell holds a
+ * button: its accessible name says the day's figures in words; pressing it selects that car and day.
  */
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,7 +10,7 @@ import { getLocale, t } from '@/core/i18n';
 import type { Palette } from '@/core/palette';
 import { useTheme } from '@/core/theme';
 
-import { dayName, dayTone, type CarRow, type DayFigures, type Tone } from './grid';
+import { dayName, dayTone, weekdayLetter, type CarRow, type DayFigures, type Tone } from './grid';
 
 export type Selection = { carId: string; date: string } | null;
 
@@ -34,41 +34,54 @@ export function CalendarGrid({ rows, selected, onSelect }: Props) {
   const locale = getLocale();
   const dates = rows[0]?.days.map((d) => d.date) ?? [];
   return (
-    <ScrollView horizontal contentContainerStyle={styles.scroll}>
-      <View role="grid" aria-label={t('calendar')}>
-        <View style={styles.row} role="row">
-          <View style={[styles.name, { width: NAME_WIDTH }]} />
-          {dates.map((date) => (
-            <View key={date} style={styles.headCell} role="columnheader" aria-label={dayName(date, locale)}>
-              <Text style={[styles.headText, { color: colors.textMuted }]}>{Number(date.slice(8))}</Text>
-            </View>
-          ))}
-        </View>
+    <View style={styles.grid}>
+      {/* The car names stay in view while the days scroll; each cell's own name says its car. */}
+      <View style={{ width: NAME_WIDTH }} aria-hidden>
+        <View style={styles.headCell} />
         {rows.map((row) => (
-          <View key={row.carId} style={styles.row} role="row">
-            <View
-              style={[styles.name, { width: NAME_WIDTH }]}
-              role="rowheader"
-              aria-label={t('calendarRowSummary', { car: row.name, units: row.units })}
-            >
-              <Text style={[styles.nameText, { color: colors.text }]} numberOfLines={2}>
-                {row.name}
-              </Text>
-              <Text style={[styles.unitsText, { color: colors.textMuted }]}>{`× ${row.units}`}</Text>
-            </View>
-            {row.days.map((day) => (
-              <DayCell
-                key={day.date}
-                car={row.name}
-                day={day}
-                selected={selected?.carId === row.carId && selected.date === day.date}
-                onPress={() => onSelect({ carId: row.carId, date: day.date })}
-              />
-            ))}
+          <View key={row.carId} style={styles.name}>
+            <Text style={[styles.nameText, { color: colors.text }]} numberOfLines={2}>
+              {row.name}
+            </Text>
+            <Text style={[styles.unitsText, { color: colors.textMuted }]}>{`× ${row.units}`}</Text>
           </View>
         ))}
       </View>
-    </ScrollView>
+      <ScrollView horizontal contentContainerStyle={styles.scroll}>
+        <View role="table" aria-label={t('calendar')}>
+          <View style={styles.row} role="row">
+            {dates.map((date) => (
+              <View key={date} style={styles.headCell} role="columnheader" aria-label={dayName(date, locale)}>
+                <Text style={[styles.headText, { color: colors.textMuted }]}>
+                  {weekdayLetter(date, locale)}
+                </Text>
+                <Text style={[styles.headText, { color: colors.text }]}>{Number(date.slice(8))}</Text>
+              </View>
+            ))}
+          </View>
+          {rows.map((row) => (
+            <View
+              key={row.carId}
+              style={styles.row}
+              role="row"
+              aria-label={t('calendarRowSummary', { car: row.name, units: row.units })}
+            >
+              {row.days.map((day) => (
+                <View key={day.date} role="cell">
+                  <DayCell
+                    testID={`day-${row.carId}-${day.date}`}
+                    car={row.name}
+                    day={day}
+                    selected={selected?.carId === row.carId && selected.date === day.date}
+                    onPress={() => onSelect({ carId: row.carId, date: day.date })}
+                  />
+                </View>
+              ))}
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+    </View>
   );
 }
 
@@ -85,11 +98,13 @@ export function dayLabel(car: string, day: DayFigures, locale: 'en' | 'es'): str
 }
 
 function DayCell({
+  testID,
   car,
   day,
   selected,
   onPress,
 }: {
+  testID: string;
   car: string;
   day: DayFigures;
   selected: boolean;
@@ -100,8 +115,7 @@ function DayCell({
     <Pressable
       role="button"
       accessibilityLabel={dayLabel(car, day, getLocale())}
-      aria-selected={selected}
-      testID={`day-${day.date}`}
+      testID={testID}
       onPress={onPress}
       style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
         styles.cell,
@@ -119,12 +133,13 @@ function DayCell({
 }
 
 const styles = StyleSheet.create({
+  grid: { flexDirection: 'row' },
   scroll: { paddingBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  name: { paddingRight: 8, minHeight: CELL, justifyContent: 'center' },
+  name: { paddingRight: 8, height: CELL, justifyContent: 'center' },
   nameText: { fontSize: 13, fontWeight: '700' },
   unitsText: { fontSize: 12 },
-  headCell: { width: CELL, alignItems: 'center', paddingVertical: 4 },
+  headCell: { width: CELL, height: 40, alignItems: 'center', justifyContent: 'center' },
   headText: { fontSize: 12, fontWeight: '700' },
   cell: {
     width: CELL,

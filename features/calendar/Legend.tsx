@@ -17,9 +17,9 @@ const TONES: [Tone, 'calendarAllFree' | 'calendarSomeFree' | 'calendarNoneFree']
 export function Legend() {
   const { colors } = useTheme();
   return (
-    <View style={styles.legend} role="list" aria-label={t('calendarLegend')}>
+    <View style={styles.legend}>
       <Text style={[styles.title, { color: colors.textMuted }]}>{t('calendarLegend')}</Text>
-      <View style={styles.items}>
+      <View style={styles.items} role="list" aria-label={t('calendarLegend')}>
         {TONES.map(([tone, key]) => (
           <View key={tone} style={styles.item} role="listitem">
             <View style={[styles.swatch, { backgroundColor: toneFill(tone, colors) }]} />

@@ -100,13 +100,14 @@ export function weekFrom(date: string): { from: string; to: string } {
 
 const localeTag = (locale: 'en' | 'es') => (locale === 'es' ? 'es-DO' : 'en-US');
 
-/** "December 2026" / "diciembre de 2026". */
+/** "December 2026" / "Diciembre de 2026" (a title: its first letter in capitals). */
 export function monthTitle({ year, month }: Month, locale: 'en' | 'es'): string {
-  return new Intl.DateTimeFormat(localeTag(locale), {
+  const title = new Intl.DateTimeFormat(localeTag(locale), {
     month: 'long',
     year: 'numeric',
     timeZone: 'UTC',
   }).format(new Date(Date.UTC(year, month - 1, 1)));
+  return title.charAt(0).toUpperCase() + title.slice(1);
 }
 
 /** "Fri, Dec 25" / "vie, 25 dic" for a "YYYY-MM-DD" date, whatever the device's zone. */
@@ -118,4 +119,12 @@ export function dayName(date: string, locale: 'en' | 'es'): string {
     day: 'numeric',
     timeZone: 'UTC',
   }).format(new Date(Date.UTC(y, m - 1, d)));
+}
+
+/** The weekday's first letter ("S", "M"... / "D", "L"...) of a "YYYY-MM-DD" date. */
+export function weekdayLetter(date: string, locale: 'en' | 'es'): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return new Intl.DateTimeFormat(localeTag(locale), { weekday: 'narrow', timeZone: 'UTC' })
+    .format(new Date(Date.UTC(y, m - 1, d)))
+    .toUpperCase();
 }

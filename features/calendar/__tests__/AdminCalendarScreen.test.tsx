@@ -68,7 +68,7 @@ beforeEach(() => {
   backend.on(gridPath('Santo Domingo'), { status: 200, body: { cars: [] } });
 });
 
-const cell = (date: string) => screen.getByTestId(`day-${date}`);
+const cell = (date: string) => screen.getByTestId(`day-c1-${date}`);
 
 it('asks for nothing and shows only the title to someone who is not an administrator', async () => {
   (useAuth as jest.Mock).mockReturnValue({ user: { id: 'u1', role: 'user' } });

@@ -1,4 +1,15 @@
-import { dayTone, monthSpan, onDay, readRows, shiftMonth, weekFrom, type CarRow } from '../grid';
+import {
+  dayName,
+  dayTone,
+  monthSpan,
+  monthTitle,
+  onDay,
+  readRows,
+  shiftMonth,
+  weekdayLetter,
+  weekFrom,
+  type CarRow,
+} from '../grid';
 
 describe('months', () => {
   it.each([
@@ -15,6 +26,17 @@ describe('months', () => {
     [{ year: 2026, month: 5 }, -17, { year: 2024, month: 12 }],
   ])('%j shifted by %d', (month, delta, expected) => {
     expect(shiftMonth(month, delta)).toEqual(expected);
+  });
+});
+
+describe('dates in words, whatever the device zone', () => {
+  it.each([
+    ['en', 'December 2026', 'Fri, Jan 1', 'F'],
+    ['es', 'Diciembre de 2026', 'vie, 1 ene', 'V'],
+  ] as const)('%s', (locale, month, day, letter) => {
+    expect(monthTitle({ year: 2026, month: 12 }, locale)).toBe(month);
+    expect(dayName('2027-01-01', locale)).toBe(day);
+    expect(weekdayLetter('2027-01-01', locale)).toBe(letter);
   });
 });
 
