@@ -112,7 +112,10 @@ test(
       if (cluster && existsSync(join(cluster, 'data', 'postmaster.pid'))) {
         const bin = readFileSync(join(cluster, 'data', 'postmaster.opts'), 'utf8').split(' ')[0];
         const stop = [join(bin, '..', 'pg_ctl'), '-D', join(cluster, 'data'), '-m', 'immediate', 'stop'];
-        spawnSync(process.getuid?.() === 0 ? 'runuser' : stop[0], process.getuid?.() === 0 ? ['-u', 'postgres', '--', ...stop] : stop.slice(1));
+        spawnSync(
+          process.getuid?.() === 0 ? 'runuser' : stop[0],
+          process.getuid?.() === 0 ? ['-u', 'postgres', '--', ...stop] : stop.slice(1),
+        );
         rmSync(cluster, { recursive: true, force: true });
       }
     });
