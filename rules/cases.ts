@@ -7,7 +7,14 @@ import { dropoffAllowed } from './country';
 import { rentalDays } from './dates';
 import { fromCents, round2, toCents } from './money';
 import { isPlaceSet } from './place';
-import { breakdownAddsUp, minimumDays, priceLines, promoDiscount, type PromoTerms } from './pricing';
+import {
+  breakdownAddsUp,
+  minimumDays,
+  priceLines,
+  promoDiscount,
+  totalsDiffer,
+  type PromoTerms,
+} from './pricing';
 import { dailyRates, rateGroups, seasonProblem, type Season } from './seasons';
 import { taxLabel } from './tax';
 
@@ -355,6 +362,19 @@ const SEASON_SET_CASES: readonly [string, Season[], string | null][] = [
   ['ending past two years', [season('2029-05-01', '2029-06-01')], 'season_range'],
 ];
 
+// A confirmed total against the priced 159.30: refused from a whole cent off, either way.
+const CONFIRMED_TOTAL_CASES: [number, boolean][] = [
+  [159.3, false],
+  [159.295, false],
+  [159.305, false],
+  [159.2951, false],
+  [159.29, true],
+  [159.31, true],
+  [159.2949, false],
+  [160.3, true],
+  [Number.NaN, true],
+];
+
 /** Every worked case with what the rules give and what they should give. */
 export function workedCases(): WorkedCase[] {
   const cases: WorkedCase[] = PRICE_CASES.flatMap(priceCase);
@@ -394,6 +414,12 @@ export function workedCases(): WorkedCase[] {
       name: `seasons: ${label}`,
       actual: seasonProblem(seasons, SEASON_TODAY),
       expected: problem,
+    });
+  for (const [confirmed, refused] of CONFIRMED_TOTAL_CASES)
+    cases.push({
+      name: `total ${confirmed} confirmed against 159.30 priced`,
+      actual: totalsDiffer(confirmed, 159.3),
+      expected: refused,
     });
   for (const [dollars, cents] of CENTS_CASES)
     cases.push({

@@ -34,6 +34,7 @@ function checkSpan(from: string, to: string, max: number): void {
 export async function availability(app: Service, location: string, from: string, to: string) {
   checkSpan(from, to, MAX_CALENDAR_DAYS);
   const { db } = app;
+  const today = todayIn(app.settings.businessTimeZone, app.now());
   const place = (await locationMap(db)).get(nameKey(location));
   if (!place) throw new HttpError(404, 'calendarLocation', { name: location }, { code: 'location_unknown' });
   const stock = (await db.selectFrom('car_stock').selectAll().execute()).filter(
@@ -51,7 +52,7 @@ export async function availability(app: Service, location: string, from: string,
         .orderBy('id')
         .execute()
     : [];
-  const use = await stockUse(db, ids, from, to);
+  const use = await stockUse(db, ids, from, to, today);
   const blocks = ids.length
     ? await db
         .selectFrom('car_blocks')
@@ -62,7 +63,7 @@ export async function availability(app: Service, location: string, from: string,
         .orderBy('from_date')
         .execute()
     : [];
-  const held = await holdingBookings(db, ids, from, to);
+  const held = await holdingBookings(db, ids, from, to, today);
   const heldHere = held.filter((b) => b.place_key === place.name_key);
   const bookingRows = heldHere.length
     ? await db
@@ -141,8 +142,8 @@ export async function addBlock(app: Service, actor: UserTable, carId: string, bo
   if (!parseCalendarDate(from) || !parseCalendarDate(to) || from > to)
     throw new HttpError(400, 'blockDates', {}, { code: 'block_dates' });
   const now = app.now();
-  if (to < todayIn(app.settings.businessTimeZone, now))
-    throw new HttpError(400, 'blockPast', {}, { code: 'block_dates' });
+  const today = todayIn(app.settings.businessTimeZone, now);
+  if (to < today) throw new HttpError(400, 'blockPast', {}, { code: 'block_dates' });
   if (daysBetween(from, to) + 1 > MAX_BLOCK_DAYS)
     throw new HttpError(400, 'blockTooLong', { days: MAX_BLOCK_DAYS }, { code: 'block_dates' });
   const units = body.units ?? 1;
@@ -162,7 +163,7 @@ export async function addBlock(app: Service, actor: UserTable, carId: string, bo
     created_at: now.toISOString(),
   };
   return writeTransaction(db, async (trx) => {
-    const stock = await lockedStock(trx, app.store, carId, block.location_name, from, to);
+    const stock = await lockedStock(trx, app.store, carId, block.location_name, from, to, today);
     const dates = datesFrom(from, to);
     if (stock.days.some((d) => d.blocked + units > stock.units))
       throw new HttpError(
@@ -177,9 +178,8 @@ export async function addBlock(app: Service, actor: UserTable, carId: string, bo
     });
     if (shortDays.length > 0) {
       const place = nameKey(block.location_name);
-      const held = (await holdingBookings(trx, [carId], from, to)).filter(
-        (b) =>
-          b.place_key === place && shortDays.some((day) => b.pickup_date <= day && day <= b.dropoff_date),
+      const held = (await holdingBookings(trx, [carId], from, to, today)).filter(
+        (b) => b.place_key === place && shortDays.some((day) => b.holds_from <= day && day <= b.holds_to),
       );
       const rows = await trx
         .selectFrom('bookings')

@@ -10,7 +10,12 @@ import { addDays, daysBetween } from './dates';
  * before or after, so no write is needed when its days have passed. Units stay at their pickup place: a
  * car dropped off elsewhere still counts at the place it was picked up from. A maintenance block takes
  * its units out at its place on its days (both included) in the same way.
+ *
+ * The stock follows the car once it is handed over: an active rental holds its unit until it comes back,
+ * so one overdue holds it today too (later days count on it being back); a completed one holds it up to
+ * the day before its return, so a car back early is free from the day it came back.
  */
+/** States of bookings that are over: they hold no unit from today on, nor count as upcoming. */
 export const NOT_HOLDING = ['cancelled', 'completed'];
 
 type Q = Pick<Db, 'selectFrom'>;
@@ -31,12 +36,14 @@ export interface HoldingBooking {
   id: string;
   car_id: string;
   place_key: string;
-  pickup_date: string;
-  dropoff_date: string;
+  /** The days it holds the unit, both included (see above). */
+  holds_from: string;
+  holds_to: string;
 }
 
 /**
- * Bookings of the cars holding a unit on any day from `from` to `to`, with their pickup place's key.
+ * Bookings of the cars holding a unit on any day from `from` to `to`, with their pickup place's key and
+ * the days they hold it; `today` is the business date (an overdue rental holds its unit on it).
  * `carIds` null: of every car (a whole fleet is not named one bound value per car).
  */
 export async function holdingBookings(
@@ -44,17 +51,27 @@ export async function holdingBookings(
   carIds: string[] | null,
   from: string,
   to: string,
+  today: string,
 ): Promise<HoldingBooking[]> {
   if (carIds && carIds.length === 0) return [];
   let q = db
     .selectFrom('bookings')
-    .select(['id', 'car_id', 'pickup_location', 'pickup_date', 'dropoff_date']);
+    .select(['id', 'car_id', 'pickup_location', 'status', 'pickup_date', 'dropoff_date', 'returned_on']);
   if (carIds) q = q.where('car_id', 'in', carIds);
   const rows = await q
     .where('holds_unit', '=', 1)
-    .where('status', 'not in', NOT_HOLDING)
+    .where('status', '!=', 'cancelled')
     .where('pickup_date', '<=', to)
-    .where('dropoff_date', '>=', from)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('status', 'not in', ['active', 'completed']), eb('dropoff_date', '>=', from)]),
+        // Out with the customer: held over its days, and today for as long as it is not back.
+        today >= from
+          ? eb('status', '=', 'active')
+          : eb.and([eb('status', '=', 'active'), eb('dropoff_date', '>=', from)]),
+        eb.and([eb('status', '=', 'completed'), eb('returned_on', '>', from)]),
+      ]),
+    )
     .orderBy('pickup_date')
     .orderBy('id')
     .execute();
@@ -62,9 +79,19 @@ export async function holdingBookings(
     id: r.id,
     car_id: r.car_id,
     place_key: nameKey(parsePlace(r.pickup_location).name),
-    pickup_date: r.pickup_date,
-    dropoff_date: r.dropoff_date,
+    holds_from: r.pickup_date,
+    holds_to: holdsUntil(r, today),
   }));
+}
+
+/** The last day a booking holds its unit: an active one until it is back, a completed one before its return. */
+function holdsUntil(
+  b: { status: string; dropoff_date: string; returned_on: string | null },
+  today: string,
+): string {
+  if (b.status === 'active') return b.dropoff_date > today ? b.dropoff_date : today;
+  if (b.status === 'completed' && b.returned_on) return addDays(b.returned_on, -1);
+  return b.dropoff_date;
 }
 
 /** Blocks of the cars covering any day from `from` to `to`. */
@@ -80,7 +107,13 @@ async function blocksOver(db: Q, carIds: string[] | null, from: string, to: stri
  * The one count every stock decision rests on (the list's stock today, a new booking, a new block, the
  * operator's calendar).
  */
-export async function stockUse(db: Q, carIds: string[] | null, from: string, to: string): Promise<StockUse> {
+export async function stockUse(
+  db: Q,
+  carIds: string[] | null,
+  from: string,
+  to: string,
+  today: string,
+): Promise<StockUse> {
   const span = daysBetween(from, to) + 1;
   const out: StockUse = new Map();
   const daysOf = (car: string, place: string) => {
@@ -100,10 +133,10 @@ export async function stockUse(db: Q, carIds: string[] | null, from: string, to:
     for (let i = first; i <= last; i++) days[i][field] += n;
   };
   const [bookings, blocks] = await Promise.all([
-    holdingBookings(db, carIds, from, to),
+    holdingBookings(db, carIds, from, to, today),
     blocksOver(db, carIds, from, to),
   ]);
-  for (const b of bookings) add(b.car_id, b.place_key, b.pickup_date, b.dropoff_date, 'booked', 1);
+  for (const b of bookings) add(b.car_id, b.place_key, b.holds_from, b.holds_to, 'booked', 1);
   for (const k of blocks) add(k.car_id, nameKey(k.location_name), k.from_date, k.to_date, 'blocked', k.units);
   return out;
 }
@@ -114,14 +147,15 @@ export function dayUseAt(use: StockUse, carId: string, placeKey: string, from: s
   return days ?? Array.from({ length: daysBetween(from, to) + 1 }, () => ({ booked: 0, blocked: 0 }));
 }
 
-/** For each car, how many units are taken today (bookings and blocks) at each pickup place (by name key). */
+/** For each car, how many units are taken on `day` (bookings and blocks) at each pickup place (by name key). */
 export async function heldOn(
   db: Q,
   carIds: string[] | null,
   day: string,
+  today: string = day,
 ): Promise<Map<string, Map<string, number>>> {
   const out = new Map<string, Map<string, number>>();
-  for (const [car, perPlace] of await stockUse(db, carIds, day, day)) {
+  for (const [car, perPlace] of await stockUse(db, carIds, day, day, today)) {
     const taken = new Map<string, number>();
     for (const [place, [use]] of perPlace) taken.set(place, use.booked + use.blocked);
     out.set(car, taken);
@@ -141,6 +175,7 @@ export async function lockedStock(
   placeName: string,
   from: string,
   to: string,
+  today: string,
 ): Promise<{ units: number; days: DayUse[] }> {
   const place = nameKey(placeName);
   const stock = await lockRows(
@@ -148,7 +183,7 @@ export async function lockedStock(
     store,
   ).execute();
   const units = stock.filter((s) => nameKey(s.location_name) === place).reduce((sum, s) => sum + s.units, 0);
-  const days = dayUseAt(await stockUse(trx, [carId], from, to), carId, place, from, to);
+  const days = dayUseAt(await stockUse(trx, [carId], from, to, today), carId, place, from, to);
   return { units, days };
 }
 
@@ -164,8 +199,9 @@ export async function unitFree(
   placeName: string,
   from: string,
   to: string,
+  today: string,
 ): Promise<boolean> {
-  const { units, days } = await lockedStock(trx, store, carId, placeName, from, to);
+  const { units, days } = await lockedStock(trx, store, carId, placeName, from, to, today);
   return days.every((d) => d.booked + d.blocked < units);
 }
 

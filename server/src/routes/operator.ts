@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyRequest } from 'fastify';
 import type { ExpressionBuilder } from 'kysely';
 import type { DB } from '../db';
 import { auditRecord } from '../audit';
 import { addBlock, availability, removeBlock } from '../calendar';
 import { csvFile } from '../csv';
-import { HttpError, forbidden } from '../errors';
+import { HttpError } from '../errors';
 import { nameKey } from '../names';
 import { encodeCursor, pageQuery, pageRequest } from '../paging';
 import { parsePlace } from '../records';
@@ -23,16 +22,11 @@ const AUDIT_PAGE = 50;
 export const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app;
 
-  // The grid is for the counter's agents as well as administrators.
-  const requireStaff = async (req: FastifyRequest) => {
-    await app.authenticate(req);
-    if (req.user?.role !== 'admin' && req.user?.role !== 'agent') throw forbidden('adminOnly');
-  };
-
   app.get(
     '/api/admin/availability',
     {
-      onRequest: requireStaff,
+      // The grid is for the counter's agents as well as administrators.
+      onRequest: app.requireStaff,
       schema: {
         querystring: {
           type: 'object',
