@@ -102,7 +102,12 @@ const SCREENS: Screen[] = [
     ready: (page) => page.getByRole('cell').first(),
     shoot: true,
   },
-  { name: 'admin-audit', who: 'admin', path: () => '/admin-audit', ready: heading('Audit Log') },
+  {
+    name: 'admin-audit',
+    who: 'admin',
+    path: () => '/admin-audit',
+    ready: text(/^(car|location|block|seasons|review)\.[a-z]+$|^No entries\.$/),
+  },
   { name: 'privacy', who: 'guest', path: () => '/privacy', ready: heading('🔒 Privacy Policy') },
   { name: 'terms', who: 'guest', path: () => '/terms', ready: heading(/Terms & Conditions/) },
   { name: 'not-found', who: 'guest', path: () => '/no-such-page', ready: heading('Page not found') },

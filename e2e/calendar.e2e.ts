@@ -117,6 +117,8 @@ test('an administrator blocks a car for a week: the calendar shows it and a cust
       exact: false,
     }),
   ).toBeVisible();
+  await expect(customerPage.getByRole('dialog', { name: 'Confirm your booking' })).toHaveCount(0);
+  await customerPage.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await screenshot(customerPage, 'calendar-block-customer-refused');
   await other.close();
 

@@ -119,7 +119,7 @@ export default function AdminAuditScreen() {
           }
           ListEmptyComponent={
             log.loading ? (
-              <ActivityIndicator color={colors.brand} size="large" />
+              <ActivityIndicator color={colors.brand} size="large" accessibilityLabel={t('loading')} />
             ) : log.settled ? (
               <Text style={{ color: colors.textMuted }}>{t('auditEmpty')}</Text>
             ) : undefined
@@ -133,7 +133,7 @@ export default function AdminAuditScreen() {
                 style={[styles.button, styles.more, { borderColor: colors.borderStrong }]}
               >
                 {more ? (
-                  <ActivityIndicator color={colors.brand} />
+                  <ActivityIndicator color={colors.brand} accessibilityLabel={t('loading')} />
                 ) : (
                   <Text style={[styles.buttonText, { color: colors.text }]}>{t('auditLoadMore')}</Text>
                 )}

@@ -118,7 +118,9 @@ export default function AdminCalendarScreen() {
 
           <Legend />
 
-          {grid.loading && rows.length === 0 ? <ActivityIndicator color={colors.brand} size="large" /> : null}
+          {grid.loading && rows.length === 0 ? (
+            <ActivityIndicator color={colors.brand} size="large" accessibilityLabel={t('loading')} />
+          ) : null}
           {grid.error ? (
             <View style={styles.problem}>
               <Text style={{ color: colors.danger }}>{grid.error}</Text>

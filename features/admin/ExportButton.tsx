@@ -36,7 +36,7 @@ export function ExportButton() {
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={C.brand} />
+        <ActivityIndicator color={C.brand} accessibilityLabel={t('loading')} />
       ) : (
         <Ionicons name="download-outline" size={20} color={C.text} aria-hidden />
       )}

@@ -189,7 +189,7 @@ export function DayPanel({ row, date, location, onClose, onChanged }: Props) {
         style={({ pressed }) => [styles.save, { backgroundColor: colors.brand }, pressed && styles.pressed]}
       >
         {busy ? (
-          <ActivityIndicator color={colors.onBrand} />
+          <ActivityIndicator color={colors.onBrand} accessibilityLabel={t('loading')} />
         ) : (
           <Text style={[styles.saveText, { color: colors.onBrand }]}>{t('calendarBlockSave')}</Text>
         )}
