@@ -4,8 +4,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '@/core/dialog';
+import { splashScreen } from '@/core/services/splash';
 import { AuthProvider } from '@/core/session';
 import { ThemeProvider } from '@/core/theme';
+
+// The launch screen stays up until the start route has what the first screen needs.
+splashScreen.keep();
 
 /** The root frame: session, status bar, theme, and the root stack of screens. */
 export default function RootLayout() {
