@@ -1,5 +1,6 @@
-import { Stack } from 'expo-router';
+import { type ErrorBoundaryProps, router, Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,6 +8,8 @@ import { DialogHost } from '@/core/dialog';
 import { splashScreen } from '@/core/services/splash';
 import { AuthProvider } from '@/core/session';
 import { ThemeProvider } from '@/core/theme';
+import { CrashScreen } from '@/features/crash/CrashScreen';
+import { reportCrash } from '@/features/crash/report';
 
 // The launch screen stays up until the start route has what the first screen needs.
 splashScreen.keep();
@@ -35,5 +38,26 @@ export default function RootLayout() {
         </AuthProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
+  );
+}
+
+/** A screen that throws while drawing: the crash screen in place of the frame, and a report sent once. */
+export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
+  const pathname = usePathname();
+  useEffect(() => {
+    void reportCrash(error, pathname);
+    // One report per error; the path it happened on is read at that moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [error]);
+  return (
+    <SafeAreaProvider>
+      <CrashScreen
+        onRetry={() => void retry()}
+        onHome={() => {
+          router.replace('/(tabs)/home');
+          void retry();
+        }}
+      />
+    </SafeAreaProvider>
   );
 }

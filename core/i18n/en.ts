@@ -236,6 +236,9 @@ export const en = {
   sessionExpired: 'Session expired. Please sign in again.',
   notFoundTitle: 'Page not found',
   notFoundMsg: "The page you opened doesn't exist or has moved.",
+  // A screen that crashed
+  crashTitle: 'Something went wrong',
+  crashMessage: 'This screen ran into a problem and could not go on. We have been told about it.',
   uploadFailed: 'The photo could not be uploaded.',
   networkError: 'Network error. Please check your connection.',
 

@@ -241,6 +241,9 @@ export const es: Record<TranslationKey, string> = {
   sessionExpired: 'Tu sesión expiró. Inicia sesión de nuevo.',
   notFoundTitle: 'Página no encontrada',
   notFoundMsg: 'La página que abriste no existe o se ha movido.',
+  // A screen that crashed
+  crashTitle: 'Algo salió mal',
+  crashMessage: 'Esta pantalla tuvo un problema y no pudo continuar. Ya nos llegó el aviso.',
   uploadFailed: 'No se pudo subir la foto.',
   networkError: 'Error de red. Revisa tu conexión.',
 
