@@ -146,6 +146,8 @@ export const en = {
   biometricLogin: 'Use Biometric Login',
   enableBiometric: 'Enable Biometric Login',
   biometricPrompt: 'Sign in with biometrics',
+  biometricVoided:
+    'Biometric sign-in was turned off because the biometrics on this device changed. Sign in with your password.',
   biometricUnavailable: 'Biometric authentication is not available on this device',
   biometricEnabled: 'Biometric login enabled',
   biometricDisabled: 'Biometric login disabled',

@@ -150,6 +150,8 @@ export const es: Record<TranslationKey, string> = {
   biometricLogin: 'Usar inicio de sesión biométrico',
   enableBiometric: 'Activar inicio de sesión biométrico',
   biometricPrompt: 'Inicia sesión con biometría',
+  biometricVoided:
+    'El inicio con biometría se desactivó porque cambiaron los datos biométricos de este dispositivo. Inicia sesión con tu contraseña.',
   biometricUnavailable: 'La autenticación biométrica no está disponible en este dispositivo',
   biometricEnabled: 'Inicio de sesión biométrico activado',
   biometricDisabled: 'Inicio de sesión biométrico desactivado',
