@@ -4,7 +4,8 @@ import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DialogHost } from '@/core/dialog';
+import { DialogHost, showAlert } from '@/core/dialog';
+import { t } from '@/core/i18n';
 import { splashScreen } from '@/core/services/splash';
 import { AuthProvider } from '@/core/session';
 import { ThemeProvider } from '@/core/theme';
@@ -14,12 +15,18 @@ import { reportCrash } from '@/features/crash/report';
 // The launch screen stays up until the start route has what the first screen needs.
 splashScreen.keep();
 
+/** The service refused the session mid-use: say so and offer the sign-in. */
+function sessionExpired() {
+  showAlert(t('sessionExpired'));
+  router.push('/(auth)/login');
+}
+
 /** The root frame: session, status bar, theme, and the root stack of screens. */
 export default function RootLayout() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <AuthProvider>
+        <AuthProvider onSessionExpired={sessionExpired}>
           <StatusBar style="dark" />
           <ThemeProvider>
             <Stack screenOptions={{ headerShown: false }}>

@@ -48,8 +48,13 @@ describe('password reset', () => {
     await s.login(u.email, winner);
   });
 
-  test('a new password ends every session, also one made by a login that was in flight', async () => {
+  test('a new password ends every session, also one made by a login that was in flight, and unlinks its phones', async () => {
     const u = await s.register();
+    const phone = `ExponentPushToken[${u.id}]`;
+    assert.equal(
+      (await s.api('POST', '/api/users/push-token', { token: u.token, body: { token: phone } })).status,
+      200,
+    );
     // A login that checked the old password before the reset and writes its session after it.
     const before = await s.app.db
       .selectFrom('users')
@@ -67,6 +72,12 @@ describe('password reset', () => {
     assert.equal((await s.api('GET', '/api/auth/me', { token: u.token })).status, 401);
     const fresh = await s.login(u.email, 'after-reset');
     assert.equal((await s.api('GET', '/api/auth/me', { token: fresh })).status, 200);
+    const linked = await s.app.db
+      .selectFrom('push_tokens')
+      .select('token')
+      .where('user_id', '=', u.id)
+      .execute();
+    assert.deepEqual(linked, []);
   });
 
   test('an unknown account is answered exactly like a known one', async () => {
