@@ -140,6 +140,17 @@ export interface BookingTable {
   odometer_out: number | null;
   /** 1 while the booking may hold a unit at its pickup place (over its own days); 0 once cancelled. */
   holds_unit: number;
+  /** Changes of dates or places made so far. */
+  change_count: number;
+  created_at: string;
+}
+
+/** An Idempotency-Key a change of a booking was sent with, and the change it asked for. */
+export interface BookingChangeKeyTable {
+  booking_id: string;
+  idempotency_key: string;
+  /** The asked change as JSON: the same key with another change is refused. */
+  request: string;
   created_at: string;
 }
 
@@ -208,6 +219,7 @@ export interface DB {
   car_places: CarPlaceTable;
   car_stock: CarStockTable;
   bookings: BookingTable;
+  booking_change_keys: BookingChangeKeyTable;
   reviews: ReviewTable;
   promo_codes: PromoCodeTable;
   push_tokens: PushTokenTable;

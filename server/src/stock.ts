@@ -15,12 +15,14 @@ type Q = Pick<Db, 'selectFrom'>;
 
 /**
  * Bookings of the cars holding a unit on any day from `from` to `to`, with their pickup place's key.
- * `carIds` null: of every car (a whole fleet is not named one bound value per car).
+ * `carIds` null: of every car (a whole fleet is not named one bound value per car). `except` leaves one
+ * booking out (a booking being changed does not compete with itself).
  */
-async function holdingBookings(db: Q, carIds: string[] | null, from: string, to: string) {
+async function holdingBookings(db: Q, carIds: string[] | null, from: string, to: string, except?: string) {
   if (carIds && carIds.length === 0) return [];
   let q = db.selectFrom('bookings').select(['car_id', 'pickup_location']);
   if (carIds) q = q.where('car_id', 'in', carIds);
+  if (except !== undefined) q = q.where('id', '!=', except);
   const rows = await q
     .where('holds_unit', '=', 1)
     .where('status', 'not in', NOT_HOLDING)
@@ -47,9 +49,9 @@ export async function heldOn(
 
 /**
  * Whether one more booking can hold a unit of the car at a pickup place on every day from `from` to
- * `to`: fewer bookings there overlap those days than the place has units. Run inside the write
- * transaction that inserts the booking; on PostgreSQL it locks the car's stock rows, so two requests
- * cannot both take the last unit.
+ * `to`: fewer bookings there overlap those days than the place has units (the booking `except` not
+ * counted, when one is being changed). Run inside the write transaction that stores the booking; on
+ * PostgreSQL it locks the car's stock rows, so two requests cannot both take the last unit.
  */
 export async function unitFree(
   trx: Db,
@@ -58,6 +60,7 @@ export async function unitFree(
   placeName: string,
   from: string,
   to: string,
+  except?: string,
 ): Promise<boolean> {
   const place = nameKey(placeName);
   const stock = await lockRows(
@@ -65,6 +68,8 @@ export async function unitFree(
     store,
   ).execute();
   const units = stock.filter((s) => nameKey(s.location_name) === place).reduce((sum, s) => sum + s.units, 0);
-  const held = (await holdingBookings(trx, [carId], from, to)).filter((h) => h.place_key === place).length;
+  const held = (await holdingBookings(trx, [carId], from, to, except)).filter(
+    (h) => h.place_key === place,
+  ).length;
   return held < units;
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { bookingRecord } from '../records';
-import { cancelBooking, createBooking, idempotencyKey, visibleBooking } from '../booking';
+import { cancelBooking, changeBooking, createBooking, idempotencyKey, visibleBooking } from '../booking';
 import { notFound } from '../errors';
 import { receiptPdf } from '../pdf';
 import { encodeCursor, pageQuery, pageRequest } from '../paging';
@@ -13,7 +13,10 @@ const placeSchema = {
   properties: { name: { type: 'string', maxLength: 120 } },
 } as const;
 
-/** Bookings: a customer's list, booking a car, one booking, cancelling, the receipt, payment status. */
+/**
+ * Bookings: a customer's list, booking a car, one booking, changing and cancelling it, the receipt,
+ * payment status.
+ */
 export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, settings } = app;
 
@@ -103,6 +106,39 @@ export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/api/bookings/:id', { onRequest: app.authenticate, schema: { params: idParams } }, async (req) =>
     bookingRecord(await visibleBooking(db, req.params.id, req.user!), app.baseUrl(req)),
+  );
+
+  app.patch(
+    '/api/bookings/:id',
+    {
+      onRequest: app.authenticate,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['expected_total'],
+          properties: {
+            pickup_date: { type: 'string', maxLength: 40 },
+            dropoff_date: { type: 'string', maxLength: 40 },
+            pickup_location: placeSchema,
+            dropoff_location: placeSchema,
+            expected_total: { type: 'number', minimum: 0, maximum: 100_000_000 },
+          },
+        },
+      } as const,
+    },
+    async (req) => {
+      const key = idempotencyKey(req.headers);
+      const { booking, promoDropped } = await changeBooking(app, req.user!, req.params.id, req.body, key);
+      const record = bookingRecord(booking, app.baseUrl(req));
+      if (!promoDropped) return record;
+      // The change went through without the promo code: the answer says why it was taken off.
+      const detail = tr(req, 'promoDroppedOnChange', {
+        code: promoDropped.code,
+        why: { key: promoDropped.why },
+      });
+      return { ...record, detail };
+    },
   );
 
   app.post(
