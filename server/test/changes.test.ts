@@ -339,6 +339,41 @@ describe('changing a booking', () => {
     assert.deepEqual([now.dropoff_date, now.change_count], [dayFromToday(96), 3]);
   });
 
+  test('a change goes to the timeline with the figures before and after', async () => {
+    const account = await s.register('Timeline Customer');
+    const booked = await book(account.token, 120, 123, { promo_code: 'CHANGE10' });
+    const r = await change(account.token, booked.id, {
+      dropoff_date: dayFromToday(124),
+      expected_total: 191.16,
+    });
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    assert.deepEqual(
+      r.body.events.map((e: any) => [e.kind, e.by]),
+      [
+        ['booked', 'Timeline Customer'],
+        ['changed', 'Timeline Customer'],
+      ],
+    );
+    const row = await s.app.db
+      .selectFrom('booking_events')
+      .selectAll()
+      .where('booking_id', '=', booked.id)
+      .where('kind', '=', 'changed')
+      .executeTakeFirstOrThrow();
+    const { before, after } = JSON.parse(row.data);
+    assert.deepEqual(
+      [before.dropoff_date, before.days, before.discount_amount, before.total_price],
+      [dayFromToday(123), 3, 13.5, 143.37],
+    );
+    assert.deepEqual(
+      [after.dropoff_date, after.days, after.discount_amount, after.total_price],
+      [dayFromToday(124), 4, 18, 191.16],
+    );
+    // A refused change leaves no step behind.
+    await change(account.token, booked.id, { dropoff_date: dayFromToday(125), expected_total: 1 });
+    assert.equal((await stored(account.token, booked.id)).events.length, 2);
+  });
+
   test('an agent and an admin may change a customer booking', async () => {
     const user = (await s.register()).token;
     const agent = await s.register('Counter Agent');

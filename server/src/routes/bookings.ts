@@ -1,6 +1,13 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { bookingRecord } from '../records';
-import { cancelBooking, changeBooking, createBooking, idempotencyKey, visibleBooking } from '../booking';
+import {
+  bookingAnswer,
+  bookingAnswers,
+  cancelBooking,
+  changeBooking,
+  createBooking,
+  idempotencyKey,
+  visibleBooking,
+} from '../booking';
 import { notFound } from '../errors';
 import { receiptPdf } from '../pdf';
 import { encodeCursor, pageQuery, pageRequest } from '../paging';
@@ -40,10 +47,7 @@ export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!page) {
         const rows = await q.execute();
         reply.header('X-Total-Count', String(rows.length));
-        return reply.sendValue(
-          rows.map((b) => bookingRecord(b, base)),
-          { perUser: true },
-        );
+        return reply.sendValue(await bookingAnswers(db, rows, base), { perUser: true });
       }
       if (page.after) {
         const [created, id] = page.after;
@@ -68,10 +72,7 @@ export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         const last = shown[shown.length - 1];
         reply.header('X-Next-Cursor', encodeCursor([last.created_at, last.id]));
       }
-      return reply.sendValue(
-        shown.map((b) => bookingRecord(b, base)),
-        { perUser: true },
-      );
+      return reply.sendValue(await bookingAnswers(db, shown, base), { perUser: true });
     },
   );
 
@@ -100,12 +101,12 @@ export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (req) => {
       const key = idempotencyKey(req.headers);
-      return bookingRecord(await createBooking(app, req.user!, req.body, key), app.baseUrl(req));
+      return bookingAnswer(db, await createBooking(app, req.user!, req.body, key), app.baseUrl(req));
     },
   );
 
   app.get('/api/bookings/:id', { onRequest: app.authenticate, schema: { params: idParams } }, async (req) =>
-    bookingRecord(await visibleBooking(db, req.params.id, req.user!), app.baseUrl(req)),
+    bookingAnswer(db, await visibleBooking(db, req.params.id, req.user!), app.baseUrl(req)),
   );
 
   app.patch(
@@ -130,7 +131,7 @@ export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (req) => {
       const key = idempotencyKey(req.headers);
       const { booking, promoDropped } = await changeBooking(app, req.user!, req.params.id, req.body, key);
-      const record = bookingRecord(booking, app.baseUrl(req));
+      const record = await bookingAnswer(db, booking, app.baseUrl(req));
       if (!promoDropped) return record;
       // The change went through without the promo code: the answer says why it was taken off.
       const detail = tr(req, 'promoDroppedOnChange', {
@@ -147,7 +148,10 @@ export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (req) => {
       const b = await visibleBooking(db, req.params.id, req.user!);
       const updated = await cancelBooking(app, b, req.user!);
-      return { booking: bookingRecord(updated, app.baseUrl(req)), message: tr(req, 'bookingCancelled') };
+      return {
+        booking: await bookingAnswer(db, updated, app.baseUrl(req)),
+        message: tr(req, 'bookingCancelled'),
+      };
     },
   );
 
@@ -156,7 +160,7 @@ export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { onRequest: app.authenticate, schema: { params: idParams } },
     async (req, reply) => {
       const b = await visibleBooking(db, req.params.id, req.user!);
-      const pdf = await receiptPdf(bookingRecord(b, app.baseUrl(req)), {
+      const pdf = await receiptPdf(await bookingAnswer(db, b, app.baseUrl(req)), {
         supportEmail: settings.supportEmail,
         timeZone: settings.businessTimeZone,
       });
