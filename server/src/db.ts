@@ -222,8 +222,8 @@ export type Db = Kysely<DB>;
 export { migrate } from './migrations';
 
 /** Opens the service's store (SQLite file or PostgreSQL, by settings); amounts cross it as dollars. */
-export function openDatabase(settings: StoreSettings): Store<DB> {
-  return openStore<DB>(settings, [new MoneyColumnsPlugin()]);
+export function openDatabase(settings: StoreSettings, onLostConnection?: (err: Error) => void): Store<DB> {
+  return openStore<DB>(settings, [new MoneyColumnsPlugin()], onLostConnection);
 }
 
 /**

@@ -120,6 +120,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl,
     databaseSchema,
     databasePoolSize: int(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
+    databaseConnectTimeoutSeconds: int(env, 'DATABASE_CONNECT_TIMEOUT_SECONDS', 5, 1, 300),
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : null,
     webDir: fromRoot(text(env, 'WEB_DIR', 'dist')),
     carAssetsDir: fromRoot(text(env, 'CAR_ASSETS_DIR', 'server/assets/cars')),
