@@ -165,6 +165,12 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
+/** Whether an error is a foreign key refusing a row whose parent is gone (deleted meanwhile). */
+export function isForeignKeyViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
 /**
  * Locks the rows a select reads until the transaction ends, so that what is decided from them holds
  * when the transaction writes. On PostgreSQL: FOR UPDATE. SQLite has one writer at a time per file and
