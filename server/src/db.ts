@@ -141,6 +141,8 @@ export interface BookingTable {
   /** 1 while the booking may hold a unit at its pickup place (over its own days); 0 once cancelled. */
   holds_unit: number;
   created_at: string;
+  /** The fingerprint of the request that made it, when it came with an Idempotency-Key. */
+  request_hash?: string | null;
 }
 
 export interface ReviewTable {
@@ -167,6 +169,13 @@ export interface PushTokenTable {
   user_id: string;
   platform: string;
   updated_at: string;
+}
+
+/** An address (hashed with the account's id) an account signed in from. */
+export interface SignInAddressTable {
+  user_id: string;
+  address_hash: string;
+  signed_in_at: string;
 }
 
 export interface RateLimitTable {
@@ -212,6 +221,7 @@ export interface DB {
   promo_codes: PromoCodeTable;
   push_tokens: PushTokenTable;
   rate_limits: RateLimitTable;
+  sign_in_addresses: SignInAddressTable;
   favorites: FavoriteTable;
   list_changes: ListChangesTable;
   car_changes: CarChangesTable;
