@@ -28,7 +28,10 @@ export interface StoreSettings {
   databaseSchema: string | null;
   /** Most connections one instance opens to PostgreSQL. */
   databasePoolSize: number;
-  /** How long a request waits for a PostgreSQL connection (a new one, or a free one of the pool). */
+  /**
+   * How long a request waits for the database: for a PostgreSQL connection (a new one, or a free one of
+   * the pool), for the SQLite file's write lock held by another process.
+   */
   databaseConnectTimeoutSeconds: number;
 }
 
@@ -89,7 +92,8 @@ export function openStore<DB>(
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  // A write waits this long for another process's write lock, then fails as unavailable (503).
+  sqlite.pragma(`busy_timeout = ${settings.databaseConnectTimeoutSeconds * 1000}`);
   return {
     kind: 'sqlite',
     db: new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }), plugins }),

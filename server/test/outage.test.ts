@@ -363,7 +363,15 @@ describe(
       await sleep(1500);
       cluster.stopImmediately();
       const downAt = Date.now();
-      await sleep(OUTAGE_MS);
+      await sleep(OUTAGE_MS / 2);
+      // Load balancers are told: the process lives, but it is not ready.
+      const health = await Promise.all(
+        servers.flatMap((u) => [
+          call(u, 'GET', '/api/health/live', null),
+          call(u, 'GET', '/api/health/ready', null),
+        ]),
+      );
+      await sleep(OUTAGE_MS / 2);
       const startAt = Date.now();
       cluster.start();
       const startedAt = Date.now();
@@ -416,6 +424,17 @@ describe(
         back.every((ms) => ms <= 5000),
         `back after ${back.join(' and ')} ms`,
       );
+      assert.deepEqual(
+        health.map((r) => [r.status, r.body]),
+        [
+          [200, { status: 'ok' }],
+          [503, { database: 'unavailable' }],
+          [200, { status: 'ok' }],
+          [503, { database: 'unavailable' }],
+        ],
+      );
+      for (const u of servers)
+        assert.deepEqual((await call(u, 'GET', '/api/health/ready', null)).body, { database: 'ok' });
 
       // Every booking acknowledged is stored, once; every key names one booking at most.
       const acknowledged = answers.filter((x) => x.what === 'book' && x.status === 200);
