@@ -143,7 +143,7 @@ const UNREACHABLE = new Set([
 ]);
 
 /** What pg says when a connection broke, or none came within the connect timeout. */
-const LOST = /Connection terminated|timeout exceeded when trying to connect|not queryable|Client was closed/i;
+const LOST = /Connection terminated|timeout exceeded when trying to connect|is not queryable/i;
 
 /**
  * Whether an error means the database cannot be reached now, rather than that a request or a query
