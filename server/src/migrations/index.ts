@@ -14,6 +14,7 @@ import * as m005 from './005_favorites';
 import * as m006 from './006_list_changes';
 import * as m007 from './007_request_hashes_sign_in_addresses';
 import * as m008 from './008_rental_counter';
+import * as m009 from './009_booking_changes';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
@@ -24,6 +25,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '006_list_changes': m006,
   '007_request_hashes_sign_in_addresses': m007,
   '008_rental_counter': m008,
+  '009_booking_changes': m009,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
