@@ -1,8 +1,9 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
 import {
   CSV_MIME_TYPE,
+  isReceiptFileName,
   RECEIPT_DIALOG_TITLE,
   RECEIPT_MIME_TYPE,
   receiptFileName,
@@ -43,5 +44,20 @@ export const files = {
       mimeType: CSV_MIME_TYPE,
       UTI: 'public.comma-separated-values-text',
     });
+  },
+  async removeReceiptPdfs() {
+    try {
+      for (const entry of new Directory(Paths.cache).list()) {
+        if (entry instanceof File && isReceiptFileName(entry.name)) {
+          try {
+            entry.delete();
+          } catch {
+            // One file that cannot go does not keep the others.
+          }
+        }
+      }
+    } catch {
+      // No cache directory to read: nothing kept.
+    }
   },
 } satisfies ReceiptFiles;

@@ -36,4 +36,6 @@ export const files = {
   async shareCsv(fileName, bytes) {
     download(safeFileName(fileName), CSV_MIME_TYPE, bytes);
   },
+  // A download belongs to the browser's downloads, not to the app: nothing is kept here.
+  async removeReceiptPdfs() {},
 } satisfies ReceiptFiles;

@@ -8,6 +8,8 @@ export type ReceiptFiles = {
   shareReceiptPdf(bookingId: string, bytes: Uint8Array): Promise<void>;
   /** The same for the bookings export: a CSV file named `fileName` (letters, digits, "-", "_", "."). */
   shareCsv(fileName: string, bytes: Uint8Array): Promise<void>;
+  /** Removes every receipt PDF kept on the device (at sign-out, with the user's other records). Never fails. */
+  removeReceiptPdfs(): Promise<void>;
 };
 
 export const CSV_MIME_TYPE = 'text/csv';
@@ -15,6 +17,11 @@ export const CSV_MIME_TYPE = 'text/csv';
 /** A file name reduced to letters, digits, "-", "_" and ".", so it cannot leave the cache directory. */
 export function safeFileName(name: string): string {
   return name.replace(/[^A-Za-z0-9_.-]/g, '').replace(/^\.+/, '') || 'export.csv';
+}
+
+/** Whether a file name is one {@link receiptFileName} gives. */
+export function isReceiptFileName(name: string): boolean {
+  return /^ruvo-receipt-[A-Za-z0-9_-]*\.pdf$/.test(name);
 }
 
 export const RECEIPT_MIME_TYPE = 'application/pdf';

@@ -282,6 +282,7 @@ export function bookingRecord(b: BookingTable, base: string, events: BookingEven
     extra_mileage_rate: b.extra_mileage_rate,
     odometer_in: b.odometer_in,
     odometer_out: b.odometer_out,
+    change_count: b.change_count,
     daily_rates: parseRates(b.daily_rates),
     created_at: b.created_at,
     // The terms the rental was made under.

@@ -113,6 +113,8 @@ export async function stockUse(
   from: string,
   to: string,
   today: string,
+  /** A booking left out of the count (one being changed). */
+  except?: string,
 ): Promise<StockUse> {
   const span = daysBetween(from, to) + 1;
   const out: StockUse = new Map();
@@ -136,7 +138,8 @@ export async function stockUse(
     holdingBookings(db, carIds, from, to, today),
     blocksOver(db, carIds, from, to),
   ]);
-  for (const b of bookings) add(b.car_id, b.place_key, b.holds_from, b.holds_to, 'booked', 1);
+  for (const b of bookings)
+    if (b.id !== except) add(b.car_id, b.place_key, b.holds_from, b.holds_to, 'booked', 1);
   for (const k of blocks) add(k.car_id, nameKey(k.location_name), k.from_date, k.to_date, 'blocked', k.units);
   return out;
 }
@@ -176,6 +179,7 @@ export async function lockedStock(
   from: string,
   to: string,
   today: string,
+  except?: string,
 ): Promise<{ units: number; days: DayUse[] }> {
   const place = nameKey(placeName);
   const stock = await lockRows(
@@ -183,14 +187,15 @@ export async function lockedStock(
     store,
   ).execute();
   const units = stock.filter((s) => nameKey(s.location_name) === place).reduce((sum, s) => sum + s.units, 0);
-  const days = dayUseAt(await stockUse(trx, [carId], from, to, today), carId, place, from, to);
+  const days = dayUseAt(await stockUse(trx, [carId], from, to, today, except), carId, place, from, to);
   return { units, days };
 }
 
 /**
  * Whether one more booking can hold a unit of the car at a pickup place on every day from `from` to
- * `to`: on each of those days the bookings and blocks there take fewer units than the place has. Run
- * inside the write transaction that inserts the booking.
+ * `to`: on each of those days the bookings and blocks there take fewer units than the place has (the
+ * booking `except` not counted, when one is being changed: it does not compete with itself). Run inside
+ * the write transaction that stores the booking.
  */
 export async function unitFree(
   trx: Db,
@@ -200,8 +205,9 @@ export async function unitFree(
   from: string,
   to: string,
   today: string,
+  except?: string,
 ): Promise<boolean> {
-  const { units, days } = await lockedStock(trx, store, carId, placeName, from, to, today);
+  const { units, days } = await lockedStock(trx, store, carId, placeName, from, to, today, except);
   return days.every((d) => d.booked + d.blocked < units);
 }
 

@@ -467,6 +467,38 @@ describe("the operator's tools", () => {
       assert.deepEqual([(await newest()).action, (await newest()).target.id], ['car.create', made.id]);
     });
 
+    test("staff changing a customer's booking is logged; the customer's own change is not", async () => {
+      const { car } = await makeCarAt(s, admin, { name: 'Audit Change Place' }, { price_per_day: 40 });
+      await s.api('PUT', `/api/admin/cars/${car.id}/seasons`, {
+        token: admin,
+        body: [{ from: day(71), to: day(80), price_per_day: 50 }],
+      });
+      const customer = await s.register();
+      const made = await s.api('POST', '/api/bookings', {
+        token: customer.token,
+        body: bookingBody(car, day(68), day(70)),
+      });
+      assert.equal(made.status, 200, JSON.stringify(made.body));
+      const own = await s.api('PATCH', `/api/bookings/${made.body.id}`, {
+        token: customer.token,
+        body: { dropoff_date: day(71), expected_total: 120 },
+      });
+      assert.equal(own.status, 200, JSON.stringify(own.body));
+      assert.notEqual((await newest()).target.id, made.body.id, 'the customer acts for themselves');
+
+      const byStaff = await s.api('PATCH', `/api/bookings/${made.body.id}`, {
+        token: admin,
+        body: { dropoff_date: day(72), expected_total: 170 },
+      });
+      assert.equal(byStaff.status, 200, JSON.stringify(byStaff.body));
+      assert.deepEqual(byStaff.body.daily_rates, [40, 40, 40, 50], 'the changed days priced at their rates');
+      const e = await newest();
+      assert.deepEqual(
+        [e.action, e.target, e.actor.id, e.before.dropoff_date, e.after.dropoff_date, e.after.subtotal],
+        ['booking.change', { type: 'booking', id: made.body.id }, adminId, day(71), day(72), 170],
+      );
+    });
+
     test('no secret of a user is ever copied into an entry', async () => {
       const entries = (await s.api('GET', '/api/admin/audit?limit=100', { token: admin })).body;
       assert.ok(!JSON.stringify(entries).includes('password_hash'));
