@@ -25,7 +25,6 @@ const STATEMENTS = [
   `ALTER TABLE bookings ADD COLUMN unlimited_mileage INTEGER NOT NULL DEFAULT 1`,
   `ALTER TABLE bookings ADD COLUMN mileage_limit_per_day INTEGER`,
   `ALTER TABLE bookings ADD COLUMN daily_rate BIGINT NOT NULL DEFAULT 0`,
-  `UPDATE bookings SET daily_rate = CASE WHEN days > 0 THEN CAST(round(subtotal * 1.0 / days) AS BIGINT) ELSE subtotal END`,
   `ALTER TABLE bookings ADD COLUMN pickup_condition TEXT`,
   `ALTER TABLE bookings ADD COLUMN return_condition TEXT`,
   `ALTER TABLE bookings ADD COLUMN amount_paid BIGINT NOT NULL DEFAULT 0`,
@@ -61,6 +60,14 @@ const STATEMENTS = [
   `CREATE INDEX private_files_booking ON private_files (booking_id)`,
 ];
 
+/**
+ * Rows are filled after every change of the schema: on PostgreSQL a write to `bookings` leaves its
+ * list-change triggers pending until the commit, and the table cannot be altered while they are.
+ */
+const FILL = [
+  `UPDATE bookings SET daily_rate = CASE WHEN days > 0 THEN CAST(round(subtotal * 1.0 / days) AS BIGINT) ELSE subtotal END`,
+];
+
 /** Existing bookings keep the mileage terms their pickup location has now: the best record there is. */
 async function snapshotMileageTerms(db: Kysely<any>): Promise<void> {
   const locations = await db
@@ -94,5 +101,6 @@ async function snapshotMileageTerms(db: Kysely<any>): Promise<void> {
 
 export async function up(db: Kysely<any>): Promise<void> {
   await runStatements(db, STATEMENTS);
+  await runStatements(db, FILL);
   await snapshotMileageTerms(db);
 }
