@@ -31,6 +31,8 @@ import { statsRoutes } from './routes/stats';
 import { favoriteRoutes } from './routes/favorites';
 import { counterRoutes } from './routes/counter';
 import { userRoutes } from './routes/users';
+import { clientErrorRoutes } from './routes/clientErrors';
+import { healthRoutes } from './routes/health';
 
 export interface BuildOptions {
   /** Runs first on every request; a hook for test-only behaviour (e.g. garbage answers). */
@@ -121,7 +123,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(jsonBodies);
   await app.register(cors, {
     origin: DEV_ORIGINS,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Accept-Language'],
     // The paged lists' total and next page, and the ETag, read by the web app across origins.
     exposedHeaders: ['X-Total-Count', 'X-Next-Cursor', 'ETag'],
@@ -147,6 +149,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(favoriteRoutes);
   await app.register(counterRoutes);
   await app.register(userRoutes);
+  await app.register(clientErrorRoutes);
+  await app.register(healthRoutes);
 
   return app;
 }
