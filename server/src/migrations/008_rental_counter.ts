@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { storeKind } from '../dialect';
 import { nameKey } from '../names';
 import { runStatements } from './run';
 
@@ -62,7 +63,8 @@ const STATEMENTS = [
 
 /**
  * Rows are filled after every change of the schema: on PostgreSQL a write to `bookings` leaves its
- * list-change triggers pending until the commit, and the table cannot be altered while they are.
+ * list-change triggers pending until the commit, and the table cannot be altered while they are (see
+ * `up` for the steps after this one, which run in the same transaction).
  */
 const FILL = [
   `UPDATE bookings SET daily_rate = CASE WHEN days > 0 THEN CAST(round(subtotal * 1.0 / days) AS BIGINT) ELSE subtotal END`,
@@ -103,4 +105,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   await runStatements(db, STATEMENTS);
   await runStatements(db, FILL);
   await snapshotMileageTerms(db);
+  // The Migrator runs every pending step in one transaction: the triggers these writes left pending are
+  // fired now, so a later step may alter `bookings`; then they are deferred to the commit again.
+  if (storeKind(db) === 'postgres') {
+    await sql`SET CONSTRAINTS ALL IMMEDIATE`.execute(db);
+    await sql`SET CONSTRAINTS ALL DEFERRED`.execute(db);
+  }
 }
