@@ -118,6 +118,17 @@ const en = {
   promoDroppedOnChange: 'The promo code {code} no longer applies ({why}) and was removed from this booking.',
   bookingCancelled: 'Booking cancelled',
   paymentSessionNotFound: 'Payment session not found.',
+  // the rental counter
+  pickupTooEarly: 'This booking is picked up on {date}; the car cannot be handed over before that day.',
+  paymentMismatch: 'The amount taken must be the booking total, ${total}.',
+  licenceNotChecked: "Check the driver's licence before handing the car over.",
+  odometerBelowPickup: 'The odometer cannot read less than at pickup ({km} km).',
+  photoUnknown: 'The photo {id} is not a condition photo waiting to be attached. Take it again.',
+  tooManyPhotos: 'At most {max} photos can be kept for each end of a rental.',
+  photoKind: 'The photo must be a JPEG or PNG picture.',
+  photoTooLarge: 'The photo is larger than 10 MB.',
+  roleNotChangeable: "An administrator's role cannot be changed here.",
+  userNotFound: 'User not found.',
   // the operator's calendar: availability, maintenance blocks, seasons, export, audit log
   calendarRange:
     'Choose dates from {from} to {to} as YYYY-MM-DD, the first not after the last, at most {days} days.',
@@ -293,6 +304,16 @@ const es: Record<TextKey, string> = {
   promoDroppedOnChange: 'El código promocional {code} ya no es válido ({why}) y se quitó de esta reserva.',
   bookingCancelled: 'Reserva cancelada',
   paymentSessionNotFound: 'No se encontró la sesión de pago.',
+  pickupTooEarly: 'Esta reserva se recoge el {date}; el vehículo no se puede entregar antes de ese día.',
+  paymentMismatch: 'El importe cobrado debe ser el total de la reserva, ${total}.',
+  licenceNotChecked: 'Comprueba la licencia de conducir antes de entregar el vehículo.',
+  odometerBelowPickup: 'El odómetro no puede marcar menos que en la recogida ({km} km).',
+  photoUnknown: 'La foto {id} no es una foto de estado pendiente de adjuntar. Vuelve a tomarla.',
+  tooManyPhotos: 'Se pueden guardar como máximo {max} fotos en cada extremo del alquiler.',
+  photoKind: 'La foto debe ser una imagen JPEG o PNG.',
+  photoTooLarge: 'La foto pesa más de 10 MB.',
+  roleNotChangeable: 'El rol de un administrador no se puede cambiar aquí.',
+  userNotFound: 'No se encontró el usuario.',
   // el calendario del operador: disponibilidad, bloqueos, temporadas, exportación, registro
   calendarRange:
     'Elige fechas de {from} a {to} como AAAA-MM-DD, la primera no posterior a la última, de {days} días como máximo.',

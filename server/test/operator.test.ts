@@ -499,6 +499,62 @@ describe("the operator's tools", () => {
       );
     });
 
+    test('counter steps and role changes are logged with the agent or admin who made them', async () => {
+      const agent = await s.agent();
+      const { car } = await makeCarAt(s, admin, { name: 'Audit Counter Place' });
+      const made = await book(car, day(0), day(2));
+      assert.equal(made.status, 200, JSON.stringify(made.body));
+      const handOver = (licence: boolean) =>
+        s.api('POST', `/api/bookings/${made.body.id}/pickup`, {
+          token: agent,
+          body: {
+            odometer: 1000,
+            fuel: 8,
+            photos: [],
+            licence_checked: licence,
+            payment: { method: 'cash', amount: made.body.total_price },
+          },
+        });
+      const before = (await newest()).id;
+      assert.equal((await handOver(false)).status, 400);
+      assert.equal((await newest()).id, before, 'a refused hand-over leaves no entry');
+      assert.equal((await handOver(true)).status, 200);
+      const out = await newest();
+      assert.deepEqual(
+        [
+          out.action,
+          out.actor.role,
+          out.target.id,
+          out.before.status,
+          out.after.status,
+          out.after.odometer_in,
+        ],
+        ['booking.pickup', 'agent', made.body.id, 'confirmed', 'active', 1000],
+      );
+      const back = await s.api('POST', `/api/bookings/${made.body.id}/return`, {
+        token: agent,
+        body: { odometer: 1100, fuel: 8, photos: [] },
+      });
+      assert.equal(back.status, 200, JSON.stringify(back.body));
+      const returned = await newest();
+      assert.deepEqual(
+        [returned.action, returned.before.status, returned.after.status, returned.after.odometer_out],
+        ['booking.return', 'active', 'completed', 1100],
+      );
+
+      const someone = await s.register('Future Agent');
+      const role = await s.api('PUT', `/api/admin/users/${someone.id}/role`, {
+        token: admin,
+        body: { role: 'agent' },
+      });
+      assert.equal(role.status, 200, JSON.stringify(role.body));
+      const changed = await newest();
+      assert.deepEqual(
+        [changed.action, changed.actor.id, changed.target, changed.before, changed.after],
+        ['user.role', adminId, { type: 'user', id: someone.id }, { role: 'user' }, { role: 'agent' }],
+      );
+    });
+
     test('no secret of a user is ever copied into an entry', async () => {
       const entries = (await s.api('GET', '/api/admin/audit?limit=100', { token: admin })).body;
       assert.ok(!JSON.stringify(entries).includes('password_hash'));
