@@ -155,6 +155,32 @@ describe('security headers', () => {
     assert.match(csp, /img-src 'self' https: data: blob:/);
     assert.doesNotMatch(csp, /upgrade-insecure-requests/);
   });
+
+  test('what one user is answered is kept by no cache; lists revalidate by ETag', async () => {
+    const admin = await s.admin();
+    const { car } = await makeCarAt(s, admin, { name: `Cache Office ${Date.now()}` });
+    const user = await s.register();
+    const booked = await s.api('POST', '/api/bookings', {
+      token: user.token,
+      body: bookingBody(car, dayFromToday(5), dayFromToday(7)),
+    });
+    assert.equal(booked.status, 200, JSON.stringify(booked.body));
+    const cases: [string, string | null, string][] = [
+      ['/api/auth/me', user.token, 'private, no-store'],
+      [`/api/bookings/${booked.body.id}`, user.token, 'private, no-store'],
+      [`/api/bookings/${booked.body.id}`, admin, 'private, no-store'],
+      ['/api/favorites', user.token, 'private, no-store'],
+      ['/api/admin/stats', admin, 'private, no-store'],
+      [`/api/bookings/${booked.body.id}/receipt.pdf`, user.token, 'no-store'],
+      ['/api/bookings', user.token, 'private, no-cache'],
+      ['/api/cars', null, 'no-cache'],
+    ];
+    for (const [p, token, expected] of cases) {
+      const r = await s.api('GET', p, { token });
+      assert.equal(r.status, 200, p);
+      assert.equal(r.headers.get('cache-control'), expected, p);
+    }
+  });
 });
 
 describe('settings', () => {
