@@ -48,8 +48,13 @@ describe('password reset', () => {
     await s.login(u.email, winner);
   });
 
-  test('a new password ends every session, also one made by a login that was in flight', async () => {
+  test('a new password ends every session, also one made by a login that was in flight, and unlinks its phones', async () => {
     const u = await s.register();
+    const phone = `ExponentPushToken[${u.id}]`;
+    assert.equal(
+      (await s.api('POST', '/api/users/push-token', { token: u.token, body: { token: phone } })).status,
+      200,
+    );
     // A login that checked the old password before the reset and writes its session after it.
     const before = await s.app.db
       .selectFrom('users')
@@ -67,6 +72,12 @@ describe('password reset', () => {
     assert.equal((await s.api('GET', '/api/auth/me', { token: u.token })).status, 401);
     const fresh = await s.login(u.email, 'after-reset');
     assert.equal((await s.api('GET', '/api/auth/me', { token: fresh })).status, 200);
+    const linked = await s.app.db
+      .selectFrom('push_tokens')
+      .select('token')
+      .where('user_id', '=', u.id)
+      .execute();
+    assert.deepEqual(linked, []);
   });
 
   test('an unknown account is answered exactly like a known one', async () => {
@@ -267,6 +278,39 @@ describe('start-up checks', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a PostgreSQL database that cannot be reached at start', () => {
+  test('ends the start with one line naming DATABASE_URL and its address, never its password', async () => {
+    const { code, stderr } = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: path.join(__dirname, '..', '..'),
+        env: {
+          ...process.env,
+          PORT: '0',
+          LOG_LEVEL: 'silent',
+          // Nothing listens on port 1.
+          DATABASE_URL: 'postgres://ruvo:s3cret-pw@127.0.0.1:1/ruvo',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let err = '';
+      child.stderr.on('data', (d) => (err += String(d)));
+      const killer = setTimeout(() => child.kill('SIGKILL'), 60_000);
+      child.on('exit', (exit) => {
+        clearTimeout(killer);
+        resolve({ code: exit, stderr: err });
+      });
+    });
+    assert.equal(code, 1, stderr);
+    const lines = stderr.trim().split('\n');
+    assert.equal(lines.length, 1, stderr);
+    assert.match(
+      lines[0],
+      /failed to start: could not reach the PostgreSQL database in DATABASE_URL \(127\.0\.0\.1:1\/ruvo\): .*ECONNREFUSED/,
+    );
+    assert.doesNotMatch(stderr, /s3cret-pw/);
   });
 });
 

@@ -250,6 +250,9 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           .execute();
         await trx.updateTable('password_resets').set({ used: 1 }).where('user_id', '=', user.id).execute();
         await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+        // A phone signed in before the reset no longer belongs to the account: it gets no more of its
+        // notifications (it registers again when it signs in with the new password).
+        await trx.deleteFrom('push_tokens').where('user_id', '=', user.id).execute();
       });
       return { message: tr(req, 'passwordChanged') };
     },
@@ -296,6 +299,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         .set({ actor_name: '' })
         .where('actor_id', '=', user.id)
         .execute();
+      await trx.deleteFrom('push_tokens').where('user_id', '=', user.id).execute();
       await trx.deleteFrom('users').where('id', '=', user.id).execute();
     });
     return { message: tr(req, 'accountDeleted') };
