@@ -33,6 +33,8 @@ import { counterRoutes } from './routes/counter';
 import { userRoutes } from './routes/users';
 import { clientErrorRoutes } from './routes/clientErrors';
 import { healthRoutes } from './routes/health';
+import { checkInRoutes } from './routes/checkIn';
+import { licenceSweep } from './plugins/licenceSweep';
 import { operatorRoutes } from './routes/operator';
 
 export interface BuildOptions {
@@ -152,7 +154,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(userRoutes);
   await app.register(clientErrorRoutes);
   await app.register(healthRoutes);
+  await app.register(checkInRoutes);
   await app.register(operatorRoutes);
+
+  await app.register(licenceSweep);
 
   return app;
 }
