@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { CarTable, Db, LocationTable } from './db';
 import { carRecord, nameKey } from './records';
 import { comingSeasons } from './seasons';
+import { slicer } from './slices';
 import { heldOn } from './stock';
 
 type Q = Pick<Db, 'selectFrom'>;
@@ -56,9 +57,12 @@ export async function carRecords(db: Q, cars: CarTable[], base: string, today: s
   const placesOf = byCar(places);
   const stockOf = byCar(stock);
   const ratingOf = new Map(ratings.map((r) => [r.car_id, r]));
-  return cars.map((c) => {
+  // A fleet's records are made in slices, the event loop free between them.
+  const pause = slicer();
+  const out: ReturnType<typeof carRecord>[] = [];
+  for (const c of cars) {
     const r = ratingOf.get(c.id);
-    return carRecord(c, {
+    out.push(carRecord(c, {
       base,
       locations,
       places: placesOf.get(c.id) ?? [],
@@ -66,8 +70,10 @@ export async function carRecords(db: Q, cars: CarTable[], base: string, today: s
       heldToday: held.get(c.id) ?? new Map(),
       seasons: seasons.get(c.id) ?? [],
       rating: r ? { avg: Math.round(Number(r.avg) * 10) / 10, count: Number(r.count) } : { avg: 0, count: 0 },
-    });
-  });
+    }));
+    if (!ids) await pause();
+  }
+  return out;
 }
 
 export type CarRecord = Awaited<ReturnType<typeof carRecords>>[number];

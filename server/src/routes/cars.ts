@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { carRecords, fold } from '../catalog';
-import { carList, indexAfter, type ListEntry } from '../carList';
+import { carList, indexAfter, joinEntries, type ListEntry } from '../carList';
 import { isUnavailable } from '../dialect';
 import { notFound } from '../errors';
 import { addCar, deleteCar, updateCar } from '../fleet';
 import { nameKey, reviewRecord } from '../records';
-import { todayIn } from '../dates';
+import { addDays, midnightIn, todayIn } from '../dates';
 import { encodeCursor, pageQuery, pageRequest } from '../paging';
 import { tr } from '../messages';
 import { idParams } from '../schemas';
@@ -76,7 +76,13 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     db,
     readVersion: app.listVersion,
     today,
+    nextDay: () => {
+      const day = addDays(today(), 1);
+      return { day, at: midnightIn(day, app.settings.businessTimeZone) };
+    },
+    now: () => app.now().getTime(),
   });
+  app.addHook('onClose', async () => availableCars.stop());
 
   app.get(
     '/api/cars',
@@ -97,6 +103,7 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const q = req.query;
       const page = pageRequest(q);
       const base = app.baseUrl(req);
+      availableCars.watch(base);
       // While the database cannot be reached, the list last built is better than no list.
       const list = await availableCars(base).catch((e: unknown) => {
         const kept = isUnavailable(e) ? availableCars.lastBuilt(base) : null;
@@ -106,11 +113,8 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const entries = matching(list.entries, q);
       reply.header('X-Total-Count', String(entries.length));
       if (!page) {
-        if (entries === list.entries) {
-          const whole = list.whole();
-          return reply.sendJson(whole.body, { etag: whole.etag });
-        }
-        return reply.sendJson(Buffer.from(`[${entries.map((e) => e.json).join(',')}]`));
+        const answer = await (entries === list.entries ? list.whole() : joinEntries(entries));
+        return reply.sendJson(answer.body, { etag: answer.etag });
       }
       const from = page.after ? indexAfter(entries, page.after) : 0;
       const slice = entries.slice(from, from + page.limit);
