@@ -37,7 +37,8 @@ function objectAt(text, start) {
 /** Each route file's chunk address, read from an entry bundle's text. */
 export function routeChunks(entry) {
   const routes = new Map();
-  const pattern = /"\.\/([^"]+?\.tsx)":\{enumerable:!0,get\(\)\{return \w+\(\w+\[\d+\]\)\(\w+\[(\d+)\],\w+\.paths\)\}\}/g;
+  const pattern =
+    /"\.\/([^"]+?\.tsx)":\{enumerable:!0,get\(\)\{return \w+\(\w+\[\d+\]\)\(\w+\[(\d+)\],\w+\.paths\)\}\}/g;
   let end = 0;
   for (const m of entry.matchAll(pattern)) {
     routes.set(m[1], m[2]);

@@ -95,6 +95,8 @@ export interface CarListSource {
   /** When the business's next calendar day starts (ms since the epoch), and that day. */
   nextDay: () => { at: number; day: string };
   now: () => number;
+  /** Told of every whole build: the business date it is for, its cars and how long it took. */
+  onBuilt?: (built: { day: string; cars: number; ms: number }) => void;
 }
 
 const keyOf = (c: CarTable): OrderKey => [c.created_at, c.id];
@@ -164,8 +166,11 @@ export function carList(source: CarListSource) {
   };
 
   async function buildWhole(version: number, day: string, base: string): Promise<CarListState> {
+    const started = performance.now();
     const cars = await availableCars();
-    return state(version, day, base, entriesOf(cars, await carRecords(db, cars, base, day)));
+    const made = state(version, day, base, entriesOf(cars, await carRecords(db, cars, base, day)));
+    source.onBuilt?.({ day, cars: cars.length, ms: Math.round(performance.now() - started) });
+    return made;
   }
 
   async function patch(prev: CarListState, version: number, ids: string[]): Promise<CarListState> {
@@ -239,8 +244,11 @@ export function carList(source: CarListSource) {
   const look = async (base: string) => {
     const { version, whole } = await source.readVersion();
     if (!kept || kept.base !== base || kept.version !== version || whole > kept.version) await current(base);
+    // The next day's list is made again after a change that touches every car; single cars are patched
+    // when it is taken up.
     const next = source.nextDay();
-    if (next.at - source.now() <= DAY_AHEAD_MS && ahead?.day !== next.day) await prepare(base, next.day);
+    const stale = !ahead || ahead.day !== next.day || ahead.base !== base || whole > ahead.version;
+    if (next.at - source.now() <= DAY_AHEAD_MS && stale) await prepare(base, next.day);
     if (kept && kept.day !== source.today()) await current(base);
   };
   /** Keeps the list for this base URL built ahead of the requests (the base of the last reader). */

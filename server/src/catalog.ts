@@ -62,15 +62,19 @@ export async function carRecords(db: Q, cars: CarTable[], base: string, today: s
   const out: ReturnType<typeof carRecord>[] = [];
   for (const c of cars) {
     const r = ratingOf.get(c.id);
-    out.push(carRecord(c, {
-      base,
-      locations,
-      places: placesOf.get(c.id) ?? [],
-      stock: stockOf.get(c.id) ?? [],
-      heldToday: held.get(c.id) ?? new Map(),
-      seasons: seasons.get(c.id) ?? [],
-      rating: r ? { avg: Math.round(Number(r.avg) * 10) / 10, count: Number(r.count) } : { avg: 0, count: 0 },
-    }));
+    out.push(
+      carRecord(c, {
+        base,
+        locations,
+        places: placesOf.get(c.id) ?? [],
+        stock: stockOf.get(c.id) ?? [],
+        heldToday: held.get(c.id) ?? new Map(),
+        seasons: seasons.get(c.id) ?? [],
+        rating: r
+          ? { avg: Math.round(Number(r.avg) * 10) / 10, count: Number(r.count) }
+          : { avg: 0, count: 0 },
+      }),
+    );
     if (!ids) await pause();
   }
   return out;

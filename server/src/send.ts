@@ -82,7 +82,8 @@ function packed(key: string, body: Buffer, encoding: 'br' | 'gzip'): Buffer | Pr
   const done = kept.get(key);
   if (done) return done;
   if (body.length <= MAX_SYNC_COMPRESS) {
-    const out = encoding === 'br' ? brotliCompressSync(body, brotliOptions(body)) : gzipSync(body, { level: 6 });
+    const out =
+      encoding === 'br' ? brotliCompressSync(body, brotliOptions(body)) : gzipSync(body, { level: 6 });
     keep(key, out);
     return out;
   }

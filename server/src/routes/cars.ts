@@ -81,6 +81,7 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       return { day, at: midnightIn(day, app.settings.businessTimeZone) };
     },
     now: () => app.now().getTime(),
+    onBuilt: (built) => app.log.info({ carList: built }, 'car list built'),
   });
   app.addHook('onClose', async () => availableCars.stop());
 
