@@ -302,6 +302,12 @@ export interface CarChangesTable {
   version: number;
 }
 
+/** How many bookings a customer has, kept by triggers (migrations/016). */
+export interface BookingCountTable {
+  user_id: string;
+  n: number;
+}
+
 export interface DB {
   users: UserTable;
   sessions: SessionTable;
@@ -319,6 +325,7 @@ export interface DB {
   sign_in_addresses: SignInAddressTable;
   favorites: FavoriteTable;
   list_changes: ListChangesTable;
+  booking_counts: BookingCountTable;
   car_changes: CarChangesTable;
   booking_events: BookingEventTable;
   private_files: PrivateFileTable;
