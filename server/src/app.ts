@@ -28,6 +28,9 @@ import { reviewRoutes } from './routes/reviews';
 import { uploadRoutes } from './routes/uploads';
 import { statsRoutes } from './routes/stats';
 import { favoriteRoutes } from './routes/favorites';
+import { preferenceRoutes } from './routes/preferences';
+import { sender } from './plugins/sender';
+import { createPushSender, type PushSender } from './push';
 
 export interface BuildOptions {
   /** Runs first on every request; a hook for test-only behaviour (e.g. garbage answers). */
@@ -38,6 +41,8 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Clock, for tests of time windows. */
   now?: () => Date;
+  /** Replaces the push service (default: Expo's or the push outbox folder, by settings). */
+  push?: PushSender;
   /** Replaces the store of uploaded files (default: the uploads folder). */
   fileStore?: FileStore;
 }
@@ -104,6 +109,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     files: options.fileStore ?? localFolderStore(settings.uploadsDir),
   });
   await app.register(database);
+  await app.register(sender, { push: options.push ?? createPushSender(settings) });
 
   // Hooks on every request, in this order: security headers, the test hook, the NUL check (before
   // the schemas), then the test-only garbage answers.
@@ -139,6 +145,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(uploadRoutes);
   await app.register(statsRoutes);
   await app.register(favoriteRoutes);
+  await app.register(preferenceRoutes);
 
   return app;
 }

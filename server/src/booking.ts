@@ -22,6 +22,7 @@ import { round2 } from '../../rules/money';
 import { nameKey, parsePlace, placeFromLocation, serves } from './records';
 import { NOT_HOLDING, unitFree } from './stock';
 import { newId } from './security';
+import { queueBookingMessages } from './outbox';
 
 /**
  * Booking a car, seeing and cancelling a booking: the checks, the price and the stock, as plain
@@ -240,6 +241,7 @@ async function store(app: Service, user: UserTable, booking: BookingTable, today
     if (!(await unitFree(trx, app.store, booking.car_id, pickup, booking.pickup_date, booking.dropoff_date)))
       throw conflict('outOfStock', { name: pickup });
     await trx.insertInto('bookings').values(booking).execute();
+    await queueBookingMessages(trx, settings, booking, 'booked', now);
     return booking;
   }).catch(async (e: unknown) => {
     // Another request with the same key was booking meanwhile (on another instance, say): its
@@ -293,7 +295,9 @@ export async function cancelBooking(app: Service, b: BookingTable, user: UserTab
       .where('status', '=', b.status)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw conflict('bookingChanged');
-    return trx.selectFrom('bookings').selectAll().where('id', '=', b.id).executeTakeFirstOrThrow();
+    const cancelled = await trx.selectFrom('bookings').selectAll().where('id', '=', b.id).executeTakeFirstOrThrow();
+    await queueBookingMessages(trx, app.settings, cancelled, 'cancelled', app.now());
+    return cancelled;
   });
 }
 

@@ -36,6 +36,7 @@ function checkWritableFolder(setting: string, dir: string): void {
 export function checkStartup(settings: Settings): void {
   checkWritableFolder('UPLOADS_DIR', settings.uploadsDir);
   if (!settings.smtpUrl) checkWritableFolder('MAIL_OUTBOX', settings.mailOutbox);
+  if (settings.pushDelivery === 'outbox') checkWritableFolder('PUSH_OUTBOX', settings.pushOutbox);
   const file = settings.databaseFile;
   if (file === ':memory:') return;
   checkWritableFolder('DATABASE_FILE', path.dirname(file));

@@ -3,7 +3,8 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { badRequest, conflict, forbidden, unauthorized } from '../errors';
 import { isUniqueViolation } from '../dialect';
 import { userRecord } from '../records';
-import { tr } from '../messages';
+import { languageOf, tr } from '../messages';
+import { NEW_USER_PREFERENCES } from '../preferences';
 import { todayIn } from '../dates';
 import { hashPassword, newId, safeEqualHex, sha256, sixDigitCode, verifyPassword } from '../security';
 import { createSession } from '../sessions';
@@ -75,6 +76,8 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         role: 'user',
         password_version: 0,
         created_at: app.now().toISOString(),
+        ...NEW_USER_PREFERENCES,
+        language: languageOf(req.headers['accept-language']),
       };
       try {
         await db.insertInto('users').values(user).execute();

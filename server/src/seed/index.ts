@@ -5,6 +5,7 @@ import { hashPassword, newId } from '../security';
 import { addDays, todayIn } from '../dates';
 import { NEW_CAR_TERMS } from '../fleet';
 import { nameKey } from '../names';
+import { NEW_USER_PREFERENCES } from '../preferences';
 import { priceLines } from '../../../rules/pricing';
 import { PAST_BOOKINGS, PROMOS, REVIEWERS, REVIEWS, SEED_CARS, SEED_LOCATIONS } from './data';
 
@@ -39,6 +40,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       role: 'admin',
       password_version: 0,
       created_at: iso(90),
+      ...NEW_USER_PREFERENCES,
     };
     const customer = {
       id: newId(),
@@ -49,6 +51,8 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       role: 'user',
       password_version: 0,
       created_at: iso(60),
+      ...NEW_USER_PREFERENCES,
+      language: 'es',
     };
     // Reviewers exist only as authors; they have no password and cannot sign in.
     const reviewers = REVIEWERS.map((r, i) => ({
@@ -60,6 +64,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       role: 'user',
       password_version: 0,
       created_at: iso(80 - i),
+      ...NEW_USER_PREFERENCES,
     }));
     await trx
       .insertInto('users')
