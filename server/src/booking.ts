@@ -295,7 +295,11 @@ export async function cancelBooking(app: Service, b: BookingTable, user: UserTab
       .where('status', '=', b.status)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw conflict('bookingChanged');
-    const cancelled = await trx.selectFrom('bookings').selectAll().where('id', '=', b.id).executeTakeFirstOrThrow();
+    const cancelled = await trx
+      .selectFrom('bookings')
+      .selectAll()
+      .where('id', '=', b.id)
+      .executeTakeFirstOrThrow();
     await queueBookingMessages(trx, app.settings, cancelled, 'cancelled', app.now());
     return cancelled;
   });

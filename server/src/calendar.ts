@@ -45,7 +45,11 @@ export function foldLine(line: string): string {
 
 const dateValue = (date: string) => date.replace(/-/g, '');
 
-const stamp = (d: Date) => d.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+const stamp = (d: Date) =>
+  d
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 
 function where(p: Place): string {
   return [p.name, p.address].filter((x) => typeof x === 'string' && x.trim()).join(', ');

@@ -60,7 +60,11 @@ export function createMailer(settings: Settings): Mailer {
   let transport: nodemailer.Transporter | undefined;
   return {
     async send(m) {
-      transport ??= nodemailerModule().createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
+      transport ??= nodemailerModule().createTransport({
+        streamTransport: true,
+        buffer: true,
+        newline: 'windows',
+      });
       const info = (await transport.sendMail(mailOptions(settings, m))) as { message: Buffer };
       await fs.promises.mkdir(settings.mailOutbox, { recursive: true });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${crypto.randomBytes(4).toString('hex')}.eml`;

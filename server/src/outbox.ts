@@ -84,7 +84,8 @@ export async function queueBookingMessages(
     // A reminder already gone out for the same day (at its hour, or later that day) is not sent again.
     const dayStart = hourOfDayIn(days[r], timing.reminderHour, timing.businessTimeZone);
     const already = done.some((m) => m.kind === r && m.due_at >= dayStart && m.due_at < dayStart + DAY_MS);
-    if (!already) rows.push(row(r, 'push', reminderDue(days[r], timing.reminderHour, timing.businessTimeZone, at)));
+    if (!already)
+      rows.push(row(r, 'push', reminderDue(days[r], timing.reminderHour, timing.businessTimeZone, at)));
   }
   await trx.insertInto('messages').values(rows).execute();
 }

@@ -21,7 +21,9 @@ export function messageLanguage(value: string | null | undefined): Lang {
   return value === 'es' ? 'es' : 'en';
 }
 
-export function preferencesOf(u: Pick<UserTable, 'language' | 'push_reminders' | 'email_updates'>): Preferences {
+export function preferencesOf(
+  u: Pick<UserTable, 'language' | 'push_reminders' | 'email_updates'>,
+): Preferences {
   return {
     push_reminders: u.push_reminders === 1,
     email_updates: u.email_updates === 1,

@@ -59,7 +59,16 @@ const notRegistered = (t: { status: string; details?: { error?: string } }) =>
  * registered gives that token back to be removed. Receipts awaited are kept in memory: after a restart
  * those of earlier sends are not asked for (the next push to such a device reports it again).
  */
-export function expoPush(client: Pick<Expo, 'chunkPushNotifications' | 'sendPushNotificationsAsync' | 'chunkPushNotificationReceiptIds' | 'getPushNotificationReceiptsAsync'>, isExpoToken: (t: string) => boolean): PushSender {
+export function expoPush(
+  client: Pick<
+    Expo,
+    | 'chunkPushNotifications'
+    | 'sendPushNotificationsAsync'
+    | 'chunkPushNotificationReceiptIds'
+    | 'getPushNotificationReceiptsAsync'
+  >,
+  isExpoToken: (t: string) => boolean,
+): PushSender {
   const awaiting: { id: string; token: string; at: number }[] = [];
   return {
     async send(messages) {

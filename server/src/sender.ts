@@ -143,7 +143,10 @@ export async function sendDueMessages(deps: SenderDeps, instance: string): Promi
     } catch (e) {
       const last = m.tries >= deps.settings.messageMaxTries;
       const why = (e instanceof Error ? e.message : String(e)).slice(0, 300);
-      deps.log.warn({ messageId: m.id, kind: m.kind, channel: m.channel, tries: m.tries }, 'message not sent');
+      deps.log.warn(
+        { messageId: m.id, kind: m.kind, channel: m.channel, tries: m.tries },
+        'message not sent',
+      );
       await finish({
         status: last ? 'failed' : 'pending',
         due_at: deps.now().getTime() + retryDelayMs(m.tries),

@@ -113,7 +113,8 @@ function trustProxy(env: Env): boolean | number | string {
 
 function pushDelivery(env: Env): 'outbox' | 'expo' {
   const v = text(env, 'PUSH_DELIVERY', 'outbox').toLowerCase();
-  if (v !== 'outbox' && v !== 'expo') throw new Error(`Setting PUSH_DELIVERY must be outbox or expo, got "${v}".`);
+  if (v !== 'outbox' && v !== 'expo')
+    throw new Error(`Setting PUSH_DELIVERY must be outbox or expo, got "${v}".`);
   return v;
 }
 
