@@ -1,14 +1,19 @@
-import { Stack } from 'expo-router';
+import { Stack, useRouter } from 'expo-router';
+import { useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '@/core/dialog';
+import { openReceiptsOnTap } from '@/core/pushRegistration';
 import { AuthProvider } from '@/core/session';
 import { ThemeProvider } from '@/core/theme';
 
 /** The root frame: session, status bar, theme, and the root stack of screens. */
 export default function RootLayout() {
+  const router = useRouter();
+  // A tapped trip notification opens its booking's receipt.
+  useEffect(() => openReceiptsOnTap((route) => router.push(route)), [router]);
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>

@@ -6,15 +6,28 @@ export type ReceiptFiles = {
    * unavailable), in the browser a download. Fails with the platform's own message.
    */
   shareReceiptPdf(bookingId: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Offers the booking's calendar file ({@link calendarFileName}) to the user: on the phone through the
+   * share sheet (a calendar app takes it from there), in the browser as a download.
+   */
+  shareCalendar(bookingId: string, bytes: Uint8Array): Promise<void>;
 };
 
 export const RECEIPT_MIME_TYPE = 'application/pdf';
 export const RECEIPT_DIALOG_TITLE = 'RUVO Car Rental Receipt';
+export const CALENDAR_MIME_TYPE = 'text/calendar';
 
 /**
  * "ruvo-receipt-{last 8 characters of the id}.pdf". Only letters, digits, "-" and "_" of those 8 are
  * kept, so an id such as "../../x" cannot name a file outside the cache directory.
  */
 export function receiptFileName(bookingId: string): string {
-  return `ruvo-receipt-${bookingId.slice(-8).replace(/[^A-Za-z0-9_-]/g, '')}.pdf`;
+  return `ruvo-receipt-${fileIdOf(bookingId)}.pdf`;
 }
+
+/** "ruvo-booking-{last 8 characters of the id}.ics", kept to the same characters. */
+export function calendarFileName(bookingId: string): string {
+  return `ruvo-booking-${fileIdOf(bookingId)}.ics`;
+}
+
+const fileIdOf = (bookingId: string) => bookingId.slice(-8).replace(/[^A-Za-z0-9_-]/g, '');

@@ -70,3 +70,15 @@ it('keeps a crafted id inside the cache directory', async () => {
   await files.shareReceiptPdf('id/../../x.pdf', PDF);
   expect([...mockDisk.keys()]).toEqual(['file:///cache/ruvo-receipt-xpdf.pdf']);
 });
+
+it('offers the calendar file to the share sheet as a calendar event, under the booking', async () => {
+  const ics = new TextEncoder().encode('BEGIN:VCALENDAR\r\n');
+  sharing.isAvailableAsync.mockResolvedValue(true);
+  await files.shareCalendar('booking-1a2b3c4d', ics);
+  const file = 'file:///cache/ruvo-booking-1a2b3c4d.ics';
+  expect(mockDisk.get(file)).toBe(ics);
+  expect(sharing.shareAsync).toHaveBeenCalledWith(file, {
+    mimeType: 'text/calendar',
+    UTI: 'public.calendar-event',
+  });
+});
