@@ -4,6 +4,7 @@ import type { Settings } from './settings';
 import { newId } from './security';
 import { todayIn } from './dates';
 import { isCancellableStatus } from '../../rules/cancellation';
+import { DEFAULT_BUSINESS_TIME_ZONE } from '../../rules/business';
 import { hourOfDayIn, reminderDays, reminderDue, type ReminderKind } from '../../rules/reminders';
 
 /**
@@ -21,7 +22,25 @@ const DAY_MS = 86_400_000;
 const REMINDERS: readonly ReminderKind[] = ['pickup_reminder', 'return_reminder', 'review_invite'];
 
 type Booking = Pick<BookingTable, 'id' | 'user_id' | 'status' | 'pickup_date' | 'dropoff_date'>;
-type Timing = Pick<Settings, 'businessTimeZone' | 'reminderHour'>;
+export type MessageTiming = Pick<Settings, 'businessTimeZone' | 'reminderHour'>;
+type Timing = MessageTiming;
+
+const EVENT_KINDS: readonly string[] = ['booked', 'changed', 'cancelled', 'picked_up', 'returned'];
+
+export function isToldEvent(kind: string): kind is BookingEventKind {
+  return EVENT_KINDS.includes(kind);
+}
+
+/** The timing of the running service, for steps recorded without one (set when the service starts). */
+let serviceTiming: MessageTiming = { businessTimeZone: DEFAULT_BUSINESS_TIME_ZONE, reminderHour: 9 };
+
+export function setServiceMessageTiming(timing: MessageTiming): void {
+  serviceTiming = { businessTimeZone: timing.businessTimeZone, reminderHour: timing.reminderHour };
+}
+
+export function messageTiming(): MessageTiming {
+  return serviceTiming;
+}
 
 /** The reminders a booking still needs in its state: none once cancelled, no pickup reminder once picked up. */
 function remindersFor(b: Booking): ReminderKind[] {

@@ -88,6 +88,7 @@ export async function startServer(
     // Messages are sent when a test asks (app.sender.runOnce()), not by the clock.
     messageTickMs: 3_600_000,
     uploadsDir: sameDataAs?.settings.uploadsDir ?? path.join(dir, 'uploads'),
+    privateFilesDir: sameDataAs?.settings.privateFilesDir ?? path.join(dir, 'private'),
     webDir: path.join(dir, 'web'),
     port: 0,
     host: '127.0.0.1',

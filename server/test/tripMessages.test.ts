@@ -14,8 +14,8 @@ import {
   STORE,
   type TestServer,
 } from './helpers';
-import { writeTransaction } from '../src/db';
-import { queueBookingMessages } from '../src/outbox';
+import { writeTransaction, type BookingTable } from '../src/db';
+import { recordBookingEvent } from '../src/events';
 import { retryDelayMs } from '../src/sender';
 import { expoPush, type PushSender } from '../src/push';
 import { hourOfDayIn } from '../../rules/reminders';
@@ -42,6 +42,22 @@ async function bookedTrip(s: TestServer, admin: string, pickupIn = 5, days = 3) 
   assert.equal(r.status, 200, JSON.stringify(r.body));
   return { user: u, car, booking: r.body };
 }
+
+/** Changes a booking's dates as a change of booking does: the row and its step in one transaction. */
+const change = (s: TestServer, b: BookingTable) =>
+  writeTransaction(s.app.db, async (trx) => {
+    await trx
+      .updateTable('bookings')
+      .set({ pickup_date: b.pickup_date, dropoff_date: b.dropoff_date })
+      .where('id', '=', b.id)
+      .execute();
+    await recordBookingEvent(trx, {
+      bookingId: b.id,
+      kind: 'changed',
+      actorId: b.user_id,
+      timing: s.settings,
+    });
+  });
 
 const rowsOf = (s: TestServer, bookingId: string) =>
   s.app.db
@@ -258,14 +274,7 @@ describe('trip messages', () => {
       .where('kind', '=', 'pickup_reminder')
       .execute();
     const changed = { ...row, dropoff_date: dayFromToday(10) };
-    await writeTransaction(s.app.db, async (trx) => {
-      await trx
-        .updateTable('bookings')
-        .set({ dropoff_date: changed.dropoff_date })
-        .where('id', '=', row.id)
-        .execute();
-      await queueBookingMessages(trx, s.settings, changed, 'changed', new Date());
-    });
+    await change(s, changed);
     const rows = await rowsOf(s, booking.id);
     const pending = rows.filter((r) => r.status === 'pending' && r.channel === 'push' && r.kind !== 'booked');
     assert.deepEqual(
@@ -280,9 +289,7 @@ describe('trip messages', () => {
 
     // Pickup moved to another day: that day gets its own reminder.
     const moved = { ...changed, pickup_date: dayFromToday(7) };
-    await writeTransaction(s.app.db, (trx) =>
-      queueBookingMessages(trx, s.settings, moved, 'changed', new Date()),
-    );
+    await change(s, moved);
     const again = (await rowsOf(s, booking.id)).filter((r) => r.kind === 'pickup_reminder');
     assert.deepEqual(
       again.map((r) => [r.status, r.due_at]).sort(),
@@ -328,9 +335,7 @@ describe('trip messages', () => {
       .selectAll()
       .where('id', '=', booking.id)
       .executeTakeFirstOrThrow();
-    await writeTransaction(s.app.db, (trx) =>
-      queueBookingMessages(trx, s.settings, row, 'changed', new Date()),
-    );
+    await change(s, row);
     const second = await fetchCalendar();
     assert.deepEqual(
       second.map((e) => [e.uid, e.sequence]),

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { createSender, type Sender } from '../sender';
+import { setServiceMessageTiming } from '../outbox';
 import type { PushSender } from '../push';
 
 declare module 'fastify' {
@@ -15,6 +16,7 @@ declare module 'fastify' {
 export const sender = fp<{ push: PushSender }>(
   async (app, { push }) => {
     app.decorate('push', push);
+    setServiceMessageTiming(app.settings);
     const s = createSender({
       db: app.db,
       store: app.store,
