@@ -57,6 +57,8 @@ export const SEED_LOCATIONS: SeedLocation[] = [
     lat: 19.4061,
     lng: -70.6047,
     refuel_amount: 40,
+    phone: '+1 809 555 0163',
+    whatsapp: '+1 809 555 0164',
   }),
   loc({
     name: 'Santo Domingo Piantini',
