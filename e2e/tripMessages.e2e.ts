@@ -106,7 +106,7 @@ test.describe('trip messages', () => {
     expect(decodeURIComponent(opened)).toContain(
       `wa.me/18095550164?text=Hello, I have a question about my RUVO booking ${number}.`,
     );
-    await page.getByText('PICKUP LOCATION').scrollIntoViewIfNeeded();
+    await page.getByText('PICKUP LOCATION', { exact: true }).scrollIntoViewIfNeeded();
     await screenshot(page, 'receipt-trip-light-en');
   });
 
@@ -126,7 +126,7 @@ test.describe('trip messages', () => {
         name: locale === 'es' ? 'Añadir al calendario' : 'Add to calendar',
       });
       await expect(add).toBeVisible();
-      await page.getByText('PICKUP LOCATION').scrollIntoViewIfNeeded();
+      await page.getByText('PICKUP LOCATION', { exact: true }).scrollIntoViewIfNeeded();
       await screenshot(page, `receipt-trip-${theme}-${locale}`);
       await openSignedIn(page, account.token, '/profile');
       const reminders = page.getByRole('switch', {
