@@ -128,6 +128,11 @@ test.describe('trip messages', () => {
       await expect(add).toBeVisible();
       await page.getByText('PICKUP LOCATION', { exact: true }).scrollIntoViewIfNeeded();
       await screenshot(page, `receipt-trip-${theme}-${locale}`);
+      await openSignedIn(page, account.token, `/car-detail?id=${encodeURIComponent(await carId(CAR))}`);
+      const call = page.getByRole('link', { name: locale === 'es' ? `Llamar a ${STI}` : `Call ${STI}` });
+      await call.scrollIntoViewIfNeeded();
+      await expect(call).toBeVisible();
+      await screenshot(page, `car-detail-contact-${theme}-${locale}`);
       await openSignedIn(page, account.token, '/profile');
       const reminders = page.getByRole('switch', {
         name: locale === 'es' ? 'Recordatorios del viaje' : 'Trip reminders',
