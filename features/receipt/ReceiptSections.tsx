@@ -163,9 +163,11 @@ type ActionsProps = {
   onDownload: () => void;
   calendarBusy: boolean;
   onAddToCalendar: () => void;
+  /** Whether the booking may still be cancelled, and so changed. */
   showCancel: boolean;
   cancelling: boolean;
   onCancel: () => void;
+  onChange: () => void;
 };
 
 export function ReceiptActions({
@@ -176,6 +178,7 @@ export function ReceiptActions({
   showCancel,
   cancelling,
   onCancel,
+  onChange,
 }: ActionsProps) {
   const { colors } = useTheme();
   return (
@@ -218,6 +221,23 @@ export function ReceiptActions({
         )}
         <Text style={[styles.secondaryText, { color: colors.brand }]}>{t('addToCalendar')}</Text>
       </Pressable>
+      {showCancel ? (
+        <Pressable
+          role="button"
+          accessibilityLabel={t('changeBooking')}
+          accessibilityState={{ disabled: cancelling }}
+          disabled={cancelling}
+          onPress={onChange}
+          style={({ pressed }) => [
+            styles.secondary,
+            { borderColor: colors.brand },
+            (pressed || cancelling) && styles.dim,
+          ]}
+        >
+          <Ionicons name="create-outline" size={20} color={colors.brand} aria-hidden />
+          <Text style={[styles.secondaryText, { color: colors.brand }]}>{t('changeBooking')}</Text>
+        </Pressable>
+      ) : null}
       {showCancel ? (
         <Pressable
           role="button"

@@ -300,6 +300,44 @@ describe('trip messages', () => {
     );
   });
 
+  test('a booking changed by its customer tells them and moves its return reminder', async () => {
+    const { user, booking } = await bookedTrip(s, admin, 5, 3);
+    const wrong = await s.api('PATCH', `/api/bookings/${booking.id}`, {
+      token: user.token,
+      body: { dropoff_date: dayFromToday(10), expected_total: 1 },
+    });
+    assert.equal(wrong.status, 409);
+    const refusedRows = await rowsOf(s, booking.id);
+    assert.ok(!refusedRows.some((r) => r.kind === 'changed'), 'a refused change tells nobody');
+    const r = await s.api('PATCH', `/api/bookings/${booking.id}`, {
+      token: user.token,
+      body: { dropoff_date: dayFromToday(10), expected_total: wrong.body.total_price },
+    });
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    const rows = await rowsOf(s, booking.id);
+    assert.deepEqual(
+      rows.filter((m) => m.kind === 'changed').map((m) => m.channel),
+      ['mail', 'push'],
+    );
+    assert.equal(
+      rows.find((m) => m.kind === 'return_reminder')!.due_at,
+      hourOfDayIn(dayFromToday(10), 9, ZONE),
+    );
+    await s.app.sender.runOnce();
+    const [changedMail] = (await readMails(s.settings.mailOutbox)).filter(
+      (m) => mailTo(m) === user.email && /has changed$/.test(m.subject ?? ''),
+    );
+    const ics = changedMail.attachments.find((a) => a.filename?.endsWith('.ics'))!;
+    const events = new ICAL.Component(ICAL.parse(ics.content.toString())).getAllSubcomponents('vevent');
+    assert.deepEqual(
+      events.map((e) => [e.getFirstPropertyValue('sequence'), String(e.getFirstPropertyValue('dtstart'))]),
+      [
+        [1, dayFromToday(5)],
+        [1, dayFromToday(10)],
+      ],
+    );
+  });
+
   test('the calendar: two all-day events at the places, stable UIDs, SEQUENCE up with each change', async () => {
     const { user, booking } = await bookedTrip(s, admin, 5, 3);
     const fetchCalendar = async () => {
