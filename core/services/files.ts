@@ -1,11 +1,13 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
 import {
   CALENDAR_MIME_TYPE,
+  calendarFileName,
+  isCalendarFileName,
+  isReceiptFileName,
   RECEIPT_DIALOG_TITLE,
   RECEIPT_MIME_TYPE,
-  calendarFileName,
   receiptFileName,
   type ReceiptFiles,
 } from './filesContract';
@@ -45,6 +47,21 @@ export const files = {
       await Sharing.shareAsync(file.uri, { mimeType: CALENDAR_MIME_TYPE, UTI: 'public.calendar-event' });
     } else {
       await openUrl(file.uri);
+    }
+  },
+  async removeReceiptPdfs() {
+    try {
+      for (const entry of new Directory(Paths.cache).list()) {
+        if (entry instanceof File && (isReceiptFileName(entry.name) || isCalendarFileName(entry.name))) {
+          try {
+            entry.delete();
+          } catch {
+            // One file that cannot go does not keep the others.
+          }
+        }
+      }
+    } catch {
+      // No cache directory to read: nothing kept.
     }
   },
 } satisfies ReceiptFiles;

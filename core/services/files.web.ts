@@ -37,4 +37,6 @@ export const files = {
   async shareCalendar(bookingId, bytes) {
     download(bytes, CALENDAR_MIME_TYPE, calendarFileName(bookingId));
   },
+  // A download belongs to the browser's downloads, not to the app: nothing is kept here.
+  async removeReceiptPdfs() {},
 } satisfies ReceiptFiles;

@@ -11,7 +11,22 @@ export type ReceiptFiles = {
    * share sheet (a calendar app takes it from there), in the browser as a download.
    */
   shareCalendar(bookingId: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Removes every receipt PDF and booking calendar file kept on the device (at sign-out, with the user's
+   * other records). Never fails.
+   */
+  removeReceiptPdfs(): Promise<void>;
 };
+
+/** Whether a file name is one {@link receiptFileName} gives. */
+export function isReceiptFileName(name: string): boolean {
+  return /^ruvo-receipt-[A-Za-z0-9_-]*\.pdf$/.test(name);
+}
+
+/** Whether a file name is one {@link calendarFileName} gives. */
+export function isCalendarFileName(name: string): boolean {
+  return /^ruvo-booking-[A-Za-z0-9_-]*\.ics$/.test(name);
+}
 
 export const RECEIPT_MIME_TYPE = 'application/pdf';
 export const RECEIPT_DIALOG_TITLE = 'RUVO Car Rental Receipt';

@@ -168,6 +168,8 @@ export interface BookingTable {
   balance_due: number;
   /** Business date of the return; a completed booking holds its unit only before it. */
   returned_on: string | null;
+  /** The fingerprint of the request that made it, when it came with an Idempotency-Key. */
+  request_hash?: string | null;
 }
 
 /** An Idempotency-Key a change of a booking was sent with, and the change it asked for. */
@@ -229,6 +231,13 @@ export interface PushTokenTable {
   user_id: string;
   platform: string;
   updated_at: string;
+}
+
+/** An address (hashed with the account's id) an account signed in from. */
+export interface SignInAddressTable {
+  user_id: string;
+  address_hash: string;
+  signed_in_at: string;
 }
 
 export interface RateLimitTable {
@@ -297,6 +306,7 @@ export interface DB {
   promo_codes: PromoCodeTable;
   push_tokens: PushTokenTable;
   rate_limits: RateLimitTable;
+  sign_in_addresses: SignInAddressTable;
   favorites: FavoriteTable;
   list_changes: ListChangesTable;
   car_changes: CarChangesTable;
@@ -310,8 +320,8 @@ export type Db = Kysely<DB>;
 export { migrate } from './migrations';
 
 /** Opens the service's store (SQLite file or PostgreSQL, by settings); amounts cross it as dollars. */
-export function openDatabase(settings: StoreSettings): Store<DB> {
-  return openStore<DB>(settings, [new MoneyColumnsPlugin()]);
+export function openDatabase(settings: StoreSettings, onLostConnection?: (err: Error) => void): Store<DB> {
+  return openStore<DB>(settings, [new MoneyColumnsPlugin()], onLostConnection);
 }
 
 /**
