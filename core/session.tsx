@@ -374,6 +374,9 @@ export function AuthProvider({
 
   const logout = useCallback(async () => {
     epoch.current += 1;
+    // Leaving: a refusal of the leaving token (an account just deleted, a session already ended) is no
+    // expired session to report.
+    userRef.current = null;
     try {
       const stored = await secureStore.getItem(AUTH_TOKEN_KEY);
       await unregisterPushToken().catch(() => {});

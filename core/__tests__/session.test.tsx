@@ -62,6 +62,31 @@ describe('checkAuth', () => {
   });
 });
 
+describe('signing out', () => {
+  it('with a token the service no longer knows (a deleted account) reports no expired session', async () => {
+    const expired = jest.fn();
+    fetchMock.mockImplementation(async (url: string) =>
+      url.endsWith('/api/auth/login')
+        ? answer(200, { id: 'u1', name: 'Ana', token: 'tok-4' })
+        : url.endsWith('/api/auth/logout')
+          ? answer(401, { detail: 'Your session has ended. Please sign in again.' })
+          : answer(200, {}),
+    );
+    await render(
+      <AuthProvider onSessionExpired={expired}>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('guest'));
+    await act(async () => screen.getByTestId('login').props.onPress());
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('Ana'));
+    await act(async () => screen.getByTestId('logout').props.onPress());
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('guest'));
+    expect(fetchMock.mock.calls.map(([url]) => url)).toContain('https://api.test/api/auth/logout');
+    expect(expired).not.toHaveBeenCalled();
+  });
+});
+
 describe("the language of the service's messages", () => {
   const languagePuts = () =>
     fetchMock.mock.calls
