@@ -338,6 +338,55 @@ describe('trip messages', () => {
     );
   });
 
+  test('at the counter: a pickup drops the pickup reminder, a return mails the final receipt and moves the invitation', async () => {
+    const { user, booking } = await bookedTrip(s, admin, 0, 3);
+    const agent = await s.agent();
+    const pickedUp = await s.api('POST', `/api/bookings/${booking.id}/pickup`, {
+      token: agent,
+      body: {
+        odometer: 12000,
+        fuel: 6,
+        photos: [],
+        licence_checked: true,
+        payment: { method: 'cash', amount: booking.total_price },
+      },
+    });
+    assert.equal(pickedUp.status, 200, JSON.stringify(pickedUp.body));
+    const pending = async () =>
+      (await rowsOf(s, booking.id))
+        .filter((m) => m.status === 'pending' && m.kind !== 'booked')
+        .map((m) => `${m.kind}/${m.channel}`);
+    assert.deepEqual(await pending(), [
+      'picked_up/mail',
+      'picked_up/push',
+      'return_reminder/push',
+      'review_invite/push',
+    ]);
+    const back = await s.api('POST', `/api/bookings/${booking.id}/return`, {
+      token: agent,
+      body: { odometer: 12100, fuel: 6, photos: [] },
+    });
+    assert.equal(back.status, 200, JSON.stringify(back.body));
+    assert.deepEqual(await pending(), [
+      'picked_up/mail',
+      'picked_up/push',
+      'returned/mail',
+      'returned/push',
+      'review_invite/push',
+    ]);
+    const invite = (await rowsOf(s, booking.id)).find((m) => m.kind === 'review_invite')!;
+    assert.equal(invite.due_at, hourOfDayIn(dayFromToday(1), 9, ZONE));
+    await s.app.sender.runOnce();
+    const finalMail = (await readMails(s.settings.mailOutbox)).find(
+      (m) => mailTo(m) === user.email && /final RUVO receipt/.test(m.subject ?? ''),
+    );
+    assert.ok(finalMail, 'the final receipt is mailed');
+    assert.deepEqual(
+      finalMail.attachments.map((x) => x.contentType),
+      ['application/pdf'],
+    );
+  });
+
   test('the calendar: two all-day events at the places, stable UIDs, SEQUENCE up with each change', async () => {
     const { user, booking } = await bookedTrip(s, admin, 5, 3);
     const fetchCalendar = async () => {
