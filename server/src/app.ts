@@ -36,6 +36,8 @@ import { healthRoutes } from './routes/health';
 import { preferenceRoutes } from './routes/preferences';
 import { sender } from './plugins/sender';
 import { createPushSender, type PushSender } from './push';
+import { checkInRoutes } from './routes/checkIn';
+import { licenceSweep } from './plugins/licenceSweep';
 
 export interface BuildOptions {
   /** Runs first on every request; a hook for test-only behaviour (e.g. garbage answers). */
@@ -158,6 +160,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(clientErrorRoutes);
   await app.register(healthRoutes);
   await app.register(preferenceRoutes);
+  await app.register(checkInRoutes);
+
+  await app.register(licenceSweep);
 
   return app;
 }

@@ -23,6 +23,8 @@ export interface UserTable {
   push_reminders: number;
   /** 1: mails about their bookings are sent (the password reset mail always is). */
   email_updates: number;
+  /** JSON DriverDetails (checkIn.ts) kept to fill the next check-in; null when none. */
+  driver_details?: string | null;
 }
 
 export interface SessionTable {
@@ -170,6 +172,8 @@ export interface BookingTable {
   returned_on: string | null;
   /** The fingerprint of the request that made it, when it came with an Idempotency-Key. */
   request_hash?: string | null;
+  /** JSON StoredCheckIn (checkIn.ts): the driver and flight the customer gave before arrival. */
+  check_in?: string | null;
 }
 
 /** An Idempotency-Key a change of a booking was sent with, and the change it asked for. */
