@@ -1,8 +1,10 @@
 import {
   CALENDAR_MIME_TYPE,
-  RECEIPT_MIME_TYPE,
   calendarFileName,
+  CSV_MIME_TYPE,
+  RECEIPT_MIME_TYPE,
   receiptFileName,
+  safeFileName,
   type ReceiptFiles,
 } from './filesContract';
 
@@ -11,8 +13,7 @@ export type { ReceiptFiles } from './filesContract';
 /** How long the object URL of a download stays valid; the browser has copied the file by then. */
 const RELEASE_AFTER_MS = 60_000;
 
-/** Has the browser download the bytes under `name`. */
-function download(bytes: Uint8Array, type: string, name: string): void {
+function download(name: string, type: string, bytes: Uint8Array) {
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
@@ -32,10 +33,13 @@ function download(bytes: Uint8Array, type: string, name: string): void {
 /** The browser downloads the files under the same names the phone gives them. */
 export const files = {
   async shareReceiptPdf(bookingId, bytes) {
-    download(bytes, RECEIPT_MIME_TYPE, receiptFileName(bookingId));
+    download(receiptFileName(bookingId), RECEIPT_MIME_TYPE, bytes);
   },
   async shareCalendar(bookingId, bytes) {
-    download(bytes, CALENDAR_MIME_TYPE, calendarFileName(bookingId));
+    download(calendarFileName(bookingId), CALENDAR_MIME_TYPE, bytes);
+  },
+  async shareCsv(fileName, bytes) {
+    download(safeFileName(fileName), CSV_MIME_TYPE, bytes);
   },
   // A download belongs to the browser's downloads, not to the app: nothing is kept here.
   async removeReceiptPdfs() {},

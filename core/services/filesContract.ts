@@ -1,4 +1,4 @@
-/** Saving the receipt PDF and handing it to the user. */
+/** Saving the receipt PDF, the booking's calendar file, or an export, and handing it to the user. */
 export type ReceiptFiles = {
   /**
    * Keeps the PDF bytes as {@link receiptFileName} of the booking and offers it to the user: on the
@@ -11,12 +11,21 @@ export type ReceiptFiles = {
    * share sheet (a calendar app takes it from there), in the browser as a download.
    */
   shareCalendar(bookingId: string, bytes: Uint8Array): Promise<void>;
+  /** The same for the bookings export: a CSV file named `fileName` (letters, digits, "-", "_", "."). */
+  shareCsv(fileName: string, bytes: Uint8Array): Promise<void>;
   /**
    * Removes every receipt PDF and booking calendar file kept on the device (at sign-out, with the user's
    * other records). Never fails.
    */
   removeReceiptPdfs(): Promise<void>;
 };
+
+export const CSV_MIME_TYPE = 'text/csv';
+
+/** A file name reduced to letters, digits, "-", "_" and ".", so it cannot leave the cache directory. */
+export function safeFileName(name: string): string {
+  return name.replace(/[^A-Za-z0-9_.-]/g, '').replace(/^\.+/, '') || 'export.csv';
+}
 
 /** Whether a file name is one {@link receiptFileName} gives. */
 export function isReceiptFileName(name: string): boolean {
@@ -32,6 +41,8 @@ export const RECEIPT_MIME_TYPE = 'application/pdf';
 export const RECEIPT_DIALOG_TITLE = 'RUVO Car Rental Receipt';
 export const CALENDAR_MIME_TYPE = 'text/calendar';
 
+const fileIdOf = (bookingId: string) => bookingId.slice(-8).replace(/[^A-Za-z0-9_-]/g, '');
+
 /**
  * "ruvo-receipt-{last 8 characters of the id}.pdf". Only letters, digits, "-" and "_" of those 8 are
  * kept, so an id such as "../../x" cannot name a file outside the cache directory.
@@ -44,5 +55,3 @@ export function receiptFileName(bookingId: string): string {
 export function calendarFileName(bookingId: string): string {
   return `ruvo-booking-${fileIdOf(bookingId)}.ics`;
 }
-
-const fileIdOf = (bookingId: string) => bookingId.slice(-8).replace(/[^A-Za-z0-9_-]/g, '');

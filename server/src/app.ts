@@ -38,6 +38,7 @@ import { sender } from './plugins/sender';
 import { createPushSender, type PushSender } from './push';
 import { checkInRoutes } from './routes/checkIn';
 import { licenceSweep } from './plugins/licenceSweep';
+import { operatorRoutes } from './routes/operator';
 
 export interface BuildOptions {
   /** Runs first on every request; a hook for test-only behaviour (e.g. garbage answers). */
@@ -161,6 +162,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(healthRoutes);
   await app.register(preferenceRoutes);
   await app.register(checkInRoutes);
+  await app.register(operatorRoutes);
 
   await app.register(licenceSweep);
 

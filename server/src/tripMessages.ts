@@ -4,7 +4,7 @@ import type { PushMessage } from './push';
 import { say, type Lang, type TextKey } from './messages';
 import { parsePlace, bookingRecord } from './records';
 import { receiptPdf } from './pdf';
-import { bookingCalendar, bookingNumber } from './calendar';
+import { bookingCalendar, bookingNumber } from './bookingCalendar';
 import { messageLanguage } from './preferences';
 import type { MessageKind } from './outbox';
 

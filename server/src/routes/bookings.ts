@@ -13,7 +13,7 @@ import { receiptPdf } from '../pdf';
 import { conditionPhotos } from '../counter';
 import { encodeCursor, pageQuery, pageRequest } from '../paging';
 import { languageOf, tr } from '../messages';
-import { bookingCalendar } from '../calendar';
+import { bookingCalendar } from '../bookingCalendar';
 import { calendarSequence } from '../outbox';
 import { idParams } from '../schemas';
 
