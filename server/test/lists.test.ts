@@ -384,7 +384,7 @@ describe('paged bookings list', () => {
           .selectAll()
           .where('n', '>', 0)
           .execute();
-        const byUser = (rows: { user_id: unknown; n: unknown }[]) =>
+        const byUser = (rows: Record<string, unknown>[]) =>
           Object.fromEntries(rows.map((r) => [String(r.user_id), Number(r.n)]));
         assert.deepEqual(byUser(kept), byUser(counted), label);
         const page = await s.api('GET', '/api/bookings?limit=1', { token: user.token });
