@@ -4,7 +4,7 @@
 import { launch, phonePage, shownAt, watchForText } from './lib/browser.mjs';
 import { exportBuild } from './lib/build.mjs';
 import { adminToken, call, copyFleet, startServer } from './lib/fleet.mjs';
-import { describe, pairRatios, spread } from './lib/stats.mjs';
+import { describe, pairRatios } from './lib/stats.mjs';
 import { buildServer } from '../scripts/build-server.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
