@@ -64,6 +64,8 @@ async function warmStart(browser, url, texts) {
         asked.push(`${new URL(response.url).pathname.split('/').pop()} ${response.status}`);
       }
     });
+    // A new visit, as when the app is opened again (going to the same address again would be a reload).
+    await page.goto('about:blank');
     await watchForText(page, texts);
     await page.goto(url);
     const ms = await shownAt(page);
