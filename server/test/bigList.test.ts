@@ -165,6 +165,15 @@ async function until(what: string, done: () => boolean, ms = 10_000) {
   }
 }
 
+/** Waits until a second has passed with no new whole build (an edit may be seen in more than one look). */
+async function settled(s: TestServer) {
+  let seen = -1;
+  while (builtLines(s).length !== seen) {
+    seen = builtLines(s).length;
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+}
+
 // No reader waits for a whole build: the list is built again right after a write that touches every car,
 // and the next day's list shortly before the business date turns.
 describe('the list is built ahead of its readers', () => {
@@ -191,6 +200,7 @@ describe('the list is built ahead of its readers', () => {
     });
     assert.equal(r.status, 200);
     await until('a build after the edit', () => builtLines(s).length > before);
+    await settled(s);
     const after = builtLines(s).length;
     const cars = (await s.api('GET', '/api/cars?')).body as any[];
     assert.ok(cars.some((c) => c.pickup_locations.some((p: any) => p.address === 'Moved')));
@@ -213,6 +223,7 @@ describe('the list is built ahead of its readers', () => {
     // Today the booked unit is still free.
     assert.equal(await stockOf(), s.settings.defaultCarStock);
     await until("tomorrow's list", () => builtLines(s).filter((b) => b.day === tomorrow).length > earlier);
+    await settled(s);
     const forTomorrow = builtLines(s).filter((b) => b.day === tomorrow).length;
 
     clock = midnightIn(tomorrow, s.settings.businessTimeZone) + 60_000;
