@@ -51,7 +51,7 @@ function PhotoViewer({ address, label, onClose }: { address: string; label: stri
   useEscapeToClose(true, onClose);
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.viewer} role="dialog" aria-modal aria-label={label}>
+      <View style={styles.viewer} role="dialog" aria-modal aria-label={label} testID="photo-viewer">
         <PhotoView address={address} label={label} large />
         <Pressable
           role="button"
