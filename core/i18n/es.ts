@@ -209,8 +209,7 @@ export const es: Record<TranslationKey, string> = {
   unitNotBack: 'El auto aún no ha vuelto',
   dueBack: 'Vuelve el {{date}}',
   pickupOn: 'Entrega el {{date}}',
-  counterOffline:
-    'El mostrador solo funciona en línea. Conéctate a internet para entregar y recibir autos.',
+  counterOffline: 'El mostrador solo funciona en línea. Conéctate a internet para entregar y recibir autos.',
   counterLoadFailed: 'No se pudieron cargar las listas del mostrador.',
   counterNoLocations: 'No hay sucursales para mostrar.',
   handOver: 'Entregar',

@@ -47,7 +47,11 @@ export function ChoiceGroup<T extends string | number>({
     onChange(choices[next].value);
     refs.current[next]?.focus?.();
   };
-  const onKeyDown = (event: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+  const onKeyDown = (event: {
+    key?: string;
+    nativeEvent?: { key?: string };
+    preventDefault?: () => void;
+  }) => {
     const key = event.key ?? event.nativeEvent?.key;
     if (key === 'ArrowRight' || key === 'ArrowDown') move(1);
     else if (key === 'ArrowLeft' || key === 'ArrowUp') move(-1);

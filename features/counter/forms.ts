@@ -73,7 +73,8 @@ export function handOverProblem(form: HandOverForm, booking: Booking): string | 
   if (form.fuel === null) return t('fuelRequired');
   const amount = amountTyped(form.amount);
   const total = bookingTotal(booking);
-  if (amount === null || totalsDiffer(amount, total)) return t('amountMismatch', { total: formatMoney(total) });
+  if (amount === null || totalsDiffer(amount, total))
+    return t('amountMismatch', { total: formatMoney(total) });
   return null;
 }
 

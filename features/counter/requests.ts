@@ -6,15 +6,7 @@ import { detailOf, isUnreachable, requestJson } from '@/core/api';
 import { base64ToBytes } from '@/core/base64';
 import { t } from '@/core/i18n';
 import { formatMoney } from '@/core/format';
-import {
-  asObject,
-  asObjectList,
-  type Booking,
-  bookingTotal,
-  idOf,
-  locationName,
-  text,
-} from '@/core/records';
+import { asObject, asObjectList, type Booking, bookingTotal, idOf, locationName, text } from '@/core/records';
 import type { PickedPhoto } from '@/core/services/photoPicker';
 import { apiPath } from '@/core/url';
 

@@ -85,7 +85,9 @@ export function ConditionSection({ booking, end }: { booking: Booking; end: 'pic
       ))}
       {condition.notes ? (
         <Text style={[styles.notes, { color: colors.text }]}>
-          <Text style={{ color: colors.textMuted }}>{`${t(end === 'pickup' ? 'notes' : 'damageNotes')}: `}</Text>
+          <Text
+            style={{ color: colors.textMuted }}
+          >{`${t(end === 'pickup' ? 'notes' : 'damageNotes')}: `}</Text>
           {condition.notes}
         </Text>
       ) : null}

@@ -176,7 +176,9 @@ export function conditionRows(condition: Condition): ReceiptRow[] {
 export function balanceRows(booking: Booking): ReceiptRow[] {
   const status = text(booking.status);
   if (status !== 'active' && status !== 'completed') return [];
-  const rows: ReceiptRow[] = [{ label: t('paidAtPickup'), value: `$${formatMoney(num(booking.amount_paid, 0))}` }];
+  const rows: ReceiptRow[] = [
+    { label: t('paidAtPickup'), value: `$${formatMoney(num(booking.amount_paid, 0))}` },
+  ];
   const balance = bookingBalanceDue(booking);
   if (status === 'completed' && balance !== null) {
     rows.push({ label: t('balanceDue'), value: `$${formatMoney(balance)}`, bold: true });

@@ -187,7 +187,7 @@ describe('the counter on the receipt', () => {
     ]);
   });
 
-  it('adds the late-return line after the extra mileage, at the booking\'s daily rate', () => {
+  it("adds the late-return line after the extra mileage, at the booking's daily rate", () => {
     const labels = costRows({
       days: 3,
       subtotal: 135,
@@ -232,7 +232,10 @@ describe('the counter on the receipt', () => {
   });
 
   it.each([
-    [{ kind: 'picked_up', at: '2024-01-05T09:05:00', by: 'Luis' }, ['Picked up', 'Jan 5, 2024, 9:05 AM', 'by Luis']],
+    [
+      { kind: 'picked_up', at: '2024-01-05T09:05:00', by: 'Luis' },
+      ['Picked up', 'Jan 5, 2024, 9:05 AM', 'by Luis'],
+    ],
     [{ kind: 'booked', at: '2024-01-02T18:00:00', by: '' }, ['Booked', 'Jan 2, 2024, 6:00 PM', '']],
     [{ kind: 'dates_changed', at: 'x', by: 'Ana' }, ['dates changed', '—', 'by Ana']],
   ])('timeline entry %j', (event, [what, when, by]) => {
