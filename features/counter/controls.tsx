@@ -16,7 +16,7 @@ import {
 import { t } from '@/core/i18n';
 import type { Palette } from '@/core/theme';
 
-import type { ConditionPhoto } from './forms';
+import { type ConditionPhoto, MAX_PHOTOS } from './forms';
 
 type Choice<T> = { value: T; label: string; accessibilityLabel?: string };
 
@@ -190,26 +190,28 @@ export function PhotoStrip({
             </Pressable>
           </View>
         ))}
-        <Pressable
-          role="button"
-          accessibilityLabel={uploading ? t('uploadingPhoto') : t('takePhoto')}
-          accessibilityState={{ disabled: uploading, busy: uploading }}
-          disabled={uploading}
-          onPress={onTake}
-          style={({ pressed }) => [
-            styles.photo,
-            styles.take,
-            { borderColor: colors.borderStrong, backgroundColor: colors.bgSubtle },
-            (pressed || uploading) && styles.pressed,
-          ]}
-        >
-          {uploading ? (
-            <ActivityIndicator color={colors.brand} />
-          ) : (
-            <Ionicons name="camera-outline" size={26} color={colors.brand} aria-hidden />
-          )}
-          <Text style={[styles.takeText, { color: colors.text }]}>{t('takePhoto')}</Text>
-        </Pressable>
+        {photos.length >= MAX_PHOTOS ? null : (
+          <Pressable
+            role="button"
+            accessibilityLabel={uploading ? t('uploadingPhoto') : t('takePhoto')}
+            accessibilityState={{ disabled: uploading, busy: uploading }}
+            disabled={uploading}
+            onPress={onTake}
+            style={({ pressed }) => [
+              styles.photo,
+              styles.take,
+              { borderColor: colors.borderStrong, backgroundColor: colors.bgSubtle },
+              (pressed || uploading) && styles.pressed,
+            ]}
+          >
+            {uploading ? (
+              <ActivityIndicator color={colors.brand} />
+            ) : (
+              <Ionicons name="camera-outline" size={26} color={colors.brand} aria-hidden />
+            )}
+            <Text style={[styles.takeText, { color: colors.text }]}>{t('takePhoto')}</Text>
+          </Pressable>
+        )}
       </View>
     </View>
   );

@@ -7,6 +7,9 @@ import { t } from '@/core/i18n';
 import { bookingOdometerIn, bookingTotal, type Booking } from '@/core/records';
 import { totalsDiffer } from '@/rules/pricing';
 
+/** The most photos one hand-over or return keeps (the service refuses more). */
+export const MAX_PHOTOS = 20;
+
 /** A condition photo: the id the service gave it, and what the sheet shows meanwhile. */
 export type ConditionPhoto = { id: string; preview: string };
 
