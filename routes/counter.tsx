@@ -124,6 +124,7 @@ export default function CounterScreen() {
           value={location}
           onChange={setChosenLocation}
           colors={colors}
+          scroll
         />
         {failed ? message(failed.failed, lists.reload) : null}
         {!loaded && !failed ? (

@@ -1,11 +1,12 @@
 /** The counter sheets' controls: a choice group, a check box, a labelled field and the photo strip. */
 import { Ionicons } from '@expo/vector-icons';
-import { useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import {
   ActivityIndicator,
   Image,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -31,6 +32,7 @@ export function ChoiceGroup<T extends string | number>({
   onChange,
   colors,
   compact = false,
+  scroll = false,
 }: {
   label: string;
   choices: Choice<T>[];
@@ -38,6 +40,8 @@ export function ChoiceGroup<T extends string | number>({
   onChange: (value: T) => void;
   colors: Palette;
   compact?: boolean;
+  /** One row that scrolls sideways (many choices with long names) instead of wrapping. */
+  scroll?: boolean;
 }) {
   const refs = useRef<({ focus?: () => void } | null)[]>([]);
   const current = choices.findIndex((c) => c.value === value);
@@ -64,40 +68,57 @@ export function ChoiceGroup<T extends string | number>({
       <View
         role="radiogroup"
         accessibilityLabel={label}
-        style={[styles.choices, compact && styles.choicesCompact]}
+        style={scroll ? undefined : [styles.choices, compact && styles.choicesCompact]}
         {...(Platform.OS === 'web' ? { onKeyDown } : {})}
       >
-        {choices.map((choice, index) => {
-          const selected = choice.value === value;
-          return (
-            <Pressable
-              key={String(choice.value)}
-              ref={(node: { focus?: () => void } | null) => {
-                refs.current[index] = node;
-              }}
-              role="radio"
-              aria-checked={selected}
-              accessibilityState={{ checked: selected, selected }}
-              accessibilityLabel={choice.accessibilityLabel ?? choice.label}
-              tabIndex={index === tabStop ? 0 : -1}
-              onPress={() => onChange(choice.value)}
-              style={({ pressed }) => [
-                styles.choice,
-                compact && styles.choiceCompact,
-                selected
-                  ? { backgroundColor: colors.brand, borderColor: colors.brand }
-                  : { backgroundColor: colors.bgSubtle, borderColor: colors.borderStrong },
-                pressed && styles.pressed,
-              ]}
-            >
-              <Text style={[styles.choiceText, { color: selected ? colors.onBrand : colors.text }]}>
-                {choice.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+        <Row scroll={scroll}>
+          {choices.map((choice, index) => {
+            const selected = choice.value === value;
+            return (
+              <Pressable
+                key={String(choice.value)}
+                ref={(node: { focus?: () => void } | null) => {
+                  refs.current[index] = node;
+                }}
+                role="radio"
+                aria-checked={selected}
+                accessibilityState={{ checked: selected, selected }}
+                accessibilityLabel={choice.accessibilityLabel ?? choice.label}
+                tabIndex={index === tabStop ? 0 : -1}
+                onPress={() => onChange(choice.value)}
+                style={({ pressed }) => [
+                  styles.choice,
+                  compact && styles.choiceCompact,
+                  selected
+                    ? { backgroundColor: colors.brand, borderColor: colors.brand }
+                    : { backgroundColor: colors.bgSubtle, borderColor: colors.borderStrong },
+                  pressed && styles.pressed,
+                ]}
+              >
+                <Text style={[styles.choiceText, { color: selected ? colors.onBrand : colors.text }]}>
+                  {choice.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </Row>
       </View>
     </View>
+  );
+}
+
+/** The choices as they are (wrapping), or in one row that scrolls sideways. */
+function Row({ scroll, children }: { scroll: boolean; children: ReactNode }) {
+  if (!scroll) return <>{children}</>;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.scrollRow}
+      keyboardShouldPersistTaps="handled"
+    >
+      {children}
+    </ScrollView>
   );
 }
 
@@ -221,6 +242,7 @@ const styles = StyleSheet.create({
   field: { marginTop: 14 },
   label: { fontSize: 13, fontWeight: '700', marginBottom: 6 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  scrollRow: { flexDirection: 'row', gap: 8, paddingRight: 16 },
   choicesCompact: { gap: 6 },
   choice: {
     minHeight: 48,
