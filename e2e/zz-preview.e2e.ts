@@ -33,3 +33,26 @@ for (const v of [{ n: 'light-en', th: 'light', l: 'en' }, { n: 'dark-es', th: 'd
     await screenshot(page, `zz-return-${v.n}`);
   });
 }
+
+test('keyboard', async ({ page }) => {
+  const token = await signInThroughApi(ADMIN.email, ADMIN.password);
+  await page.route('**/api/counter/bookings?*', (r) =>
+    r.fulfill({ json: { pickups: [PICKUP], returns: [DUE, LATE] } }),
+  );
+  await openSignedIn(page, token, '/counter');
+  await page.getByText('Kia K5 2024').click();
+  await page.getByRole('checkbox', { name: 'Licence checked' }).focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('checkbox', { name: 'Licence checked' })).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('123');
+  await page.keyboard.press('Tab');
+  const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+  console.log('focused after odometer', focused);
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  const after = await page.evaluate(() => [document.activeElement?.getAttribute('aria-label'), document.activeElement?.getAttribute('aria-checked')]);
+  console.log('after arrows', after);
+  await page.keyboard.press('Tab');
+  console.log('next', await page.evaluate(() => document.activeElement?.getAttribute('aria-label')));
+});

@@ -19,6 +19,24 @@ import type { Palette } from '@/core/theme';
 
 import { type ConditionPhoto, MAX_PHOTOS } from './forms';
 
+type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
+
+/**
+ * On the web, Space presses a check box or a radio as it does a button (the browser's pressable
+ * answers Enter for every role, Space only for buttons).
+ */
+function spacePresses(onPress: () => void) {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: KeyEvent) => {
+      const key = event.key ?? event.nativeEvent?.key;
+      if (key !== ' ' && key !== 'Spacebar') return;
+      event.preventDefault?.();
+      onPress();
+    },
+  };
+}
+
 type Choice<T> = { value: T; label: string; accessibilityLabel?: string };
 
 /**
@@ -140,6 +158,7 @@ export function CheckRow({
       accessibilityState={{ checked }}
       accessibilityLabel={label}
       onPress={() => onChange(!checked)}
+      {...spacePresses(() => onChange(!checked))}
       style={({ pressed }) => [styles.check, pressed && styles.pressed]}
     >
       <Ionicons
