@@ -130,7 +130,11 @@ test.describe('the rental counter', () => {
     await page.getByRole('button', { name: 'Complete return' }).click();
     await expect(page.getByRole('alert').filter({ hasText: '48,210 km' })).toBeVisible();
     await page.getByLabel('Odometer (km)').fill('48900');
-    await page.getByRole('radio', { name: '8 eighths' }).click();
+    // The fuel gauge is one Tab stop; the arrows move the choice (left from empty comes round to full).
+    await page.getByLabel('Odometer (km)').press('Tab');
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.getByRole('radio', { name: '8 eighths' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('radio', { name: '8 eighths' })).toBeFocused();
     await takePhoto(page, [30, 160, 30], 1);
     await page.getByLabel('Damage notes').fill('Scratch on the rear door');
     const preview = page.getByTestId('return-preview');
