@@ -251,6 +251,42 @@ describe('the PDF', () => {
   });
 });
 
+/** A booking after the counter: handed over, returned a day late with a balance, with its photos. */
+const photo = (n: string) => `/api/bookings/${BOOKING.id}/photos/${n}`;
+const RETURNED = {
+  ...BOOKING,
+  status: 'completed',
+  odometer_in: 48210,
+  odometer_out: 48910,
+  amount_paid: 159.3,
+  late_days: 1,
+  late_fee: 45,
+  daily_rate: 45,
+  total_price: 212.4,
+  balance_due: 53.1,
+  pickup_condition: {
+    odometer: 48210,
+    fuel: 6,
+    photos: [photo('p1'), photo('p2')],
+    notes: 'Keys and manual',
+    by: 'Luis Mostrador',
+    at: '2024-01-05T09:05:00',
+  },
+  return_condition: {
+    odometer: 48910,
+    fuel: 8,
+    photos: [photo('gone')],
+    notes: 'Scratch on the rear door',
+    by: 'Marta Ruiz',
+    at: '2024-01-09T17:40:00',
+  },
+  events: [
+    { kind: 'booked', at: '2024-01-02T18:00:00', by: 'Ana' },
+    { kind: 'picked_up', at: '2024-01-05T09:05:00', by: 'Luis Mostrador' },
+    { kind: 'returned', at: '2024-01-09T17:40:00', by: 'Marta Ruiz' },
+  ],
+};
+
 describe('kept on the device', () => {
   useNoonClock();
   const kind = `receipt:${BOOKING.id}`;
@@ -278,6 +314,16 @@ describe('kept on the device', () => {
     expect(screen.getByText('$170.00')).toBeTruthy();
   });
 
+  it('offline, a returned booking kept on the device still shows both conditions', async () => {
+    const returnedId = 'bk-returned-kept';
+    await writeUserCache('u1', `receipt:${returnedId}`, { ...RETURNED, id: returnedId }, keptAt);
+    await openReceipt(returnedId, { cacheOwner: 'u1', offline: true, locale: 'en' });
+    expect(await screen.findByTestId('condition-return')).toBeTruthy();
+    expect(within(screen.getByTestId('condition-pickup')).getByText('6/8')).toBeTruthy();
+    expect(screen.getByText('$53.10')).toBeTruthy();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
   it('offline: shows what was kept with its time, asks nothing, and cancelling says it needs a connection', async () => {
     await openReceipt(BOOKING.id, { cacheOwner: 'u1', offline: true, locale: 'en' });
     expect(await screen.findByText('$150.00')).toBeTruthy();
@@ -293,41 +339,6 @@ describe('kept on the device', () => {
 });
 
 describe('after the counter', () => {
-  const photo = (n: string) => `/api/bookings/${BOOKING.id}/photos/${n}`;
-  const RETURNED = {
-    ...BOOKING,
-    status: 'completed',
-    odometer_in: 48210,
-    odometer_out: 48910,
-    amount_paid: 159.3,
-    late_days: 1,
-    late_fee: 45,
-    daily_rate: 45,
-    total_price: 212.4,
-    balance_due: 53.1,
-    pickup_condition: {
-      odometer: 48210,
-      fuel: 6,
-      photos: [photo('p1'), photo('p2')],
-      notes: 'Keys and manual',
-      by: 'Luis Mostrador',
-      at: '2024-01-05T09:05:00',
-    },
-    return_condition: {
-      odometer: 48910,
-      fuel: 8,
-      photos: [photo('gone')],
-      notes: 'Scratch on the rear door',
-      by: 'Marta Ruiz',
-      at: '2024-01-09T17:40:00',
-    },
-    events: [
-      { kind: 'booked', at: '2024-01-02T18:00:00', by: 'Ana' },
-      { kind: 'picked_up', at: '2024-01-05T09:05:00', by: 'Luis Mostrador' },
-      { kind: 'returned', at: '2024-01-09T17:40:00', by: 'Marta Ruiz' },
-    ],
-  };
-
   it('shows both conditions, the late return, the balance and the timeline', async () => {
     serve({ [LOAD]: { status: 200, body: RETURNED } });
     await openReceipt();
