@@ -72,6 +72,41 @@ async function chooseLocation(page: Page, name: string) {
   await page.getByRole('radiogroup', { name: 'Location' }).getByRole('radio', { name }).click();
 }
 
+type Place = { name: string; country?: string };
+
+/** Books any seeded car that can be picked up at `place` on those days (one with a unit free there). */
+async function bookAt(token: string, place: Place, pickup: string, dropoff: string) {
+  const { body: cars } = await api('/api/cars');
+  const refusals: string[] = [];
+  for (const car of cars as {
+    id: string;
+    name: string;
+    pickup_locations?: Place[];
+    dropoff_locations?: Place[];
+  }[]) {
+    const at = car.pickup_locations?.find((p) => p.name === place.name);
+    const back = car.dropoff_locations?.find((p) => p.name === place.name);
+    if (!at || !back) continue;
+    const { status, body } = await api('/api/bookings', {
+      token,
+      body: {
+        car_id: car.id,
+        pickup_date: pickup,
+        dropoff_date: dropoff,
+        pickup_location: at,
+        dropoff_location: back,
+        payment_method: 'cash',
+        promo_code: null,
+        refuel_opted_in: false,
+        terms_accepted: true,
+      },
+    });
+    if (status === 200) return body;
+    refusals.push(`${car.name}: ${body?.detail}`);
+  }
+  throw new Error(`Nothing could be booked at ${place.name}:\n${refusals.join('\n')}`);
+}
+
 async function settled(page: Page) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
@@ -137,6 +172,7 @@ test.describe('the rental counter', () => {
     await expect(page.getByRole('radio', { name: '8 eighths' })).toBeFocused();
     await takePhoto(page, [30, 160, 30], 1);
     await page.getByLabel('Damage notes').fill('Scratch on the rear door');
+    await screenshot(page, 'counter-return-photos-light-en');
     const preview = page.getByTestId('return-preview');
     await expect(preview).toBeVisible();
     const previewTotal = await preview.getByText(/^\$\d/).nth(0).textContent();
@@ -160,8 +196,13 @@ test.describe('the rental counter', () => {
     await expect(returned.getByText(/Scratch on the rear door/)).toBeVisible();
     const thumbnail = pickedUp.getByRole('img', { name: 'Picked up: Photo 1' });
     await expect(thumbnail).toBeVisible();
+    await receipt.getByTestId('condition-return').scrollIntoViewIfNeeded();
+    await settled(receipt);
+    await screenshot(receipt, 'counter-receipt-photos-light-en');
     await receipt.getByRole('button', { name: 'Picked up: Open photo 2 full size' }).click();
     await expect(receipt.getByTestId('photo-viewer').getByRole('img')).toBeVisible();
+    await settled(receipt);
+    await screenshot(receipt, 'counter-photo-viewer-light-en');
     await receipt.keyboard.press('Escape');
     await expect(receipt.getByTestId('photo-viewer')).toHaveCount(0);
     await expect(receipt.getByText(money(done.total_price), { exact: true }).first()).toBeVisible();
@@ -209,20 +250,7 @@ test.describe('counter screens', () => {
     const picked = await api(`/api/bookings/${rental.id}/pickup`, { token: agent.token, body: handOver });
     expect(picked.status, JSON.stringify(picked.body)).toBe(200);
     const dueDay = String(rental.dropoff_date).slice(0, 10);
-    const next = await api('/api/bookings', {
-      token: customer.token,
-      body: {
-        car_id: rental.car_id,
-        pickup_date: dueDay,
-        dropoff_date: businessDay(6),
-        pickup_location: rental.dropoff_location,
-        dropoff_location: rental.dropoff_location,
-        payment_method: 'cash',
-        promo_code: null,
-        refuel_opted_in: false,
-        terms_accepted: true,
-      },
-    });
+    const next = await bookAt(customer.token, rental.dropoff_location, dueDay, businessDay(6));
     const returnedId = String(rental.id);
 
     for (const variant of VARIANTS) {
@@ -245,11 +273,9 @@ test.describe('counter screens', () => {
       await settled(page);
       await screenshot(page, `counter-lists-${variant.name}`);
 
-      if (next.status === 200) {
-        await page
-          .getByRole('button', { name: /(Hand over|Entregar)$/ })
-          .first()
-          .click();
+      {
+        const pickupRow = new RegExp(`^${literal(next.car_name)},.*(Hand over|Entregar)$`);
+        await page.getByRole('button', { name: pickupRow }).click();
         await page.getByRole('checkbox').click();
         await page.getByLabel(es ? 'Odómetro (km)' : 'Odometer (km)').fill('30950');
         await page.getByRole('radio', { name: es ? '4 octavos' : '4 eighths' }).click();

@@ -2,7 +2,7 @@
  * The hand-over and return forms of the counter: what they start with, what stops them being sent, and
  * the bodies sent to POST /api/bookings/{id}/pickup and /return. Plain functions, tested without screens.
  */
-import { formatMoney } from '@/core/format';
+import { formatGrouped, formatMoney } from '@/core/format';
 import { t } from '@/core/i18n';
 import { bookingOdometerIn, bookingTotal, type Booking } from '@/core/records';
 import { totalsDiffer } from '@/rules/pricing';
@@ -87,7 +87,7 @@ export function returnProblem(form: ReturnForm, booking: Booking): string | null
   if (reading === null) return t('odometerInvalid');
   const pickupReading = bookingOdometerIn(booking);
   if (pickupReading !== null && reading < pickupReading) {
-    return t('odometerBelowPickup', { km: pickupReading });
+    return t('odometerBelowPickup', { km: formatGrouped(pickupReading) });
   }
   if (form.fuel === null) return t('fuelRequired');
   return null;

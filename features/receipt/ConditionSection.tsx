@@ -24,7 +24,7 @@ function PhotoView({ address, label, large }: { address: string; label: string; 
     return (
       <Image
         source={source}
-        style={[frame, { backgroundColor: colors.bgSubtle }]}
+        style={[frame, large ? null : { backgroundColor: colors.bgSubtle }]}
         contentFit={large ? 'contain' : 'cover'}
         cachePolicy="disk"
         accessibilityLabel={label}
@@ -32,13 +32,11 @@ function PhotoView({ address, label, large }: { address: string; label: string; 
     );
   }
   return (
-    <View style={[frame, styles.placeholder, { backgroundColor: colors.bgSubtle }]}>
+    <View style={[frame, styles.placeholder, large ? null : { backgroundColor: colors.bgSubtle }]}>
       {failed ? (
         <>
           <Ionicons name="image-outline" size={22} color={colors.textSubtle} aria-hidden />
-          {large ? (
-            <Text style={[styles.unavailable, { color: colors.textMuted }]}>{t('photoUnavailable')}</Text>
-          ) : null}
+          {large ? <Text style={styles.unavailable}>{t('photoUnavailable')}</Text> : null}
         </>
       ) : (
         <ActivityIndicator color={colors.brand} />
@@ -157,7 +155,7 @@ const styles = StyleSheet.create({
   thumb: { width: 72, height: 72, borderRadius: 10 },
   full: { width: '100%', height: '80%' },
   placeholder: { alignItems: 'center', justifyContent: 'center', gap: 8 },
-  unavailable: { fontSize: 14, fontWeight: '600' },
+  unavailable: { fontSize: 14, fontWeight: '600', color: '#FFFFFF' },
   viewer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)', alignItems: 'center', justifyContent: 'center' },
   closeButton: {
     position: 'absolute',

@@ -287,7 +287,7 @@ describe('return', () => {
     await act(async () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Complete return' }));
     });
-    expect(screen.getByRole('alert').props.children).toMatch(/below the pickup reading of 1000 km/);
+    expect(screen.getByRole('alert').props.children).toMatch(/below the pickup reading of 1,000 km/);
     expect(backend.callsTo(`POST /api/bookings/${DUE.id}/return`)).toEqual([]);
   });
 });

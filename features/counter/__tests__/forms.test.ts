@@ -93,7 +93,7 @@ describe('return form', () => {
   const ready = { ...returnForm(), odometer: '48900', fuel: 8 };
 
   it.each([
-    ['a reading below the pickup', { odometer: '48209' }, /below the pickup reading of 48210 km/],
+    ['a reading below the pickup', { odometer: '48209' }, /below the pickup reading of 48,210 km/],
     ['no reading', { odometer: '' }, /whole kilometres/],
     ['no fuel', { fuel: null }, /fuel level/],
   ])('%s stops it', (_, change, problem) => {
