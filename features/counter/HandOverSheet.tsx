@@ -8,7 +8,7 @@ import { useTheme } from '@/core/theme';
 
 import { CheckRow, ChoiceGroup, Field, PhotoStrip } from './controls';
 import { CounterSheet } from './CounterSheet';
-import { FUEL_STEPS, fuelText } from './display';
+import { fuelChoices } from './display';
 import { digitsOnly, handOverBody, handOverForm, handOverProblem, type PaymentMethod } from './forms';
 import { type CounterOutcome, handOver } from './requests';
 import { useConditionPhotos } from './useConditionPhotos';
@@ -20,13 +20,6 @@ export type SheetProps = {
   /** The service's answer to the step; the sheet stays open on a failure to reach it. */
   onOutcome: (outcome: CounterOutcome) => void;
 };
-
-export const fuelChoices = () =>
-  FUEL_STEPS.map((n) => ({
-    value: n,
-    label: fuelText(n),
-    accessibilityLabel: t('fuelEighthsName', { n }),
-  }));
 
 export function HandOverSheet({ booking, visible, onClose, onOutcome }: SheetProps) {
   const { colors } = useTheme();

@@ -11,6 +11,10 @@ export function fuelText(eighths: number | null): string {
   return eighths === null ? '—' : t('fuelEighths', { n: eighths });
 }
 
+/** The fuel gauge's choices: "6/8" on the button, "6 eighths" read out. */
+export const fuelChoices = () =>
+  FUEL_STEPS.map((n) => ({ value: n, label: fuelText(n), accessibilityLabel: t('fuelEighthsName', { n }) }));
+
 /** A booking due back before the day shown, and not returned yet. */
 export const isOverdue = (b: Booking) => b.overdue === true;
 
