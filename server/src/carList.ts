@@ -266,5 +266,5 @@ export function carList(source: CarListSource) {
     if (timer) clearInterval(timer);
     timer = null;
   };
-  return Object.assign(current, { lastBuilt, watch, stop, prepare });
+  return Object.assign(current, { lastBuilt, watch, stop });
 }
