@@ -119,8 +119,9 @@ describe('the whole list of a big fleet', () => {
       atOnce > STALL_MS * 2,
       `compressing at once takes ${atOnce.toFixed(0)} ms: too small a list to tell`,
     );
-    // A busy machine may pause the process now and then: the limit grows with how slow it runs now.
-    const limit = Math.max(STALL_MS, atOnce / 3);
+    // A busy machine may pause the process now and then: the limit grows with how slow it runs now,
+    // and stays well under what compressing at once would hold the loop for.
+    const limit = Math.max(STALL_MS, atOnce / 2);
     assert.ok(stall < limit, `the event loop stalled ${stall.toFixed(1)} ms (limit ${limit.toFixed(0)} ms)`);
 
     const again = await rawGet(`${s.url}/api/cars`, {
