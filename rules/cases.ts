@@ -4,10 +4,9 @@
  */
 import { cancelWindowOpen } from './cancellation';
 import { dropoffAllowed } from './country';
-import { rentalDays } from './dates';
 import { fromCents, round2, toCents } from './money';
 import { isPlaceSet } from './place';
-import { breakdownAddsUp, minimumDays, priceLines, promoDiscount, type PromoTerms } from './pricing';
+import { breakdownAddsUp, minimumDays, tripPrice, type PromoTerms } from './pricing';
 import { taxLabel } from './tax';
 
 type WorkedCase = { name: string; actual: unknown; expected: unknown };
@@ -170,13 +169,11 @@ const PRICE_CASES: readonly PriceCase[] = [
 ];
 
 function priceCase(c: PriceCase): WorkedCase[] {
-  const days = rentalDays(c.pickup, c.dropoff);
-  const subtotal = round2(days * c.pricePerDay);
-  const discount = c.promo ? promoDiscount(c.promo, subtotal) : 0;
-  const lines = priceLines({
-    days,
+  const lines = tripPrice({
+    pickupDate: c.pickup,
+    dropoffDate: c.dropoff,
     pricePerDay: c.pricePerDay,
-    discount,
+    promo: c.promo,
     refuel: c.refuel ?? 0,
     extraMileageFee: c.mileage ?? 0,
     taxRate: c.taxRate,

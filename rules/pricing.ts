@@ -7,6 +7,7 @@
  * line is rounded to the cent and the total is the sum of the rounded lines, so a printed breakdown
  * always adds up. The deposit is never part of it.
  */
+import { rentalDays } from './dates';
 import { round2, sumCents } from './money';
 
 /** The minimum rental days: the pickup location's when above 0, else the car's when above 0, else 1. */
@@ -74,6 +75,39 @@ export function priceLines(q: PriceInput): PriceLines {
     tax_amount: tax,
     total_price: sumCents(taxable, tax),
   };
+}
+
+/** A trip as a booking prices it: the car's rate, the calendar dates, and the pickup place's terms. */
+export type Trip = {
+  /** "YYYY-MM-DD", as booked. */
+  pickupDate: string;
+  dropoffDate: string;
+  pricePerDay: number;
+  /** The pickup place's tax, in percent. */
+  taxRate: number;
+  /** The promo code's terms; its discount follows the trip's own subtotal. */
+  promo?: PromoTerms | null;
+  /** Pre-paid refuel in dollars; 0 or absent when not chosen. */
+  refuel?: number;
+  /** Extra-mileage fee charged at drop-off. */
+  extraMileageFee?: number;
+};
+
+/**
+ * The price lines of a trip: what a booking with these choices stores, what a car list answer quotes
+ * for those dates and what the app previews. Every price of a rental goes through here.
+ */
+export function tripPrice(t: Trip): PriceLines {
+  const days = rentalDays(t.pickupDate, t.dropoffDate);
+  const subtotal = round2(positive(days) * positive(t.pricePerDay));
+  return priceLines({
+    days,
+    pricePerDay: t.pricePerDay,
+    discount: t.promo ? promoDiscount(t.promo, subtotal) : 0,
+    refuel: t.refuel ?? 0,
+    extraMileageFee: t.extraMileageFee,
+    taxRate: t.taxRate,
+  });
 }
 
 type MoneyFields = {

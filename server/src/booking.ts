@@ -17,8 +17,7 @@ import { findPromo } from './promo';
 import { cancelNoticePassed, isCancellableStatus } from '../../rules/cancellation';
 import { dropoffAllowed } from '../../rules/country';
 import { rentalDays } from '../../rules/dates';
-import { minimumDays, priceLines, promoDiscount, totalsDiffer } from '../../rules/pricing';
-import { round2 } from '../../rules/money';
+import { minimumDays, tripPrice, totalsDiffer, type PromoTerms } from '../../rules/pricing';
 import { nameKey, parsePlace, placeFromLocation, serves } from './records';
 import { NOT_HOLDING, unitFree } from './stock';
 import { newId } from './security';
@@ -79,7 +78,60 @@ interface Quote {
   dropoff: LocationTable;
   days: number;
   promoCode: string | null;
-  lines: ReturnType<typeof priceLines>;
+  lines: ReturnType<typeof tripPrice>;
+}
+
+/**
+ * The date checks of a trip, as a booking makes them first: two real dates, the pickup neither past nor
+ * beyond the booking horizon.
+ */
+export function checkTripDates(pickupDate: string, dropoffDate: string, today: string): void {
+  if (!parseCalendarDate(pickupDate)) throw badRequest('pickupDateFormat');
+  if (!parseCalendarDate(dropoffDate)) throw badRequest('dropoffDateFormat');
+  if (pickupDate < today) throw badRequest('pickupDatePast');
+  if (daysBetween(today, pickupDate) > MAX_DAYS_AHEAD) throw badRequest('bookingTooFarAhead');
+}
+
+/**
+ * The length checks of a trip from a pickup place with its minimum: the drop-off not before the pickup,
+ * the minimum kept, the longest rental not passed. Gives the rental days.
+ */
+export function checkTripLength(
+  pickupDate: string,
+  dropoffDate: string,
+  minDays: number,
+  placeName: string,
+): number {
+  const span = daysBetween(pickupDate, dropoffDate);
+  if (span < 0) throw badRequest('dropoffBeforePickup');
+  if (span < minDays) {
+    throw badRequest(minDays === 1 ? 'minimumOneDay' : 'minimumDays', {
+      days: minDays,
+      date: addDays(pickupDate, minDays),
+      name: placeName,
+    });
+  }
+  // Priced on the calendar days between the two dates, as the app counts them.
+  const days = rentalDays(pickupDate, dropoffDate);
+  if (days > MAX_RENTAL_DAYS) throw badRequest('rentalTooLong', { days: MAX_RENTAL_DAYS });
+  return days;
+}
+
+/** What a trip from a pickup place costs with no promo code and no refuel: a car list answer's quote. */
+export function tripQuote(
+  pricePerDay: number,
+  pickup: LocationTable,
+  pickupDate: string,
+  dropoffDate: string,
+) {
+  const lines = tripPrice({ pickupDate, dropoffDate, pricePerDay, taxRate: pickup.tax_rate });
+  return {
+    days: lines.days,
+    subtotal: lines.subtotal,
+    tax_rate: pickup.tax_rate,
+    tax_amount: lines.tax_amount,
+    total_price: lines.total_price,
+  };
 }
 
 /** Checks a request against the car, its places, the dates and the promo code, and prices it. */
@@ -93,10 +145,7 @@ async function quote(app: Service, b: BookingRequest, now: Date, today: string):
   if (!car) throw notFound('carNotFound');
   if (car.available !== 1) throw conflict('carNotBookable');
 
-  if (!parseCalendarDate(b.pickup_date)) throw badRequest('pickupDateFormat');
-  if (!parseCalendarDate(b.dropoff_date)) throw badRequest('dropoffDateFormat');
-  if (b.pickup_date < today) throw badRequest('pickupDatePast');
-  if (daysBetween(today, b.pickup_date) > MAX_DAYS_AHEAD) throw badRequest('bookingTooFarAhead');
+  checkTripDates(b.pickup_date, b.dropoff_date, today);
 
   const locations = await locationMap(db);
   const pickupName = b.pickup_location.name;
@@ -115,41 +164,34 @@ async function quote(app: Service, b: BookingRequest, now: Date, today: string):
   if (!offered('pickup', pickup.name)) throw badRequest('pickupNotOffered', { name: pickup.name });
   if (!offered('dropoff', dropoff.name)) throw badRequest('dropoffNotOffered', { name: dropoff.name });
 
-  const minDays = minimumDays(pickup.min_booking_days, car.min_booking_days);
-  const span = daysBetween(b.pickup_date, b.dropoff_date);
-  if (span < 0) throw badRequest('dropoffBeforePickup');
-  if (span < minDays) {
-    throw badRequest(minDays === 1 ? 'minimumOneDay' : 'minimumDays', {
-      days: minDays,
-      date: addDays(b.pickup_date, minDays),
-      name: pickup.name,
-    });
-  }
-  // Priced on the calendar days between the two dates, as the app counts them.
-  const days = rentalDays(b.pickup_date, b.dropoff_date);
-  if (days > MAX_RENTAL_DAYS) throw badRequest('rentalTooLong', { days: MAX_RENTAL_DAYS });
+  const days = checkTripLength(
+    b.pickup_date,
+    b.dropoff_date,
+    minimumDays(pickup.min_booking_days, car.min_booking_days),
+    pickup.name,
+  );
 
   if (!dropoffAllowed(pickup.country, dropoff.country)) throw badRequest('sameCountry');
 
-  let discount = 0;
+  let promo: PromoTerms | null = null;
   let promoCode: string | null = null;
-  const subtotal = round2(days * car.price_per_day);
   if (b.promo_code && b.promo_code.trim()) {
     const found = await findPromo(db, b.promo_code, settings.businessTimeZone, now);
     if (!found.ok) {
       const why = { key: found.key };
       throw badRequest('promoNotUsable', { code: b.promo_code.trim().toUpperCase(), why });
     }
-    discount = promoDiscount(found.promo, subtotal);
+    promo = found.promo;
     promoCode = found.promo.code;
   }
   const refuel = b.refuel_opted_in === true && pickup.refuel_amount > 0 ? pickup.refuel_amount : 0;
-  const lines = priceLines({
-    days,
+  const lines = tripPrice({
+    pickupDate: b.pickup_date,
+    dropoffDate: b.dropoff_date,
     pricePerDay: car.price_per_day,
-    discount,
-    refuel,
     taxRate: pickup.tax_rate,
+    promo,
+    refuel,
   });
   if (typeof b.expected_total === 'number' && totalsDiffer(b.expected_total, lines.total_price)) {
     throw new HttpError(

@@ -7,7 +7,7 @@
  * `JSON.stringify` of the records gives, and a page costs only its own entries.
  */
 import type { CarTable, Db } from './db';
-import { carRecords, fold, type CarRecord } from './catalog';
+import { carRecordsWithStock, fold, type CarRecord, type PickupStock } from './catalog';
 import type { ListVersion } from './listChanges';
 import { compareKeys, type OrderKey } from './paging';
 import { etagOf } from './send';
@@ -18,6 +18,8 @@ const MAX_PATCH = 500;
 export interface ListEntry {
   readonly key: OrderKey;
   readonly record: CarRecord;
+  /** Where it can be picked up, with its units there: the stock by dates of a trip is counted on it. */
+  readonly pickups: PickupStock;
   /** The record as JSON text. */
   readonly json: string;
   /** Name, brand, model and category folded, for the text search. */
@@ -50,6 +52,7 @@ class Entry implements ListEntry {
   constructor(
     readonly key: OrderKey,
     readonly record: CarRecord,
+    readonly pickups: PickupStock,
   ) {}
   get json(): string {
     this.text ??= JSON.stringify(this.record);
@@ -62,8 +65,8 @@ class Entry implements ListEntry {
   }
 }
 
-function entriesOf(cars: CarTable[], records: CarRecord[]): ListEntry[] {
-  return records.map((record, i) => new Entry(keyOf(cars[i]), record));
+function entriesOf(cars: CarTable[], built: { record: CarRecord; pickups: PickupStock }[]): ListEntry[] {
+  return built.map(({ record, pickups }, i) => new Entry(keyOf(cars[i]), record, pickups));
 }
 
 function state(version: number, day: string, base: string, entries: ListEntry[]): CarListState {
@@ -109,12 +112,12 @@ export function carList(source: CarListSource) {
 
   async function buildWhole(version: number, day: string, base: string): Promise<CarListState> {
     const cars = await availableCars();
-    return state(version, day, base, entriesOf(cars, await carRecords(db, cars, base, day)));
+    return state(version, day, base, entriesOf(cars, await carRecordsWithStock(db, cars, base, day)));
   }
 
   async function patch(prev: CarListState, version: number, ids: string[]): Promise<CarListState> {
     const cars = await availableCars(ids);
-    const fresh = entriesOf(cars, await carRecords(db, cars, prev.base, prev.day));
+    const fresh = entriesOf(cars, await carRecordsWithStock(db, cars, prev.base, prev.day));
     const changed = new Set(ids);
     const entries = prev.entries.filter((e) => !changed.has(e.record.id));
     for (const entry of fresh) entries.splice(indexAfter(entries, entry.key), 0, entry);

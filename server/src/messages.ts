@@ -151,6 +151,9 @@ const en = {
   serverError: 'Something went wrong on our side. Please try again.',
   // paged lists
   pageCursorNeedsLimit: 'The query parameter "cursor" needs a "limit".',
+  // the car list for a trip's dates
+  tripParamsTogether:
+    'Send "pickup_date", "dropoff_date" and "pickup_location" together to see the cars free for those dates, or none of them.',
   pageLimitRange: 'The query parameter "limit" must be a whole number from 1 to {max}.',
   pageCursorInvalid: 'The cursor is not valid. Ask for the first page again.',
 };
@@ -293,6 +296,8 @@ const es: Record<TextKey, string> = {
   serverError: 'Algo ha fallado por nuestra parte. Inténtalo de nuevo.',
   // paged lists
   pageCursorNeedsLimit: 'El parámetro "cursor" necesita un "limit".',
+  tripParamsTogether:
+    'Envía "pickup_date", "dropoff_date" y "pickup_location" juntos para ver los vehículos libres en esas fechas, o ninguno de ellos.',
   pageLimitRange: 'El parámetro "limit" debe ser un número entero de 1 a {max}.',
   pageCursorInvalid: 'El cursor no es válido. Pide de nuevo la primera página.',
 };

@@ -13,6 +13,16 @@ export const NOT_HOLDING = ['cancelled', 'completed'];
 
 type Q = Pick<Db, 'selectFrom'>;
 
+/** A car's units at each of its pickup places, by the place's name key. */
+export function unitsAt(stock: readonly { location_name: string; units: number }[]): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const s of stock) {
+    const key = nameKey(s.location_name);
+    out.set(key, (out.get(key) ?? 0) + s.units);
+  }
+  return out;
+}
+
 /**
  * Bookings of the cars holding a unit on any day from `from` to `to`, with their pickup place's key.
  * `carIds` null: of every car (a whole fleet is not named one bound value per car).
@@ -46,6 +56,26 @@ export async function heldOn(
 }
 
 /**
+ * For each car, how many bookings hold a unit at one pickup place (by name key) on some day from `from`
+ * to `to`: the count {@link unitFree} makes for one car, for the whole fleet at once.
+ */
+export async function heldAt(
+  db: Q,
+  placeKey: string,
+  from: string,
+  to: string,
+): Promise<Map<string, number>> {
+  const out = new Map<string, number>();
+  for (const h of await holdingBookings(db, null, from, to)) {
+    if (h.place_key === placeKey) out.set(h.car_id, (out.get(h.car_id) ?? 0) + 1);
+  }
+  return out;
+}
+
+/** Whether a place with `units` of a car has one free while `held` bookings overlap the days asked for. */
+export const hasFreeUnit = (units: number, held: number): boolean => held < units;
+
+/**
  * Whether one more booking can hold a unit of the car at a pickup place on every day from `from` to
  * `to`: fewer bookings there overlap those days than the place has units. Run inside the write
  * transaction that inserts the booking; on PostgreSQL it locks the car's stock rows, so two requests
@@ -64,7 +94,6 @@ export async function unitFree(
     trx.selectFrom('car_stock').selectAll().where('car_id', '=', carId),
     store,
   ).execute();
-  const units = stock.filter((s) => nameKey(s.location_name) === place).reduce((sum, s) => sum + s.units, 0);
   const held = (await holdingBookings(trx, [carId], from, to)).filter((h) => h.place_key === place).length;
-  return held < units;
+  return hasFreeUnit(unitsAt(stock).get(place) ?? 0, held);
 }

@@ -7,6 +7,7 @@ import { nameKey, reviewRecord } from '../records';
 import { todayIn } from '../dates';
 import { encodeCursor, pageQuery, pageRequest } from '../paging';
 import { tr } from '../messages';
+import { freeForTrip, quotedJson, tripAsked, tripQueryProperties } from '../tripList';
 import { idParams } from '../schemas';
 
 const placeSchema = {
@@ -87,6 +88,7 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             category: { type: 'string', maxLength: 100 },
             search: { type: 'string', maxLength: 200 },
             location: { type: 'string', maxLength: 200 },
+            ...tripQueryProperties,
             ...pageQuery,
           },
         },
@@ -95,22 +97,26 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (req, reply) => {
       const q = req.query;
       const page = pageRequest(q);
+      const trip = await tripAsked(db, q, today());
       const list = await availableCars(app.baseUrl(req));
-      const entries = matching(list.entries, q);
+      const filtered = matching(list.entries, q);
+      // For a trip: only the cars free for its days (the bookings read now), each with its quote.
+      const entries = trip ? await freeForTrip(db, filtered, trip) : filtered;
+      const json = trip ? (e: ListEntry) => quotedJson(e, trip) : (e: ListEntry) => e.json;
       reply.header('X-Total-Count', String(entries.length));
       if (!page) {
         if (entries === list.entries) {
           const whole = list.whole();
           return reply.sendJson(whole.body, { etag: whole.etag });
         }
-        return reply.sendJson(Buffer.from(`[${entries.map((e) => e.json).join(',')}]`));
+        return reply.sendJson(Buffer.from(`[${entries.map(json).join(',')}]`));
       }
       const from = page.after ? indexAfter(entries, page.after) : 0;
       const slice = entries.slice(from, from + page.limit);
       if (from + page.limit < entries.length && slice.length > 0) {
         reply.header('X-Next-Cursor', encodeCursor(slice[slice.length - 1].key));
       }
-      return reply.sendJson(Buffer.from(`[${slice.map((e) => e.json).join(',')}]`));
+      return reply.sendJson(Buffer.from(`[${slice.map(json).join(',')}]`));
     },
   );
 
