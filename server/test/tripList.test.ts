@@ -50,7 +50,12 @@ describe('the car list for a trip: free cars with the trip total', () => {
 
   const path = (t: TripQuery, more = '') =>
     `/api/cars?pickup_date=${t.from}&dropoff_date=${t.to}&pickup_location=${encodeURIComponent(t.place)}${more}`;
-  const names = (body: any[]) => body.map((c) => c.name).filter((n) => n.startsWith('Trip '));
+  // The clock stands still, so cars made in one test share their creation time: compared as sets.
+  const names = (body: any[]) =>
+    body
+      .map((c) => c.name)
+      .filter((n) => n.startsWith('Trip '))
+      .sort();
 
   test('only the cars with a unit free on every day of the trip are listed', async () => {
     const cases: [string, number, number, string[]][] = [
@@ -169,13 +174,10 @@ describe('the car list for a trip: free cars with the trip total', () => {
       'GET',
       path(trip, `&location=${encodeURIComponent(PLACE)}&limit=1&cursor=${cursor}`),
     );
-    assert.deepEqual(
-      [...first.body, ...second.body].map((c: any) => [c.name, c.trip_quote.days]),
-      [
-        ['Trip Booked Sedan', 3],
-        ['Trip Free SUV', 3],
-      ],
-    );
+    assert.deepEqual([...first.body, ...second.body].map((c: any) => [c.name, c.trip_quote.days]).sort(), [
+      ['Trip Booked Sedan', 3],
+      ['Trip Free SUV', 3],
+    ]);
     assert.equal(second.headers.get('x-next-cursor'), null);
   });
 
