@@ -11,6 +11,7 @@ import { countryFor, dropoffAllowed, earliestDropoff, includedKm, stockFor, with
 import { carBrand, carName, carPricePerDay, carYear, type Place, placeName, text } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
+import { dropoffRefusalText, type TripParams } from '@/core/trip';
 import { useLoad } from '@/core/useLoad';
 import { BottomBar } from '@/features/booking/BottomBar';
 import { ConfirmSheet } from '@/features/booking/ConfirmSheet';
@@ -49,7 +50,7 @@ function minimumBanner(minDays: number): string {
 
 export default function BookingScreen() {
   const markText = useMarkText();
-  const params = useLocalSearchParams<{ carId?: string }>();
+  const params = useLocalSearchParams<{ carId?: string } & Partial<TripParams>>();
   const carId = typeof params.carId === 'string' ? params.carId : undefined;
   const router = useRouter();
   const { offline } = useAuth(); // also redraws on a change of language
@@ -57,7 +58,7 @@ export default function BookingScreen() {
 
   // The car, the terms, the location list and the pickup's tax load with the form.
   const { form, dispatch, minDays, pickupName, pickups, dropoffs, days, lines, shownPromo, tax } =
-    useBookingForm(carId);
+    useBookingForm(carId, params);
   const { car, loading, termsText, tables, policy, places, dates, refuelChosen, promo } = form;
   const keys = useRef(idempotencyKeys());
 
@@ -98,12 +99,7 @@ export default function BookingScreen() {
       dispatch({ type: 'dropoffDateChanged', date });
       return;
     }
-    showAlert(
-      t('error'),
-      minDays > 1
-        ? `${t('error')}: minimum ${minDays} ${t('days')}`
-        : 'Drop-off date must be after pickup date',
-    );
+    showAlert(t('error'), dropoffRefusalText(minDays));
   };
 
   const choosePickup = (place: Place) => {

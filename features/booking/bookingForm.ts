@@ -24,6 +24,7 @@ import {
   withPickup,
 } from '@/core/quote';
 import { type Car, type Place, placeName } from '@/core/records';
+import type { Trip } from '@/core/trip';
 import type { AppliedPromo, PromoOutcome } from '@/features/booking/requests';
 
 type Places = { pickup: Place | null; dropoff: Place | null };
@@ -50,6 +51,8 @@ export type BookingForm = {
   submitting: boolean;
   /** Bumped to ask for the pickup's policy again after the service priced a booking otherwise. */
   policyEpoch: number;
+  /** The pickup place the customer chose before the car (a trip); '' without one. */
+  wantedPickup: string;
 };
 
 export type BookingAction =
@@ -87,8 +90,11 @@ export type BookingAction =
       promo: PromoOutcome | null;
     };
 
-/** The form as the screen opens: nothing loaded, tomorrow's pickup and a 3-day rental. */
-export function openingForm(now: Date): BookingForm {
+/**
+ * The form as the screen opens: nothing loaded, tomorrow's pickup and a 3-day rental; or the dates of a
+ * trip chosen before the car, whose place becomes the pickup when the car offers it.
+ */
+export function openingForm(now: Date, trip: Trip | null = null): BookingForm {
   const opening = openingDates(now);
   return {
     car: null,
@@ -98,7 +104,9 @@ export function openingForm(now: Date): BookingForm {
     policy: OPENING_POLICY,
     places: { pickup: null, dropoff: null },
     today: opening.today,
-    dates: { pickup: opening.pickup, dropoff: opening.dropoff },
+    dates: trip
+      ? { pickup: trip.pickup, dropoff: trip.dropoff }
+      : { pickup: opening.pickup, dropoff: opening.dropoff },
     refuelChosen: false,
     promo: null,
     promoEntry: '',
@@ -107,6 +115,7 @@ export function openingForm(now: Date): BookingForm {
     sheet: null,
     submitting: false,
     policyEpoch: 0,
+    wantedPickup: trip?.place ?? '',
   };
 }
 
@@ -198,8 +207,14 @@ function consequences(before: BookingForm, after: BookingForm): BookingForm {
   let { places, dates, refuelChosen } = after;
   let nextPolicy = policy;
 
-  // A car that arrives brings its default places, keeping the current ones where they still fit.
-  if (carChanged && car) places = defaultPlaces(car, places);
+  // A car that arrives brings its default places, keeping the current ones where they still fit; the
+  // place of a trip chosen before the car counts as the current pickup.
+  if (carChanged && car) {
+    const wanted = places.pickup
+      ? null
+      : (choicesOf(car, 'pickup').find((p) => placeName(p) === after.wantedPickup) ?? null);
+    places = defaultPlaces(car, wanted ? { ...places, pickup: wanted } : places);
+  }
 
   // A new pickup, table or request for it sets the policy from the table at once (the tax lookup
   // follows, as `taxLookedUp`).

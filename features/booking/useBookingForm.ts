@@ -2,6 +2,7 @@ import { useReducer } from 'react';
 
 import { choicesOf, type LocationTables, priceLines, rentalDays, taxLine } from '@/core/quote';
 import type { Car } from '@/core/records';
+import { tripFromParams, type TripParams } from '@/core/trip';
 import { useLoad } from '@/core/useLoad';
 import {
   bookingFormReducer,
@@ -25,15 +26,20 @@ function numberOf(value: object): number {
 }
 
 /**
- * The booking form (features/booking/bookingForm) of the car `carId`, with what is worked out from it:
+ * The booking form (features/booking/bookingForm) of the car `carId`, opened on the trip the route's
+ * `pickupDate`, `dropoffDate` and `pickupLocation` name when they make one, with what is worked out from it:
  * the minimum, the place choices, the rental days and the price lines.
  *
  * It loads what the form starts from: the car, the rental terms and the location list, side by side,
  * each going into the form as it arrives (again for a new car, an older request aborted). It also looks
  * up the pickup's tax on every new pickup, table or request for it, a newer lookup aborting the older.
  */
-export function useBookingForm(carId: string | undefined) {
-  const [form, dispatch] = useReducer(bookingFormReducer, undefined, () => openingForm(new Date()));
+export function useBookingForm(carId: string | undefined, tripParams: Partial<TripParams> = {}) {
+  // A trip chosen before the car (the home screen's dates and place) opens the form with it.
+  const [form, dispatch] = useReducer(bookingFormReducer, undefined, () => {
+    const now = new Date();
+    return openingForm(now, tripFromParams(tripParams, now));
+  });
   const { car, places, policy, promo, refuelChosen, dates, tables, policyEpoch } = form;
   const pickupName = formPickupName(form);
 

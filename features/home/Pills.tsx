@@ -1,16 +1,28 @@
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/core/theme';
 
 type Pill = { key: string; label: string; selected: boolean; onPress: () => void };
 
+type Props = {
+  heading: string;
+  pills: Pill[];
+  colors: Palette;
+  /** Drawn at the end of the heading's line (a button that clears the row, say). */
+  trailing?: ReactNode;
+};
+
 /** A heading (shown in capitals) over a horizontal, scrollable row of choice pills. */
-export function PillRow({ heading, pills, colors }: { heading: string; pills: Pill[]; colors: Palette }) {
+export function PillRow({ heading, pills, colors, trailing }: Props) {
   return (
     <View style={styles.section}>
-      <Text style={[styles.heading, { color: colors.textMuted }]} role="heading">
-        {heading}
-      </Text>
+      <View style={styles.headingLine}>
+        <Text style={[styles.heading, { color: colors.textMuted }]} role="heading">
+          {heading}
+        </Text>
+        {trailing}
+      </View>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -47,14 +59,14 @@ export function PillRow({ heading, pills, colors }: { heading: string; pills: Pi
 
 const styles = StyleSheet.create({
   section: { marginTop: 12 },
-  heading: {
-    fontSize: 12,
-    fontWeight: '700',
-    letterSpacing: 0.8,
-    textTransform: 'uppercase',
+  headingLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
     marginHorizontal: 16,
     marginBottom: 8,
   },
+  heading: { fontSize: 12, fontWeight: '700', letterSpacing: 0.8, textTransform: 'uppercase' },
   row: { paddingHorizontal: 16, gap: 8 },
   pill: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 8 },
   pressed: { opacity: 0.8 },

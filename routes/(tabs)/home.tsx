@@ -13,11 +13,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
+import { openingDates } from '@/core/quote';
 import { idOf, type Json, text } from '@/core/records';
 import { getDeviceLocaleTag } from '@/core/services/deviceLanguages';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
+import { dropoffRefusalText, tripParams } from '@/core/trip';
 import { useLoad } from '@/core/useLoad';
 import { keptItems, useKeptEntry } from '@/core/useKeptEntry';
 import { FavoriteButton } from '@/features/favorites/FavoriteButton';
@@ -27,6 +30,17 @@ import { CarCard } from '@/features/home/CarCard';
 import { loadLocations } from '@/features/home/requests';
 import { CARS_KIND, useCarPages } from '@/features/home/useCarPages';
 import { PillRow } from '@/features/home/Pills';
+import {
+  pickupPlaceNames,
+  placeMinimumDays,
+  proposedTrip,
+  tripCountText,
+  withTripDropoff,
+  withTripPickup,
+  withTripPlace,
+} from '@/features/home/trip';
+import { useKeptTrip } from '@/features/home/useKeptTrip';
+import { WhenRow } from '@/features/home/WhenRow';
 import {
   CATEGORIES,
   type Category,
@@ -54,19 +68,25 @@ export default function HomeScreen() {
   const [category, setCategory] = useState<Category>(NO_FILTERS.category);
   const [location, setLocation] = useState('');
   const [showFavorites, setShowFavorites] = useState(false);
+  // "When": a trip's place and dates, kept on the device; with one, the list holds the cars free for it.
+  const { trip, setTrip } = useKeptTrip();
+  const [today] = useState(() => openingDates(new Date()).today);
   const favorites = useFavorites();
   // The Favorites pill stands in the category row: it replaces the category, search and place narrow it.
   const favoritesOnly = showFavorites && favorites.enabled;
 
   const filters = useMemo(() => ({ category, search, location }), [category, search, location]);
-  const active = filtersActive(filters) || favoritesOnly;
+  const active = filtersActive(filters) || favoritesOnly || trip !== null;
   const narrowed = useMemo(
     () => narrowFavorites(favorites.cars, search, location),
     [favorites.cars, search, location],
   );
   const names = useMemo(() => locationNames(locations, getDeviceLocaleTag()), [locations]);
+  const tripPlaces = useMemo(() => pickupPlaceNames(locations, getDeviceLocaleTag()), [locations]);
+  const tripMinDays = trip ? placeMinimumDays(locations, trip.place) : 1;
 
-  const path = carsPath(filters);
+  // A trip's place stands for the location filter, which is hidden meanwhile.
+  const path = trip ? carsPath({ ...filters, location: '' }, trip) : carsPath(filters);
   const {
     cars,
     total,
@@ -113,6 +133,19 @@ export default function HomeScreen() {
     setCategory(NO_FILTERS.category);
     setSearch(NO_FILTERS.search);
     setShowFavorites(false);
+    setTrip(null);
+  };
+
+  const startTrip = () => {
+    // From the place the list is filtered by when trips start there, else the first place.
+    const place = tripPlaces.includes(location) ? location : tripPlaces[0];
+    if (place) setTrip(proposedTrip(new Date(), place, placeMinimumDays(locations, place)));
+  };
+  const changeTripDropoff = (date: Date) => {
+    if (!trip) return;
+    const next = withTripDropoff(trip, date, tripMinDays);
+    if (next) setTrip(next);
+    else showAlert(t('error'), dropoffRefusalText(tripMinDays));
   };
 
   const onRefresh = () => {
@@ -129,7 +162,12 @@ export default function HomeScreen() {
       <CarCard
         car={item}
         colors={colors}
-        onPress={() => router.push({ pathname: '/car-detail', params: { id: idOf(item) } })}
+        onPress={() =>
+          router.push({
+            pathname: '/car-detail',
+            params: { id: idOf(item), ...(trip && !favoritesOnly ? tripParams(trip) : {}) },
+          })
+        }
       />
       <FavoriteButton car={item} colors={colors} variant="photo" style={styles.heart} />
     </View>
@@ -277,7 +315,20 @@ export default function HomeScreen() {
         ) : null}
       </View>
 
-      {names.length > 0 ? (
+      <WhenRow
+        trip={trip}
+        places={tripPlaces}
+        today={today}
+        minDays={tripMinDays}
+        colors={colors}
+        onStart={startTrip}
+        onPlace={(place) => trip && setTrip(withTripPlace(trip, place, placeMinimumDays(locations, place)))}
+        onPickup={(date) => trip && setTrip(withTripPickup(trip, date, tripMinDays))}
+        onDropoff={changeTripDropoff}
+        onClear={() => setTrip(null)}
+      />
+
+      {names.length > 0 && !trip ? (
         <PillRow
           heading="Location"
           colors={colors}
@@ -326,7 +377,7 @@ export default function HomeScreen() {
       {active ? (
         <View style={styles.resultBar}>
           <Text style={[styles.resultText, { color: colors.text }]}>
-            {resultText(favoritesOnly ? shownCars.length : total)}
+            {favoritesOnly ? resultText(shownCars.length) : trip ? tripCountText(total) : resultText(total)}
           </Text>
           <Pressable role="button" accessibilityLabel="Clear" hitSlop={8} onPress={clearFilters}>
             <Text style={[styles.clearText, { color: colors.brand }]}>Clear</Text>
