@@ -69,7 +69,7 @@ export default function HomeScreen() {
   const [location, setLocation] = useState('');
   const [showFavorites, setShowFavorites] = useState(false);
   // "When": a trip's place and dates, kept on the device; with one, the list holds the cars free for it.
-  const { trip, setTrip } = useKeptTrip();
+  const { trip, read: tripRead, setTrip } = useKeptTrip();
   const [today] = useState(() => openingDates(new Date()).today);
   const favorites = useFavorites();
   // The Favorites pill stands in the category row: it replaces the category, search and place narrow it.
@@ -85,8 +85,13 @@ export default function HomeScreen() {
   const tripPlaces = useMemo(() => pickupPlaceNames(locations, getDeviceLocaleTag()), [locations]);
   const tripMinDays = trip ? placeMinimumDays(locations, trip.place) : 1;
 
-  // A trip's place stands for the location filter, which is hidden meanwhile.
-  const path = trip ? carsPath({ ...filters, location: '' }, trip) : carsPath(filters);
+  // A trip's place stands for the location filter, which is hidden meanwhile. The list is asked for
+  // once the device has said whether it kept a trip.
+  const path = !tripRead
+    ? null
+    : trip
+      ? carsPath({ ...filters, location: '' }, trip)
+      : carsPath(filters);
   const {
     cars,
     total,
