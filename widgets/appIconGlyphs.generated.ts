@@ -86,6 +86,7 @@ export const APP_ICON_GLYPHS = {
   sunny: 62893,
   'sunny-outline': 62894,
   'time-outline': 62942,
+  today: 62947,
   'trash-outline': 62966,
   walk: 63010,
   warning: 63016,

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ComponentRef, type ReactNode, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/core/theme';
@@ -15,6 +15,15 @@ type Props = {
 
 /** A heading (shown in capitals) over a horizontal, scrollable row of choice pills. */
 export function PillRow({ heading, pills, colors, trailing }: Props) {
+  // The selected pill is brought into view once (a choice kept from before may lie beyond the edge).
+  const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
+  const shownSelected = useRef<string | null>(null);
+  const selectedKey = pills.find((p) => p.selected)?.key ?? null;
+  const onPillLayout = (key: string, x: number) => {
+    if (key !== selectedKey || shownSelected.current === key) return;
+    shownSelected.current = key;
+    scroller.current?.scrollTo({ x: Math.max(0, x - 16), animated: false });
+  };
   return (
     <View style={styles.section}>
       <View style={styles.headingLine}>
@@ -24,6 +33,7 @@ export function PillRow({ heading, pills, colors, trailing }: Props) {
         {trailing}
       </View>
       <ScrollView
+        ref={scroller}
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.row}
@@ -39,6 +49,7 @@ export function PillRow({ heading, pills, colors, trailing }: Props) {
             accessibilityState={{ checked: pill.selected, selected: pill.selected }}
             aria-checked={pill.selected}
             onPress={pill.onPress}
+            onLayout={(event) => onPillLayout(pill.key, event.nativeEvent.layout.x)}
             style={({ pressed }) => [
               styles.pill,
               pill.selected

@@ -89,6 +89,7 @@ export function WhenRow({ trip, places, today, minDays, colors, ...on }: Props) 
             onDateChange={on.onPickup}
             accentColor={MARK.pickup}
             accentTextColor={markText(MARK.pickup)}
+            compact
           />
         </View>
         <View style={styles.date}>
@@ -99,6 +100,7 @@ export function WhenRow({ trip, places, today, minDays, colors, ...on }: Props) 
             onDateChange={on.onDropoff}
             accentColor={MARK.dropoff}
             accentTextColor={markText(MARK.dropoff)}
+            compact
           />
         </View>
       </View>

@@ -34,24 +34,26 @@ export function placeMinimumDays(locations: readonly Json[], place: string): num
 
 /** The trip a first tap on "When" proposes: from `place`, tomorrow, for 3 days or the place's minimum. */
 export function proposedTrip(now: Date, place: string, minDays: number): Trip {
-  const { pickup, dropoff } = openingDates(now);
-  return { place, ...withMinimum({ pickup, dropoff }, minDays) };
+  const dates = withMinimum(openingDates(now), minDays);
+  return { place, pickup: dates.pickup, dropoff: dates.dropoff };
 }
 
 /** The trip with a new pickup day: the drop-off follows when it would break the minimum. */
 export function withTripPickup(trip: Trip, pickup: Date, minDays: number): Trip {
-  return { place: trip.place, ...withPickup(trip, pickup, minDays) };
+  const dates = withPickup(trip, pickup, minDays);
+  return { place: trip.place, pickup: dates.pickup, dropoff: dates.dropoff };
 }
 
 /** The trip with a new drop-off day, or null when that breaks the minimum (refused). */
 export function withTripDropoff(trip: Trip, dropoff: Date, minDays: number): Trip | null {
   const dates = withDropoff(trip, dropoff, minDays);
-  return dates ? { place: trip.place, ...dates } : null;
+  return dates ? { place: trip.place, pickup: dates.pickup, dropoff: dates.dropoff } : null;
 }
 
 /** The trip from a new place: the dates stay, the drop-off lengthened to that place's minimum. */
 export function withTripPlace(trip: Trip, place: string, minDays: number): Trip {
-  return { place, ...withMinimum(trip, minDays) };
+  const { pickup, dropoff } = withMinimum(trip, minDays);
+  return { place, pickup, dropoff };
 }
 
 /** The trip as the device keeps it. */

@@ -447,10 +447,15 @@ describe('the trip ("When")', () => {
       pathname: '/car-detail',
       params: { id: 'c1', pickupDate: dayText(1), dropoffDate: dayText(4), pickupLocation: 'A' },
     });
+
+    // Another place keeps the dates.
+    await fireEvent.press(screen.getByRole('radio', { name: 'B' }));
+    await waitFor(() => expect(carPaths().at(-1)).toBe(tripPath('B', 1, 4)));
+    expect(screen.getByRole('radio', { name: 'B' })).toBeChecked();
     expect(JSON.parse((await AsyncStorage.getItem('home_trip')) ?? 'null')).toEqual({
       pickupDate: dayText(1),
       dropoffDate: dayText(4),
-      pickupLocation: 'A',
+      pickupLocation: 'B',
     });
   });
 
