@@ -191,7 +191,8 @@ async function listBuild() {
   }
 }
 
-const TRIP_ROUNDS = 20;
+const TRIP_ROUNDS = 30;
+const TRIP_WARM_UP = 20;
 
 export async function tripFirstPage() {
   const server = await startServer(LIMITS, { logToFile: true });
@@ -205,8 +206,8 @@ export async function tripFirstPage() {
     // Each round a trip of other dates, so no answer is the one before it.
     const dated = (i) =>
       `${plain}&pickup_date=${dayFromNow(5 + (i % 40))}&dropoff_date=${dayFromNow(8 + (i % 40))}&pickup_location=${place}`;
-    // The list is built once (20,000 cars), then both sides are warmed up.
-    for (let i = 0; i < 3; i += 1) {
+    // The list is built once (20,000 cars), then both sides are warmed up alike (on other dates).
+    for (let i = 0; i < TRIP_WARM_UP; i += 1) {
       await timedGet(plain);
       await timedGet(dated(100 + i));
     }
@@ -225,8 +226,8 @@ export async function tripFirstPage() {
     return [
       {
         name: "First page, 20,000 cars: with a trip's dates and place vs without",
-        figure: describe(withDates),
-        floor: describe(without),
+        figure: describe(withDates, 'ms', 1),
+        floor: describe(without, 'ms', 1),
         ratio: spread(withDates).median / spread(without).median,
         goal: 1.5,
         note: `${free} of 20,000 cars free for a 3-day trip against 2,000 bookings holding units at the place; each round other dates`,

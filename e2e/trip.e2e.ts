@@ -147,7 +147,8 @@ test.describe('dates first on the home screen', () => {
     await expect(
       page.getByRole('button', { name: new RegExp(`^DROP-OFF ${longDay(businessDay(9))}`) }),
     ).toBeVisible();
-    await expect(page.getByText('$212.40').first()).toBeVisible();
+    // The cost breakdown's total (the home screen stays below, hidden).
+    await expect(page.getByText('$212.40', { exact: true }).filter({ visible: true }).first()).toBeVisible();
     await page
       .getByRole('checkbox', { name: 'I have read and accept the Rental Terms & Conditions' })
       .click();

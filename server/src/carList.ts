@@ -6,11 +6,12 @@
  * Each entry keeps its JSON text once made, so the whole answer is the entries joined, byte for byte what
  * `JSON.stringify` of the records gives, and a page costs only its own entries.
  */
-import type { CarTable, Db } from './db';
-import { carRecordsWithStock, fold, type CarRecord, type PickupStock } from './catalog';
+import type { CarTable, Db, LocationTable } from './db';
+import { carRecordsWithStock, fold, locationMap, type CarRecord, type PickupStock } from './catalog';
 import type { ListVersion } from './listChanges';
 import { compareKeys, type OrderKey } from './paging';
 import { etagOf } from './send';
+import { holdsAt, type Hold } from './stock';
 
 /** More changed cars than this since the last look: the list is built again whole. */
 const MAX_PATCH = 500;
@@ -34,6 +35,25 @@ export interface CarListState {
   entries: ListEntry[];
   /** The unfiltered answer and its ETag, made when first asked for. */
   whole: () => { body: Buffer; etag: string };
+  /**
+   * The entries a place (by name key) offers for pickup with at least one unit there, in the list's
+   * order; made when first asked for.
+   */
+  offeredAt: (placeKey: string) => OfferedAt;
+  /**
+   * The bookings holding units at a place (by name key) from the state's day on, read when first asked
+   * for. Every booking, cancellation or stock change makes a new state, so this is never older than the
+   * entries.
+   */
+  holdsAt: (placeKey: string) => Promise<Hold[]>;
+  /** The location of a name key, from the locations read when first asked for (a location's change makes a new state). */
+  location: (placeKey: string) => Promise<LocationTable | undefined>;
+}
+
+/** The cars a place offers for pickup and has units of: in the list's order, and by id. */
+export interface OfferedAt {
+  entries: ListEntry[];
+  byId: ReadonlyMap<string, ListEntry>;
 }
 
 export interface CarListSource {
@@ -69,8 +89,12 @@ function entriesOf(cars: CarTable[], built: { record: CarRecord; pickups: Pickup
   return built.map(({ record, pickups }, i) => new Entry(keyOf(cars[i]), record, pickups));
 }
 
-function state(version: number, day: string, base: string, entries: ListEntry[]): CarListState {
+function state(db: Db, version: number, day: string, base: string, entries: ListEntry[]): CarListState {
   let whole: { body: Buffer; etag: string } | null = null;
+  // Kept with this state only: any change of cars, places, stock or bookings makes a new state.
+  const offered = new Map<string, OfferedAt>();
+  const holds = new Map<string, Promise<Hold[]>>();
+  let locations: Promise<Map<string, LocationTable>> | null = null;
   return {
     version,
     day,
@@ -82,6 +106,33 @@ function state(version: number, day: string, base: string, entries: ListEntry[])
         whole = { body, etag: etagOf(body) };
       }
       return whole;
+    },
+    offeredAt: (placeKey) => {
+      let found = offered.get(placeKey);
+      if (!found) {
+        const at = entries.filter(
+          (e) => e.pickups.offered.has(placeKey) && (e.pickups.units.get(placeKey) ?? 0) > 0,
+        );
+        found = { entries: at, byId: new Map(at.map((e) => [e.record.id, e])) };
+        offered.set(placeKey, found);
+      }
+      return found;
+    },
+    holdsAt: (placeKey) => {
+      let found = holds.get(placeKey);
+      if (!found) {
+        found = holdsAt(db, placeKey, day);
+        // A failed read is not kept: the next answer reads again.
+        found.catch(() => holds.delete(placeKey));
+        holds.set(placeKey, found);
+      }
+      return found;
+    },
+    location: async (placeKey) => {
+      const read = (locations ??= locationMap(db));
+      // A failed read is not kept: the next answer reads again.
+      read.catch(() => (locations = null));
+      return (await read).get(placeKey);
     },
   };
 }
@@ -98,6 +149,46 @@ export function indexAfter(entries: ListEntry[], key: OrderKey): number {
   return lo;
 }
 
+/** Entries of the list an answer sends: how many there are, and one page of them or all of them. */
+export interface Matches {
+  total: number;
+  /** Up to `limit` entries after `after` (from the start when null); `more` when others follow. */
+  page(after: OrderKey | null, limit: number): { items: ListEntry[]; more: boolean };
+  all(): ListEntry[];
+}
+
+/** The given entries, all of them. */
+export function allOf(entries: ListEntry[]): Matches {
+  return {
+    total: entries.length,
+    page: (after, limit) => {
+      const from = after ? indexAfter(entries, after) : 0;
+      return { items: entries.slice(from, from + limit), more: from + limit < entries.length };
+    },
+    all: () => entries,
+  };
+}
+
+/**
+ * The given entries but those of the cars in `left` (every one of which is among them): counted and
+ * paged without copying the rest, so a few cars left out of a long list cost only themselves.
+ */
+export function allBut(entries: ListEntry[], left: ReadonlySet<string>): Matches {
+  if (left.size === 0) return allOf(entries);
+  const kept = (e: ListEntry) => !left.has(e.record.id);
+  return {
+    total: entries.length - left.size,
+    page: (after, limit) => {
+      const items: ListEntry[] = [];
+      let i = after ? indexAfter(entries, after) : 0;
+      for (; i < entries.length && items.length < limit; i += 1) if (kept(entries[i])) items.push(entries[i]);
+      while (i < entries.length && !kept(entries[i])) i += 1;
+      return { items, more: i < entries.length };
+    },
+    all: () => entries.filter(kept),
+  };
+}
+
 export function carList(source: CarListSource) {
   const { db } = source;
 
@@ -112,7 +203,7 @@ export function carList(source: CarListSource) {
 
   async function buildWhole(version: number, day: string, base: string): Promise<CarListState> {
     const cars = await availableCars();
-    return state(version, day, base, entriesOf(cars, await carRecordsWithStock(db, cars, base, day)));
+    return state(db, version, day, base, entriesOf(cars, await carRecordsWithStock(db, cars, base, day)));
   }
 
   async function patch(prev: CarListState, version: number, ids: string[]): Promise<CarListState> {
@@ -121,7 +212,7 @@ export function carList(source: CarListSource) {
     const changed = new Set(ids);
     const entries = prev.entries.filter((e) => !changed.has(e.record.id));
     for (const entry of fresh) entries.splice(indexAfter(entries, entry.key), 0, entry);
-    return state(version, prev.day, prev.base, entries);
+    return state(db, version, prev.day, prev.base, entries);
   }
 
   async function update(prev: CarListState | null, base: string): Promise<CarListState> {

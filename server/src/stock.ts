@@ -55,19 +55,35 @@ export async function heldOn(
   return out;
 }
 
+/** A booking holding a unit of its car at its pickup place from one day to another, both included. */
+export interface Hold {
+  car_id: string;
+  pickup_date: string;
+  dropoff_date: string;
+}
+
+/** The bookings holding a unit at a pickup place (by name key) on `from` or any later day. */
+export async function holdsAt(db: Q, placeKey: string, from: string): Promise<Hold[]> {
+  const rows = await db
+    .selectFrom('bookings')
+    .select(['car_id', 'pickup_location', 'pickup_date', 'dropoff_date'])
+    .where('holds_unit', '=', 1)
+    .where('status', 'not in', NOT_HOLDING)
+    .where('dropoff_date', '>=', from)
+    .execute();
+  return rows
+    .filter((r) => nameKey(parsePlace(r.pickup_location).name) === placeKey)
+    .map(({ car_id, pickup_date, dropoff_date }) => ({ car_id, pickup_date, dropoff_date }));
+}
+
 /**
- * For each car, how many bookings hold a unit at one pickup place (by name key) on some day from `from`
- * to `to`: the count {@link unitFree} makes for one car, for the whole fleet at once.
+ * For each car, how many of `holds` take a unit on some day from `from` to `to`: the count
+ * {@link unitFree} makes for one car (the same overlap as holdingBookings), for a whole place at once.
  */
-export async function heldAt(
-  db: Q,
-  placeKey: string,
-  from: string,
-  to: string,
-): Promise<Map<string, number>> {
+export function heldBetween(holds: readonly Hold[], from: string, to: string): Map<string, number> {
   const out = new Map<string, number>();
-  for (const h of await holdingBookings(db, null, from, to)) {
-    if (h.place_key === placeKey) out.set(h.car_id, (out.get(h.car_id) ?? 0) + 1);
+  for (const h of holds) {
+    if (h.pickup_date <= to && h.dropoff_date >= from) out.set(h.car_id, (out.get(h.car_id) ?? 0) + 1);
   }
   return out;
 }

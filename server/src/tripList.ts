@@ -4,16 +4,17 @@
  * one rule a booking takes a unit by, and the quote is priced by the booking's own pricing, so a car
  * listed here can be booked for those days at exactly that total (with no promo code and no refuel).
  *
- * The entries come from the kept list (carList.ts), which is brought up to date with the change counter
- * before every answer; the bookings holding units on the trip's days are read fresh for every answer.
+ * The entries, and the bookings holding units at the place, come from the kept list (carList.ts), which
+ * is brought up to date with the change counter before every answer: bookings bump that counter too, so
+ * a booking, a cancellation or a stock change is counted from the next answer on, on every instance.
  */
-import type { Db, LocationTable } from './db';
+import type { LocationTable } from './db';
 import { checkTripDates, checkTripLength, tripQuote } from './booking';
-import type { ListEntry } from './carList';
+import { allBut, allOf, type CarListState, type ListEntry, type Matches } from './carList';
 import { daysBetween } from './dates';
 import { badRequest } from './errors';
 import { nameKey, serves } from './records';
-import { hasFreeUnit, heldAt } from './stock';
+import { hasFreeUnit, heldBetween } from './stock';
 import { minimumDays } from '../../rules/pricing';
 
 /** The query parameters of a trip: all three or none. */
@@ -40,37 +41,47 @@ export interface Trip {
  * when a date is not a real one, the pickup is past or beyond the booking horizon, the drop-off comes
  * before the pickup or too soon for the place's minimum, or the place is not one of ours.
  */
-export async function tripAsked(db: Db, q: TripQuery, today: string): Promise<Trip | null> {
+export async function tripAsked(list: CarListState, q: TripQuery, today: string): Promise<Trip | null> {
   const { pickup_date: pickupDate, dropoff_date: dropoffDate, pickup_location: placeName } = q;
   if (pickupDate === undefined && dropoffDate === undefined && placeName === undefined) return null;
   if (pickupDate === undefined || dropoffDate === undefined || placeName === undefined) {
     throw badRequest('tripParamsTogether');
   }
   checkTripDates(pickupDate, dropoffDate, today);
-  const place = await db
-    .selectFrom('locations')
-    .selectAll()
-    .where('name_key', '=', nameKey(placeName))
-    .executeTakeFirst();
+  const place = await list.location(nameKey(placeName));
   if (!place) throw badRequest('pickupUnknown', { name: placeName });
   // The place's own minimum holds for every car; a car's minimum counts only where the place has none.
   checkTripLength(pickupDate, dropoffDate, minimumDays(place.min_booking_days, null), place.name);
   return { pickupDate, dropoffDate, place };
 }
 
-/** The entries a booking of the trip would take a unit of, in the list's order. */
-export async function freeForTrip(db: Db, entries: ListEntry[], trip: Trip): Promise<ListEntry[]> {
+/**
+ * The entries a booking of the trip would take a unit of, in the list's order: of `entries` (the list
+ * or a filtered part of it), those offered at the trip's place with a unit there free on its days and
+ * a minimum the trip keeps. Only the few cars with bookings on those days are counted one by one.
+ */
+export async function freeForTrip(list: CarListState, entries: ListEntry[], trip: Trip): Promise<Matches> {
   const { place, pickupDate, dropoffDate } = trip;
-  if (!serves(place, 'pickup')) return [];
+  if (!serves(place, 'pickup')) return allOf([]);
   const key = nameKey(place.name);
-  const held = await heldAt(db, key, pickupDate, dropoffDate);
+  const offered = list.offeredAt(key);
+  const held = heldBetween(await list.holdsAt(key), pickupDate, dropoffDate);
+  const bookedOut = new Set<string>();
+  for (const [carId, count] of held) {
+    const entry = offered.byId.get(carId);
+    if (entry && !hasFreeUnit(entry.pickups.units.get(key) ?? 0, count)) bookedOut.add(carId);
+  }
   const span = daysBetween(pickupDate, dropoffDate);
-  return entries.filter(
-    ({ record, pickups }) =>
-      pickups.offered.has(key) &&
-      hasFreeUnit(pickups.units.get(key) ?? 0, held.get(record.id) ?? 0) &&
-      span >= minimumDays(place.min_booking_days, record.min_booking_days),
-  );
+  // The place's own minimum is kept (tripAsked checked it); a car's counts where the place has none.
+  const keepsMinimum =
+    place.min_booking_days > 0
+      ? () => true
+      : (e: ListEntry) => span >= minimumDays(place.min_booking_days, e.record.min_booking_days);
+  const free = (e: ListEntry) => !bookedOut.has(e.record.id) && keepsMinimum(e);
+  if (entries !== list.entries) return allOf(entries.filter((e) => offered.byId.has(e.record.id) && free(e)));
+  // The whole list at a place with its own minimum: the cars offered there but those booked out.
+  if (place.min_booking_days > 0) return allBut(offered.entries, bookedOut);
+  return allOf(offered.entries.filter(free));
 }
 
 /** An entry's JSON with its `trip_quote`. */

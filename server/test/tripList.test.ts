@@ -74,6 +74,26 @@ describe('the car list for a trip: free cars with the trip total', () => {
     }
   });
 
+  test('pages count and skip the booked-out cars', async () => {
+    const pages = async (from: number, to: number) => {
+      const trip = { place: PLACE, from: day(from), to: day(to) };
+      const first = await s.api('GET', path(trip, '&limit=1'));
+      const cursor = first.headers.get('x-next-cursor');
+      const rest = cursor ? (await s.api('GET', path(trip, `&limit=1&cursor=${cursor}`))).body : [];
+      return {
+        total: first.headers.get('x-total-count'),
+        cursor: !!cursor,
+        cars: names([...first.body, ...rest]),
+      };
+    };
+    assert.deepEqual(await pages(12, 15), { total: '1', cursor: false, cars: ['Trip Free SUV'] });
+    assert.deepEqual(await pages(14, 17), {
+      total: '2',
+      cursor: true,
+      cars: ['Trip Booked Sedan', 'Trip Free SUV'],
+    });
+  });
+
   test('the place is matched by its key and cars offered elsewhere are not listed', async () => {
     const r = await s.api('GET', path({ place: '  trip TEST office ', from: day(14), to: day(17) }));
     assert.equal(r.status, 200);
@@ -148,6 +168,10 @@ describe('the car list for a trip: free cars with the trip total', () => {
       assert.deepEqual(names((await s.api('GET', path(trip))).body), ['Trip Free SUV']);
       await other.db.updateTable('car_stock').set({ units: 2 }).where('car_id', '=', booked.id).execute();
       assert.deepEqual(names((await s.api('GET', path(trip))).body), ['Trip Booked Sedan', 'Trip Free SUV']);
+      // A car whose units there are all taken away is offered there no more.
+      await other.db.updateTable('car_stock').set({ units: 0 }).where('car_id', '=', free.id).execute();
+      assert.deepEqual(names((await s.api('GET', path(trip))).body), ['Trip Booked Sedan']);
+      await other.db.updateTable('car_stock').set({ units: 1 }).where('car_id', '=', free.id).execute();
     } finally {
       await other.close();
     }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { carRecords, fold } from '../catalog';
-import { carList, indexAfter, type ListEntry } from '../carList';
+import { allOf, carList, type ListEntry } from '../carList';
 import { notFound } from '../errors';
 import { addCar, deleteCar, updateCar } from '../fleet';
 import { nameKey, reviewRecord } from '../records';
@@ -97,26 +97,25 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (req, reply) => {
       const q = req.query;
       const page = pageRequest(q);
-      const trip = await tripAsked(db, q, today());
       const list = await availableCars(app.baseUrl(req));
+      const trip = await tripAsked(list, q, today());
       const filtered = matching(list.entries, q);
-      // For a trip: only the cars free for its days (the bookings read now), each with its quote.
-      const entries = trip ? await freeForTrip(db, filtered, trip) : filtered;
+      // For a trip: only the cars free for its days, each with its quote.
+      const matches = trip ? await freeForTrip(list, filtered, trip) : allOf(filtered);
       const json = trip ? (e: ListEntry) => quotedJson(e, trip) : (e: ListEntry) => e.json;
-      reply.header('X-Total-Count', String(entries.length));
+      reply.header('X-Total-Count', String(matches.total));
       if (!page) {
-        if (entries === list.entries) {
+        if (!trip && filtered === list.entries) {
           const whole = list.whole();
           return reply.sendJson(whole.body, { etag: whole.etag });
         }
-        return reply.sendJson(Buffer.from(`[${entries.map(json).join(',')}]`));
+        return reply.sendJson(Buffer.from(`[${matches.all().map(json).join(',')}]`));
       }
-      const from = page.after ? indexAfter(entries, page.after) : 0;
-      const slice = entries.slice(from, from + page.limit);
-      if (from + page.limit < entries.length && slice.length > 0) {
-        reply.header('X-Next-Cursor', encodeCursor(slice[slice.length - 1].key));
+      const { items, more } = matches.page(page.after, page.limit);
+      if (more && items.length > 0) {
+        reply.header('X-Next-Cursor', encodeCursor(items[items.length - 1].key));
       }
-      return reply.sendJson(Buffer.from(`[${slice.map(json).join(',')}]`));
+      return reply.sendJson(Buffer.from(`[${items.map(json).join(',')}]`));
     },
   );
 
