@@ -11,7 +11,6 @@ import { carRecordsWithStock, fold, locationMap, type CarRecord, type PickupStoc
 import type { ListVersion } from './listChanges';
 import { compareKeys, type OrderKey } from './paging';
 import { etagOf } from './send';
-import { holdsAt, type Hold } from './stock';
 
 /** More changed cars than this since the last look: the list is built again whole. */
 const MAX_PATCH = 500;
@@ -40,12 +39,6 @@ export interface CarListState {
    * order; made when first asked for.
    */
   offeredAt: (placeKey: string) => OfferedAt;
-  /**
-   * The bookings holding units at a place (by name key) from the state's day on, read when first asked
-   * for. Every booking, cancellation or stock change makes a new state, so this is never older than the
-   * entries.
-   */
-  holdsAt: (placeKey: string) => Promise<Hold[]>;
   /** The location of a name key, from the locations read when first asked for (a location's change makes a new state). */
   location: (placeKey: string) => Promise<LocationTable | undefined>;
 }
@@ -91,9 +84,8 @@ function entriesOf(cars: CarTable[], built: { record: CarRecord; pickups: Pickup
 
 function state(db: Db, version: number, day: string, base: string, entries: ListEntry[]): CarListState {
   let whole: { body: Buffer; etag: string } | null = null;
-  // Kept with this state only: any change of cars, places, stock or bookings makes a new state.
+  // Kept with this state only: any change of cars, places or stock makes a new state.
   const offered = new Map<string, OfferedAt>();
-  const holds = new Map<string, Promise<Hold[]>>();
   let locations: Promise<Map<string, LocationTable>> | null = null;
   return {
     version,
@@ -115,16 +107,6 @@ function state(db: Db, version: number, day: string, base: string, entries: List
         );
         found = { entries: at, byId: new Map(at.map((e) => [e.record.id, e])) };
         offered.set(placeKey, found);
-      }
-      return found;
-    },
-    holdsAt: (placeKey) => {
-      let found = holds.get(placeKey);
-      if (!found) {
-        found = holdsAt(db, placeKey, day);
-        // A failed read is not kept: the next answer reads again.
-        found.catch(() => holds.delete(placeKey));
-        holds.set(placeKey, found);
       }
       return found;
     },

@@ -8,7 +8,12 @@ import { lockRows, type StoreKind } from './dialect';
  * a booking holds one unit there from its pickup date to its drop-off date, both included, and nothing
  * before or after, so no write is needed when its days have passed. Units stay at their pickup place: a
  * car dropped off elsewhere still counts at the place it was picked up from.
+ *
+ * The stock follows the car once it is handed over: an active rental holds its unit until it comes back,
+ * so one overdue holds it today too (later days count on it being back); a completed one holds it up to
+ * the day before its return, so a car back early is free from the day it came back.
  */
+/** States of bookings that are over: they hold no unit from today on, nor count as upcoming. */
 export const NOT_HOLDING = ['cancelled', 'completed'];
 
 type Q = Pick<Db, 'selectFrom'>;
@@ -23,31 +28,55 @@ export function unitsAt(stock: readonly { location_name: string; units: number }
   return out;
 }
 
+/** Whether a place with `units` of a car has one free while `held` bookings overlap the days asked for. */
+export const hasFreeUnit = (units: number, held: number): boolean => held < units;
+
 /**
- * Bookings of the cars holding a unit on any day from `from` to `to`, with their pickup place's key.
- * `carIds` null: of every car (a whole fleet is not named one bound value per car).
+ * Bookings of the cars holding a unit on any day from `from` to `to`, with their pickup place's key;
+ * `today` is the business date (an overdue rental holds its unit on it). `carIds` null: of every car (a
+ * whole fleet is not named one bound value per car).
  */
-async function holdingBookings(db: Q, carIds: string[] | null, from: string, to: string) {
+export async function holdingBookings(
+  db: Q,
+  carIds: string[] | null,
+  from: string,
+  to: string,
+  today: string,
+) {
   if (carIds && carIds.length === 0) return [];
-  let q = db.selectFrom('bookings').select(['car_id', 'pickup_location']);
+  let q = db.selectFrom('bookings').select(['id', 'car_id', 'pickup_location']);
   if (carIds) q = q.where('car_id', 'in', carIds);
   const rows = await q
     .where('holds_unit', '=', 1)
-    .where('status', 'not in', NOT_HOLDING)
+    .where('status', '!=', 'cancelled')
     .where('pickup_date', '<=', to)
-    .where('dropoff_date', '>=', from)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('status', 'not in', ['active', 'completed']), eb('dropoff_date', '>=', from)]),
+        // Out with the customer: held over its days, and today for as long as it is not back.
+        today >= from
+          ? eb('status', '=', 'active')
+          : eb.and([eb('status', '=', 'active'), eb('dropoff_date', '>=', from)]),
+        eb.and([eb('status', '=', 'completed'), eb('returned_on', '>', from)]),
+      ]),
+    )
     .execute();
-  return rows.map((r) => ({ car_id: r.car_id, place_key: nameKey(parsePlace(r.pickup_location).name) }));
+  return rows.map((r) => ({
+    id: r.id,
+    car_id: r.car_id,
+    place_key: nameKey(parsePlace(r.pickup_location).name),
+  }));
 }
 
-/** For each car, how many bookings hold a unit today at each pickup place (by name key). */
+/** For each car, how many bookings hold a unit on `day` at each pickup place (by name key). */
 export async function heldOn(
   db: Q,
   carIds: string[] | null,
   day: string,
+  today: string = day,
 ): Promise<Map<string, Map<string, number>>> {
   const out = new Map<string, Map<string, number>>();
-  for (const h of await holdingBookings(db, carIds, day, day)) {
+  for (const h of await holdingBookings(db, carIds, day, day, today)) {
     const perPlace = out.get(h.car_id) ?? new Map<string, number>();
     perPlace.set(h.place_key, (perPlace.get(h.place_key) ?? 0) + 1);
     out.set(h.car_id, perPlace);
@@ -55,41 +84,23 @@ export async function heldOn(
   return out;
 }
 
-/** A booking holding a unit of its car at its pickup place from one day to another, both included. */
-export interface Hold {
-  car_id: string;
-  pickup_date: string;
-  dropoff_date: string;
-}
-
-/** The bookings holding a unit at a pickup place (by name key) on `from` or any later day. */
-export async function holdsAt(db: Q, placeKey: string, from: string): Promise<Hold[]> {
-  const rows = await db
-    .selectFrom('bookings')
-    .select(['car_id', 'pickup_location', 'pickup_date', 'dropoff_date'])
-    .where('holds_unit', '=', 1)
-    .where('status', 'not in', NOT_HOLDING)
-    .where('dropoff_date', '>=', from)
-    .execute();
-  return rows
-    .filter((r) => nameKey(parsePlace(r.pickup_location).name) === placeKey)
-    .map(({ car_id, pickup_date, dropoff_date }) => ({ car_id, pickup_date, dropoff_date }));
-}
-
 /**
- * For each car, how many of `holds` take a unit on some day from `from` to `to`: the count
- * {@link unitFree} makes for one car (the same overlap as holdingBookings), for a whole place at once.
+ * For each car, how many bookings hold a unit at one pickup place (by name key) on some day from `from`
+ * to `to`: the count {@link unitFree} makes for one car, for the whole fleet at once.
  */
-export function heldBetween(holds: readonly Hold[], from: string, to: string): Map<string, number> {
+export async function heldAt(
+  db: Q,
+  placeKey: string,
+  from: string,
+  to: string,
+  today: string,
+): Promise<Map<string, number>> {
   const out = new Map<string, number>();
-  for (const h of holds) {
-    if (h.pickup_date <= to && h.dropoff_date >= from) out.set(h.car_id, (out.get(h.car_id) ?? 0) + 1);
+  for (const h of await holdingBookings(db, null, from, to, today)) {
+    if (h.place_key === placeKey) out.set(h.car_id, (out.get(h.car_id) ?? 0) + 1);
   }
   return out;
 }
-
-/** Whether a place with `units` of a car has one free while `held` bookings overlap the days asked for. */
-export const hasFreeUnit = (units: number, held: number): boolean => held < units;
 
 /**
  * Whether one more booking can hold a unit of the car at a pickup place on every day from `from` to
@@ -104,12 +115,15 @@ export async function unitFree(
   placeName: string,
   from: string,
   to: string,
+  today: string,
 ): Promise<boolean> {
   const place = nameKey(placeName);
   const stock = await lockRows(
     trx.selectFrom('car_stock').selectAll().where('car_id', '=', carId),
     store,
   ).execute();
-  const held = (await holdingBookings(trx, [carId], from, to)).filter((h) => h.place_key === place).length;
+  const held = (await holdingBookings(trx, [carId], from, to, today)).filter(
+    (h) => h.place_key === place,
+  ).length;
   return hasFreeUnit(unitsAt(stock).get(place) ?? 0, held);
 }

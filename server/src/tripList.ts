@@ -4,17 +4,17 @@
  * one rule a booking takes a unit by, and the quote is priced by the booking's own pricing, so a car
  * listed here can be booked for those days at exactly that total (with no promo code and no refuel).
  *
- * The entries, and the bookings holding units at the place, come from the kept list (carList.ts), which
- * is brought up to date with the change counter before every answer: bookings bump that counter too, so
- * a booking, a cancellation or a stock change is counted from the next answer on, on every instance.
+ * The entries (with their places and units) come from the kept list (carList.ts), which is brought up
+ * to date with the change counter before every answer; the bookings holding units on the trip's days
+ * are read for every answer, through the stock rule a booking is checked by.
  */
-import type { LocationTable } from './db';
+import type { Db, LocationTable } from './db';
 import { checkTripDates, checkTripLength, tripQuote } from './booking';
 import { allBut, allOf, type CarListState, type ListEntry, type Matches } from './carList';
 import { daysBetween } from './dates';
 import { badRequest } from './errors';
 import { nameKey, serves } from './records';
-import { hasFreeUnit, heldBetween } from './stock';
+import { hasFreeUnit, heldAt } from './stock';
 import { minimumDays } from '../../rules/pricing';
 
 /** The query parameters of a trip: all three or none. */
@@ -60,12 +60,18 @@ export async function tripAsked(list: CarListState, q: TripQuery, today: string)
  * or a filtered part of it), those offered at the trip's place with a unit there free on its days and
  * a minimum the trip keeps. Only the few cars with bookings on those days are counted one by one.
  */
-export async function freeForTrip(list: CarListState, entries: ListEntry[], trip: Trip): Promise<Matches> {
+export async function freeForTrip(
+  db: Db,
+  list: CarListState,
+  entries: ListEntry[],
+  trip: Trip,
+  today: string,
+): Promise<Matches> {
   const { place, pickupDate, dropoffDate } = trip;
   if (!serves(place, 'pickup')) return allOf([]);
   const key = nameKey(place.name);
   const offered = list.offeredAt(key);
-  const held = heldBetween(await list.holdsAt(key), pickupDate, dropoffDate);
+  const held = await heldAt(db, key, pickupDate, dropoffDate, today);
   const bookedOut = new Set<string>();
   for (const [carId, count] of held) {
     const entry = offered.byId.get(carId);

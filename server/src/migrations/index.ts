@@ -12,6 +12,7 @@ import * as m003 from './003_money_in_cents';
 import * as m004 from './004_rate_limits';
 import * as m005 from './005_favorites';
 import * as m006 from './006_list_changes';
+import * as m008 from './008_rental_counter';
 import * as m014 from './014_booking_days_index';
 
 export const MIGRATIONS: Record<string, Migration> = {
@@ -21,6 +22,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '004_rate_limits': m004,
   '005_favorites': m005,
   '006_list_changes': m006,
+  '008_rental_counter': m008,
   '014_booking_days_index': m014,
 };
 

@@ -97,11 +97,12 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (req, reply) => {
       const q = req.query;
       const page = pageRequest(q);
+      const day = today();
       const list = await availableCars(app.baseUrl(req));
-      const trip = await tripAsked(list, q, today());
+      const trip = await tripAsked(list, q, day);
       const filtered = matching(list.entries, q);
       // For a trip: only the cars free for its days, each with its quote.
-      const matches = trip ? await freeForTrip(list, filtered, trip) : allOf(filtered);
+      const matches = trip ? await freeForTrip(db, list, filtered, trip, day) : allOf(filtered);
       const json = trip ? (e: ListEntry) => quotedJson(e, trip) : (e: ListEntry) => e.json;
       reply.header('X-Total-Count', String(matches.total));
       if (!page) {
