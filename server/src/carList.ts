@@ -15,6 +15,9 @@ import { etagOf } from './send';
 /** More changed cars than this since the last look: the list is built again whole. */
 const MAX_PATCH = 500;
 
+/** Reads kept with one state at most (the oldest goes first). */
+const MAX_KEPT_READS = 256;
+
 export interface ListEntry {
   readonly key: OrderKey;
   readonly record: CarRecord;
@@ -41,6 +44,12 @@ export interface CarListState {
   offeredAt: (placeKey: string) => OfferedAt;
   /** The location of a name key, from the locations read when first asked for (a location's change makes a new state). */
   location: (placeKey: string) => Promise<LocationTable | undefined>;
+  /**
+   * A value read from the database that only the writes the change counter counts can change (cars,
+   * places, stock, reviews, bookings, locations), kept with this state under `key`: the next change
+   * makes a new state without it. A failed read is not kept.
+   */
+  kept: <T>(key: string, read: () => Promise<T>) => Promise<T>;
 }
 
 /** The cars a place offers for pickup and has units of: in the list's order, and by id. */
@@ -87,6 +96,7 @@ function state(db: Db, version: number, day: string, base: string, entries: List
   // Kept with this state only: any change of cars, places or stock makes a new state.
   const offered = new Map<string, OfferedAt>();
   let locations: Promise<Map<string, LocationTable>> | null = null;
+  const keptReads = new Map<string, Promise<unknown>>();
   return {
     version,
     day,
@@ -115,6 +125,16 @@ function state(db: Db, version: number, day: string, base: string, entries: List
       // A failed read is not kept: the next answer reads again.
       read.catch(() => (locations = null));
       return (await read).get(placeKey);
+    },
+    kept: <T>(key: string, read: () => Promise<T>) => {
+      let found = keptReads.get(key) as Promise<T> | undefined;
+      if (!found) {
+        if (keptReads.size >= MAX_KEPT_READS) keptReads.delete(keptReads.keys().next().value as string);
+        found = read();
+        found.catch(() => keptReads.delete(key));
+        keptReads.set(key, found);
+      }
+      return found;
     },
   };
 }

@@ -31,6 +31,21 @@ export function unitsAt(stock: readonly { location_name: string; units: number }
 /** Whether a place with `units` of a car has one free while `held` bookings overlap the days asked for. */
 export const hasFreeUnit = (units: number, held: number): boolean => held < units;
 
+/** Stored places read so far, by their JSON text: the bookings of one place share one text. */
+const placeKeys = new Map<string, string>();
+const MAX_PLACE_KEYS = 1000;
+
+/** The name key of a booking's stored pickup place. */
+function placeKeyOf(stored: string): string {
+  let key = placeKeys.get(stored);
+  if (key === undefined) {
+    key = nameKey(parsePlace(stored).name);
+    if (placeKeys.size >= MAX_PLACE_KEYS) placeKeys.clear();
+    placeKeys.set(stored, key);
+  }
+  return key;
+}
+
 /**
  * Bookings of the cars holding a unit on any day from `from` to `to`, with their pickup place's key;
  * `today` is the business date (an overdue rental holds its unit on it). `carIds` null: of every car (a
@@ -44,27 +59,31 @@ export async function holdingBookings(
   today: string,
 ) {
   if (carIds && carIds.length === 0) return [];
-  let q = db.selectFrom('bookings').select(['id', 'car_id', 'pickup_location']);
-  if (carIds) q = q.where('car_id', 'in', carIds);
-  const rows = await q
-    .where('holds_unit', '=', 1)
-    .where('status', '!=', 'cancelled')
-    .where('pickup_date', '<=', to)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('status', 'not in', ['active', 'completed']), eb('dropoff_date', '>=', from)]),
-        // Out with the customer: held over its days, and today for as long as it is not back.
-        today >= from
-          ? eb('status', '=', 'active')
-          : eb.and([eb('status', '=', 'active'), eb('dropoff_date', '>=', from)]),
-        eb.and([eb('status', '=', 'completed'), eb('returned_on', '>', from)]),
-      ]),
+  // One part per kind of booking, each narrowed by its own days so that it reads through an index, not
+  // through every past booking; their union is the bookings holding a unit then.
+  const part = () => {
+    const q = db
+      .selectFrom('bookings')
+      .select(['id', 'car_id', 'pickup_location'])
+      .where('holds_unit', '=', 1)
+      .where('pickup_date', '<=', to);
+    return carIds ? q.where('car_id', 'in', carIds) : q;
+  };
+  const rows = await part()
+    .where('status', 'not in', ['active', 'completed', 'cancelled'])
+    .where('dropoff_date', '>=', from)
+    // Out with the customer: held over its days, and today for as long as it is not back.
+    .unionAll(
+      today >= from
+        ? part().where('status', '=', 'active')
+        : part().where('status', '=', 'active').where('dropoff_date', '>=', from),
     )
+    .unionAll(part().where('status', '=', 'completed').where('returned_on', '>', from))
     .execute();
   return rows.map((r) => ({
     id: r.id,
     car_id: r.car_id,
-    place_key: nameKey(parsePlace(r.pickup_location).name),
+    place_key: placeKeyOf(r.pickup_location),
   }));
 }
 

@@ -6,7 +6,8 @@
  *
  * The entries (with their places and units) come from the kept list (carList.ts), which is brought up
  * to date with the change counter before every answer; the bookings holding units on the trip's days
- * are read for every answer, through the stock rule a booking is checked by.
+ * are read through the stock rule a booking is checked by, and kept with that list state (every booking,
+ * cancellation, hand-over or return counts as a change, so the next answer reads them again).
  */
 import type { Db, LocationTable } from './db';
 import { checkTripDates, checkTripLength, tripQuote } from './booking';
@@ -71,7 +72,10 @@ export async function freeForTrip(
   if (!serves(place, 'pickup')) return allOf([]);
   const key = nameKey(place.name);
   const offered = list.offeredAt(key);
-  const held = await heldAt(db, key, pickupDate, dropoffDate, today);
+  // Bookings are among the writes that make a new list state, so the count is kept with the state.
+  const held = await list.kept(`held\u0000${key}\u0000${pickupDate}\u0000${dropoffDate}\u0000${today}`, () =>
+    heldAt(db, key, pickupDate, dropoffDate, today),
+  );
   const bookedOut = new Set<string>();
   for (const [carId, count] of held) {
     const entry = offered.byId.get(carId);
