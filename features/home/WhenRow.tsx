@@ -1,39 +1,44 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { earliestDropoff } from '@/core/quote';
 import type { Palette } from '@/core/theme';
-import type { Trip } from '@/core/trip';
+import { dropoffRefusalText, type Trip } from '@/core/trip';
 import { MARK, useMarkText } from '@/features/booking/marks';
 import { PillRow } from '@/features/home/Pills';
+import { proposedTrip, withTripDropoff, withTripPickup, withTripPlace } from '@/features/home/trip';
 import { DatePickerField } from '@/widgets/DatePickerField';
 
 type Props = {
   trip: Trip | null;
   /** The places a trip can start from. */
   places: string[];
+  /** The place a new trip starts from when it is one of `places` (the location filtered by). */
+  preferredPlace: string;
+  /** The minimum rental days from a place. */
+  minDaysOf: (place: string) => number;
   /** The earliest pickup day. */
   today: Date;
-  /** The minimum rental days from the trip's place. */
-  minDays: number;
   colors: Palette;
-  /** A first tap: a trip from the first place, tomorrow. */
-  onStart: () => void;
-  onPlace: (place: string) => void;
-  onPickup: (date: Date) => void;
-  onDropoff: (date: Date) => void;
-  onClear: () => void;
+  /** A new trip, or null when cleared. */
+  onChange: (trip: Trip | null) => void;
 };
 
 /**
  * "When": the pickup place and the two dates of a trip, above the filters. Without a trip, one button
- * starts one; with a trip, the place pills, the two date fields (the booking screen's date rules: the
- * pickup from today, the drop-off from the pickup plus the place's minimum) and "Clear dates".
+ * starts one (from the preferred place or the first, tomorrow, for 3 days or the place's minimum); with
+ * a trip, the place pills, the two date fields (the booking screen's date rules: the pickup from today,
+ * the drop-off from the pickup plus the place's minimum, an earlier one refused) and "Clear dates".
  */
-export function WhenRow({ trip, places, today, minDays, colors, ...on }: Props) {
+export function WhenRow({ trip, places, preferredPlace, minDaysOf, today, colors, onChange }: Props) {
   const markText = useMarkText();
   if (!trip) {
+    const start = () => {
+      const place = places.includes(preferredPlace) ? preferredPlace : places[0];
+      if (place) onChange(proposedTrip(new Date(), place, minDaysOf(place)));
+    };
     return (
       <View style={styles.section}>
         <Text style={[styles.heading, { color: colors.textMuted }]} role="heading">
@@ -42,7 +47,7 @@ export function WhenRow({ trip, places, today, minDays, colors, ...on }: Props) 
         <Pressable
           role="button"
           accessibilityLabel={t('tripChoose')}
-          onPress={on.onStart}
+          onPress={start}
           disabled={places.length === 0}
           style={({ pressed }) => [
             styles.start,
@@ -57,6 +62,12 @@ export function WhenRow({ trip, places, today, minDays, colors, ...on }: Props) 
       </View>
     );
   }
+  const minDays = minDaysOf(trip.place);
+  const changeDropoff = (date: Date) => {
+    const next = withTripDropoff(trip, date, minDays);
+    if (next) onChange(next);
+    else showAlert(t('error'), dropoffRefusalText(minDays));
+  };
   return (
     <View>
       <PillRow
@@ -67,7 +78,7 @@ export function WhenRow({ trip, places, today, minDays, colors, ...on }: Props) 
             role="button"
             accessibilityLabel={t('tripClear')}
             hitSlop={12}
-            onPress={on.onClear}
+            onPress={() => onChange(null)}
             style={styles.clear}
           >
             <Text style={[styles.clearText, { color: colors.brand }]}>{t('tripClear')}</Text>
@@ -77,7 +88,7 @@ export function WhenRow({ trip, places, today, minDays, colors, ...on }: Props) 
           key: `trip-${name}`,
           label: name,
           selected: trip.place === name,
-          onPress: () => on.onPlace(name),
+          onPress: () => onChange(withTripPlace(trip, name, minDaysOf(name))),
         }))}
       />
       <View style={styles.dates}>
@@ -86,7 +97,7 @@ export function WhenRow({ trip, places, today, minDays, colors, ...on }: Props) 
             label={t('pickup')}
             date={trip.pickup}
             minimumDate={today}
-            onDateChange={on.onPickup}
+            onDateChange={(date) => onChange(withTripPickup(trip, date, minDays))}
             accentColor={MARK.pickup}
             accentTextColor={markText(MARK.pickup)}
             compact
@@ -97,7 +108,7 @@ export function WhenRow({ trip, places, today, minDays, colors, ...on }: Props) 
             label={t('dropoff')}
             date={trip.dropoff}
             minimumDate={earliestDropoff(trip.pickup, minDays)}
-            onDateChange={on.onDropoff}
+            onDateChange={changeDropoff}
             accentColor={MARK.dropoff}
             accentTextColor={markText(MARK.dropoff)}
             compact

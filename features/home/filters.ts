@@ -33,13 +33,13 @@ export function filtersActive(f: Filters): boolean {
 
 /**
  * "/api/cars?" followed by category, search and location, form-encoded, each left out when unset, then
- * the trip's dates and place when there is a trip.
+ * the trip's dates and place when there is a trip: its place stands for the location filter then.
  */
 export function carsPath(f: Filters, trip: Trip | null = null): string {
   const pairs: [string, string][] = [];
   if (f.category !== 'All') pairs.push(['category', f.category]);
   if (f.search !== '') pairs.push(['search', f.search]);
-  if (f.location !== '') pairs.push(['location', f.location]);
+  if (f.location !== '' && !trip) pairs.push(['location', f.location]);
   if (trip) pairs.push(...tripQuery(trip));
   return `/api/cars?${queryString(pairs).slice(1)}`;
 }

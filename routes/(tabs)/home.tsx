@@ -13,14 +13,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { openingDates } from '@/core/quote';
 import { idOf, type Json, text } from '@/core/records';
 import { getDeviceLocaleTag } from '@/core/services/deviceLanguages';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
-import { dropoffRefusalText, tripParams } from '@/core/trip';
+import { tripParams } from '@/core/trip';
 import { useLoad } from '@/core/useLoad';
 import { keptItems, useKeptEntry } from '@/core/useKeptEntry';
 import { FavoriteButton } from '@/features/favorites/FavoriteButton';
@@ -30,15 +29,7 @@ import { CarCard } from '@/features/home/CarCard';
 import { loadLocations } from '@/features/home/requests';
 import { CARS_KIND, useCarPages } from '@/features/home/useCarPages';
 import { PillRow } from '@/features/home/Pills';
-import {
-  pickupPlaceNames,
-  placeMinimumDays,
-  proposedTrip,
-  tripCountText,
-  withTripDropoff,
-  withTripPickup,
-  withTripPlace,
-} from '@/features/home/trip';
+import { pickupPlaceNames, placeMinimumDays, tripCountText } from '@/features/home/trip';
 import { useKeptTrip } from '@/features/home/useKeptTrip';
 import { WhenRow } from '@/features/home/WhenRow';
 import {
@@ -83,15 +74,10 @@ export default function HomeScreen() {
   );
   const names = useMemo(() => locationNames(locations, getDeviceLocaleTag()), [locations]);
   const tripPlaces = useMemo(() => pickupPlaceNames(locations, getDeviceLocaleTag()), [locations]);
-  const tripMinDays = trip ? placeMinimumDays(locations, trip.place) : 1;
+  const minDaysOf = useCallback((place: string) => placeMinimumDays(locations, place), [locations]);
 
-  // A trip's place stands for the location filter, which is hidden meanwhile. The list is asked for
-  // once the device has said whether it kept a trip.
-  const path = !tripRead
-    ? null
-    : trip
-      ? carsPath({ ...filters, location: '' }, trip)
-      : carsPath(filters);
+  // The list is asked for once the device has said whether it kept a trip.
+  const path = tripRead ? carsPath(filters, trip) : null;
   const {
     cars,
     total,
@@ -139,18 +125,6 @@ export default function HomeScreen() {
     setSearch(NO_FILTERS.search);
     setShowFavorites(false);
     setTrip(null);
-  };
-
-  const startTrip = () => {
-    // From the place the list is filtered by when trips start there, else the first place.
-    const place = tripPlaces.includes(location) ? location : tripPlaces[0];
-    if (place) setTrip(proposedTrip(new Date(), place, placeMinimumDays(locations, place)));
-  };
-  const changeTripDropoff = (date: Date) => {
-    if (!trip) return;
-    const next = withTripDropoff(trip, date, tripMinDays);
-    if (next) setTrip(next);
-    else showAlert(t('error'), dropoffRefusalText(tripMinDays));
   };
 
   const onRefresh = () => {
@@ -323,14 +297,11 @@ export default function HomeScreen() {
       <WhenRow
         trip={trip}
         places={tripPlaces}
+        preferredPlace={location}
+        minDaysOf={minDaysOf}
         today={today}
-        minDays={tripMinDays}
         colors={colors}
-        onStart={startTrip}
-        onPlace={(place) => trip && setTrip(withTripPlace(trip, place, placeMinimumDays(locations, place)))}
-        onPickup={(date) => trip && setTrip(withTripPickup(trip, date, tripMinDays))}
-        onDropoff={changeTripDropoff}
-        onClear={() => setTrip(null)}
+        onChange={setTrip}
       />
 
       {names.length > 0 && !trip ? (
