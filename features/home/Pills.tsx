@@ -15,14 +15,20 @@ type Props = {
 
 /** A heading (shown in capitals) over a horizontal, scrollable row of choice pills. */
 export function PillRow({ heading, pills, colors, trailing }: Props) {
-  // The selected pill is brought into view once (a choice kept from before may lie beyond the edge).
+  // The selected pill is brought into view once when it lies beyond the row's edge (a choice kept from
+  // before, a place far down the list).
   const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
+  const rowWidth = useRef(0);
+  const selectedAt = useRef<{ key: string; x: number; width: number } | null>(null);
   const shownSelected = useRef<string | null>(null);
   const selectedKey = pills.find((p) => p.selected)?.key ?? null;
-  const onPillLayout = (key: string, x: number) => {
-    if (key !== selectedKey || shownSelected.current === key) return;
-    shownSelected.current = key;
-    scroller.current?.scrollTo({ x: Math.max(0, x - 16), animated: false });
+  const bringIntoView = () => {
+    const at = selectedAt.current;
+    if (!at || !rowWidth.current || at.key !== selectedKey || shownSelected.current === at.key) return;
+    shownSelected.current = at.key;
+    if (at.x + at.width > rowWidth.current) {
+      scroller.current?.scrollTo({ x: Math.max(0, at.x - 16), animated: false });
+    }
   };
   return (
     <View style={styles.section}>
@@ -34,6 +40,10 @@ export function PillRow({ heading, pills, colors, trailing }: Props) {
       </View>
       <ScrollView
         ref={scroller}
+        onLayout={(event) => {
+          rowWidth.current = event.nativeEvent.layout.width;
+          bringIntoView();
+        }}
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.row}
@@ -49,7 +59,12 @@ export function PillRow({ heading, pills, colors, trailing }: Props) {
             accessibilityState={{ checked: pill.selected, selected: pill.selected }}
             aria-checked={pill.selected}
             onPress={pill.onPress}
-            onLayout={(event) => onPillLayout(pill.key, event.nativeEvent.layout.x)}
+            onLayout={(event) => {
+              if (pill.key !== selectedKey) return;
+              const { x, width } = event.nativeEvent.layout;
+              selectedAt.current = { key: pill.key, x, width };
+              bringIntoView();
+            }}
             style={({ pressed }) => [
               styles.pill,
               pill.selected
