@@ -127,6 +127,16 @@ export const en = {
   bookingCancelled: 'Booking cancelled',
   cancelBookingFailed: 'Could not cancel the booking. Please try again.',
 
+  // Changing a booking
+  changeBooking: 'Change booking',
+  confirmYourChange: 'Confirm your change',
+  confirmYourChangeSub: 'Please review the new dates, places and total before confirming.',
+  changeSummary: 'Was {{was}} · Now {{now}} · Difference {{difference}}',
+  confirmChange: 'Confirm change',
+  bookingChanged: 'Booking changed',
+  changeNeedsConnection: 'Changing a booking needs a connection to Ruvo. Try again when you are back online.',
+  changeBookingNotFound: 'Booking not found',
+
   // Booking result, list and statuses
   prepaidRefuel: 'Pre-paid Refuel',
   promoLine: 'Promo ({{code}})',
@@ -156,6 +166,8 @@ export const en = {
   biometricLogin: 'Use Biometric Login',
   enableBiometric: 'Enable Biometric Login',
   biometricPrompt: 'Sign in with biometrics',
+  biometricVoided:
+    'Biometric sign-in was turned off because the biometrics on this device changed. Sign in with your password.',
   biometricUnavailable: 'Biometric authentication is not available on this device',
   biometricEnabled: 'Biometric login enabled',
   biometricDisabled: 'Biometric login disabled',
@@ -246,6 +258,9 @@ export const en = {
   sessionExpired: 'Session expired. Please sign in again.',
   notFoundTitle: 'Page not found',
   notFoundMsg: "The page you opened doesn't exist or has moved.",
+  // A screen that crashed
+  crashTitle: 'Something went wrong',
+  crashMessage: 'This screen ran into a problem and could not go on. We have been told about it.',
   uploadFailed: 'The photo could not be uploaded.',
   networkError: 'Network error. Please check your connection.',
 

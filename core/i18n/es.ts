@@ -131,6 +131,17 @@ export const es: Record<TranslationKey, string> = {
   bookingCancelled: 'Reserva cancelada',
   cancelBookingFailed: 'No se pudo cancelar la reserva. Inténtalo de nuevo.',
 
+  // Changing a booking
+  changeBooking: 'Cambiar reserva',
+  confirmYourChange: 'Confirma tu cambio',
+  confirmYourChangeSub: 'Revisa las nuevas fechas, los lugares y el total antes de confirmar.',
+  changeSummary: 'Antes {{was}} · Ahora {{now}} · Diferencia {{difference}}',
+  confirmChange: 'Confirmar cambio',
+  bookingChanged: 'Reserva cambiada',
+  changeNeedsConnection:
+    'Cambiar una reserva necesita conexión con Ruvo. Inténtalo de nuevo cuando vuelvas a estar en línea.',
+  changeBookingNotFound: 'No se encontró la reserva',
+
   // Booking result, list and statuses
   prepaidRefuel: 'Combustible prepagado',
   promoLine: 'Promoción ({{code}})',
@@ -160,6 +171,8 @@ export const es: Record<TranslationKey, string> = {
   biometricLogin: 'Usar inicio de sesión biométrico',
   enableBiometric: 'Activar inicio de sesión biométrico',
   biometricPrompt: 'Inicia sesión con biometría',
+  biometricVoided:
+    'El inicio con biometría se desactivó porque cambiaron los datos biométricos de este dispositivo. Inicia sesión con tu contraseña.',
   biometricUnavailable: 'La autenticación biométrica no está disponible en este dispositivo',
   biometricEnabled: 'Inicio de sesión biométrico activado',
   biometricDisabled: 'Inicio de sesión biométrico desactivado',
@@ -251,6 +264,9 @@ export const es: Record<TranslationKey, string> = {
   sessionExpired: 'Tu sesión expiró. Inicia sesión de nuevo.',
   notFoundTitle: 'Página no encontrada',
   notFoundMsg: 'La página que abriste no existe o se ha movido.',
+  // A screen that crashed
+  crashTitle: 'Algo salió mal',
+  crashMessage: 'Esta pantalla tuvo un problema y no pudo continuar. Ya nos llegó el aviso.',
   uploadFailed: 'No se pudo subir la foto.',
   networkError: 'Error de red. Revisa tu conexión.',
 

@@ -23,7 +23,8 @@ import {
   withMinimum,
   withPickup,
 } from '@/core/quote';
-import { type Car, type Place, placeName } from '@/core/records';
+import { type Booking, type Car, type Place, placeName } from '@/core/records';
+import { bookedPlaces, type ChangingBooking, changingFrom } from '@/features/booking/change';
 import type { Trip } from '@/core/trip';
 import type { AppliedPromo, PromoOutcome } from '@/features/booking/requests';
 
@@ -51,12 +52,19 @@ export type BookingForm = {
   submitting: boolean;
   /** Bumped to ask for the pickup's policy again after the service priced a booking otherwise. */
   policyEpoch: number;
+  /**
+   * Change mode: 'loading' until the booking to change arrives, then that booking, or 'missing' when
+   * it could not be had; null when the screen books a new rental.
+   */
+  changing: ChangingBooking | 'loading' | 'missing' | null;
   /** The pickup place the customer chose before the car (a trip); '' without one. */
   wantedPickup: string;
 };
 
 export type BookingAction =
   | { type: 'carLoaded'; car: Car | null }
+  /** The booking to change (change mode): its dates, places and refuel become the form's. */
+  | { type: 'bookingLoaded'; booking: Booking | null }
   | { type: 'termsLoaded'; terms: string }
   | { type: 'tablesLoaded'; tables: LocationTables }
   /** An OK answer of the tax lookup for the current pickup. */
@@ -91,10 +99,11 @@ export type BookingAction =
     };
 
 /**
- * The form as the screen opens: nothing loaded, tomorrow's pickup and a 3-day rental; or the dates of a
- * trip chosen before the car, whose place becomes the pickup when the car offers it.
+ * The form as the screen opens: nothing loaded, tomorrow's pickup and a 3-day rental, or the dates of a
+ * trip chosen before the car, whose place becomes the pickup when the car offers it; in change mode
+ * (`changing`) it waits for the booking, whose terms were accepted when it was made.
  */
-export function openingForm(now: Date, trip: Trip | null = null): BookingForm {
+export function openingForm(now: Date, changing = false, trip: Trip | null = null): BookingForm {
   const opening = openingDates(now);
   return {
     car: null,
@@ -111,12 +120,18 @@ export function openingForm(now: Date, trip: Trip | null = null): BookingForm {
     promo: null,
     promoEntry: '',
     checkingPromo: false,
-    termsAccepted: false,
     sheet: null,
     submitting: false,
     policyEpoch: 0,
-    wantedPickup: trip?.place ?? '',
+    changing: changing ? 'loading' : null,
+    wantedPickup: changing ? '' : (trip?.place ?? ''),
+    termsAccepted: changing,
   };
+}
+
+/** The booking being changed, once it has arrived (null when booking a new rental or still loading). */
+export function formChanging(form: BookingForm): ChangingBooking | null {
+  return typeof form.changing === 'object' ? form.changing : null;
 }
 
 /** The minimum rental days for the form's pickup and car. */
@@ -130,6 +145,18 @@ function apply(form: BookingForm, action: BookingAction): BookingForm {
   switch (action.type) {
     case 'carLoaded':
       return { ...form, car: action.car, loading: false };
+    case 'bookingLoaded': {
+      const changing = action.booking ? changingFrom(action.booking) : null;
+      if (!changing) return { ...form, changing: 'missing' };
+      const { car } = form;
+      return {
+        ...form,
+        changing,
+        dates: changing.dates,
+        refuelChosen: changing.refuelChosen,
+        places: car ? bookedPlaces(car, changing) : { pickup: changing.pickup, dropoff: changing.dropoff },
+      };
+    }
     case 'termsLoaded':
       return { ...form, termsText: action.terms };
     case 'tablesLoaded':
@@ -208,12 +235,16 @@ function consequences(before: BookingForm, after: BookingForm): BookingForm {
   let nextPolicy = policy;
 
   // A car that arrives brings its default places, keeping the current ones where they still fit; the
-  // place of a trip chosen before the car counts as the current pickup.
+  // booking being changed keeps its own, and the place of a trip chosen before the car counts as the
+  // current pickup.
+  const changing = formChanging(after);
   if (carChanged && car) {
     const wanted = places.pickup
       ? null
       : (choicesOf(car, 'pickup').find((p) => placeName(p) === after.wantedPickup) ?? null);
-    places = defaultPlaces(car, wanted ? { ...places, pickup: wanted } : places);
+    places = changing
+      ? bookedPlaces(car, changing)
+      : defaultPlaces(car, wanted ? { ...places, pickup: wanted } : places);
   }
 
   // A new pickup, table or request for it sets the policy from the table at once (the tax lookup
@@ -225,8 +256,10 @@ function consequences(before: BookingForm, after: BookingForm): BookingForm {
   )
     nextPolicy = policyFromTable(policy, tables, pickupName);
 
-  // No refuel can stay chosen at a location that offers none.
-  if (before.policy.refuelPrice !== policy.refuelPrice && policy.refuelPrice <= 0) refuelChosen = false;
+  // No refuel can stay chosen at a location that offers none. A change keeps the booking's choice,
+  // charged wherever the new pickup offers a refuel, as the service prices it.
+  if (!changing && before.policy.refuelPrice !== policy.refuelPrice && policy.refuelPrice <= 0)
+    refuelChosen = false;
 
   // A known pickup country moves the drop-off into that country.
   if ((carChanged || tablesChanged || before.policy.country !== policy.country) && car && policy.country) {

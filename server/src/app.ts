@@ -29,6 +29,8 @@ import { reviewRoutes } from './routes/reviews';
 import { uploadRoutes } from './routes/uploads';
 import { statsRoutes } from './routes/stats';
 import { favoriteRoutes } from './routes/favorites';
+import { clientErrorRoutes } from './routes/clientErrors';
+import { healthRoutes } from './routes/health';
 
 export interface BuildOptions {
   /** Runs first on every request; a hook for test-only behaviour (e.g. garbage answers). */
@@ -119,7 +121,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(jsonBodies);
   await app.register(cors, {
     origin: DEV_ORIGINS,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Accept-Language'],
     // The paged lists' total and next page, and the ETag, read by the web app across origins.
     exposedHeaders: ['X-Total-Count', 'X-Next-Cursor', 'ETag'],
@@ -143,6 +145,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(uploadRoutes);
   await app.register(statsRoutes);
   await app.register(favoriteRoutes);
+  await app.register(clientErrorRoutes);
+  await app.register(healthRoutes);
 
   return app;
 }

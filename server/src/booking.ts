@@ -13,20 +13,22 @@ import { locationMap } from './catalog';
 import { isUniqueViolation, lockRows } from './dialect';
 import { addDays, daysBetween, parseCalendarDate, todayIn } from './dates';
 import { HttpError, badRequest, conflict, forbidden, notFound } from './errors';
+import type { TextKey } from './messages';
 import { findPromo } from './promo';
 import { cancelNoticePassed, isCancellableStatus } from '../../rules/cancellation';
+import { changeRefusal, type ChangeRefusal } from '../../rules/change';
 import { dropoffAllowed } from '../../rules/country';
 import { rentalDays } from '../../rules/dates';
 import { minimumDays, tripPrice, totalsDiffer, type PromoTerms } from '../../rules/pricing';
 import { bookingRecord, nameKey, parsePlace, placeFromLocation, serves } from './records';
 import { NOT_HOLDING, unitFree } from './stock';
-import { newId } from './security';
+import { newId, sha256 } from './security';
 import { eventsOf, recordBookingEvent } from './events';
 import { isStaff } from './plugins/auth';
 
 /**
- * Booking a car, seeing and cancelling a booking: the checks, the price and the stock, as plain
- * functions the booking routes call.
+ * Booking a car, seeing, changing and cancelling a booking: the checks, the price and the stock, as
+ * plain functions the booking routes call.
  */
 
 const MAX_RENTAL_DAYS = 365;
@@ -62,16 +64,43 @@ export function idempotencyKey(headers: IncomingHttpHeaders): string | null {
   return key;
 }
 
-/** The user's booking made with this key, if any. */
-function bookingWithKey(q: Pick<Db, 'selectFrom'>, userId: string, key: string | null) {
-  return key
-    ? q
-        .selectFrom('bookings')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('idempotency_key', '=', key)
-        .executeTakeFirst()
-    : Promise.resolve(undefined);
+/** Values in a fixed order: objects by key name, so a request's fingerprint ignores the order sent. */
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.keys(value)
+      .sort()
+      .map((k) => [k, canonical((value as Record<string, unknown>)[k])]),
+  );
+}
+
+/** The fingerprint of a booking request: the same for the same fields and values, in any order. */
+export function requestHash(b: BookingRequest): string {
+  return sha256(JSON.stringify(canonical(b)));
+}
+
+/**
+ * The user's booking made with this key, if any. The same key with another request is refused (422):
+ * answering the first booking would tell the client its new booking was made.
+ */
+async function bookingWithKey(
+  q: Pick<Db, 'selectFrom'>,
+  userId: string,
+  key: string | null,
+  hash: string,
+): Promise<BookingTable | undefined> {
+  if (!key) return undefined;
+  const prior = await q
+    .selectFrom('bookings')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst();
+  if (prior?.request_hash && prior.request_hash !== hash) {
+    throw new HttpError(422, 'idempotencyKeyReused', {}, { code: 'idempotency_key_reused' });
+  }
+  return prior;
 }
 
 interface Quote {
@@ -80,6 +109,8 @@ interface Quote {
   dropoff: LocationTable;
   days: number;
   promoCode: string | null;
+  /** The promo code the request named that no longer applies, with why (only when dropping it). */
+  promoDropped: { code: string; why: TextKey } | null;
   lines: ReturnType<typeof tripPrice>;
 }
 
@@ -136,9 +167,20 @@ export function tripQuote(
   };
 }
 
-/** Checks a request against the car, its places, the dates and the promo code, and prices it. */
-async function quote(app: Service, b: BookingRequest, now: Date, today: string): Promise<Quote> {
-  const { db, settings } = app;
+/**
+ * Checks a request against the car, its places, the dates and the promo code, and prices it, reading
+ * through `db` (a write transaction, when the price must hold until it writes). A promo code that
+ * cannot be used refuses the request, or, with `unusablePromo` 'drop', is left out and named.
+ */
+async function quote(
+  app: Service,
+  db: Db,
+  b: BookingRequest,
+  now: Date,
+  today: string,
+  unusablePromo: 'refuse' | 'drop' = 'refuse',
+): Promise<Quote> {
+  const { settings } = app;
   if (b.terms_accepted !== true) throw badRequest('bookingTerms');
   const method = (b.payment_method ?? 'cash').toLowerCase();
   if (method !== 'cash') throw badRequest('bookingCashOnly');
@@ -177,14 +219,18 @@ async function quote(app: Service, b: BookingRequest, now: Date, today: string):
 
   let promo: PromoTerms | null = null;
   let promoCode: string | null = null;
+  let promoDropped: Quote['promoDropped'] = null;
   if (b.promo_code && b.promo_code.trim()) {
     const found = await findPromo(db, b.promo_code, settings.businessTimeZone, now);
-    if (!found.ok) {
-      const why = { key: found.key };
-      throw badRequest('promoNotUsable', { code: b.promo_code.trim().toUpperCase(), why });
+    const code = b.promo_code.trim().toUpperCase();
+    if (found.ok) {
+      promo = found.promo;
+      promoCode = found.promo.code;
+    } else if (unusablePromo === 'drop') {
+      promoDropped = { code, why: found.key };
+    } else {
+      throw badRequest('promoNotUsable', { code, why: { key: found.key } });
     }
-    promo = found.promo;
-    promoCode = found.promo.code;
   }
   const refuel = b.refuel_opted_in === true && pickup.refuel_amount > 0 ? pickup.refuel_amount : 0;
   const lines = tripPrice({
@@ -203,7 +249,7 @@ async function quote(app: Service, b: BookingRequest, now: Date, today: string):
       { code: 'price_changed', total_price: lines.total_price },
     );
   }
-  return { car, pickup, dropoff, days, promoCode, lines };
+  return { car, pickup, dropoff, days, promoCode, promoDropped, lines };
 }
 
 /**
@@ -228,6 +274,7 @@ export function rentalTerms(
 function bookingRow(
   user: UserTable,
   key: string | null,
+  hash: string,
   b: BookingRequest,
   { car, pickup, dropoff, days, promoCode, lines }: Quote,
   now: Date,
@@ -236,6 +283,7 @@ function bookingRow(
     id: newId(),
     user_id: user.id,
     idempotency_key: key,
+    request_hash: key ? hash : null,
     car_id: car.id,
     car_name: car.name,
     car_image: car.image_url,
@@ -264,6 +312,7 @@ function bookingRow(
     odometer_in: null,
     odometer_out: null,
     holds_unit: 1,
+    change_count: 0,
     created_at: now.toISOString(),
     // The terms of this rental, kept as they are today (see rentalTerms).
     ...rentalTerms(pickup, car),
@@ -285,8 +334,9 @@ function bookingRow(
 async function store(app: Service, user: UserTable, booking: BookingTable, today: string, now: Date) {
   const { db, settings } = app;
   const key = booking.idempotency_key;
+  const hash = booking.request_hash ?? '';
   return writeTransaction(db, async (trx) => {
-    const prior = await bookingWithKey(trx, user.id, key);
+    const prior = await bookingWithKey(trx, user.id, key, hash);
     if (prior) return prior;
     await lockRows(trx.selectFrom('users').select('id').where('id', '=', user.id), app.store).execute();
     const windowStart = new Date(now.getTime() - settings.rateLimitWindowSeconds * 1000);
@@ -322,7 +372,7 @@ async function store(app: Service, user: UserTable, booking: BookingTable, today
   }).catch(async (e: unknown) => {
     // Another request with the same key was booking meanwhile (on another instance, say): its
     // booking, stored now, is the answer to both; the unique index kept it to one.
-    const prior = await bookingWithKey(db, user.id, key);
+    const prior = await bookingWithKey(db, user.id, key, hash);
     if (prior) return prior;
     if (isUniqueViolation(e)) throw conflict('bookingAlreadySent');
     throw e;
@@ -339,12 +389,13 @@ export async function createBooking(
   b: BookingRequest,
   key: string | null,
 ): Promise<BookingTable> {
-  const prior = await bookingWithKey(app.db, user.id, key);
+  const hash = requestHash(b);
+  const prior = await bookingWithKey(app.db, user.id, key, hash);
   if (prior) return prior;
   const now = app.now();
   const today = todayIn(app.settings.businessTimeZone, now);
-  const q = await quote(app, b, now, today);
-  return store(app, user, bookingRow(user, key, b, q, now), today, now);
+  const q = await quote(app, app.db, b, now, today);
+  return store(app, user, bookingRow(user, key, hash, b, q, now), today, now);
 }
 
 /** Bookings as answered, each with its timeline. */
@@ -367,10 +418,192 @@ export async function visibleBooking(db: Db, id: string, user: UserTable): Promi
   return b;
 }
 
+/** A change of a booking (its shape checked by the route's schema): what changes, and the total confirmed. */
+export interface ChangeRequest {
+  pickup_date?: string;
+  dropoff_date?: string;
+  /** Only the names are read, as on booking. */
+  pickup_location?: { name: string };
+  dropoff_location?: { name: string };
+  /** The new total the customer confirmed; a change priced otherwise is refused. */
+  expected_total: number;
+}
+
+const CHANGE_REFUSALS: Record<ChangeRefusal, (b: BookingTable, max: number) => HttpError> = {
+  wrong_status: (b) => wrongStatus(b, 'changeWrongStatus'),
+  window_closed: () => new HttpError(409, 'changeWindow', {}, { code: 'window_closed' }),
+  too_many_changes: (_b, max) => new HttpError(409, 'tooManyChanges', { max }, { code: 'too_many_changes' }),
+};
+
+/** A booking's figures before or after a change, as its `changed` event keeps them. */
+function changeFigures(b: BookingTable) {
+  return {
+    pickup_date: b.pickup_date,
+    dropoff_date: b.dropoff_date,
+    pickup_location: parsePlace(b.pickup_location).name,
+    dropoff_location: parsePlace(b.dropoff_location).name,
+    days: b.days,
+    subtotal: b.subtotal,
+    promo_code: b.promo_code,
+    discount_amount: b.discount_amount,
+    refuel_amount: b.refuel_amount,
+    tax_rate: b.tax_rate,
+    tax_amount: b.tax_amount,
+    total_price: b.total_price,
+  };
+}
+
+export type ChangedBooking = {
+  booking: BookingTable;
+  /** The booking's promo code that no longer applied and was taken off by this change. */
+  promoDropped: { code: string; why: TextKey } | null;
+};
+
+/**
+ * Changes a booking's dates or places while it may still be cancelled, at most BOOKING_CHANGES_MAX
+ * times. It is priced as a new booking with the new choices would be today, by the same checks and
+ * price lines, its promo code checked again (dropped when no longer usable); the price and the stock
+ * (the booking's own unit left out) are decided in the write transaction that stores the change, on the
+ * booking's locked row, so a parallel change or cancellation sees it done or not at all. A request
+ * repeated with the same Idempotency-Key is answered with the booking as it is, changing nothing.
+ */
+export async function changeBooking(
+  app: Service,
+  user: UserTable,
+  id: string,
+  change: ChangeRequest,
+  key: string | null,
+): Promise<ChangedBooking> {
+  const asked = JSON.stringify([
+    change.pickup_date ?? null,
+    change.dropoff_date ?? null,
+    change.pickup_location?.name ?? null,
+    change.dropoff_location?.name ?? null,
+    change.expected_total,
+  ]);
+  const { db, settings } = app;
+  const current = (q: Db) =>
+    lockRows(q.selectFrom('bookings').selectAll().where('id', '=', id), app.store).executeTakeFirst();
+  const keyRecord = (q: Db) =>
+    q
+      .selectFrom('booking_change_keys')
+      .selectAll()
+      .where('booking_id', '=', id)
+      .where('idempotency_key', '=', key ?? '')
+      .executeTakeFirst();
+  const repeated = (b: BookingTable, prior: { request: string }): ChangedBooking => {
+    if (prior.request !== asked)
+      throw new HttpError(422, 'changeKeyReused', {}, { code: 'idempotency_key_reused' });
+    return { booking: b, promoDropped: null };
+  };
+
+  return writeTransaction(db, async (trx) => {
+    const b = await current(trx);
+    // Its customer, an agent or an admin; to anyone else it does not exist.
+    if (!b || (b.user_id !== user.id && !isStaff(user))) throw notFound('bookingNotFound');
+    const prior = key ? await keyRecord(trx) : undefined;
+    if (prior) return repeated(b, prior);
+
+    const now = app.now();
+    const refusal = changeRefusal(b, now.getTime(), settings.businessTimeZone, settings.bookingChangesMax);
+    if (refusal) throw CHANGE_REFUSALS[refusal](b, settings.bookingChangesMax);
+
+    const wanted: BookingRequest = {
+      car_id: b.car_id,
+      pickup_date: change.pickup_date ?? b.pickup_date,
+      dropoff_date: change.dropoff_date ?? b.dropoff_date,
+      pickup_location: { name: change.pickup_location?.name ?? parsePlace(b.pickup_location).name },
+      dropoff_location: { name: change.dropoff_location?.name ?? parsePlace(b.dropoff_location).name },
+      payment_method: b.payment_method,
+      promo_code: b.promo_code,
+      refuel_opted_in: b.refuel_amount > 0,
+      terms_accepted: true,
+      expected_total: change.expected_total,
+    };
+    const samePlace = (a: string, stored: string) => nameKey(a) === nameKey(parsePlace(stored).name);
+    if (
+      wanted.pickup_date === b.pickup_date &&
+      wanted.dropoff_date === b.dropoff_date &&
+      samePlace(wanted.pickup_location.name, b.pickup_location) &&
+      samePlace(wanted.dropoff_location.name, b.dropoff_location)
+    )
+      throw new HttpError(400, 'changeNothing', {}, { code: 'no_change' });
+
+    const today = todayIn(settings.businessTimeZone, now);
+    const q = await quote(app, trx, wanted, now, today, 'drop');
+    const free = await unitFree(
+      trx,
+      app.store,
+      b.car_id,
+      q.pickup.name,
+      wanted.pickup_date,
+      wanted.dropoff_date,
+      today,
+      b.id,
+    );
+    if (!free) throw new HttpError(409, 'outOfStock', { name: q.pickup.name }, { code: 'out_of_stock' });
+
+    const { lines } = q;
+    const res = await trx
+      .updateTable('bookings')
+      .set({
+        pickup_date: wanted.pickup_date,
+        dropoff_date: wanted.dropoff_date,
+        days: q.days,
+        pickup_location: JSON.stringify(placeFromLocation(q.pickup)),
+        dropoff_location: JSON.stringify(placeFromLocation(q.dropoff)),
+        subtotal: lines.subtotal,
+        promo_code: q.promoCode,
+        discount_amount: lines.discount_amount,
+        refuel_amount: lines.refuel_amount,
+        tax_rate: q.pickup.tax_rate,
+        tax_amount: lines.tax_amount,
+        total_price: lines.total_price,
+        extra_mileage_fee: lines.extra_mileage_fee,
+        // The terms of the rental as a new booking at this pickup would keep them today.
+        ...rentalTerms(q.pickup, q.car),
+        change_count: b.change_count + 1,
+      })
+      .where('id', '=', b.id)
+      .where('change_count', '=', b.change_count)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) throw conflict('bookingChanged');
+    if (key)
+      await trx
+        .insertInto('booking_change_keys')
+        .values({ booking_id: b.id, idempotency_key: key, request: asked, created_at: now.toISOString() })
+        .execute();
+    const changed = await trx
+      .selectFrom('bookings')
+      .selectAll()
+      .where('id', '=', b.id)
+      .executeTakeFirstOrThrow();
+    await recordBookingEvent(trx, {
+      bookingId: b.id,
+      kind: 'changed',
+      actorId: user.id,
+      data: {
+        before: changeFigures(b),
+        after: changeFigures(changed),
+        ...(q.promoDropped ? { promo_dropped: q.promoDropped.code } : {}),
+      },
+      at: now,
+    });
+    return { booking: changed, promoDropped: q.promoDropped };
+  }).catch(async (e: unknown) => {
+    // The same key was sent twice at once (on two instances, say): the unique key let one through.
+    if (!key || !isUniqueViolation(e)) throw e;
+    const prior = await keyRecord(db);
+    const b = await current(db);
+    if (!prior || !b) throw e;
+    return repeated(b, prior);
+  });
+}
+
 /** The refusal of a step the booking's status does not allow (a hand-over of a cancelled booking...). */
 export function wrongStatus(
   b: Pick<BookingTable, 'status'>,
-  key: 'bookingWrongStatus' | 'bookingStatusFinal' = 'bookingWrongStatus',
+  key: 'bookingWrongStatus' | 'bookingStatusFinal' | 'changeWrongStatus' = 'bookingWrongStatus',
 ): HttpError {
   return new HttpError(
     409,
@@ -388,11 +621,14 @@ export async function cancelBooking(app: Service, b: BookingTable, user: UserTab
     throw badRequest('cancelWindow');
   }
   return writeTransaction(app.db, async (trx) => {
+    // Only the booking as it was read: a change stored meanwhile (other days, another pickup) is
+    // judged again, not cancelled unseen.
     const res = await trx
       .updateTable('bookings')
       .set({ status: 'cancelled', holds_unit: 0 })
       .where('id', '=', b.id)
       .where('status', '=', b.status)
+      .where('change_count', '=', b.change_count)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw conflict('bookingChanged');
     await recordBookingEvent(trx, { bookingId: b.id, kind: 'cancelled', actorId: user.id, at: app.now() });

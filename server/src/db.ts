@@ -140,6 +140,8 @@ export interface BookingTable {
   odometer_out: number | null;
   /** 1 while the booking may hold a unit at its pickup place (see stock.ts); 0 once cancelled. */
   holds_unit: number;
+  /** Changes of dates or places made so far. */
+  change_count: number;
   created_at: string;
   /** The pickup location's mileage terms when the booking was made (with `extra_mileage_rate`). */
   unlimited_mileage: number;
@@ -157,6 +159,17 @@ export interface BookingTable {
   balance_due: number;
   /** Business date of the return; a completed booking holds its unit only before it. */
   returned_on: string | null;
+  /** The fingerprint of the request that made it, when it came with an Idempotency-Key. */
+  request_hash?: string | null;
+}
+
+/** An Idempotency-Key a change of a booking was sent with, and the change it asked for. */
+export interface BookingChangeKeyTable {
+  booking_id: string;
+  idempotency_key: string;
+  /** The asked change as JSON: the same key with another change is refused. */
+  request: string;
+  created_at: string;
 }
 
 export type Role = 'user' | 'agent' | 'admin';
@@ -211,6 +224,13 @@ export interface PushTokenTable {
   updated_at: string;
 }
 
+/** An address (hashed with the account's id) an account signed in from. */
+export interface SignInAddressTable {
+  user_id: string;
+  address_hash: string;
+  signed_in_at: string;
+}
+
 export interface RateLimitTable {
   key: string;
   hits: number;
@@ -250,10 +270,12 @@ export interface DB {
   car_places: CarPlaceTable;
   car_stock: CarStockTable;
   bookings: BookingTable;
+  booking_change_keys: BookingChangeKeyTable;
   reviews: ReviewTable;
   promo_codes: PromoCodeTable;
   push_tokens: PushTokenTable;
   rate_limits: RateLimitTable;
+  sign_in_addresses: SignInAddressTable;
   favorites: FavoriteTable;
   list_changes: ListChangesTable;
   car_changes: CarChangesTable;
@@ -266,8 +288,8 @@ export type Db = Kysely<DB>;
 export { migrate } from './migrations';
 
 /** Opens the service's store (SQLite file or PostgreSQL, by settings); amounts cross it as dollars. */
-export function openDatabase(settings: StoreSettings): Store<DB> {
-  return openStore<DB>(settings, [new MoneyColumnsPlugin()]);
+export function openDatabase(settings: StoreSettings, onLostConnection?: (err: Error) => void): Store<DB> {
+  return openStore<DB>(settings, [new MoneyColumnsPlugin()], onLostConnection);
 }
 
 /**

@@ -100,6 +100,8 @@ const en = {
   bookingRate:
     'You have made too many bookings in a short time. Please wait a few minutes before booking again.',
   bookingAlreadySent: 'This booking was already sent. Please reload your bookings.',
+  idempotencyKeyReused:
+    'This Idempotency-Key was already used for a different booking. Send a new booking with a new key.',
   upcomingLimit:
     'You already have {max} upcoming bookings, the most one account can hold. Cancel one or wait until one is over to book again.',
   bookingStatusFinal: 'This booking is {status} and can no longer be cancelled.',
@@ -107,6 +109,13 @@ const en = {
   cancelWindow: 'Cancellations must be made at least 24 hours before pickup.',
   bookingChanged: 'This booking changed meanwhile. Please reload it.',
   cancelOwnerOnly: 'Only the customer who made this booking can cancel it.',
+  // changing a booking
+  changeNothing: 'This change keeps the booking as it is. Choose other dates or places.',
+  changeWrongStatus: 'This booking is {status} and can no longer be changed.',
+  changeWindow: 'Changes must be made at least 24 hours before pickup.',
+  tooManyChanges: 'This booking has already been changed {max} times, the most allowed.',
+  changeKeyReused: 'This Idempotency-Key was already sent with another change of this booking.',
+  promoDroppedOnChange: 'The promo code {code} no longer applies ({why}) and was removed from this booking.',
   bookingCancelled: 'Booking cancelled',
   paymentSessionNotFound: 'Payment session not found.',
   // promo codes
@@ -151,6 +160,7 @@ const en = {
   unreadable: 'The request could not be read.',
   noEndpoint: 'There is no {method} {path} endpoint.',
   serverError: 'Something went wrong on our side. Please try again.',
+  unavailable: 'The service cannot reach its records right now. Please try again in a few seconds.',
   // paged lists
   pageCursorNeedsLimit: 'The query parameter "cursor" needs a "limit".',
   // the car list for a trip's dates
@@ -250,6 +260,8 @@ const es: Record<TextKey, string> = {
   bookingRate:
     'Has hecho demasiadas reservas en poco tiempo. Espera unos minutos antes de volver a reservar.',
   bookingAlreadySent: 'Esta reserva ya se envió. Vuelve a cargar tus reservas.',
+  idempotencyKeyReused:
+    'Esta Idempotency-Key ya se usó para otra reserva. Envía la nueva reserva con una clave nueva.',
   upcomingLimit:
     'Ya tienes {max} reservas próximas, el máximo por cuenta. Cancela una o espera a que termine alguna para volver a reservar.',
   bookingStatusFinal: 'Esta reserva está {status} y ya no se puede cancelar.',
@@ -257,6 +269,13 @@ const es: Record<TextKey, string> = {
   cancelWindow: 'Las cancelaciones deben hacerse al menos 24 horas antes de la recogida.',
   bookingChanged: 'Esta reserva ha cambiado mientras tanto. Vuelve a cargarla.',
   cancelOwnerOnly: 'Solo el cliente que hizo esta reserva puede cancelarla.',
+  // changing a booking
+  changeNothing: 'Este cambio deja la reserva como está. Elige otras fechas u otros lugares.',
+  changeWrongStatus: 'Esta reserva está {status} y ya no se puede cambiar.',
+  changeWindow: 'Los cambios deben hacerse al menos 24 horas antes de la recogida.',
+  tooManyChanges: 'Esta reserva ya se ha cambiado {max} veces, el máximo permitido.',
+  changeKeyReused: 'Esta Idempotency-Key ya se envió con otro cambio de esta reserva.',
+  promoDroppedOnChange: 'El código promocional {code} ya no es válido ({why}) y se quitó de esta reserva.',
   bookingCancelled: 'Reserva cancelada',
   paymentSessionNotFound: 'No se encontró la sesión de pago.',
   promoEmpty: 'Escribe un código.',
@@ -298,6 +317,8 @@ const es: Record<TextKey, string> = {
   unreadable: 'No se pudo leer la petición.',
   noEndpoint: 'No existe el servicio {method} {path}.',
   serverError: 'Algo ha fallado por nuestra parte. Inténtalo de nuevo.',
+  unavailable:
+    'El servicio no puede acceder a sus datos en este momento. Vuelve a intentarlo en unos segundos.',
   // paged lists
   pageCursorNeedsLimit: 'El parámetro "cursor" necesita un "limit".',
   tripParamsTogether:

@@ -123,8 +123,9 @@ export async function heldAt(
 
 /**
  * Whether one more booking can hold a unit of the car at a pickup place on every day from `from` to
- * `to`: fewer bookings there overlap those days than the place has units. Run inside the write
- * transaction that inserts the booking; on PostgreSQL it locks the car's stock rows, so two requests
+ * `to`: fewer bookings there overlap those days than the place has units (the booking `except` not
+ * counted, when one is being changed: it does not compete with itself). Run inside the write
+ * transaction that stores the booking; on PostgreSQL it locks the car's stock rows, so two requests
  * cannot both take the last unit.
  */
 export async function unitFree(
@@ -135,6 +136,7 @@ export async function unitFree(
   from: string,
   to: string,
   today: string,
+  except?: string,
 ): Promise<boolean> {
   const place = nameKey(placeName);
   const stock = await lockRows(
@@ -142,7 +144,7 @@ export async function unitFree(
     store,
   ).execute();
   const held = (await holdingBookings(trx, [carId], from, to, today)).filter(
-    (h) => h.place_key === place,
+    (h) => h.place_key === place && h.id !== except,
   ).length;
   return hasFreeUnit(unitsAt(stock).get(place) ?? 0, held);
 }

@@ -37,6 +37,10 @@ export interface Trip {
   place: LocationTable;
 }
 
+/** Whether any of a trip's parameters is sent. */
+export const tripSent = (q: TripQuery): boolean =>
+  q.pickup_date !== undefined || q.dropoff_date !== undefined || q.pickup_location !== undefined;
+
 /**
  * The trip asked for; null when none of its parameters is sent. Refused (400) when only some are sent,
  * when a date is not a real one, the pickup is past or beyond the booking horizon, the drop-off comes
@@ -44,7 +48,7 @@ export interface Trip {
  */
 export async function tripAsked(list: CarListState, q: TripQuery, today: string): Promise<Trip | null> {
   const { pickup_date: pickupDate, dropoff_date: dropoffDate, pickup_location: placeName } = q;
-  if (pickupDate === undefined && dropoffDate === undefined && placeName === undefined) return null;
+  if (!tripSent(q)) return null;
   if (pickupDate === undefined || dropoffDate === undefined || placeName === undefined) {
     throw badRequest('tripParamsTogether');
   }

@@ -21,7 +21,9 @@ declare module 'fastify' {
 export const database = fp(
   async (app) => {
     const { settings } = app;
-    const { db, kind, sqlite } = openDatabase(settings);
+    const { db, kind, sqlite } = openDatabase(settings, (err) =>
+      app.log.warn({ err: { message: err.message } }, 'database connection lost'),
+    );
     try {
       await oneAtATime(db, async () => {
         await migrate(db, { schema: settings.databaseSchema });

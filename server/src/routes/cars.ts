@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { carRecords, fold } from '../catalog';
 import { allOf, carList, type ListEntry } from '../carList';
+import { isUnavailable } from '../dialect';
 import { notFound } from '../errors';
 import { addCar, deleteCar, updateCar } from '../fleet';
 import { nameKey, reviewRecord } from '../records';
 import { todayIn } from '../dates';
 import { encodeCursor, pageQuery, pageRequest } from '../paging';
 import { tr } from '../messages';
-import { freeForTrip, quotedJson, tripAsked, tripQueryProperties } from '../tripList';
+import { freeForTrip, quotedJson, tripAsked, tripQueryProperties, tripSent } from '../tripList';
 import { idParams } from '../schemas';
 
 const placeSchema = {
@@ -98,7 +99,14 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const q = req.query;
       const page = pageRequest(q);
       const day = today();
-      const list = await availableCars(app.baseUrl(req));
+      const base = app.baseUrl(req);
+      // While the database cannot be reached, the list last built is better than no list; but not for a
+      // trip, whose free cars depend on the bookings of now.
+      const list = await availableCars(base).catch((e: unknown) => {
+        const kept = isUnavailable(e) && !tripSent(q) ? availableCars.lastBuilt(base) : null;
+        if (!kept) throw e;
+        return kept;
+      });
       const trip = await tripAsked(list, q, day);
       const filtered = matching(list.entries, q);
       // For a trip: only the cars free for its days, each with its quote.
