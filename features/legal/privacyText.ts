@@ -33,7 +33,7 @@ We collect only the information that we need to rent you a vehicle safely, to ru
 
 You may decide not to give us some of this information. In that case we may be unable to create your account, to confirm a booking or to hand over a vehicle, because we cannot rent a vehicle without identifying its driver.
 
-If you turn on biometric sign-in, your face or fingerprint is checked only by your own device; we never receive or store biometric data. To make biometric sign-in possible, the app keeps your sign-in credentials in the secure, encrypted storage of your device, and you can remove them at any time by turning biometric sign-in off in your profile.
+If you turn on biometric sign-in, your face or fingerprint is checked only by your own device; we never receive or store biometric data. To make biometric sign-in possible, the app keeps your sign-in credentials in the secure, encrypted storage of your device, with the password under a key that only your device's biometric check opens. Enrolling a new fingerprint or face on the device voids them, deleting your account removes them, and you can remove them at any time by turning biometric sign-in off in your profile.
 
 Information we receive from others
 Sometimes we receive information about you from other sources rather than from you directly:
@@ -96,6 +96,7 @@ We take appropriate technical and organisational measures to protect personal in
 • Passwords are stored only as salted one-way hashes, so that nobody at Ruvo, including our own staff, can read them.
 • Access to customer records is limited to the staff and service providers who need it for their work, each with a personal account, and they are bound by confidentiality.
 • Our systems are backed up and monitored, and the sessions of the app expire or can be ended by signing out.
+• So that you can read your bookings without a connection, the app keeps on your device a copy of the first page of our car list, your bookings list and the receipts you opened, each with the time it was fetched, and a receipt PDF you shared. These copies are removed when you sign out, when you delete your account, when our servers no longer accept your session, and when another person signs in on the device.
 
 We review these measures regularly, adapt them to new risks, and train our staff in handling personal information with care, both at our counters and in our office.
 
@@ -152,7 +153,7 @@ A link to another website does not mean that we endorse that website or its owne
 Cookies
 Our website uses cookies and similar local storage to keep you signed in, to remember your language and theme, and to understand how visitors use the website so that we can improve it. Cookies are small text files that a website stores in your browser. Strictly necessary cookies are needed for the website to work and cannot be switched off. Any other cookies, such as those used for statistics, are set only with your consent, which you can withdraw at any time.
 
-Most browsers let you refuse or delete cookies in their settings. If you block strictly necessary cookies, some parts of the website, such as signing in and booking, may not work properly. The mobile app does not use browser cookies, but it stores your session, your language and your theme on your device so that you do not have to choose them again at each start.
+Most browsers let you refuse or delete cookies in their settings. If you block strictly necessary cookies, some parts of the website, such as signing in and booking, may not work properly. The mobile app does not use browser cookies, but it stores your session, your language, your theme and the pickup place and dates you last searched for on your device so that you do not have to choose them again at each start; the place and dates are forgotten when you clear them or once the pickup day has passed.
 
 If you use the website, you can see which cookies are set, and change your choices, through the cookie settings link at the foot of every page.
 
@@ -170,14 +171,14 @@ We may update this Privacy Policy from time to time to reflect changes in our Se
 Earlier versions of this policy remain available on request, so that you can see what applied at the time of a past booking. Changes never reduce the rights you have under this policy without your agreement where the law requires it.
 
 Services provided by others
-To run the Services we rely on carefully chosen providers, such as cloud hosting and database services, e-mail delivery, push notifications, crash reporting, map and navigation services, and payment processing. These providers process personal information only on our behalf and according to our instructions, and they are not allowed to use it for their own purposes. Some of them, such as app stores and sign-in providers, also have their own relationship with you and process information under their own privacy policies.
+To run the Services we rely on carefully chosen providers, such as cloud hosting and database services, e-mail delivery, push notifications, map and navigation services, and payment processing. These providers process personal information only on our behalf and according to our instructions, and they are not allowed to use it for their own purposes. Some of them, such as app stores and sign-in providers, also have their own relationship with you and process information under their own privacy policies.
 
 Before we engage a new provider, we check that it offers adequate guarantees for the protection of personal information, and we sign a written agreement that sets out what it may do with the information, how it must protect it and when it must delete it. We review these providers from time to time and end our relationship with any that does not meet our standards.
 
 Tracking technologies and maps
 When you open the map of a rental location or ask for directions, the app shows a map and may open a navigation service such as Google Maps. To draw the map and to plan the route, your device sends the map provider the locations involved and, if you allowed it, the position of your device, together with technical details such as your IP address. The map provider processes this information under its own privacy policy. The app calculates the distance to a rental location on your device; we do not store your position on our servers and we do not track your movements. You can refuse or withdraw the location permission at any time in the settings of your device, and you can still see the address of every rental location without it.
 
-We do not use advertising identifiers, third-party tracking pixels or fingerprinting techniques in the app, and we do not follow your activity across other companies' apps and websites. Crash reports and error logs contain technical details about the problem, not the content of your bookings.
+We do not use advertising identifiers, third-party tracking pixels or fingerprinting techniques in the app, and we do not follow your activity across other companies' apps and websites. When a screen of the app crashes, the app sends our own servers a crash report: the error, the screen it happened on, the app version and the kind of device, without your account or session, and with e-mail addresses and long numbers blanked out. We keep these reports in our service logs to fix faults; we do not use an outside crash-reporting provider. Crash reports and error logs contain technical details about the problem, not the content of your bookings.
 
 Residents of the European Economic Area
 If you are in the European Economic Area, the United Kingdom or Switzerland when you use the Services, the General Data Protection Regulation (GDPR) and similar laws give you additional rights. In addition to the rights described above, you have the right to receive the personal information you gave us in a structured, commonly used and machine-readable format, to ask us to restrict the processing of your information, and to object at any time to processing based on our legitimate interests or used for direct marketing. We process your information only on the lawful grounds named in this policy: to perform our contract with you, to comply with our legal obligations, for our legitimate interests in running a safe and efficient rental business, or with your consent. You also have the right to lodge a complaint with the data protection authority of the country where you live or work. We would, however, appreciate the chance to address your concern first, so please contact us beforehand.

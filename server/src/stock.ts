@@ -78,7 +78,13 @@ export async function holdingBookings(
         ? part().where('status', '=', 'active')
         : part().where('status', '=', 'active').where('dropoff_date', '>=', from),
     )
-    .unionAll(part().where('status', '=', 'completed').where('returned_on', '>', from))
+    // Back: held from its pickup date up to the day before its return.
+    .unionAll(
+      part()
+        .where('status', '=', 'completed')
+        .where('returned_on', '>', from)
+        .whereRef('returned_on', '>', 'pickup_date'),
+    )
     .execute();
   return rows.map((r) => ({
     id: r.id,
