@@ -5,6 +5,7 @@
  */
 
 import { isPlaceSet } from '@/rules/place';
+import type { Season } from '@/rules/seasons';
 
 export type Json = Record<string, unknown>;
 
@@ -85,6 +86,16 @@ export const carAvgRating = (car: Json) => num(car.avg_rating);
 export const carReviewCount = (car: Json) => num(car.review_count);
 export const carReviews = (car: Json): Review[] => asObjectList(car.reviews);
 export const carDeposit = (car: Json) => num(car.deposit, 0);
+
+/** The car's coming seasons; entries without two dates and a price are left out. */
+export function carSeasons(car: Json): Season[] {
+  return asObjectList(car.seasons).flatMap((s) => {
+    const from = text(s.from);
+    const to = text(s.to);
+    const price = num(s.price_per_day);
+    return from && to && price !== null ? [{ from, to, price_per_day: price }] : [];
+  });
+}
 export const carUnitsAvailable = (car: Json) => num(car.units_available, 0);
 /** Only an explicit false means limited mileage. */
 export const carUnlimitedMileage = (car: Json) => car.unlimited_mileage !== false;
@@ -160,6 +171,13 @@ export const bookingDeposit = (b: Json) => num(b.deposit, 0);
 export const bookingDays = (b: Json) => num(b.days, 0);
 export const bookingExtraMileageFee = (b: Json) => num(b.extra_mileage_fee, 0);
 export const bookingRefuelAmount = (b: Json) => num(b.refuel_amount, 0);
+
+/** Each rental day's price as booked; null when the booking carries none (made before seasons). */
+export function bookingDailyRates(b: Json): number[] | null {
+  const rates = b.daily_rates;
+  if (!Array.isArray(rates) || rates.length === 0) return null;
+  return rates.every((r) => typeof r === 'number' && Number.isFinite(r)) ? (rates as number[]) : null;
+}
 
 // ---- review --------------------------------------------------------------------------------------
 

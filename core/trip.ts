@@ -33,7 +33,7 @@ const one = (value: string | string[] | undefined) => (Array.isArray(value) ? va
 
 /**
  * The trip that route parameters name, or null unless all three are there, both dates are real days,
- * the pickup is not before `today` and the drop-off comes after it.
+ * the pickup is not before the day given as today and the drop-off comes after it.
  */
 export function tripFromParams(
   params: Partial<Record<keyof TripParams, string | string[]>>,

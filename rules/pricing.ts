@@ -8,6 +8,7 @@
  * always adds up. The deposit is never part of it.
  */
 import { rentalDays } from './dates';
+import { dailyRates, type Season } from './seasons';
 import { round2, sumCents } from './money';
 
 /** The minimum rental days: the pickup location's when above 0, else the car's when above 0, else 1. */
@@ -32,6 +33,11 @@ export function promoDiscount(promo: PromoTerms, subtotal: number): number {
 type PriceInput = {
   days: number;
   pricePerDay: number;
+  /**
+   * The price of each rental day (seasons, rules/seasons.ts); when given, the subtotal is their sum
+   * instead of days × pricePerDay.
+   */
+  dailyRates?: readonly number[];
   /** Discount in dollars; limited to the subtotal here. */
   discount: number;
   /** Pre-paid refuel in dollars; 0 when not chosen or not offered. */
@@ -57,7 +63,9 @@ type PriceLines = {
 const positive = (n: number | undefined) => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : 0);
 
 export function priceLines(q: PriceInput): PriceLines {
-  const subtotal = round2(positive(q.days) * positive(q.pricePerDay));
+  const subtotal = q.dailyRates?.length
+    ? sumCents(...q.dailyRates.map(positive))
+    : round2(positive(q.days) * positive(q.pricePerDay));
   const discount = round2(Math.min(positive(q.discount), subtotal));
   const discounted = sumCents(subtotal, -discount);
   const refuel = round2(positive(q.refuel));
@@ -91,23 +99,27 @@ export type Trip = {
   refuel?: number;
   /** Extra-mileage fee charged at drop-off. */
   extraMileageFee?: number;
+  /** The car's seasons: each day is priced at the rate of its own date (rules/seasons.ts). */
+  seasons?: readonly Season[];
 };
 
 /**
  * The price lines of a trip: what a booking with these choices stores, what a car list answer quotes
  * for those dates and what the app previews. Every price of a rental goes through here.
  */
-export function tripPrice(t: Trip): PriceLines {
+export function tripPrice(t: Trip): PriceLines & { daily_rates: number[] } {
   const days = rentalDays(t.pickupDate, t.dropoffDate);
-  const subtotal = round2(positive(days) * positive(t.pricePerDay));
-  return priceLines({
-    days,
-    pricePerDay: t.pricePerDay,
+  const rates = dailyRates(t.pickupDate, days, t.pricePerDay, t.seasons ?? []);
+  const priced = { days, pricePerDay: t.pricePerDay, dailyRates: rates };
+  const { subtotal } = priceLines({ ...priced, discount: 0, refuel: 0, taxRate: 0 });
+  const lines = priceLines({
+    ...priced,
     discount: t.promo ? promoDiscount(t.promo, subtotal) : 0,
     refuel: t.refuel ?? 0,
     extraMileageFee: t.extraMileageFee,
     taxRate: t.taxRate,
   });
+  return { ...lines, daily_rates: rates };
 }
 
 type MoneyFields = {

@@ -21,8 +21,11 @@ import { dropoffAllowed } from '../../rules/country';
 import { rentalDays } from '../../rules/dates';
 import { minimumDays, tripPrice, totalsDiffer, type PromoTerms } from '../../rules/pricing';
 import { bookingRecord, nameKey, parsePlace, placeFromLocation, serves } from './records';
+import { comingSeasons } from './seasons';
+import type { Season } from '../../rules/seasons';
 import { NOT_HOLDING, unitFree } from './stock';
 import { newId, sha256 } from './security';
+import { recordAudit } from './audit';
 import { eventsOf, recordBookingEvent } from './events';
 import { isStaff } from './plugins/auth';
 
@@ -108,6 +111,8 @@ interface Quote {
   pickup: LocationTable;
   dropoff: LocationTable;
   days: number;
+  /** Each rental day's price, from the pickup date on. */
+  rates: number[];
   promoCode: string | null;
   /** The promo code the request named that no longer applies, with why (only when dropping it). */
   promoDropped: { code: string; why: TextKey } | null;
@@ -150,14 +155,23 @@ export function checkTripLength(
   return days;
 }
 
-/** What a trip from a pickup place costs with no promo code and no refuel: a car list answer's quote. */
+/**
+ * What a trip from a pickup place costs with no promo code and no refuel, each day at its own rate (the
+ * car's seasons): a car list answer's quote, priced as a booking with those choices is.
+ */
 export function tripQuote(
-  pricePerDay: number,
+  car: { price_per_day: number; seasons: readonly Season[] },
   pickup: LocationTable,
   pickupDate: string,
   dropoffDate: string,
 ) {
-  const lines = tripPrice({ pickupDate, dropoffDate, pricePerDay, taxRate: pickup.tax_rate });
+  const lines = tripPrice({
+    pickupDate,
+    dropoffDate,
+    pricePerDay: car.price_per_day,
+    seasons: car.seasons,
+    taxRate: pickup.tax_rate,
+  });
   return {
     days: lines.days,
     subtotal: lines.subtotal,
@@ -214,6 +228,7 @@ async function quote(
     minimumDays(pickup.min_booking_days, car.min_booking_days),
     pickup.name,
   );
+  const seasons = (await comingSeasons(db, [car.id], today)).get(car.id) ?? [];
 
   if (!dropoffAllowed(pickup.country, dropoff.country)) throw badRequest('sameCountry');
 
@@ -237,6 +252,7 @@ async function quote(
     pickupDate: b.pickup_date,
     dropoffDate: b.dropoff_date,
     pricePerDay: car.price_per_day,
+    seasons,
     taxRate: pickup.tax_rate,
     promo,
     refuel,
@@ -249,7 +265,7 @@ async function quote(
       { code: 'price_changed', total_price: lines.total_price },
     );
   }
-  return { car, pickup, dropoff, days, promoCode, promoDropped, lines };
+  return { car, pickup, dropoff, days, rates: lines.daily_rates, promoCode, promoDropped, lines };
 }
 
 /**
@@ -276,7 +292,7 @@ function bookingRow(
   key: string | null,
   hash: string,
   b: BookingRequest,
-  { car, pickup, dropoff, days, promoCode, lines }: Quote,
+  { car, pickup, dropoff, days, rates, promoCode, lines }: Quote,
   now: Date,
 ): BookingTable {
   return {
@@ -312,6 +328,7 @@ function bookingRow(
     odometer_in: null,
     odometer_out: null,
     holds_unit: 1,
+    daily_rates: JSON.stringify(rates),
     change_count: 0,
     created_at: now.toISOString(),
     // The terms of this rental, kept as they are today (see rentalTerms).
@@ -555,6 +572,7 @@ export async function changeBooking(
         tax_amount: lines.tax_amount,
         total_price: lines.total_price,
         extra_mileage_fee: lines.extra_mileage_fee,
+        daily_rates: JSON.stringify(q.rates),
         // The terms of the rental as a new booking at this pickup would keep them today.
         ...rentalTerms(q.pickup, q.car),
         change_count: b.change_count + 1,
@@ -584,6 +602,17 @@ export async function changeBooking(
       },
       at: now,
     });
+    // Staff changing a customer's booking act on their behalf: logged.
+    if (b.user_id !== user.id)
+      await recordAudit(
+        trx,
+        user,
+        'booking.change',
+        { type: 'booking', id: b.id },
+        changeFigures(b),
+        changeFigures(changed),
+        now,
+      );
     return { booking: changed, promoDropped: q.promoDropped };
   }).catch(async (e: unknown) => {
     // The same key was sent twice at once (on two instances, say): the unique key let one through.

@@ -5,9 +5,10 @@
  * listed here can be booked for those days at exactly that total (with no promo code and no refuel).
  *
  * The entries (with their places and units) come from the kept list (carList.ts), which is brought up
- * to date with the change counter before every answer; the bookings holding units on the trip's days
- * are read through the stock rule a booking is checked by, and kept with that list state (every booking,
- * cancellation, hand-over or return counts as a change, so the next answer reads them again).
+ * to date with the change counter before every answer; the use of the units on the trip's days
+ * (bookings and maintenance blocks) is read through the count a booking is checked by, and kept with
+ * that list state (every booking, cancellation, hand-over, return, block or stock change counts as a
+ * change, so the next answer reads it again).
  */
 import type { Db, LocationTable } from './db';
 import { checkTripDates, checkTripLength, tripQuote } from './booking';
@@ -15,7 +16,7 @@ import { allBut, allOf, type CarListState, type ListEntry, type Matches } from '
 import { daysBetween } from './dates';
 import { badRequest } from './errors';
 import { nameKey, serves } from './records';
-import { hasFreeUnit, heldAt } from './stock';
+import { stockUse, unitFreeOn } from './stock';
 import { minimumDays } from '../../rules/pricing';
 
 /** The query parameters of a trip: all three or none. */
@@ -76,14 +77,15 @@ export async function freeForTrip(
   if (!serves(place, 'pickup')) return allOf([]);
   const key = nameKey(place.name);
   const offered = list.offeredAt(key);
-  // Bookings are among the writes that make a new list state, so the count is kept with the state.
-  const held = await list.kept(`held\u0000${key}\u0000${pickupDate}\u0000${dropoffDate}\u0000${today}`, () =>
-    heldAt(db, key, pickupDate, dropoffDate, today),
+  // Bookings and blocks are among the writes that make a new list state: the use is kept with the state.
+  const use = await list.kept(`use\u0000${pickupDate}\u0000${dropoffDate}\u0000${today}`, () =>
+    stockUse(db, null, pickupDate, dropoffDate, today),
   );
   const bookedOut = new Set<string>();
-  for (const [carId, count] of held) {
-    const entry = offered.byId.get(carId);
-    if (entry && !hasFreeUnit(entry.pickups.units.get(key) ?? 0, count)) bookedOut.add(carId);
+  for (const [carId, perPlace] of use) {
+    const days = perPlace.get(key);
+    const entry = days && offered.byId.get(carId);
+    if (entry && !unitFreeOn(entry.pickups.units.get(key) ?? 0, days)) bookedOut.add(carId);
   }
   const span = daysBetween(pickupDate, dropoffDate);
   // The place's own minimum is kept (tripAsked checked it); a car's counts where the place has none.
@@ -100,6 +102,6 @@ export async function freeForTrip(
 
 /** An entry's JSON with its `trip_quote`. */
 export function quotedJson(entry: ListEntry, trip: Trip): string {
-  const quote = tripQuote(entry.record.price_per_day, trip.place, trip.pickupDate, trip.dropoffDate);
+  const quote = tripQuote(entry.record, trip.place, trip.pickupDate, trip.dropoffDate);
   return `${entry.json.slice(0, -1)},"trip_quote":${JSON.stringify(quote)}}`;
 }
