@@ -177,6 +177,40 @@ describe('the car list for a trip: free cars with the trip total', () => {
     }
   });
 
+  test('a maintenance block takes the unit as a booking does, and a season prices its days in the quote', async () => {
+    const trip = { place: PLACE, from: day(50), to: day(53) };
+    const blocked = await s.api('POST', `/api/admin/cars/${free.id}/blocks`, {
+      token: admin,
+      body: { location: PLACE, from: day(52), to: day(55), units: 1, reason: 'tyres' },
+    });
+    assert.equal(blocked.status, 200, JSON.stringify(blocked.body));
+    assert.deepEqual(names((await s.api('GET', path(trip))).body), ['Trip Booked Sedan']);
+
+    // The Sedan ($33.33) costs $40 a day over the trip's last two days.
+    const seasons = await s.api('PUT', `/api/admin/cars/${booked.id}/seasons`, {
+      token: admin,
+      body: [{ from: day(51), to: day(60), price_per_day: 40 }],
+    });
+    assert.equal(seasons.status, 200, JSON.stringify(seasons.body));
+    const listed = (await s.api('GET', path(trip))).body.find((c: any) => c.id === booked.id);
+    // 33.33 + 40 + 40 = 113.33; 11.5 % of it is 13.03295, so 13.03.
+    assert.deepEqual(listed.trip_quote, {
+      days: 3,
+      subtotal: 113.33,
+      tax_rate: 11.5,
+      tax_amount: 13.03,
+      total_price: 126.36,
+    });
+    const customer = await s.register();
+    const made = await s.api('POST', '/api/bookings', {
+      token: customer.token,
+      body: bookingBody(booked, trip.from, trip.to, { expected_total: listed.trip_quote.total_price }),
+    });
+    assert.equal(made.status, 200, JSON.stringify(made.body));
+    assert.equal(made.body.subtotal, listed.trip_quote.subtotal);
+    assert.equal(made.body.total_price, listed.trip_quote.total_price);
+  });
+
   test('it combines with the category, the text search, the location filter and paging', async () => {
     const trip = { place: PLACE, from: day(40), to: day(43) };
     const cases: [string, string, string[]][] = [
