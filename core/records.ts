@@ -10,7 +10,16 @@ import type { Season } from '@/rules/seasons';
 export type Json = Record<string, unknown>;
 
 /** An embedded place: a copy of a rental location's identity and position, matched by `name`. */
-export type Place = Json & { name?: string; lat?: number; lng?: number; address?: string; country?: string };
+export type Place = Json & {
+  name?: string;
+  lat?: number;
+  lng?: number;
+  address?: string;
+  country?: string;
+  /** Optional numbers to reach the place. */
+  phone?: string;
+  whatsapp?: string;
+};
 export type Car = Json & { id?: string };
 export type Location = Json & { id?: string; name?: string };
 export type Booking = Json & { id?: string };
@@ -134,6 +143,8 @@ export const placeName = (place: Json | null | undefined) => (place ? text(place
 export const placeCountry = (place: Json | null | undefined) => (place ? text(place.country) : '');
 export const placeLat = (place: Json | null | undefined) => (place ? num(place.lat) : null);
 export const placeLng = (place: Json | null | undefined) => (place ? num(place.lng) : null);
+export const placePhone = (place: Json | null | undefined) => (place ? text(place.phone).trim() : '');
+export const placeWhatsapp = (place: Json | null | undefined) => (place ? text(place.whatsapp).trim() : '');
 
 // ---- location ------------------------------------------------------------------------------------
 
@@ -152,6 +163,8 @@ export const locationInsuranceIncluded = (loc: Json) => bool(loc.insurance_inclu
 export const locationRefuelAmount = (loc: Json) => num(loc.refuel_amount, 0);
 export const locationUnlimitedMileage = (loc: Json) => loc.unlimited_mileage !== false;
 export const locationExtraMileageCharge = (loc: Json) => num(loc.extra_mileage_charge, 0);
+export const locationPhone = (loc: Json) => text(loc.phone);
+export const locationWhatsapp = (loc: Json) => text(loc.whatsapp);
 
 // ---- booking -------------------------------------------------------------------------------------
 
