@@ -138,6 +138,7 @@ describe('the joined answer', () => {
     record: { id: `car-${n}`, name: `Car "${n}" ñ` } as unknown as ListEntry['record'],
     json: JSON.stringify({ id: `car-${n}`, name: `Car "${n}" ñ` }),
     hay: '',
+    pickups: { offered: new Set(), units: new Map() },
   });
   // Around the join's step of 64 entries, where a separator could be lost or doubled.
   for (const count of [0, 1, 63, 64, 65, 129, 1000]) {

@@ -18,6 +18,7 @@ import * as m009 from './009_booking_changes';
 import * as m010 from './010_trip_messages';
 import * as m011 from './011_check_in';
 import * as m012 from './012_blocks_seasons_audit';
+import * as m014 from './014_booking_days_index';
 import * as m016 from './016_booking_counts';
 
 export const MIGRATIONS: Record<string, Migration> = {
@@ -33,6 +34,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '010_trip_messages': m010,
   '011_check_in': m011,
   '012_blocks_seasons_audit': m012,
+  '014_booking_days_index': m014,
   '016_booking_counts': m016,
 };
 
