@@ -39,6 +39,8 @@ import { createPushSender, type PushSender } from './push';
 import { checkInRoutes } from './routes/checkIn';
 import { licenceSweep } from './plugins/licenceSweep';
 import { operatorRoutes } from './routes/operator';
+import { describeRoutes } from './openapi';
+import { checkAnswers } from './answerCheck';
 
 export interface BuildOptions {
   /** Runs first on every request; a hook for test-only behaviour (e.g. garbage answers). */
@@ -55,6 +57,8 @@ export interface BuildOptions {
   fileStore?: FileStore;
   /** Replaces the store of private files (default: the private files folder). */
   privateStore?: PrivateStore;
+  /** Checks every JSON answer against the OpenAPI document; a mismatch is answered 500 (tests). */
+  checkAnswers?: boolean;
 }
 
 export const DEV_ORIGINS = [
@@ -138,6 +142,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     exposedHeaders: ['X-Total-Count', 'X-Next-Cursor', 'ETag'],
   });
   await app.register(errorAnswers);
+  // Before every route: the answer schemas and the OpenAPI document (openapi.ts).
+  await describeRoutes(app, { referencePage: settings.apiReferencePage });
+  if (options.checkAnswers && !settings.garbageMode) checkAnswers(app);
   await app.register(staticFiles);
   await app.register(jsonAnswers);
 

@@ -72,6 +72,8 @@ export interface Settings extends StoreSettings {
   seed: boolean;
   /** Test-only garbage answers (server/src/garbage.ts); off unless GARBAGE_MODE is set. */
   garbageMode: boolean;
+  /** A readable reference page of the OpenAPI document at /api/reference; off unless API_REFERENCE_PAGE is set. */
+  apiReferencePage: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -211,6 +213,7 @@ export function loadSettings(env: Env = process.env): Settings {
     privacyPolicyFile: optional(env, 'PRIVACY_POLICY_FILE'),
     seed: bool(env, 'SEED', true),
     garbageMode: bool(env, 'GARBAGE_MODE', false),
+    apiReferencePage: bool(env, 'API_REFERENCE_PAGE', false),
   };
 }
 

@@ -106,7 +106,7 @@ export async function startServer(
       cb();
     },
   });
-  const app = await buildServer(settings, { logStream, ...options }).catch(async (e) => {
+  const app = await buildServer(settings, { logStream, checkAnswers: true, ...options }).catch(async (e) => {
     if (ownsSchema) await dropTestSchema(schema!);
     throw e;
   });
