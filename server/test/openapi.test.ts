@@ -1,0 +1,177 @@
+import { test, describe, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify from 'fastify';
+import { Validator } from '@seriousme/openapi-schema-validator';
+import { startServer, type TestServer } from './helpers';
+import { describeRoutes } from '../src/openapi';
+import { checkAnswers, documentPath } from '../src/answerCheck';
+import { REFUSAL_CODES, successAnswers } from '../src/answerSchemas';
+
+/**
+ * Every route the server registered, as "METHOD path", read from Fastify's own route tree (each line
+ * adds its part of the path to the line it hangs from, four characters further in).
+ */
+function registeredRoutes(app: TestServer['app']): string[] {
+  const out: string[] = [];
+  const parents: string[] = [];
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const m = /^([│ ]*)[├└]── (\S+)(?: \(([A-Z, ]+)\))?/.exec(line);
+    if (!m) continue;
+    const depth = m[1].length / 4;
+    const full = (parents[depth - 1] ?? '') + m[2];
+    parents[depth] = full;
+    parents.length = depth + 1;
+    for (const method of m[3]?.split(', ') ?? []) if (method !== 'HEAD') out.push(`${method} ${full}`);
+  }
+  return out;
+}
+
+describe('the OpenAPI document', () => {
+  let s: TestServer;
+  let doc: any;
+  before(async () => {
+    s = await startServer();
+    const r = await s.api('GET', '/api/openapi.json');
+    assert.equal(r.status, 200);
+    doc = r.body;
+  });
+  after(() => s.close());
+
+  const operation = (key: string) => {
+    const [method, url] = key.split(' ');
+    return doc.paths[documentPath(url)]?.[method.toLowerCase()];
+  };
+
+  test('is valid OpenAPI 3.1 to an independent validator', async () => {
+    const validator = new Validator();
+    const res = await validator.validate(structuredClone(doc));
+    assert.equal(res.valid, true, JSON.stringify(res.errors, null, 1)?.slice(0, 2000));
+    assert.equal(validator.version, '3.1');
+  });
+
+  test('has an operation for every registered route', () => {
+    const routes = registeredRoutes(s.app);
+    assert.ok(routes.includes('GET /api/cars/:id'), 'the route table was read');
+    // The document itself and the cross-origin preflight (answered by @fastify/cors) are not operations.
+    const missing = routes.filter((r) => r !== 'GET /api/openapi.json' && r !== 'OPTIONS *' && !operation(r));
+    assert.deepEqual(missing, []);
+  });
+
+  test('every route named in the answer table exists and answers that record', () => {
+    for (const [key, schema] of Object.entries(successAnswers)) {
+      const op = operation(key);
+      assert.ok(op, `${key} is a route`);
+      const body = op.responses['2XX'].content['application/json'].schema;
+      assert.ok(JSON.stringify(body).includes(JSON.stringify(schema).match(/"\$ref":"(\w+)/)![1]), key);
+    }
+  });
+
+  test('names the roles and the bearer token of each operation', () => {
+    const cases: [string, string[] | null][] = [
+      ['GET /api/cars', null],
+      ['GET /api/locations', null],
+      ['GET /api/auth/me', ['customer', 'agent', 'admin']],
+      ['POST /api/bookings', ['customer', 'agent', 'admin']],
+      ['GET /api/admin/users', ['admin']],
+      ['GET /api/admin/stats', ['admin']],
+    ];
+    assert.deepEqual(doc.components.securitySchemes.bearer, {
+      type: 'http',
+      scheme: 'bearer',
+      description: 'The session token from sign-in.',
+    });
+    for (const [key, roles] of cases) {
+      const op = operation(key);
+      if (!roles) assert.equal(op.security, undefined, key);
+      else {
+        assert.deepEqual(op.security, [{ bearer: [] }], key);
+        assert.equal(op.description, `Roles: ${roles.join(', ')}.`, key);
+      }
+    }
+    const staff = Object.entries(doc.paths).flatMap(([p, ops]: [string, any]) =>
+      Object.entries(ops)
+        .filter(([, op]: [string, any]) => op.description?.startsWith('Roles: agent, admin'))
+        .map(([m]) => `${m} ${p}`),
+    );
+    assert.ok(staff.some((k) => k.includes('/api/counter')), `counter routes need staff: ${staff}`);
+  });
+
+  test('headers: Accept-Language everywhere, Idempotency-Key on bookings, paging on paged lists', () => {
+    for (const [p, ops] of Object.entries(doc.paths) as [string, any][])
+      for (const [m, op] of Object.entries(ops) as [string, any][])
+        assert.ok(
+          op.parameters.some((x: any) => x.in === 'header' && x.name === 'Accept-Language'),
+          `${m} ${p}`,
+        );
+    const headerNames = (key: string) =>
+      operation(key)
+        .parameters.filter((x: any) => x.in === 'header')
+        .map((x: any) => x.name);
+    assert.ok(headerNames('POST /api/bookings').includes('Idempotency-Key'));
+    assert.ok(headerNames('PATCH /api/bookings/:id').includes('Idempotency-Key'));
+    assert.ok(!headerNames('GET /api/cars').includes('Idempotency-Key'));
+    for (const key of ['GET /api/cars', 'GET /api/bookings'])
+      assert.deepEqual(Object.keys(operation(key).responses['2XX'].headers ?? {}), ['X-Total-Count', 'X-Next-Cursor'], key);
+    assert.equal(operation('GET /api/locations').responses['2XX'].headers, undefined);
+  });
+
+  test('lists every refusal code the service sends', () => {
+    const codes = new Set<string>();
+    const walk = (dir: string) => {
+      for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+        const f = path.join(dir, e.name);
+        if (e.isDirectory()) walk(f);
+        else if (f.endsWith('.ts')) for (const m of fs.readFileSync(f, 'utf8').matchAll(/\bcode: '([a-z_]+)'/g)) codes.add(m[1]);
+      }
+    };
+    walk(path.join(import.meta.dirname, '../src/routes'));
+    for (const f of fs.readdirSync(path.join(import.meta.dirname, '../src')))
+      if (f.endsWith('.ts'))
+        for (const m of fs.readFileSync(path.join(import.meta.dirname, '../src', f), 'utf8').matchAll(/\bcode: '([a-z_]+)'/g))
+          codes.add(m[1]);
+    assert.ok(codes.has('out_of_stock'), 'the sources were read');
+    const listed = doc.components.schemas.ErrorBody.properties.code.enum;
+    assert.deepEqual([...codes].filter((c) => !listed.includes(c)), []);
+  });
+
+  test('no reference page unless the setting asks for one', async () => {
+    assert.equal((await s.api('GET', '/api/reference')).status, 404);
+    const withPage = await startServer({ apiReferencePage: true });
+    try {
+      const r = await fetch(`${withPage.url}/api/reference/`);
+      assert.equal(r.status, 200);
+      assert.match(await r.text(), /swagger/i);
+    } finally {
+      await withPage.close();
+    }
+  });
+});
+
+describe('answers checked against the document', () => {
+  const answers: [string, number, unknown, number][] = [
+    ['a user as the document has it', 200, { id: 'u', user_id: 'u', name: 'A', email: 'a@x', role: 'customer', provider: null, created_at: 't' }, 200],
+    ['a user without a required field', 200, { id: 'u', name: 'A' }, 500],
+    ['a user whose name is a number', 200, { id: 'u', user_id: 'u', name: 7, email: 'a@x', role: 'customer', provider: null, created_at: 't' }, 500],
+    ['a refusal with a known code', 409, { detail: 'No.', code: 'out_of_stock' }, 409],
+    ['a refusal with a code the document lacks', 409, { detail: 'No.', code: 'made_up' }, 500],
+    ['an error without its sentence', 404, { code: 'out_of_stock' }, 500],
+  ];
+  for (const [name, status, body, expected] of answers)
+    test(name, async () => {
+      const app = Fastify({ logger: false });
+      await describeRoutes(app, { referencePage: false });
+      checkAnswers(app);
+      // The raw body, as a route that encodes its own answer sends it (the serialiser would coerce it).
+      app.get('/api/auth/me', async (_req, reply) =>
+        reply.code(status).type('application/json').send(Buffer.from(JSON.stringify(body))),
+      );
+      try {
+        const r = await app.inject({ method: 'GET', url: '/api/auth/me' });
+        assert.equal(r.statusCode, expected, r.body);
+      } finally {
+        await app.close();
+      }
+    });
+});
