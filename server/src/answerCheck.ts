@@ -17,8 +17,10 @@ export interface AnswerCheckCounts {
 /** Over every server of this process, for the note at the end of a run. */
 export const answerCheckCounts: AnswerCheckCounts = { checked: 0, mismatches: 0 };
 
-/** "/api/cars/:id" as the document names it: "/api/cars/{id}". */
-export const documentPath = (url: string) => url.replace(/:([A-Za-z0-9_]+)/g, '{$1}');
+const MAX_CHECKED_BYTES = 512 * 1024;
+
+/** "/api/cars/:id" as the document names it: "/api/cars/{id}" (and a final "*" as "{*}"). */
+export const documentPath = (url: string) => url.replace(/:([A-Za-z0-9_]+)/g, '{$1}').replace(/\*$/, '{*}');
 
 /** The document's answer for a status: the exact status, else its range ("4XX"), else "default". */
 export function answerFor<T>(responses: Record<string, T> | undefined, status: number): T | undefined {
@@ -72,8 +74,10 @@ export function checkAnswers(app: FastifyInstance): void {
     if (!url || !type.startsWith('application/json') || req.method === 'HEAD' || reply.statusCode === 304) return payload;
     if (url === '/api/openapi.json') return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (payload.length > MAX_CHECKED_BYTES / 4) return payload;
     const raw = decode(Buffer.from(payload), reply.getHeader('content-encoding') as string | undefined);
-    if (raw.length === 0) return payload;
+    // The very long lists (a whole big fleet) are left out: checking them would stall the service.
+    if (raw.length === 0 || raw.length > MAX_CHECKED_BYTES) return payload;
     const v = validatorFor(req.method, url, reply.statusCode);
     if (!v) return payload;
     answerCheckCounts.checked += 1;

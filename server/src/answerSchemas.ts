@@ -5,6 +5,10 @@
  * describes them. Objects keep fields they do not name (`additionalProperties`): a field added to a
  * record reaches the app before its schema names it, and the suite's answer check reports a named
  * field that is missing or of the wrong type.
+ *
+ * The fields a record always has are listed under `x-required`, which the document names `required`
+ * (openapi.ts): the serialiser would otherwise write them first, out of the record's order, and fail
+ * the whole answer over one missing field.
  */
 
 const str = { type: 'string' } as const;
@@ -17,7 +21,7 @@ const anything = {} as const;
 const open = (properties: Record<string, unknown>, required: string[] = Object.keys(properties)) => ({
   type: 'object',
   properties,
-  required,
+  'x-required': required,
   additionalProperties: true,
 });
 const listOf = (ref: string) => ({ type: 'array', items: { $ref: `${ref}#` } });
@@ -25,6 +29,7 @@ const listOf = (ref: string) => ({ type: 'array', items: { $ref: `${ref}#` } });
 /** The `code` of every refusal the app acts on. */
 export const REFUSAL_CODES = [
   'admin_role',
+  'amount_mismatch',
   'bad_date',
   'blank_field',
   'block_dates',
@@ -36,14 +41,24 @@ export const REFUSAL_CODES = [
   'driver_too_young',
   'idempotency_key_reused',
   'licence_expired',
+  'licence_not_checked',
   'location_unknown',
   'no_change',
   'no_licence_photo',
   'not_an_image',
+  'odometer_below_pickup',
   'out_of_stock',
   'owner_only',
+  'photo_unknown',
   'price_changed',
+  'season_dates',
+  'season_order',
+  'season_overlap',
+  'season_price',
+  'season_range',
+  'too_early',
   'too_many_changes',
+  'too_many_photos',
   'unavailable',
   'window_closed',
   'wrong_status',
@@ -172,7 +187,7 @@ const conditionRecord = {
     by: str,
     at: str,
   },
-  required: ['fuel', 'photos', 'notes', 'by', 'at'],
+  'x-required': ['fuel', 'photos', 'notes', 'by', 'at'],
   additionalProperties: true,
 };
 

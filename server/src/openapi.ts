@@ -150,5 +150,19 @@ function addHeaders(doc: OpenApi): OpenApi {
       }
     }
   }
+  renameRequired(doc);
   return doc;
+}
+
+/** `x-required` (see answerSchemas.ts) as JSON Schema's own `required`. */
+function renameRequired(node: unknown): void {
+  if (Array.isArray(node)) for (const n of node) renameRequired(n);
+  else if (node && typeof node === 'object') {
+    const o = node as Record<string, unknown>;
+    if (Array.isArray(o['x-required'])) {
+      o.required = o['x-required'];
+      delete o['x-required'];
+    }
+    for (const v of Object.values(o)) renameRequired(v);
+  }
 }

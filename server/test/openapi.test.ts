@@ -118,20 +118,18 @@ describe('the OpenAPI document', () => {
   });
 
   test('lists every refusal code the service sends', () => {
+    // Codes are written `code: 'x'`, as a counter refusal's third argument, or as a season problem.
+    const patterns = [/\bcode: '([a-z_]+)'/g, /\brefusal\(\s*\d+,\s*'\w+',\s*'([a-z_]+)'/g, /'(season_[a-z]+)'/g];
     const codes = new Set<string>();
-    const walk = (dir: string) => {
-      for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
-        const f = path.join(dir, e.name);
-        if (e.isDirectory()) walk(f);
-        else if (f.endsWith('.ts')) for (const m of fs.readFileSync(f, 'utf8').matchAll(/\bcode: '([a-z_]+)'/g)) codes.add(m[1]);
-      }
+    const read = (file: string) => {
+      const text = fs.readFileSync(file, 'utf8');
+      for (const p of patterns) for (const m of text.matchAll(p)) codes.add(m[1]);
     };
-    walk(path.join(import.meta.dirname, '../src/routes'));
-    for (const f of fs.readdirSync(path.join(import.meta.dirname, '../src')))
-      if (f.endsWith('.ts'))
-        for (const m of fs.readFileSync(path.join(import.meta.dirname, '../src', f), 'utf8').matchAll(/\bcode: '([a-z_]+)'/g))
-          codes.add(m[1]);
-    assert.ok(codes.has('out_of_stock'), 'the sources were read');
+    const src = path.join(import.meta.dirname, '../src');
+    for (const dir of [src, path.join(src, 'routes'), path.join(src, 'plugins')])
+      for (const f of fs.readdirSync(dir)) if (f.endsWith('.ts')) read(path.join(dir, f));
+    read(path.join(import.meta.dirname, '../../rules/seasons.ts'));
+    for (const c of ['out_of_stock', 'too_early', 'season_overlap']) assert.ok(codes.has(c), `the sources were read: ${c}`);
     const listed = doc.components.schemas.ErrorBody.properties.code.enum;
     assert.deepEqual([...codes].filter((c) => !listed.includes(c)), []);
   });

@@ -63,6 +63,8 @@ export const staticFiles = fp(
       root: settings.carAssetsDir,
       prefix: '/static/cars/',
       decorateReply: false,
+      // In the OpenAPI document too: every route the service answers is described there.
+      schemaHide: false,
       index: false,
     });
     if (app.files.folder) {
@@ -71,6 +73,8 @@ export const staticFiles = fp(
         root: app.files.folder,
         prefix: '/uploads/',
         decorateReply: false,
+      // In the OpenAPI document too: every route the service answers is described there.
+      schemaHide: false,
         index: false,
       });
     }
@@ -80,6 +84,8 @@ export const staticFiles = fp(
       root: settings.webDir,
       prefix: '/',
       decorateReply: false,
+      // In the OpenAPI document too: every route the service answers is described there.
+      schemaHide: false,
       index: 'index.html',
       preCompressed: true,
       setHeaders: (reply, file) => {
