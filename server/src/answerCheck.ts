@@ -51,18 +51,32 @@ export function checkAnswers(app: FastifyInstance): void {
     }
     const path = documentPath(url);
     const responses = doc.paths?.[path]?.[method.toLowerCase()]?.responses;
-    const answer = answerFor(responses, status) as
-      | { content?: Record<string, unknown> }
-      | undefined;
+    const answer = answerFor(responses, status) as { content?: Record<string, unknown> } | undefined;
     let v: ValidateFunction | null = null;
     if (answer?.content?.['application/json']) {
-      const code = String(status) in responses! ? String(status) : `${String(status)[0]}XX` in responses! ? `${String(status)[0]}XX` : 'default';
-      const pointer = ['paths', path, method.toLowerCase(), 'responses', code, 'content', 'application/json', 'schema']
+      const code =
+        String(status) in responses!
+          ? String(status)
+          : `${String(status)[0]}XX` in responses!
+            ? `${String(status)[0]}XX`
+            : 'default';
+      const pointer = [
+        'paths',
+        path,
+        method.toLowerCase(),
+        'responses',
+        code,
+        'content',
+        'application/json',
+        'schema',
+      ]
         .map((p) => p.replace(/~/g, '~0').replace(/\//g, '~1'))
         .join('/');
       v = ajv.compile({ $ref: `openapi#/${pointer}` });
     } else if (!answer) {
-      v = Object.assign(() => false, { errors: [{ message: 'no answer of this status in the document' }] }) as never;
+      v = Object.assign(() => false, {
+        errors: [{ message: 'no answer of this status in the document' }],
+      }) as never;
     }
     validators.set(key, v);
     return v;
@@ -71,7 +85,8 @@ export function checkAnswers(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     const url = req.routeOptions.url;
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!url || !type.startsWith('application/json') || req.method === 'HEAD' || reply.statusCode === 304) return payload;
+    if (!url || !type.startsWith('application/json') || req.method === 'HEAD' || reply.statusCode === 304)
+      return payload;
     if (url === '/api/openapi.json') return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (payload.length > MAX_CHECKED_BYTES / 4) return payload;

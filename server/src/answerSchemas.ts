@@ -72,10 +72,7 @@ export const errorBody = {
 
 export const placeRecord = {
   $id: 'Place',
-  ...open(
-    { name: str, lat: num, lng: num, address: str, country: str, phone: str, whatsapp: str },
-    ['name'],
-  ),
+  ...open({ name: str, lat: num, lng: num, address: str, country: str, phone: str, whatsapp: str }, ['name']),
 };
 
 export const userRecord = {
@@ -160,7 +157,16 @@ export const carRecord = {
       sunroof: bool,
       created_at: str,
     },
-    ['id', 'name', 'price_per_day', 'images', 'available', 'pickup_locations', 'dropoff_locations', 'created_at'],
+    [
+      'id',
+      'name',
+      'price_per_day',
+      'images',
+      'available',
+      'pickup_locations',
+      'dropoff_locations',
+      'created_at',
+    ],
   ),
 };
 
@@ -260,7 +266,15 @@ export const bookingRecord = {
 };
 
 /** The shared schemas, added to the app once and named in the document's components. */
-export const sharedSchemas = [errorBody, placeRecord, userRecord, locationRecord, carRecord, reviewRecord, bookingRecord];
+export const sharedSchemas = [
+  errorBody,
+  placeRecord,
+  userRecord,
+  locationRecord,
+  carRecord,
+  reviewRecord,
+  bookingRecord,
+];
 
 const ref = (id: string) => ({ $ref: `${id}#` });
 

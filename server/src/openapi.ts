@@ -9,7 +9,6 @@ import { REFUSAL_CODES, anything, errorBody, sharedSchemas, successAnswers } fro
  * the headers it reads and sends and the refusal codes its errors may carry.
  */
 
-
 /** Routes that take an Idempotency-Key: a repeated request with the same key is answered once. */
 const IDEMPOTENT = new Set(['POST /api/bookings', 'PATCH /api/bookings/:id']);
 
@@ -102,7 +101,7 @@ export async function describeRoutes(app: FastifyInstance, options: { referenceP
     const success = successAnswers[key] ?? anything;
     route.schema = {
       ...schema,
-      operationId: schema.operationId ?? key,
+      operationId: (schema.operationId as string | undefined) ?? key,
       ...(roles
         ? {
             security: [{ bearer: [] }],
@@ -129,7 +128,10 @@ interface OpenApi {
 interface Operation {
   operationId?: string;
   parameters?: Record<string, unknown>[];
-  responses?: Record<string, { headers?: Record<string, unknown>; content?: Record<string, { schema?: Record<string, unknown> }> }>;
+  responses?: Record<
+    string,
+    { headers?: Record<string, unknown>; content?: Record<string, { schema?: Record<string, unknown> }> }
+  >;
 }
 
 /** The request headers every operation reads, the paging headers and the refusal codes. */

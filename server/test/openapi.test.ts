@@ -7,7 +7,7 @@ import { Validator } from '@seriousme/openapi-schema-validator';
 import { startServer, type TestServer } from './helpers';
 import { describeRoutes } from '../src/openapi';
 import { checkAnswers, documentPath } from '../src/answerCheck';
-import { REFUSAL_CODES, successAnswers } from '../src/answerSchemas';
+import { successAnswers } from '../src/answerSchemas';
 
 /**
  * Every route the server registered, as "METHOD path", read from Fastify's own route tree (each line
@@ -95,7 +95,10 @@ describe('the OpenAPI document', () => {
         .filter(([, op]: [string, any]) => op.description?.startsWith('Roles: agent, admin'))
         .map(([m]) => `${m} ${p}`),
     );
-    assert.ok(staff.some((k) => k.includes('/api/counter')), `counter routes need staff: ${staff}`);
+    assert.ok(
+      staff.some((k) => k.includes('/api/counter')),
+      `counter routes need staff: ${staff}`,
+    );
   });
 
   test('headers: Accept-Language everywhere, Idempotency-Key on bookings, paging on paged lists', () => {
@@ -113,25 +116,37 @@ describe('the OpenAPI document', () => {
     assert.ok(headerNames('PATCH /api/bookings/:id').includes('Idempotency-Key'));
     assert.ok(!headerNames('GET /api/cars').includes('Idempotency-Key'));
     for (const key of ['GET /api/cars', 'GET /api/bookings'])
-      assert.deepEqual(Object.keys(operation(key).responses['2XX'].headers ?? {}), ['X-Total-Count', 'X-Next-Cursor'], key);
+      assert.deepEqual(
+        Object.keys(operation(key).responses['2XX'].headers ?? {}),
+        ['X-Total-Count', 'X-Next-Cursor'],
+        key,
+      );
     assert.equal(operation('GET /api/locations').responses['2XX'].headers, undefined);
   });
 
   test('lists every refusal code the service sends', () => {
     // Codes are written `code: 'x'`, as a counter refusal's third argument, or as a season problem.
-    const patterns = [/\bcode: '([a-z_]+)'/g, /\brefusal\(\s*\d+,\s*'\w+',\s*'([a-z_]+)'/g, /'(season_[a-z]+)'/g];
+    const patterns = [
+      /\bcode: '([a-z_]+)'/g,
+      /\brefusal\(\s*\d+,\s*'\w+',\s*'([a-z_]+)'/g,
+      /'(season_[a-z]+)'/g,
+    ];
     const codes = new Set<string>();
     const read = (file: string) => {
       const text = fs.readFileSync(file, 'utf8');
       for (const p of patterns) for (const m of text.matchAll(p)) codes.add(m[1]);
     };
-    const src = path.join(import.meta.dirname, '../src');
+    const src = path.join(__dirname, '../src');
     for (const dir of [src, path.join(src, 'routes'), path.join(src, 'plugins')])
       for (const f of fs.readdirSync(dir)) if (f.endsWith('.ts')) read(path.join(dir, f));
-    read(path.join(import.meta.dirname, '../../rules/seasons.ts'));
-    for (const c of ['out_of_stock', 'too_early', 'season_overlap']) assert.ok(codes.has(c), `the sources were read: ${c}`);
+    read(path.join(__dirname, '../../rules/seasons.ts'));
+    for (const c of ['out_of_stock', 'too_early', 'season_overlap'])
+      assert.ok(codes.has(c), `the sources were read: ${c}`);
     const listed = doc.components.schemas.ErrorBody.properties.code.enum;
-    assert.deepEqual([...codes].filter((c) => !listed.includes(c)), []);
+    assert.deepEqual(
+      [...codes].filter((c) => !listed.includes(c)),
+      [],
+    );
   });
 
   test('no reference page unless the setting asks for one', async () => {
@@ -149,9 +164,19 @@ describe('the OpenAPI document', () => {
 
 describe('answers checked against the document', () => {
   const answers: [string, number, unknown, number][] = [
-    ['a user as the document has it', 200, { id: 'u', user_id: 'u', name: 'A', email: 'a@x', role: 'customer', provider: null, created_at: 't' }, 200],
+    [
+      'a user as the document has it',
+      200,
+      { id: 'u', user_id: 'u', name: 'A', email: 'a@x', role: 'customer', provider: null, created_at: 't' },
+      200,
+    ],
     ['a user without a required field', 200, { id: 'u', name: 'A' }, 500],
-    ['a user whose name is a number', 200, { id: 'u', user_id: 'u', name: 7, email: 'a@x', role: 'customer', provider: null, created_at: 't' }, 500],
+    [
+      'a user whose name is a number',
+      200,
+      { id: 'u', user_id: 'u', name: 7, email: 'a@x', role: 'customer', provider: null, created_at: 't' },
+      500,
+    ],
     ['a refusal with a known code', 409, { detail: 'No.', code: 'out_of_stock' }, 409],
     ['a refusal with a code the document lacks', 409, { detail: 'No.', code: 'made_up' }, 500],
     ['an error without its sentence', 404, { code: 'out_of_stock' }, 500],
@@ -163,7 +188,10 @@ describe('answers checked against the document', () => {
       checkAnswers(app);
       // The raw body, as a route that encodes its own answer sends it (the serialiser would coerce it).
       app.get('/api/auth/me', async (_req, reply) =>
-        reply.code(status).type('application/json').send(Buffer.from(JSON.stringify(body))),
+        reply
+          .code(status)
+          .type('application/json')
+          .send(Buffer.from(JSON.stringify(body))),
       );
       try {
         const r = await app.inject({ method: 'GET', url: '/api/auth/me' });
