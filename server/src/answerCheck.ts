@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import zlib from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020';
 
 /**
@@ -82,31 +82,44 @@ export function checkAnswers(app: FastifyInstance): void {
     return v;
   }
 
-  app.addHook('onSend', async (req, reply, payload) => {
+  /** Why the answer does not match its operation's schema, or null when it does (or is not checked). */
+  function mismatch(req: FastifyRequest, status: number, body: unknown): string | null {
     const url = req.routeOptions.url;
+    if (!url || url === '/api/openapi.json') return null;
+    const v = validatorFor(req.method, url, status);
+    if (!v) return null;
+    answerCheckCounts.checked += 1;
+    if (v(body)) return null;
+    answerCheckCounts.mismatches += 1;
+    req.log.error({ operation: `${req.method} ${url}`, status, errors: v.errors }, 'answer mismatch');
+    return `The answer of ${req.method} ${url} (${status}) does not match the document: ${JSON.stringify(v.errors)}`;
+  }
+  const checked = new WeakSet<FastifyRequest>();
+
+  // Answers the serialiser writes are checked as the route made them, before the schema shapes them.
+  app.addHook('preSerialization', async (req, reply, payload: unknown) => {
+    if (payload === null || typeof payload !== 'object' || Buffer.isBuffer(payload)) return payload;
+    checked.add(req);
+    const problem = mismatch(req, reply.statusCode, JSON.parse(JSON.stringify(payload)));
+    if (!problem) return payload;
+    reply.code(500);
+    return { detail: problem };
+  });
+
+  // Answers a route encoded itself (the lists, with their ETags and compression).
+  app.addHook('onSend', async (req, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!url || !type.startsWith('application/json') || req.method === 'HEAD' || reply.statusCode === 304)
-      return payload;
-    if (url === '/api/openapi.json') return payload;
+    if (checked.has(req) || !type.startsWith('application/json') || req.method === 'HEAD') return payload;
+    if (reply.statusCode === 304) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    // The very long lists (a whole big fleet) are left out: checking them would stall the service.
     if (payload.length > MAX_CHECKED_BYTES / 4) return payload;
     const raw = decode(Buffer.from(payload), reply.getHeader('content-encoding') as string | undefined);
-    // The very long lists (a whole big fleet) are left out: checking them would stall the service.
     if (raw.length === 0 || raw.length > MAX_CHECKED_BYTES) return payload;
-    const v = validatorFor(req.method, url, reply.statusCode);
-    if (!v) return payload;
-    answerCheckCounts.checked += 1;
-    const body: unknown = JSON.parse(raw.toString('utf8'));
-    if (v(body)) return payload;
-    answerCheckCounts.mismatches += 1;
-    req.log.error(
-      { operation: `${req.method} ${url}`, status: reply.statusCode, errors: v.errors },
-      'answer mismatch',
-    );
+    const problem = mismatch(req, reply.statusCode, JSON.parse(raw.toString('utf8')));
+    if (!problem) return payload;
     reply.code(500).removeHeader('content-encoding').removeHeader('etag');
-    return JSON.stringify({
-      detail: `The answer of ${req.method} ${url} (${reply.statusCode}) does not match the document: ${JSON.stringify(v.errors)}`,
-    });
+    return JSON.stringify({ detail: problem });
   });
 }
 

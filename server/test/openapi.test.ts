@@ -181,23 +181,29 @@ describe('answers checked against the document', () => {
     ['a refusal with a code the document lacks', 409, { detail: 'No.', code: 'made_up' }, 500],
     ['an error without its sentence', 404, { code: 'out_of_stock' }, 500],
   ];
+  // Each answer sent both ways: encoded by the route (as the lists are) and as a value the serialiser
+  // writes (checked before the schema shapes it, which would coerce a wrong type).
   for (const [name, status, body, expected] of answers)
-    test(name, async () => {
-      const app = Fastify({ logger: false });
-      await describeRoutes(app, { referencePage: false });
-      checkAnswers(app);
-      // The raw body, as a route that encodes its own answer sends it (the serialiser would coerce it).
-      app.get('/api/auth/me', async (_req, reply) =>
-        reply
-          .code(status)
-          .type('application/json')
-          .send(Buffer.from(JSON.stringify(body))),
-      );
-      try {
-        const r = await app.inject({ method: 'GET', url: '/api/auth/me' });
-        assert.equal(r.statusCode, expected, r.body);
-      } finally {
-        await app.close();
-      }
-    });
+    for (const sent of ['encoded', 'as a value'] as const)
+      test(`${name} (${sent})`, async () => {
+        const app = Fastify({ logger: false });
+        await describeRoutes(app, { referencePage: false });
+        checkAnswers(app);
+        app.get('/api/auth/me', async (_req, reply) =>
+          sent === 'encoded'
+            ? reply
+                .code(status)
+                .type('application/json')
+                .send(Buffer.from(JSON.stringify(body)))
+            : reply.code(status).send(body),
+        );
+        try {
+          const r = await app.inject({ method: 'GET', url: '/api/auth/me' });
+          assert.equal(r.statusCode, expected, r.body);
+          if (expected === 500) assert.match(r.json().detail, /does not match the document/);
+          else assert.deepEqual(r.json(), body);
+        } finally {
+          await app.close();
+        }
+      });
 });
