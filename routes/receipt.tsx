@@ -8,7 +8,8 @@ import { failureMessage } from '@/core/api';
 import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
-import { isObject, type Booking } from '@/core/records';
+import { type Booking, parseBooking } from '@/contract/records';
+import { isObject } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { apiPath } from '@/core/url';
@@ -38,6 +39,9 @@ export function receiptKind(bookingId: string): string {
   return bookingId ? `receipt:${bookingId}` : '';
 }
 
+/** A kept receipt: the booking, or nothing when the device kept something else under its key. */
+const readKeptBooking = (data: unknown): Booking | null => (isObject(data) ? parseBooking(data) : null);
+
 function firstParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
@@ -48,7 +52,7 @@ export default function ReceiptScreen() {
   const router = useRouter();
   const bookingId = firstParam(useLocalSearchParams<{ bookingId?: string | string[] }>().bookingId);
   const kind = receiptKind(bookingId);
-  const kept = useKeptEntry<unknown>(cacheOwner, kind);
+  const kept = useKeptEntry(cacheOwner, kind, readKeptBooking);
 
   const [pdfBusy, setPdfBusy] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -90,7 +94,7 @@ export default function ReceiptScreen() {
   const unreachable = loaded.unreachable || (offlineSpells > 0 && loaded.clearedAt < offlineSpells);
   const loading = receiptLoad.loading;
 
-  const keptBooking = kept.entry && isObject(kept.entry.data) ? kept.entry.data : null;
+  const keptBooking = kept.entry?.data ?? null;
   const fromDevice =
     keptBooking !== null && kept.entry !== null && (!answer || answer.at < kept.entry.fetchedAt);
   const booking: Booking | null = fromDevice ? keptBooking : (answer?.booking ?? null);

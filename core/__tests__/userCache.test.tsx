@@ -1,3 +1,4 @@
+import { parseUser } from '@/contract/records';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
@@ -188,7 +189,7 @@ describe('the session removes what the device kept', () => {
     await start('Luis');
     expect(await readUserCache('u1', 'bookings')).toBeNull();
     expect(await readUserCache('u1', 'receipt:b1')).toBeNull();
-    expect((await readUserCache('u2', 'session_user'))?.data).toEqual(LUIS);
+    expect((await readUserCache('u2', 'session_user'))?.data).toEqual(parseUser(LUIS));
   });
 
   it('when another user signs in', async () => {

@@ -23,7 +23,7 @@ import {
   withMinimum,
   withPickup,
 } from '@/core/quote';
-import { type Car, type Place, placeName } from '@/core/records';
+import { type Car, type Place } from '@/contract/records';
 import type { AppliedPromo, PromoOutcome } from '@/features/booking/requests';
 
 type Places = { pickup: Place | null; dropoff: Place | null };
@@ -114,7 +114,7 @@ export function openingForm(now: Date): BookingForm {
 export const formMinimumDays = (form: BookingForm): number => minimumDays(form.policy, form.car);
 
 /** The name of the chosen pickup ('' without one). */
-export const formPickupName = (form: BookingForm): string => placeName(form.places.pickup);
+export const formPickupName = (form: BookingForm): string => form.places.pickup?.name ?? '';
 
 /** The change an action makes by itself, before its consequences. */
 function apply(form: BookingForm, action: BookingAction): BookingForm {
@@ -135,7 +135,7 @@ function apply(form: BookingForm, action: BookingAction): BookingForm {
     }
     case 'pickupChosen': {
       const dropoffs = choicesOf(form.car, 'dropoff');
-      const dropoff = dropoffAfterPickup(dropoffs, placeName(action.place), form.places.dropoff);
+      const dropoff = dropoffAfterPickup(dropoffs, action.place.name, form.places.dropoff);
       return { ...form, places: { pickup: action.place, dropoff } };
     }
     case 'dropoffChosen':

@@ -1,7 +1,7 @@
 import { useReducer } from 'react';
 
 import { choicesOf, type LocationTables, priceLines, rentalDays, taxLine } from '@/core/quote';
-import type { Car } from '@/core/records';
+import type { Car } from '@/contract/records';
 import { useLoad } from '@/core/useLoad';
 import {
   bookingFormReducer,

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { t } from '@/core/i18n';
-import { type Json, type Place, placeName } from '@/core/records';
+import { type Place, type Car } from '@/contract/records';
 
 import { type CarPlaces, listedFeatures } from './display';
 import { detailStyles as styles, type WithColors } from './detailStyles';
@@ -28,7 +28,7 @@ export function DetailSection({
   );
 }
 
-export function FeaturesSection({ car, colors }: WithColors & { car: Json }) {
+export function FeaturesSection({ car, colors }: WithColors & { car: Car }) {
   const features = listedFeatures(car);
   if (features.length === 0) return null;
   return (
@@ -67,9 +67,9 @@ export function PlacesSection({ places, colors, onOpen }: PlaceRowsProps) {
         <Text style={[styles.groupTitle, { color: colors.textMuted }]}>{title}</Text>
         {list.map((place, i) => (
           <Pressable
-            key={`${role}-${i}-${placeName(place)}`}
+            key={`${role}-${i}-${place.name}`}
             role="button"
-            accessibilityLabel={`${title}: ${placeName(place)}. ${t('tapToOpenInMap')}`}
+            accessibilityLabel={`${title}: ${place.name}. ${t('tapToOpenInMap')}`}
             onPress={() => onOpen(role, place)}
             style={({ pressed }) => [
               styles.placeRow,
@@ -80,7 +80,7 @@ export function PlacesSection({ places, colors, onOpen }: PlaceRowsProps) {
             <Ionicons name="location" size={22} color={pin} />
             <View style={styles.placeTexts}>
               <Text style={[styles.placeName, { color: colors.text }]} numberOfLines={2}>
-                {placeName(place)}
+                {place.name}
               </Text>
               <Text style={[styles.placeHint, { color: colors.textSubtle }]}>{t('tapToOpenInMap')}</Text>
             </View>

@@ -6,16 +6,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { SUPPORT_EMAIL } from '@/core/config';
 import { formatMoney } from '@/core/format';
 import { t } from '@/core/i18n';
-import {
-  bookingCarImage,
-  bookingCarName,
-  bookingDeposit,
-  bookingStatus,
-  bookingTotal,
-  idOf,
-  text,
-  type Booking,
-} from '@/core/records';
+import { type Booking } from '@/contract/records';
 import { useStrongerShade, useTheme } from '@/core/theme';
 
 import { Row } from './Row';
@@ -34,7 +25,7 @@ function Card({ children, title }: { children: ReactNode; title?: string }) {
 export function ReceiptHead({ booking }: { booking: Booking }) {
   const { colors } = useTheme();
   const shade = useStrongerShade();
-  const status = bookingStatus(booking);
+  const status = booking.status;
   const color = statusColor(status);
   const created = booking.created_at;
   return (
@@ -43,7 +34,7 @@ export function ReceiptHead({ booking }: { booking: Booking }) {
         <View style={styles.flex}>
           <Text style={[styles.caption, { color: colors.textSubtle }]}>RECEIPT #</Text>
           <Text style={[styles.number, { color: colors.text }]} selectable>
-            {receiptNumber(idOf(booking))}
+            {receiptNumber(booking.id)}
           </Text>
         </View>
         <View
@@ -68,7 +59,7 @@ export function ReceiptHead({ booking }: { booking: Booking }) {
 
 export function VehicleCard({ booking }: { booking: Booking }) {
   const { colors } = useTheme();
-  const image = bookingCarImage(booking);
+  const image = booking.car_image;
   return (
     <Card>
       {image ? (
@@ -76,21 +67,21 @@ export function VehicleCard({ booking }: { booking: Booking }) {
           source={{ uri: image }}
           style={[styles.photo, { backgroundColor: colors.bgSubtle }]}
           resizeMode="cover"
-          accessibilityLabel={bookingCarName(booking)}
+          accessibilityLabel={booking.car_name}
         />
       ) : null}
       <Text style={[styles.caption, { color: colors.textSubtle }]}>VEHICLE</Text>
-      <Text style={[styles.carName, { color: colors.text }]}>{bookingCarName(booking)}</Text>
+      <Text style={[styles.carName, { color: colors.text }]}>{booking.car_name}</Text>
     </Card>
   );
 }
 
 export function BilledTo({ booking }: { booking: Booking }) {
   const { colors } = useTheme();
-  const email = text(booking.user_email);
+  const email = booking.user_email;
   return (
     <Card title="BILLED TO">
-      <Text style={[styles.billedName, { color: colors.text }]}>{text(booking.user_name) || 'Customer'}</Text>
+      <Text style={[styles.billedName, { color: colors.text }]}>{booking.user_name || 'Customer'}</Text>
       {email ? <Text style={[styles.billedEmail, { color: colors.textMuted }]}>{email}</Text> : null}
     </Card>
   );
@@ -122,7 +113,7 @@ export function TotalCard({ booking }: { booking: Booking }) {
     <View style={[styles.total, isDark ? styles.totalDark : null]}>
       <Text style={styles.totalCaption}>GRAND TOTAL</Text>
       <View style={styles.totalRow}>
-        <Text style={styles.totalAmount}>${formatMoney(bookingTotal(booking))}</Text>
+        <Text style={styles.totalAmount}>${formatMoney(booking.total_price ?? 0)}</Text>
         <Text style={styles.totalCurrency}>USD</Text>
       </View>
     </View>
@@ -131,7 +122,7 @@ export function TotalCard({ booking }: { booking: Booking }) {
 
 export function DepositCard({ booking }: { booking: Booking }) {
   const { isDark } = useTheme();
-  const deposit = bookingDeposit(booking);
+  const deposit = booking.deposit;
   if (!(deposit > 0)) return null;
   return (
     <View style={[styles.deposit, isDark ? styles.depositDark : null]}>

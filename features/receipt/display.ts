@@ -6,22 +6,8 @@ import { BUSINESS_TIME_ZONE } from '@/core/config';
 import { formatGrouped, formatMoney, formatServiceDate, shortNumber } from '@/core/format';
 import { t } from '@/core/i18n';
 import { STATE_COLORS } from '@/core/palette';
-import {
-  bookingDays,
-  bookingDiscount,
-  bookingDropoffPlace,
-  bookingExtraMileageFee,
-  bookingPickupPlace,
-  bookingRefuelAmount,
-  bookingSubtotal,
-  bookingTaxAmount,
-  bookingTaxRate,
-  num,
-  placeCountry,
-  placeName,
-  text,
-  type Booking,
-} from '@/core/records';
+import { type Booking } from '@/contract/records';
+import { num } from '@/core/records';
 import { cancelWindowOpen } from '@/rules/cancellation';
 import { taxLabel } from '@/rules/tax';
 
@@ -88,12 +74,12 @@ export function rentalRows(booking: Booking): ReceiptRow[] {
     { label: 'Pickup', value: receiptDate(booking.pickup_date) },
     { label: 'Drop-off', value: receiptDate(booking.dropoff_date) },
   ];
-  const pickupName = placeName(bookingPickupPlace(booking));
-  const dropoffName = placeName(bookingDropoffPlace(booking));
+  const pickupName = booking.pickup_location?.name ?? '';
+  const dropoffName = booking.dropoff_location?.name ?? '';
   if (pickupName) rows.push({ label: 'Pickup Location', value: pickupName });
   if (dropoffName) rows.push({ label: 'Drop-off Location', value: dropoffName });
-  rows.push({ label: 'Duration', value: durationText(bookingDays(booking)) });
-  rows.push({ label: 'Payment', value: (text(booking.payment_method) || 'cash').toUpperCase() });
+  rows.push({ label: 'Duration', value: durationText(booking.days) });
+  rows.push({ label: 'Payment', value: booking.payment_method.toUpperCase() });
   const odometerIn = odometer(booking.odometer_in);
   const odometerOut = odometer(booking.odometer_out);
   if (odometerIn) rows.push({ label: 'Odometer (Pickup)', value: odometerIn });
@@ -103,8 +89,8 @@ export function rentalRows(booking: Booking): ReceiptRow[] {
 
 /** The "COST BREAKDOWN" rows, with the amounts the service stored. */
 export function costRows(booking: Booking): ReceiptRow[] {
-  const days = bookingDays(booking);
-  const subtotal = bookingSubtotal(booking) ?? 0;
+  const days = booking.days;
+  const subtotal = booking.subtotal ?? 0;
   const dailyRate = days === 0 ? 0 : subtotal / days;
   const rows: ReceiptRow[] = [
     {
@@ -113,22 +99,22 @@ export function costRows(booking: Booking): ReceiptRow[] {
     },
     { label: 'Subtotal', value: `$${formatMoney(subtotal)}`, bold: true },
   ];
-  const promo = text(booking.promo_code);
-  const discount = bookingDiscount(booking);
+  const promo = booking.promo_code ?? '';
+  const discount = booking.discount_amount;
   if (promo && discount > 0) rows.push({ label: `Promo (${promo})`, value: `−$${formatMoney(discount)}` });
-  const refuel = bookingRefuelAmount(booking);
+  const refuel = booking.refuel_amount;
   if (refuel > 0) rows.push({ label: t('prepaidRefuel'), value: `+$${formatMoney(refuel)}` });
-  const extraFee = bookingExtraMileageFee(booking);
+  const extraFee = booking.extra_mileage_fee;
   if (extraFee > 0) {
-    const km = shortNumber(num(booking.extra_mileage_km, 0));
-    const rate = formatMoney(num(booking.extra_mileage_rate, 0));
+    const km = shortNumber(booking.extra_mileage_km);
+    const rate = formatMoney(booking.extra_mileage_rate);
     rows.push({ label: `Extra Mileage (${km} km × $${rate})`, value: `$${formatMoney(extraFee)}` });
   }
-  const pickup = bookingPickupPlace(booking);
-  const hint = placeName(pickup);
+  const pickup = booking.pickup_location;
+  const hint = pickup?.name ?? '';
   rows.push({
-    label: `${taxLabel(placeCountry(pickup))} (${shortNumber(bookingTaxRate(booking))}%)`,
-    value: `$${formatMoney(bookingTaxAmount(booking))}`,
+    label: `${taxLabel(pickup?.country ?? '')} (${shortNumber(booking.tax_rate)}%)`,
+    value: `$${formatMoney(booking.tax_amount)}`,
     ...(hint ? { hint } : {}),
   });
   return rows;

@@ -8,7 +8,7 @@ import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
-import { isAdmin, text } from '@/core/records';
+import { isAdmin } from '@/contract/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { AccountCard } from '@/features/profile/AccountCard';
@@ -52,7 +52,7 @@ export default function ProfileScreen() {
   }
 
   const admin = isAdmin(user);
-  const email = text(user.email);
+  const email = user.email;
 
   const handleLogout = async () => {
     setLoggingOut(true);
@@ -137,7 +137,7 @@ export default function ProfileScreen() {
           </Pressable>
         </View>
 
-        <AccountCard colors={colors} name={text(user.name)} email={email} admin={admin} />
+        <AccountCard colors={colors} name={user.name} email={email} admin={admin} />
         <LanguageCard colors={colors} locale={locale} onChange={(code) => void changeLocale(code)} />
 
         {biometric.card === 'switch' ? (

@@ -1,5 +1,12 @@
 import type { BookingTable, CarTable, LocationTable, ReviewTable, UserTable } from './db';
 import { nameKey } from './names';
+import type {
+  BookingWire,
+  CarWire,
+  LocationWire,
+  ReviewWire,
+  UserWire,
+} from '../../contract/records';
 import { isPlaceSet } from '../../rules/place';
 
 /** A car's or a booking's copy of a location, built by the service from its own location record. */
@@ -50,7 +57,7 @@ export function userRecord(u: UserTable) {
     role: u.role,
     provider: u.provider,
     created_at: u.created_at,
-  };
+  } satisfies UserWire;
 }
 
 export function locationRecord(l: LocationTable) {
@@ -72,7 +79,7 @@ export function locationRecord(l: LocationTable) {
     mileage_limit_per_day: l.unlimited_mileage === 1 ? null : l.mileage_limit_per_day,
     extra_mileage_charge: l.extra_mileage_charge,
     created_at: l.created_at,
-  };
+  } satisfies LocationWire;
 }
 
 /** Whether a location takes customers for a role now. */
@@ -179,7 +186,7 @@ export function carRecord(c: CarTable, ctx: CarContext) {
     keyless_entry: c.keyless_entry === 1,
     sunroof: c.sunroof === 1,
     created_at: c.created_at,
-  };
+  } satisfies CarWire;
 }
 
 export function reviewRecord(r: ReviewTable) {
@@ -191,7 +198,7 @@ export function reviewRecord(r: ReviewTable) {
     rating: r.rating,
     comment: r.comment,
     created_at: r.created_at,
-  };
+  } satisfies ReviewWire;
 }
 
 export function bookingRecord(b: BookingTable, base: string) {
@@ -225,5 +232,5 @@ export function bookingRecord(b: BookingTable, base: string) {
     odometer_in: b.odometer_in,
     odometer_out: b.odometer_out,
     created_at: b.created_at,
-  };
+  } satisfies BookingWire;
 }

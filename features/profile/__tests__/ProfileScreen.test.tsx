@@ -5,8 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as biometric from '@/core/biometricSignIn';
 import { showAlert } from '@/core/dialog';
 import { setLocale } from '@/core/i18n';
-import type { User } from '@/core/records';
-import { AuthContext, type Session } from '@/core/session';
+import { parseUser } from '@/contract/records';
+import { AuthContext, type Session, type SessionUser as User } from '@/core/session';
 import ProfileScreen from '@/routes/(tabs)/profile';
 
 jest.mock('@/core/biometricSignIn', () => ({
@@ -38,11 +38,7 @@ function answer(status: number, body?: unknown) {
 }
 
 const CUSTOMER: User = {
-  id: 'u1',
-  name: 'Ana Pérez',
-  email: 'ana@x.com',
-  role: 'user',
-  provider: 'email',
+  ...parseUser({ id: 'u1', name: 'Ana Pérez', email: 'ana@x.com', role: 'user', provider: 'email' }),
   token: 'session-token',
 };
 
@@ -224,7 +220,7 @@ describe('password confirmation sheet', () => {
 
   it.each([
     ['a blank password', CUSTOMER, '   '],
-    ['a user without an e-mail', { ...CUSTOMER, email: undefined }, 'secret'],
+    ['a user without an e-mail', { ...CUSTOMER, email: '' }, 'secret'],
   ])('%s is refused without a request', async (_, user, typed) => {
     await openSheet(user);
     await fireEvent.changeText(screen.getByLabelText('Password'), typed);
@@ -344,7 +340,7 @@ describe('account deletion', () => {
     ['a wrong phrase', 'DELETE IT', 'secret', 'Please type DELETE (in all caps) to confirm.'],
     ['a blank password', 'DELETE', '  ', 'Password is incorrect.'],
   ])('%s is refused without a request', async (_, phrase, password, message) => {
-    await openDeletion(session({ user: { ...CUSTOMER, provider: undefined } }));
+    await openDeletion(session({ user: { ...CUSTOMER, provider: '' } }));
     await fireEvent.changeText(screen.getByLabelText('Enter your password'), password);
     await fireEvent.changeText(screen.getByLabelText('Type DELETE below to confirm'), phrase);
     await confirm();
@@ -389,7 +385,7 @@ describe('account deletion', () => {
     async (_, detail, shown) => {
       await setLocale('es');
       try {
-        await renderProfile(session({ locale: 'es', user: { ...CUSTOMER, provider: undefined } }));
+        await renderProfile(session({ locale: 'es', user: { ...CUSTOMER, provider: '' } }));
         await fireEvent.press(screen.getByRole('button', { name: 'Eliminar cuenta' }));
         fetchMock.mockResolvedValueOnce(answer(400, { detail }));
         await fireEvent.changeText(screen.getByLabelText('Ingresa tu contraseña'), 'not-it');

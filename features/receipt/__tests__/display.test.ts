@@ -1,6 +1,9 @@
-import type { Booking } from '@/core/records';
+import { parseBooking } from '@/contract/records';
 
 import { canCancel, costRows, receiptNumber, rentalRows, statusColor, statusText } from '../display';
+
+/** A booking as the service may send it: fields missing or of another type. */
+type Booking = Record<string, unknown>;
 
 const HOUR = 3_600_000;
 const NOW = new Date(2024, 0, 5, 10, 0, 0);
@@ -26,7 +29,7 @@ describe('cancel window', () => {
     ['a date alone, tomorrow', { status: 'confirmed', pickup_date: '2024-01-06' }, false],
     ['a date alone, the day after', { status: 'confirmed', pickup_date: '2024-01-07' }, true],
   ])('%s → %p', (_, booking, open) => {
-    expect(canCancel(booking, NOW)).toBe(open);
+    expect(canCancel(booking && parseBooking(booking), NOW)).toBe(open);
   });
 });
 
@@ -39,12 +42,12 @@ describe('cancel window in the business zone', () => {
     ['America/New_York', '2024-01-05T04:30:00Z', true],
     ['America/New_York', '2024-01-05T05:00:01Z', false],
   ])('in %s at %s → %p', (zone, now, open) => {
-    expect(canCancel(booking, new Date(now), zone)).toBe(open);
+    expect(canCancel(parseBooking(booking), new Date(now), zone)).toBe(open);
   });
 
   it('defaults to the zone of the build setting, the same as the service’s default', () => {
-    expect(canCancel(booking, new Date('2024-01-05T04:00:00Z'))).toBe(true);
-    expect(canCancel(booking, new Date('2024-01-05T04:00:01Z'))).toBe(false);
+    expect(canCancel(parseBooking(booking), new Date('2024-01-05T04:00:00Z'))).toBe(true);
+    expect(canCancel(parseBooking(booking), new Date('2024-01-05T04:00:01Z'))).toBe(false);
   });
 });
 
@@ -86,7 +89,7 @@ describe('rental details', () => {
       odometer_in: 18250,
       odometer_out: 19370,
     };
-    expect(values(rentalRows(booking))).toEqual({
+    expect(values(rentalRows(parseBooking(booking)))).toEqual({
       Pickup: 'Mar 5, 2024',
       'Drop-off': 'Mar 6, 2024',
       'Pickup Location': 'Punta Cana Airport (PUJ)',
@@ -105,7 +108,7 @@ describe('rental details', () => {
       odometer_in: null,
       pickup_location: { name: '' },
     };
-    expect(values(rentalRows(booking))).toEqual({
+    expect(values(rentalRows(parseBooking(booking)))).toEqual({
       Pickup: '—',
       'Drop-off': '—',
       Duration: '3 days',
@@ -129,7 +132,7 @@ describe('cost breakdown', () => {
       tax_amount: 26.1,
       pickup_location: { name: 'Las Américas Airport (SDQ)', country: 'Dominican Republic' },
     };
-    expect(values(costRows(booking))).toEqual({
+    expect(values(costRows(parseBooking(booking)))).toEqual({
       'Daily Rate × 3': '$45.00 × 3',
       Subtotal: '$135.00',
       'Promo (WELCOME20)': '−$20.00',
@@ -137,12 +140,12 @@ describe('cost breakdown', () => {
       'Extra Mileage (120 km × $0.25)': '$30.00',
       'ITBIS (18%)': '$26.10 (Las Américas Airport (SDQ))',
     });
-    expect(costRows(booking).find((r) => r.label === 'Subtotal')?.bold).toBe(true);
+    expect(costRows(parseBooking(booking)).find((r) => r.label === 'Subtotal')?.bold).toBe(true);
   });
 
   it('falls back to zeros and drops the optional rows', () => {
     const booking: Booking = { promo_code: 'WELCOME20', discount_amount: 0, extra_mileage_fee: 0 };
-    expect(values(costRows(booking))).toEqual({
+    expect(values(costRows(parseBooking(booking)))).toEqual({
       'Daily Rate × 0': '$0.00 × 0',
       Subtotal: '$0.00',
       'Tax (0%)': '$0.00',

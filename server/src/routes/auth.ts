@@ -8,6 +8,7 @@ import { todayIn } from '../dates';
 import { hashPassword, newId, safeEqualHex, sha256, sixDigitCode, verifyPassword } from '../security';
 import { createSession } from '../sessions';
 import { releaseUpcomingBookings } from '../booking';
+import type { SignedInWire } from '../../../contract/records';
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -83,7 +84,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         throw e;
       }
       const token = await createSession(app, user.id, 0);
-      return { ...userRecord(user), token };
+      return { ...userRecord(user), token } satisfies SignedInWire;
     },
   );
 
@@ -109,7 +110,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const ok = await verifyPassword(b.password, user?.password_hash);
       if (!user || !ok) throw unauthorized('invalidLogin');
       const token = await createSession(app, user.id, user.password_version);
-      return { ...userRecord(user), token };
+      return { ...userRecord(user), token } satisfies SignedInWire;
     },
   );
 
