@@ -192,6 +192,28 @@ export const parseLocations = (value: unknown) => parseList(parseLocation, value
 
 // ---- booking -------------------------------------------------------------------------------------
 
+/** What the counter recorded at the hand-over or the return. */
+export const conditionFields = {
+  odometer: numberOrNull(),
+  /** Eighths of a tank, 0 to 8. */
+  fuel: number(0),
+  /** Addresses of the condition photos (served to the people of the booking only). */
+  photos: textList(),
+  notes: text(),
+  /** The agent's name at the time. */
+  by: text(),
+  at: text(),
+};
+export type Condition = Parsed<typeof conditionFields>;
+
+/** One step of a booking's timeline. */
+export const bookingEventFields = {
+  kind: text(),
+  at: text(),
+  by: text(),
+};
+export type BookingEvent = Parsed<typeof bookingEventFields>;
+
 export const bookingFields = {
   id: text(),
   user_id: text(),
@@ -227,6 +249,18 @@ export const bookingFields = {
   odometer_in: numberOrNull(),
   odometer_out: numberOrNull(),
   created_at: text(),
+  /** The mileage terms the rental was made under. */
+  unlimited_mileage: boolean(true),
+  mileage_limit_per_day: numberOrNull(),
+  daily_rate: number(0),
+  /** The counter's records of both ends; null until made. */
+  pickup_condition: record(conditionFields),
+  return_condition: record(conditionFields),
+  amount_paid: number(0),
+  late_days: number(0),
+  late_fee: number(0),
+  balance_due: number(0),
+  events: list(bookingEventFields),
 };
 export type Booking = Parsed<typeof bookingFields>;
 export type BookingWire = Wire<typeof bookingFields>;

@@ -7,7 +7,14 @@ import { dropoffAllowed } from './country';
 import { rentalDays } from './dates';
 import { fromCents, round2, toCents } from './money';
 import { isPlaceSet } from './place';
-import { breakdownAddsUp, minimumDays, priceLines, promoDiscount, type PromoTerms } from './pricing';
+import {
+  breakdownAddsUp,
+  minimumDays,
+  priceLines,
+  promoDiscount,
+  totalsDiffer,
+  type PromoTerms,
+} from './pricing';
 import { taxLabel } from './tax';
 
 type WorkedCase = { name: string; actual: unknown; expected: unknown };
@@ -260,6 +267,19 @@ const CENTS_CASES: [number, number][] = [
   [0, 0],
 ];
 
+// A confirmed total against the priced 159.30: refused from a whole cent off, either way.
+const CONFIRMED_TOTAL_CASES: [number, boolean][] = [
+  [159.3, false],
+  [159.295, false],
+  [159.305, false],
+  [159.2951, false],
+  [159.29, true],
+  [159.31, true],
+  [159.2949, false],
+  [160.3, true],
+  [Number.NaN, true],
+];
+
 /** Every worked case with what the rules give and what they should give. */
 export function workedCases(): WorkedCase[] {
   const cases: WorkedCase[] = PRICE_CASES.flatMap(priceCase);
@@ -293,6 +313,12 @@ export function workedCases(): WorkedCase[] {
       name: `cancel ${status} with pickup ${String(pickup)} at ${now}`,
       actual: cancelWindowOpen({ status, pickup_date: pickup }, Date.parse(now), SANTO_DOMINGO),
       expected: open,
+    });
+  for (const [confirmed, refused] of CONFIRMED_TOTAL_CASES)
+    cases.push({
+      name: `total ${confirmed} confirmed against 159.30 priced`,
+      actual: totalsDiffer(confirmed, 159.3),
+      expected: refused,
     });
   for (const [dollars, cents] of CENTS_CASES)
     cases.push({

@@ -91,7 +91,12 @@ export function breakdownAddsUp(b: MoneyFields): boolean {
   return Math.round(lines * 100) === Math.round(round2(b.total_price) * 100);
 }
 
-/** Whether two totals differ by a cent or more (the customer confirmed one, the service priced the other). */
+/**
+ * Whether the total the customer confirmed differs from the priced one by a cent or more. The confirmed
+ * number is taken exactly as sent, not rounded first, so 0.005 off is accepted on either side and a
+ * full cent off is refused on either side (a small allowance absorbs binary fractions such as 0.1 + 0.2).
+ */
 export function totalsDiffer(confirmed: number, priced: number): boolean {
-  return Math.abs(Math.round(confirmed * 100) - Math.round(priced * 100)) >= 1;
+  if (!Number.isFinite(confirmed)) return true;
+  return Math.abs(confirmed * 100 - Math.round(priced * 100)) >= 1 - 1e-6;
 }

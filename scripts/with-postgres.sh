@@ -69,8 +69,21 @@ PGPASSWORD="$password" "$bin/createdb" -h 127.0.0.1 -p "$port" -U ruvo ruvo
 
 echo "PostgreSQL $("$bin/postgres" --version | awk '{print $3}') on 127.0.0.1:$port (throwaway cluster in $dir)"
 url="postgres://ruvo:$password@127.0.0.1:$port/ruvo"
+# The command runs in the background so that a SIGTERM or SIGINT sent to this script reaches it at once
+# (bash runs a trap only once the foreground command has ended): the signal is passed on, the command
+# is waited for, and the cluster is stopped after it.
 set +e
-env "$var=$url" "$@"
-code=$?
+env "$var=$url" "$@" <&0 &
+child=$!
+signalled=0
+trap 'signalled=1; kill -TERM "$child" 2>/dev/null' TERM
+trap 'signalled=1; kill -INT "$child" 2>/dev/null' INT
+while :; do
+  signalled=0
+  wait "$child"
+  code=$?
+  # A trapped signal ends `wait` early while the command may still be running: wait again.
+  [ "$signalled" -eq 1 ] || break
+done
 set -e
 exit "$code"

@@ -90,7 +90,8 @@ export function totalText(booking: Booking): string {
 
 /**
  * "Subtotal $100.00 · ITBIS 18% $18.00", or null when the booking carries neither subtotal nor tax. A
- * promo discount and a pre-paid refuel come between the two, so the tax shown is the rate of what is shown.
+ * promo discount, a pre-paid refuel and an extra-mileage charge come between the two, so the tax shown is
+ * the rate of what is shown.
  */
 export function taxLine(booking: Booking): string | null {
   const subtotal = booking.subtotal;
@@ -103,6 +104,8 @@ export function taxLine(booking: Booking): string | null {
     parts.push(`${t('promoLine', { code: booking.promo_code ?? '' })} −$${formatMoney(discount)}`);
   const refuel = booking.refuel_amount;
   if (refuel > 0) parts.push(`${t('prepaidRefuel')} +$${formatMoney(refuel)}`);
+  const mileage = booking.extra_mileage_fee;
+  if (mileage > 0) parts.push(`${t('extraMileageLine')} +$${formatMoney(mileage)}`);
   parts.push(`${label} ${shortNumber(booking.tax_rate)}% $${formatMoney(taxAmount)}`);
   return parts.join(' · ');
 }

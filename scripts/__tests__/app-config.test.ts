@@ -1,3 +1,6 @@
+import { join } from 'node:path';
+
+import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import appJson from '../../app.json';
@@ -6,9 +9,10 @@ import appConfig from '../../app.config';
 const build = (env: Record<string, string | undefined>): ExpoConfig => {
   const saved = { ...process.env };
   try {
-    delete process.env.EAS_PROJECT_ID;
-    delete process.env.GOOGLE_SERVICES_JSON;
-    Object.assign(process.env, env);
+    for (const name of ['EAS_PROJECT_ID', 'GOOGLE_SERVICES_JSON', 'APP_ENV', 'EAS_BUILD_PROFILE'])
+      delete process.env[name];
+    delete process.env.EXPO_PUBLIC_BACKEND_URL;
+    for (const [name, value] of Object.entries(env)) if (value !== undefined) process.env[name] = value;
     return appConfig({ config: appJson.expo } as unknown as ConfigContext);
   } finally {
     process.env = saved;
@@ -36,5 +40,42 @@ describe('the app configuration', () => {
     // The rest of app.json passes through.
     expect(config.android?.package).toBe('do.ruvo.rentacar');
     expect(config.android?.versionCode).toBe(1);
+  });
+});
+
+describe('a release build', () => {
+  it.each([
+    ['production', undefined, /needs EXPO_PUBLIC_BACKEND_URL/],
+    ['preview', '  ', /needs EXPO_PUBLIC_BACKEND_URL/],
+    ['production', 'http://api.ruvorentacar.do', /needs an https address/],
+    ['production', 'api.ruvorentacar.do', /needs an https address/],
+    ['production', 'https://api.ruvorentacar.do/', /must not end with a slash/],
+  ])('for %s with the service at %j is refused, naming the setting', (environment, url, message) => {
+    expect(() => build({ APP_ENV: environment, EXPO_PUBLIC_BACKEND_URL: url })).toThrow(message);
+  });
+
+  it.each([
+    ['production', 'https://api.ruvorentacar.do'],
+    ['development', undefined],
+    [undefined, 'http://10.0.2.2:8080'],
+  ])('for %s with the service at %j builds', (environment, url) => {
+    expect(build({ APP_ENV: environment, EXPO_PUBLIC_BACKEND_URL: url }).android?.package).toBe(
+      'do.ruvo.rentacar',
+    );
+  });
+
+  it('is told apart by the EAS profile when APP_ENV is not set', () => {
+    expect(() => build({ EAS_BUILD_PROFILE: 'production' })).toThrow(/EXPO_PUBLIC_BACKEND_URL/);
+  });
+
+  it('comes from eas.json profiles that each name their environment, as EAS reads them', async () => {
+    const accessor = EasJsonAccessor.fromProjectPath(join(__dirname, '..', '..'));
+    const names = await EasJsonUtils.getBuildProfileNamesAsync(accessor);
+    expect(names.sort()).toEqual(['development', 'preview', 'production']);
+    for (const name of names) {
+      const profile = await EasJsonUtils.getBuildProfileAsync(accessor, Platform.ANDROID, name);
+      expect(profile.environment).toBe(name);
+      expect(profile.env?.APP_ENV).toBe(name);
+    }
   });
 });

@@ -61,6 +61,12 @@ test(
       { cwd: dir, env, encoding: 'utf8', timeout: 540_000 },
     );
     assert.equal(result.status, 0, `${result.stdout}\n${result.stderr}`);
+    // Every app.json setting takes effect: none is ignored for want of the module that applies it
+    // (userInterfaceStyle needs expo-system-ui).
+    assert.doesNotMatch(
+      `${result.stdout}\n${result.stderr}`,
+      /requires? .?expo-system-ui|install expo-system-ui/i,
+    );
 
     const main = join(dir, 'android', 'app', 'src', 'main');
     const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');

@@ -1,8 +1,8 @@
 // `npm start` as production runs it: the compiled service under plain node, in one process tree that a
 // signal ends cleanly (listener and database closed, exit 0, nothing left running).
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -18,9 +18,9 @@ function groupAlive(pgid) {
   }
 }
 
-async function startProduction() {
+async function startProduction(command = ['npm', 'start']) {
   const dir = mkdtempSync(join(tmpdir(), 'ruvo-start-'));
-  const child = spawn('npm', ['start'], {
+  const child = spawn(command[0], command.slice(1), {
     cwd: ROOT,
     detached: true, // a process group of its own, as a terminal or supervisor gives it
     env: {
@@ -94,3 +94,39 @@ for (const [signal, target] of [
     assert.equal(existsSync(join(run.dir, 'ruvo.sqlite-wal')), false, 'the database was not closed');
   });
 }
+
+const postgresInstalled =
+  existsSync('/usr/lib/postgresql') &&
+  readdirSync('/usr/lib/postgresql').some((v) => existsSync(join('/usr/lib/postgresql', v, 'bin', 'initdb')));
+
+test(
+  'the service beside a throwaway PostgreSQL cluster ends on SIGTERM and removes the cluster',
+  { skip: !postgresInstalled && 'PostgreSQL is not installed' },
+  async (t) => {
+    const run = await startProduction(['scripts/with-postgres.sh', 'npm', 'start']);
+    const cluster = /throwaway cluster in (\S+)\)/.exec(run.output())?.[1];
+    t.after(() => {
+      if (groupAlive(run.child.pid)) process.kill(-run.child.pid, 'SIGKILL');
+      rmSync(run.dir, { recursive: true, force: true });
+      // The cluster's server runs in a session of its own: stop it when the script could not.
+      if (cluster && existsSync(join(cluster, 'data', 'postmaster.pid'))) {
+        const bin = readFileSync(join(cluster, 'data', 'postmaster.opts'), 'utf8').split(' ')[0];
+        const stop = [join(bin, '..', 'pg_ctl'), '-D', join(cluster, 'data'), '-m', 'immediate', 'stop'];
+        spawnSync(
+          process.getuid?.() === 0 ? 'runuser' : stop[0],
+          process.getuid?.() === 0 ? ['-u', 'postgres', '--', ...stop] : stop.slice(1),
+        );
+        rmSync(cluster, { recursive: true, force: true });
+      }
+    });
+    assert.ok(cluster, run.output());
+    assert.equal((await fetch(`${run.url}/api/cars`)).status, 200);
+
+    process.kill(run.child.pid, 'SIGTERM');
+    const ended = await Promise.race([run.exited, new Promise((r) => setTimeout(() => r(null), 10_000))]);
+    assert.ok(ended, 'still running 10 s after SIGTERM');
+    assert.equal(ended.code, 0, run.output());
+    await assert.rejects(fetch(`${run.url}/api/cars`));
+    assert.equal(existsSync(cluster), false, 'the cluster was not removed');
+  },
+);

@@ -2,6 +2,7 @@ import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type onRequestHookHandler } from 'fastify';
 import cors from '@fastify/cors';
 import { localFolderStore, type FileStore } from './fileStore';
+import { localPrivateStore, type PrivateStore } from './privateFiles';
 import { clientErrorKey, unreadableRequestAnswer } from './errors';
 import { tr } from './messages';
 import { createMailer, type Mailer } from './mail';
@@ -40,6 +41,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** Replaces the store of uploaded files (default: the uploads folder). */
   fileStore?: FileStore;
+  /** Replaces the store of private files (default: the private files folder). */
+  privateStore?: PrivateStore;
 }
 
 export const DEV_ORIGINS = [
@@ -102,6 +105,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     now: options.now ?? (() => new Date()),
     mailer: options.mailer ?? createMailer(settings),
     files: options.fileStore ?? localFolderStore(settings.uploadsDir),
+    privateFiles: options.privateStore ?? localPrivateStore(settings.privateFilesDir),
   });
   await app.register(database);
 

@@ -19,9 +19,11 @@ import { dropoffAllowed } from '../../rules/country';
 import { rentalDays } from '../../rules/dates';
 import { minimumDays, priceLines, promoDiscount, totalsDiffer } from '../../rules/pricing';
 import { round2 } from '../../rules/money';
-import { nameKey, parsePlace, placeFromLocation, serves } from './records';
+import { bookingRecord, nameKey, parsePlace, placeFromLocation, serves } from './records';
 import { NOT_HOLDING, unitFree } from './stock';
 import { newId } from './security';
+import { eventsOf, recordBookingEvent } from './events';
+import { isStaff } from './plugins/auth';
 
 /**
  * Booking a car, seeing and cancelling a booking: the checks, the price and the stock, as plain
@@ -162,6 +164,24 @@ async function quote(app: Service, b: BookingRequest, now: Date, today: string):
   return { car, pickup, dropoff, days, promoCode, lines };
 }
 
+/**
+ * What a booking keeps of the terms it was made under, so that a later change of the location's mileage
+ * terms or of the car's price does not change a running rental: the pickup location's mileage terms and
+ * the car's price per day (what a late day costs).
+ */
+export function rentalTerms(
+  pickup: Pick<LocationTable, 'unlimited_mileage' | 'mileage_limit_per_day' | 'extra_mileage_charge'>,
+  car: Pick<CarTable, 'price_per_day'>,
+): Pick<BookingTable, 'unlimited_mileage' | 'mileage_limit_per_day' | 'extra_mileage_rate' | 'daily_rate'> {
+  const unlimited = pickup.unlimited_mileage === 1;
+  return {
+    unlimited_mileage: unlimited ? 1 : 0,
+    mileage_limit_per_day: unlimited ? null : (pickup.mileage_limit_per_day ?? 0),
+    extra_mileage_rate: unlimited ? 0 : pickup.extra_mileage_charge,
+    daily_rate: car.price_per_day,
+  };
+}
+
 /** The stored row of a new booking. */
 function bookingRow(
   user: UserTable,
@@ -199,11 +219,19 @@ function bookingRow(
     deposit: car.deposit,
     extra_mileage_fee: lines.extra_mileage_fee,
     extra_mileage_km: 0,
-    extra_mileage_rate: 0,
     odometer_in: null,
     odometer_out: null,
     holds_unit: 1,
     created_at: now.toISOString(),
+    // The terms of this rental, kept as they are today (see rentalTerms).
+    ...rentalTerms(pickup, car),
+    pickup_condition: null,
+    return_condition: null,
+    amount_paid: 0,
+    late_days: 0,
+    late_fee: 0,
+    balance_due: 0,
+    returned_on: null,
   };
 }
 
@@ -237,9 +265,17 @@ async function store(app: Service, user: UserTable, booking: BookingTable, today
     if (Number(upcoming.n) >= settings.upcomingBookingsMax)
       throw conflict('upcomingLimit', { max: settings.upcomingBookingsMax });
     const pickup = parsePlace(booking.pickup_location).name;
-    if (!(await unitFree(trx, app.store, booking.car_id, pickup, booking.pickup_date, booking.dropoff_date)))
+    const { car_id, pickup_date, dropoff_date } = booking;
+    if (!(await unitFree(trx, app.store, car_id, pickup, pickup_date, dropoff_date, today)))
       throw conflict('outOfStock', { name: pickup });
     await trx.insertInto('bookings').values(booking).execute();
+    await recordBookingEvent(trx, {
+      bookingId: booking.id,
+      kind: 'booked',
+      actorId: user.id,
+      data: { total_price: booking.total_price },
+      at: now,
+    });
     return booking;
   }).catch(async (e: unknown) => {
     // Another request with the same key was booking meanwhile (on another instance, say): its
@@ -269,19 +305,43 @@ export async function createBooking(
   return store(app, user, bookingRow(user, key, b, q, now), today, now);
 }
 
-/** A booking the user may see: their own, or any for an administrator. */
+/** Bookings as answered, each with its timeline. */
+export async function bookingAnswers(db: Db, rows: BookingTable[], base: string) {
+  const events = await eventsOf(
+    db,
+    rows.map((b) => b.id),
+  );
+  return rows.map((b) => bookingRecord(b, base, events.get(b.id) ?? []));
+}
+
+export async function bookingAnswer(db: Db, b: BookingTable, base: string) {
+  return (await bookingAnswers(db, [b], base))[0];
+}
+
+/** A booking the user may see: their own, or any for counter staff. */
 export async function visibleBooking(db: Db, id: string, user: UserTable): Promise<BookingTable> {
   const b = await db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!b || (b.user_id !== user.id && user.role !== 'admin')) throw notFound('bookingNotFound');
+  if (!b || (b.user_id !== user.id && !isStaff(user))) throw notFound('bookingNotFound');
   return b;
+}
+
+/** The refusal of a step the booking's status does not allow (a hand-over of a cancelled booking...). */
+export function wrongStatus(
+  b: Pick<BookingTable, 'status'>,
+  key: 'bookingWrongStatus' | 'bookingStatusFinal' = 'bookingWrongStatus',
+): HttpError {
+  return new HttpError(
+    409,
+    key,
+    { status: b.status.replace(/_/g, ' ') },
+    { code: 'wrong_status', status: b.status },
+  );
 }
 
 /** Cancels the user's own booking while its status and the notice period allow; it frees its unit. */
 export async function cancelBooking(app: Service, b: BookingTable, user: UserTable): Promise<BookingTable> {
   if (b.user_id !== user.id) throw forbidden('cancelOwnerOnly');
-  if (!isCancellableStatus(b.status)) {
-    throw badRequest('bookingStatusFinal', { status: b.status.replace(/_/g, ' ') });
-  }
+  if (!isCancellableStatus(b.status)) throw wrongStatus(b, 'bookingStatusFinal');
   if (cancelNoticePassed(b.pickup_date, app.now().getTime(), app.settings.businessTimeZone)) {
     throw badRequest('cancelWindow');
   }
@@ -293,17 +353,38 @@ export async function cancelBooking(app: Service, b: BookingTable, user: UserTab
       .where('status', '=', b.status)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw conflict('bookingChanged');
+    await recordBookingEvent(trx, { bookingId: b.id, kind: 'cancelled', actorId: user.id, at: app.now() });
     return trx.selectFrom('bookings').selectAll().where('id', '=', b.id).executeTakeFirstOrThrow();
   });
 }
 
 /** Calls off a user's upcoming rentals (from `today` on), so their days are free again. */
-export async function releaseUpcomingBookings(trx: Db, userId: string, today: string): Promise<void> {
-  await trx
-    .updateTable('bookings')
-    .set({ status: 'cancelled', holds_unit: 0 })
+export async function releaseUpcomingBookings(
+  trx: Db,
+  userId: string,
+  today: string,
+  now: Date,
+  why: string,
+): Promise<void> {
+  const upcoming = await trx
+    .selectFrom('bookings')
+    .select('id')
     .where('user_id', '=', userId)
     .where('status', 'in', ['pending', 'pending_payment', 'confirmed'])
     .where('dropoff_date', '>=', today)
     .execute();
+  for (const { id } of upcoming) {
+    await trx
+      .updateTable('bookings')
+      .set({ status: 'cancelled', holds_unit: 0 })
+      .where('id', '=', id)
+      .execute();
+    await recordBookingEvent(trx, {
+      bookingId: id,
+      kind: 'cancelled',
+      actorId: userId,
+      data: { why },
+      at: now,
+    });
+  }
 }

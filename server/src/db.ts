@@ -138,8 +138,50 @@ export interface BookingTable {
   extra_mileage_rate: number;
   odometer_in: number | null;
   odometer_out: number | null;
-  /** 1 while the booking may hold a unit at its pickup place (over its own days); 0 once cancelled. */
+  /** 1 while the booking may hold a unit at its pickup place (see stock.ts); 0 once cancelled. */
   holds_unit: number;
+  created_at: string;
+  /** The pickup location's mileage terms when the booking was made (with `extra_mileage_rate`). */
+  unlimited_mileage: number;
+  mileage_limit_per_day: number | null;
+  /** The car's price per day when the booking was made: what each late day costs. */
+  daily_rate: number;
+  /** JSON ConditionRecord (records.ts) written at the hand-over and at the return. */
+  pickup_condition: string | null;
+  return_condition: string | null;
+  /** Taken at the hand-over. */
+  amount_paid: number;
+  late_days: number;
+  late_fee: number;
+  /** What is still owed after the return: the final total less what was paid; never negative. */
+  balance_due: number;
+  /** Business date of the return; a completed booking holds its unit only before it. */
+  returned_on: string | null;
+}
+
+export type Role = 'user' | 'agent' | 'admin';
+
+/** One step in a booking's life (or a role change, which has no booking), written with the change. */
+export interface BookingEventTable {
+  id: string;
+  booking_id: string | null;
+  kind: string;
+  actor_id: string | null;
+  /** The actor's name at the time, kept when the account goes. */
+  actor_name: string;
+  at: string;
+  /** JSON object. */
+  data: string;
+}
+
+/** A file of the private store (privateFiles.ts): who sent it, for what, and the booking it belongs to. */
+export interface PrivateFileTable {
+  id: string;
+  purpose: string;
+  content_type: string;
+  size: number;
+  owner_id: string | null;
+  booking_id: string | null;
   created_at: string;
 }
 
@@ -215,6 +257,8 @@ export interface DB {
   favorites: FavoriteTable;
   list_changes: ListChangesTable;
   car_changes: CarChangesTable;
+  booking_events: BookingEventTable;
+  private_files: PrivateFileTable;
 }
 
 export type Db = Kysely<DB>;

@@ -12,6 +12,7 @@ const en = {
   sessionEnded: 'Your session has ended. Please sign in again.',
   sessionExpired: 'Your session has expired. Please sign in again.',
   adminOnly: 'Only administrators can do this.',
+  staffOnly: 'Only counter staff can do this.',
   tooManyAttempts: 'Too many attempts. Please wait a few minutes and try again.',
   nulCharacter: 'The request holds a NUL character (\\u0000), which no field may contain.',
   // accounts
@@ -102,6 +103,7 @@ const en = {
   upcomingLimit:
     'You already have {max} upcoming bookings, the most one account can hold. Cancel one or wait until one is over to book again.',
   bookingStatusFinal: 'This booking is {status} and can no longer be cancelled.',
+  bookingWrongStatus: 'This booking is {status}: that cannot be done now.',
   cancelWindow: 'Cancellations must be made at least 24 hours before pickup.',
   bookingChanged: 'This booking changed meanwhile. Please reload it.',
   cancelOwnerOnly: 'Only the customer who made this booking can cancel it.',
@@ -162,6 +164,7 @@ const es: Record<TextKey, string> = {
   sessionEnded: 'Tu sesión ha terminado. Vuelve a iniciar sesión.',
   sessionExpired: 'Tu sesión ha caducado. Vuelve a iniciar sesión.',
   adminOnly: 'Solo los administradores pueden hacer esto.',
+  staffOnly: 'Solo el personal del mostrador puede hacer esto.',
   tooManyAttempts: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
   nulCharacter: 'La solicitud contiene un carácter NUL (\\u0000), que ningún campo puede llevar.',
   nameRequired: 'Escribe tu nombre.',
@@ -247,6 +250,7 @@ const es: Record<TextKey, string> = {
   upcomingLimit:
     'Ya tienes {max} reservas próximas, el máximo por cuenta. Cancela una o espera a que termine alguna para volver a reservar.',
   bookingStatusFinal: 'Esta reserva está {status} y ya no se puede cancelar.',
+  bookingWrongStatus: 'Esta reserva está en estado «{status}»: eso no se puede hacer ahora.',
   cancelWindow: 'Las cancelaciones deben hacerse al menos 24 horas antes de la recogida.',
   bookingChanged: 'Esta reserva ha cambiado mientras tanto. Vuelve a cargarla.',
   cancelOwnerOnly: 'Solo el cliente que hizo esta reserva puede cancelarla.',

@@ -34,6 +34,10 @@ const MONEY_COLUMNS = new Set([
   'total_price',
   'extra_mileage_fee',
   'discount_value',
+  'daily_rate',
+  'amount_paid',
+  'late_fee',
+  'balance_due',
 ]);
 
 function columnName(node: OperationNode | undefined): string | null {

@@ -1,4 +1,5 @@
 import type { BookingTable, CarTable, LocationTable, ReviewTable, UserTable } from './db';
+import type { BookingEventRecord } from './events';
 import { nameKey } from './names';
 import type {
   BookingWire,
@@ -201,7 +202,49 @@ export function reviewRecord(r: ReviewTable) {
   } satisfies ReviewWire;
 }
 
-export function bookingRecord(b: BookingTable, base: string) {
+/** What the counter records at the hand-over or the return, as a booking keeps it (JSON). */
+export interface StoredCondition {
+  /** Eighths of a tank, 0–8. */
+  fuel: number;
+  /** Private file ids. */
+  photos: string[];
+  notes: string;
+  by_id: string;
+  /** The agent's name at the time. */
+  by: string;
+  at: string;
+}
+
+export function parseCondition(json: string | null): StoredCondition | null {
+  if (!json) return null;
+  try {
+    const v = JSON.parse(json);
+    return v && typeof v === 'object' ? (v as StoredCondition) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The address of a booking's condition photo; served only to the people of that booking. */
+export function conditionPhotoUrl(base: string, bookingId: string, photoId: string): string {
+  return `${base}/api/bookings/${encodeURIComponent(bookingId)}/photos/${encodeURIComponent(photoId)}`;
+}
+
+/** A condition as the Booking answer carries it: the photos as addresses, no ids of people. */
+function conditionRecord(json: string | null, odometer: number | null, base: string, bookingId: string) {
+  const c = parseCondition(json);
+  if (!c) return null;
+  return {
+    odometer,
+    fuel: c.fuel,
+    photos: (c.photos ?? []).map((id) => conditionPhotoUrl(base, bookingId, id)),
+    notes: c.notes ?? '',
+    by: c.by ?? '',
+    at: c.at,
+  };
+}
+
+export function bookingRecord(b: BookingTable, base: string, events: BookingEventRecord[] = []) {
   return {
     id: b.id,
     user_id: b.user_id,
@@ -232,5 +275,17 @@ export function bookingRecord(b: BookingTable, base: string) {
     odometer_in: b.odometer_in,
     odometer_out: b.odometer_out,
     created_at: b.created_at,
+    // The terms the rental was made under.
+    unlimited_mileage: b.unlimited_mileage === 1,
+    mileage_limit_per_day: b.unlimited_mileage === 1 ? null : b.mileage_limit_per_day,
+    daily_rate: b.daily_rate,
+    // The counter's record of both ends and the final lines.
+    pickup_condition: conditionRecord(b.pickup_condition, b.odometer_in, base, b.id),
+    return_condition: conditionRecord(b.return_condition, b.odometer_out, base, b.id),
+    amount_paid: b.amount_paid,
+    late_days: b.late_days,
+    late_fee: b.late_fee,
+    balance_due: b.balance_due,
+    events,
   } satisfies BookingWire;
 }

@@ -13,6 +13,8 @@ export interface Settings extends StoreSettings {
   webDir: string;
   carAssetsDir: string;
   uploadsDir: string;
+  /** Condition photos and other private files; never served as static files. */
+  privateFilesDir: string;
   mailOutbox: string;
   smtpUrl: string | null;
   mailFrom: string;
@@ -124,6 +126,7 @@ export function loadSettings(env: Env = process.env): Settings {
     webDir: fromRoot(text(env, 'WEB_DIR', 'dist')),
     carAssetsDir: fromRoot(text(env, 'CAR_ASSETS_DIR', 'server/assets/cars')),
     uploadsDir: fromRoot(text(env, 'UPLOADS_DIR', 'data/uploads')),
+    privateFilesDir: fromRoot(text(env, 'PRIVATE_FILES_DIR', 'data/private')),
     mailOutbox: fromRoot(text(env, 'MAIL_OUTBOX', 'data/outbox')),
     smtpUrl: optional(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM', 'Ruvo Rent a Car <no-reply@ruvo.do>'),

@@ -29,12 +29,30 @@ function checkWritableFolder(setting: string, dir: string): void {
   }
 }
 
+/** Whether `inner` is `outer` or lies inside it. */
+function within(inner: string, outer: string): boolean {
+  const rel = path.relative(path.resolve(outer), path.resolve(inner));
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+}
+
 /**
  * Checked before anything else starts, so a folder or database that cannot be written is one clear line
  * at start-up instead of a failure at the first upload, mail or booking.
  */
 export function checkStartup(settings: Settings): void {
   checkWritableFolder('UPLOADS_DIR', settings.uploadsDir);
+  // Private files are served only through their access checks, never by a folder the service shares.
+  for (const [setting, shared] of [
+    ['UPLOADS_DIR', settings.uploadsDir],
+    ['WEB_DIR', settings.webDir],
+    ['CAR_ASSETS_DIR', settings.carAssetsDir],
+  ] as const) {
+    if (within(settings.privateFilesDir, shared))
+      throw new Error(
+        `Setting PRIVATE_FILES_DIR: ${settings.privateFilesDir} must lie outside ${setting} (${shared}), which is served to anyone.`,
+      );
+  }
+  checkWritableFolder('PRIVATE_FILES_DIR', settings.privateFilesDir);
   if (!settings.smtpUrl) checkWritableFolder('MAIL_OUTBOX', settings.mailOutbox);
   const file = settings.databaseFile;
   if (file === ':memory:') return;

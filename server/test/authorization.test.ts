@@ -134,6 +134,22 @@ describe('authorization matrix', () => {
     assert.equal((await s.api('GET', `/api/cars/${car.id}`)).body.review_count, 1);
   });
 
+  test('counter agents read every booking but change neither the fleet nor the locations', async () => {
+    const agent = await s.register('Counter Agent');
+    await s.app.db.updateTable('users').set({ role: 'agent' }).where('id', '=', agent.id).execute();
+    for (const [method, path, body, adminOnly] of routes()) {
+      if (!adminOnly) continue;
+      const r = await s.api(method, path, { token: agent.token, body });
+      assert.equal(r.status, 403, `${method} ${path}`);
+    }
+    assert.equal((await s.api('GET', `/api/cars/${car.id}`)).body.name, 'Test Car');
+    for (const path of [`/api/bookings/${booking.id}`, `/api/bookings/${booking.id}/receipt.pdf`]) {
+      assert.equal((await s.api('GET', path, { token: agent.token })).status, 200, path);
+    }
+    const cancel = await s.api('POST', `/api/bookings/${booking.id}/cancel`, { token: agent.token });
+    assert.equal(cancel.status, 403, 'only its customer cancels a booking');
+  });
+
   test('authors and administrators may delete reviews', async () => {
     const other = await s.register('Reviewer');
     const r = (

@@ -172,7 +172,8 @@ describe('stock under concurrency', () => {
     const second = await s.api('POST', `/api/bookings/${results[winner].body.id}/cancel`, {
       token: users[winner].token,
     });
-    assert.equal(second.status, 400, 'a cancelled booking cannot be cancelled again');
+    assert.equal(second.status, 409, 'a cancelled booking cannot be cancelled again');
+    assert.equal(second.body.code, 'wrong_status');
   });
 
   test('a retried request with the same Idempotency-Key takes one unit and answers the same booking', async () => {
@@ -240,7 +241,8 @@ describe('cancellation window', () => {
     const list = await s.api('GET', '/api/bookings', { token });
     const done = list.body.find((b: any) => b.status === 'completed');
     const r = await s.api('POST', `/api/bookings/${done.id}/cancel`, { token });
-    assert.equal(r.status, 400);
+    assert.equal(r.status, 409);
+    assert.equal(r.body.code, 'wrong_status');
     assert.match(r.body.detail, /completed/);
   });
 });

@@ -85,6 +85,7 @@ export async function startServer(
     databaseSchema: schema,
     mailOutbox: path.join(dir, 'outbox'),
     uploadsDir: sameDataAs?.settings.uploadsDir ?? path.join(dir, 'uploads'),
+    privateFilesDir: sameDataAs?.settings.privateFilesDir ?? path.join(dir, 'private'),
     webDir: path.join(dir, 'web'),
     port: 0,
     host: '127.0.0.1',

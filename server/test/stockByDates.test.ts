@@ -78,3 +78,68 @@ describe('stock by dates', () => {
     assert.equal((await book(car, 0, 1)).status, 200);
   });
 });
+
+describe('stock follows the car once it is handed over', () => {
+  let s: TestServer;
+  let admin: string;
+  const today = () => todayIn('America/Santo_Domingo', new Date());
+  const day = (n: number) => addDays(today(), n);
+  before(async () => {
+    s = await startServer({ defaultCarStock: 1 });
+    admin = await s.admin();
+  });
+  after(() => s.close());
+
+  /** A one-unit car whose single booking is put in a state by hand, as the counter would leave it. */
+  async function carWithRental(name: string, rental: Record<string, unknown>) {
+    const { car } = await makeCarAt(s, admin, { name });
+    const r = await s.api('POST', '/api/bookings', {
+      token: (await s.register()).token,
+      body: bookingBody(car, day(1), day(2)),
+    });
+    await s.app.db.updateTable('bookings').set(rental).where('id', '=', r.body.id).execute();
+    const tryBooking = async (from: number, to: number) =>
+      (
+        await s.api('POST', '/api/bookings', {
+          token: (await s.register()).token,
+          body: bookingBody(car, day(from), day(to)),
+        })
+      ).status;
+    const stockToday = async () => (await s.api('GET', `/api/cars/${car.id}`)).body.stock[name];
+    return { tryBooking, stockToday };
+  }
+
+  test('an overdue rental holds its unit today, while later days count on it coming back', async () => {
+    const c = await carWithRental('Overdue Place', {
+      status: 'active',
+      pickup_date: day(-5),
+      dropoff_date: day(-1),
+    });
+    assert.equal(await c.stockToday(), 0);
+    assert.equal(await c.tryBooking(0, 1), 409, 'today the car is still out');
+    assert.equal(await c.tryBooking(1, 2), 200, 'from tomorrow on');
+  });
+
+  test('a rental out with the customer holds every day up to its drop-off date', async () => {
+    const c = await carWithRental('Running Place', {
+      status: 'active',
+      pickup_date: day(-1),
+      dropoff_date: day(3),
+    });
+    assert.equal(await c.stockToday(), 0);
+    assert.equal(await c.tryBooking(3, 4), 409, 'its drop-off day');
+    assert.equal(await c.tryBooking(4, 5), 200);
+  });
+
+  test('a completed rental frees its unit from the day it came back, early or late', async () => {
+    const cases: [string, Record<string, unknown>][] = [
+      ['back early', { pickup_date: day(-2), dropoff_date: day(4), returned_on: today() }],
+      ['back late', { pickup_date: day(-6), dropoff_date: day(-2), returned_on: today() }],
+    ];
+    for (const [label, dates] of cases) {
+      const c = await carWithRental(`Returned ${label}`, { status: 'completed', ...dates });
+      assert.equal(await c.stockToday(), 1, label);
+      assert.equal(await c.tryBooking(0, 2), 200, label);
+    }
+  });
+});

@@ -98,6 +98,17 @@ describe('amount lines', () => {
       },
       'Subtotal $135.00 · Promo (RUVO20) −$20.00 · Pre-paid Refuel +$30.00 · ITBIS 18% $26.10',
     ],
+    [
+      'extra mileage is taxed with the rental, so it comes before the tax too',
+      {
+        subtotal: 380,
+        extra_mileage_fee: 30,
+        tax_rate: 18,
+        tax_amount: 73.8,
+        pickup_location: DR,
+      },
+      'Subtotal $380.00 · Extra Mileage +$30.00 · ITBIS 18% $73.80',
+    ],
     ['subtotal 0 and no tax', { subtotal: 0 }, 'Subtotal $0.00 · Tax 0% $0.00'],
     ['neither subtotal nor tax', { total_price: 50 }, null],
     ['a null subtotal', { subtotal: null, tax_amount: 0 }, null],

@@ -12,6 +12,7 @@ import * as m003 from './003_money_in_cents';
 import * as m004 from './004_rate_limits';
 import * as m005 from './005_favorites';
 import * as m006 from './006_list_changes';
+import * as m008 from './008_rental_counter';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
@@ -20,6 +21,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '004_rate_limits': m004,
   '005_favorites': m005,
   '006_list_changes': m006,
+  '008_rental_counter': m008,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -11,6 +11,8 @@ declare module 'fastify' {
     authenticate: (req: FastifyRequest) => Promise<void>;
     /** An onRequest hook: as authenticate, and the user must be an administrator. */
     requireAdmin: (req: FastifyRequest) => Promise<void>;
+    /** An onRequest hook: as authenticate, and the user must be counter staff (an agent or an admin). */
+    requireStaff: (req: FastifyRequest) => Promise<void>;
   }
   interface FastifyRequest {
     /** The signed-in user, on routes behind authenticate. */
@@ -18,6 +20,11 @@ declare module 'fastify' {
     /** The hash of the request's session token, on routes behind authenticate. */
     tokenHash: string | null;
   }
+}
+
+/** Counter staff: agents (the counter, every booking) and administrators (everything). */
+export function isStaff(user: Pick<UserTable, 'role'> | null | undefined): boolean {
+  return user?.role === 'agent' || user?.role === 'admin';
 }
 
 /** Sign-in checks, run on arrival (before the body is read): without a valid token the answer is 401. */
@@ -39,6 +46,10 @@ export const auth = fp(
     app.decorate('requireAdmin', async (req: FastifyRequest) => {
       await authenticate(req);
       if (req.user?.role !== 'admin') throw forbidden('adminOnly');
+    });
+    app.decorate('requireStaff', async (req: FastifyRequest) => {
+      await authenticate(req);
+      if (!isStaff(req.user)) throw forbidden('staffOnly');
     });
   },
   { name: 'auth', dependencies: ['database'] },

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import type { FileStore } from '../fileStore';
 import type { Mailer } from '../mail';
+import type { PrivateStore } from '../privateFiles';
 import type { Settings } from '../settings';
 
 declare module 'fastify' {
@@ -12,6 +13,8 @@ declare module 'fastify' {
     mailer: Mailer;
     /** Where uploaded photos are kept. */
     files: FileStore;
+    /** Where private files (condition photos) are kept. */
+    privateFiles: PrivateStore;
     /** Base of absolute URLs for this request, e.g. "http://127.0.0.1:8080". */
     baseUrl: (req: FastifyRequest) => string;
   }
@@ -22,19 +25,21 @@ interface ServicesOptions {
   now: () => Date;
   mailer: Mailer;
   files: FileStore;
+  privateFiles: PrivateStore;
 }
 
 function hostForUrl(address: string): string {
   return address.includes(':') ? `[${address}]` : address;
 }
 
-/** The settings and the outside services (clock, mail, file store) every route module reads. */
+/** The settings and the outside services (clock, mail, file stores) every route module reads. */
 export const services = fp<ServicesOptions>(
-  async (app, { settings, now, mailer, files }) => {
+  async (app, { settings, now, mailer, files, privateFiles }) => {
     app.decorate('settings', settings);
     app.decorate('now', now);
     app.decorate('mailer', mailer);
     app.decorate('files', files);
+    app.decorate('privateFiles', privateFiles);
     app.decorate('baseUrl', (req: FastifyRequest) => {
       if (settings.publicUrl) return settings.publicUrl;
       const a = app.server.address();

@@ -278,12 +278,24 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     }
     await db.transaction().execute(async (trx) => {
       // Upcoming rentals are called off, so their days are free again.
-      await releaseUpcomingBookings(trx, user.id, todayIn(settings.businessTimeZone, app.now()));
+      const now = app.now();
+      await releaseUpcomingBookings(
+        trx,
+        user.id,
+        todayIn(settings.businessTimeZone, now),
+        now,
+        'account_deleted',
+      );
       // Past bookings stay on file without personal data.
       await trx
         .updateTable('bookings')
         .set({ user_id: null, user_name: '', user_email: '' })
         .where('user_id', '=', user.id)
+        .execute();
+      await trx
+        .updateTable('booking_events')
+        .set({ actor_name: '' })
+        .where('actor_id', '=', user.id)
         .execute();
       await trx.deleteFrom('users').where('id', '=', user.id).execute();
     });

@@ -1,6 +1,12 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { bookingRecord } from '../records';
-import { cancelBooking, createBooking, idempotencyKey, visibleBooking } from '../booking';
+import {
+  bookingAnswer,
+  bookingAnswers,
+  cancelBooking,
+  createBooking,
+  idempotencyKey,
+  visibleBooking,
+} from '../booking';
 import { notFound } from '../errors';
 import { receiptPdf } from '../pdf';
 import { encodeCursor, pageQuery, pageRequest } from '../paging';
@@ -37,10 +43,7 @@ export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!page) {
         const rows = await q.execute();
         reply.header('X-Total-Count', String(rows.length));
-        return reply.sendValue(
-          rows.map((b) => bookingRecord(b, base)),
-          { perUser: true },
-        );
+        return reply.sendValue(await bookingAnswers(db, rows, base), { perUser: true });
       }
       if (page.after) {
         const [created, id] = page.after;
@@ -65,10 +68,7 @@ export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         const last = shown[shown.length - 1];
         reply.header('X-Next-Cursor', encodeCursor([last.created_at, last.id]));
       }
-      return reply.sendValue(
-        shown.map((b) => bookingRecord(b, base)),
-        { perUser: true },
-      );
+      return reply.sendValue(await bookingAnswers(db, shown, base), { perUser: true });
     },
   );
 
@@ -97,12 +97,12 @@ export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (req) => {
       const key = idempotencyKey(req.headers);
-      return bookingRecord(await createBooking(app, req.user!, req.body, key), app.baseUrl(req));
+      return bookingAnswer(db, await createBooking(app, req.user!, req.body, key), app.baseUrl(req));
     },
   );
 
   app.get('/api/bookings/:id', { onRequest: app.authenticate, schema: { params: idParams } }, async (req) =>
-    bookingRecord(await visibleBooking(db, req.params.id, req.user!), app.baseUrl(req)),
+    bookingAnswer(db, await visibleBooking(db, req.params.id, req.user!), app.baseUrl(req)),
   );
 
   app.post(
@@ -111,7 +111,10 @@ export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (req) => {
       const b = await visibleBooking(db, req.params.id, req.user!);
       const updated = await cancelBooking(app, b, req.user!);
-      return { booking: bookingRecord(updated, app.baseUrl(req)), message: tr(req, 'bookingCancelled') };
+      return {
+        booking: await bookingAnswer(db, updated, app.baseUrl(req)),
+        message: tr(req, 'bookingCancelled'),
+      };
     },
   );
 
@@ -120,7 +123,7 @@ export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { onRequest: app.authenticate, schema: { params: idParams } },
     async (req, reply) => {
       const b = await visibleBooking(db, req.params.id, req.user!);
-      const pdf = await receiptPdf(bookingRecord(b, app.baseUrl(req)), {
+      const pdf = await receiptPdf(await bookingAnswer(db, b, app.baseUrl(req)), {
         supportEmail: settings.supportEmail,
         timeZone: settings.businessTimeZone,
       });

@@ -4,6 +4,7 @@ import type { Settings } from '../settings';
 import { hashPassword, newId } from '../security';
 import { addDays, todayIn } from '../dates';
 import { NEW_CAR_TERMS } from '../fleet';
+import { rentalTerms } from '../booking';
 import { nameKey } from '../names';
 import { priceLines } from '../../../rules/pricing';
 import { PAST_BOOKINGS, PROMOS, REVIEWERS, REVIEWS, SEED_CARS, SEED_LOCATIONS } from './data';
@@ -153,6 +154,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       l: LocationTable,
       extra: Partial<BookingTable>,
     ): BookingTable => {
+      const finished = (extra.status ?? 'completed') === 'completed';
       // A fee for extra kilometres recorded at drop-off is taxed and owed with the rental.
       const q = priceLines({
         days,
@@ -190,11 +192,19 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
         deposit: car.deposit,
         extra_mileage_fee: q.extra_mileage_fee,
         extra_mileage_km: 0,
-        extra_mileage_rate: 0,
         odometer_in: null,
         odometer_out: null,
         holds_unit: 0,
         created_at: `${addDays(pickup, -10)}T14:30:00.000Z`,
+        ...rentalTerms(l, car),
+        pickup_condition: null,
+        return_condition: null,
+        // A finished rental was settled in full when the car came back on its drop-off day.
+        amount_paid: finished ? q.total_price : 0,
+        late_days: 0,
+        late_fee: 0,
+        balance_due: 0,
+        returned_on: finished ? addDays(pickup, days) : null,
         ...extra,
       };
     };
