@@ -22,7 +22,6 @@ export type Field<T, W> = {
   readonly wire?: W;
 };
 
- 
 export type Table = Record<string, Field<any, any>>;
 
 /** The app's typed record of a table. */

@@ -1,13 +1,7 @@
 import type { BookingTable, CarTable, LocationTable, ReviewTable, UserTable } from './db';
 import type { BookingEventRecord } from './events';
 import { nameKey } from './names';
-import type {
-  BookingWire,
-  CarWire,
-  LocationWire,
-  ReviewWire,
-  UserWire,
-} from '../../contract/records';
+import type { BookingWire, CarWire, LocationWire, ReviewWire, UserWire } from '../../contract/records';
 import { isPlaceSet } from '../../rules/place';
 
 /** A car's or a booking's copy of a location, built by the service from its own location record. */

@@ -153,7 +153,9 @@ describe('kept on the device', () => {
     expect(view.result.current.loaded).toBe(true);
     await answer('GET', '/api/favorites', 200, [jeep]);
     expect(view.names()).toEqual(['Jeep Wrangler']);
-    await waitFor(async () => expect((await readUserCache('u-ana', 'favorites'))?.data).toEqual([parseCar(jeep)]));
+    await waitFor(async () =>
+      expect((await readUserCache('u-ana', 'favorites'))?.data).toEqual([parseCar(jeep)]),
+    );
   });
 });
 
