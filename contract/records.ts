@@ -248,6 +248,8 @@ export const bookingFields = {
   extra_mileage_rate: number(0),
   odometer_in: numberOrNull(),
   odometer_out: numberOrNull(),
+  /** How many times the customer has changed the booking. */
+  change_count: number(0),
   created_at: text(),
   /** The mileage terms the rental was made under. */
   unlimited_mileage: boolean(true),
@@ -266,6 +268,10 @@ export type Booking = Parsed<typeof bookingFields>;
 export type BookingWire = Wire<typeof bookingFields>;
 export const parseBooking = parser(bookingFields);
 export const parseBookings = (value: unknown) => parseList(parseBooking, value);
+
+/** The answer of a change: the changed booking, with the service's note about it (a promo taken off). */
+export const changeAnswerFields = { ...bookingFields, detail: text() };
+export type ChangeAnswerWire = Wire<typeof changeAnswerFields>;
 
 /** The answer of a cancellation: the cancelled booking and the service's sentence about it. */
 export const cancelAnswerFields = {

@@ -10,7 +10,7 @@ import { secureStore } from './services/secureStore';
 export const AUTH_TOKEN_KEY = 'auth_token';
 
 export type RequestOptions = {
-  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   /** Sent as JSON with "Content-Type: application/json". */
   body?: unknown;
   /**

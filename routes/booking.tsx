@@ -15,6 +15,7 @@ import { useTheme } from '@/core/theme';
 import { useLoad } from '@/core/useLoad';
 import { BottomBar } from '@/features/booking/BottomBar';
 import { ConfirmSheet } from '@/features/booking/ConfirmSheet';
+import { changeBody } from '@/features/booking/change';
 import { CostBreakdown, dayWord } from '@/features/booking/CostBreakdown';
 import { LocationsSection } from '@/features/booking/LocationsSection';
 import {
@@ -37,6 +38,7 @@ import {
 import { TermsSheet } from '@/features/booking/TermsSheet';
 import { MARK, useMarkText } from '@/features/booking/marks';
 import { Section } from '@/features/booking/Section';
+import { formChanging } from '@/features/booking/bookingForm';
 import { useBookingForm } from '@/features/booking/useBookingForm';
 import { BackButton } from '@/widgets/BackButton';
 import { DatePickerField } from '@/widgets/DatePickerField';
@@ -48,18 +50,26 @@ function minimumBanner(minDays: number): string {
   return getLocale() === 'es' ? `Reserva mínima: ${minDays} días` : `Minimum rental: ${minDays} days`;
 }
 
+/**
+ * Books a car (`carId`), or, with `bookingId`, changes that booking's dates and places: the same form
+ * and rules, started from the booking, confirmed against what was booked and sent as a change.
+ */
 export default function BookingScreen() {
   const markText = useMarkText();
-  const params = useLocalSearchParams<{ carId?: string }>();
-  const carId = typeof params.carId === 'string' ? params.carId : undefined;
+  const params = useLocalSearchParams<{ carId?: string; bookingId?: string }>();
+  const givenCarId = typeof params.carId === 'string' ? params.carId : undefined;
+  const bookingId = typeof params.bookingId === 'string' && params.bookingId ? params.bookingId : undefined;
   const router = useRouter();
   const { offline } = useAuth(); // also redraws on a change of language
   const { colors } = useTheme();
 
-  // The car, the terms, the location list and the pickup's tax load with the form.
+  // The car, the terms, the location list and the pickup's tax (and the booking to change) load with
+  // the form.
   const { form, dispatch, minDays, pickupName, pickups, dropoffs, days, lines, shownPromo, tax } =
-    useBookingForm(carId);
+    useBookingForm(givenCarId, bookingId);
   const { car, loading, termsText, tables, policy, places, dates, refuelChosen, promo } = form;
+  const changing = formChanging(form);
+  const carId = givenCarId ?? changing?.carId;
   const keys = useRef(idempotencyKeys());
 
   // A promo check and a booking are sent by a tap, one at a time (their buttons wait meanwhile); each
@@ -85,6 +95,14 @@ export default function BookingScreen() {
     onData: (end) => {
       if ('bookingId' in end) {
         router.replace({ pathname: '/booking-success', params: { bookingId: end.bookingId } });
+      } else if ('changed' in end) {
+        // Back to the receipt, which loads the changed booking again.
+        const { booking, note } = end.changed;
+        showAlert(t('bookingChanged'), note || undefined);
+        router.dismissTo({
+          pathname: '/receipt',
+          params: { bookingId: changing?.id ?? '', changed: String(booking.change_count) },
+        });
       } else if ('repriced' in end) {
         showNewPrice(end.repriced);
       } else {
@@ -109,7 +127,8 @@ export default function BookingScreen() {
 
   const choosePickup = (place: Place) => {
     const name = place.name;
-    if (stockFor(car, name) <= 0) {
+    // A change's own unit is not in the car's count of today's free units: the service judges it.
+    if (!changing && stockFor(car, name) <= 0) {
       showAlert(
         'Out of stock',
         `This vehicle is currently out of stock at ${name}. Please choose another pickup location.`,
@@ -158,7 +177,7 @@ export default function BookingScreen() {
   };
 
   const handleBooking = () => {
-    if (!car || stopWhenOffline(offline)) return;
+    if (!car || stopWhenOffline(offline, changing ? t('changeNeedsConnection') : undefined)) return;
     const choices = {
       carId: carId ?? '',
       car,
@@ -171,6 +190,7 @@ export default function BookingScreen() {
       refuelChosen,
       refuelPrice: policy.refuelPrice,
       expectedTotal: lines.totalAmount,
+      checkStock: !changing,
     };
     const refusal = bookingRefusal(choices);
     if (refusal) {
@@ -178,8 +198,10 @@ export default function BookingScreen() {
       return;
     }
     dispatch({ type: 'submitStarted' });
-    const body = bookingBody(choices);
-    const booking = { body, key: keys.current.keyFor(body), carId, promo, days, policy };
+    const sent: SentBooking['request'] = changing
+      ? { changeOf: changing.id, body: changeBody(choices) }
+      : { body: bookingBody(choices) };
+    const booking = { request: sent, key: keys.current.keyFor(sent.body), carId, promo, days, policy };
     setSending(({ tap }) => ({ tap: tap + 1, booking }));
   };
 
@@ -197,13 +219,14 @@ export default function BookingScreen() {
     );
   };
 
-  if (loading || !car) {
+  if (form.changing === 'missing' || form.changing === 'loading' || loading || !car) {
+    const missing = form.changing === 'missing' ? t('changeBookingNotFound') : loading ? '' : 'Car not found';
     return (
       <SafeAreaView style={[styles.safe, styles.center, { backgroundColor: colors.bg }]}>
-        {loading ? (
-          <ActivityIndicator size="large" color={colors.brand} />
+        {missing ? (
+          <Text style={[styles.notFound, { color: colors.textMuted }]}>{missing}</Text>
         ) : (
-          <Text style={[styles.notFound, { color: colors.textMuted }]}>Car not found</Text>
+          <ActivityIndicator size="large" color={colors.brand} />
         )}
       </SafeAreaView>
     );
@@ -217,7 +240,7 @@ export default function BookingScreen() {
       <View style={styles.topBar}>
         <BackButton color={colors.text} background={colors.bgElevated} />
         <Text role="heading" style={[styles.title, { color: colors.text }]}>
-          {t('confirmBooking')}
+          {changing ? t('changeBooking') : t('confirmBooking')}
         </Text>
       </View>
 
@@ -286,6 +309,7 @@ export default function BookingScreen() {
             price={policy.refuelPrice}
             chosen={refuelChosen}
             onToggle={() => dispatch({ type: 'refuelToggled' })}
+            locked={Boolean(changing)}
           />
         ) : null}
         <PromoSection
@@ -295,6 +319,7 @@ export default function BookingScreen() {
           checking={form.checkingPromo}
           onApply={applyPromo}
           onRemove={() => dispatch({ type: 'promoRemoved' })}
+          locked={Boolean(changing)}
         />
         <MileageSection policy={policy} includedKm={includedKm(policy, days)} />
         {lines.deposit > 0 ? <DepositSection deposit={lines.deposit} /> : null}
@@ -318,6 +343,7 @@ export default function BookingScreen() {
         onToggleTerms={() => dispatch({ type: 'termsToggled' })}
         onOpenTerms={() => dispatch({ type: 'sheetOpened', sheet: 'terms' })}
         onConfirm={() => dispatch({ type: 'sheetOpened', sheet: 'confirm' })}
+        confirmLabel={changing ? t('changeBooking') : undefined}
       />
 
       <TermsSheet
@@ -336,6 +362,7 @@ export default function BookingScreen() {
         total={lines.total}
         deposit={lines.deposit}
         submitting={form.submitting}
+        wasTotal={changing?.wasTotal}
         onBack={() => dispatch({ type: 'sheetClosed' })}
         onConfirm={() => {
           dispatch({ type: 'sheetClosed' });

@@ -9,7 +9,7 @@ import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { type Booking, parseBooking } from '@/contract/records';
-import { isObject } from '@/core/records';
+import { isObject, text } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { apiPath } from '@/core/url';
@@ -50,7 +50,10 @@ export default function ReceiptScreen() {
   const { offline, cacheOwner } = useAuth(); // the cancel texts follow the language
   const { colors } = useTheme();
   const router = useRouter();
-  const bookingId = firstParam(useLocalSearchParams<{ bookingId?: string | string[] }>().bookingId);
+  const params = useLocalSearchParams<{ bookingId?: string | string[]; changed?: string | string[] }>();
+  const bookingId = firstParam(params.bookingId);
+  // Set when a change of the booking brings the receipt back: the booking is loaded again.
+  const changed = firstParam(params.changed);
   const kind = receiptKind(bookingId);
   const kept = useKeptEntry(cacheOwner, kind, readKeptBooking);
 
@@ -79,7 +82,7 @@ export default function ReceiptScreen() {
   const path = bookingId ? apiPath`/api/bookings/${bookingId}` : null;
   const receiptLoad = useLoad<ReceiptLoad>({
     // Offline (the session check could not reach the service), what the device kept is all there is.
-    key: offline ? null : path,
+    key: offline || path === null ? null : `${path}\u0000${changed}`,
     load: ({ previous }) =>
       path === null ? Promise.resolve(NOTHING_LOADED) : loadReceipt(path, offlineSpells, previous),
     onData: ({ answer }) => {
@@ -207,6 +210,10 @@ export default function ReceiptScreen() {
           cancelling={cancelling}
           onCancel={() => {
             if (!stopWhenOffline(offline)) setSheetOpen(true);
+          }}
+          onChange={() => {
+            if (stopWhenOffline(offline, t('changeNeedsConnection'))) return;
+            router.push({ pathname: '/booking', params: { carId: text(booking.car_id), bookingId } });
           }}
         />
         <ReceiptFooter />

@@ -3,6 +3,7 @@
  * this table against the same modules, so a change of rule shows up on both sides at once.
  */
 import { cancelWindowOpen } from './cancellation';
+import { changeRefusal, priceDifference } from './change';
 import { dropoffAllowed } from './country';
 import { rentalDays } from './dates';
 import { fromCents, round2, toCents } from './money';
@@ -206,6 +207,94 @@ function priceCase(c: PriceCase): WorkedCase[] {
   ];
 }
 
+type Choices = {
+  pickup: string;
+  dropoff: string;
+  pricePerDay: number;
+  /** The booking's promo; null once it no longer applies. */
+  promo: PromoTerms | null;
+  refuel?: number;
+  taxRate: number;
+};
+
+function totalOf(c: Choices): number {
+  const days = rentalDays(c.pickup, c.dropoff);
+  const subtotal = round2(days * c.pricePerDay);
+  const discount = c.promo ? promoDiscount(c.promo, subtotal) : 0;
+  return priceLines({ days, pricePerDay: c.pricePerDay, discount, refuel: c.refuel ?? 0, taxRate: c.taxRate })
+    .total_price;
+}
+
+/**
+ * A booking changed to other choices: the total booked, the total of the same booking made today with
+ * the new choices, and the difference shown before the customer confirms.
+ */
+const CHANGE_CASES: readonly {
+  name: string;
+  booked: Choices;
+  changed: Choices;
+  expected: { was: number; now: number; difference: number };
+}[] = [
+  {
+    name: 'shortened from 5 to 3 days, the percent promo following the subtotal',
+    booked: { pickup: '2027-01-05', dropoff: '2027-01-10', pricePerDay: 45, promo: PERCENT_10, taxRate: 18 },
+    changed: { pickup: '2027-01-05', dropoff: '2027-01-08', pricePerDay: 45, promo: PERCENT_10, taxRate: 18 },
+    expected: { was: 238.95, now: 143.37, difference: -95.58 },
+  },
+  {
+    name: 'lengthened from 3 to 4 days with refuel: the fixed promo stays 20',
+    booked: {
+      pickup: '2027-01-05',
+      dropoff: '2027-01-08',
+      pricePerDay: 45,
+      promo: FIXED_20,
+      refuel: 30,
+      taxRate: 18,
+    },
+    changed: {
+      pickup: '2027-01-05',
+      dropoff: '2027-01-09',
+      pricePerDay: 45,
+      promo: FIXED_20,
+      refuel: 30,
+      taxRate: 18,
+    },
+    expected: { was: 171.1, now: 224.2, difference: 53.1 },
+  },
+  {
+    name: 'pickup moved from an ITBIS 18 place to a 0 % one, same days',
+    booked: { pickup: '2027-01-05', dropoff: '2027-01-08', pricePerDay: 45, promo: null, taxRate: 18 },
+    changed: { pickup: '2027-01-05', dropoff: '2027-01-08', pricePerDay: 45, promo: null, taxRate: 0 },
+    expected: { was: 159.3, now: 135, difference: -24.3 },
+  },
+  {
+    name: 'dates moved a week with a promo that has expired since: the discount is dropped',
+    booked: { pickup: '2027-01-05', dropoff: '2027-01-08', pricePerDay: 45, promo: FIXED_20, taxRate: 18 },
+    changed: { pickup: '2027-01-12', dropoff: '2027-01-15', pricePerDay: 45, promo: null, taxRate: 18 },
+    expected: { was: 135.7, now: 159.3, difference: 23.6 },
+  },
+  {
+    name: 'moved by a day, same length: nothing to pay or get back',
+    booked: { pickup: '2027-01-05', dropoff: '2027-01-08', pricePerDay: 45, promo: null, taxRate: 18 },
+    changed: { pickup: '2027-01-06', dropoff: '2027-01-09', pricePerDay: 45, promo: null, taxRate: 18 },
+    expected: { was: 159.3, now: 159.3, difference: 0 },
+  },
+];
+
+/** Status, pickup, changes made so far, the present moment, and why no change is taken (null: it is). */
+const CHANGE_REFUSAL_CASES: readonly [string, unknown, number, string, string | null][] = [
+  // 2027-03-10 00:00 in Santo Domingo is 04:00 UTC; at most 3 changes.
+  ['confirmed', '2027-03-10', 0, '2027-03-09T04:00:00Z', null],
+  ['confirmed', '2027-03-10', 2, '2027-03-01T00:00:00Z', null],
+  ['confirmed', '2027-03-10', 3, '2027-03-01T00:00:00Z', 'too_many_changes'],
+  ['confirmed', '2027-03-10', 0, '2027-03-09T04:00:01Z', 'window_closed'],
+  ['pending', '2027-03-10', 3, '2027-03-09T12:00:00Z', 'window_closed'],
+  ['cancelled', '2027-03-10', 0, '2027-03-01T00:00:00Z', 'wrong_status'],
+  ['active', '2027-03-10', 0, '2027-03-01T00:00:00Z', 'wrong_status'],
+];
+
+const CHANGES_MAX = 3;
+
 const PLACE_CASES: readonly [string, string, boolean][] = [
   ['Dominican Republic', 'dominican republic', true],
   ['Dominican Republic', ' Dominican Republic ', true],
@@ -313,6 +402,26 @@ export function workedCases(): WorkedCase[] {
       name: `cancel ${status} with pickup ${String(pickup)} at ${now}`,
       actual: cancelWindowOpen({ status, pickup_date: pickup }, Date.parse(now), SANTO_DOMINGO),
       expected: open,
+    });
+  for (const c of CHANGE_CASES) {
+    const was = totalOf(c.booked);
+    const now = totalOf(c.changed);
+    cases.push({
+      name: `change: ${c.name}`,
+      actual: { was, now, difference: priceDifference(was, now) },
+      expected: c.expected,
+    });
+  }
+  for (const [status, pickup, count, now, refusal] of CHANGE_REFUSAL_CASES)
+    cases.push({
+      name: `change ${status} with pickup ${String(pickup)} after ${count} changes at ${now}`,
+      actual: changeRefusal(
+        { status, pickup_date: pickup, change_count: count },
+        Date.parse(now),
+        SANTO_DOMINGO,
+        CHANGES_MAX,
+      ),
+      expected: refusal,
     });
   for (const [confirmed, refused] of CONFIRMED_TOTAL_CASES)
     cases.push({

@@ -117,6 +117,16 @@ export const en = {
   bookingCancelled: 'Booking cancelled',
   cancelBookingFailed: 'Could not cancel the booking. Please try again.',
 
+  // Changing a booking
+  changeBooking: 'Change booking',
+  confirmYourChange: 'Confirm your change',
+  confirmYourChangeSub: 'Please review the new dates, places and total before confirming.',
+  changeSummary: 'Was {{was}} · Now {{now}} · Difference {{difference}}',
+  confirmChange: 'Confirm change',
+  bookingChanged: 'Booking changed',
+  changeNeedsConnection: 'Changing a booking needs a connection to Ruvo. Try again when you are back online.',
+  changeBookingNotFound: 'Booking not found',
+
   // Booking result, list and statuses
   prepaidRefuel: 'Pre-paid Refuel',
   promoLine: 'Promo ({{code}})',

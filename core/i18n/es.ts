@@ -121,6 +121,17 @@ export const es: Record<TranslationKey, string> = {
   bookingCancelled: 'Reserva cancelada',
   cancelBookingFailed: 'No se pudo cancelar la reserva. Inténtalo de nuevo.',
 
+  // Changing a booking
+  changeBooking: 'Cambiar reserva',
+  confirmYourChange: 'Confirma tu cambio',
+  confirmYourChangeSub: 'Revisa las nuevas fechas, los lugares y el total antes de confirmar.',
+  changeSummary: 'Antes {{was}} · Ahora {{now}} · Diferencia {{difference}}',
+  confirmChange: 'Confirmar cambio',
+  bookingChanged: 'Reserva cambiada',
+  changeNeedsConnection:
+    'Cambiar una reserva necesita conexión con Ruvo. Inténtalo de nuevo cuando vuelvas a estar en línea.',
+  changeBookingNotFound: 'No se encontró la reserva',
+
   // Booking result, list and statuses
   prepaidRefuel: 'Combustible prepagado',
   promoLine: 'Promoción ({{code}})',

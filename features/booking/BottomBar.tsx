@@ -12,13 +12,22 @@ type Props = {
   onToggleTerms: () => void;
   onOpenTerms: () => void;
   onConfirm: () => void;
+  /** The confirm button's words once the terms are accepted (`confirmBooking` by default). */
+  confirmLabel?: string;
 };
 
-export function BottomBar({ termsAccepted, submitting, onToggleTerms, onOpenTerms, onConfirm }: Props) {
+export function BottomBar({
+  termsAccepted,
+  submitting,
+  onToggleTerms,
+  onOpenTerms,
+  onConfirm,
+  confirmLabel = t('confirmBooking'),
+}: Props) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const enabled = termsAccepted && !submitting;
-  const label = termsAccepted ? t('confirmBooking') : 'Accept Terms to Continue';
+  const label = termsAccepted ? confirmLabel : 'Accept Terms to Continue';
   return (
     <View
       style={[
@@ -57,7 +66,7 @@ export function BottomBar({ termsAccepted, submitting, onToggleTerms, onOpenTerm
       </View>
       <Pressable
         role="button"
-        accessibilityLabel={submitting ? t('confirmBooking') : label}
+        accessibilityLabel={submitting ? confirmLabel : label}
         accessibilityState={{ disabled: !enabled, busy: submitting }}
         disabled={!enabled}
         onPress={onConfirm}

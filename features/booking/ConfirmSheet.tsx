@@ -6,6 +6,7 @@ import { dollars, formatWeekdayDate, shortNumber } from '@/core/format';
 import { useTheme } from '@/core/theme';
 
 import { ActionButton } from './ActionButton';
+import { changeSummary } from './change';
 import { useEscapeToClose } from '@/core/useEscapeToClose';
 
 type Props = {
@@ -21,6 +22,8 @@ type Props = {
   submitting: boolean;
   onBack: () => void;
   onConfirm: () => void;
+  /** Change mode: the total booked, shown against the new one with the difference. */
+  wasTotal?: number;
 };
 
 /** "Fri, Jan 5, 2024"; nothing for an invalid date. */
@@ -40,19 +43,23 @@ export function ConfirmSheet(props: Props) {
   ];
   const close = props.submitting ? () => {} : props.onBack;
   useEscapeToClose(props.visible, close);
+  const changing = props.wasTotal !== undefined;
+  const title = changing ? t('confirmYourChange') : t('confirmYourBooking');
   return (
     <Modal visible={props.visible} transparent animationType="fade" onRequestClose={close}>
       <View style={styles.backdrop}>
         <View
           role="dialog"
           aria-modal
-          aria-label={t('confirmYourBooking')}
+          aria-label={title}
           style={[styles.card, { backgroundColor: colors.bgElevated }]}
         >
           <Text role="heading" style={[styles.title, { color: colors.text }]}>
-            {t('confirmYourBooking')}
+            {title}
           </Text>
-          <Text style={[styles.sub, { color: colors.textMuted }]}>{t('confirmYourBookingSub')}</Text>
+          <Text style={[styles.sub, { color: colors.textMuted }]}>
+            {changing ? t('confirmYourChangeSub') : t('confirmYourBookingSub')}
+          </Text>
           <View style={[styles.rows, { borderColor: colors.border }]}>
             {rows.map(([label, value]) => (
               <View key={label} style={styles.row}>
@@ -66,6 +73,11 @@ export function ConfirmSheet(props: Props) {
                 style={[styles.totalValue, { color: colors.brand }]}
               >{`$${shortNumber(Number(props.total))}`}</Text>
             </View>
+            {props.wasTotal !== undefined ? (
+              <Text style={[styles.difference, { color: colors.text }]} testID="change-summary">
+                {changeSummary(props.wasTotal, Number(props.total))}
+              </Text>
+            ) : null}
           </View>
           {props.deposit > 0 ? (
             <View style={[styles.deposit, { backgroundColor: colors.bgSubtle, borderColor: colors.border }]}>
@@ -86,7 +98,7 @@ export function ConfirmSheet(props: Props) {
               disabled={props.submitting}
             />
             <ActionButton
-              label={t('confirmAndBook')}
+              label={changing ? t('confirmChange') : t('confirmAndBook')}
               onPress={props.onConfirm}
               disabled={props.submitting}
               busy={props.submitting}
@@ -110,6 +122,7 @@ const styles = StyleSheet.create({
   totalRow: { borderTopWidth: 1, paddingTop: 10 },
   totalLabel: { fontSize: 17, fontWeight: '800' },
   totalValue: { fontSize: 19, fontWeight: '800' },
+  difference: { fontSize: 14, fontWeight: '700', textAlign: 'right' },
   deposit: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 4 },
   depositLabel: { fontSize: 14, fontWeight: '700' },
   depositValue: { fontSize: 14, fontWeight: '800' },

@@ -50,10 +50,13 @@ export function RefuelSection({
   price,
   chosen,
   onToggle,
+  locked = false,
 }: {
   price: number;
   chosen: boolean;
   onToggle: () => void;
+  /** A change keeps the booking's refuel choice: shown, not switched. */
+  locked?: boolean;
 }) {
   const markText = useMarkText();
   const { colors } = useTheme();
@@ -65,7 +68,14 @@ export function RefuelSection({
   return (
     <Section title="⛽ Pre-paid Refuel">
       <View style={[styles.refuelRow, { borderColor: chosen ? MARK.pickup : colors.border }]}>
-        <Pressable role="button" accessibilityLabel={title} onPress={onToggle} style={styles.flex}>
+        <Pressable
+          role="button"
+          accessibilityLabel={title}
+          accessibilityState={{ disabled: locked }}
+          disabled={locked}
+          onPress={onToggle}
+          style={styles.flex}
+        >
           <Text style={[styles.cardTitle, { color: chosen ? markText(MARK.pickup) : colors.text }]}>
             {title}
           </Text>
@@ -74,6 +84,7 @@ export function RefuelSection({
         <Switch
           value={chosen}
           onValueChange={onToggle}
+          disabled={locked}
           accessibilityLabel="Pre-paid refuel"
           trackColor={{ true: MARK.pickup, false: colors.borderStrong }}
           thumbColor="#FFFFFF"

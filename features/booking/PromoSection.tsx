@@ -20,11 +20,14 @@ type Props = {
   checking: boolean;
   onApply: () => void;
   onRemove: () => void;
+  /** A change keeps the booking's promo code: shown without "Remove", and no entry without one. */
+  locked?: boolean;
 };
 
-export function PromoSection({ promo, entry, onEntryChange, checking, onApply, onRemove }: Props) {
+export function PromoSection({ promo, entry, onEntryChange, checking, onApply, onRemove, locked }: Props) {
   const markText = useMarkText();
   const { colors } = useTheme();
+  if (locked && !promo) return null;
   if (promo) {
     return (
       <Section title="🎟️ Promo Code">
@@ -35,18 +38,20 @@ export function PromoSection({ promo, entry, onEntryChange, checking, onApply, o
               {`${promoValueText(promo)} off · You save $${formatMoney(promo.discount)}`}
             </Text>
           </View>
-          <Pressable
-            role="button"
-            accessibilityLabel="Remove"
-            onPress={onRemove}
-            style={({ pressed }) => [
-              styles.remove,
-              { borderColor: colors.borderStrong },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text style={[styles.removeText, { color: colors.text }]}>Remove</Text>
-          </Pressable>
+          {locked ? null : (
+            <Pressable
+              role="button"
+              accessibilityLabel="Remove"
+              onPress={onRemove}
+              style={({ pressed }) => [
+                styles.remove,
+                { borderColor: colors.borderStrong },
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={[styles.removeText, { color: colors.text }]}>Remove</Text>
+            </Pressable>
+          )}
         </View>
       </Section>
     );

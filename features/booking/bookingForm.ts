@@ -23,7 +23,8 @@ import {
   withMinimum,
   withPickup,
 } from '@/core/quote';
-import { type Car, type Place } from '@/contract/records';
+import { type Booking, type Car, type Place } from '@/contract/records';
+import { bookedPlaces, type ChangingBooking, changingFrom } from '@/features/booking/change';
 import type { AppliedPromo, PromoOutcome } from '@/features/booking/requests';
 
 type Places = { pickup: Place | null; dropoff: Place | null };
@@ -50,10 +51,17 @@ export type BookingForm = {
   submitting: boolean;
   /** Bumped to ask for the pickup's policy again after the service priced a booking otherwise. */
   policyEpoch: number;
+  /**
+   * Change mode: 'loading' until the booking to change arrives, then that booking, or 'missing' when
+   * it could not be had; null when the screen books a new rental.
+   */
+  changing: ChangingBooking | 'loading' | 'missing' | null;
 };
 
 export type BookingAction =
   | { type: 'carLoaded'; car: Car | null }
+  /** The booking to change (change mode): its dates, places and refuel become the form's. */
+  | { type: 'bookingLoaded'; booking: Booking | null }
   | { type: 'termsLoaded'; terms: string }
   | { type: 'tablesLoaded'; tables: LocationTables }
   /** An OK answer of the tax lookup for the current pickup. */
@@ -87,8 +95,11 @@ export type BookingAction =
       promo: PromoOutcome | null;
     };
 
-/** The form as the screen opens: nothing loaded, tomorrow's pickup and a 3-day rental. */
-export function openingForm(now: Date): BookingForm {
+/**
+ * The form as the screen opens: nothing loaded, tomorrow's pickup and a 3-day rental; in change mode
+ * (`changing`) it waits for the booking, whose terms were accepted when it was made.
+ */
+export function openingForm(now: Date, changing = false): BookingForm {
   const opening = openingDates(now);
   return {
     car: null,
@@ -103,11 +114,17 @@ export function openingForm(now: Date): BookingForm {
     promo: null,
     promoEntry: '',
     checkingPromo: false,
-    termsAccepted: false,
     sheet: null,
     submitting: false,
     policyEpoch: 0,
+    changing: changing ? 'loading' : null,
+    termsAccepted: changing,
   };
+}
+
+/** The booking being changed, once it has arrived (null when booking a new rental or still loading). */
+export function formChanging(form: BookingForm): ChangingBooking | null {
+  return typeof form.changing === 'object' ? form.changing : null;
 }
 
 /** The minimum rental days for the form's pickup and car. */
@@ -121,6 +138,18 @@ function apply(form: BookingForm, action: BookingAction): BookingForm {
   switch (action.type) {
     case 'carLoaded':
       return { ...form, car: action.car, loading: false };
+    case 'bookingLoaded': {
+      const changing = action.booking ? changingFrom(action.booking) : null;
+      if (!changing) return { ...form, changing: 'missing' };
+      const { car } = form;
+      return {
+        ...form,
+        changing,
+        dates: changing.dates,
+        refuelChosen: changing.refuelChosen,
+        places: car ? bookedPlaces(car, changing) : { pickup: changing.pickup, dropoff: changing.dropoff },
+      };
+    }
     case 'termsLoaded':
       return { ...form, termsText: action.terms };
     case 'tablesLoaded':
@@ -198,8 +227,10 @@ function consequences(before: BookingForm, after: BookingForm): BookingForm {
   let { places, dates, refuelChosen } = after;
   let nextPolicy = policy;
 
-  // A car that arrives brings its default places, keeping the current ones where they still fit.
-  if (carChanged && car) places = defaultPlaces(car, places);
+  // A car that arrives brings its default places, keeping the current ones where they still fit; the
+  // booking being changed keeps its own.
+  const changing = formChanging(after);
+  if (carChanged && car) places = changing ? bookedPlaces(car, changing) : defaultPlaces(car, places);
 
   // A new pickup, table or request for it sets the policy from the table at once (the tax lookup
   // follows, as `taxLookedUp`).
@@ -210,8 +241,10 @@ function consequences(before: BookingForm, after: BookingForm): BookingForm {
   )
     nextPolicy = policyFromTable(policy, tables, pickupName);
 
-  // No refuel can stay chosen at a location that offers none.
-  if (before.policy.refuelPrice !== policy.refuelPrice && policy.refuelPrice <= 0) refuelChosen = false;
+  // No refuel can stay chosen at a location that offers none. A change keeps the booking's choice,
+  // charged wherever the new pickup offers a refuel, as the service prices it.
+  if (!changing && before.policy.refuelPrice !== policy.refuelPrice && policy.refuelPrice <= 0)
+    refuelChosen = false;
 
   // A known pickup country moves the drop-off into that country.
   if ((carChanged || tablesChanged || before.policy.country !== policy.country) && car && policy.country) {

@@ -16,6 +16,7 @@ import {
 import { type Car, type Place } from '@/contract/records';
 import { asObject, num, text } from '@/core/records';
 
+import { type ChangeBody, type ChangeOutcome, submitChange } from './change';
 import { type AppliedPromo, loadCar, loadLocationTables, type PromoOutcome, validatePromo } from './requests';
 
 type Refusal = { title: string; message: string };
@@ -33,6 +34,11 @@ export type BookingChoices = {
   refuelPrice: number;
   /** The total the customer confirmed, from the same rules the service prices with. */
   expectedTotal: number;
+  /**
+   * Whether the stock shown decides: not for a change, whose own unit the car's count of today's free
+   * units leaves out; the service counts the chosen days without it.
+   */
+  checkStock?: boolean;
 };
 
 /** The first guard that refuses the booking, or null. */
@@ -52,7 +58,7 @@ export function bookingRefusal(choices: BookingChoices): Refusal | null {
       message: `Pick-up is in ${pickupCountry} but drop-off is in ${dropoffCountry}. Rentals are only allowed within the same country.`,
     };
   }
-  if (pickupName && stockFor(choices.car, pickupName) <= 0) {
+  if (choices.checkStock !== false && pickupName && stockFor(choices.car, pickupName) <= 0) {
     return {
       title: 'Out of stock',
       message: `This vehicle is currently out of stock at ${pickupName}. Please choose a different pickup location.`,
@@ -98,13 +104,13 @@ function randomKey(): string {
 }
 
 /**
- * Hands out the Idempotency-Key of a booking request: the same key while the body stays the same (a
- * retry), a fresh one as soon as any choice differs.
+ * Hands out the Idempotency-Key of a booking or change request: the same key while the body stays the
+ * same (a retry), a fresh one as soon as any choice differs.
  */
 export function idempotencyKeys(makeKey: () => string = randomKey) {
   let last: { body: string; key: string } | null = null;
   return {
-    keyFor(body: BookingBody): string {
+    keyFor(body: BookingBody | ChangeBody): string {
       const serialized = JSON.stringify(body);
       if (!last || last.body !== serialized) last = { body: serialized, key: makeKey() };
       return last.key;
@@ -140,9 +146,12 @@ export async function submitBooking(body: BookingBody, key: string): Promise<Sub
   }
 }
 
-/** A booking the customer confirmed: what is sent, and what its price was worked out from. */
+/**
+ * A booking or a change the customer confirmed: what is sent (a new booking, or a change of the
+ * booking `changeOf`), and what its price was worked out from.
+ */
 export type SentBooking = {
-  body: BookingBody;
+  request: { body: BookingBody } | { changeOf: string; body: ChangeBody };
   key: string;
   carId: string | undefined;
   promo: AppliedPromo | null;
@@ -157,6 +166,7 @@ export type SentBooking = {
  */
 export type BookingEnd =
   | { bookingId: string }
+  | Extract<ChangeOutcome, { changed: unknown }>
   | { error: string }
   | {
       repriced: {
@@ -168,12 +178,16 @@ export type BookingEnd =
     };
 
 /**
- * Sends the booking. When the service priced it otherwise and booked nothing, the car and the location
- * list are fetched again and an applied promo is checked again against the new subtotal (not once
- * `isStale` says the answer will be dropped). Never throws.
+ * Sends the booking or the change. When the service priced it otherwise and stored nothing, the car and
+ * the location list are fetched again and an applied promo is checked again against the new subtotal
+ * (not once `isStale` says the answer will be dropped). Never throws.
  */
 export async function sendBooking(sent: SentBooking, isStale: () => boolean): Promise<BookingEnd> {
-  const outcome = await submitBooking(sent.body, sent.key);
+  const { request: sending } = sent;
+  const outcome =
+    'changeOf' in sending
+      ? await submitChange(sending.changeOf, sending.body, sent.key)
+      : await submitBooking(sending.body, sent.key);
   if (!('priceChanged' in outcome)) return outcome;
   const [car, tables] = await Promise.all([loadCar(sent.carId), loadLocationTables()]);
   let promo: PromoOutcome | null = null;

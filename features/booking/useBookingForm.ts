@@ -1,15 +1,24 @@
 import { useReducer } from 'react';
 
 import { choicesOf, type LocationTables, priceLines, rentalDays, taxLine } from '@/core/quote';
-import type { Car } from '@/contract/records';
+import type { Booking, Car } from '@/contract/records';
 import { useLoad } from '@/core/useLoad';
 import {
   bookingFormReducer,
+  formChanging,
   formMinimumDays,
   formPickupName,
   openingForm,
 } from '@/features/booking/bookingForm';
-import { loadCar, loadLocationTables, loadRentalTerms, lookupTax } from '@/features/booking/requests';
+import { loadBookingToChange } from '@/features/booking/change';
+import {
+  loadCar,
+  loadLocationTables,
+  loadRentalTerms,
+  lookupTax,
+  type PromoOutcome,
+  validatePromo,
+} from '@/features/booking/requests';
 
 /** A number per object, the same for as long as the object lives: a new object gives a new number. */
 const objectNumbers = new WeakMap<object, number>();
@@ -26,18 +35,32 @@ function numberOf(value: object): number {
 
 /**
  * The booking form (features/booking/bookingForm) of the car `carId`, with what is worked out from it:
- * the minimum, the place choices, the rental days and the price lines.
+ * the minimum, the place choices, the rental days and the price lines. With a `bookingId` it changes
+ * that booking instead: the form starts from the booking's dates and places (its car when no `carId`
+ * is given), and the booking's promo code is checked again for the subtotal, as the service will.
  *
  * It loads what the form starts from: the car, the rental terms and the location list, side by side,
  * each going into the form as it arrives (again for a new car, an older request aborted). It also looks
  * up the pickup's tax on every new pickup, table or request for it, a newer lookup aborting the older.
  */
-export function useBookingForm(carId: string | undefined) {
-  const [form, dispatch] = useReducer(bookingFormReducer, undefined, () => openingForm(new Date()));
+export function useBookingForm(givenCarId: string | undefined, bookingId?: string) {
+  const [form, dispatch] = useReducer(bookingFormReducer, undefined, () =>
+    openingForm(new Date(), Boolean(bookingId)),
+  );
   const { car, places, policy, promo, refuelChosen, dates, tables, policyEpoch } = form;
   const pickupName = formPickupName(form);
+  const changing = formChanging(form);
+  const carId = givenCarId ?? changing?.carId;
 
-  const opening = `${carId}`;
+  useLoad<Booking | null>({
+    key: bookingId ?? null,
+    stale: 'abort',
+    load: ({ signal }) => loadBookingToChange(bookingId ?? '', signal),
+    onData: (booking) => dispatch({ type: 'bookingLoaded', booking }),
+  });
+
+  // In change mode without a `carId`, the car is asked for once the booking names it.
+  const opening = bookingId && !carId ? null : `${carId}`;
   useLoad<Car | null>({
     key: opening,
     stale: 'abort',
@@ -72,6 +95,14 @@ export function useBookingForm(carId: string | undefined) {
 
   const days = rentalDays(dates.pickup, dates.dropoff);
   const lines = priceLines({ car, days, promo, refuelChosen, policy });
+
+  // The booking's promo code, checked once the car and the booking are in (its terms follow the subtotal).
+  const promoCode = changing && car ? changing.promoCode : '';
+  useLoad<PromoOutcome>({
+    key: promoCode ? `${changing?.id}\u0000${promoCode}` : null,
+    load: () => validatePromo(promoCode, Number(lines.subtotal)),
+    onData: (outcome) => dispatch({ type: 'promoChecked', outcome }),
+  });
   return {
     form,
     dispatch,

@@ -146,12 +146,21 @@ export function DepositCard({ booking }: { booking: Booking }) {
 type ActionsProps = {
   pdfBusy: boolean;
   onDownload: () => void;
+  /** Whether the booking may still be cancelled, and so changed. */
   showCancel: boolean;
   cancelling: boolean;
   onCancel: () => void;
+  onChange: () => void;
 };
 
-export function ReceiptActions({ pdfBusy, onDownload, showCancel, cancelling, onCancel }: ActionsProps) {
+export function ReceiptActions({
+  pdfBusy,
+  onDownload,
+  showCancel,
+  cancelling,
+  onCancel,
+  onChange,
+}: ActionsProps) {
   const { colors } = useTheme();
   return (
     <View style={styles.actions}>
@@ -174,6 +183,23 @@ export function ReceiptActions({ pdfBusy, onDownload, showCancel, cancelling, on
         )}
         <Text style={[styles.primaryText, { color: colors.onBrand }]}>Share / Save PDF Receipt</Text>
       </Pressable>
+      {showCancel ? (
+        <Pressable
+          role="button"
+          accessibilityLabel={t('changeBooking')}
+          accessibilityState={{ disabled: cancelling }}
+          disabled={cancelling}
+          onPress={onChange}
+          style={({ pressed }) => [
+            styles.secondary,
+            { borderColor: colors.brand },
+            (pressed || cancelling) && styles.dim,
+          ]}
+        >
+          <Ionicons name="create-outline" size={20} color={colors.brand} aria-hidden />
+          <Text style={[styles.secondaryText, { color: colors.brand }]}>{t('changeBooking')}</Text>
+        </Pressable>
+      ) : null}
       {showCancel ? (
         <Pressable
           role="button"

@@ -119,7 +119,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(jsonBodies);
   await app.register(cors, {
     origin: DEV_ORIGINS,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Accept-Language'],
     // The paged lists' total and next page, and the ETag, read by the web app across origins.
     exposedHeaders: ['X-Total-Count', 'X-Next-Cursor', 'ETag'],

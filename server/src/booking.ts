@@ -13,8 +13,10 @@ import { locationMap } from './catalog';
 import { isUniqueViolation, lockRows } from './dialect';
 import { addDays, daysBetween, parseCalendarDate, todayIn } from './dates';
 import { HttpError, badRequest, conflict, forbidden, notFound } from './errors';
+import type { TextKey } from './messages';
 import { findPromo } from './promo';
 import { cancelNoticePassed, isCancellableStatus } from '../../rules/cancellation';
+import { changeRefusal, type ChangeRefusal } from '../../rules/change';
 import { dropoffAllowed } from '../../rules/country';
 import { rentalDays } from '../../rules/dates';
 import { minimumDays, priceLines, promoDiscount, totalsDiffer } from '../../rules/pricing';
@@ -26,8 +28,8 @@ import { eventsOf, recordBookingEvent } from './events';
 import { isStaff } from './plugins/auth';
 
 /**
- * Booking a car, seeing and cancelling a booking: the checks, the price and the stock, as plain
- * functions the booking routes call.
+ * Booking a car, seeing, changing and cancelling a booking: the checks, the price and the stock, as
+ * plain functions the booking routes call.
  */
 
 const MAX_RENTAL_DAYS = 365;
@@ -81,12 +83,25 @@ interface Quote {
   dropoff: LocationTable;
   days: number;
   promoCode: string | null;
+  /** The promo code the request named that no longer applies, with why (only when dropping it). */
+  promoDropped: { code: string; why: TextKey } | null;
   lines: ReturnType<typeof priceLines>;
 }
 
-/** Checks a request against the car, its places, the dates and the promo code, and prices it. */
-async function quote(app: Service, b: BookingRequest, now: Date, today: string): Promise<Quote> {
-  const { db, settings } = app;
+/**
+ * Checks a request against the car, its places, the dates and the promo code, and prices it, reading
+ * through `db` (a write transaction, when the price must hold until it writes). A promo code that
+ * cannot be used refuses the request, or, with `unusablePromo` 'drop', is left out and named.
+ */
+async function quote(
+  app: Service,
+  db: Db,
+  b: BookingRequest,
+  now: Date,
+  today: string,
+  unusablePromo: 'refuse' | 'drop' = 'refuse',
+): Promise<Quote> {
+  const { settings } = app;
   if (b.terms_accepted !== true) throw badRequest('bookingTerms');
   const method = (b.payment_method ?? 'cash').toLowerCase();
   if (method !== 'cash') throw badRequest('bookingCashOnly');
@@ -135,15 +150,19 @@ async function quote(app: Service, b: BookingRequest, now: Date, today: string):
 
   let discount = 0;
   let promoCode: string | null = null;
+  let promoDropped: Quote['promoDropped'] = null;
   const subtotal = round2(days * car.price_per_day);
   if (b.promo_code && b.promo_code.trim()) {
     const found = await findPromo(db, b.promo_code, settings.businessTimeZone, now);
-    if (!found.ok) {
-      const why = { key: found.key };
-      throw badRequest('promoNotUsable', { code: b.promo_code.trim().toUpperCase(), why });
+    const code = b.promo_code.trim().toUpperCase();
+    if (found.ok) {
+      discount = promoDiscount(found.promo, subtotal);
+      promoCode = found.promo.code;
+    } else if (unusablePromo === 'drop') {
+      promoDropped = { code, why: found.key };
+    } else {
+      throw badRequest('promoNotUsable', { code, why: { key: found.key } });
     }
-    discount = promoDiscount(found.promo, subtotal);
-    promoCode = found.promo.code;
   }
   const refuel = b.refuel_opted_in === true && pickup.refuel_amount > 0 ? pickup.refuel_amount : 0;
   const lines = priceLines({
@@ -161,7 +180,7 @@ async function quote(app: Service, b: BookingRequest, now: Date, today: string):
       { code: 'price_changed', total_price: lines.total_price },
     );
   }
-  return { car, pickup, dropoff, days, promoCode, lines };
+  return { car, pickup, dropoff, days, promoCode, promoDropped, lines };
 }
 
 /**
@@ -222,6 +241,7 @@ function bookingRow(
     odometer_in: null,
     odometer_out: null,
     holds_unit: 1,
+    change_count: 0,
     created_at: now.toISOString(),
     // The terms of this rental, kept as they are today (see rentalTerms).
     ...rentalTerms(pickup, car),
@@ -301,7 +321,7 @@ export async function createBooking(
   if (prior) return prior;
   const now = app.now();
   const today = todayIn(app.settings.businessTimeZone, now);
-  const q = await quote(app, b, now, today);
+  const q = await quote(app, app.db, b, now, today);
   return store(app, user, bookingRow(user, key, b, q, now), today, now);
 }
 
@@ -325,10 +345,192 @@ export async function visibleBooking(db: Db, id: string, user: UserTable): Promi
   return b;
 }
 
+/** A change of a booking (its shape checked by the route's schema): what changes, and the total confirmed. */
+export interface ChangeRequest {
+  pickup_date?: string;
+  dropoff_date?: string;
+  /** Only the names are read, as on booking. */
+  pickup_location?: { name: string };
+  dropoff_location?: { name: string };
+  /** The new total the customer confirmed; a change priced otherwise is refused. */
+  expected_total: number;
+}
+
+const CHANGE_REFUSALS: Record<ChangeRefusal, (b: BookingTable, max: number) => HttpError> = {
+  wrong_status: (b) => wrongStatus(b, 'changeWrongStatus'),
+  window_closed: () => new HttpError(409, 'changeWindow', {}, { code: 'window_closed' }),
+  too_many_changes: (_b, max) => new HttpError(409, 'tooManyChanges', { max }, { code: 'too_many_changes' }),
+};
+
+/** A booking's figures before or after a change, as its `changed` event keeps them. */
+function changeFigures(b: BookingTable) {
+  return {
+    pickup_date: b.pickup_date,
+    dropoff_date: b.dropoff_date,
+    pickup_location: parsePlace(b.pickup_location).name,
+    dropoff_location: parsePlace(b.dropoff_location).name,
+    days: b.days,
+    subtotal: b.subtotal,
+    promo_code: b.promo_code,
+    discount_amount: b.discount_amount,
+    refuel_amount: b.refuel_amount,
+    tax_rate: b.tax_rate,
+    tax_amount: b.tax_amount,
+    total_price: b.total_price,
+  };
+}
+
+export type ChangedBooking = {
+  booking: BookingTable;
+  /** The booking's promo code that no longer applied and was taken off by this change. */
+  promoDropped: { code: string; why: TextKey } | null;
+};
+
+/**
+ * Changes a booking's dates or places while it may still be cancelled, at most BOOKING_CHANGES_MAX
+ * times. It is priced as a new booking with the new choices would be today, by the same checks and
+ * price lines, its promo code checked again (dropped when no longer usable); the price and the stock
+ * (the booking's own unit left out) are decided in the write transaction that stores the change, on the
+ * booking's locked row, so a parallel change or cancellation sees it done or not at all. A request
+ * repeated with the same Idempotency-Key is answered with the booking as it is, changing nothing.
+ */
+export async function changeBooking(
+  app: Service,
+  user: UserTable,
+  id: string,
+  change: ChangeRequest,
+  key: string | null,
+): Promise<ChangedBooking> {
+  const asked = JSON.stringify([
+    change.pickup_date ?? null,
+    change.dropoff_date ?? null,
+    change.pickup_location?.name ?? null,
+    change.dropoff_location?.name ?? null,
+    change.expected_total,
+  ]);
+  const { db, settings } = app;
+  const current = (q: Db) =>
+    lockRows(q.selectFrom('bookings').selectAll().where('id', '=', id), app.store).executeTakeFirst();
+  const keyRecord = (q: Db) =>
+    q
+      .selectFrom('booking_change_keys')
+      .selectAll()
+      .where('booking_id', '=', id)
+      .where('idempotency_key', '=', key ?? '')
+      .executeTakeFirst();
+  const repeated = (b: BookingTable, prior: { request: string }): ChangedBooking => {
+    if (prior.request !== asked)
+      throw new HttpError(422, 'changeKeyReused', {}, { code: 'idempotency_key_reused' });
+    return { booking: b, promoDropped: null };
+  };
+
+  return writeTransaction(db, async (trx) => {
+    const b = await current(trx);
+    // Its customer, an agent or an admin; to anyone else it does not exist.
+    if (!b || (b.user_id !== user.id && !isStaff(user))) throw notFound('bookingNotFound');
+    const prior = key ? await keyRecord(trx) : undefined;
+    if (prior) return repeated(b, prior);
+
+    const now = app.now();
+    const refusal = changeRefusal(b, now.getTime(), settings.businessTimeZone, settings.bookingChangesMax);
+    if (refusal) throw CHANGE_REFUSALS[refusal](b, settings.bookingChangesMax);
+
+    const wanted: BookingRequest = {
+      car_id: b.car_id,
+      pickup_date: change.pickup_date ?? b.pickup_date,
+      dropoff_date: change.dropoff_date ?? b.dropoff_date,
+      pickup_location: { name: change.pickup_location?.name ?? parsePlace(b.pickup_location).name },
+      dropoff_location: { name: change.dropoff_location?.name ?? parsePlace(b.dropoff_location).name },
+      payment_method: b.payment_method,
+      promo_code: b.promo_code,
+      refuel_opted_in: b.refuel_amount > 0,
+      terms_accepted: true,
+      expected_total: change.expected_total,
+    };
+    const samePlace = (a: string, stored: string) => nameKey(a) === nameKey(parsePlace(stored).name);
+    if (
+      wanted.pickup_date === b.pickup_date &&
+      wanted.dropoff_date === b.dropoff_date &&
+      samePlace(wanted.pickup_location.name, b.pickup_location) &&
+      samePlace(wanted.dropoff_location.name, b.dropoff_location)
+    )
+      throw new HttpError(400, 'changeNothing', {}, { code: 'no_change' });
+
+    const today = todayIn(settings.businessTimeZone, now);
+    const q = await quote(app, trx, wanted, now, today, 'drop');
+    const free = await unitFree(
+      trx,
+      app.store,
+      b.car_id,
+      q.pickup.name,
+      wanted.pickup_date,
+      wanted.dropoff_date,
+      today,
+      b.id,
+    );
+    if (!free) throw new HttpError(409, 'outOfStock', { name: q.pickup.name }, { code: 'out_of_stock' });
+
+    const { lines } = q;
+    const res = await trx
+      .updateTable('bookings')
+      .set({
+        pickup_date: wanted.pickup_date,
+        dropoff_date: wanted.dropoff_date,
+        days: q.days,
+        pickup_location: JSON.stringify(placeFromLocation(q.pickup)),
+        dropoff_location: JSON.stringify(placeFromLocation(q.dropoff)),
+        subtotal: lines.subtotal,
+        promo_code: q.promoCode,
+        discount_amount: lines.discount_amount,
+        refuel_amount: lines.refuel_amount,
+        tax_rate: q.pickup.tax_rate,
+        tax_amount: lines.tax_amount,
+        total_price: lines.total_price,
+        extra_mileage_fee: lines.extra_mileage_fee,
+        // The terms of the rental as a new booking at this pickup would keep them today.
+        ...rentalTerms(q.pickup, q.car),
+        change_count: b.change_count + 1,
+      })
+      .where('id', '=', b.id)
+      .where('change_count', '=', b.change_count)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) throw conflict('bookingChanged');
+    if (key)
+      await trx
+        .insertInto('booking_change_keys')
+        .values({ booking_id: b.id, idempotency_key: key, request: asked, created_at: now.toISOString() })
+        .execute();
+    const changed = await trx
+      .selectFrom('bookings')
+      .selectAll()
+      .where('id', '=', b.id)
+      .executeTakeFirstOrThrow();
+    await recordBookingEvent(trx, {
+      bookingId: b.id,
+      kind: 'changed',
+      actorId: user.id,
+      data: {
+        before: changeFigures(b),
+        after: changeFigures(changed),
+        ...(q.promoDropped ? { promo_dropped: q.promoDropped.code } : {}),
+      },
+      at: now,
+    });
+    return { booking: changed, promoDropped: q.promoDropped };
+  }).catch(async (e: unknown) => {
+    // The same key was sent twice at once (on two instances, say): the unique key let one through.
+    if (!key || !isUniqueViolation(e)) throw e;
+    const prior = await keyRecord(db);
+    const b = await current(db);
+    if (!prior || !b) throw e;
+    return repeated(b, prior);
+  });
+}
+
 /** The refusal of a step the booking's status does not allow (a hand-over of a cancelled booking...). */
 export function wrongStatus(
   b: Pick<BookingTable, 'status'>,
-  key: 'bookingWrongStatus' | 'bookingStatusFinal' = 'bookingWrongStatus',
+  key: 'bookingWrongStatus' | 'bookingStatusFinal' | 'changeWrongStatus' = 'bookingWrongStatus',
 ): HttpError {
   return new HttpError(
     409,
@@ -346,11 +548,14 @@ export async function cancelBooking(app: Service, b: BookingTable, user: UserTab
     throw badRequest('cancelWindow');
   }
   return writeTransaction(app.db, async (trx) => {
+    // Only the booking as it was read: a change stored meanwhile (other days, another pickup) is
+    // judged again, not cancelled unseen.
     const res = await trx
       .updateTable('bookings')
       .set({ status: 'cancelled', holds_unit: 0 })
       .where('id', '=', b.id)
       .where('status', '=', b.status)
+      .where('change_count', '=', b.change_count)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw conflict('bookingChanged');
     await recordBookingEvent(trx, { bookingId: b.id, kind: 'cancelled', actorId: user.id, at: app.now() });

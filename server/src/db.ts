@@ -140,6 +140,8 @@ export interface BookingTable {
   odometer_out: number | null;
   /** 1 while the booking may hold a unit at its pickup place (see stock.ts); 0 once cancelled. */
   holds_unit: number;
+  /** Changes of dates or places made so far. */
+  change_count: number;
   created_at: string;
   /** The pickup location's mileage terms when the booking was made (with `extra_mileage_rate`). */
   unlimited_mileage: number;
@@ -157,6 +159,15 @@ export interface BookingTable {
   balance_due: number;
   /** Business date of the return; a completed booking holds its unit only before it. */
   returned_on: string | null;
+}
+
+/** An Idempotency-Key a change of a booking was sent with, and the change it asked for. */
+export interface BookingChangeKeyTable {
+  booking_id: string;
+  idempotency_key: string;
+  /** The asked change as JSON: the same key with another change is refused. */
+  request: string;
+  created_at: string;
 }
 
 export type Role = 'user' | 'agent' | 'admin';
@@ -250,6 +261,7 @@ export interface DB {
   car_places: CarPlaceTable;
   car_stock: CarStockTable;
   bookings: BookingTable;
+  booking_change_keys: BookingChangeKeyTable;
   reviews: ReviewTable;
   promo_codes: PromoCodeTable;
   push_tokens: PushTokenTable;

@@ -107,6 +107,13 @@ const en = {
   cancelWindow: 'Cancellations must be made at least 24 hours before pickup.',
   bookingChanged: 'This booking changed meanwhile. Please reload it.',
   cancelOwnerOnly: 'Only the customer who made this booking can cancel it.',
+  // changing a booking
+  changeNothing: 'This change keeps the booking as it is. Choose other dates or places.',
+  changeWrongStatus: 'This booking is {status} and can no longer be changed.',
+  changeWindow: 'Changes must be made at least 24 hours before pickup.',
+  tooManyChanges: 'This booking has already been changed {max} times, the most allowed.',
+  changeKeyReused: 'This Idempotency-Key was already sent with another change of this booking.',
+  promoDroppedOnChange: 'The promo code {code} no longer applies ({why}) and was removed from this booking.',
   bookingCancelled: 'Booking cancelled',
   paymentSessionNotFound: 'Payment session not found.',
   // promo codes
@@ -254,6 +261,13 @@ const es: Record<TextKey, string> = {
   cancelWindow: 'Las cancelaciones deben hacerse al menos 24 horas antes de la recogida.',
   bookingChanged: 'Esta reserva ha cambiado mientras tanto. Vuelve a cargarla.',
   cancelOwnerOnly: 'Solo el cliente que hizo esta reserva puede cancelarla.',
+  // changing a booking
+  changeNothing: 'Este cambio deja la reserva como está. Elige otras fechas u otros lugares.',
+  changeWrongStatus: 'Esta reserva está {status} y ya no se puede cambiar.',
+  changeWindow: 'Los cambios deben hacerse al menos 24 horas antes de la recogida.',
+  tooManyChanges: 'Esta reserva ya se ha cambiado {max} veces, el máximo permitido.',
+  changeKeyReused: 'Esta Idempotency-Key ya se envió con otro cambio de esta reserva.',
+  promoDroppedOnChange: 'El código promocional {code} ya no es válido ({why}) y se quitó de esta reserva.',
   bookingCancelled: 'Reserva cancelada',
   paymentSessionNotFound: 'No se encontró la sesión de pago.',
   promoEmpty: 'Escribe un código.',

@@ -268,6 +268,7 @@ export function bookingRecord(b: BookingTable, base: string, events: BookingEven
     extra_mileage_rate: b.extra_mileage_rate,
     odometer_in: b.odometer_in,
     odometer_out: b.odometer_out,
+    change_count: b.change_count,
     created_at: b.created_at,
     // The terms the rental was made under.
     unlimited_mileage: b.unlimited_mileage === 1,

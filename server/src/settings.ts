@@ -38,6 +38,8 @@ export interface Settings extends StoreSettings {
   bookingRateMax: number;
   /** Upcoming (not cancelled, drop-off today or later) bookings one account may hold. */
   upcomingBookingsMax: number;
+  /** Changes of dates or places one booking may have. */
+  bookingChangesMax: number;
   /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
   trustProxy: boolean | number | string;
   logLevel: string;
@@ -147,6 +149,7 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitMaxPerAccount: int(env, 'RATE_LIMIT_ACCOUNT_MAX', 10, 1, 1_000_000),
     bookingRateMax: int(env, 'BOOKING_RATE_MAX', 20, 1, 1_000_000),
     upcomingBookingsMax: int(env, 'UPCOMING_BOOKINGS_MAX', 10, 1, 1_000_000),
+    bookingChangesMax: int(env, 'BOOKING_CHANGES_MAX', 3, 0, 1000),
     trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     supportEmail: text(env, 'SUPPORT_EMAIL', DEFAULT_SUPPORT_EMAIL),

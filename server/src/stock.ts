@@ -73,8 +73,9 @@ export async function heldOn(
 
 /**
  * Whether one more booking can hold a unit of the car at a pickup place on every day from `from` to
- * `to`: fewer bookings there overlap those days than the place has units. Run inside the write
- * transaction that inserts the booking; on PostgreSQL it locks the car's stock rows, so two requests
+ * `to`: fewer bookings there overlap those days than the place has units (the booking `except` not
+ * counted, when one is being changed: it does not compete with itself). Run inside the write
+ * transaction that stores the booking; on PostgreSQL it locks the car's stock rows, so two requests
  * cannot both take the last unit.
  */
 export async function unitFree(
@@ -85,6 +86,7 @@ export async function unitFree(
   from: string,
   to: string,
   today: string,
+  except?: string,
 ): Promise<boolean> {
   const place = nameKey(placeName);
   const stock = await lockRows(
@@ -93,7 +95,7 @@ export async function unitFree(
   ).execute();
   const units = stock.filter((s) => nameKey(s.location_name) === place).reduce((sum, s) => sum + s.units, 0);
   const held = (await holdingBookings(trx, [carId], from, to, today)).filter(
-    (h) => h.place_key === place,
+    (h) => h.place_key === place && h.id !== except,
   ).length;
   return held < units;
 }

@@ -7,6 +7,7 @@ import { type Table, wireProblems } from '../../contract/fields';
 import {
   bookingFields,
   cancelAnswerFields,
+  changeAnswerFields,
   carFields,
   locationFields,
   promoResultFields,
@@ -33,6 +34,7 @@ const answers: [method: string, path: RegExp, shape: Shape][] = [
   ['GET', /^\/api\/bookings$/, { table: bookingFields, list: true }],
   ['POST', /^\/api\/bookings$/, { table: bookingFields }],
   ['GET', new RegExp(`^/api/bookings/${ID}$`), { table: bookingFields }],
+  ['PATCH', new RegExp(`^/api/bookings/${ID}$`), { table: changeAnswerFields }],
   ['POST', new RegExp(`^/api/bookings/${ID}/cancel$`), { table: cancelAnswerFields }],
   ['POST', /^\/api\/reviews$/, { table: reviewFields }],
   ['POST', /^\/api\/auth\/(login|register|apple)$/, { table: signedInFields }],

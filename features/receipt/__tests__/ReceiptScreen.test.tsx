@@ -16,9 +16,10 @@ jest.mock('@/core/services/secureStore', () =>
 );
 jest.mock('@/core/services/files', () => ({ files: { shareReceiptPdf: jest.fn(async () => {}) } }));
 let mockParams: Record<string, string> = {};
+const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
-  useRouter: () => ({ back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
+  useRouter: () => ({ back: jest.fn(), replace: jest.fn(), push: mockPush, canGoBack: () => true }),
   Stack: { Screen: () => null },
 }));
 
@@ -213,6 +214,42 @@ describe('cancelling', () => {
     await openReceipt();
     expect(await screen.findByRole('button', { name: 'Share / Save PDF Receipt' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Cancel Booking' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Change booking' })).toBeNull();
+  });
+});
+
+describe('changing', () => {
+  const CHANGEABLE = { ...BOOKING, car_id: 'car-7' };
+
+  it('"Change booking" opens the booking screen on this booking and its car', async () => {
+    serve({ [LOAD]: { status: 200, body: CHANGEABLE } });
+    await openReceipt();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Change booking' }));
+    expect(mockPush).toHaveBeenCalledWith({
+      pathname: '/booking',
+      params: { carId: 'car-7', bookingId: BOOKING.id },
+    });
+  });
+
+  it('coming back after a change loads the booking again and shows the new figures', async () => {
+    let total = 159.3;
+    serve({ [LOAD]: () => ({ status: 200, body: { ...CHANGEABLE, total_price: total } }) });
+    await openReceipt();
+    expect(await screen.findByText('$159.30')).toBeTruthy();
+    total = 212.4;
+    mockParams = { bookingId: BOOKING.id, changed: '1' };
+    await screen.rerender(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 412, height: 915 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <ReceiptScreen />
+      </SafeAreaProvider>,
+    );
+    expect(await screen.findByText('$212.40')).toBeTruthy();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -278,6 +315,17 @@ describe('kept on the device', () => {
       'This needs a connection to Ruvo. Try again when you are back online.',
     );
     expect(screen.queryByText('Cancel this booking?')).toBeNull();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('offline, "Change booking" says a change needs a connection and opens nothing', async () => {
+    await openReceipt(BOOKING.id, { cacheOwner: 'u1', offline: true, locale: 'en' });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Change booking' }));
+    expect(alert).toHaveBeenCalledWith(
+      'No connection',
+      'Changing a booking needs a connection to Ruvo. Try again when you are back online.',
+    );
+    expect(mockPush).not.toHaveBeenCalled();
     expect(fetchMock).not.toHaveBeenCalled();
   });
 });

@@ -13,6 +13,7 @@ import * as m004 from './004_rate_limits';
 import * as m005 from './005_favorites';
 import * as m006 from './006_list_changes';
 import * as m008 from './008_rental_counter';
+import * as m009 from './009_booking_changes';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
@@ -22,6 +23,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '005_favorites': m005,
   '006_list_changes': m006,
   '008_rental_counter': m008,
+  '009_booking_changes': m009,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -3,6 +3,7 @@ import {
   bookingAnswer,
   bookingAnswers,
   cancelBooking,
+  changeBooking,
   createBooking,
   idempotencyKey,
   visibleBooking,
@@ -19,7 +20,10 @@ const placeSchema = {
   properties: { name: { type: 'string', maxLength: 120 } },
 } as const;
 
-/** Bookings: a customer's list, booking a car, one booking, cancelling, the receipt, payment status. */
+/**
+ * Bookings: a customer's list, booking a car, one booking, changing and cancelling it, the receipt,
+ * payment status.
+ */
 export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, settings } = app;
 
@@ -103,6 +107,39 @@ export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/api/bookings/:id', { onRequest: app.authenticate, schema: { params: idParams } }, async (req) =>
     bookingAnswer(db, await visibleBooking(db, req.params.id, req.user!), app.baseUrl(req)),
+  );
+
+  app.patch(
+    '/api/bookings/:id',
+    {
+      onRequest: app.authenticate,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['expected_total'],
+          properties: {
+            pickup_date: { type: 'string', maxLength: 40 },
+            dropoff_date: { type: 'string', maxLength: 40 },
+            pickup_location: placeSchema,
+            dropoff_location: placeSchema,
+            expected_total: { type: 'number', minimum: 0, maximum: 100_000_000 },
+          },
+        },
+      } as const,
+    },
+    async (req) => {
+      const key = idempotencyKey(req.headers);
+      const { booking, promoDropped } = await changeBooking(app, req.user!, req.params.id, req.body, key);
+      const record = await bookingAnswer(db, booking, app.baseUrl(req));
+      if (!promoDropped) return record;
+      // The change went through without the promo code: the answer says why it was taken off.
+      const detail = tr(req, 'promoDroppedOnChange', {
+        code: promoDropped.code,
+        why: { key: promoDropped.why },
+      });
+      return { ...record, detail };
+    },
   );
 
   app.post(
