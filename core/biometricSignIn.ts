@@ -1,7 +1,10 @@
 /**
- * Biometric sign-in: the credentials kept in the secure store for it, and the prompt that releases them.
- * The device's own prompt is the `biometrics` service (core/services/biometrics.ts).
+ * Biometric sign-in: the credentials kept in the secure store for it. The password is kept under a key
+ * bound to the device's biometric check, so the keystore itself releases it only after that check, and
+ * a biometric enrolled afterwards voids it: sign-in then falls back to the password. What the device
+ * offers is the `biometrics` service (core/services/biometrics.ts).
  */
+import { t } from './i18n';
 import { biometrics } from './services/biometrics';
 import type { BiometricKind } from './services/biometricsContract';
 import { secureStore } from './services/secureStore';
@@ -14,7 +17,13 @@ export type BiometricAvailability = {
 };
 
 /** The end of a biometric sign-in attempt: the stored credentials, or the reason there are none. */
-type BiometricResult = { success: true; email: string; password: string } | { success: false; error: string };
+type BiometricResult =
+  | { success: true; email: string; password: string }
+  | {
+      success: false;
+      /** "cancelled", "voided" (a new enrolment: the credentials are gone), "no_stored_credentials" or the prompt's. */
+      error: string;
+    };
 
 const EMAIL_KEY = 'bio_email';
 const PASSWORD_KEY = 'bio_password';
@@ -51,7 +60,7 @@ export async function isBiometricEnabled(): Promise<boolean> {
 export async function enableBiometricLogin(email: string, password: string): Promise<void> {
   if (!biometrics.holdsCredentials) throw new Error('Biometric sign-in is not available on this device');
   await secureStore.setItem(EMAIL_KEY, email);
-  await secureStore.setItem(PASSWORD_KEY, password);
+  await secureStore.setBiometricItem(PASSWORD_KEY, password, t('biometricPrompt'));
   await secureStore.setItem(ENABLED_KEY, '1');
 }
 
@@ -62,14 +71,17 @@ export async function disableBiometricLogin(): Promise<void> {
 }
 
 export async function authenticateWithBiometrics(promptMessage: string): Promise<BiometricResult> {
-  const prompt = await biometrics.authenticate({
-    promptMessage,
-    cancelLabel: 'Cancel',
-    allowDeviceFallback: true,
-  });
-  if (!prompt.success) return { success: false, error: prompt.error || 'cancelled' };
   const email = await secureStore.getItem(EMAIL_KEY);
-  const password = await secureStore.getItem(PASSWORD_KEY);
-  if (email && password) return { success: true, email, password };
-  return { success: false, error: 'no_stored_credentials' };
+  if (!email) return { success: false, error: 'no_stored_credentials' };
+  let password: string | null;
+  try {
+    password = await secureStore.getBiometricItem(PASSWORD_KEY, promptMessage);
+  } catch (failure) {
+    const reason = failure instanceof Error ? failure.message : String(failure);
+    return { success: false, error: /cancel/i.test(reason) ? 'cancelled' : reason || 'failed' };
+  }
+  if (password) return { success: true, email, password };
+  // The keystore voided the key (a biometric was enrolled since): nothing of it may stay.
+  await disableBiometricLogin();
+  return { success: false, error: 'voided' };
 }

@@ -21,6 +21,7 @@ import {
 import { parseUser, type User } from '@/contract/records';
 import { isObject } from './records';
 import { watchReconnect } from './services/connectivity';
+import { files } from './services/files';
 import { keyValueStore } from './services/keyValueStore';
 import { secureStore } from './services/secureStore';
 import {
@@ -162,6 +163,7 @@ const SIGNED_IN_USER_KEY = 'user';
 async function forgetDeviceUser(): Promise<void> {
   await adoptCacheOwner(GUEST_OWNER);
   await keyValueStore.removeItem(SIGNED_IN_USER_KEY).catch(() => {});
+  await files.removeReceiptPdfs();
 }
 
 /** While offline, how often the session check is tried again. */
@@ -180,7 +182,14 @@ async function signIn(path: string, body: Record<string, unknown>, fallback: str
   return { ...parseUser(user), token: user.token };
 }
 
-export function AuthProvider({ children }: { children: ReactNode }) {
+export function AuthProvider({
+  children,
+  onSessionExpired,
+}: {
+  children: ReactNode;
+  /** Told when the service refuses the signed-in user's token mid-use and the session has ended here. */
+  onSessionExpired?: () => void;
+}) {
   const [user, setUser] = useState<SessionUser | null>(null);
   const [loading, setLoading] = useState(true);
   const [deviceReady, setDeviceReady] = useState(false);
@@ -293,12 +302,30 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, [retrying, runCheck]);
 
-  // A token that the service refuses on any request: what the device kept for its user goes.
+  // A token that the service refuses on any request ends the session: what the device kept for its
+  // user goes, the token goes, and the screen shows a guest (the frame tells the person and offers the
+  // sign-in).
+  const expiredListener = useRef(onSessionExpired);
+  useEffect(() => {
+    expiredListener.current = onSessionExpired;
+  }, [onSessionExpired]);
   useEffect(
     () =>
       onStoredTokenRefused((refused) => {
         const current = userRef.current;
-        if (current && current.token === refused) void clearUserCache(cacheOwnerOf(current));
+        if (!current || current.token !== refused) return;
+        epoch.current += 1;
+        userRef.current = null;
+        void (async () => {
+          await clearUserCache(cacheOwnerOf(current)).catch(() => {});
+          await secureStore.deleteItem(AUTH_TOKEN_KEY).catch(() => {});
+          await forgetDeviceUser();
+          if (!mounted.current) return;
+          setUser(null);
+          setOffline(false);
+          setRetrying(false);
+          expiredListener.current?.();
+        })();
       }),
     [],
   );

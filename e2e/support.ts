@@ -42,9 +42,8 @@ export async function api(
   return { status: response.status, body };
 }
 
-/** A fresh customer account, signed in through the API. */
-export async function newCustomer(prefix = 'customer'): Promise<Account> {
-  const name = `Test ${prefix}`;
+/** A fresh customer account, signed in through the API; named "Test {prefix}" unless a name is given. */
+export async function newCustomer(prefix = 'customer', name = `Test ${prefix}`): Promise<Account> {
   const email = `${prefix}-${randomUUID().slice(0, 8)}@example.com`;
   const password = 'secret123';
   const { status, body } = await api('/api/auth/register', {

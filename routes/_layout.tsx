@@ -1,18 +1,32 @@
-import { Stack } from 'expo-router';
+import { type ErrorBoundaryProps, router, Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DialogHost } from '@/core/dialog';
+import { DialogHost, showAlert } from '@/core/dialog';
+import { t } from '@/core/i18n';
+import { splashScreen } from '@/core/services/splash';
 import { AuthProvider } from '@/core/session';
 import { ThemeProvider } from '@/core/theme';
+import { CrashScreen } from '@/features/crash/CrashScreen';
+import { reportCrash } from '@/features/crash/report';
+
+// The launch screen stays up until the start route has what the first screen needs.
+splashScreen.keep();
+
+/** The service refused the session mid-use: say so and offer the sign-in. */
+function sessionExpired() {
+  showAlert(t('sessionExpired'));
+  router.push('/(auth)/login');
+}
 
 /** The root frame: session, status bar, theme, and the root stack of screens. */
 export default function RootLayout() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <AuthProvider>
+        <AuthProvider onSessionExpired={sessionExpired}>
           <StatusBar style="dark" />
           <ThemeProvider>
             <Stack screenOptions={{ headerShown: false }}>
@@ -31,5 +45,26 @@ export default function RootLayout() {
         </AuthProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
+  );
+}
+
+/** A screen that throws while drawing: the crash screen in place of the frame, and a report sent once. */
+export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
+  const pathname = usePathname();
+  useEffect(() => {
+    void reportCrash(error, pathname);
+    // One report per error; the path it happened on is read at that moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [error]);
+  return (
+    <SafeAreaProvider>
+      <CrashScreen
+        onRetry={() => void retry()}
+        onHome={() => {
+          router.replace('/(tabs)/home');
+          void retry();
+        }}
+      />
+    </SafeAreaProvider>
   );
 }

@@ -1,4 +1,5 @@
-// Generates the Ruvo Rent a Car brand images in assets/.
+// Generates the Ruvo Rent a Car brand images in assets/, and the store listing's icon and feature
+// graphic in docs/store/.
 // Every shape is drawn here as SVG geometry (no fonts), then rendered to PNG
 // with @resvg/resvg-js. Run: node scripts/make-brand-assets.mjs
 import { Resvg } from '@resvg/resvg-js';
@@ -240,10 +241,10 @@ function render(svg, width) {
   return r.render().asPng();
 }
 
-function save(name, svg, width) {
+function save(name, svg, width, folder = OUT) {
   const png = render(svg, width);
-  writeFileSync(join(OUT, name), png);
-  console.log(`wrote assets/${name} (${png.length} bytes)`);
+  writeFileSync(join(folder, name), png);
+  console.log(`wrote ${join(folder, name).slice(ROOT.length + 1)} (${png.length} bytes)`);
 }
 
 function preview(name, svg, width) {
@@ -312,3 +313,15 @@ const fav =
   `<rect x="0" y="0" width="480" height="480" rx="104" fill="${RED}"/>` +
   centered(340, 480, wheel(340, WHITE, { ring: 0.18, spoke: 0.18, hub: 0.17 }));
 save('favicon.png', svgDoc(480, 480, fav), 48);
+
+// Store listing (Google Play): the 512 px icon, and the 1024 x 500 feature graphic with the wordmark in
+// white on the brand red and the wheel repeated faintly behind it.
+const STORE = join(ROOT, 'docs', 'store');
+mkdirSync(STORE, { recursive: true });
+save('icon-512.png', svgDoc(S, S, centered(600, S, wheel(600, WHITE)), RED), 512, STORE);
+const FW = 1024;
+const FH = 500;
+const faint = `<g opacity="0.12"><g transform="translate(700 -90)">${wheel(520, WHITE)}</g><g transform="translate(-170 250)">${wheel(420, WHITE)}</g></g>`;
+const onRed = wordmark({ main: WHITE, accent: WHITE, sub: WHITE, rule: WHITE }, LW, LH);
+const feature = `${faint}<g transform="translate(${f((FW - LW * 0.72) / 2)} ${f((FH - LH * 0.72) / 2)}) scale(0.72)">${onRed}</g>`;
+save('feature-graphic.png', svgDoc(FW, FH, feature, RED), FW, STORE);

@@ -26,6 +26,8 @@ jest.mock('../services/secureStore', () =>
 const prompt = biometrics as jest.Mocked<Biometrics> & { holdsCredentials: boolean };
 const store = fakeEntries(secureStore);
 const setItem = secureStore.setItem as jest.Mock;
+const setBiometricItem = secureStore.setBiometricItem as jest.Mock;
+const getBiometricItem = secureStore.getBiometricItem as jest.Mock;
 
 beforeEach(() => {
   store.clear();
@@ -71,71 +73,79 @@ describe('isBiometricEnabled', () => {
 });
 
 describe('enabling and disabling', () => {
-  it('writes the e-mail, the password and then the flag', async () => {
+  it('writes the e-mail, the password under the biometric check, and then the flag', async () => {
+    const order: string[] = [];
+    setItem.mockImplementation(
+      async (key: string, value: string) => void (order.push(key), store.set(key, value)),
+    );
+    setBiometricItem.mockImplementation(
+      async (key: string, value: string) => void (order.push(`${key} (biometric)`), store.set(key, value)),
+    );
     await enableBiometricLogin('Ana@Example.com ', 'pw-123456');
-    expect(setItem.mock.calls).toEqual([
-      ['bio_email', 'Ana@Example.com '],
-      ['bio_password', 'pw-123456'],
-      ['bio_enabled', '1'],
-    ]);
+    expect(order).toEqual(['bio_email', 'bio_password (biometric)', 'bio_enabled']);
+    expect(setBiometricItem).toHaveBeenCalledWith('bio_password', 'pw-123456', 'Sign in with biometrics');
+    // The password is never written where no biometric guards it.
+    expect(setItem.mock.calls.map(([key]) => key)).not.toContain('bio_password');
   });
 
-  it('a failed password write fails the call and never sets the flag', async () => {
-    setItem
-      .mockImplementationOnce(async (key: string, value: string) => void store.set(key, value))
-      .mockRejectedValueOnce(new Error('disk full'));
-    await expect(enableBiometricLogin('a@x.com', 'pw')).rejects.toThrow('disk full');
+  it('a failed or refused password write fails the call and never sets the flag', async () => {
+    setBiometricItem.mockRejectedValueOnce(new Error('User canceled the authentication'));
+    await expect(enableBiometricLogin('a@x.com', 'pw')).rejects.toThrow('canceled');
     expect(store.get('bio_email')).toBe('a@x.com');
     expect(store.has('bio_password')).toBe(false);
     expect(store.has('bio_enabled')).toBe(false);
   });
 
-  it('after enable then disable, nothing is enabled and a good prompt has nothing to sign in with', async () => {
+  it('after enable then disable, nothing is enabled and nothing is left to sign in with', async () => {
     await enableBiometricLogin('a@x.com', 'pw');
     (secureStore.deleteItem as jest.Mock).mockRejectedValueOnce(new Error('one deletion fails'));
     await disableBiometricLogin();
     expect(await isBiometricEnabled()).toBe(false);
-    prompt.authenticate.mockResolvedValue({ success: true });
-    expect(await authenticateWithBiometrics('Sign in')).toEqual({
-      success: false,
-      error: 'no_stored_credentials',
-    });
+    expect(await authenticateWithBiometrics('Sign in')).toMatchObject({ success: false });
+    expect(store.has('bio_password')).toBe(false);
   });
 });
 
 describe('authenticateWithBiometrics', () => {
-  it('asks with the message, a "Cancel" button and the device passcode allowed, and gives the credentials', async () => {
+  beforeEach(() => {
     store.set('bio_email', 'a@x.com');
     store.set('bio_password', 'pw');
-    prompt.authenticate.mockResolvedValue({ success: true });
+    store.set('bio_enabled', '1');
+  });
+
+  it("reads the password through the keystore's biometric prompt with the message", async () => {
     expect(await authenticateWithBiometrics('Sign in with biometrics')).toEqual({
       success: true,
       email: 'a@x.com',
       password: 'pw',
     });
-    expect(prompt.authenticate).toHaveBeenCalledWith({
-      promptMessage: 'Sign in with biometrics',
-      cancelLabel: 'Cancel',
-      allowDeviceFallback: true,
-    });
+    expect(getBiometricItem).toHaveBeenCalledWith('bio_password', 'Sign in with biometrics');
+    // The yes-or-no prompt alone never releases the password.
+    expect(prompt.authenticate).not.toHaveBeenCalled();
   });
 
   it.each([
-    [{ success: false, error: 'user_cancel' }, 'user_cancel'],
-    [{ success: false, error: 'lockout' }, 'lockout'],
-    [{ success: false }, 'cancelled'],
-  ] as const)('a prompt answering %j fails with %p', async (answer, error) => {
-    store.set('bio_email', 'a@x.com');
-    store.set('bio_password', 'pw');
-    prompt.authenticate.mockResolvedValue(answer);
+    ['User canceled the authentication', 'cancelled'],
+    [
+      'Could not authenticate the user: Too many attempts',
+      'Could not authenticate the user: Too many attempts',
+    ],
+  ])('a prompt that rejects with %j fails with %p and keeps the credentials', async (reason, error) => {
+    getBiometricItem.mockRejectedValueOnce(new Error(reason));
     expect(await authenticateWithBiometrics('m')).toEqual({ success: false, error });
+    expect(await isBiometricEnabled()).toBe(true);
+  });
+
+  it('credentials voided by a new enrolment are removed, so sign-in falls back to the password', async () => {
+    getBiometricItem.mockResolvedValueOnce(null);
+    expect(await authenticateWithBiometrics('m')).toEqual({ success: false, error: 'voided' });
+    expect([...store.keys()]).toEqual([]);
+    expect(await isBiometricEnabled()).toBe(false);
   });
 
   it('an empty stored password is nothing to sign in with', async () => {
-    store.set('bio_email', 'a@x.com');
     store.set('bio_password', '');
-    prompt.authenticate.mockResolvedValue({ success: true });
-    expect(await authenticateWithBiometrics('m')).toEqual({ success: false, error: 'no_stored_credentials' });
+    expect(await authenticateWithBiometrics('m')).toEqual({ success: false, error: 'voided' });
   });
 });
 
@@ -148,6 +158,7 @@ describe('in a browser', () => {
       expect(await isBiometricAvailable()).toEqual({ available: false, enrolled: false, type: 'unknown' });
       await expect(enableBiometricLogin('a@x.com', 'secret-pw')).rejects.toThrow();
       expect(setItem).not.toHaveBeenCalled();
+      expect(setBiometricItem).not.toHaveBeenCalled();
     } finally {
       Object.assign(prompt, fake);
     }

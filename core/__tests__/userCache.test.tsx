@@ -10,6 +10,7 @@ import ProfileScreen from '@/routes/(tabs)/profile';
 import { request } from '../api';
 import { AuthProvider, useAuth } from '../session';
 import { secureStore } from '../services/secureStore';
+import { files } from '../services/files';
 import { fakeEntries } from '../services/secureStoreFake';
 import {
   adoptCacheOwner,
@@ -32,6 +33,7 @@ jest.mock('@/core/biometricSignIn', () => ({
   disableBiometricLogin: jest.fn(),
 }));
 jest.mock('@/core/dialog', () => ({ showAlert: jest.fn() }));
+jest.mock('../services/files', () => ({ files: { removeReceiptPdfs: jest.fn(async () => {}) } }));
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true }),
 }));
@@ -95,9 +97,9 @@ function Probe() {
   );
 }
 
-async function start(expected: string) {
+async function start(expected: string, onSessionExpired?: () => void) {
   await render(
-    <AuthProvider>
+    <AuthProvider onSessionExpired={onSessionExpired}>
       <Probe />
     </AuthProvider>,
   );
@@ -111,6 +113,7 @@ beforeEach(async () => {
   fetchMock.mockReset();
   global.fetch = fetchMock as unknown as typeof fetch;
   resetUserCacheForTests();
+  (files.removeReceiptPdfs as jest.Mock).mockClear();
 });
 
 describe('the kept-records store', () => {
@@ -156,6 +159,8 @@ describe('the session removes what the device kept', () => {
     expect(await AsyncStorage.getItem(CACHE_OWNER_KEY)).toBe('guest');
     expect(await AsyncStorage.getItem('user')).toBeNull();
     expect(await AsyncStorage.getItem('app_locale')).toBe('en');
+    // The receipt PDFs shared from the cache directory go with them.
+    expect(files.removeReceiptPdfs).toHaveBeenCalled();
   });
 
   it('on a 401 to any request with the session token, but not on a refused password', async () => {
@@ -165,11 +170,21 @@ describe('the session removes what the device kept', () => {
       'POST /api/auth/login': { status: 401, body: { detail: 'Invalid email or password' } },
       'GET /api/bookings': { status: 401, body: { detail: 'Not authenticated' } },
     });
-    await start('Ana');
+    const expired = jest.fn();
+    await start('Ana', expired);
     await act(async () => screen.getByTestId('login').props.onPress());
     expect(await cacheKeys()).toHaveLength(5);
+    expect(expired).not.toHaveBeenCalled();
     await act(async () => void (await request('/api/bookings')));
-    await waitFor(async () => expect(await cacheKeys()).toEqual([]));
+    await waitFor(async () => expect(await cacheKeys()).toEqual([CACHE_OWNER_KEY]));
+    // The session ends on screen too: a guest, no token left, and the frame is told once.
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('guest'));
+    expect(secrets.has('auth_token')).toBe(false);
+    expect(await AsyncStorage.getItem('user')).toBeNull();
+    expect(files.removeReceiptPdfs).toHaveBeenCalled();
+    expect(expired).toHaveBeenCalledTimes(1);
+    await act(async () => void (await request('/api/bookings', { token: 'tok-ana' })));
+    expect(expired).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -156,6 +156,8 @@ export const en = {
   biometricLogin: 'Use Biometric Login',
   enableBiometric: 'Enable Biometric Login',
   biometricPrompt: 'Sign in with biometrics',
+  biometricVoided:
+    'Biometric sign-in was turned off because the biometrics on this device changed. Sign in with your password.',
   biometricUnavailable: 'Biometric authentication is not available on this device',
   biometricEnabled: 'Biometric login enabled',
   biometricDisabled: 'Biometric login disabled',
@@ -246,6 +248,9 @@ export const en = {
   sessionExpired: 'Session expired. Please sign in again.',
   notFoundTitle: 'Page not found',
   notFoundMsg: "The page you opened doesn't exist or has moved.",
+  // A screen that crashed
+  crashTitle: 'Something went wrong',
+  crashMessage: 'This screen ran into a problem and could not go on. We have been told about it.',
   uploadFailed: 'The photo could not be uploaded.',
   networkError: 'Network error. Please check your connection.',
 

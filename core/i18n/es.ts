@@ -161,6 +161,8 @@ export const es: Record<TranslationKey, string> = {
   biometricLogin: 'Usar inicio de sesión biométrico',
   enableBiometric: 'Activar inicio de sesión biométrico',
   biometricPrompt: 'Inicia sesión con biometría',
+  biometricVoided:
+    'El inicio con biometría se desactivó porque cambiaron los datos biométricos de este dispositivo. Inicia sesión con tu contraseña.',
   biometricUnavailable: 'La autenticación biométrica no está disponible en este dispositivo',
   biometricEnabled: 'Inicio de sesión biométrico activado',
   biometricDisabled: 'Inicio de sesión biométrico desactivado',
@@ -252,6 +254,9 @@ export const es: Record<TranslationKey, string> = {
   sessionExpired: 'Tu sesión expiró. Inicia sesión de nuevo.',
   notFoundTitle: 'Página no encontrada',
   notFoundMsg: 'La página que abriste no existe o se ha movido.',
+  // A screen that crashed
+  crashTitle: 'Algo salió mal',
+  crashMessage: 'Esta pantalla tuvo un problema y no pudo continuar. Ya nos llegó el aviso.',
   uploadFailed: 'No se pudo subir la foto.',
   networkError: 'Error de red. Revisa tu conexión.',
 

@@ -1,7 +1,13 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import { RECEIPT_DIALOG_TITLE, RECEIPT_MIME_TYPE, receiptFileName, type ReceiptFiles } from './filesContract';
+import {
+  isReceiptFileName,
+  RECEIPT_DIALOG_TITLE,
+  RECEIPT_MIME_TYPE,
+  receiptFileName,
+  type ReceiptFiles,
+} from './filesContract';
 import { openUrl } from './links';
 
 export type { ReceiptFiles } from './filesContract';
@@ -24,6 +30,21 @@ export const files = {
       });
     } else {
       await openUrl(file.uri);
+    }
+  },
+  async removeReceiptPdfs() {
+    try {
+      for (const entry of new Directory(Paths.cache).list()) {
+        if (entry instanceof File && isReceiptFileName(entry.name)) {
+          try {
+            entry.delete();
+          } catch {
+            // One file that cannot go does not keep the others.
+          }
+        }
+      }
+    } catch {
+      // No cache directory to read: nothing kept.
     }
   },
 } satisfies ReceiptFiles;

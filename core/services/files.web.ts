@@ -23,4 +23,6 @@ export const files = {
       setTimeout(() => URL.revokeObjectURL(url), RELEASE_AFTER_MS);
     }
   },
+  // A download belongs to the browser's downloads, not to the app: nothing is kept here.
+  async removeReceiptPdfs() {},
 } satisfies ReceiptFiles;

@@ -6,7 +6,14 @@ export type ReceiptFiles = {
    * unavailable), in the browser a download. Fails with the platform's own message.
    */
   shareReceiptPdf(bookingId: string, bytes: Uint8Array): Promise<void>;
+  /** Removes every receipt PDF kept on the device (at sign-out, with the user's other records). Never fails. */
+  removeReceiptPdfs(): Promise<void>;
 };
+
+/** Whether a file name is one {@link receiptFileName} gives. */
+export function isReceiptFileName(name: string): boolean {
+  return /^ruvo-receipt-[A-Za-z0-9_-]*\.pdf$/.test(name);
+}
 
 export const RECEIPT_MIME_TYPE = 'application/pdf';
 export const RECEIPT_DIALOG_TITLE = 'RUVO Car Rental Receipt';

@@ -26,4 +26,10 @@ export const secureStore = {
   async deleteItem(key) {
     storage()?.removeItem(key);
   },
+  async setBiometricItem() {
+    throw new Error('Biometric sign-in is not available in the browser');
+  },
+  async getBiometricItem() {
+    return null;
+  },
 } satisfies SecureStoreContract;

@@ -1,5 +1,6 @@
 /** The two requests of the profile tab: the password check before biometric sign-in, and account deletion. */
 import { failureMessage, readJson, readStoredToken, request } from '@/core/api';
+import { disableBiometricLogin } from '@/core/biometricSignIn';
 import { t } from '@/core/i18n';
 import { isObject, text } from '@/core/records';
 
@@ -35,14 +36,18 @@ type DeletionOutcome = { deleted: true } | { deleted: false; message: string };
 
 /**
  * DELETE /api/auth/account with the phrase "delete" and, for a password account, the password as typed.
- * Only a 200 deletes; every refusal and network failure gives the message to show. Never fails.
+ * Only a 200 deletes, and takes the biometric sign-in credentials off the device with the account;
+ * every refusal and network failure gives the message to show. Never fails.
  */
 export async function requestAccountDeletion(password: string | null): Promise<DeletionOutcome> {
   const body: Record<string, string> = { confirm_phrase: 'delete' };
   if (password !== null) body.password = password;
   try {
     const response = await request('/api/auth/account', { method: 'DELETE', body });
-    if (response.status === 200) return { deleted: true };
+    if (response.status === 200) {
+      await disableBiometricLogin();
+      return { deleted: true };
+    }
     const refusal = deletionRefusal(response.status, await readJson(response));
     return { deleted: false, message: 'detail' in refusal ? refusal.detail : t(refusal.key) };
   } catch (error) {

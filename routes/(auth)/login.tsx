@@ -84,8 +84,10 @@ export default function LoginScreen() {
     try {
       const result = await authenticateWithBiometrics(t('biometricPrompt'));
       if (!result.success) {
-        // A prompt that ended without a reason shows nothing.
-        if (result.error !== 'cancelled') setError(t('invalidLogin'));
+        // A prompt that ended without a reason shows nothing; credentials voided by a new biometric
+        // are gone, and the password is the way in.
+        if (result.error === 'voided') setError(t('biometricVoided'));
+        else if (result.error !== 'cancelled') setError(t('invalidLogin'));
         return;
       }
       try {

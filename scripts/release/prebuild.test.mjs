@@ -1,6 +1,6 @@
 // The native Android project that `expo prebuild` generates from the app's configuration, checked in
 // a scratch copy of the checkout (prebuild writes android/ into the project): the permissions the
-// manifest asks for, release signing, the version code and the icons.
+// manifest asks for, release signing, the version code, the icons, the launch screen and the backup rules.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -95,6 +95,39 @@ test(
       ),
     );
     assert.match(readFileSync(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8'), /<monochrome /);
+    // The launch screen is the brand's: its red behind the logo, in light and dark, not the template's.
+    const activity = /<activity android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+    assert.match(activity, /android:theme="@style\/Theme\.App\.SplashScreen"/);
+    const styles = readFileSync(join(res, 'values', 'styles.xml'), 'utf8');
+    assert.match(styles, /windowSplashScreenBackground">@color\/splashscreen_background</);
+    assert.match(styles, /windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</);
+    for (const values of ['values', 'values-night']) {
+      const colors = readFileSync(join(res, values, 'colors.xml'), 'utf8');
+      assert.match(colors, /name="splashscreen_background">#FF3B30</i, `${values} splash colour`);
+    }
+    for (const dpi of ['mdpi', 'xxxhdpi']) {
+      for (const night of ['', 'night-']) {
+        const logo = join(res, `drawable-${night}${dpi}`, 'splashscreen_logo.png');
+        assert.ok(existsSync(logo), `${logo} is missing`);
+        const png = readFileSync(logo);
+        assert.equal(png.subarray(1, 4).toString(), 'PNG');
+      }
+    }
+
+    // Backups take only the key-value preferences outside the secure store: the kept records
+    // (AsyncStorage's database) and the secure store stay on the phone.
+    const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+    assert.match(application, /android:fullBackupContent="@xml\/secure_store_backup_rules"/);
+    assert.match(application, /android:dataExtractionRules="@xml\/secure_store_data_extraction_rules"/);
+    const rules = join(dir, 'node_modules', 'expo-secure-store', 'android', 'src', 'main', 'res', 'xml');
+    for (const file of ['secure_store_backup_rules.xml', 'secure_store_data_extraction_rules.xml']) {
+      const xml = readFileSync(join(rules, file), 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+      const includes = [...xml.matchAll(/<include\b[^>]*>/g)].map((m) => m[0]);
+      assert.ok(includes.length > 0, `${file} includes nothing`);
+      for (const include of includes) assert.match(include, /domain="sharedpref"/, `${file}: ${include}`);
+      assert.match(xml, /<exclude domain="sharedpref" path="SecureStore"\/>/, file);
+    }
+
     // No made-up project id or Firebase file finds its way into the build.
     assert.equal(existsSync(join(dir, 'android', 'app', 'google-services.json')), false);
   },

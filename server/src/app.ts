@@ -29,6 +29,8 @@ import { reviewRoutes } from './routes/reviews';
 import { uploadRoutes } from './routes/uploads';
 import { statsRoutes } from './routes/stats';
 import { favoriteRoutes } from './routes/favorites';
+import { clientErrorRoutes } from './routes/clientErrors';
+import { healthRoutes } from './routes/health';
 
 export interface BuildOptions {
   /** Runs first on every request; a hook for test-only behaviour (e.g. garbage answers). */
@@ -143,6 +145,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(uploadRoutes);
   await app.register(statsRoutes);
   await app.register(favoriteRoutes);
+  await app.register(clientErrorRoutes);
+  await app.register(healthRoutes);
 
   return app;
 }

@@ -23,7 +23,7 @@ import { minimumDays, priceLines, promoDiscount, totalsDiffer } from '../../rule
 import { round2 } from '../../rules/money';
 import { bookingRecord, nameKey, parsePlace, placeFromLocation, serves } from './records';
 import { NOT_HOLDING, unitFree } from './stock';
-import { newId } from './security';
+import { newId, sha256 } from './security';
 import { eventsOf, recordBookingEvent } from './events';
 import { isStaff } from './plugins/auth';
 
@@ -65,16 +65,43 @@ export function idempotencyKey(headers: IncomingHttpHeaders): string | null {
   return key;
 }
 
-/** The user's booking made with this key, if any. */
-function bookingWithKey(q: Pick<Db, 'selectFrom'>, userId: string, key: string | null) {
-  return key
-    ? q
-        .selectFrom('bookings')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('idempotency_key', '=', key)
-        .executeTakeFirst()
-    : Promise.resolve(undefined);
+/** Values in a fixed order: objects by key name, so a request's fingerprint ignores the order sent. */
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.keys(value)
+      .sort()
+      .map((k) => [k, canonical((value as Record<string, unknown>)[k])]),
+  );
+}
+
+/** The fingerprint of a booking request: the same for the same fields and values, in any order. */
+export function requestHash(b: BookingRequest): string {
+  return sha256(JSON.stringify(canonical(b)));
+}
+
+/**
+ * The user's booking made with this key, if any. The same key with another request is refused (422):
+ * answering the first booking would tell the client its new booking was made.
+ */
+async function bookingWithKey(
+  q: Pick<Db, 'selectFrom'>,
+  userId: string,
+  key: string | null,
+  hash: string,
+): Promise<BookingTable | undefined> {
+  if (!key) return undefined;
+  const prior = await q
+    .selectFrom('bookings')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst();
+  if (prior?.request_hash && prior.request_hash !== hash) {
+    throw new HttpError(422, 'idempotencyKeyReused', {}, { code: 'idempotency_key_reused' });
+  }
+  return prior;
 }
 
 interface Quote {
@@ -205,6 +232,7 @@ export function rentalTerms(
 function bookingRow(
   user: UserTable,
   key: string | null,
+  hash: string,
   b: BookingRequest,
   { car, pickup, dropoff, days, promoCode, lines }: Quote,
   now: Date,
@@ -213,6 +241,7 @@ function bookingRow(
     id: newId(),
     user_id: user.id,
     idempotency_key: key,
+    request_hash: key ? hash : null,
     car_id: car.id,
     car_name: car.name,
     car_image: car.image_url,
@@ -263,8 +292,9 @@ function bookingRow(
 async function store(app: Service, user: UserTable, booking: BookingTable, today: string, now: Date) {
   const { db, settings } = app;
   const key = booking.idempotency_key;
+  const hash = booking.request_hash ?? '';
   return writeTransaction(db, async (trx) => {
-    const prior = await bookingWithKey(trx, user.id, key);
+    const prior = await bookingWithKey(trx, user.id, key, hash);
     if (prior) return prior;
     await lockRows(trx.selectFrom('users').select('id').where('id', '=', user.id), app.store).execute();
     const windowStart = new Date(now.getTime() - settings.rateLimitWindowSeconds * 1000);
@@ -300,7 +330,7 @@ async function store(app: Service, user: UserTable, booking: BookingTable, today
   }).catch(async (e: unknown) => {
     // Another request with the same key was booking meanwhile (on another instance, say): its
     // booking, stored now, is the answer to both; the unique index kept it to one.
-    const prior = await bookingWithKey(db, user.id, key);
+    const prior = await bookingWithKey(db, user.id, key, hash);
     if (prior) return prior;
     if (isUniqueViolation(e)) throw conflict('bookingAlreadySent');
     throw e;
@@ -317,12 +347,13 @@ export async function createBooking(
   b: BookingRequest,
   key: string | null,
 ): Promise<BookingTable> {
-  const prior = await bookingWithKey(app.db, user.id, key);
+  const hash = requestHash(b);
+  const prior = await bookingWithKey(app.db, user.id, key, hash);
   if (prior) return prior;
   const now = app.now();
   const today = todayIn(app.settings.businessTimeZone, now);
   const q = await quote(app, app.db, b, now, today);
-  return store(app, user, bookingRow(user, key, b, q, now), today, now);
+  return store(app, user, bookingRow(user, key, hash, b, q, now), today, now);
 }
 
 /** Bookings as answered, each with its timeline. */

@@ -145,9 +145,16 @@ export function carList(source: CarListSource) {
 
   // Looks are taken one after the other, so two answers never build the same change twice.
   let last: Promise<CarListState | null> = Promise.resolve(null);
-  return function current(base: string): Promise<CarListState> {
+  let kept: CarListState | null = null;
+  const current = (base: string): Promise<CarListState> => {
     const next = last.then((prev) => update(prev, base));
-    last = next.catch(() => null);
+    last = next.then(
+      (made) => (kept = made),
+      () => null,
+    );
     return next;
   };
+  /** The list last built for this base URL, whatever the database has changed since; null if none. */
+  const lastBuilt = (base: string): CarListState | null => (kept?.base === base ? kept : null);
+  return Object.assign(current, { lastBuilt });
 }

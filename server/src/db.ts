@@ -159,6 +159,8 @@ export interface BookingTable {
   balance_due: number;
   /** Business date of the return; a completed booking holds its unit only before it. */
   returned_on: string | null;
+  /** The fingerprint of the request that made it, when it came with an Idempotency-Key. */
+  request_hash?: string | null;
 }
 
 /** An Idempotency-Key a change of a booking was sent with, and the change it asked for. */
@@ -222,6 +224,13 @@ export interface PushTokenTable {
   updated_at: string;
 }
 
+/** An address (hashed with the account's id) an account signed in from. */
+export interface SignInAddressTable {
+  user_id: string;
+  address_hash: string;
+  signed_in_at: string;
+}
+
 export interface RateLimitTable {
   key: string;
   hits: number;
@@ -266,6 +275,7 @@ export interface DB {
   promo_codes: PromoCodeTable;
   push_tokens: PushTokenTable;
   rate_limits: RateLimitTable;
+  sign_in_addresses: SignInAddressTable;
   favorites: FavoriteTable;
   list_changes: ListChangesTable;
   car_changes: CarChangesTable;
@@ -278,8 +288,8 @@ export type Db = Kysely<DB>;
 export { migrate } from './migrations';
 
 /** Opens the service's store (SQLite file or PostgreSQL, by settings); amounts cross it as dollars. */
-export function openDatabase(settings: StoreSettings): Store<DB> {
-  return openStore<DB>(settings, [new MoneyColumnsPlugin()]);
+export function openDatabase(settings: StoreSettings, onLostConnection?: (err: Error) => void): Store<DB> {
+  return openStore<DB>(settings, [new MoneyColumnsPlugin()], onLostConnection);
 }
 
 /**

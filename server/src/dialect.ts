@@ -28,6 +28,11 @@ export interface StoreSettings {
   databaseSchema: string | null;
   /** Most connections one instance opens to PostgreSQL. */
   databasePoolSize: number;
+  /**
+   * How long a request waits for the database: for a PostgreSQL connection (a new one, or a free one of
+   * the pool), for the SQLite file's write lock held by another process.
+   */
+  databaseConnectTimeoutSeconds: number;
 }
 
 export interface Store<DB> {
@@ -48,8 +53,15 @@ const pgTypes = {
 
 export const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
-/** Opens the store the settings name; `plugins` see every query (the money columns, say). */
-export function openStore<DB>(settings: StoreSettings, plugins: KyselyPlugin[] = []): Store<DB> {
+/**
+ * Opens the store the settings name; `plugins` see every query (the money columns, say). `onLostConnection`
+ * hears of every PostgreSQL connection that broke (the server stopped, the network dropped it).
+ */
+export function openStore<DB>(
+  settings: StoreSettings,
+  plugins: KyselyPlugin[] = [],
+  onLostConnection: (err: Error) => void = () => undefined,
+): Store<DB> {
   if (settings.databaseUrl) {
     const schema = settings.databaseSchema;
     if (schema !== null && !SCHEMA_NAME.test(schema)) throw new Error(`Not a schema name: "${schema}".`);
@@ -57,10 +69,18 @@ export function openStore<DB>(settings: StoreSettings, plugins: KyselyPlugin[] =
       connectionString: settings.databaseUrl,
       max: settings.databasePoolSize,
       types: pgTypes,
+      connectionTimeoutMillis: settings.databaseConnectTimeoutSeconds * 1000,
+      keepAlive: true,
       ...(schema ? { options: `-c search_path=${schema},public` } : {}),
     });
-    // An idle connection that the server drops must not take the process down with it.
-    pool.on('error', () => undefined);
+    // A connection that breaks emits 'error': while idle in the pool, the pool passes it on; while a
+    // request holds it between two queries, the connection itself does, and an 'error' nobody listens
+    // to ends the process. Every connection gets a listener of its own; the pool drops a broken one when
+    // it is given back, and the query that used it fails (answered 503: see isUnavailable).
+    pool.on('error', onLostConnection);
+    pool.on('connect', (client) => {
+      client.on('error', onLostConnection);
+    });
     return {
       kind: 'postgres',
       db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins }),
@@ -72,7 +92,8 @@ export function openStore<DB>(settings: StoreSettings, plugins: KyselyPlugin[] =
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  // A write waits this long for another process's write lock, then fails as unavailable (503).
+  sqlite.pragma(`busy_timeout = ${settings.databaseConnectTimeoutSeconds * 1000}`);
   return {
     kind: 'sqlite',
     db: new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }), plugins }),
@@ -109,10 +130,49 @@ export async function prepareStore(db: Kysely<any>, schema: string | null): Prom
   }
 }
 
+/** Socket errors of a database that cannot be reached (stopped, restarting, network gone). */
+const UNREACHABLE = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+
+/** What pg says when a connection broke, or none came within the connect timeout. */
+const LOST = /Connection terminated|timeout exceeded when trying to connect|is not queryable/i;
+
+/**
+ * Whether an error means the database cannot be reached now, rather than that a request or a query
+ * was wrong: the socket errors above, pg's lost or timed-out connections, PostgreSQL's connection
+ * failures (class 08), its stopping or starting (57P01–57P03) or having no connection left (53300), and
+ * SQLite's file locked past the busy timeout, unreadable or gone.
+ */
+export function isUnavailable(err: unknown, depth = 0): boolean {
+  if (!err || typeof err !== 'object' || depth > 4) return false;
+  const e = err as { code?: unknown; message?: unknown; cause?: unknown; errors?: unknown };
+  const code = typeof e.code === 'string' ? e.code : '';
+  if (UNREACHABLE.has(code)) return true;
+  if (/^08/.test(code) || ['57P01', '57P02', '57P03', '53300'].includes(code)) return true;
+  if (/^SQLITE_(BUSY|IOERR|CANTOPEN)/.test(code)) return true;
+  if (typeof e.message === 'string' && !code && LOST.test(e.message)) return true;
+  if (Array.isArray(e.errors) && e.errors.some((x) => isUnavailable(x, depth + 1))) return true;
+  return isUnavailable(e.cause, depth + 1);
+}
+
 /** Whether an error is a unique index refusing a duplicate key. */
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/** Whether an error is a foreign key refusing a row whose parent is gone (deleted meanwhile). */
+export function isForeignKeyViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 }
 
 /**

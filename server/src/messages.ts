@@ -100,6 +100,8 @@ const en = {
   bookingRate:
     'You have made too many bookings in a short time. Please wait a few minutes before booking again.',
   bookingAlreadySent: 'This booking was already sent. Please reload your bookings.',
+  idempotencyKeyReused:
+    'This Idempotency-Key was already used for a different booking. Send a new booking with a new key.',
   upcomingLimit:
     'You already have {max} upcoming bookings, the most one account can hold. Cancel one or wait until one is over to book again.',
   bookingStatusFinal: 'This booking is {status} and can no longer be cancelled.',
@@ -158,6 +160,7 @@ const en = {
   unreadable: 'The request could not be read.',
   noEndpoint: 'There is no {method} {path} endpoint.',
   serverError: 'Something went wrong on our side. Please try again.',
+  unavailable: 'The service cannot reach its records right now. Please try again in a few seconds.',
   // paged lists
   pageCursorNeedsLimit: 'The query parameter "cursor" needs a "limit".',
   pageLimitRange: 'The query parameter "limit" must be a whole number from 1 to {max}.',
@@ -254,6 +257,8 @@ const es: Record<TextKey, string> = {
   bookingRate:
     'Has hecho demasiadas reservas en poco tiempo. Espera unos minutos antes de volver a reservar.',
   bookingAlreadySent: 'Esta reserva ya se envió. Vuelve a cargar tus reservas.',
+  idempotencyKeyReused:
+    'Esta Idempotency-Key ya se usó para otra reserva. Envía la nueva reserva con una clave nueva.',
   upcomingLimit:
     'Ya tienes {max} reservas próximas, el máximo por cuenta. Cancela una o espera a que termine alguna para volver a reservar.',
   bookingStatusFinal: 'Esta reserva está {status} y ya no se puede cancelar.',
@@ -309,6 +314,8 @@ const es: Record<TextKey, string> = {
   unreadable: 'No se pudo leer la petición.',
   noEndpoint: 'No existe el servicio {method} {path}.',
   serverError: 'Algo ha fallado por nuestra parte. Inténtalo de nuevo.',
+  unavailable:
+    'El servicio no puede acceder a sus datos en este momento. Vuelve a intentarlo en unos segundos.',
   // paged lists
   pageCursorNeedsLimit: 'El parámetro "cursor" necesita un "limit".',
   pageLimitRange: 'El parámetro "limit" debe ser un número entero de 1 a {max}.',

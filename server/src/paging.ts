@@ -55,6 +55,8 @@ function decodeCursor(cursor: string): OrderKey {
   ) {
     throw badRequest('pageCursorInvalid');
   }
+  // Decoded here, after the request's own texts were checked: the same refusal as theirs.
+  if (key.some((part) => part.includes('\u0000'))) throw badRequest('nulCharacter');
   return key as OrderKey;
 }
 

@@ -31,3 +31,13 @@ export function attemptCounter(db: Db, now: () => Date) {
     return Number(row.hits);
   };
 }
+
+/** Takes back one attempt of a key's current window (one that turned out not to count). */
+export async function forgetAttempt(db: Db, key: string): Promise<void> {
+  await db
+    .updateTable('rate_limits')
+    .set((eb) => ({ hits: eb('hits', '-', 1) }))
+    .where('key', '=', key)
+    .where('hits', '>', 0)
+    .execute();
+}

@@ -34,6 +34,8 @@ export interface Settings extends StoreSettings {
   rateLimitWindowSeconds: number;
   rateLimitMaxPerAddress: number;
   rateLimitMaxPerAccount: number;
+  /** Failed sign-ins to one account per window from all addresses, past which only known ones may try. */
+  rateLimitAccountCeiling: number;
   /** Bookings one user may create per rate window (RATE_LIMIT_WINDOW_SECONDS). */
   bookingRateMax: number;
   /** Upcoming (not cancelled, drop-off today or later) bookings one account may hold. */
@@ -124,6 +126,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl,
     databaseSchema,
     databasePoolSize: int(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
+    databaseConnectTimeoutSeconds: int(env, 'DATABASE_CONNECT_TIMEOUT_SECONDS', 5, 1, 300),
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : null,
     webDir: fromRoot(text(env, 'WEB_DIR', 'dist')),
     carAssetsDir: fromRoot(text(env, 'CAR_ASSETS_DIR', 'server/assets/cars')),
@@ -147,6 +150,7 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitWindowSeconds: int(env, 'RATE_LIMIT_WINDOW_SECONDS', 900, 1, 86400),
     rateLimitMaxPerAddress: int(env, 'RATE_LIMIT_LOGIN_MAX', 30, 1, 1_000_000),
     rateLimitMaxPerAccount: int(env, 'RATE_LIMIT_ACCOUNT_MAX', 10, 1, 1_000_000),
+    rateLimitAccountCeiling: int(env, 'RATE_LIMIT_ACCOUNT_CEILING', 100, 1, 1_000_000),
     bookingRateMax: int(env, 'BOOKING_RATE_MAX', 20, 1, 1_000_000),
     upcomingBookingsMax: int(env, 'UPCOMING_BOOKINGS_MAX', 10, 1, 1_000_000),
     bookingChangesMax: int(env, 'BOOKING_CHANGES_MAX', 3, 0, 1000),

@@ -290,4 +290,64 @@ describe('attempt limits', () => {
       await s.close();
     }
   });
+
+  describe('sign-in failures, counted per account and address', () => {
+    let s: TestServer;
+    before(async () => {
+      // Addresses told apart by X-Forwarded-For, as behind a proxy.
+      s = await startServer({ trustProxy: true, rateLimitMaxPerAccount: 10, rateLimitAccountCeiling: 25 });
+    });
+    after(() => s.close());
+
+    const login = (from: string, email: string, password: string) =>
+      s.api('POST', '/api/auth/login', { headers: { 'x-forwarded-for': from }, body: { email, password } });
+    const statuses = async (from: string, email: string, password: string, times: number) => {
+      const out: number[] = [];
+      for (let i = 0; i < times; i += 1) out.push((await login(from, email, password)).status);
+      return out;
+    };
+
+    test('a stranger failing at one address locks out only that address', async () => {
+      const owner = await s.register();
+      const held = owner.token;
+      assert.deepEqual(await statuses('10.0.0.1', owner.email, 'not-it', 12), [
+        ...Array(10).fill(401),
+        429,
+        429,
+      ]);
+      assert.equal((await login('10.0.0.1', owner.email, owner.password)).status, 429, 'the failing address');
+      assert.equal((await login('10.0.0.2', owner.email, owner.password)).status, 200, 'the owner elsewhere');
+      assert.equal((await s.api('GET', '/api/auth/me', { token: held })).status, 200, 'a session held');
+    });
+
+    test('parallel guesses from one address get no more tries than sequential ones', async () => {
+      const owner = await s.register();
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => login('10.0.1.1', owner.email, 'not-it')),
+      );
+      const counted = answers.map((r) => r.status).sort();
+      assert.deepEqual(counted, [...Array(10).fill(401), ...Array(10).fill(429)]);
+    });
+
+    test('past the account-wide ceiling only addresses that signed in before may try', async () => {
+      const owner = await s.register();
+      assert.equal((await login('10.0.2.1', owner.email, owner.password)).status, 200, 'a known address');
+      const held = await s.login(owner.email, owner.password);
+      // 25 failures spread over five addresses: each well under its own limit.
+      for (let a = 0; a < 5; a += 1)
+        assert.deepEqual(await statuses(`10.0.3.${a}`, owner.email, 'not-it', 5), Array(5).fill(401));
+      assert.equal((await login('10.0.3.9', owner.email, 'not-it')).status, 429, 'a new address');
+      assert.equal(
+        (await login('10.0.4.1', owner.email, owner.password)).status,
+        429,
+        'the owner, new address',
+      );
+      assert.equal((await login('10.0.2.1', owner.email, 'not-it')).status, 401, 'the known address tries');
+      assert.equal((await login('10.0.2.1', owner.email, owner.password)).status, 200, 'and gets in');
+      assert.equal((await s.api('GET', '/api/auth/me', { token: held })).status, 200, 'a session held');
+      // Another account is not touched by this one's ceiling.
+      const other = await s.register();
+      assert.equal((await login('10.0.3.9', other.email, other.password)).status, 200);
+    });
+  });
 });

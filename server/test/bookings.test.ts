@@ -204,6 +204,37 @@ describe('stock under concurrency', () => {
     assert.equal((await stockOf(s, car.id))[location.name], 2);
     assert.equal((await s.api('GET', '/api/bookings', { token: u.token })).body.length, 2);
   });
+
+  test('the same Idempotency-Key with another request is refused with 422 and books nothing', async () => {
+    const { car } = await makeCarAt(s, admin, { name: 'Reused Key Depot' });
+    const { car: otherCar } = await makeCarAt(s, admin, { name: 'Reused Key Annex' });
+    const u = await s.register();
+    const base = bookingBody(car, dayFromToday(10), dayFromToday(12));
+    const send = (body: Record<string, unknown>) =>
+      s.api('POST', '/api/bookings', { token: u.token, headers: { 'Idempotency-Key': 'reused' }, body });
+    const first = await send(base);
+    assert.equal(first.status, 200, JSON.stringify(first.body));
+    // The same request with its fields in another order is a repeat.
+    const reordered = Object.fromEntries(Object.entries(base).reverse());
+    assert.equal((await send(reordered)).body.id, first.body.id);
+    const changed: [string, Record<string, unknown>][] = [
+      ['another car', bookingBody(otherCar, dayFromToday(10), dayFromToday(12))],
+      ['other dates', { ...base, dropoff_date: dayFromToday(13) }],
+      ['refuel chosen', { ...base, refuel_opted_in: true }],
+      ['a promo code', { ...base, promo_code: 'BIENVENIDO10' }],
+    ];
+    for (const [label, body] of changed) {
+      const r = await send(body);
+      assert.equal(r.status, 422, label);
+      assert.equal(r.body.code, 'idempotency_key_reused', label);
+      assert.equal(typeof r.body.detail, 'string', label);
+    }
+    const mine = (await s.api('GET', '/api/bookings', { token: u.token })).body;
+    assert.deepEqual(
+      mine.map((b: any) => b.id),
+      [first.body.id],
+    );
+  });
 });
 
 describe('cancellation window', () => {

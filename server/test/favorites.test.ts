@@ -120,4 +120,37 @@ describe('favorites', () => {
     assert.equal((await s.api('PUT', `/api/favorites/${fleet[3].id}`, { token })).status, 200, 'room again');
     assert.deepEqual(await saved(token), [fleet[3].id, fleet[2].id, fleet[1].id]);
   });
+
+  test('parallel saves of one car: every one answers 200 and one row is stored', async () => {
+    const { token, id } = await s.register();
+    for (let trial = 0; trial < 10; trial += 1) {
+      const car = fleet[trial % 3];
+      const answers = await Promise.all(
+        [1, 2, 3].map(() => s.api('PUT', `/api/favorites/${car.id}`, { token })),
+      );
+      assert.deepEqual(
+        answers.map((r) => r.status),
+        [200, 200, 200],
+        JSON.stringify(answers.map((r) => r.body.detail)),
+      );
+      for (const r of answers) assert.equal(r.body.id, car.id);
+      await Promise.all([1, 2].map(() => s.api('DELETE', `/api/favorites/${car.id}`, { token })));
+    }
+    await Promise.all(fleet.slice(0, 2).map((car) => s.api('PUT', `/api/favorites/${car.id}`, { token })));
+    const rows = await s.app.db.selectFrom('favorites').select('car_id').where('user_id', '=', id).execute();
+    assert.equal(rows.length, 2);
+  });
+
+  test('the cap holds exactly under parallel saves of different cars', async () => {
+    assert.ok(fleet.length >= 8, 'enough cars to overrun the cap');
+    const { token, id } = await s.register();
+    const answers = await Promise.all(
+      fleet.map((car) => s.api('PUT', `/api/favorites/${car.id}`, { token })),
+    );
+    const statuses = answers.map((r) => r.status).sort();
+    assert.deepEqual(statuses, [200, 200, 200, ...Array(fleet.length - 3).fill(409)]);
+    const rows = await s.app.db.selectFrom('favorites').select('car_id').where('user_id', '=', id).execute();
+    const acknowledged = fleet.filter((_, i) => answers[i].status === 200).map((c) => c.id);
+    assert.deepEqual(rows.map((r) => r.car_id).sort(), acknowledged.sort());
+  });
 });

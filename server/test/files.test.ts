@@ -186,6 +186,26 @@ describe('files, receipts and the web app', () => {
     assert.equal(typeof api.body.detail, 'string');
   });
 
+  test('a missing file is a 404, not the app; only paths without an extension fall back to it', async () => {
+    const cases: [string, number, RegExp][] = [
+      ['/static/cars/nope.jpg', 404, /"detail"/],
+      ['/static/cars/nope', 404, /"detail"/],
+      ['/uploads/nope.png', 404, /"detail"/],
+      ['/uploads/folder/no-extension', 404, /"detail"/],
+      ['/main.cjs.map', 404, /"detail"/],
+      ['/_expo/static/js/web/entry-0123.js', 404, /"detail"/],
+      ['/favicon.ico?v=2', 404, /"detail"/],
+      ['/bookings', 200, /Ruvo web/],
+      ['/car/abc-123?tab=reviews', 200, /Ruvo web/],
+      ['/v1.2/profile', 200, /Ruvo web/],
+    ];
+    for (const [path, status, body] of cases) {
+      const r = await fetch(s.url + path);
+      assert.equal(r.status, status, `${path}: ${r.status}`);
+      assert.match(await r.text(), body, path);
+    }
+  });
+
   test('the Expo dev server origin is allowed', async () => {
     const pre = await fetch(`${s.url}/api/bookings`, {
       method: 'OPTIONS',

@@ -108,6 +108,21 @@ describe('paged car list', () => {
     }
   });
 
+  test('a cursor holding U+0000 is refused as any text holding it is', async () => {
+    const { token } = await s.register();
+    const cursors = [
+      ['\u0000', 'x'],
+      ['2026-01-01T00:00:00.000Z', 'id\u0000'],
+    ].map((key) => Buffer.from(JSON.stringify(key)).toString('base64url'));
+    assert.equal(cursors[0], 'WyJcdTAwMDAiLCJ4Il0');
+    for (const path of ['/api/cars', '/api/bookings'])
+      for (const cursor of cursors) {
+        const r = await s.api('GET', `${path}?limit=1&cursor=${cursor}`, { token });
+        assert.equal(r.status, 400, `${path} ${cursor}`);
+        assert.match(r.body.detail, /NUL character/);
+      }
+  });
+
   test('compressed when asked, an ETag, and 304 for an unchanged list', async () => {
     const plain = await rawGet(`${s.url}/api/cars?`);
     for (const [encoding, unpack] of [

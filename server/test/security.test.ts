@@ -48,8 +48,13 @@ describe('password reset', () => {
     await s.login(u.email, winner);
   });
 
-  test('a new password ends every session, also one made by a login that was in flight', async () => {
+  test('a new password ends every session, also one made by a login that was in flight, and unlinks its phones', async () => {
     const u = await s.register();
+    const phone = `ExponentPushToken[${u.id}]`;
+    assert.equal(
+      (await s.api('POST', '/api/users/push-token', { token: u.token, body: { token: phone } })).status,
+      200,
+    );
     // A login that checked the old password before the reset and writes its session after it.
     const before = await s.app.db
       .selectFrom('users')
@@ -67,6 +72,12 @@ describe('password reset', () => {
     assert.equal((await s.api('GET', '/api/auth/me', { token: u.token })).status, 401);
     const fresh = await s.login(u.email, 'after-reset');
     assert.equal((await s.api('GET', '/api/auth/me', { token: fresh })).status, 200);
+    const linked = await s.app.db
+      .selectFrom('push_tokens')
+      .select('token')
+      .where('user_id', '=', u.id)
+      .execute();
+    assert.deepEqual(linked, []);
   });
 
   test('an unknown account is answered exactly like a known one', async () => {
@@ -155,6 +166,32 @@ describe('security headers', () => {
     assert.match(csp, /img-src 'self' https: data: blob:/);
     assert.doesNotMatch(csp, /upgrade-insecure-requests/);
   });
+
+  test('what one user is answered is kept by no cache; lists revalidate by ETag', async () => {
+    const admin = await s.admin();
+    const { car } = await makeCarAt(s, admin, { name: `Cache Office ${Date.now()}` });
+    const user = await s.register();
+    const booked = await s.api('POST', '/api/bookings', {
+      token: user.token,
+      body: bookingBody(car, dayFromToday(5), dayFromToday(7)),
+    });
+    assert.equal(booked.status, 200, JSON.stringify(booked.body));
+    const cases: [string, string | null, string][] = [
+      ['/api/auth/me', user.token, 'private, no-store'],
+      [`/api/bookings/${booked.body.id}`, user.token, 'private, no-store'],
+      [`/api/bookings/${booked.body.id}`, admin, 'private, no-store'],
+      ['/api/favorites', user.token, 'private, no-store'],
+      ['/api/admin/stats', admin, 'private, no-store'],
+      [`/api/bookings/${booked.body.id}/receipt.pdf`, user.token, 'no-store'],
+      ['/api/bookings', user.token, 'private, no-cache'],
+      ['/api/cars', null, 'no-cache'],
+    ];
+    for (const [p, token, expected] of cases) {
+      const r = await s.api('GET', p, { token });
+      assert.equal(r.status, 200, p);
+      assert.equal(r.headers.get('cache-control'), expected, p);
+    }
+  });
 });
 
 describe('settings', () => {
@@ -241,6 +278,39 @@ describe('start-up checks', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a PostgreSQL database that cannot be reached at start', () => {
+  test('ends the start with one line naming DATABASE_URL and its address, never its password', async () => {
+    const { code, stderr } = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: path.join(__dirname, '..', '..'),
+        env: {
+          ...process.env,
+          PORT: '0',
+          LOG_LEVEL: 'silent',
+          // Nothing listens on port 1.
+          DATABASE_URL: 'postgres://ruvo:s3cret-pw@127.0.0.1:1/ruvo',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let err = '';
+      child.stderr.on('data', (d) => (err += String(d)));
+      const killer = setTimeout(() => child.kill('SIGKILL'), 60_000);
+      child.on('exit', (exit) => {
+        clearTimeout(killer);
+        resolve({ code: exit, stderr: err });
+      });
+    });
+    assert.equal(code, 1, stderr);
+    const lines = stderr.trim().split('\n');
+    assert.equal(lines.length, 1, stderr);
+    assert.match(
+      lines[0],
+      /failed to start: could not reach the PostgreSQL database in DATABASE_URL \(127\.0\.0\.1:1\/ruvo\): .*ECONNREFUSED/,
+    );
+    assert.doesNotMatch(stderr, /s3cret-pw/);
   });
 });
 

@@ -153,6 +153,10 @@ describe('biometric sign-in', () => {
   it.each([
     ['no_stored_credentials', 'Invalid email or password'],
     ['lockout', 'Invalid email or password'],
+    [
+      'voided',
+      'Biometric sign-in was turned off because the biometrics on this device changed. Sign in with your password.',
+    ],
   ])('a failed prompt (%p) shows %p', async (error, shown) => {
     mocked(authenticateWithBiometrics).mockResolvedValue({ success: false, error });
     await open();

@@ -334,6 +334,8 @@ describe('account deletion', () => {
     expect(value.logout).toHaveBeenCalledTimes(1);
     expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/home');
     expect(screen.queryByText('Confirm deletion')).toBeNull();
+    // The biometric sign-in credentials go with the account.
+    expect(biometric.disableBiometricLogin).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -371,6 +373,7 @@ describe('account deletion', () => {
     expect(screen.getByLabelText('Enter your password').props.value).toBe(' pw');
     expect(value.logout).not.toHaveBeenCalled();
     expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(biometric.disableBiometricLogin).not.toHaveBeenCalled();
     await fireEvent.changeText(screen.getByLabelText('Type DELETE below to confirm'), 'DELETE ');
     expect(
       screen.queryByText('Could not delete your account. Please try again or contact support.'),

@@ -12,6 +12,7 @@ import * as m003 from './003_money_in_cents';
 import * as m004 from './004_rate_limits';
 import * as m005 from './005_favorites';
 import * as m006 from './006_list_changes';
+import * as m007 from './007_request_hashes_sign_in_addresses';
 import * as m008 from './008_rental_counter';
 import * as m009 from './009_booking_changes';
 
@@ -22,6 +23,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '004_rate_limits': m004,
   '005_favorites': m005,
   '006_list_changes': m006,
+  '007_request_hashes_sign_in_addresses': m007,
   '008_rental_counter': m008,
   '009_booking_changes': m009,
 };
@@ -71,6 +73,9 @@ export async function migrate(
   const migrator = new Migrator({
     db: plain,
     provider,
+    // Steps are numbered as they are planned, and may land in another order: a database that already
+    // ran a later step still runs an earlier one it has not (each step stands on its own).
+    allowUnorderedMigrations: true,
     ...(schema && storeKind(plain) === 'postgres' ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest());

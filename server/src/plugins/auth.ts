@@ -42,6 +42,12 @@ export const auth = fp(
       req.tokenHash = tokenHash;
     }
 
+    // What a signed-in user is answered is theirs alone: kept by no cache, not even their browser's,
+    // unless the route says otherwise (the paged lists revalidate by ETag: private, no-cache).
+    app.addHook('onSend', async (req, reply) => {
+      if (req.user && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'private, no-store');
+    });
+
     app.decorate('authenticate', authenticate);
     app.decorate('requireAdmin', async (req: FastifyRequest) => {
       await authenticate(req);

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { openDatabase, migrate, type Db } from '../db';
-import { oneAtATime, type StoreKind } from '../dialect';
+import { isUnavailable, oneAtATime, type StoreKind } from '../dialect';
 import { seedIfEmpty } from '../seed';
 import { listVersionReader, type ListVersion } from '../listChanges';
 
@@ -15,13 +15,33 @@ declare module 'fastify' {
 }
 
 /**
+ * A start-up failure that says which setting names the database that could not be reached, with its
+ * address but never its password: "… the PostgreSQL database in DATABASE_URL (db.example:5432/ruvo): …".
+ */
+export function unreachableDatabase(databaseUrl: string | null, cause: unknown): Error {
+  let where = 'unreadable address';
+  try {
+    const url = new URL(databaseUrl ?? '');
+    where = `${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`;
+  } catch {
+    // An address pg could parse but URL cannot: the setting's name says enough.
+  }
+  const reason = cause instanceof Error ? cause.message : String(cause);
+  return new Error(`could not reach the PostgreSQL database in DATABASE_URL (${where}): ${reason}`, {
+    cause,
+  });
+}
+
+/**
  * Opens the database, brings its schema up to date and seeds an empty one (one instance at a time),
  * and closes it with the server.
  */
 export const database = fp(
   async (app) => {
     const { settings } = app;
-    const { db, kind, sqlite } = openDatabase(settings);
+    const { db, kind, sqlite } = openDatabase(settings, (err) =>
+      app.log.warn({ err: { message: err.message } }, 'database connection lost'),
+    );
     try {
       await oneAtATime(db, async () => {
         await migrate(db, { schema: settings.databaseSchema });
@@ -29,7 +49,7 @@ export const database = fp(
       });
     } catch (e) {
       await db.destroy();
-      throw e;
+      throw kind === 'postgres' && isUnavailable(e) ? unreachableDatabase(settings.databaseUrl, e) : e;
     }
     app.addHook('onClose', async () => {
       await db.destroy();

@@ -1,10 +1,18 @@
 import fp from 'fastify-plugin';
 import { HttpError, clientErrorKey, validationSentence } from '../errors';
-import { languageOf, say } from '../messages';
+import { isUnavailable } from '../dialect';
+import { languageOf, say, type Lang } from '../messages';
+
+/** When a client may try again after a 503: the database is usually back within seconds. */
+export const RETRY_AFTER_SECONDS = 5;
+
+/** The answer while the database cannot be reached. */
+export const unavailableBody = (lang: Lang) => ({ detail: say(lang, 'unavailable'), code: 'unavailable' });
 
 /**
  * Every error a route or hook raises is answered {"detail": sentence} in the request's language:
- * HttpErrors with their own status, failed schema checks with 400, other client errors with theirs,
+ * HttpErrors with their own status, failed schema checks with 400, a database that cannot be reached
+ * with 503 {"detail", "code": "unavailable"} and Retry-After, other client errors with their status,
  * anything else with 500 (and a log line).
  */
 export const errorAnswers = fp(
@@ -24,6 +32,13 @@ export const errorAnswers = fp(
         if (err instanceof HttpError)
           return reply.code(err.statusCode).send({ detail: say(lang, err.key, err.params), ...err.extra });
         if (err.validation) return reply.code(400).send({ detail: validationSentence(err, lang) });
+        if (isUnavailable(err)) {
+          req.log.warn({ err: { message: err.message } }, 'database unavailable');
+          return reply
+            .code(503)
+            .header('Retry-After', String(RETRY_AFTER_SECONDS))
+            .send(unavailableBody(lang));
+        }
         const status = err.statusCode ?? 500;
         if (status >= 400 && status < 500)
           return reply.code(status).send({ detail: say(lang, clientErrorKey(err)) });

@@ -5,8 +5,19 @@ import fastifyStatic from '@fastify/static';
 import { tr } from '../messages';
 
 /**
+ * Whether a path asks for a file rather than a screen of the app: anything under the photo folders,
+ * and any path whose last segment has an extension ("/main.cjs.map"). A missing file is a 404, not the
+ * app's page: a browser or a cache would otherwise keep index.html as that file.
+ */
+function isFilePath(urlPath: string): boolean {
+  if (urlPath.startsWith('/static/') || urlPath.startsWith('/uploads/')) return true;
+  const last = urlPath.slice(urlPath.lastIndexOf('/') + 1);
+  return /\.[^.]+$/.test(last);
+}
+
+/**
  * Files: the car photos shipped with the service, uploaded photos, and the web build; any other GET
- * that is not under /api and not a file gets the web app's index.html.
+ * that is not under /api and does not ask for a file gets the web app's index.html.
  */
 export const staticFiles = fp(
   async (app) => {
@@ -17,7 +28,7 @@ export const staticFiles = fp(
       if (urlPath === '/api' || urlPath.startsWith('/api/')) {
         return reply.code(404).send({ detail: tr(req, 'noEndpoint', { method: req.method, path: urlPath }) });
       }
-      if (req.method === 'GET' || req.method === 'HEAD') {
+      if ((req.method === 'GET' || req.method === 'HEAD') && !isFilePath(urlPath)) {
         if (fs.existsSync(webIndex)) {
           return reply.type('text/html; charset=utf-8').send(await fs.promises.readFile(webIndex));
         }

@@ -29,7 +29,8 @@ function bodyEmail(req: FastifyRequest): string | null {
 /** Accounts and sessions: register, sign in and out, password reset, account deletion. */
 export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, settings } = app;
-  const loginLimit = app.attemptLimit('login', bodyEmail);
+  // Sign-in failures are counted per account and address by signInAttempt; here, every attempt per address.
+  const loginLimit = app.attemptLimit('login', () => null);
   const registerLimit = app.attemptLimit('register', () => null);
   const forgotLimit = app.attemptLimit('forgot', bodyEmail);
   const resetLimit = app.attemptLimit('reset', bodyEmail);
@@ -102,13 +103,12 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (req) => {
       const b = req.body;
-      const user = await db
-        .selectFrom('users')
-        .selectAll()
-        .where('email', '=', normalEmail(b.email))
-        .executeTakeFirst();
+      const email = normalEmail(b.email);
+      const attempt = await app.signInAttempt(req, email);
+      const user = await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
       const ok = await verifyPassword(b.password, user?.password_hash);
       if (!user || !ok) throw unauthorized('invalidLogin');
+      await attempt.succeeded(user.id);
       const token = await createSession(app, user.id, user.password_version);
       return { ...userRecord(user), token } satisfies SignedInWire;
     },
@@ -251,6 +251,9 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           .execute();
         await trx.updateTable('password_resets').set({ used: 1 }).where('user_id', '=', user.id).execute();
         await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+        // A phone signed in before the reset no longer belongs to the account: it gets no more of its
+        // notifications (it registers again when it signs in with the new password).
+        await trx.deleteFrom('push_tokens').where('user_id', '=', user.id).execute();
       });
       return { message: tr(req, 'passwordChanged') };
     },
@@ -297,6 +300,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         .set({ actor_name: '' })
         .where('actor_id', '=', user.id)
         .execute();
+      await trx.deleteFrom('push_tokens').where('user_id', '=', user.id).execute();
       await trx.deleteFrom('users').where('id', '=', user.id).execute();
     });
     return { message: tr(req, 'accountDeleted') };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { carRecords, fold } from '../catalog';
 import { carList, indexAfter, type ListEntry } from '../carList';
+import { isUnavailable } from '../dialect';
 import { notFound } from '../errors';
 import { addCar, deleteCar, updateCar } from '../fleet';
 import { nameKey, reviewRecord } from '../records';
@@ -95,7 +96,13 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (req, reply) => {
       const q = req.query;
       const page = pageRequest(q);
-      const list = await availableCars(app.baseUrl(req));
+      const base = app.baseUrl(req);
+      // While the database cannot be reached, the list last built is better than no list.
+      const list = await availableCars(base).catch((e: unknown) => {
+        const kept = isUnavailable(e) ? availableCars.lastBuilt(base) : null;
+        if (!kept) throw e;
+        return kept;
+      });
       const entries = matching(list.entries, q);
       reply.header('X-Total-Count', String(entries.length));
       if (!page) {

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { carRecords } from '../catalog';
 import { todayIn } from '../dates';
+import { writeTransaction } from '../db';
+import { isForeignKeyViolation, lockRows } from '../dialect';
 import { conflict, notFound } from '../errors';
 import { tr } from '../messages';
 
@@ -38,7 +40,10 @@ export const favoriteRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const userId = req.user!.id;
       const car = await db.selectFrom('cars').selectAll().where('id', '=', carId).executeTakeFirst();
       if (!car) throw notFound('carNotFound');
-      await db.transaction().execute(async (trx) => {
+      // Under the write lock (on PostgreSQL: the customer's row lock), so parallel saves of one
+      // customer take turns: saving one car twice stores it once, and the cap holds exactly.
+      await writeTransaction(db, async (trx) => {
+        await lockRows(trx.selectFrom('users').select('id').where('id', '=', userId), app.store).execute();
         const saved = await trx
           .selectFrom('favorites')
           .select('car_id')
@@ -63,6 +68,10 @@ export const favoriteRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             created_at: app.now().toISOString(),
           })
           .execute();
+      }).catch((e: unknown) => {
+        // The car was deleted since it was read.
+        if (isForeignKeyViolation(e)) throw notFound('carNotFound');
+        throw e;
       });
       const [record] = await carRecords(db, [car], app.baseUrl(req), today());
       return record;

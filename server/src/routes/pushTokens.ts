@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { writeTransaction } from '../db';
+import { isForeignKeyViolation, lockRows } from '../dialect';
+import { unauthorized } from '../errors';
 import { tr } from '../messages';
 
 /** Device push tokens (Expo and FCM) are well under this. */
@@ -29,8 +31,13 @@ export const pushTokenRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => 
     async (req) => {
       const b = req.body;
       const now = app.now().toISOString();
-      // A device belongs to whoever signed in on it last.
+      // A device belongs to whoever signed in on it last. Under the customer's row lock, so parallel
+      // saves of one customer take turns and the cap on devices holds exactly.
       await writeTransaction(db, async (trx) => {
+        await lockRows(
+          trx.selectFrom('users').select('id').where('id', '=', req.user!.id),
+          app.store,
+        ).execute();
         await trx
           .insertInto('push_tokens')
           .values({
@@ -54,6 +61,10 @@ export const pushTokenRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => 
           .execute();
         const stale = mine.slice(PUSH_TOKENS_PER_USER).map((t) => t.token);
         if (stale.length) await trx.deleteFrom('push_tokens').where('token', 'in', stale).execute();
+      }).catch((e: unknown) => {
+        // The account was deleted meanwhile, with its sessions.
+        if (isForeignKeyViolation(e)) throw unauthorized('sessionEnded');
+        throw e;
       });
       return { message: tr(req, 'pushTokenSaved') };
     },

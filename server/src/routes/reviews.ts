@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { isForeignKeyViolation } from '../dialect';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { reviewRecord } from '../records';
 import { newId } from '../security';
@@ -40,11 +41,17 @@ export const reviewRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         comment: b.comment ?? '',
         created_at: app.now().toISOString(),
       };
+      // One statement: of parallel reviews by one customer of one car, the unique index keeps one.
       const res = await db
         .insertInto('reviews')
         .values(review)
         .onConflict((oc) => oc.columns(['car_id', 'user_id']).doNothing())
-        .executeTakeFirst();
+        .executeTakeFirst()
+        .catch((e: unknown) => {
+          // The car was deleted since it was read.
+          if (isForeignKeyViolation(e)) throw notFound('carNotFound');
+          throw e;
+        });
       if (Number(res.numInsertedOrUpdatedRows ?? 0) !== 1) throw conflict('reviewDuplicate');
       return reviewRecord(review);
     },
