@@ -33,6 +33,8 @@ import { counterRoutes } from './routes/counter';
 import { userRoutes } from './routes/users';
 import { clientErrorRoutes } from './routes/clientErrors';
 import { healthRoutes } from './routes/health';
+import { checkInRoutes } from './routes/checkIn';
+import { licenceSweep } from './plugins/licenceSweep';
 
 export interface BuildOptions {
   /** Runs first on every request; a hook for test-only behaviour (e.g. garbage answers). */
@@ -151,6 +153,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(userRoutes);
   await app.register(clientErrorRoutes);
   await app.register(healthRoutes);
+  await app.register(checkInRoutes);
+
+  await app.register(licenceSweep);
 
   return app;
 }
