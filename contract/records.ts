@@ -206,6 +206,24 @@ export const conditionFields = {
 };
 export type Condition = Parsed<typeof conditionFields>;
 
+/** The driver and flight the customer gave before arrival. */
+export const checkInFields = {
+  driver_name: text(),
+  licence_number: text(),
+  licence_country: text(),
+  licence_expiry: text(),
+  birth_date: text(),
+  flight_number: textOrNull(),
+  arrival_time: textOrNull(),
+  flight_late: boolean(false),
+  /** Address of the licence photo (served to the people of the booking only). */
+  licence_photo: textOrNull(),
+  /** Every driver detail is given. */
+  complete: boolean(false),
+  checked_in_at: textOrNull(),
+};
+export type CheckIn = Parsed<typeof checkInFields>;
+
 /** One step of a booking's timeline. */
 export const bookingEventFields = {
   kind: text(),
@@ -262,6 +280,8 @@ export const bookingFields = {
   late_days: number(0),
   late_fee: number(0),
   balance_due: number(0),
+  /** Null until the customer checks in. */
+  check_in: record(checkInFields),
   events: list(bookingEventFields),
 };
 export type Booking = Parsed<typeof bookingFields>;

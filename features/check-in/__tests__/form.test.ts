@@ -1,3 +1,4 @@
+import { parseBooking } from '@/contract/records';
 import {
   arrivalInstant,
   checkInBody,
@@ -40,14 +41,14 @@ describe('check-in form: what it opens with', () => {
       check_in: { ...DRIVER, flight_number: 'AA 1234', arrival_time: '2027-03-10T18:30:00.000Z' },
     };
     const saved = { ...DRIVER, driver_name: 'Someone Saved' };
-    expect(initialForm(booking, saved)).toEqual(
+    expect(initialForm(parseBooking(booking), saved)).toEqual(
       filled({ flight_number: 'AA 1234', arrival_day: '2027-03-10', arrival_clock: '14:30' }),
     );
   });
 
   it('without a check-in, the saved driver details and the pickup day; nothing saved, empty fields', () => {
-    expect(initialForm(CITY_BOOKING, DRIVER)).toEqual(filled());
-    expect(initialForm(CITY_BOOKING, null)).toEqual(
+    expect(initialForm(parseBooking(CITY_BOOKING), DRIVER)).toEqual(filled());
+    expect(initialForm(parseBooking(CITY_BOOKING), null)).toEqual(
       filled({
         driver_name: '',
         licence_number: '',
@@ -110,7 +111,7 @@ describe('check-in form: what keeps it from being sent', () => {
       {},
     ],
   ])('%s', (_name, booking, change, problems) => {
-    expect(formProblems(filled(change), booking)).toEqual(problems);
+    expect(formProblems(filled(change), parseBooking(booking))).toEqual(problems);
   });
 });
 
@@ -123,7 +124,7 @@ describe('check-in form: the request it makes', () => {
         arrival_clock: '23:45',
         save_driver_details: true,
       }),
-      AIRPORT_BOOKING,
+      parseBooking(AIRPORT_BOOKING),
     );
     expect(body).toEqual({
       ...DRIVER,
@@ -134,7 +135,10 @@ describe('check-in form: the request it makes', () => {
   });
 
   it('sends no flight for a pickup away from an airport', () => {
-    const body = checkInBody(filled({ flight_number: 'AA1', arrival_clock: '10:00' }), CITY_BOOKING);
+    const body = checkInBody(
+      filled({ flight_number: 'AA1', arrival_clock: '10:00' }),
+      parseBooking(CITY_BOOKING),
+    );
     expect(body.flight_number).toBeNull();
     expect(body.arrival_time).toBeNull();
   });
