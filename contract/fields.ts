@@ -95,6 +95,14 @@ export function textList(): Field<string[], string[]> {
   };
 }
 
+/** A non-empty list of numbers; null when missing, empty or holding anything else. */
+export function numberListOrNull(): Field<number[] | null, number[]> {
+  return {
+    kind: 'list',
+    read: (v) => (Array.isArray(v) && v.length > 0 && v.every(isNumber) ? (v as number[]) : null),
+  };
+}
+
 /** An object from names to numbers (non-numbers dropped); null when missing. */
 export function numberTable(): Field<Record<string, number> | null, Record<string, number>> {
   return {

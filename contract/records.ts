@@ -17,6 +17,7 @@ import {
   isObject,
   list,
   number,
+  numberListOrNull,
   numberOrNull,
   numberTable,
   optional,
@@ -31,6 +32,7 @@ import {
   type Wire,
 } from './fields';
 import { isPlaceSet } from '../rules/place';
+import type { Season } from '../rules/seasons';
 
 // ---- embedded place ------------------------------------------------------------------------------
 
@@ -93,6 +95,18 @@ export const parseReview = parser(reviewFields);
 
 // ---- car -----------------------------------------------------------------------------------------
 
+/** A season of a car: its own price per day between two dates (year-month-day, both included). */
+export const seasonFields = {
+  from: text(),
+  to: text(),
+  price_per_day: numberOrNull(),
+};
+/** Seasons without both dates or a price are left out. */
+const seasons = (): Field<Season[], Wire<typeof seasonFields>[]> => {
+  const field = list(seasonFields, (s) => s.from !== '' && s.to !== '' && s.price_per_day !== null);
+  return { ...field, read: (v) => field.read(v) as Season[] };
+};
+
 export const carFields = {
   id: text(),
   name: text(),
@@ -123,6 +137,8 @@ export const carFields = {
   units_available: number(0),
   min_booking_days: positive(1),
   deposit: number(0),
+  /** The car's coming seasons. */
+  seasons: seasons(),
   /** Only an explicit false means limited mileage. */
   unlimited_mileage: boolean(true),
   mileage_limit: numberOrNull(),
@@ -273,6 +289,8 @@ export const bookingFields = {
   unlimited_mileage: boolean(true),
   mileage_limit_per_day: numberOrNull(),
   daily_rate: number(0),
+  /** Each rental day's price as booked; null when the booking carries none (made before seasons). */
+  daily_rates: numberListOrNull(),
   /** The counter's records of both ends; null until made. */
   pickup_condition: record(conditionFields),
   return_condition: record(conditionFields),

@@ -21,3 +21,8 @@ export function num(value: unknown, fallback?: null): number | null;
 export function num(value: unknown, fallback: number | null = null): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
+
+/** The elements of an array that are objects; anything else gives an empty list. */
+export function asObjectList(value: unknown): Json[] {
+  return Array.isArray(value) ? value.filter(isObject) : [];
+}

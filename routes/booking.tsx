@@ -327,6 +327,7 @@ export default function BookingScreen() {
           carName={car.name}
           pricePerDay={pricePerDay}
           days={days}
+          rates={lines.rates}
           pickupDate={dates.pickup}
           dropoffDate={dates.dropoff}
           subtotal={lines.subtotal}

@@ -1,4 +1,4 @@
-/** Saving the receipt PDF and handing it to the user. */
+/** Saving the receipt PDF, or an export, and handing it to the user. */
 export type ReceiptFiles = {
   /**
    * Keeps the PDF bytes as {@link receiptFileName} of the booking and offers it to the user: on the
@@ -6,9 +6,18 @@ export type ReceiptFiles = {
    * unavailable), in the browser a download. Fails with the platform's own message.
    */
   shareReceiptPdf(bookingId: string, bytes: Uint8Array): Promise<void>;
+  /** The same for the bookings export: a CSV file named `fileName` (letters, digits, "-", "_", "."). */
+  shareCsv(fileName: string, bytes: Uint8Array): Promise<void>;
   /** Removes every receipt PDF kept on the device (at sign-out, with the user's other records). Never fails. */
   removeReceiptPdfs(): Promise<void>;
 };
+
+export const CSV_MIME_TYPE = 'text/csv';
+
+/** A file name reduced to letters, digits, "-", "_" and ".", so it cannot leave the cache directory. */
+export function safeFileName(name: string): string {
+  return name.replace(/[^A-Za-z0-9_.-]/g, '').replace(/^\.+/, '') || 'export.csv';
+}
 
 /** Whether a file name is one {@link receiptFileName} gives. */
 export function isReceiptFileName(name: string): boolean {

@@ -7,6 +7,7 @@ import { formatGrouped, formatMoney, formatServiceDate, shortNumber } from '@/co
 import { t } from '@/core/i18n';
 import { STATE_COLORS } from '@/core/palette';
 import { type Booking } from '@/contract/records';
+import { daysByRate, severalRates } from '@/core/quote';
 import { num } from '@/core/records';
 import { cancelWindowOpen } from '@/rules/cancellation';
 import { taxLabel } from '@/rules/tax';
@@ -92,13 +93,16 @@ export function costRows(booking: Booking): ReceiptRow[] {
   const days = booking.days;
   const subtotal = booking.subtotal ?? 0;
   const dailyRate = days === 0 ? 0 : subtotal / days;
-  const rows: ReceiptRow[] = [
-    {
-      label: `Daily Rate × ${shortNumber(days)}`,
-      value: `$${formatMoney(dailyRate)} × ${shortNumber(days)}`,
-    },
-    { label: 'Subtotal', value: `$${formatMoney(subtotal)}`, bold: true },
-  ];
+  const rates = booking.daily_rates;
+  // Days priced at several rates (seasons) are shown by rate, as they were booked.
+  const rateRow: ReceiptRow =
+    rates && severalRates(rates)
+      ? { label: 'Daily Rates', value: daysByRate(rates, durationText) }
+      : {
+          label: `Daily Rate × ${shortNumber(days)}`,
+          value: `$${formatMoney(dailyRate)} × ${shortNumber(days)}`,
+        };
+  const rows: ReceiptRow[] = [rateRow, { label: 'Subtotal', value: `$${formatMoney(subtotal)}`, bold: true }];
   const promo = booking.promo_code ?? '';
   const discount = booking.discount_amount;
   if (promo && discount > 0) rows.push({ label: `Promo (${promo})`, value: `−$${formatMoney(discount)}` });

@@ -104,6 +104,20 @@ export default function ProfileScreen() {
               if (!stopWhenOffline(offline)) router.push('/admin-locations');
             },
           },
+          {
+            label: t('calendar'),
+            icon: 'grid-outline' as const,
+            onPress: () => {
+              if (!stopWhenOffline(offline)) router.push('/admin-calendar');
+            },
+          },
+          {
+            label: t('auditLog'),
+            icon: 'document-text-outline' as const,
+            onPress: () => {
+              if (!stopWhenOffline(offline)) router.push('/admin-audit');
+            },
+          },
         ]
       : []),
   ];

@@ -35,6 +35,7 @@ import { clientErrorRoutes } from './routes/clientErrors';
 import { healthRoutes } from './routes/health';
 import { checkInRoutes } from './routes/checkIn';
 import { licenceSweep } from './plugins/licenceSweep';
+import { operatorRoutes } from './routes/operator';
 
 export interface BuildOptions {
   /** Runs first on every request; a hook for test-only behaviour (e.g. garbage answers). */
@@ -154,6 +155,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(clientErrorRoutes);
   await app.register(healthRoutes);
   await app.register(checkInRoutes);
+  await app.register(operatorRoutes);
 
   await app.register(licenceSweep);
 

@@ -144,6 +144,8 @@ export interface BookingTable {
   holds_unit: number;
   /** Changes of dates or places made so far. */
   change_count: number;
+  /** JSON array of each rental day's price in dollars, as booked; null for bookings made before. */
+  daily_rates: string | null;
   created_at: string;
   /** The pickup location's mileage terms when the booking was made (with `extra_mileage_rate`). */
   unlimited_mileage: number;
@@ -173,6 +175,41 @@ export interface BookingChangeKeyTable {
   idempotency_key: string;
   /** The fingerprint of the asked change: the same key with another change is refused. */
   request: string;
+  created_at: string;
+}
+
+/** Units of a car out of stock at a pickup place from `from_date` to `to_date`, both included. */
+export interface CarBlockTable {
+  id: string;
+  car_id: string;
+  location_name: string;
+  from_date: string;
+  to_date: string;
+  units: number;
+  reason: string;
+  created_by: string | null;
+  created_at: string;
+}
+
+/** A car's daily price from `from_date` to `to_date`, both included. */
+export interface CarSeasonTable {
+  car_id: string;
+  from_date: string;
+  to_date: string;
+  price_per_day: number;
+}
+
+/** One write by an administrator or agent: who, what, on which record, before and after (JSON). */
+export interface AuditLogTable {
+  id: string;
+  actor_id: string | null;
+  actor_name: string;
+  actor_role: string;
+  action: string;
+  target_type: string;
+  target_id: string;
+  before_json: string | null;
+  after_json: string | null;
   created_at: string;
 }
 
@@ -285,6 +322,9 @@ export interface DB {
   car_changes: CarChangesTable;
   booking_events: BookingEventTable;
   private_files: PrivateFileTable;
+  car_blocks: CarBlockTable;
+  car_seasons: CarSeasonTable;
+  audit_log: AuditLogTable;
 }
 
 export type Db = Kysely<DB>;

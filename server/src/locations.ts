@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { writeTransaction, type LocationTable } from './db';
+import { writeTransaction, type LocationTable, type UserTable } from './db';
+import { recordAudit } from './audit';
 import { badRequest, conflict, notFound } from './errors';
 import { nameKey, parsePlace } from './records';
 import { round2 } from '../../rules/money';
@@ -89,7 +90,11 @@ function formColumns(f: LocationForm, creating: boolean): Partial<LocationTable>
 }
 
 /** Adds a location from the form (name and city are required by the schema). */
-export async function addLocation(app: Service, form: LocationForm): Promise<LocationTable> {
+export async function addLocation(
+  app: Service,
+  actor: UserTable,
+  form: LocationForm,
+): Promise<LocationTable> {
   const { db } = app;
   const cols = formColumns(form, true);
   const loc: LocationTable = {
@@ -119,7 +124,18 @@ export async function addLocation(app: Service, form: LocationForm): Promise<Loc
     .executeTakeFirst();
   if (same) throw conflict('locationExists', { name: same.name });
   try {
-    await db.insertInto('locations').values(loc).execute();
+    await writeTransaction(db, async (trx) => {
+      await trx.insertInto('locations').values(loc).execute();
+      await recordAudit(
+        trx,
+        actor,
+        'location.create',
+        { type: 'location', id: loc.id },
+        null,
+        loc,
+        app.now(),
+      );
+    });
   } catch (e) {
     if (isUniqueViolation(e)) throw conflict('locationExists', { name: loc.name });
     throw e;
@@ -128,7 +144,12 @@ export async function addLocation(app: Service, form: LocationForm): Promise<Loc
 }
 
 /** Changes the fields of a location the form sent; a new name is carried over to what uses it. */
-export async function updateLocation(app: Service, id: string, form: LocationForm): Promise<LocationTable> {
+export async function updateLocation(
+  app: Service,
+  actor: UserTable,
+  id: string,
+  form: LocationForm,
+): Promise<LocationTable> {
   const { db } = app;
   const old = await db.selectFrom('locations').selectAll().where('id', '=', id).executeTakeFirst();
   if (!old) throw notFound('locationNotFound');
@@ -142,7 +163,7 @@ export async function updateLocation(app: Service, id: string, form: LocationFor
       .executeTakeFirst();
     if (same) throw conflict('locationExists', { name: same.name });
   }
-  await writeTransaction(db, async (trx) => {
+  return writeTransaction(db, async (trx) => {
     if (Object.keys(cols).length) {
       try {
         await trx.updateTable('locations').set(cols).where('id', '=', id).execute();
@@ -193,12 +214,18 @@ export async function updateLocation(app: Service, id: string, form: LocationFor
           await trx.updateTable('bookings').set(set).where('id', '=', bk.id).execute();
       }
     }
+    const after = await trx
+      .selectFrom('locations')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    await recordAudit(trx, actor, 'location.update', { type: 'location', id }, old, after, app.now());
+    return after;
   });
-  return db.selectFrom('locations').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 }
 
 /** Deletes a location no car offers and no upcoming booking uses, with its stock rows. */
-export async function deleteLocation(app: Service, id: string): Promise<void> {
+export async function deleteLocation(app: Service, actor: UserTable, id: string): Promise<void> {
   const { db } = app;
   await writeTransaction(db, async (trx) => {
     const old = await trx.selectFrom('locations').selectAll().where('id', '=', id).executeTakeFirst();
@@ -236,5 +263,6 @@ export async function deleteLocation(app: Service, id: string): Promise<void> {
         .execute();
     }
     await trx.deleteFrom('locations').where('id', '=', id).execute();
+    await recordAudit(trx, actor, 'location.delete', { type: 'location', id }, old, null, app.now());
   });
 }

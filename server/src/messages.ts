@@ -142,6 +142,24 @@ const en = {
   photoTooLarge: 'The photo is larger than 10 MB.',
   roleNotChangeable: "An administrator's role cannot be changed here.",
   userNotFound: 'User not found.',
+  // the operator's calendar: availability, maintenance blocks, seasons, export, audit log
+  calendarRange:
+    'Choose dates from {from} to {to} as YYYY-MM-DD, the first not after the last, at most {days} days.',
+  calendarLocation: 'There is no location named {name}.',
+  blockPlaceUnknown: 'This car has no stock at {name}.',
+  blockDates: 'A block needs a first and a last day as YYYY-MM-DD, the first not after the last.',
+  blockPast: 'A block cannot end before today.',
+  blockTooLong: 'A block can last at most {days} days.',
+  blockUnits: 'Only {units} units of this car are at {name}; a block cannot take more.',
+  blocksBookings:
+    'This block would leave {count} booking(s) without a car. Move or cancel them first, or block fewer units.',
+  blockNotFound: 'This block was not found.',
+  blockRemoved: 'Block removed.',
+  seasonDates: 'Every season needs a first and a last day as YYYY-MM-DD.',
+  seasonOrder: 'A season cannot end before it starts.',
+  seasonPrice: 'Every season needs a price per day above 0 and at most 100000.',
+  seasonRange: 'A season must end between today and two years from today.',
+  seasonOverlap: 'Two seasons cannot share a day.',
   // promo codes
   promoEmpty: 'Please enter a code.',
   promoInvalid: 'Invalid promo code',
@@ -322,6 +340,25 @@ const es: Record<TextKey, string> = {
   photoTooLarge: 'La foto pesa más de 10 MB.',
   roleNotChangeable: 'El rol de un administrador no se puede cambiar aquí.',
   userNotFound: 'No se encontró el usuario.',
+  // el calendario del operador: disponibilidad, bloqueos, temporadas, exportación, registro
+  calendarRange:
+    'Elige fechas de {from} a {to} como AAAA-MM-DD, la primera no posterior a la última, de {days} días como máximo.',
+  calendarLocation: 'No hay ningún lugar llamado {name}.',
+  blockPlaceUnknown: 'Este vehículo no tiene unidades en {name}.',
+  blockDates:
+    'Un bloqueo necesita un primer y un último día como AAAA-MM-DD, el primero no posterior al último.',
+  blockPast: 'Un bloqueo no puede terminar antes de hoy.',
+  blockTooLong: 'Un bloqueo puede durar como máximo {days} días.',
+  blockUnits: 'Solo hay {units} unidades de este vehículo en {name}; un bloqueo no puede tomar más.',
+  blocksBookings:
+    'Este bloqueo dejaría {count} reserva(s) sin vehículo. Muévelas o cancélalas primero, o bloquea menos unidades.',
+  blockNotFound: 'No se encontró este bloqueo.',
+  blockRemoved: 'Bloqueo eliminado.',
+  seasonDates: 'Cada temporada necesita un primer y un último día como AAAA-MM-DD.',
+  seasonOrder: 'Una temporada no puede terminar antes de empezar.',
+  seasonPrice: 'Cada temporada necesita un precio por día mayor que 0 y de 100000 como máximo.',
+  seasonRange: 'Una temporada debe terminar entre hoy y dentro de dos años.',
+  seasonOverlap: 'Dos temporadas no pueden compartir un día.',
   promoEmpty: 'Escribe un código.',
   promoInvalid: 'Código promocional no válido',
   promoExpired: 'Este código promocional ha caducado.',

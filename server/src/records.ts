@@ -4,6 +4,7 @@ import { nameKey } from './names';
 import type { BookingWire, CarWire, LocationWire, ReviewWire, UserWire } from '../../contract/records';
 import { isPlaceSet } from '../../rules/place';
 import { checkInRecord } from './checkIn';
+import type { Season } from '../../rules/seasons';
 
 /** A car's or a booking's copy of a location, built by the service from its own location record. */
 export type Place = {
@@ -112,6 +113,8 @@ interface CarContext {
   stock: { location_name: string; units: number }[];
   /** Bookings of this car holding a unit today, by the name key of their pickup place. */
   heldToday: Map<string, number>;
+  /** The car's seasons that have not ended, in date order. */
+  seasons: Season[];
   rating: { avg: number; count: number };
 }
 
@@ -170,6 +173,7 @@ export function carRecord(c: CarTable, ctx: CarContext) {
     dropoff_locations: list('dropoff'),
     stock,
     units_available: unitsAvailable,
+    seasons: ctx.seasons,
     min_booking_days: c.min_booking_days,
     deposit: c.deposit,
     unlimited_mileage: c.unlimited_mileage === 1,
@@ -195,6 +199,17 @@ export function reviewRecord(r: ReviewTable) {
     comment: r.comment,
     created_at: r.created_at,
   } satisfies ReviewWire;
+}
+
+/** A booking's stored day rates; null when it has none (made before seasons) or they cannot be read. */
+function parseRates(json: string | null): number[] | null {
+  if (!json) return null;
+  try {
+    const v: unknown = JSON.parse(json);
+    return Array.isArray(v) && v.every((x) => typeof x === 'number') ? v : null;
+  } catch {
+    return null;
+  }
 }
 
 /** What the counter records at the hand-over or the return, as a booking keeps it (JSON). */
@@ -270,6 +285,7 @@ export function bookingRecord(b: BookingTable, base: string, events: BookingEven
     odometer_in: b.odometer_in,
     odometer_out: b.odometer_out,
     change_count: b.change_count,
+    daily_rates: parseRates(b.daily_rates),
     created_at: b.created_at,
     // The terms the rental was made under.
     unlimited_mileage: b.unlimited_mileage === 1,

@@ -142,6 +142,8 @@ describe('account card and menu', () => {
     expect(!!screen.queryByText('Admin')).toBe(admin);
     expect(!!screen.queryByRole('link', { name: 'Admin Panel' })).toBe(admin);
     expect(!!screen.queryByRole('link', { name: 'Manage Locations' })).toBe(admin);
+    expect(!!screen.queryByRole('link', { name: 'Calendar' })).toBe(admin);
+    expect(!!screen.queryByRole('link', { name: 'Audit Log' })).toBe(admin);
     expect(!!screen.queryByText('DANGER ZONE')).toBe(!admin);
   });
 
@@ -151,10 +153,14 @@ describe('account card and menu', () => {
     await fireEvent.press(screen.getByRole('link', { name: 'My Bookings' }));
     await fireEvent.press(screen.getByRole('link', { name: 'Admin Panel' }));
     await fireEvent.press(screen.getByRole('link', { name: 'Manage Locations' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Calendar' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Audit Log' }));
     expect(mockRouter.push.mock.calls.map(([path]) => path)).toEqual([
       '/(tabs)/bookings',
       '/admin',
       '/admin-locations',
+      '/admin-calendar',
+      '/admin-audit',
     ]);
   });
 

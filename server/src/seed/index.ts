@@ -208,6 +208,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
         odometer_out: null,
         holds_unit: 0,
         change_count: 0,
+        daily_rates: null,
         created_at: `${addDays(pickup, -10)}T14:30:00.000Z`,
         ...rentalTerms(l, car),
         pickup_condition: null,
