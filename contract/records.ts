@@ -40,7 +40,16 @@ import type { Season } from '../rules/seasons';
  * A copy of a rental location's identity and position that a car or a booking carries, matched by
  * `name`. Its optional fields stay absent when not sent: a booking sends the chosen place back whole.
  */
-export type Place = { name: string; lat?: number; lng?: number; address?: string; country?: string };
+export type Place = {
+  name: string;
+  lat?: number;
+  lng?: number;
+  address?: string;
+  country?: string;
+  /** Numbers to reach the place, when it has them. */
+  phone?: string;
+  whatsapp?: string;
+};
 export type PlaceWire = Place;
 
 export const placeFields = {
@@ -50,12 +59,14 @@ export const placeFields = {
   lng: optional(number(0)),
   address: optional(text()),
   country: optional(text()),
+  phone: optional(text()),
+  whatsapp: optional(text()),
 };
 
 /** A place; fields missing or of another type are left out (a missing name reads as ""). */
 export function parsePlace(value: unknown): Place {
   const parsed: Record<string, unknown> = parser(placeFields)(value);
-  for (const key of ['lat', 'lng', 'address', 'country']) {
+  for (const key of ['lat', 'lng', 'address', 'country', 'phone', 'whatsapp']) {
     if (parsed[key] === undefined) delete parsed[key];
   }
   parsed.name ??= '';
@@ -199,6 +210,9 @@ export const locationFields = {
   /** "both", "pickup" or "dropoff". */
   type: text('both', true),
   active: boolean(true),
+  /** Numbers to reach the location ("" when it has none). */
+  phone: text(),
+  whatsapp: text(),
   created_at: text(),
 };
 export type Location = Parsed<typeof locationFields>;

@@ -23,7 +23,15 @@ async function carAtNewPlace(admin: string) {
   const place = `Calendar Place ${randomUUID().slice(0, 6)}`;
   const location = await api('/api/locations', {
     token: admin,
-    body: { name: place, city: 'Calendar City', country: 'Dominican Republic', lat: 18.5, lng: -69.9 },
+    // Taxed like the seeded places: a test that books "the last car" may land on this one.
+    body: {
+      name: place,
+      city: 'Calendar City',
+      country: 'Dominican Republic',
+      lat: 18.5,
+      lng: -69.9,
+      tax_rate: 18,
+    },
   });
   expect(location.status, JSON.stringify(location.body)).toBe(200);
   const spot = { name: place, lat: 18.5, lng: -69.9 };

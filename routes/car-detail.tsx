@@ -176,7 +176,12 @@ export default function CarDetailScreen() {
             <Text style={[styles.about, { color: colors.textMuted }]}>{description}</Text>
           </DetailSection>
         ) : null}
-        <PlacesSection places={places} colors={colors} onOpen={openMap} />
+        <PlacesSection
+          places={places}
+          colors={colors}
+          onOpen={openMap}
+          contactMessage={t('whatsappAboutCar', { car: car.name })}
+        />
         <ReviewsSection
           colors={colors}
           reviews={reviews}

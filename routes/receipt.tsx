@@ -17,13 +17,14 @@ import { useKeptEntry } from '@/core/useKeptEntry';
 import { useLoad } from '@/core/useLoad';
 import { writeUserCache } from '@/core/userCache';
 import { CancelSheet } from '@/features/receipt/CancelSheet';
-import { fetchAndShareReceipt } from '@/features/receipt/pdf';
+import { fetchAndShareCalendar, fetchAndShareReceipt } from '@/features/receipt/pdf';
 import { cancelBooking, loadReceipt, NOTHING_LOADED, type ReceiptLoad } from '@/features/receipt/requests';
 import { ReceiptHeader } from '@/features/receipt/ReceiptHeader';
 import {
   BilledTo,
   CostSummary,
   DepositCard,
+  PickupContact,
   ReceiptActions,
   ReceiptFooter,
   ReceiptHead,
@@ -58,6 +59,8 @@ export default function ReceiptScreen() {
   const kept = useKeptEntry(cacheOwner, kind, readKeptBooking);
 
   const [pdfBusy, setPdfBusy] = useState(false);
+  const [calendarBusy, setCalendarBusy] = useState(false);
+  const calendarBusyRef = useRef(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   const cancellingRef = useRef(false);
@@ -153,6 +156,21 @@ export default function ReceiptScreen() {
     }
   }, [booking, bookingId, offline]);
 
+  const addToCalendar = useCallback(async () => {
+    if (!bookingId || !booking || calendarBusyRef.current) return;
+    if (stopWhenOffline(offline)) return;
+    calendarBusyRef.current = true;
+    setCalendarBusy(true);
+    try {
+      await fetchAndShareCalendar(bookingId);
+    } catch (error) {
+      showAlert(t('addToCalendar'), failureMessage(error, t('addToCalendarFailed')));
+    } finally {
+      calendarBusyRef.current = false;
+      setCalendarBusy(false);
+    }
+  }, [booking, bookingId, offline]);
+
   const title = <Stack.Screen options={{ title: 'Receipt' }} />;
 
   if (!booking && (loading || !kept.read)) {
@@ -203,9 +221,12 @@ export default function ReceiptScreen() {
         <CostSummary booking={booking} />
         <TotalCard booking={booking} />
         <DepositCard booking={booking} />
+        <PickupContact booking={booking} />
         <ReceiptActions
           pdfBusy={pdfBusy}
           onDownload={downloadPdf}
+          calendarBusy={calendarBusy}
+          onAddToCalendar={addToCalendar}
           showCancel={canCancel(booking, new Date())}
           cancelling={cancelling}
           onCancel={() => {

@@ -20,6 +20,7 @@ import {
 import { returnLines, type ReturnTerms } from './returns';
 import { dailyRates, rateGroups, seasonProblem, type Season } from './seasons';
 import { taxLabel } from './tax';
+import { reminderDays, reminderDue } from './reminders';
 
 type WorkedCase = { name: string; actual: unknown; expected: unknown };
 
@@ -541,6 +542,25 @@ const CANCEL_CASES: readonly [string, unknown, string, boolean][] = [
   ['confirmed', '2027-03-10T09:00:00Z', '2027-03-09T09:30:00Z', false],
 ];
 
+/** A reminder's day, the present moment, and when it is due (reminder hour 9 in Santo Domingo, UTC-4). */
+const REMINDER_CASES: readonly [string, string, string][] = [
+  ['2027-03-09', '2027-03-01T00:00:00Z', '2027-03-09T13:00:00.000Z'],
+  // Passed: at once.
+  ['2027-03-09', '2027-03-09T13:00:01Z', '2027-03-09T13:00:01.000Z'],
+  ['2027-03-09', '2027-03-10T02:00:00Z', '2027-03-10T02:00:00.000Z'],
+  // 08:59 in Santo Domingo still waits for nine.
+  ['2027-03-09', '2027-03-09T12:59:00Z', '2027-03-09T13:00:00.000Z'],
+];
+
+/** A booking's dates, the day it came back (if it did), and the days of its three reminders. */
+const REMINDER_DAY_CASES: readonly [string, string, string | undefined, string[]][] = [
+  ['2027-03-10', '2027-03-14', undefined, ['2027-03-09', '2027-03-14', '2027-03-15']],
+  ['2027-03-01', '2027-03-01', undefined, ['2027-02-28', '2027-03-01', '2027-03-02']],
+  // Brought back two days early: the review invitation follows the return.
+  ['2027-03-10', '2027-03-14', '2027-03-12', ['2027-03-09', '2027-03-14', '2027-03-13']],
+  ['2027-12-31', '2028-01-02', undefined, ['2027-12-30', '2028-01-02', '2028-01-03']],
+];
+
 // Dollars into the cents kept at rest: rounded the rules' way, and back to the same dollars.
 const CENTS_CASES: [number, number][] = [
   [45, 4500],
@@ -722,6 +742,18 @@ export function workedCases(): WorkedCase[] {
       name: `cancel ${status} with pickup ${String(pickup)} at ${now}`,
       actual: cancelWindowOpen({ status, pickup_date: pickup }, Date.parse(now), SANTO_DOMINGO),
       expected: open,
+    });
+  for (const [day, now, due] of REMINDER_CASES)
+    cases.push({
+      name: `reminder of ${day} seen at ${now}`,
+      actual: new Date(reminderDue(day, 9, SANTO_DOMINGO, Date.parse(now))).toISOString(),
+      expected: due,
+    });
+  for (const [pickup, dropoff, returnedOn, days] of REMINDER_DAY_CASES)
+    cases.push({
+      name: `reminder days of ${pickup} to ${dropoff}${returnedOn ? `, back on ${returnedOn}` : ''}`,
+      actual: Object.values(reminderDays({ pickup_date: pickup, dropoff_date: dropoff }, returnedOn)),
+      expected: days,
     });
   for (const [label, seasons, problem] of SEASON_SET_CASES)
     cases.push({

@@ -202,6 +202,20 @@ export const en = {
   sharePdf: 'Share / Save PDF Receipt',
   thankYou: 'Thank you for choosing RUVO Car Rental.',
 
+  // Trip messages: calendar, reaching the pickup place, message switches
+  addToCalendar: 'Add to calendar',
+  addToCalendarFailed: 'Could not add the booking to your calendar. Please try again.',
+  callPlace: 'Call',
+  callPlaceNamed: 'Call {{place}}',
+  whatsappPlace: 'WhatsApp',
+  whatsappPlaceNamed: 'Write to {{place}} on WhatsApp',
+  whatsappAboutBooking: 'Hello, I have a question about my RUVO booking {{number}}.',
+  whatsappAboutCar: 'Hello, I have a question about renting the {{car}}.',
+  tripReminders: 'Trip reminders',
+  tripRemindersSub: 'Pushes the day before pickup, on return day and about your bookings.',
+  emailUpdates: 'Emails about my bookings',
+  emailUpdatesSub: 'Confirmation with the receipt, changes, cancellations and the final receipt.',
+  preferencesFailed: 'Could not save your choice. Please try again.',
   // Check-in before arrival: the receipt's card, the profile's driver details, the counter's view
   checkInTitle: 'Check in',
   checkInSub: 'Skip the counter queue: give the driver and the licence before you arrive.',

@@ -207,6 +207,20 @@ export const es: Record<TranslationKey, string> = {
   sharePdf: 'Compartir / Guardar recibo en PDF',
   thankYou: 'Gracias por elegir RUVO Renta de Autos.',
 
+  // Trip messages: calendar, reaching the pickup place, message switches
+  addToCalendar: 'Añadir al calendario',
+  addToCalendarFailed: 'No se pudo añadir la reserva a tu calendario. Inténtalo de nuevo.',
+  callPlace: 'Llamar',
+  callPlaceNamed: 'Llamar a {{place}}',
+  whatsappPlace: 'WhatsApp',
+  whatsappPlaceNamed: 'Escribir a {{place}} por WhatsApp',
+  whatsappAboutBooking: 'Hola, tengo una pregunta sobre mi reserva RUVO {{number}}.',
+  whatsappAboutCar: 'Hola, tengo una pregunta sobre el alquiler del {{car}}.',
+  tripReminders: 'Recordatorios del viaje',
+  tripRemindersSub: 'Avisos el día antes de la recogida, el día de la devolución y sobre tus reservas.',
+  emailUpdates: 'Correos sobre mis reservas',
+  emailUpdatesSub: 'Confirmación con el recibo, cambios, cancelaciones y el recibo final.',
+  preferencesFailed: 'No se pudo guardar tu elección. Inténtalo de nuevo.',
   // Check-in before arrival: the receipt's card, the profile's driver details, the counter's view
   checkInTitle: 'Check-in',
   checkInSub: 'Evita la cola del mostrador: indica el conductor y la licencia antes de llegar.',

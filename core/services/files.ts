@@ -2,7 +2,10 @@ import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
 import {
+  CALENDAR_MIME_TYPE,
+  calendarFileName,
   CSV_MIME_TYPE,
+  isCalendarFileName,
   isReceiptFileName,
   RECEIPT_DIALOG_TITLE,
   RECEIPT_MIME_TYPE,
@@ -39,6 +42,12 @@ export const files = {
       UTI: 'com.adobe.pdf',
     });
   },
+  async shareCalendar(bookingId, bytes) {
+    await saveAndShare(calendarFileName(bookingId), bytes, {
+      mimeType: CALENDAR_MIME_TYPE,
+      UTI: 'public.calendar-event',
+    });
+  },
   async shareCsv(fileName, bytes) {
     await saveAndShare(safeFileName(fileName), bytes, {
       mimeType: CSV_MIME_TYPE,
@@ -48,7 +57,7 @@ export const files = {
   async removeReceiptPdfs() {
     try {
       for (const entry of new Directory(Paths.cache).list()) {
-        if (entry instanceof File && isReceiptFileName(entry.name)) {
+        if (entry instanceof File && (isReceiptFileName(entry.name) || isCalendarFileName(entry.name))) {
           try {
             entry.delete();
           } catch {

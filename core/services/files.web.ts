@@ -1,4 +1,6 @@
 import {
+  CALENDAR_MIME_TYPE,
+  calendarFileName,
   CSV_MIME_TYPE,
   RECEIPT_MIME_TYPE,
   receiptFileName,
@@ -32,6 +34,9 @@ function download(name: string, type: string, bytes: Uint8Array) {
 export const files = {
   async shareReceiptPdf(bookingId, bytes) {
     download(receiptFileName(bookingId), RECEIPT_MIME_TYPE, bytes);
+  },
+  async shareCalendar(bookingId, bytes) {
+    download(calendarFileName(bookingId), CALENDAR_MIME_TYPE, bytes);
   },
   async shareCsv(fileName, bytes) {
     download(safeFileName(fileName), CSV_MIME_TYPE, bytes);

@@ -4,6 +4,7 @@
  */
 import { type Location } from '@/contract/records';
 import { leadingDecimal, leadingWhole, shortNumber } from '@/core/format';
+
 import { toWellFormed } from '@/core/url';
 
 type LocationType = 'both' | 'pickup' | 'dropoff';
@@ -30,6 +31,9 @@ export type LocationFormValues = {
   insurance_included: boolean;
   active: boolean;
   type: string;
+  /** Optional: shown to customers as "Call" and "WhatsApp" for the place. */
+  phone: string;
+  whatsapp: string;
 };
 
 export function newLocationForm(): LocationFormValues {
@@ -49,6 +53,8 @@ export function newLocationForm(): LocationFormValues {
     insurance_included: false,
     active: true,
     type: 'both',
+    phone: '',
+    whatsapp: '',
   };
 }
 
@@ -72,6 +78,8 @@ export function locationFormFrom(location: Location): LocationFormValues {
     insurance_included: location.insurance_included,
     active: location.active,
     type: location.type,
+    phone: location.phone,
+    whatsapp: location.whatsapp,
   };
 }
 
@@ -101,6 +109,8 @@ export function locationBody(form: LocationFormValues) {
     refuel_amount: leadingDecimal(form.refuel_amount) ?? 0,
     mileage_limit_per_day: form.unlimited_mileage ? null : leadingWhole(form.mileage_limit_per_day) || null,
     extra_mileage_charge: leadingDecimal(form.extra_mileage_charge) ?? 0,
+    phone: form.phone.trim(),
+    whatsapp: form.whatsapp.trim(),
   };
 }
 

@@ -7,7 +7,10 @@ import { SUPPORT_EMAIL } from '@/core/config';
 import { formatMoney } from '@/core/format';
 import { t } from '@/core/i18n';
 import { type Booking } from '@/contract/records';
+import { text } from '@/core/records';
 import { useStrongerShade, useTheme } from '@/core/theme';
+
+import { PlaceContact } from '@/widgets/PlaceContact';
 
 import { Row } from './Row';
 import { costRows, receiptDate, receiptNumber, rentalRows, statusColor, statusText } from './display';
@@ -146,6 +149,8 @@ export function DepositCard({ booking }: { booking: Booking }) {
 type ActionsProps = {
   pdfBusy: boolean;
   onDownload: () => void;
+  calendarBusy: boolean;
+  onAddToCalendar: () => void;
   /** Whether the booking may still be cancelled, and so changed. */
   showCancel: boolean;
   cancelling: boolean;
@@ -156,6 +161,8 @@ type ActionsProps = {
 export function ReceiptActions({
   pdfBusy,
   onDownload,
+  calendarBusy,
+  onAddToCalendar,
   showCancel,
   cancelling,
   onCancel,
@@ -182,6 +189,25 @@ export function ReceiptActions({
           <Ionicons name="download-outline" size={20} color={colors.onBrand} aria-hidden />
         )}
         <Text style={[styles.primaryText, { color: colors.onBrand }]}>Share / Save PDF Receipt</Text>
+      </Pressable>
+      <Pressable
+        role="button"
+        accessibilityLabel={t('addToCalendar')}
+        accessibilityState={{ disabled: calendarBusy, busy: calendarBusy }}
+        disabled={calendarBusy}
+        onPress={onAddToCalendar}
+        style={({ pressed }) => [
+          styles.secondary,
+          { borderColor: colors.brand },
+          (pressed || calendarBusy) && styles.dim,
+        ]}
+      >
+        {calendarBusy ? (
+          <ActivityIndicator color={colors.brand} />
+        ) : (
+          <Ionicons name="calendar-outline" size={20} color={colors.brand} aria-hidden />
+        )}
+        <Text style={[styles.secondaryText, { color: colors.brand }]}>{t('addToCalendar')}</Text>
       </Pressable>
       {showCancel ? (
         <Pressable
@@ -218,6 +244,22 @@ export function ReceiptActions({
         </Pressable>
       ) : null}
     </View>
+  );
+}
+
+/** Who to call or write to about the trip: the pickup place, when it has a phone or WhatsApp number. */
+export function PickupContact({ booking }: { booking: Booking }) {
+  const { colors } = useTheme();
+  const place = booking.pickup_location;
+  if (!(place?.phone ?? '').trim() && !(place?.whatsapp ?? '').trim()) return null;
+  return (
+    <Card title="PICKUP LOCATION">
+      <Text style={[styles.billedName, { color: colors.text }]}>{place?.name ?? ''}</Text>
+      <PlaceContact
+        place={place}
+        message={t('whatsappAboutBooking', { number: receiptNumber(booking.id) })}
+      />
+    </Card>
   );
 }
 

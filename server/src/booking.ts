@@ -357,6 +357,7 @@ async function store(app: Service, user: UserTable, booking: BookingTable, today
       actorId: user.id,
       data: { total_price: booking.total_price },
       at: now,
+      timing: settings,
     });
     return booking;
   }).catch(async (e: unknown) => {
@@ -574,6 +575,7 @@ export async function changeBooking(
         ...(q.promoDropped ? { promo_dropped: q.promoDropped.code } : {}),
       },
       at: now,
+      timing: app.settings,
     });
     // Staff changing a customer's booking act on their behalf: logged.
     if (b.user_id !== user.id)
@@ -625,7 +627,13 @@ export async function cancelBooking(app: Service, b: BookingTable, user: UserTab
       .where('change_count', '=', b.change_count)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw conflict('bookingChanged');
-    await recordBookingEvent(trx, { bookingId: b.id, kind: 'cancelled', actorId: user.id, at: app.now() });
+    await recordBookingEvent(trx, {
+      bookingId: b.id,
+      kind: 'cancelled',
+      actorId: user.id,
+      at: app.now(),
+      timing: app.settings,
+    });
     return trx.selectFrom('bookings').selectAll().where('id', '=', b.id).executeTakeFirstOrThrow();
   });
 }

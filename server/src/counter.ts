@@ -167,6 +167,7 @@ export async function pickUp(
       actorId: agent.id,
       data: { odometer: r.odometer, fuel: r.fuel, photos: photos.length, payment: r.payment },
       at: now,
+      timing: app.settings,
     });
     const after = await trx
       .selectFrom('bookings')
@@ -248,6 +249,7 @@ export async function takeBack(
         balance_due: lines.balance_due,
       },
       at: now,
+      timing: app.settings,
     });
     const after = await trx
       .selectFrom('bookings')

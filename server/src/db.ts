@@ -17,6 +17,12 @@ export interface UserTable {
   /** Goes up with every password change; a session made under an older version is void. */
   password_version: number;
   created_at: string;
+  /** The language of the user's messages ("en" or "es"), as the app last sent it. */
+  language: string;
+  /** 1: pushes about their trips (reminders among them) are sent. */
+  push_reminders: number;
+  /** 1: mails about their bookings are sent (the password reset mail always is). */
+  email_updates: number;
   /** JSON DriverDetails (checkIn.ts) kept to fill the next check-in; null when none. */
   driver_details?: string | null;
 }
@@ -59,6 +65,9 @@ export interface LocationTable {
   unlimited_mileage: number;
   mileage_limit_per_day: number | null;
   extra_mileage_charge: number;
+  /** Optional numbers to reach the place; empty when none. */
+  phone: string;
+  whatsapp: string;
   created_at: string;
 }
 
@@ -302,6 +311,28 @@ export interface CarChangesTable {
   version: number;
 }
 
+export type MessageChannel = 'mail' | 'push';
+export type MessageStatus = 'pending' | 'sent' | 'failed' | 'skipped';
+
+/** The outbox: one message to one user on one channel (see outbox.ts and sender.ts). */
+export interface MessageTable {
+  id: string;
+  user_id: string;
+  booking_id: string | null;
+  kind: string;
+  channel: MessageChannel;
+  status: MessageStatus;
+  /** When it may be sent, ms since 1970. */
+  due_at: number;
+  tries: number;
+  /** The claim of a sending instance ends here (ms); null while nobody holds it. */
+  claimed_until: number | null;
+  claimed_by: string | null;
+  last_error: string | null;
+  created_at: string;
+  sent_at: string | null;
+}
+
 export interface DB {
   users: UserTable;
   sessions: SessionTable;
@@ -322,6 +353,7 @@ export interface DB {
   car_changes: CarChangesTable;
   booking_events: BookingEventTable;
   private_files: PrivateFileTable;
+  messages: MessageTable;
   car_blocks: CarBlockTable;
   car_seasons: CarSeasonTable;
   audit_log: AuditLogTable;

@@ -34,7 +34,21 @@ type LocationForm = Partial<{
   unlimited_mileage: boolean;
   mileage_limit_per_day: number | null;
   extra_mileage_charge: number | null;
+  phone: string | null;
+  whatsapp: string | null;
 }>;
+
+/** A phone number as people write it: digits with spaces, dashes, dots, brackets and a leading +. */
+const PHONE = /^\+?[0-9 ()./-]+$/;
+
+/** An optional phone number of the form, trimmed; empty for none. */
+function phoneNumber(value: string | null, message: TextKey): string {
+  const v = (value ?? '').trim().replace(/\s+/g, ' ');
+  if (!v) return '';
+  const digits = v.replace(/\D/g, '').length;
+  if (!PHONE.test(v) || digits < 7 || digits > 15) throw badRequest(message);
+  return v;
+}
 
 function range(value: number, min: number, max: number, message: TextKey): number {
   if (!Number.isFinite(value) || value < min || value > max) throw badRequest(message);
@@ -86,6 +100,8 @@ function formColumns(f: LocationForm, creating: boolean): Partial<LocationTable>
   if (f.extra_mileage_charge != null) {
     out.extra_mileage_charge = range(f.extra_mileage_charge, 0, 1000, 'locationExtraMileageRange');
   }
+  if (f.phone !== undefined) out.phone = phoneNumber(f.phone, 'locationPhoneFormat');
+  if (f.whatsapp !== undefined) out.whatsapp = phoneNumber(f.whatsapp, 'locationWhatsappFormat');
   return out;
 }
 
@@ -115,6 +131,8 @@ export async function addLocation(
     unlimited_mileage: cols.unlimited_mileage ?? 1,
     mileage_limit_per_day: cols.mileage_limit_per_day ?? null,
     extra_mileage_charge: cols.extra_mileage_charge ?? 0,
+    phone: cols.phone ?? '',
+    whatsapp: cols.whatsapp ?? '',
     created_at: app.now().toISOString(),
   };
   const same = await db

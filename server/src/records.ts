@@ -13,6 +13,8 @@ export type Place = {
   lng?: number;
   address?: string;
   country?: string;
+  phone?: string;
+  whatsapp?: string;
   [k: string]: unknown;
 };
 
@@ -75,6 +77,8 @@ export function locationRecord(l: LocationTable) {
     unlimited_mileage: l.unlimited_mileage === 1,
     mileage_limit_per_day: l.unlimited_mileage === 1 ? null : l.mileage_limit_per_day,
     extra_mileage_charge: l.extra_mileage_charge,
+    phone: l.phone,
+    whatsapp: l.whatsapp,
     created_at: l.created_at,
   } satisfies LocationWire;
 }
@@ -85,7 +89,17 @@ export function serves(l: LocationTable | undefined, role: 'pickup' | 'dropoff')
 }
 
 export function placeFromLocation(l: LocationTable): Place {
-  return { name: l.name, lat: l.lat ?? 0, lng: l.lng ?? 0, address: l.address, country: l.country };
+  const place: Place = {
+    name: l.name,
+    lat: l.lat ?? 0,
+    lng: l.lng ?? 0,
+    address: l.address,
+    country: l.country,
+  };
+  // The numbers to reach the place, only where it has them.
+  if (l.phone) place.phone = l.phone;
+  if (l.whatsapp) place.whatsapp = l.whatsapp;
+  return place;
 }
 
 /** The known fields of a stored place (a copy kept by a booking, or a car's place whose location is gone). */
@@ -95,6 +109,8 @@ function storedPlace(p: Place): Place {
   if (typeof p.lng === 'number') out.lng = p.lng;
   if (typeof p.address === 'string') out.address = p.address;
   if (typeof p.country === 'string') out.country = p.country;
+  if (typeof p.phone === 'string' && p.phone) out.phone = p.phone;
+  if (typeof p.whatsapp === 'string' && p.whatsapp) out.whatsapp = p.whatsapp;
   return out;
 }
 

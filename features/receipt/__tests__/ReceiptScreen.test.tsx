@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useNoonClock } from '@/core/clockFake';
 import { showAlert } from '@/core/dialog';
 import { files } from '@/core/services/files';
+import { openUrl } from '@/core/services/links';
 import { AuthContext, type Session } from '@/core/session';
 import { adoptCacheOwner, readUserCache, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
 import ReceiptScreen from '@/routes/receipt';
@@ -14,7 +15,10 @@ jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test', SUPPORT_EMA
 jest.mock('@/core/services/secureStore', () =>
   jest.requireActual('@/core/services/secureStoreFake').secureStoreModule({ auth_token: 'session-token' }),
 );
-jest.mock('@/core/services/files', () => ({ files: { shareReceiptPdf: jest.fn(async () => {}) } }));
+jest.mock('@/core/services/files', () => ({
+  files: { shareReceiptPdf: jest.fn(async () => {}), shareCalendar: jest.fn(async () => {}) },
+}));
+jest.mock('@/core/services/links', () => ({ openUrl: jest.fn(async () => {}) }));
 let mockParams: Record<string, string> = {};
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
@@ -25,6 +29,8 @@ jest.mock('expo-router', () => ({
 
 const alert = showAlert as jest.Mock;
 const share = files.shareReceiptPdf as jest.Mock;
+const shareCalendar = files.shareCalendar as jest.Mock;
+const open = openUrl as jest.Mock;
 const fetchMock = jest.fn();
 
 type Answer = { status: number; body?: unknown; statusText?: string; bytes?: Uint8Array };
@@ -64,6 +70,7 @@ const BOOKING = {
 const LOAD = `GET /api/bookings/${BOOKING.id}`;
 const CANCEL = `POST /api/bookings/${BOOKING.id}/cancel`;
 const PDF = `GET /api/bookings/${BOOKING.id}/receipt.pdf`;
+const ICS = `GET /api/bookings/${BOOKING.id}/calendar.ics`;
 
 async function openReceipt(bookingId = BOOKING.id, session?: Partial<Session>) {
   mockParams = { bookingId };
@@ -275,6 +282,63 @@ describe('the PDF', () => {
     await openReceipt();
     await fireEvent.press(await screen.findByRole('button', { name: 'Share / Save PDF Receipt' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Download failed', message));
+  });
+});
+
+describe('the calendar', () => {
+  it("hands the service's calendar file over for the route booking", async () => {
+    const bytes = new TextEncoder().encode('BEGIN:VCALENDAR\r\n');
+    serve({ [LOAD]: { status: 200, body: BOOKING }, [ICS]: { status: 200, bytes } });
+    await openReceipt();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Add to calendar' }));
+    await waitFor(() => expect(shareCalendar).toHaveBeenCalled());
+    expect(shareCalendar.mock.calls[0][0]).toBe(BOOKING.id);
+    expect(Array.from(shareCalendar.mock.calls[0][1])).toEqual(Array.from(bytes));
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('says why when the file cannot be had', async () => {
+    serve({ [LOAD]: { status: 200, body: BOOKING }, [ICS]: { status: 404, statusText: 'Not Found' } });
+    await openReceipt();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Add to calendar' }));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Add to calendar', 'Server returned 404 Not Found'),
+    );
+    expect(shareCalendar).not.toHaveBeenCalled();
+  });
+});
+
+describe('the pickup place', () => {
+  const withPlace = (place: Record<string, unknown>) => ({
+    ...BOOKING,
+    pickup_location: { name: 'Punta Cana Airport (PUJ)', ...place },
+  });
+
+  it('can be called and written to on WhatsApp about the booking', async () => {
+    serve({
+      [LOAD]: { status: 200, body: withPlace({ phone: '+1 809 555 0177', whatsapp: '+1 (809) 555-0178' }) },
+    });
+    await openReceipt();
+    await fireEvent.press(await screen.findByRole('link', { name: 'Call Punta Cana Airport (PUJ)' }));
+    await fireEvent.press(
+      screen.getByRole('link', { name: 'Write to Punta Cana Airport (PUJ) on WhatsApp' }),
+    );
+    expect(open.mock.calls).toEqual([
+      ['tel:+18095550177'],
+      [
+        `https://wa.me/18095550178?text=${encodeURIComponent(
+          'Hello, I have a question about my RUVO booking 001A2B3C4D.',
+        )}`,
+      ],
+    ]);
+  });
+
+  it('without numbers offers neither', async () => {
+    serve({ [LOAD]: { status: 200, body: withPlace({ phone: '', whatsapp: '' }) } });
+    await openReceipt();
+    expect(await screen.findByRole('button', { name: 'Add to calendar' })).toBeTruthy();
+    expect(screen.queryByRole('link', { name: /^Call / })).toBeNull();
+    expect(screen.queryByRole('link', { name: /WhatsApp$/ })).toBeNull();
   });
 });
 

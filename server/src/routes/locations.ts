@@ -28,6 +28,8 @@ const locationBody = <R extends readonly string[]>(required: R) =>
       unlimited_mileage: { type: 'boolean' },
       mileage_limit_per_day: num,
       extra_mileage_charge: num,
+      phone: { type: ['string', 'null'], maxLength: 40 },
+      whatsapp: { type: ['string', 'null'], maxLength: 40 },
     },
   }) as const;
 
