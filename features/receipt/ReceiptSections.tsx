@@ -7,7 +7,6 @@ import { SUPPORT_EMAIL } from '@/core/config';
 import { formatMoney } from '@/core/format';
 import { t } from '@/core/i18n';
 import { type Booking } from '@/contract/records';
-import { text } from '@/core/records';
 import { useStrongerShade, useTheme } from '@/core/theme';
 
 import { PlaceContact } from '@/widgets/PlaceContact';
