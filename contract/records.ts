@@ -226,9 +226,15 @@ export const parseLocations = (value: unknown) => parseList(parseLocation, value
 export const conditionFields = {
   odometer: numberOrNull(),
   /** Eighths of a tank, 0 to 8. */
-  fuel: number(0),
+  fuel: numberOrNull(),
   /** Addresses of the condition photos (served to the people of the booking only). */
-  photos: textList(),
+  photos: {
+    ...textList(),
+    read: (v: unknown) =>
+      textList()
+        .read(v)
+        .filter((url) => url !== ''),
+  },
   notes: text(),
   /** The agent's name at the time. */
   by: text(),
@@ -311,10 +317,12 @@ export const bookingFields = {
   amount_paid: number(0),
   late_days: number(0),
   late_fee: number(0),
-  balance_due: number(0),
+  /** What is still owed after the return; null until the service has worked it out. */
+  balance_due: numberOrNull(),
   /** Null until the customer checks in. */
   check_in: record(checkInFields),
-  events: list(bookingEventFields),
+  /** The booking's history in the order sent; steps without a kind are left out. */
+  events: list(bookingEventFields, (e) => e.kind !== ''),
 };
 export type Booking = Parsed<typeof bookingFields>;
 export type BookingWire = Wire<typeof bookingFields>;
@@ -356,6 +364,9 @@ export function parseUser(value: unknown): User {
 }
 
 export const isAdmin = (user: User | null | undefined) => user?.role === 'admin';
+/** Counter staff: agents, who hand cars over and take them back, and administrators. */
+export const isCounterStaff = (user: User | null | undefined) =>
+  user?.role === 'admin' || user?.role === 'agent';
 
 /** The answer of a sign-in or a registration: the user with the new session's token. */
 export const signedInFields = { ...userFields, token: text() };

@@ -106,8 +106,11 @@ const SCREENS: Screen[] = [
     name: 'admin-audit',
     who: 'admin',
     path: () => '/admin-audit',
-    ready: text(/^(car|location|block|seasons|review)\.[a-z]+$|^No entries\.$/),
+    // Any entry will do: other tests hand cars over and change roles meanwhile.
+    ready: text(/^(booking|car|location|block|seasons|review|user)\.[a-z_]+$|^No entries\.$/),
   },
+  { name: 'counter', who: 'admin', path: () => '/counter', ready: heading(/^Pickups \(\d+\)$/), shoot: true },
+  { name: 'counter', who: 'customer', path: () => '/counter', ready: heading('Counter') },
   { name: 'privacy', who: 'guest', path: () => '/privacy', ready: heading('🔒 Privacy Policy') },
   { name: 'terms', who: 'guest', path: () => '/terms', ready: heading(/Terms & Conditions/) },
   { name: 'not-found', who: 'guest', path: () => '/no-such-page', ready: heading('Page not found') },

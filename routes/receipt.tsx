@@ -20,7 +20,9 @@ import { CancelSheet } from '@/features/receipt/CancelSheet';
 import { fetchAndShareCalendar, fetchAndShareReceipt } from '@/features/receipt/pdf';
 import { cancelBooking, loadReceipt, NOTHING_LOADED, type ReceiptLoad } from '@/features/receipt/requests';
 import { ReceiptHeader } from '@/features/receipt/ReceiptHeader';
+import { ConditionSection, Timeline } from '@/features/receipt/ConditionSection';
 import {
+  BalanceCard,
   BilledTo,
   CostSummary,
   DepositCard,
@@ -218,9 +220,13 @@ export default function ReceiptScreen() {
         <VehicleCard booking={booking} />
         <BilledTo booking={booking} />
         <RentalDetails booking={booking} />
+        <ConditionSection booking={booking} end="pickup" />
+        <ConditionSection booking={booking} end="return" />
         <CostSummary booking={booking} />
         <TotalCard booking={booking} />
+        <BalanceCard booking={booking} />
         <DepositCard booking={booking} />
+        <Timeline booking={booking} />
         <PickupContact booking={booking} />
         <ReceiptActions
           pdfBusy={pdfBusy}

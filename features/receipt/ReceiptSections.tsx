@@ -12,7 +12,15 @@ import { useStrongerShade, useTheme } from '@/core/theme';
 import { PlaceContact } from '@/widgets/PlaceContact';
 
 import { Row } from './Row';
-import { costRows, receiptDate, receiptNumber, rentalRows, statusColor, statusText } from './display';
+import {
+  balanceRows,
+  costRows,
+  receiptDate,
+  receiptNumber,
+  rentalRows,
+  statusColor,
+  statusText,
+} from './display';
 
 function Card({ children, title }: { children: ReactNode; title?: string }) {
   const { colors } = useTheme();
@@ -119,6 +127,19 @@ export function TotalCard({ booking }: { booking: Booking }) {
         <Text style={styles.totalCurrency}>USD</Text>
       </View>
     </View>
+  );
+}
+
+/** What was paid at the hand-over and, after the return, the balance still owed. */
+export function BalanceCard({ booking }: { booking: Booking }) {
+  const rows = balanceRows(booking);
+  if (rows.length === 0) return null;
+  return (
+    <Card>
+      {rows.map((row) => (
+        <Row key={row.label} {...row} />
+      ))}
+    </Card>
   );
 }
 

@@ -8,7 +8,8 @@ import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
-import { isAdmin } from '@/contract/records';
+import { isAdmin, isCounterStaff } from '@/contract/records';
+import { text } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { AccountCard } from '@/features/profile/AccountCard';
@@ -123,6 +124,18 @@ export default function ProfileScreen() {
             icon: 'document-text-outline' as const,
             onPress: () => {
               if (!stopWhenOffline(offline)) router.push('/admin-audit');
+            },
+          },
+        ]
+      : []),
+    // Agents and administrators: the rental counter (fleet and locations stay with administrators).
+    ...(isCounterStaff(user)
+      ? [
+          {
+            label: t('counter'),
+            icon: 'key-outline' as const,
+            onPress: () => {
+              if (!stopWhenOffline(offline)) router.push('/counter');
             },
           },
         ]

@@ -140,17 +140,20 @@ describe('account card and menu', () => {
   });
 
   it.each([
-    ['admin', true],
-    ['Admin', false],
-    ['ADMIN', false],
-    ['user', false],
-  ])('role %p: administrator %p', async (role, admin) => {
+    ['admin', true, true],
+    ['Admin', false, false],
+    ['ADMIN', false, false],
+    ['user', false, false],
+    ['agent', false, true],
+    ['Agent', false, false],
+  ])('role %p: administrator %p, counter %p', async (role, admin, counter) => {
     await renderProfile(session({ user: { ...CUSTOMER, role } }));
     expect(!!screen.queryByText('Admin')).toBe(admin);
     expect(!!screen.queryByRole('link', { name: 'Admin Panel' })).toBe(admin);
     expect(!!screen.queryByRole('link', { name: 'Manage Locations' })).toBe(admin);
     expect(!!screen.queryByRole('link', { name: 'Calendar' })).toBe(admin);
     expect(!!screen.queryByRole('link', { name: 'Audit Log' })).toBe(admin);
+    expect(!!screen.queryByRole('link', { name: 'Counter' })).toBe(counter);
     expect(!!screen.queryByText('DANGER ZONE')).toBe(!admin);
   });
 
@@ -162,12 +165,14 @@ describe('account card and menu', () => {
     await fireEvent.press(screen.getByRole('link', { name: 'Manage Locations' }));
     await fireEvent.press(screen.getByRole('link', { name: 'Calendar' }));
     await fireEvent.press(screen.getByRole('link', { name: 'Audit Log' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Counter' }));
     expect(mockRouter.push.mock.calls.map(([path]) => path)).toEqual([
       '/(tabs)/bookings',
       '/admin',
       '/admin-locations',
       '/admin-calendar',
       '/admin-audit',
+      '/counter',
     ]);
   });
 

@@ -1,10 +1,11 @@
 import { parseBooking } from '@/contract/records';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useNoonClock } from '@/core/clockFake';
 import { showAlert } from '@/core/dialog';
 import { files } from '@/core/services/files';
+import { privatePhotos } from '@/core/services/privatePhotos';
 import { openUrl } from '@/core/services/links';
 import { AuthContext, type Session } from '@/core/session';
 import { adoptCacheOwner, readUserCache, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
@@ -15,6 +16,15 @@ jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test', SUPPORT_EMA
 jest.mock('@/core/services/secureStore', () =>
   jest.requireActual('@/core/services/secureStoreFake').secureStoreModule({ auth_token: 'session-token' }),
 );
+jest.mock('@/core/services/privatePhotos', () => ({
+  privatePhotos: {
+    open: jest.fn(async (url: string) => {
+      if (url.endsWith('/gone')) throw new Error('Photo answered 404');
+      return { uri: `opened:${url}` };
+    }),
+    close: jest.fn(),
+  },
+}));
 jest.mock('@/core/services/files', () => ({
   files: { shareReceiptPdf: jest.fn(async () => {}), shareCalendar: jest.fn(async () => {}) },
 }));
@@ -28,6 +38,7 @@ jest.mock('expo-router', () => ({
 }));
 
 const alert = showAlert as jest.Mock;
+const photos = privatePhotos as jest.Mocked<typeof privatePhotos>;
 const share = files.shareReceiptPdf as jest.Mock;
 const shareCalendar = files.shareCalendar as jest.Mock;
 const open = openUrl as jest.Mock;
@@ -285,6 +296,41 @@ describe('the PDF', () => {
   });
 });
 
+/** A booking after the counter: handed over, returned a day late with a balance, with its photos. */
+const photo = (n: string) => `/api/bookings/${BOOKING.id}/photos/${n}`;
+const RETURNED = {
+  ...BOOKING,
+  status: 'completed',
+  odometer_in: 48210,
+  odometer_out: 48910,
+  amount_paid: 159.3,
+  late_days: 1,
+  late_fee: 45,
+  daily_rate: 45,
+  total_price: 212.4,
+  balance_due: 53.1,
+  pickup_condition: {
+    odometer: 48210,
+    fuel: 6,
+    photos: [photo('p1'), photo('p2')],
+    notes: 'Keys and manual',
+    by: 'Luis Mostrador',
+    at: '2024-01-05T09:05:00',
+  },
+  return_condition: {
+    odometer: 48910,
+    fuel: 8,
+    photos: [photo('gone')],
+    notes: 'Scratch on the rear door',
+    by: 'Marta Ruiz',
+    at: '2024-01-09T17:40:00',
+  },
+  events: [
+    { kind: 'booked', at: '2024-01-02T18:00:00', by: 'Ana' },
+    { kind: 'picked_up', at: '2024-01-05T09:05:00', by: 'Luis Mostrador' },
+    { kind: 'returned', at: '2024-01-09T17:40:00', by: 'Marta Ruiz' },
+  ],
+};
 describe('the calendar', () => {
   it("hands the service's calendar file over for the route booking", async () => {
     const bytes = new TextEncoder().encode('BEGIN:VCALENDAR\r\n');
@@ -369,6 +415,16 @@ describe('kept on the device', () => {
     expect(screen.getByText('$170.00')).toBeTruthy();
   });
 
+  it('offline, a returned booking kept on the device still shows both conditions', async () => {
+    const returnedId = 'bk-returned-kept';
+    await writeUserCache('u1', `receipt:${returnedId}`, { ...RETURNED, id: returnedId }, keptAt);
+    await openReceipt(returnedId, { cacheOwner: 'u1', offline: true, locale: 'en' });
+    expect(await screen.findByTestId('condition-return')).toBeTruthy();
+    expect(within(screen.getByTestId('condition-pickup')).getByText('6/8')).toBeTruthy();
+    expect(screen.getByText('$53.10')).toBeTruthy();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
   it('offline: shows what was kept with its time, asks nothing, and cancelling says it needs a connection', async () => {
     await openReceipt(BOOKING.id, { cacheOwner: 'u1', offline: true, locale: 'en' });
     expect(await screen.findByText('$150.00')).toBeTruthy();
@@ -391,5 +447,64 @@ describe('kept on the device', () => {
     );
     expect(mockPush).not.toHaveBeenCalled();
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('after the counter', () => {
+  it('shows both conditions, the late return, the balance and the timeline', async () => {
+    serve({ [LOAD]: { status: 200, body: RETURNED } });
+    await openReceipt();
+    const pickedUp = within(await screen.findByTestId('condition-pickup'));
+    expect(pickedUp.getByText('PICKED UP')).toBeTruthy();
+    for (const text of ['Jan 5, 2024, 9:05 AM', 'Luis Mostrador', '48,210 km', '6/8']) {
+      expect(pickedUp.getByText(text)).toBeTruthy();
+    }
+    expect(pickedUp.getByText('Notes: Keys and manual')).toBeTruthy();
+    const returned = within(screen.getByTestId('condition-return'));
+    for (const text of ['Marta Ruiz', '48,910 km', '8/8', 'Damage notes: Scratch on the rear door']) {
+      expect(returned.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('Late return (1 × $45.00)')).toBeTruthy();
+    expect(screen.getByText('$212.40')).toBeTruthy();
+    expect(screen.getByText('$53.10')).toBeTruthy();
+    const timeline = within(screen.getByTestId('receipt-timeline'));
+    for (const what of ['Booked', 'Picked up', 'Returned']) expect(timeline.getByText(what)).toBeTruthy();
+    expect(timeline.getByText('Jan 9, 2024, 5:40 PM · by Marta Ruiz')).toBeTruthy();
+  });
+
+  it('fetches the photos from the service with the session token and opens one full size', async () => {
+    serve({ [LOAD]: { status: 200, body: RETURNED } });
+    await openReceipt();
+    expect(await screen.findByLabelText('Picked up: Photo 2')).toBeTruthy();
+    expect(photos.open).toHaveBeenCalledWith(`https://api.test${photo('p1')}`, 'session-token');
+    await fireEvent.press(screen.getByRole('button', { name: 'Picked up: Open photo 2 full size' }));
+    const viewer = within(await screen.findByTestId('photo-viewer'));
+    expect(viewer.getByLabelText('Picked up: Photo 2').props.source).toEqual([
+      { uri: `opened:https://api.test${photo('p2')}` },
+    ]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('photo-viewer')).toBeNull();
+  });
+
+  it('a photo the service does not give shows a placeholder, full size with why', async () => {
+    serve({ [LOAD]: { status: 200, body: RETURNED } });
+    await openReceipt();
+    await screen.findByTestId('condition-return');
+    await fireEvent.press(screen.getByRole('button', { name: 'Returned: Open photo 1 full size' }));
+    const viewer = within(await screen.findByTestId('photo-viewer'));
+    expect(await viewer.findByText('Photo not available offline')).toBeTruthy();
+    expect(viewer.queryByLabelText('Returned: Photo 1')).toBeNull();
+  });
+
+  it('a photo address off the service is never fetched with the token', async () => {
+    const elsewhere = {
+      ...RETURNED,
+      pickup_condition: { ...RETURNED.pickup_condition, photos: ['https://evil.test/api/x'] },
+    };
+    serve({ [LOAD]: { status: 200, body: elsewhere } });
+    await openReceipt();
+    await screen.findByTestId('condition-pickup');
+    await waitFor(() => expect(photos.open).toHaveBeenCalled());
+    expect(photos.open.mock.calls.map(([url]) => url)).not.toContain('https://evil.test/api/x');
   });
 });
