@@ -9,7 +9,6 @@ import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
 import { isAdmin, isCounterStaff } from '@/contract/records';
-import { text } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { AccountCard } from '@/features/profile/AccountCard';
