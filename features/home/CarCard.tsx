@@ -6,6 +6,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type Car } from '@/contract/records';
 import { shortNumber } from '@/core/format';
 import type { Palette } from '@/core/theme';
+import { carTripQuote } from '@/core/trip';
+import { tripTotalText } from '@/features/home/trip';
 import { StarRating } from '@/widgets/StarRating';
 
 type Props = { car: Car; colors: Palette; onPress: () => void };
@@ -18,6 +20,8 @@ export function CarCard({ car, colors, onPress }: Props) {
   const rating = car.avg_rating;
   const seats = car.seats;
   const price = `$${shortNumber(car.price_per_day)}`;
+  // Listed for a trip: what the whole trip costs, tax included.
+  const quote = carTripQuote(car);
   const specs: [ComponentProps<typeof Ionicons>['name'], string][] = [
     ['people-outline', `${seats === null ? '–' : shortNumber(seats)} seats`],
     ['briefcase-outline', `${shortNumber(car.bags)} bags`],
@@ -82,6 +86,11 @@ export function CarCard({ car, colors, onPress }: Props) {
         <View style={styles.priceRow}>
           <Text style={[styles.price, { color: colors.brand }]}>{price}</Text>
           <Text style={[styles.perDay, { color: colors.textMuted }]}>/day</Text>
+          {quote ? (
+            <Text style={[styles.tripTotal, { color: colors.text }]} numberOfLines={1}>
+              {tripTotalText(quote)}
+            </Text>
+          ) : null}
         </View>
       </View>
     </Pressable>
@@ -124,4 +133,5 @@ const styles = StyleSheet.create({
   priceRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 4 },
   price: { fontSize: 22, fontWeight: '800' },
   perDay: { fontSize: 14, marginLeft: 2 },
+  tripTotal: { fontSize: 15, fontWeight: '700', marginLeft: 'auto', paddingLeft: 12, flexShrink: 1 },
 });
