@@ -16,7 +16,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type Car, type Location, parseCar } from '@/contract/records';
 import { t } from '@/core/i18n';
 import { openingDates } from '@/core/quote';
-import { type Json, text } from '@/core/records';
 import { getDeviceLocaleTag } from '@/core/services/deviceLanguages';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
