@@ -118,6 +118,15 @@ const seasons = (): Field<Season[], Wire<typeof seasonFields>[]> => {
   return { ...field, read: (v) => field.read(v) as Season[] };
 };
 
+/** What a trip (place and dates asked for in the list) costs with a car, tax included. */
+export const tripQuoteFields = {
+  days: number(0),
+  subtotal: number(0),
+  tax_rate: number(0),
+  tax_amount: number(0),
+  total_price: number(0),
+};
+
 export const carFields = {
   id: text(),
   name: text(),
@@ -150,6 +159,8 @@ export const carFields = {
   deposit: number(0),
   /** The car's coming seasons. */
   seasons: seasons(),
+  /** Only in a list asked for a trip; null otherwise. */
+  trip_quote: record(tripQuoteFields),
   /** Only an explicit false means limited mileage. */
   unlimited_mileage: boolean(true),
   mileage_limit: numberOrNull(),
