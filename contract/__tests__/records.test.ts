@@ -80,8 +80,8 @@ describe('missing, null or odd fields read as their defaults', () => {
   });
 
   it('passes fields it does not know through untouched', () => {
-    const car = parseCar({ id: 'c1', trip_quote: { total: 90 } }) as unknown as Record<string, unknown>;
-    expect(car.trip_quote).toEqual({ total: 90 });
+    const car = parseCar({ id: 'c1', loyalty_points: { total: 90 } }) as unknown as Record<string, unknown>;
+    expect(car.loyalty_points).toEqual({ total: 90 });
   });
 });
 
