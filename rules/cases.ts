@@ -4,6 +4,7 @@
  */
 import { cancelWindowOpen } from './cancellation';
 import { changeRefusal, priceDifference } from './change';
+import { ageOn, checkInOpen, checkInRefusal, flightLate, isAirportPlace, licenceRemovalDay } from './checkIn';
 import { dropoffAllowed } from './country';
 import { rentalDays } from './dates';
 import { fromCents, round2, toCents } from './money';
@@ -369,9 +370,97 @@ const CONFIRMED_TOTAL_CASES: [number, boolean][] = [
   [Number.NaN, true],
 ];
 
+/** Licence expiry, birth date, the car's youngest age, and the refusal of a 2027-03-10 to 03-14 rental. */
+const CHECK_IN_CASES: readonly [string, string, unknown, unknown][] = [
+  ['2030-01-01', '1990-05-05', 25, null],
+  // Valid through the drop-off day is enough; a day short is not.
+  ['2027-03-14', '1990-05-05', 25, null],
+  ['2027-03-13', '1990-05-05', 25, { code: 'licence_expired' }],
+  // 25 on the pickup day itself counts; the day after does not.
+  ['2030-01-01', '2002-03-10', 25, null],
+  ['2030-01-01', '2002-03-11', 25, { code: 'driver_too_young', age: 25 }],
+  // A car without an age takes drivers from 21.
+  ['2030-01-01', '2006-03-10', undefined, null],
+  ['2030-01-01', '2006-03-11', 0, { code: 'driver_too_young', age: 21 }],
+  // Both wrong: the licence is told first.
+  ['2027-01-01', '2010-01-01', 21, { code: 'licence_expired' }],
+];
+
+/** Birth date, day, whole years. */
+const AGE_CASES: readonly [string, string, number][] = [
+  ['2000-02-29', '2021-02-28', 20],
+  ['2000-02-29', '2021-03-01', 21],
+  ['2000-12-31', '2021-01-01', 20],
+  ['2000-01-01', 'not a date', NaN],
+];
+
+const AIRPORT_CASES: readonly [unknown, boolean][] = [
+  [{ name: 'Las Américas Airport (SDQ)' }, true],
+  [{ name: 'Aeropuerto del Cibao' }, true],
+  ['PUNTA CANA AIRPORT', true],
+  [{ name: 'Santo Domingo Downtown' }, false],
+  [{ name: 'Airportside Plaza' }, false],
+  [null, false],
+];
+
+/** Arrival now, arrival first given, its business day, pickup day, late. */
+const FLIGHT_CASES: readonly [string | null, string | null, string | null, string, boolean][] = [
+  ['2027-03-10T14:00:00Z', '2027-03-10T14:00:00Z', '2027-03-10', '2027-03-10', false],
+  ['2027-03-10T16:30:00Z', '2027-03-10T14:00:00Z', '2027-03-10', '2027-03-10', true],
+  ['2027-03-10T12:00:00Z', '2027-03-10T14:00:00Z', '2027-03-10', '2027-03-10', false],
+  ['2027-03-11T02:00:00Z', null, '2027-03-11', '2027-03-10', true],
+  [null, '2027-03-10T14:00:00Z', null, '2027-03-10', false],
+];
+
+/** Status, return day, drop-off day, and the day the licence photo goes after 30 days (null: kept). */
+const RETENTION_CASES: readonly [string, string | null, string, string | null][] = [
+  ['completed', '2027-03-15', '2027-03-14', '2027-04-14'],
+  ['completed', null, '2027-03-14', '2027-04-13'],
+  ['cancelled', null, '2027-03-14', '2027-04-13'],
+  ['confirmed', null, '2027-03-14', '2027-04-13'],
+  ['active', null, '2027-03-14', null],
+];
+
 /** Every worked case with what the rules give and what they should give. */
 export function workedCases(): WorkedCase[] {
   const cases: WorkedCase[] = PRICE_CASES.flatMap(priceCase);
+  for (const [expiry, birth, carAge, refusal] of CHECK_IN_CASES)
+    cases.push({
+      name: `check-in with licence to ${expiry}, born ${birth}, car age ${String(carAge)}`,
+      actual: checkInRefusal(
+        { licence_expiry: expiry, birth_date: birth },
+        { pickup_date: '2027-03-10', dropoff_date: '2027-03-14', min_driver_age: carAge },
+      ),
+      expected: refusal,
+    });
+  for (const [birth, day, age] of AGE_CASES)
+    cases.push({ name: `age on ${day} of someone born ${birth}`, actual: ageOn(birth, day), expected: age });
+  for (const [status, open] of [
+    ['confirmed', true],
+    ['Pending_Payment', true],
+    ['active', false],
+    ['completed', false],
+    ['cancelled', false],
+  ] as const)
+    cases.push({ name: `check-in open when ${status}`, actual: checkInOpen(status), expected: open });
+  for (const [place, airport] of AIRPORT_CASES)
+    cases.push({
+      name: `${JSON.stringify(place)} is an airport`,
+      actual: isAirportPlace(place),
+      expected: airport,
+    });
+  for (const [arrival, first, day, pickup, late] of FLIGHT_CASES)
+    cases.push({
+      name: `flight landing ${arrival}, first said ${first}, pickup ${pickup}: late`,
+      actual: flightLate({ arrival_time: arrival, first_arrival_time: first }, day, pickup),
+      expected: late,
+    });
+  for (const [status, returned, dropoff, removal] of RETENTION_CASES)
+    cases.push({
+      name: `licence photo of a ${status} booking returned ${returned}, drop-off ${dropoff}: removed from`,
+      actual: licenceRemovalDay({ status, returned_on: returned, dropoff_date: dropoff }, 30),
+      expected: removal,
+    });
   for (const [pickup, dropoff, allowed] of PLACE_CASES)
     cases.push({
       name: `drop-off in "${dropoff}" after pickup in "${pickup}"`,

@@ -31,6 +31,8 @@ import { statsRoutes } from './routes/stats';
 import { favoriteRoutes } from './routes/favorites';
 import { clientErrorRoutes } from './routes/clientErrors';
 import { healthRoutes } from './routes/health';
+import { checkInRoutes } from './routes/checkIn';
+import { licenceSweep } from './plugins/licenceSweep';
 
 export interface BuildOptions {
   /** Runs first on every request; a hook for test-only behaviour (e.g. garbage answers). */
@@ -147,6 +149,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(favoriteRoutes);
   await app.register(clientErrorRoutes);
   await app.register(healthRoutes);
+  await app.register(checkInRoutes);
+
+  await app.register(licenceSweep);
 
   return app;
 }

@@ -561,7 +561,7 @@ export async function changeBooking(
 /** The refusal of a step the booking's status does not allow (a hand-over of a cancelled booking...). */
 export function wrongStatus(
   b: Pick<BookingTable, 'status'>,
-  key: 'bookingWrongStatus' | 'bookingStatusFinal' | 'changeWrongStatus' = 'bookingWrongStatus',
+  key: TextKey = 'bookingWrongStatus',
 ): HttpError {
   return new HttpError(
     409,

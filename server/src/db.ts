@@ -17,6 +17,8 @@ export interface UserTable {
   /** Goes up with every password change; a session made under an older version is void. */
   password_version: number;
   created_at: string;
+  /** JSON DriverDetails (checkIn.ts) kept to fill the next check-in; null when none. */
+  driver_details?: string | null;
 }
 
 export interface SessionTable {
@@ -161,6 +163,8 @@ export interface BookingTable {
   returned_on: string | null;
   /** The fingerprint of the request that made it, when it came with an Idempotency-Key. */
   request_hash?: string | null;
+  /** JSON StoredCheckIn (checkIn.ts): the driver and flight the customer gave before arrival. */
+  check_in?: string | null;
 }
 
 /** An Idempotency-Key a change of a booking was sent with, and the change it asked for. */

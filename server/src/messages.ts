@@ -116,6 +116,19 @@ const en = {
   tooManyChanges: 'This booking has already been changed {max} times, the most allowed.',
   changeKeyReused: 'This Idempotency-Key was already sent with another change of this booking.',
   promoDroppedOnChange: 'The promo code {code} no longer applies ({why}) and was removed from this booking.',
+  // check-in before arrival
+  checkInWrongStatus: 'This booking is {status}: check-in is closed.',
+  checkInOwnerOnly: 'Only the customer who made this booking can check in.',
+  checkInDate: 'The {field} must be a date as YYYY-MM-DD.',
+  checkInArrivalTime:
+    'The arrival time must be a date and time with its offset, such as 2027-03-10T14:30:00-04:00.',
+  checkInBlank: 'Please fill in the {field}.',
+  licenceExpired:
+    'The driving licence expires before the drop-off date. A licence valid for the whole rental is needed.',
+  driverTooYoung: 'The driver must be at least {age} years old on the pickup date for this car.',
+  licencePhotoKind: 'Send the licence photo as a JPEG or PNG image of at most {max} MB.',
+  licencePhotoNone: 'There is no licence photo for this booking.',
+  driverDetailsRemoved: 'Your driver details were removed.',
   bookingCancelled: 'Booking cancelled',
   paymentSessionNotFound: 'Payment session not found.',
   // promo codes
@@ -273,6 +286,19 @@ const es: Record<TextKey, string> = {
   tooManyChanges: 'Esta reserva ya se ha cambiado {max} veces, el máximo permitido.',
   changeKeyReused: 'Esta Idempotency-Key ya se envió con otro cambio de esta reserva.',
   promoDroppedOnChange: 'El código promocional {code} ya no es válido ({why}) y se quitó de esta reserva.',
+  // check-in before arrival
+  checkInWrongStatus: 'Esta reserva está en estado «{status}»: el check-in está cerrado.',
+  checkInOwnerOnly: 'Solo el cliente que hizo esta reserva puede hacer el check-in.',
+  checkInDate: 'El campo {field} debe ser una fecha AAAA-MM-DD.',
+  checkInArrivalTime:
+    'La hora de llegada debe ser una fecha y hora con su desfase, como 2027-03-10T14:30:00-04:00.',
+  checkInBlank: 'Rellena el campo {field}.',
+  licenceExpired:
+    'La licencia de conducir vence antes de la fecha de devolución. Se necesita una licencia válida durante todo el alquiler.',
+  driverTooYoung: 'Para este vehículo, el conductor debe tener al menos {age} años en la fecha de recogida.',
+  licencePhotoKind: 'Envía la foto de la licencia como imagen JPEG o PNG de {max} MB como máximo.',
+  licencePhotoNone: 'Esta reserva no tiene foto de la licencia.',
+  driverDetailsRemoved: 'Se eliminaron tus datos de conductor.',
   bookingCancelled: 'Reserva cancelada',
   paymentSessionNotFound: 'No se encontró la sesión de pago.',
   promoEmpty: 'Escribe un código.',

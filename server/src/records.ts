@@ -2,6 +2,7 @@ import type { BookingTable, CarTable, LocationTable, ReviewTable, UserTable } fr
 import type { BookingEventRecord } from './events';
 import { nameKey } from './names';
 import { isPlaceSet } from '../../rules/place';
+import { checkInRecord } from './checkIn';
 
 /** A car's or a booking's copy of a location, built by the service from its own location record. */
 export type Place = {
@@ -280,6 +281,8 @@ export function bookingRecord(b: BookingTable, base: string, events: BookingEven
     late_days: b.late_days,
     late_fee: b.late_fee,
     balance_due: b.balance_due,
+    // The driver and flight given before arrival; null until then.
+    check_in: checkInRecord(b, base),
     events,
   };
 }

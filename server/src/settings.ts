@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { SCHEMA_NAME, type StoreSettings } from './dialect';
 import { DEFAULT_BUSINESS_TIME_ZONE, DEFAULT_SUPPORT_EMAIL } from '../../rules/business';
+import { DEFAULT_LICENCE_RETENTION_DAYS } from '../../rules/checkIn';
 
 /** Repository root: server/src/.. /.. */
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -42,6 +43,10 @@ export interface Settings extends StoreSettings {
   upcomingBookingsMax: number;
   /** Changes of dates or places one booking may have. */
   bookingChangesMax: number;
+  /** Days after the return (or the drop-off day of a rental never handed over) a licence photo is kept. */
+  licenceRetentionDays: number;
+  /** How often the service looks for licence photos past their time, in minutes. */
+  licenceSweepMinutes: number;
   /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
   trustProxy: boolean | number | string;
   logLevel: string;
@@ -154,6 +159,8 @@ export function loadSettings(env: Env = process.env): Settings {
     bookingRateMax: int(env, 'BOOKING_RATE_MAX', 20, 1, 1_000_000),
     upcomingBookingsMax: int(env, 'UPCOMING_BOOKINGS_MAX', 10, 1, 1_000_000),
     bookingChangesMax: int(env, 'BOOKING_CHANGES_MAX', 3, 0, 1000),
+    licenceRetentionDays: int(env, 'LICENCE_RETENTION_DAYS', DEFAULT_LICENCE_RETENTION_DAYS, 0, 3650),
+    licenceSweepMinutes: int(env, 'LICENCE_SWEEP_MINUTES', 60, 1, 1440),
     trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     supportEmail: text(env, 'SUPPORT_EMAIL', DEFAULT_SUPPORT_EMAIL),

@@ -5,6 +5,14 @@ import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } fr
 const PNG_1PX =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
+const DRIVER = {
+  driver_name: 'Owner',
+  licence_number: 'L-1',
+  licence_country: 'Dominican Republic',
+  licence_expiry: '2040-01-01',
+  birth_date: '1980-01-01',
+};
+
 describe('authorization matrix', () => {
   let s: TestServer;
   let admin: string;
@@ -53,6 +61,12 @@ describe('authorization matrix', () => {
     ['GET', `/api/bookings/${booking.id}`, undefined, false],
     ['POST', `/api/bookings/${booking.id}/cancel`, undefined, false],
     ['GET', `/api/bookings/${booking.id}/receipt.pdf`, undefined, false],
+    ['PUT', `/api/bookings/${booking.id}/check-in`, DRIVER, false],
+    ['PUT', `/api/bookings/${booking.id}/check-in/licence-photo`, { image: PNG_1PX }, false],
+    ['GET', `/api/bookings/${booking.id}/check-in/licence-photo`, undefined, false],
+    ['GET', '/api/me/driver-details', undefined, false],
+    ['PUT', '/api/me/driver-details', DRIVER, false],
+    ['DELETE', '/api/me/driver-details', undefined, false],
     ['POST', '/api/reviews', { car_id: car.id, rating: 5, comment: '' }, false],
     ['DELETE', `/api/reviews/${review.id}`, undefined, false],
     ['GET', '/api/cars/all', undefined, true],
@@ -102,7 +116,11 @@ describe('authorization matrix', () => {
   });
 
   test("another user's records: not found, not theirs to change", async () => {
-    for (const path of [`/api/bookings/${booking.id}`, `/api/bookings/${booking.id}/receipt.pdf`]) {
+    for (const path of [
+      `/api/bookings/${booking.id}`,
+      `/api/bookings/${booking.id}/receipt.pdf`,
+      `/api/bookings/${booking.id}/check-in/licence-photo`,
+    ]) {
       const r = await s.api('GET', path, { token: stranger.token });
       assert.equal(r.status, 404, path);
       onlyDetail(r.body, path);
@@ -110,6 +128,15 @@ describe('authorization matrix', () => {
     const cancel = await s.api('POST', `/api/bookings/${booking.id}/cancel`, { token: stranger.token });
     assert.equal(cancel.status, 404);
     onlyDetail(cancel.body, 'cancel');
+    const checkIn = await s.api('PUT', `/api/bookings/${booking.id}/check-in`, {
+      token: stranger.token,
+      body: DRIVER,
+    });
+    assert.equal(checkIn.status, 404);
+    assert.equal(
+      (await s.api('GET', `/api/bookings/${booking.id}`, { token: owner.token })).body.check_in,
+      null,
+    );
     const list = await s.api('GET', '/api/bookings', { token: stranger.token });
     assert.deepEqual(list.body, []);
     const delReview = await s.api('DELETE', `/api/reviews/${review.id}`, { token: stranger.token });

@@ -224,6 +224,14 @@ describe('odd input: no 5xx, every refusal a JSON detail, refused requests chang
       mileage_limit_per_day: null,
       extra_mileage_charge: 0,
     };
+    const driver = {
+      driver_name: 'Fuzz Driver',
+      licence_number: 'F-1',
+      licence_country: 'Dominican Republic',
+      licence_expiry: '2040-01-01',
+      birth_date: '1980-01-01',
+      save_driver_details: true,
+    };
     return [
       ['POST', '/api/auth/login', { email: user.email, password: 'not-the-password' }, 'none'],
       [
@@ -286,6 +294,16 @@ describe('odd input: no 5xx, every refusal a JSON detail, refused requests chang
       ['GET', `/api/bookings/${booking.id}`, null, 'user'],
       ['POST', `/api/bookings/${booking.id}/cancel`, null, 'admin'],
       ['GET', `/api/bookings/${booking.id}/receipt.pdf`, null, 'user'],
+      [
+        'PUT',
+        `/api/bookings/${booking.id}/check-in`,
+        { ...driver, flight_number: 'AA 12', arrival_time: '2030-01-01T10:00:00Z' },
+        'user',
+      ],
+      ['PUT', `/api/bookings/${booking.id}/check-in`, { ...driver, licence_expiry: '1999-01-01' }, 'user'],
+      ['GET', `/api/bookings/${booking.id}/check-in/licence-photo`, null, 'user'],
+      ['GET', '/api/me/driver-details', null, 'user'],
+      ['PUT', '/api/me/driver-details', driver, 'user'],
       ['GET', '/api/payments/status/no-such-session', null, 'none'],
       ['POST', '/api/reviews', { car_id: car.id, rating: 9, comment: 'x' }, 'user'],
       ['DELETE', `/api/reviews/${review.id}`, null, 'admin'],

@@ -15,6 +15,7 @@ import * as m006 from './006_list_changes';
 import * as m007 from './007_request_hashes_sign_in_addresses';
 import * as m008 from './008_rental_counter';
 import * as m009 from './009_booking_changes';
+import * as m011 from './011_check_in';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
@@ -26,6 +27,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '007_request_hashes_sign_in_addresses': m007,
   '008_rental_counter': m008,
   '009_booking_changes': m009,
+  '011_check_in': m011,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

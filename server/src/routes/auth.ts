@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { badRequest, conflict, forbidden, unauthorized } from '../errors';
 import { isUniqueViolation } from '../dialect';
 import { userRecord } from '../records';
+import { deleteFileBytes, forgetCheckIns } from '../checkIn';
 import { tr } from '../messages';
 import { todayIn } from '../dates';
 import { hashPassword, newId, safeEqualHex, sha256, sixDigitCode, verifyPassword } from '../security';
@@ -278,7 +279,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         throw badRequest('deletePasswordWrong');
       }
     }
-    await db.transaction().execute(async (trx) => {
+    const licencePhotos = await db.transaction().execute(async (trx) => {
       // Upcoming rentals are called off, so their days are free again.
       const now = app.now();
       await releaseUpcomingBookings(
@@ -288,6 +289,8 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         now,
         'account_deleted',
       );
+      // Driver details and licence photos go with the account.
+      const photos = await forgetCheckIns(trx, user.id);
       // Past bookings stay on file without personal data.
       await trx
         .updateTable('bookings')
@@ -301,7 +304,9 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         .execute();
       await trx.deleteFrom('push_tokens').where('user_id', '=', user.id).execute();
       await trx.deleteFrom('users').where('id', '=', user.id).execute();
+      return photos;
     });
+    await deleteFileBytes(app.privateFiles, licencePhotos);
     return { message: tr(req, 'accountDeleted') };
   });
 };
