@@ -17,6 +17,7 @@ import {
   totalsDiffer,
   type PromoTerms,
 } from './pricing';
+import { returnLines, type ReturnTerms } from './returns';
 import { taxLabel } from './tax';
 
 type WorkedCase = { name: string; actual: unknown; expected: unknown };
@@ -208,6 +209,141 @@ function priceCase(c: PriceCase): WorkedCase[] {
   ];
 }
 
+/**
+ * A 3-day rental at 45 a day (subtotal 135, ITBIS 18 %: booked at 159.30 and paid at pickup), limited
+ * to 200 km a day (600 km in all) at 0.25 a km beyond, due back on 2027-01-08 with 10,000 km at pickup.
+ */
+const RENTAL: ReturnTerms = {
+  days: 3,
+  subtotal: 135,
+  discount_amount: 0,
+  refuel_amount: 0,
+  tax_rate: 18,
+  daily_rate: 45,
+  unlimited_mileage: false,
+  mileage_limit_per_day: 200,
+  extra_mileage_rate: 0.25,
+  dropoff_date: '2027-01-08',
+  odometer_in: 10000,
+  amount_paid: 159.3,
+};
+
+type ReturnCase = {
+  name: string;
+  rental?: Partial<ReturnTerms>;
+  odometer: number;
+  returnDate?: string;
+  expected: {
+    km: number;
+    mileage: number;
+    lateDays: number;
+    late: number;
+    tax: number;
+    total: number;
+    balance: number;
+  };
+};
+
+const RETURN_CASES: readonly ReturnCase[] = [
+  {
+    name: 'limited mileage, 100 km over the 600 included',
+    odometer: 10700,
+    expected: { km: 100, mileage: 25, lateDays: 0, late: 0, tax: 28.8, total: 188.8, balance: 29.5 },
+  },
+  {
+    name: 'exactly at the limit owes nothing more',
+    odometer: 10600,
+    expected: { km: 0, mileage: 0, lateDays: 0, late: 0, tax: 24.3, total: 159.3, balance: 0 },
+  },
+  {
+    name: 'one km over; the tax of 24.345 is stored just below the half and rounds down',
+    odometer: 10601,
+    expected: { km: 1, mileage: 0.25, lateDays: 0, late: 0, tax: 24.34, total: 159.59, balance: 0.29 },
+  },
+  {
+    name: 'unlimited mileage: no extra kilometres however far',
+    rental: { unlimited_mileage: true, mileage_limit_per_day: null, extra_mileage_rate: 0 },
+    odometer: 15000,
+    expected: { km: 0, mileage: 0, lateDays: 0, late: 0, tax: 24.3, total: 159.3, balance: 0 },
+  },
+  {
+    name: 'late by one day adds a daily rate, taxed',
+    odometer: 10100,
+    returnDate: '2027-01-09',
+    expected: { km: 0, mileage: 0, lateDays: 1, late: 45, tax: 32.4, total: 212.4, balance: 53.1 },
+  },
+  {
+    name: 'late across the month: two days at the rate kept, not the subtotal over the days',
+    rental: { daily_rate: 50, dropoff_date: '2027-01-31' },
+    odometer: 10100,
+    returnDate: '2027-02-02',
+    expected: { km: 0, mileage: 0, lateDays: 2, late: 100, tax: 42.3, total: 277.3, balance: 118 },
+  },
+  {
+    name: 'a 10 % promo stays as booked when the return is late',
+    rental: { discount_amount: 13.5, amount_paid: 143.37 },
+    odometer: 10100,
+    returnDate: '2027-01-09',
+    expected: { km: 0, mileage: 0, lateDays: 1, late: 45, tax: 29.97, total: 196.47, balance: 53.1 },
+  },
+  {
+    name: 'the pre-paid refuel stays in the base with the extra mileage',
+    rental: { refuel_amount: 30, amount_paid: 194.7 },
+    odometer: 10700,
+    expected: { km: 100, mileage: 25, lateDays: 0, late: 0, tax: 34.2, total: 224.2, balance: 29.5 },
+  },
+  {
+    name: 'an extra-mileage fee of an exact half cent (3 km × 0.125) rounds up',
+    rental: { extra_mileage_rate: 0.125 },
+    odometer: 10603,
+    expected: { km: 3, mileage: 0.38, lateDays: 0, late: 0, tax: 24.37, total: 159.75, balance: 0.45 },
+  },
+  {
+    name: 'an extra-mileage fee of 1.005 (67 km × 0.015) is stored below the half and rounds down',
+    rental: { extra_mileage_rate: 0.015 },
+    odometer: 10667,
+    expected: { km: 67, mileage: 1, lateDays: 0, late: 0, tax: 24.48, total: 160.48, balance: 1.18 },
+  },
+  {
+    name: 'an early return refunds nothing, and a balance is never negative',
+    rental: { amount_paid: 170 },
+    odometer: 10100,
+    returnDate: '2027-01-06',
+    expected: { km: 0, mileage: 0, lateDays: 0, late: 0, tax: 24.3, total: 159.3, balance: 0 },
+  },
+  {
+    name: 'a booking that kept no daily rate charges its subtotal over its days',
+    rental: { daily_rate: 0, subtotal: 100, days: 3, amount_paid: 0 },
+    odometer: 10000,
+    returnDate: '2027-01-09',
+    expected: { km: 0, mileage: 0, lateDays: 1, late: 33.33, tax: 24, total: 157.33, balance: 157.33 },
+  },
+];
+
+function returnCase(c: ReturnCase): WorkedCase[] {
+  const rental = { ...RENTAL, ...c.rental };
+  const lines = returnLines(rental, { odometer: c.odometer, returnDate: c.returnDate ?? '2027-01-08' });
+  return [
+    {
+      name: `return: ${c.name}`,
+      actual: {
+        km: lines.extra_mileage_km,
+        mileage: lines.extra_mileage_fee,
+        lateDays: lines.late_days,
+        late: lines.late_fee,
+        tax: lines.tax_amount,
+        total: lines.total_price,
+        balance: lines.balance_due,
+      },
+      expected: c.expected,
+    },
+    {
+      name: `return: ${c.name}: the lines add up`,
+      actual: breakdownAddsUp({ ...rental, ...lines }),
+      expected: true,
+    },
+  ];
+}
 type Choices = {
   pickup: string;
   dropoff: string;
@@ -423,7 +559,7 @@ const RETENTION_CASES: readonly [string, string | null, string, string | null][]
 
 /** Every worked case with what the rules give and what they should give. */
 export function workedCases(): WorkedCase[] {
-  const cases: WorkedCase[] = PRICE_CASES.flatMap(priceCase);
+  const cases: WorkedCase[] = PRICE_CASES.flatMap(priceCase).concat(RETURN_CASES.flatMap(returnCase));
   for (const [expiry, birth, carAge, refusal] of CHECK_IN_CASES)
     cases.push({
       name: `check-in with licence to ${expiry}, born ${birth}, car age ${String(carAge)}`,

@@ -81,13 +81,25 @@ type MoneyFields = {
   discount_amount: number;
   refuel_amount: number;
   extra_mileage_fee: number;
+  /** Charged at a late return (returns.ts); none before. */
+  late_fee?: number;
   tax_amount: number;
   total_price: number;
 };
 
-/** Whether a booking's lines add up: subtotal − discount + refuel + mileage + tax = total, to the cent. */
+/**
+ * Whether a booking's lines add up: subtotal − discount + refuel + mileage + late fee + tax = total, to
+ * the cent.
+ */
 export function breakdownAddsUp(b: MoneyFields): boolean {
-  const lines = sumCents(b.subtotal, -b.discount_amount, b.refuel_amount, b.extra_mileage_fee, b.tax_amount);
+  const lines = sumCents(
+    b.subtotal,
+    -b.discount_amount,
+    b.refuel_amount,
+    b.extra_mileage_fee,
+    b.late_fee ?? 0,
+    b.tax_amount,
+  );
   return Math.round(lines * 100) === Math.round(round2(b.total_price) * 100);
 }
 

@@ -29,6 +29,8 @@ import { reviewRoutes } from './routes/reviews';
 import { uploadRoutes } from './routes/uploads';
 import { statsRoutes } from './routes/stats';
 import { favoriteRoutes } from './routes/favorites';
+import { counterRoutes } from './routes/counter';
+import { userRoutes } from './routes/users';
 import { clientErrorRoutes } from './routes/clientErrors';
 import { healthRoutes } from './routes/health';
 import { checkInRoutes } from './routes/checkIn';
@@ -147,6 +149,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(uploadRoutes);
   await app.register(statsRoutes);
   await app.register(favoriteRoutes);
+  await app.register(counterRoutes);
+  await app.register(userRoutes);
   await app.register(clientErrorRoutes);
   await app.register(healthRoutes);
   await app.register(checkInRoutes);

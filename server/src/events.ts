@@ -34,13 +34,24 @@ export async function recordBookingEvent(
   const actor = actorId
     ? await trx.selectFrom('users').select('name').where('id', '=', actorId).executeTakeFirst()
     : undefined;
+  // A booking's steps keep the order they were made in, even within one millisecond (or under a clock
+  // that does not move): each is at least a millisecond after the one before.
+  let when = at.getTime();
+  if (bookingId) {
+    const last = await trx
+      .selectFrom('booking_events')
+      .select((eb) => eb.fn.max('at').as('at'))
+      .where('booking_id', '=', bookingId)
+      .executeTakeFirst();
+    if (last?.at) when = Math.max(when, Date.parse(last.at) + 1);
+  }
   const row: BookingEventTable = {
     id: newId(),
     booking_id: bookingId,
     kind,
     actor_id: actorId,
     actor_name: actor?.name ?? '',
-    at: at.toISOString(),
+    at: new Date(when).toISOString(),
     data: JSON.stringify(data),
   };
   await trx.insertInto('booking_events').values(row).execute();

@@ -33,6 +33,40 @@ function instantDate(iso: string, timeZone: string): string {
   }).format(d);
 }
 
+/** "Mar 5, 2024, 9:05 AM" in the business zone: when a step of the rental happened. */
+function instantTime(iso: string, timeZone: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return iso;
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+  }).format(d);
+}
+
+const EVENT_LABELS: Record<string, string> = {
+  booked: 'Booked',
+  cancelled: 'Cancelled',
+  picked_up: 'Picked up',
+  returned: 'Returned',
+  changed: 'Changed',
+};
+
+/** A timeline step's label: a known kind by its name, any other with its words spaced and capitalised. */
+export function eventLabel(kind: string): string {
+  const words = kind.replace(/_/g, ' ');
+  return EVENT_LABELS[kind] ?? words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+/** The condition photos of each end of the rental, as kept (JPEG or PNG bytes). */
+export interface ConditionPhotos {
+  pickup: Buffer[];
+  return: Buffer[];
+}
+
 const money = (n: number | null | undefined) =>
   `$${(typeof n === 'number' && Number.isFinite(n) ? n : 0).toFixed(2)}`;
 
@@ -49,8 +83,14 @@ function PDFDocument(options: PDFKit.PDFDocumentOptions): PDFKit.PDFDocument {
   return new pdfkit(options);
 }
 
-/** The booking's receipt as a one-page PDF. */
-export function receiptPdf(b: Booking, opts: { supportEmail: string; timeZone: string }): Promise<Buffer> {
+/**
+ * The booking's receipt as a PDF: one page for a booking, more once the rental's conditions, photos and
+ * timeline are on it.
+ */
+export function receiptPdf(
+  b: Booking,
+  opts: { supportEmail: string; timeZone: string; photos?: ConditionPhotos },
+): Promise<Buffer> {
   const doc = PDFDocument({
     size: 'LETTER',
     compress: false,
@@ -83,13 +123,22 @@ export function receiptPdf(b: Booking, opts: { supportEmail: string; timeZone: s
     doc.text(`Issued: ${instantDate(b.created_at, opts.timeZone)}`, left, 88, { width, align: 'right' });
 
   let y = 135;
+  const bottom = doc.page.height - 60;
+  /** Starts a new page when the next `height` points would not fit on this one. */
+  const room = (height: number) => {
+    if (y + height <= bottom) return;
+    doc.addPage();
+    y = 50;
+  };
   const section = (title: string) => {
+    room(60);
     doc.fillColor(BRAND).font(BOLD).fontSize(10).text(title, left, y, { characterSpacing: 1 });
     y += 16;
     doc.moveTo(left, y).lineTo(right, y).lineWidth(0.8).strokeColor(LINE).stroke();
     y += 8;
   };
   const row = (label: string, value: string, o: { bold?: boolean; hint?: string } = {}) => {
+    room(18);
     doc
       .fillColor(MUTED)
       .font(REGULAR)
@@ -145,6 +194,12 @@ export function receiptPdf(b: Booking, opts: { supportEmail: string; timeZone: s
       money(b.extra_mileage_fee),
     );
   }
+  if (b.late_fee > 0) {
+    row(
+      `Late Return (${b.late_days} day${b.late_days === 1 ? '' : 's'} × ${money(b.daily_rate)})`,
+      money(b.late_fee),
+    );
+  }
   row(`${taxLabel(b.pickup_location?.country)} (${b.tax_rate}%)`, money(b.tax_amount), {
     hint: b.pickup_location?.name || undefined,
   });
@@ -163,6 +218,12 @@ export function receiptPdf(b: Booking, opts: { supportEmail: string; timeZone: s
     .fontSize(20)
     .text(`${money(b.total_price)} USD`, left, y + 16, { width: width - 16, align: 'right' });
   y += 70;
+
+  if (b.status === 'active' || b.status === 'completed') {
+    row('Paid at Pickup', money(b.amount_paid));
+    if (b.status === 'completed') row('Balance Due', money(b.balance_due), { bold: true });
+    y += 8;
+  }
 
   if (b.deposit > 0) {
     doc.roundedRect(left, y, width, 62, 6).lineWidth(1).strokeColor('#f59e0b').stroke();
@@ -187,11 +248,63 @@ export function receiptPdf(b: Booking, opts: { supportEmail: string; timeZone: s
     y += 78;
   }
 
+  const conditionSection = (
+    title: string,
+    c: Booking['pickup_condition'],
+    photos: Buffer[],
+    notesLabel: string,
+  ) => {
+    if (!c) return;
+    section(title);
+    row('Time', instantTime(c.at, opts.timeZone));
+    row('Agent', c.by || '-');
+    if (c.odometer != null) row('Odometer', `${c.odometer.toLocaleString('en-US')} km`);
+    row('Fuel', `${c.fuel}/8`);
+    if (c.notes) {
+      room(30);
+      doc.fillColor(MUTED).font(REGULAR).fontSize(10).text(notesLabel, left, y);
+      doc.fillColor(INK).text(c.notes, left + width * 0.3, y, { width: width * 0.7, align: 'right' });
+      y = Math.max(y + 18, doc.y + 6);
+    }
+    // Small thumbnails, five to a line; a picture the PDF cannot draw leaves its frame empty.
+    const size = 72;
+    const gap = 10;
+    photos.forEach((bytes, i) => {
+      const col = i % 5;
+      if (col === 0) {
+        if (i > 0) y += size + gap;
+        room(size + gap);
+      }
+      const x = left + col * (size + gap);
+      doc.rect(x, y, size, size).lineWidth(0.5).strokeColor(LINE).stroke();
+      try {
+        doc.image(bytes, x + 2, y + 2, { fit: [size - 4, size - 4], align: 'center', valign: 'center' });
+      } catch {
+        /* kept as sent by the counter; a file pdfkit cannot read is shown as its empty frame */
+      }
+    });
+    if (photos.length > 0) y += size + gap;
+    y += 8;
+  };
+  conditionSection('PICKED UP', b.pickup_condition, opts.photos?.pickup ?? [], 'Notes');
+  conditionSection('RETURNED', b.return_condition, opts.photos?.return ?? [], 'Damage Notes');
+
+  if (b.events.length > 0) {
+    section('TIMELINE');
+    for (const e of b.events)
+      row(`${eventLabel(e.kind)}${e.by ? ` · ${e.by}` : ''}`, instantTime(e.at, opts.timeZone));
+    y += 8;
+  }
+
+  room(50);
   doc
     .fillColor(INK)
     .font(BOLD)
     .fontSize(11)
-    .text('Thank you for choosing RUVO Car Rental.', left, Math.max(y + 20, 660), { width, align: 'center' });
+    .text('Thank you for choosing RUVO Car Rental.', left, Math.max(y + 20, Math.min(660, bottom - 30)), {
+      width,
+      align: 'center',
+    });
   doc.fillColor(MUTED).font(REGULAR).fontSize(9).text(opts.supportEmail, { width, align: 'center' });
   doc.end();
   return done;

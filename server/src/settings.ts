@@ -25,6 +25,9 @@ export interface Settings extends StoreSettings {
   customerEmail: string;
   customerPassword: string;
   customerName: string;
+  agentEmail: string;
+  agentPassword: string;
+  agentName: string;
   businessTimeZone: string;
   defaultCarStock: number;
   sessionTtlDays: number;
@@ -146,6 +149,9 @@ export function loadSettings(env: Env = process.env): Settings {
     customerEmail: text(env, 'CUSTOMER_EMAIL', 'cliente@ruvo.do').toLowerCase(),
     customerPassword: text(env, 'CUSTOMER_PASSWORD', 'Cliente2026!'),
     customerName: text(env, 'CUSTOMER_NAME', 'María Rodríguez'),
+    agentEmail: text(env, 'AGENT_EMAIL', 'mostrador@ruvo.do').toLowerCase(),
+    agentPassword: text(env, 'AGENT_PASSWORD', 'Mostrador2026!'),
+    agentName: text(env, 'AGENT_NAME', 'Mostrador Ruvo'),
     businessTimeZone: timeZone,
     defaultCarStock: int(env, 'DEFAULT_CAR_STOCK', 3, 0, 1000),
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30, 1, 3650),

@@ -44,7 +44,12 @@ export async function holdingBookings(
         today >= from
           ? eb('status', '=', 'active')
           : eb.and([eb('status', '=', 'active'), eb('dropoff_date', '>=', from)]),
-        eb.and([eb('status', '=', 'completed'), eb('returned_on', '>', from)]),
+        // Back: held from its pickup date up to the day before its return.
+        eb.and([
+          eb('status', '=', 'completed'),
+          eb('returned_on', '>', from),
+          eb('returned_on', '>', eb.ref('pickup_date')),
+        ]),
       ]),
     )
     .execute();

@@ -177,6 +177,50 @@ describe('authorization matrix', () => {
     assert.equal(cancel.status, 403, 'only its customer cancels a booking');
   });
 
+  // The counter's routes: agents and administrators.
+  const staffRoutes = (): [string, string, unknown][] => [
+    ['GET', '/api/counter/bookings', undefined],
+    [
+      'POST',
+      `/api/bookings/${booking.id}/pickup`,
+      { odometer: 1, fuel: 1, photos: [], licence_checked: true, payment: { method: 'cash', amount: 1 } },
+    ],
+    ['POST', `/api/bookings/${booking.id}/return`, { odometer: 1, fuel: 1, photos: [] }],
+  ];
+
+  test('counter routes: 401 without a token, 403 for customers and the booking owner, open to agents', async () => {
+    const agent = await s.register('Another Agent');
+    await s.app.db.updateTable('users').set({ role: 'agent' }).where('id', '=', agent.id).execute();
+    for (const [method, path, body] of staffRoutes()) {
+      const label = `${method} ${path}`;
+      assert.equal((await s.api(method, path, { body })).status, 401, label);
+      for (const token of [owner.token, stranger.token]) {
+        const r = await s.api(method, path, { token, body });
+        assert.equal(r.status, 403, label);
+        onlyDetail(r.body, label);
+      }
+      const r = await s.api(method, path, { token: agent.token, body });
+      assert.ok(![401, 403].includes(r.status), `${label} for an agent: ${r.status}`);
+    }
+    // Photos: only counter staff take them; the listing of users and roles is the administrators'.
+    const photo = await s.api('POST', '/api/counter/photos', {
+      token: owner.token,
+      raw: 'x',
+      headers: { 'content-type': 'image/png' },
+    });
+    assert.equal(photo.status, 403);
+    for (const token of [owner.token, agent.token]) {
+      assert.equal((await s.api('GET', '/api/admin/users', { token })).status, 403);
+      const role = await s.api('PUT', `/api/admin/users/${owner.id}/role`, {
+        token,
+        body: { role: 'agent' },
+      });
+      assert.equal(role.status, 403);
+    }
+    const mine = await s.api('GET', `/api/bookings/${booking.id}`, { token: owner.token });
+    assert.equal(mine.body.status, 'confirmed', 'nothing handed over');
+  });
+
   test('authors and administrators may delete reviews', async () => {
     const other = await s.register('Reviewer');
     const r = (

@@ -1,6 +1,21 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } from './helpers';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { migrate, openDatabase } from '../src/db';
+import { testSettings } from '../src/settings';
+import {
+  TEST_DATABASE_URL,
+  bookingBody,
+  dayFromToday,
+  dropTestSchema,
+  makeCarAt,
+  onAdminConnection,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 describe("a booking's timeline and the terms it keeps", () => {
   let s: TestServer;
@@ -134,5 +149,102 @@ describe("a booking's timeline and the terms it keeps", () => {
       [b.pickup_condition, b.return_condition, b.odometer_in, b.late_days, b.late_fee, b.amount_paid],
       [null, null, null, 0, 0, 0],
     );
+  });
+});
+
+describe('bookings made before the counter', () => {
+  test('take the mileage terms of their pickup location as it is, and their subtotal over their days', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvo-terms-'));
+    const schema = TEST_DATABASE_URL ? `test_${crypto.randomBytes(8).toString('hex')}` : null;
+    if (schema) await onAdminConnection((c) => c.query(`create schema ${schema}`));
+    const { db } = openDatabase(
+      testSettings({
+        databaseFile: path.join(dir, 'db.sqlite'),
+        databaseUrl: TEST_DATABASE_URL,
+        databaseSchema: schema,
+      }),
+    );
+    try {
+      await migrate(db, { schema, upTo: '006_list_changes' });
+      const place = (name: string) => JSON.stringify({ name, lat: 18, lng: -70 });
+      await db
+        .insertInto('locations')
+        .values(
+          [
+            {
+              name: 'Limited Desk',
+              unlimited_mileage: 0,
+              mileage_limit_per_day: 150,
+              extra_mileage_charge: 0.3,
+            },
+            {
+              name: 'Open Desk',
+              unlimited_mileage: 1,
+              mileage_limit_per_day: null,
+              extra_mileage_charge: 0.3,
+            },
+          ].map((l) => ({ ...l, id: l.name, name_key: l.name.toLowerCase(), created_at: '' })) as any,
+        )
+        .execute();
+      const booking = (id: string, at: string, extra: Record<string, unknown> = {}) => ({
+        id,
+        car_id: 'c',
+        car_name: 'Car',
+        status: 'confirmed',
+        payment_status: 'pending',
+        payment_method: 'cash',
+        pickup_date: '2030-01-01',
+        dropoff_date: '2030-01-04',
+        days: 3,
+        user_name: '',
+        user_email: '',
+        pickup_location: place(at),
+        dropoff_location: place(at),
+        subtotal: 100,
+        total_price: 100,
+        extra_mileage_fee: 0,
+        extra_mileage_rate: 0,
+        created_at: '',
+        ...extra,
+      });
+      await db
+        .insertInto('bookings')
+        .values([
+          booking('limited', 'LIMITED DESK'),
+          booking('charged', 'Limited Desk', {
+            extra_mileage_fee: 5,
+            extra_mileage_rate: 0.1,
+            total_price: 105,
+          }),
+          booking('open', 'Open Desk'),
+          booking('gone', 'A Desk No More'),
+        ] as any)
+        .execute();
+      await migrate(db, { schema });
+      const rows = await db
+        .selectFrom('bookings')
+        .select(['id', 'unlimited_mileage', 'mileage_limit_per_day', 'extra_mileage_rate', 'daily_rate'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        rows.map((r) => [
+          r.id,
+          r.unlimited_mileage,
+          r.mileage_limit_per_day,
+          r.extra_mileage_rate,
+          r.daily_rate,
+        ]),
+        [
+          ['charged', 1, null, 0.1, 33.33],
+          ['gone', 1, null, 0, 33.33],
+          ['limited', 0, 150, 0.3, 33.33],
+          ['open', 1, null, 0, 33.33],
+        ],
+      );
+    } finally {
+      await db.destroy();
+      if (schema) await dropTestSchema(schema);
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

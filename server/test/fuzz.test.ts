@@ -332,6 +332,22 @@ describe('odd input: no 5xx, every refusal a JSON detail, refused requests chang
       ['POST', '/api/locations', newLocation, 'admin'],
       ['PUT', `/api/locations/${location.id}`, { city: 'C2', lat: 2, lng: 2, tax_rate: 18 }, 'admin'],
       ['POST', '/api/upload/image', { image_data: 'iVBORw0KGgo=', filename: 'car_1.png' }, 'admin'],
+      // The booking is days ahead (too early to hand over) and not out (nothing to take back).
+      [
+        'POST',
+        `/api/bookings/${booking.id}/pickup`,
+        {
+          odometer: 100,
+          fuel: 4,
+          photos: [],
+          licence_checked: true,
+          payment: { method: 'cash', amount: booking.total_price },
+          notes: 'ok',
+        },
+        'admin',
+      ],
+      ['POST', `/api/bookings/${booking.id}/return`, { odometer: 100, fuel: 4, photos: [] }, 'admin'],
+      ['PUT', `/api/admin/users/${user.id}/role`, { role: 'user' }, 'admin'],
     ];
   };
   const tokenOf = (who: Who) => (who === 'user' ? user.token : who === 'admin' ? admin : null);
@@ -415,6 +431,11 @@ describe('odd input: no 5xx, every refusal a JSON detail, refused requests chang
       ['GET', (x) => `/api/bookings/${x}`, 'user'],
       ['POST', (x) => `/api/bookings/${x}/cancel`, 'user'],
       ['GET', (x) => `/api/bookings/${x}/receipt.pdf`, 'user'],
+      ['POST', (x) => `/api/bookings/${x}/pickup`, 'admin'],
+      ['GET', (x) => `/api/bookings/${booking.id}/photos/${x}`, 'user'],
+      ['GET', (x) => `/api/counter/bookings?date=${x}&location=${x}`, 'admin'],
+      ['GET', (x) => `/api/admin/users?search=${x}`, 'admin'],
+      ['PUT', (x) => `/api/admin/users/${x}/role`, 'admin'],
       ['DELETE', (x) => `/api/reviews/${x}`, 'admin'],
       ['GET', (x) => `/api/payments/status/${x}`, 'none'],
       ['GET', (x) => `/api/cars?category=${x}&search=${x}&location=${x}`, 'none'],

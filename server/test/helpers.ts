@@ -55,6 +55,8 @@ export interface TestServer {
   register: (name?: string) => Promise<{ token: string; id: string; email: string; password: string }>;
   admin: () => Promise<string>;
   customer: () => Promise<string>;
+  /** The seeded counter agent's token. */
+  agent: () => Promise<string>;
   /** A connection of its own to the same database, as another process would have (no money plugin). */
   otherConnection: () => { db: Kysely<any>; close: () => Promise<void> };
 }
@@ -150,6 +152,7 @@ export async function startServer(
     register,
     admin: () => login(settings.adminEmail, settings.adminPassword),
     customer: () => login(settings.customerEmail, settings.customerPassword),
+    agent: () => login(settings.agentEmail, settings.agentPassword),
     otherConnection: () => {
       const { db } = openStore<any>(settings);
       return { db, close: () => db.destroy() };

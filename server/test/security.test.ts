@@ -281,6 +281,39 @@ describe('start-up checks', () => {
   });
 });
 
+describe('a PostgreSQL database that cannot be reached at start', () => {
+  test('ends the start with one line naming DATABASE_URL and its address, never its password', async () => {
+    const { code, stderr } = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: path.join(__dirname, '..', '..'),
+        env: {
+          ...process.env,
+          PORT: '0',
+          LOG_LEVEL: 'silent',
+          // Nothing listens on port 1.
+          DATABASE_URL: 'postgres://ruvo:s3cret-pw@127.0.0.1:1/ruvo',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let err = '';
+      child.stderr.on('data', (d) => (err += String(d)));
+      const killer = setTimeout(() => child.kill('SIGKILL'), 60_000);
+      child.on('exit', (exit) => {
+        clearTimeout(killer);
+        resolve({ code: exit, stderr: err });
+      });
+    });
+    assert.equal(code, 1, stderr);
+    const lines = stderr.trim().split('\n');
+    assert.equal(lines.length, 1, stderr);
+    assert.match(
+      lines[0],
+      /failed to start: could not reach the PostgreSQL database in DATABASE_URL \(127\.0\.0\.1:1\/ruvo\): .*ECONNREFUSED/,
+    );
+    assert.doesNotMatch(stderr, /s3cret-pw/);
+  });
+});
+
 describe('texts in two languages', () => {
   let s: TestServer;
   before(async () => {

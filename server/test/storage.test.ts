@@ -252,6 +252,11 @@ describe(
           ['b-1', 99.99, 10, 45.5, 18, 24.38, 159.87, 150, 0, 0, 0],
           ['b-2', 0.3, 0, 0, 18, 0.25, 1.65, 0, 1.1, 4.4, 0.25],
         ]);
+        // A booking from before the counter keeps its daily rate as its subtotal over its days.
+        assert.deepEqual(list.map((b) => [b.id, b.daily_rate, b.unlimited_mileage]).sort(), [
+          ['b-1', 33.33, true],
+          ['b-2', 0.1, true],
+        ]);
         // Stock counts became the units at the place: the two held units were given back.
         const car = (await s.api('GET', '/api/cars/c-1')).body;
         assert.deepEqual(

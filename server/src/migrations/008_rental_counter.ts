@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { storeKind } from '../dialect';
 import { nameKey } from '../names';
 import { runStatements } from './run';
 
@@ -25,7 +26,6 @@ const STATEMENTS = [
   `ALTER TABLE bookings ADD COLUMN unlimited_mileage INTEGER NOT NULL DEFAULT 1`,
   `ALTER TABLE bookings ADD COLUMN mileage_limit_per_day INTEGER`,
   `ALTER TABLE bookings ADD COLUMN daily_rate BIGINT NOT NULL DEFAULT 0`,
-  `UPDATE bookings SET daily_rate = CASE WHEN days > 0 THEN CAST(round(subtotal * 1.0 / days) AS BIGINT) ELSE subtotal END`,
   `ALTER TABLE bookings ADD COLUMN pickup_condition TEXT`,
   `ALTER TABLE bookings ADD COLUMN return_condition TEXT`,
   `ALTER TABLE bookings ADD COLUMN amount_paid BIGINT NOT NULL DEFAULT 0`,
@@ -61,6 +61,15 @@ const STATEMENTS = [
   `CREATE INDEX private_files_booking ON private_files (booking_id)`,
 ];
 
+/**
+ * Rows are filled after every change of the schema: on PostgreSQL a write to `bookings` leaves its
+ * list-change triggers pending until the commit, and the table cannot be altered while they are (see
+ * `up` for the steps after this one, which run in the same transaction).
+ */
+const FILL = [
+  `UPDATE bookings SET daily_rate = CASE WHEN days > 0 THEN CAST(round(subtotal * 1.0 / days) AS BIGINT) ELSE subtotal END`,
+];
+
 /** Existing bookings keep the mileage terms their pickup location has now: the best record there is. */
 async function snapshotMileageTerms(db: Kysely<any>): Promise<void> {
   const locations = await db
@@ -94,5 +103,12 @@ async function snapshotMileageTerms(db: Kysely<any>): Promise<void> {
 
 export async function up(db: Kysely<any>): Promise<void> {
   await runStatements(db, STATEMENTS);
+  await runStatements(db, FILL);
   await snapshotMileageTerms(db);
+  // The Migrator runs every pending step in one transaction: the triggers these writes left pending are
+  // fired now, so a later step may alter `bookings`; then they are deferred to the commit again.
+  if (storeKind(db) === 'postgres') {
+    await sql`SET CONSTRAINTS ALL IMMEDIATE`.execute(db);
+    await sql`SET CONSTRAINTS ALL DEFERRED`.execute(db);
+  }
 }

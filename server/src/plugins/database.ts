@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { openDatabase, migrate, type Db } from '../db';
-import { oneAtATime, type StoreKind } from '../dialect';
+import { isUnavailable, oneAtATime, type StoreKind } from '../dialect';
 import { seedIfEmpty } from '../seed';
 import { listVersionReader, type ListVersion } from '../listChanges';
 
@@ -12,6 +12,24 @@ declare module 'fastify' {
     /** The change counter of the customers' car list (see listChanges.ts). */
     listVersion: () => Promise<ListVersion>;
   }
+}
+
+/**
+ * A start-up failure that says which setting names the database that could not be reached, with its
+ * address but never its password: "… the PostgreSQL database in DATABASE_URL (db.example:5432/ruvo): …".
+ */
+export function unreachableDatabase(databaseUrl: string | null, cause: unknown): Error {
+  let where = 'unreadable address';
+  try {
+    const url = new URL(databaseUrl ?? '');
+    where = `${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`;
+  } catch {
+    // An address pg could parse but URL cannot: the setting's name says enough.
+  }
+  const reason = cause instanceof Error ? cause.message : String(cause);
+  return new Error(`could not reach the PostgreSQL database in DATABASE_URL (${where}): ${reason}`, {
+    cause,
+  });
 }
 
 /**
@@ -31,7 +49,7 @@ export const database = fp(
       });
     } catch (e) {
       await db.destroy();
-      throw e;
+      throw kind === 'postgres' && isUnavailable(e) ? unreachableDatabase(settings.databaseUrl, e) : e;
     }
     app.addHook('onClose', async () => {
       await db.destroy();

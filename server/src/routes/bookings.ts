@@ -10,6 +10,7 @@ import {
 } from '../booking';
 import { notFound } from '../errors';
 import { receiptPdf } from '../pdf';
+import { conditionPhotos } from '../counter';
 import { encodeCursor, pageQuery, pageRequest } from '../paging';
 import { tr } from '../messages';
 import { idParams } from '../schemas';
@@ -163,6 +164,7 @@ export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const pdf = await receiptPdf(await bookingAnswer(db, b, app.baseUrl(req)), {
         supportEmail: settings.supportEmail,
         timeZone: settings.businessTimeZone,
+        photos: await conditionPhotos(app, b),
       });
       return reply
         .type('application/pdf')

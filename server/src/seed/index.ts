@@ -29,6 +29,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
   const iso = (daysAgo: number) => new Date(now.getTime() - daysAgo * 86_400_000).toISOString();
   const adminHash = await hashPassword(settings.adminPassword);
   const customerHash = await hashPassword(settings.customerPassword);
+  const agentHash = await hashPassword(settings.agentPassword);
 
   await db.transaction().execute(async (trx) => {
     const admin = {
@@ -51,6 +52,17 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       password_version: 0,
       created_at: iso(60),
     };
+    // The counter's staff account.
+    const agent = {
+      id: newId(),
+      name: settings.agentName,
+      email: settings.agentEmail,
+      password_hash: agentHash,
+      provider: 'email',
+      role: 'agent',
+      password_version: 0,
+      created_at: iso(85),
+    };
     // Reviewers exist only as authors; they have no password and cannot sign in.
     const reviewers = REVIEWERS.map((r, i) => ({
       id: newId(),
@@ -64,7 +76,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
     }));
     await trx
       .insertInto('users')
-      .values([admin, customer, ...reviewers])
+      .values([admin, customer, agent, ...reviewers])
       .execute();
 
     const locations = SEED_LOCATIONS.map((l, i) => ({
