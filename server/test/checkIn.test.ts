@@ -191,6 +191,24 @@ describe('check-in before arrival', () => {
 
   test('once the car is out, or the booking cancelled, check-in is closed', async () => {
     const { token } = await s.register();
+    // Handed over at the counter today: the check-in given before stays, a new one is refused.
+    const today = await book(token, 0, 2);
+    assert.equal((await checkIn(token, today.id)).status, 200);
+    const out = await s.api('POST', `/api/bookings/${today.id}/pickup`, {
+      token: agent,
+      body: {
+        odometer: 1000,
+        fuel: 8,
+        photos: [],
+        licence_checked: true,
+        payment: { method: 'cash', amount: today.total_price },
+      },
+    });
+    assert.equal(out.status, 200, JSON.stringify(out.body));
+    assert.equal(out.body.check_in.licence_number, LICENCE_NUMBER);
+    const late = await checkIn(token, today.id, { ...DRIVER, driver_name: 'Changed Later' });
+    assert.equal(late.status, 409);
+    assert.equal(late.body.code, 'wrong_status');
     for (const status of ['active', 'completed', 'cancelled']) {
       const b = await book(token);
       await setStatus(b.id, { status });
