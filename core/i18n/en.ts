@@ -56,7 +56,7 @@ export const en = {
   unlimitedMileageSub: 'Drive as far as you want — no limits',
   kmDayIncluded: '{{km}} km/day included',
   extraKmFee: 'Extra kilometers may incur additional charges',
-  minDriverAge: 'Minimum driver age: {{{age}}} years',
+  minDriverAge: 'Minimum driver age: {{age}} years',
   licenseRequired: "Valid driver's license required at pickup",
   features: 'Features',
   androidAuto: 'Android Auto',

@@ -59,7 +59,7 @@ export const es: Record<TranslationKey, string> = {
   unlimitedMileageSub: 'Maneja todo lo que quieras — sin límites',
   kmDayIncluded: '{{km}} km/día incluidos',
   extraKmFee: 'Los kilómetros adicionales pueden tener cargos extra',
-  minDriverAge: 'Edad mínima del conductor: {{{age}}} años',
+  minDriverAge: 'Edad mínima del conductor: {{age}} años',
   licenseRequired: 'Se requiere licencia de conducir vigente en la recogida',
   features: 'Características',
   androidAuto: 'Android Auto',
