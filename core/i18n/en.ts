@@ -307,7 +307,7 @@ export const en = {
   networkError: 'Network error. Please check your connection.',
 
   // Offline: what the device kept, and actions that need the service
-  offlineUpdated: 'Offline — updated {{{time}}}',
+  offlineUpdated: 'Offline — updated {{time}}',
   offlineTitle: 'No connection',
   needsConnection: 'This needs a connection to Ruvo. Try again when you are back online.',
 } as const;

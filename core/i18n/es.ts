@@ -312,7 +312,7 @@ export const es: Record<TranslationKey, string> = {
   uploadFailed: 'No se pudo subir la foto.',
   networkError: 'Error de red. Revisa tu conexión.',
 
-  offlineUpdated: 'Sin conexión — actualizado {{{time}}}',
+  offlineUpdated: 'Sin conexión — actualizado {{time}}',
   offlineTitle: 'Sin conexión',
   needsConnection: 'Esto necesita conexión con Ruvo. Inténtalo de nuevo cuando vuelvas a estar en línea.',
 };
