@@ -5,6 +5,7 @@
  * only when it opens.
  */
 import { COMPANY_ADDRESS, COMPANY_WEBSITE, SUPPORT_EMAIL } from '@/core/config';
+import { DEFAULT_LICENCE_RETENTION_DAYS } from '@/rules/checkIn';
 
 /** The date of the built-in policy, as shown to the reader (a display text, not a date value). */
 export const PRIVACY_UPDATED_AT = 'May 21st, 2026';
@@ -89,6 +90,24 @@ We keep personal information only for as long as it is needed for the purpose fo
 Messages you send to our support team are kept for as long as we need them to answer you and to follow up on your request, and for up to two years afterwards so that we can refer to them if the same question comes up again. Promotional preferences are kept until you change them or close your account.
 
 When the retention period ends, we delete the information or make it anonymous so that it can no longer be linked to you.
+
+Check-in before arrival: your driving licence and flight
+If you check in from the app before you arrive, you give us the driver's name, the licence number, the country that issued the licence, its expiry date, the driver's date of birth and a photo of the licence, and, when you pick up at an airport, your flight number and arrival time. We use them only to prepare your rental: to confirm before you arrive that the licence is valid for the whole rental and that the driver is old enough for the car, to have the car ready when you land and to know when your flight is late.
+• Who sees them: you, our counter staff and our administrators. Our staff still compare the details with the licence itself when you pick up the car.
+• Where the photo is kept: in a private store, apart from the public pictures of our cars, without the position or other details your camera writes into it, and it is never written to our logs.
+• How long: we delete the licence photo ${DEFAULT_LICENCE_RETENTION_DAYS} days after you return the car, or ${DEFAULT_LICENCE_RETENTION_DAYS} days after the planned drop-off date when the rental is cancelled or the car is not collected. The details you typed stay with the booking for as long as its record is kept.
+• Saved driver details: if you choose to save them, we keep the driver's details (never the photo or the flight) on your account to fill your next check-in, until you remove them in your profile.
+
+Deleting your account deletes the licence photos, the check-in details of your bookings and your saved driver details at once.
+
+Check-in antes de la llegada: su licencia de conducir y su vuelo
+Si hace el check-in desde la app antes de llegar, nos da el nombre del conductor, el número de licencia, el país que la expidió, su fecha de vencimiento, la fecha de nacimiento del conductor y una foto de la licencia y, si recoge en un aeropuerto, su número de vuelo y su hora de llegada. Los usamos solo para preparar su alquiler: para confirmar antes de su llegada que la licencia es válida durante todo el alquiler y que el conductor tiene la edad que pide el vehículo, para tener el vehículo listo cuando aterrice y para saber si su vuelo llega tarde.
+• Quién los ve: usted, nuestro personal de mostrador y nuestros administradores. Nuestro personal sigue comparando los datos con la licencia misma cuando recoge el vehículo.
+• Dónde se guarda la foto: en un almacén privado, separado de las fotos públicas de nuestros vehículos, sin la posición ni otros datos que su cámara escribe en ella, y nunca se escribe en nuestros registros.
+• Cuánto tiempo: borramos la foto de la licencia ${DEFAULT_LICENCE_RETENTION_DAYS} días después de que devuelva el vehículo, o ${DEFAULT_LICENCE_RETENTION_DAYS} días después de la fecha de devolución prevista si el alquiler se cancela o el vehículo no se recoge. Los datos que escribió se quedan con la reserva mientras se conserve su registro.
+• Datos de conductor guardados: si decide guardarlos, conservamos los datos del conductor (nunca la foto ni el vuelo) en su cuenta para rellenar su próximo check-in, hasta que los elimine en su perfil.
+
+Al borrar su cuenta se borran a la vez las fotos de la licencia, los datos de check-in de sus reservas y sus datos de conductor guardados.
 
 How we protect personal information
 We take appropriate technical and organisational measures to protect personal information against loss, misuse, unauthorised access, disclosure, alteration and destruction. Among them:
