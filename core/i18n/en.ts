@@ -229,6 +229,8 @@ export const en = {
   fieldFlightFormat: 'Write the flight as its airline code and number, like B6 1234.',
   licenceExpired: 'This licence expires before the drop-off date. A licence valid for the whole rental is needed.',
   driverTooYoung: 'The driver must be at least {{age}} years old on the pickup date for this car.',
+  licenceValidTo: 'Licence valid to {{date}}',
+  bornOn: 'Born {{date}}',
   licencePhoto: 'Licence photo',
   licencePhotoNone: 'No licence photo yet.',
   licencePhotoShown: 'Photo of the driving licence',

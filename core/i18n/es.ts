@@ -234,6 +234,8 @@ export const es: Record<TranslationKey, string> = {
   fieldFlightFormat: 'Escribe el vuelo con el código de la aerolínea y el número, como B6 1234.',
   licenceExpired: 'Esta licencia vence antes de la fecha de devolución. Se necesita una licencia válida durante todo el alquiler.',
   driverTooYoung: 'Para este vehículo, el conductor debe tener al menos {{age}} años en la fecha de recogida.',
+  licenceValidTo: 'Licencia válida hasta {{date}}',
+  bornOn: 'Fecha de nacimiento: {{date}}',
   licencePhoto: 'Foto de la licencia',
   licencePhotoNone: 'Aún no hay foto de la licencia.',
   licencePhotoShown: 'Foto de la licencia de conducir',

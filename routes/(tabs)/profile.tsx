@@ -16,6 +16,7 @@ import { BiometricCard, EnrolmentWarning, LanguageCard } from '@/features/profil
 import { DangerZone, LogoutArea } from '@/features/profile/AccountActions';
 import { MenuCard } from '@/features/profile/MenuCard';
 import { DeleteAccountSheet } from '@/features/profile/DeleteAccountSheet';
+import { DriverDetailsCard } from '@/features/profile/DriverDetailsCard';
 import { PasswordSheet } from '@/features/profile/PasswordSheet';
 import { isSocialAccount } from '@/features/profile/display';
 import { useBiometricSetting } from '@/features/profile/useBiometricSetting';
@@ -152,6 +153,8 @@ export default function ProfileScreen() {
         ) : biometric.card === 'warning' ? (
           <EnrolmentWarning colors={colors} />
         ) : null}
+
+        <DriverDetailsCard colors={colors} offline={offline} />
 
         <MenuCard colors={colors} items={menu} />
         {/* The block brings its own side padding; this lines its cards up with the others. */}
