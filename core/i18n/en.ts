@@ -227,7 +227,8 @@ export const en = {
   fieldDateFormat: 'Write the date as YYYY-MM-DD.',
   fieldTimeFormat: 'Write the time as HH:MM (24 hours).',
   fieldFlightFormat: 'Write the flight as its airline code and number, like B6 1234.',
-  licenceExpired: 'This licence expires before the drop-off date. A licence valid for the whole rental is needed.',
+  licenceExpired:
+    'This licence expires before the drop-off date. A licence valid for the whole rental is needed.',
   driverTooYoung: 'The driver must be at least {{age}} years old on the pickup date for this car.',
   licenceValidTo: 'Licence valid to {{date}}',
   bornOn: 'Born {{date}}',

@@ -218,7 +218,8 @@ export const es: Record<TranslationKey, string> = {
   checkInSaving: 'Guardando el check-in',
   checkInSaved: 'Check-in guardado',
   checkInFailed: 'No se pudo guardar el check-in. Inténtalo de nuevo.',
-  checkInNeedsConnection: 'El check-in necesita conexión. Inténtalo de nuevo cuando vuelvas a estar en línea.',
+  checkInNeedsConnection:
+    'El check-in necesita conexión. Inténtalo de nuevo cuando vuelvas a estar en línea.',
   driverName: 'Nombre del conductor',
   licenceNumber: 'Número de licencia',
   licenceCountry: 'País de expedición',
@@ -232,8 +233,10 @@ export const es: Record<TranslationKey, string> = {
   fieldDateFormat: 'Escribe la fecha como AAAA-MM-DD.',
   fieldTimeFormat: 'Escribe la hora como HH:MM (24 horas).',
   fieldFlightFormat: 'Escribe el vuelo con el código de la aerolínea y el número, como B6 1234.',
-  licenceExpired: 'Esta licencia vence antes de la fecha de devolución. Se necesita una licencia válida durante todo el alquiler.',
-  driverTooYoung: 'Para este vehículo, el conductor debe tener al menos {{age}} años en la fecha de recogida.',
+  licenceExpired:
+    'Esta licencia vence antes de la fecha de devolución. Se necesita una licencia válida durante todo el alquiler.',
+  driverTooYoung:
+    'Para este vehículo, el conductor debe tener al menos {{age}} años en la fecha de recogida.',
   licenceValidTo: 'Licencia válida hasta {{date}}',
   bornOn: 'Fecha de nacimiento: {{date}}',
   licencePhoto: 'Foto de la licencia',
@@ -249,7 +252,8 @@ export const es: Record<TranslationKey, string> = {
   flightLate: 'Vuelo con retraso',
   flightArrives: 'Vuelo {{flight}} · llega {{time}}',
   driverDetails: 'Datos del conductor',
-  driverDetailsSub: 'Se guardan en tu cuenta para rellenar tu próximo check-in. Se eliminan al borrar tu cuenta.',
+  driverDetailsSub:
+    'Se guardan en tu cuenta para rellenar tu próximo check-in. Se eliminan al borrar tu cuenta.',
   driverDetailsNone: 'No hay datos de conductor guardados. Añádelos aquí o al hacer el check-in.',
   driverDetailsAdd: 'Añadir datos del conductor',
   driverDetailsEdit: 'Editar',

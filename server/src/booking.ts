@@ -432,13 +432,8 @@ export async function changeBooking(
   change: ChangeRequest,
   key: string | null,
 ): Promise<ChangedBooking> {
-  const asked = JSON.stringify([
-    change.pickup_date ?? null,
-    change.dropoff_date ?? null,
-    change.pickup_location?.name ?? null,
-    change.dropoff_location?.name ?? null,
-    change.expected_total,
-  ]);
+  // The fingerprint of the asked change, kept with its key: the same key with another change is refused.
+  const asked = sha256(JSON.stringify(canonical(change)));
   const { db, settings } = app;
   const current = (q: Db) =>
     lockRows(q.selectFrom('bookings').selectAll().where('id', '=', id), app.store).executeTakeFirst();
@@ -559,10 +554,7 @@ export async function changeBooking(
 }
 
 /** The refusal of a step the booking's status does not allow (a hand-over of a cancelled booking...). */
-export function wrongStatus(
-  b: Pick<BookingTable, 'status'>,
-  key: TextKey = 'bookingWrongStatus',
-): HttpError {
+export function wrongStatus(b: Pick<BookingTable, 'status'>, key: TextKey = 'bookingWrongStatus'): HttpError {
   return new HttpError(
     409,
     key,

@@ -171,7 +171,7 @@ export interface BookingTable {
 export interface BookingChangeKeyTable {
   booking_id: string;
   idempotency_key: string;
-  /** The asked change as JSON: the same key with another change is refused. */
+  /** The fingerprint of the asked change: the same key with another change is refused. */
   request: string;
   created_at: string;
 }

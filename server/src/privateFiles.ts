@@ -250,3 +250,34 @@ export async function deletePrivateFile(app: Service, id: string): Promise<void>
   await app.db.deleteFrom('private_files').where('id', '=', id).execute();
   await app.privateFiles.delete(id);
 }
+
+/**
+ * Removes files of a purpose that were never attached to a booking and are older than `olderThan` (a
+ * photo taken for a hand-over that was then abandoned), a few at a time.
+ */
+export async function purgeUnattached(
+  app: Service,
+  purpose: string,
+  olderThan: Date,
+  max = 20,
+): Promise<number> {
+  const stale = await app.db
+    .selectFrom('private_files')
+    .select('id')
+    .where('purpose', '=', purpose)
+    .where('booking_id', 'is', null)
+    .where('created_at', '<', olderThan.toISOString())
+    .orderBy('created_at')
+    .limit(max)
+    .execute();
+  for (const { id } of stale) {
+    // Only while still unattached: a hand-over naming it at this moment keeps it.
+    const res = await app.db
+      .deleteFrom('private_files')
+      .where('id', '=', id)
+      .where('booking_id', 'is', null)
+      .executeTakeFirst();
+    if (Number(res.numDeletedRows) === 1) await app.privateFiles.delete(id);
+  }
+  return stale.length;
+}

@@ -396,6 +396,25 @@ describe('the rental counter', () => {
     }
   });
 
+  test('a photo no hand-over or return named is removed a day later; an attached one stays', async () => {
+    clock = Date.now();
+    await counterCar();
+    const { booking: b } = await booking(0, 1);
+    const kept = (await upload(PNG_WITH_TEXT)).body.id;
+    const abandoned = (await upload(PNG_WITH_TEXT)).body.id;
+    assert.equal((await handOver(b, { photos: [kept] })).status, 200);
+    clock += 23 * 3_600_000;
+    const recent = (await upload(PNG_WITH_TEXT)).body.id;
+    assert.ok(fs.existsSync(path.join(s.settings.privateFilesDir, abandoned)), 'not yet a day old');
+    clock += 2 * 3_600_000;
+    await upload(PNG_WITH_TEXT);
+    const left = (await s.app.db.selectFrom('private_files').select('id').execute()).map((f) => f.id);
+    assert.ok(left.includes(kept) && left.includes(recent));
+    assert.equal(left.includes(abandoned), false);
+    assert.equal(fs.existsSync(path.join(s.settings.privateFilesDir, abandoned)), false);
+    assert.ok(fs.existsSync(path.join(s.settings.privateFilesDir, kept)));
+  });
+
   test("the day's lists: pickups there that day, returns due by then, overdue first, a unit not back marked", async () => {
     clock = Date.now();
     await counterCar();

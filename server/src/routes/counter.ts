@@ -3,8 +3,11 @@ import { bookingAnswer, bookingAnswers, visibleBooking } from '../booking';
 import { CONDITION_PHOTO, MAX_CONDITION_PHOTOS, counterDay, pickUp, takeBack } from '../counter';
 import { todayIn } from '../dates';
 import { HttpError, notFound } from '../errors';
-import { cleanImage, readPrivateFile, savePrivateImage } from '../privateFiles';
+import { cleanImage, purgeUnattached, readPrivateFile, savePrivateImage } from '../privateFiles';
 import { idParams } from '../schemas';
+
+/** A condition photo no hand-over or return has named for this long is removed. */
+export const UNATTACHED_PHOTO_HOURS = 24;
 
 /** Largest condition photo taken, in bytes. */
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
@@ -76,6 +79,9 @@ export const counterRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const image = cleanImage(body);
       if (!image) throw new HttpError(400, 'photoKind', {}, { code: 'not_an_image' });
       const id = await savePrivateImage(app, image, { purpose: CONDITION_PHOTO, ownerId: req.user!.id });
+      // Photos of hand-overs that never happened go as new ones come.
+      const stale = new Date(app.now().getTime() - UNATTACHED_PHOTO_HOURS * 3_600_000);
+      await purgeUnattached(app, CONDITION_PHOTO, stale);
       return { id };
     },
   );
