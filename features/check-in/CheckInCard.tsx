@@ -4,7 +4,7 @@
  * be kept on the account to fill the next check-in.
  */
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { failureMessage } from '@/core/api';
@@ -79,33 +79,31 @@ export function CheckInCard({
 }) {
   const { colors } = useTheme();
   const done = isCheckedIn(booking);
-  const [editing, setEditing] = useState(!done);
+  const [editing, setEditing] = useState(false);
   const [form, setForm] = useState<CheckInForm>(() => initialForm(booking, null));
-  const [touched, setTouched] = useState(false);
+  const touched = useRef(false);
   const [tried, setTried] = useState(false);
   const [busy, setBusy] = useState(false);
   const [refusal, setRefusal] = useState<{ text: string; field: FormField | null } | null>(null);
   const photo = useLicencePhoto(booking, onBooking);
   const withFlight = asksForFlight(booking);
 
-  // Nothing given yet: the saved driver details fill the form, unless the customer started typing.
-  const hasCheckIn = bookingCheckIn(booking) !== null;
-  useEffect(() => {
-    if (hasCheckIn) return;
-    let live = true;
-    void loadDriverDetails().then((saved) => {
-      if (live && saved) setForm((f) => (touched ? f : { ...f, ...saved }));
-    });
-    return () => {
-      live = false;
-    };
-    // Once per booking; a later keystroke keeps what was typed.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [hasCheckIn, booking.id]);
+  const open = () => {
+    touched.current = false;
+    setForm(initialForm(booking, null));
+    setTried(false);
+    setRefusal(null);
+    setEditing(true);
+    // Nothing given yet: the saved driver details fill the form, unless the customer started typing.
+    if (bookingCheckIn(booking) === null)
+      void loadDriverDetails().then((saved) => {
+        if (saved && !touched.current) setForm((f) => ({ ...f, ...saved }));
+      });
+  };
 
   const problems = tried ? formProblems(form, booking) : {};
   const change = (field: FormField, value: string) => {
-    setTouched(true);
+    touched.current = true;
     setRefusal(null);
     setForm((f) => ({ ...f, [field]: value }));
   };
@@ -121,7 +119,6 @@ export function CheckInCard({
       if ('booking' in outcome) {
         onBooking(outcome.booking);
         setEditing(false);
-        setTried(false);
         showAlert(t('checkInSaved'));
       } else {
         setRefusal({ text: outcome.refused, field: outcome.field });
@@ -134,6 +131,20 @@ export function CheckInCard({
   };
 
   const photoAddress = text(bookingCheckIn(booking)?.licence_photo);
+  const photoPicker =
+    editing || done ? (
+      <LicencePhotoPicker
+        address={photoAddress}
+        sending={photo.sending}
+        onTake={() => {
+          if (!stopWhenOffline(offline, t('checkInNeedsConnection'))) photo.take();
+        }}
+        onChoose={() => {
+          if (!stopWhenOffline(offline, t('checkInNeedsConnection'))) photo.choose();
+        }}
+        colors={colors}
+      />
+    ) : null;
   return (
     <View
       style={[styles.card, { backgroundColor: colors.bgElevated, borderColor: colors.border }]}
@@ -147,7 +158,6 @@ export function CheckInCard({
       </View>
       {editing ? (
         <>
-          <Text style={[styles.sub, { color: colors.textMuted }]}>{t('checkInSub')}</Text>
           {withFlight ? (
             <Text style={[styles.sub, { color: colors.textMuted }]}>{t('checkInFlightSub')}</Text>
           ) : null}
@@ -171,51 +181,66 @@ export function CheckInCard({
               {refusal.text}
             </Text>
           ) : null}
-          <Pressable
-            role="button"
-            accessibilityLabel={busy ? t('checkInSaving') : t('checkInSave')}
-            accessibilityState={{ disabled: busy, busy }}
-            disabled={busy}
-            onPress={() => void submit()}
-            style={({ pressed }) => [
-              styles.primary,
-              { backgroundColor: colors.brand },
-              (pressed || busy) && styles.pressed,
-            ]}
-          >
-            {busy ? <ActivityIndicator color={colors.onBrand} /> : null}
-            <Text style={[styles.primaryText, { color: colors.onBrand }]}>{t('checkInSave')}</Text>
-          </Pressable>
+          {photoPicker}
+          <View style={styles.buttons}>
+            {done ? (
+              <SecondaryButton label={t('cancel')} onPress={() => setEditing(false)} colors={colors} />
+            ) : null}
+            <Pressable
+              role="button"
+              accessibilityLabel={busy ? t('checkInSaving') : t('checkInSave')}
+              accessibilityState={{ disabled: busy, busy }}
+              disabled={busy}
+              onPress={() => void submit()}
+              style={({ pressed }) => [
+                styles.primary,
+                { backgroundColor: colors.brand },
+                (pressed || busy) && styles.pressed,
+              ]}
+            >
+              {busy ? <ActivityIndicator color={colors.onBrand} /> : null}
+              <Text style={[styles.primaryText, { color: colors.onBrand }]}>{t('checkInSave')}</Text>
+            </Pressable>
+          </View>
+        </>
+      ) : done ? (
+        <>
+          <Summary booking={booking} colors={colors} />
+          {photoPicker}
+          <View style={styles.buttons}>
+            <SecondaryButton label={t('checkInEdit')} onPress={open} colors={colors} />
+          </View>
         </>
       ) : (
         <>
-          <Summary booking={booking} colors={colors} />
-          <Pressable
-            role="button"
-            accessibilityLabel={t('checkInEdit')}
-            onPress={() => {
-              setForm(initialForm(booking, null));
-              setEditing(true);
-            }}
-            style={({ pressed }) => [styles.secondary, { borderColor: colors.borderStrong }, pressed && styles.pressed]}
-          >
-            <Ionicons name="create-outline" size={18} color={colors.brand} aria-hidden />
-            <Text style={[styles.secondaryText, { color: colors.text }]}>{t('checkInEdit')}</Text>
-          </Pressable>
+          <Text style={[styles.sub, { color: colors.textMuted }]}>{t('checkInSub')}</Text>
+          <View style={styles.buttons}>
+            <Pressable
+              role="button"
+              accessibilityLabel={t('checkInSave')}
+              onPress={open}
+              style={({ pressed }) => [styles.primary, { backgroundColor: colors.brand }, pressed && styles.pressed]}
+            >
+              <Ionicons name="id-card-outline" size={18} color={colors.onBrand} aria-hidden />
+              <Text style={[styles.primaryText, { color: colors.onBrand }]}>{t('checkInSave')}</Text>
+            </Pressable>
+          </View>
         </>
       )}
-      <LicencePhotoPicker
-        address={photoAddress}
-        sending={photo.sending}
-        onTake={() => {
-          if (!stopWhenOffline(offline, t('checkInNeedsConnection'))) photo.take();
-        }}
-        onChoose={() => {
-          if (!stopWhenOffline(offline, t('checkInNeedsConnection'))) photo.choose();
-        }}
-        colors={colors}
-      />
     </View>
+  );
+}
+
+function SecondaryButton({ label, onPress, colors }: { label: string; onPress: () => void; colors: Palette }) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.secondary, { borderColor: colors.borderStrong }, pressed && styles.pressed]}
+    >
+      <Text style={[styles.secondaryText, { color: colors.text }]}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -229,17 +254,21 @@ const styles = StyleSheet.create({
   summary: { marginTop: 8, gap: 4 },
   summaryLine: { fontSize: 15 },
   problem: { fontSize: 14, fontWeight: '600', marginTop: 10 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 16 },
   primary: {
+    flexGrow: 1,
+    paddingHorizontal: 16,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
     minHeight: 48,
     borderRadius: 14,
-    marginTop: 16,
   },
   primaryText: { fontSize: 16, fontWeight: '700' },
   secondary: {
+    flexGrow: 1,
+    paddingHorizontal: 16,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -247,7 +276,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
     borderRadius: 12,
     borderWidth: 1.5,
-    marginTop: 12,
   },
   secondaryText: { fontSize: 15, fontWeight: '700' },
   pressed: { opacity: 0.75 },
