@@ -13,6 +13,8 @@ export type RequestOptions = {
   method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   /** Sent as JSON with "Content-Type: application/json". */
   body?: unknown;
+  /** Sent as they are with their media type (an image upload); not together with `body`. */
+  bytes?: { data: Uint8Array; type: string };
   /**
    * Which bearer token to send: "stored" (default) reads `auth_token` now and sends it when present,
    * "none" sends no token, any other text is sent as the token itself.
@@ -62,7 +64,7 @@ export function isUnreachable(error: unknown): boolean {
  * be made (no network, no address, aborted), with that failure's own message.
  */
 export async function request(path: string, options: RequestOptions = {}): Promise<Response> {
-  const { method = 'GET', body, token = 'stored', headers = {}, signal } = options;
+  const { method = 'GET', body, bytes, token = 'stored', headers = {}, signal } = options;
   const url = backendUrl(path);
   // The service answers its `detail` texts in the app's current language.
   const finalHeaders: Record<string, string> = {
@@ -71,12 +73,13 @@ export async function request(path: string, options: RequestOptions = {}): Promi
     ...headers,
   };
   if (body !== undefined) finalHeaders['Content-Type'] = 'application/json';
+  else if (bytes) finalHeaders['Content-Type'] = bytes.type;
   const bearer = token === 'stored' ? await readStoredToken() : token === 'none' ? null : token;
   if (bearer) finalHeaders.Authorization = `Bearer ${bearer}`;
   const response = await fetch(url, {
     method,
     headers: finalHeaders,
-    body: body === undefined ? undefined : JSON.stringify(body),
+    body: body !== undefined ? JSON.stringify(body) : bytes ? (bytes.data as BodyInit) : undefined,
     signal,
   });
   if (response.status === 401 && bearer) refusedTokenListener?.(bearer);

@@ -170,3 +170,16 @@ export function formatKeptTime(fetchedAt: number, now: Date, locale: 'en' | 'es'
     return sameDay ? time : `${formatMonthDay(when)}, ${time}`;
   }
 }
+
+/**
+ * A service date-time as "Mar 5, 2024, 9:05 AM" in the device's zone, in English like the receipt's
+ * other dates; a date alone gives the date without a time; the fallback when it cannot be read.
+ */
+export function formatServiceDateTime(value: unknown, fallback = ''): string {
+  const date = parseServiceDate(value);
+  if (!date) return fallback;
+  if (typeof value === 'string' && DATE_ONLY.test(value.trim())) return formatDateLong(date);
+  const hours = date.getHours();
+  const time = `${hours % 12 === 0 ? 12 : hours % 12}:${pad(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
+  return `${formatDateLong(date)}, ${time}`;
+}

@@ -160,6 +160,49 @@ export const bookingDeposit = (b: Json) => num(b.deposit, 0);
 export const bookingDays = (b: Json) => num(b.days, 0);
 export const bookingExtraMileageFee = (b: Json) => num(b.extra_mileage_fee, 0);
 export const bookingRefuelAmount = (b: Json) => num(b.refuel_amount, 0);
+export const bookingOdometerIn = (b: Json) => num(b.odometer_in);
+export const bookingLateDays = (b: Json) => num(b.late_days, 0);
+export const bookingLateFee = (b: Json) => num(b.late_fee, 0);
+/** What is still owed after the return; null until the service has worked it out. */
+export const bookingBalanceDue = (b: Json) => num(b.balance_due);
+
+/**
+ * The car's state recorded at the counter, at the hand-over (`pickup_condition`) or the return
+ * (`return_condition`): odometer in km, fuel in eighths of a tank, photo addresses, notes, the agent's
+ * name and when.
+ */
+export type Condition = {
+  odometer: number | null;
+  fuel: number | null;
+  photos: string[];
+  notes: string;
+  by: string;
+  at: string;
+};
+
+/** The booking's condition record of that end of the rental, or null when none was taken. */
+export function bookingCondition(b: Json, end: 'pickup' | 'return'): Condition | null {
+  const c = asObject(b[`${end}_condition`]);
+  if (!c) return null;
+  return {
+    odometer: num(c.odometer),
+    fuel: num(c.fuel),
+    photos: textList(c.photos).filter((url) => url !== ''),
+    notes: text(c.notes),
+    by: text(c.by),
+    at: text(c.at),
+  };
+}
+
+/** One step of the booking's history: what happened, when, and who did it. */
+export type BookingEvent = { kind: string; at: string; by: string };
+
+/** The booking's `events`, in the order the service sent them; entries without a kind are skipped. */
+export function bookingEvents(b: Json): BookingEvent[] {
+  return asObjectList(b.events)
+    .map((e) => ({ kind: text(e.kind), at: text(e.at), by: text(e.by) }))
+    .filter((e) => e.kind !== '');
+}
 
 // ---- review --------------------------------------------------------------------------------------
 
@@ -173,3 +216,6 @@ export const reviewComment = (r: Json) => text(r.comment);
 /** The user's identifier: `id`, else `user_id`. */
 export const userId = (u: Json | null | undefined) => (u ? text(u.id) || text(u.user_id) : '');
 export const isAdmin = (u: Json | null | undefined) => !!u && u.role === 'admin';
+/** Counter staff: agents, who hand cars over and take them back, and administrators. */
+export const isCounterStaff = (u: Json | null | undefined) =>
+  !!u && (u.role === 'admin' || u.role === 'agent');

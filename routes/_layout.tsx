@@ -39,6 +39,7 @@ export default function RootLayout() {
               <Stack.Screen name="map-view" options={{ headerShown: false }} />
               <Stack.Screen name="admin" options={{ headerShown: false }} />
               <Stack.Screen name="admin-locations" options={{ headerShown: false }} />
+              <Stack.Screen name="counter" options={{ headerShown: false }} />
             </Stack>
             <DialogHost />
           </ThemeProvider>

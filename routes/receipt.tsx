@@ -21,7 +21,9 @@ import { CancelSheet } from '@/features/receipt/CancelSheet';
 import { fetchAndShareReceipt } from '@/features/receipt/pdf';
 import { cancelBooking, loadReceipt, NOTHING_LOADED, type ReceiptLoad } from '@/features/receipt/requests';
 import { ReceiptHeader } from '@/features/receipt/ReceiptHeader';
+import { ConditionSection, Timeline } from '@/features/receipt/ConditionSection';
 import {
+  BalanceCard,
   BilledTo,
   CostSummary,
   DepositCard,
@@ -201,9 +203,13 @@ export default function ReceiptScreen() {
         <VehicleCard booking={booking} />
         <BilledTo booking={booking} />
         <RentalDetails booking={booking} />
+        <ConditionSection booking={booking} end="pickup" />
+        <ConditionSection booking={booking} end="return" />
         <CostSummary booking={booking} />
         <TotalCard booking={booking} />
+        <BalanceCard booking={booking} />
         <DepositCard booking={booking} />
+        <Timeline booking={booking} />
         <ReceiptActions
           pdfBusy={pdfBusy}
           onDownload={downloadPdf}

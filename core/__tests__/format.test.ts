@@ -4,6 +4,7 @@ import {
   formatKeptTime,
   formatMonthDay,
   formatServiceDate,
+  formatServiceDateTime,
   formatWeekdayDate,
   fromDayText,
   leadingDecimal,
@@ -86,6 +87,17 @@ describe('dates', () => {
     expect(formatDateLong(date)).toBe('Jan 5, 2024');
     expect(formatMonthDay(date)).toBe('Jan 5');
     expect(formatWeekdayDate(date)).toBe('Fri, Jan 5, 2024');
+  });
+
+  it.each([
+    ['2024-01-05T09:05:00', 'Jan 5, 2024, 9:05 AM'],
+    ['2024-01-05T00:30:00', 'Jan 5, 2024, 12:30 AM'],
+    ['2024-01-05T12:00:00', 'Jan 5, 2024, 12:00 PM'],
+    ['2024-01-05T23:59:00', 'Jan 5, 2024, 11:59 PM'],
+    ['2024-01-05', 'Jan 5, 2024'],
+    ['soon', '—'],
+  ])('a date-time %p reads %p', (value, shown) => {
+    expect(formatServiceDateTime(value, '—')).toBe(shown);
   });
 
   it('turns a local day into "YYYY-MM-DD" and back', () => {

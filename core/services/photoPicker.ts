@@ -1,10 +1,16 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PhotoPicker } from './photoPickerContract';
+import type { PhotoPicker, PickedPhoto } from './photoPickerContract';
 
 export type { PhotoPicker, PickedPhoto } from './photoPickerContract';
 
-/** The system photo library through Expo's image picker. */
+function firstAsset(result: ImagePicker.ImagePickerResult): PickedPhoto | null {
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  if (!asset) return null;
+  return { base64: asset.base64 ?? '', address: asset.uri ?? '', mimeType: asset.mimeType ?? '' };
+}
+
+/** The system photo library and camera through Expo's image picker. */
 export const photoPicker = {
   async requestPermission() {
     const answer = await ImagePicker.requestMediaLibraryPermissionsAsync();
@@ -18,8 +24,19 @@ export const photoPicker = {
       quality: 0.7,
       base64: true,
     });
-    const asset = result.canceled ? undefined : result.assets?.[0];
-    if (!asset) return null;
-    return { base64: asset.base64 ?? '', address: asset.uri ?? '' };
+    return firstAsset(result);
+  },
+  async requestCameraPermission() {
+    const answer = await ImagePicker.requestCameraPermissionsAsync();
+    return answer.status;
+  },
+  async takePhoto() {
+    const result = await ImagePicker.launchCameraAsync({
+      mediaTypes: ['images'],
+      quality: 0.6,
+      base64: true,
+      exif: false,
+    });
+    return firstAsset(result);
   },
 } satisfies PhotoPicker;

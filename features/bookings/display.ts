@@ -81,9 +81,12 @@ export function paymentBadge(booking: Booking): PaymentBadge {
   return { label: t(row.key), color: row.color, icon: row.icon };
 }
 
-/** How the booking is paid, as the card's footer names it: only "stripe" is a card. */
+/**
+ * How the booking is paid, as the card's footer names it: "stripe" (paid online) and "card" (paid by
+ * card at the counter's hand-over) are cards; anything else is cash.
+ */
 export function paymentMethodLabel(booking: Booking): { label: string; icon: IconName } {
-  return booking.payment_method === 'stripe'
+  return booking.payment_method === 'stripe' || booking.payment_method === 'card'
     ? { label: t('card'), icon: 'card-outline' }
     : { label: t('cash'), icon: 'cash-outline' };
 }

@@ -19,7 +19,15 @@ import {
 import { useStrongerShade, useTheme } from '@/core/theme';
 
 import { Row } from './Row';
-import { costRows, receiptDate, receiptNumber, rentalRows, statusColor, statusText } from './display';
+import {
+  balanceRows,
+  costRows,
+  receiptDate,
+  receiptNumber,
+  rentalRows,
+  statusColor,
+  statusText,
+} from './display';
 
 function Card({ children, title }: { children: ReactNode; title?: string }) {
   const { colors } = useTheme();
@@ -126,6 +134,19 @@ export function TotalCard({ booking }: { booking: Booking }) {
         <Text style={styles.totalCurrency}>USD</Text>
       </View>
     </View>
+  );
+}
+
+/** What was paid at the hand-over and, after the return, the balance still owed. */
+export function BalanceCard({ booking }: { booking: Booking }) {
+  const rows = balanceRows(booking);
+  if (rows.length === 0) return null;
+  return (
+    <Card>
+      {rows.map((row) => (
+        <Row key={row.label} {...row} />
+      ))}
+    </Card>
   );
 }
 

@@ -3,14 +3,24 @@
  * the booking may still be cancelled from the app. Plain functions over the record the service sent.
  */
 import { BUSINESS_TIME_ZONE } from '@/core/config';
-import { formatGrouped, formatMoney, formatServiceDate, shortNumber } from '@/core/format';
-import { t } from '@/core/i18n';
+import {
+  formatGrouped,
+  formatMoney,
+  formatServiceDate,
+  formatServiceDateTime,
+  shortNumber,
+} from '@/core/format';
+import { t, type TranslationKey } from '@/core/i18n';
 import { STATE_COLORS } from '@/core/palette';
 import {
+  type BookingEvent,
+  bookingBalanceDue,
   bookingDays,
   bookingDiscount,
   bookingDropoffPlace,
   bookingExtraMileageFee,
+  bookingLateDays,
+  bookingLateFee,
   bookingPickupPlace,
   bookingRefuelAmount,
   bookingSubtotal,
@@ -21,6 +31,7 @@ import {
   placeName,
   text,
   type Booking,
+  type Condition,
 } from '@/core/records';
 import { cancelWindowOpen } from '@/rules/cancellation';
 import { taxLabel } from '@/rules/tax';
@@ -124,6 +135,15 @@ export function costRows(booking: Booking): ReceiptRow[] {
     const rate = formatMoney(num(booking.extra_mileage_rate, 0));
     rows.push({ label: `Extra Mileage (${km} km × $${rate})`, value: `$${formatMoney(extraFee)}` });
   }
+  const lateFee = bookingLateFee(booking);
+  if (lateFee > 0) {
+    const days = bookingLateDays(booking);
+    const rate = num(booking.daily_rate, days > 0 ? lateFee / days : 0);
+    rows.push({
+      label: t('lateReturn', { days: shortNumber(days), rate: formatMoney(rate) }),
+      value: `$${formatMoney(lateFee)}`,
+    });
+  }
   const pickup = bookingPickupPlace(booking);
   const hint = placeName(pickup);
   rows.push({
@@ -132,4 +152,53 @@ export function costRows(booking: Booking): ReceiptRow[] {
     ...(hint ? { hint } : {}),
   });
   return rows;
+}
+
+/** "6/8": eighths of a tank; "—" without a reading. */
+export function fuelEighths(value: number | null): string {
+  return value === null ? '—' : `${shortNumber(value)}/8`;
+}
+
+/** The rows of a "Picked up" or "Returned" section: when, who, the odometer and the fuel. */
+export function conditionRows(condition: Condition): ReceiptRow[] {
+  const rows: ReceiptRow[] = [{ label: t('conditionTime'), value: formatServiceDateTime(condition.at, '—') }];
+  if (condition.by) rows.push({ label: t('agent'), value: condition.by });
+  const reading = odometer(condition.odometer);
+  if (reading) rows.push({ label: t('odometer'), value: reading });
+  rows.push({ label: t('fuel'), value: fuelEighths(condition.fuel) });
+  return rows;
+}
+
+/**
+ * The money after the hand-over: what was paid then and, once the car is back, the balance. Nothing
+ * before the hand-over.
+ */
+export function balanceRows(booking: Booking): ReceiptRow[] {
+  const status = text(booking.status);
+  if (status !== 'active' && status !== 'completed') return [];
+  const rows: ReceiptRow[] = [
+    { label: t('paidAtPickup'), value: `$${formatMoney(num(booking.amount_paid, 0))}` },
+  ];
+  const balance = bookingBalanceDue(booking);
+  if (status === 'completed' && balance !== null) {
+    rows.push({ label: t('balanceDue'), value: `$${formatMoney(balance)}`, bold: true });
+  }
+  return rows;
+}
+
+const EVENT_KEYS: Record<string, TranslationKey> = {
+  booked: 'eventBooked',
+  picked_up: 'eventPickedUp',
+  returned: 'eventReturned',
+  cancelled: 'eventCancelled',
+};
+
+/** A timeline entry: what happened (the service's word for a kind the app does not know), when, by whom. */
+export function eventLine(event: BookingEvent): { what: string; when: string; by: string } {
+  const key = Object.prototype.hasOwnProperty.call(EVENT_KEYS, event.kind) ? EVENT_KEYS[event.kind] : null;
+  return {
+    what: key ? t(key) : event.kind.replace(/_/g, ' '),
+    when: formatServiceDateTime(event.at, '—'),
+    by: event.by ? t('eventBy', { name: event.by }) : '',
+  };
 }

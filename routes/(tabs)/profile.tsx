@@ -8,7 +8,7 @@ import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
-import { isAdmin, text } from '@/core/records';
+import { isAdmin, isCounterStaff, text } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { AccountCard } from '@/features/profile/AccountCard';
@@ -103,6 +103,18 @@ export default function ProfileScreen() {
             icon: 'location-outline' as const,
             onPress: () => {
               if (!stopWhenOffline(offline)) router.push('/admin-locations');
+            },
+          },
+        ]
+      : []),
+    // Agents and administrators: the rental counter (fleet and locations stay with administrators).
+    ...(isCounterStaff(user)
+      ? [
+          {
+            label: t('counter'),
+            icon: 'key-outline' as const,
+            onPress: () => {
+              if (!stopWhenOffline(offline)) router.push('/counter');
             },
           },
         ]

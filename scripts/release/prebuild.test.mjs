@@ -17,6 +17,8 @@ const ALLOWED = new Set(
     'ACCESS_FINE_LOCATION',
     'USE_BIOMETRIC',
     'POST_NOTIFICATIONS',
+    // condition photos at the rental counter
+    'CAMERA',
     // what expo-notifications needs for itself
     'VIBRATE',
     'RECEIVE_BOOT_COMPLETED',
@@ -26,7 +28,6 @@ const ALLOWED = new Set(
 // Asked for by libraries' own manifests, which Gradle merges in: they must be marked for removal.
 const REMOVED = [
   'RECORD_AUDIO',
-  'CAMERA',
   'SYSTEM_ALERT_WINDOW',
   'READ_EXTERNAL_STORAGE',
   'WRITE_EXTERNAL_STORAGE',
@@ -73,7 +74,7 @@ test(
     const { asked, removed } = permissions(manifest);
     const extra = [...asked].filter((p) => !ALLOWED.has(p));
     assert.deepEqual(extra, [], `the manifest asks for ${extra.join(', ')}`);
-    for (const p of ['INTERNET', 'ACCESS_FINE_LOCATION', 'USE_BIOMETRIC', 'POST_NOTIFICATIONS']) {
+    for (const p of ['INTERNET', 'ACCESS_FINE_LOCATION', 'USE_BIOMETRIC', 'POST_NOTIFICATIONS', 'CAMERA']) {
       assert.ok(asked.has(`android.permission.${p}`), `the manifest lacks ${p}`);
     }
     for (const p of REMOVED) assert.ok(removed.has(p), `${p} is not removed from the merged manifest`);

@@ -67,7 +67,8 @@ describe('payment badge', () => {
   it.each([
     ['stripe', 'Card'],
     ['cash', 'Cash'],
-    ['card', 'Cash'],
+    ['card', 'Card'],
+    ['Card', 'Cash'],
     [undefined, 'Cash'],
   ])('payment method %p reads %s', (payment_method, label) => {
     expect(paymentMethodLabel({ payment_method }).label).toBe(label);

@@ -137,15 +137,18 @@ describe('account card and menu', () => {
   });
 
   it.each([
-    ['admin', true],
-    ['Admin', false],
-    ['ADMIN', false],
-    ['user', false],
-  ])('role %p: administrator %p', async (role, admin) => {
+    ['admin', true, true],
+    ['Admin', false, false],
+    ['ADMIN', false, false],
+    ['user', false, false],
+    ['agent', false, true],
+    ['Agent', false, false],
+  ])('role %p: administrator %p, counter %p', async (role, admin, counter) => {
     await renderProfile(session({ user: { ...CUSTOMER, role } }));
     expect(!!screen.queryByText('Admin')).toBe(admin);
     expect(!!screen.queryByRole('link', { name: 'Admin Panel' })).toBe(admin);
     expect(!!screen.queryByRole('link', { name: 'Manage Locations' })).toBe(admin);
+    expect(!!screen.queryByRole('link', { name: 'Counter' })).toBe(counter);
     expect(!!screen.queryByText('DANGER ZONE')).toBe(!admin);
   });
 
@@ -155,10 +158,12 @@ describe('account card and menu', () => {
     await fireEvent.press(screen.getByRole('link', { name: 'My Bookings' }));
     await fireEvent.press(screen.getByRole('link', { name: 'Admin Panel' }));
     await fireEvent.press(screen.getByRole('link', { name: 'Manage Locations' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Counter' }));
     expect(mockRouter.push.mock.calls.map(([path]) => path)).toEqual([
       '/(tabs)/bookings',
       '/admin',
       '/admin-locations',
+      '/counter',
     ]);
   });
 

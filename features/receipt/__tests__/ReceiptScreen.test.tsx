@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useNoonClock } from '@/core/clockFake';
 import { showAlert } from '@/core/dialog';
 import { files } from '@/core/services/files';
+import { privatePhotos } from '@/core/services/privatePhotos';
 import { AuthContext, type Session } from '@/core/session';
 import { adoptCacheOwner, readUserCache, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
 import ReceiptScreen from '@/routes/receipt';
@@ -14,6 +15,15 @@ jest.mock('@/core/services/secureStore', () =>
   jest.requireActual('@/core/services/secureStoreFake').secureStoreModule({ auth_token: 'session-token' }),
 );
 jest.mock('@/core/services/files', () => ({ files: { shareReceiptPdf: jest.fn(async () => {}) } }));
+jest.mock('@/core/services/privatePhotos', () => ({
+  privatePhotos: {
+    open: jest.fn(async (url: string) => {
+      if (url.endsWith('/gone')) throw new Error('Photo answered 404');
+      return { uri: `opened:${url}` };
+    }),
+    close: jest.fn(),
+  },
+}));
 let mockParams: Record<string, string> = {};
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
@@ -23,6 +33,7 @@ jest.mock('expo-router', () => ({
 }));
 
 const alert = showAlert as jest.Mock;
+const photos = privatePhotos as jest.Mocked<typeof privatePhotos>;
 const share = files.shareReceiptPdf as jest.Mock;
 const fetchMock = jest.fn();
 
@@ -277,6 +288,42 @@ describe('the PDF', () => {
   });
 });
 
+/** A booking after the counter: handed over, returned a day late with a balance, with its photos. */
+const photo = (n: string) => `/api/bookings/${BOOKING.id}/photos/${n}`;
+const RETURNED = {
+  ...BOOKING,
+  status: 'completed',
+  odometer_in: 48210,
+  odometer_out: 48910,
+  amount_paid: 159.3,
+  late_days: 1,
+  late_fee: 45,
+  daily_rate: 45,
+  total_price: 212.4,
+  balance_due: 53.1,
+  pickup_condition: {
+    odometer: 48210,
+    fuel: 6,
+    photos: [photo('p1'), photo('p2')],
+    notes: 'Keys and manual',
+    by: 'Luis Mostrador',
+    at: '2024-01-05T09:05:00',
+  },
+  return_condition: {
+    odometer: 48910,
+    fuel: 8,
+    photos: [photo('gone')],
+    notes: 'Scratch on the rear door',
+    by: 'Marta Ruiz',
+    at: '2024-01-09T17:40:00',
+  },
+  events: [
+    { kind: 'booked', at: '2024-01-02T18:00:00', by: 'Ana' },
+    { kind: 'picked_up', at: '2024-01-05T09:05:00', by: 'Luis Mostrador' },
+    { kind: 'returned', at: '2024-01-09T17:40:00', by: 'Marta Ruiz' },
+  ],
+};
+
 describe('kept on the device', () => {
   useNoonClock();
   const kind = `receipt:${BOOKING.id}`;
@@ -304,6 +351,16 @@ describe('kept on the device', () => {
     expect(screen.getByText('$170.00')).toBeTruthy();
   });
 
+  it('offline, a returned booking kept on the device still shows both conditions', async () => {
+    const returnedId = 'bk-returned-kept';
+    await writeUserCache('u1', `receipt:${returnedId}`, { ...RETURNED, id: returnedId }, keptAt);
+    await openReceipt(returnedId, { cacheOwner: 'u1', offline: true, locale: 'en' });
+    expect(await screen.findByTestId('condition-return')).toBeTruthy();
+    expect(within(screen.getByTestId('condition-pickup')).getByText('6/8')).toBeTruthy();
+    expect(screen.getByText('$53.10')).toBeTruthy();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
   it('offline: shows what was kept with its time, asks nothing, and cancelling says it needs a connection', async () => {
     await openReceipt(BOOKING.id, { cacheOwner: 'u1', offline: true, locale: 'en' });
     expect(await screen.findByText('$150.00')).toBeTruthy();
@@ -326,5 +383,64 @@ describe('kept on the device', () => {
     );
     expect(mockPush).not.toHaveBeenCalled();
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('after the counter', () => {
+  it('shows both conditions, the late return, the balance and the timeline', async () => {
+    serve({ [LOAD]: { status: 200, body: RETURNED } });
+    await openReceipt();
+    const pickedUp = within(await screen.findByTestId('condition-pickup'));
+    expect(pickedUp.getByText('PICKED UP')).toBeTruthy();
+    for (const text of ['Jan 5, 2024, 9:05 AM', 'Luis Mostrador', '48,210 km', '6/8']) {
+      expect(pickedUp.getByText(text)).toBeTruthy();
+    }
+    expect(pickedUp.getByText('Notes: Keys and manual')).toBeTruthy();
+    const returned = within(screen.getByTestId('condition-return'));
+    for (const text of ['Marta Ruiz', '48,910 km', '8/8', 'Damage notes: Scratch on the rear door']) {
+      expect(returned.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('Late return (1 × $45.00)')).toBeTruthy();
+    expect(screen.getByText('$212.40')).toBeTruthy();
+    expect(screen.getByText('$53.10')).toBeTruthy();
+    const timeline = within(screen.getByTestId('receipt-timeline'));
+    for (const what of ['Booked', 'Picked up', 'Returned']) expect(timeline.getByText(what)).toBeTruthy();
+    expect(timeline.getByText('Jan 9, 2024, 5:40 PM · by Marta Ruiz')).toBeTruthy();
+  });
+
+  it('fetches the photos from the service with the session token and opens one full size', async () => {
+    serve({ [LOAD]: { status: 200, body: RETURNED } });
+    await openReceipt();
+    expect(await screen.findByLabelText('Picked up: Photo 2')).toBeTruthy();
+    expect(photos.open).toHaveBeenCalledWith(`https://api.test${photo('p1')}`, 'session-token');
+    await fireEvent.press(screen.getByRole('button', { name: 'Picked up: Open photo 2 full size' }));
+    const viewer = within(await screen.findByTestId('photo-viewer'));
+    expect(viewer.getByLabelText('Picked up: Photo 2').props.source).toEqual([
+      { uri: `opened:https://api.test${photo('p2')}` },
+    ]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('photo-viewer')).toBeNull();
+  });
+
+  it('a photo the service does not give shows a placeholder, full size with why', async () => {
+    serve({ [LOAD]: { status: 200, body: RETURNED } });
+    await openReceipt();
+    await screen.findByTestId('condition-return');
+    await fireEvent.press(screen.getByRole('button', { name: 'Returned: Open photo 1 full size' }));
+    const viewer = within(await screen.findByTestId('photo-viewer'));
+    expect(await viewer.findByText('Photo not available offline')).toBeTruthy();
+    expect(viewer.queryByLabelText('Returned: Photo 1')).toBeNull();
+  });
+
+  it('a photo address off the service is never fetched with the token', async () => {
+    const elsewhere = {
+      ...RETURNED,
+      pickup_condition: { ...RETURNED.pickup_condition, photos: ['https://evil.test/api/x'] },
+    };
+    serve({ [LOAD]: { status: 200, body: elsewhere } });
+    await openReceipt();
+    await screen.findByTestId('condition-pickup');
+    await waitFor(() => expect(photos.open).toHaveBeenCalled());
+    expect(photos.open.mock.calls.map(([url]) => url)).not.toContain('https://evil.test/api/x');
   });
 });

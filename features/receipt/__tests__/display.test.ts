@@ -1,6 +1,17 @@
 import type { Booking } from '@/core/records';
 
-import { canCancel, costRows, receiptNumber, rentalRows, statusColor, statusText } from '../display';
+import {
+  balanceRows,
+  canCancel,
+  conditionRows,
+  costRows,
+  eventLine,
+  receiptNumber,
+  rentalRows,
+  statusColor,
+  statusText,
+} from '../display';
+import { servicePhotoUrl } from '../privatePhoto';
 
 const HOUR = 3_600_000;
 const NOW = new Date(2024, 0, 5, 10, 0, 0);
@@ -147,5 +158,108 @@ describe('cost breakdown', () => {
       Subtotal: '$0.00',
       'Tax (0%)': '$0.00',
     });
+  });
+});
+
+describe('the counter on the receipt', () => {
+  it('a condition reads its time, agent, odometer and fuel in eighths', () => {
+    const rows = conditionRows({
+      at: '2024-01-05T09:05:00',
+      by: 'Luis Mostrador',
+      odometer: 48210,
+      fuel: 6,
+      photos: [],
+      notes: '',
+    });
+    expect(rows.map((r) => [r.label, r.value])).toEqual([
+      ['Time', 'Jan 5, 2024, 9:05 AM'],
+      ['Agent', 'Luis Mostrador'],
+      ['Odometer', '48,210 km'],
+      ['Fuel', '6/8'],
+    ]);
+  });
+
+  it('a condition without agent or reading keeps the time and shows the fuel as unknown', () => {
+    const rows = conditionRows({ at: '', by: '', odometer: null, fuel: null, photos: [], notes: '' });
+    expect(rows.map((r) => [r.label, r.value])).toEqual([
+      ['Time', '—'],
+      ['Fuel', '—'],
+    ]);
+  });
+
+  it("adds the late-return line after the extra mileage, at the booking's daily rate", () => {
+    const labels = costRows({
+      days: 3,
+      subtotal: 135,
+      extra_mileage_fee: 25,
+      extra_mileage_km: 100,
+      extra_mileage_rate: 0.25,
+      late_days: 2,
+      late_fee: 90,
+      daily_rate: 45,
+      tax_rate: 18,
+    }).map((r) => [r.label, r.value]);
+    expect(labels).toContainEqual(['Late return (2 × $45.00)', '$90.00']);
+    expect(labels.findIndex(([l]) => l.startsWith('Late'))).toBe(
+      labels.findIndex(([l]) => l.startsWith('Extra Mileage')) + 1,
+    );
+    expect(costRows({ days: 3, subtotal: 135, late_fee: 0 }).some((r) => r.label.startsWith('Late'))).toBe(
+      false,
+    );
+  });
+
+  it.each<[string, Booking, [string, string][]]>([
+    ['confirmed: nothing paid at the counter yet', { status: 'confirmed', amount_paid: 0 }, []],
+    ['active: what was paid', { status: 'active', amount_paid: 159.3 }, [['Paid at pickup', '$159.30']]],
+    [
+      'completed: what was paid and the balance',
+      { status: 'completed', amount_paid: 159.3, balance_due: 29.5 },
+      [
+        ['Paid at pickup', '$159.30'],
+        ['Balance due', '$29.50'],
+      ],
+    ],
+    [
+      'completed, nothing owed',
+      { status: 'completed', amount_paid: 159.3, balance_due: 0 },
+      [
+        ['Paid at pickup', '$159.30'],
+        ['Balance due', '$0.00'],
+      ],
+    ],
+  ])('balance, %s', (_, booking, rows) => {
+    expect(balanceRows(booking).map((r) => [r.label, r.value])).toEqual(rows);
+  });
+
+  it.each([
+    [
+      { kind: 'picked_up', at: '2024-01-05T09:05:00', by: 'Luis' },
+      ['Picked up', 'Jan 5, 2024, 9:05 AM', 'by Luis'],
+    ],
+    [{ kind: 'booked', at: '2024-01-02T18:00:00', by: '' }, ['Booked', 'Jan 2, 2024, 6:00 PM', '']],
+    [{ kind: 'dates_changed', at: 'x', by: 'Ana' }, ['dates changed', '—', 'by Ana']],
+  ])('timeline entry %j', (event, [what, when, by]) => {
+    expect(eventLine(event)).toEqual({ what, when, by });
+  });
+});
+
+describe('condition photo addresses', () => {
+  const BASE = 'https://api.ruvo.test';
+  it.each([
+    ['/api/bookings/b1/photos/p1', 'https://api.ruvo.test/api/bookings/b1/photos/p1'],
+    ['https://api.ruvo.test/api/bookings/b1/photos/p1', 'https://api.ruvo.test/api/bookings/b1/photos/p1'],
+    // The token goes to the service only: another host, a look-alike host or a page outside /api/ gets none.
+    ['https://evil.test/api/bookings/b1/photos/p1', null],
+    ['https://api.ruvo.test.evil.test/api/x', null],
+    ['http://api.ruvo.test/api/bookings/b1/photos/p1', null],
+    ['https://api.ruvo.test/uploads/p1.jpg', null],
+    ['//evil.test/api/x', null],
+    ['photos/p1', null],
+  ])('%p → %p', (address, url) => {
+    expect(servicePhotoUrl(address, BASE)).toBe(url);
+  });
+
+  it('without a service address nothing is fetched', () => {
+    expect(servicePhotoUrl('/api/bookings/b1/photos/p1', '')).toBeNull();
   });
 });

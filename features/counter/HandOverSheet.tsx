@@ -1,0 +1,115 @@
+/** The hand-over sheet: licence, odometer, fuel, photos, payment and notes, then "Hand over the car". */
+import { useState } from 'react';
+
+import { failureMessage } from '@/core/api';
+import { t } from '@/core/i18n';
+import type { Booking } from '@/core/records';
+import { useTheme } from '@/core/theme';
+
+import { CheckRow, ChoiceGroup, Field, PhotoStrip } from './controls';
+import { CounterSheet } from './CounterSheet';
+import { fuelChoices } from './display';
+import { digitsOnly, handOverBody, handOverForm, handOverProblem, type PaymentMethod } from './forms';
+import { type CounterOutcome, handOver } from './requests';
+import { useConditionPhotos } from './useConditionPhotos';
+
+export type SheetProps = {
+  booking: Booking;
+  visible: boolean;
+  onClose: () => void;
+  /** The service's answer to the step; the sheet stays open on a failure to reach it. */
+  onOutcome: (outcome: CounterOutcome) => void;
+};
+
+export function HandOverSheet({ booking, visible, onClose, onOutcome }: SheetProps) {
+  const { colors } = useTheme();
+  const [form, setForm] = useState(() => handOverForm(booking));
+  const [tried, setTried] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const photos = useConditionPhotos((photo) => setForm((f) => ({ ...f, photos: [...f.photos, photo] })));
+  const problem = handOverProblem(form, booking);
+
+  const submit = async () => {
+    setTried(true);
+    setFailure(null);
+    if (problem || busy) return;
+    setBusy(true);
+    try {
+      onOutcome(await handOver(booking, handOverBody(form)));
+    } catch (error) {
+      setFailure(failureMessage(error, t('counterSaveFailed')));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <CounterSheet
+      title={t('handOver')}
+      booking={booking}
+      visible={visible}
+      busy={busy || photos.uploading}
+      problem={failure ?? (tried ? problem : null)}
+      actionLabel={t('handOverCar')}
+      onAction={() => void submit()}
+      onClose={onClose}
+    >
+      <CheckRow
+        label={t('licenceChecked')}
+        checked={form.licenceChecked}
+        onChange={(licenceChecked) => setForm((f) => ({ ...f, licenceChecked }))}
+        colors={colors}
+      />
+      <Field
+        label={t('odometerKm')}
+        colors={colors}
+        value={form.odometer}
+        onChangeText={(typed) => setForm((f) => ({ ...f, odometer: digitsOnly(typed) }))}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={7}
+      />
+      <ChoiceGroup
+        label={t('fuelLevel')}
+        choices={fuelChoices()}
+        value={form.fuel}
+        onChange={(fuel) => setForm((f) => ({ ...f, fuel }))}
+        colors={colors}
+        compact
+      />
+      <PhotoStrip
+        photos={form.photos}
+        uploading={photos.uploading}
+        onTake={photos.take}
+        onRemove={(id) => setForm((f) => ({ ...f, photos: f.photos.filter((p) => p.id !== id) }))}
+        colors={colors}
+      />
+      <ChoiceGroup<PaymentMethod>
+        label={t('paymentMethod')}
+        choices={[
+          { value: 'cash', label: t('cash') },
+          { value: 'card', label: t('card') },
+        ]}
+        value={form.method}
+        onChange={(method) => setForm((f) => ({ ...f, method }))}
+        colors={colors}
+      />
+      <Field
+        label={t('amountPaid')}
+        colors={colors}
+        value={form.amount}
+        onChangeText={(amount) => setForm((f) => ({ ...f, amount }))}
+        keyboardType="decimal-pad"
+        inputMode="decimal"
+      />
+      <Field
+        label={t('notes')}
+        colors={colors}
+        value={form.notes}
+        onChangeText={(notes) => setForm((f) => ({ ...f, notes }))}
+        multiline
+      />
+    </CounterSheet>
+  );
+}

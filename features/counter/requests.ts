@@ -1,0 +1,90 @@
+/**
+ * The counter's requests: the day's lists, a condition photo, the hand-over and the return. The service
+ * tells its refusals apart by `code`; the counter shows its own text for the codes it knows.
+ */
+import { detailOf, isUnreachable, requestJson } from '@/core/api';
+import { base64ToBytes } from '@/core/base64';
+import { t } from '@/core/i18n';
+import { formatMoney } from '@/core/format';
+import { asObject, asObjectList, type Booking, bookingTotal, idOf, locationName, text } from '@/core/records';
+import type { PickedPhoto } from '@/core/services/photoPicker';
+import { apiPath } from '@/core/url';
+
+import type { HandOverBody, ReturnBody } from './forms';
+
+export type CounterLists = { pickups: Booking[]; returns: Booking[] };
+
+/** What a counter load gives: the lists, or why there are none (`unreachable`: no connection). */
+export type CounterLoad = { lists: CounterLists } | { failed: string; unreachable: boolean };
+
+/** GET /api/counter/bookings for a business day and a location name. */
+export async function loadCounter(date: string, location: string): Promise<CounterLoad> {
+  const query = new URLSearchParams({ date, location }).toString();
+  try {
+    const answer = await requestJson(`/api/counter/bookings?${query}`);
+    const body = asObject(answer.body);
+    if (!answer.ok || !body) {
+      return { failed: detailOf(answer.body, t('counterLoadFailed')), unreachable: false };
+    }
+    return { lists: { pickups: asObjectList(body.pickups), returns: asObjectList(body.returns) } };
+  } catch (error) {
+    return { failed: t('counterLoadFailed'), unreachable: isUnreachable(error) };
+  }
+}
+
+/** The names of the rental locations (GET /api/locations), in the service's order, without blanks. */
+export async function loadLocationNames(): Promise<string[]> {
+  const answer = await requestJson('/api/locations', { token: 'none' });
+  if (!answer.ok) throw new Error(detailOf(answer.body, t('counterLoadFailed')));
+  const names = asObjectList(answer.body).map(locationName).filter(Boolean);
+  return [...new Set(names)];
+}
+
+/** The media type of a picked photo: the platform's when it names JPEG or PNG, else from its address. */
+export function photoType(photo: PickedPhoto): 'image/jpeg' | 'image/png' {
+  const declared = (photo.mimeType ?? '').toLowerCase();
+  if (declared === 'image/png') return 'image/png';
+  if (declared === 'image/jpeg' || declared === 'image/jpg') return 'image/jpeg';
+  return /\.png$/i.test(photo.address) ? 'image/png' : 'image/jpeg';
+}
+
+/** POST /api/counter/photos with the image bytes: the stored photo's id. Fails with the text to show. */
+export async function uploadConditionPhoto(photo: PickedPhoto): Promise<string> {
+  const answer = await requestJson('/api/counter/photos', {
+    method: 'POST',
+    bytes: { data: base64ToBytes(photo.base64), type: photoType(photo) },
+  });
+  const id = text(asObject(answer.body)?.id);
+  if (!answer.ok || !id) throw new Error(detailOf(answer.body, t('photoUploadFailed')));
+  return id;
+}
+
+/** A counter step's outcome: the updated booking, or the refusal's code and the text to show. */
+export type CounterOutcome = { booking: Booking } | { refused: string; code: string };
+
+const CODE_TEXTS: Record<string, (booking: Booking) => string> = {
+  wrong_status: () => t('wrongStatus'),
+  too_early: () => t('tooEarly'),
+  amount_mismatch: (booking) => t('amountMismatch', { total: formatMoney(bookingTotal(booking)) }),
+};
+
+async function sendStep(booking: Booking, step: 'pickup' | 'return', body: object): Promise<CounterOutcome> {
+  const path = apiPath`/api/bookings/${idOf(booking)}/${step}`;
+  if (!path) return { refused: t('counterSaveFailed'), code: '' };
+  const answer = await requestJson(path, { method: 'POST', body });
+  const reply = asObject(answer.body);
+  if (answer.ok && reply) return { booking: reply };
+  const code = text(reply?.code);
+  const own = Object.prototype.hasOwnProperty.call(CODE_TEXTS, code) ? CODE_TEXTS[code](booking) : '';
+  return { refused: own || detailOf(reply, t('counterSaveFailed')), code };
+}
+
+/** POST /api/bookings/{id}/pickup. Fails only when the request cannot be made. */
+export function handOver(booking: Booking, body: HandOverBody): Promise<CounterOutcome> {
+  return sendStep(booking, 'pickup', body);
+}
+
+/** POST /api/bookings/{id}/return. Fails only when the request cannot be made. */
+export function takeBack(booking: Booking, body: ReturnBody): Promise<CounterOutcome> {
+  return sendStep(booking, 'return', body);
+}
