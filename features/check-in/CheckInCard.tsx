@@ -219,7 +219,11 @@ export function CheckInCard({
               role="button"
               accessibilityLabel={t('checkInSave')}
               onPress={open}
-              style={({ pressed }) => [styles.primary, { backgroundColor: colors.brand }, pressed && styles.pressed]}
+              style={({ pressed }) => [
+                styles.primary,
+                { backgroundColor: colors.brand },
+                pressed && styles.pressed,
+              ]}
             >
               <Ionicons name="id-card-outline" size={18} color={colors.onBrand} aria-hidden />
               <Text style={[styles.primaryText, { color: colors.onBrand }]}>{t('checkInSave')}</Text>
@@ -231,13 +235,25 @@ export function CheckInCard({
   );
 }
 
-function SecondaryButton({ label, onPress, colors }: { label: string; onPress: () => void; colors: Palette }) {
+function SecondaryButton({
+  label,
+  onPress,
+  colors,
+}: {
+  label: string;
+  onPress: () => void;
+  colors: Palette;
+}) {
   return (
     <Pressable
       role="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.secondary, { borderColor: colors.borderStrong }, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.secondary,
+        { borderColor: colors.borderStrong },
+        pressed && styles.pressed,
+      ]}
     >
       <Text style={[styles.secondaryText, { color: colors.text }]}>{label}</Text>
     </Pressable>
@@ -246,10 +262,23 @@ function SecondaryButton({ label, onPress, colors }: { label: string; onPress: (
 
 const styles = StyleSheet.create({
   card: { borderRadius: 16, borderWidth: 1, padding: 16, marginBottom: 14 },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    flexWrap: 'wrap',
+  },
   title: { fontSize: 18, fontWeight: '800' },
   sub: { fontSize: 14, lineHeight: 20, marginTop: 6 },
-  badge: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
   badgeText: { fontSize: 13, fontWeight: '700' },
   summary: { marginTop: 8, gap: 4 },
   summaryLine: { fontSize: 15 },

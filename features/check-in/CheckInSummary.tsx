@@ -65,7 +65,14 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: '700' },
   line: { fontSize: 14 },
   flightRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  late: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  late: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
   lateText: { color: '#000000', fontSize: 12, fontWeight: '800' },
   note: { fontSize: 13, marginTop: 4 },
 });

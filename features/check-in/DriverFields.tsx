@@ -26,7 +26,13 @@ const LABELS: Record<FormField, TranslationKey> = {
   arrival_clock: 'arrivalClock',
 };
 
-const DRIVER_INPUTS: FormField[] = ['driver_name', 'licence_number', 'licence_country', 'licence_expiry', 'birth_date'];
+const DRIVER_INPUTS: FormField[] = [
+  'driver_name',
+  'licence_number',
+  'licence_country',
+  'licence_expiry',
+  'birth_date',
+];
 const FLIGHT_INPUTS: FormField[] = ['flight_number', 'arrival_day', 'arrival_clock'];
 
 const PLACEHOLDERS: Partial<Record<FormField, string>> = {

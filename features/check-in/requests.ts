@@ -20,7 +20,8 @@ import {
 } from './form';
 
 /** A step's outcome: the updated booking, or the text to show and, when the service names one, the field. */
-export type CheckInOutcome = { booking: Booking } | { refused: string; code: string; field: FormField | null };
+export type CheckInOutcome =
+  { booking: Booking } | { refused: string; code: string; field: FormField | null };
 
 const FIELD_OF_CODE: Record<string, FormField> = {
   licence_expired: 'licence_expiry',

@@ -88,7 +88,9 @@ export function DriverDetailsCard({ colors, offline }: Themed & { offline: boole
         (pressed || busy) && styles.pressed,
       ]}
     >
-      <Text style={[styles.driverButtonText, { color: primary ? colors.onBrand : colors.text }]}>{label}</Text>
+      <Text style={[styles.driverButtonText, { color: primary ? colors.onBrand : colors.text }]}>
+        {label}
+      </Text>
     </Pressable>
   );
 
@@ -133,22 +135,30 @@ export function DriverDetailsCard({ colors, offline }: Themed & { offline: boole
           </Text>
           <View style={styles.driverButtons}>
             {button(t('driverDetailsRemove'), () => void remove())}
-            {button(t('driverDetailsEdit'), () => {
-              setTried(false);
-              setFailure('');
-              setEditing(saved);
-            }, true)}
+            {button(
+              t('driverDetailsEdit'),
+              () => {
+                setTried(false);
+                setFailure('');
+                setEditing(saved);
+              },
+              true,
+            )}
           </View>
         </>
       ) : (
         <>
           <Text style={[styles.rowSub, { color: colors.text }]}>{t('driverDetailsNone')}</Text>
           <View style={styles.driverButtons}>
-            {button(t('driverDetailsAdd'), () => {
-              setTried(false);
-              setFailure('');
-              setEditing(EMPTY_DRIVER);
-            }, true)}
+            {button(
+              t('driverDetailsAdd'),
+              () => {
+                setTried(false);
+                setFailure('');
+                setEditing(EMPTY_DRIVER);
+              },
+              true,
+            )}
           </View>
         </>
       )}
