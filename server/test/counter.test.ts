@@ -333,6 +333,12 @@ describe('the rental counter', () => {
     const stranger = await s.register('Stranger');
     const photo = (await upload(PNG_WITH_TEXT)).body.id;
     const loose = (await upload(PNG_WITH_TEXT)).body.id;
+    const licence = (await upload(PNG_WITH_TEXT)).body.id;
+    await s.app.db
+      .updateTable('private_files')
+      .set({ purpose: 'licence', booking_id: b.id })
+      .where('id', '=', licence)
+      .execute();
     assert.equal((await handOver(b, { photos: [photo, photo] })).status, 200, 'named twice, kept once');
     assert.equal(
       (await handOver(other.booking, { photos: [photo] })).body.code,
@@ -359,6 +365,7 @@ describe('the rental counter', () => {
       ["the other booking's customer", photo, other.customer.token, b, 404],
       ['through the other booking', photo, other.customer.token, other.booking, 404],
       ['a photo attached to no booking', loose, customer.token, b, 404],
+      ['a private file of another kind on the booking', licence, customer.token, b, 404],
       ['an id that is a path', '..%2F..%2Fdb.sqlite', customer.token, b, 404],
       ['no token', photo, null, b, 401],
     ];

@@ -104,7 +104,9 @@ export const counterRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (req, reply) => {
       const b = await visibleBooking(db, req.params.id, req.user!);
       const kept = await readPrivateFile(app, req.params.photoId);
-      if (!kept || kept.file.booking_id !== b.id) throw notFound('notFound');
+      // Only this booking's condition photos: other private files it holds have their own routes.
+      if (!kept || kept.file.booking_id !== b.id || kept.file.purpose !== CONDITION_PHOTO)
+        throw notFound('notFound');
       return reply
         .type(kept.file.content_type)
         .header('Cache-Control', 'private, no-store')
