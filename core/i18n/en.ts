@@ -230,6 +230,7 @@ export const en = {
   licenceExpired:
     'This licence expires before the drop-off date. A licence valid for the whole rental is needed.',
   driverTooYoung: 'The driver must be at least {{age}} years old on the pickup date for this car.',
+  datePlaceholder: 'YYYY-MM-DD',
   licenceValidTo: 'Licence valid to {{date}}',
   bornOn: 'Born {{date}}',
   licencePhoto: 'Licence photo',

@@ -237,6 +237,7 @@ export const es: Record<TranslationKey, string> = {
     'Esta licencia vence antes de la fecha de devolución. Se necesita una licencia válida durante todo el alquiler.',
   driverTooYoung:
     'Para este vehículo, el conductor debe tener al menos {{age}} años en la fecha de recogida.',
+  datePlaceholder: 'AAAA-MM-DD',
   licenceValidTo: 'Licencia válida hasta {{date}}',
   bornOn: 'Fecha de nacimiento: {{date}}',
   licencePhoto: 'Foto de la licencia',

@@ -35,13 +35,14 @@ const DRIVER_INPUTS: FormField[] = [
 ];
 const FLIGHT_INPUTS: FormField[] = ['flight_number', 'arrival_day', 'arrival_clock'];
 
-const PLACEHOLDERS: Partial<Record<FormField, string>> = {
-  licence_expiry: 'YYYY-MM-DD',
-  birth_date: 'YYYY-MM-DD',
-  arrival_day: 'YYYY-MM-DD',
-  arrival_clock: 'HH:MM',
-  flight_number: 'B6 1234',
-};
+/** What each field's empty box shows: the form of a date, an hour, a flight. */
+function placeholder(field: FormField): string | undefined {
+  if (field === 'licence_expiry' || field === 'birth_date' || field === 'arrival_day')
+    return t('datePlaceholder');
+  if (field === 'arrival_clock') return 'HH:MM';
+  if (field === 'flight_number') return 'B6 1234';
+  return undefined;
+}
 
 type Values = Pick<CheckInForm, FormField>;
 
@@ -77,7 +78,7 @@ export function DriverFields<T extends Partial<Values>>({
               value={values[field] ?? ''}
               onChangeText={(typed) => onChange(field, typed)}
               maxLength={FIELD_MAX[field]}
-              placeholder={PLACEHOLDERS[field]}
+              placeholder={placeholder(field)}
               editable={editable}
               autoCapitalize={field === 'driver_name' || field === 'licence_country' ? 'words' : 'characters'}
               autoCorrect={false}
