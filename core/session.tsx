@@ -365,6 +365,9 @@ export function AuthProvider({
 
   const logout = useCallback(async () => {
     epoch.current += 1;
+    // The session ends here whatever the service says: a refusal of this very token (an account just
+    // deleted has no sessions left) is no "Session expired" to tell.
+    userRef.current = null;
     try {
       const stored = await secureStore.getItem(AUTH_TOKEN_KEY);
       await unregisterPushToken().catch(() => {});
