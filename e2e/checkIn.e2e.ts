@@ -314,6 +314,12 @@ test.describe('check-in screens', () => {
         await expect(page.getByTestId('counter-check-in').getByRole('img')).toBeVisible();
         await settled(page);
         await screenshot(page, `check-in-handover-${variant.name}`);
+        if (variant.locale === 'en') {
+          // The more-contrast palette: the late mark and the card's texts keep to their shades.
+          await page.emulateMedia({ contrast: 'more' });
+          await settled(page);
+          await screenshot(page, `check-in-handover-${variant.name}-more`);
+        }
         await close();
       }
     }

@@ -46,9 +46,12 @@ export function CheckInSummary({ booking, colors }: { booking: Booking; colors: 
             {t('flightArrives', { flight, time: arrivalText(text(c?.arrival_time)) })}
           </Text>
           {late ? (
-            <View style={[styles.late, { backgroundColor: colors.warning }]} testID="flight-late">
-              <Ionicons name="time-outline" size={14} color="#000000" aria-hidden />
-              <Text style={styles.lateText}>{t('flightLate')}</Text>
+            <View
+              style={[styles.late, { backgroundColor: `${colors.warning}33`, borderColor: colors.warning }]}
+              testID="flight-late"
+            >
+              <Ionicons name="time-outline" size={14} color={colors.text} aria-hidden />
+              <Text style={[styles.lateText, { color: colors.text }]}>{t('flightLate')}</Text>
             </View>
           ) : null}
         </View>
@@ -70,9 +73,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 4,
     borderRadius: 999,
+    borderWidth: 1,
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  lateText: { color: '#000000', fontSize: 12, fontWeight: '800' },
+  lateText: { fontSize: 12, fontWeight: '800' },
   note: { fontSize: 13, marginTop: 4 },
 });
