@@ -238,6 +238,7 @@ export const es: Record<TranslationKey, string> = {
   driverTooYoung:
     'Para este vehículo, el conductor debe tener al menos {{age}} años en la fecha de recogida.',
   datePlaceholder: 'AAAA-MM-DD',
+  eventCheckedIn: 'Check-in hecho',
   licenceValidTo: 'Licencia válida hasta {{date}}',
   bornOn: 'Fecha de nacimiento: {{date}}',
   licencePhoto: 'Foto de la licencia',

@@ -191,6 +191,7 @@ const EVENT_KEYS: Record<string, TranslationKey> = {
   picked_up: 'eventPickedUp',
   returned: 'eventReturned',
   cancelled: 'eventCancelled',
+  checked_in: 'eventCheckedIn',
 };
 
 /** A timeline entry: what happened (the service's word for a kind the app does not know), when, by whom. */

@@ -238,6 +238,7 @@ describe('the counter on the receipt', () => {
     ],
     [{ kind: 'booked', at: '2024-01-02T18:00:00', by: '' }, ['Booked', 'Jan 2, 2024, 6:00 PM', '']],
     [{ kind: 'dates_changed', at: 'x', by: 'Ana' }, ['dates changed', '—', 'by Ana']],
+    [{ kind: 'checked_in', at: 'x', by: 'Ana' }, ['Checked in', '—', 'by Ana']],
   ])('timeline entry %j', (event, [what, when, by]) => {
     expect(eventLine(event)).toEqual({ what, when, by });
   });
