@@ -14,6 +14,7 @@ jest.mock('@/core/services/pushService', () => ({
     requestPermission: async () => 'denied',
     projectId: () => undefined,
     getDeviceToken: async () => '',
+    onNotificationTap: () => () => {},
   },
 }));
 

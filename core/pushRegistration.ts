@@ -19,6 +19,25 @@ const PUSH_TOKEN_USER_KEY = 'push_token_user';
 
 const CHANNEL_ID = 'default';
 
+/**
+ * The receipt a tapped notification opens: the service's trip messages carry their booking's id as
+ * `data.bookingId`. Null for a notification about no booking.
+ */
+export function receiptRouteOf(
+  data: unknown,
+): { pathname: '/receipt'; params: { bookingId: string } } | null {
+  const id = data && typeof data === 'object' ? (data as { bookingId?: unknown }).bookingId : undefined;
+  return typeof id === 'string' && id !== '' ? { pathname: '/receipt', params: { bookingId: id } } : null;
+}
+
+/** Opens the receipt of each tapped notification's booking; gives the function that stops it. */
+export function openReceiptsOnTap(open: (route: NonNullable<ReturnType<typeof receiptRouteOf>>) => void) {
+  return pushService.onNotificationTap((data) => {
+    const route = receiptRouteOf(data);
+    if (route) open(route);
+  });
+}
+
 export function setupNotificationHandler(): void {
   pushService.setForegroundPresentation({
     showAlert: true,

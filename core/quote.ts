@@ -13,6 +13,7 @@ import {
   carDeposit,
   carPlaces,
   carPricePerDay,
+  carSeasons,
   carStockObject,
   carUnitsAvailable,
   isObject,
@@ -30,6 +31,7 @@ import {
   priceLines as rulePriceLines,
   promoDiscount,
 } from '@/rules/pricing';
+import { dailyRates, rateGroups } from '@/rules/seasons';
 import { taxLabel } from '@/rules/tax';
 
 export { dropoffAllowed };
@@ -273,6 +275,8 @@ type AppliedPromoTerms = { type: string; value: number };
 type PriceInput = {
   car: Json | null;
   days: number;
+  /** The pickup date ("YYYY-MM-DD"): each rental day from it on is priced at its own date's rate. */
+  pickupDate: string;
   /** The applied promo; its discount follows the subtotal, as the service works it out. */
   promo: AppliedPromoTerms | null;
   refuelChosen: boolean;
@@ -292,11 +296,21 @@ type PriceLines = {
   /** The total as a number, as the booking request carries it. */
   totalAmount: number;
   deposit: number;
+  /** Each rental day's price (empty without a car). */
+  rates: number[];
 };
 
-export function priceLines({ car, days, promo, refuelChosen, policy }: PriceInput): PriceLines {
+export function priceLines({ car, days, pickupDate, promo, refuelChosen, policy }: PriceInput): PriceLines {
   const pricePerDay = car ? carPricePerDay(car) : 0;
-  const subtotal = rulePriceLines({ days, pricePerDay, discount: 0, refuel: 0, taxRate: 0 }).subtotal;
+  const rates = car ? dailyRates(pickupDate, days, pricePerDay, carSeasons(car)) : [];
+  const subtotal = rulePriceLines({
+    days,
+    pricePerDay,
+    dailyRates: rates,
+    discount: 0,
+    refuel: 0,
+    taxRate: 0,
+  }).subtotal;
   const discount = promo
     ? promoDiscount({ discount_type: promo.type, discount_value: promo.value }, subtotal)
     : 0;
@@ -304,6 +318,7 @@ export function priceLines({ car, days, promo, refuelChosen, policy }: PriceInpu
   const lines = rulePriceLines({
     days,
     pricePerDay,
+    dailyRates: rates,
     discount,
     refuel: refuelCharge,
     taxRate: policy.taxRate,
@@ -317,7 +332,23 @@ export function priceLines({ car, days, promo, refuelChosen, policy }: PriceInpu
     refuelCharge: lines.refuel_amount,
     totalAmount: lines.total_price,
     deposit: car ? carDeposit(car) : 0,
+    rates,
   };
+}
+
+/**
+ * The rental days by rate, "3 days × $45.00 + 2 days × $58.50", with the day words given (the booking
+ * screen's own language, the receipt's English).
+ */
+export function daysByRate(rates: readonly number[], dayWord: (days: number) => string): string {
+  return rateGroups(rates)
+    .map((g) => `${dayWord(g.days)} × ${dollars(g.rate)}`)
+    .join(' + ');
+}
+
+/** Whether the days are priced at more than one rate (a season covers some of them). */
+export function severalRates(rates: readonly number[]): boolean {
+  return rateGroups(rates).length > 1;
 }
 
 /** The tax line: "ITBIS (18%)" with "$26.10", or "Tax (0%)" with "$0.00" without a rate. */

@@ -5,11 +5,21 @@
  */
 
 import { isPlaceSet } from '@/rules/place';
+import type { Season } from '@/rules/seasons';
 
 export type Json = Record<string, unknown>;
 
 /** An embedded place: a copy of a rental location's identity and position, matched by `name`. */
-export type Place = Json & { name?: string; lat?: number; lng?: number; address?: string; country?: string };
+export type Place = Json & {
+  name?: string;
+  lat?: number;
+  lng?: number;
+  address?: string;
+  country?: string;
+  /** Optional numbers to reach the place. */
+  phone?: string;
+  whatsapp?: string;
+};
 export type Car = Json & { id?: string };
 export type Location = Json & { id?: string; name?: string };
 export type Booking = Json & { id?: string };
@@ -85,6 +95,16 @@ export const carAvgRating = (car: Json) => num(car.avg_rating);
 export const carReviewCount = (car: Json) => num(car.review_count);
 export const carReviews = (car: Json): Review[] => asObjectList(car.reviews);
 export const carDeposit = (car: Json) => num(car.deposit, 0);
+
+/** The car's coming seasons; entries without two dates and a price are left out. */
+export function carSeasons(car: Json): Season[] {
+  return asObjectList(car.seasons).flatMap((s) => {
+    const from = text(s.from);
+    const to = text(s.to);
+    const price = num(s.price_per_day);
+    return from && to && price !== null ? [{ from, to, price_per_day: price }] : [];
+  });
+}
 export const carUnitsAvailable = (car: Json) => num(car.units_available, 0);
 /** Only an explicit false means limited mileage. */
 export const carUnlimitedMileage = (car: Json) => car.unlimited_mileage !== false;
@@ -123,6 +143,8 @@ export const placeName = (place: Json | null | undefined) => (place ? text(place
 export const placeCountry = (place: Json | null | undefined) => (place ? text(place.country) : '');
 export const placeLat = (place: Json | null | undefined) => (place ? num(place.lat) : null);
 export const placeLng = (place: Json | null | undefined) => (place ? num(place.lng) : null);
+export const placePhone = (place: Json | null | undefined) => (place ? text(place.phone).trim() : '');
+export const placeWhatsapp = (place: Json | null | undefined) => (place ? text(place.whatsapp).trim() : '');
 
 // ---- location ------------------------------------------------------------------------------------
 
@@ -141,6 +163,8 @@ export const locationInsuranceIncluded = (loc: Json) => bool(loc.insurance_inclu
 export const locationRefuelAmount = (loc: Json) => num(loc.refuel_amount, 0);
 export const locationUnlimitedMileage = (loc: Json) => loc.unlimited_mileage !== false;
 export const locationExtraMileageCharge = (loc: Json) => num(loc.extra_mileage_charge, 0);
+export const locationPhone = (loc: Json) => text(loc.phone);
+export const locationWhatsapp = (loc: Json) => text(loc.whatsapp);
 
 // ---- booking -------------------------------------------------------------------------------------
 
@@ -202,6 +226,13 @@ export function bookingEvents(b: Json): BookingEvent[] {
   return asObjectList(b.events)
     .map((e) => ({ kind: text(e.kind), at: text(e.at), by: text(e.by) }))
     .filter((e) => e.kind !== '');
+}
+
+/** Each rental day's price as booked; null when the booking carries none (made before seasons). */
+export function bookingDailyRates(b: Json): number[] | null {
+  const rates = b.daily_rates;
+  if (!Array.isArray(rates) || rates.length === 0) return null;
+  return rates.every((r) => typeof r === 'number' && Number.isFinite(r)) ? (rates as number[]) : null;
 }
 
 // ---- review --------------------------------------------------------------------------------------

@@ -12,6 +12,7 @@ import {
 import { AUTH_TOKEN_KEY, detailOf, isUnreachable, onStoredTokenRefused, readJson, request } from './api';
 import { loadSavedLocale, type Locale, setLocale } from './i18n';
 import { logError } from './log';
+import { savePreferences } from './preferences';
 import {
   forgetPushToken,
   registerForPushNotifications,
@@ -334,6 +335,14 @@ export function AuthProvider({
     }
   }, [token, pushUser]);
 
+  // The service writes this user's mails and pushes in the app's language: it is told at every sign-in
+  // (and at start with a kept session) and whenever the language changes. A failure is tried again at the
+  // next of those.
+  useEffect(() => {
+    if (typeof token !== 'string' || token === '' || offline) return;
+    savePreferences({ language: locale }).catch(() => {});
+  }, [token, locale, offline]);
+
   /** A new sign-in: the device keeps this user's records only, and the session is online. */
   const signedIn = useCallback(async (signed: User) => {
     epoch.current += 1;
@@ -365,8 +374,8 @@ export function AuthProvider({
 
   const logout = useCallback(async () => {
     epoch.current += 1;
-    // The session ends here whatever the service says: a refusal of this very token (an account just
-    // deleted has no sessions left) is no "Session expired" to tell.
+    // Leaving: a refusal of the leaving token (an account just deleted, a session already ended) is no
+    // expired session to report.
     userRef.current = null;
     try {
       const stored = await secureStore.getItem(AUTH_TOKEN_KEY);

@@ -65,3 +65,17 @@ export function queryString(pairs: readonly (readonly [string, string])[]): stri
   if (pairs.length === 0) return '';
   return `?${pairs.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&')}`;
 }
+
+/** The dialling link of a phone number as people write it: "tel:" and its digits, a leading + kept. */
+export function telUrl(phone: string): string | null {
+  const digits = phone.replace(/\D/g, '');
+  if (digits.length < 3) return null;
+  return `tel:${phone.trim().startsWith('+') ? '+' : ''}${digits}`;
+}
+
+/** A WhatsApp chat with a number (digits only, country code included), opened with `message` typed. */
+export function whatsappUrl(number: string, message: string): string | null {
+  const digits = number.replace(/\D/g, '');
+  if (digits.length < 7) return null;
+  return `https://wa.me/${digits}?text=${encodeURIComponent(toWellFormed(message))}`;
+}

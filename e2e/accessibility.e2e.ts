@@ -95,6 +95,22 @@ const SCREENS: Screen[] = [
   { name: 'admin', who: 'admin', path: () => '/admin', ready: button('Toyota Corolla'), shoot: true },
   { name: 'admin', who: 'guest', path: () => '/admin', ready: heading('Admin Panel') },
   { name: 'admin-locations', who: 'admin', path: () => '/admin-locations', ready: heading('Locations') },
+  {
+    name: 'admin-calendar',
+    who: 'admin',
+    path: () => '/admin-calendar',
+    ready: (page) => page.getByRole('cell').first(),
+    shoot: true,
+  },
+  {
+    name: 'admin-audit',
+    who: 'admin',
+    path: () => '/admin-audit',
+    // Any entry will do: other tests hand cars over and change roles meanwhile.
+    ready: text(/^(booking|car|location|block|seasons|review|user)\.[a-z_]+$|^No entries\.$/),
+  },
+  { name: 'counter', who: 'admin', path: () => '/counter', ready: heading(/^Pickups \(\d+\)$/), shoot: true },
+  { name: 'counter', who: 'customer', path: () => '/counter', ready: heading('Counter') },
   { name: 'privacy', who: 'guest', path: () => '/privacy', ready: heading('🔒 Privacy Policy') },
   { name: 'terms', who: 'guest', path: () => '/terms', ready: heading(/Terms & Conditions/) },
   { name: 'not-found', who: 'guest', path: () => '/no-such-page', ready: heading('Page not found') },

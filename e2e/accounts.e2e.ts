@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
+import { simpleParser } from 'mailparser';
 
 import { api, expect, newCustomer, outboxMessages, presetStorage, screenshot, test } from './support';
 
@@ -8,10 +9,10 @@ import { api, expect, newCustomer, outboxMessages, presetStorage, screenshot, te
 async function newestResetCode(email: string): Promise<string> {
   let code = '';
   await expect
-    .poll(() => {
+    .poll(async () => {
       const messages = outboxMessages(email);
-      const newest = messages.length ? (JSON.parse(messages[messages.length - 1]) as { text: string }) : null;
-      code = newest?.text.match(/\b(\d{6})\b/)?.[1] ?? '';
+      const newest = messages.length ? await simpleParser(messages[messages.length - 1]) : null;
+      code = newest?.text?.match(/\b(\d{6})\b/)?.[1] ?? '';
       return code;
     })
     .not.toBe('');

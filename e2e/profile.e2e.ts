@@ -35,8 +35,14 @@ test.describe('profile tab', () => {
     await expect(page.getByText(account.name, { exact: true })).toBeVisible();
     await expect(page.getByText(account.email, { exact: true })).toBeVisible();
     await expect(page.getByText('Admin', { exact: true })).toHaveCount(0);
-    // The web has no biometric hardware: neither the switch nor the enrolment warning.
-    await expect(page.getByRole('switch')).toHaveCount(0);
+    // The web has no biometric hardware: neither the switch nor the enrolment warning; the only switches
+    // are the two about messages.
+    await expect(page.getByRole('switch', { name: 'Emails about my bookings' })).toBeVisible();
+    const switches = await page.getByRole('switch').all();
+    expect(await Promise.all(switches.map((s) => s.getAttribute('aria-label')))).toEqual([
+      'Trip reminders',
+      'Emails about my bookings',
+    ]);
     await expect(page.getByText('Set up Face ID / Touch ID')).toHaveCount(0);
     await screenshot(page, 'profile-light-en');
 

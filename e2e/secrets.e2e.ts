@@ -8,6 +8,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
+import { simpleParser } from 'mailparser';
 
 import type { StartedServer } from '../scripts/server-process.mjs';
 
@@ -30,17 +31,21 @@ const storedToken = (page: Page) => page.evaluate(() => window.localStorage.getI
 async function resetCode(email: string): Promise<string> {
   let code = '';
   await expect
-    .poll(() => {
+    .poll(async () => {
       let files: string[] = [];
       try {
-        files = readdirSync(server.outbox).sort();
+        // Whole mails only: one being written is a hidden file.
+        files = readdirSync(server.outbox)
+          .filter((f) => f.endsWith('.eml'))
+          .sort();
       } catch {
         return '';
       }
       const mails = files
         .map((f) => readFileSync(join(server.outbox, f), 'utf8'))
         .filter((m) => m.includes(email));
-      code = mails.length ? (/\b(\d{6})\b/.exec(JSON.parse(mails[mails.length - 1]).text)?.[1] ?? '') : '';
+      const newest = mails.length ? await simpleParser(mails[mails.length - 1]) : null;
+      code = /\b(\d{6})\b/.exec(newest?.text ?? '')?.[1] ?? '';
       return code;
     })
     .not.toBe('');

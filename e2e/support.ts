@@ -75,11 +75,14 @@ export async function openSignedIn(page: Page, token: string, path = '/') {
   await page.goto(path);
 }
 
-/** The mail messages written to the outbox for a recipient, newest last. */
+/** The mails (whole .eml files) written to the outbox for a recipient, newest last. */
 export function outboxMessages(recipient: string): string[] {
   let files: string[] = [];
   try {
-    files = readdirSync(OUTBOX).sort();
+    // A mail being written is a hidden file until it is whole.
+    files = readdirSync(OUTBOX)
+      .filter((file) => file.endsWith('.eml'))
+      .sort();
   } catch {
     return [];
   }

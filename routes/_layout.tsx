@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost, showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
+import { openReceiptsOnTap } from '@/core/pushRegistration';
 import { splashScreen } from '@/core/services/splash';
 import { AuthProvider } from '@/core/session';
 import { ThemeProvider } from '@/core/theme';
@@ -23,6 +24,8 @@ function sessionExpired() {
 
 /** The root frame: session, status bar, theme, and the root stack of screens. */
 export default function RootLayout() {
+  // A tapped trip notification opens its booking's receipt.
+  useEffect(() => openReceiptsOnTap((route) => router.push(route)), []);
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>

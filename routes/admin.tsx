@@ -17,6 +17,7 @@ import {
   uploadFilename,
 } from '@/features/admin/carForm';
 import { CarFormView } from '@/features/admin/CarFormView';
+import { ExportButton } from '@/features/admin/ExportButton';
 import { CarRow, StatsCards } from '@/features/admin/fleet';
 import {
   type AdminPanel,
@@ -104,7 +105,12 @@ export default function AdminScreen() {
         keyExtractor={(car, index) => idOf(car) || `car-${index}`}
         renderItem={renderCar}
         contentContainerStyle={ui.content}
-        ListHeaderComponent={stats ? <StatsCards stats={stats} /> : undefined}
+        ListHeaderComponent={
+          <>
+            {stats ? <StatsCards stats={stats} /> : null}
+            <ExportButton />
+          </>
+        }
         ListFooterComponent={
           loading ? <ActivityIndicator style={ui.spinner} color={C.brand} size="large" /> : undefined
         }

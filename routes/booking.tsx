@@ -326,6 +326,7 @@ export default function BookingScreen() {
           carName={carName(car)}
           pricePerDay={pricePerDay}
           days={days}
+          rates={lines.rates}
           pickupDate={dates.pickup}
           dropoffDate={dates.dropoff}
           subtotal={lines.subtotal}

@@ -187,7 +187,12 @@ export default function CarDetailScreen() {
             <Text style={[styles.about, { color: colors.textMuted }]}>{description}</Text>
           </DetailSection>
         ) : null}
-        <PlacesSection places={places} colors={colors} onOpen={openMap} />
+        <PlacesSection
+          places={places}
+          colors={colors}
+          onOpen={openMap}
+          contactMessage={t('whatsappAboutCar', { car: carName(car) })}
+        />
         <ReviewsSection
           colors={colors}
           reviews={reviews}

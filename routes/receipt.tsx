@@ -18,7 +18,7 @@ import { writeUserCache } from '@/core/userCache';
 import { CheckInCard } from '@/features/check-in/CheckInCard';
 import { offersCheckIn } from '@/features/check-in/form';
 import { CancelSheet } from '@/features/receipt/CancelSheet';
-import { fetchAndShareReceipt } from '@/features/receipt/pdf';
+import { fetchAndShareCalendar, fetchAndShareReceipt } from '@/features/receipt/pdf';
 import { cancelBooking, loadReceipt, NOTHING_LOADED, type ReceiptLoad } from '@/features/receipt/requests';
 import { ReceiptHeader } from '@/features/receipt/ReceiptHeader';
 import { ConditionSection, Timeline } from '@/features/receipt/ConditionSection';
@@ -27,6 +27,7 @@ import {
   BilledTo,
   CostSummary,
   DepositCard,
+  PickupContact,
   ReceiptActions,
   ReceiptFooter,
   ReceiptHead,
@@ -58,6 +59,8 @@ export default function ReceiptScreen() {
   const kept = useKeptEntry<unknown>(cacheOwner, kind);
 
   const [pdfBusy, setPdfBusy] = useState(false);
+  const [calendarBusy, setCalendarBusy] = useState(false);
+  const calendarBusyRef = useRef(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   const cancellingRef = useRef(false);
@@ -153,6 +156,21 @@ export default function ReceiptScreen() {
     }
   }, [booking, bookingId, offline]);
 
+  const addToCalendar = useCallback(async () => {
+    if (!bookingId || !booking || calendarBusyRef.current) return;
+    if (stopWhenOffline(offline)) return;
+    calendarBusyRef.current = true;
+    setCalendarBusy(true);
+    try {
+      await fetchAndShareCalendar(bookingId);
+    } catch (error) {
+      showAlert(t('addToCalendar'), failureMessage(error, t('addToCalendarFailed')));
+    } finally {
+      calendarBusyRef.current = false;
+      setCalendarBusy(false);
+    }
+  }, [booking, bookingId, offline]);
+
   const title = <Stack.Screen options={{ title: 'Receipt' }} />;
 
   if (!booking && (loading || !kept.read)) {
@@ -210,9 +228,12 @@ export default function ReceiptScreen() {
         <BalanceCard booking={booking} />
         <DepositCard booking={booking} />
         <Timeline booking={booking} />
+        <PickupContact booking={booking} />
         <ReceiptActions
           pdfBusy={pdfBusy}
           onDownload={downloadPdf}
+          calendarBusy={calendarBusy}
+          onAddToCalendar={addToCalendar}
           showCancel={canCancel(booking, new Date())}
           cancelling={cancelling}
           onCancel={() => {

@@ -18,11 +18,13 @@ import {
   type PromoTerms,
 } from './pricing';
 import { returnLines, type ReturnTerms } from './returns';
+import { dailyRates, rateGroups, seasonProblem, type Season } from './seasons';
 import { taxLabel } from './tax';
+import { reminderDays, reminderDue } from './reminders';
 
 type WorkedCase = { name: string; actual: unknown; expected: unknown };
 
-type PriceCase = {
+export type PriceCase = {
   name: string;
   pickup: string;
   dropoff: string;
@@ -31,6 +33,9 @@ type PriceCase = {
   refuel?: number;
   mileage?: number;
   taxRate: number;
+  seasons?: Season[];
+  /** The days by rate, for a case with seasons. */
+  groups?: { days: number; rate: number }[];
   expected: {
     days: number;
     subtotal: number;
@@ -43,9 +48,10 @@ type PriceCase = {
 };
 
 const PERCENT_10: PromoTerms = { discount_type: 'percent', discount_value: 10 };
+const CHRISTMAS: Season = { from: '2027-12-20', to: '2027-12-31', price_per_day: 58.5 };
 const FIXED_20: PromoTerms = { discount_type: 'fixed', discount_value: 20 };
 
-const PRICE_CASES: readonly PriceCase[] = [
+export const PRICE_CASES: readonly PriceCase[] = [
   {
     name: '3 days at 45, fixed promo 20, refuel 30, ITBIS 18',
     pickup: '2027-01-05',
@@ -177,15 +183,68 @@ const PRICE_CASES: readonly PriceCase[] = [
     taxRate: 18,
     expected: { days: 1, subtotal: 45, discount: 0, refuel: 0, mileage: 0, tax: 8.1, total: 53.1 },
   },
+  {
+    name: 'across the edge of a season: 3 days at 45 before it, 2 days at 58.50 in it',
+    pickup: '2027-12-17',
+    dropoff: '2027-12-22',
+    pricePerDay: 45,
+    seasons: [CHRISTMAS],
+    taxRate: 18,
+    groups: [
+      { days: 3, rate: 45 },
+      { days: 2, rate: 58.5 },
+    ],
+    expected: { days: 5, subtotal: 252, discount: 0, refuel: 0, mileage: 0, tax: 45.36, total: 297.36 },
+  },
+  {
+    name: 'inside one season: every day at its rate, and a percent promo follows that subtotal',
+    pickup: '2027-12-22',
+    dropoff: '2027-12-26',
+    pricePerDay: 45,
+    seasons: [{ from: '2027-06-01', to: '2027-06-30', price_per_day: 30 }, CHRISTMAS],
+    promo: PERCENT_10,
+    taxRate: 18,
+    groups: [{ days: 4, rate: 58.5 }],
+    expected: { days: 4, subtotal: 234, discount: 23.4, refuel: 0, mileage: 0, tax: 37.91, total: 248.51 },
+  },
+  {
+    name: 'a season starting on the drop-off day prices no day of the rental',
+    pickup: '2027-12-17',
+    dropoff: '2027-12-20',
+    pricePerDay: 45,
+    seasons: [CHRISTMAS],
+    taxRate: 18,
+    groups: [{ days: 3, rate: 45 }],
+    expected: { days: 3, subtotal: 135, discount: 0, refuel: 0, mileage: 0, tax: 24.3, total: 159.3 },
+  },
+  {
+    name: 'a one-day rental on the first day of a season is priced at the season',
+    pickup: '2027-12-20',
+    dropoff: '2027-12-21',
+    pricePerDay: 45,
+    seasons: [CHRISTMAS],
+    taxRate: 0,
+    groups: [{ days: 1, rate: 58.5 }],
+    expected: { days: 1, subtotal: 58.5, discount: 0, refuel: 0, mileage: 0, tax: 0, total: 58.5 },
+  },
 ];
 
 function priceCase(c: PriceCase): WorkedCase[] {
   const days = rentalDays(c.pickup, c.dropoff);
-  const subtotal = round2(days * c.pricePerDay);
+  const rates = dailyRates(c.pickup, days, c.pricePerDay, c.seasons ?? []);
+  const subtotal = priceLines({
+    days,
+    pricePerDay: c.pricePerDay,
+    dailyRates: rates,
+    discount: 0,
+    refuel: 0,
+    taxRate: 0,
+  }).subtotal;
   const discount = c.promo ? promoDiscount(c.promo, subtotal) : 0;
   const lines = priceLines({
     days,
     pricePerDay: c.pricePerDay,
+    dailyRates: rates,
     discount,
     refuel: c.refuel ?? 0,
     extraMileageFee: c.mileage ?? 0,
@@ -206,6 +265,7 @@ function priceCase(c: PriceCase): WorkedCase[] {
       expected: c.expected,
     },
     { name: `${c.name}: the lines add up`, actual: breakdownAddsUp(lines), expected: true },
+    ...(c.groups ? [{ name: `${c.name}: days by rate`, actual: rateGroups(rates), expected: c.groups }] : []),
   ];
 }
 
@@ -482,6 +542,25 @@ const CANCEL_CASES: readonly [string, unknown, string, boolean][] = [
   ['confirmed', '2027-03-10T09:00:00Z', '2027-03-09T09:30:00Z', false],
 ];
 
+/** A reminder's day, the present moment, and when it is due (reminder hour 9 in Santo Domingo, UTC-4). */
+const REMINDER_CASES: readonly [string, string, string][] = [
+  ['2027-03-09', '2027-03-01T00:00:00Z', '2027-03-09T13:00:00.000Z'],
+  // Passed: at once.
+  ['2027-03-09', '2027-03-09T13:00:01Z', '2027-03-09T13:00:01.000Z'],
+  ['2027-03-09', '2027-03-10T02:00:00Z', '2027-03-10T02:00:00.000Z'],
+  // 08:59 in Santo Domingo still waits for nine.
+  ['2027-03-09', '2027-03-09T12:59:00Z', '2027-03-09T13:00:00.000Z'],
+];
+
+/** A booking's dates, the day it came back (if it did), and the days of its three reminders. */
+const REMINDER_DAY_CASES: readonly [string, string, string | undefined, string[]][] = [
+  ['2027-03-10', '2027-03-14', undefined, ['2027-03-09', '2027-03-14', '2027-03-15']],
+  ['2027-03-01', '2027-03-01', undefined, ['2027-02-28', '2027-03-01', '2027-03-02']],
+  // Brought back two days early: the review invitation follows the return.
+  ['2027-03-10', '2027-03-14', '2027-03-12', ['2027-03-09', '2027-03-14', '2027-03-13']],
+  ['2027-12-31', '2028-01-02', undefined, ['2027-12-30', '2028-01-02', '2028-01-03']],
+];
+
 // Dollars into the cents kept at rest: rounded the rules' way, and back to the same dollars.
 const CENTS_CASES: [number, number][] = [
   [45, 4500],
@@ -491,6 +570,42 @@ const CENTS_CASES: [number, number][] = [
   [1.005, 100],
   [99.99, 9999],
   [0, 0],
+];
+
+const SEASON_TODAY = '2027-06-01';
+const season = (from: string, to: string, price = 50): Season => ({ from, to, price_per_day: price });
+
+/** A car's new seasons (judged on SEASON_TODAY) and what is wrong with them. */
+const SEASON_SET_CASES: readonly [string, Season[], string | null][] = [
+  ['none at all', [], null],
+  [
+    'two apart, given out of order',
+    [season('2027-12-20', '2027-12-31'), season('2027-07-01', '2027-07-31')],
+    null,
+  ],
+  [
+    'one ending the day before the next starts',
+    [season('2027-07-01', '2027-07-31'), season('2027-08-01', '2027-08-31')],
+    null,
+  ],
+  [
+    'one ending on the day the next starts',
+    [season('2027-07-01', '2027-07-31'), season('2027-07-31', '2027-08-31')],
+    'season_overlap',
+  ],
+  [
+    'one inside another',
+    [season('2027-07-01', '2027-09-30'), season('2027-08-01', '2027-08-10')],
+    'season_overlap',
+  ],
+  ['a single day', [season('2027-07-04', '2027-07-04')], null],
+  ['ending before it starts', [season('2027-07-31', '2027-07-01')], 'season_order'],
+  ['a date that is not one', [season('2027-02-30', '2027-03-05')], 'season_dates'],
+  ['price 0', [season('2027-07-01', '2027-07-31', 0)], 'season_price'],
+  ['already over', [season('2027-05-01', '2027-05-31')], 'season_range'],
+  ['started, not over', [season('2027-05-01', '2027-06-01')], null],
+  ['ending two years ahead', [season('2029-05-01', '2029-05-31')], null],
+  ['ending past two years', [season('2029-05-01', '2029-06-01')], 'season_range'],
 ];
 
 // A confirmed total against the priced 159.30: refused from a whole cent off, either way.
@@ -627,6 +742,24 @@ export function workedCases(): WorkedCase[] {
       name: `cancel ${status} with pickup ${String(pickup)} at ${now}`,
       actual: cancelWindowOpen({ status, pickup_date: pickup }, Date.parse(now), SANTO_DOMINGO),
       expected: open,
+    });
+  for (const [day, now, due] of REMINDER_CASES)
+    cases.push({
+      name: `reminder of ${day} seen at ${now}`,
+      actual: new Date(reminderDue(day, 9, SANTO_DOMINGO, Date.parse(now))).toISOString(),
+      expected: due,
+    });
+  for (const [pickup, dropoff, returnedOn, days] of REMINDER_DAY_CASES)
+    cases.push({
+      name: `reminder days of ${pickup} to ${dropoff}${returnedOn ? `, back on ${returnedOn}` : ''}`,
+      actual: Object.values(reminderDays({ pickup_date: pickup, dropoff_date: dropoff }, returnedOn)),
+      expected: days,
+    });
+  for (const [label, seasons, problem] of SEASON_SET_CASES)
+    cases.push({
+      name: `seasons: ${label}`,
+      actual: seasonProblem(seasons, SEASON_TODAY),
+      expected: problem,
     });
   for (const c of CHANGE_CASES) {
     const was = totalOf(c.booked);

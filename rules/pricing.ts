@@ -31,6 +31,11 @@ export function promoDiscount(promo: PromoTerms, subtotal: number): number {
 type PriceInput = {
   days: number;
   pricePerDay: number;
+  /**
+   * The price of each rental day (seasons, rules/seasons.ts); when given, the subtotal is their sum
+   * instead of days × pricePerDay.
+   */
+  dailyRates?: readonly number[];
   /** Discount in dollars; limited to the subtotal here. */
   discount: number;
   /** Pre-paid refuel in dollars; 0 when not chosen or not offered. */
@@ -56,7 +61,9 @@ type PriceLines = {
 const positive = (n: number | undefined) => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : 0);
 
 export function priceLines(q: PriceInput): PriceLines {
-  const subtotal = round2(positive(q.days) * positive(q.pricePerDay));
+  const subtotal = q.dailyRates?.length
+    ? sumCents(...q.dailyRates.map(positive))
+    : round2(positive(q.days) * positive(q.pricePerDay));
   const discount = round2(Math.min(positive(q.discount), subtotal));
   const discounted = sumCents(subtotal, -discount);
   const refuel = round2(positive(q.refuel));

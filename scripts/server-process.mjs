@@ -16,11 +16,12 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
  *   first with `npm run build:server`) with plain node and the production environment, as `npm start`
  *   does; otherwise the sources through tsx. `logToFile`: the service writes its log lines to a file in
  *   its folder instead of a pipe this process reads (as a deployed service would; for benchmarks)
- * @returns {Promise<{ url: string, pid: number, dir: string, outbox: string, databaseFile: string, log: () => string, stop: () => Promise<void> }>}
+ * @returns {Promise<{ url: string, pid: number, dir: string, outbox: string, pushOutbox: string, databaseFile: string, log: () => string, stop: () => Promise<void> }>}
  */
 export async function startServer(env = {}, { compiled = false, logToFile = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'ruvo-e2e-'));
   const outbox = join(dir, 'outbox');
+  const pushOutbox = join(dir, 'push-outbox');
   const databaseFile = join(dir, 'ruvo.sqlite');
   const logFile = join(dir, 'service.log');
   const logFd = logToFile ? openSync(logFile, 'a') : null;
@@ -35,6 +36,9 @@ export async function startServer(env = {}, { compiled = false, logToFile = fals
       HOST: '127.0.0.1',
       DATABASE_FILE: databaseFile,
       MAIL_OUTBOX: outbox,
+      PUSH_OUTBOX: pushOutbox,
+      // Mails and pushes of the tests' bookings go out within a second.
+      MESSAGE_TICK_SECONDS: '0.5',
       UPLOADS_DIR: join(dir, 'uploads'),
       WEB_DIR: process.env.WEB_DIR ?? join(ROOT, 'dist'),
       RATE_LIMIT_LOGIN_MAX: '10000',
@@ -84,5 +88,5 @@ export async function startServer(env = {}, { compiled = false, logToFile = fals
     rmSync(dir, { recursive: true, force: true });
   };
   const log = () => (logToFile ? output + readFileSync(logFile, 'utf8') : output);
-  return { url, pid: child.pid, dir, outbox, databaseFile, log, stop };
+  return { url, pid: child.pid, dir, outbox, pushOutbox, databaseFile, log, stop };
 }

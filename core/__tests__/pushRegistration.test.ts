@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
+  openReceiptsOnTap,
+  receiptRouteOf,
   registerForPushNotifications,
   setupNotificationHandler,
   unregisterPushToken,
@@ -20,6 +22,7 @@ jest.mock('../services/pushService', () => ({
     requestPermission: jest.fn(),
     projectId: jest.fn(),
     getDeviceToken: jest.fn(),
+    onNotificationTap: jest.fn(),
   },
 }));
 jest.mock('../services/secureStore', () =>
@@ -206,5 +209,37 @@ describe('unregisterPushToken', () => {
   it('sends nothing without a stored push token', async () => {
     await unregisterPushToken();
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('a tapped notification', () => {
+  it.each([
+    [
+      { bookingId: 'bk-1', kind: 'pickup_reminder', messageId: 'm1' },
+      { pathname: '/receipt', params: { bookingId: 'bk-1' } },
+    ],
+    [{ bookingId: '' }, null],
+    [{ bookingId: 42 }, null],
+    [{ kind: 'booked' }, null],
+    [null, null],
+    ['bk-1', null],
+  ])('with data %j opens %j', (data, route) => {
+    expect(receiptRouteOf(data)).toEqual(route);
+  });
+
+  it("opens its booking's receipt and stops listening when asked", () => {
+    const stop = jest.fn();
+    let tap: (data: unknown) => void = () => {};
+    device.onNotificationTap.mockImplementation((listener) => {
+      tap = listener;
+      return stop;
+    });
+    const open = jest.fn();
+    const unsubscribe = openReceiptsOnTap(open);
+    tap({ bookingId: 'bk-9', kind: 'booked' });
+    tap({ title: 'no booking' });
+    expect(open.mock.calls).toEqual([[{ pathname: '/receipt', params: { bookingId: 'bk-9' } }]]);
+    unsubscribe();
+    expect(stop).toHaveBeenCalled();
   });
 });

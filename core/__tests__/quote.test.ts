@@ -1,4 +1,6 @@
 import {
+  daysByRate,
+  severalRates,
   addCalendarDays,
   buildTables,
   countryFor,
@@ -312,6 +314,8 @@ describe('dates', () => {
   });
 });
 
+const PICKUP = '2027-01-05';
+
 describe('price lines', () => {
   const car = { price_per_day: 45, deposit: 200 };
   const dr = policy({ taxRate: 18, refuelPrice: 30, country: 'Dominican Republic' });
@@ -379,7 +383,7 @@ describe('price lines', () => {
     ],
   ])('%s', (_, discount, refuelChosen, p, expected) => {
     const promo = discount > 0 ? { type: 'fixed', value: discount } : null;
-    const lines = priceLines({ car, days: 3, promo, refuelChosen, policy: p });
+    const lines = priceLines({ car, days: 3, pickupDate: PICKUP, promo, refuelChosen, policy: p });
     expect(lines).toMatchObject({ ...expected, deposit: 200 });
   });
 
@@ -389,6 +393,7 @@ describe('price lines', () => {
       priceLines({
         car: { price_per_day: 0.125 },
         days: 1,
+        pickupDate: PICKUP,
         promo: null,
         refuelChosen: false,
         policy: OPENING_POLICY,
@@ -398,6 +403,7 @@ describe('price lines', () => {
       priceLines({
         car: { price_per_day: 1.005 },
         days: 1,
+        pickupDate: PICKUP,
         promo: null,
         refuelChosen: false,
         policy: OPENING_POLICY,
@@ -407,6 +413,7 @@ describe('price lines', () => {
     const lines = priceLines({
       car: { price_per_day: 1.05 },
       days: 1,
+      pickupDate: PICKUP,
       promo: null,
       refuelChosen: false,
       policy: policy({ taxRate: 10 }),
@@ -426,7 +433,7 @@ describe('price lines', () => {
     ['fixed 20 on 3 days', { type: 'fixed', value: 20 }, 3, '20.00', '135.70'],
     ['fixed 500 is capped at the subtotal', { type: 'fixed', value: 500 }, 3, '135.00', '0.00'],
   ])('promo %s', (_, promo, days, discount, total) => {
-    const lines = priceLines({ car, days, promo, refuelChosen: false, policy: dr });
+    const lines = priceLines({ car, days, pickupDate: PICKUP, promo, refuelChosen: false, policy: dr });
     expect([lines.discount.toFixed(2), lines.total, lines.totalAmount]).toEqual([
       discount,
       total,
@@ -435,15 +442,25 @@ describe('price lines', () => {
   });
 
   it('shows zeros without a car and never adds the deposit', () => {
-    expect(priceLines({ car: null, days: 3, promo: null, refuelChosen: false, policy: dr })).toMatchObject({
+    expect(
+      priceLines({ car: null, days: 3, pickupDate: PICKUP, promo: null, refuelChosen: false, policy: dr }),
+    ).toMatchObject({
       subtotal: '0.00',
       total: '0.00',
       deposit: 0,
     });
-    const withDeposit = priceLines({ car, days: 3, promo: null, refuelChosen: false, policy: dr });
+    const withDeposit = priceLines({
+      car,
+      days: 3,
+      pickupDate: PICKUP,
+      promo: null,
+      refuelChosen: false,
+      policy: dr,
+    });
     const without = priceLines({
       car: { price_per_day: 45 },
       days: 3,
+      pickupDate: PICKUP,
       promo: null,
       refuelChosen: false,
       policy: dr,
@@ -477,5 +494,43 @@ describe('price lines', () => {
     ],
   ])('tax line: %s', (_, p, pickup, amount, expected) => {
     expect(taxLine(p, pickup, amount)).toEqual(expected);
+  });
+});
+
+describe('seasons in the quote', () => {
+  const seasonal = {
+    price_per_day: 45,
+    seasons: [
+      { from: '2027-12-20', to: '2027-12-31', price_per_day: 58.5 },
+      { from: 'not', price_per_day: 10 },
+    ],
+  };
+  const quote = (pickupDate: string, days: number) =>
+    priceLines({ car: seasonal, days, pickupDate, promo: null, refuelChosen: false, policy: OPENING_POLICY });
+
+  it.each([
+    [
+      'across the edge',
+      '2027-12-17',
+      5,
+      [45, 45, 45, 58.5, 58.5],
+      '252.00',
+      '3 days × $45.00 + 2 days × $58.50',
+    ],
+    ['inside the season', '2027-12-22', 2, [58.5, 58.5], '117.00', '2 days × $58.50'],
+    ['ending on its first day', '2027-12-17', 3, [45, 45, 45], '135.00', '3 days × $45.00'],
+    ['one day', '2027-12-31', 1, [58.5], '58.50', '1 day × $58.50'],
+  ])('%s', (_, pickup, days, rates, subtotal, text) => {
+    const lines = quote(pickup, days);
+    expect([lines.rates, lines.subtotal]).toEqual([rates, subtotal]);
+    expect(daysByRate(lines.rates, (n) => (n === 1 ? '1 day' : `${n} days`))).toBe(text);
+  });
+
+  it('tells one rate from several', () => {
+    expect([severalRates([45, 45]), severalRates([45, 58.5]), severalRates([])]).toEqual([
+      false,
+      true,
+      false,
+    ]);
   });
 });

@@ -62,6 +62,57 @@ describe('checkAuth', () => {
   });
 });
 
+describe('signing out', () => {
+  it('with a token the service no longer knows (a deleted account) reports no expired session', async () => {
+    const expired = jest.fn();
+    fetchMock.mockImplementation(async (url: string) =>
+      url.endsWith('/api/auth/login')
+        ? answer(200, { id: 'u1', name: 'Ana', token: 'tok-4' })
+        : url.endsWith('/api/auth/logout')
+          ? answer(401, { detail: 'Your session has ended. Please sign in again.' })
+          : answer(200, {}),
+    );
+    await render(
+      <AuthProvider onSessionExpired={expired}>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('guest'));
+    await act(async () => screen.getByTestId('login').props.onPress());
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('Ana'));
+    await act(async () => screen.getByTestId('logout').props.onPress());
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('guest'));
+    expect(fetchMock.mock.calls.map(([url]) => url)).toContain('https://api.test/api/auth/logout');
+    expect(expired).not.toHaveBeenCalled();
+  });
+});
+
+describe("the language of the service's messages", () => {
+  const languagePuts = () =>
+    fetchMock.mock.calls
+      .filter(([url, init]) => url === 'https://api.test/api/me/preferences' && init.method === 'PUT')
+      .map(([, init]) => [init.headers.Authorization, JSON.parse(init.body)]);
+
+  it('is sent at sign-in and again when it changes, never for a guest', async () => {
+    fetchMock.mockImplementation(async (url: string) =>
+      url.endsWith('/api/auth/login')
+        ? answer(200, { id: 'u1', name: 'Ana', token: 'tok-3' })
+        : answer(200, { push_reminders: true, email_updates: true, language: 'en' }),
+    );
+    await render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('guest'));
+    await act(async () => screen.getByTestId('spanish').props.onPress());
+    expect(languagePuts()).toEqual([]);
+    await act(async () => screen.getByTestId('login').props.onPress());
+    await waitFor(() => expect(languagePuts()).toEqual([['Bearer tok-3', { language: 'es' }]]));
+    await act(async () => screen.getByTestId('logout').props.onPress());
+  });
+});
+
 function Probe() {
   const session = useAuth();
   return (
@@ -72,6 +123,7 @@ function Probe() {
         onPress={() => session.login('A@x.com ', 'pw').catch((e: Error) => setError(e.message))}
       />
       <Text testID="logout" onPress={() => void session.logout()} />
+      <Text testID="spanish" onPress={() => void session.changeLocale('es')} />
     </>
   );
 }

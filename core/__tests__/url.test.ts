@@ -1,4 +1,4 @@
-import { apiPath, formEncode, pathSegment, queryString } from '../url';
+import { apiPath, formEncode, pathSegment, queryString, telUrl, whatsappUrl } from '../url';
 
 describe('path segments from outside input', () => {
   it.each([
@@ -36,5 +36,24 @@ describe('form-urlencoded queries', () => {
 
   it('gives nothing for no pairs', () => {
     expect(queryString([])).toBe('');
+  });
+});
+
+describe('links to reach a place', () => {
+  it.each([
+    ['+1 809 555 0100', 'tel:+18095550100'],
+    ['(809) 555-0100', 'tel:8095550100'],
+    ['  +1-809.555.0100 ', 'tel:+18095550100'],
+    ['ext', null],
+  ])('calls %j as %j', (phone, url) => {
+    expect(telUrl(phone)).toBe(url);
+  });
+
+  it.each([
+    ['+1 (809) 555-0101', 'Booking ABC123', 'https://wa.me/18095550101?text=Booking%20ABC123'],
+    ['18095550101', 'Reserva Ñ & ?', 'https://wa.me/18095550101?text=Reserva%20%C3%91%20%26%20%3F'],
+    ['555', 'x', null],
+  ])('writes to %j about %j at %j', (number, message, url) => {
+    expect(whatsappUrl(number, message)).toBe(url);
   });
 });

@@ -57,4 +57,20 @@ export const pushService = {
     const token = await notifications().getExpoPushTokenAsync(projectId ? { projectId } : undefined);
     return typeof token?.data === 'string' ? token.data : '';
   },
+  onNotificationTap(listener) {
+    if (isRunningInExpoGo()) return () => {};
+    const Notifications = notifications();
+    const seen = new Set<string>();
+    const tapped = (response: import('expo-notifications').NotificationResponse | null) => {
+      if (!response || response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
+      // The tap that opened the app is reported both ways; it counts once.
+      const id = response.notification.request.identifier;
+      if (seen.has(id)) return;
+      seen.add(id);
+      listener(response.notification.request.content.data);
+    };
+    tapped(Notifications.getLastNotificationResponse());
+    const subscription = Notifications.addNotificationResponseReceivedListener(tapped);
+    return () => subscription.remove();
+  },
 } satisfies PushService;

@@ -15,4 +15,5 @@ export const pushService = {
   requestPermission: unavailable,
   projectId: () => undefined,
   getDeviceToken: unavailable,
+  onNotificationTap: () => () => {},
 } satisfies PushService;

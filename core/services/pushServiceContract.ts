@@ -29,4 +29,9 @@ export type PushService = {
   projectId(): string | undefined;
   /** This device's push token; empty when the service gave none. */
   getDeviceToken(projectId?: string): Promise<string>;
+  /**
+   * Calls `listener` with the `data` of each notification the user taps, starting with the one that
+   * opened the app, if any. Gives the function that stops listening.
+   */
+  onNotificationTap(listener: (data: unknown) => void): () => void;
 };

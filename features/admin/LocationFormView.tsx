@@ -38,6 +38,24 @@ export function LocationFormView({ editing, form, setForm, saving, onBack, onSav
         <Field label="Country" placeholder="e.g. Dominican Republic" {...textField('country')} />
         <View style={ui.row}>
           <Field
+            label="Phone"
+            placeholder="+1 809 555 0100"
+            keyboardType="phone-pad"
+            autoComplete="off"
+            style={ui.half}
+            {...textField('phone')}
+          />
+          <Field
+            label="WhatsApp"
+            placeholder="+1 809 555 0100"
+            keyboardType="phone-pad"
+            autoComplete="off"
+            style={ui.half}
+            {...textField('whatsapp')}
+          />
+        </View>
+        <View style={ui.row}>
+          <Field
             label="Latitude *"
             placeholder="18.5670"
             keyboardType="decimal-pad"

@@ -15,10 +15,12 @@ import {
   locationLng,
   locationMinBookingDays,
   locationName,
+  locationPhone,
   locationRefuelAmount,
   locationTaxRate,
   locationType,
   locationUnlimitedMileage,
+  locationWhatsapp,
   num,
 } from '@/core/records';
 import { toWellFormed } from '@/core/url';
@@ -47,6 +49,9 @@ export type LocationFormValues = {
   insurance_included: boolean;
   active: boolean;
   type: string;
+  /** Optional: shown to customers as "Call" and "WhatsApp" for the place. */
+  phone: string;
+  whatsapp: string;
 };
 
 export function newLocationForm(): LocationFormValues {
@@ -66,6 +71,8 @@ export function newLocationForm(): LocationFormValues {
     insurance_included: false,
     active: true,
     type: 'both',
+    phone: '',
+    whatsapp: '',
   };
 }
 
@@ -89,6 +96,8 @@ export function locationFormFrom(location: Json): LocationFormValues {
     insurance_included: locationInsuranceIncluded(location),
     active: locationActive(location),
     type: locationType(location),
+    phone: locationPhone(location),
+    whatsapp: locationWhatsapp(location),
   };
 }
 
@@ -118,6 +127,8 @@ export function locationBody(form: LocationFormValues) {
     refuel_amount: leadingDecimal(form.refuel_amount) ?? 0,
     mileage_limit_per_day: form.unlimited_mileage ? null : leadingWhole(form.mileage_limit_per_day) || null,
     extra_mileage_charge: leadingDecimal(form.extra_mileage_charge) ?? 0,
+    phone: form.phone.trim(),
+    whatsapp: form.whatsapp.trim(),
   };
 }
 

@@ -7,6 +7,7 @@ import { detailOf, failureMessage, readJson, request } from '@/core/api';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
 import { asObject, asObjectList, type Car, idOf, type Json, type Location } from '@/core/records';
+import { files } from '@/core/services/files';
 import { apiPath } from '@/core/url';
 
 import { carBody, type CarFormValues } from './carForm';
@@ -126,5 +127,22 @@ export async function deleteLocation(location: Location): Promise<DeleteOutcome>
   } catch (error) {
     logError('Delete location error:', error);
     return null;
+  }
+}
+
+/**
+ * GET /api/admin/bookings.csv (every booking), saved and handed to the device like the receipt. Null when
+ * done, else the text to show.
+ */
+export async function exportBookingsCsv(): Promise<string | null> {
+  try {
+    const answer = await request('/api/admin/bookings.csv', { headers: { Accept: 'text/csv' } });
+    if (!answer.ok) return detailOf(await readJson(answer), t('exportFailed'));
+    const disposition = answer.headers.get('Content-Disposition') ?? '';
+    const name = /filename="([^"]+)"/.exec(disposition)?.[1] ?? 'ruvo-bookings.csv';
+    await files.shareCsv(name, new Uint8Array(await answer.arrayBuffer()));
+    return null;
+  } catch (error) {
+    return failureMessage(error, t('exportFailed'));
   }
 }

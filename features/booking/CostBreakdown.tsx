@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/core/i18n';
 import { formatMoney, formatMonthDay, shortNumber } from '@/core/format';
+import { daysByRate, severalRates } from '@/core/quote';
 import { useTheme } from '@/core/theme';
 
 import type { AppliedPromo } from './requests';
@@ -14,6 +15,8 @@ type Props = {
   carName: string;
   pricePerDay: number;
   days: number;
+  /** Each rental day's price; when seasons give several, the days are shown by rate. */
+  rates: number[];
   pickupDate: Date;
   dropoffDate: Date;
   subtotal: string;
@@ -32,6 +35,9 @@ export function CostBreakdown(props: Props) {
     <Section title={t('costBreakdown')}>
       <Line label={props.carName} value={`$${shortNumber(props.pricePerDay)}${t('perDay')}`} />
       <Line label={t('duration')} value={dayWord(props.days)} />
+      {severalRates(props.rates) ? (
+        <Line label={t('daysByRate')} value={daysByRate(props.rates, dayWord)} />
+      ) : null}
       <Line label={t('pickup')} value={formatMonthDay(props.pickupDate)} />
       <Line label={t('dropoff')} value={formatMonthDay(props.dropoffDate)} />
       <Line label={t('subtotal')} value={`$${props.subtotal}`} />

@@ -201,7 +201,10 @@ export async function sendBooking(sent: SentBooking, isStale: () => boolean): Pr
   let promo: PromoOutcome | null = null;
   if (sent.promo && car && !isStale()) {
     const { days, policy } = sent;
-    const subtotal = Number(priceLines({ car, days, promo: null, refuelChosen: false, policy }).subtotal);
+    const pickupDate = sent.request.body.pickup_date;
+    const subtotal = Number(
+      priceLines({ car, days, pickupDate, promo: null, refuelChosen: false, policy }).subtotal,
+    );
     promo = await validatePromo(sent.promo.code, subtotal);
   }
   return { repriced: { detail: outcome.priceChanged.detail, car, tables, promo } };

@@ -1,6 +1,7 @@
 import { useReducer } from 'react';
 
 import { choicesOf, type LocationTables, priceLines, rentalDays, taxLine } from '@/core/quote';
+import { localCalendarDate } from '@/rules/dates';
 import type { Booking, Car } from '@/core/records';
 import { useLoad } from '@/core/useLoad';
 import {
@@ -94,7 +95,14 @@ export function useBookingForm(givenCarId: string | undefined, bookingId?: strin
   });
 
   const days = rentalDays(dates.pickup, dates.dropoff);
-  const lines = priceLines({ car, days, promo, refuelChosen, policy });
+  const lines = priceLines({
+    car,
+    days,
+    pickupDate: localCalendarDate(dates.pickup),
+    promo,
+    refuelChosen,
+    policy,
+  });
 
   // The booking's promo code, checked once the car and the booking are in (its terms follow the subtotal).
   const promoCode = changing && car ? changing.promoCode : '';

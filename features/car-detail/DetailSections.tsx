@@ -6,6 +6,8 @@ import { Pressable, Text, View } from 'react-native';
 import { t } from '@/core/i18n';
 import { type Json, type Place, placeName } from '@/core/records';
 
+import { PlaceContact } from '@/widgets/PlaceContact';
+
 import { type CarPlaces, listedFeatures } from './display';
 import { detailStyles as styles, type WithColors } from './detailStyles';
 
@@ -51,9 +53,11 @@ export function FeaturesSection({ car, colors }: WithColors & { car: Json }) {
 type PlaceRowsProps = WithColors & {
   places: CarPlaces;
   onOpen: (role: 'pickup' | 'dropoff', place: Place) => void;
+  /** What a WhatsApp chat with a pickup place opens with. */
+  contactMessage: string;
 };
 
-export function PlacesSection({ places, colors, onOpen }: PlaceRowsProps) {
+export function PlacesSection({ places, colors, onOpen, contactMessage }: PlaceRowsProps) {
   if (places.pickup.length === 0 && places.dropoff.length === 0) return null;
   const group = (role: 'pickup' | 'dropoff', list: Place[]) => {
     if (list.length === 0) return null;
@@ -66,26 +70,28 @@ export function PlacesSection({ places, colors, onOpen }: PlaceRowsProps) {
       <View style={styles.group}>
         <Text style={[styles.groupTitle, { color: colors.textMuted }]}>{title}</Text>
         {list.map((place, i) => (
-          <Pressable
-            key={`${role}-${i}-${placeName(place)}`}
-            role="button"
-            accessibilityLabel={`${title}: ${placeName(place)}. ${t('tapToOpenInMap')}`}
-            onPress={() => onOpen(role, place)}
-            style={({ pressed }) => [
-              styles.placeRow,
-              { backgroundColor: colors.bgElevated, borderColor: colors.border },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Ionicons name="location" size={22} color={pin} />
-            <View style={styles.placeTexts}>
-              <Text style={[styles.placeName, { color: colors.text }]} numberOfLines={2}>
-                {placeName(place)}
-              </Text>
-              <Text style={[styles.placeHint, { color: colors.textSubtle }]}>{t('tapToOpenInMap')}</Text>
-            </View>
-            <Ionicons name="map-outline" size={20} color={colors.textMuted} />
-          </Pressable>
+          <View key={`${role}-${i}-${placeName(place)}`} style={styles.placeItem}>
+            <Pressable
+              role="button"
+              accessibilityLabel={`${title}: ${placeName(place)}. ${t('tapToOpenInMap')}`}
+              onPress={() => onOpen(role, place)}
+              style={({ pressed }) => [
+                styles.placeRow,
+                { backgroundColor: colors.bgElevated, borderColor: colors.border },
+                pressed && styles.pressed,
+              ]}
+            >
+              <Ionicons name="location" size={22} color={pin} />
+              <View style={styles.placeTexts}>
+                <Text style={[styles.placeName, { color: colors.text }]} numberOfLines={2}>
+                  {placeName(place)}
+                </Text>
+                <Text style={[styles.placeHint, { color: colors.textSubtle }]}>{t('tapToOpenInMap')}</Text>
+              </View>
+              <Ionicons name="map-outline" size={20} color={colors.textMuted} />
+            </Pressable>
+            {pickup ? <PlaceContact place={place} message={contactMessage} /> : null}
+          </View>
         ))}
       </View>
     );

@@ -1,4 +1,4 @@
-/** The profile tab's setting cards: language and biometric sign-in. */
+/** The profile tab's setting cards: language, biometric sign-in and the message switches. */
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, Switch, Text, View } from 'react-native';
 
@@ -101,6 +101,37 @@ export function EnrolmentWarning({ colors }: Themed) {
         <Text style={[styles.rowTitle, { color: colors.text }]}>{t('biometricUnenrolledTitle')}</Text>
         <Text style={[styles.rowSub, { color: colors.textMuted }]}>{t('biometricNotEnrolled')}</Text>
       </View>
+    </View>
+  );
+}
+
+type SwitchRow = {
+  key: string;
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+};
+
+/** "Trip reminders" and "Emails about my bookings": what the service may send this customer. */
+export function MessagesCard({ colors, rows }: Themed & { rows: SwitchRow[] }) {
+  return (
+    <View style={[styles.card, { backgroundColor: colors.bgElevated, borderColor: colors.border }]}>
+      {rows.map((row) => (
+        <View key={row.key} style={[styles.rowCard, styles.switchRow]}>
+          <View style={styles.flex}>
+            <Text style={[styles.rowTitle, { color: colors.text }]}>{row.title}</Text>
+            <Text style={[styles.rowSub, { color: colors.textMuted }]}>{row.subtitle}</Text>
+          </View>
+          <Switch
+            value={row.value}
+            onValueChange={row.onChange}
+            accessibilityLabel={row.title}
+            trackColor={{ false: colors.borderStrong, true: colors.success }}
+            thumbColor="#FFFFFF"
+          />
+        </View>
+      ))}
     </View>
   );
 }

@@ -10,6 +10,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: 16, borderWidth: 1, padding: 16, marginBottom: 14 },
   accountCard: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   rowCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchRow: { minHeight: 56, paddingVertical: 6 },
   menuCard: { paddingVertical: 0, paddingHorizontal: 0 },
   avatar: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -10,13 +10,19 @@ import {
   bookingCarImage,
   bookingCarName,
   bookingDeposit,
+  bookingPickupPlace,
   bookingStatus,
   bookingTotal,
   idOf,
+  placeName,
+  placePhone,
+  placeWhatsapp,
   text,
   type Booking,
 } from '@/core/records';
 import { useStrongerShade, useTheme } from '@/core/theme';
+
+import { PlaceContact } from '@/widgets/PlaceContact';
 
 import { Row } from './Row';
 import {
@@ -176,6 +182,8 @@ export function DepositCard({ booking }: { booking: Booking }) {
 type ActionsProps = {
   pdfBusy: boolean;
   onDownload: () => void;
+  calendarBusy: boolean;
+  onAddToCalendar: () => void;
   /** Whether the booking may still be cancelled, and so changed. */
   showCancel: boolean;
   cancelling: boolean;
@@ -186,6 +194,8 @@ type ActionsProps = {
 export function ReceiptActions({
   pdfBusy,
   onDownload,
+  calendarBusy,
+  onAddToCalendar,
   showCancel,
   cancelling,
   onCancel,
@@ -212,6 +222,25 @@ export function ReceiptActions({
           <Ionicons name="download-outline" size={20} color={colors.onBrand} aria-hidden />
         )}
         <Text style={[styles.primaryText, { color: colors.onBrand }]}>Share / Save PDF Receipt</Text>
+      </Pressable>
+      <Pressable
+        role="button"
+        accessibilityLabel={t('addToCalendar')}
+        accessibilityState={{ disabled: calendarBusy, busy: calendarBusy }}
+        disabled={calendarBusy}
+        onPress={onAddToCalendar}
+        style={({ pressed }) => [
+          styles.secondary,
+          { borderColor: colors.brand },
+          (pressed || calendarBusy) && styles.dim,
+        ]}
+      >
+        {calendarBusy ? (
+          <ActivityIndicator color={colors.brand} />
+        ) : (
+          <Ionicons name="calendar-outline" size={20} color={colors.brand} aria-hidden />
+        )}
+        <Text style={[styles.secondaryText, { color: colors.brand }]}>{t('addToCalendar')}</Text>
       </Pressable>
       {showCancel ? (
         <Pressable
@@ -248,6 +277,22 @@ export function ReceiptActions({
         </Pressable>
       ) : null}
     </View>
+  );
+}
+
+/** Who to call or write to about the trip: the pickup place, when it has a phone or WhatsApp number. */
+export function PickupContact({ booking }: { booking: Booking }) {
+  const { colors } = useTheme();
+  const place = bookingPickupPlace(booking);
+  if (!placePhone(place) && !placeWhatsapp(place)) return null;
+  return (
+    <Card title="PICKUP LOCATION">
+      <Text style={[styles.billedName, { color: colors.text }]}>{placeName(place)}</Text>
+      <PlaceContact
+        place={place}
+        message={t('whatsappAboutBooking', { number: receiptNumber(idOf(booking)) })}
+      />
+    </Card>
   );
 }
 

@@ -12,9 +12,11 @@ import {
 } from '@/core/format';
 import { t, type TranslationKey } from '@/core/i18n';
 import { STATE_COLORS } from '@/core/palette';
+import { daysByRate, severalRates } from '@/core/quote';
 import {
   type BookingEvent,
   bookingBalanceDue,
+  bookingDailyRates,
   bookingDays,
   bookingDiscount,
   bookingDropoffPlace,
@@ -117,13 +119,16 @@ export function costRows(booking: Booking): ReceiptRow[] {
   const days = bookingDays(booking);
   const subtotal = bookingSubtotal(booking) ?? 0;
   const dailyRate = days === 0 ? 0 : subtotal / days;
-  const rows: ReceiptRow[] = [
-    {
-      label: `Daily Rate × ${shortNumber(days)}`,
-      value: `$${formatMoney(dailyRate)} × ${shortNumber(days)}`,
-    },
-    { label: 'Subtotal', value: `$${formatMoney(subtotal)}`, bold: true },
-  ];
+  const rates = bookingDailyRates(booking);
+  // Days priced at several rates (seasons) are shown by rate, as they were booked.
+  const rateRow: ReceiptRow =
+    rates && severalRates(rates)
+      ? { label: 'Daily Rates', value: daysByRate(rates, durationText) }
+      : {
+          label: `Daily Rate × ${shortNumber(days)}`,
+          value: `$${formatMoney(dailyRate)} × ${shortNumber(days)}`,
+        };
+  const rows: ReceiptRow[] = [rateRow, { label: 'Subtotal', value: `$${formatMoney(subtotal)}`, bold: true }];
   const promo = text(booking.promo_code);
   const discount = bookingDiscount(booking);
   if (promo && discount > 0) rows.push({ label: `Promo (${promo})`, value: `−$${formatMoney(discount)}` });

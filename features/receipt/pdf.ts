@@ -1,4 +1,4 @@
-/** Fetching the service's receipt PDF and handing it to the device. */
+/** Fetching the service's receipt PDF and the booking's calendar file, and handing them to the device. */
 import { request } from '@/core/api';
 import { files } from '@/core/services/files';
 import { apiPath } from '@/core/url';
@@ -33,4 +33,16 @@ export async function fetchAndShareReceipt(bookingId: string): Promise<void> {
   if (!response.ok) throw new Error(serverReturned(response));
   const bytes = new Uint8Array(await response.arrayBuffer());
   await files.shareReceiptPdf(bookingId, bytes);
+}
+
+/**
+ * GET /api/bookings/{id}/calendar.ics with the stored token, then offers the file to a calendar. Fails
+ * like {@link fetchAndShareReceipt}.
+ */
+export async function fetchAndShareCalendar(bookingId: string): Promise<void> {
+  const path = apiPath`/api/bookings/${bookingId}/calendar.ics`;
+  if (!path) throw new Error('Receipt not found');
+  const response = await request(path, { headers: { Accept: 'text/calendar' } });
+  if (!response.ok) throw new Error(serverReturned(response));
+  await files.shareCalendar(bookingId, new Uint8Array(await response.arrayBuffer()));
 }

@@ -12,7 +12,13 @@ import { isAdmin, isCounterStaff, text } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { AccountCard } from '@/features/profile/AccountCard';
-import { BiometricCard, EnrolmentWarning, LanguageCard } from '@/features/profile/SettingsCards';
+import {
+  BiometricCard,
+  EnrolmentWarning,
+  LanguageCard,
+  MessagesCard,
+} from '@/features/profile/SettingsCards';
+import { useMessagePreferences } from '@/features/profile/useMessagePreferences';
 import { DangerZone, LogoutArea } from '@/features/profile/AccountActions';
 import { MenuCard } from '@/features/profile/MenuCard';
 import { DeleteAccountSheet } from '@/features/profile/DeleteAccountSheet';
@@ -29,6 +35,7 @@ export default function ProfileScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const biometric = useBiometricSetting();
+  const messages = useMessagePreferences(typeof user?.token === 'string' ? user.token : undefined);
 
   const [confirmingLogout, setConfirmingLogout] = useState(false);
   const [loggingOut, setLoggingOut] = useState(false);
@@ -105,6 +112,20 @@ export default function ProfileScreen() {
               if (!stopWhenOffline(offline)) router.push('/admin-locations');
             },
           },
+          {
+            label: t('calendar'),
+            icon: 'grid-outline' as const,
+            onPress: () => {
+              if (!stopWhenOffline(offline)) router.push('/admin-calendar');
+            },
+          },
+          {
+            label: t('auditLog'),
+            icon: 'document-text-outline' as const,
+            onPress: () => {
+              if (!stopWhenOffline(offline)) router.push('/admin-audit');
+            },
+          },
         ]
       : []),
     // Agents and administrators: the rental counter (fleet and locations stay with administrators).
@@ -164,6 +185,26 @@ export default function ProfileScreen() {
           />
         ) : biometric.card === 'warning' ? (
           <EnrolmentWarning colors={colors} />
+        ) : null}
+
+        {messages.prefs ? (
+          <MessagesCard
+            colors={colors}
+            rows={(
+              [
+                ['push_reminders', 'tripReminders', 'tripRemindersSub'],
+                ['email_updates', 'emailUpdates', 'emailUpdatesSub'],
+              ] as const
+            ).map(([name, title, subtitle]) => ({
+              key: name,
+              title: t(title),
+              subtitle: t(subtitle),
+              value: messages.prefs![name],
+              onChange: (on: boolean) => {
+                if (!stopWhenOffline(offline)) void messages.toggle(name, on);
+              },
+            }))}
+          />
         ) : null}
 
         <DriverDetailsCard colors={colors} offline={offline} />

@@ -29,6 +29,7 @@ async function startProduction(command = ['npm', 'start']) {
       HOST: '127.0.0.1',
       DATABASE_FILE: join(dir, 'ruvo.sqlite'),
       MAIL_OUTBOX: join(dir, 'outbox'),
+      PUSH_OUTBOX: join(dir, 'push-outbox'),
       UPLOADS_DIR: join(dir, 'uploads'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -33,8 +33,12 @@ import { counterRoutes } from './routes/counter';
 import { userRoutes } from './routes/users';
 import { clientErrorRoutes } from './routes/clientErrors';
 import { healthRoutes } from './routes/health';
+import { preferenceRoutes } from './routes/preferences';
+import { sender } from './plugins/sender';
+import { createPushSender, type PushSender } from './push';
 import { checkInRoutes } from './routes/checkIn';
 import { licenceSweep } from './plugins/licenceSweep';
+import { operatorRoutes } from './routes/operator';
 
 export interface BuildOptions {
   /** Runs first on every request; a hook for test-only behaviour (e.g. garbage answers). */
@@ -45,6 +49,8 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Clock, for tests of time windows. */
   now?: () => Date;
+  /** Replaces the push service (default: Expo's or the push outbox folder, by settings). */
+  push?: PushSender;
   /** Replaces the store of uploaded files (default: the uploads folder). */
   fileStore?: FileStore;
   /** Replaces the store of private files (default: the private files folder). */
@@ -114,6 +120,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     privateFiles: options.privateStore ?? localPrivateStore(settings.privateFilesDir),
   });
   await app.register(database);
+  await app.register(sender, { push: options.push ?? createPushSender(settings) });
 
   // Hooks on every request, in this order: security headers, the test hook, the NUL check (before
   // the schemas), then the test-only garbage answers.
@@ -153,7 +160,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(userRoutes);
   await app.register(clientErrorRoutes);
   await app.register(healthRoutes);
+  await app.register(preferenceRoutes);
   await app.register(checkInRoutes);
+  await app.register(operatorRoutes);
 
   await app.register(licenceSweep);
 

@@ -20,10 +20,12 @@ import { changeRefusal, type ChangeRefusal } from '../../rules/change';
 import { dropoffAllowed } from '../../rules/country';
 import { rentalDays } from '../../rules/dates';
 import { minimumDays, priceLines, promoDiscount, totalsDiffer } from '../../rules/pricing';
-import { round2 } from '../../rules/money';
 import { bookingRecord, nameKey, parsePlace, placeFromLocation, serves } from './records';
+import { comingSeasons } from './seasons';
 import { NOT_HOLDING, unitFree } from './stock';
+import { dailyRates } from '../../rules/seasons';
 import { newId, sha256 } from './security';
+import { recordAudit } from './audit';
 import { eventsOf, recordBookingEvent } from './events';
 import { isStaff } from './plugins/auth';
 
@@ -109,10 +111,38 @@ interface Quote {
   pickup: LocationTable;
   dropoff: LocationTable;
   days: number;
+  /** Each rental day's price, from the pickup date on. */
+  rates: number[];
   promoCode: string | null;
   /** The promo code the request named that no longer applies, with why (only when dropping it). */
   promoDropped: { code: string; why: TextKey } | null;
   lines: ReturnType<typeof priceLines>;
+}
+
+/**
+ * The rental price of a car between two dates: the days as priced and each day at its own date's rate
+ * (the season covering it, else the car's daily price); the subtotal is their sum. Every price of a
+ * rental (a booking, a quote) goes through it.
+ */
+export async function rentalPrice(
+  db: Pick<Db, 'selectFrom'>,
+  car: CarTable,
+  pickupDate: string,
+  dropoffDate: string,
+  today: string,
+): Promise<{ days: number; rates: number[]; subtotal: number }> {
+  const days = rentalDays(pickupDate, dropoffDate);
+  const seasons = (await comingSeasons(db, [car.id], today)).get(car.id) ?? [];
+  const rates = dailyRates(pickupDate, days, car.price_per_day, seasons);
+  const { subtotal } = priceLines({
+    days,
+    pricePerDay: car.price_per_day,
+    dailyRates: rates,
+    discount: 0,
+    refuel: 0,
+    taxRate: 0,
+  });
+  return { days, rates, subtotal };
 }
 
 /**
@@ -170,15 +200,15 @@ async function quote(
     });
   }
   // Priced on the calendar days between the two dates, as the app counts them.
-  const days = rentalDays(b.pickup_date, b.dropoff_date);
-  if (days > MAX_RENTAL_DAYS) throw badRequest('rentalTooLong', { days: MAX_RENTAL_DAYS });
+  if (rentalDays(b.pickup_date, b.dropoff_date) > MAX_RENTAL_DAYS)
+    throw badRequest('rentalTooLong', { days: MAX_RENTAL_DAYS });
+  const { days, rates, subtotal } = await rentalPrice(db, car, b.pickup_date, b.dropoff_date, today);
 
   if (!dropoffAllowed(pickup.country, dropoff.country)) throw badRequest('sameCountry');
 
   let discount = 0;
   let promoCode: string | null = null;
   let promoDropped: Quote['promoDropped'] = null;
-  const subtotal = round2(days * car.price_per_day);
   if (b.promo_code && b.promo_code.trim()) {
     const found = await findPromo(db, b.promo_code, settings.businessTimeZone, now);
     const code = b.promo_code.trim().toUpperCase();
@@ -195,6 +225,7 @@ async function quote(
   const lines = priceLines({
     days,
     pricePerDay: car.price_per_day,
+    dailyRates: rates,
     discount,
     refuel,
     taxRate: pickup.tax_rate,
@@ -207,7 +238,7 @@ async function quote(
       { code: 'price_changed', total_price: lines.total_price },
     );
   }
-  return { car, pickup, dropoff, days, promoCode, promoDropped, lines };
+  return { car, pickup, dropoff, days, rates, promoCode, promoDropped, lines };
 }
 
 /**
@@ -234,7 +265,7 @@ function bookingRow(
   key: string | null,
   hash: string,
   b: BookingRequest,
-  { car, pickup, dropoff, days, promoCode, lines }: Quote,
+  { car, pickup, dropoff, days, rates, promoCode, lines }: Quote,
   now: Date,
 ): BookingTable {
   return {
@@ -270,6 +301,7 @@ function bookingRow(
     odometer_in: null,
     odometer_out: null,
     holds_unit: 1,
+    daily_rates: JSON.stringify(rates),
     change_count: 0,
     created_at: now.toISOString(),
     // The terms of this rental, kept as they are today (see rentalTerms).
@@ -325,6 +357,7 @@ async function store(app: Service, user: UserTable, booking: BookingTable, today
       actorId: user.id,
       data: { total_price: booking.total_price },
       at: now,
+      timing: settings,
     });
     return booking;
   }).catch(async (e: unknown) => {
@@ -513,6 +546,7 @@ export async function changeBooking(
         tax_amount: lines.tax_amount,
         total_price: lines.total_price,
         extra_mileage_fee: lines.extra_mileage_fee,
+        daily_rates: JSON.stringify(q.rates),
         // The terms of the rental as a new booking at this pickup would keep them today.
         ...rentalTerms(q.pickup, q.car),
         change_count: b.change_count + 1,
@@ -541,7 +575,19 @@ export async function changeBooking(
         ...(q.promoDropped ? { promo_dropped: q.promoDropped.code } : {}),
       },
       at: now,
+      timing: app.settings,
     });
+    // Staff changing a customer's booking act on their behalf: logged.
+    if (b.user_id !== user.id)
+      await recordAudit(
+        trx,
+        user,
+        'booking.change',
+        { type: 'booking', id: b.id },
+        changeFigures(b),
+        changeFigures(changed),
+        now,
+      );
     return { booking: changed, promoDropped: q.promoDropped };
   }).catch(async (e: unknown) => {
     // The same key was sent twice at once (on two instances, say): the unique key let one through.
@@ -581,7 +627,13 @@ export async function cancelBooking(app: Service, b: BookingTable, user: UserTab
       .where('change_count', '=', b.change_count)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw conflict('bookingChanged');
-    await recordBookingEvent(trx, { bookingId: b.id, kind: 'cancelled', actorId: user.id, at: app.now() });
+    await recordBookingEvent(trx, {
+      bookingId: b.id,
+      kind: 'cancelled',
+      actorId: user.id,
+      at: app.now(),
+      timing: app.settings,
+    });
     return trx.selectFrom('bookings').selectAll().where('id', '=', b.id).executeTakeFirstOrThrow();
   });
 }

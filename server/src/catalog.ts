@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { CarTable, Db, LocationTable } from './db';
 import { carRecord, nameKey } from './records';
+import { comingSeasons } from './seasons';
 import { heldOn } from './stock';
 
 type Q = Pick<Db, 'selectFrom'>;
@@ -25,7 +26,8 @@ function byCar<T extends { car_id: string }>(rows: T[]): Map<string, T[]> {
 }
 
 /**
- * Builds the answer records of some cars, with their places, stock (units free on `today`) and rating:
+ * Builds the answer records of some cars, with their places, stock (units free on `today`), coming
+ * seasons and rating:
  * each table is read once and grouped by car, so the build grows with the number of rows, not with cars
  * times rows.
  */
@@ -34,7 +36,7 @@ export async function carRecords(db: Q, cars: CarTable[], base: string, today: s
   // A few cars are asked for by id; a whole fleet reads the tables whole (no statement with one bound
   // value per car).
   const ids = cars.length <= FEW_CARS ? cars.map((c) => c.id) : null;
-  const [locations, places, stock, held, ratings] = await Promise.all([
+  const [locations, places, stock, held, seasons, ratings] = await Promise.all([
     locationMap(db),
     (ids
       ? db.selectFrom('car_places').selectAll().where('car_id', 'in', ids)
@@ -45,6 +47,7 @@ export async function carRecords(db: Q, cars: CarTable[], base: string, today: s
       : db.selectFrom('car_stock').selectAll()
     ).execute(),
     heldOn(db, ids, today),
+    comingSeasons(db, ids, today),
     (ids ? db.selectFrom('reviews').where('car_id', 'in', ids) : db.selectFrom('reviews'))
       .select(['car_id', sql<number>`avg(rating)`.as('avg'), sql<number>`count(*)`.as('count')])
       .groupBy('car_id')
@@ -61,6 +64,7 @@ export async function carRecords(db: Q, cars: CarTable[], base: string, today: s
       places: placesOf.get(c.id) ?? [],
       stock: stockOf.get(c.id) ?? [],
       heldToday: held.get(c.id) ?? new Map(),
+      seasons: seasons.get(c.id) ?? [],
       rating: r ? { avg: Math.round(Number(r.avg) * 10) / 10, count: Number(r.count) } : { avg: 0, count: 0 },
     });
   });

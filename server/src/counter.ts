@@ -4,6 +4,7 @@ import { lockRows } from './dialect';
 import { todayIn } from './dates';
 import { HttpError, notFound } from './errors';
 import type { TextKey, TextParams } from './messages';
+import { recordAudit } from './audit';
 import { recordBookingEvent } from './events';
 import { nameKey, parseCondition, parsePlace, type StoredCondition } from './records';
 import { readPrivateFile, type PrivateStore } from './privateFiles';
@@ -97,6 +98,25 @@ function condition(agent: UserTable, at: Date, fuel: number, photos: string[], n
   return JSON.stringify(c);
 }
 
+/** What the audit log keeps of a booking before and after a counter step. */
+function counterFigures(b: BookingTable) {
+  return {
+    status: b.status,
+    payment_status: b.payment_status,
+    payment_method: b.payment_method,
+    odometer_in: b.odometer_in,
+    odometer_out: b.odometer_out,
+    amount_paid: b.amount_paid,
+    extra_mileage_fee: b.extra_mileage_fee,
+    late_days: b.late_days,
+    late_fee: b.late_fee,
+    tax_amount: b.tax_amount,
+    total_price: b.total_price,
+    balance_due: b.balance_due,
+    returned_on: b.returned_on,
+  };
+}
+
 /** Hands the car over: the booking becomes active, with the odometer, the condition and the payment. */
 export async function pickUp(
   app: Service,
@@ -147,8 +167,23 @@ export async function pickUp(
       actorId: agent.id,
       data: { odometer: r.odometer, fuel: r.fuel, photos: photos.length, payment: r.payment },
       at: now,
+      timing: app.settings,
     });
-    return trx.selectFrom('bookings').selectAll().where('id', '=', b.id).executeTakeFirstOrThrow();
+    const after = await trx
+      .selectFrom('bookings')
+      .selectAll()
+      .where('id', '=', b.id)
+      .executeTakeFirstOrThrow();
+    await recordAudit(
+      trx,
+      agent,
+      'booking.pickup',
+      { type: 'booking', id: b.id },
+      counterFigures(b),
+      counterFigures(after),
+      now,
+    );
+    return after;
   });
 }
 
@@ -214,8 +249,23 @@ export async function takeBack(
         balance_due: lines.balance_due,
       },
       at: now,
+      timing: app.settings,
     });
-    return trx.selectFrom('bookings').selectAll().where('id', '=', b.id).executeTakeFirstOrThrow();
+    const after = await trx
+      .selectFrom('bookings')
+      .selectAll()
+      .where('id', '=', b.id)
+      .executeTakeFirstOrThrow();
+    await recordAudit(
+      trx,
+      agent,
+      'booking.return',
+      { type: 'booking', id: b.id },
+      counterFigures(b),
+      counterFigures(after),
+      now,
+    );
+    return after;
   });
 }
 

@@ -17,6 +17,12 @@ export interface UserTable {
   /** Goes up with every password change; a session made under an older version is void. */
   password_version: number;
   created_at: string;
+  /** The language of the user's messages ("en" or "es"), as the app last sent it. */
+  language: string;
+  /** 1: pushes about their trips (reminders among them) are sent. */
+  push_reminders: number;
+  /** 1: mails about their bookings are sent (the password reset mail always is). */
+  email_updates: number;
   /** JSON DriverDetails (checkIn.ts) kept to fill the next check-in; null when none. */
   driver_details?: string | null;
 }
@@ -59,6 +65,9 @@ export interface LocationTable {
   unlimited_mileage: number;
   mileage_limit_per_day: number | null;
   extra_mileage_charge: number;
+  /** Optional numbers to reach the place; empty when none. */
+  phone: string;
+  whatsapp: string;
   created_at: string;
 }
 
@@ -144,6 +153,8 @@ export interface BookingTable {
   holds_unit: number;
   /** Changes of dates or places made so far. */
   change_count: number;
+  /** JSON array of each rental day's price in dollars, as booked; null for bookings made before. */
+  daily_rates: string | null;
   created_at: string;
   /** The pickup location's mileage terms when the booking was made (with `extra_mileage_rate`). */
   unlimited_mileage: number;
@@ -173,6 +184,41 @@ export interface BookingChangeKeyTable {
   idempotency_key: string;
   /** The fingerprint of the asked change: the same key with another change is refused. */
   request: string;
+  created_at: string;
+}
+
+/** Units of a car out of stock at a pickup place from `from_date` to `to_date`, both included. */
+export interface CarBlockTable {
+  id: string;
+  car_id: string;
+  location_name: string;
+  from_date: string;
+  to_date: string;
+  units: number;
+  reason: string;
+  created_by: string | null;
+  created_at: string;
+}
+
+/** A car's daily price from `from_date` to `to_date`, both included. */
+export interface CarSeasonTable {
+  car_id: string;
+  from_date: string;
+  to_date: string;
+  price_per_day: number;
+}
+
+/** One write by an administrator or agent: who, what, on which record, before and after (JSON). */
+export interface AuditLogTable {
+  id: string;
+  actor_id: string | null;
+  actor_name: string;
+  actor_role: string;
+  action: string;
+  target_type: string;
+  target_id: string;
+  before_json: string | null;
+  after_json: string | null;
   created_at: string;
 }
 
@@ -265,6 +311,28 @@ export interface CarChangesTable {
   version: number;
 }
 
+export type MessageChannel = 'mail' | 'push';
+export type MessageStatus = 'pending' | 'sent' | 'failed' | 'skipped';
+
+/** The outbox: one message to one user on one channel (see outbox.ts and sender.ts). */
+export interface MessageTable {
+  id: string;
+  user_id: string;
+  booking_id: string | null;
+  kind: string;
+  channel: MessageChannel;
+  status: MessageStatus;
+  /** When it may be sent, ms since 1970. */
+  due_at: number;
+  tries: number;
+  /** The claim of a sending instance ends here (ms); null while nobody holds it. */
+  claimed_until: number | null;
+  claimed_by: string | null;
+  last_error: string | null;
+  created_at: string;
+  sent_at: string | null;
+}
+
 export interface DB {
   users: UserTable;
   sessions: SessionTable;
@@ -285,6 +353,10 @@ export interface DB {
   car_changes: CarChangesTable;
   booking_events: BookingEventTable;
   private_files: PrivateFileTable;
+  messages: MessageTable;
+  car_blocks: CarBlockTable;
+  car_seasons: CarSeasonTable;
+  audit_log: AuditLogTable;
 }
 
 export type Db = Kysely<DB>;

@@ -187,6 +187,18 @@ export function lockRows<DB, TB extends keyof DB, O>(
   return kind === 'postgres' ? qb.forUpdate() : qb;
 }
 
+/**
+ * Locks the rows a select reads for this transaction and passes over rows another transaction holds,
+ * so senders on several instances each take rows of their own: FOR UPDATE SKIP LOCKED on PostgreSQL.
+ * On SQLite the write transaction holds the whole file, so no other writer can take the same rows.
+ */
+export function claimRows<DB, TB extends keyof DB, O>(
+  qb: SelectQueryBuilder<DB, TB, O>,
+  kind: StoreKind,
+): SelectQueryBuilder<DB, TB, O> {
+  return kind === 'postgres' ? qb.forUpdate().skipLocked() : qb;
+}
+
 /** Whether a table exists (in the schema the connection works in). */
 export async function tableExists(db: Kysely<any>, name: string): Promise<boolean> {
   const { rows } =

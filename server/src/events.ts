@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { BookingEventTable, DB } from './db';
 import { newId } from './security';
+import { isToldEvent, messageTiming, queueBookingMessages, type MessageTiming } from './outbox';
 
 /**
  * The timeline of a booking: each step of its life written to `booking_events` by the write that makes
@@ -24,12 +25,17 @@ export interface BookingEventInput {
   data?: Record<string, unknown>;
   /** When it happened; now by default. */
   at?: Date;
+  /** When the trip reminders go out (REMINDER_HOUR, the business zone); the service's settings by default. */
+  timing?: MessageTiming;
 }
 
-/** Records a step; call it with the transaction that makes the change. */
+/**
+ * Records a step; call it with the transaction that makes the change. A step the customer is told about
+ * (booked, changed, cancelled, picked up, returned) writes its messages in the same transaction.
+ */
 export async function recordBookingEvent(
   trx: Kysely<DB>,
-  { bookingId, kind, actorId, data = {}, at = new Date() }: BookingEventInput,
+  { bookingId, kind, actorId, data = {}, at = new Date(), timing }: BookingEventInput,
 ): Promise<BookingEventTable> {
   const actor = actorId
     ? await trx.selectFrom('users').select('name').where('id', '=', actorId).executeTakeFirst()
@@ -55,6 +61,14 @@ export async function recordBookingEvent(
     data: JSON.stringify(data),
   };
   await trx.insertInto('booking_events').values(row).execute();
+  if (bookingId && isToldEvent(kind)) {
+    const booking = await trx
+      .selectFrom('bookings')
+      .selectAll()
+      .where('id', '=', bookingId)
+      .executeTakeFirst();
+    if (booking) await queueBookingMessages(trx, timing ?? messageTiming(), booking, kind, at);
+  }
   return row;
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { CarTable, Db } from './db';
+import type { CarTable, Db, UserTable } from './db';
+import { recordAudit } from './audit';
 import { locationMap } from './catalog';
 import { badRequest, notFound } from './errors';
 import { nameKey, parsePlace, placeFromLocation, storableUrl } from './records';
@@ -141,7 +142,7 @@ export const NEW_CAR_TERMS = {
 } satisfies Partial<CarTable>;
 
 /** Adds a car from the admin form (name, brand and price are required by the schema). */
-export async function addCar(app: Service, form: CarForm, base: string): Promise<CarTable> {
+export async function addCar(app: Service, actor: UserTable, form: CarForm, base: string): Promise<CarTable> {
   const { db } = app;
   const now = app.now();
   const cols = await formColumns(db, form, base, now);
@@ -171,17 +172,25 @@ export async function addCar(app: Service, form: CarForm, base: string): Promise
   await db.transaction().execute(async (trx) => {
     await trx.insertInto('cars').values(car).execute();
     await ensureDefaultPlaces(trx, id, car, app.settings.defaultCarStock);
+    await recordAudit(trx, actor, 'car.create', { type: 'car', id }, null, car, now);
   });
   return car;
 }
 
 /** Changes the fields of a car the form sent. */
-export async function updateCar(app: Service, id: string, form: CarForm, base: string): Promise<CarTable> {
+export async function updateCar(
+  app: Service,
+  actor: UserTable,
+  id: string,
+  form: CarForm,
+  base: string,
+): Promise<CarTable> {
   const { db } = app;
   const existing = await db.selectFrom('cars').selectAll().where('id', '=', id).executeTakeFirst();
   if (!existing) throw notFound('carNotFound');
-  const cols = await formColumns(db, form, base, app.now());
-  await db.transaction().execute(async (trx) => {
+  const now = app.now();
+  const cols = await formColumns(db, form, base, now);
+  return db.transaction().execute(async (trx) => {
     if (Object.keys(cols).length) await trx.updateTable('cars').set(cols).where('id', '=', id).execute();
     // A default place replaced in the form (or cleared) is no longer offered for that role.
     for (const role of ['pickup', 'dropoff'] as const) {
@@ -205,15 +214,19 @@ export async function updateCar(app: Service, id: string, form: CarForm, base: s
       }
     }
     await ensureDefaultPlaces(trx, id, cols, app.settings.defaultCarStock);
+    const after = await trx.selectFrom('cars').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    await recordAudit(trx, actor, 'car.update', { type: 'car', id }, existing, after, now);
+    return after;
   });
-  return db.selectFrom('cars').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 }
 
 /** Removes a car; its bookings keep their own copy of its name and photo and no longer hold a unit. */
-export async function deleteCar(db: Db, id: string): Promise<void> {
-  const res = await db.transaction().execute(async (trx) => {
+export async function deleteCar(app: Service, actor: UserTable, id: string): Promise<void> {
+  await app.db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('cars').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!before) throw notFound('carNotFound');
     await trx.updateTable('bookings').set({ holds_unit: 0 }).where('car_id', '=', id).execute();
-    return trx.deleteFrom('cars').where('id', '=', id).executeTakeFirst();
+    await trx.deleteFrom('cars').where('id', '=', id).execute();
+    await recordAudit(trx, actor, 'car.delete', { type: 'car', id }, before, null, app.now());
   });
-  if (Number(res.numDeletedRows) === 0) throw notFound('carNotFound');
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { writeTransaction, type LocationTable } from './db';
+import { writeTransaction, type LocationTable, type UserTable } from './db';
+import { recordAudit } from './audit';
 import { badRequest, conflict, notFound } from './errors';
 import { nameKey, parsePlace } from './records';
 import { round2 } from '../../rules/money';
@@ -33,7 +34,21 @@ type LocationForm = Partial<{
   unlimited_mileage: boolean;
   mileage_limit_per_day: number | null;
   extra_mileage_charge: number | null;
+  phone: string | null;
+  whatsapp: string | null;
 }>;
+
+/** A phone number as people write it: digits with spaces, dashes, dots, brackets and a leading +. */
+const PHONE = /^\+?[0-9 ()./-]+$/;
+
+/** An optional phone number of the form, trimmed; empty for none. */
+function phoneNumber(value: string | null, message: TextKey): string {
+  const v = (value ?? '').trim().replace(/\s+/g, ' ');
+  if (!v) return '';
+  const digits = v.replace(/\D/g, '').length;
+  if (!PHONE.test(v) || digits < 7 || digits > 15) throw badRequest(message);
+  return v;
+}
 
 function range(value: number, min: number, max: number, message: TextKey): number {
   if (!Number.isFinite(value) || value < min || value > max) throw badRequest(message);
@@ -85,11 +100,17 @@ function formColumns(f: LocationForm, creating: boolean): Partial<LocationTable>
   if (f.extra_mileage_charge != null) {
     out.extra_mileage_charge = range(f.extra_mileage_charge, 0, 1000, 'locationExtraMileageRange');
   }
+  if (f.phone !== undefined) out.phone = phoneNumber(f.phone, 'locationPhoneFormat');
+  if (f.whatsapp !== undefined) out.whatsapp = phoneNumber(f.whatsapp, 'locationWhatsappFormat');
   return out;
 }
 
 /** Adds a location from the form (name and city are required by the schema). */
-export async function addLocation(app: Service, form: LocationForm): Promise<LocationTable> {
+export async function addLocation(
+  app: Service,
+  actor: UserTable,
+  form: LocationForm,
+): Promise<LocationTable> {
   const { db } = app;
   const cols = formColumns(form, true);
   const loc: LocationTable = {
@@ -110,6 +131,8 @@ export async function addLocation(app: Service, form: LocationForm): Promise<Loc
     unlimited_mileage: cols.unlimited_mileage ?? 1,
     mileage_limit_per_day: cols.mileage_limit_per_day ?? null,
     extra_mileage_charge: cols.extra_mileage_charge ?? 0,
+    phone: cols.phone ?? '',
+    whatsapp: cols.whatsapp ?? '',
     created_at: app.now().toISOString(),
   };
   const same = await db
@@ -119,7 +142,18 @@ export async function addLocation(app: Service, form: LocationForm): Promise<Loc
     .executeTakeFirst();
   if (same) throw conflict('locationExists', { name: same.name });
   try {
-    await db.insertInto('locations').values(loc).execute();
+    await writeTransaction(db, async (trx) => {
+      await trx.insertInto('locations').values(loc).execute();
+      await recordAudit(
+        trx,
+        actor,
+        'location.create',
+        { type: 'location', id: loc.id },
+        null,
+        loc,
+        app.now(),
+      );
+    });
   } catch (e) {
     if (isUniqueViolation(e)) throw conflict('locationExists', { name: loc.name });
     throw e;
@@ -128,7 +162,12 @@ export async function addLocation(app: Service, form: LocationForm): Promise<Loc
 }
 
 /** Changes the fields of a location the form sent; a new name is carried over to what uses it. */
-export async function updateLocation(app: Service, id: string, form: LocationForm): Promise<LocationTable> {
+export async function updateLocation(
+  app: Service,
+  actor: UserTable,
+  id: string,
+  form: LocationForm,
+): Promise<LocationTable> {
   const { db } = app;
   const old = await db.selectFrom('locations').selectAll().where('id', '=', id).executeTakeFirst();
   if (!old) throw notFound('locationNotFound');
@@ -142,7 +181,7 @@ export async function updateLocation(app: Service, id: string, form: LocationFor
       .executeTakeFirst();
     if (same) throw conflict('locationExists', { name: same.name });
   }
-  await writeTransaction(db, async (trx) => {
+  return writeTransaction(db, async (trx) => {
     if (Object.keys(cols).length) {
       try {
         await trx.updateTable('locations').set(cols).where('id', '=', id).execute();
@@ -193,12 +232,18 @@ export async function updateLocation(app: Service, id: string, form: LocationFor
           await trx.updateTable('bookings').set(set).where('id', '=', bk.id).execute();
       }
     }
+    const after = await trx
+      .selectFrom('locations')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    await recordAudit(trx, actor, 'location.update', { type: 'location', id }, old, after, app.now());
+    return after;
   });
-  return db.selectFrom('locations').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 }
 
 /** Deletes a location no car offers and no upcoming booking uses, with its stock rows. */
-export async function deleteLocation(app: Service, id: string): Promise<void> {
+export async function deleteLocation(app: Service, actor: UserTable, id: string): Promise<void> {
   const { db } = app;
   await writeTransaction(db, async (trx) => {
     const old = await trx.selectFrom('locations').selectAll().where('id', '=', id).executeTakeFirst();
@@ -236,5 +281,6 @@ export async function deleteLocation(app: Service, id: string): Promise<void> {
         .execute();
     }
     await trx.deleteFrom('locations').where('id', '=', id).execute();
+    await recordAudit(trx, actor, 'location.delete', { type: 'location', id }, old, null, app.now());
   });
 }

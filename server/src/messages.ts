@@ -70,6 +70,9 @@ const en = {
   locationInUse:
     '{name} is used by {cars} car(s) and {bookings} upcoming booking(s), so it cannot be deleted. Remove it from those cars first, or make it inactive to stop offering it.',
   locationDeleted: 'Location deleted.',
+  locationPhoneFormat: 'The phone number must have 7 to 15 digits (spaces, dashes and a leading + are fine).',
+  locationWhatsappFormat:
+    'The WhatsApp number must have 7 to 15 digits, with the country code (spaces, dashes and a leading + are fine).',
   // bookings
   idempotencyKey: 'The Idempotency-Key header must be 1 to 200 visible ASCII characters.',
   bookingNotFound: 'Booking not found.',
@@ -142,6 +145,24 @@ const en = {
   photoTooLarge: 'The photo is larger than 10 MB.',
   roleNotChangeable: "An administrator's role cannot be changed here.",
   userNotFound: 'User not found.',
+  // the operator's calendar: availability, maintenance blocks, seasons, export, audit log
+  calendarRange:
+    'Choose dates from {from} to {to} as YYYY-MM-DD, the first not after the last, at most {days} days.',
+  calendarLocation: 'There is no location named {name}.',
+  blockPlaceUnknown: 'This car has no stock at {name}.',
+  blockDates: 'A block needs a first and a last day as YYYY-MM-DD, the first not after the last.',
+  blockPast: 'A block cannot end before today.',
+  blockTooLong: 'A block can last at most {days} days.',
+  blockUnits: 'Only {units} units of this car are at {name}; a block cannot take more.',
+  blocksBookings:
+    'This block would leave {count} booking(s) without a car. Move or cancel them first, or block fewer units.',
+  blockNotFound: 'This block was not found.',
+  blockRemoved: 'Block removed.',
+  seasonDates: 'Every season needs a first and a last day as YYYY-MM-DD.',
+  seasonOrder: 'A season cannot end before it starts.',
+  seasonPrice: 'Every season needs a price per day above 0 and at most 100000.',
+  seasonRange: 'A season must end between today and two years from today.',
+  seasonOverlap: 'Two seasons cannot share a day.',
   // promo codes
   promoEmpty: 'Please enter a code.',
   promoInvalid: 'Invalid promo code',
@@ -189,6 +210,42 @@ const en = {
   pageCursorNeedsLimit: 'The query parameter "cursor" needs a "limit".',
   pageLimitRange: 'The query parameter "limit" must be a whole number from 1 to {max}.',
   pageCursorInvalid: 'The cursor is not valid. Ask for the first page again.',
+  // trip messages (mails and pushes about a booking)
+  tripGreeting: 'Hello {name},',
+  tripSignature: 'RUVO Rent a Car\nQuestions? Write to {support}.',
+  tripDetails:
+    'Booking {number}\n{car}\nPickup: {pickupDate}, {pickupPlace}\nDrop-off: {dropoffDate}, {dropoffPlace}\nTotal: ${total} USD',
+  tripCall: 'To reach {place}: {phone}.',
+  mailBookedSubject: 'Your RUVO booking {number} is confirmed',
+  mailBookedText:
+    'Thank you for booking with RUVO. Your car is reserved; you pay in cash at pickup.\nThe receipt (PDF) and a calendar file with your pickup and return are attached.',
+  mailChangedSubject: 'Your RUVO booking {number} has changed',
+  mailChangedText:
+    'Your booking has been changed. These are its details now; the attached calendar file updates your calendar.',
+  mailCancelledSubject: 'Your RUVO booking {number} is cancelled',
+  mailCancelledText: 'Your booking has been cancelled. Nothing is owed.',
+  mailPickedUpSubject: 'Have a good trip: RUVO booking {number}',
+  mailPickedUpText: 'You have picked up your car. Please bring it back by the drop-off date below.',
+  mailReturnedSubject: 'Your final RUVO receipt for booking {number}',
+  mailReturnedText: 'Thank you for driving with RUVO. Your final receipt (PDF) is attached.',
+  pushBookedTitle: 'Booking confirmed',
+  pushBookedBody: '{car}: pickup {pickupDate} at {pickupPlace}.',
+  pushChangedTitle: 'Booking changed',
+  pushChangedBody: '{car}: pickup {pickupDate}, drop-off {dropoffDate}.',
+  pushCancelledTitle: 'Booking cancelled',
+  pushCancelledBody: 'Your booking of the {car} is cancelled.',
+  pushPickedUpTitle: 'Have a good trip',
+  pushPickedUpBody: 'Bring the {car} back by {dropoffDate} to {dropoffPlace}.',
+  pushReturnedTitle: 'Thank you for driving with RUVO',
+  pushReturnedBody: 'Your final receipt is in your inbox.',
+  pushPickupReminderTitle: 'Pickup tomorrow',
+  pushPickupReminderBody: 'Your {car} is waiting at {pickupPlace} on {pickupDate}.',
+  pushReturnReminderTitle: 'Return today',
+  pushReturnReminderBody: 'Please bring the {car} back to {dropoffPlace} today.',
+  pushReviewInviteTitle: 'How was the {car}?',
+  pushReviewInviteBody: 'Rate it in the app and help other travellers choose.',
+  calendarPickup: 'Pick up the {car} (RUVO {number})',
+  calendarReturn: 'Return the {car} (RUVO {number})',
 };
 
 export type TextKey = keyof typeof en;
@@ -251,6 +308,10 @@ const es: Record<TextKey, string> = {
   locationInUse:
     '{name} la usan {cars} vehículo(s) y {bookings} reserva(s) próximas, así que no se puede eliminar. Quítala primero de esos vehículos, o desactívala para dejar de ofrecerla.',
   locationDeleted: 'Ubicación eliminada.',
+  locationPhoneFormat:
+    'El teléfono debe tener de 7 a 15 dígitos (se admiten espacios, guiones y un + delante).',
+  locationWhatsappFormat:
+    'El número de WhatsApp debe tener de 7 a 15 dígitos, con el código de país (se admiten espacios, guiones y un + delante).',
   idempotencyKey: 'La cabecera Idempotency-Key debe tener de 1 a 200 caracteres ASCII visibles.',
   bookingNotFound: 'No se encontró la reserva.',
   bookingTerms: 'Acepta los términos de alquiler para reservar.',
@@ -322,6 +383,25 @@ const es: Record<TextKey, string> = {
   photoTooLarge: 'La foto pesa más de 10 MB.',
   roleNotChangeable: 'El rol de un administrador no se puede cambiar aquí.',
   userNotFound: 'No se encontró el usuario.',
+  // el calendario del operador: disponibilidad, bloqueos, temporadas, exportación, registro
+  calendarRange:
+    'Elige fechas de {from} a {to} como AAAA-MM-DD, la primera no posterior a la última, de {days} días como máximo.',
+  calendarLocation: 'No hay ningún lugar llamado {name}.',
+  blockPlaceUnknown: 'Este vehículo no tiene unidades en {name}.',
+  blockDates:
+    'Un bloqueo necesita un primer y un último día como AAAA-MM-DD, el primero no posterior al último.',
+  blockPast: 'Un bloqueo no puede terminar antes de hoy.',
+  blockTooLong: 'Un bloqueo puede durar como máximo {days} días.',
+  blockUnits: 'Solo hay {units} unidades de este vehículo en {name}; un bloqueo no puede tomar más.',
+  blocksBookings:
+    'Este bloqueo dejaría {count} reserva(s) sin vehículo. Muévelas o cancélalas primero, o bloquea menos unidades.',
+  blockNotFound: 'No se encontró este bloqueo.',
+  blockRemoved: 'Bloqueo eliminado.',
+  seasonDates: 'Cada temporada necesita un primer y un último día como AAAA-MM-DD.',
+  seasonOrder: 'Una temporada no puede terminar antes de empezar.',
+  seasonPrice: 'Cada temporada necesita un precio por día mayor que 0 y de 100000 como máximo.',
+  seasonRange: 'Una temporada debe terminar entre hoy y dentro de dos años.',
+  seasonOverlap: 'Dos temporadas no pueden compartir un día.',
   promoEmpty: 'Escribe un código.',
   promoInvalid: 'Código promocional no válido',
   promoExpired: 'Este código promocional ha caducado.',
@@ -367,6 +447,42 @@ const es: Record<TextKey, string> = {
   pageCursorNeedsLimit: 'El parámetro "cursor" necesita un "limit".',
   pageLimitRange: 'El parámetro "limit" debe ser un número entero de 1 a {max}.',
   pageCursorInvalid: 'El cursor no es válido. Pide de nuevo la primera página.',
+  // trip messages (mails and pushes about a booking)
+  tripGreeting: 'Hola, {name}:',
+  tripSignature: 'RUVO Rent a Car\n¿Dudas? Escríbenos a {support}.',
+  tripDetails:
+    'Reserva {number}\n{car}\nRecogida: {pickupDate}, {pickupPlace}\nDevolución: {dropoffDate}, {dropoffPlace}\nTotal: ${total} USD',
+  tripCall: 'Para contactar con {place}: {phone}.',
+  mailBookedSubject: 'Tu reserva RUVO {number} está confirmada',
+  mailBookedText:
+    'Gracias por reservar con RUVO. Tu vehículo está reservado; pagas en efectivo al recogerlo.\nAdjuntamos el recibo (PDF) y un archivo de calendario con la recogida y la devolución.',
+  mailChangedSubject: 'Tu reserva RUVO {number} ha cambiado',
+  mailChangedText:
+    'Tu reserva ha cambiado. Estos son ahora sus datos; el archivo de calendario adjunto actualiza tu calendario.',
+  mailCancelledSubject: 'Tu reserva RUVO {number} está cancelada',
+  mailCancelledText: 'Tu reserva ha sido cancelada. No debes nada.',
+  mailPickedUpSubject: 'Buen viaje: reserva RUVO {number}',
+  mailPickedUpText: 'Ya has recogido tu vehículo. Devuélvelo, por favor, en la fecha de devolución indicada.',
+  mailReturnedSubject: 'Tu recibo final de RUVO para la reserva {number}',
+  mailReturnedText: 'Gracias por conducir con RUVO. Adjuntamos tu recibo final (PDF).',
+  pushBookedTitle: 'Reserva confirmada',
+  pushBookedBody: '{car}: recogida el {pickupDate} en {pickupPlace}.',
+  pushChangedTitle: 'Reserva modificada',
+  pushChangedBody: '{car}: recogida el {pickupDate}, devolución el {dropoffDate}.',
+  pushCancelledTitle: 'Reserva cancelada',
+  pushCancelledBody: 'Tu reserva del {car} está cancelada.',
+  pushPickedUpTitle: 'Buen viaje',
+  pushPickedUpBody: 'Devuelve el {car} el {dropoffDate} en {dropoffPlace}.',
+  pushReturnedTitle: 'Gracias por conducir con RUVO',
+  pushReturnedBody: 'Tu recibo final está en tu correo.',
+  pushPickupReminderTitle: 'Recogida mañana',
+  pushPickupReminderBody: 'Tu {car} te espera en {pickupPlace} el {pickupDate}.',
+  pushReturnReminderTitle: 'Devolución hoy',
+  pushReturnReminderBody: 'Devuelve hoy, por favor, el {car} en {dropoffPlace}.',
+  pushReviewInviteTitle: '¿Qué tal el {car}?',
+  pushReviewInviteBody: 'Valóralo en la app y ayuda a otros viajeros a elegir.',
+  calendarPickup: 'Recoger el {car} (RUVO {number})',
+  calendarReturn: 'Devolver el {car} (RUVO {number})',
 };
 
 export const MESSAGES = { en, es } as const;

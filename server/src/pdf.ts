@@ -1,5 +1,6 @@
 import type PDFKit from 'pdfkit';
 import type { bookingRecord } from './records';
+import { rateGroups } from '../../rules/seasons';
 import { taxLabel } from '../../rules/tax';
 
 // DejaVu Sans covers Latin with every accent, Vietnamese, Greek and Cyrillic, so customer and place
@@ -183,8 +184,15 @@ export function receiptPdf(
   y += 10;
 
   section('COST BREAKDOWN');
-  const rate = b.days > 0 ? (b.subtotal ?? 0) / b.days : 0;
-  row(`Daily Rate × ${b.days}`, `${money(rate)} × ${b.days}`);
+  const groups = b.daily_rates ? rateGroups(b.daily_rates) : [];
+  if (groups.length > 1) {
+    // Days at several rates (seasons), as booked: "3 days × $45.00 + 2 days × $58.50".
+    const dayWord = (n: number) => `${n} day${n === 1 ? '' : 's'}`;
+    row('Daily Rates', groups.map((g) => `${dayWord(g.days)} × ${money(g.rate)}`).join(' + '));
+  } else {
+    const rate = b.days > 0 ? (b.subtotal ?? 0) / b.days : 0;
+    row(`Daily Rate × ${b.days}`, `${money(rate)} × ${b.days}`);
+  }
   row('Subtotal', money(b.subtotal), { bold: true });
   if (b.promo_code && b.discount_amount > 0) row(`Promo (${b.promo_code})`, `−${money(b.discount_amount)}`);
   if (b.refuel_amount > 0) row('Pre-paid Refuel', `+${money(b.refuel_amount)}`);

@@ -3,6 +3,7 @@ import type { BookingEventRecord } from './events';
 import { nameKey } from './names';
 import { isPlaceSet } from '../../rules/place';
 import { checkInRecord } from './checkIn';
+import type { Season } from '../../rules/seasons';
 
 /** A car's or a booking's copy of a location, built by the service from its own location record. */
 export type Place = {
@@ -11,6 +12,8 @@ export type Place = {
   lng?: number;
   address?: string;
   country?: string;
+  phone?: string;
+  whatsapp?: string;
   [k: string]: unknown;
 };
 
@@ -73,6 +76,8 @@ export function locationRecord(l: LocationTable) {
     unlimited_mileage: l.unlimited_mileage === 1,
     mileage_limit_per_day: l.unlimited_mileage === 1 ? null : l.mileage_limit_per_day,
     extra_mileage_charge: l.extra_mileage_charge,
+    phone: l.phone,
+    whatsapp: l.whatsapp,
     created_at: l.created_at,
   };
 }
@@ -83,7 +88,17 @@ export function serves(l: LocationTable | undefined, role: 'pickup' | 'dropoff')
 }
 
 export function placeFromLocation(l: LocationTable): Place {
-  return { name: l.name, lat: l.lat ?? 0, lng: l.lng ?? 0, address: l.address, country: l.country };
+  const place: Place = {
+    name: l.name,
+    lat: l.lat ?? 0,
+    lng: l.lng ?? 0,
+    address: l.address,
+    country: l.country,
+  };
+  // The numbers to reach the place, only where it has them.
+  if (l.phone) place.phone = l.phone;
+  if (l.whatsapp) place.whatsapp = l.whatsapp;
+  return place;
 }
 
 /** The known fields of a stored place (a copy kept by a booking, or a car's place whose location is gone). */
@@ -93,6 +108,8 @@ function storedPlace(p: Place): Place {
   if (typeof p.lng === 'number') out.lng = p.lng;
   if (typeof p.address === 'string') out.address = p.address;
   if (typeof p.country === 'string') out.country = p.country;
+  if (typeof p.phone === 'string' && p.phone) out.phone = p.phone;
+  if (typeof p.whatsapp === 'string' && p.whatsapp) out.whatsapp = p.whatsapp;
   return out;
 }
 
@@ -111,6 +128,8 @@ interface CarContext {
   stock: { location_name: string; units: number }[];
   /** Bookings of this car holding a unit today, by the name key of their pickup place. */
   heldToday: Map<string, number>;
+  /** The car's seasons that have not ended, in date order. */
+  seasons: Season[];
   rating: { avg: number; count: number };
 }
 
@@ -169,6 +188,7 @@ export function carRecord(c: CarTable, ctx: CarContext) {
     dropoff_locations: list('dropoff'),
     stock,
     units_available: unitsAvailable,
+    seasons: ctx.seasons,
     min_booking_days: c.min_booking_days,
     deposit: c.deposit,
     unlimited_mileage: c.unlimited_mileage === 1,
@@ -194,6 +214,17 @@ export function reviewRecord(r: ReviewTable) {
     comment: r.comment,
     created_at: r.created_at,
   };
+}
+
+/** A booking's stored day rates; null when it has none (made before seasons) or they cannot be read. */
+function parseRates(json: string | null): number[] | null {
+  if (!json) return null;
+  try {
+    const v: unknown = JSON.parse(json);
+    return Array.isArray(v) && v.every((x) => typeof x === 'number') ? v : null;
+  } catch {
+    return null;
+  }
 }
 
 /** What the counter records at the hand-over or the return, as a booking keeps it (JSON). */
@@ -269,6 +300,7 @@ export function bookingRecord(b: BookingTable, base: string, events: BookingEven
     odometer_in: b.odometer_in,
     odometer_out: b.odometer_out,
     change_count: b.change_count,
+    daily_rates: parseRates(b.daily_rates),
     created_at: b.created_at,
     // The terms the rental was made under.
     unlimited_mileage: b.unlimited_mileage === 1,

@@ -19,6 +19,19 @@ export interface Settings extends StoreSettings {
   mailOutbox: string;
   smtpUrl: string | null;
   mailFrom: string;
+  /** 'outbox': pushes are written as JSON files into pushOutbox; 'expo': sent through Expo's push service. */
+  pushDelivery: 'outbox' | 'expo';
+  pushOutbox: string;
+  /** Optional access token of Expo's push service. */
+  expoAccessToken: string | null;
+  /** Hour of the day (business zone) at which trip reminders go out. */
+  reminderHour: number;
+  /** How often each instance's sender looks for due messages, in ms. */
+  messageTickMs: number;
+  /** How long a sender's claim on a message lasts before another instance may take it over, in ms. */
+  messageClaimMs: number;
+  /** Tries of one message before it is marked failed. */
+  messageMaxTries: number;
   adminEmail: string;
   adminPassword: string;
   adminName: string;
@@ -83,6 +96,16 @@ function int(env: Env, key: string, fallback: number, min: number, max: number):
   return n;
 }
 
+function seconds(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback * 1000;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < min || n > max) {
+    throw new Error(`Setting ${key} must be a number of seconds from ${min} to ${max}, got "${raw}".`);
+  }
+  return Math.round(n * 1000);
+}
+
 function bool(env: Env, key: string, fallback: boolean): boolean {
   const raw = env[key];
   if (raw === undefined || raw.trim() === '') return fallback;
@@ -100,6 +123,13 @@ function trustProxy(env: Env): boolean | number | string {
       `Setting TRUST_PROXY must be true, false, a number of proxies or a list of addresses, got "${raw}".`,
     );
   return raw;
+}
+
+function pushDelivery(env: Env): 'outbox' | 'expo' {
+  const v = text(env, 'PUSH_DELIVERY', 'outbox').toLowerCase();
+  if (v !== 'outbox' && v !== 'expo')
+    throw new Error(`Setting PUSH_DELIVERY must be outbox or expo, got "${v}".`);
+  return v;
 }
 
 function fromRoot(p: string): string {
@@ -143,6 +173,13 @@ export function loadSettings(env: Env = process.env): Settings {
     mailOutbox: fromRoot(text(env, 'MAIL_OUTBOX', 'data/outbox')),
     smtpUrl: optional(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM', 'Ruvo Rent a Car <no-reply@ruvo.do>'),
+    pushDelivery: pushDelivery(env),
+    pushOutbox: fromRoot(text(env, 'PUSH_OUTBOX', 'data/push-outbox')),
+    expoAccessToken: optional(env, 'EXPO_ACCESS_TOKEN'),
+    reminderHour: int(env, 'REMINDER_HOUR', 9, 0, 23),
+    messageTickMs: seconds(env, 'MESSAGE_TICK_SECONDS', 30, 0.05, 3600),
+    messageClaimMs: seconds(env, 'MESSAGE_CLAIM_SECONDS', 300, 1, 86400),
+    messageMaxTries: int(env, 'MESSAGE_MAX_TRIES', 6, 1, 100),
     adminEmail: text(env, 'ADMIN_EMAIL', 'admin@ruvo.do').toLowerCase(),
     adminPassword: text(env, 'ADMIN_PASSWORD', 'RuvoAdmin2026!'),
     adminName: text(env, 'ADMIN_NAME', 'Ruvo Admin'),

@@ -54,6 +54,7 @@ export function checkStartup(settings: Settings): void {
   }
   checkWritableFolder('PRIVATE_FILES_DIR', settings.privateFilesDir);
   if (!settings.smtpUrl) checkWritableFolder('MAIL_OUTBOX', settings.mailOutbox);
+  if (settings.pushDelivery === 'outbox') checkWritableFolder('PUSH_OUTBOX', settings.pushOutbox);
   const file = settings.databaseFile;
   if (file === ':memory:') return;
   checkWritableFolder('DATABASE_FILE', path.dirname(file));

@@ -2,12 +2,14 @@ import type { Db } from './db';
 import { nameKey } from './names';
 import { parsePlace } from './records';
 import { lockRows, type StoreKind } from './dialect';
+import { addDays, daysBetween } from './dates';
 
 /**
  * Stock by dates. A car's units at a pickup place are shared out by calendar days (business time zone):
  * a booking holds one unit there from its pickup date to its drop-off date, both included, and nothing
  * before or after, so no write is needed when its days have passed. Units stay at their pickup place: a
- * car dropped off elsewhere still counts at the place it was picked up from.
+ * car dropped off elsewhere still counts at the place it was picked up from. A maintenance block takes
+ * its units out at its place on its days (both included) in the same way.
  *
  * The stock follows the car once it is handed over: an active rental holds its unit until it comes back,
  * so one overdue holds it today too (later days count on it being back); a completed one holds it up to
@@ -18,10 +20,31 @@ export const NOT_HOLDING = ['cancelled', 'completed'];
 
 type Q = Pick<Db, 'selectFrom'>;
 
+/** What is taken of a car's units at one place on one day. */
+export interface DayUse {
+  /** Bookings holding a unit. */
+  booked: number;
+  /** Units out for maintenance. */
+  blocked: number;
+}
+
+/** Per car, per pickup place (name key): the use of each day from `from` on, one entry per day. */
+export type StockUse = Map<string, Map<string, DayUse[]>>;
+
+/** A booking holding a unit of a car on some days. */
+export interface HoldingBooking {
+  id: string;
+  car_id: string;
+  place_key: string;
+  /** The days it holds the unit, both included (see above). */
+  holds_from: string;
+  holds_to: string;
+}
+
 /**
- * Bookings of the cars holding a unit on any day from `from` to `to`, with their pickup place's key;
- * `today` is the business date (an overdue rental holds its unit on it). `carIds` null: of every car (a
- * whole fleet is not named one bound value per car).
+ * Bookings of the cars holding a unit on any day from `from` to `to`, with their pickup place's key and
+ * the days they hold it; `today` is the business date (an overdue rental holds its unit on it).
+ * `carIds` null: of every car (a whole fleet is not named one bound value per car).
  */
 export async function holdingBookings(
   db: Q,
@@ -29,9 +52,11 @@ export async function holdingBookings(
   from: string,
   to: string,
   today: string,
-) {
+): Promise<HoldingBooking[]> {
   if (carIds && carIds.length === 0) return [];
-  let q = db.selectFrom('bookings').select(['id', 'car_id', 'pickup_location']);
+  let q = db
+    .selectFrom('bookings')
+    .select(['id', 'car_id', 'pickup_location', 'status', 'pickup_date', 'dropoff_date', 'returned_on']);
   if (carIds) q = q.where('car_id', 'in', carIds);
   const rows = await q
     .where('holds_unit', '=', 1)
@@ -52,15 +77,85 @@ export async function holdingBookings(
         ]),
       ]),
     )
+    .orderBy('pickup_date')
+    .orderBy('id')
     .execute();
   return rows.map((r) => ({
     id: r.id,
     car_id: r.car_id,
     place_key: nameKey(parsePlace(r.pickup_location).name),
+    holds_from: r.pickup_date,
+    holds_to: holdsUntil(r, today),
   }));
 }
 
-/** For each car, how many bookings hold a unit on `day` at each pickup place (by name key). */
+/** The last day a booking holds its unit: an active one until it is back, a completed one before its return. */
+function holdsUntil(
+  b: { status: string; dropoff_date: string; returned_on: string | null },
+  today: string,
+): string {
+  if (b.status === 'active') return b.dropoff_date > today ? b.dropoff_date : today;
+  if (b.status === 'completed' && b.returned_on) return addDays(b.returned_on, -1);
+  return b.dropoff_date;
+}
+
+/** Blocks of the cars covering any day from `from` to `to`. */
+async function blocksOver(db: Q, carIds: string[] | null, from: string, to: string) {
+  if (carIds && carIds.length === 0) return [];
+  let q = db.selectFrom('car_blocks').select(['car_id', 'location_name', 'from_date', 'to_date', 'units']);
+  if (carIds) q = q.where('car_id', 'in', carIds);
+  return q.where('from_date', '<=', to).where('to_date', '>=', from).execute();
+}
+
+/**
+ * The use of the cars' units on each day from `from` to `to`: bookings and blocks, by pickup place.
+ * The one count every stock decision rests on (the list's stock today, a new booking, a new block, the
+ * operator's calendar).
+ */
+export async function stockUse(
+  db: Q,
+  carIds: string[] | null,
+  from: string,
+  to: string,
+  today: string,
+  /** A booking left out of the count (one being changed). */
+  except?: string,
+): Promise<StockUse> {
+  const span = daysBetween(from, to) + 1;
+  const out: StockUse = new Map();
+  const daysOf = (car: string, place: string) => {
+    const perPlace = out.get(car) ?? new Map<string, DayUse[]>();
+    out.set(car, perPlace);
+    let days = perPlace.get(place);
+    if (!days) {
+      days = Array.from({ length: span }, () => ({ booked: 0, blocked: 0 }));
+      perPlace.set(place, days);
+    }
+    return days;
+  };
+  const add = (car: string, place: string, start: string, end: string, field: keyof DayUse, n: number) => {
+    const days = daysOf(car, place);
+    const first = Math.max(0, daysBetween(from, start));
+    const last = Math.min(span - 1, daysBetween(from, end));
+    for (let i = first; i <= last; i++) days[i][field] += n;
+  };
+  const [bookings, blocks] = await Promise.all([
+    holdingBookings(db, carIds, from, to, today),
+    blocksOver(db, carIds, from, to),
+  ]);
+  for (const b of bookings)
+    if (b.id !== except) add(b.car_id, b.place_key, b.holds_from, b.holds_to, 'booked', 1);
+  for (const k of blocks) add(k.car_id, nameKey(k.location_name), k.from_date, k.to_date, 'blocked', k.units);
+  return out;
+}
+
+/** The use of one car at one place on each day from `from` to `to` (zeros where nothing is taken). */
+export function dayUseAt(use: StockUse, carId: string, placeKey: string, from: string, to: string): DayUse[] {
+  const days = use.get(carId)?.get(placeKey);
+  return days ?? Array.from({ length: daysBetween(from, to) + 1 }, () => ({ booked: 0, blocked: 0 }));
+}
+
+/** For each car, how many units are taken on `day` (bookings and blocks) at each pickup place (by name key). */
 export async function heldOn(
   db: Q,
   carIds: string[] | null,
@@ -68,20 +163,44 @@ export async function heldOn(
   today: string = day,
 ): Promise<Map<string, Map<string, number>>> {
   const out = new Map<string, Map<string, number>>();
-  for (const h of await holdingBookings(db, carIds, day, day, today)) {
-    const perPlace = out.get(h.car_id) ?? new Map<string, number>();
-    perPlace.set(h.place_key, (perPlace.get(h.place_key) ?? 0) + 1);
-    out.set(h.car_id, perPlace);
+  for (const [car, perPlace] of await stockUse(db, carIds, day, day, today)) {
+    const taken = new Map<string, number>();
+    for (const [place, [use]] of perPlace) taken.set(place, use.booked + use.blocked);
+    out.set(car, taken);
   }
   return out;
 }
 
 /**
+ * The car's units at a pickup place and their use from `from` to `to`. Run inside a write transaction;
+ * on PostgreSQL it locks the car's stock rows, so two writers (a booking, a block) cannot both take the
+ * last unit.
+ */
+export async function lockedStock(
+  trx: Db,
+  store: StoreKind,
+  carId: string,
+  placeName: string,
+  from: string,
+  to: string,
+  today: string,
+  except?: string,
+): Promise<{ units: number; days: DayUse[] }> {
+  const place = nameKey(placeName);
+  const stock = await lockRows(
+    trx.selectFrom('car_stock').selectAll().where('car_id', '=', carId),
+    store,
+  ).execute();
+  const units = stock.filter((s) => nameKey(s.location_name) === place).reduce((sum, s) => sum + s.units, 0);
+  const days = dayUseAt(await stockUse(trx, [carId], from, to, today, except), carId, place, from, to);
+  return { units, days };
+}
+
+/**
  * Whether one more booking can hold a unit of the car at a pickup place on every day from `from` to
- * `to`: fewer bookings there overlap those days than the place has units (the booking `except` not
- * counted, when one is being changed: it does not compete with itself). Run inside the write
- * transaction that stores the booking; on PostgreSQL it locks the car's stock rows, so two requests
- * cannot both take the last unit.
+ * `to`: on each of those days the bookings and blocks there take fewer units than the place has (the
+ * booking `except` not counted, when one is being changed: it does not compete with itself). Run inside
+ * the write transaction that stores the booking.
  */
 export async function unitFree(
   trx: Db,
@@ -93,14 +212,12 @@ export async function unitFree(
   today: string,
   except?: string,
 ): Promise<boolean> {
-  const place = nameKey(placeName);
-  const stock = await lockRows(
-    trx.selectFrom('car_stock').selectAll().where('car_id', '=', carId),
-    store,
-  ).execute();
-  const units = stock.filter((s) => nameKey(s.location_name) === place).reduce((sum, s) => sum + s.units, 0);
-  const held = (await holdingBookings(trx, [carId], from, to, today)).filter(
-    (h) => h.place_key === place && h.id !== except,
-  ).length;
-  return held < units;
+  const { units, days } = await lockedStock(trx, store, carId, placeName, from, to, today, except);
+  return days.every((d) => d.booked + d.blocked < units);
+}
+
+/** The dates from `from` to `to`, both included. */
+export function datesFrom(from: string, to: string): string[] {
+  const n = daysBetween(from, to) + 1;
+  return Array.from({ length: Math.max(0, n) }, (_, i) => addDays(from, i));
 }

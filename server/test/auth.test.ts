@@ -1,22 +1,21 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import path from 'node:path';
-import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } from './helpers';
+import {
+  startServer,
+  makeCarAt,
+  bookingBody,
+  dayFromToday,
+  mailTo,
+  readMails,
+  type TestServer,
+} from './helpers';
 
 /** Waits for the newest message to an address in the outbox and returns its 6-digit code. */
 async function codeFromOutbox(s: TestServer, to: string, after = 0): Promise<string> {
   for (let i = 0; i < 100; i++) {
-    const files = fs.existsSync(s.settings.mailOutbox)
-      ? fs
-          .readdirSync(s.settings.mailOutbox)
-          .filter((f) => f.endsWith('.json'))
-          .sort()
-      : [];
-    const mails = files
-      .map((f) => JSON.parse(fs.readFileSync(path.join(s.settings.mailOutbox, f), 'utf8')))
-      .filter((m) => m.to === to);
-    if (mails.length > after) return /\b(\d{6})\b/.exec(mails[mails.length - 1].text)![1];
+    const mails = (await readMails(s.settings.mailOutbox)).filter((m) => mailTo(m) === to);
+    if (mails.length > after) return /\b(\d{6})\b/.exec(mails[mails.length - 1].text ?? '')![1];
     await new Promise((r) => setTimeout(r, 20));
   }
   throw new Error(`no mail to ${to}`);
@@ -24,7 +23,7 @@ async function codeFromOutbox(s: TestServer, to: string, after = 0): Promise<str
 
 const outboxCount = (s: TestServer) =>
   fs.existsSync(s.settings.mailOutbox)
-    ? fs.readdirSync(s.settings.mailOutbox).filter((f) => f.endsWith('.json')).length
+    ? fs.readdirSync(s.settings.mailOutbox).filter((f) => f.endsWith('.eml')).length
     : 0;
 
 describe('accounts', () => {

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import pg from 'pg';
+import { simpleParser, type ParsedMail } from 'mailparser';
 import { sql, type Kysely } from 'kysely';
 import { buildServer, type BuildOptions } from '../src/app';
 import { STARTUP_LOCK, openStore, storeKind } from '../src/dialect';
@@ -85,6 +86,9 @@ export async function startServer(
     databaseUrl: TEST_DATABASE_URL,
     databaseSchema: schema,
     mailOutbox: path.join(dir, 'outbox'),
+    pushOutbox: path.join(dir, 'push-outbox'),
+    // Messages are sent when a test asks (app.sender.runOnce()), not by the clock.
+    messageTickMs: 3_600_000,
     uploadsDir: sameDataAs?.settings.uploadsDir ?? path.join(dir, 'uploads'),
     privateFilesDir: sameDataAs?.settings.privateFilesDir ?? path.join(dir, 'private'),
     webDir: path.join(dir, 'web'),
@@ -180,6 +184,32 @@ export async function startServer(
         );
     },
   };
+}
+
+/** The mails written to an outbox folder, oldest first, as a mail client reads them. */
+export async function readMails(folder: string): Promise<ParsedMail[]> {
+  if (!fs.existsSync(folder)) return [];
+  const files = fs
+    .readdirSync(folder)
+    .filter((f) => f.endsWith('.eml'))
+    .sort();
+  return Promise.all(files.map((f) => simpleParser(fs.readFileSync(path.join(folder, f)))));
+}
+
+/** The address a parsed mail went to. */
+export function mailTo(m: ParsedMail): string {
+  const to = Array.isArray(m.to) ? m.to[0] : m.to;
+  return to?.value[0]?.address ?? '';
+}
+
+/** The pushes written to a push outbox folder, oldest first. */
+export function readPushes(folder: string): { to: string; title: string; body: string; data: any }[] {
+  if (!fs.existsSync(folder)) return [];
+  return fs
+    .readdirSync(folder)
+    .filter((f) => f.endsWith('.json'))
+    .sort()
+    .map((f) => JSON.parse(fs.readFileSync(path.join(folder, f), 'utf8')));
 }
 
 /** A calendar date n days from today in the business's zone. */

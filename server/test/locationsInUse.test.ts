@@ -96,6 +96,7 @@ describe('location names are unique by one key', () => {
           seed: false,
           uploadsDir: path.join(dir, 'u'),
           mailOutbox: path.join(dir, 'o'),
+          pushOutbox: path.join(dir, 'p'),
         }),
       );
       const rows = await app.db.selectFrom('locations').select(['name', 'name_key']).execute();
@@ -111,6 +112,7 @@ describe('location names are unique by one key', () => {
             seed: false,
             uploadsDir: path.join(dir, 'u'),
             mailOutbox: path.join(dir, 'o'),
+            pushOutbox: path.join(dir, 'p'),
           }),
         ),
         (e: Error) =>

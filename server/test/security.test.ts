@@ -8,20 +8,20 @@ import { createSession } from '../src/sessions';
 import { loadSettings } from '../src/settings';
 import { CONTENT_SECURITY_POLICY } from '../src/plugins/securityHeaders';
 import { MESSAGES, languageOf } from '../src/messages';
-import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } from './helpers';
+import {
+  startServer,
+  makeCarAt,
+  bookingBody,
+  dayFromToday,
+  mailTo,
+  readMails,
+  type TestServer,
+} from './helpers';
 
 async function lastCode(s: TestServer, to: string): Promise<string> {
   for (let i = 0; i < 100; i++) {
-    const dir = s.settings.mailOutbox;
-    const mails = fs.existsSync(dir)
-      ? fs
-          .readdirSync(dir)
-          .filter((f) => f.endsWith('.json'))
-          .sort()
-          .map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')))
-          .filter((m) => m.to === to)
-      : [];
-    if (mails.length) return /\b(\d{6})\b/.exec(mails[mails.length - 1].text)![1];
+    const mails = (await readMails(s.settings.mailOutbox)).filter((m) => mailTo(m) === to);
+    if (mails.length) return /\b(\d{6})\b/.exec(mails[mails.length - 1].text ?? '')![1];
     await new Promise((r) => setTimeout(r, 20));
   }
   throw new Error(`no mail to ${to}`);
@@ -258,12 +258,14 @@ describe('start-up checks', () => {
       DATABASE_FILE: path.join(dir, 'db.sqlite'),
       UPLOADS_DIR: path.join(dir, 'up'),
       MAIL_OUTBOX: path.join(dir, 'out'),
+      PUSH_OUTBOX: path.join(dir, 'push'),
     };
     try {
       const cases: [string, Record<string, string>][] = [
         ['UPLOADS_DIR', { UPLOADS_DIR: path.join(file, 'uploads') }],
         ['UPLOADS_DIR', { UPLOADS_DIR: file }],
         ['MAIL_OUTBOX', { MAIL_OUTBOX: path.join(file, 'outbox') }],
+        ['PUSH_OUTBOX', { PUSH_OUTBOX: path.join(file, 'push-outbox') }],
         ['DATABASE_FILE', { DATABASE_FILE: path.join(file, 'db.sqlite') }],
         ['DATABASE_FILE', { DATABASE_FILE: dir }],
       ];

@@ -395,6 +395,7 @@ describe('the compiled service', () => {
           HOST: '127.0.0.1',
           LOG_LEVEL: 'warn',
           MAIL_OUTBOX: path.join(dir, 'outbox'),
+          PUSH_OUTBOX: path.join(dir, 'push-outbox'),
           UPLOADS_DIR: path.join(dir, 'uploads'),
         },
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -12,6 +12,9 @@ jest.mock('expo-file-system', () => {
     constructor(dir: { uri: string }, name: string) {
       this.uri = `${dir.uri}${name}`;
     }
+    get name() {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+    }
     get exists() {
       return mockDisk.has(this.uri);
     }
@@ -28,7 +31,18 @@ jest.mock('expo-file-system', () => {
       mockDisk.set(this.uri, bytes);
     }
   }
-  return { File, Paths: { cache: { uri: 'file:///cache/' } } };
+  class Directory {
+    uri: string;
+    constructor(dir: { uri: string }) {
+      this.uri = dir.uri;
+    }
+    list() {
+      return [...mockDisk.keys()]
+        .filter((uri) => uri.startsWith(this.uri))
+        .map((uri) => new File({ uri: this.uri }, uri.slice(this.uri.length)));
+    }
+  }
+  return { File, Directory, Paths: { cache: { uri: 'file:///cache/' } } };
 });
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn(async () => {}) }));
 jest.mock('../links', () => ({ openUrl: jest.fn(async () => {}) }));
@@ -69,4 +83,31 @@ it('keeps a crafted id inside the cache directory', async () => {
   sharing.isAvailableAsync.mockResolvedValue(true);
   await files.shareReceiptPdf('id/../../x.pdf', PDF);
   expect([...mockDisk.keys()]).toEqual(['file:///cache/ruvo-receipt-xpdf.pdf']);
+});
+
+it('offers the calendar file to the share sheet as a calendar event, under the booking', async () => {
+  const ics = new TextEncoder().encode('BEGIN:VCALENDAR\r\n');
+  sharing.isAvailableAsync.mockResolvedValue(true);
+  await files.shareCalendar('booking-1a2b3c4d', ics);
+  const file = 'file:///cache/ruvo-booking-1a2b3c4d.ics';
+  expect(mockDisk.get(file)).toBe(ics);
+  expect(sharing.shareAsync).toHaveBeenCalledWith(file, {
+    mimeType: 'text/calendar',
+    UTI: 'public.calendar-event',
+  });
+});
+
+it("removes the kept receipts and calendar files at sign-out, and nobody else's files", async () => {
+  for (const name of [
+    'ruvo-receipt-1a2b3c4d.pdf',
+    'ruvo-booking-1a2b3c4d.ics',
+    'photo.jpg',
+    'ruvo-booking-x.pdf',
+  ])
+    mockDisk.set(`file:///cache/${name}`, new Uint8Array([1]));
+  await files.removeReceiptPdfs();
+  expect([...mockDisk.keys()].sort()).toEqual([
+    'file:///cache/photo.jpg',
+    'file:///cache/ruvo-booking-x.pdf',
+  ]);
 });

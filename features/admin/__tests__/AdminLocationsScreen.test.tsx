@@ -136,6 +136,7 @@ it('adds a location with limited mileage: the sentence follows the typing, the b
   await fireEvent.changeText(screen.getByLabelText('Mileage Limit (km/day)'), '250');
   await fireEvent(screen.getByLabelText('Location is active'), 'valueChange', false);
   await fireEvent.press(screen.getByRole('radio', { name: 'Dropoff' }));
+  await fireEvent.changeText(screen.getByLabelText('WhatsApp'), ' +1 809 555 0101 ');
 
   backend.on('POST /api/locations', { status: 200, body: { id: 'new' } });
   await fireEvent.press(screen.getByRole('button', { name: 'Add Location' }));
@@ -158,6 +159,8 @@ it('adds a location with limited mileage: the sentence follows the typing, the b
     refuel_amount: 0,
     mileage_limit_per_day: 250,
     extra_mileage_charge: 0,
+    phone: '',
+    whatsapp: '+1 809 555 0101',
   });
   await waitFor(() => expect(backend.callsTo('GET /api/locations')).toHaveLength(2));
 });

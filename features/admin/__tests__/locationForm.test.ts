@@ -33,8 +33,11 @@ describe('locationFormFrom', () => {
       insurance_included: true,
       active: false,
       type: 'dropoff',
+      phone: '+1 809 555 0100',
     });
     expect(form).toMatchObject({
+      phone: '+1 809 555 0100',
+      whatsapp: '',
       lat: '18.567',
       lng: '-68.3634',
       tax_rate: '18',

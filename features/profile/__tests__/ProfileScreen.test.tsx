@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as biometric from '@/core/biometricSignIn';
+import * as preferences from '@/core/preferences';
 import { showAlert } from '@/core/dialog';
 import { setLocale } from '@/core/i18n';
 import type { User } from '@/core/records';
@@ -16,6 +17,11 @@ jest.mock('@/core/biometricSignIn', () => ({
   disableBiometricLogin: jest.fn(),
 }));
 jest.mock('@/core/dialog', () => ({ showAlert: jest.fn() }));
+// The message switches' requests are their own; the other tests count the screen's requests without them.
+jest.mock('@/core/preferences', () => ({
+  loadPreferences: jest.fn(async () => null),
+  savePreferences: jest.fn(async () => null),
+}));
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test', APP_VERSION: '1.0' }));
 jest.mock('@/core/services/secureStore', () =>
   jest.requireActual('@/core/services/secureStoreFake').secureStoreModule({ auth_token: 'session-token' }),
@@ -27,6 +33,7 @@ const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGo
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const bio = biometric as jest.Mocked<typeof biometric>;
+const prefs = preferences as jest.Mocked<typeof preferences>;
 const alert = showAlert as jest.Mock;
 const fetchMock = jest.fn();
 
@@ -151,6 +158,8 @@ describe('account card and menu', () => {
     expect(!!screen.queryByText('Admin')).toBe(admin);
     expect(!!screen.queryByRole('link', { name: 'Admin Panel' })).toBe(admin);
     expect(!!screen.queryByRole('link', { name: 'Manage Locations' })).toBe(admin);
+    expect(!!screen.queryByRole('link', { name: 'Calendar' })).toBe(admin);
+    expect(!!screen.queryByRole('link', { name: 'Audit Log' })).toBe(admin);
     expect(!!screen.queryByRole('link', { name: 'Counter' })).toBe(counter);
     expect(!!screen.queryByText('DANGER ZONE')).toBe(!admin);
   });
@@ -161,11 +170,15 @@ describe('account card and menu', () => {
     await fireEvent.press(screen.getByRole('link', { name: 'My Bookings' }));
     await fireEvent.press(screen.getByRole('link', { name: 'Admin Panel' }));
     await fireEvent.press(screen.getByRole('link', { name: 'Manage Locations' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Calendar' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Audit Log' }));
     await fireEvent.press(screen.getByRole('link', { name: 'Counter' }));
     expect(mockRouter.push.mock.calls.map(([path]) => path)).toEqual([
       '/(tabs)/bookings',
       '/admin',
       '/admin-locations',
+      '/admin-calendar',
+      '/admin-audit',
       '/counter',
     ]);
   });
@@ -421,5 +434,55 @@ describe('account deletion', () => {
     expect(screen.queryByText('Confirm deletion')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
     expect(screen.getByLabelText('Type DELETE below to confirm').props.value).toBe('');
+  });
+});
+
+describe('message switches', () => {
+  const ON = { push_reminders: true, email_updates: true, language: 'en' } as const;
+  const messageSwitch = (label: string) => {
+    const found = switches().find((node) => node.props.accessibilityLabel === label);
+    if (!found) throw new Error(`no switch ${label}`);
+    return found;
+  };
+  const flip = async (label: string, to: boolean) =>
+    await fireEvent(messageSwitch(label), 'change', { nativeEvent: { value: to } });
+
+  it('show what the service keeps and save each change alone', async () => {
+    prefs.loadPreferences.mockResolvedValue({ ...ON, email_updates: false });
+    prefs.savePreferences.mockResolvedValue({ ...ON, push_reminders: false, email_updates: false });
+    await renderProfile();
+    await waitFor(() => expect(messageSwitch('Trip reminders').props.on).toBe(true));
+    expect(messageSwitch('Emails about my bookings').props.on).toBe(false);
+    await flip('Trip reminders', false);
+    expect(prefs.savePreferences).toHaveBeenCalledWith({ push_reminders: false });
+    await waitFor(() => expect(messageSwitch('Trip reminders').props.on).toBe(false));
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('turn back and say so when the service does not keep the change', async () => {
+    prefs.loadPreferences.mockResolvedValue(ON);
+    prefs.savePreferences.mockRejectedValue(new Error('Network request failed'));
+    await renderProfile();
+    await waitFor(() => expect(messageSwitch('Emails about my bookings').props.on).toBe(true));
+    await flip('Emails about my bookings', false);
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        'Could not save your choice. Please try again.',
+        'Network request failed',
+      ),
+    );
+    expect(messageSwitch('Emails about my bookings').props.on).toBe(true);
+  });
+
+  it('are named in Spanish too', async () => {
+    setLocale('es');
+    try {
+      prefs.loadPreferences.mockResolvedValue(ON);
+      await renderProfile(session({ locale: 'es' }));
+      await waitFor(() => expect(messageSwitch('Recordatorios del viaje')).toBeTruthy());
+      expect(messageSwitch('Correos sobre mis reservas')).toBeTruthy();
+    } finally {
+      setLocale('en');
+    }
   });
 });

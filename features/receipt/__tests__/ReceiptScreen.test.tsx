@@ -5,6 +5,7 @@ import { useNoonClock } from '@/core/clockFake';
 import { showAlert } from '@/core/dialog';
 import { files } from '@/core/services/files';
 import { privatePhotos } from '@/core/services/privatePhotos';
+import { openUrl } from '@/core/services/links';
 import { AuthContext, type Session } from '@/core/session';
 import { adoptCacheOwner, readUserCache, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
 import ReceiptScreen from '@/routes/receipt';
@@ -14,7 +15,6 @@ jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test', SUPPORT_EMA
 jest.mock('@/core/services/secureStore', () =>
   jest.requireActual('@/core/services/secureStoreFake').secureStoreModule({ auth_token: 'session-token' }),
 );
-jest.mock('@/core/services/files', () => ({ files: { shareReceiptPdf: jest.fn(async () => {}) } }));
 jest.mock('@/core/services/privatePhotos', () => ({
   privatePhotos: {
     open: jest.fn(async (url: string) => {
@@ -24,6 +24,10 @@ jest.mock('@/core/services/privatePhotos', () => ({
     close: jest.fn(),
   },
 }));
+jest.mock('@/core/services/files', () => ({
+  files: { shareReceiptPdf: jest.fn(async () => {}), shareCalendar: jest.fn(async () => {}) },
+}));
+jest.mock('@/core/services/links', () => ({ openUrl: jest.fn(async () => {}) }));
 let mockParams: Record<string, string> = {};
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
@@ -35,6 +39,8 @@ jest.mock('expo-router', () => ({
 const alert = showAlert as jest.Mock;
 const photos = privatePhotos as jest.Mocked<typeof privatePhotos>;
 const share = files.shareReceiptPdf as jest.Mock;
+const shareCalendar = files.shareCalendar as jest.Mock;
+const open = openUrl as jest.Mock;
 const fetchMock = jest.fn();
 
 type Answer = { status: number; body?: unknown; statusText?: string; bytes?: Uint8Array };
@@ -74,6 +80,7 @@ const BOOKING = {
 const LOAD = `GET /api/bookings/${BOOKING.id}`;
 const CANCEL = `POST /api/bookings/${BOOKING.id}/cancel`;
 const PDF = `GET /api/bookings/${BOOKING.id}/receipt.pdf`;
+const ICS = `GET /api/bookings/${BOOKING.id}/calendar.ics`;
 
 async function openReceipt(bookingId = BOOKING.id, session?: Partial<Session>) {
   mockParams = { bookingId };
@@ -323,6 +330,62 @@ const RETURNED = {
     { kind: 'returned', at: '2024-01-09T17:40:00', by: 'Marta Ruiz' },
   ],
 };
+describe('the calendar', () => {
+  it("hands the service's calendar file over for the route booking", async () => {
+    const bytes = new TextEncoder().encode('BEGIN:VCALENDAR\r\n');
+    serve({ [LOAD]: { status: 200, body: BOOKING }, [ICS]: { status: 200, bytes } });
+    await openReceipt();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Add to calendar' }));
+    await waitFor(() => expect(shareCalendar).toHaveBeenCalled());
+    expect(shareCalendar.mock.calls[0][0]).toBe(BOOKING.id);
+    expect(Array.from(shareCalendar.mock.calls[0][1])).toEqual(Array.from(bytes));
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('says why when the file cannot be had', async () => {
+    serve({ [LOAD]: { status: 200, body: BOOKING }, [ICS]: { status: 404, statusText: 'Not Found' } });
+    await openReceipt();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Add to calendar' }));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Add to calendar', 'Server returned 404 Not Found'),
+    );
+    expect(shareCalendar).not.toHaveBeenCalled();
+  });
+});
+
+describe('the pickup place', () => {
+  const withPlace = (place: Record<string, unknown>) => ({
+    ...BOOKING,
+    pickup_location: { name: 'Punta Cana Airport (PUJ)', ...place },
+  });
+
+  it('can be called and written to on WhatsApp about the booking', async () => {
+    serve({
+      [LOAD]: { status: 200, body: withPlace({ phone: '+1 809 555 0177', whatsapp: '+1 (809) 555-0178' }) },
+    });
+    await openReceipt();
+    await fireEvent.press(await screen.findByRole('link', { name: 'Call Punta Cana Airport (PUJ)' }));
+    await fireEvent.press(
+      screen.getByRole('link', { name: 'Write to Punta Cana Airport (PUJ) on WhatsApp' }),
+    );
+    expect(open.mock.calls).toEqual([
+      ['tel:+18095550177'],
+      [
+        `https://wa.me/18095550178?text=${encodeURIComponent(
+          'Hello, I have a question about my RUVO booking 001A2B3C4D.',
+        )}`,
+      ],
+    ]);
+  });
+
+  it('without numbers offers neither', async () => {
+    serve({ [LOAD]: { status: 200, body: withPlace({ phone: '', whatsapp: '' }) } });
+    await openReceipt();
+    expect(await screen.findByRole('button', { name: 'Add to calendar' })).toBeTruthy();
+    expect(screen.queryByRole('link', { name: /^Call / })).toBeNull();
+    expect(screen.queryByRole('link', { name: /WhatsApp$/ })).toBeNull();
+  });
+});
 
 describe('kept on the device', () => {
   useNoonClock();

@@ -151,6 +151,22 @@ describe('cost breakdown', () => {
     expect(costRows(booking).find((r) => r.label === 'Subtotal')?.bold).toBe(true);
   });
 
+  it.each([
+    [
+      'several rates: the days by rate, as booked',
+      [45, 45, 45, 58.5, 58.5],
+      252,
+      5,
+      'Daily Rates',
+      '3 days × $45.00 + 2 days × $58.50',
+    ],
+    ['one rate: the daily rate row', [45, 45], 90, 2, 'Daily Rate × 2', '$45.00 × 2'],
+    ['rates that cannot be read: the daily rate row', ['45', 45], 90, 2, 'Daily Rate × 2', '$45.00 × 2'],
+  ])('%s', (_, rates, subtotal, days, label, value) => {
+    const booking: Booking = { days, subtotal, daily_rates: rates };
+    expect(costRows(booking)[0]).toEqual({ label, value });
+  });
+
   it('falls back to zeros and drops the optional rows', () => {
     const booking: Booking = { promo_code: 'WELCOME20', discount_amount: 0, extra_mileage_fee: 0 };
     expect(values(costRows(booking))).toEqual({

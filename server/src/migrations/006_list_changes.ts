@@ -48,19 +48,28 @@ const sqliteBumpCar = (car: string) => `
 const sqliteBumpWhole = `
     UPDATE list_changes SET version = version + 1, whole_version = version + 1 WHERE id = 1;`;
 
+/** The triggers that bump the counter and the car's version when a row of one car's table changes. */
+export function carTableTriggers(kind: 'sqlite' | 'postgres', table: string, car: string): string[] {
+  if (kind === 'postgres') {
+    return [
+      `CREATE CONSTRAINT TRIGGER ${table}_list_change AFTER INSERT OR UPDATE OR DELETE ON ${table}
+        DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION list_change_car('${car}')`,
+    ];
+  }
+  return [
+    `CREATE TRIGGER ${table}_list_insert AFTER INSERT ON ${table} BEGIN${sqliteBumpCar(`NEW.${car}`)}
+  END`,
+    `CREATE TRIGGER ${table}_list_update AFTER UPDATE ON ${table} BEGIN${sqliteBumpCar(`OLD.${car}`)}${sqliteBumpCar(`NEW.${car}`)}
+  END`,
+    `CREATE TRIGGER ${table}_list_delete AFTER DELETE ON ${table} BEGIN${sqliteBumpCar(`OLD.${car}`)}
+  END`,
+  ];
+}
+
 /** SQLite: one writer at a time per file, so the triggers run as each row changes. */
 function sqliteTriggers(): string[] {
   const out: string[] = [];
-  for (const { table, car } of CAR_TABLES) {
-    out.push(
-      `CREATE TRIGGER ${table}_list_insert AFTER INSERT ON ${table} BEGIN${sqliteBumpCar(`NEW.${car}`)}
-  END`,
-      `CREATE TRIGGER ${table}_list_update AFTER UPDATE ON ${table} BEGIN${sqliteBumpCar(`OLD.${car}`)}${sqliteBumpCar(`NEW.${car}`)}
-  END`,
-      `CREATE TRIGGER ${table}_list_delete AFTER DELETE ON ${table} BEGIN${sqliteBumpCar(`OLD.${car}`)}
-  END`,
-    );
-  }
+  for (const { table, car } of CAR_TABLES) out.push(...carTableTriggers('sqlite', table, car));
   for (const table of WHOLE_TABLES) {
     for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
       out.push(
@@ -107,12 +116,7 @@ function postgresTriggers(): string[] {
     END
     $$`,
   ];
-  for (const { table, car } of CAR_TABLES) {
-    out.push(
-      `CREATE CONSTRAINT TRIGGER ${table}_list_change AFTER INSERT OR UPDATE OR DELETE ON ${table}
-        DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION list_change_car('${car}')`,
-    );
-  }
+  for (const { table, car } of CAR_TABLES) out.push(...carTableTriggers('postgres', table, car));
   for (const table of WHOLE_TABLES) {
     out.push(
       `CREATE CONSTRAINT TRIGGER ${table}_list_change AFTER INSERT OR UPDATE OR DELETE ON ${table}

@@ -15,7 +15,9 @@ import * as m006 from './006_list_changes';
 import * as m007 from './007_request_hashes_sign_in_addresses';
 import * as m008 from './008_rental_counter';
 import * as m009 from './009_booking_changes';
+import * as m010 from './010_trip_messages';
 import * as m011 from './011_check_in';
+import * as m012 from './012_blocks_seasons_audit';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
@@ -27,7 +29,9 @@ export const MIGRATIONS: Record<string, Migration> = {
   '007_request_hashes_sign_in_addresses': m007,
   '008_rental_counter': m008,
   '009_booking_changes': m009,
+  '010_trip_messages': m010,
   '011_check_in': m011,
+  '012_blocks_seasons_audit': m012,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

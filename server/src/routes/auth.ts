@@ -3,8 +3,9 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { badRequest, conflict, forbidden, unauthorized } from '../errors';
 import { isUniqueViolation } from '../dialect';
 import { userRecord } from '../records';
+import { languageOf, tr } from '../messages';
+import { NEW_USER_PREFERENCES } from '../preferences';
 import { deleteFileBytes, forgetCheckIns } from '../checkIn';
-import { tr } from '../messages';
 import { todayIn } from '../dates';
 import { hashPassword, newId, safeEqualHex, sha256, sixDigitCode, verifyPassword } from '../security';
 import { createSession } from '../sessions';
@@ -77,6 +78,8 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         role: 'user',
         password_version: 0,
         created_at: app.now().toISOString(),
+        ...NEW_USER_PREFERENCES,
+        language: languageOf(req.headers['accept-language']),
       };
       try {
         await db.insertInto('users').values(user).execute();

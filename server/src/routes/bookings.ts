@@ -12,7 +12,9 @@ import { notFound } from '../errors';
 import { receiptPdf } from '../pdf';
 import { conditionPhotos } from '../counter';
 import { encodeCursor, pageQuery, pageRequest } from '../paging';
-import { tr } from '../messages';
+import { languageOf, tr } from '../messages';
+import { bookingCalendar } from '../bookingCalendar';
+import { calendarSequence } from '../outbox';
 import { idParams } from '../schemas';
 
 const placeSchema = {
@@ -171,6 +173,24 @@ export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         .header('Content-Disposition', `attachment; filename="ruvo-receipt-${b.id.slice(-8)}.pdf"`)
         .header('Cache-Control', 'no-store')
         .send(pdf);
+    },
+  );
+
+  app.get(
+    '/api/bookings/:id/calendar.ics',
+    { onRequest: app.authenticate, schema: { params: idParams } },
+    async (req, reply) => {
+      const b = await visibleBooking(db, req.params.id, req.user!);
+      const ics = bookingCalendar(b, {
+        sequence: await calendarSequence(db, b.id),
+        now: app.now(),
+        lang: languageOf(req.headers['accept-language']),
+      });
+      return reply
+        .type('text/calendar; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="ruvo-booking-${b.id.slice(-8)}.ics"`)
+        .header('Cache-Control', 'no-store')
+        .send(ics);
     },
   );
 

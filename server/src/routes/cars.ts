@@ -148,7 +148,7 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       schema: { body: carBodySchema(['name', 'brand', 'price_per_day'] as const) } as const,
     },
     async (req) => {
-      const car = await addCar(app, req.body, app.baseUrl(req));
+      const car = await addCar(app, req.user!, req.body, app.baseUrl(req));
       const [record] = await carRecords(db, [car], app.baseUrl(req), today());
       return record;
     },
@@ -158,7 +158,7 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/api/cars/:id',
     { onRequest: app.requireAdmin, schema: { params: idParams, body: carBodySchema([] as const) } as const },
     async (req) => {
-      const car = await updateCar(app, req.params.id, req.body, app.baseUrl(req));
+      const car = await updateCar(app, req.user!, req.params.id, req.body, app.baseUrl(req));
       const [record] = await carRecords(db, [car], app.baseUrl(req), today());
       return record;
     },
@@ -168,7 +168,7 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/api/cars/:id',
     { onRequest: app.requireAdmin, schema: { params: idParams } as const },
     async (req) => {
-      await deleteCar(db, req.params.id);
+      await deleteCar(app, req.user!, req.params.id);
       return { message: tr(req, 'carDeleted') };
     },
   );

@@ -28,6 +28,8 @@ const locationBody = <R extends readonly string[]>(required: R) =>
       unlimited_mileage: { type: 'boolean' },
       mileage_limit_per_day: num,
       extra_mileage_charge: num,
+      phone: { type: ['string', 'null'], maxLength: 40 },
+      whatsapp: { type: ['string', 'null'], maxLength: 40 },
     },
   }) as const;
 
@@ -75,20 +77,20 @@ export const locationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post(
     '/api/locations',
     { onRequest: app.requireAdmin, schema: { body: locationBody(['name', 'city'] as const) } as const },
-    async (req) => locationRecord(await addLocation(app, req.body)),
+    async (req) => locationRecord(await addLocation(app, req.user!, req.body)),
   );
 
   app.put(
     '/api/locations/:id',
     { onRequest: app.requireAdmin, schema: { params: idParams, body: locationBody([] as const) } as const },
-    async (req) => locationRecord(await updateLocation(app, req.params.id, req.body)),
+    async (req) => locationRecord(await updateLocation(app, req.user!, req.params.id, req.body)),
   );
 
   app.delete(
     '/api/locations/:id',
     { onRequest: app.requireAdmin, schema: { params: idParams } as const },
     async (req) => {
-      await deleteLocation(app, req.params.id);
+      await deleteLocation(app, req.user!, req.params.id);
       return { message: tr(req, 'locationDeleted') };
     },
   );

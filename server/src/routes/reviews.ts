@@ -1,3 +1,4 @@
+import { recordAudit } from '../audit';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { isForeignKeyViolation } from '../dialect';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
@@ -65,7 +66,12 @@ export const reviewRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const review = await db.selectFrom('reviews').selectAll().where('id', '=', id).executeTakeFirst();
       if (!review) throw notFound('reviewNotFound');
       if (review.user_id !== req.user!.id && req.user!.role !== 'admin') throw forbidden('reviewOwnOnly');
-      await db.deleteFrom('reviews').where('id', '=', id).execute();
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('reviews').where('id', '=', id).execute();
+        // An administrator removing a customer's review acts on their behalf: logged.
+        if (review.user_id !== req.user!.id)
+          await recordAudit(trx, req.user!, 'review.delete', { type: 'review', id }, review, null, app.now());
+      });
       return { message: tr(req, 'reviewDeleted') };
     },
   );

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { sql } from 'kysely';
 import { writeTransaction } from '../db';
 import { HttpError, notFound } from '../errors';
+import { recordAudit } from '../audit';
 import { recordBookingEvent } from '../events';
 import { userRecord } from '../records';
 import { idParams } from '../schemas';
@@ -75,6 +76,15 @@ export const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           data: { user_id: user.id, from: user.role, to: role },
           at: app.now(),
         });
+        await recordAudit(
+          trx,
+          req.user!,
+          'user.role',
+          { type: 'user', id: user.id },
+          { role: user.role },
+          { role },
+          app.now(),
+        );
         return { ...user, role };
       });
       return userRecord(updated);

@@ -18,6 +18,8 @@ const loc = (
   unlimited_mileage: 1,
   mileage_limit_per_day: null,
   extra_mileage_charge: 0,
+  phone: '',
+  whatsapp: '',
   ...l,
 });
 
@@ -31,6 +33,8 @@ export const SEED_LOCATIONS: SeedLocation[] = [
     min_booking_days: 2,
     insurance_included: 1,
     refuel_amount: 45,
+    phone: '+1 809 555 0142',
+    whatsapp: '+1 809 555 0142',
   }),
   loc({
     name: 'Punta Cana Airport (PUJ)',
@@ -41,6 +45,7 @@ export const SEED_LOCATIONS: SeedLocation[] = [
     min_booking_days: 3,
     insurance_included: 1,
     refuel_amount: 50,
+    phone: '+1 809 555 0177',
     unlimited_mileage: 0,
     mileage_limit_per_day: 250,
     extra_mileage_charge: 0.25,
@@ -52,6 +57,8 @@ export const SEED_LOCATIONS: SeedLocation[] = [
     lat: 19.4061,
     lng: -70.6047,
     refuel_amount: 40,
+    phone: '+1 809 555 0163',
+    whatsapp: '+1 809 555 0164',
   }),
   loc({
     name: 'Santo Domingo Piantini',

@@ -6,6 +6,7 @@ import { addDays, todayIn } from '../dates';
 import { NEW_CAR_TERMS } from '../fleet';
 import { rentalTerms } from '../booking';
 import { nameKey } from '../names';
+import { NEW_USER_PREFERENCES } from '../preferences';
 import { priceLines } from '../../../rules/pricing';
 import { PAST_BOOKINGS, PROMOS, REVIEWERS, REVIEWS, SEED_CARS, SEED_LOCATIONS } from './data';
 
@@ -41,6 +42,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       role: 'admin',
       password_version: 0,
       created_at: iso(90),
+      ...NEW_USER_PREFERENCES,
     };
     const customer = {
       id: newId(),
@@ -51,6 +53,8 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       role: 'user',
       password_version: 0,
       created_at: iso(60),
+      ...NEW_USER_PREFERENCES,
+      language: 'es',
     };
     // The counter's staff account.
     const agent = {
@@ -62,6 +66,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       role: 'agent',
       password_version: 0,
       created_at: iso(85),
+      ...NEW_USER_PREFERENCES,
     };
     // Reviewers exist only as authors; they have no password and cannot sign in.
     const reviewers = REVIEWERS.map((r, i) => ({
@@ -73,6 +78,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       role: 'user',
       password_version: 0,
       created_at: iso(80 - i),
+      ...NEW_USER_PREFERENCES,
     }));
     await trx
       .insertInto('users')
@@ -208,6 +214,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
         odometer_out: null,
         holds_unit: 0,
         change_count: 0,
+        daily_rates: null,
         created_at: `${addDays(pickup, -10)}T14:30:00.000Z`,
         ...rentalTerms(l, car),
         pickup_condition: null,
