@@ -290,19 +290,12 @@ const notification = centered(84, 96, wheel(84, WHITE, { ring: 0.16, spoke: 0.15
 save('notification-icon.png', svgDoc(96, 96, notification), 96);
 preview('preview-notification-on-grey.png', svgDoc(96, 96, notification, '#5F6368'), 96);
 
-// Splash: white wheel above the white "RUVO" letters, on transparent.
+// Splash: the white wheel on transparent, over the brand red the launch screen paints. Android 12 and
+// later show the launch icon in a circle two thirds of its size, so the wheel stays inside that circle.
 function splash() {
   const size = 512;
-  const D = 220;
-  const H = 78;
-  const w = 16;
-  const word = line('RUVO', H, w, 12);
-  const gap = 44;
-  const top = (size - (D + gap + H)) / 2;
-  return (
-    `<g transform="translate(${f((size - D) / 2)} ${f(top)})">${wheel(D, WHITE)}</g>` +
-    word.svg((size - word.width) / 2, top + D + gap, () => WHITE)
-  );
+  const D = 300;
+  return centered(D, size, wheel(D, WHITE));
 }
 save('splash-icon.png', svgDoc(512, 512, splash()), 512);
 preview('preview-splash-on-red.png', svgDoc(512, 512, splash(), RED), 512);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import type nodemailer from 'nodemailer';
+import type * as nodemailer from 'nodemailer';
 import type { Settings } from './settings';
 
 export interface Attachment {

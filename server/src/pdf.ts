@@ -2,15 +2,7 @@ import type PDFKit from 'pdfkit';
 import type { bookingRecord } from './records';
 import { rateGroups } from '../../rules/seasons';
 import { taxLabel } from '../../rules/tax';
-
-// DejaVu Sans covers Latin with every accent, Vietnamese, Greek and Cyrillic, so customer and place
-// names print as written (the built-in PDF fonts only know Windows-1252).
-const FONT_FILES = {
-  regular: require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf'),
-  bold: require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf'),
-};
-const REGULAR = 'Body';
-const BOLD = 'Body-Bold';
+import { fontFamilyFor, fontName, registerReceiptFonts, type FontWeight } from './pdfFonts';
 
 type Booking = ReturnType<typeof bookingRecord>;
 
@@ -92,14 +84,20 @@ export function receiptPdf(
   b: Booking,
   opts: { supportEmail: string; timeZone: string; photos?: ConditionPhotos },
 ): Promise<Buffer> {
+  const receiptNo = b.id.slice(-10).toUpperCase();
+  // Tagged, so that a screen reader reads the receipt in order: headings, the rows as tables, the
+  // photos as figures, and the bands and rules as layout it skips.
   const doc = PDFDocument({
     size: 'LETTER',
     compress: false,
     margin: 50,
-    info: { Title: `Ruvo Rent a Car receipt ${b.id.slice(-10).toUpperCase()}`, Author: 'Ruvo Rent a Car' },
+    tagged: true,
+    lang: 'en-US',
+    displayTitle: true,
+    pdfVersion: '1.7',
+    info: { Title: `Ruvo Rent a Car receipt ${receiptNo}`, Author: 'Ruvo Rent a Car' },
   });
-  doc.registerFont(REGULAR, FONT_FILES.regular);
-  doc.registerFont(BOLD, FONT_FILES.bold);
+  registerReceiptFonts(doc);
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
   const done = new Promise<Buffer>((resolve, reject) => {
@@ -110,18 +108,34 @@ export function receiptPdf(
   const left = 50;
   const width = doc.page.width - 100;
   const right = left + width;
-  const receiptNo = b.id.slice(-10).toUpperCase();
+  const root = doc.struct('Document');
+  doc.addStructure(root);
+  /** Sets the font that has every character of `text`, in the weight asked for. */
+  const font = (text: string, weight: FontWeight = 'regular') =>
+    doc.font(fontName(fontFamilyFor(text), weight));
+  /** Drawing that is layout only (bands, frames, rules): marked so that a reader skips it. */
+  const artifact = (draw: () => void) => {
+    doc.markContent('Artifact', { type: 'Layout' });
+    draw();
+    doc.endMarkedContent();
+  };
+  const tag = (type: string, draw: () => void) => root.add(doc.struct(type, {}, draw));
 
   // Header band
-  doc.rect(0, 0, doc.page.width, 110).fill(BRAND);
-  doc.fillColor('#ffffff').font(BOLD).fontSize(24).text('RUVO', left, 34);
-  doc.font(REGULAR).fontSize(10).text('Rent a Car · Dominican Republic', left, 62);
-  doc.font(BOLD).fontSize(18).text('RECEIPT', left, 34, { width, align: 'right' });
-  doc.font(REGULAR).fontSize(10).text(`RECEIPT # ${receiptNo}`, left, 60, { width, align: 'right' });
+  artifact(() => doc.rect(0, 0, doc.page.width, 110).fill(BRAND));
+  tag('P', () => {
+    doc.fillColor('#ffffff');
+    font('RUVO', 'bold').fontSize(24).text('RUVO', left, 34);
+    font('').fontSize(10).text('Rent a Car · Dominican Republic', left, 62);
+  });
+  tag('H1', () => font('', 'bold').fontSize(18).text('RECEIPT', left, 34, { width, align: 'right' }));
   const status = (b.status || '').replace(/_/g, ' ').toUpperCase();
-  doc.text(`Status: ${status}`, left, 74, { width, align: 'right' });
-  if (b.created_at)
-    doc.text(`Issued: ${instantDate(b.created_at, opts.timeZone)}`, left, 88, { width, align: 'right' });
+  tag('P', () => {
+    font('').fontSize(10).text(`RECEIPT # ${receiptNo}`, left, 60, { width, align: 'right' });
+    doc.text(`Status: ${status}`, left, 74, { width, align: 'right' });
+    if (b.created_at)
+      doc.text(`Issued: ${instantDate(b.created_at, opts.timeZone)}`, left, 88, { width, align: 'right' });
+  });
 
   let y = 135;
   const bottom = doc.page.height - 60;
@@ -131,46 +145,77 @@ export function receiptPdf(
     doc.addPage();
     y = 50;
   };
+  /** The table the rows of the current section go into. */
+  let table: PDFKit.PDFStructureElement | null = null;
   const section = (title: string) => {
     room(60);
-    doc.fillColor(BRAND).font(BOLD).fontSize(10).text(title, left, y, { characterSpacing: 1 });
+    tag('H2', () => {
+      doc.fillColor(BRAND);
+      font(title, 'bold').fontSize(10).text(title, left, y, { characterSpacing: 1 });
+    });
     y += 16;
-    doc.moveTo(left, y).lineTo(right, y).lineWidth(0.8).strokeColor(LINE).stroke();
+    artifact(() => doc.moveTo(left, y).lineTo(right, y).lineWidth(0.8).strokeColor(LINE).stroke());
     y += 8;
+    table = doc.struct('Table');
+    root.add(table);
   };
   const row = (label: string, value: string, o: { bold?: boolean; hint?: string } = {}) => {
     room(18);
-    doc
-      .fillColor(MUTED)
-      .font(REGULAR)
-      .fontSize(10)
-      .text(label, left, y, { width: width * 0.6, continued: !!o.hint });
-    if (o.hint) doc.fillColor('#9ca3af').fontSize(8).text(`  · ${o.hint}`);
-    doc
-      .fillColor(INK)
-      .font(o.bold ? BOLD : REGULAR)
-      .fontSize(10)
-      .text(value, left, y, { width, align: 'right' });
+    const cells = [
+      doc.struct('TH', {}, () => {
+        doc.fillColor(MUTED);
+        font(label + (o.hint ?? ''))
+          .fontSize(10)
+          .text(label, left, y, { width: width * 0.6, continued: !!o.hint });
+        if (o.hint) doc.fillColor('#9ca3af').fontSize(8).text(`  · ${o.hint}`);
+      }),
+      doc.struct('TD', {}, () => {
+        doc.fillColor(INK);
+        font(value, o.bold ? 'bold' : 'regular')
+          .fontSize(10)
+          .text(value, left, y, { width, align: 'right' });
+      }),
+    ];
+    (table ?? root).add(doc.struct('TR', {}, cells));
     y += 18;
   };
 
-  // Vehicle and customer
-  doc.fillColor(MUTED).font(REGULAR).fontSize(9).text('VEHICLE', left, y);
-  doc.text('BILLED TO', left + width / 2, y);
+  // Vehicle and customer: a table of two columns, read heading by heading.
+  const carName = b.car_name || '-';
+  const userName = b.user_name || 'Customer';
+  const people = doc.struct('Table');
+  root.add(people);
+  people.add(
+    doc.struct('TR', {}, [
+      doc.struct('TH', {}, () => {
+        doc.fillColor(MUTED);
+        font('').fontSize(9).text('VEHICLE', left, y);
+      }),
+      doc.struct('TH', {}, () => doc.text('BILLED TO', left + width / 2, y)),
+    ]),
+  );
   y += 13;
-  doc
-    .fillColor(INK)
-    .font(BOLD)
-    .fontSize(13)
-    .text(b.car_name || '-', left, y, { width: width / 2 - 10 });
-  doc.text(b.user_name || 'Customer', left + width / 2, y, { width: width / 2 });
-  y += 17;
-  doc
-    .font(REGULAR)
-    .fontSize(10)
-    .fillColor(MUTED)
-    .text(b.user_email || '', left + width / 2, y, { width: width / 2 });
-  y += 30;
+  people.add(
+    doc.struct('TR', {}, [
+      doc.struct('TD', {}, () => {
+        doc.fillColor(INK);
+        font(carName, 'bold')
+          .fontSize(13)
+          .text(carName, left, y, { width: width / 2 - 10 });
+      }),
+      doc.struct('TD', {}, () => {
+        doc.fillColor(INK);
+        font(userName, 'bold')
+          .fontSize(13)
+          .text(userName, left + width / 2, y, { width: width / 2 });
+        doc.fillColor(MUTED);
+        font(b.user_email || '')
+          .fontSize(10)
+          .text(b.user_email || '', left + width / 2, y + 17, { width: width / 2 });
+      }),
+    ]),
+  );
+  y += 47;
 
   section('RENTAL DETAILS');
   row('Pickup', calendarDate(b.pickup_date));
@@ -214,17 +259,25 @@ export function receiptPdf(
   y += 8;
 
   // Total card
-  doc.roundedRect(left, y, width, 54, 6).fill('#eef5fc');
-  doc
-    .fillColor(BRAND)
-    .font(BOLD)
-    .fontSize(11)
-    .text('GRAND TOTAL', left + 16, y + 20);
-  doc
-    .fillColor(INK)
-    .font(BOLD)
-    .fontSize(20)
-    .text(`${money(b.total_price)} USD`, left, y + 16, { width: width - 16, align: 'right' });
+  room(70);
+  artifact(() => doc.roundedRect(left, y, width, 54, 6).fill('#eef5fc'));
+  const totalY = y;
+  (table ?? root).add(
+    doc.struct('TR', {}, [
+      doc.struct('TH', {}, () => {
+        doc.fillColor(BRAND);
+        font('', 'bold')
+          .fontSize(11)
+          .text('GRAND TOTAL', left + 16, totalY + 20);
+      }),
+      doc.struct('TD', {}, () => {
+        doc.fillColor(INK);
+        font('', 'bold')
+          .fontSize(20)
+          .text(`${money(b.total_price)} USD`, left, totalY + 16, { width: width - 16, align: 'right' });
+      }),
+    ]),
+  );
   y += 70;
 
   if (b.status === 'active' || b.status === 'completed') {
@@ -234,25 +287,27 @@ export function receiptPdf(
   }
 
   if (b.deposit > 0) {
-    doc.roundedRect(left, y, width, 62, 6).lineWidth(1).strokeColor('#f59e0b').stroke();
-    doc
-      .fillColor('#92400e')
-      .font(BOLD)
-      .fontSize(10)
-      .text('REFUNDABLE SECURITY DEPOSIT', left + 16, y + 12);
-    doc.text(`${money(b.deposit)} USD`, left, y + 12, { width: width - 16, align: 'right' });
-    doc
-      .font(REGULAR)
-      .fontSize(9)
-      .fillColor(MUTED)
-      .text(
-        'Collected at pickup. Refunded at drop-off if no damages or extras are owed. Not included in the grand total.',
-        left + 16,
-        y + 30,
-        {
-          width: width - 32,
-        },
-      );
+    room(78);
+    artifact(() => doc.roundedRect(left, y, width, 62, 6).lineWidth(1).strokeColor('#f59e0b').stroke());
+    const depositY = y;
+    tag('P', () => {
+      doc.fillColor('#92400e');
+      font('', 'bold')
+        .fontSize(10)
+        .text('REFUNDABLE SECURITY DEPOSIT', left + 16, depositY + 12);
+      doc.text(`${money(b.deposit)} USD`, left, depositY + 12, { width: width - 16, align: 'right' });
+    });
+    tag('P', () => {
+      doc.fillColor(MUTED);
+      font('')
+        .fontSize(9)
+        .text(
+          'Collected at pickup. Refunded at drop-off if no damages or extras are owed. Not included in the grand total.',
+          left + 16,
+          depositY + 30,
+          { width: width - 32 },
+        );
+    });
     y += 78;
   }
 
@@ -270,8 +325,21 @@ export function receiptPdf(
     row('Fuel', `${c.fuel}/8`);
     if (c.notes) {
       room(30);
-      doc.fillColor(MUTED).font(REGULAR).fontSize(10).text(notesLabel, left, y);
-      doc.fillColor(INK).text(c.notes, left + width * 0.3, y, { width: width * 0.7, align: 'right' });
+      const notes = c.notes;
+      (table ?? root).add(
+        doc.struct('TR', {}, [
+          doc.struct('TH', {}, () => {
+            doc.fillColor(MUTED);
+            font(notesLabel).fontSize(10).text(notesLabel, left, y);
+          }),
+          doc.struct('TD', {}, () => {
+            doc.fillColor(INK);
+            font(notes)
+              .fontSize(10)
+              .text(notes, left + width * 0.3, y, { width: width * 0.7, align: 'right' });
+          }),
+        ]),
+      );
       y = Math.max(y + 18, doc.y + 6);
     }
     // Small thumbnails, five to a line; a picture the PDF cannot draw leaves its frame empty.
@@ -284,12 +352,17 @@ export function receiptPdf(
         room(size + gap);
       }
       const x = left + col * (size + gap);
-      doc.rect(x, y, size, size).lineWidth(0.5).strokeColor(LINE).stroke();
-      try {
-        doc.image(bytes, x + 2, y + 2, { fit: [size - 4, size - 4], align: 'center', valign: 'center' });
-      } catch {
-        /* kept as sent by the counter; a file pdfkit cannot read is shown as its empty frame */
-      }
+      artifact(() => doc.rect(x, y, size, size).lineWidth(0.5).strokeColor(LINE).stroke());
+      const alt = `${title.charAt(0)}${title.slice(1).toLowerCase()}: photo ${i + 1} of ${photos.length}`;
+      root.add(
+        doc.struct('Figure', { alt }, () => {
+          try {
+            doc.image(bytes, x + 2, y + 2, { fit: [size - 4, size - 4], align: 'center', valign: 'center' });
+          } catch {
+            /* kept as sent by the counter; a file pdfkit cannot read is shown as its empty frame */
+          }
+        }),
+      );
     });
     if (photos.length > 0) y += size + gap;
     y += 8;
@@ -305,15 +378,20 @@ export function receiptPdf(
   }
 
   room(50);
-  doc
-    .fillColor(INK)
-    .font(BOLD)
-    .fontSize(11)
-    .text('Thank you for choosing RUVO Car Rental.', left, Math.max(y + 20, Math.min(660, bottom - 30)), {
-      width,
-      align: 'center',
-    });
-  doc.fillColor(MUTED).font(REGULAR).fontSize(9).text(opts.supportEmail, { width, align: 'center' });
+  tag('P', () => {
+    doc.fillColor(INK);
+    font('', 'bold')
+      .fontSize(11)
+      .text('Thank you for choosing RUVO Car Rental.', left, Math.max(y + 20, Math.min(660, bottom - 30)), {
+        width,
+        align: 'center',
+      });
+  });
+  tag('P', () => {
+    doc.fillColor(MUTED);
+    font(opts.supportEmail).fontSize(9).text(opts.supportEmail, { width, align: 'center' });
+  });
+  root.end();
   doc.end();
   return done;
 }

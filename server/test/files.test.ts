@@ -96,6 +96,54 @@ describe('files, receipts and the web app', () => {
       assert.ok(text.includes(piece), `receipt shows ${piece}: ${text}`);
   });
 
+  test('names in Chinese, Japanese and Korean print in a font that has them, embedded as a subset', async () => {
+    const { car } = await makeCarAt(
+      s,
+      admin,
+      { name: '仁川机场 Incheon', tax_rate: 18 },
+      { name: '현대 아반떼' },
+    );
+    const u = await s.register('山田 さくら');
+    const b = (
+      await s.api('POST', '/api/bookings', {
+        token: u.token,
+        body: bookingBody(car, dayFromToday(5), dayFromToday(8)),
+      })
+    ).body;
+    const r = await s.api('GET', `/api/bookings/${b.id}/receipt.pdf`, { token: u.token });
+    assert.equal(r.status, 200);
+    const raw = r.body.toString('latin1');
+    // Only the glyphs used: a subset tag before each name, and far less than the fonts' megabytes.
+    assert.match(raw, /\/BaseFont \/[A-Z]{6}\+NotoSansSC/);
+    assert.match(raw, /\/BaseFont \/[A-Z]{6}\+NotoSansKR/);
+    assert.ok(r.body.length < 600_000, `${r.body.length} bytes`);
+    const text = (await pdfParse(r.body)).text;
+    for (const piece of ['山田 さくら', '현대 아반떼', '仁川机场 Incheon'])
+      assert.ok(text.includes(piece), `receipt shows ${piece}: ${text}`);
+  });
+
+  test('the receipt PDF is tagged: its language, headings, the rows as tables, read in order', async () => {
+    const { car } = await makeCarAt(s, admin, { name: 'Tagged Office', tax_rate: 18 }, { price_per_day: 45 });
+    const u = await s.register('Tagged Reader');
+    const b = (
+      await s.api('POST', '/api/bookings', {
+        token: u.token,
+        body: bookingBody(car, dayFromToday(5), dayFromToday(8)),
+      })
+    ).body;
+    const r = await s.api('GET', `/api/bookings/${b.id}/receipt.pdf`, { token: u.token });
+    const raw = r.body.toString('latin1');
+    assert.match(raw, /\/MarkInfo \d+ 0 R/);
+    assert.match(raw, /<<\s*\/Marked true\s*>>/);
+    assert.match(raw, /\/StructTreeRoot/);
+    assert.match(raw, /\/Lang \(en-US\)/);
+    const types = new Set([...raw.matchAll(/\/S \/(\w+)/g)].map((m) => m[1]));
+    for (const type of ['Document', 'H1', 'H2', 'Table', 'TR', 'TH', 'TD', 'P'])
+      assert.ok(types.has(type), `no ${type} in ${[...types].join(', ')}`);
+    // Bands and rules are layout, outside the reading order.
+    assert.match(raw, /\/Artifact <<\s*\/Type \/Layout\s*>> BDC/);
+  });
+
   test('photo upload: checked by its bytes and size, stored under a random name, served back', async () => {
     const up = (image_data: string) =>
       s.api('POST', '/api/upload/image', { token: admin, body: { image_data, filename: 'car_1.jpg' } });

@@ -4,7 +4,20 @@ const mockConstants: { expoConfig: { extra?: unknown } | null; easConfig: unknow
   expoConfig: null,
   easConfig: null,
 };
-jest.mock('expo-notifications', () => ({ getExpoPushTokenAsync: mockGetToken }));
+const mockLastResponse = jest.fn();
+const mockResponseListeners: ((response: unknown) => void)[] = [];
+const mockRemove = jest.fn();
+jest.mock('expo-notifications', () => ({
+  getExpoPushTokenAsync: mockGetToken,
+  DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+  getLastNotificationResponse: mockLastResponse,
+  addNotificationResponseReceivedListener: (listener: (response: unknown) => void) => {
+    mockResponseListeners.push(listener);
+    return { remove: mockRemove };
+  },
+}));
+// A build of the app, not Expo Go (where notifications are not available).
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
 jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants');
   const constants = new Proxy(actual.default, {
@@ -37,3 +50,23 @@ it.each([
     expect(mockGetToken).toHaveBeenCalledWith(expected);
   },
 );
+
+describe('tapped notifications', () => {
+  const response = (id: string, data: unknown, action = 'expo.modules.notifications.actions.DEFAULT') => ({
+    actionIdentifier: action,
+    notification: { request: { identifier: id, content: { data } } },
+  });
+
+  it('reports the tap that opened the app and each later one once; other actions are not taps', () => {
+    mockLastResponse.mockReturnValue(response('n1', { bookingId: 'bk-1' }));
+    const seen: unknown[] = [];
+    const stop = pushService.onNotificationTap((data) => seen.push(data));
+    const [listener] = mockResponseListeners;
+    listener(response('n1', { bookingId: 'bk-1' }));
+    listener(response('n2', { bookingId: 'bk-2' }));
+    listener(response('n3', { bookingId: 'bk-3' }, 'dismiss'));
+    expect(seen).toEqual([{ bookingId: 'bk-1' }, { bookingId: 'bk-2' }]);
+    stop();
+    expect(mockRemove).toHaveBeenCalled();
+  });
+});
