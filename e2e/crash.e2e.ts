@@ -14,10 +14,15 @@ import {
 async function breakTheReceipt(page: Page) {
   await page.addInitScript(() => {
     const getFullYear = Date.prototype.getFullYear;
-    Date.prototype.getFullYear = function (this: Date) {
-      if (window.location.pathname === '/receipt') throw new TypeError('receipt dates are unreadable');
-      return getFullYear.call(this);
-    };
+    // eslint-disable-next-line no-extend-native -- the fault is made on purpose, on one screen only
+    Object.defineProperty(Date.prototype, 'getFullYear', {
+      configurable: true,
+      writable: true,
+      value(this: Date) {
+        if (window.location.pathname === '/receipt') throw new TypeError('receipt dates are unreadable');
+        return getFullYear.call(this);
+      },
+    });
   });
 }
 

@@ -23,7 +23,6 @@ const REMINDERS: readonly ReminderKind[] = ['pickup_reminder', 'return_reminder'
 
 type Booking = Pick<BookingTable, 'id' | 'user_id' | 'status' | 'pickup_date' | 'dropoff_date'>;
 export type MessageTiming = Pick<Settings, 'businessTimeZone' | 'reminderHour'>;
-type Timing = MessageTiming;
 
 const EVENT_KINDS: readonly string[] = ['booked', 'changed', 'cancelled', 'picked_up', 'returned'];
 
@@ -58,7 +57,7 @@ function remindersFor(b: Booking): ReminderKind[] {
  */
 export async function queueBookingMessages(
   trx: Kysely<DB>,
-  timing: Timing,
+  timing: MessageTiming,
   b: Booking,
   kind: BookingEventKind,
   now: Date,
