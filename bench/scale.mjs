@@ -2,6 +2,9 @@
 // the service logging to a file:
 // - the list build with 20,000 cars (first GET /api/cars after a change that touches every car), < 1 s;
 // - GET /api/bookings?limit=20 for a customer with 100,000 bookings, < 50 ms;
+// - the first page of GET /api/cars with 20,000 cars and a trip's dates and place (the cars free for
+//   them, each with its quote, against 2,000 bookings holding units there), against the same page
+//   without them, rounds interleaved, each round a trip of other dates, ≤ 1.5×;
 // - GET /api/cars (200 cars) throughput while bookings are made at 10/s, against the idle figure,
 //   rounds interleaved, ≥ 0.8×;
 // - p99 of GET /api/cars at a fixed rate of half the bare route's maximum, against the bare route's p99
@@ -20,6 +23,8 @@ import {
   call,
   copyBookings,
   copyFleet,
+  copyHoldingBookings,
+  dayFromNow,
   fillFleet,
   startServer,
 } from './lib/fleet.mjs';
@@ -186,6 +191,53 @@ async function listBuild() {
   }
 }
 
+const TRIP_ROUNDS = 30;
+const TRIP_WARM_UP = 20;
+
+export async function tripFirstPage() {
+  const server = await startServer(LIMITS, { logToFile: true });
+  try {
+    await copyFleet(server, 20_000);
+    const [user] = await register(server.url, 1);
+    await copyHoldingBookings(server, user.id, 2_000);
+    const [first] = await call(server.url, '/api/cars?limit=1');
+    const place = encodeURIComponent(first.pickup_locations[0].name);
+    const plain = `${server.url}/api/cars?limit=20`;
+    // Each round a trip of other dates, so no answer is the one before it.
+    const dated = (i) =>
+      `${plain}&pickup_date=${dayFromNow(5 + (i % 40))}&dropoff_date=${dayFromNow(8 + (i % 40))}&pickup_location=${place}`;
+    // The list is built once (20,000 cars), then both sides are warmed up alike (on other dates).
+    for (let i = 0; i < TRIP_WARM_UP; i += 1) {
+      await timedGet(plain);
+      await timedGet(dated(100 + i));
+    }
+    const withDates = [];
+    const without = [];
+    for (let i = 0; i < TRIP_ROUNDS; i += 1) {
+      const a = await timedGet(plain);
+      const b = await timedGet(dated(i));
+      if (a.status !== 200 || b.status !== 200) throw new Error(`GET /api/cars: ${a.status}, ${b.status}`);
+      without.push(a.ms);
+      withDates.push(b.ms);
+    }
+    const answer = await fetch(dated(0));
+    const free = answer.headers.get('x-total-count');
+    await answer.arrayBuffer();
+    return [
+      {
+        name: "First page, 20,000 cars: with a trip's dates and place vs without",
+        figure: describe(withDates, 'ms', 1),
+        floor: describe(without, 'ms', 1),
+        ratio: spread(withDates).median / spread(without).median,
+        goal: 1.5,
+        note: `${free} of 20,000 cars free for a 3-day trip against 2,000 bookings holding units at the place; each round other dates`,
+      },
+    ];
+  } finally {
+    await server.stop();
+  }
+}
+
 async function underLoad() {
   const server = await startServer(LIMITS, { logToFile: true });
   let bare;
@@ -259,5 +311,5 @@ async function underLoad() {
 }
 
 export async function run() {
-  return [...(await listBuild()), ...(await underLoad())];
+  return [...(await listBuild()), ...(await tripFirstPage()), ...(await underLoad())];
 }

@@ -11,6 +11,7 @@ import { countryFor, dropoffAllowed, earliestDropoff, includedKm, stockFor, with
 import { carBrand, carName, carPricePerDay, carYear, num, type Place, placeName, text } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
+import { dropoffRefusalText, type TripParams } from '@/core/trip';
 import { useLoad } from '@/core/useLoad';
 import { BottomBar } from '@/features/booking/BottomBar';
 import { ConfirmSheet } from '@/features/booking/ConfirmSheet';
@@ -55,7 +56,7 @@ function minimumBanner(minDays: number): string {
  */
 export default function BookingScreen() {
   const markText = useMarkText();
-  const params = useLocalSearchParams<{ carId?: string; bookingId?: string }>();
+  const params = useLocalSearchParams<{ carId?: string; bookingId?: string } & Partial<TripParams>>();
   const givenCarId = typeof params.carId === 'string' ? params.carId : undefined;
   const bookingId = typeof params.bookingId === 'string' && params.bookingId ? params.bookingId : undefined;
   const router = useRouter();
@@ -65,7 +66,7 @@ export default function BookingScreen() {
   // The car, the terms, the location list and the pickup's tax (and the booking to change) load with
   // the form.
   const { form, dispatch, minDays, pickupName, pickups, dropoffs, days, lines, shownPromo, tax } =
-    useBookingForm(givenCarId, bookingId);
+    useBookingForm(givenCarId, bookingId, params);
   const { car, loading, termsText, tables, policy, places, dates, refuelChosen, promo } = form;
   const changing = formChanging(form);
   const carId = givenCarId ?? changing?.carId;
@@ -116,12 +117,7 @@ export default function BookingScreen() {
       dispatch({ type: 'dropoffDateChanged', date });
       return;
     }
-    showAlert(
-      t('error'),
-      minDays > 1
-        ? `${t('error')}: minimum ${minDays} ${t('days')}`
-        : 'Drop-off date must be after pickup date',
-    );
+    showAlert(t('error'), dropoffRefusalText(minDays));
   };
 
   const choosePickup = (place: Place) => {

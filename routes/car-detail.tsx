@@ -30,6 +30,7 @@ import {
 } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
+import { tripFromParams, tripParams, type TripParams } from '@/core/trip';
 import { apiPath } from '@/core/url';
 import { useLoad } from '@/core/useLoad';
 import { PhotoArea } from '@/features/car-detail/PhotoArea';
@@ -43,8 +44,10 @@ import { BackButton } from '@/widgets/BackButton';
 import { askToSignIn } from '@/core/signInPrompt';
 
 export default function CarDetailScreen() {
-  const { id: idParam } = useLocalSearchParams<{ id?: string }>();
+  const { id: idParam, ...tripAsked } = useLocalSearchParams<{ id?: string } & Partial<TripParams>>();
   const id = typeof idParam === 'string' ? idParam : '';
+  // The trip chosen on the home screen goes on to the booking screen.
+  const [trip] = useState(() => tripFromParams(tripAsked, new Date()));
   const carPath = apiPath`/api/cars/${id}`;
   const { user, offline } = useAuth();
   const { colors } = useTheme();
@@ -149,7 +152,10 @@ export default function CarDetailScreen() {
   const handleBookNow = () => {
     if (user && stopWhenOffline(offline)) return;
     if (user) {
-      router.push({ pathname: '/booking', params: { carId: idOf(car) } });
+      router.push({
+        pathname: '/booking',
+        params: { carId: idOf(car), ...(trip ? tripParams(trip) : {}) },
+      });
       return;
     }
     askToSignIn(() => router.push('/(auth)/login'));

@@ -6,19 +6,11 @@ import { cancelWindowOpen } from './cancellation';
 import { changeRefusal, priceDifference } from './change';
 import { ageOn, checkInOpen, checkInRefusal, flightLate, isAirportPlace, licenceRemovalDay } from './checkIn';
 import { dropoffAllowed } from './country';
-import { rentalDays } from './dates';
 import { fromCents, round2, toCents } from './money';
 import { isPlaceSet } from './place';
-import {
-  breakdownAddsUp,
-  minimumDays,
-  priceLines,
-  promoDiscount,
-  totalsDiffer,
-  type PromoTerms,
-} from './pricing';
+import { breakdownAddsUp, minimumDays, totalsDiffer, tripPrice, type PromoTerms } from './pricing';
 import { returnLines, type ReturnTerms } from './returns';
-import { dailyRates, rateGroups, seasonProblem, type Season } from './seasons';
+import { rateGroups, seasonProblem, type Season } from './seasons';
 import { taxLabel } from './tax';
 import { reminderDays, reminderDue } from './reminders';
 
@@ -230,22 +222,12 @@ export const PRICE_CASES: readonly PriceCase[] = [
 ];
 
 function priceCase(c: PriceCase): WorkedCase[] {
-  const days = rentalDays(c.pickup, c.dropoff);
-  const rates = dailyRates(c.pickup, days, c.pricePerDay, c.seasons ?? []);
-  const subtotal = priceLines({
-    days,
+  const lines = tripPrice({
+    pickupDate: c.pickup,
+    dropoffDate: c.dropoff,
     pricePerDay: c.pricePerDay,
-    dailyRates: rates,
-    discount: 0,
-    refuel: 0,
-    taxRate: 0,
-  }).subtotal;
-  const discount = c.promo ? promoDiscount(c.promo, subtotal) : 0;
-  const lines = priceLines({
-    days,
-    pricePerDay: c.pricePerDay,
-    dailyRates: rates,
-    discount,
+    seasons: c.seasons,
+    promo: c.promo,
     refuel: c.refuel ?? 0,
     extraMileageFee: c.mileage ?? 0,
     taxRate: c.taxRate,
@@ -265,7 +247,9 @@ function priceCase(c: PriceCase): WorkedCase[] {
       expected: c.expected,
     },
     { name: `${c.name}: the lines add up`, actual: breakdownAddsUp(lines), expected: true },
-    ...(c.groups ? [{ name: `${c.name}: days by rate`, actual: rateGroups(rates), expected: c.groups }] : []),
+    ...(c.groups
+      ? [{ name: `${c.name}: days by rate`, actual: rateGroups(lines.daily_rates), expected: c.groups }]
+      : []),
   ];
 }
 
@@ -415,11 +399,14 @@ type Choices = {
 };
 
 function totalOf(c: Choices): number {
-  const days = rentalDays(c.pickup, c.dropoff);
-  const subtotal = round2(days * c.pricePerDay);
-  const discount = c.promo ? promoDiscount(c.promo, subtotal) : 0;
-  return priceLines({ days, pricePerDay: c.pricePerDay, discount, refuel: c.refuel ?? 0, taxRate: c.taxRate })
-    .total_price;
+  return tripPrice({
+    pickupDate: c.pickup,
+    dropoffDate: c.dropoff,
+    pricePerDay: c.pricePerDay,
+    promo: c.promo,
+    refuel: c.refuel ?? 0,
+    taxRate: c.taxRate,
+  }).total_price;
 }
 
 /**

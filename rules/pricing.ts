@@ -7,6 +7,8 @@
  * line is rounded to the cent and the total is the sum of the rounded lines, so a printed breakdown
  * always adds up. The deposit is never part of it.
  */
+import { rentalDays } from './dates';
+import { dailyRates, type Season } from './seasons';
 import { round2, sumCents } from './money';
 
 /** The minimum rental days: the pickup location's when above 0, else the car's when above 0, else 1. */
@@ -81,6 +83,43 @@ export function priceLines(q: PriceInput): PriceLines {
     tax_amount: tax,
     total_price: sumCents(taxable, tax),
   };
+}
+
+/** A trip as a booking prices it: the car's rate, the calendar dates, and the pickup place's terms. */
+export type Trip = {
+  /** "YYYY-MM-DD", as booked. */
+  pickupDate: string;
+  dropoffDate: string;
+  pricePerDay: number;
+  /** The pickup place's tax, in percent. */
+  taxRate: number;
+  /** The promo code's terms; its discount follows the trip's own subtotal. */
+  promo?: PromoTerms | null;
+  /** Pre-paid refuel in dollars; 0 or absent when not chosen. */
+  refuel?: number;
+  /** Extra-mileage fee charged at drop-off. */
+  extraMileageFee?: number;
+  /** The car's seasons: each day is priced at the rate of its own date (rules/seasons.ts). */
+  seasons?: readonly Season[];
+};
+
+/**
+ * The price lines of a trip: what a booking with these choices stores, what a car list answer quotes
+ * for those dates and what the app previews. Every price of a rental goes through here.
+ */
+export function tripPrice(t: Trip): PriceLines & { daily_rates: number[] } {
+  const days = rentalDays(t.pickupDate, t.dropoffDate);
+  const rates = dailyRates(t.pickupDate, days, t.pricePerDay, t.seasons ?? []);
+  const priced = { days, pricePerDay: t.pricePerDay, dailyRates: rates };
+  const { subtotal } = priceLines({ ...priced, discount: 0, refuel: 0, taxRate: 0 });
+  const lines = priceLines({
+    ...priced,
+    discount: t.promo ? promoDiscount(t.promo, subtotal) : 0,
+    refuel: t.refuel ?? 0,
+    extraMileageFee: t.extraMileageFee,
+    taxRate: t.taxRate,
+  });
+  return { ...lines, daily_rates: rates };
 }
 
 type MoneyFields = {

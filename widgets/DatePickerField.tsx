@@ -13,6 +13,7 @@ export function DatePickerField({
   label,
   accentColor = DEFAULT_ACCENT,
   accentTextColor,
+  compact,
 }: DatePickerFieldProps) {
   const [open, setOpen] = useState(false);
   const openPicker = () => setOpen(true);
@@ -22,6 +23,7 @@ export function DatePickerField({
       label={label}
       accentColor={accentColor}
       accentTextColor={accentTextColor}
+      compact={compact}
       onPress={openPicker}
     >
       {open ? (

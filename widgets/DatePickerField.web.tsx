@@ -32,6 +32,7 @@ export function DatePickerField({
   label,
   accentColor = DEFAULT_ACCENT,
   accentTextColor,
+  compact,
 }: DatePickerFieldProps) {
   const input = useRef<DateInput | null>(null);
   const shownDay = toDayText(date);
@@ -67,6 +68,7 @@ export function DatePickerField({
       label={label}
       accentColor={accentColor}
       accentTextColor={accentTextColor}
+      compact={compact}
       onPress={openPicker}
       focused={typing}
     >

@@ -17,6 +17,8 @@ export type DatePickerFieldProps = {
   accentColor?: string;
   /** The "Change" text's colour when the accent is too faint for text; the accent when not given. */
   accentTextColor?: string;
+  /** Narrow (two fields side by side): the row without its "Change" text; the whole row is the button. */
+  compact?: boolean;
 };
 
 export const DEFAULT_ACCENT = '#FF3B30';
@@ -59,10 +61,11 @@ export function DateFieldRow({
   label,
   accentColor = DEFAULT_ACCENT,
   accentTextColor,
+  compact = false,
   onPress,
   focused = false,
   children,
-}: Pick<DatePickerFieldProps, 'date' | 'label' | 'accentColor' | 'accentTextColor'> & {
+}: Pick<DatePickerFieldProps, 'date' | 'label' | 'accentColor' | 'accentTextColor' | 'compact'> & {
   onPress: () => void;
   /** Drawn as focused (the web's hidden date input holds the keyboard). */
   focused?: boolean;
@@ -88,7 +91,9 @@ export function DateFieldRow({
           <Text style={[styles.caption, { color: colors.textMuted }]}>{label.toUpperCase()}</Text>
           <Text style={[styles.date, { color: colors.text }]}>{shown}</Text>
         </View>
-        <Text style={[styles.change, { color: accentTextColor ?? accentColor }]}>Change</Text>
+        {compact ? null : (
+          <Text style={[styles.change, { color: accentTextColor ?? accentColor }]}>Change</Text>
+        )}
       </Pressable>
       {children}
     </View>

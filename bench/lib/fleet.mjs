@@ -201,3 +201,49 @@ export async function copyBookings(server, userId, count) {
     db.close();
   }
 }
+
+/**
+ * Adds `count` confirmed bookings holding a unit at the first car's pickup place straight into the
+ * database file, spread over the first `count` cars of the list and over the next 60 days (amounts in
+ * cents, as stored): the bookings a trip's dates are checked against.
+ */
+export async function copyHoldingBookings(server, userId, count) {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(server.databaseFile);
+  db.pragma('busy_timeout = 10000');
+  try {
+    const cars = db
+      .prepare(
+        'select id, name, image_url, pickup_location from cars where available = 1 order by created_at, id limit ?',
+      )
+      .all(count);
+    const insert = db.prepare(
+      `insert into bookings (id, user_id, car_id, car_name, car_image, status, payment_status, payment_method,
+        pickup_date, dropoff_date, days, user_name, user_email, pickup_location, dropoff_location,
+        subtotal, tax_rate, tax_amount, total_price, holds_unit, created_at)
+       values (?, ?, ?, ?, ?, 'confirmed', 'pending', 'cash', ?, ?, 3, 'Bench', 'b@x',
+        ?, ?, 15000, 18, 2700, 17700, 1, ?)`,
+    );
+    const now = new Date().toISOString();
+    db.transaction(() => {
+      for (let n = 0; n < count; n += 1) {
+        const car = cars[n % cars.length];
+        const from = 1 + (n % 60);
+        insert.run(
+          `bench-holding-${n}`,
+          userId,
+          car.id,
+          car.name,
+          car.image_url,
+          dayFromNow(from),
+          dayFromNow(from + 3),
+          car.pickup_location,
+          car.pickup_location,
+          now,
+        );
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}

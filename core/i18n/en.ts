@@ -77,6 +77,16 @@ export const en = {
   favoriteSaveFailed: 'Could not save this car to your favorites.',
   favoriteRemoveFailed: 'Could not remove this car from your favorites.',
 
+  // Trip search on the home screen ("When")
+  when: 'When',
+  tripChoose: 'Choose a pickup place and dates',
+  tripPlace: 'Pickup place',
+  tripClear: 'Clear dates',
+  carsFreeForDates: '{{count}} cars free for your dates',
+  oneCarFreeForDates: '1 car free for your dates',
+  tripTotalDays: '{{days}} days · ${{total}}',
+  tripTotalOneDay: '1 day · ${{total}}',
+
   // Booking
   bookNow: 'Book Now',
   pickupDate: 'Pickup Date',

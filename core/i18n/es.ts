@@ -80,6 +80,16 @@ export const es: Record<TranslationKey, string> = {
   favoriteSaveFailed: 'No se pudo guardar este auto en tus favoritos.',
   favoriteRemoveFailed: 'No se pudo quitar este auto de tus favoritos.',
 
+  // Trip search on the home screen ("When")
+  when: 'Cuándo',
+  tripChoose: 'Elige lugar de recogida y fechas',
+  tripPlace: 'Lugar de recogida',
+  tripClear: 'Borrar fechas',
+  carsFreeForDates: '{{count}} autos libres para tus fechas',
+  oneCarFreeForDates: '1 auto libre para tus fechas',
+  tripTotalDays: '{{days}} días · ${{total}}',
+  tripTotalOneDay: '1 día · ${{total}}',
+
   // Booking
   bookNow: 'Reservar ahora',
   pickupDate: 'Fecha de recogida',

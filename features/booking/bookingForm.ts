@@ -25,6 +25,7 @@ import {
 } from '@/core/quote';
 import { type Booking, type Car, type Place, placeName } from '@/core/records';
 import { bookedPlaces, type ChangingBooking, changingFrom } from '@/features/booking/change';
+import type { Trip } from '@/core/trip';
 import type { AppliedPromo, PromoOutcome } from '@/features/booking/requests';
 
 type Places = { pickup: Place | null; dropoff: Place | null };
@@ -56,6 +57,8 @@ export type BookingForm = {
    * it could not be had; null when the screen books a new rental.
    */
   changing: ChangingBooking | 'loading' | 'missing' | null;
+  /** The pickup place the customer chose before the car (a trip); '' without one. */
+  wantedPickup: string;
 };
 
 export type BookingAction =
@@ -96,10 +99,11 @@ export type BookingAction =
     };
 
 /**
- * The form as the screen opens: nothing loaded, tomorrow's pickup and a 3-day rental; in change mode
+ * The form as the screen opens: nothing loaded, tomorrow's pickup and a 3-day rental, or the dates of a
+ * trip chosen before the car, whose place becomes the pickup when the car offers it; in change mode
  * (`changing`) it waits for the booking, whose terms were accepted when it was made.
  */
-export function openingForm(now: Date, changing = false): BookingForm {
+export function openingForm(now: Date, changing = false, trip: Trip | null = null): BookingForm {
   const opening = openingDates(now);
   return {
     car: null,
@@ -109,7 +113,9 @@ export function openingForm(now: Date, changing = false): BookingForm {
     policy: OPENING_POLICY,
     places: { pickup: null, dropoff: null },
     today: opening.today,
-    dates: { pickup: opening.pickup, dropoff: opening.dropoff },
+    dates: trip
+      ? { pickup: trip.pickup, dropoff: trip.dropoff }
+      : { pickup: opening.pickup, dropoff: opening.dropoff },
     refuelChosen: false,
     promo: null,
     promoEntry: '',
@@ -118,6 +124,7 @@ export function openingForm(now: Date, changing = false): BookingForm {
     submitting: false,
     policyEpoch: 0,
     changing: changing ? 'loading' : null,
+    wantedPickup: changing ? '' : (trip?.place ?? ''),
     termsAccepted: changing,
   };
 }
@@ -228,9 +235,17 @@ function consequences(before: BookingForm, after: BookingForm): BookingForm {
   let nextPolicy = policy;
 
   // A car that arrives brings its default places, keeping the current ones where they still fit; the
-  // booking being changed keeps its own.
+  // booking being changed keeps its own, and the place of a trip chosen before the car counts as the
+  // current pickup.
   const changing = formChanging(after);
-  if (carChanged && car) places = changing ? bookedPlaces(car, changing) : defaultPlaces(car, places);
+  if (carChanged && car) {
+    const wanted = places.pickup
+      ? null
+      : (choicesOf(car, 'pickup').find((p) => placeName(p) === after.wantedPickup) ?? null);
+    places = changing
+      ? bookedPlaces(car, changing)
+      : defaultPlaces(car, wanted ? { ...places, pickup: wanted } : places);
+  }
 
   // A new pickup, table or request for it sets the policy from the table at once (the tax lookup
   // follows, as `taxLookedUp`).

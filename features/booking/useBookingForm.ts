@@ -3,6 +3,7 @@ import { useReducer } from 'react';
 import { choicesOf, type LocationTables, priceLines, rentalDays, taxLine } from '@/core/quote';
 import { localCalendarDate } from '@/rules/dates';
 import type { Booking, Car } from '@/core/records';
+import { tripFromParams, type TripParams } from '@/core/trip';
 import { useLoad } from '@/core/useLoad';
 import {
   bookingFormReducer,
@@ -36,7 +37,8 @@ function numberOf(value: object): number {
 
 /**
  * The booking form (features/booking/bookingForm) of the car `carId`, with what is worked out from it:
- * the minimum, the place choices, the rental days and the price lines. With a `bookingId` it changes
+ * the minimum, the place choices, the rental days and the price lines. It opens on the trip the route's
+ * `pickupDate`, `dropoffDate` and `pickupLocation` name when they make one. With a `bookingId` it changes
  * that booking instead: the form starts from the booking's dates and places (its car when no `carId`
  * is given), and the booking's promo code is checked again for the subtotal, as the service will.
  *
@@ -44,10 +46,16 @@ function numberOf(value: object): number {
  * each going into the form as it arrives (again for a new car, an older request aborted). It also looks
  * up the pickup's tax on every new pickup, table or request for it, a newer lookup aborting the older.
  */
-export function useBookingForm(givenCarId: string | undefined, bookingId?: string) {
-  const [form, dispatch] = useReducer(bookingFormReducer, undefined, () =>
-    openingForm(new Date(), Boolean(bookingId)),
-  );
+export function useBookingForm(
+  givenCarId: string | undefined,
+  bookingId?: string,
+  tripParams: Partial<TripParams> = {},
+) {
+  // A trip chosen before the car (the home screen's dates and place) opens a new booking with it.
+  const [form, dispatch] = useReducer(bookingFormReducer, undefined, () => {
+    const now = new Date();
+    return openingForm(now, Boolean(bookingId), bookingId ? null : tripFromParams(tripParams, now));
+  });
   const { car, places, policy, promo, refuelChosen, dates, tables, policyEpoch } = form;
   const pickupName = formPickupName(form);
   const changing = formChanging(form);

@@ -20,6 +20,8 @@ import {
   placeName,
 } from '@/core/records';
 import type { Palette } from '@/core/theme';
+import { carTripQuote } from '@/core/trip';
+import { tripTotalText } from '@/features/home/trip';
 import { StarRating } from '@/widgets/StarRating';
 
 type Props = { car: Json; colors: Palette; onPress: () => void };
@@ -32,6 +34,8 @@ export function CarCard({ car, colors, onPress }: Props) {
   const rating = carAvgRating(car);
   const seats = carSeats(car);
   const price = `$${shortNumber(carPricePerDay(car))}`;
+  // Listed for a trip: what the whole trip costs, tax included.
+  const quote = carTripQuote(car);
   const specs: [ComponentProps<typeof Ionicons>['name'], string][] = [
     ['people-outline', `${seats === null ? '–' : shortNumber(seats)} seats`],
     ['briefcase-outline', `${shortNumber(carBags(car))} bags`],
@@ -96,6 +100,11 @@ export function CarCard({ car, colors, onPress }: Props) {
         <View style={styles.priceRow}>
           <Text style={[styles.price, { color: colors.brand }]}>{price}</Text>
           <Text style={[styles.perDay, { color: colors.textMuted }]}>/day</Text>
+          {quote ? (
+            <Text style={[styles.tripTotal, { color: colors.text }]} numberOfLines={1}>
+              {tripTotalText(quote)}
+            </Text>
+          ) : null}
         </View>
       </View>
     </Pressable>
@@ -138,4 +147,5 @@ const styles = StyleSheet.create({
   priceRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 4 },
   price: { fontSize: 22, fontWeight: '800' },
   perDay: { fontSize: 14, marginLeft: 2 },
+  tripTotal: { fontSize: 15, fontWeight: '700', marginLeft: 'auto', paddingLeft: 12, flexShrink: 1 },
 });

@@ -1,5 +1,6 @@
 /** The home screen's filters: categories, the cars request path they make, the result count text. Pure functions. */
 import { type Json, locationName } from '@/core/records';
+import { type Trip, tripQuery } from '@/core/trip';
 import { queryString } from '@/core/url';
 
 /** The category pills, in order; each label is also the value sent. "All" sends nothing. */
@@ -30,12 +31,16 @@ export function filtersActive(f: Filters): boolean {
   return f.location !== '' || f.category !== 'All' || f.search !== '';
 }
 
-/** "/api/cars?" followed by category, search and location, form-encoded, each left out when unset. */
-export function carsPath(f: Filters): string {
+/**
+ * "/api/cars?" followed by category, search and location, form-encoded, each left out when unset, then
+ * the trip's dates and place when there is a trip: its place stands for the location filter then.
+ */
+export function carsPath(f: Filters, trip: Trip | null = null): string {
   const pairs: [string, string][] = [];
   if (f.category !== 'All') pairs.push(['category', f.category]);
   if (f.search !== '') pairs.push(['search', f.search]);
-  if (f.location !== '') pairs.push(['location', f.location]);
+  if (f.location !== '' && !trip) pairs.push(['location', f.location]);
+  if (trip) pairs.push(...tripQuery(trip));
   return `/api/cars?${queryString(pairs).slice(1)}`;
 }
 

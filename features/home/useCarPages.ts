@@ -34,9 +34,10 @@ type Shown = {
  * out of order: an answer is kept only while its query is the newest one asked for. The first page of
  * the unfiltered list is kept on the device for `owner` (core/userCache), whichever request it answers.
  * `answeredAt` is when the request whose answer is shown started (null until one is shown);
- * `unreachable` tells that the newest first page could not reach the service.
+ * `unreachable` tells that the newest first page could not reach the service. A null `path` asks for
+ * nothing yet (the query is not known yet).
  */
-export function useCarPages(owner: string, path: string) {
+export function useCarPages(owner: string, path: string | null) {
   const [unreachable, setUnreachable] = useState(false);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -54,12 +55,13 @@ export function useCarPages(owner: string, path: string) {
     setAskedPath(path);
     if (asked.keepBelow) setAsked({ times: asked.times, keepBelow: false });
   }
-  const round = `${asked.times}\u0000${path}`;
+  const round = path === null ? null : `${asked.times}\u0000${path}`;
   const keepBelow = asked.keepBelow;
 
   const pages = useLoad<Shown | null>({
     key: round,
     load: async ({ previous = null, isStale }) => {
+      if (path === null || round === null) return previous;
       const startedAt = Date.now();
       try {
         // The start route may have asked for this very page already.
@@ -104,7 +106,7 @@ export function useCarPages(owner: string, path: string) {
   const { extend } = pages;
   const more = useCallback(async () => {
     // Nothing more, a page already on its way, or a newer query still loading its first page.
-    if (!shown?.next || shown.round !== round || moreInFlight.current === round) return;
+    if (!shown?.next || round === null || shown.round !== round || moreInFlight.current === round) return;
     const { next } = shown;
     moreInFlight.current = round;
     setLoadingMore(true);

@@ -172,7 +172,7 @@ A link to another website does not mean that we endorse that website or its owne
 Cookies
 Our website uses cookies and similar local storage to keep you signed in, to remember your language and theme, and to understand how visitors use the website so that we can improve it. Cookies are small text files that a website stores in your browser. Strictly necessary cookies are needed for the website to work and cannot be switched off. Any other cookies, such as those used for statistics, are set only with your consent, which you can withdraw at any time.
 
-Most browsers let you refuse or delete cookies in their settings. If you block strictly necessary cookies, some parts of the website, such as signing in and booking, may not work properly. The mobile app does not use browser cookies, but it stores your session, your language and your theme on your device so that you do not have to choose them again at each start.
+Most browsers let you refuse or delete cookies in their settings. If you block strictly necessary cookies, some parts of the website, such as signing in and booking, may not work properly. The mobile app does not use browser cookies, but it stores your session, your language, your theme and the pickup place and dates you last searched for on your device so that you do not have to choose them again at each start; the place and dates are forgotten when you clear them or once the pickup day has passed.
 
 If you use the website, you can see which cookies are set, and change your choices, through the cookie settings link at the foot of every page.
 

@@ -14,10 +14,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/core/i18n';
+import { openingDates } from '@/core/quote';
 import { idOf, type Json, text } from '@/core/records';
 import { getDeviceLocaleTag } from '@/core/services/deviceLanguages';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
+import { tripParams } from '@/core/trip';
 import { useLoad } from '@/core/useLoad';
 import { keptItems, useKeptEntry } from '@/core/useKeptEntry';
 import { FavoriteButton } from '@/features/favorites/FavoriteButton';
@@ -27,6 +29,9 @@ import { CarCard } from '@/features/home/CarCard';
 import { loadLocations } from '@/features/home/requests';
 import { CARS_KIND, useCarPages } from '@/features/home/useCarPages';
 import { PillRow } from '@/features/home/Pills';
+import { pickupPlaceNames, placeMinimumDays, tripCountText } from '@/features/home/trip';
+import { useKeptTrip } from '@/features/home/useKeptTrip';
+import { WhenRow } from '@/features/home/WhenRow';
 import {
   CATEGORIES,
   type Category,
@@ -54,19 +59,25 @@ export default function HomeScreen() {
   const [category, setCategory] = useState<Category>(NO_FILTERS.category);
   const [location, setLocation] = useState('');
   const [showFavorites, setShowFavorites] = useState(false);
+  // "When": a trip's place and dates, kept on the device; with one, the list holds the cars free for it.
+  const { trip, read: tripRead, setTrip } = useKeptTrip();
+  const [today] = useState(() => openingDates(new Date()).today);
   const favorites = useFavorites();
   // The Favorites pill stands in the category row: it replaces the category, search and place narrow it.
   const favoritesOnly = showFavorites && favorites.enabled;
 
   const filters = useMemo(() => ({ category, search, location }), [category, search, location]);
-  const active = filtersActive(filters) || favoritesOnly;
+  const active = filtersActive(filters) || favoritesOnly || trip !== null;
   const narrowed = useMemo(
     () => narrowFavorites(favorites.cars, search, location),
     [favorites.cars, search, location],
   );
   const names = useMemo(() => locationNames(locations, getDeviceLocaleTag()), [locations]);
+  const tripPlaces = useMemo(() => pickupPlaceNames(locations, getDeviceLocaleTag()), [locations]);
+  const minDaysOf = useCallback((place: string) => placeMinimumDays(locations, place), [locations]);
 
-  const path = carsPath(filters);
+  // The list is asked for once the device has said whether it kept a trip.
+  const path = tripRead ? carsPath(filters, trip) : null;
   const {
     cars,
     total,
@@ -113,6 +124,7 @@ export default function HomeScreen() {
     setCategory(NO_FILTERS.category);
     setSearch(NO_FILTERS.search);
     setShowFavorites(false);
+    setTrip(null);
   };
 
   const onRefresh = () => {
@@ -129,7 +141,12 @@ export default function HomeScreen() {
       <CarCard
         car={item}
         colors={colors}
-        onPress={() => router.push({ pathname: '/car-detail', params: { id: idOf(item) } })}
+        onPress={() =>
+          router.push({
+            pathname: '/car-detail',
+            params: { id: idOf(item), ...(trip && !favoritesOnly ? tripParams(trip) : {}) },
+          })
+        }
       />
       <FavoriteButton car={item} colors={colors} variant="photo" style={styles.heart} />
     </View>
@@ -277,7 +294,17 @@ export default function HomeScreen() {
         ) : null}
       </View>
 
-      {names.length > 0 ? (
+      <WhenRow
+        trip={trip}
+        places={tripPlaces}
+        preferredPlace={location}
+        minDaysOf={minDaysOf}
+        today={today}
+        colors={colors}
+        onChange={setTrip}
+      />
+
+      {names.length > 0 && !trip ? (
         <PillRow
           heading="Location"
           colors={colors}
@@ -326,7 +353,7 @@ export default function HomeScreen() {
       {active ? (
         <View style={styles.resultBar}>
           <Text style={[styles.resultText, { color: colors.text }]}>
-            {resultText(favoritesOnly ? shownCars.length : total)}
+            {favoritesOnly ? resultText(shownCars.length) : trip ? tripCountText(total) : resultText(total)}
           </Text>
           <Pressable role="button" accessibilityLabel="Clear" hitSlop={8} onPress={clearFilters}>
             <Text style={[styles.clearText, { color: colors.brand }]}>Clear</Text>

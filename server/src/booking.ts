@@ -19,11 +19,11 @@ import { cancelNoticePassed, isCancellableStatus } from '../../rules/cancellatio
 import { changeRefusal, type ChangeRefusal } from '../../rules/change';
 import { dropoffAllowed } from '../../rules/country';
 import { rentalDays } from '../../rules/dates';
-import { minimumDays, priceLines, promoDiscount, totalsDiffer } from '../../rules/pricing';
+import { minimumDays, tripPrice, totalsDiffer, type PromoTerms } from '../../rules/pricing';
 import { bookingRecord, nameKey, parsePlace, placeFromLocation, serves } from './records';
 import { comingSeasons } from './seasons';
+import type { Season } from '../../rules/seasons';
 import { NOT_HOLDING, unitFree } from './stock';
-import { dailyRates } from '../../rules/seasons';
 import { newId, sha256 } from './security';
 import { recordAudit } from './audit';
 import { eventsOf, recordBookingEvent } from './events';
@@ -116,33 +116,69 @@ interface Quote {
   promoCode: string | null;
   /** The promo code the request named that no longer applies, with why (only when dropping it). */
   promoDropped: { code: string; why: TextKey } | null;
-  lines: ReturnType<typeof priceLines>;
+  lines: ReturnType<typeof tripPrice>;
 }
 
 /**
- * The rental price of a car between two dates: the days as priced and each day at its own date's rate
- * (the season covering it, else the car's daily price); the subtotal is their sum. Every price of a
- * rental (a booking, a quote) goes through it.
+ * The date checks of a trip, as a booking makes them first: two real dates, the pickup neither past nor
+ * beyond the booking horizon.
  */
-export async function rentalPrice(
-  db: Pick<Db, 'selectFrom'>,
-  car: CarTable,
+export function checkTripDates(pickupDate: string, dropoffDate: string, today: string): void {
+  if (!parseCalendarDate(pickupDate)) throw badRequest('pickupDateFormat');
+  if (!parseCalendarDate(dropoffDate)) throw badRequest('dropoffDateFormat');
+  if (pickupDate < today) throw badRequest('pickupDatePast');
+  if (daysBetween(today, pickupDate) > MAX_DAYS_AHEAD) throw badRequest('bookingTooFarAhead');
+}
+
+/**
+ * The length checks of a trip from a pickup place with its minimum: the drop-off not before the pickup,
+ * the minimum kept, the longest rental not passed. Gives the rental days.
+ */
+export function checkTripLength(
   pickupDate: string,
   dropoffDate: string,
-  today: string,
-): Promise<{ days: number; rates: number[]; subtotal: number }> {
+  minDays: number,
+  placeName: string,
+): number {
+  const span = daysBetween(pickupDate, dropoffDate);
+  if (span < 0) throw badRequest('dropoffBeforePickup');
+  if (span < minDays) {
+    throw badRequest(minDays === 1 ? 'minimumOneDay' : 'minimumDays', {
+      days: minDays,
+      date: addDays(pickupDate, minDays),
+      name: placeName,
+    });
+  }
+  // Priced on the calendar days between the two dates, as the app counts them.
   const days = rentalDays(pickupDate, dropoffDate);
-  const seasons = (await comingSeasons(db, [car.id], today)).get(car.id) ?? [];
-  const rates = dailyRates(pickupDate, days, car.price_per_day, seasons);
-  const { subtotal } = priceLines({
-    days,
+  if (days > MAX_RENTAL_DAYS) throw badRequest('rentalTooLong', { days: MAX_RENTAL_DAYS });
+  return days;
+}
+
+/**
+ * What a trip from a pickup place costs with no promo code and no refuel, each day at its own rate (the
+ * car's seasons): a car list answer's quote, priced as a booking with those choices is.
+ */
+export function tripQuote(
+  car: { price_per_day: number; seasons: readonly Season[] },
+  pickup: LocationTable,
+  pickupDate: string,
+  dropoffDate: string,
+) {
+  const lines = tripPrice({
+    pickupDate,
+    dropoffDate,
     pricePerDay: car.price_per_day,
-    dailyRates: rates,
-    discount: 0,
-    refuel: 0,
-    taxRate: 0,
+    seasons: car.seasons,
+    taxRate: pickup.tax_rate,
   });
-  return { days, rates, subtotal };
+  return {
+    days: lines.days,
+    subtotal: lines.subtotal,
+    tax_rate: pickup.tax_rate,
+    tax_amount: lines.tax_amount,
+    total_price: lines.total_price,
+  };
 }
 
 /**
@@ -167,10 +203,7 @@ async function quote(
   if (!car) throw notFound('carNotFound');
   if (car.available !== 1) throw conflict('carNotBookable');
 
-  if (!parseCalendarDate(b.pickup_date)) throw badRequest('pickupDateFormat');
-  if (!parseCalendarDate(b.dropoff_date)) throw badRequest('dropoffDateFormat');
-  if (b.pickup_date < today) throw badRequest('pickupDatePast');
-  if (daysBetween(today, b.pickup_date) > MAX_DAYS_AHEAD) throw badRequest('bookingTooFarAhead');
+  checkTripDates(b.pickup_date, b.dropoff_date, today);
 
   const locations = await locationMap(db);
   const pickupName = b.pickup_location.name;
@@ -189,31 +222,24 @@ async function quote(
   if (!offered('pickup', pickup.name)) throw badRequest('pickupNotOffered', { name: pickup.name });
   if (!offered('dropoff', dropoff.name)) throw badRequest('dropoffNotOffered', { name: dropoff.name });
 
-  const minDays = minimumDays(pickup.min_booking_days, car.min_booking_days);
-  const span = daysBetween(b.pickup_date, b.dropoff_date);
-  if (span < 0) throw badRequest('dropoffBeforePickup');
-  if (span < minDays) {
-    throw badRequest(minDays === 1 ? 'minimumOneDay' : 'minimumDays', {
-      days: minDays,
-      date: addDays(b.pickup_date, minDays),
-      name: pickup.name,
-    });
-  }
-  // Priced on the calendar days between the two dates, as the app counts them.
-  if (rentalDays(b.pickup_date, b.dropoff_date) > MAX_RENTAL_DAYS)
-    throw badRequest('rentalTooLong', { days: MAX_RENTAL_DAYS });
-  const { days, rates, subtotal } = await rentalPrice(db, car, b.pickup_date, b.dropoff_date, today);
+  const days = checkTripLength(
+    b.pickup_date,
+    b.dropoff_date,
+    minimumDays(pickup.min_booking_days, car.min_booking_days),
+    pickup.name,
+  );
+  const seasons = (await comingSeasons(db, [car.id], today)).get(car.id) ?? [];
 
   if (!dropoffAllowed(pickup.country, dropoff.country)) throw badRequest('sameCountry');
 
-  let discount = 0;
+  let promo: PromoTerms | null = null;
   let promoCode: string | null = null;
   let promoDropped: Quote['promoDropped'] = null;
   if (b.promo_code && b.promo_code.trim()) {
     const found = await findPromo(db, b.promo_code, settings.businessTimeZone, now);
     const code = b.promo_code.trim().toUpperCase();
     if (found.ok) {
-      discount = promoDiscount(found.promo, subtotal);
+      promo = found.promo;
       promoCode = found.promo.code;
     } else if (unusablePromo === 'drop') {
       promoDropped = { code, why: found.key };
@@ -222,13 +248,14 @@ async function quote(
     }
   }
   const refuel = b.refuel_opted_in === true && pickup.refuel_amount > 0 ? pickup.refuel_amount : 0;
-  const lines = priceLines({
-    days,
+  const lines = tripPrice({
+    pickupDate: b.pickup_date,
+    dropoffDate: b.dropoff_date,
     pricePerDay: car.price_per_day,
-    dailyRates: rates,
-    discount,
-    refuel,
+    seasons,
     taxRate: pickup.tax_rate,
+    promo,
+    refuel,
   });
   if (typeof b.expected_total === 'number' && totalsDiffer(b.expected_total, lines.total_price)) {
     throw new HttpError(
@@ -238,7 +265,7 @@ async function quote(
       { code: 'price_changed', total_price: lines.total_price },
     );
   }
-  return { car, pickup, dropoff, days, rates, promoCode, promoDropped, lines };
+  return { car, pickup, dropoff, days, rates: lines.daily_rates, promoCode, promoDropped, lines };
 }
 
 /**

@@ -6,8 +6,8 @@
  * Each entry keeps its JSON text once made, so the whole answer is the entries joined, byte for byte what
  * `JSON.stringify` of the records gives, and a page costs only its own entries.
  */
-import type { CarTable, Db } from './db';
-import { carRecords, fold, type CarRecord } from './catalog';
+import type { CarTable, Db, LocationTable } from './db';
+import { carRecordsWithStock, fold, locationMap, type CarRecord, type PickupStock } from './catalog';
 import type { ListVersion } from './listChanges';
 import { compareKeys, type OrderKey } from './paging';
 import { etagOf } from './send';
@@ -15,9 +15,14 @@ import { etagOf } from './send';
 /** More changed cars than this since the last look: the list is built again whole. */
 const MAX_PATCH = 500;
 
+/** Reads kept with one state at most (the oldest goes first). */
+const MAX_KEPT_READS = 256;
+
 export interface ListEntry {
   readonly key: OrderKey;
   readonly record: CarRecord;
+  /** Where it can be picked up, with its units there: the stock by dates of a trip is counted on it. */
+  readonly pickups: PickupStock;
   /** The record as JSON text. */
   readonly json: string;
   /** Name, brand, model and category folded, for the text search. */
@@ -32,6 +37,25 @@ export interface CarListState {
   entries: ListEntry[];
   /** The unfiltered answer and its ETag, made when first asked for. */
   whole: () => { body: Buffer; etag: string };
+  /**
+   * The entries a place (by name key) offers for pickup with at least one unit there, in the list's
+   * order; made when first asked for.
+   */
+  offeredAt: (placeKey: string) => OfferedAt;
+  /** The location of a name key, from the locations read when first asked for (a location's change makes a new state). */
+  location: (placeKey: string) => Promise<LocationTable | undefined>;
+  /**
+   * A value read from the database that only the writes the change counter counts can change (cars,
+   * places, stock, reviews, bookings, locations), kept with this state under `key`: the next change
+   * makes a new state without it. A failed read is not kept.
+   */
+  kept: <T>(key: string, read: () => Promise<T>) => Promise<T>;
+}
+
+/** The cars a place offers for pickup and has units of: in the list's order, and by id. */
+export interface OfferedAt {
+  entries: ListEntry[];
+  byId: ReadonlyMap<string, ListEntry>;
 }
 
 export interface CarListSource {
@@ -50,6 +74,7 @@ class Entry implements ListEntry {
   constructor(
     readonly key: OrderKey,
     readonly record: CarRecord,
+    readonly pickups: PickupStock,
   ) {}
   get json(): string {
     this.text ??= JSON.stringify(this.record);
@@ -62,12 +87,16 @@ class Entry implements ListEntry {
   }
 }
 
-function entriesOf(cars: CarTable[], records: CarRecord[]): ListEntry[] {
-  return records.map((record, i) => new Entry(keyOf(cars[i]), record));
+function entriesOf(cars: CarTable[], built: { record: CarRecord; pickups: PickupStock }[]): ListEntry[] {
+  return built.map(({ record, pickups }, i) => new Entry(keyOf(cars[i]), record, pickups));
 }
 
-function state(version: number, day: string, base: string, entries: ListEntry[]): CarListState {
+function state(db: Db, version: number, day: string, base: string, entries: ListEntry[]): CarListState {
   let whole: { body: Buffer; etag: string } | null = null;
+  // Kept with this state only: any change of cars, places or stock makes a new state.
+  const offered = new Map<string, OfferedAt>();
+  let locations: Promise<Map<string, LocationTable>> | null = null;
+  const keptReads = new Map<string, Promise<unknown>>();
   return {
     version,
     day,
@@ -79,6 +108,33 @@ function state(version: number, day: string, base: string, entries: ListEntry[])
         whole = { body, etag: etagOf(body) };
       }
       return whole;
+    },
+    offeredAt: (placeKey) => {
+      let found = offered.get(placeKey);
+      if (!found) {
+        const at = entries.filter(
+          (e) => e.pickups.offered.has(placeKey) && (e.pickups.units.get(placeKey) ?? 0) > 0,
+        );
+        found = { entries: at, byId: new Map(at.map((e) => [e.record.id, e])) };
+        offered.set(placeKey, found);
+      }
+      return found;
+    },
+    location: async (placeKey) => {
+      const read = (locations ??= locationMap(db));
+      // A failed read is not kept: the next answer reads again.
+      read.catch(() => (locations = null));
+      return (await read).get(placeKey);
+    },
+    kept: <T>(key: string, read: () => Promise<T>) => {
+      let found = keptReads.get(key) as Promise<T> | undefined;
+      if (!found) {
+        if (keptReads.size >= MAX_KEPT_READS) keptReads.delete(keptReads.keys().next().value as string);
+        found = read();
+        found.catch(() => keptReads.delete(key));
+        keptReads.set(key, found);
+      }
+      return found;
     },
   };
 }
@@ -95,6 +151,46 @@ export function indexAfter(entries: ListEntry[], key: OrderKey): number {
   return lo;
 }
 
+/** Entries of the list an answer sends: how many there are, and one page of them or all of them. */
+export interface Matches {
+  total: number;
+  /** Up to `limit` entries after `after` (from the start when null); `more` when others follow. */
+  page(after: OrderKey | null, limit: number): { items: ListEntry[]; more: boolean };
+  all(): ListEntry[];
+}
+
+/** The given entries, all of them. */
+export function allOf(entries: ListEntry[]): Matches {
+  return {
+    total: entries.length,
+    page: (after, limit) => {
+      const from = after ? indexAfter(entries, after) : 0;
+      return { items: entries.slice(from, from + limit), more: from + limit < entries.length };
+    },
+    all: () => entries,
+  };
+}
+
+/**
+ * The given entries but those of the cars in `left` (every one of which is among them): counted and
+ * paged without copying the rest, so a few cars left out of a long list cost only themselves.
+ */
+export function allBut(entries: ListEntry[], left: ReadonlySet<string>): Matches {
+  if (left.size === 0) return allOf(entries);
+  const kept = (e: ListEntry) => !left.has(e.record.id);
+  return {
+    total: entries.length - left.size,
+    page: (after, limit) => {
+      const items: ListEntry[] = [];
+      let i = after ? indexAfter(entries, after) : 0;
+      for (; i < entries.length && items.length < limit; i += 1) if (kept(entries[i])) items.push(entries[i]);
+      while (i < entries.length && !kept(entries[i])) i += 1;
+      return { items, more: i < entries.length };
+    },
+    all: () => entries.filter(kept),
+  };
+}
+
 export function carList(source: CarListSource) {
   const { db } = source;
 
@@ -109,16 +205,16 @@ export function carList(source: CarListSource) {
 
   async function buildWhole(version: number, day: string, base: string): Promise<CarListState> {
     const cars = await availableCars();
-    return state(version, day, base, entriesOf(cars, await carRecords(db, cars, base, day)));
+    return state(db, version, day, base, entriesOf(cars, await carRecordsWithStock(db, cars, base, day)));
   }
 
   async function patch(prev: CarListState, version: number, ids: string[]): Promise<CarListState> {
     const cars = await availableCars(ids);
-    const fresh = entriesOf(cars, await carRecords(db, cars, prev.base, prev.day));
+    const fresh = entriesOf(cars, await carRecordsWithStock(db, cars, prev.base, prev.day));
     const changed = new Set(ids);
     const entries = prev.entries.filter((e) => !changed.has(e.record.id));
     for (const entry of fresh) entries.splice(indexAfter(entries, entry.key), 0, entry);
-    return state(version, prev.day, prev.base, entries);
+    return state(db, version, prev.day, prev.base, entries);
   }
 
   async function update(prev: CarListState | null, base: string): Promise<CarListState> {

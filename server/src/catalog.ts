@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import type { CarTable, Db, LocationTable } from './db';
-import { carRecord, nameKey } from './records';
+import { carRecord, nameKey, parsePlace } from './records';
 import { comingSeasons } from './seasons';
-import { heldOn } from './stock';
+import { heldOn, unitsAt } from './stock';
 
 type Q = Pick<Db, 'selectFrom'>;
 
@@ -25,6 +25,13 @@ function byCar<T extends { car_id: string }>(rows: T[]): Map<string, T[]> {
   return out;
 }
 
+/** Where a car can be picked up and with how many units, by the places' name keys, for stock by dates. */
+export interface PickupStock {
+  /** The places offered for pickup: its list and its default pickup place. */
+  offered: ReadonlySet<string>;
+  units: ReadonlyMap<string, number>;
+}
+
 /**
  * Builds the answer records of some cars, with their places, stock (units free on `today`), coming
  * seasons and rating:
@@ -32,6 +39,11 @@ function byCar<T extends { car_id: string }>(rows: T[]): Map<string, T[]> {
  * times rows.
  */
 export async function carRecords(db: Q, cars: CarTable[], base: string, today: string) {
+  return (await carRecordsWithStock(db, cars, base, today)).map((c) => c.record);
+}
+
+/** {@link carRecords}, each with where the car can be picked up and its units there. */
+export async function carRecordsWithStock(db: Q, cars: CarTable[], base: string, today: string) {
   if (cars.length === 0) return [];
   // A few cars are asked for by id; a whole fleet reads the tables whole (no statement with one bound
   // value per car).
@@ -58,19 +70,28 @@ export async function carRecords(db: Q, cars: CarTable[], base: string, today: s
   const ratingOf = new Map(ratings.map((r) => [r.car_id, r]));
   return cars.map((c) => {
     const r = ratingOf.get(c.id);
-    return carRecord(c, {
+    const carPlaces = placesOf.get(c.id) ?? [];
+    const carStock = stockOf.get(c.id) ?? [];
+    const record = carRecord(c, {
       base,
       locations,
-      places: placesOf.get(c.id) ?? [],
-      stock: stockOf.get(c.id) ?? [],
+      places: carPlaces,
+      stock: carStock,
       heldToday: held.get(c.id) ?? new Map(),
       seasons: seasons.get(c.id) ?? [],
       rating: r ? { avg: Math.round(Number(r.avg) * 10) / 10, count: Number(r.count) } : { avg: 0, count: 0 },
     });
+    const offered = new Set(
+      carPlaces.filter((p) => p.role === 'pickup').map((p) => nameKey(p.location_name)),
+    );
+    const defaultPickup = parsePlace(c.pickup_location).name;
+    if (defaultPickup) offered.add(nameKey(defaultPickup));
+    const pickups: PickupStock = { offered, units: unitsAt(carStock) };
+    return { record, pickups };
   });
 }
 
-export type CarRecord = Awaited<ReturnType<typeof carRecords>>[number];
+export type CarRecord = ReturnType<typeof carRecord>;
 
 /** Lower case without accents, for forgiving text matching ("Bávaro" = "bavaro"). */
 export function fold(text: string): string {

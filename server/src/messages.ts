@@ -208,6 +208,9 @@ const en = {
   unavailable: 'The service cannot reach its records right now. Please try again in a few seconds.',
   // paged lists
   pageCursorNeedsLimit: 'The query parameter "cursor" needs a "limit".',
+  // the car list for a trip's dates
+  tripParamsTogether:
+    'Send "pickup_date", "dropoff_date" and "pickup_location" together to see the cars free for those dates, or none of them.',
   pageLimitRange: 'The query parameter "limit" must be a whole number from 1 to {max}.',
   pageCursorInvalid: 'The cursor is not valid. Ask for the first page again.',
   // trip messages (mails and pushes about a booking)
@@ -445,6 +448,8 @@ const es: Record<TextKey, string> = {
     'El servicio no puede acceder a sus datos en este momento. Vuelve a intentarlo en unos segundos.',
   // paged lists
   pageCursorNeedsLimit: 'El parámetro "cursor" necesita un "limit".',
+  tripParamsTogether:
+    'Envía "pickup_date", "dropoff_date" y "pickup_location" juntos para ver los vehículos libres en esas fechas, o ninguno de ellos.',
   pageLimitRange: 'El parámetro "limit" debe ser un número entero de 1 a {max}.',
   pageCursorInvalid: 'El cursor no es válido. Pide de nuevo la primera página.',
   // trip messages (mails and pushes about a booking)

@@ -20,6 +20,35 @@ export const NOT_HOLDING = ['cancelled', 'completed'];
 
 type Q = Pick<Db, 'selectFrom'>;
 
+/** A car's units at each of its pickup places, by the place's name key. */
+export function unitsAt(stock: readonly { location_name: string; units: number }[]): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const s of stock) {
+    const key = nameKey(s.location_name);
+    out.set(key, (out.get(key) ?? 0) + s.units);
+  }
+  return out;
+}
+
+/** Whether one more booking fits `units` on each of these days of use. */
+export const unitFreeOn = (units: number, days: readonly DayUse[]): boolean =>
+  days.every((d) => d.booked + d.blocked < units);
+
+/** Stored places read so far, by their JSON text: the bookings of one place share one text. */
+const placeKeys = new Map<string, string>();
+const MAX_PLACE_KEYS = 1000;
+
+/** The name key of a booking's stored pickup place. */
+function placeKeyOf(stored: string): string {
+  let key = placeKeys.get(stored);
+  if (key === undefined) {
+    key = nameKey(parsePlace(stored).name);
+    if (placeKeys.size >= MAX_PLACE_KEYS) placeKeys.clear();
+    placeKeys.set(stored, key);
+  }
+  return key;
+}
+
 /** What is taken of a car's units at one place on one day. */
 export interface DayUse {
   /** Bookings holding a unit. */
@@ -54,28 +83,31 @@ export async function holdingBookings(
   today: string,
 ): Promise<HoldingBooking[]> {
   if (carIds && carIds.length === 0) return [];
-  let q = db
-    .selectFrom('bookings')
-    .select(['id', 'car_id', 'pickup_location', 'status', 'pickup_date', 'dropoff_date', 'returned_on']);
-  if (carIds) q = q.where('car_id', 'in', carIds);
-  const rows = await q
-    .where('holds_unit', '=', 1)
-    .where('status', '!=', 'cancelled')
-    .where('pickup_date', '<=', to)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('status', 'not in', ['active', 'completed']), eb('dropoff_date', '>=', from)]),
-        // Out with the customer: held over its days, and today for as long as it is not back.
-        today >= from
-          ? eb('status', '=', 'active')
-          : eb.and([eb('status', '=', 'active'), eb('dropoff_date', '>=', from)]),
-        // Back: held from its pickup date up to the day before its return.
-        eb.and([
-          eb('status', '=', 'completed'),
-          eb('returned_on', '>', from),
-          eb('returned_on', '>', eb.ref('pickup_date')),
-        ]),
-      ]),
+  // One part per kind of booking, each narrowed by its own days so that it reads through an index, not
+  // through every past booking; their union is the bookings holding a unit then.
+  const part = () => {
+    const q = db
+      .selectFrom('bookings')
+      .select(['id', 'car_id', 'pickup_location', 'status', 'pickup_date', 'dropoff_date', 'returned_on'])
+      .where('holds_unit', '=', 1)
+      .where('pickup_date', '<=', to);
+    return carIds ? q.where('car_id', 'in', carIds) : q;
+  };
+  const rows = await part()
+    .where('status', 'not in', ['active', 'completed', 'cancelled'])
+    .where('dropoff_date', '>=', from)
+    // Out with the customer: held over its days, and today for as long as it is not back.
+    .unionAll(
+      today >= from
+        ? part().where('status', '=', 'active')
+        : part().where('status', '=', 'active').where('dropoff_date', '>=', from),
+    )
+    // Back: held from its pickup date up to the day before its return.
+    .unionAll(
+      part()
+        .where('status', '=', 'completed')
+        .where('returned_on', '>', from)
+        .whereRef('returned_on', '>', 'pickup_date'),
     )
     .orderBy('pickup_date')
     .orderBy('id')
@@ -83,7 +115,7 @@ export async function holdingBookings(
   return rows.map((r) => ({
     id: r.id,
     car_id: r.car_id,
-    place_key: nameKey(parsePlace(r.pickup_location).name),
+    place_key: placeKeyOf(r.pickup_location),
     holds_from: r.pickup_date,
     holds_to: holdsUntil(r, today),
   }));
@@ -191,7 +223,7 @@ export async function lockedStock(
     trx.selectFrom('car_stock').selectAll().where('car_id', '=', carId),
     store,
   ).execute();
-  const units = stock.filter((s) => nameKey(s.location_name) === place).reduce((sum, s) => sum + s.units, 0);
+  const units = unitsAt(stock).get(place) ?? 0;
   const days = dayUseAt(await stockUse(trx, [carId], from, to, today, except), carId, place, from, to);
   return { units, days };
 }
@@ -213,7 +245,7 @@ export async function unitFree(
   except?: string,
 ): Promise<boolean> {
   const { units, days } = await lockedStock(trx, store, carId, placeName, from, to, today, except);
-  return days.every((d) => d.booked + d.blocked < units);
+  return unitFreeOn(units, days);
 }
 
 /** The dates from `from` to `to`, both included. */

@@ -165,7 +165,7 @@ async function startInstance(databaseUrl: string, dir: string): Promise<Instance
 
 interface Answer {
   instance: number;
-  what: 'book' | 'cars' | 'bookings' | 'me';
+  what: 'book' | 'cars' | 'trip' | 'bookings' | 'me';
   started: number;
   ended: number;
   /** HTTP status; 0 when no answer came (refused, reset, or the time ran out). */
@@ -355,6 +355,9 @@ describe(
             day += 3;
           }
           await ask(at, 'cars', token, () => call(base, 'GET', '/api/cars', null));
+          // The cars free for a trip depend on the bookings of now: never the kept list.
+          const trip = `pickup_date=${from}&dropoff_date=${to}&pickup_location=${encodeURIComponent(spot.name)}`;
+          await ask(at, 'trip', token, () => call(base, 'GET', `/api/cars?${trip}&limit=20`, null));
           await ask(at, 'bookings', token, () => call(base, 'GET', '/api/bookings?limit=5', token));
         }
       };

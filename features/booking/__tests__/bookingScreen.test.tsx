@@ -11,7 +11,7 @@ jest.mock('@/core/services/secureStore', () =>
 );
 jest.mock('@/core/dialog', () => ({ showAlert: jest.fn() }));
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
-const mockParams: { carId?: string } = {};
+const mockParams: { carId?: string; pickupDate?: string; dropoffDate?: string; pickupLocation?: string } = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 jest.mock('@react-native-community/datetimepicker', () => {
   const { View } = jest.requireActual('react-native');
@@ -122,6 +122,9 @@ beforeEach(() => {
   mockRouter.push.mockReset();
   mockRouter.replace.mockReset();
   mockParams.carId = 'car-1';
+  delete mockParams.pickupDate;
+  delete mockParams.dropoffDate;
+  delete mockParams.pickupLocation;
   global.fetch = fetchMock as unknown as typeof fetch;
 });
 
@@ -152,6 +155,53 @@ describe('opening the booking screen', () => {
     await openScreen(baseHandlers(over));
     expect(await screen.findByText('Car not found')).toBeTruthy();
     expect(requests('GET /api/cars/..')).toEqual([]);
+  });
+});
+
+describe('a trip chosen before the car', () => {
+  const dayFromToday = (n: number) => {
+    const d = new Date();
+    return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+  };
+  const dayText = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  const shown = (d: Date) =>
+    `${['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
+  const pickupField = () => screen.getByRole('button', { name: /^PICKUP / });
+  const dropoffField = () => screen.getByRole('button', { name: /^DROP-OFF / });
+
+  it('opens on its dates and its place, priced as the card quoted it', async () => {
+    Object.assign(mockParams, {
+      pickupDate: dayText(dayFromToday(10)),
+      dropoffDate: dayText(dayFromToday(14)),
+      pickupLocation: 'Beta',
+    });
+    await openScreen();
+    expect(pickupField()).toHaveAccessibleName(new RegExp(shown(dayFromToday(10))));
+    expect(dropoffField()).toHaveAccessibleName(new RegExp(shown(dayFromToday(14))));
+    expect(screen.getByRole('radio', { name: `Beta, ${DR} · 5 left` })).toBeChecked();
+    // 4 days at $45 = 180.00 at Beta's 10 %: 198.00.
+    expect(await screen.findByText('ITBIS (10%)')).toBeTruthy();
+    expect(screen.getByText('$198.00')).toBeTruthy();
+  });
+
+  it.each([
+    ['a place the car does not offer', { pickupLocation: 'Gamma' }, 10, 14],
+    ['a pickup day in the past', { pickupDate: dayText(dayFromToday(-1)) }, 1, 4],
+    ['a drop-off before the pickup', { dropoffDate: dayText(dayFromToday(9)) }, 1, 4],
+    ['no place', { pickupLocation: undefined }, 1, 4],
+  ])('falls back to the usual choices for %s', async (_, over, pickup, dropoff) => {
+    Object.assign(mockParams, {
+      pickupDate: dayText(dayFromToday(10)),
+      dropoffDate: dayText(dayFromToday(14)),
+      pickupLocation: 'Beta',
+      ...over,
+    });
+    await openScreen();
+    expect(pickupField()).toHaveAccessibleName(new RegExp(shown(dayFromToday(pickup))));
+    expect(dropoffField()).toHaveAccessibleName(new RegExp(shown(dayFromToday(dropoff))));
+    // The first pickup with stock, as always.
+    expect(screen.getByRole('radio', { name: `Alpha, ${DR} · 3 left` })).toBeChecked();
   });
 });
 

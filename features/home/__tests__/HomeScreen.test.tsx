@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useNoonClock } from '@/core/clockFake';
+import { showAlert } from '@/core/dialog';
 import type { User } from '@/core/records';
 import { AuthContext, type Session } from '@/core/session';
 import { adoptCacheOwner, readUserCache, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
@@ -15,6 +16,11 @@ jest.mock('@/core/services/secureStore', () =>
   jest.requireActual('@/core/services/secureStoreFake').secureStoreModule({ auth_token: 'tok' }),
 );
 jest.mock('@/core/services/deviceLanguages', () => ({ getDeviceLocaleTag: () => 'en' }));
+jest.mock('@/core/dialog', () => ({ showAlert: jest.fn() }));
+jest.mock('@react-native-community/datetimepicker', () => {
+  const { View } = jest.requireActual('react-native');
+  return { __esModule: true, default: (props: object) => <View testID="date-dialog" {...props} /> };
+});
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
@@ -52,8 +58,7 @@ const RAV4 = {
 let carCalls: { path: string; resolve: (a: Answer) => void; reject: (e: Error) => void }[] = [];
 const fetchMock = jest.fn((url: string, init: RequestInit) => {
   const path = url.replace('https://api.test', '');
-  if (path === '/api/locations')
-    return Promise.resolve(answer([{ name: 'B' }, { name: 'A' }, { name: 'B' }]));
+  if (path === '/api/locations') return Promise.resolve(answer(mockLocations));
   if (path === '/api/favorites') return Promise.resolve(answer(mockFavorites));
   return new Promise<Answer>((resolve, reject) => carCalls.push({ path, resolve, reject }));
 });
@@ -64,6 +69,8 @@ const carPaths = () =>
     return c.path.replace(/([?&])limit=20$/, (_, sep: string) => (sep === '?' ? '?' : ''));
   });
 let mockFavorites: unknown[] = [];
+const LOCATIONS = [{ name: 'B' }, { name: 'A' }, { name: 'B' }];
+let mockLocations: unknown[] = LOCATIONS;
 
 /** The list scrolled to its end: the list's native scroll view carries its end-of-list handler. */
 const endOfList = () => screen.container.queryAll((node) => node.props.onEndReached)[0].props.onEndReached();
@@ -92,6 +99,7 @@ const cardNames = () => screen.queryAllByText(/^Toyota /).map((n) => n.props.chi
 beforeEach(() => {
   resetFavoritesForTests();
   mockFavorites = [];
+  mockLocations = LOCATIONS;
   carCalls = [];
   fetchMock.mockClear();
   mockRouter.push.mockClear();
@@ -385,5 +393,135 @@ describe('the Favorites pill', () => {
       checked: true,
     });
     expect(screen.queryByText(/cars? found$/)).toBeNull();
+  });
+});
+
+describe('the trip ("When")', () => {
+  useNoonClock();
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    (showAlert as jest.Mock).mockClear();
+  });
+  afterAll(async () => {
+    await AsyncStorage.clear();
+  });
+
+  const day = (n: number) => {
+    const d = new Date();
+    return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+  };
+  const dayText = (n: number) => {
+    const d = day(n);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+  const tripPath = (place: string, from: number, to: number) =>
+    `/api/cars?pickup_date=${dayText(from)}&dropoff_date=${dayText(to)}&pickup_location=${place}`;
+  const quoted = {
+    ...COROLLA,
+    trip_quote: { days: 3, subtotal: 135, tax_rate: 18, tax_amount: 24.3, total_price: 159.3 },
+  };
+  async function pickDate(field: 'PICKUP' | 'DROP-OFF', n: number) {
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${field} `) }));
+    const chosen = day(n);
+    const dialog = screen.getByTestId('date-dialog');
+    await act(() => dialog.props.onValueChange({ nativeEvent: { timestamp: chosen.getTime() } }, chosen));
+  }
+
+  it('starts from the first place tomorrow for 3 days; the count line and the cards tell the trip, and a card carries it on', async () => {
+    await renderHome();
+    await waitFor(() => expect(carCalls).toHaveLength(1));
+    await answerCall(0, [COROLLA]);
+    expect(screen.queryByText(/days ·/)).toBeNull();
+
+    await fireEvent.press(await screen.findByRole('button', { name: 'Choose a pickup place and dates' }));
+    await waitFor(() => expect(carPaths()).toEqual(['/api/cars?', tripPath('A', 1, 4)]));
+    await answerCall(1, [quoted], 200, { 'x-total-count': '12' });
+    expect(screen.getByText('12 cars free for your dates')).toBeTruthy();
+    expect(screen.getByText('3 days · $159.30')).toBeTruthy();
+    // The trip's place pills stand for the location filter meanwhile.
+    expect(screen.queryByRole('radio', { name: 'All Locations' })).toBeNull();
+    expect(screen.getByRole('radio', { name: 'A' })).toBeChecked();
+
+    await fireEvent.press(screen.getByRole('button', { name: /^Toyota Corolla\b/ }));
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/car-detail',
+      params: { id: 'c1', pickupDate: dayText(1), dropoffDate: dayText(4), pickupLocation: 'A' },
+    });
+
+    // Another place keeps the dates.
+    await fireEvent.press(screen.getByRole('radio', { name: 'B' }));
+    await waitFor(() => expect(carPaths().at(-1)).toBe(tripPath('B', 1, 4)));
+    expect(screen.getByRole('radio', { name: 'B' })).toBeChecked();
+    expect(JSON.parse((await AsyncStorage.getItem('home_trip')) ?? 'null')).toEqual({
+      pickupDate: dayText(1),
+      dropoffDate: dayText(4),
+      pickupLocation: 'B',
+    });
+  });
+
+  it.each<[string, number, string]>([
+    ['1 car', 1, '1 car free for your dates'],
+    ['no car', 0, '0 cars free for your dates'],
+  ])('counts %s free', async (_, count, line) => {
+    await AsyncStorage.setItem(
+      'home_trip',
+      JSON.stringify({ pickupDate: dayText(2), dropoffDate: dayText(3), pickupLocation: 'A' }),
+    );
+    await renderHome();
+    await waitFor(() => expect(carCalls).toHaveLength(1));
+    const one = { ...quoted, trip_quote: { ...quoted.trip_quote, days: 1, total_price: 53.1 } };
+    await answerCall(0, count ? [one] : []);
+    expect(screen.getByText(line)).toBeTruthy();
+    if (count) expect(screen.getByText('1 day · $53.10')).toBeTruthy();
+    else expect(screen.getByRole('button', { name: 'Clear Filters' })).toBeTruthy();
+  });
+
+  it('follows the place minimum as the booking screen does, and clearing gives the usual home', async () => {
+    mockLocations = [
+      { name: 'A', min_booking_days: 1 },
+      { name: 'B', min_booking_days: 5 },
+      { name: 'C', type: 'dropoff' },
+      { name: 'D', active: false },
+    ];
+    await renderHome();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Choose a pickup place and dates' }));
+    // Only the places taking pickups are offered.
+    const labels = screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel);
+    expect(labels.slice(0, labels.indexOf('All'))).toEqual(['A', 'B']);
+
+    await fireEvent.press(screen.getByRole('radio', { name: 'B' }));
+    await pickDate('PICKUP', 10);
+    await waitFor(() => expect(carPaths().at(-1)).toBe(tripPath('B', 10, 15)));
+    expect(carPaths()).toContain(tripPath('B', 1, 6));
+
+    await pickDate('DROP-OFF', 12);
+    expect(showAlert).toHaveBeenCalledWith('Error', 'Error: minimum 5 days');
+    await pickDate('DROP-OFF', 20);
+    await waitFor(() => expect(carPaths().at(-1)).toBe(tripPath('B', 10, 20)));
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear dates' }));
+    await waitFor(() => expect(carPaths().at(-1)).toBe('/api/cars?'));
+    expect(await AsyncStorage.getItem('home_trip')).toBeNull();
+    expect(screen.getByRole('radio', { name: 'All Locations' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Choose a pickup place and dates' })).toBeTruthy();
+  });
+
+  it.each<[string, string | null, string]>([
+    [
+      'is asked for at once',
+      JSON.stringify({ pickupDate: dayText(2), dropoffDate: dayText(5), pickupLocation: 'B' }),
+      tripPath('B', 2, 5),
+    ],
+    [
+      'is forgotten when its pickup day has passed',
+      JSON.stringify({ pickupDate: dayText(-1), dropoffDate: dayText(5), pickupLocation: 'B' }),
+      '/api/cars?',
+    ],
+    ['is forgotten when unreadable', '{"pickupDate":', '/api/cars?'],
+  ])('a trip kept on the device %s', async (_, kept, first) => {
+    if (kept) await AsyncStorage.setItem('home_trip', kept);
+    await renderHome();
+    await waitFor(() => expect(carCalls).toHaveLength(1));
+    expect(carPaths()).toEqual([first]);
   });
 });

@@ -18,6 +18,7 @@ import * as m009 from './009_booking_changes';
 import * as m010 from './010_trip_messages';
 import * as m011 from './011_check_in';
 import * as m012 from './012_blocks_seasons_audit';
+import * as m014 from './014_booking_days_index';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
@@ -32,6 +33,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '010_trip_messages': m010,
   '011_check_in': m011,
   '012_blocks_seasons_audit': m012,
+  '014_booking_days_index': m014,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

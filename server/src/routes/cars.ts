@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { carRecords, fold } from '../catalog';
-import { carList, indexAfter, type ListEntry } from '../carList';
+import { allOf, carList, type ListEntry } from '../carList';
 import { isUnavailable } from '../dialect';
 import { notFound } from '../errors';
 import { addCar, deleteCar, updateCar } from '../fleet';
@@ -8,6 +8,7 @@ import { nameKey, reviewRecord } from '../records';
 import { todayIn } from '../dates';
 import { encodeCursor, pageQuery, pageRequest } from '../paging';
 import { tr } from '../messages';
+import { freeForTrip, quotedJson, tripAsked, tripQueryProperties, tripSent } from '../tripList';
 import { idParams } from '../schemas';
 
 const placeSchema = {
@@ -88,6 +89,7 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             category: { type: 'string', maxLength: 100 },
             search: { type: 'string', maxLength: 200 },
             location: { type: 'string', maxLength: 200 },
+            ...tripQueryProperties,
             ...pageQuery,
           },
         },
@@ -96,28 +98,33 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (req, reply) => {
       const q = req.query;
       const page = pageRequest(q);
+      const day = today();
       const base = app.baseUrl(req);
-      // While the database cannot be reached, the list last built is better than no list.
+      // While the database cannot be reached, the list last built is better than no list; but not for a
+      // trip, whose free cars depend on the bookings of now.
       const list = await availableCars(base).catch((e: unknown) => {
-        const kept = isUnavailable(e) ? availableCars.lastBuilt(base) : null;
+        const kept = isUnavailable(e) && !tripSent(q) ? availableCars.lastBuilt(base) : null;
         if (!kept) throw e;
         return kept;
       });
-      const entries = matching(list.entries, q);
-      reply.header('X-Total-Count', String(entries.length));
+      const trip = await tripAsked(list, q, day);
+      const filtered = matching(list.entries, q);
+      // For a trip: only the cars free for its days, each with its quote.
+      const matches = trip ? await freeForTrip(db, list, filtered, trip, day) : allOf(filtered);
+      const json = trip ? (e: ListEntry) => quotedJson(e, trip) : (e: ListEntry) => e.json;
+      reply.header('X-Total-Count', String(matches.total));
       if (!page) {
-        if (entries === list.entries) {
+        if (!trip && filtered === list.entries) {
           const whole = list.whole();
           return reply.sendJson(whole.body, { etag: whole.etag });
         }
-        return reply.sendJson(Buffer.from(`[${entries.map((e) => e.json).join(',')}]`));
+        return reply.sendJson(Buffer.from(`[${matches.all().map(json).join(',')}]`));
       }
-      const from = page.after ? indexAfter(entries, page.after) : 0;
-      const slice = entries.slice(from, from + page.limit);
-      if (from + page.limit < entries.length && slice.length > 0) {
-        reply.header('X-Next-Cursor', encodeCursor(slice[slice.length - 1].key));
+      const { items, more } = matches.page(page.after, page.limit);
+      if (more && items.length > 0) {
+        reply.header('X-Next-Cursor', encodeCursor(items[items.length - 1].key));
       }
-      return reply.sendJson(Buffer.from(`[${slice.map((e) => e.json).join(',')}]`));
+      return reply.sendJson(Buffer.from(`[${items.map(json).join(',')}]`));
     },
   );
 
