@@ -3,8 +3,9 @@
 // the 20,000 (the list asks for its pages as it scrolls).
 import { launch, phonePage, shownAt, watchForText } from './lib/browser.mjs';
 import { exportBuild } from './lib/build.mjs';
-import { copyFleet, startServer } from './lib/fleet.mjs';
-import { describe, spread } from './lib/stats.mjs';
+import { adminToken, call, copyFleet, startServer } from './lib/fleet.mjs';
+import { describe, pairRatios } from './lib/stats.mjs';
+import { buildServer } from '../scripts/build-server.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LONG = 20_000;
@@ -104,10 +105,22 @@ async function scrollToEnd(browser, url, names) {
   }
 }
 
+/** An edit of a location that every car's entry may show: the service builds its whole list again. */
+async function touchLocations(server) {
+  const token = await adminToken(server.url);
+  const [location] = await call(server.url, '/api/locations');
+  await call(server.url, `/api/locations/${location.id}`, {
+    method: 'PUT',
+    token,
+    body: { tax_rate: location.tax_rate },
+  });
+}
+
 export async function run() {
+  await buildServer();
   const dir = await exportBuild('app', 'web');
-  const long = await startServer({ WEB_DIR: dir }, { logToFile: true });
-  const short = await startServer({ WEB_DIR: dir }, { logToFile: true });
+  const long = await startServer({ WEB_DIR: dir }, { compiled: true, logToFile: true });
+  const short = await startServer({ WEB_DIR: dir }, { compiled: true, logToFile: true });
   const browser = await launch();
   try {
     const [longNames, shortNames] = await Promise.all([copyFleet(long, LONG), copyFleet(short, SHORT)]);
@@ -135,13 +148,35 @@ export async function run() {
       });
       return rows;
     }
+    const warm = pairRatios(longTimes, shortTimes);
     rows.push({
       name: `First card, ${LONG} cars vs ${SHORT}, cold`,
       figure: describe(longTimes),
       floor: describe(shortTimes),
-      ratio: spread(longTimes).median / spread(shortTimes).median,
+      ratio: warm.median,
       goal: 1.1,
+      note: `ratio of the interleaved pairs ${warm.text}`,
     });
+    // Right after a change that rebuilds the whole list on both sides (the page is opened at once).
+    const afterLong = [];
+    const afterShort = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      await touchLocations(short);
+      afterShort.push(await timeTo(browser, short.url, firstShort));
+      await touchLocations(long);
+      afterLong.push(await timeTo(browser, long.url, firstLong));
+    }
+    if (![...afterLong, ...afterShort].some((t) => t === null)) {
+      const after = pairRatios(afterLong, afterShort);
+      rows.push({
+        name: `First card, ${LONG} cars vs ${SHORT}, cold, right after a location edit`,
+        figure: describe(afterLong),
+        floor: describe(afterShort),
+        ratio: after.median,
+        goal: 1.1,
+        note: `ratio of the interleaved pairs ${after.text}`,
+      });
+    }
     const scroll = await scrollToEnd(browser, long.url, longNames);
     rows.push({
       name: `Mounted cards while scrolling ${LONG}`,

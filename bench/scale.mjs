@@ -1,6 +1,11 @@
 // The Backend service at fleet scale and under mixed load, each figure as min / median / max of runs,
-// the service logging to a file:
-// - the list build with 20,000 cars (first GET /api/cars after a change that touches every car), < 1 s;
+// the service compiled and started as `npm start` starts it (its node options and environment), logging
+// to a file:
+// - the list build with 20,000 cars, < 1 s, and with 100,000, < 5 s (the time the service logs for each
+//   whole build after a change that touches every car; the first page's wait after that change beside it);
+// - at 100,000 cars, the first page's throughput while another client reads the whole list compressed
+//   (bookings at 10/s, so each whole answer is made anew), against the same without that reader,
+//   interleaved pairs, ≥ 1/1.2; the longest first-page answer meanwhile (the event loop held), < 20 ms;
 // - GET /api/bookings?limit=20 for a customer with 100,000 bookings, < 50 ms;
 // - the first page of GET /api/cars with 20,000 cars and a trip's dates and place (the cars free for
 //   them, each with its quote, against 2,000 bookings holding units there), against the same page
@@ -28,7 +33,8 @@ import {
   fillFleet,
   startServer,
 } from './lib/fleet.mjs';
-import { describe, spread } from './lib/stats.mjs';
+import { describe, pairRatios, spread } from './lib/stats.mjs';
+import { buildServer } from '../scripts/build-server.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -122,8 +128,162 @@ function bookAt(base, users, cars, perSecond) {
 const load = (url, extra = {}) =>
   autocannon({ url, connections: CONNECTIONS, duration: SECONDS, workers: WORKERS, ...extra });
 
+const COMPILED = { compiled: true, logToFile: true };
+
+/** The whole builds the service has logged so far: their time in ms. */
+function loggedBuilds(server) {
+  return server
+    .log()
+    .split('\n')
+    .filter((line) => line.includes('"car list built"'))
+    .map((line) => JSON.parse(line).carList.ms);
+}
+
+/** The list build at `fleet` cars: the builds the service logs after location edits, five of them. */
+async function buildAt(fleet) {
+  const server = await startServer(LIMITS, COMPILED);
+  try {
+    await copyFleet(server, fleet);
+    const admin = await adminToken(server.url);
+    const [location] = await call(server.url, '/api/locations');
+    const firstPage = `${server.url}/api/cars?limit=20`;
+    const waits = [];
+    const before = loggedBuilds(server).length;
+    for (let i = 0; i < 5; i += 1) {
+      const seen = loggedBuilds(server).length;
+      await call(server.url, `/api/locations/${location.id}`, {
+        method: 'PUT',
+        token: admin,
+        body: { tax_rate: location.tax_rate },
+      });
+      waits.push((await timedGet(firstPage)).ms);
+      while (loggedBuilds(server).length === seen) await new Promise((r) => setTimeout(r, 50));
+    }
+    const builds = loggedBuilds(server).slice(before);
+    const goal = fleet >= 100_000 ? 5000 : 1000;
+    return {
+      name: `List build, ${fleet.toLocaleString('en')} cars (after a location change)`,
+      figure: describe(builds),
+      floor: `${goal} ms`,
+      ratio: spread(builds).median / goal,
+      goal: 1,
+      note: `the first page's wait right after the change: ${describe(waits)}`,
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+/** A GET whose body is read and dropped (as the app's whole-list reader would, compressed). */
+function drain(url, headers) {
+  return new Promise((resolve) => {
+    http
+      .get(url, { headers }, (res) => {
+        res.resume();
+        res.on('end', resolve);
+        res.on('error', resolve);
+      })
+      .on('error', resolve);
+  });
+}
+
+/**
+ * At 100,000 cars: the first page under load with and without a client reading the whole list
+ * compressed, bookings at 10/s in both, pairs interleaved; and the longest wait of a lone first-page
+ * request made every 10 ms meanwhile.
+ */
+async function bigReader() {
+  const FLEET = 100_000;
+  const PAIRS = 5;
+  const server = await startServer(LIMITS, COMPILED);
+  try {
+    await copyFleet(server, FLEET);
+    const users = await register(server.url, 10);
+    const cars = (await call(server.url, '/api/cars?limit=20')).slice(0, 20);
+    const firstPage = `${server.url}/api/cars?limit=20`;
+    const pageLoad = () =>
+      autocannon({
+        url: firstPage,
+        connections: 10,
+        duration: SECONDS,
+        workers: 2,
+        headers: { 'accept-encoding': 'br' },
+      });
+    const pinged = async (stopAt) => {
+      const times = [];
+      while (Date.now() < stopAt) {
+        times.push((await timedGet(`${server.url}/api/cars?limit=1`)).ms);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      return times;
+    };
+    const phase = async (withReader) => {
+      const booking = bookAt(server.url, users, cars, 10);
+      let reading = withReader;
+      let wholes = 0;
+      const reader = (async () => {
+        while (reading) {
+          await drain(`${server.url}/api/cars`, { 'accept-encoding': 'br' });
+          wholes += 1;
+        }
+      })();
+      const load = await pageLoad();
+      const pings = await pinged(Date.now() + SECONDS * 1000);
+      reading = false;
+      await reader;
+      booking.stop();
+      return { rps: load.requests.average, p99: load.latency.p99, maxPing: Math.max(...pings), wholes };
+    };
+    await phase(true); // warm-up of both paths, not counted
+    const alone = [];
+    const read = [];
+    for (let i = 0; i < PAIRS; i += 1) {
+      alone.push(await phase(false));
+      read.push(await phase(true));
+    }
+    const throughput = pairRatios(
+      read.map((r) => r.rps),
+      alone.map((r) => r.rps),
+    );
+    const p99 = pairRatios(
+      read.map((r) => r.p99),
+      alone.map((r) => r.p99),
+    );
+    return [
+      {
+        name: 'First page throughput, 100,000 cars, a whole-list reader (br) vs none, bookings at 10/s',
+        figure: `${describe(
+          read.map((r) => r.rps),
+          'req/s',
+        )}, p99 ${describe(read.map((r) => r.p99))}`,
+        floor: `${describe(
+          alone.map((r) => r.rps),
+          'req/s',
+        )}, p99 ${describe(alone.map((r) => r.p99))}`,
+        ratio: throughput.median,
+        goal: 0.83,
+        higherIsBetter: true,
+        note: `throughput ratio of the pairs ${throughput.text}; p99 ratio ${p99.text}; whole answers read per phase ${describe(
+          read.map((r) => r.wholes),
+          '',
+        )}`,
+      },
+      {
+        name: 'Longest first-page answer while the whole list is read, 100,000 cars',
+        figure: describe(read.map((r) => r.maxPing)),
+        floor: '20 ms',
+        ratio: spread(read.map((r) => r.maxPing)).median / 20,
+        goal: 1,
+        note: `the same without the whole-list reader: ${describe(alone.map((r) => r.maxPing))}`,
+      },
+    ];
+  } finally {
+    await server.stop();
+  }
+}
+
 async function listBuild() {
-  const server = await startServer(LIMITS, { logToFile: true });
+  const server = await startServer(LIMITS, COMPILED);
   try {
     await copyFleet(server, 20_000);
     const admin = await adminToken(server.url);
@@ -195,7 +355,7 @@ const TRIP_ROUNDS = 30;
 const TRIP_WARM_UP = 20;
 
 export async function tripFirstPage() {
-  const server = await startServer(LIMITS, { logToFile: true });
+  const server = await startServer(LIMITS, COMPILED);
   try {
     await copyFleet(server, 20_000);
     const [user] = await register(server.url, 1);
@@ -239,7 +399,7 @@ export async function tripFirstPage() {
 }
 
 async function underLoad() {
-  const server = await startServer(LIMITS, { logToFile: true });
+  const server = await startServer(LIMITS, COMPILED);
   let bare;
   try {
     await fillFleet(server.url, 200);
@@ -311,5 +471,13 @@ async function underLoad() {
 }
 
 export async function run() {
-  return [...(await listBuild()), ...(await tripFirstPage()), ...(await underLoad())];
+  await buildServer();
+  const which = (process.env.BENCH_SCALE ?? 'build,big,pages,trip,load').split(',');
+  const rows = [];
+  if (which.includes('build')) rows.push(await buildAt(20_000), await buildAt(100_000));
+  if (which.includes('big')) rows.push(...(await bigReader()));
+  if (which.includes('pages')) rows.push(...(await listBuild()));
+  if (which.includes('trip')) rows.push(...(await tripFirstPage()));
+  if (which.includes('load')) rows.push(...(await underLoad()));
+  return rows;
 }

@@ -43,6 +43,7 @@ const WORDS = {
     sheet: 'Confirm your change',
     dropoff: 'Drop-off',
     changed: 'Booking changed',
+    event: 'Dates or places changed',
     summary: (was: number, now: number) =>
       `Was ${money(was)} · Now ${money(now)} · Difference +${money(now - was)}`,
   },
@@ -52,6 +53,7 @@ const WORDS = {
     sheet: 'Confirma tu cambio',
     dropoff: 'Devolución',
     changed: 'Reserva cambiada',
+    event: 'Fechas o lugares cambiados',
     summary: (was: number, now: number) =>
       `Antes ${money(was)} · Ahora ${money(now)} · Diferencia +${money(now - was)}`,
   },
@@ -101,7 +103,12 @@ test.describe('changing a booking', () => {
     const shown = (value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
     await expect(shown(money(newTotal))).toBeVisible();
     await expect(shown(`${booking.days + 1} days`)).toBeVisible();
+    const timeline = page.getByTestId('receipt-timeline');
+    await expect(timeline.getByText('Dates or places changed')).toBeVisible();
+    await expect(timeline.getByText(`by ${account.name}`).last()).toBeVisible();
     await screenshot(page, 'change-receipt-light-en');
+    await timeline.scrollIntoViewIfNeeded();
+    await screenshot(page, 'change-receipt-light-en-timeline');
 
     const stored = (await api(`/api/bookings/${booking.id}`, { token: account.token })).body;
     expect([stored.dropoff_date, stored.total_price, stored.change_count]).toEqual([dropoff, newTotal, 1]);
@@ -138,6 +145,10 @@ test.describe('changing a booking', () => {
         page.getByText(money(oneDayLonger(booking)), { exact: true }).filter({ visible: true }),
       ).toBeVisible();
       await screenshot(page, `change-receipt-${theme}-${locale}`);
+      const timeline = page.getByTestId('receipt-timeline');
+      await expect(timeline.getByText(WORDS[locale].event)).toBeVisible();
+      await timeline.scrollIntoViewIfNeeded();
+      await screenshot(page, `change-receipt-${theme}-${locale}-timeline`);
     });
   }
 });

@@ -107,6 +107,20 @@ async function bookAt(token: string, place: Place, pickup: string, dropoff: stri
   throw new Error(`Nothing could be booked at ${place.name}:\n${refusals.join('\n')}`);
 }
 
+/** The place where the most cars can be both picked up and returned. */
+async function busiestPlace(): Promise<Place> {
+  const { body: cars } = await api('/api/cars');
+  const served = new Map<string, { place: Place; cars: number }>();
+  for (const car of cars as { pickup_locations?: Place[]; dropoff_locations?: Place[] }[]) {
+    for (const place of car.pickup_locations ?? []) {
+      if (!car.dropoff_locations?.some((p) => p.name === place.name)) continue;
+      const entry = served.get(place.name) ?? { place, cars: 0 };
+      served.set(place.name, { place, cars: entry.cars + 1 });
+    }
+  }
+  return [...served.values()].sort((a, b) => b.cars - a.cars)[0].place;
+}
+
 async function settled(page: Page) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
@@ -239,7 +253,9 @@ test.describe('counter screens', () => {
     const customer = await newCustomer('screens');
     const agent = await newAgent();
     // One rental handed over today and one more booking picking up where and when it comes back.
-    const rental = await bookThroughApi(customer.token, 0, 'last');
+    // At the seeded place most cars serve, so other tests' cars and bookings leave units for both.
+    const place = await busiestPlace();
+    const rental = await bookAt(customer.token, place, businessDay(0), businessDay(3));
     const handOver = {
       odometer: 30500,
       fuel: 5,

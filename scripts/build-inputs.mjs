@@ -24,6 +24,10 @@ const WEB_INPUTS = [
   'package.json',
   'package-lock.json',
   'scripts/babel-icon-imports.js',
+  // What the build does to the export: a change of it makes the build again.
+  'scripts/build-web.mjs',
+  'scripts/preload-web.mjs',
+  'scripts/compress-web.mjs',
 ];
 const SERVER_INPUTS = [
   'server/src',

@@ -6,6 +6,7 @@ import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { compressDir } from '../../scripts/compress-web.mjs';
+import { injectPreloads } from '../../scripts/preload-web.mjs';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const FLOOR = join(ROOT, 'bench', 'floor-app');
@@ -74,11 +75,13 @@ export function exportBuild(which, platform) {
     if (which === 'floor') writeFloorDevices();
     const cwd = which === 'floor' ? FLOOR : ROOT;
     // Web exports get their .br and .gz copies, as `npm run build:web` makes them: both sides are served
-    // compressed alike.
+    // compressed alike. The app's index.html gets its preload hints as in `npm run build:web` (the floor
+    // app has one screen and no route chunks to hint).
     builds.set(
       key,
       // --clear: built as on a fresh clone, with no transform left from an earlier build.
       run(cwd, ['--platform', platform, '--source-maps', '--clear', '--output-dir', dir]).then(() => {
+        if (platform === 'web' && which === 'app') injectPreloads(dir);
         if (platform === 'web') compressDir(dir);
         return dir;
       }),

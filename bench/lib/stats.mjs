@@ -12,3 +12,13 @@ export function describe(values, unit = 'ms', digits = 0) {
   const f = (v) => v.toFixed(digits);
   return `${f(s.median)} ${unit} (min ${f(s.min)}, max ${f(s.max)}, ${s.n} runs)`;
 }
+
+/**
+ * The ratios of interleaved pairs (`a[i] / b[i]`, each pair measured one right after the other):
+ * "1.52× (1.40–1.70×, 7 pairs)", and their spread.
+ */
+export function pairRatios(a, b) {
+  const ratios = a.map((v, i) => v / b[i]);
+  const s = spread(ratios);
+  return { ...s, text: `${s.median.toFixed(2)}× (${s.min.toFixed(2)}–${s.max.toFixed(2)}×, ${s.n} pairs)` };
+}

@@ -136,6 +136,7 @@ export const en = {
   bookingChanged: 'Booking changed',
   changeNeedsConnection: 'Changing a booking needs a connection to Ruvo. Try again when you are back online.',
   changeBookingNotFound: 'Booking not found',
+  eventChanged: 'Dates or places changed',
 
   // Booking result, list and statuses
   prepaidRefuel: 'Pre-paid Refuel',

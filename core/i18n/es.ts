@@ -141,6 +141,7 @@ export const es: Record<TranslationKey, string> = {
   changeNeedsConnection:
     'Cambiar una reserva necesita conexión con Ruvo. Inténtalo de nuevo cuando vuelvas a estar en línea.',
   changeBookingNotFound: 'No se encontró la reserva',
+  eventChanged: 'Fechas o lugares cambiados',
 
   // Booking result, list and statuses
   prepaidRefuel: 'Combustible prepagado',

@@ -196,6 +196,7 @@ const EVENT_KEYS: Record<string, TranslationKey> = {
   picked_up: 'eventPickedUp',
   returned: 'eventReturned',
   cancelled: 'eventCancelled',
+  changed: 'eventChanged',
   checked_in: 'eventCheckedIn',
 };
 

@@ -70,7 +70,23 @@ for (const [signal, target] of [
     assert.equal(cars.status, 200);
     assert.ok((await cars.json()).length > 0);
     const page = await fetch(`${run.url}/`);
-    assert.match(await page.text(), /<div id="root">/);
+    const html = await page.text();
+    assert.match(html, /<div id="root">/);
+    // The first screen's chunks and icon font are asked for at once, and kept for good once fetched;
+    // the page itself is asked about each time.
+    assert.equal(page.headers.get('cache-control'), 'no-cache');
+    const hinted = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="(script|font)"/g)];
+    assert.deepEqual(
+      [...new Set(hinted.map((m) => m[2]))].sort(),
+      ['font', 'script'],
+      'the start chunks and the icon font are hinted',
+    );
+    for (const [, href] of hinted) {
+      const file = await fetch(`${run.url}${href}`, { headers: { 'accept-encoding': 'br' } });
+      assert.equal(file.status, 200, href);
+      assert.equal(file.headers.get('cache-control'), 'public, max-age=31536000, immutable', href);
+      await file.arrayBuffer();
+    }
 
     // The service runs from the compiled bundle, not through tsx.
     const ps = spawn('ps', ['-o', 'args=', '-g', String(run.child.pid)]);

@@ -5,12 +5,24 @@
  * counted for today), which rebuild it whole.
  * Each entry keeps its JSON text once made, so the whole answer is the entries joined, byte for byte what
  * `JSON.stringify` of the records gives, and a page costs only its own entries.
+ * A long answer (the whole list of a big fleet) is joined and hashed in slices of a few milliseconds with
+ * the event loop free between them, once per list version: every reader of that version shares it.
  */
+import { createHash } from 'node:crypto';
 import type { CarTable, Db, LocationTable } from './db';
 import { carRecordsWithStock, fold, locationMap, type CarRecord, type PickupStock } from './catalog';
 import type { ListVersion } from './listChanges';
 import { compareKeys, type OrderKey } from './paging';
-import { etagOf } from './send';
+import { slicer, turn } from './slices';
+
+/** Entries joined between two looks at the clock. */
+const STEP = 64;
+/** Bytes copied into the answer between two turns of the event loop. */
+const COPY_STEP = 8 * 1024 * 1024;
+/** How often the change counter is looked at between requests, to build the list before it is asked for. */
+const WATCH_MS = 250;
+/** How long before the business date turns the next day's list is built. */
+const DAY_AHEAD_MS = 5 * 60 * 1000;
 
 /** More changed cars than this since the last look: the list is built again whole. */
 const MAX_PATCH = 500;
@@ -36,7 +48,7 @@ export interface CarListState {
   /** In the list's order: creation time, then id. */
   entries: ListEntry[];
   /** The unfiltered answer and its ETag, made when first asked for. */
-  whole: () => { body: Buffer; etag: string };
+  whole: () => Promise<JsonAnswer>;
   /**
    * The entries a place (by name key) offers for pickup with at least one unit there, in the list's
    * order; made when first asked for.
@@ -52,6 +64,50 @@ export interface CarListState {
   kept: <T>(key: string, read: () => Promise<T>) => Promise<T>;
 }
 
+export interface JsonAnswer {
+  body: Buffer;
+  etag: string;
+}
+
+/**
+ * The entries as one JSON array (each as `json` gives it, its JSON text by default) with its ETag (the
+ * same as `etagOf` of the body), made in slices so that no stretch of it holds the event loop for more
+ * than a few milliseconds.
+ */
+export async function joinEntries(
+  entries: readonly ListEntry[],
+  json: (e: ListEntry) => string = (e) => e.json,
+): Promise<JsonAnswer> {
+  const hash = createHash('sha1');
+  const parts: Buffer[] = [];
+  let size = 0;
+  const add = (part: Buffer) => {
+    hash.update(part);
+    parts.push(part);
+    size += part.length;
+  };
+  const pause = slicer();
+  add(Buffer.from('['));
+  for (let i = 0; i < entries.length; i += STEP) {
+    const texts = entries.slice(i, i + STEP).map(json);
+    add(Buffer.from(i === 0 ? texts.join(',') : `,${texts.join(',')}`));
+    await pause();
+  }
+  add(Buffer.from(']'));
+  const body = Buffer.allocUnsafe(size);
+  let at = 0;
+  let copied = 0;
+  for (const part of parts) {
+    at += part.copy(body, at);
+    copied += part.length;
+    if (copied >= COPY_STEP) {
+      copied = 0;
+      await turn();
+    }
+  }
+  return { body, etag: `W/"${hash.digest('base64url')}"` };
+}
+
 /** The cars a place offers for pickup and has units of: in the list's order, and by id. */
 export interface OfferedAt {
   entries: ListEntry[];
@@ -63,6 +119,11 @@ export interface CarListSource {
   readVersion: () => Promise<ListVersion>;
   /** The business's calendar date now. */
   today: () => string;
+  /** When the business's next calendar day starts (ms since the epoch), and that day. */
+  nextDay: () => { at: number; day: string };
+  now: () => number;
+  /** Told of every whole build: the business date it is for, its cars and how long it took. */
+  onBuilt?: (built: { day: string; cars: number; ms: number }) => void;
 }
 
 const keyOf = (c: CarTable): OrderKey => [c.created_at, c.id];
@@ -92,7 +153,7 @@ function entriesOf(cars: CarTable[], built: { record: CarRecord; pickups: Pickup
 }
 
 function state(db: Db, version: number, day: string, base: string, entries: ListEntry[]): CarListState {
-  let whole: { body: Buffer; etag: string } | null = null;
+  let whole: Promise<JsonAnswer> | null = null;
   // Kept with this state only: any change of cars, places or stock makes a new state.
   const offered = new Map<string, OfferedAt>();
   let locations: Promise<Map<string, LocationTable>> | null = null;
@@ -103,10 +164,10 @@ function state(db: Db, version: number, day: string, base: string, entries: List
     base,
     entries,
     whole: () => {
-      if (!whole) {
-        const body = Buffer.from(`[${entries.map((e) => e.json).join(',')}]`);
-        whole = { body, etag: etagOf(body) };
-      }
+      whole ??= joinEntries(entries).catch((e: unknown) => {
+        whole = null;
+        throw e;
+      });
       return whole;
     },
     offeredAt: (placeKey) => {
@@ -204,8 +265,17 @@ export function carList(source: CarListSource) {
   };
 
   async function buildWhole(version: number, day: string, base: string): Promise<CarListState> {
+    const started = performance.now();
     const cars = await availableCars();
-    return state(db, version, day, base, entriesOf(cars, await carRecordsWithStock(db, cars, base, day)));
+    const made = state(
+      db,
+      version,
+      day,
+      base,
+      entriesOf(cars, await carRecordsWithStock(db, cars, base, day)),
+    );
+    source.onBuilt?.({ day, cars: cars.length, ms: Math.round(performance.now() - started) });
+    return made;
   }
 
   async function patch(prev: CarListState, version: number, ids: string[]): Promise<CarListState> {
@@ -217,10 +287,16 @@ export function carList(source: CarListSource) {
     return state(db, version, prev.day, prev.base, entries);
   }
 
-  async function update(prev: CarListState | null, base: string): Promise<CarListState> {
+  /** The next day's list, built shortly before the business date turns. */
+  let ahead: CarListState | null = null;
+
+  async function update(last: CarListState | null, base: string): Promise<CarListState> {
     // The counter is read before the rows: a write that lands meanwhile is seen at the next look.
     const { version, whole } = await source.readVersion();
     const day = source.today();
+    let prev = last;
+    if (ahead && ahead.day === day && ahead.base === base && prev?.day !== day) prev = ahead;
+    if (ahead && ahead.day <= day) ahead = null;
     if (prev && prev.version === version && prev.day === day && prev.base === base) return prev;
     if (!prev || prev.day !== day || prev.base !== base || whole > prev.version) {
       return buildWhole(version, day, base);
@@ -252,5 +328,48 @@ export function carList(source: CarListSource) {
   };
   /** The list last built for this base URL, whatever the database has changed since; null if none. */
   const lastBuilt = (base: string): CarListState | null => (kept?.base === base ? kept : null);
-  return Object.assign(current, { lastBuilt });
+
+  /** Builds the list of `day` now, to be taken up when that day starts. */
+  const prepare = (base: string, day: string): Promise<void> => {
+    const next = last.then(async (prev) => {
+      const { version } = await source.readVersion();
+      ahead = await buildWhole(version, day, base);
+      return prev;
+    });
+    last = next.catch(() => kept);
+    return next.then(() => undefined);
+  };
+
+  // Between requests the counter is watched, so the list is built again right after a write (by this
+  // instance or another on the same database) and the next day's list before the date turns: a reader
+  // finds it built.
+  let watched: string | null = null;
+  let timer: NodeJS.Timeout | null = null;
+  let busy = false;
+  const look = async (base: string) => {
+    const { version, whole } = await source.readVersion();
+    if (!kept || kept.base !== base || kept.version !== version || whole > kept.version) await current(base);
+    // The next day's list is made again after a change that touches every car; single cars are patched
+    // when it is taken up.
+    const next = source.nextDay();
+    const stale = !ahead || ahead.day !== next.day || ahead.base !== base || whole > ahead.version;
+    if (next.at - source.now() <= DAY_AHEAD_MS && stale) await prepare(base, next.day);
+    if (kept && kept.day !== source.today()) await current(base);
+  };
+  /** Keeps the list for this base URL built ahead of the requests (the base of the last reader). */
+  const watch = (base: string) => {
+    watched = base;
+    timer ??= setInterval(() => {
+      if (busy || !watched) return;
+      busy = true;
+      look(watched)
+        .catch(() => undefined)
+        .finally(() => (busy = false));
+    }, WATCH_MS).unref();
+  };
+  const stop = () => {
+    if (timer) clearInterval(timer);
+    timer = null;
+  };
+  return Object.assign(current, { lastBuilt, watch, stop });
 }

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { CarTable, Db, LocationTable } from './db';
 import { carRecord, nameKey, parsePlace } from './records';
 import { comingSeasons } from './seasons';
+import { slicer } from './slices';
 import { heldOn, unitsAt } from './stock';
 
 type Q = Pick<Db, 'selectFrom'>;
@@ -68,7 +69,10 @@ export async function carRecordsWithStock(db: Q, cars: CarTable[], base: string,
   const placesOf = byCar(places);
   const stockOf = byCar(stock);
   const ratingOf = new Map(ratings.map((r) => [r.car_id, r]));
-  return cars.map((c) => {
+  // A fleet's records are made in slices, the event loop free between them.
+  const pause = slicer();
+  const out: { record: CarRecord; pickups: PickupStock }[] = [];
+  for (const c of cars) {
     const r = ratingOf.get(c.id);
     const carPlaces = placesOf.get(c.id) ?? [];
     const carStock = stockOf.get(c.id) ?? [];
@@ -87,8 +91,10 @@ export async function carRecordsWithStock(db: Q, cars: CarTable[], base: string,
     const defaultPickup = parsePlace(c.pickup_location).name;
     if (defaultPickup) offered.add(nameKey(defaultPickup));
     const pickups: PickupStock = { offered, units: unitsAt(carStock) };
-    return { record, pickups };
-  });
+    out.push({ record, pickups });
+    if (!ids) await pause();
+  }
+  return out;
 }
 
 export type CarRecord = ReturnType<typeof carRecord>;

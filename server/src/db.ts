@@ -311,6 +311,12 @@ export interface CarChangesTable {
   version: number;
 }
 
+/** How many bookings a customer has, kept by triggers (migrations/016). */
+export interface BookingCountTable {
+  user_id: string;
+  n: number;
+}
+
 export type MessageChannel = 'mail' | 'push';
 export type MessageStatus = 'pending' | 'sent' | 'failed' | 'skipped';
 
@@ -350,6 +356,7 @@ export interface DB {
   sign_in_addresses: SignInAddressTable;
   favorites: FavoriteTable;
   list_changes: ListChangesTable;
+  booking_counts: BookingCountTable;
   car_changes: CarChangesTable;
   booking_events: BookingEventTable;
   private_files: PrivateFileTable;

@@ -1,17 +1,27 @@
 /**
  * JSON answers of the lists: an ETag (an unchanged answer costs a 304), caching rules, and brotli or gzip
  * when the client accepts it. Compressed bodies are kept for a while by ETag, so a list that many clients
- * read is compressed once per change.
+ * read is compressed once per change; a big body is compressed on libuv's thread pool, never on the
+ * event loop, and the readers that ask meanwhile wait for that one compression.
  */
 import { createHash } from 'node:crypto';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Bodies smaller than this are sent as they are: compressing them saves less than it costs. */
 const MIN_COMPRESS = 1024;
+/** Bodies up to this size are compressed at once (well under a millisecond); bigger ones off the loop. */
+const MAX_SYNC_COMPRESS = 128 * 1024;
 const KEPT_BYTES = 64 * 1024 * 1024;
+/** Output chunks of an off-loop compression: fewer, larger chunks mean fewer callbacks on the loop. */
+const CHUNK = 1024 * 1024;
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
 const kept = new Map<string, Buffer>();
+const packing = new Map<string, Promise<Buffer>>();
 let keptBytes = 0;
 
 function keep(key: string, body: Buffer) {
@@ -60,8 +70,55 @@ export interface SendOptions {
   etag?: string;
 }
 
-/** Sends a JSON body with its ETag, caching headers and compression. */
-export function sendJson(req: FastifyRequest, reply: FastifyReply, body: Buffer, options: SendOptions = {}) {
+const brotliOptions = (body: Buffer) => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: 5,
+    [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+  },
+});
+
+/** The body compressed, made once per ETag and encoding while it stays kept. */
+function packed(key: string, body: Buffer, encoding: 'br' | 'gzip'): Buffer | Promise<Buffer> {
+  const done = kept.get(key);
+  if (done) return done;
+  if (body.length <= MAX_SYNC_COMPRESS) {
+    const out =
+      encoding === 'br' ? brotliCompressSync(body, brotliOptions(body)) : gzipSync(body, { level: 6 });
+    keep(key, out);
+    return out;
+  }
+  let pending = packing.get(key);
+  if (!pending) {
+    pending = (
+      encoding === 'br'
+        ? brotliAsync(body, { ...brotliOptions(body), chunkSize: CHUNK })
+        : gzipAsync(body, { level: 6, chunkSize: CHUNK })
+    ).then(
+      (out) => {
+        packing.delete(key);
+        keep(key, out);
+        return out;
+      },
+      (e: unknown) => {
+        packing.delete(key);
+        throw e;
+      },
+    );
+    packing.set(key, pending);
+  }
+  return pending;
+}
+
+/**
+ * Sends a JSON body with its ETag, caching headers and compression. Returns the reply, or a promise of
+ * it while a big body is being compressed.
+ */
+export function sendJson(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  body: Buffer,
+  options: SendOptions = {},
+): FastifyReply | Promise<FastifyReply> {
   const etag = options.etag ?? etagOf(body);
   reply
     .header('ETag', etag)
@@ -71,21 +128,9 @@ export function sendJson(req: FastifyRequest, reply: FastifyReply, body: Buffer,
   reply.type('application/json; charset=utf-8');
   const encoding = body.length >= MIN_COMPRESS ? chooseEncoding(req.headers['accept-encoding']) : null;
   if (!encoding) return reply.send(body);
-  const key = `${etag}|${encoding}`;
-  let packed = kept.get(key);
-  if (!packed) {
-    packed =
-      encoding === 'br'
-        ? brotliCompressSync(body, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: 5,
-              [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-            },
-          })
-        : gzipSync(body, { level: 6 });
-    keep(key, packed);
-  }
-  return reply.header('Content-Encoding', encoding).send(packed);
+  const out = packed(`${etag}|${encoding}`, body, encoding);
+  const send = (b: Buffer) => reply.header('Content-Encoding', encoding).send(b);
+  return Buffer.isBuffer(out) ? send(out) : out.then(send);
 }
 
 /** {@link sendJson} for a value not yet encoded. */
@@ -94,6 +139,6 @@ export function sendValue(
   reply: FastifyReply,
   value: unknown,
   options: SendOptions = {},
-) {
+): FastifyReply | Promise<FastifyReply> {
   return sendJson(req, reply, Buffer.from(JSON.stringify(value)), options);
 }

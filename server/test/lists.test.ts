@@ -335,4 +335,63 @@ describe('paged bookings list', () => {
     });
     assert.equal(again.status, 304);
   });
+
+  test('the total follows every write of bookings, by the service or another process', async () => {
+    const someone = await s.register();
+    const connection = s.otherConnection();
+    const add = (userId: string) =>
+      sql`insert into bookings (id, user_id, car_id, car_name, status, payment_status, payment_method,
+          pickup_date, dropoff_date, days, user_name, user_email, pickup_location, dropoff_location,
+          subtotal, total_price, created_at)
+        values (${newId()}, ${userId}, 'car', 'Car', 'confirmed', 'pending', 'cash', '2030-01-01', '2030-01-02',
+          1, 'U', 'u@x', '{}', '{}', 1000, 1000, ${'2029-06-01T10:00:00.000Z'})`.execute(connection.db);
+    const steps: [string, () => Promise<unknown>][] = [
+      ['bookings added', () => Promise.all([add(user.id), add(user.id), add(someone.id)])],
+      [
+        'a booking moved to another account',
+        () =>
+          sql`update bookings set user_id = ${someone.id} where id = (select min(id) from bookings where user_id = ${user.id})`.execute(
+            connection.db,
+          ),
+      ],
+      [
+        'the other account deleted',
+        () =>
+          s.api('DELETE', '/api/auth/account', {
+            token: someone.token,
+            body: { confirm_phrase: 'delete', password: someone.password },
+          }),
+      ],
+      [
+        'some bookings removed',
+        () =>
+          sql`delete from bookings where user_id = ${user.id} and created_at < ${'2029-05-11'}`.execute(
+            connection.db,
+          ),
+      ],
+    ];
+    try {
+      for (const [label, write] of steps) {
+        await write();
+        const counted = await connection.db
+          .selectFrom('bookings')
+          .select(['user_id', (eb) => eb.fn.countAll().as('n')])
+          .where('user_id', 'is not', null)
+          .groupBy('user_id')
+          .execute();
+        const kept = await connection.db
+          .selectFrom('booking_counts')
+          .selectAll()
+          .where('n', '>', 0)
+          .execute();
+        const byUser = (rows: Record<string, unknown>[]) =>
+          Object.fromEntries(rows.map((r) => [String(r.user_id), Number(r.n)]));
+        assert.deepEqual(byUser(kept), byUser(counted), label);
+        const page = await s.api('GET', '/api/bookings?limit=1', { token: user.token });
+        assert.equal(page.headers.get('x-total-count'), String(byUser(counted)[user.id] ?? 0), label);
+      }
+    } finally {
+      await connection.close();
+    }
+  });
 });

@@ -253,6 +253,10 @@ describe('the counter on the receipt', () => {
       ['Picked up', 'Jan 5, 2024, 9:05 AM', 'by Luis'],
     ],
     [{ kind: 'booked', at: '2024-01-02T18:00:00', by: '' }, ['Booked', 'Jan 2, 2024, 6:00 PM', '']],
+    [
+      { kind: 'changed', at: '2024-01-03T10:30:00', by: 'Ana' },
+      ['Dates or places changed', 'Jan 3, 2024, 10:30 AM', 'by Ana'],
+    ],
     [{ kind: 'dates_changed', at: 'x', by: 'Ana' }, ['dates changed', '—', 'by Ana']],
     [{ kind: 'checked_in', at: 'x', by: 'Ana' }, ['Checked in', '—', 'by Ana']],
   ])('timeline entry %j', (event, [what, when, by]) => {

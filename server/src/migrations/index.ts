@@ -19,6 +19,7 @@ import * as m010 from './010_trip_messages';
 import * as m011 from './011_check_in';
 import * as m012 from './012_blocks_seasons_audit';
 import * as m014 from './014_booking_days_index';
+import * as m016 from './016_booking_counts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
@@ -34,6 +35,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '011_check_in': m011,
   '012_blocks_seasons_audit': m012,
   '014_booking_days_index': m014,
+  '016_booking_counts': m016,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -5,9 +5,9 @@ import { sendJson, sendValue, type SendOptions } from '../send';
 declare module 'fastify' {
   interface FastifyReply {
     /** Sends JSON bytes with their ETag (a 304 when unchanged), caching headers and compression. */
-    sendJson(body: Buffer, options?: SendOptions): FastifyReply;
+    sendJson(body: Buffer, options?: SendOptions): FastifyReply | Promise<FastifyReply>;
     /** sendJson for a value not yet encoded. */
-    sendValue(value: unknown, options?: SendOptions): FastifyReply;
+    sendValue(value: unknown, options?: SendOptions): FastifyReply | Promise<FastifyReply>;
   }
 }
 

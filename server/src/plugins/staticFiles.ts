@@ -16,6 +16,19 @@ function isFilePath(urlPath: string): boolean {
 }
 
 /**
+ * A web build's file whose name carries the hash of its content ("home-8bcc…aa48.js",
+ * "AppIcons.0a1c…d286.ttf", with or without a .br or .gz copy's suffix): a new build gives it a new
+ * name, so it may be kept for good and never asked about again.
+ */
+export function isHashedName(file: string): boolean {
+  return /[.-][0-9a-f]{32}\.[a-z0-9]+(\.br|\.gz)?$/i.test(file);
+}
+
+/** Hashed files are kept for a year without a second look; anything else (index.html) is asked about each time. */
+export const webCacheControl = (file: string) =>
+  isHashedName(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+
+/**
  * Files: the car photos shipped with the service, uploaded photos, and the web build; any other GET
  * that is not under /api and does not ask for a file gets the web app's index.html.
  */
@@ -30,7 +43,10 @@ export const staticFiles = fp(
       }
       if ((req.method === 'GET' || req.method === 'HEAD') && !isFilePath(urlPath)) {
         if (fs.existsSync(webIndex)) {
-          return reply.type('text/html; charset=utf-8').send(await fs.promises.readFile(webIndex));
+          return reply
+            .type('text/html; charset=utf-8')
+            .header('Cache-Control', 'no-cache')
+            .send(await fs.promises.readFile(webIndex));
         }
         if (urlPath === '/') {
           return reply
@@ -66,6 +82,9 @@ export const staticFiles = fp(
       decorateReply: false,
       index: 'index.html',
       preCompressed: true,
+      setHeaders: (reply, file) => {
+        reply.header('Cache-Control', webCacheControl(path.basename(file)));
+      },
     });
   },
   { name: 'static-files', dependencies: ['services'] },

@@ -63,14 +63,11 @@ export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       }
       const [rows, total] = await Promise.all([
         q.limit(page.limit + 1).execute(),
-        db
-          .selectFrom('bookings')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('user_id', '=', userId)
-          .executeTakeFirstOrThrow(),
+        // Kept by the database as bookings come and go: one row, not a count of them all.
+        db.selectFrom('booking_counts').select('n').where('user_id', '=', userId).executeTakeFirst(),
       ]);
       const shown = rows.slice(0, page.limit);
-      reply.header('X-Total-Count', String(Number(total.n)));
+      reply.header('X-Total-Count', String(Number(total?.n ?? 0)));
       if (rows.length > page.limit) {
         const last = shown[shown.length - 1];
         reply.header('X-Next-Cursor', encodeCursor([last.created_at, last.id]));

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { carRecords, fold } from '../catalog';
-import { allOf, carList, type ListEntry } from '../carList';
+import { allOf, carList, joinEntries, type ListEntry } from '../carList';
 import { isUnavailable } from '../dialect';
 import { notFound } from '../errors';
 import { addCar, deleteCar, updateCar } from '../fleet';
 import { nameKey, reviewRecord } from '../records';
-import { todayIn } from '../dates';
+import { addDays, midnightIn, todayIn } from '../dates';
 import { encodeCursor, pageQuery, pageRequest } from '../paging';
 import { tr } from '../messages';
 import { freeForTrip, quotedJson, tripAsked, tripQueryProperties, tripSent } from '../tripList';
@@ -77,7 +77,14 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     db,
     readVersion: app.listVersion,
     today,
+    nextDay: () => {
+      const day = addDays(today(), 1);
+      return { day, at: midnightIn(day, app.settings.businessTimeZone) };
+    },
+    now: () => app.now().getTime(),
+    onBuilt: (built) => app.log.info({ carList: built }, 'car list built'),
   });
+  app.addHook('onClose', async () => availableCars.stop());
 
   app.get(
     '/api/cars',
@@ -100,6 +107,7 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const page = pageRequest(q);
       const day = today();
       const base = app.baseUrl(req);
+      availableCars.watch(base);
       // While the database cannot be reached, the list last built is better than no list; but not for a
       // trip, whose free cars depend on the bookings of now.
       const list = await availableCars(base).catch((e: unknown) => {
@@ -114,11 +122,10 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const json = trip ? (e: ListEntry) => quotedJson(e, trip) : (e: ListEntry) => e.json;
       reply.header('X-Total-Count', String(matches.total));
       if (!page) {
-        if (!trip && filtered === list.entries) {
-          const whole = list.whole();
-          return reply.sendJson(whole.body, { etag: whole.etag });
-        }
-        return reply.sendJson(Buffer.from(`[${matches.all().map(json).join(',')}]`));
+        const answer = await (!trip && filtered === list.entries
+          ? list.whole()
+          : joinEntries(matches.all(), json));
+        return reply.sendJson(answer.body, { etag: answer.etag });
       }
       const { items, more } = matches.page(page.after, page.limit);
       if (more && items.length > 0) {

@@ -1,0 +1,239 @@
+import { test, describe, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import http from 'node:http';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
+import { joinEntries, type ListEntry } from '../src/carList';
+import { etagOf } from '../src/send';
+import { midnightIn, addDays } from '../src/dates';
+import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } from './helpers';
+
+/** A GET as raw bytes, not decompressed (decompressing here would stall the loop that is measured). */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      http
+        .get(url, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+          res.on('error', reject);
+        })
+        .on('error', reject);
+    },
+  );
+}
+
+/** Copies the first car (its row, places and stock) `count` times, with a long description, in batches. */
+async function copyCars(s: TestServer, count: number, description: string) {
+  const other = s.otherConnection();
+  try {
+    const model = await other.db
+      .selectFrom('cars')
+      .selectAll()
+      .where('available', '=', 1)
+      .orderBy('created_at')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const places = await other.db
+      .selectFrom('car_places')
+      .selectAll()
+      .where('car_id', '=', model.id)
+      .execute();
+    const stock = await other.db.selectFrom('car_stock').selectAll().where('car_id', '=', model.id).execute();
+    const start = Date.parse('2030-01-01T00:00:00Z');
+    for (let from = 0; from < count; from += 400) {
+      const ids = Array.from({ length: Math.min(400, count - from) }, (_, i) => `copy-${from + i}`);
+      await other.db
+        .insertInto('cars')
+        .values(
+          ids.map((id, i) => ({
+            ...model,
+            id,
+            name: `Copy ${from + i}`,
+            description,
+            created_at: new Date(start + from + i).toISOString(),
+          })),
+        )
+        .execute();
+      if (places.length) {
+        await other.db
+          .insertInto('car_places')
+          .values(ids.flatMap((id) => places.map(({ id: _id, ...p }) => ({ ...p, car_id: id }))))
+          .execute();
+      }
+      if (stock.length) {
+        await other.db
+          .insertInto('car_stock')
+          .values(ids.flatMap((id) => stock.map(({ id: _id, ...p }) => ({ ...p, car_id: id }))))
+          .execute();
+      }
+    }
+  } finally {
+    await other.close();
+  }
+}
+
+// A big list answer (thousands of cars, tens of megabytes) must not hold the event loop: other requests
+// are answered while it is joined, hashed and compressed.
+describe('the whole list of a big fleet', () => {
+  let s: TestServer;
+  const CARS = 6000;
+  const STALL_MS = 50;
+
+  before(async () => {
+    s = await startServer();
+    await copyCars(s, CARS, 'A long description of the car. '.repeat(150));
+  });
+  after(() => s.close());
+
+  test('is answered compressed without a long stall, the same bytes for every reader', async () => {
+    // Built once outside the measure (a location change would do the same), so the measure covers the
+    // answer: the join, the hash and the compression.
+    const first = await s.api('GET', '/api/cars?limit=1');
+    assert.equal(Number(first.headers.get('x-total-count')) >= CARS, true);
+
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    delay.enable();
+    const [br, gz] = await Promise.all(
+      ['br', 'gzip'].map((encoding) => rawGet(`${s.url}/api/cars`, { 'accept-encoding': encoding })),
+    );
+    delay.disable();
+    const stall = delay.max / 1e6;
+
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.equal(gz.headers['content-encoding'], 'gzip');
+    const body = brotliDecompressSync(br.body);
+    assert.ok(body.equals(gunzipSync(gz.body)), 'both encodings give the same list');
+    assert.equal(br.headers.etag, etagOf(body));
+    const cars = JSON.parse(body.toString('utf8'));
+    assert.equal(cars.length, Number(first.headers.get('x-total-count')));
+
+    // The same body compressed at once would hold the loop far longer than the limit: the measure tells.
+    const started = performance.now();
+    brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } });
+    const atOnce = performance.now() - started;
+    assert.ok(
+      atOnce > STALL_MS * 2,
+      `compressing at once takes ${atOnce.toFixed(0)} ms: too small a list to tell`,
+    );
+    // A busy machine may pause the process now and then: the limit grows with how slow it runs now,
+    // and stays well under what compressing at once would hold the loop for.
+    const limit = Math.max(STALL_MS, atOnce / 2);
+    assert.ok(stall < limit, `the event loop stalled ${stall.toFixed(1)} ms (limit ${limit.toFixed(0)} ms)`);
+
+    const again = await rawGet(`${s.url}/api/cars`, {
+      'accept-encoding': 'br',
+      'if-none-match': br.headers.etag!,
+    });
+    assert.equal(again.status, 304);
+  });
+});
+
+describe('the joined answer', () => {
+  const entry = (n: number): ListEntry => ({
+    key: [`2030-01-01T00:00:${String(n % 60).padStart(2, '0')}Z`, `car-${n}`],
+    record: { id: `car-${n}`, name: `Car "${n}" ñ` } as unknown as ListEntry['record'],
+    json: JSON.stringify({ id: `car-${n}`, name: `Car "${n}" ñ` }),
+    hay: '',
+    pickups: { offered: new Set(), units: new Map() },
+  });
+  // Around the join's step of 64 entries, where a separator could be lost or doubled.
+  for (const count of [0, 1, 63, 64, 65, 129, 1000]) {
+    test(`of ${count} entries is the JSON array of their records, with the body's ETag`, async () => {
+      const entries = Array.from({ length: count }, (_, i) => entry(i));
+      const { body, etag } = await joinEntries(entries);
+      assert.equal(body.toString('utf8'), JSON.stringify(entries.map((e) => JSON.parse(e.json))));
+      assert.equal(etag, etagOf(body));
+    });
+  }
+});
+
+const builtLines = (s: TestServer) =>
+  s.logs
+    .flatMap((l) => l.split('\n'))
+    .filter(Boolean)
+    .map((l) => JSON.parse(l))
+    .filter((l) => l.msg === 'car list built')
+    .map((l) => l.carList as { day: string; cars: number });
+
+async function until(what: string, done: () => boolean, ms = 10_000) {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/** Waits until a second has passed with no new whole build (an edit may be seen in more than one look). */
+async function settled(s: TestServer) {
+  let seen = -1;
+  while (builtLines(s).length !== seen) {
+    seen = builtLines(s).length;
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+}
+
+// No reader waits for a whole build: the list is built again right after a write that touches every car,
+// and the next day's list shortly before the business date turns.
+describe('the list is built ahead of its readers', () => {
+  let s: TestServer;
+  let admin: string;
+  let clock = 0;
+  const today = dayFromToday(0);
+  const tomorrow = addDays(today, 1);
+
+  before(async () => {
+    s = await startServer({}, { now: () => new Date(clock || Date.now()) });
+    clock = midnightIn(tomorrow, s.settings.businessTimeZone) - 3 * 60_000;
+    admin = await s.admin();
+  });
+  after(() => s.close());
+
+  test('after a location edit, with no request asking', async () => {
+    const { location } = await makeCarAt(s, admin, { name: 'Ahead Office' });
+    await s.api('GET', '/api/cars?limit=1');
+    const before = builtLines(s).length;
+    const r = await s.api('PUT', `/api/locations/${location.id}`, {
+      token: admin,
+      body: { address: 'Moved' },
+    });
+    assert.equal(r.status, 200);
+    await until('a build after the edit', () => builtLines(s).length > before);
+    await settled(s);
+    const after = builtLines(s).length;
+    const cars = (await s.api('GET', '/api/cars?')).body as any[];
+    assert.ok(cars.some((c) => c.pickup_locations.some((p: any) => p.address === 'Moved')));
+    assert.equal(builtLines(s).length, after, 'the reader found the list built');
+  });
+
+  test("the next day's list before the date turns, taken up when it does", async () => {
+    const earlier = builtLines(s).filter((b) => b.day === tomorrow).length;
+    // A new office touches every car: the next day's list is made again.
+    const { car } = await makeCarAt(s, admin, { name: 'Turn Office' });
+    const user = await s.register();
+    const booked = await s.api('POST', '/api/bookings', {
+      token: user.token,
+      body: bookingBody(car, tomorrow, addDays(tomorrow, 2)),
+    });
+    assert.equal(booked.status, 200, JSON.stringify(booked.body));
+    const stockOf = async () =>
+      ((await s.api('GET', '/api/cars?')).body as any[]).find((c) => c.id === car.id).stock['Turn Office'];
+
+    // Today the booked unit is still free.
+    assert.equal(await stockOf(), s.settings.defaultCarStock);
+    await until("tomorrow's list", () => builtLines(s).filter((b) => b.day === tomorrow).length > earlier);
+    await settled(s);
+    const forTomorrow = builtLines(s).filter((b) => b.day === tomorrow).length;
+
+    clock = midnightIn(tomorrow, s.settings.businessTimeZone) + 60_000;
+    assert.equal(await stockOf(), s.settings.defaultCarStock - 1);
+    assert.equal(
+      builtLines(s).filter((b) => b.day === tomorrow).length,
+      forTomorrow,
+      'the first reader of the new day found its list built',
+    );
+  });
+});
