@@ -16,6 +16,8 @@ import { apiPath } from '@/core/url';
 import { useKeptEntry } from '@/core/useKeptEntry';
 import { useLoad } from '@/core/useLoad';
 import { writeUserCache } from '@/core/userCache';
+import { CheckInCard } from '@/features/check-in/CheckInCard';
+import { offersCheckIn } from '@/features/check-in/form';
 import { CancelSheet } from '@/features/receipt/CancelSheet';
 import { fetchAndShareCalendar, fetchAndShareReceipt } from '@/features/receipt/pdf';
 import { cancelBooking, loadReceipt, NOTHING_LOADED, type ReceiptLoad } from '@/features/receipt/requests';
@@ -217,6 +219,9 @@ export default function ReceiptScreen() {
           <OfflineNote fetchedAt={shownAt} style={styles.offline} />
         ) : null}
         <ReceiptHead booking={booking} />
+        {offersCheckIn(booking) ? (
+          <CheckInCard booking={booking} offline={offline} onBooking={showBooking} />
+        ) : null}
         <VehicleCard booking={booking} />
         <BilledTo booking={booking} />
         <RentalDetails booking={booking} />

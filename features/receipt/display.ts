@@ -175,6 +175,7 @@ const EVENT_KEYS: Record<string, TranslationKey> = {
   returned: 'eventReturned',
   cancelled: 'eventCancelled',
   changed: 'eventChanged',
+  checked_in: 'eventCheckedIn',
 };
 
 /** A timeline entry: what happened (the service's word for a kind the app does not know), when, by whom. */

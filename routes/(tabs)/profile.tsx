@@ -22,6 +22,7 @@ import { useMessagePreferences } from '@/features/profile/useMessagePreferences'
 import { DangerZone, LogoutArea } from '@/features/profile/AccountActions';
 import { MenuCard } from '@/features/profile/MenuCard';
 import { DeleteAccountSheet } from '@/features/profile/DeleteAccountSheet';
+import { DriverDetailsCard } from '@/features/profile/DriverDetailsCard';
 import { PasswordSheet } from '@/features/profile/PasswordSheet';
 import { isSocialAccount } from '@/features/profile/display';
 import { useBiometricSetting } from '@/features/profile/useBiometricSetting';
@@ -205,6 +206,8 @@ export default function ProfileScreen() {
             }))}
           />
         ) : null}
+
+        <DriverDetailsCard colors={colors} offline={offline} />
 
         <MenuCard colors={colors} items={menu} />
         {/* The block brings its own side padding; this lines its cards up with the others. */}

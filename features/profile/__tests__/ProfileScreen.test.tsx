@@ -26,6 +26,9 @@ jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test', APP_VERSION
 jest.mock('@/core/services/secureStore', () =>
   jest.requireActual('@/core/services/secureStoreFake').secureStoreModule({ auth_token: 'session-token' }),
 );
+// The driver details card loads its own record; its tests are DriverDetailsCard.test.tsx. Here the
+// screen's other requests are counted alone.
+jest.mock('@/features/profile/DriverDetailsCard', () => ({ DriverDetailsCard: () => null }));
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 

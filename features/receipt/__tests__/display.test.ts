@@ -263,6 +263,7 @@ describe('the counter on the receipt', () => {
       ['Dates or places changed', 'Jan 3, 2024, 10:30 AM', 'by Ana'],
     ],
     [{ kind: 'dates_changed', at: 'x', by: 'Ana' }, ['dates changed', '—', 'by Ana']],
+    [{ kind: 'checked_in', at: 'x', by: 'Ana' }, ['Checked in', '—', 'by Ana']],
   ])('timeline entry %j', (event, [what, when, by]) => {
     expect(eventLine(event)).toEqual({ what, when, by });
   });
