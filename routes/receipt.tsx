@@ -220,7 +220,11 @@ export default function ReceiptScreen() {
         ) : null}
         <ReceiptHead booking={booking} />
         {offersCheckIn(booking) ? (
-          <CheckInCard booking={booking} offline={offline} onBooking={showBooking} />
+          <CheckInCard
+            booking={booking}
+            offline={offline}
+            onBooking={(next) => showBooking(parseBooking(next))}
+          />
         ) : null}
         <VehicleCard booking={booking} />
         <BilledTo booking={booking} />

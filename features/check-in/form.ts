@@ -4,8 +4,7 @@
  * has the last word (the car's youngest driver age is known only there).
  */
 import { BUSINESS_TIME_ZONE } from '@/core/config';
-import { type Booking, type CheckIn } from '@/contract/records';
-import { asObject, text } from '@/core/records';
+import { asObject, text, type Booking, type Json } from '@/core/records';
 import { checkInOpen, isAirportPlace } from '@/rules/checkIn';
 import { parseCalendarDate, todayIn, wallTimeIn } from '@/rules/dates';
 
@@ -60,8 +59,8 @@ export function driverDetailsOf(record: unknown): DriverDetails {
 }
 
 /** A booking's check-in record, or null when none was given. */
-export function bookingCheckIn(booking: Booking): CheckIn | null {
-  return booking.check_in;
+export function bookingCheckIn(booking: Booking): Json | null {
+  return asObject(booking.check_in);
 }
 
 /** Whether the booking is checked in: every driver detail given (the service says so in `complete`). */

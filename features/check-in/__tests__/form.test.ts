@@ -1,4 +1,3 @@
-import { parseBooking } from '@/contract/records';
 import {
   arrivalInstant,
   checkInBody,
@@ -41,14 +40,14 @@ describe('check-in form: what it opens with', () => {
       check_in: { ...DRIVER, flight_number: 'AA 1234', arrival_time: '2027-03-10T18:30:00.000Z' },
     };
     const saved = { ...DRIVER, driver_name: 'Someone Saved' };
-    expect(initialForm(parseBooking(booking), saved)).toEqual(
+    expect(initialForm(booking, saved)).toEqual(
       filled({ flight_number: 'AA 1234', arrival_day: '2027-03-10', arrival_clock: '14:30' }),
     );
   });
 
   it('without a check-in, the saved driver details and the pickup day; nothing saved, empty fields', () => {
-    expect(initialForm(parseBooking(CITY_BOOKING), DRIVER)).toEqual(filled());
-    expect(initialForm(parseBooking(CITY_BOOKING), null)).toEqual(
+    expect(initialForm(CITY_BOOKING, DRIVER)).toEqual(filled());
+    expect(initialForm(CITY_BOOKING, null)).toEqual(
       filled({
         driver_name: '',
         licence_number: '',
@@ -111,7 +110,7 @@ describe('check-in form: what keeps it from being sent', () => {
       {},
     ],
   ])('%s', (_name, booking, change, problems) => {
-    expect(formProblems(filled(change), parseBooking(booking))).toEqual(problems);
+    expect(formProblems(filled(change), booking)).toEqual(problems);
   });
 });
 
@@ -124,7 +123,7 @@ describe('check-in form: the request it makes', () => {
         arrival_clock: '23:45',
         save_driver_details: true,
       }),
-      parseBooking(AIRPORT_BOOKING),
+      AIRPORT_BOOKING,
     );
     expect(body).toEqual({
       ...DRIVER,
@@ -135,10 +134,7 @@ describe('check-in form: the request it makes', () => {
   });
 
   it('sends no flight for a pickup away from an airport', () => {
-    const body = checkInBody(
-      filled({ flight_number: 'AA1', arrival_clock: '10:00' }),
-      parseBooking(CITY_BOOKING),
-    );
+    const body = checkInBody(filled({ flight_number: 'AA1', arrival_clock: '10:00' }), CITY_BOOKING);
     expect(body.flight_number).toBeNull();
     expect(body.arrival_time).toBeNull();
   });
