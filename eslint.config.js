@@ -23,6 +23,25 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The records of the wire, shared by app and service like the rules: plain TypeScript importing only
+    // its own folder and rules/.
+    files: ['contract/**/*.ts'],
+    ignores: ['contract/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./|\\.\\./rules/)',
+              message: 'The record tables import only from contract/ itself and rules/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // The app's folders import downwards only: core/ never reaches up into widgets/, features/ or the
   // screens; widgets/ and features/ never import a screen. Tests may render screens.
   ...[

@@ -5,7 +5,7 @@
  * one last page holding everything.
  */
 import { readJson } from './api';
-import { asObjectList, idOf, type Json } from './records';
+import { parseList } from '@/contract/fields';
 
 export const PAGE_SIZE = 20;
 
@@ -16,8 +16,11 @@ export function pagePath(path: string, cursor: string | null, limit = PAGE_SIZE)
   return `${path}${sep}limit=${limit}${cursorPart}`;
 }
 
-export type Page = {
-  items: Json[];
+/** A listed record: anything with an id ("" when the service sent none). */
+type Listed = { id: string };
+
+export type Page<R> = {
+  items: R[];
   /** All matches on the service; the items' count when it did not say. */
   total: number;
   /** The next page's cursor; null on the last page. */
@@ -32,9 +35,9 @@ function header(response: Response, name: string): string | null {
   }
 }
 
-/** Reads one page: the answer's JSON array and its paging headers. */
-export async function readPage(response: Response): Promise<Page> {
-  const items = asObjectList(await readJson(response, { strict: true }));
+/** Reads one page: the answer's JSON array, each record read with `parse`, and its paging headers. */
+export async function readPage<R>(response: Response, parse: (value: unknown) => R): Promise<Page<R>> {
+  const items = parseList(parse, await readJson(response, { strict: true }));
   const totalText = header(response, 'X-Total-Count');
   const total = totalText !== null && /^\d+$/.test(totalText) ? Number(totalText) : items.length;
   const next = header(response, 'X-Next-Cursor') || null;
@@ -42,9 +45,9 @@ export async function readPage(response: Response): Promise<Page> {
 }
 
 /** A list with a page added at its end; records already listed (same id) are not listed twice. */
-export function appendPage(list: Json[], page: Json[]): Json[] {
-  const seen = new Set(list.map((r) => idOf(r)).filter(Boolean));
-  return [...list, ...page.filter((r) => !idOf(r) || !seen.has(idOf(r)))];
+export function appendPage<R extends Listed>(list: R[], page: R[]): R[] {
+  const seen = new Set(list.map((r) => r.id).filter(Boolean));
+  return [...list, ...page.filter((r) => !r.id || !seen.has(r.id))];
 }
 
 /**
@@ -52,9 +55,8 @@ export function appendPage(list: Json[], page: Json[]): Json[] {
  * the same records in the same order, they are updated in place and the pages below stay; otherwise the
  * list starts again from the new first page. Gives the list and whether the pages below were kept.
  */
-export function refreshFirstPage(list: Json[], first: Json[]): { list: Json[]; kept: boolean } {
-  const same =
-    list.length > first.length && first.length > 0 && first.every((r, i) => idOf(r) === idOf(list[i]));
+export function refreshFirstPage<R extends Listed>(list: R[], first: R[]): { list: R[]; kept: boolean } {
+  const same = list.length > first.length && first.length > 0 && first.every((r, i) => r.id === list[i].id);
   if (!same) return { list: first, kept: false };
   return { list: [...first, ...list.slice(first.length)], kept: true };
 }

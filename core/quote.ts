@@ -9,21 +9,14 @@
  */
 import { dollars, formatMoney, shortNumber } from './format';
 import {
-  asObject,
-  carDeposit,
+  type Car,
   carPlaces,
-  carPricePerDay,
-  carSeasons,
-  carStockObject,
-  carUnitsAvailable,
-  isObject,
-  type Json,
-  num,
+  type Location,
+  type LocationPolicy,
+  parseLocationPolicy,
+  parseLocations,
   type Place,
-  placeCountry,
-  placeName,
-  text,
-} from './records';
+} from '@/contract/records';
 import { dropoffAllowed } from '@/rules/country';
 import { localCalendarDate, rentalDays as calendarRentalDays } from '@/rules/dates';
 import {
@@ -69,16 +62,16 @@ export const OPENING_POLICY: Readonly<Policy> = Object.freeze({
 });
 
 /** A location policy from a Location record or a tax lookup answer. */
-export function readPolicy(record: Json): Policy {
+export function readPolicy(record: LocationPolicy): Policy {
   return {
-    taxRate: num(record.tax_rate, 0),
-    minDays: num(record.min_booking_days, 0) || 1,
-    insuranceIncluded: record.insurance_included === true,
-    refuelPrice: num(record.refuel_amount, 0),
-    unlimitedMileage: record.unlimited_mileage !== false,
-    mileageLimitPerDay: num(record.mileage_limit_per_day, 0),
-    extraMileageCharge: num(record.extra_mileage_charge, 0),
-    country: text(record.country).trim(),
+    taxRate: record.tax_rate,
+    minDays: record.min_booking_days,
+    insuranceIncluded: record.insurance_included,
+    refuelPrice: record.refuel_amount,
+    unlimitedMileage: record.unlimited_mileage,
+    mileageLimitPerDay: record.mileage_limit_per_day,
+    extraMileageCharge: record.extra_mileage_charge,
+    country: record.country.trim(),
   };
 }
 
@@ -95,13 +88,13 @@ function locationKey(name: string): string {
 }
 
 /** Both tables from the list of all locations; unnamed entries are skipped and later entries win. */
-export function buildTables(locations: readonly Json[]): LocationTables {
+export function buildTables(locations: readonly Location[]): LocationTables {
   const countries = new Map<string, string>();
   const policies = new Map<string, Policy>();
   for (const location of locations) {
-    const key = locationKey(text(location.name));
+    const key = locationKey(location.name);
     if (!key) continue;
-    countries.set(key, text(location.country).trim());
+    countries.set(key, location.country.trim());
     policies.set(key, readPolicy(location));
   }
   return { countries, policies };
@@ -115,7 +108,7 @@ export function tablesFromAnswer(ok: boolean, body: unknown): LocationTables | n
   if (!ok) return null;
   if (body === null || body === undefined) return buildTables([]);
   if (!Array.isArray(body)) return null;
-  return buildTables(body.filter(isObject));
+  return buildTables(parseLocations(body));
 }
 
 /**
@@ -135,13 +128,13 @@ export function policyFromTable(current: Policy, tables: LocationTables, pickupN
  * only when it is not empty.
  */
 export function policyFromLookup(current: Policy, answer: unknown): Policy {
-  const read = readPolicy(asObject(answer) ?? {});
+  const read = readPolicy(parseLocationPolicy(answer));
   return { ...read, country: read.country || current.country };
 }
 
 /** The minimum rental days: the location's, else the car's, else 1. */
-export function minimumDays(policy: Policy, car: Json | null): number {
-  return minimumRentalDays(policy.minDays, car ? num(car.min_booking_days, 0) : 0);
+export function minimumDays(policy: Policy, car: Car | null): number {
+  return minimumRentalDays(policy.minDays, car ? car.min_booking_days : 0);
 }
 
 // ---- places, stock and country --------------------------------------------------------------------
@@ -149,15 +142,15 @@ export function minimumDays(policy: Policy, car: Json | null): number {
 type Role = 'pickup' | 'dropoff';
 
 /** The pickup or drop-off choices of a car (empty without a car). */
-export function choicesOf(car: Json | null, role: Role): Place[] {
+export function choicesOf(car: Car | null, role: Role): Place[] {
   return car ? carPlaces(car, role) : [];
 }
 
 /** Units of the car at a place, matched on the exact name; never negative. */
-export function stockFor(car: Json | null, name: string): number {
+export function stockFor(car: Car | null, name: string): number {
   if (!name || !car) return 0;
-  const stock = carStockObject(car);
-  const count = stock ? num(stock[name], 0) : carUnitsAvailable(car);
+  const stock = car.stock;
+  const count = stock ? (stock[name] ?? 0) : car.units_available;
   return Math.max(0, count);
 }
 
@@ -180,20 +173,20 @@ const sameCountry = (a: string, b: string) => a.toLowerCase() === b.toLowerCase(
 
 /** The default pickup and drop-off when a car arrives, keeping the current ones where they still fit. */
 export function defaultPlaces(
-  car: Json,
+  car: Car,
   current: { pickup: Place | null; dropoff: Place | null },
 ): { pickup: Place | null; dropoff: Place | null } {
   let { pickup, dropoff } = current;
   const pickups = carPlaces(car, 'pickup');
   if (pickups.length > 0) {
-    const kept = pickup ? pickups.find((p) => placeName(p) === placeName(pickup)) : undefined;
-    if (kept && stockFor(car, placeName(kept)) > 0) pickup = kept;
-    else pickup = pickups.find((p) => stockFor(car, placeName(p)) > 0) ?? pickups[0];
+    const kept = pickup ? pickups.find((p) => p.name === (pickup?.name ?? '')) : undefined;
+    if (kept && stockFor(car, kept.name) > 0) pickup = kept;
+    else pickup = pickups.find((p) => stockFor(car, p.name) > 0) ?? pickups[0];
   }
   const dropoffs = carPlaces(car, 'dropoff');
   if (dropoffs.length > 0) {
-    const sameAsPickup = pickup ? dropoffs.find((d) => placeName(d) === placeName(pickup)) : undefined;
-    const kept = dropoff ? dropoffs.find((d) => placeName(d) === placeName(dropoff)) : undefined;
+    const sameAsPickup = pickup ? dropoffs.find((d) => d.name === pickup.name) : undefined;
+    const kept = dropoff ? dropoffs.find((d) => d.name === (dropoff?.name ?? '')) : undefined;
     dropoff = sameAsPickup ?? kept ?? dropoffs[0];
   }
   return { pickup, dropoff };
@@ -205,7 +198,7 @@ export function dropoffAfterPickup(
   pickupName: string,
   current: Place | null,
 ): Place | null {
-  return dropoffs.find((d) => placeName(d) === pickupName) ?? current;
+  return dropoffs.find((d) => d.name === pickupName) ?? current;
 }
 
 /**
@@ -219,9 +212,9 @@ export function dropoffForCountry(
   current: Place | null,
 ): Place | null {
   if (!pickupCountry || dropoffs.length === 0) return current;
-  const currentCountry = countryFor(countries, placeName(current));
+  const currentCountry = countryFor(countries, current?.name ?? '');
   if (currentCountry && sameCountry(currentCountry, pickupCountry)) return current;
-  return dropoffs.find((d) => sameCountry(countryFor(countries, placeName(d)), pickupCountry)) ?? current;
+  return dropoffs.find((d) => sameCountry(countryFor(countries, d.name), pickupCountry)) ?? current;
 }
 
 // ---- dates ----------------------------------------------------------------------------------------
@@ -273,7 +266,7 @@ export function withMinimum(dates: RentalDates, minDays: number): RentalDates {
 type AppliedPromoTerms = { type: string; value: number };
 
 type PriceInput = {
-  car: Json | null;
+  car: Car | null;
   days: number;
   /** The pickup date ("YYYY-MM-DD"): each rental day from it on is priced at its own date's rate. */
   pickupDate: string;
@@ -301,8 +294,8 @@ type PriceLines = {
 };
 
 export function priceLines({ car, days, pickupDate, promo, refuelChosen, policy }: PriceInput): PriceLines {
-  const pricePerDay = car ? carPricePerDay(car) : 0;
-  const rates = car ? dailyRates(pickupDate, days, pricePerDay, carSeasons(car)) : [];
+  const pricePerDay = car ? car.price_per_day : 0;
+  const rates = car ? dailyRates(pickupDate, days, pricePerDay, car.seasons) : [];
   const subtotal = rulePriceLines({
     days,
     pricePerDay,
@@ -331,7 +324,7 @@ export function priceLines({ car, days, pickupDate, promo, refuelChosen, policy 
     discount: lines.discount_amount,
     refuelCharge: lines.refuel_amount,
     totalAmount: lines.total_price,
-    deposit: car ? carDeposit(car) : 0,
+    deposit: car ? car.deposit : 0,
     rates,
   };
 }
@@ -357,7 +350,7 @@ export function taxLine(
   pickup: Place | null,
   taxAmount: string,
 ): { label: string; amount: string } {
-  const name = taxLabel(policy.country || placeCountry(pickup));
+  const name = taxLabel(policy.country || (pickup?.country ?? ''));
   if (policy.taxRate > 0)
     return { label: `${name} (${shortNumber(policy.taxRate)}%)`, amount: `$${taxAmount}` };
   return { label: `${name} (0%)`, amount: dollars(0) };

@@ -19,7 +19,8 @@ import {
   setupNotificationHandler,
   unregisterPushToken,
 } from './pushRegistration';
-import { isObject, text, type User, userId } from './records';
+import { parseUser, type User } from '@/contract/records';
+import { isObject } from './records';
 import { watchReconnect } from './services/connectivity';
 import { files } from './services/files';
 import { keyValueStore } from './services/keyValueStore';
@@ -42,7 +43,7 @@ type RegisterArgs = [
 ];
 
 export type Session = {
-  user: User | null;
+  user: SessionUser | null;
   loading: boolean;
   /**
    * True once what the device holds is read (the language and the stored token): the start route waits
@@ -52,7 +53,7 @@ export type Session = {
   login: (email: string, password: string) => Promise<void>;
   register: (...args: RegisterArgs) => Promise<void>;
   logout: () => Promise<void>;
-  setUser: (user: User | null) => void;
+  setUser: (user: SessionUser | null) => void;
   locale: Locale;
   changeLocale: (code: Locale) => Promise<void>;
   /**
@@ -90,17 +91,20 @@ export function useAuth(): Session {
   return useContext(AuthContext);
 }
 
+/** The signed-in user, with the session token while signed in. */
+export type SessionUser = User & { token?: string };
+
 /** The key of the signed-in user among the records kept per user (stored without its token). */
 const SESSION_USER_KIND = 'session_user';
 
 /** Whose kept records belong to a signed-in user. */
-export function cacheOwnerOf(user: User): string {
-  return userId(user) || text(user.email) || 'signed-in';
+export function cacheOwnerOf(user: SessionUser): string {
+  return user.id || user.email || 'signed-in';
 }
 
 type SessionCheck =
   | { outcome: 'no-token' }
-  | { outcome: 'accepted'; user: User }
+  | { outcome: 'accepted'; user: SessionUser }
   | { outcome: 'refused' }
   /** The service could not be reached; the token stays stored. */
   | { outcome: 'unreachable'; token: string }
@@ -125,7 +129,7 @@ export async function checkSession(stored?: string | null): Promise<SessionCheck
     }
     const body = await readJson(response, { strict: true });
     if (!isObject(body)) throw new Error('Unexpected session answer');
-    return { outcome: 'accepted', user: { ...body, token } };
+    return { outcome: 'accepted', user: { ...parseUser(body), token } };
   } catch (error) {
     logError('Auth check failed:', error);
     return token && isUnreachable(error) ? { outcome: 'unreachable', token } : { outcome: 'failed' };
@@ -133,13 +137,13 @@ export async function checkSession(stored?: string | null): Promise<SessionCheck
 }
 
 /** The session check as the user it restores, or null. */
-export async function checkAuth(): Promise<User | null> {
+export async function checkAuth(): Promise<SessionUser | null> {
   const check = await checkSession();
   return check.outcome === 'accepted' ? check.user : null;
 }
 
 /** Keeps the signed-in user on the device (without its token), replacing any other user's records. */
-async function keepSignedInUser(user: User): Promise<void> {
+async function keepSignedInUser(user: SessionUser): Promise<void> {
   const owner = cacheOwnerOf(user);
   await adoptCacheOwner(owner);
   const { token: _token, ...kept } = user;
@@ -147,10 +151,10 @@ async function keepSignedInUser(user: User): Promise<void> {
 }
 
 /** The user the device kept for the given owner, or null. */
-async function keptUser(owner: string | null): Promise<User | null> {
+async function keptUser(owner: string | null): Promise<SessionUser | null> {
   if (!owner || owner === GUEST_OWNER) return null;
   const entry = await readUserCache<unknown>(owner, SESSION_USER_KIND);
-  return entry && isObject(entry.data) ? entry.data : null;
+  return entry && isObject(entry.data) ? parseUser(entry.data) : null;
 }
 
 /** The user record that Apple sign-in leaves in the key-value store. */
@@ -167,7 +171,7 @@ async function forgetDeviceUser(): Promise<void> {
 const OFFLINE_RETRY_MS = 20_000;
 
 /** Password sign-in or registration: stores the token and gives the user, or fails with the text to show. */
-async function signIn(path: string, body: Record<string, unknown>, fallback: string): Promise<User> {
+async function signIn(path: string, body: Record<string, unknown>, fallback: string): Promise<SessionUser> {
   const response = await request(path, { method: 'POST', body, token: 'none' });
   if (!response.ok) {
     const errorBody = await readJson(response, { strict: true });
@@ -176,7 +180,7 @@ async function signIn(path: string, body: Record<string, unknown>, fallback: str
   const user = await readJson(response, { strict: true });
   if (!isObject(user) || typeof user.token !== 'string' || user.token === '') throw new Error(fallback);
   await secureStore.setItem(AUTH_TOKEN_KEY, user.token);
-  return user as User;
+  return { ...parseUser(user), token: user.token };
 }
 
 export function AuthProvider({
@@ -187,7 +191,7 @@ export function AuthProvider({
   /** Told when the service refuses the signed-in user's token mid-use and the session has ended here. */
   onSessionExpired?: () => void;
 }) {
-  const [user, setUser] = useState<User | null>(null);
+  const [user, setUser] = useState<SessionUser | null>(null);
   const [loading, setLoading] = useState(true);
   const [deviceReady, setDeviceReady] = useState(false);
   const [locale, setLocaleState] = useState<Locale>('en');
@@ -197,7 +201,7 @@ export function AuthProvider({
   /** Set while the session check could not reach the service and is to be tried again. */
   const [retrying, setRetrying] = useState(false);
   const mounted = useRef(true);
-  const userRef = useRef<User | null>(null);
+  const userRef = useRef<SessionUser | null>(null);
   const checking = useRef(false);
   /** Counts sign-ins and sign-outs, so that a check that was asked before one of them is not applied. */
   const epoch = useRef(0);
@@ -328,7 +332,7 @@ export function AuthProvider({
   );
 
   const token = user?.token;
-  const pushUser = userId(user);
+  const pushUser = user?.id ?? '';
   useEffect(() => {
     if (typeof token === 'string' && token !== '') {
       registerForPushNotifications(pushUser).catch(() => {});
@@ -344,7 +348,7 @@ export function AuthProvider({
   }, [token, locale, offline]);
 
   /** A new sign-in: the device keeps this user's records only, and the session is online. */
-  const signedIn = useCallback(async (signed: User) => {
+  const signedIn = useCallback(async (signed: SessionUser) => {
     epoch.current += 1;
     await keepSignedInUser(signed).catch(() => {});
     setUser(signed);

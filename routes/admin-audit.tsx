@@ -10,7 +10,7 @@ import { showAlert } from '@/core/dialog';
 import { failureMessage } from '@/core/api';
 import { formatServiceDate } from '@/core/format';
 import { t } from '@/core/i18n';
-import { isAdmin } from '@/core/records';
+import { isAdmin } from '@/contract/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { useLoad } from '@/core/useLoad';

@@ -9,7 +9,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getLocale, t } from '@/core/i18n';
-import { isAdmin, type Location, locationName } from '@/core/records';
+import { isAdmin, type Location } from '@/contract/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { useLoad } from '@/core/useLoad';
@@ -37,7 +37,7 @@ export default function AdminCalendarScreen() {
     key: admin ? 'locations' : null,
     load: ({ signal }) => loadLocations(signal),
   });
-  const names = (locations.data ?? []).map(locationName).filter(Boolean);
+  const names = (locations.data ?? []).map((l) => l.name).filter(Boolean);
   const location = chosen ?? names[0] ?? null;
   const span = monthSpan(month);
   const grid = useLoad<CarRow[]>({

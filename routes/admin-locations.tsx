@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { ActivityIndicator, FlatList } from 'react-native';
 
 import { t } from '@/core/i18n';
-import { idOf, type Location, locationName } from '@/core/records';
+import { type Location } from '@/contract/records';
 import {
   citiesOf,
   locationFormFrom,
@@ -36,7 +36,7 @@ export default function AdminLocationsScreen() {
     save: saveLocation,
     remove: deleteLocation,
     deleteTitle: 'Delete Location',
-    deletePrompt: (location: Location) => `Delete ${locationName(location)}?`,
+    deletePrompt: (location: Location) => `Delete ${location.name}?`,
   });
   const { admin, loading } = list;
   const locations = list.data ?? [];
@@ -78,7 +78,7 @@ export default function AdminLocationsScreen() {
       ) : (
         <FlatList
           data={locations}
-          keyExtractor={(location, index) => idOf(location) || `location-${index}`}
+          keyExtractor={(location, index) => location.id || `location-${index}`}
           renderItem={renderLocation}
           contentContainerStyle={ui.content}
           ListEmptyComponent={<NoLocations />}

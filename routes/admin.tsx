@@ -7,7 +7,7 @@ import { ActivityIndicator, FlatList } from 'react-native';
 
 import { showAlert } from '@/core/dialog';
 import { logError } from '@/core/log';
-import { type Car, carName, idOf } from '@/core/records';
+import { type Car } from '@/contract/records';
 import { photoPicker } from '@/core/services/photoPicker';
 import {
   carFormFrom,
@@ -44,7 +44,7 @@ export default function AdminScreen() {
     save: saveCar,
     remove: deleteCar,
     deleteTitle: 'Delete Car',
-    deletePrompt: (car: Car) => `Delete ${carName(car)}?`,
+    deletePrompt: (car: Car) => `Delete ${car.name}?`,
   });
   const { admin, loading, form, setForm } = panel;
   const cars = panel.data?.cars ?? [];
@@ -102,7 +102,7 @@ export default function AdminScreen() {
       <TopBar title={TITLE} action={{ label: 'Add car', icon: 'add', onPress: panel.openAdd }} />
       <FlatList
         data={loading ? [] : cars}
-        keyExtractor={(car, index) => idOf(car) || `car-${index}`}
+        keyExtractor={(car, index) => car.id || `car-${index}`}
         renderItem={renderCar}
         contentContainerStyle={ui.content}
         ListHeaderComponent={

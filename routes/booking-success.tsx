@@ -5,17 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatMoney, shortNumber } from '@/core/format';
 import { t } from '@/core/i18n';
-import {
-  type Booking,
-  bookingDiscount,
-  bookingExtraMileageFee,
-  bookingPickupPlace,
-  bookingRefuelAmount,
-  idOf,
-  num,
-  placeCountry,
-  text,
-} from '@/core/records';
+import { type Booking } from '@/contract/records';
 import { useTheme } from '@/core/theme';
 import { useLoad } from '@/core/useLoad';
 import { type ResultStatus, type Settled, settleResult } from '@/features/booking/result';
@@ -39,7 +29,7 @@ export default function BookingSuccessScreen() {
   const status: ResultStatus = result.loading || !result.data ? 'loading' : result.data.status;
   const booking = result.loading ? null : (result.data?.booking ?? null);
 
-  const receiptId = status === 'success' && booking ? idOf(booking) : '';
+  const receiptId = status === 'success' && booking ? booking.id : '';
 
   return (
     <SafeAreaView style={[styles.safe, { backgroundColor: colors.bg }]}>
@@ -106,33 +96,33 @@ export default function BookingSuccessScreen() {
 
 function BookingCard({ booking }: { booking: Booking }) {
   const { colors } = useTheme();
-  const total = num(booking.total_price);
-  const subtotal = num(booking.subtotal) ?? total;
-  const taxRate = num(booking.tax_rate, 0);
-  const taxAmount = num(booking.tax_amount, 0);
+  const total = booking.total_price;
+  const subtotal = booking.subtotal ?? total;
+  const taxRate = booking.tax_rate;
+  const taxAmount = booking.tax_amount;
   // Every amount between the subtotal and the tax, so that the lines add up to the total.
-  const discount = bookingDiscount(booking);
-  const refuel = bookingRefuelAmount(booking);
-  const mileage = bookingExtraMileageFee(booking);
+  const discount = booking.discount_amount;
+  const refuel = booking.refuel_amount;
+  const mileage = booking.extra_mileage_fee;
   return (
     <View style={[styles.card, { backgroundColor: colors.bgElevated, borderColor: colors.border }]}>
-      <Text style={[styles.carName, { color: colors.text }]}>{text(booking.car_name)}</Text>
+      <Text style={[styles.carName, { color: colors.text }]}>{booking.car_name}</Text>
       <Text style={[styles.dates, { color: colors.textMuted }]}>
-        {`${text(booking.pickup_date)} - ${text(booking.dropoff_date)}`}
+        {`${booking.pickup_date} - ${booking.dropoff_date}`}
       </Text>
       {total !== null ? (
         <>
           <Line label="Subtotal" value={`$${formatMoney(subtotal ?? 0)}`} />
           {discount > 0 ? (
             <Line
-              label={t('promoLine', { code: text(booking.promo_code) })}
+              label={t('promoLine', { code: booking.promo_code ?? '' })}
               value={`−$${formatMoney(discount)}`}
             />
           ) : null}
           {refuel > 0 ? <Line label={t('prepaidRefuel')} value={`+$${formatMoney(refuel)}`} /> : null}
           {mileage > 0 ? <Line label={t('extraMileageLine')} value={`+$${formatMoney(mileage)}`} /> : null}
           <Line
-            label={`${taxLabel(placeCountry(bookingPickupPlace(booking)))} (${shortNumber(taxRate)}%)`}
+            label={`${taxLabel(booking.pickup_location?.country ?? '')} (${shortNumber(taxRate)}%)`}
             value={`$${formatMoney(taxAmount)}`}
           />
         </>

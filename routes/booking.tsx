@@ -8,7 +8,8 @@ import { showAlert } from '@/core/dialog';
 import { shortNumber } from '@/core/format';
 import { getLocale, t } from '@/core/i18n';
 import { countryFor, dropoffAllowed, earliestDropoff, includedKm, stockFor, withDropoff } from '@/core/quote';
-import { carBrand, carName, carPricePerDay, carYear, num, type Place, placeName, text } from '@/core/records';
+import { type Place } from '@/contract/records';
+import { text } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { dropoffRefusalText, type TripParams } from '@/core/trip';
@@ -101,7 +102,7 @@ export default function BookingScreen() {
         showAlert(t('bookingChanged'), note || undefined);
         router.dismissTo({
           pathname: '/receipt',
-          params: { bookingId: changing?.id ?? '', changed: String(num(booking.change_count, 0)) },
+          params: { bookingId: changing?.id ?? '', changed: String(booking.change_count) },
         });
       } else if ('repriced' in end) {
         showNewPrice(end.repriced);
@@ -121,7 +122,7 @@ export default function BookingScreen() {
   };
 
   const choosePickup = (place: Place) => {
-    const name = placeName(place);
+    const name = place.name;
     // A change's own unit is not in the car's count of today's free units: the service judges it.
     if (!changing && stockFor(car, name) <= 0) {
       showAlert(
@@ -134,7 +135,7 @@ export default function BookingScreen() {
   };
 
   const chooseDropoff = (place: Place) => {
-    const country = countryFor(tables.countries, placeName(place));
+    const country = countryFor(tables.countries, place.name);
     if (!dropoffAllowed(policy.country, country)) {
       showAlert(
         'Different country',
@@ -151,12 +152,12 @@ export default function BookingScreen() {
     const mapParams: Record<string, string> = {
       pickupLat: text(pickup.lat),
       pickupLng: text(pickup.lng),
-      pickupName: placeName(pickup),
+      pickupName: pickup.name,
     };
     if (dropoff) {
       mapParams.dropoffLat = text(dropoff.lat);
       mapParams.dropoffLng = text(dropoff.lng);
-      mapParams.dropoffName = placeName(dropoff);
+      mapParams.dropoffName = dropoff.name;
     }
     router.push({ pathname: '/map-view', params: mapParams });
   };
@@ -227,8 +228,8 @@ export default function BookingScreen() {
     );
   }
 
-  const pricePerDay = carPricePerDay(car);
-  const year = carYear(car);
+  const pricePerDay = car.price_per_day;
+  const year = car.year;
 
   return (
     <SafeAreaView style={[styles.safe, { backgroundColor: colors.bg }]} edges={['top', 'left', 'right']}>
@@ -242,9 +243,9 @@ export default function BookingScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={[styles.carCard, { backgroundColor: colors.bgElevated, borderColor: colors.border }]}>
           <View style={styles.flex}>
-            <Text style={[styles.carName, { color: colors.text }]}>{carName(car)}</Text>
+            <Text style={[styles.carName, { color: colors.text }]}>{car.name}</Text>
             <Text style={[styles.carSub, { color: colors.textMuted }]}>
-              {[year === null ? '' : shortNumber(year), carBrand(car)].filter(Boolean).join(' ')}
+              {[year === null ? '' : shortNumber(year), car.brand].filter(Boolean).join(' ')}
             </Text>
           </View>
           <Text style={[styles.price, { color: colors.brand }]}>
@@ -319,7 +320,7 @@ export default function BookingScreen() {
         <MileageSection policy={policy} includedKm={includedKm(policy, days)} />
         {lines.deposit > 0 ? <DepositSection deposit={lines.deposit} /> : null}
         <CostBreakdown
-          carName={carName(car)}
+          carName={car.name}
           pricePerDay={pricePerDay}
           days={days}
           rates={lines.rates}
@@ -350,11 +351,11 @@ export default function BookingScreen() {
       />
       <ConfirmSheet
         visible={form.sheet === 'confirm'}
-        carName={carName(car)}
+        carName={car.name}
         pickupDate={dates.pickup}
         dropoffDate={dates.dropoff}
         pickupName={pickupName}
-        dropoffName={placeName(places.dropoff)}
+        dropoffName={places.dropoff?.name ?? ''}
         total={lines.total}
         deposit={lines.deposit}
         submitting={form.submitting}

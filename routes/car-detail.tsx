@@ -16,18 +16,7 @@ import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { shortNumber } from '@/core/format';
 import { t } from '@/core/i18n';
-import {
-  carDescription,
-  carName,
-  carPricePerDay,
-  carReviews,
-  idOf,
-  isAdmin,
-  type Json,
-  type Place,
-  reviewUserId,
-  userId,
-} from '@/core/records';
+import { isAdmin, type Place, type Car } from '@/contract/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { tripFromParams, tripParams, type TripParams } from '@/core/trip';
@@ -57,7 +46,7 @@ export default function CarDetailScreen() {
 
   // Loaded on opening and again after a review is written or deleted; the spinner shows only until the
   // first answer, and an answer without a car keeps the one shown.
-  const carLoad = useLoad<Json | null>({
+  const carLoad = useLoad<Car | null>({
     key: carPath,
     load: ({ previous }) => (carPath === null ? Promise.resolve(null) : loadCar(carPath, previous)),
   });
@@ -103,12 +92,12 @@ export default function CarDetailScreen() {
     );
   }
 
-  const reviews = carReviews(car);
-  const myId = userId(user);
+  const reviews = car.reviews;
+  const myId = user?.id ?? '';
   const mine = user ? ownReview(reviews, myId) : undefined;
   const photos = photoList(car);
   const places = carPlaceLists(car);
-  const description = carDescription(car);
+  const description = car.description;
 
   const openMap = (role: 'pickup' | 'dropoff', place: Place) =>
     router.push({ pathname: '/map-view', params: mapParams(places, role, place) });
@@ -154,14 +143,14 @@ export default function CarDetailScreen() {
     if (user) {
       router.push({
         pathname: '/booking',
-        params: { carId: idOf(car), ...(trip ? tripParams(trip) : {}) },
+        params: { carId: car.id, ...(trip ? tripParams(trip) : {}) },
       });
       return;
     }
     askToSignIn(() => router.push('/(auth)/login'));
   };
 
-  const price = `$${shortNumber(carPricePerDay(car))}`;
+  const price = `$${shortNumber(car.price_per_day)}`;
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.bg }]}>
@@ -172,7 +161,7 @@ export default function CarDetailScreen() {
             width={width}
             index={photoIndex}
             onIndex={setPhotoIndex}
-            carName={carName(car)}
+            carName={car.name}
           />
           <BackButton
             onPress={goBack}
@@ -197,13 +186,13 @@ export default function CarDetailScreen() {
           places={places}
           colors={colors}
           onOpen={openMap}
-          contactMessage={t('whatsappAboutCar', { car: carName(car) })}
+          contactMessage={t('whatsappAboutCar', { car: car.name })}
         />
         <ReviewsSection
           colors={colors}
           reviews={reviews}
           canWrite={!!user && !mine}
-          canDelete={(review) => !!user && ((myId !== '' && reviewUserId(review) === myId) || isAdmin(user))}
+          canDelete={(review) => !!user && ((myId !== '' && review.user_id === myId) || isAdmin(user))}
           formOpen={formOpen}
           rating={reviewRating}
           comment={reviewComment}

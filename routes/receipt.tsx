@@ -8,13 +8,16 @@ import { failureMessage } from '@/core/api';
 import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
-import { isObject, text, type Booking } from '@/core/records';
+import { type Booking, parseBooking } from '@/contract/records';
+import { isObject, text } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { apiPath } from '@/core/url';
 import { useKeptEntry } from '@/core/useKeptEntry';
 import { useLoad } from '@/core/useLoad';
 import { writeUserCache } from '@/core/userCache';
+import { CheckInCard } from '@/features/check-in/CheckInCard';
+import { offersCheckIn } from '@/features/check-in/form';
 import { CancelSheet } from '@/features/receipt/CancelSheet';
 import { fetchAndShareCalendar, fetchAndShareReceipt } from '@/features/receipt/pdf';
 import { cancelBooking, loadReceipt, NOTHING_LOADED, type ReceiptLoad } from '@/features/receipt/requests';
@@ -41,6 +44,9 @@ export function receiptKind(bookingId: string): string {
   return bookingId ? `receipt:${bookingId}` : '';
 }
 
+/** A kept receipt: the booking, or nothing when the device kept something else under its key. */
+const readKeptBooking = (data: unknown): Booking | null => (isObject(data) ? parseBooking(data) : null);
+
 function firstParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
@@ -54,7 +60,7 @@ export default function ReceiptScreen() {
   // Set when a change of the booking brings the receipt back: the booking is loaded again.
   const changed = firstParam(params.changed);
   const kind = receiptKind(bookingId);
-  const kept = useKeptEntry<unknown>(cacheOwner, kind);
+  const kept = useKeptEntry(cacheOwner, kind, readKeptBooking);
 
   const [pdfBusy, setPdfBusy] = useState(false);
   const [calendarBusy, setCalendarBusy] = useState(false);
@@ -98,7 +104,7 @@ export default function ReceiptScreen() {
   const unreachable = loaded.unreachable || (offlineSpells > 0 && loaded.clearedAt < offlineSpells);
   const loading = receiptLoad.loading;
 
-  const keptBooking = kept.entry && isObject(kept.entry.data) ? kept.entry.data : null;
+  const keptBooking = kept.entry?.data ?? null;
   const fromDevice =
     keptBooking !== null && kept.entry !== null && (!answer || answer.at < kept.entry.fetchedAt);
   const booking: Booking | null = fromDevice ? keptBooking : (answer?.booking ?? null);
@@ -213,6 +219,13 @@ export default function ReceiptScreen() {
           <OfflineNote fetchedAt={shownAt} style={styles.offline} />
         ) : null}
         <ReceiptHead booking={booking} />
+        {offersCheckIn(booking) ? (
+          <CheckInCard
+            booking={booking}
+            offline={offline}
+            onBooking={(next) => showBooking(parseBooking(next))}
+          />
+        ) : null}
         <VehicleCard booking={booking} />
         <BilledTo booking={booking} />
         <RentalDetails booking={booking} />

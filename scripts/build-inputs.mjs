@@ -1,6 +1,6 @@
-// What each build is made from, as one hash: the web app (its sources, the shared rules, the app
+// What each build is made from, as one hash: the web app (its sources, the shared rules and records, the app
 // config, Babel and Metro config, the lockfile and every EXPO_PUBLIC_* value, from the environment or
-// the .env files Expo reads) and the service (its sources, the shared rules, the lockfile). A build
+// the .env files Expo reads) and the service (its sources, the shared rules and records, the lockfile). A build
 // writes the hash of its inputs beside its output; `npm start` builds again when they differ.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -16,6 +16,7 @@ const WEB_INPUTS = [
   'features',
   'assets',
   'rules',
+  'contract',
   'app.json',
   'app.config.ts',
   'babel.config.js',
@@ -32,6 +33,7 @@ const WEB_INPUTS = [
 const SERVER_INPUTS = [
   'server/src',
   'rules',
+  'contract',
   'package.json',
   'package-lock.json',
   'scripts/build-server.mjs',

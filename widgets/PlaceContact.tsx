@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
-import { type Place, placeName, placePhone, placeWhatsapp } from '@/core/records';
+import { type Place } from '@/contract/records';
 import { openUrl } from '@/core/services/links';
 import { useTheme } from '@/core/theme';
 import { telUrl, whatsappUrl } from '@/core/url';
@@ -17,9 +17,9 @@ type Props = {
 
 export function PlaceContact({ place, message }: Props) {
   const { colors } = useTheme();
-  const name = placeName(place);
-  const call = telUrl(placePhone(place));
-  const chat = whatsappUrl(placeWhatsapp(place), message);
+  const name = place?.name ?? '';
+  const call = telUrl((place?.phone ?? '').trim());
+  const chat = whatsappUrl((place?.whatsapp ?? '').trim(), message);
   if (!call && !chat) return null;
   const open = (url: string) => {
     openUrl(url).catch((error: unknown) =>

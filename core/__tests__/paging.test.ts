@@ -2,6 +2,9 @@ import { requestEarly, takeEarly } from '@/features/home/earlyPage';
 
 import { appendPage, pagePath, readPage, refreshFirstPage } from '../paging';
 
+/** Each listed element as it came. */
+const asListed = (value: unknown) => value as { id: string };
+
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test' }));
 
 const page = (body: unknown, headers: Record<string, string> = {}) =>
@@ -20,17 +23,19 @@ describe('pages of a list', () => {
   });
 
   it('reads the total and the cursor, and takes a whole list without headers as its last page', async () => {
-    expect(await readPage(page([{ id: 'a' }], { 'x-total-count': '41', 'x-next-cursor': 'c' }))).toEqual({
+    expect(
+      await readPage(page([{ id: 'a' }], { 'x-total-count': '41', 'x-next-cursor': 'c' }), asListed),
+    ).toEqual({
       items: [{ id: 'a' }],
       total: 41,
       next: 'c',
     });
-    expect(await readPage(page([{ id: 'a' }, { id: 'b' }], { 'x-total-count': 'many' }))).toEqual({
+    expect(await readPage(page([{ id: 'a' }, { id: 'b' }], { 'x-total-count': 'many' }), asListed)).toEqual({
       items: [{ id: 'a' }, { id: 'b' }],
       total: 2,
       next: null,
     });
-    expect(await readPage(page({ not: 'a list' }))).toEqual({ items: [], total: 0, next: null });
+    expect(await readPage(page({ not: 'a list' }), asListed)).toEqual({ items: [], total: 0, next: null });
   });
 
   it('adds a page without listing a record twice, and keeps the pages below an unchanged first page', () => {

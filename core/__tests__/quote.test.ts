@@ -25,6 +25,7 @@ import {
   withMinimum,
   withPickup,
 } from '../quote';
+import { parseCar, parseLocationPolicy, parseLocations } from '@/contract/records';
 
 const place = (name: string, extra: Record<string, unknown> = {}) => ({
   name,
@@ -36,18 +37,20 @@ const policy = (over: Partial<Policy> = {}): Policy => ({ ...OPENING_POLICY, ...
 const day = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
 
 describe('location tables and policy', () => {
-  const tables = buildTables([
-    {
-      name: '  SDQ Airport ',
-      country: ' Dominican Republic ',
-      tax_rate: 18,
-      min_booking_days: 2,
-      refuel_amount: 45,
-    },
-    { name: '   ', country: 'Nowhere', tax_rate: 99 },
-    { name: 'San Juan', country: 'Puerto Rico', tax_rate: 11.5 },
-    { name: 'SAN JUAN', country: 'PR', tax_rate: 7 },
-  ]);
+  const tables = buildTables(
+    parseLocations([
+      {
+        name: '  SDQ Airport ',
+        country: ' Dominican Republic ',
+        tax_rate: 18,
+        min_booking_days: 2,
+        refuel_amount: 45,
+      },
+      { name: '   ', country: 'Nowhere', tax_rate: 99 },
+      { name: 'San Juan', country: 'Puerto Rico', tax_rate: 11.5 },
+      { name: 'SAN JUAN', country: 'PR', tax_rate: 7 },
+    ]),
+  );
 
   it('keys names trimmed and lower-cased, skips blank names and lets later entries win', () => {
     expect([...tables.countries.entries()]).toEqual([
@@ -95,7 +98,7 @@ describe('location tables and policy', () => {
       },
     ],
   ])('reads a policy: %s', (_, record, expected) => {
-    expect(readPolicy(record)).toEqual(expected);
+    expect(readPolicy(parseLocationPolicy(record))).toEqual(expected);
   });
 
   it.each([
@@ -121,12 +124,14 @@ describe('location tables and policy', () => {
       tables,
       'SDQ AIRPORT',
       {
-        ...readPolicy({
-          country: 'Dominican Republic',
-          tax_rate: 18,
-          min_booking_days: 2,
-          refuel_amount: 45,
-        }),
+        ...readPolicy(
+          parseLocationPolicy({
+            country: 'Dominican Republic',
+            tax_rate: 18,
+            min_booking_days: 2,
+            refuel_amount: 45,
+          }),
+        ),
       },
     ],
     [
@@ -141,7 +146,7 @@ describe('location tables and policy', () => {
       ' sdq airport',
       { ...current, country: '', taxRate: 0 },
     ],
-    ['an empty table changes nothing', buildTables([]), 'SDQ Airport', current],
+    ['an empty table changes nothing', buildTables(parseLocations([])), 'SDQ Airport', current],
   ])('policy from the table: %s', (_, t, name, expected) => {
     expect(policyFromTable(current, t, name)).toEqual(expected);
   });
@@ -160,7 +165,7 @@ describe('location tables and policy', () => {
     [policy({ minDays: -1 }), { min_booking_days: 0 }, 1],
     [policy({ minDays: -1 }), null, 1],
   ])('minimum days %#', (p, car, expected) => {
-    expect(minimumDays(p, car)).toBe(expected);
+    expect(minimumDays(p, car && parseCar(car))).toBe(expected);
   });
 });
 
@@ -174,11 +179,11 @@ describe('stock and country', () => {
     ['neither field is out of stock', {}, 'any', 0],
     ['an empty name', { units_available: 5 }, '', 0],
   ])('stockFor: %s', (_, car, name, expected) => {
-    expect(stockFor(car, name)).toBe(expected);
+    expect(stockFor(parseCar(car), name)).toBe(expected);
   });
 
   it('stockFor without a car is 0', () => {
-    expect(stockFor(null, 'B')).toBe(0);
+    expect(stockFor(parseCar(null), 'B')).toBe(0);
   });
 
   it.each([
@@ -191,10 +196,12 @@ describe('stock and country', () => {
     expect(stockLevel(count)).toBe(level);
   });
 
-  const countries = buildTables([
-    { name: 'SDQ', country: 'Dominican Republic' },
-    { name: 'SJU', country: 'Puerto Rico' },
-  ]).countries;
+  const countries = buildTables(
+    parseLocations([
+      { name: 'SDQ', country: 'Dominican Republic' },
+      { name: 'SJU', country: 'Puerto Rico' },
+    ]),
+  ).countries;
 
   it('countryFor looks the name up lower-cased', () => {
     expect(countryFor(countries, 'sdq')).toBe('Dominican Republic');
@@ -224,7 +231,9 @@ describe('default choices', () => {
     ['the current pickup leaves when it has none', { stock: { A: 2, B: 3, C: 0 } }, C, 'A'],
   ])('pickup: %s', (_, stock, currentPickup, expected) => {
     const car = { pickup_locations: [A, B, C], ...stock };
-    expect(defaultPlaces(car, { pickup: currentPickup, dropoff: null }).pickup?.name).toBe(expected);
+    expect(defaultPlaces(parseCar(car), { pickup: currentPickup, dropoff: null }).pickup?.name).toBe(
+      expected,
+    );
   });
 
   it.each([
@@ -233,13 +242,21 @@ describe('default choices', () => {
     ['else the first choice', [A, C], place('Z'), 'A'],
   ])('drop-off: %s', (_, dropoffs, currentDropoff, expected) => {
     const car = { pickup_locations: [A, B], stock: { B: 1 }, dropoff_locations: dropoffs };
-    expect(defaultPlaces(car, { pickup: null, dropoff: currentDropoff }).dropoff?.name).toBe(expected);
+    expect(defaultPlaces(parseCar(car), { pickup: null, dropoff: currentDropoff }).dropoff?.name).toBe(
+      expected,
+    );
   });
 
   it('falls back to the single places and leaves an empty car without choices', () => {
     const single = { pickup_locations: [], pickup_location: A, dropoff_location: B, units_available: 1 };
-    expect(defaultPlaces(single, { pickup: null, dropoff: null })).toEqual({ pickup: A, dropoff: B });
-    expect(defaultPlaces({}, { pickup: null, dropoff: null })).toEqual({ pickup: null, dropoff: null });
+    expect(defaultPlaces(parseCar(single), { pickup: null, dropoff: null })).toEqual({
+      pickup: A,
+      dropoff: B,
+    });
+    expect(defaultPlaces(parseCar({}), { pickup: null, dropoff: null })).toEqual({
+      pickup: null,
+      dropoff: null,
+    });
   });
 
   it('a new pickup takes the drop-off of its name, else the drop-off stays', () => {
@@ -248,11 +265,13 @@ describe('default choices', () => {
   });
 
   it('a known pickup country moves a drop-off in another or unknown country to the first in that country', () => {
-    const countries = buildTables([
-      { name: 'A', country: 'Puerto Rico' },
-      { name: 'B', country: 'dominican republic' },
-      { name: 'C', country: 'Dominican Republic' },
-    ]).countries;
+    const countries = buildTables(
+      parseLocations([
+        { name: 'A', country: 'Puerto Rico' },
+        { name: 'B', country: 'dominican republic' },
+        { name: 'C', country: 'Dominican Republic' },
+      ]),
+    ).countries;
     const X = place('X');
     expect(dropoffForCountry([A, B, C], countries, 'Dominican Republic', A)).toBe(B);
     expect(dropoffForCountry([A, B, C, X], countries, 'Dominican Republic', X)).toBe(B);
@@ -317,7 +336,7 @@ describe('dates', () => {
 const PICKUP = '2027-01-05';
 
 describe('price lines', () => {
-  const car = { price_per_day: 45, deposit: 200 };
+  const car = parseCar({ price_per_day: 45, deposit: 200 });
   const dr = policy({ taxRate: 18, refuelPrice: 30, country: 'Dominican Republic' });
 
   it.each([
@@ -391,7 +410,7 @@ describe('price lines', () => {
     // 0.125 is stored exactly and rounds up; 1.005 is stored just below and rounds down.
     expect(
       priceLines({
-        car: { price_per_day: 0.125 },
+        car: parseCar({ price_per_day: 0.125 }),
         days: 1,
         pickupDate: PICKUP,
         promo: null,
@@ -401,7 +420,7 @@ describe('price lines', () => {
     ).toBe('0.13');
     expect(
       priceLines({
-        car: { price_per_day: 1.005 },
+        car: parseCar({ price_per_day: 1.005 }),
         days: 1,
         pickupDate: PICKUP,
         promo: null,
@@ -411,7 +430,7 @@ describe('price lines', () => {
     ).toBe('1.00');
     // 1.05 at 10%: the tax of 0.105 (stored just below) shows 0.10, and the total is 1.05 + 0.10.
     const lines = priceLines({
-      car: { price_per_day: 1.05 },
+      car: parseCar({ price_per_day: 1.05 }),
       days: 1,
       pickupDate: PICKUP,
       promo: null,
@@ -458,7 +477,7 @@ describe('price lines', () => {
       policy: dr,
     });
     const without = priceLines({
-      car: { price_per_day: 45 },
+      car: parseCar({ price_per_day: 45 }),
       days: 3,
       pickupDate: PICKUP,
       promo: null,
@@ -506,7 +525,14 @@ describe('seasons in the quote', () => {
     ],
   };
   const quote = (pickupDate: string, days: number) =>
-    priceLines({ car: seasonal, days, pickupDate, promo: null, refuelChosen: false, policy: OPENING_POLICY });
+    priceLines({
+      car: parseCar(seasonal),
+      days,
+      pickupDate,
+      promo: null,
+      refuelChosen: false,
+      policy: OPENING_POLICY,
+    });
 
   it.each([
     [

@@ -1,3 +1,4 @@
+import { parseUser } from '@/contract/records';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -39,7 +40,7 @@ describe('checkAuth', () => {
   it('restores the user with the stored token', async () => {
     store.set('auth_token', 'tok-1');
     fetchMock.mockResolvedValue(answer(200, { id: 'u1', name: 'Ana' }));
-    expect(await checkAuth()).toEqual({ id: 'u1', name: 'Ana', token: 'tok-1' });
+    expect(await checkAuth()).toEqual({ ...parseUser({ id: 'u1', name: 'Ana' }), token: 'tok-1' });
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe('https://api.test/api/auth/me');
     expect(init.headers.Authorization).toBe('Bearer tok-1');

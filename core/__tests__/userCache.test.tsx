@@ -1,3 +1,4 @@
+import { parseUser } from '@/contract/records';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
@@ -162,6 +163,21 @@ describe('the session removes what the device kept', () => {
     expect(files.removeReceiptPdfs).toHaveBeenCalled();
   });
 
+  it('on sign-out after the account is gone on the service, without telling the session expired', async () => {
+    await keepForAna();
+    serve({
+      'GET /api/auth/me': { status: 200, body: ANA },
+      'POST /api/auth/logout': { status: 401, body: { detail: 'Your session has ended.' } },
+    });
+    const expired = jest.fn();
+    await start('Ana', expired);
+    await act(async () => screen.getByTestId('logout').props.onPress());
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('guest'));
+    expect(secrets.has('auth_token')).toBe(false);
+    expect(await cacheKeys()).toEqual([CACHE_OWNER_KEY]);
+    expect(expired).not.toHaveBeenCalled();
+  });
+
   it('on a 401 to any request with the session token, but not on a refused password', async () => {
     await keepForAna();
     serve({
@@ -203,7 +219,7 @@ describe('the session removes what the device kept', () => {
     await start('Luis');
     expect(await readUserCache('u1', 'bookings')).toBeNull();
     expect(await readUserCache('u1', 'receipt:b1')).toBeNull();
-    expect((await readUserCache('u2', 'session_user'))?.data).toEqual(LUIS);
+    expect((await readUserCache('u2', 'session_user'))?.data).toEqual(parseUser(LUIS));
   });
 
   it('when another user signs in', async () => {

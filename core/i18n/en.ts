@@ -327,6 +327,8 @@ export const en = {
   licenceExpired:
     'This licence expires before the drop-off date. A licence valid for the whole rental is needed.',
   driverTooYoung: 'The driver must be at least {{age}} years old on the pickup date for this car.',
+  datePlaceholder: 'YYYY-MM-DD',
+  eventCheckedIn: 'Checked in',
   licenceValidTo: 'Licence valid to {{date}}',
   bornOn: 'Born {{date}}',
   licencePhoto: 'Licence photo',

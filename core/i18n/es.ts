@@ -333,6 +333,8 @@ export const es: Record<TranslationKey, string> = {
     'Esta licencia vence antes de la fecha de devolución. Se necesita una licencia válida durante todo el alquiler.',
   driverTooYoung:
     'Para este vehículo, el conductor debe tener al menos {{age}} años en la fecha de recogida.',
+  datePlaceholder: 'AAAA-MM-DD',
+  eventCheckedIn: 'Check-in hecho',
   licenceValidTo: 'Licencia válida hasta {{date}}',
   bornOn: 'Fecha de nacimiento: {{date}}',
   licencePhoto: 'Foto de la licencia',

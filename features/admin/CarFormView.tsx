@@ -4,7 +4,7 @@ import type { Dispatch, SetStateAction } from 'react';
 import { Image } from 'expo-image';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { type Location } from '@/core/records';
+import { type Location } from '@/contract/records';
 
 import { CAR_CATEGORIES, type CarFormValues, seatsFromText, yearFromText } from './carForm';
 import { PlacePicker } from './PlacePicker';

@@ -2,7 +2,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { idOf, type Location, locationName, type Place, placeName, text } from '@/core/records';
+import { type Location, type Place } from '@/contract/records';
+import { text } from '@/core/records';
 
 import { emptyPlace, isPlaceSet, placeFromLocation } from './carForm';
 import { C, styles as uiSheet } from './adminStyles';
@@ -22,8 +23,8 @@ export function PlacePicker({ title, place, locations, markerColor, onChange }: 
   const styles = useFixedStyles(sheet);
   const ui = useFixedStyles(uiSheet);
   const C = useTheme().fixed;
-  const chosen = placeName(place);
-  const named = locations.filter((l) => locationName(l) !== '');
+  const chosen = place.name;
+  const named = locations.filter((l) => l.name !== '');
   return (
     <View style={styles.section}>
       <Label>{title}</Label>
@@ -46,10 +47,10 @@ export function PlacePicker({ title, place, locations, markerColor, onChange }: 
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={ui.pillScroll}>
         {named.map((location, index) => (
           <Pill
-            key={idOf(location) || `${index}`}
-            label={locationName(location)}
-            accessibilityLabel={`${title}: ${locationName(location)}`}
-            selected={locationName(location) === chosen}
+            key={location.id || `${index}`}
+            label={location.name}
+            accessibilityLabel={`${title}: ${location.name}`}
+            selected={location.name === chosen}
             onPress={() => onChange(placeFromLocation(location))}
           />
         ))}

@@ -3,26 +3,8 @@
  * them. Plain functions; the screen holds the state.
  */
 import { leadingDecimal, leadingWhole, shortNumber } from '@/core/format';
-import {
-  asObject,
-  carBrand,
-  carCategory,
-  carDescription,
-  carFuelType,
-  carImageUrl,
-  carModel,
-  carName,
-  carPricePerDay,
-  carSeats,
-  carTransmission,
-  carYear,
-  type Json,
-  locationAddress,
-  locationLat,
-  locationLng,
-  locationName,
-  type Place,
-} from '@/core/records';
+import { type Place, type Location, type Car } from '@/contract/records';
+import { asObject } from '@/core/records';
 
 export { CAR_CATEGORIES } from '@/rules/categories';
 
@@ -69,19 +51,19 @@ export function newCarForm(): CarFormValues {
 }
 
 /** The form for editing a car; a place the car carries is kept as its own record, unchanged. */
-export function carFormFrom(car: Json): CarFormValues {
+export function carFormFrom(car: Car): CarFormValues {
   return {
-    name: carName(car),
-    brand: carBrand(car),
-    model: carModel(car),
-    year: carYear(car) || DEFAULT_YEAR,
-    category: carCategory(car) || 'Sedan',
-    priceText: shortNumber(carPricePerDay(car)),
-    seats: carSeats(car) || DEFAULT_SEATS,
-    transmission: carTransmission(car),
-    fuel_type: carFuelType(car),
-    description: carDescription(car),
-    image_url: carImageUrl(car),
+    name: car.name,
+    brand: car.brand,
+    model: car.model,
+    year: car.year || DEFAULT_YEAR,
+    category: car.category || 'Sedan',
+    priceText: shortNumber(car.price_per_day),
+    seats: car.seats || DEFAULT_SEATS,
+    transmission: car.transmission,
+    fuel_type: car.fuel_type,
+    description: car.description,
+    image_url: car.image_url,
     available: car.available !== false,
     pickup_location: (asObject(car.pickup_location) as Place | null) ?? emptyPlace(),
     dropoff_location: (asObject(car.dropoff_location) as Place | null) ?? emptyPlace(),
@@ -96,12 +78,12 @@ export const seatsFromText = (value: string) => leadingWhole(value) || DEFAULT_S
 const priceOf = (priceText: string) => leadingDecimal(priceText) ?? 0;
 
 /** The copy of a location that a car carries as its place. */
-export function placeFromLocation(location: Json): Place {
+export function placeFromLocation(location: Location): Place {
   return {
-    name: locationName(location),
-    lat: locationLat(location) ?? 0,
-    lng: locationLng(location) ?? 0,
-    address: locationAddress(location),
+    name: location.name,
+    lat: location.lat ?? 0,
+    lng: location.lng ?? 0,
+    address: location.address,
   };
 }
 

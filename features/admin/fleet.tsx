@@ -4,17 +4,8 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { shortNumber } from '@/core/format';
-import {
-  carCategory,
-  carDefaultPlace,
-  carImageUrl,
-  carName,
-  carPricePerDay,
-  type Car,
-  type Json,
-  placeName,
-  text,
-} from '@/core/records';
+import { type Car, type Stats } from '@/contract/records';
+import { text } from '@/core/records';
 
 import { C } from './adminStyles';
 import { ListRow } from './ListRow';
@@ -28,7 +19,7 @@ const STAT_CARDS = [
 ] as const;
 
 /** The four statistics cards, values as delivered. */
-export function StatsCards({ stats }: { stats: Json }) {
+export function StatsCards({ stats }: { stats: Stats }) {
   const styles = useFixedStyles(sheet);
   return (
     <View style={styles.stats}>
@@ -48,14 +39,14 @@ export function StatsCards({ stats }: { stats: Json }) {
 }
 
 /** "{category} - ${price_per_day}/day" */
-const carPriceLine = (car: Json) => `${carCategory(car)} - $${shortNumber(carPricePerDay(car))}/day`;
+const carPriceLine = (car: Car) => `${car.category} - $${shortNumber(car.price_per_day)}/day`;
 
 export function CarRow({ car, onEdit, onDelete }: { car: Car; onEdit: () => void; onDelete: () => void }) {
   const styles = useFixedStyles(sheet);
   const C = useTheme().fixed;
-  const name = carName(car);
-  const image = carImageUrl(car);
-  const pickup = placeName(carDefaultPlace(car, 'pickup'));
+  const name = car.name;
+  const image = car.image_url;
+  const pickup = car.pickup_location?.name ?? '';
   return (
     <ListRow name={name} onEdit={onEdit} onDelete={onDelete}>
       {image ? (

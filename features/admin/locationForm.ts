@@ -2,27 +2,9 @@
  * The location form of the locations screen: every numeric field is held as the text being typed and
  * read when saving. Plain functions; the screen holds the state.
  */
+import { type Location } from '@/contract/records';
 import { leadingDecimal, leadingWhole, shortNumber } from '@/core/format';
-import {
-  type Json,
-  locationActive,
-  locationAddress,
-  locationCity,
-  locationCountry,
-  locationExtraMileageCharge,
-  locationInsuranceIncluded,
-  locationLat,
-  locationLng,
-  locationMinBookingDays,
-  locationName,
-  locationPhone,
-  locationRefuelAmount,
-  locationTaxRate,
-  locationType,
-  locationUnlimitedMileage,
-  locationWhatsapp,
-  num,
-} from '@/core/records';
+
 import { toWellFormed } from '@/core/url';
 
 type LocationType = 'both' | 'pickup' | 'dropoff';
@@ -78,26 +60,26 @@ export function newLocationForm(): LocationFormValues {
 
 const numberText = (value: number | null) => (value === null ? '' : shortNumber(value));
 
-export function locationFormFrom(location: Json): LocationFormValues {
-  const limit = num(location.mileage_limit_per_day);
+export function locationFormFrom(location: Location): LocationFormValues {
+  const limit = location.mileage_limit_per_day;
   return {
-    name: locationName(location),
-    address: locationAddress(location),
-    city: locationCity(location),
-    country: locationCountry(location),
-    lat: numberText(locationLat(location)),
-    lng: numberText(locationLng(location)),
-    tax_rate: numberText(locationTaxRate(location)),
-    min_booking_days: numberText(locationMinBookingDays(location)),
-    refuel_amount: numberText(locationRefuelAmount(location)),
-    unlimited_mileage: locationUnlimitedMileage(location),
+    name: location.name,
+    address: location.address,
+    city: location.city,
+    country: location.country,
+    lat: numberText(location.lat),
+    lng: numberText(location.lng),
+    tax_rate: numberText(location.tax_rate),
+    min_booking_days: numberText(location.min_booking_days),
+    refuel_amount: numberText(location.refuel_amount),
+    unlimited_mileage: location.unlimited_mileage,
     mileage_limit_per_day: limit ? numberText(limit) : '',
-    extra_mileage_charge: numberText(locationExtraMileageCharge(location)),
-    insurance_included: locationInsuranceIncluded(location),
-    active: locationActive(location),
-    type: locationType(location),
-    phone: locationPhone(location),
-    whatsapp: locationWhatsapp(location),
+    extra_mileage_charge: numberText(location.extra_mileage_charge),
+    insurance_included: location.insurance_included,
+    active: location.active,
+    type: location.type,
+    phone: location.phone,
+    whatsapp: location.whatsapp,
   };
 }
 
@@ -138,10 +120,10 @@ export function mileageSentence(limitText: string, chargeText: string): string {
 }
 
 /** The distinct non-empty cities of a list, in the order of first appearance. */
-export function citiesOf(locations: readonly Json[]): string[] {
+export function citiesOf(locations: readonly Location[]): string[] {
   const seen: string[] = [];
   for (const location of locations) {
-    const city = locationCity(location);
+    const city = location.city;
     if (city !== '' && !seen.includes(city)) seen.push(city);
   }
   return seen;

@@ -3,14 +3,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { shortNumber } from '@/core/format';
-import {
-  type Location,
-  locationAddress,
-  locationCity,
-  locationCountry,
-  locationName,
-  locationTaxRate,
-} from '@/core/records';
+import { type Location } from '@/contract/records';
 
 import { C, styles as uiSheet } from './adminStyles';
 import { ListRow } from './ListRow';
@@ -69,10 +62,10 @@ export function LocationRow({
 }) {
   const styles = useFixedStyles(sheet);
   const C = useTheme().fixed;
-  const name = locationName(location);
-  const city = locationCity(location);
-  const country = locationCountry(location);
-  const tax = locationTaxRate(location);
+  const name = location.name;
+  const city = location.city;
+  const country = location.country;
+  const tax = location.tax_rate;
   return (
     <ListRow name={name} onEdit={onEdit} onDelete={onDelete}>
       <View style={styles.marker}>
@@ -83,7 +76,7 @@ export function LocationRow({
           {name}
         </Text>
         <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
-          {locationAddress(location)}
+          {location.address}
         </Text>
         <View style={styles.tags}>
           {city ? <Tag label={city} /> : null}

@@ -6,14 +6,22 @@
 import { detailOf, failureMessage, readJson, request } from '@/core/api';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
-import { asObject, asObjectList, type Car, idOf, type Json, type Location } from '@/core/records';
+import {
+  type Car,
+  type Location,
+  parseCars,
+  parseLocations,
+  parseStats,
+  type Stats,
+} from '@/contract/records';
+import { asObject } from '@/core/records';
 import { files } from '@/core/services/files';
 import { apiPath } from '@/core/url';
 
 import { carBody, type CarFormValues } from './carForm';
 import { locationBody, type LocationFormValues, locationsPath } from './locationForm';
 
-export type AdminPanel = { cars: Car[]; stats: Json | null; locations: Location[] };
+export type AdminPanel = { cars: Car[]; stats: Stats | null; locations: Location[] };
 
 const EMPTY_PANEL: AdminPanel = { cars: [], stats: null, locations: [] };
 
@@ -30,10 +38,13 @@ export async function loadAdminPanel(shown: AdminPanel = EMPTY_PANEL): Promise<A
       request('/api/locations', { token: 'none' }),
     ]);
     try {
-      if (carsAnswer.ok) next = { ...next, cars: asObjectList(await readJson(carsAnswer, { strict: true })) };
-      if (statsAnswer.ok) next = { ...next, stats: asObject(await readJson(statsAnswer, { strict: true })) };
+      if (carsAnswer.ok) next = { ...next, cars: parseCars(await readJson(carsAnswer, { strict: true })) };
+      if (statsAnswer.ok) {
+        const stats = asObject(await readJson(statsAnswer, { strict: true }));
+        next = { ...next, stats: stats && parseStats(stats) };
+      }
       if (locationsAnswer.ok)
-        next = { ...next, locations: asObjectList(await readJson(locationsAnswer, { strict: true })) };
+        next = { ...next, locations: parseLocations(await readJson(locationsAnswer, { strict: true })) };
     } catch (error) {
       logError('Fetch admin data error:', error);
     }
@@ -47,7 +58,7 @@ export async function loadAdminPanel(shown: AdminPanel = EMPTY_PANEL): Promise<A
 export async function loadAdminLocations(city: string, shown: Location[] = []): Promise<Location[]> {
   try {
     const answer = await request(locationsPath(city), { token: 'none' });
-    if (answer.ok) return asObjectList(await readJson(answer, { strict: true }));
+    if (answer.ok) return parseLocations(await readJson(answer, { strict: true }));
   } catch (error) {
     logError('Fetch locations error:', error);
   }
@@ -90,13 +101,13 @@ async function save(path: string | null, notFound: string, method: 'POST' | 'PUT
 
 /** PUT /api/cars/{id} for a car being edited, else POST /api/cars. */
 export function saveCar(editing: Car | null, form: CarFormValues): Promise<SaveOutcome> {
-  const path = editing ? apiPath`/api/cars/${idOf(editing)}` : '/api/cars';
+  const path = editing ? apiPath`/api/cars/${editing.id}` : '/api/cars';
   return save(path, 'Car not found', editing ? 'PUT' : 'POST', carBody(form));
 }
 
 /** PUT /api/locations/{id} for a location being edited, else POST /api/locations. */
 export function saveLocation(editing: Location | null, form: LocationFormValues): Promise<SaveOutcome> {
-  const path = editing ? apiPath`/api/locations/${idOf(editing)}` : '/api/locations';
+  const path = editing ? apiPath`/api/locations/${editing.id}` : '/api/locations';
   return save(path, 'Location not found', editing ? 'PUT' : 'POST', locationBody(form));
 }
 
@@ -105,7 +116,7 @@ export type DeleteOutcome = { refused?: string } | null;
 
 /** DELETE /api/cars/{id}; whatever the answer, the list is loaded again. */
 export async function deleteCar(car: Car): Promise<DeleteOutcome> {
-  const path = apiPath`/api/cars/${idOf(car)}`;
+  const path = apiPath`/api/cars/${car.id}`;
   if (path === null) return null;
   try {
     await request(path, { method: 'DELETE' });
@@ -118,7 +129,7 @@ export async function deleteCar(car: Car): Promise<DeleteOutcome> {
 
 /** DELETE /api/locations/{id}; a refusal (a location that cars or upcoming bookings use) says why. */
 export async function deleteLocation(location: Location): Promise<DeleteOutcome> {
-  const path = apiPath`/api/locations/${idOf(location)}`;
+  const path = apiPath`/api/locations/${location.id}`;
   if (path === null) return null;
   try {
     const answer = await request(path, { method: 'DELETE' });

@@ -9,7 +9,7 @@ import { useState } from 'react';
 
 import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
-import { isAdmin } from '@/core/records';
+import { isAdmin } from '@/contract/records';
 import { useAuth } from '@/core/session';
 import { useLoad } from '@/core/useLoad';
 

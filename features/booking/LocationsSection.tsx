@@ -4,14 +4,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/core/i18n';
 import { countryFor, dropoffAllowed, stockFor, stockLevel } from '@/core/quote';
-import { type Json, type Place, placeName } from '@/core/records';
+import { type Place, type Car } from '@/contract/records';
 import { useTheme } from '@/core/theme';
 
 import { MARK, useMarkText } from './marks';
 import { Section } from './Section';
 
 type Props = {
-  car: Json;
+  car: Car;
   pickups: readonly Place[];
   dropoffs: readonly Place[];
   pickup: Place | null;
@@ -47,7 +47,7 @@ export function LocationsSection(props: Props) {
   const markText = useMarkText();
   const { car, pickups, dropoffs, pickup, dropoff, countries, pickupCountry } = props;
   const { colors } = useTheme();
-  const pickupName = placeName(pickup);
+  const pickupName = pickup?.name ?? '';
   const notice = pickup ? stockNotice(stockFor(car, pickupName), pickupName) : null;
 
   return (
@@ -62,7 +62,7 @@ export function LocationsSection(props: Props) {
           <Text style={[styles.caption, { color: colors.textMuted }]}>Pickup</Text>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
             {pickups.map((place, index) => {
-              const name = placeName(place);
+              const name = place.name;
               const count = stockFor(car, name);
               const out = count <= 0;
               const country = countryFor(countries, name);
@@ -89,7 +89,7 @@ export function LocationsSection(props: Props) {
           <Text style={[styles.caption, { color: colors.textMuted }]}>Drop-off</Text>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
             {dropoffs.map((place, index) => {
-              const name = placeName(place);
+              const name = place.name;
               const country = countryFor(countries, name);
               const allowed = dropoffAllowed(pickupCountry, country);
               return (
@@ -98,8 +98,8 @@ export function LocationsSection(props: Props) {
                   name={name}
                   detail={country ? [{ text: `${country}${allowed ? '' : ' · unavailable'}` }] : []}
                   dot={MARK.dropoff}
-                  selected={name === placeName(dropoff)}
-                  highlighted={name === placeName(dropoff)}
+                  selected={name === (dropoff?.name ?? '')}
+                  highlighted={name === (dropoff?.name ?? '')}
                   locked={!allowed}
                   onPress={() => props.onDropoffPress(place)}
                 />
@@ -120,7 +120,7 @@ export function LocationsSection(props: Props) {
           {dropoff ? (
             <Text style={[styles.summaryLine, { color: markText(MARK.dropoff) }]}>
               {'Drop-off: '}
-              <Text style={[styles.summaryName, { color: colors.text }]}>{placeName(dropoff)}</Text>
+              <Text style={[styles.summaryName, { color: colors.text }]}>{dropoff.name}</Text>
             </Text>
           ) : null}
         </View>

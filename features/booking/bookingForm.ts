@@ -23,7 +23,7 @@ import {
   withMinimum,
   withPickup,
 } from '@/core/quote';
-import { type Booking, type Car, type Place, placeName } from '@/core/records';
+import { type Booking, type Car, type Place } from '@/contract/records';
 import { bookedPlaces, type ChangingBooking, changingFrom } from '@/features/booking/change';
 import type { Trip } from '@/core/trip';
 import type { AppliedPromo, PromoOutcome } from '@/features/booking/requests';
@@ -138,7 +138,7 @@ export function formChanging(form: BookingForm): ChangingBooking | null {
 export const formMinimumDays = (form: BookingForm): number => minimumDays(form.policy, form.car);
 
 /** The name of the chosen pickup ('' without one). */
-export const formPickupName = (form: BookingForm): string => placeName(form.places.pickup);
+export const formPickupName = (form: BookingForm): string => form.places.pickup?.name ?? '';
 
 /** The change an action makes by itself, before its consequences. */
 function apply(form: BookingForm, action: BookingAction): BookingForm {
@@ -171,7 +171,7 @@ function apply(form: BookingForm, action: BookingAction): BookingForm {
     }
     case 'pickupChosen': {
       const dropoffs = choicesOf(form.car, 'dropoff');
-      const dropoff = dropoffAfterPickup(dropoffs, placeName(action.place), form.places.dropoff);
+      const dropoff = dropoffAfterPickup(dropoffs, action.place.name, form.places.dropoff);
       return { ...form, places: { pickup: action.place, dropoff } };
     }
     case 'dropoffChosen':
@@ -241,7 +241,7 @@ function consequences(before: BookingForm, after: BookingForm): BookingForm {
   if (carChanged && car) {
     const wanted = places.pickup
       ? null
-      : (choicesOf(car, 'pickup').find((p) => placeName(p) === after.wantedPickup) ?? null);
+      : (choicesOf(car, 'pickup').find((p) => p.name === after.wantedPickup) ?? null);
     places = changing
       ? bookedPlaces(car, changing)
       : defaultPlaces(car, wanted ? { ...places, pickup: wanted } : places);

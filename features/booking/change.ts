@@ -7,20 +7,8 @@ import { detailOf, failureMessage, readJson, request } from '@/core/api';
 import { formatMoney, fromDayText, toDayText } from '@/core/format';
 import { t } from '@/core/i18n';
 import { choicesOf, type RentalDates } from '@/core/quote';
-import {
-  asObject,
-  type Booking,
-  bookingDropoffPlace,
-  bookingPickupPlace,
-  bookingRefuelAmount,
-  bookingTotal,
-  type Car,
-  idOf,
-  num,
-  type Place,
-  placeName,
-  text,
-} from '@/core/records';
+import { type Booking, type Car, parseBooking, type Place } from '@/contract/records';
+import { asObject, num, text } from '@/core/records';
 import { apiPath } from '@/core/url';
 import { priceDifference } from '@/rules/change';
 
@@ -40,19 +28,19 @@ export type ChangingBooking = {
 
 /** The booking as the change starts from it; null for a record without an id or readable dates. */
 export function changingFrom(booking: Booking): ChangingBooking | null {
-  const id = idOf(booking);
-  const pickupDate = fromDayText(text(booking.pickup_date));
-  const dropoffDate = fromDayText(text(booking.dropoff_date));
+  const id = booking.id;
+  const pickupDate = fromDayText(booking.pickup_date);
+  const dropoffDate = fromDayText(booking.dropoff_date);
   if (!id || !pickupDate || !dropoffDate) return null;
   return {
     id,
-    carId: text(booking.car_id),
-    wasTotal: bookingTotal(booking),
+    carId: booking.car_id,
+    wasTotal: booking.total_price ?? 0,
     dates: { pickup: pickupDate, dropoff: dropoffDate },
-    pickup: bookingPickupPlace(booking),
-    dropoff: bookingDropoffPlace(booking),
-    promoCode: text(booking.promo_code),
-    refuelChosen: bookingRefuelAmount(booking) > 0,
+    pickup: booking.pickup_location,
+    dropoff: booking.dropoff_location,
+    promoCode: booking.promo_code ?? '',
+    refuelChosen: booking.refuel_amount > 0,
   };
 }
 
@@ -66,7 +54,7 @@ export function bookedPlaces(
   changing: ChangingBooking,
 ): { pickup: Place | null; dropoff: Place | null } {
   const find = (role: 'pickup' | 'dropoff', booked: Place | null) =>
-    choicesOf(car, role).find((p) => placeName(p) === placeName(booked)) ?? booked;
+    choicesOf(car, role).find((p) => p.name === booked?.name) ?? booked;
   return { pickup: find('pickup', changing.pickup), dropoff: find('dropoff', changing.dropoff) };
 }
 
@@ -98,8 +86,8 @@ export function changeBody({ dates, pickup, dropoff, expectedTotal }: ChangeChoi
   return {
     pickup_date: toDayText(dates.pickup),
     dropoff_date: toDayText(dates.dropoff),
-    ...(pickup ? { pickup_location: { name: placeName(pickup) } } : {}),
-    ...(dropoff ? { dropoff_location: { name: placeName(dropoff) } } : {}),
+    ...(pickup ? { pickup_location: { name: pickup.name } } : {}),
+    ...(dropoff ? { dropoff_location: { name: dropoff.name } } : {}),
     expected_total: expectedTotal,
   };
 }
@@ -128,7 +116,7 @@ export async function submitChange(bookingId: string, body: ChangeBody, key: str
     }
     if (!response.ok || !answer) return { error: detailOf(answer, 'Booking failed') };
     const { detail, ...booking } = answer;
-    return { changed: { booking, note: text(detail) } };
+    return { changed: { booking: parseBooking(booking), note: text(detail) } };
   } catch (error) {
     return { error: failureMessage(error, 'Something went wrong') };
   }
@@ -141,7 +129,8 @@ export async function loadBookingToChange(bookingId: string, signal?: AbortSigna
   try {
     const response = await request(path, { signal });
     if (!response.ok) return null;
-    return asObject(await readJson(response, { strict: true }));
+    const booking = asObject(await readJson(response, { strict: true }));
+    return booking && parseBooking(booking);
   } catch {
     return null;
   }

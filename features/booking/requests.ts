@@ -5,7 +5,8 @@
 import { failureMessage, readJson, request } from '@/core/api';
 import { logError } from '@/core/log';
 import { type LocationTables, tablesFromAnswer } from '@/core/quote';
-import { asObject, type Car, num, text } from '@/core/records';
+import { type Car, parseCar, parsePromoResult } from '@/contract/records';
+import { asObject, text } from '@/core/records';
 import { apiPath, queryString } from '@/core/url';
 
 const isAbort = (error: unknown, signal?: AbortSignal) =>
@@ -18,7 +19,8 @@ export async function loadCar(carId: string | undefined, signal?: AbortSignal): 
   try {
     const response = await request(path, { token: 'none', signal });
     if (!response.ok) return null;
-    return asObject(await readJson(response, { strict: true }));
+    const body = asObject(await readJson(response, { strict: true }));
+    return body && parseCar(body);
   } catch (error) {
     if (!isAbort(error, signal)) logError(failureMessage(error, 'Error'));
     return null;
@@ -75,18 +77,18 @@ export type PromoOutcome = { applied: AppliedPromo } | { refused: string } | { f
 export async function validatePromo(code: string, subtotal: number): Promise<PromoOutcome> {
   try {
     const response = await request('/api/promo-codes/validate', { method: 'POST', body: { code, subtotal } });
-    const answer = asObject(await readJson(response, { strict: true })) ?? {};
-    if (answer.valid === true) {
+    const answer = parsePromoResult(await readJson(response, { strict: true }));
+    if (answer.valid) {
       return {
         applied: {
-          code: text(answer.code),
-          discount: num(answer.discount, 0),
-          type: text(answer.discount_type),
-          value: num(answer.discount_value, 0),
+          code: answer.code,
+          discount: answer.discount,
+          type: answer.discount_type,
+          value: answer.discount_value,
         },
       };
     }
-    return { refused: text(answer.message) || 'Invalid promo code' };
+    return { refused: answer.message || 'Invalid promo code' };
   } catch (error) {
     return { failed: failureMessage(error, 'Could not validate code') };
   }

@@ -3,7 +3,8 @@
  * neither. The waits go through `wait`, so tests can drive them with fake timers.
  */
 import { readJson, request } from '@/core/api';
-import { asObject, type Booking, text } from '@/core/records';
+import { type Booking, parseBooking } from '@/contract/records';
+import { asObject, text } from '@/core/records';
 import { apiPath } from '@/core/url';
 
 export type ResultStatus = 'loading' | 'success' | 'error';
@@ -47,7 +48,9 @@ export async function settleResult(
       const response = await request(path);
       if (!response.ok) return { status: 'error', booking: null };
       const booking = asObject(await readJson(response, { strict: true }));
-      return booking ? { status: 'success', booking } : { status: 'error', booking: null };
+      return booking
+        ? { status: 'success', booking: parseBooking(booking) }
+        : { status: 'error', booking: null };
     }
     return { status: 'success', booking: null };
   } catch {

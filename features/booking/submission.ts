@@ -13,16 +13,8 @@ import {
   type RentalDates,
   stockFor,
 } from '@/core/quote';
-import {
-  asObject,
-  type Car,
-  carDefaultPlace,
-  type Json,
-  num,
-  type Place,
-  placeName,
-  text,
-} from '@/core/records';
+import { type Car, type Place } from '@/contract/records';
+import { asObject, num, text } from '@/core/records';
 
 import { type ChangeBody, type ChangeOutcome, submitChange } from './change';
 import { type AppliedPromo, loadCar, loadLocationTables, type PromoOutcome, validatePromo } from './requests';
@@ -31,7 +23,7 @@ type Refusal = { title: string; message: string };
 
 export type BookingChoices = {
   carId: string;
-  car: Json;
+  car: Car;
   countries: ReadonlyMap<string, string>;
   termsAccepted: boolean;
   pickup: Place | null;
@@ -57,9 +49,9 @@ export function bookingRefusal(choices: BookingChoices): Refusal | null {
       message: 'Please review and accept the rental terms before confirming.',
     };
   }
-  const pickupName = placeName(choices.pickup);
+  const pickupName = choices.pickup?.name ?? '';
   const pickupCountry = countryFor(choices.countries, pickupName);
-  const dropoffCountry = countryFor(choices.countries, placeName(choices.dropoff));
+  const dropoffCountry = countryFor(choices.countries, choices.dropoff?.name ?? '');
   if (!dropoffAllowed(pickupCountry, dropoffCountry)) {
     return {
       title: 'Different country',
@@ -86,8 +78,8 @@ export function bookingBody(choices: BookingChoices) {
     car_id: choices.carId,
     pickup_date: toDayText(choices.dates.pickup),
     dropoff_date: toDayText(choices.dates.dropoff),
-    pickup_location: choices.pickup ?? carDefaultPlace(choices.car, 'pickup') ?? placeholder(),
-    dropoff_location: choices.dropoff ?? carDefaultPlace(choices.car, 'dropoff') ?? placeholder(),
+    pickup_location: choices.pickup ?? choices.car.pickup_location ?? placeholder(),
+    dropoff_location: choices.dropoff ?? choices.car.dropoff_location ?? placeholder(),
     payment_method: 'cash',
     promo_code: choices.promo ? choices.promo.code : null,
     refuel_opted_in: choices.refuelChosen && choices.refuelPrice > 0,

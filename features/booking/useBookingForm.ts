@@ -2,7 +2,7 @@ import { useReducer } from 'react';
 
 import { choicesOf, type LocationTables, priceLines, rentalDays, taxLine } from '@/core/quote';
 import { localCalendarDate } from '@/rules/dates';
-import type { Booking, Car } from '@/core/records';
+import type { Booking, Car } from '@/contract/records';
 import { tripFromParams, type TripParams } from '@/core/trip';
 import { useLoad } from '@/core/useLoad';
 import {

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/core/i18n';
-import { bookingCarImage, bookingCarName, bookingStatus, type Booking } from '@/core/records';
+import { type Booking } from '@/contract/records';
 import { useStrongerShade, useTheme } from '@/core/theme';
 
 import {
@@ -22,9 +22,9 @@ type Props = { booking: Booking; onPress: () => void };
 export function BookingCard({ booking, onPress }: Props) {
   const { colors } = useTheme();
   const shade = useStrongerShade();
-  const image = bookingCarImage(booking);
-  const name = bookingCarName(booking);
-  const state = stateBadge(bookingStatus(booking));
+  const image = booking.car_image;
+  const name = booking.car_name;
+  const state = stateBadge(booking.status);
   const payment = paymentBadge(booking);
   const method = paymentMethodLabel(booking);
   const tax = taxLine(booking);

@@ -8,21 +8,7 @@ import type { Ionicons } from '@expo/vector-icons';
 import { t, type TranslationKey } from '@/core/i18n';
 import { STATE_COLORS } from '@/core/palette';
 import { formatMoney, formatServiceDate, shortNumber } from '@/core/format';
-import {
-  bookingDeposit,
-  bookingDiscount,
-  bookingExtraMileageFee,
-  bookingPaymentMethod,
-  bookingPickupPlace,
-  bookingRefuelAmount,
-  bookingSubtotal,
-  bookingTaxAmount,
-  bookingTaxRate,
-  bookingTotal,
-  placeCountry,
-  text,
-  type Booking,
-} from '@/core/records';
+import { type Booking } from '@/contract/records';
 import { taxLabel } from '@/rules/tax';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -73,8 +59,8 @@ type PaymentBadge = Badge & { icon: IconName };
 
 /** The payment badge: grey "Cash" for a cash booking not yet paid, else the row of its payment state. */
 export function paymentBadge(booking: Booking): PaymentBadge {
-  const status = text(booking.payment_status);
-  if (bookingPaymentMethod(booking) === 'cash' && (status === '' || status === 'pending')) {
+  const status = booking.payment_status;
+  if (booking.payment_method === 'cash' && (status === '' || status === 'pending')) {
     return { label: t('cash'), color: CASH_BADGE_COLOR, icon: 'cash-outline' };
   }
   const row = has(PAYMENT_ROWS, status || 'pending') ? PAYMENT_ROWS[status || 'pending'] : UNPAID;
@@ -102,7 +88,7 @@ export function dateRange(booking: Booking): string {
 
 /** The total as the service sent it, in its shortest form: "$123.4". */
 export function totalText(booking: Booking): string {
-  return `$${shortNumber(bookingTotal(booking))}`;
+  return `$${shortNumber(booking.total_price ?? 0)}`;
 }
 
 /**
@@ -111,28 +97,28 @@ export function totalText(booking: Booking): string {
  * the rate of what is shown.
  */
 export function taxLine(booking: Booking): string | null {
-  const subtotal = bookingSubtotal(booking);
-  const taxAmount = bookingTaxAmount(booking);
+  const subtotal = booking.subtotal;
+  const taxAmount = booking.tax_amount;
   if (subtotal === null && !(taxAmount > 0)) return null;
-  const label = taxLabel(placeCountry(bookingPickupPlace(booking)));
+  const label = taxLabel(booking.pickup_location?.country ?? '');
   const parts = [`Subtotal $${formatMoney(subtotal ?? 0)}`];
-  const discount = bookingDiscount(booking);
+  const discount = booking.discount_amount;
   if (discount > 0)
-    parts.push(`${t('promoLine', { code: text(booking.promo_code) })} −$${formatMoney(discount)}`);
-  const refuel = bookingRefuelAmount(booking);
+    parts.push(`${t('promoLine', { code: booking.promo_code ?? '' })} −$${formatMoney(discount)}`);
+  const refuel = booking.refuel_amount;
   if (refuel > 0) parts.push(`${t('prepaidRefuel')} +$${formatMoney(refuel)}`);
-  const mileage = bookingExtraMileageFee(booking);
+  const mileage = booking.extra_mileage_fee;
   if (mileage > 0) parts.push(`${t('extraMileageLine')} +$${formatMoney(mileage)}`);
-  parts.push(`${label} ${shortNumber(bookingTaxRate(booking))}% $${formatMoney(taxAmount)}`);
+  parts.push(`${label} ${shortNumber(booking.tax_rate)}% $${formatMoney(taxAmount)}`);
   return parts.join(' · ');
 }
 
 export function extraMileageLine(booking: Booking): string | null {
-  const fee = bookingExtraMileageFee(booking);
+  const fee = booking.extra_mileage_fee;
   return fee > 0 ? `⚠️ Extra mileage charged: $${formatMoney(fee)}` : null;
 }
 
 export function depositLine(booking: Booking): string | null {
-  const deposit = bookingDeposit(booking);
+  const deposit = booking.deposit;
   return deposit > 0 ? `$${formatMoney(deposit)} refundable deposit` : null;
 }

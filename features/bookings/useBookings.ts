@@ -3,12 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { isUnreachable, request } from '@/core/api';
 import { logError } from '@/core/log';
 import { appendPage, pagePath, readPage, refreshFirstPage } from '@/core/paging';
-import type { Booking } from '@/core/records';
-import { keptItems, keptPage, type KeptPage, useKeptEntry } from '@/core/useKeptEntry';
+import { type Booking, parseBooking } from '@/contract/records';
+import { keptPage, keptPageReader, useKeptEntry } from '@/core/useKeptEntry';
 import { useLoad } from '@/core/useLoad';
 import { writeUserCache } from '@/core/userCache';
 
 const BOOKINGS_KIND = 'bookings';
+const readKeptBookings = keptPageReader(parseBooking);
 
 /** A first page the service refused: the list stays as it is, and nothing is logged. */
 const REFUSED = new Error('The service refused the list.');
@@ -48,7 +49,7 @@ export function useBookings(owner: string, signedIn = owner !== '') {
   useEffect(() => {
     ownerRef.current = owner;
   }, [owner]);
-  const kept = useKeptEntry<KeptPage<Booking>>(owner, BOOKINGS_KIND);
+  const kept = useKeptEntry(owner, BOOKINGS_KIND, readKeptBookings);
   /** The first pages asked for: how many, for whom, and whether the latest keeps the pages below. */
   const [asked, setAsked] = useState({ times: 0, owner: '', keepBelow: true });
 
@@ -76,7 +77,7 @@ export function useBookings(owner: string, signedIn = owner !== '') {
       try {
         const response = await request(pagePath('/api/bookings', null));
         if (!response.ok) throw REFUSED;
-        const page = await readPage(response);
+        const page = await readPage(response, parseBooking);
         const items = page.items as Booking[];
         if (current()) {
           setUnreachable(false);
@@ -137,7 +138,7 @@ export function useBookings(owner: string, signedIn = owner !== '') {
         const response = await request(pagePath('/api/bookings', next));
         const now = shownRef.current;
         if (!response.ok) return now;
-        const page = await readPage(response);
+        const page = await readPage(response, parseBooking);
         // Added only to the list whose next page this is.
         return now && now.owner === owner && now.next === next
           ? {
@@ -165,8 +166,8 @@ export function useBookings(owner: string, signedIn = owner !== '') {
 
   const shownAnswer = answer && answer.owner === owner ? answer : null;
   const fromDevice = kept.entry !== null && (!shownAnswer || shownAnswer.at < kept.entry.fetchedAt);
-  const bookings: Booking[] = fromDevice ? keptItems<Booking>(kept.entry) : (shownAnswer?.items ?? []);
-  const keptTotal = kept.entry?.data?.total;
+  const bookings: Booking[] = fromDevice ? (kept.entry?.data.items ?? []) : (shownAnswer?.items ?? []);
+  const keptTotal = kept.entry?.data.total;
   return {
     bookings,
     /** All of the user's bookings on the service (the count of those shown when it did not say). */

@@ -4,7 +4,8 @@
  */
 import { detailOf, failureMessage, readJson, request } from '@/core/api';
 import { t } from '@/core/i18n';
-import { asObject, asObjectList, type Location } from '@/core/records';
+import { type Location, parseLocations } from '@/contract/records';
+import { asObject } from '@/core/records';
 import { apiPath, queryString } from '@/core/url';
 
 import { readRows, type CalendarBooking, type CarRow } from './grid';
@@ -33,7 +34,7 @@ export async function loadAvailability(
 export async function loadLocations(signal?: AbortSignal): Promise<Location[]> {
   const answer = await request('/api/locations', { token: 'none', signal });
   if (!answer.ok) throw new Error(t('calendarLoadFailed'));
-  return asObjectList(await readJson(answer, { strict: true }));
+  return parseLocations(await readJson(answer, { strict: true }));
 }
 
 export type BlockRequest = { location: string; from: string; to: string; units: number; reason: string };

@@ -3,21 +3,8 @@ import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
+import { type Car } from '@/contract/records';
 import { shortNumber } from '@/core/format';
-import {
-  carAvgRating,
-  carBags,
-  carBrand,
-  carCategory,
-  carFuelType,
-  carMinDriverAge,
-  carName,
-  carReviewCount,
-  carSeats,
-  carTransmission,
-  carYear,
-  type Json,
-} from '@/core/records';
 import { StarRating } from '@/widgets/StarRating';
 
 import { mileageTexts } from './display';
@@ -25,37 +12,37 @@ import { detailStyles as styles, type WithColors } from './detailStyles';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-export function TitleBlock({ car, colors, action }: WithColors & { car: Json; action?: ReactNode }) {
-  const rating = carAvgRating(car);
-  const year = carYear(car);
+export function TitleBlock({ car, colors, action }: WithColors & { car: Car; action?: ReactNode }) {
+  const rating = car.avg_rating;
+  const year = car.year;
   return (
     <View style={styles.titleBlock}>
       <View style={styles.titleRow}>
         <Text style={[styles.name, { color: colors.text }]} role="heading">
-          {carName(car)}
+          {car.name}
         </Text>
         {action}
       </View>
       <View style={[styles.tag, { backgroundColor: colors.brandSoft }]}>
-        <Text style={[styles.tagText, { color: colors.brand }]}>Or Similar | {carCategory(car)}</Text>
+        <Text style={[styles.tagText, { color: colors.brand }]}>Or Similar | {car.category}</Text>
       </View>
       <Text style={[styles.subtitle, { color: colors.textMuted }]}>
-        {[year === null ? '' : shortNumber(year), carBrand(car)].filter(Boolean).join(' ')}
+        {[year === null ? '' : shortNumber(year), car.brand].filter(Boolean).join(' ')}
       </Text>
       {rating !== null && rating > 0 ? (
-        <StarRating rating={rating} size={16} showValue count={carReviewCount(car) ?? undefined} />
+        <StarRating rating={rating} size={16} showValue count={car.review_count ?? undefined} />
       ) : null}
     </View>
   );
 }
 
-export function SpecTiles({ car, colors }: WithColors & { car: Json }) {
-  const seats = carSeats(car);
+export function SpecTiles({ car, colors }: WithColors & { car: Car }) {
+  const seats = car.seats;
   const tiles: [IconName, string, string][] = [
     ['people-outline', seats === null ? '–' : shortNumber(seats), 'Seats'],
-    ['briefcase-outline', shortNumber(carBags(car)), 'Bags'],
-    ['cog-outline', carTransmission(car), 'Transmission'],
-    ['flash-outline', carFuelType(car), 'Fuel'],
+    ['briefcase-outline', shortNumber(car.bags), 'Bags'],
+    ['cog-outline', car.transmission, 'Transmission'],
+    ['flash-outline', car.fuel_type, 'Fuel'],
   ];
   return (
     <View style={styles.tiles}>
@@ -97,7 +84,7 @@ function Banner({
   );
 }
 
-export function TermsBanners({ car, colors }: WithColors & { car: Json }) {
+export function TermsBanners({ car, colors }: WithColors & { car: Car }) {
   const mileage = mileageTexts(car);
   return (
     <View style={styles.banners}>
@@ -111,7 +98,7 @@ export function TermsBanners({ car, colors }: WithColors & { car: Json }) {
       <Banner
         icon="id-card-outline"
         tint={colors.warning}
-        title={`Minimum driver age: ${carMinDriverAge(car)} years`}
+        title={`Minimum driver age: ${car.min_driver_age} years`}
         line="Valid driver's license required at pickup"
         colors={colors}
       />

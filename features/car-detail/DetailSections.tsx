@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { t } from '@/core/i18n';
-import { type Json, type Place, placeName } from '@/core/records';
+import { type Place, type Car } from '@/contract/records';
 
 import { PlaceContact } from '@/widgets/PlaceContact';
 
@@ -30,7 +30,7 @@ export function DetailSection({
   );
 }
 
-export function FeaturesSection({ car, colors }: WithColors & { car: Json }) {
+export function FeaturesSection({ car, colors }: WithColors & { car: Car }) {
   const features = listedFeatures(car);
   if (features.length === 0) return null;
   return (
@@ -70,10 +70,10 @@ export function PlacesSection({ places, colors, onOpen, contactMessage }: PlaceR
       <View style={styles.group}>
         <Text style={[styles.groupTitle, { color: colors.textMuted }]}>{title}</Text>
         {list.map((place, i) => (
-          <View key={`${role}-${i}-${placeName(place)}`} style={styles.placeItem}>
+          <View key={`${role}-${i}-${place.name}`} style={styles.placeItem}>
             <Pressable
               role="button"
-              accessibilityLabel={`${title}: ${placeName(place)}. ${t('tapToOpenInMap')}`}
+              accessibilityLabel={`${title}: ${place.name}. ${t('tapToOpenInMap')}`}
               onPress={() => onOpen(role, place)}
               style={({ pressed }) => [
                 styles.placeRow,
@@ -84,7 +84,7 @@ export function PlacesSection({ places, colors, onOpen, contactMessage }: PlaceR
               <Ionicons name="location" size={22} color={pin} />
               <View style={styles.placeTexts}>
                 <Text style={[styles.placeName, { color: colors.text }]} numberOfLines={2}>
-                  {placeName(place)}
+                  {place.name}
                 </Text>
                 <Text style={[styles.placeHint, { color: colors.textSubtle }]}>{t('tapToOpenInMap')}</Text>
               </View>

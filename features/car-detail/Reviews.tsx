@@ -1,8 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { type Review } from '@/contract/records';
 import { formatServiceDate } from '@/core/format';
-import { idOf, type Json, reviewComment, reviewRating, reviewUserName } from '@/core/records';
 import type { Palette } from '@/core/theme';
 import { StarRating } from '@/widgets/StarRating';
 
@@ -11,11 +11,11 @@ import { DetailSection } from './DetailSections';
 
 type Props = {
   colors: Palette;
-  reviews: Json[];
+  reviews: Review[];
   /** Whether "Write Review" is offered: a signed-in user without a review of their own. */
   canWrite: boolean;
   /** Whether the signed-in user may delete a review. */
-  canDelete: (review: Json) => boolean;
+  canDelete: (review: Review) => boolean;
   formOpen: boolean;
   rating: number;
   comment: string;
@@ -49,10 +49,10 @@ export function ReviewsSection(props: Props) {
       {formOpen ? <ReviewForm {...props} /> : null}
       {reviews.map((review, i) => (
         <ReviewCard
-          key={idOf(review) || `review-${i}`}
+          key={review.id || `review-${i}`}
           review={review}
           colors={colors}
-          onDelete={props.canDelete(review) ? () => props.onDelete(idOf(review)) : undefined}
+          onDelete={props.canDelete(review) ? () => props.onDelete(review.id) : undefined}
         />
       ))}
       {reviews.length === 0 && !formOpen ? (
@@ -114,9 +114,17 @@ function ReviewForm({ colors, rating, comment, submitting, onRate, onComment, on
   );
 }
 
-function ReviewCard({ review, colors, onDelete }: { review: Json; colors: Palette; onDelete?: () => void }) {
-  const name = reviewUserName(review);
-  const comment = reviewComment(review);
+function ReviewCard({
+  review,
+  colors,
+  onDelete,
+}: {
+  review: Review;
+  colors: Palette;
+  onDelete?: () => void;
+}) {
+  const name = review.user_name;
+  const comment = review.comment;
   const date = formatServiceDate(review.created_at);
   return (
     <View
@@ -133,7 +141,7 @@ function ReviewCard({ review, colors, onDelete }: { review: Json; colors: Palett
           </Text>
           {date ? <Text style={[styles.date, { color: colors.textSubtle }]}>{date}</Text> : null}
         </View>
-        <StarRating rating={reviewRating(review)} size={14} />
+        <StarRating rating={review.rating} size={14} />
         {onDelete ? (
           <Pressable
             role="button"

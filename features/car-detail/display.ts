@@ -3,23 +3,11 @@ import type { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 
 import { shortNumber } from '@/core/format';
-import {
-  carImageUrl,
-  carMileageLimit,
-  carPlaces,
-  carUnlimitedMileage,
-  type Json,
-  type Place,
-  placeLat,
-  placeLng,
-  placeName,
-  reviewUserId,
-  textList,
-} from '@/core/records';
+import { carPlaces, type Place, type Car, type Review } from '@/contract/records';
 
 /** `image_url` then `images`, without empty entries or repeated addresses. */
-export function photoList(car: Json): string[] {
-  const all = [carImageUrl(car), ...textList(car.images)];
+export function photoList(car: Car): string[] {
+  const all = [car.image_url, ...car.images];
   return [...new Set(all.filter((url) => url !== ''))];
 }
 
@@ -31,9 +19,9 @@ export function pageAt(offset: number, pageWidth: number, count: number): number
 
 const UNLIMITED = { title: 'Unlimited mileage', line: 'Drive as far as you want — no limits' };
 
-export function mileageTexts(car: Json): { title: string; line: string } {
-  const limit = carMileageLimit(car);
-  if (carUnlimitedMileage(car) || !limit) return UNLIMITED;
+export function mileageTexts(car: Car): { title: string; line: string } {
+  const limit = car.mileage_limit;
+  if (car.unlimited_mileage || !limit) return UNLIMITED;
   return {
     title: `${shortNumber(limit)} km/day included`,
     line: 'Extra kilometers may incur additional charges',
@@ -42,7 +30,10 @@ export function mileageTexts(car: Json): { title: string; line: string } {
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-const FEATURES: readonly { field: string; label: string; icon: IconName }[] = [
+type FeatureField =
+  'android_auto' | 'apple_carplay' | 'blind_spot_warning' | 'gps' | 'keyless_entry' | 'sunroof';
+
+const FEATURES: readonly { field: FeatureField; label: string; icon: IconName }[] = [
   { field: 'android_auto', label: 'Android Auto', icon: 'logo-android' },
   { field: 'apple_carplay', label: 'Apple CarPlay', icon: 'logo-apple' },
   { field: 'blind_spot_warning', label: 'Blind Spot Warning', icon: 'warning-outline' },
@@ -51,9 +42,9 @@ const FEATURES: readonly { field: string; label: string; icon: IconName }[] = [
   { field: 'sunroof', label: 'Sunroof', icon: 'sunny-outline' },
 ];
 
-/** The features the car has, in the fixed order; a field counts when it holds any set value. */
-export function listedFeatures(car: Json) {
-  return FEATURES.filter((f) => Boolean(car[f.field]));
+/** The features the car has, in the fixed order. */
+export function listedFeatures(car: Car) {
+  return FEATURES.filter((f) => car[f.field]);
 }
 
 type MapPoint = { lat: string; lng: string; name: string };
@@ -61,15 +52,15 @@ type MapPoint = { lat: string; lng: string; name: string };
 function mapPoint(place: Place | undefined, fallbackName: string): MapPoint {
   const coordinate = (value: number | null) => (value ? shortNumber(value) : '0');
   return {
-    lat: coordinate(place ? placeLat(place) : null),
-    lng: coordinate(place ? placeLng(place) : null),
-    name: (place && placeName(place)) || fallbackName,
+    lat: coordinate(place ? (place.lat ?? null) : null),
+    lng: coordinate(place ? (place.lng ?? null) : null),
+    name: (place && place.name) || fallbackName,
   };
 }
 
 export type CarPlaces = { pickup: Place[]; dropoff: Place[] };
 
-export function carPlaceLists(car: Json): CarPlaces {
+export function carPlaceLists(car: Car): CarPlaces {
   return { pickup: carPlaces(car, 'pickup'), dropoff: carPlaces(car, 'dropoff') };
 }
 
@@ -98,6 +89,6 @@ export function reviewInitial(userName: string): string {
 }
 
 /** The signed-in user's own review: the first whose `user_id` is my id (none without an id). */
-export function ownReview(reviews: readonly Json[], myId: string): Json | undefined {
-  return myId ? reviews.find((r) => reviewUserId(r) === myId) : undefined;
+export function ownReview(reviews: readonly Review[], myId: string): Review | undefined {
+  return myId ? reviews.find((r) => r.user_id === myId) : undefined;
 }

@@ -1,14 +1,18 @@
 /** The requests of the car screen: the car with its reviews, and writing or deleting a review. */
 import { detailOf, failureMessage, readJson, request } from '@/core/api';
 import { logError } from '@/core/log';
-import { asObject, type Json } from '@/core/records';
+import { type Car, parseCar } from '@/contract/records';
+import { asObject } from '@/core/records';
 import { apiPath } from '@/core/url';
 
 /** GET /api/cars/{id}: the car of a success, else `shown` as it is (a failure is logged). */
-export async function loadCar(path: string, shown: Json | null = null): Promise<Json | null> {
+export async function loadCar(path: string, shown: Car | null = null): Promise<Car | null> {
   try {
     const response = await request(path, { token: 'none' });
-    if (response.ok) return asObject(await readJson(response, { strict: true })) ?? shown;
+    if (response.ok) {
+      const car = asObject(await readJson(response, { strict: true }));
+      return car ? parseCar(car) : shown;
+    }
   } catch (error) {
     logError('Fetch car error:', error);
   }

@@ -5,6 +5,7 @@ import { failureMessage } from '@/core/api';
 import { t } from '@/core/i18n';
 import type { Booking } from '@/core/records';
 import { useTheme } from '@/core/theme';
+import { CheckInSummary } from '@/features/check-in/CheckInSummary';
 
 import { CheckRow, ChoiceGroup, Field, PhotoStrip } from './controls';
 import { CounterSheet } from './CounterSheet';
@@ -55,6 +56,7 @@ export function HandOverSheet({ booking, visible, onClose, onOutcome }: SheetPro
       onAction={() => void submit()}
       onClose={onClose}
     >
+      <CheckInSummary booking={booking} colors={colors} />
       <CheckRow
         label={t('licenceChecked')}
         checked={form.licenceChecked}

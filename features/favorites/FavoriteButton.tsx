@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { t } from '@/core/i18n';
-import type { Car } from '@/core/records';
+import type { Car } from '@/contract/records';
 import type { Palette } from '@/core/theme';
 
 import { useFavorites } from './useFavorites';

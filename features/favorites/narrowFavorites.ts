@@ -1,5 +1,5 @@
 /** How the home screen narrows the favourites list by its other filters. Pure functions. */
-import { carBrand, carCategory, carModel, carName, carPlaces, type Json, placeName } from '@/core/records';
+import { type Car, carPlaces } from '@/contract/records';
 
 /** Lower case without accents, for forgiving matching ("Bávaro" = "bavaro"), as the service matches. */
 function fold(value: string): string {
@@ -15,15 +15,15 @@ function fold(value: string): string {
  * search must occur in the car's name, brand, model or category, and the location must be one of the
  * car's pickup places. This is the rule the service applies to the car list.
  */
-export function narrowFavorites(cars: readonly Json[], search: string, location: string): Json[] {
+export function narrowFavorites(cars: readonly Car[], search: string, location: string): Car[] {
   const words = fold(search).split(/\s+/).filter(Boolean);
   const place = fold(location);
   return cars.filter((car) => {
     if (words.length) {
-      const hay = fold(`${carName(car)} ${carBrand(car)} ${carModel(car)} ${carCategory(car)}`);
+      const hay = fold(`${car.name} ${car.brand} ${car.model} ${car.category}`);
       if (!words.every((w) => hay.includes(w))) return false;
     }
-    if (place) return carPlaces(car, 'pickup').some((p) => fold(placeName(p)) === place);
+    if (place) return carPlaces(car, 'pickup').some((p) => fold(p.name) === place);
     return true;
   });
 }

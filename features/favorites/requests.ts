@@ -1,6 +1,6 @@
 /** The favourites requests: the signed-in user's saved cars, and saving or removing one. */
 import { detailOf, readJson, request } from '@/core/api';
-import { asObjectList, type Car } from '@/core/records';
+import { type Car, parseCars } from '@/contract/records';
 import { apiPath } from '@/core/url';
 
 /**
@@ -11,7 +11,7 @@ export async function fetchFavorites(): Promise<Car[]> {
   const response = await request('/api/favorites');
   const body = await readJson(response);
   if (!response.ok) throw new Error(detailOf(body, 'Could not load your favorites.'));
-  return asObjectList(body);
+  return parseCars(body);
 }
 
 /** What the service said to a save or a removal. */

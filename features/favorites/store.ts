@@ -10,7 +10,7 @@
 import { failureMessage } from '@/core/api';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
-import { asObjectList, type Car, idOf } from '@/core/records';
+import { type Car, parseCars } from '@/contract/records';
 import { readUserCache, writeUserCache } from '@/core/userCache';
 
 import { fetchFavorites, type SendOutcome, sendFavorite } from './requests';
@@ -66,12 +66,12 @@ export function subscribeFavorites(listener: () => void): () => void {
 }
 
 export function isSavedIn(cars: Car[], carId: string): boolean {
-  return carId !== '' && cars.some((c) => idOf(c) === carId);
+  return carId !== '' && cars.some((c) => c.id === carId);
 }
 
 function withCar(cars: Car[], car: Car, saved: boolean, index = 0): Car[] {
-  const id = idOf(car);
-  const rest = cars.filter((c) => idOf(c) !== id);
+  const id = car.id;
+  const rest = cars.filter((c) => c.id !== id);
   if (!saved) return rest;
   const at = Math.max(0, Math.min(index, rest.length));
   return [...rest.slice(0, at), car, ...rest.slice(at)];
@@ -90,7 +90,7 @@ export function adoptFavoritesOwner(owner: string): void {
   // What the device kept shows at once (and offline) until the service answers.
   void readUserCache<unknown>(owner, FAVORITES_KIND).then((entry) => {
     if (!entry || owner !== state.owner || fromService) return;
-    let next = asObjectList(entry.data);
+    let next = parseCars(entry.data);
     for (const p of pending.values()) next = withCar(next, p.car, p.saved);
     set({ owner, cars: next, loaded: true });
   });
@@ -144,10 +144,10 @@ export function ensureFavorites(owner: string): Promise<void> {
  * cannot be sent) the car goes back to where it was, unless a newer tap on it has followed.
  */
 export async function toggleFavorite(owner: string, car: Car): Promise<ToggleOutcome> {
-  const id = idOf(car);
+  const id = car.id;
   if (!owner || owner !== state.owner || id === '') return { kind: 'ignored' };
   const wasSaved = isSavedIn(state.cars, id);
-  const formerIndex = state.cars.findIndex((c) => idOf(c) === id);
+  const formerIndex = state.cars.findIndex((c) => c.id === id);
   const saved = !wasSaved;
   const mine = ++seq;
   pending.set(id, { seq: mine, saved, car });

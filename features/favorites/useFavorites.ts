@@ -3,7 +3,7 @@ import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
-import { type Car, idOf } from '@/core/records';
+import { type Car } from '@/contract/records';
 import { cacheOwnerOf, useAuth } from '@/core/session';
 import { askToSignIn } from '@/core/signInPrompt';
 
@@ -54,7 +54,7 @@ export function useFavorites() {
     [owner, router],
   );
 
-  const isSaved = useCallback((car: Car) => isSavedIn(cars, idOf(car)), [cars]);
+  const isSaved = useCallback((car: Car) => isSavedIn(cars, car.id), [cars]);
 
   return {
     /** Hearts and the Favorites pill are offered to signed-in users only. */

@@ -3,44 +3,30 @@ import type { ComponentProps } from 'react';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { type Car } from '@/contract/records';
 import { shortNumber } from '@/core/format';
-import {
-  carAvgRating,
-  carBags,
-  carCategory,
-  carDefaultPlace,
-  carFuelType,
-  carImageUrl,
-  carName,
-  carPricePerDay,
-  carReviewCount,
-  carSeats,
-  carTransmission,
-  type Json,
-  placeName,
-} from '@/core/records';
 import type { Palette } from '@/core/theme';
 import { carTripQuote } from '@/core/trip';
 import { tripTotalText } from '@/features/home/trip';
 import { StarRating } from '@/widgets/StarRating';
 
-type Props = { car: Json; colors: Palette; onPress: () => void };
+type Props = { car: Car; colors: Palette; onPress: () => void };
 
 /** One car of the list; the whole card is a single tap target. */
 export function CarCard({ car, colors, onPress }: Props) {
-  const image = carImageUrl(car);
-  const name = carName(car);
-  const pickup = carDefaultPlace(car, 'pickup');
-  const rating = carAvgRating(car);
-  const seats = carSeats(car);
-  const price = `$${shortNumber(carPricePerDay(car))}`;
+  const image = car.image_url;
+  const name = car.name;
+  const pickup = car.pickup_location;
+  const rating = car.avg_rating;
+  const seats = car.seats;
+  const price = `$${shortNumber(car.price_per_day)}`;
   // Listed for a trip: what the whole trip costs, tax included.
   const quote = carTripQuote(car);
   const specs: [ComponentProps<typeof Ionicons>['name'], string][] = [
     ['people-outline', `${seats === null ? '–' : shortNumber(seats)} seats`],
-    ['briefcase-outline', `${shortNumber(carBags(car))} bags`],
-    ['cog-outline', carTransmission(car)],
-    ['flash-outline', carFuelType(car)],
+    ['briefcase-outline', `${shortNumber(car.bags)} bags`],
+    ['cog-outline', car.transmission],
+    ['flash-outline', car.fuel_type],
   ];
   return (
     <Pressable
@@ -72,19 +58,19 @@ export function CarCard({ car, colors, onPress }: Props) {
           {name}
         </Text>
         <View style={[styles.tag, { backgroundColor: colors.brandSoft }]}>
-          <Text style={[styles.tagText, { color: colors.brand }]}>Or Similar | {carCategory(car)}</Text>
+          <Text style={[styles.tagText, { color: colors.brand }]}>Or Similar | {car.category}</Text>
         </View>
         {pickup ? (
           <View style={styles.placeRow}>
             <Ionicons name="location-outline" size={14} color={colors.textMuted} aria-hidden />
             <Text style={[styles.place, { color: colors.textMuted }]} numberOfLines={1}>
-              {placeName(pickup)}
+              {pickup.name}
             </Text>
           </View>
         ) : null}
         {rating !== null && rating > 0 ? (
           <View style={styles.rating}>
-            <StarRating rating={rating} size={14} showValue count={carReviewCount(car) ?? undefined} />
+            <StarRating rating={rating} size={14} showValue count={car.review_count ?? undefined} />
           </View>
         ) : null}
         <View style={[styles.specs, { borderColor: colors.border }]}>

@@ -1,5 +1,5 @@
 /** The home screen's filters: categories, the cars request path they make, the result count text. Pure functions. */
-import { type Json, locationName } from '@/core/records';
+import { type Location } from '@/contract/records';
 import { type Trip, tripQuery } from '@/core/trip';
 import { queryString } from '@/core/url';
 
@@ -12,10 +12,10 @@ export type Filters = { category: Category; search: string; location: string };
 export const NO_FILTERS: Filters = { category: 'All', search: '', location: '' };
 
 /** The distinct, non-empty location names, sorted with the given locale's collation. */
-export function locationNames(locations: readonly Json[], localeTag?: string): string[] {
+export function locationNames(locations: readonly Location[], localeTag?: string): string[] {
   const names = new Set<string>();
   for (const loc of locations) {
-    const name = locationName(loc);
+    const name = loc.name;
     if (name) names.add(name);
   }
   let collator: Intl.Collator;

@@ -6,16 +6,16 @@
 import { formatMoney } from '@/core/format';
 import { t } from '@/core/i18n';
 import { minimumDays, openingDates, readPolicy, withMinimum, withPickup, withDropoff } from '@/core/quote';
-import { type Json, locationName } from '@/core/records';
+import { type Location, parseLocationPolicy } from '@/contract/records';
 import { type Trip, type TripQuote, tripFromParams, tripParams } from '@/core/trip';
 
 /** The names of the places that take pickups now, each once, sorted with the given locale's collation. */
-export function pickupPlaceNames(locations: readonly Json[], localeTag?: string): string[] {
+export function pickupPlaceNames(locations: readonly Location[], localeTag?: string): string[] {
   const names = new Set<string>();
   for (const loc of locations) {
-    const name = locationName(loc);
-    const servesPickups = loc.type === undefined || loc.type === 'both' || loc.type === 'pickup';
-    if (name.trim() && loc.active !== false && servesPickups) names.add(name);
+    const name = loc.name;
+    const servesPickups = loc.type === 'both' || loc.type === 'pickup';
+    if (name.trim() && loc.active && servesPickups) names.add(name);
   }
   let collator: Intl.Collator;
   try {
@@ -27,9 +27,9 @@ export function pickupPlaceNames(locations: readonly Json[], localeTag?: string)
 }
 
 /** The minimum rental days from a place, as the booking screen applies them (1 for an unknown place). */
-export function placeMinimumDays(locations: readonly Json[], place: string): number {
-  const record = locations.find((loc) => locationName(loc) === place);
-  return minimumDays(readPolicy(record ?? {}), null);
+export function placeMinimumDays(locations: readonly Location[], place: string): number {
+  const record = locations.find((loc) => loc.name === place);
+  return minimumDays(readPolicy(record ?? parseLocationPolicy({})), null);
 }
 
 /** The trip a first tap on "When" proposes: from `place`, tomorrow, for 3 days or the place's minimum. */

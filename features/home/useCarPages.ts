@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { isUnreachable, request } from '@/core/api';
 import { logError } from '@/core/log';
 import { appendPage, pagePath, readPage, refreshFirstPage } from '@/core/paging';
-import type { Json } from '@/core/records';
+import { type Car, parseCar } from '@/contract/records';
 import { keptPage } from '@/core/useKeptEntry';
 import { useLoad } from '@/core/useLoad';
 import { writeUserCache } from '@/core/userCache';
@@ -17,7 +17,7 @@ const UNFILTERED_PATH = carsPath(NO_FILTERS);
 /** What is shown: the query, its cars so far, the total, the next page's cursor, and its first page's request. */
 type Shown = {
   path: string;
-  cars: Json[];
+  cars: Car[];
   total: number;
   next: string | null;
   /** When the request of the first page shown started. */
@@ -67,7 +67,7 @@ export function useCarPages(owner: string, path: string | null) {
         // The start route may have asked for this very page already.
         const response = await (takeEarly(path) ?? request(pagePath(path, null), { token: 'none' }));
         if (!response.ok) return previous;
-        const page = await readPage(response);
+        const page = await readPage(response, parseCar);
         // Only the unfiltered list is kept: a warm start opens without filters.
         if (path === UNFILTERED_PATH) {
           void writeUserCache(ownerRef.current, CARS_KIND, keptPage(page.items, response), startedAt);
@@ -115,7 +115,7 @@ export function useCarPages(owner: string, path: string | null) {
       await extend(async ({ previous = null }) => {
         const response = await request(pagePath(shown.path, next), { token: 'none' });
         if (!response.ok || !previous) return previous;
-        const page = await readPage(response);
+        const page = await readPage(response, parseCar);
         return {
           ...previous,
           cars: appendPage(previous.cars, page.items),

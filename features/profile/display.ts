@@ -3,7 +3,7 @@
  * and which message a refused account deletion shows.
  */
 import type { TranslationKey } from '@/core/i18n';
-import { text, type User } from '@/core/records';
+import { type User } from '@/contract/records';
 import type { BiometricGlyph } from '@/widgets/BiometricIcon';
 
 /** The kinds the profile tab draws apart; iris and anything else share one look. */
@@ -54,7 +54,7 @@ export function biometricPresentation(type: unknown): BiometricPresentation {
 
 /** A social account signs in through another provider and has no password here. */
 export function isSocialAccount(user: User | null | undefined): boolean {
-  const provider = user ? text(user.provider) : '';
+  const provider = user?.provider ?? '';
   return provider !== '' && provider !== 'email';
 }
 

@@ -48,6 +48,18 @@ const styles = StyleSheet.create({
   white: { color: '#FFFFFF' },
   disabled: { opacity: 0.6 },
   pressed: { opacity: 0.8 },
+  driverButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 14 },
+  driverButton: {
+    flexGrow: 1,
+    minHeight: 48,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  driverButtonText: { fontSize: 15, fontWeight: '700' },
+  driverProblem: { fontSize: 14, fontWeight: '600', marginTop: 10 },
   dangerLine: { marginTop: 0, marginBottom: 12 },
   deleteButton: {
     flexDirection: 'row',

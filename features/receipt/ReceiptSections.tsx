@@ -6,20 +6,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { SUPPORT_EMAIL } from '@/core/config';
 import { formatMoney } from '@/core/format';
 import { t } from '@/core/i18n';
-import {
-  bookingCarImage,
-  bookingCarName,
-  bookingDeposit,
-  bookingPickupPlace,
-  bookingStatus,
-  bookingTotal,
-  idOf,
-  placeName,
-  placePhone,
-  placeWhatsapp,
-  text,
-  type Booking,
-} from '@/core/records';
+import { type Booking } from '@/contract/records';
 import { useStrongerShade, useTheme } from '@/core/theme';
 
 import { PlaceContact } from '@/widgets/PlaceContact';
@@ -48,7 +35,7 @@ function Card({ children, title }: { children: ReactNode; title?: string }) {
 export function ReceiptHead({ booking }: { booking: Booking }) {
   const { colors } = useTheme();
   const shade = useStrongerShade();
-  const status = bookingStatus(booking);
+  const status = booking.status;
   const color = statusColor(status);
   const created = booking.created_at;
   return (
@@ -57,7 +44,7 @@ export function ReceiptHead({ booking }: { booking: Booking }) {
         <View style={styles.flex}>
           <Text style={[styles.caption, { color: colors.textSubtle }]}>RECEIPT #</Text>
           <Text style={[styles.number, { color: colors.text }]} selectable>
-            {receiptNumber(idOf(booking))}
+            {receiptNumber(booking.id)}
           </Text>
         </View>
         <View
@@ -82,7 +69,7 @@ export function ReceiptHead({ booking }: { booking: Booking }) {
 
 export function VehicleCard({ booking }: { booking: Booking }) {
   const { colors } = useTheme();
-  const image = bookingCarImage(booking);
+  const image = booking.car_image;
   return (
     <Card>
       {image ? (
@@ -90,21 +77,21 @@ export function VehicleCard({ booking }: { booking: Booking }) {
           source={{ uri: image }}
           style={[styles.photo, { backgroundColor: colors.bgSubtle }]}
           resizeMode="cover"
-          accessibilityLabel={bookingCarName(booking)}
+          accessibilityLabel={booking.car_name}
         />
       ) : null}
       <Text style={[styles.caption, { color: colors.textSubtle }]}>VEHICLE</Text>
-      <Text style={[styles.carName, { color: colors.text }]}>{bookingCarName(booking)}</Text>
+      <Text style={[styles.carName, { color: colors.text }]}>{booking.car_name}</Text>
     </Card>
   );
 }
 
 export function BilledTo({ booking }: { booking: Booking }) {
   const { colors } = useTheme();
-  const email = text(booking.user_email);
+  const email = booking.user_email;
   return (
     <Card title="BILLED TO">
-      <Text style={[styles.billedName, { color: colors.text }]}>{text(booking.user_name) || 'Customer'}</Text>
+      <Text style={[styles.billedName, { color: colors.text }]}>{booking.user_name || 'Customer'}</Text>
       {email ? <Text style={[styles.billedEmail, { color: colors.textMuted }]}>{email}</Text> : null}
     </Card>
   );
@@ -136,7 +123,7 @@ export function TotalCard({ booking }: { booking: Booking }) {
     <View style={[styles.total, isDark ? styles.totalDark : null]}>
       <Text style={styles.totalCaption}>GRAND TOTAL</Text>
       <View style={styles.totalRow}>
-        <Text style={styles.totalAmount}>${formatMoney(bookingTotal(booking))}</Text>
+        <Text style={styles.totalAmount}>${formatMoney(booking.total_price ?? 0)}</Text>
         <Text style={styles.totalCurrency}>USD</Text>
       </View>
     </View>
@@ -158,7 +145,7 @@ export function BalanceCard({ booking }: { booking: Booking }) {
 
 export function DepositCard({ booking }: { booking: Booking }) {
   const { isDark } = useTheme();
-  const deposit = bookingDeposit(booking);
+  const deposit = booking.deposit;
   if (!(deposit > 0)) return null;
   return (
     <View style={[styles.deposit, isDark ? styles.depositDark : null]}>
@@ -283,14 +270,14 @@ export function ReceiptActions({
 /** Who to call or write to about the trip: the pickup place, when it has a phone or WhatsApp number. */
 export function PickupContact({ booking }: { booking: Booking }) {
   const { colors } = useTheme();
-  const place = bookingPickupPlace(booking);
-  if (!placePhone(place) && !placeWhatsapp(place)) return null;
+  const place = booking.pickup_location;
+  if (!(place?.phone ?? '').trim() && !(place?.whatsapp ?? '').trim()) return null;
   return (
     <Card title="PICKUP LOCATION">
-      <Text style={[styles.billedName, { color: colors.text }]}>{placeName(place)}</Text>
+      <Text style={[styles.billedName, { color: colors.text }]}>{place?.name ?? ''}</Text>
       <PlaceContact
         place={place}
-        message={t('whatsappAboutBooking', { number: receiptNumber(idOf(booking)) })}
+        message={t('whatsappAboutBooking', { number: receiptNumber(booking.id) })}
       />
     </Card>
   );

@@ -13,28 +13,8 @@ import {
 import { t, type TranslationKey } from '@/core/i18n';
 import { STATE_COLORS } from '@/core/palette';
 import { daysByRate, severalRates } from '@/core/quote';
-import {
-  type BookingEvent,
-  bookingBalanceDue,
-  bookingDailyRates,
-  bookingDays,
-  bookingDiscount,
-  bookingDropoffPlace,
-  bookingExtraMileageFee,
-  bookingLateDays,
-  bookingLateFee,
-  bookingPickupPlace,
-  bookingRefuelAmount,
-  bookingSubtotal,
-  bookingTaxAmount,
-  bookingTaxRate,
-  num,
-  placeCountry,
-  placeName,
-  text,
-  type Booking,
-  type Condition,
-} from '@/core/records';
+import { type Booking, type BookingEvent, type Condition } from '@/contract/records';
+import { num } from '@/core/records';
 import { cancelWindowOpen } from '@/rules/cancellation';
 import { taxLabel } from '@/rules/tax';
 
@@ -101,12 +81,12 @@ export function rentalRows(booking: Booking): ReceiptRow[] {
     { label: 'Pickup', value: receiptDate(booking.pickup_date) },
     { label: 'Drop-off', value: receiptDate(booking.dropoff_date) },
   ];
-  const pickupName = placeName(bookingPickupPlace(booking));
-  const dropoffName = placeName(bookingDropoffPlace(booking));
+  const pickupName = booking.pickup_location?.name ?? '';
+  const dropoffName = booking.dropoff_location?.name ?? '';
   if (pickupName) rows.push({ label: 'Pickup Location', value: pickupName });
   if (dropoffName) rows.push({ label: 'Drop-off Location', value: dropoffName });
-  rows.push({ label: 'Duration', value: durationText(bookingDays(booking)) });
-  rows.push({ label: 'Payment', value: (text(booking.payment_method) || 'cash').toUpperCase() });
+  rows.push({ label: 'Duration', value: durationText(booking.days) });
+  rows.push({ label: 'Payment', value: booking.payment_method.toUpperCase() });
   const odometerIn = odometer(booking.odometer_in);
   const odometerOut = odometer(booking.odometer_out);
   if (odometerIn) rows.push({ label: 'Odometer (Pickup)', value: odometerIn });
@@ -116,10 +96,10 @@ export function rentalRows(booking: Booking): ReceiptRow[] {
 
 /** The "COST BREAKDOWN" rows, with the amounts the service stored. */
 export function costRows(booking: Booking): ReceiptRow[] {
-  const days = bookingDays(booking);
-  const subtotal = bookingSubtotal(booking) ?? 0;
+  const days = booking.days;
+  const subtotal = booking.subtotal ?? 0;
   const dailyRate = days === 0 ? 0 : subtotal / days;
-  const rates = bookingDailyRates(booking);
+  const rates = booking.daily_rates;
   // Days priced at several rates (seasons) are shown by rate, as they were booked.
   const rateRow: ReceiptRow =
     rates && severalRates(rates)
@@ -129,31 +109,31 @@ export function costRows(booking: Booking): ReceiptRow[] {
           value: `$${formatMoney(dailyRate)} × ${shortNumber(days)}`,
         };
   const rows: ReceiptRow[] = [rateRow, { label: 'Subtotal', value: `$${formatMoney(subtotal)}`, bold: true }];
-  const promo = text(booking.promo_code);
-  const discount = bookingDiscount(booking);
+  const promo = booking.promo_code ?? '';
+  const discount = booking.discount_amount;
   if (promo && discount > 0) rows.push({ label: `Promo (${promo})`, value: `−$${formatMoney(discount)}` });
-  const refuel = bookingRefuelAmount(booking);
+  const refuel = booking.refuel_amount;
   if (refuel > 0) rows.push({ label: t('prepaidRefuel'), value: `+$${formatMoney(refuel)}` });
-  const extraFee = bookingExtraMileageFee(booking);
+  const extraFee = booking.extra_mileage_fee;
   if (extraFee > 0) {
-    const km = shortNumber(num(booking.extra_mileage_km, 0));
-    const rate = formatMoney(num(booking.extra_mileage_rate, 0));
+    const km = shortNumber(booking.extra_mileage_km);
+    const rate = formatMoney(booking.extra_mileage_rate);
     rows.push({ label: `Extra Mileage (${km} km × $${rate})`, value: `$${formatMoney(extraFee)}` });
   }
-  const lateFee = bookingLateFee(booking);
+  const lateFee = booking.late_fee;
   if (lateFee > 0) {
-    const days = bookingLateDays(booking);
-    const rate = num(booking.daily_rate, days > 0 ? lateFee / days : 0);
+    const days = booking.late_days;
+    const rate = booking.daily_rate || (days > 0 ? lateFee / days : 0);
     rows.push({
       label: t('lateReturn', { days: shortNumber(days), rate: formatMoney(rate) }),
       value: `$${formatMoney(lateFee)}`,
     });
   }
-  const pickup = bookingPickupPlace(booking);
-  const hint = placeName(pickup);
+  const pickup = booking.pickup_location;
+  const hint = pickup?.name ?? '';
   rows.push({
-    label: `${taxLabel(placeCountry(pickup))} (${shortNumber(bookingTaxRate(booking))}%)`,
-    value: `$${formatMoney(bookingTaxAmount(booking))}`,
+    label: `${taxLabel(pickup?.country ?? '')} (${shortNumber(booking.tax_rate)}%)`,
+    value: `$${formatMoney(booking.tax_amount)}`,
     ...(hint ? { hint } : {}),
   });
   return rows;
@@ -179,12 +159,10 @@ export function conditionRows(condition: Condition): ReceiptRow[] {
  * before the hand-over.
  */
 export function balanceRows(booking: Booking): ReceiptRow[] {
-  const status = text(booking.status);
+  const status = booking.status;
   if (status !== 'active' && status !== 'completed') return [];
-  const rows: ReceiptRow[] = [
-    { label: t('paidAtPickup'), value: `$${formatMoney(num(booking.amount_paid, 0))}` },
-  ];
-  const balance = bookingBalanceDue(booking);
+  const rows: ReceiptRow[] = [{ label: t('paidAtPickup'), value: `$${formatMoney(booking.amount_paid)}` }];
+  const balance = booking.balance_due;
   if (status === 'completed' && balance !== null) {
     rows.push({ label: t('balanceDue'), value: `$${formatMoney(balance)}`, bold: true });
   }
@@ -197,6 +175,7 @@ const EVENT_KEYS: Record<string, TranslationKey> = {
   returned: 'eventReturned',
   cancelled: 'eventCancelled',
   changed: 'eventChanged',
+  checked_in: 'eventCheckedIn',
 };
 
 /** A timeline entry: what happened (the service's word for a kind the app does not know), when, by whom. */

@@ -1,7 +1,8 @@
 /** The requests of the receipt screen: the booking, and its cancellation. (The PDF is in pdf.ts.) */
 import { detailOf, isUnreachable, requestJson } from '@/core/api';
 import { t } from '@/core/i18n';
-import { asObject, type Booking, idOf, isObject } from '@/core/records';
+import { type Booking, parseBooking, parseCancelAnswer } from '@/contract/records';
+import { isObject } from '@/core/records';
 import { apiPath } from '@/core/url';
 
 /** What the receipt's loads have given so far. */
@@ -31,7 +32,7 @@ export async function loadReceipt(
     const reply = await requestJson(path);
     if (!reply.ok || !isObject(reply.body)) return kept;
     return {
-      answer: { booking: reply.body, at: startedAt, fresh: true },
+      answer: { booking: parseBooking(reply.body), at: startedAt, fresh: true },
       unreachable: false,
       clearedAt: offlineSpells,
     };
@@ -45,13 +46,15 @@ export async function loadReceipt(
  * cancelled), or the text of a refusal. Fails when the request cannot be made.
  */
 export async function cancelBooking(booking: Booking): Promise<{ cancelled: Booking } | { refused: string }> {
-  const path = apiPath`/api/bookings/${idOf(booking)}/cancel`;
+  const path = apiPath`/api/bookings/${booking.id}/cancel`;
   if (!path) return { refused: t('cancelBookingFailed') };
   const answer = await requestJson(path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
   });
-  const body = asObject(answer.body) ?? {};
-  if (answer.ok) return { cancelled: asObject(body.booking) ?? { ...booking, status: 'cancelled' } };
-  return { refused: detailOf(body, t('cancelBookingFailed')) };
+  if (answer.ok) {
+    const { booking: cancelled } = parseCancelAnswer(answer.body);
+    return { cancelled: cancelled ?? { ...booking, status: 'cancelled' } };
+  }
+  return { refused: detailOf(answer.body, t('cancelBookingFailed')) };
 }

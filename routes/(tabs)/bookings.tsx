@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { t } from '@/core/i18n';
-import { idOf, type Booking } from '@/core/records';
+import { type Booking } from '@/contract/records';
 import { useAuth } from '@/core/session';
 import { GUEST_OWNER } from '@/core/userCache';
 import { useTheme } from '@/core/theme';
@@ -45,7 +45,7 @@ export default function BookingsScreen() {
   const renderBooking = ({ item }: { item: Booking }) => (
     <BookingCard
       booking={item}
-      onPress={() => router.push({ pathname: '/receipt', params: { bookingId: idOf(item) } })}
+      onPress={() => router.push({ pathname: '/receipt', params: { bookingId: item.id } })}
     />
   );
 
@@ -95,7 +95,7 @@ export default function BookingsScreen() {
     content = (
       <FlatList
         data={bookings}
-        keyExtractor={(item, index) => idOf(item) || `booking-${index}`}
+        keyExtractor={(item, index) => item.id || `booking-${index}`}
         renderItem={renderBooking}
         contentContainerStyle={styles.list}
         ListHeaderComponent={

@@ -13,15 +13,15 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { type Car, type Location, parseCar } from '@/contract/records';
 import { t } from '@/core/i18n';
 import { openingDates } from '@/core/quote';
-import { idOf, type Json, text } from '@/core/records';
 import { getDeviceLocaleTag } from '@/core/services/deviceLanguages';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { tripParams } from '@/core/trip';
 import { useLoad } from '@/core/useLoad';
-import { keptItems, useKeptEntry } from '@/core/useKeptEntry';
+import { keptPageReader, useKeptEntry } from '@/core/useKeptEntry';
 import { FavoriteButton } from '@/features/favorites/FavoriteButton';
 import { narrowFavorites } from '@/features/favorites/narrowFavorites';
 import { useFavorites } from '@/features/favorites/useFavorites';
@@ -45,7 +45,8 @@ import { BrandLogo } from '@/widgets/BrandLogo';
 import { LegalLinks } from '@/widgets/LegalLinks';
 import { OfflineNote } from '@/widgets/OfflineNote';
 
-const NO_LOCATIONS: Json[] = [];
+const NO_LOCATIONS: Location[] = [];
+const readKeptCars = keptPageReader(parseCar);
 
 export default function HomeScreen() {
   const { user, loading: sessionLoading, offline, cacheOwner } = useAuth();
@@ -53,7 +54,7 @@ export default function HomeScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
 
-  const kept = useKeptEntry<unknown>(cacheOwner, CARS_KIND);
+  const kept = useKeptEntry(cacheOwner, CARS_KIND, readKeptCars);
   const locations = useLoad({ key: 'locations', load: loadLocations }).data ?? NO_LOCATIONS;
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<Category>(NO_FILTERS.category);
@@ -112,7 +113,7 @@ export default function HomeScreen() {
   // What the device kept stands for the list until a newer answer arrives, as long as no filter is set.
   const fromDevice =
     kept.entry !== null && !active && (answeredAt === null || answeredAt < kept.entry.fetchedAt);
-  const listCars = fromDevice ? keptItems<Json>(kept.entry) : cars;
+  const listCars = fromDevice ? (kept.entry?.data.items ?? []) : cars;
   // The Favorites pill shows the saved cars (narrowed by search and place) instead of the list.
   const shownCars = favoritesOnly ? narrowed : listCars;
   // When what is shown was fetched, for the offline line.
@@ -133,10 +134,10 @@ export default function HomeScreen() {
     if (favorites.enabled) refreshFavorites();
   };
 
-  const name = user ? text(user.name) : '';
+  const name = user?.name ?? '';
   const greeting = user && name ? `${t('welcomeNew')}, ${name}` : t('guestHello');
 
-  const renderCar = ({ item }: { item: Json }) => (
+  const renderCar = ({ item }: { item: Car }) => (
     <View>
       <CarCard
         car={item}
@@ -144,7 +145,7 @@ export default function HomeScreen() {
         onPress={() =>
           router.push({
             pathname: '/car-detail',
-            params: { id: idOf(item), ...(trip && !favoritesOnly ? tripParams(trip) : {}) },
+            params: { id: item.id, ...(trip && !favoritesOnly ? tripParams(trip) : {}) },
           })
         }
       />
@@ -187,7 +188,7 @@ export default function HomeScreen() {
     body = (
       <FlatList
         data={shownCars}
-        keyExtractor={(car, index) => idOf(car) || `car-${index}`}
+        keyExtractor={(car, index) => car.id || `car-${index}`}
         renderItem={renderCar}
         // The saved cars are all shown at once: only the car list has further pages.
         onEndReached={favoritesOnly ? undefined : more}

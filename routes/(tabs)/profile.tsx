@@ -8,7 +8,7 @@ import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
-import { isAdmin, isCounterStaff, text } from '@/core/records';
+import { isAdmin, isCounterStaff } from '@/contract/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { AccountCard } from '@/features/profile/AccountCard';
@@ -22,6 +22,7 @@ import { useMessagePreferences } from '@/features/profile/useMessagePreferences'
 import { DangerZone, LogoutArea } from '@/features/profile/AccountActions';
 import { MenuCard } from '@/features/profile/MenuCard';
 import { DeleteAccountSheet } from '@/features/profile/DeleteAccountSheet';
+import { DriverDetailsCard } from '@/features/profile/DriverDetailsCard';
 import { PasswordSheet } from '@/features/profile/PasswordSheet';
 import { isSocialAccount } from '@/features/profile/display';
 import { useBiometricSetting } from '@/features/profile/useBiometricSetting';
@@ -59,7 +60,7 @@ export default function ProfileScreen() {
   }
 
   const admin = isAdmin(user);
-  const email = text(user.email);
+  const email = user.email;
 
   const handleLogout = async () => {
     setLoggingOut(true);
@@ -170,7 +171,7 @@ export default function ProfileScreen() {
           </Pressable>
         </View>
 
-        <AccountCard colors={colors} name={text(user.name)} email={email} admin={admin} />
+        <AccountCard colors={colors} name={user.name} email={email} admin={admin} />
         <LanguageCard colors={colors} locale={locale} onChange={(code) => void changeLocale(code)} />
 
         {biometric.card === 'switch' ? (
@@ -205,6 +206,8 @@ export default function ProfileScreen() {
             }))}
           />
         ) : null}
+
+        <DriverDetailsCard colors={colors} offline={offline} />
 
         <MenuCard colors={colors} items={menu} />
         {/* The block brings its own side padding; this lines its cards up with the others. */}

@@ -49,6 +49,8 @@ export interface CarListState {
   entries: ListEntry[];
   /** The unfiltered answer and its ETag, made when first asked for. */
   whole: () => Promise<JsonAnswer>;
+  /** The whole answer's compressed copies, kept with this state (see `SendOptions.keptIn`). */
+  packed: Map<string, Buffer>;
   /**
    * The entries a place (by name key) offers for pickup with at least one unit there, in the list's
    * order; made when first asked for.
@@ -163,6 +165,7 @@ function state(db: Db, version: number, day: string, base: string, entries: List
     day,
     base,
     entries,
+    packed: new Map(),
     whole: () => {
       whole ??= joinEntries(entries).catch((e: unknown) => {
         whole = null;

@@ -240,8 +240,9 @@ export async function saveLicencePhoto(
     );
   const fileId = await savePrivateImage(app, image, { purpose: LICENCE_PHOTO, ownerId: user.id });
   let replaced: string | null = null;
+  let b: BookingTable;
   try {
-    const b = await writeTransaction(app.db, async (trx) => {
+    b = await writeTransaction(app.db, async (trx) => {
       const b = await ownBooking(app, trx, id, user);
       const c = parseCheckIn(b.check_in) ?? {};
       replaced = c.licence_photo ?? null;
@@ -253,12 +254,15 @@ export async function saveLicencePhoto(
         .execute();
       return trx.selectFrom('bookings').selectAll().where('id', '=', b.id).executeTakeFirstOrThrow();
     });
-    if (replaced && replaced !== fileId) await deletePrivateFile(app, replaced);
-    return b;
   } catch (e) {
+    // The booking never named the new file: it goes.
     await deletePrivateFile(app, fileId).catch(() => undefined);
     throw e;
   }
+  // The earlier photo, once the booking names the new one. Should that fail, its row still names the
+  // booking, so the retention sweep deletes it with the booking's time.
+  if (replaced && replaced !== fileId) await deletePrivateFile(app, replaced).catch(() => undefined);
+  return b;
 }
 
 /** The licence photo of a booking the user may see (its customer, agents, admins); 404 otherwise. */

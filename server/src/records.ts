@@ -1,6 +1,7 @@
 import type { BookingTable, CarTable, LocationTable, ReviewTable, UserTable } from './db';
 import type { BookingEventRecord } from './events';
 import { nameKey } from './names';
+import type { BookingWire, CarWire, LocationWire, ReviewWire, UserWire } from '../../contract/records';
 import { isPlaceSet } from '../../rules/place';
 import { checkInRecord } from './checkIn';
 import type { Season } from '../../rules/seasons';
@@ -55,7 +56,7 @@ export function userRecord(u: UserTable) {
     role: u.role,
     provider: u.provider,
     created_at: u.created_at,
-  };
+  } satisfies UserWire;
 }
 
 export function locationRecord(l: LocationTable) {
@@ -79,7 +80,7 @@ export function locationRecord(l: LocationTable) {
     phone: l.phone,
     whatsapp: l.whatsapp,
     created_at: l.created_at,
-  };
+  } satisfies LocationWire;
 }
 
 /** Whether a location takes customers for a role now. */
@@ -201,7 +202,7 @@ export function carRecord(c: CarTable, ctx: CarContext) {
     keyless_entry: c.keyless_entry === 1,
     sunroof: c.sunroof === 1,
     created_at: c.created_at,
-  };
+  } satisfies CarWire;
 }
 
 export function reviewRecord(r: ReviewTable) {
@@ -213,7 +214,7 @@ export function reviewRecord(r: ReviewTable) {
     rating: r.rating,
     comment: r.comment,
     created_at: r.created_at,
-  };
+  } satisfies ReviewWire;
 }
 
 /** A booking's stored day rates; null when it has none (made before seasons) or they cannot be read. */
@@ -316,5 +317,5 @@ export function bookingRecord(b: BookingTable, base: string, events: BookingEven
     // The driver and flight given before arrival; null until then.
     check_in: checkInRecord(b, base),
     events,
-  };
+  } satisfies BookingWire;
 }

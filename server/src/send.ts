@@ -68,7 +68,20 @@ export interface SendOptions {
   perUser?: boolean;
   /** A known ETag of the body (saves hashing it). */
   etag?: string;
+  /**
+   * Where the compressed copies of this body are kept instead of the shared cache: with what owns the
+   * body (the car list keeps its whole answer's with its version), so they go when it does and never push
+   * other answers out of the cache.
+   */
+  keptIn?: Map<string, Buffer>;
 }
+
+/** Where compressed bodies are kept. */
+interface Store {
+  get(key: string): Buffer | undefined;
+  set(key: string, body: Buffer): void;
+}
+const shared: Store = { get: (key) => kept.get(key), set: (key, body) => keep(key, body) };
 
 const brotliOptions = (body: Buffer) => ({
   params: {
@@ -78,13 +91,13 @@ const brotliOptions = (body: Buffer) => ({
 });
 
 /** The body compressed, made once per ETag and encoding while it stays kept. */
-function packed(key: string, body: Buffer, encoding: 'br' | 'gzip'): Buffer | Promise<Buffer> {
-  const done = kept.get(key);
+function packed(key: string, body: Buffer, encoding: 'br' | 'gzip', store: Store): Buffer | Promise<Buffer> {
+  const done = store.get(key);
   if (done) return done;
   if (body.length <= MAX_SYNC_COMPRESS) {
     const out =
       encoding === 'br' ? brotliCompressSync(body, brotliOptions(body)) : gzipSync(body, { level: 6 });
-    keep(key, out);
+    store.set(key, out);
     return out;
   }
   let pending = packing.get(key);
@@ -96,7 +109,7 @@ function packed(key: string, body: Buffer, encoding: 'br' | 'gzip'): Buffer | Pr
     ).then(
       (out) => {
         packing.delete(key);
-        keep(key, out);
+        store.set(key, out);
         return out;
       },
       (e: unknown) => {
@@ -128,7 +141,7 @@ export function sendJson(
   reply.type('application/json; charset=utf-8');
   const encoding = body.length >= MIN_COMPRESS ? chooseEncoding(req.headers['accept-encoding']) : null;
   if (!encoding) return reply.send(body);
-  const out = packed(`${etag}|${encoding}`, body, encoding);
+  const out = packed(`${etag}|${encoding}`, body, encoding, options.keptIn ?? shared);
   const send = (b: Buffer) => reply.header('Content-Encoding', encoding).send(b);
   return Buffer.isBuffer(out) ? send(out) : out.then(send);
 }

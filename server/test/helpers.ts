@@ -10,6 +10,7 @@ import { buildServer, type BuildOptions } from '../src/app';
 import { STARTUP_LOCK, openStore, storeKind } from '../src/dialect';
 import { breakdownAddsUp } from '../../rules/pricing';
 import { testSettings, type Settings } from '../src/settings';
+import { answerProblems } from './answers';
 
 /**
  * The suite runs on SQLite (a file per test server) and, when TEST_DATABASE_URL names a PostgreSQL
@@ -114,6 +115,8 @@ export async function startServer(
   const a = app.server.address();
   const url = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
 
+  /** Fields of the answers given so far that the app would not read as sent (see answers.ts). */
+  const misread: string[] = [];
   const api: TestServer['api'] = async (method, p, opts = {}) => {
     const headers: Record<string, string> = { ...(opts.headers ?? {}) };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
@@ -125,11 +128,11 @@ export async function startServer(
     const res = await fetch(url + p, { method, headers, body });
     const buf = Buffer.from(await res.arrayBuffer());
     const type = res.headers.get('content-type') ?? '';
-    return {
-      status: res.status,
-      headers: res.headers,
-      body: type.includes('json') ? JSON.parse(buf.toString('utf8')) : buf,
-    };
+    const answer = type.includes('json') ? JSON.parse(buf.toString('utf8')) : buf;
+    // A service told to send garbage (garbage.ts) sends wrong answers on purpose.
+    if (type.includes('json') && !settings.garbageMode)
+      misread.push(...answerProblems(method, p, res.status, answer));
+    return { status: res.status, headers: res.headers, body: answer };
   };
   const login = async (email: string, password: string) => {
     const r = await api('POST', '/api/auth/login', { body: { email, password } });
@@ -168,6 +171,8 @@ export async function startServer(
       await app.close();
       if (ownsSchema) await dropTestSchema(schema!);
       fs.rmSync(dir, { recursive: true, force: true });
+      if (misread.length > 0)
+        throw new Error(`answers the app would misread:\n${[...new Set(misread)].join('\n')}`);
       if (wrong.length > 0)
         throw new Error(
           `bookings whose lines do not add up to the total: ${JSON.stringify(

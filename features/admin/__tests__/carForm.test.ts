@@ -1,3 +1,4 @@
+import { parseCar, parseLocation } from '@/contract/records';
 import {
   carBody,
   carFormFrom,
@@ -13,7 +14,7 @@ const EMPTY_PLACE = { name: '', lat: 0, lng: 0, address: '' };
 
 describe('carFormFrom', () => {
   it('takes the defaults for fields that are missing, empty or 0', () => {
-    expect(carFormFrom({ id: 'c1', year: 0, seats: 0, category: '' })).toEqual({
+    expect(carFormFrom(parseCar({ id: 'c1', year: 0, seats: 0, category: '' }))).toEqual({
       ...newCarForm(),
       priceText: '0',
     });
@@ -27,20 +28,22 @@ describe('carFormFrom', () => {
       address: 'Km 8.5',
       country: 'Dominican Republic',
     };
-    const form = carFormFrom({
-      id: 'c1',
-      name: 'Jeep Wrangler',
-      brand: 'Jeep',
-      model: 'Sahara',
-      year: 2022,
-      category: 'SUV',
-      price_per_day: 49.9,
-      seats: 4,
-      fuel_type: 'Diesel',
-      available: false,
-      pickup_location: pickup,
-      stock: { x: 1 },
-    });
+    const form = carFormFrom(
+      parseCar({
+        id: 'c1',
+        name: 'Jeep Wrangler',
+        brand: 'Jeep',
+        model: 'Sahara',
+        year: 2022,
+        category: 'SUV',
+        price_per_day: 49.9,
+        seats: 4,
+        fuel_type: 'Diesel',
+        available: false,
+        pickup_location: pickup,
+        stock: { x: 1 },
+      }),
+    );
     expect(form).toMatchObject({
       year: 2022,
       seats: 4,
@@ -49,7 +52,7 @@ describe('carFormFrom', () => {
       fuel_type: 'Diesel',
     });
     expect(form.available).toBe(false);
-    expect(form.pickup_location).toBe(pickup);
+    expect(form.pickup_location).toEqual(pickup);
     expect(form.dropoff_location).toEqual(EMPTY_PLACE);
   });
 
@@ -59,7 +62,7 @@ describe('carFormFrom', () => {
     ['false', false, false],
     ['a text', 'no', true],
   ])('reads available %s as %p', (_, available, expected) => {
-    expect(carFormFrom({ available }).available).toBe(expected);
+    expect(carFormFrom(parseCar({ available })).available).toBe(expected);
   });
 });
 
@@ -102,14 +105,16 @@ describe('saving a car', () => {
 
   it('sends exactly the fourteen fields of the form, never the id', () => {
     const body = carBody(
-      carFormFrom({
-        id: 'c1',
-        name: 'Civic',
-        brand: 'Honda',
-        price_per_day: 48,
-        avg_rating: 4,
-        deposit: 250,
-      }),
+      carFormFrom(
+        parseCar({
+          id: 'c1',
+          name: 'Civic',
+          brand: 'Honda',
+          price_per_day: 48,
+          avg_rating: 4,
+          deposit: 250,
+        }),
+      ),
     );
     expect(Object.keys(body).sort()).toEqual(
       [
@@ -141,14 +146,16 @@ describe('saving a car', () => {
 describe('placeFromLocation', () => {
   it('copies the name, position and address of a location, and nothing else', () => {
     expect(
-      placeFromLocation({
-        id: 'l1',
-        name: 'La Romana Marina',
-        lat: 18.4,
-        lng: -68.9,
-        city: 'La Romana',
-        tax_rate: 18,
-      }),
+      placeFromLocation(
+        parseLocation({
+          id: 'l1',
+          name: 'La Romana Marina',
+          lat: 18.4,
+          lng: -68.9,
+          city: 'La Romana',
+          tax_rate: 18,
+        }),
+      ),
     ).toEqual({
       name: 'La Romana Marina',
       lat: 18.4,

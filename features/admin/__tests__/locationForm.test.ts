@@ -1,3 +1,4 @@
+import { parseLocation, parseLocations } from '@/contract/records';
 import {
   citiesOf,
   locationBody,
@@ -12,7 +13,7 @@ const filled = { ...newLocationForm(), name: 'Marina', city: 'La Romana', lat: '
 
 describe('locationFormFrom', () => {
   it('opens a location without its optional fields with the usual values', () => {
-    expect(locationFormFrom({ id: 'l1', name: 'Marina', city: 'La Romana' })).toEqual({
+    expect(locationFormFrom(parseLocation({ id: 'l1', name: 'Marina', city: 'La Romana' }))).toEqual({
       ...newLocationForm(),
       name: 'Marina',
       city: 'La Romana',
@@ -21,20 +22,22 @@ describe('locationFormFrom', () => {
   });
 
   it('shows the numbers in their shortest form and the switches as stored', () => {
-    const form = locationFormFrom({
-      lat: 18.567,
-      lng: -68.3634,
-      tax_rate: 18,
-      min_booking_days: 3,
-      refuel_amount: 45.5,
-      unlimited_mileage: false,
-      mileage_limit_per_day: 250,
-      extra_mileage_charge: 0.5,
-      insurance_included: true,
-      active: false,
-      type: 'dropoff',
-      phone: '+1 809 555 0100',
-    });
+    const form = locationFormFrom(
+      parseLocation({
+        lat: 18.567,
+        lng: -68.3634,
+        tax_rate: 18,
+        min_booking_days: 3,
+        refuel_amount: 45.5,
+        unlimited_mileage: false,
+        mileage_limit_per_day: 250,
+        extra_mileage_charge: 0.5,
+        insurance_included: true,
+        active: false,
+        type: 'dropoff',
+        phone: '+1 809 555 0100',
+      }),
+    );
     expect(form).toMatchObject({
       phone: '+1 809 555 0100',
       whatsapp: '',
@@ -59,7 +62,7 @@ describe('locationFormFrom', () => {
     ['type', '', 'both'],
     ['tax_rate', '18', '0'],
   ] as const)('opens %s delivered as %p with %p', (field, value, shown) => {
-    expect(locationFormFrom({ [field]: value })[field]).toBe(shown);
+    expect(locationFormFrom(parseLocation({ [field]: value }))[field]).toBe(shown);
   });
 });
 
@@ -142,7 +145,7 @@ describe('the city filter', () => {
       { city: 'Santo Domingo' },
       { city: 'Santiago' },
     ];
-    expect(citiesOf(list)).toEqual(['Santo Domingo', 'Punta Cana', 'Santiago']);
+    expect(citiesOf(parseLocations(list))).toEqual(['Santo Domingo', 'Punta Cana', 'Santiago']);
   });
 
   it.each([

@@ -1,5 +1,5 @@
+import { parseCar, parseLocation } from '@/contract/records';
 import { buildTables, rentalDays } from '@/core/quote';
-import { placeName } from '@/core/records';
 import {
   type BookingAction,
   type BookingForm,
@@ -20,20 +20,20 @@ const CAR = {
   stock: { Alpha: 0, Beta: 3, Gamma: 2 },
 };
 const TABLES = buildTables([
-  { name: 'Alpha', country: DR, tax_rate: 18 },
-  { name: 'Beta', country: DR, tax_rate: 18, min_booking_days: 5 },
-  { name: 'Gamma', country: DR, tax_rate: 16, refuel_amount: 30 },
-  { name: 'San Juan', country: 'Puerto Rico', tax_rate: 11.5 },
+  parseLocation({ name: 'Alpha', country: DR, tax_rate: 18 }),
+  parseLocation({ name: 'Beta', country: DR, tax_rate: 18, min_booking_days: 5 }),
+  parseLocation({ name: 'Gamma', country: DR, tax_rate: 16, refuel_amount: 30 }),
+  parseLocation({ name: 'San Juan', country: 'Puerto Rico', tax_rate: 11.5 }),
 ]);
 const NOW = new Date(2026, 2, 10, 15, 30);
 const day = (d: number) => new Date(2026, 2, d);
 
 const run = (actions: BookingAction[], from: BookingForm = openingForm(NOW)) =>
   actions.reduce(bookingFormReducer, from);
-const names = (form: BookingForm) => [placeName(form.places.pickup), placeName(form.places.dropoff)];
+const names = (form: BookingForm) => [form.places.pickup?.name ?? '', form.places.dropoff?.name ?? ''];
 const length = (form: BookingForm) => rentalDays(form.dates.pickup, form.dates.dropoff);
 
-const carLoaded: BookingAction = { type: 'carLoaded', car: CAR };
+const carLoaded: BookingAction = { type: 'carLoaded', car: parseCar(CAR) };
 const tablesLoaded: BookingAction = { type: 'tablesLoaded', tables: TABLES };
 const choose = (name: string): BookingAction => ({ type: 'pickupChosen', place: place(name) });
 
@@ -59,7 +59,10 @@ describe('the booking form', () => {
   });
 
   it('a car without places keeps none, and a car not found ends the loading without one', () => {
-    expect(names(run([{ type: 'carLoaded', car: { id: 'bare' } }, tablesLoaded]))).toEqual(['', '']);
+    expect(names(run([{ type: 'carLoaded', car: parseCar({ id: 'bare' }) }, tablesLoaded]))).toEqual([
+      '',
+      '',
+    ]);
     expect(run([{ type: 'carLoaded', car: null }])).toMatchObject({ loading: false, car: null });
   });
 
@@ -168,9 +171,9 @@ describe('the booking form', () => {
 
     it('takes the fresh car, table and promo, and opens the confirmation again', () => {
       const fresher = { ...applied, discount: 12 };
-      const tables = buildTables([{ name: 'Beta', country: DR, tax_rate: 9 }]);
+      const tables = buildTables([parseLocation({ name: 'Beta', country: DR, tax_rate: 9 })]);
       const form = run(
-        [{ type: 'priceChanged', car: dearer, tables, promo: { applied: fresher } }],
+        [{ type: 'priceChanged', car: parseCar(dearer), tables, promo: { applied: fresher } }],
         submitting,
       );
       expect(form).toMatchObject({
@@ -198,7 +201,10 @@ describe('the booking form', () => {
     });
 
     it('keeps the promo as it was when none was checked', () => {
-      const form = run([{ type: 'priceChanged', car: dearer, tables: null, promo: null }], submitting);
+      const form = run(
+        [{ type: 'priceChanged', car: parseCar(dearer), tables: null, promo: null }],
+        submitting,
+      );
       expect([form.promo, form.promoEntry]).toEqual([applied, 'SAVE10']);
     });
   });

@@ -1,3 +1,4 @@
+import { parseBooking } from '@/contract/records';
 import { setLocale } from '@/core/i18n';
 import { changeSummary, changingFrom, signedDollars } from '@/features/booking/change';
 
@@ -39,7 +40,7 @@ describe('the booking a change starts from', () => {
   };
 
   it('takes the booked days at local midnight, its places, refuel and promo', () => {
-    const changing = changingFrom(booking);
+    const changing = changingFrom(parseBooking(booking));
     expect(changing).toMatchObject({
       id: 'bk-1',
       carId: 'car-1',
@@ -58,6 +59,6 @@ describe('the booking a change starts from', () => {
     ['a date-time pickup', { pickup_date: '2027-01-05T10:00:00Z' }],
     ['no drop-off date', { dropoff_date: undefined }],
   ])('is nothing for a record with %s', (_, over) => {
-    expect(changingFrom({ ...booking, ...over })).toBeNull();
+    expect(changingFrom(parseBooking({ ...booking, ...over }))).toBeNull();
   });
 });

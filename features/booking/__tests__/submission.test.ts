@@ -1,3 +1,4 @@
+import { parseCar, parseLocation } from '@/contract/records';
 import { buildTables } from '@/core/quote';
 
 import {
@@ -24,14 +25,14 @@ const SDQ = {
 const PIA = { name: 'PIA', lat: 18.5, lng: -69.9 };
 const SJU = { name: 'SJU', lat: 18.4, lng: -66 };
 const countries = buildTables([
-  { name: 'SDQ', country: 'Dominican Republic' },
-  { name: 'PIA', country: 'dominican republic' },
-  { name: 'SJU', country: 'Puerto Rico' },
+  parseLocation({ name: 'SDQ', country: 'Dominican Republic' }),
+  parseLocation({ name: 'PIA', country: 'dominican republic' }),
+  parseLocation({ name: 'SJU', country: 'Puerto Rico' }),
 ]).countries;
 
 const choices = (over: Partial<BookingChoices> = {}): BookingChoices => ({
   carId: 'car 1/x',
-  car: { stock: { SDQ: 2, PIA: 0, SJU: 1 } },
+  car: parseCar({ stock: { SDQ: 2, PIA: 0, SJU: 1 } }),
   countries,
   termsAccepted: true,
   pickup: SDQ,
@@ -71,7 +72,7 @@ describe('the guards before booking', () => {
   it.each([
     ['same country in another case', {}],
     ['a drop-off of unknown country', { dropoff: { name: 'Elsewhere' } }],
-    ['no pickup chosen, so no stock check', { pickup: null, car: {} }],
+    ['no pickup chosen, so no stock check', { pickup: null, car: parseCar({}) }],
   ])('lets through %s', (_, over) => {
     expect(bookingRefusal(choices(over))).toBeNull();
   });
@@ -104,7 +105,7 @@ describe('the booking request body', () => {
     ['the car’s own places', { pickup_location: SDQ, dropoff_location: PIA }, SDQ, PIA],
     ['the TBD placeholder', {}, { name: 'TBD', lat: 0, lng: 0 }, { name: 'TBD', lat: 0, lng: 0 }],
   ])('without chosen places sends %s', (_, car, pickup, dropoff) => {
-    const body = bookingBody(choices({ car, pickup: null, dropoff: null }));
+    const body = bookingBody(choices({ car: parseCar(car), pickup: null, dropoff: null }));
     expect([body.pickup_location, body.dropoff_location]).toEqual([pickup, dropoff]);
   });
 

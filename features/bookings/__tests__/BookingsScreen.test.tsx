@@ -1,3 +1,4 @@
+import { parseBooking } from '@/contract/records';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
@@ -5,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useNoonClock } from '@/core/clockFake';
 import { AUTH_TOKEN_KEY } from '@/core/api';
-import type { User } from '@/core/records';
+import type { TestUser as User } from '@/core/sessionFake';
 import { secureStore } from '@/core/services/secureStore';
 import { fakeEntries } from '@/core/services/secureStoreFake';
 import { AuthContext, type Session } from '@/core/session';
@@ -293,7 +294,7 @@ describe('what the device kept', () => {
     expect(screen.getByText('Toyota Corolla')).toBeTruthy();
     expect(screen.getByText('Kia Sportage')).toBeTruthy();
     expect((await readUserCache('u-ana', 'bookings'))?.data).toEqual({
-      items: [anaTrip],
+      items: [parseBooking(anaTrip)],
       total: 2,
       next_cursor: 'c1',
     });

@@ -1,5 +1,5 @@
+import { parseBooking } from '@/contract/records';
 import { setLocale } from '@/core/i18n';
-import type { Booking } from '@/core/records';
 
 import {
   dateRange,
@@ -11,6 +11,9 @@ import {
   taxLine,
   totalText,
 } from '../display';
+
+/** A booking as the service may send it: fields missing or of another type. */
+type Booking = Record<string, unknown>;
 
 afterEach(() => setLocale('en'));
 
@@ -61,7 +64,7 @@ describe('payment badge', () => {
       { label: 'REFUNDED', color: '#8E8E93', icon: 'arrow-undo-circle-outline' },
     ],
   ])('%s', (_, booking, expected) => {
-    expect(paymentBadge(booking)).toEqual(expected);
+    expect(paymentBadge(parseBooking(booking))).toEqual(expected);
   });
 
   it.each([
@@ -71,7 +74,7 @@ describe('payment badge', () => {
     ['Card', 'Cash'],
     [undefined, 'Cash'],
   ])('payment method %p reads %s', (payment_method, label) => {
-    expect(paymentMethodLabel({ payment_method }).label).toBe(label);
+    expect(paymentMethodLabel(parseBooking({ payment_method })).label).toBe(label);
   });
 });
 
@@ -122,20 +125,22 @@ describe('amount lines', () => {
       'Subtotal $10.00 · Tax 0% $0.00',
     ],
   ])('tax line: %s', (_, booking, expected) => {
-    expect(taxLine(booking)).toBe(expected);
+    expect(taxLine(parseBooking(booking))).toBe(expected);
   });
 
   it('writes the total in its shortest form and other amounts with two decimals', () => {
     const booking: Booking = { total_price: 123.4, deposit: 200, extra_mileage_fee: 30 };
-    expect(totalText(booking)).toBe('$123.4');
-    expect(depositLine(booking)).toBe('$200.00 refundable deposit');
-    expect(extraMileageLine(booking)).toBe('⚠️ Extra mileage charged: $30.00');
-    expect(depositLine({ deposit: 0 })).toBeNull();
-    expect(extraMileageLine({})).toBeNull();
-    expect(totalText({})).toBe('$0');
+    expect(totalText(parseBooking(booking))).toBe('$123.4');
+    expect(depositLine(parseBooking(booking))).toBe('$200.00 refundable deposit');
+    expect(extraMileageLine(parseBooking(booking))).toBe('⚠️ Extra mileage charged: $30.00');
+    expect(depositLine(parseBooking({ deposit: 0 }))).toBeNull();
+    expect(extraMileageLine(parseBooking({}))).toBeNull();
+    expect(totalText(parseBooking({}))).toBe('$0');
   });
 
   it('shows a date alone as that calendar day, and a dash for an unreadable one', () => {
-    expect(dateRange({ pickup_date: '2024-03-05', dropoff_date: 'soon' })).toBe('Mar 5, 2024 - —');
+    expect(dateRange(parseBooking({ pickup_date: '2024-03-05', dropoff_date: 'soon' }))).toBe(
+      'Mar 5, 2024 - —',
+    );
   });
 });

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AlertButton } from '@/core/dialog';
 import { showAlert } from '@/core/dialog';
-import type { User } from '@/core/records';
+import type { TestUser as User } from '@/core/sessionFake';
 import { AuthContext, type Session } from '@/core/session';
 import { resetFavoritesForTests } from '@/features/favorites/store';
 import CarDetailScreen from '@/routes/car-detail';

@@ -1,3 +1,4 @@
+import { parseCar } from '@/contract/records';
 import {
   carPlaceLists,
   listedFeatures,
@@ -16,7 +17,7 @@ describe('photoList', () => {
     [{ image_url: '', images: ['b', 'c'] }, ['b', 'c']],
     [{ image_url: 'a', images: 'b' }, ['a']],
   ])('%p gives %p', (car, photos) => {
-    expect(photoList(car)).toEqual(photos);
+    expect(photoList(parseCar(car))).toEqual(photos);
   });
 });
 
@@ -41,11 +42,11 @@ describe('mileageTexts', () => {
     [{ unlimited_mileage: false, mileage_limit: null }, 'Unlimited mileage'],
     [{ unlimited_mileage: 0, mileage_limit: 150 }, 'Unlimited mileage'],
   ])('%p has the title %p', (car, title) => {
-    expect(mileageTexts(car).title).toBe(title);
+    expect(mileageTexts(parseCar(car)).title).toBe(title);
   });
 
   it('warns of extra charges only with a limit', () => {
-    expect(mileageTexts({ unlimited_mileage: false, mileage_limit: 250.5 })).toEqual({
+    expect(mileageTexts(parseCar({ unlimited_mileage: false, mileage_limit: 250.5 }))).toEqual({
       title: '250.5 km/day included',
       line: 'Extra kilometers may incur additional charges',
     });
@@ -62,7 +63,11 @@ describe('listedFeatures', () => {
       keyless_entry: '',
       blind_spot_warning: null,
     };
-    expect(listedFeatures(car).map((f) => f.label)).toEqual(['Android Auto', 'GPS Navigation', 'Sunroof']);
+    expect(listedFeatures(parseCar(car)).map((f) => f.label)).toEqual([
+      'Android Auto',
+      'GPS Navigation',
+      'Sunroof',
+    ]);
   });
 });
 
@@ -71,7 +76,9 @@ describe('mapParams', () => {
   const city = { name: 'Piantini', lat: 18.47, lng: -69.94 };
 
   it('pairs a tapped pickup row with the first drop-off', () => {
-    const places = carPlaceLists({ pickup_locations: [city, airport], dropoff_locations: [airport] });
+    const places = carPlaceLists(
+      parseCar({ pickup_locations: [city, airport], dropoff_locations: [airport] }),
+    );
     expect(mapParams(places, 'pickup', places.pickup[1])).toEqual({
       pickupLat: '18.4297',
       pickupLng: '-69.6689',
@@ -83,7 +90,7 @@ describe('mapParams', () => {
   });
 
   it('uses the single pickup place for both ends when there is nothing else', () => {
-    const places = carPlaceLists({ pickup_location: city, pickup_locations: [] });
+    const places = carPlaceLists(parseCar({ pickup_location: city, pickup_locations: [] }));
     expect(places).toEqual({ pickup: [city], dropoff: [] });
     const params = mapParams(places, 'pickup', city);
     expect([params.dropoffName, params.dropoffLat, params.dropoffLng]).toEqual([
@@ -95,10 +102,12 @@ describe('mapParams', () => {
 
   it('sends "0" for missing coordinates and the fixed names for empty ones', () => {
     // A place without a name is no place: the lists leave it out.
-    const places = carPlaceLists({
-      dropoff_location: { name: '', lat: null },
-      pickup_locations: [{ name: ' ' }],
-    });
+    const places = carPlaceLists(
+      parseCar({
+        dropoff_location: { name: '', lat: null },
+        pickup_locations: [{ name: ' ' }],
+      }),
+    );
     expect(places).toEqual({ pickup: [], dropoff: [] });
     expect(mapParams(places, 'dropoff', { name: '' })).toEqual({
       pickupLat: '0',

@@ -1,9 +1,10 @@
+import { parseCar } from '@/contract/records';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { User } from '@/core/records';
+import type { TestUser as User } from '@/core/sessionFake';
 import { adoptCacheOwner, readUserCache, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
 import { AuthContext } from '@/core/session';
 import { resetFavoritesForTests } from '@/features/favorites/store';
@@ -108,8 +109,8 @@ describe('loading', () => {
     await answer('GET', '/api/favorites', 200, [jeep, corolla]);
     expect(view.names()).toEqual(['Jeep Wrangler', 'Toyota Corolla']);
     expect(view.result.current.loaded).toBe(true);
-    expect(view.result.current.isSaved(jeep)).toBe(true);
-    expect(view.result.current.isSaved(tesla)).toBe(false);
+    expect(view.result.current.isSaved(parseCar(jeep))).toBe(true);
+    expect(view.result.current.isSaved(parseCar(tesla))).toBe(false);
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
@@ -152,14 +153,16 @@ describe('kept on the device', () => {
     expect(view.result.current.loaded).toBe(true);
     await answer('GET', '/api/favorites', 200, [jeep]);
     expect(view.names()).toEqual(['Jeep Wrangler']);
-    await waitFor(async () => expect((await readUserCache('u-ana', 'favorites'))?.data).toEqual([jeep]));
+    await waitFor(async () =>
+      expect((await readUserCache('u-ana', 'favorites'))?.data).toEqual([parseCar(jeep)]),
+    );
   });
 });
 
 describe('toggling', () => {
   it('saves at once, newest first, and keeps it when the service agrees', async () => {
     const view = await mountLoaded([corolla]);
-    await act(() => void view.result.current.toggle(tesla));
+    await act(() => void view.result.current.toggle(parseCar(tesla)));
     expect(view.names()).toEqual(['Tesla Model 3', 'Toyota Corolla']);
     // The id is one encoded path segment.
     await answer('PUT', '/api/favorites/car%2Ftesla', 200, tesla);
@@ -198,8 +201,8 @@ describe('toggling', () => {
     ],
   ])('%s', async (_name, list, car, method, refuse, message, after) => {
     const view = await mountLoaded(list);
-    await act(() => void view.result.current.toggle(car));
-    expect(view.result.current.isSaved(car)).toBe(method === 'PUT');
+    await act(() => void view.result.current.toggle(parseCar(car)));
+    expect(view.result.current.isSaved(parseCar(car))).toBe(method === 'PUT');
     await refuse(`/api/favorites/${encodeURIComponent(car.id)}`);
     expect(view.names()).toEqual(after);
     expect(mockAlert).toHaveBeenCalledWith('Error', message);
@@ -207,7 +210,7 @@ describe('toggling', () => {
 
   it('asks to sign in again when the service no longer knows the session', async () => {
     const view = await mountLoaded([]);
-    await act(() => void view.result.current.toggle(jeep));
+    await act(() => void view.result.current.toggle(parseCar(jeep)));
     await answer('PUT', '/api/favorites/car-jeep', 401, { detail: 'Your session has ended.' });
     expect(view.names()).toEqual([]);
     expect(mockAlert).toHaveBeenCalledWith('Sign in to complete your booking', expect.any(String), [
@@ -220,8 +223,8 @@ describe('toggling', () => {
 
   it('a quick second tap wins over the first one’s refusal', async () => {
     const view = await mountLoaded([]);
-    await act(() => void view.result.current.toggle(jeep)); // save
-    await act(() => void view.result.current.toggle(jeep)); // and remove again at once
+    await act(() => void view.result.current.toggle(parseCar(jeep))); // save
+    await act(() => void view.result.current.toggle(parseCar(jeep))); // and remove again at once
     await answer('PUT', '/api/favorites/car-jeep', 409, { detail: 'No room.' });
     expect(view.names()).toEqual([]);
     expect(mockAlert).not.toHaveBeenCalled(); // the first tap no longer stands
@@ -232,11 +235,11 @@ describe('toggling', () => {
   it('a list asked for before a tap was answered does not undo the tap', async () => {
     const view = await mountLoaded([corolla]);
     await act(() => void view.result.current.refresh());
-    await act(() => void view.result.current.toggle(jeep));
+    await act(() => void view.result.current.toggle(parseCar(jeep)));
     await answer('GET', '/api/favorites', 200, [corolla]); // predates the save
-    expect(view.result.current.isSaved(jeep)).toBe(true);
+    expect(view.result.current.isSaved(parseCar(jeep))).toBe(true);
     await answer('PUT', '/api/favorites/car-jeep', 200, jeep);
-    expect(view.result.current.isSaved(jeep)).toBe(true);
+    expect(view.result.current.isSaved(parseCar(jeep))).toBe(true);
     // The stale list is asked for again, and the new answer is taken in.
     await answer('GET', '/api/favorites', 200, [jeep, corolla]);
     expect(view.names()).toEqual(['Jeep Wrangler', 'Toyota Corolla']);

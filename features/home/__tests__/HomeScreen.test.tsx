@@ -1,3 +1,4 @@
+import { parseCar } from '@/contract/records';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
@@ -5,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useNoonClock } from '@/core/clockFake';
 import { showAlert } from '@/core/dialog';
-import type { User } from '@/core/records';
+import type { TestUser as User } from '@/core/sessionFake';
 import { AuthContext, type Session } from '@/core/session';
 import { adoptCacheOwner, readUserCache, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
 import { resetFavoritesForTests } from '@/features/favorites/store';
@@ -297,7 +298,7 @@ describe('the first page kept on the device', () => {
     await answerCall(0, [RAV4]);
     expect(cardNames()).toEqual(['Toyota RAV4']);
     await waitFor(async () =>
-      expect((await readUserCache<{ items: unknown[] }>('u1', 'cars'))?.data.items).toEqual([RAV4]),
+      expect((await readUserCache<{ items: unknown[] }>('u1', 'cars'))?.data.items).toEqual([parseCar(RAV4)]),
     );
   });
 
@@ -315,7 +316,7 @@ describe('the first page kept on the device', () => {
     expect(cardNames()).toEqual(['Toyota RAV4', 'Toyota Corolla']);
     await waitFor(async () =>
       expect((await readUserCache('u1', 'cars'))?.data).toEqual({
-        items: [RAV4],
+        items: [parseCar(RAV4)],
         total: 2,
         next_cursor: 'after-rav4',
       }),

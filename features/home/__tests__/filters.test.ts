@@ -1,3 +1,4 @@
+import { parseLocations } from '@/contract/records';
 import { carsPath, type Filters, locationNames, NO_FILTERS, resultText } from '../filters';
 
 describe('carsPath', () => {
@@ -27,7 +28,7 @@ describe('locationNames', () => {
       { name: 7 },
       { name: 'Á' },
     ];
-    expect(locationNames(locations, 'en')).toEqual(['7', 'a', 'Á', 'B']);
+    expect(locationNames(parseLocations(locations), 'en')).toEqual(['7', 'a', 'Á', 'B']);
   });
 });
 

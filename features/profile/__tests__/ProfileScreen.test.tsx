@@ -6,8 +6,8 @@ import * as biometric from '@/core/biometricSignIn';
 import * as preferences from '@/core/preferences';
 import { showAlert } from '@/core/dialog';
 import { setLocale } from '@/core/i18n';
-import type { User } from '@/core/records';
-import { AuthContext, type Session } from '@/core/session';
+import { parseUser } from '@/contract/records';
+import { AuthContext, type Session, type SessionUser as User } from '@/core/session';
 import ProfileScreen from '@/routes/(tabs)/profile';
 
 jest.mock('@/core/biometricSignIn', () => ({
@@ -26,6 +26,9 @@ jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test', APP_VERSION
 jest.mock('@/core/services/secureStore', () =>
   jest.requireActual('@/core/services/secureStoreFake').secureStoreModule({ auth_token: 'session-token' }),
 );
+// The driver details card loads its own record; its tests are DriverDetailsCard.test.tsx. Here the
+// screen's other requests are counted alone.
+jest.mock('@/features/profile/DriverDetailsCard', () => ({ DriverDetailsCard: () => null }));
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
@@ -45,11 +48,7 @@ function answer(status: number, body?: unknown) {
 }
 
 const CUSTOMER: User = {
-  id: 'u1',
-  name: 'Ana Pérez',
-  email: 'ana@x.com',
-  role: 'user',
-  provider: 'email',
+  ...parseUser({ id: 'u1', name: 'Ana Pérez', email: 'ana@x.com', role: 'user', provider: 'email' }),
   token: 'session-token',
 };
 
@@ -242,7 +241,7 @@ describe('password confirmation sheet', () => {
 
   it.each([
     ['a blank password', CUSTOMER, '   '],
-    ['a user without an e-mail', { ...CUSTOMER, email: undefined }, 'secret'],
+    ['a user without an e-mail', { ...CUSTOMER, email: '' }, 'secret'],
   ])('%s is refused without a request', async (_, user, typed) => {
     await openSheet(user);
     await fireEvent.changeText(screen.getByLabelText('Password'), typed);
@@ -364,7 +363,7 @@ describe('account deletion', () => {
     ['a wrong phrase', 'DELETE IT', 'secret', 'Please type DELETE (in all caps) to confirm.'],
     ['a blank password', 'DELETE', '  ', 'Password is incorrect.'],
   ])('%s is refused without a request', async (_, phrase, password, message) => {
-    await openDeletion(session({ user: { ...CUSTOMER, provider: undefined } }));
+    await openDeletion(session({ user: { ...CUSTOMER, provider: '' } }));
     await fireEvent.changeText(screen.getByLabelText('Enter your password'), password);
     await fireEvent.changeText(screen.getByLabelText('Type DELETE below to confirm'), phrase);
     await confirm();
@@ -410,7 +409,7 @@ describe('account deletion', () => {
     async (_, detail, shown) => {
       await setLocale('es');
       try {
-        await renderProfile(session({ locale: 'es', user: { ...CUSTOMER, provider: undefined } }));
+        await renderProfile(session({ locale: 'es', user: { ...CUSTOMER, provider: '' } }));
         await fireEvent.press(screen.getByRole('button', { name: 'Eliminar cuenta' }));
         fetchMock.mockResolvedValueOnce(answer(400, { detail }));
         await fireEvent.changeText(screen.getByLabelText('Ingresa tu contraseña'), 'not-it');

@@ -1,3 +1,4 @@
+import { parseBooking } from '@/contract/records';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -403,7 +404,7 @@ describe('kept on the device', () => {
     serve({ [LOAD]: { status: 200, body: BOOKING } });
     await openReceipt(BOOKING.id, { cacheOwner: 'u2', offline: false, locale: 'en' });
     expect(await screen.findByText('$159.30')).toBeTruthy();
-    await waitFor(async () => expect((await readUserCache('u2', kind))?.data).toEqual(BOOKING));
+    await waitFor(async () => expect((await readUserCache('u2', kind))?.data).toEqual(parseBooking(BOOKING)));
 
     let answer: (a: Answer) => void = () => {};
     fetchMock.mockImplementation(() => new Promise((resolve) => (answer = (a) => resolve(respond(a)))));

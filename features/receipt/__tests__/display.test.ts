@@ -1,4 +1,4 @@
-import type { Booking } from '@/core/records';
+import { parseBooking } from '@/contract/records';
 
 import {
   balanceRows,
@@ -12,6 +12,9 @@ import {
   statusText,
 } from '../display';
 import { servicePhotoUrl } from '../privatePhoto';
+
+/** A booking as the service may send it: fields missing or of another type. */
+type Booking = Record<string, unknown>;
 
 const HOUR = 3_600_000;
 const NOW = new Date(2024, 0, 5, 10, 0, 0);
@@ -37,7 +40,7 @@ describe('cancel window', () => {
     ['a date alone, tomorrow', { status: 'confirmed', pickup_date: '2024-01-06' }, false],
     ['a date alone, the day after', { status: 'confirmed', pickup_date: '2024-01-07' }, true],
   ])('%s → %p', (_, booking, open) => {
-    expect(canCancel(booking, NOW)).toBe(open);
+    expect(canCancel(booking && parseBooking(booking), NOW)).toBe(open);
   });
 });
 
@@ -50,12 +53,12 @@ describe('cancel window in the business zone', () => {
     ['America/New_York', '2024-01-05T04:30:00Z', true],
     ['America/New_York', '2024-01-05T05:00:01Z', false],
   ])('in %s at %s → %p', (zone, now, open) => {
-    expect(canCancel(booking, new Date(now), zone)).toBe(open);
+    expect(canCancel(parseBooking(booking), new Date(now), zone)).toBe(open);
   });
 
   it('defaults to the zone of the build setting, the same as the service’s default', () => {
-    expect(canCancel(booking, new Date('2024-01-05T04:00:00Z'))).toBe(true);
-    expect(canCancel(booking, new Date('2024-01-05T04:00:01Z'))).toBe(false);
+    expect(canCancel(parseBooking(booking), new Date('2024-01-05T04:00:00Z'))).toBe(true);
+    expect(canCancel(parseBooking(booking), new Date('2024-01-05T04:00:01Z'))).toBe(false);
   });
 });
 
@@ -97,7 +100,7 @@ describe('rental details', () => {
       odometer_in: 18250,
       odometer_out: 19370,
     };
-    expect(values(rentalRows(booking))).toEqual({
+    expect(values(rentalRows(parseBooking(booking)))).toEqual({
       Pickup: 'Mar 5, 2024',
       'Drop-off': 'Mar 6, 2024',
       'Pickup Location': 'Punta Cana Airport (PUJ)',
@@ -116,7 +119,7 @@ describe('rental details', () => {
       odometer_in: null,
       pickup_location: { name: '' },
     };
-    expect(values(rentalRows(booking))).toEqual({
+    expect(values(rentalRows(parseBooking(booking)))).toEqual({
       Pickup: '—',
       'Drop-off': '—',
       Duration: '3 days',
@@ -140,7 +143,7 @@ describe('cost breakdown', () => {
       tax_amount: 26.1,
       pickup_location: { name: 'Las Américas Airport (SDQ)', country: 'Dominican Republic' },
     };
-    expect(values(costRows(booking))).toEqual({
+    expect(values(costRows(parseBooking(booking)))).toEqual({
       'Daily Rate × 3': '$45.00 × 3',
       Subtotal: '$135.00',
       'Promo (WELCOME20)': '−$20.00',
@@ -148,7 +151,7 @@ describe('cost breakdown', () => {
       'Extra Mileage (120 km × $0.25)': '$30.00',
       'ITBIS (18%)': '$26.10 (Las Américas Airport (SDQ))',
     });
-    expect(costRows(booking).find((r) => r.label === 'Subtotal')?.bold).toBe(true);
+    expect(costRows(parseBooking(booking)).find((r) => r.label === 'Subtotal')?.bold).toBe(true);
   });
 
   it.each([
@@ -164,12 +167,12 @@ describe('cost breakdown', () => {
     ['rates that cannot be read: the daily rate row', ['45', 45], 90, 2, 'Daily Rate × 2', '$45.00 × 2'],
   ])('%s', (_, rates, subtotal, days, label, value) => {
     const booking: Booking = { days, subtotal, daily_rates: rates };
-    expect(costRows(booking)[0]).toEqual({ label, value });
+    expect(costRows(parseBooking(booking))[0]).toEqual({ label, value });
   });
 
   it('falls back to zeros and drops the optional rows', () => {
     const booking: Booking = { promo_code: 'WELCOME20', discount_amount: 0, extra_mileage_fee: 0 };
-    expect(values(costRows(booking))).toEqual({
+    expect(values(costRows(parseBooking(booking)))).toEqual({
       'Daily Rate × 0': '$0.00 × 0',
       Subtotal: '$0.00',
       'Tax (0%)': '$0.00',
@@ -204,24 +207,26 @@ describe('the counter on the receipt', () => {
   });
 
   it("adds the late-return line after the extra mileage, at the booking's daily rate", () => {
-    const labels = costRows({
-      days: 3,
-      subtotal: 135,
-      extra_mileage_fee: 25,
-      extra_mileage_km: 100,
-      extra_mileage_rate: 0.25,
-      late_days: 2,
-      late_fee: 90,
-      daily_rate: 45,
-      tax_rate: 18,
-    }).map((r) => [r.label, r.value]);
+    const labels = costRows(
+      parseBooking({
+        days: 3,
+        subtotal: 135,
+        extra_mileage_fee: 25,
+        extra_mileage_km: 100,
+        extra_mileage_rate: 0.25,
+        late_days: 2,
+        late_fee: 90,
+        daily_rate: 45,
+        tax_rate: 18,
+      }),
+    ).map((r) => [r.label, r.value]);
     expect(labels).toContainEqual(['Late return (2 × $45.00)', '$90.00']);
     expect(labels.findIndex(([l]) => l.startsWith('Late'))).toBe(
       labels.findIndex(([l]) => l.startsWith('Extra Mileage')) + 1,
     );
-    expect(costRows({ days: 3, subtotal: 135, late_fee: 0 }).some((r) => r.label.startsWith('Late'))).toBe(
-      false,
-    );
+    expect(
+      costRows(parseBooking({ days: 3, subtotal: 135, late_fee: 0 })).some((r) => r.label.startsWith('Late')),
+    ).toBe(false);
   });
 
   it.each<[string, Booking, [string, string][]]>([
@@ -244,7 +249,7 @@ describe('the counter on the receipt', () => {
       ],
     ],
   ])('balance, %s', (_, booking, rows) => {
-    expect(balanceRows(booking).map((r) => [r.label, r.value])).toEqual(rows);
+    expect(balanceRows(parseBooking(booking)).map((r) => [r.label, r.value])).toEqual(rows);
   });
 
   it.each([
@@ -258,6 +263,7 @@ describe('the counter on the receipt', () => {
       ['Dates or places changed', 'Jan 3, 2024, 10:30 AM', 'by Ana'],
     ],
     [{ kind: 'dates_changed', at: 'x', by: 'Ana' }, ['dates changed', '—', 'by Ana']],
+    [{ kind: 'checked_in', at: 'x', by: 'Ana' }, ['Checked in', '—', 'by Ana']],
   ])('timeline entry %j', (event, [what, when, by]) => {
     expect(eventLine(event)).toEqual({ what, when, by });
   });

@@ -10,6 +10,7 @@ import { todayIn } from '../dates';
 import { hashPassword, newId, safeEqualHex, sha256, sixDigitCode, verifyPassword } from '../security';
 import { createSession } from '../sessions';
 import { releaseUpcomingBookings } from '../booking';
+import type { SignedInWire } from '../../../contract/records';
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -88,7 +89,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         throw e;
       }
       const token = await createSession(app, user.id, 0);
-      return { ...userRecord(user), token };
+      return { ...userRecord(user), token } satisfies SignedInWire;
     },
   );
 
@@ -113,7 +114,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!user || !ok) throw unauthorized('invalidLogin');
       await attempt.succeeded(user.id);
       const token = await createSession(app, user.id, user.password_version);
-      return { ...userRecord(user), token };
+      return { ...userRecord(user), token } satisfies SignedInWire;
     },
   );
 

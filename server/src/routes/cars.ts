@@ -122,9 +122,11 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const json = trip ? (e: ListEntry) => quotedJson(e, trip) : (e: ListEntry) => e.json;
       reply.header('X-Total-Count', String(matches.total));
       if (!page) {
-        const answer = await (!trip && filtered === list.entries
-          ? list.whole()
-          : joinEntries(matches.all(), json));
+        if (!trip && filtered === list.entries) {
+          const whole = await list.whole();
+          return reply.sendJson(whole.body, { etag: whole.etag, keptIn: list.packed });
+        }
+        const answer = await joinEntries(matches.all(), json);
         return reply.sendJson(answer.body, { etag: answer.etag });
       }
       const { items, more } = matches.page(page.after, page.limit);

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { findPromo } from '../promo';
 import { promoDiscount } from '../../../rules/pricing';
+import type { PromoResultWire } from '../../../contract/records';
 import { tr } from '../messages';
 
 /** Checking a promo code against a subtotal before booking. */
@@ -33,7 +34,7 @@ export const promoCodeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => 
           discount_type: null,
           discount_value: 0,
           message: tr(req, found.key),
-        };
+        } satisfies PromoResultWire;
       }
       const p = found.promo;
       return {
@@ -45,7 +46,7 @@ export const promoCodeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => 
         message: tr(req, p.discount_type === 'percent' ? 'promoPercentApplied' : 'promoFixedApplied', {
           value: p.discount_value,
         }),
-      };
+      } satisfies PromoResultWire;
     },
   );
 };

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { sql } from 'kysely';
 
+import type { StatsWire } from '../../../contract/records';
+
 /** The administrators' figures. */
 export const statsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app;
@@ -25,6 +27,6 @@ export const statsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       total_bookings: await count('bookings'),
       total_users: await count('users'),
       active_bookings: Number(active.n),
-    };
+    } satisfies StatsWire;
   });
 };

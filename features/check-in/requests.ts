@@ -1,0 +1,113 @@
+/**
+ * The check-in's requests: the driver and flight, the licence photo, and the driver details kept on the
+ * account. The service tells its refusals apart by `code`; the app shows its own text for those it
+ * knows (and the youngest age from the answer), else the service's `detail`.
+ */
+import { detailOf, requestJson } from '@/core/api';
+import { base64ToBytes } from '@/core/base64';
+import { t } from '@/core/i18n';
+import { asObject, idOf, num, text, type Booking } from '@/core/records';
+import type { PickedPhoto } from '@/core/services/photoPicker';
+import { apiPath } from '@/core/url';
+
+import {
+  checkInBody,
+  driverDetailsOf,
+  DRIVER_FIELDS,
+  type CheckInForm,
+  type DriverDetails,
+  type FormField,
+} from './form';
+
+/** A step's outcome: the updated booking, or the text to show and, when the service names one, the field. */
+export type CheckInOutcome =
+  { booking: Booking } | { refused: string; code: string; field: FormField | null };
+
+const FIELD_OF_CODE: Record<string, FormField> = {
+  licence_expired: 'licence_expiry',
+  driver_too_young: 'birth_date',
+};
+
+/** The text of a refusal: the app's own for the codes it knows, else the service's words. */
+export function refusalText(reply: Record<string, unknown> | null, fallback: string): string {
+  switch (text(reply?.code)) {
+    case 'licence_expired':
+      return t('licenceExpired');
+    case 'driver_too_young': {
+      const age = num(reply?.min_driver_age);
+      return age === null ? detailOf(reply, fallback) : t('driverTooYoung', { age });
+    }
+    case 'wrong_status':
+      return detailOf(reply, fallback);
+    case 'not_an_image':
+      return t('licencePhotoKind');
+    default:
+      return detailOf(reply, fallback);
+  }
+}
+
+function outcomeOf(answer: { ok: boolean; status: number; body: unknown }, fallback: string): CheckInOutcome {
+  const reply = asObject(answer.body);
+  if (answer.ok && reply) return { booking: reply };
+  const code = text(reply?.code);
+  const named = text(reply?.field);
+  const field =
+    FIELD_OF_CODE[code] ??
+    ((DRIVER_FIELDS as readonly string[]).includes(named) ? (named as FormField) : null);
+  if (answer.status === 413) return { refused: t('licencePhotoKind'), code: 'too_large', field: null };
+  return { refused: refusalText(reply, fallback), code, field };
+}
+
+/** PUT /api/bookings/{id}/check-in. Fails only when the request cannot be made. */
+export async function sendCheckIn(booking: Booking, form: CheckInForm): Promise<CheckInOutcome> {
+  const path = apiPath`/api/bookings/${idOf(booking)}/check-in`;
+  if (!path) return { refused: t('checkInFailed'), code: '', field: null };
+  const answer = await requestJson(path, { method: 'PUT', body: checkInBody(form, booking) });
+  return outcomeOf(answer, t('checkInFailed'));
+}
+
+/** The media type of a picked photo: the platform's when it names JPEG or PNG, else from its address. */
+export function pickedPhotoType(photo: PickedPhoto): 'image/jpeg' | 'image/png' {
+  const declared = (photo.mimeType ?? '').toLowerCase();
+  if (declared === 'image/png') return 'image/png';
+  if (declared === 'image/jpeg' || declared === 'image/jpg') return 'image/jpeg';
+  return /\.png$/i.test(photo.address) ? 'image/png' : 'image/jpeg';
+}
+
+/** PUT /api/bookings/{id}/check-in/licence-photo with the picture's bytes. Fails only when it cannot be sent. */
+export async function sendLicencePhoto(booking: Booking, photo: PickedPhoto): Promise<CheckInOutcome> {
+  const path = apiPath`/api/bookings/${idOf(booking)}/check-in/licence-photo`;
+  if (!path || !photo.base64) return { refused: t('licencePhotoFailed'), code: '', field: null };
+  const answer = await requestJson(path, {
+    method: 'PUT',
+    bytes: { data: base64ToBytes(photo.base64), type: pickedPhotoType(photo) },
+  });
+  return outcomeOf(answer, t('licencePhotoFailed'));
+}
+
+/** GET /api/me/driver-details: the saved details, or null (none saved, or the service unreachable). */
+export async function loadDriverDetails(): Promise<DriverDetails | null> {
+  try {
+    const answer = await requestJson('/api/me/driver-details');
+    const saved = answer.ok ? asObject(asObject(answer.body)?.driver_details) : null;
+    return saved ? driverDetailsOf(saved) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** PUT /api/me/driver-details: the details as kept, or the text of the refusal. */
+export async function saveDriverDetails(
+  driver: DriverDetails,
+): Promise<{ saved: DriverDetails } | { refused: string }> {
+  const answer = await requestJson('/api/me/driver-details', { method: 'PUT', body: driver });
+  const reply = asObject(answer.body);
+  if (answer.ok) return { saved: driverDetailsOf(reply?.driver_details) };
+  return { refused: refusalText(reply, t('driverDetailsFailed')) };
+}
+
+/** DELETE /api/me/driver-details; fails with the text to show. */
+export async function removeDriverDetails(): Promise<void> {
+  const answer = await requestJson('/api/me/driver-details', { method: 'DELETE' });
+  if (!answer.ok) throw new Error(detailOf(answer.body, t('driverDetailsFailed')));
+}
