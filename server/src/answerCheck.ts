@@ -113,8 +113,9 @@ export function checkAnswers(app: FastifyInstance): void {
     if (reply.statusCode === 304) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     // The very long lists (a whole big fleet) are left out: checking them would stall the service.
-    if (payload.length > MAX_CHECKED_BYTES / 4) return payload;
-    const raw = decode(Buffer.from(payload), reply.getHeader('content-encoding') as string | undefined);
+    const encoding = reply.getHeader('content-encoding') as string | undefined;
+    if (payload.length > (encoding ? MAX_CHECKED_BYTES / 16 : MAX_CHECKED_BYTES)) return payload;
+    const raw = decode(Buffer.from(payload), encoding);
     if (raw.length === 0 || raw.length > MAX_CHECKED_BYTES) return payload;
     const problem = mismatch(req, reply.statusCode, JSON.parse(raw.toString('utf8')));
     if (!problem) return payload;

@@ -170,7 +170,9 @@ describe('answers checked against the document', () => {
       { id: 'u', user_id: 'u', name: 'A', email: 'a@x', role: 'customer', provider: null, created_at: 't' },
       200,
     ],
-    ['a user without a required field', 200, { id: 'u', name: 'A' }, 500],
+    ['a user without the fields the app has defaults for', 200, { id: 'u', name: 'A' }, 200],
+    ['a list where one user is expected', 200, [{ id: 'u' }], 500],
+    ['a user whose created_at is an object', 200, { id: 'u', created_at: { at: 1 } }, 500],
     [
       'a user whose name is a number',
       200,
