@@ -73,8 +73,8 @@ export const staticFiles = fp(
         root: app.files.folder,
         prefix: '/uploads/',
         decorateReply: false,
-      // In the OpenAPI document too: every route the service answers is described there.
-      schemaHide: false,
+        // In the OpenAPI document too: every route the service answers is described there.
+        schemaHide: false,
         index: false,
       });
     }
