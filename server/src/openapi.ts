@@ -91,8 +91,9 @@ export async function describeRoutes(app: FastifyInstance, options: { referenceP
   }
 
   app.addHook('onRoute', (route) => {
-    const method = Array.isArray(route.method) ? route.method[0] : route.method;
-    if (method === 'HEAD' || route.url.startsWith('/api/reference')) return;
+    // A file route takes HEAD and GET at once; the HEAD routes Fastify adds to each GET are left out.
+    const method = ([] as string[]).concat(route.method).find((m) => m !== 'HEAD');
+    if (!method || route.url.startsWith('/api/reference')) return;
     const key = operationKey(method, route.url);
     const roles = rolesOf(app, route);
     const schema = (route.schema ?? {}) as Record<string, unknown>;

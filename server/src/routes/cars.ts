@@ -137,9 +137,10 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.get('/api/cars/all', { onRequest: app.requireAdmin }, async (req) => {
+  // Encoded as the public list's entries are, so that both give a car in the same bytes.
+  app.get('/api/cars/all', { onRequest: app.requireAdmin }, async (req, reply) => {
     const cars = await db.selectFrom('cars').selectAll().orderBy('created_at').orderBy('id').execute();
-    return carRecords(db, cars, app.baseUrl(req), today());
+    return reply.sendValue(await carRecords(db, cars, app.baseUrl(req), today()), { perUser: true });
   });
 
   app.get('/api/cars/:id', { schema: { params: idParams } as const }, async (req) => {
