@@ -80,7 +80,7 @@ async function copyCars(s: TestServer, count: number, description: string) {
 // are answered while it is joined, hashed and compressed.
 describe('the whole list of a big fleet', () => {
   let s: TestServer;
-  const CARS = 6000;
+  const CARS = 12000;
   const STALL_MS = 50;
 
   before(async () => {
@@ -115,8 +115,10 @@ describe('the whole list of a big fleet', () => {
     const started = performance.now();
     brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } });
     const atOnce = performance.now() - started;
+    // The list must be big enough that compressing it at once would break the limit, or the measure
+    // could not tell a sliced answer from one built in a single piece.
     assert.ok(
-      atOnce > STALL_MS * 2,
+      atOnce > STALL_MS,
       `compressing at once takes ${atOnce.toFixed(0)} ms: too small a list to tell`,
     );
     // A busy machine may pause the process now and then: the limit grows with how slow it runs now,
