@@ -118,6 +118,31 @@ function counterFigures(b: BookingTable) {
 }
 
 /** Hands the car over: the booking becomes active, with the odometer, the condition and the payment. */
+/** The booking as a counter step left it, with the step and its figures before and after in the audit log. */
+async function stepDone(
+  trx: Db,
+  agent: UserTable,
+  action: 'booking.pickup' | 'booking.return',
+  before: BookingTable,
+  now: Date,
+): Promise<BookingTable> {
+  const after = await trx
+    .selectFrom('bookings')
+    .selectAll()
+    .where('id', '=', before.id)
+    .executeTakeFirstOrThrow();
+  await recordAudit(
+    trx,
+    agent,
+    action,
+    { type: 'booking', id: before.id },
+    counterFigures(before),
+    counterFigures(after),
+    now,
+  );
+  return after;
+}
+
 export async function pickUp(
   app: Service,
   bookingId: string,
@@ -169,21 +194,7 @@ export async function pickUp(
       at: now,
       timing: app.settings,
     });
-    const after = await trx
-      .selectFrom('bookings')
-      .selectAll()
-      .where('id', '=', b.id)
-      .executeTakeFirstOrThrow();
-    await recordAudit(
-      trx,
-      agent,
-      'booking.pickup',
-      { type: 'booking', id: b.id },
-      counterFigures(b),
-      counterFigures(after),
-      now,
-    );
-    return after;
+    return stepDone(trx, agent, 'booking.pickup', b, now);
   });
 }
 
@@ -251,21 +262,7 @@ export async function takeBack(
       at: now,
       timing: app.settings,
     });
-    const after = await trx
-      .selectFrom('bookings')
-      .selectAll()
-      .where('id', '=', b.id)
-      .executeTakeFirstOrThrow();
-    await recordAudit(
-      trx,
-      agent,
-      'booking.return',
-      { type: 'booking', id: b.id },
-      counterFigures(b),
-      counterFigures(after),
-      now,
-    );
-    return after;
+    return stepDone(trx, agent, 'booking.return', b, now);
   });
 }
 
