@@ -1,7 +1,9 @@
 /**
- * Money, number and date forms shared by the screens. Pure functions: no device state except the local
- * time zone that the Date methods use.
+ * Money, number and date forms shared by the screens. Dates are written in the app's language (the
+ * current one unless a language is given); otherwise no device state but the local time zone that the
+ * Date methods use.
  */
+import { getLocale, type Locale } from './i18n';
 
 /** A computed amount with exactly two decimals, rounded on the exact stored binary value, halves up. */
 export function formatMoney(amount: number): string {
@@ -50,8 +52,15 @@ export function leadingWhole(text: string | null | undefined): number | null {
   return finiteOrNull(WHOLE_AT_START.exec(text ?? '')?.[1]);
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+/** Short month and weekday names: English as "Jan"/"Fri", Spanish as "ene"/"vie" (lower case, no dot). */
+const MONTHS: Record<Locale, readonly string[]> = {
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  es: ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'],
+};
+const WEEKDAYS: Record<Locale, readonly string[]> = {
+  en: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+  es: ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'],
+};
 
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DATE_TIME =
@@ -101,25 +110,29 @@ export function parseServiceDate(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-/** "Mar 5, 2024": the local calendar date in English. */
-export function formatDateLong(date: Date): string {
-  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+/** "Mar 5, 2024" in English, "5 mar 2024" in Spanish: the local calendar date. */
+export function formatDateLong(date: Date, locale: Locale = getLocale()): string {
+  const month = MONTHS[locale][date.getMonth()];
+  return locale === 'es'
+    ? `${date.getDate()} ${month} ${date.getFullYear()}`
+    : `${month} ${date.getDate()}, ${date.getFullYear()}`;
 }
 
-/** "Jan 5": month and day in English. */
-export function formatMonthDay(date: Date): string {
-  return `${MONTHS[date.getMonth()]} ${date.getDate()}`;
+/** "Jan 5" in English, "5 ene" in Spanish. */
+export function formatMonthDay(date: Date, locale: Locale = getLocale()): string {
+  const month = MONTHS[locale][date.getMonth()];
+  return locale === 'es' ? `${date.getDate()} ${month}` : `${month} ${date.getDate()}`;
 }
 
-/** "Fri, Jan 5, 2024": weekday, month, day and year in English. */
-export function formatWeekdayDate(date: Date): string {
-  return `${WEEKDAYS[date.getDay()]}, ${formatDateLong(date)}`;
+/** "Fri, Jan 5, 2024" in English, "vie, 5 ene 2024" in Spanish. */
+export function formatWeekdayDate(date: Date, locale: Locale = getLocale()): string {
+  return `${WEEKDAYS[locale][date.getDay()]}, ${formatDateLong(date, locale)}`;
 }
 
-/** A service date shown as "Mar 5, 2024", or the fallback when it cannot be read. */
-export function formatServiceDate(value: unknown, fallback = ''): string {
+/** A service date shown as "Mar 5, 2024" ("5 mar 2024"), or the fallback when it cannot be read. */
+export function formatServiceDate(value: unknown, fallback = '', locale: Locale = getLocale()): string {
   const date = parseServiceDate(value);
-  return date ? formatDateLong(date) : fallback;
+  return date ? formatDateLong(date, locale) : fallback;
 }
 
 function pad(n: number, width = 2): string {
@@ -167,19 +180,21 @@ export function formatKeptTime(fetchedAt: number, now: Date, locale: 'en' | 'es'
     return new Intl.DateTimeFormat(tag, options).format(when);
   } catch {
     const time = `${when.getHours()}:${pad(when.getMinutes())}`;
-    return sameDay ? time : `${formatMonthDay(when)}, ${time}`;
+    return sameDay ? time : `${formatMonthDay(when, locale)}, ${time}`;
   }
 }
 
 /**
- * A service date-time as "Mar 5, 2024, 9:05 AM" in the device's zone, in English like the receipt's
- * other dates; a date alone gives the date without a time; the fallback when it cannot be read.
+ * A service date-time as "Mar 5, 2024, 9:05 AM" ("5 mar 2024, 9:05 a. m.") in the device's zone; a date
+ * alone gives the date without a time; the fallback when it cannot be read.
  */
-export function formatServiceDateTime(value: unknown, fallback = ''): string {
+export function formatServiceDateTime(value: unknown, fallback = '', locale: Locale = getLocale()): string {
   const date = parseServiceDate(value);
   if (!date) return fallback;
-  if (typeof value === 'string' && DATE_ONLY.test(value.trim())) return formatDateLong(date);
+  if (typeof value === 'string' && DATE_ONLY.test(value.trim())) return formatDateLong(date, locale);
   const hours = date.getHours();
-  const time = `${hours % 12 === 0 ? 12 : hours % 12}:${pad(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
-  return `${formatDateLong(date)}, ${time}`;
+  const morning = hours < 12;
+  const half = locale === 'es' ? (morning ? 'a. m.' : 'p. m.') : morning ? 'AM' : 'PM';
+  const time = `${hours % 12 === 0 ? 12 : hours % 12}:${pad(date.getMinutes())} ${half}`;
+  return `${formatDateLong(date, locale)}, ${time}`;
 }

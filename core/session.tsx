@@ -22,6 +22,7 @@ import {
 import { parseUser, type User } from '@/contract/records';
 import { isObject } from './records';
 import { watchReconnect } from './services/connectivity';
+import { documentLanguage } from './services/documentLanguage';
 import { files } from './services/files';
 import { keyValueStore } from './services/keyValueStore';
 import { secureStore } from './services/secureStore';
@@ -213,6 +214,11 @@ export function AuthProvider({
     // First of all, how notifications that arrive in the foreground are shown.
     setupNotificationHandler();
   }, []);
+
+  // Screen readers read the texts with the voice of the language the page says it is in.
+  useEffect(() => {
+    documentLanguage.set(locale);
+  }, [locale]);
 
   /**
    * Runs the session check and applies its outcome. An unreachable service leaves the user the device

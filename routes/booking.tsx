@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
-import { shortNumber } from '@/core/format';
+import { dollars, shortNumber } from '@/core/format';
 import { getLocale, t } from '@/core/i18n';
 import { countryFor, dropoffAllowed, earliestDropoff, includedKm, stockFor, withDropoff } from '@/core/quote';
 import { type Place } from '@/contract/records';
@@ -81,8 +81,8 @@ export default function BookingScreen() {
     load: () => validatePromo(promoCheck.code, promoCheck.subtotal),
     onData: (outcome) => {
       dispatch({ type: 'promoChecked', outcome });
-      if ('refused' in outcome) showAlert('Promo code', outcome.refused);
-      else if ('failed' in outcome) showAlert('Promo code', outcome.failed);
+      if ('refused' in outcome) showAlert(t('promoCodeField'), outcome.refused);
+      else if ('failed' in outcome) showAlert(t('promoCodeField'), outcome.failed);
     },
   });
   const [sending, setSending] = useState<{ tap: number; booking: SentBooking | null }>({
@@ -107,7 +107,7 @@ export default function BookingScreen() {
       } else if ('repriced' in end) {
         showNewPrice(end.repriced);
       } else {
-        showAlert('Error', end.error);
+        showAlert(t('error'), end.error);
         dispatch({ type: 'submitFailed' });
       }
     },
@@ -126,8 +126,8 @@ export default function BookingScreen() {
     // A change's own unit is not in the car's count of today's free units: the service judges it.
     if (!changing && stockFor(car, name) <= 0) {
       showAlert(
-        'Out of stock',
-        `This vehicle is currently out of stock at ${name}. Please choose another pickup location.`,
+        t('outOfStock'),
+        t('outOfStockChooseAnother', { place: name }),
       );
       return;
     }
@@ -138,8 +138,8 @@ export default function BookingScreen() {
     const country = countryFor(tables.countries, place.name);
     if (!dropoffAllowed(policy.country, country)) {
       showAlert(
-        'Different country',
-        `This drop-off is in ${country} but your pick-up is in ${policy.country}. Rentals must stay in the same country.`,
+        t('differentCountry'),
+        t('dropoffOtherCountryMsg', { dropoff: country, pickup: policy.country }),
       );
       return;
     }
@@ -165,7 +165,7 @@ export default function BookingScreen() {
   const applyPromo = () => {
     const code = form.promoEntry.trim().toUpperCase();
     if (!code) {
-      showAlert('Promo code', 'Please enter a code.');
+      showAlert(t('promoCodeField'), t('enterACode'));
       return;
     }
     dispatch({ type: 'promoCheckStarted' });
@@ -216,7 +216,7 @@ export default function BookingScreen() {
   };
 
   if (form.changing === 'missing' || form.changing === 'loading' || loading || !car) {
-    const missing = form.changing === 'missing' ? t('changeBookingNotFound') : loading ? '' : 'Car not found';
+    const missing = form.changing === 'missing' ? t('changeBookingNotFound') : loading ? '' : t('carNotFound');
     return (
       <SafeAreaView style={[styles.safe, styles.center, { backgroundColor: colors.bg }]}>
         {missing ? (
@@ -249,7 +249,7 @@ export default function BookingScreen() {
             </Text>
           </View>
           <Text style={[styles.price, { color: colors.brand }]}>
-            {`$${shortNumber(pricePerDay)}`}
+            {dollars(pricePerDay)}
             <Text style={[styles.perDay, { color: colors.textMuted }]}>{t('perDay')}</Text>
           </Text>
         </View>

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
-import { shortNumber } from '@/core/format';
+import { dollars } from '@/core/format';
 import { t } from '@/core/i18n';
 import { isAdmin, type Place, type Car } from '@/contract/records';
 import { useAuth } from '@/core/session';
@@ -66,7 +66,7 @@ export default function CarDetailScreen() {
   if (loading) {
     return (
       <View style={[styles.center, { backgroundColor: colors.bg }]}>
-        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('loadingName')} />
       </View>
     );
   }
@@ -80,13 +80,13 @@ export default function CarDetailScreen() {
           color={colors.textSubtle}
         />
         <Text style={[styles.notFound, { color: colors.text }]}>
-          {offline ? t('offlineTitle') : 'Car not found'}
+          {offline ? t('offlineTitle') : t('carNotFound')}
         </Text>
         {offline ? (
           <Text style={[styles.offlineText, { color: colors.textMuted }]}>{t('needsConnection')}</Text>
         ) : null}
-        <Pressable role="link" accessibilityLabel="Go Back" onPress={goBack} hitSlop={8}>
-          <Text style={[styles.goBack, { color: colors.brand }]}>Go Back</Text>
+        <Pressable role="link" accessibilityLabel={t('goBack')} onPress={goBack} hitSlop={8}>
+          <Text style={[styles.goBack, { color: colors.brand }]}>{t('goBack')}</Text>
         </Pressable>
       </View>
     );
@@ -150,7 +150,7 @@ export default function CarDetailScreen() {
     askToSignIn(() => router.push('/(auth)/login'));
   };
 
-  const price = `$${shortNumber(car.price_per_day)}`;
+  const price = dollars(car.price_per_day);
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.bg }]}>
@@ -178,7 +178,7 @@ export default function CarDetailScreen() {
         <TermsBanners car={car} colors={colors} />
         <FeaturesSection car={car} colors={colors} />
         {description !== '' ? (
-          <DetailSection title="About" colors={colors}>
+          <DetailSection title={t('about')} colors={colors}>
             <Text style={[styles.about, { color: colors.textMuted }]}>{description}</Text>
           </DetailSection>
         ) : null}
@@ -221,7 +221,7 @@ export default function CarDetailScreen() {
       >
         <View>
           <Text style={[styles.price, { color: colors.text }]}>{price}</Text>
-          <Text style={[styles.perDay, { color: colors.textMuted }]}>per day</Text>
+          <Text style={[styles.perDay, { color: colors.textMuted }]}>{t('perDayWords')}</Text>
         </View>
         <Pressable
           role="button"

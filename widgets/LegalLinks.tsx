@@ -5,17 +5,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { APP_VERSION } from '@/core/config';
 import { useTheme } from '@/core/theme';
+import { t, type TranslationKey } from '@/core/i18n';
 
 type Row = {
   icon: ComponentProps<typeof Ionicons>['name'];
-  title: string;
-  line: string;
+  title: TranslationKey;
+  line: TranslationKey;
   route: Href;
 };
 
 const ROWS: Row[] = [
-  { icon: 'document-text-outline', title: 'Terms', line: 'Rental Terms & Conditions', route: '/terms' },
-  { icon: 'shield-checkmark-outline', title: 'Privacy', line: 'How we handle your data', route: '/privacy' },
+  { icon: 'document-text-outline', title: 'legalTerms', line: 'rentalTerms', route: '/terms' },
+  { icon: 'shield-checkmark-outline', title: 'legalPrivacy', line: 'legalPrivacyLine', route: '/privacy' },
 ];
 
 /** The "Legal" block: links to the rental terms and the privacy policy, and the brand and version line. */
@@ -25,7 +26,7 @@ export function LegalLinks() {
   return (
     <View style={styles.container}>
       <Text style={[styles.heading, { color: colors.textMuted }]} role="heading">
-        Legal
+        {t('legal')}
       </Text>
       {ROWS.map((row) => (
         <Pressable
@@ -42,8 +43,8 @@ export function LegalLinks() {
             <Ionicons name={row.icon} size={20} color={colors.brand} aria-hidden />
           </View>
           <View style={styles.texts}>
-            <Text style={[styles.title, { color: colors.text }]}>{row.title}</Text>
-            <Text style={[styles.line, { color: colors.textMuted }]}>{row.line}</Text>
+            <Text style={[styles.title, { color: colors.text }]}>{t(row.title)}</Text>
+            <Text style={[styles.line, { color: colors.textMuted }]}>{t(row.line)}</Text>
           </View>
           <Ionicons name="chevron-forward" size={18} color={colors.textSubtle} aria-hidden />
         </Pressable>

@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEscapeToClose } from '../core/useEscapeToClose';
+import { t } from '@/core/i18n';
 
 type Props = {
   visible: boolean;
@@ -47,7 +48,7 @@ export function Sheet({
         <Pressable
           style={styles.backdrop}
           onPress={closeOnBackdrop ? onClose : undefined}
-          accessibilityLabel="Close"
+          accessibilityLabel={t('close')}
           importantForAccessibility="no"
           tabIndex={-1 as 0}
         />

@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/core/theme';
+import { t } from '@/core/i18n';
 
 const STAR_GOLD = '#FFB800';
 
@@ -49,7 +50,7 @@ export function StarRating(props: Props) {
       <Pressable
         key={i}
         role="button"
-        accessibilityLabel={i === 1 ? '1 star' : `${i} stars`}
+        accessibilityLabel={i === 1 ? t('oneStar') : t('nStars', { n: i })}
         accessibilityState={{ selected: rating >= i }}
         hitSlop={6}
         onPress={() => onRate(i)}
@@ -62,7 +63,12 @@ export function StarRating(props: Props) {
   const shownCount = count !== undefined && Number.isFinite(count) && count > 0 ? count : null;
   const label = onRate
     ? undefined
-    : `Rating ${ratingText(rating)} of 5${shownCount !== null ? `, ${shownCount} reviews` : ''}`;
+    : shownCount === null
+      ? t('ratingOf5', { rating: ratingText(rating) })
+      : t(shownCount === 1 ? 'ratingOf5OneReview' : 'ratingOf5Reviews', {
+          rating: ratingText(rating),
+          count: shownCount,
+        });
   return (
     <View
       style={styles.row}

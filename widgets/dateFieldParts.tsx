@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatDateLong, fromDayText } from '@/core/format';
 import { useTheme } from '@/core/theme';
+import { t } from '@/core/i18n';
 
 /** What the booking screen gives a date field; the field keeps no date of its own. */
 export type DatePickerFieldProps = {
@@ -92,7 +93,7 @@ export function DateFieldRow({
           <Text style={[styles.date, { color: colors.text }]}>{shown}</Text>
         </View>
         {compact ? null : (
-          <Text style={[styles.change, { color: accentTextColor ?? accentColor }]}>Change</Text>
+          <Text style={[styles.change, { color: accentTextColor ?? accentColor }]}>{t('change')}</Text>
         )}
       </Pressable>
       {children}

@@ -14,6 +14,7 @@ import {
   shortNumber,
   toDayText,
 } from '../format';
+import { setLocale } from '../i18n';
 
 describe('money', () => {
   it.each([
@@ -82,22 +83,34 @@ describe('dates', () => {
     },
   );
 
-  it('writes the English forms', () => {
+  it.each([
+    ['en', 'Jan 5, 2024', 'Jan 5', 'Fri, Jan 5, 2024'],
+    ['es', '5 ene 2024', '5 ene', 'vie, 5 ene 2024'],
+  ] as const)('writes a day in %s as %p, %p and %p', (locale, long, monthDay, weekday) => {
     const date = new Date(2024, 0, 5, 15, 45);
-    expect(formatDateLong(date)).toBe('Jan 5, 2024');
-    expect(formatMonthDay(date)).toBe('Jan 5');
-    expect(formatWeekdayDate(date)).toBe('Fri, Jan 5, 2024');
+    expect(formatDateLong(date, locale)).toBe(long);
+    expect(formatMonthDay(date, locale)).toBe(monthDay);
+    expect(formatWeekdayDate(date, locale)).toBe(weekday);
   });
 
   it.each([
-    ['2024-01-05T09:05:00', 'Jan 5, 2024, 9:05 AM'],
-    ['2024-01-05T00:30:00', 'Jan 5, 2024, 12:30 AM'],
-    ['2024-01-05T12:00:00', 'Jan 5, 2024, 12:00 PM'],
-    ['2024-01-05T23:59:00', 'Jan 5, 2024, 11:59 PM'],
-    ['2024-01-05', 'Jan 5, 2024'],
-    ['soon', '—'],
-  ])('a date-time %p reads %p', (value, shown) => {
-    expect(formatServiceDateTime(value, '—')).toBe(shown);
+    ['2026-12-26', 'en', 'Dec 26, 2026'],
+    ['2026-12-26', 'es', '26 dic 2026'],
+    ['2026-09-06', 'es', '6 sep 2026'],
+    ['2026-02-29', 'es', ''],
+  ] as const)('a service day %p in %s reads %p', (value, locale, shown) => {
+    expect(formatServiceDate(value, '', locale)).toBe(shown);
+  });
+
+  it('writes in the current language when none is given', async () => {
+    await setLocale('es');
+    try {
+      expect(formatDateLong(new Date(2026, 11, 26))).toBe('26 dic 2026');
+      expect(formatServiceDateTime('2026-12-26T18:30:00', '—')).toBe('26 dic 2026, 6:30 p. m.');
+    } finally {
+      await setLocale('en');
+    }
+    expect(formatDateLong(new Date(2026, 11, 26))).toBe('Dec 26, 2026');
   });
 
   it('turns a local day into "YYYY-MM-DD" and back', () => {

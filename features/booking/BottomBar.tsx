@@ -27,7 +27,7 @@ export function BottomBar({
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const enabled = termsAccepted && !submitting;
-  const label = termsAccepted ? confirmLabel : 'Accept Terms to Continue';
+  const label = termsAccepted ? confirmLabel : t('acceptTermsToContinue');
   return (
     <View
       style={[
@@ -39,7 +39,7 @@ export function BottomBar({
         <Pressable
           role="checkbox"
           aria-checked={termsAccepted}
-          accessibilityLabel="I have read and accept the Rental Terms & Conditions"
+          accessibilityLabel={`${t('readAndAccept')} ${t('rentalTerms')}`}
           onPress={onToggleTerms}
           hitSlop={6}
           style={styles.check}
@@ -53,15 +53,15 @@ export function BottomBar({
           >
             {termsAccepted ? <Ionicons name="checkmark" size={15} color="#FFFFFF" /> : null}
           </View>
-          <Text style={[styles.termsText, { color: colors.textMuted }]}>I have read and accept the</Text>
+          <Text style={[styles.termsText, { color: colors.textMuted }]}>{t('readAndAccept')}</Text>
         </Pressable>
         <Pressable
           role="link"
-          accessibilityLabel="Rental Terms & Conditions"
+          accessibilityLabel={t('rentalTerms')}
           onPress={onOpenTerms}
           hitSlop={6}
         >
-          <Text style={[styles.link, { color: colors.brand }]}>Rental Terms & Conditions</Text>
+          <Text style={[styles.link, { color: colors.brand }]}>{t('rentalTerms')}</Text>
         </Pressable>
       </View>
       <Pressable

@@ -2,7 +2,7 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/core/i18n';
-import { dollars, formatWeekdayDate, shortNumber } from '@/core/format';
+import { dollars, formatWeekdayDate } from '@/core/format';
 import { useTheme } from '@/core/theme';
 
 import { ActionButton } from './ActionButton';
@@ -34,7 +34,7 @@ function weekdayDate(date: Date): string {
 export function ConfirmSheet(props: Props) {
   const { colors } = useTheme();
   const rows: [string, string][] = [
-    ['🚗 Vehicle', props.carName],
+    [`🚗 ${t('vehicle')}`, props.carName],
     [`📅 ${t('pickupDate')}`, weekdayDate(props.pickupDate)],
     [`📅 ${t('dropoffDate')}`, weekdayDate(props.dropoffDate)],
     [`📍 ${t('pickupLocation')}`, props.pickupName || '—'],
@@ -71,7 +71,7 @@ export function ConfirmSheet(props: Props) {
               <Text style={[styles.totalLabel, { color: colors.text }]}>{t('total')}</Text>
               <Text
                 style={[styles.totalValue, { color: colors.brand }]}
-              >{`$${shortNumber(Number(props.total))}`}</Text>
+              >{dollars(Number(props.total))}</Text>
             </View>
             {props.wasTotal !== undefined ? (
               <Text style={[styles.difference, { color: colors.text }]} testID="change-summary">

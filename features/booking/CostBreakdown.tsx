@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/core/i18n';
-import { formatMoney, formatMonthDay, shortNumber } from '@/core/format';
+import { dollars, formatMoney, formatMonthDay } from '@/core/format';
 import { daysByRate, severalRates } from '@/core/quote';
 import { useTheme } from '@/core/theme';
 
@@ -33,7 +33,7 @@ export function CostBreakdown(props: Props) {
   const { promo } = props;
   return (
     <Section title={t('costBreakdown')}>
-      <Line label={props.carName} value={`$${shortNumber(props.pricePerDay)}${t('perDay')}`} />
+      <Line label={props.carName} value={`${dollars(props.pricePerDay)}${t('perDay')}`} />
       <Line label={t('duration')} value={dayWord(props.days)} />
       {severalRates(props.rates) ? (
         <Line label={t('daysByRate')} value={daysByRate(props.rates, dayWord)} />
@@ -49,7 +49,7 @@ export function CostBreakdown(props: Props) {
         />
       ) : null}
       {props.refuelCharge > 0 ? (
-        <Line label="⛽ Pre-paid Refuel" value={`+$${formatMoney(props.refuelCharge)}`} color={MARK.pickup} />
+        <Line label={`⛽ ${t('prepaidRefuel')}`} value={`+$${formatMoney(props.refuelCharge)}`} color={MARK.pickup} />
       ) : null}
       <Line
         label={props.tax.label}

@@ -26,12 +26,10 @@ type Props = {
 /** The stock notice for the chosen pickup: red when out of stock, amber when 1 or 2 are left. */
 function stockNotice(count: number, pickupName: string): { text: string; color: string } | null {
   const level = stockLevel(count);
-  if (level === 'out') return { text: `This vehicle is out of stock at ${pickupName}.`, color: MARK.dropoff };
+  if (level === 'out') return { text: t('outOfStockAt', { place: pickupName }), color: MARK.dropoff };
   if (level === 'low') {
-    return {
-      text: `🔥 Only ${count} ${count === 1 ? 'unit' : 'units'} left at ${pickupName} — book soon!`,
-      color: MARK.amber,
-    };
+    const text = t(count === 1 ? 'oneUnitLeftAt' : 'unitsLeftAt', { count, place: pickupName });
+    return { text: `🔥 ${text}`, color: MARK.amber };
   }
   return null;
 }
@@ -39,8 +37,8 @@ function stockNotice(count: number, pickupName: string): { text: string; color: 
 /** The stock word of a pickup chip. */
 function stockWord(count: number): string {
   const level = stockLevel(count);
-  if (level === 'out') return 'out of stock';
-  return level === 'low' ? `only ${count} left` : `${count} left`;
+  if (level === 'out') return t('stockOut');
+  return level === 'low' ? t('stockOnlyLeft', { count }) : t('stockLeft', { count });
 }
 
 export function LocationsSection(props: Props) {
@@ -51,15 +49,15 @@ export function LocationsSection(props: Props) {
   const notice = pickup ? stockNotice(stockFor(car, pickupName), pickupName) : null;
 
   return (
-    <Section title="📍 Locations">
+    <Section title={`📍 ${t('locations')}`}>
       <Text style={[styles.muted, { color: colors.textMuted }]}>
-        Pick-up and drop-off must be in the same country.
+        {t('sameCountryNote')}
       </Text>
       {notice ? <Text style={[styles.stock, { color: markText(notice.color) }]}>{notice.text}</Text> : null}
 
       {pickups.length >= 2 ? (
         <View style={styles.chooser}>
-          <Text style={[styles.caption, { color: colors.textMuted }]}>Pickup</Text>
+          <Text style={[styles.caption, { color: colors.textMuted }]}>{t('pickup')}</Text>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
             {pickups.map((place, index) => {
               const name = place.name;
@@ -86,7 +84,7 @@ export function LocationsSection(props: Props) {
 
       {dropoffs.length >= 2 ? (
         <View style={styles.chooser}>
-          <Text style={[styles.caption, { color: colors.textMuted }]}>Drop-off</Text>
+          <Text style={[styles.caption, { color: colors.textMuted }]}>{t('dropoff')}</Text>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
             {dropoffs.map((place, index) => {
               const name = place.name;
@@ -96,7 +94,7 @@ export function LocationsSection(props: Props) {
                 <Chip
                   key={`${name}-${index}`}
                   name={name}
-                  detail={country ? [{ text: `${country}${allowed ? '' : ' · unavailable'}` }] : []}
+                  detail={country ? [{ text: `${country}${allowed ? '' : ` · ${t('unavailable')}`}` }] : []}
                   dot={MARK.dropoff}
                   selected={name === (dropoff?.name ?? '')}
                   highlighted={name === (dropoff?.name ?? '')}
@@ -113,13 +111,13 @@ export function LocationsSection(props: Props) {
         <View style={[styles.summary, { backgroundColor: colors.bgSubtle }]}>
           {pickup ? (
             <Text style={[styles.summaryLine, { color: markText(MARK.pickup) }]}>
-              {'Pickup: '}
+              {`${t('pickup')}: `}
               <Text style={[styles.summaryName, { color: colors.text }]}>{pickupName}</Text>
             </Text>
           ) : null}
           {dropoff ? (
             <Text style={[styles.summaryLine, { color: markText(MARK.dropoff) }]}>
-              {'Drop-off: '}
+              {`${t('dropoff')}: `}
               <Text style={[styles.summaryName, { color: colors.text }]}>{dropoff.name}</Text>
             </Text>
           ) : null}

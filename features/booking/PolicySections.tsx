@@ -18,7 +18,7 @@ export function PaymentSection() {
         <View style={styles.flex}>
           <Text style={[styles.cardTitle, { color: colors.text }]}>{t('cash')}</Text>
           <Text style={[styles.cardBody, { color: colors.textMuted }]}>
-            Paid in cash or card at pickup. Our agent will provide a receipt.
+            {t('cashAtPickupNote')}
           </Text>
         </View>
       </View>
@@ -28,17 +28,17 @@ export function PaymentSection() {
 
 export function InsuranceSection({ included }: { included: boolean }) {
   return (
-    <Section title="🛡️ Insurance">
+    <Section title={`🛡️ ${t('insurance')}`}>
       {included ? (
         <Notice
-          title="Insurance included"
-          body="Basic insurance is included with this rental at no extra cost."
+          title={t('insuranceIncluded')}
+          body={t('insuranceIncludedBody')}
           color={MARK.pickup}
         />
       ) : (
         <Notice
-          title="Insurance NOT included"
-          body="This rental does not include insurance. You are responsible for any damage."
+          title={t('insuranceNotIncluded')}
+          body={t('insuranceNotIncludedBody')}
           color={MARK.amber}
         />
       )}
@@ -61,12 +61,10 @@ export function RefuelSection({
   const markText = useMarkText();
   const { colors } = useTheme();
   const amount = formatMoney(price);
-  const title = chosen ? `Pre-paid refuel — $${amount} (added)` : `Add Pre-paid Refuel — $${amount}`;
-  const body = chosen
-    ? 'No need to refuel before return. Save time at drop-off.'
-    : 'Skip refueling at return — return the car empty. Tap to add.';
+  const title = chosen ? t('refuelAdded', { amount }) : t('refuelAdd', { amount });
+  const body = chosen ? t('refuelAddedBody') : t('refuelAddBody');
   return (
-    <Section title="⛽ Pre-paid Refuel">
+    <Section title={`⛽ ${t('prepaidRefuel')}`}>
       <View style={[styles.refuelRow, { borderColor: chosen ? MARK.pickup : colors.border }]}>
         <Pressable
           role="button"
@@ -85,7 +83,7 @@ export function RefuelSection({
           value={chosen}
           onValueChange={onToggle}
           disabled={locked}
-          accessibilityLabel="Pre-paid refuel"
+          accessibilityLabel={t('prepaidRefuelSwitch')}
           trackColor={{ true: MARK.pickup, false: colors.borderStrong }}
           thumbColor="#FFFFFF"
         />
@@ -97,10 +95,10 @@ export function RefuelSection({
 export function MileageSection({ policy, includedKm }: { policy: Policy; includedKm: number }) {
   if (policy.unlimitedMileage) {
     return (
-      <Section title="📏 Mileage Policy">
+      <Section title={`📏 ${t('mileagePolicy')}`}>
         <Notice
-          title="Unlimited Mileage"
-          body="Drive as much as you want — no per-km charges apply."
+          title={t('unlimitedMileageTitle')}
+          body={t('unlimitedMileageBody')}
           color={MARK.pickup}
         />
       </Section>
@@ -108,10 +106,14 @@ export function MileageSection({ policy, includedKm }: { policy: Policy; include
   }
   const charge = formatMoney(policy.extraMileageCharge);
   return (
-    <Section title="📏 Mileage Policy">
+    <Section title={`📏 ${t('mileagePolicy')}`}>
       <Notice
-        title={`Extra Mileage: $${charge}/km`}
-        body={`Includes ${shortNumber(policy.mileageLimitPerDay)} km/day (${shortNumber(includedKm)} km total). $${charge} per extra km billed at drop-off.`}
+        title={t('extraMileageTitle', { charge })}
+        body={t('extraMileageBody', {
+          km: shortNumber(policy.mileageLimitPerDay),
+          total: shortNumber(includedKm),
+          charge,
+        })}
         color={MARK.amber}
       />
     </Section>
@@ -121,11 +123,10 @@ export function MileageSection({ policy, includedKm }: { policy: Policy; include
 export function DepositSection({ deposit }: { deposit: number }) {
   const { colors } = useTheme();
   return (
-    <Section title="💼 Security Deposit">
-      <Text style={[styles.deposit, { color: colors.text }]}>{`${dollars(deposit)} refundable`}</Text>
+    <Section title={`💼 ${t('securityDeposit')}`}>
+      <Text style={[styles.deposit, { color: colors.text }]}>{t('depositRefundable', { amount: dollars(deposit) })}</Text>
       <Text style={[styles.cardBody, { color: colors.textMuted }]}>
-        Collected at pickup, refunded at drop-off if no damages or extras are owed. Not added to the total
-        below.
+        {t('depositBody')}
       </Text>
     </Section>
   );

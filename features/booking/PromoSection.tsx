@@ -7,6 +7,7 @@ import { useTheme } from '@/core/theme';
 import type { AppliedPromo } from './requests';
 import { MARK, useMarkText } from './marks';
 import { Section } from './Section';
+import { t } from '@/core/i18n';
 
 /** "10% off" for a percent promo, "$20 off" for any other type. */
 export function promoValueText(promo: AppliedPromo): string {
@@ -30,7 +31,7 @@ export function PromoSection({ promo, entry, onEntryChange, checking, onApply, o
   if (locked && !promo) return null;
   if (promo) {
     return (
-      <Section title="🎟️ Promo Code">
+      <Section title={`🎟️ ${t('promoCode')}`}>
         <View style={[styles.applied, { borderColor: MARK.pink, backgroundColor: `${MARK.pink}14` }]}>
           <View style={styles.flex}>
             <Text style={[styles.code, { color: markText(MARK.pink) }]}>{promo.code}</Text>
@@ -41,7 +42,7 @@ export function PromoSection({ promo, entry, onEntryChange, checking, onApply, o
           {locked ? null : (
             <Pressable
               role="button"
-              accessibilityLabel="Remove"
+              accessibilityLabel={t('remove')}
               onPress={onRemove}
               style={({ pressed }) => [
                 styles.remove,
@@ -49,7 +50,7 @@ export function PromoSection({ promo, entry, onEntryChange, checking, onApply, o
                 pressed && styles.pressed,
               ]}
             >
-              <Text style={[styles.removeText, { color: colors.text }]}>Remove</Text>
+              <Text style={[styles.removeText, { color: colors.text }]}>{t('remove')}</Text>
             </Pressable>
           )}
         </View>
@@ -57,17 +58,17 @@ export function PromoSection({ promo, entry, onEntryChange, checking, onApply, o
     );
   }
   return (
-    <Section title="🎟️ Promo Code">
+    <Section title={`🎟️ ${t('promoCode')}`}>
       <View style={styles.entryRow}>
         <TextInput
           value={entry}
           onChangeText={(typed) => onEntryChange(typed.toUpperCase())}
-          placeholder="Enter code"
+          placeholder={t('enterCode')}
           placeholderTextColor={colors.textSubtle}
           autoCapitalize="characters"
           autoCorrect={false}
           spellCheck={false}
-          accessibilityLabel="Promo code"
+          accessibilityLabel={t('promoCodeField')}
           onSubmitEditing={checking ? undefined : onApply}
           returnKeyType="done"
           style={[
@@ -77,7 +78,7 @@ export function PromoSection({ promo, entry, onEntryChange, checking, onApply, o
         />
         <Pressable
           role="button"
-          accessibilityLabel="Apply"
+          accessibilityLabel={t('apply')}
           accessibilityState={{ disabled: checking, busy: checking }}
           disabled={checking}
           onPress={onApply}
@@ -90,7 +91,7 @@ export function PromoSection({ promo, entry, onEntryChange, checking, onApply, o
           {checking ? (
             <ActivityIndicator color={colors.onBrand} />
           ) : (
-            <Text style={[styles.applyText, { color: colors.onBrand }]}>Apply</Text>
+            <Text style={[styles.applyText, { color: colors.onBrand }]}>{t('apply')}</Text>
           )}
         </Pressable>
       </View>

@@ -6,6 +6,7 @@ import { useTheme } from '@/core/theme';
 import { Sheet } from '@/widgets/Sheet';
 
 import { ActionButton } from './ActionButton';
+import { t } from '@/core/i18n';
 
 type Props = { visible: boolean; terms: string; onClose: () => void; onAccept: () => void };
 
@@ -16,14 +17,14 @@ export function TermsSheet({ visible, terms, onClose, onAccept }: Props) {
       visible={visible}
       onClose={onClose}
       background={colors.bgElevated}
-      label="Rental Terms & Conditions"
+      label={t('rentalTerms')}
       style={styles.sheet}
     >
       <View style={styles.header}>
         <Text role="heading" style={[styles.title, { color: colors.text }]}>
           📜 Rental Terms & Conditions
         </Text>
-        <Pressable role="button" accessibilityLabel="Close terms" onPress={onClose} hitSlop={10}>
+        <Pressable role="button" accessibilityLabel={t('closeTerms')} onPress={onClose} hitSlop={10}>
           <Ionicons name="close" size={24} color={colors.textMuted} />
         </Pressable>
       </View>
@@ -31,11 +32,11 @@ export function TermsSheet({ visible, terms, onClose, onAccept }: Props) {
         style={[styles.body, { borderColor: colors.border }]}
         contentContainerStyle={styles.bodyContent}
       >
-        <Text style={[styles.terms, { color: colors.text }]}>{terms || 'Loading rental terms…'}</Text>
+        <Text style={[styles.terms, { color: colors.text }]}>{terms || t('loadingTerms')}</Text>
       </ScrollView>
       <View style={styles.buttons}>
-        <ActionButton label="Close" kind="secondary" onPress={onClose} />
-        <ActionButton label="I Accept" onPress={onAccept} />
+        <ActionButton label={t('close')} kind="secondary" onPress={onClose} />
+        <ActionButton label={t('iAccept')} onPress={onAccept} />
       </View>
     </Sheet>
   );

@@ -18,6 +18,7 @@ import { asObject, num, text } from '@/core/records';
 
 import { type ChangeBody, type ChangeOutcome, submitChange } from './change';
 import { type AppliedPromo, loadCar, loadLocationTables, type PromoOutcome, validatePromo } from './requests';
+import { t } from '@/core/i18n';
 
 type Refusal = { title: string; message: string };
 
@@ -45,8 +46,8 @@ export type BookingChoices = {
 export function bookingRefusal(choices: BookingChoices): Refusal | null {
   if (!choices.termsAccepted) {
     return {
-      title: 'Terms required',
-      message: 'Please review and accept the rental terms before confirming.',
+      title: t('termsRequired'),
+      message: t('termsRequiredMsg'),
     };
   }
   const pickupName = choices.pickup?.name ?? '';
@@ -54,14 +55,14 @@ export function bookingRefusal(choices: BookingChoices): Refusal | null {
   const dropoffCountry = countryFor(choices.countries, choices.dropoff?.name ?? '');
   if (!dropoffAllowed(pickupCountry, dropoffCountry)) {
     return {
-      title: 'Different country',
-      message: `Pick-up is in ${pickupCountry} but drop-off is in ${dropoffCountry}. Rentals are only allowed within the same country.`,
+      title: t('differentCountry'),
+      message: t('differentCountryMsg', { pickup: pickupCountry, dropoff: dropoffCountry }),
     };
   }
   if (choices.checkStock !== false && pickupName && stockFor(choices.car, pickupName) <= 0) {
     return {
-      title: 'Out of stock',
-      message: `This vehicle is currently out of stock at ${pickupName}. Please choose a different pickup location.`,
+      title: t('outOfStock'),
+      message: t('outOfStockMsg', { place: pickupName }),
     };
   }
   return null;

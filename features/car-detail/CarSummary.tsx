@@ -9,6 +9,8 @@ import { StarRating } from '@/widgets/StarRating';
 
 import { mileageTexts } from './display';
 import { detailStyles as styles, type WithColors } from './detailStyles';
+import { t } from '@/core/i18n';
+import { carWord } from '@/core/carWords';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -24,7 +26,7 @@ export function TitleBlock({ car, colors, action }: WithColors & { car: Car; act
         {action}
       </View>
       <View style={[styles.tag, { backgroundColor: colors.brandSoft }]}>
-        <Text style={[styles.tagText, { color: colors.brand }]}>Or Similar | {car.category}</Text>
+        <Text style={[styles.tagText, { color: colors.brand }]}>{`${t('orSimilar')} | ${carWord(car.category)}`}</Text>
       </View>
       <Text style={[styles.subtitle, { color: colors.textMuted }]}>
         {[year === null ? '' : shortNumber(year), car.brand].filter(Boolean).join(' ')}
@@ -39,10 +41,10 @@ export function TitleBlock({ car, colors, action }: WithColors & { car: Car; act
 export function SpecTiles({ car, colors }: WithColors & { car: Car }) {
   const seats = car.seats;
   const tiles: [IconName, string, string][] = [
-    ['people-outline', seats === null ? '–' : shortNumber(seats), 'Seats'],
-    ['briefcase-outline', shortNumber(car.bags), 'Bags'],
-    ['cog-outline', car.transmission, 'Transmission'],
-    ['flash-outline', car.fuel_type, 'Fuel'],
+    ['people-outline', seats === null ? '–' : shortNumber(seats), t('seatsTile')],
+    ['briefcase-outline', shortNumber(car.bags), t('bagsTile')],
+    ['cog-outline', carWord(car.transmission), t('transmission')],
+    ['flash-outline', carWord(car.fuel_type), t('fuel')],
   ];
   return (
     <View style={styles.tiles}>
@@ -98,8 +100,8 @@ export function TermsBanners({ car, colors }: WithColors & { car: Car }) {
       <Banner
         icon="id-card-outline"
         tint={colors.warning}
-        title={`Minimum driver age: ${car.min_driver_age} years`}
-        line="Valid driver's license required at pickup"
+        title={t('minDriverAge', { age: car.min_driver_age })}
+        line={t('licenseRequired')}
         colors={colors}
       />
     </View>

@@ -34,7 +34,7 @@ export function FeaturesSection({ car, colors }: WithColors & { car: Car }) {
   const features = listedFeatures(car);
   if (features.length === 0) return null;
   return (
-    <DetailSection title="Features" colors={colors}>
+    <DetailSection title={t('features')} colors={colors}>
       <View style={styles.chips}>
         {features.map((f) => (
           <View
@@ -42,7 +42,7 @@ export function FeaturesSection({ car, colors }: WithColors & { car: Car }) {
             style={[styles.chip, { backgroundColor: colors.bgElevated, borderColor: colors.border }]}
           >
             <Ionicons name={f.icon} size={16} color={colors.brand} />
-            <Text style={[styles.chipText, { color: colors.text }]}>{f.label}</Text>
+            <Text style={[styles.chipText, { color: colors.text }]}>{t(f.label)}</Text>
           </View>
         ))}
       </View>

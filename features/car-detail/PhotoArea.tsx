@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { pageAt } from './display';
+import { t } from '@/core/i18n';
 
 const PHOTO_HEIGHT = 280;
 
@@ -29,7 +30,7 @@ export function PhotoArea({ photos, width, index, onIndex, carName }: Props) {
   const pager = useRef<ComponentRef<typeof ScrollView>>(null);
 
   if (photos.length === 0) {
-    return <View style={[styles.area, styles.empty]} accessibilityLabel="No photo" />;
+    return <View style={[styles.area, styles.empty]} accessibilityLabel={t('noPhoto')} />;
   }
   if (photos.length === 1) {
     return (
@@ -61,7 +62,7 @@ export function PhotoArea({ photos, width, index, onIndex, carName }: Props) {
         // The browser reports no end of momentum; there the offset is followed as it scrolls.
         onScroll={Platform.OS === 'web' ? settle : undefined}
         scrollEventThrottle={100}
-        accessibilityLabel="Photos"
+        accessibilityLabel={t('photos')}
         testID="photo-pager"
       >
         {photos.map((uri, i) => (
@@ -70,11 +71,11 @@ export function PhotoArea({ photos, width, index, onIndex, carName }: Props) {
             source={{ uri }}
             style={[styles.area, { width }]}
             contentFit="cover"
-            accessibilityLabel={`${carName}, photo ${i + 1} of ${photos.length}`}
+            accessibilityLabel={t('carPhotoNOfM', { car: carName, n: i + 1, m: photos.length })}
           />
         ))}
       </ScrollView>
-      <View style={styles.counter} accessibilityLabel={`Photo ${index + 1} of ${photos.length}`}>
+      <View style={styles.counter} accessibilityLabel={t('photoNOfM', { n: index + 1, m: photos.length })}>
         <Ionicons name="images-outline" size={14} color="#FFFFFF" />
         <Text style={styles.counterText}>
           {index + 1}/{photos.length}
@@ -85,7 +86,7 @@ export function PhotoArea({ photos, width, index, onIndex, carName }: Props) {
           <Pressable
             key={uri}
             role="button"
-            accessibilityLabel={`Show photo ${i + 1}`}
+            accessibilityLabel={t('showPhotoN', { n: i + 1 })}
             accessibilityState={{ selected: i === index }}
             hitSlop={8}
             onPress={() => show(i)}

@@ -8,6 +8,7 @@ import { StarRating } from '@/widgets/StarRating';
 
 import { reviewInitial } from './display';
 import { DetailSection } from './DetailSections';
+import { t } from '@/core/i18n';
 
 type Props = {
   colors: Palette;
@@ -33,19 +34,19 @@ export function ReviewsSection(props: Props) {
   const writeButton = canWrite ? (
     <Pressable
       role="button"
-      accessibilityLabel="Write Review"
+      accessibilityLabel={t('writeReviewButton')}
       accessibilityState={{ expanded: formOpen }}
       onPress={props.onToggleForm}
       hitSlop={8}
       style={({ pressed }) => [styles.writeButton, { borderColor: colors.brand }, pressed && styles.pressed]}
     >
       <Ionicons name="create-outline" size={16} color={colors.brand} />
-      <Text style={[styles.writeText, { color: colors.brand }]}>Write Review</Text>
+      <Text style={[styles.writeText, { color: colors.brand }]}>{t('writeReviewButton')}</Text>
     </Pressable>
   ) : null;
 
   return (
-    <DetailSection title="Reviews" colors={colors} right={writeButton}>
+    <DetailSection title={t('reviews')} colors={colors} right={writeButton}>
       {formOpen ? <ReviewForm {...props} /> : null}
       {reviews.map((review, i) => (
         <ReviewCard
@@ -58,7 +59,7 @@ export function ReviewsSection(props: Props) {
       {reviews.length === 0 && !formOpen ? (
         <View style={styles.none}>
           <Ionicons name="chatbubble-ellipses-outline" size={36} color={colors.textSubtle} />
-          <Text style={[styles.noneText, { color: colors.textMuted }]}>No reviews yet. Be the first!</Text>
+          <Text style={[styles.noneText, { color: colors.textMuted }]}>{t('noReviewsYet')}</Text>
         </View>
       ) : null}
     </DetailSection>
@@ -68,15 +69,15 @@ export function ReviewsSection(props: Props) {
 function ReviewForm({ colors, rating, comment, submitting, onRate, onComment, onCancel, onSubmit }: Props) {
   return (
     <View style={[styles.form, { backgroundColor: colors.bgElevated, borderColor: colors.border }]}>
-      <Text style={[styles.label, { color: colors.text }]}>Your Rating</Text>
+      <Text style={[styles.label, { color: colors.text }]}>{t('yourRating')}</Text>
       <StarRating rating={rating} size={32} onRate={onRate} />
-      <Text style={[styles.label, { color: colors.text }]}>Comment (optional)</Text>
+      <Text style={[styles.label, { color: colors.text }]}>{t('commentOptional')}</Text>
       <TextInput
         value={comment}
         onChangeText={onComment}
-        placeholder="Share your experience..."
+        placeholder={t('shareExperience')}
         placeholderTextColor={colors.textSubtle}
-        accessibilityLabel="Comment (optional)"
+        accessibilityLabel={t('commentOptional')}
         multiline
         numberOfLines={3}
         textAlignVertical="top"
@@ -85,15 +86,15 @@ function ReviewForm({ colors, rating, comment, submitting, onRate, onComment, on
       <View style={styles.formButtons}>
         <Pressable
           role="button"
-          accessibilityLabel="Cancel"
+          accessibilityLabel={t('cancel')}
           onPress={onCancel}
           style={({ pressed }) => [styles.cancel, { borderColor: colors.border }, pressed && styles.pressed]}
         >
-          <Text style={[styles.cancelText, { color: colors.text }]}>Cancel</Text>
+          <Text style={[styles.cancelText, { color: colors.text }]}>{t('cancel')}</Text>
         </Pressable>
         <Pressable
           role="button"
-          accessibilityLabel="Submit"
+          accessibilityLabel={t('submit')}
           accessibilityState={{ disabled: submitting, busy: submitting }}
           disabled={submitting}
           onPress={onSubmit}
@@ -106,7 +107,7 @@ function ReviewForm({ colors, rating, comment, submitting, onRate, onComment, on
           {submitting ? (
             <ActivityIndicator size="small" color="#FFFFFF" />
           ) : (
-            <Text style={[styles.submitText, { color: colors.onBrand }]}>Submit</Text>
+            <Text style={[styles.submitText, { color: colors.onBrand }]}>{t('submit')}</Text>
           )}
         </Pressable>
       </View>
@@ -145,7 +146,7 @@ function ReviewCard({
         {onDelete ? (
           <Pressable
             role="button"
-            accessibilityLabel="Delete review"
+            accessibilityLabel={t('deleteReview')}
             hitSlop={10}
             onPress={onDelete}
             style={({ pressed }) => [styles.bin, pressed && styles.pressed]}

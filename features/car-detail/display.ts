@@ -4,6 +4,7 @@ import type { ComponentProps } from 'react';
 
 import { shortNumber } from '@/core/format';
 import { carPlaces, type Place, type Car, type Review } from '@/contract/records';
+import { t, type TranslationKey } from '@/core/i18n';
 
 /** `image_url` then `images`, without empty entries or repeated addresses. */
 export function photoList(car: Car): string[] {
@@ -17,15 +18,10 @@ export function pageAt(offset: number, pageWidth: number, count: number): number
   return Math.min(count - 1, Math.max(0, Math.round(offset / pageWidth)));
 }
 
-const UNLIMITED = { title: 'Unlimited mileage', line: 'Drive as far as you want — no limits' };
-
 export function mileageTexts(car: Car): { title: string; line: string } {
   const limit = car.mileage_limit;
-  if (car.unlimited_mileage || !limit) return UNLIMITED;
-  return {
-    title: `${shortNumber(limit)} km/day included`,
-    line: 'Extra kilometers may incur additional charges',
-  };
+  if (car.unlimited_mileage || !limit) return { title: t('unlimitedMileage'), line: t('unlimitedMileageSub') };
+  return { title: t('kmDayIncluded', { km: shortNumber(limit) }), line: t('extraKmFee') };
 }
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -33,13 +29,13 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 type FeatureField =
   'android_auto' | 'apple_carplay' | 'blind_spot_warning' | 'gps' | 'keyless_entry' | 'sunroof';
 
-const FEATURES: readonly { field: FeatureField; label: string; icon: IconName }[] = [
-  { field: 'android_auto', label: 'Android Auto', icon: 'logo-android' },
-  { field: 'apple_carplay', label: 'Apple CarPlay', icon: 'logo-apple' },
-  { field: 'blind_spot_warning', label: 'Blind Spot Warning', icon: 'warning-outline' },
-  { field: 'gps', label: 'GPS Navigation', icon: 'navigate-outline' },
-  { field: 'keyless_entry', label: 'Keyless Entry', icon: 'key-outline' },
-  { field: 'sunroof', label: 'Sunroof', icon: 'sunny-outline' },
+const FEATURES: readonly { field: FeatureField; label: TranslationKey; icon: IconName }[] = [
+  { field: 'android_auto', label: 'androidAuto', icon: 'logo-android' },
+  { field: 'apple_carplay', label: 'appleCarplay', icon: 'logo-apple' },
+  { field: 'blind_spot_warning', label: 'blindSpot', icon: 'warning-outline' },
+  { field: 'gps', label: 'gpsNavigation', icon: 'navigate-outline' },
+  { field: 'keyless_entry', label: 'keylessEntry', icon: 'key-outline' },
+  { field: 'sunroof', label: 'sunroof', icon: 'sunny-outline' },
 ];
 
 /** The features the car has, in the fixed order. */

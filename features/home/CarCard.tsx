@@ -4,7 +4,9 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Car } from '@/contract/records';
-import { shortNumber } from '@/core/format';
+import { carWord } from '@/core/carWords';
+import { dollars, shortNumber } from '@/core/format';
+import { t } from '@/core/i18n';
 import type { Palette } from '@/core/theme';
 import { carTripQuote } from '@/core/trip';
 import { tripTotalText } from '@/features/home/trip';
@@ -19,14 +21,14 @@ export function CarCard({ car, colors, onPress }: Props) {
   const pickup = car.pickup_location;
   const rating = car.avg_rating;
   const seats = car.seats;
-  const price = `$${shortNumber(car.price_per_day)}`;
+  const price = dollars(car.price_per_day);
   // Listed for a trip: what the whole trip costs, tax included.
   const quote = carTripQuote(car);
   const specs: [ComponentProps<typeof Ionicons>['name'], string][] = [
-    ['people-outline', `${seats === null ? '–' : shortNumber(seats)} seats`],
-    ['briefcase-outline', `${shortNumber(car.bags)} bags`],
-    ['cog-outline', car.transmission],
-    ['flash-outline', car.fuel_type],
+    ['people-outline', `${seats === null ? '–' : shortNumber(seats)} ${t('seats')}`],
+    ['briefcase-outline', `${shortNumber(car.bags)} ${t('bags')}`],
+    ['cog-outline', carWord(car.transmission)],
+    ['flash-outline', carWord(car.fuel_type)],
   ];
   return (
     <Pressable
@@ -58,7 +60,7 @@ export function CarCard({ car, colors, onPress }: Props) {
           {name}
         </Text>
         <View style={[styles.tag, { backgroundColor: colors.brandSoft }]}>
-          <Text style={[styles.tagText, { color: colors.brand }]}>Or Similar | {car.category}</Text>
+          <Text style={[styles.tagText, { color: colors.brand }]}>{`${t('orSimilar')} | ${carWord(car.category)}`}</Text>
         </View>
         {pickup ? (
           <View style={styles.placeRow}>
@@ -85,7 +87,7 @@ export function CarCard({ car, colors, onPress }: Props) {
         </View>
         <View style={styles.priceRow}>
           <Text style={[styles.price, { color: colors.brand }]}>{price}</Text>
-          <Text style={[styles.perDay, { color: colors.textMuted }]}>/day</Text>
+          <Text style={[styles.perDay, { color: colors.textMuted }]}>{t('perDay')}</Text>
           {quote ? (
             <Text style={[styles.tripTotal, { color: colors.text }]} numberOfLines={1}>
               {tripTotalText(quote)}

@@ -2,6 +2,7 @@
 import { type Location } from '@/contract/records';
 import { type Trip, tripQuery } from '@/core/trip';
 import { queryString } from '@/core/url';
+import { t } from '@/core/i18n';
 
 /** The category pills, in order; each label is also the value sent. "All" sends nothing. */
 export const CATEGORIES = ['All', 'SUV', 'Sedan', 'Luxury', 'Electric', 'Sports'] as const;
@@ -44,7 +45,7 @@ export function carsPath(f: Filters, trip: Trip | null = null): string {
   return `/api/cars?${queryString(pairs).slice(1)}`;
 }
 
-/** "1 car found", "0 cars found", "12 cars found". */
+/** "1 car found", "0 cars found", "12 cars found" (in Spanish "1 auto encontrado", "12 autos encontrados"). */
 export function resultText(count: number): string {
-  return `${count} car${count === 1 ? '' : 's'} found`;
+  return count === 1 ? t('oneCarFound') : t('carsFound', { count });
 }

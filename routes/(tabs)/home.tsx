@@ -44,6 +44,7 @@ import {
 import { BrandLogo } from '@/widgets/BrandLogo';
 import { LegalLinks } from '@/widgets/LegalLinks';
 import { OfflineNote } from '@/widgets/OfflineNote';
+import { carWord } from '@/core/carWords';
 
 const NO_LOCATIONS: Location[] = [];
 const readKeptCars = keptPageReader(parseCar);
@@ -157,7 +158,7 @@ export default function HomeScreen() {
   if ((loading && !fromDevice) || (favoritesOnly && !favorites.loaded)) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading cars" />
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('loadingCars')} />
       </View>
     );
   } else if (shownCars.length === 0) {
@@ -166,12 +167,12 @@ export default function HomeScreen() {
       <View style={styles.center}>
         <Ionicons name={noFavorites ? 'heart-outline' : 'car-outline'} size={64} color={colors.textSubtle} />
         <Text style={[styles.emptyText, { color: colors.textMuted }]}>
-          {noFavorites ? t('noFavorites') : 'No cars found'}
+          {noFavorites ? t('noFavorites') : t('noCarsFound')}
         </Text>
         {active ? (
           <Pressable
             role="button"
-            accessibilityLabel="Clear Filters"
+            accessibilityLabel={t('clearFilters')}
             onPress={clearFilters}
             style={({ pressed }) => [
               styles.clearFilters,
@@ -179,7 +180,7 @@ export default function HomeScreen() {
               pressed && styles.pressed,
             ]}
           >
-            <Text style={[styles.clearFiltersText, { color: colors.onBrand }]}>Clear Filters</Text>
+            <Text style={[styles.clearFiltersText, { color: colors.onBrand }]}>{t('clearFilters')}</Text>
           </Pressable>
         ) : null}
       </View>
@@ -204,7 +205,7 @@ export default function HomeScreen() {
               <ActivityIndicator
                 style={styles.more}
                 color={colors.brand}
-                accessibilityLabel="Loading more cars"
+                accessibilityLabel={t('loadingMoreCars')}
               />
             ) : null}
             <LegalLinks />
@@ -238,7 +239,7 @@ export default function HomeScreen() {
         {user ? (
           <Pressable
             role="button"
-            accessibilityLabel="Profile"
+            accessibilityLabel={t('tabProfile')}
             hitSlop={8}
             onPress={() => router.push('/(tabs)/profile')}
             style={({ pressed }) => [
@@ -286,7 +287,7 @@ export default function HomeScreen() {
         {search !== '' ? (
           <Pressable
             role="button"
-            accessibilityLabel="Clear search"
+            accessibilityLabel={t('clearSearch')}
             hitSlop={10}
             onPress={() => setSearch('')}
           >
@@ -307,10 +308,10 @@ export default function HomeScreen() {
 
       {names.length > 0 && !trip ? (
         <PillRow
-          heading="Location"
+          heading={t('locationHeading')}
           colors={colors}
           pills={[
-            { key: '', label: 'All Locations', selected: location === '', onPress: () => setLocation('') },
+            { key: '', label: t('allLocationsPill'), selected: location === '', onPress: () => setLocation('') },
             ...names.map((n) => ({
               key: `loc-${n}`,
               label: n,
@@ -322,7 +323,7 @@ export default function HomeScreen() {
       ) : null}
 
       <PillRow
-        heading="Vehicle Type"
+        heading={t('vehicleType')}
         colors={colors}
         pills={[
           ...(favorites.enabled
@@ -341,7 +342,7 @@ export default function HomeScreen() {
             : []),
           ...CATEGORIES.map((c) => ({
             key: c,
-            label: c,
+            label: carWord(c),
             selected: !favoritesOnly && category === c,
             onPress: () => {
               setShowFavorites(false);
@@ -356,8 +357,8 @@ export default function HomeScreen() {
           <Text style={[styles.resultText, { color: colors.text }]}>
             {favoritesOnly ? resultText(shownCars.length) : trip ? tripCountText(total) : resultText(total)}
           </Text>
-          <Pressable role="button" accessibilityLabel="Clear" hitSlop={8} onPress={clearFilters}>
-            <Text style={[styles.clearText, { color: colors.brand }]}>Clear</Text>
+          <Pressable role="button" accessibilityLabel={t('clear')} hitSlop={8} onPress={clearFilters}>
+            <Text style={[styles.clearText, { color: colors.brand }]}>{t('clear')}</Text>
           </Pressable>
         </View>
       ) : null}
