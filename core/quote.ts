@@ -26,8 +26,15 @@ import {
 } from '@/rules/pricing';
 import { dailyRates, rateGroups } from '@/rules/seasons';
 import { taxLabel } from '@/rules/tax';
+import { t } from './i18n';
 
 export { dropoffAllowed };
+
+/** The tax's name for a pickup country: "ITBIS" in the Dominican Republic, else "Tax" ("Impuesto"). */
+export function taxName(country: unknown): string {
+  const name = taxLabel(country);
+  return name === 'Tax' ? t('taxWord') : name;
+}
 
 // ---- location policy -------------------------------------------------------------------------------
 
@@ -350,7 +357,7 @@ export function taxLine(
   pickup: Place | null,
   taxAmount: string,
 ): { label: string; amount: string } {
-  const name = taxLabel(policy.country || (pickup?.country ?? ''));
+  const name = taxName(policy.country || (pickup?.country ?? ''));
   if (policy.taxRate > 0)
     return { label: `${name} (${shortNumber(policy.taxRate)}%)`, amount: `$${taxAmount}` };
   return { label: `${name} (0%)`, amount: dollars(0) };

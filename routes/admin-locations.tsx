@@ -21,8 +21,6 @@ import { AdminFrame, AdminOnly, TopBar } from '@/features/admin/AdminFrame';
 import { styles as uiSheet } from '@/features/admin/adminStyles';
 import { useFixedStyles, useTheme } from '@/core/theme';
 
-const TITLE = 'Locations';
-
 export default function AdminLocationsScreen() {
   const ui = useFixedStyles(uiSheet);
   const C = useTheme().fixed;
@@ -35,13 +33,13 @@ export default function AdminLocationsScreen() {
     formProblem: locationFormProblem,
     save: saveLocation,
     remove: deleteLocation,
-    deleteTitle: 'Delete Location',
-    deletePrompt: (location: Location) => `Delete ${location.name}?`,
+    deleteTitle: t('deleteLocation'),
+    deletePrompt: (location: Location) => t('deleteNamed', { name: location.name }),
   });
   const { admin, loading } = list;
   const locations = list.data ?? [];
 
-  if (!admin) return <AdminOnly title={TITLE} />;
+  if (!admin) return <AdminOnly title={t('locations')} />;
 
   if (list.showForm) {
     return (
@@ -66,7 +64,10 @@ export default function AdminLocationsScreen() {
 
   return (
     <AdminFrame>
-      <TopBar title={TITLE} action={{ label: 'Add location', icon: 'add', onPress: list.openAdd }} />
+      <TopBar
+        title={t('locations')}
+        action={{ label: t('addLocation'), icon: 'add', onPress: list.openAdd }}
+      />
       <CityPills cities={citiesOf(locations)} filter={cityFilter} onChange={setCityFilter} />
       {loading ? (
         <ActivityIndicator

@@ -30,8 +30,7 @@ import { useAdminList } from '@/features/admin/useAdminList';
 import { AdminFrame, AdminOnly, TopBar } from '@/features/admin/AdminFrame';
 import { styles as uiSheet } from '@/features/admin/adminStyles';
 import { useFixedStyles, useTheme } from '@/core/theme';
-
-const TITLE = 'Admin Panel';
+import { t } from '@/core/i18n';
 
 export default function AdminScreen() {
   const ui = useFixedStyles(uiSheet);
@@ -43,8 +42,8 @@ export default function AdminScreen() {
     formProblem: carFormProblem,
     save: saveCar,
     remove: deleteCar,
-    deleteTitle: 'Delete Car',
-    deletePrompt: (car: Car) => `Delete ${car.name}?`,
+    deleteTitle: t('deleteCar'),
+    deletePrompt: (car: Car) => t('deleteNamed', { name: car.name }),
   });
   const { admin, loading, form, setForm } = panel;
   const cars = panel.data?.cars ?? [];
@@ -56,7 +55,7 @@ export default function AdminScreen() {
     try {
       const permission = await photoPicker.requestPermission();
       if (permission !== 'granted') {
-        showAlert('Permission needed', 'Permission to access photos is required');
+        showAlert(t('permissionNeeded'), t('photosPermissionRequired'));
         return;
       }
       picked = await photoPicker.pickImage();
@@ -69,13 +68,13 @@ export default function AdminScreen() {
     try {
       const outcome = await uploadCarImage(picked.base64, uploadFilename(picked.address, Date.now()));
       if ('url' in outcome) setForm((current) => ({ ...current, image_url: outcome.url }));
-      else showAlert('Error', outcome.failed);
+      else showAlert(t('error'), outcome.failed);
     } finally {
       setUploading(false);
     }
   };
 
-  if (!admin) return <AdminOnly title={TITLE} />;
+  if (!admin) return <AdminOnly title={t('adminPanel')} />;
 
   if (panel.showForm) {
     return (
@@ -99,7 +98,7 @@ export default function AdminScreen() {
 
   return (
     <AdminFrame>
-      <TopBar title={TITLE} action={{ label: 'Add car', icon: 'add', onPress: panel.openAdd }} />
+      <TopBar title={t('adminPanel')} action={{ label: t('addCar'), icon: 'add', onPress: panel.openAdd }} />
       <FlatList
         data={loading ? [] : cars}
         keyExtractor={(car, index) => car.id || `car-${index}`}

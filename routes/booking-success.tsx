@@ -3,14 +3,14 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { formatMoney, shortNumber } from '@/core/format';
-import { t } from '@/core/i18n';
+import { dollars, formatMoney, formatServiceDate, shortNumber } from '@/core/format';
+import { getLocale, t } from '@/core/i18n';
+import { taxName } from '@/core/quote';
 import { type Booking } from '@/contract/records';
 import { useTheme } from '@/core/theme';
 import { useLoad } from '@/core/useLoad';
 import { type ResultStatus, type Settled, settleResult } from '@/features/booking/result';
 import { ActionButton } from '@/features/booking/ActionButton';
-import { taxLabel } from '@/rules/tax';
 
 const param = (value: string | string[] | undefined) =>
   typeof value === 'string' && value !== '' ? value : undefined;
@@ -37,7 +37,7 @@ export default function BookingSuccessScreen() {
         {status === 'loading' ? (
           <View style={styles.hero}>
             <ActivityIndicator size="large" color={colors.brand} />
-            <Text style={[styles.sub, { color: colors.textMuted }]}>Processing your booking...</Text>
+            <Text style={[styles.sub, { color: colors.textMuted }]}>{t('processingBooking')}</Text>
           </View>
         ) : null}
 
@@ -47,11 +47,9 @@ export default function BookingSuccessScreen() {
               <Ionicons name="checkmark" size={48} color="#FFFFFF" />
             </View>
             <Text role="heading" style={[styles.title, { color: colors.text }]}>
-              Booking Confirmed!
+              {t('bookingConfirmed')}
             </Text>
-            <Text style={[styles.sub, { color: colors.textMuted }]}>
-              Your vehicle has been reserved successfully
-            </Text>
+            <Text style={[styles.sub, { color: colors.textMuted }]}>{t('vehicleReserved')}</Text>
           </View>
         ) : null}
 
@@ -61,11 +59,9 @@ export default function BookingSuccessScreen() {
               <Ionicons name="alert" size={48} color="#FFFFFF" />
             </View>
             <Text role="heading" style={[styles.title, { color: colors.text }]}>
-              Something went wrong
+              {t('crashTitle')}
             </Text>
-            <Text style={[styles.sub, { color: colors.textMuted }]}>
-              Please check your bookings for status
-            </Text>
+            <Text style={[styles.sub, { color: colors.textMuted }]}>{t('checkBookingsForStatus')}</Text>
           </View>
         ) : null}
 
@@ -74,17 +70,17 @@ export default function BookingSuccessScreen() {
         <View style={styles.buttons}>
           {receiptId ? (
             <ActionButton
-              label="View Receipt"
+              label={t('viewReceipt')}
               onPress={() => router.replace({ pathname: '/receipt', params: { bookingId: receiptId } })}
             />
           ) : null}
           <ActionButton
-            label="View My Bookings"
+            label={t('viewBookings')}
             kind={receiptId ? 'secondary' : 'primary'}
             onPress={() => router.replace('/(tabs)/bookings')}
           />
           <ActionButton
-            label="Browse More Cars"
+            label={t('browseMore')}
             kind="secondary"
             onPress={() => router.replace('/(tabs)/home')}
           />
@@ -93,6 +89,9 @@ export default function BookingSuccessScreen() {
     </SafeAreaView>
   );
 }
+
+/** A booking day as the service wrote it ("2026-12-26") in English, in the Spanish form ("26 dic 2026") in Spanish. */
+const shownDay = (day: string) => (getLocale() === 'es' ? formatServiceDate(day, day) : day);
 
 function BookingCard({ booking }: { booking: Booking }) {
   const { colors } = useTheme();
@@ -108,11 +107,11 @@ function BookingCard({ booking }: { booking: Booking }) {
     <View style={[styles.card, { backgroundColor: colors.bgElevated, borderColor: colors.border }]}>
       <Text style={[styles.carName, { color: colors.text }]}>{booking.car_name}</Text>
       <Text style={[styles.dates, { color: colors.textMuted }]}>
-        {`${booking.pickup_date} - ${booking.dropoff_date}`}
+        {`${shownDay(booking.pickup_date)} - ${shownDay(booking.dropoff_date)}`}
       </Text>
       {total !== null ? (
         <>
-          <Line label="Subtotal" value={`$${formatMoney(subtotal ?? 0)}`} />
+          <Line label={t('subtotal')} value={`$${formatMoney(subtotal ?? 0)}`} />
           {discount > 0 ? (
             <Line
               label={t('promoLine', { code: booking.promo_code ?? '' })}
@@ -122,16 +121,16 @@ function BookingCard({ booking }: { booking: Booking }) {
           {refuel > 0 ? <Line label={t('prepaidRefuel')} value={`+$${formatMoney(refuel)}`} /> : null}
           {mileage > 0 ? <Line label={t('extraMileageLine')} value={`+$${formatMoney(mileage)}`} /> : null}
           <Line
-            label={`${taxLabel(booking.pickup_location?.country ?? '')} (${shortNumber(taxRate)}%)`}
+            label={`${taxName(booking.pickup_location?.country ?? '')} (${shortNumber(taxRate)}%)`}
             value={`$${formatMoney(taxAmount)}`}
           />
         </>
       ) : null}
       <View style={[styles.totalRow, { borderColor: colors.border }]}>
-        <Text style={[styles.totalLabel, { color: colors.textMuted }]}>Total</Text>
-        <Text
-          style={[styles.totalValue, { color: colors.brand }]}
-        >{`$${total === null ? '' : shortNumber(total)}`}</Text>
+        <Text style={[styles.totalLabel, { color: colors.textMuted }]}>{t('total')}</Text>
+        <Text style={[styles.totalValue, { color: colors.brand }]}>
+          {total === null ? '$' : dollars(total)}
+        </Text>
       </View>
     </View>
   );

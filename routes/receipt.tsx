@@ -175,13 +175,13 @@ export default function ReceiptScreen() {
     }
   }, [booking, bookingId, offline]);
 
-  const title = <Stack.Screen options={{ title: 'Receipt' }} />;
+  const title = <Stack.Screen options={{ title: t('receipt') }} />;
 
   if (!booking && (loading || !kept.read)) {
     return (
       <SafeAreaView style={[styles.center, { backgroundColor: colors.bg }]}>
         {title}
-        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading receipt" />
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('loadingReceipt')} />
       </SafeAreaView>
     );
   }
@@ -196,7 +196,7 @@ export default function ReceiptScreen() {
         </Text>
         <Pressable
           role="button"
-          accessibilityLabel="Go Back"
+          accessibilityLabel={t('goBack')}
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/bookings'))}
           style={({ pressed }) => [
             styles.goBack,
@@ -204,7 +204,7 @@ export default function ReceiptScreen() {
             pressed && styles.pressed,
           ]}
         >
-          <Text style={[styles.goBackText, { color: colors.onBrand }]}>Go Back</Text>
+          <Text style={[styles.goBackText, { color: colors.onBrand }]}>{t('goBack')}</Text>
         </Pressable>
       </SafeAreaView>
     );

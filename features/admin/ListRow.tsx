@@ -5,6 +5,7 @@ import { Pressable, View } from 'react-native';
 
 import { useFixedStyles, useTheme } from '@/core/theme';
 import { styles as sheet } from './adminStyles';
+import { t } from '@/core/i18n';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -58,8 +59,13 @@ export function ListRow({
         {children}
       </Pressable>
       <View style={styles.listRowActions}>
-        <IconButton icon="create-outline" label={`Edit ${name}`} color={C.info} onPress={onEdit} />
-        <IconButton icon="trash-outline" label={`Delete ${name}`} color={C.danger} onPress={onDelete} />
+        <IconButton icon="create-outline" label={t('editNamed', { name })} color={C.info} onPress={onEdit} />
+        <IconButton
+          icon="trash-outline"
+          label={t('deleteNamedButton', { name })}
+          color={C.danger}
+          onPress={onDelete}
+        />
       </View>
     </View>
   );

@@ -3,19 +3,21 @@ import { Ionicons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { shortNumber } from '@/core/format';
+import { dollars } from '@/core/format';
 import { type Car, type Stats } from '@/contract/records';
 import { text } from '@/core/records';
 
 import { C } from './adminStyles';
 import { ListRow } from './ListRow';
 import { useFixedStyles, useTheme } from '@/core/theme';
+import { t } from '@/core/i18n';
+import { carWord } from '@/core/carWords';
 
 const STAT_CARDS = [
-  ['total_cars', 'Cars'],
-  ['total_bookings', 'Bookings'],
-  ['total_users', 'Users'],
-  ['active_bookings', 'Active'],
+  ['total_cars', 'statCars'],
+  ['total_bookings', 'statBookings'],
+  ['total_users', 'statUsers'],
+  ['active_bookings', 'statActive'],
 ] as const;
 
 /** The four statistics cards, values as delivered. */
@@ -28,10 +30,10 @@ export function StatsCards({ stats }: { stats: Stats }) {
           key={field}
           style={styles.statCard}
           accessible
-          accessibilityLabel={`${label}: ${text(stats[field])}`}
+          accessibilityLabel={`${t(label)}: ${text(stats[field])}`}
         >
           <Text style={styles.statValue}>{text(stats[field])}</Text>
-          <Text style={styles.statLabel}>{label.toUpperCase()}</Text>
+          <Text style={styles.statLabel}>{t(label).toUpperCase()}</Text>
         </View>
       ))}
     </View>
@@ -39,7 +41,7 @@ export function StatsCards({ stats }: { stats: Stats }) {
 }
 
 /** "{category} - ${price_per_day}/day" */
-const carPriceLine = (car: Car) => `${car.category} - $${shortNumber(car.price_per_day)}/day`;
+const carPriceLine = (car: Car) => `${carWord(car.category)} - ${dollars(car.price_per_day)}${t('perDay')}`;
 
 export function CarRow({ car, onEdit, onDelete }: { car: Car; onEdit: () => void; onDelete: () => void }) {
   const styles = useFixedStyles(sheet);

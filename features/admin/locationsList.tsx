@@ -9,6 +9,7 @@ import { C, styles as uiSheet } from './adminStyles';
 import { ListRow } from './ListRow';
 import { Pill } from './formControls';
 import { useFixedStyles, useTheme } from '@/core/theme';
+import { t } from '@/core/i18n';
 
 /** "All" and one pill per city; pressing the chosen city again clears the filter. */
 export function CityPills({
@@ -29,7 +30,7 @@ export function CityPills({
       style={styles.cities}
       contentContainerStyle={[ui.pillScroll, styles.citiesContent]}
     >
-      <Pill label="All" selected={filter === ''} onPress={() => onChange('')} />
+      <Pill label={t('wordAll')} selected={filter === ''} onPress={() => onChange('')} />
       {cities.map((city) => (
         <Pill
           key={city}
@@ -81,7 +82,7 @@ export function LocationRow({
         <View style={styles.tags}>
           {city ? <Tag label={city} /> : null}
           {country ? <Tag label={country} /> : null}
-          {tax > 0 ? <Tag label={`Tax ${shortNumber(tax)}%`} tone="tax" /> : null}
+          {tax > 0 ? <Tag label={`${t('taxWord')} ${shortNumber(tax)}%`} tone="tax" /> : null}
         </View>
       </View>
     </ListRow>
@@ -94,7 +95,7 @@ export function NoLocations() {
   return (
     <View style={styles.empty}>
       <Ionicons name="location-outline" size={48} color={C.textSubtle} />
-      <Text style={styles.emptyText}>No locations yet</Text>
+      <Text style={styles.emptyText}>{t('noLocationsYet')}</Text>
     </View>
   );
 }

@@ -14,6 +14,7 @@ import { useAuth } from '@/core/session';
 import { useLoad } from '@/core/useLoad';
 
 import type { DeleteOutcome, SaveOutcome } from './requests';
+import { t } from '@/core/i18n';
 
 export type AdminListOptions<Item, Form, Data> = {
   /** The list of what is shown now (a new filter sends a new request). */
@@ -60,7 +61,7 @@ export function useAdminList<Item, Form, Data>(options: AdminListOptions<Item, F
     if (stopWhenOffline(offline)) return;
     const problem = formProblem(form);
     if (problem) {
-      showAlert('Error', problem);
+      showAlert(t('error'), problem);
       return;
     }
     setSaving(true);
@@ -70,7 +71,7 @@ export function useAdminList<Item, Form, Data>(options: AdminListOptions<Item, F
         setShowForm(false);
         list.reload();
       } else {
-        showAlert('Error', outcome.failed);
+        showAlert(t('error'), outcome.failed);
       }
     } finally {
       setSaving(false);

@@ -5,6 +5,7 @@ import { Pressable, TextInput, type TextInputProps, View } from 'react-native';
 
 import { useFixedStyles } from '@/core/theme';
 import { AUTH_COLORS, partSheet as sheet } from './authStyles';
+import { t } from '@/core/i18n';
 
 type FieldProps = Omit<TextInputProps, 'style' | 'secureTextEntry'> & {
   icon: ComponentProps<typeof Ionicons>['name'];
@@ -39,7 +40,7 @@ export function AuthField({ icon, placeholder, secret, ...input }: FieldProps) {
       {secret?.onToggleVisible && (
         <Pressable
           role="button"
-          accessibilityLabel={secret.visible ? 'Hide password' : 'Show password'}
+          accessibilityLabel={secret.visible ? t('hidePassword') : t('showPassword')}
           hitSlop={10}
           onPress={secret.onToggleVisible}
           style={styles.eye}

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AUTH_COLORS } from './authStyles';
 import { useFixedStyles } from '@/core/theme';
 import { useEscapeToClose } from '@/core/useEscapeToClose';
+import { t } from '@/core/i18n';
 
 type Props = {
   visible: boolean;
@@ -21,14 +22,14 @@ export function RegistrationTermsSheet({ visible, terms, onClose, onAccept }: Pr
   return (
     <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
       <SafeAreaView style={styles.sheet} edges={['top', 'bottom']}>
-        <View role="dialog" aria-modal aria-label="Rental Terms & Conditions" style={styles.fill}>
+        <View role="dialog" aria-modal aria-label={t('rentalTerms')} style={styles.fill}>
           <View style={styles.header}>
             <Text role="heading" style={styles.title}>
-              📜 Rental Terms & Conditions
+              {`📜 ${t('rentalTerms')}`}
             </Text>
             <Pressable
               role="button"
-              accessibilityLabel="Close terms"
+              accessibilityLabel={t('closeTerms')}
               hitSlop={10}
               onPress={onClose}
               style={styles.close}
@@ -37,24 +38,24 @@ export function RegistrationTermsSheet({ visible, terms, onClose, onAccept }: Pr
             </Pressable>
           </View>
           <ScrollView style={styles.fill} contentContainerStyle={styles.body}>
-            <Text style={terms ? styles.terms : styles.loading}>{terms || 'Loading rental terms…'}</Text>
+            <Text style={terms ? styles.terms : styles.loading}>{terms || t('loadingTerms')}</Text>
           </ScrollView>
           <View style={styles.actions}>
             <Pressable
               role="button"
-              accessibilityLabel="Close"
+              accessibilityLabel={t('close')}
               onPress={onClose}
               style={({ pressed }) => [styles.button, styles.secondary, pressed && styles.pressed]}
             >
-              <Text style={styles.secondaryText}>Close</Text>
+              <Text style={styles.secondaryText}>{t('close')}</Text>
             </Pressable>
             <Pressable
               role="button"
-              accessibilityLabel="I Accept"
+              accessibilityLabel={t('iAccept')}
               onPress={onAccept}
               style={({ pressed }) => [styles.button, styles.accept, pressed && styles.pressed]}
             >
-              <Text style={styles.acceptText}>I Accept</Text>
+              <Text style={styles.acceptText}>{t('iAccept')}</Text>
             </Pressable>
           </View>
         </View>

@@ -1,4 +1,5 @@
 /** The checks of the account forms, as plain rules. Each gives the message to show, or null when it passes. */
+import { t } from '@/core/i18n';
 
 type RegistrationForm = {
   name: string;
@@ -10,10 +11,10 @@ type RegistrationForm = {
 
 /** The first registration check that fails. The texts are checked as typed (a name of blanks passes). */
 export function registrationProblem(form: RegistrationForm): string | null {
-  if (!form.name || !form.email || !form.password) return 'Please fill all fields.';
-  if (form.password.length < 6) return 'Password must be at least 6 characters.';
-  if (!form.adultConfirmed) return 'You must confirm you are 18 years or older to register.';
-  if (!form.termsAccepted) return 'Please accept the Rental Terms & Conditions to continue.';
+  if (!form.name || !form.email || !form.password) return t('fillAllFieldsDot');
+  if (form.password.length < 6) return t('passwordTooShort');
+  if (!form.adultConfirmed) return t('mustBeAdult');
+  if (!form.termsAccepted) return t('mustAcceptTerms');
   return null;
 }
 
@@ -28,8 +29,8 @@ export const codeDigits = (input: string) => input.replace(/[^0-9]/g, '').slice(
 
 /** The first check of the new-password step that fails. */
 export function resetProblem(code: string, newPassword: string, confirmation: string): string | null {
-  if (!/^[0-9]{6}$/.test(code)) return 'Enter the 6-digit code we emailed you.';
-  if (newPassword.length < 6) return 'Password must be at least 6 characters.';
-  if (newPassword !== confirmation) return 'Passwords do not match.';
+  if (!/^[0-9]{6}$/.test(code)) return t('enterSixDigitCode');
+  if (newPassword.length < 6) return t('passwordTooShort');
+  if (newPassword !== confirmation) return t('passwordsDoNotMatch');
   return null;
 }

@@ -7,9 +7,9 @@ import type { Ionicons } from '@expo/vector-icons';
 
 import { t, type TranslationKey } from '@/core/i18n';
 import { STATE_COLORS } from '@/core/palette';
-import { formatMoney, formatServiceDate, shortNumber } from '@/core/format';
+import { dollars, formatMoney, formatServiceDate, shortNumber } from '@/core/format';
+import { taxName } from '@/core/quote';
 import { type Booking } from '@/contract/records';
-import { taxLabel } from '@/rules/tax';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -86,9 +86,9 @@ export function dateRange(booking: Booking): string {
   return `${cardDate(booking.pickup_date)} - ${cardDate(booking.dropoff_date)}`;
 }
 
-/** The total as the service sent it, in its shortest form: "$123.4". */
+/** The total with its cents, as every amount is shown: "$123.40". */
 export function totalText(booking: Booking): string {
-  return `$${shortNumber(booking.total_price ?? 0)}`;
+  return dollars(booking.total_price ?? 0);
 }
 
 /**
@@ -100,8 +100,8 @@ export function taxLine(booking: Booking): string | null {
   const subtotal = booking.subtotal;
   const taxAmount = booking.tax_amount;
   if (subtotal === null && !(taxAmount > 0)) return null;
-  const label = taxLabel(booking.pickup_location?.country ?? '');
-  const parts = [`Subtotal $${formatMoney(subtotal ?? 0)}`];
+  const label = taxName(booking.pickup_location?.country ?? '');
+  const parts = [`${t('subtotal')} $${formatMoney(subtotal ?? 0)}`];
   const discount = booking.discount_amount;
   if (discount > 0)
     parts.push(`${t('promoLine', { code: booking.promo_code ?? '' })} −$${formatMoney(discount)}`);
@@ -115,10 +115,10 @@ export function taxLine(booking: Booking): string | null {
 
 export function extraMileageLine(booking: Booking): string | null {
   const fee = booking.extra_mileage_fee;
-  return fee > 0 ? `⚠️ Extra mileage charged: $${formatMoney(fee)}` : null;
+  return fee > 0 ? `⚠️ ${t('extraMileageCharged', { amount: formatMoney(fee) })}` : null;
 }
 
 export function depositLine(booking: Booking): string | null {
   const deposit = booking.deposit;
-  return deposit > 0 ? `$${formatMoney(deposit)} refundable deposit` : null;
+  return deposit > 0 ? t('refundableDepositLine', { amount: formatMoney(deposit) }) : null;
 }

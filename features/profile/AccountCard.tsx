@@ -30,7 +30,7 @@ export function AccountCard({
           </Text>
           {admin ? (
             <View style={[styles.badge, { backgroundColor: colors.brand }]}>
-              <Text style={[styles.badgeText, { color: colors.onBrand }]}>Admin</Text>
+              <Text style={[styles.badgeText, { color: colors.onBrand }]}>{t('adminBadge')}</Text>
             </View>
           ) : null}
         </View>

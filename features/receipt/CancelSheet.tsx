@@ -30,7 +30,7 @@ export function CancelSheet({ visible, cancelling, onKeep, onConfirm }: Props) {
         <Pressable
           style={styles.backdrop}
           onPress={close}
-          accessibilityLabel="Close"
+          accessibilityLabel={t('close')}
           importantForAccessibility="no"
           tabIndex={-1 as 0}
         />

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useTheme } from '@/core/theme';
 import { BackButton } from '@/widgets/BackButton';
 import { BrandLogo } from '@/widgets/BrandLogo';
+import { t } from '@/core/i18n';
 
 type Props = { pdfBusy: boolean; onShare: () => void };
 
@@ -15,11 +16,11 @@ export function ReceiptHeader({ pdfBusy, onShare }: Props) {
       <BackButton color={colors.text} background={colors.bgSubtle} />
       <View style={styles.center}>
         <BrandLogo size="small" imageStyle={styles.logo} />
-        <Text style={[styles.word, { color: colors.textMuted }]}>RECEIPT</Text>
+        <Text style={[styles.word, { color: colors.textMuted }]}>{t('receipt').toUpperCase()}</Text>
       </View>
       <Pressable
         role="button"
-        accessibilityLabel="Share receipt PDF"
+        accessibilityLabel={t('shareReceiptPdf')}
         accessibilityState={{ disabled: pdfBusy, busy: pdfBusy }}
         disabled={pdfBusy}
         hitSlop={10}

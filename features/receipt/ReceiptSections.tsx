@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SUPPORT_EMAIL } from '@/core/config';
-import { formatMoney } from '@/core/format';
+import { dollars, formatMoney } from '@/core/format';
 import { t } from '@/core/i18n';
 import { type Booking } from '@/contract/records';
 import { useStrongerShade, useTheme } from '@/core/theme';
@@ -42,14 +42,16 @@ export function ReceiptHead({ booking }: { booking: Booking }) {
     <Card>
       <View style={styles.headRow}>
         <View style={styles.flex}>
-          <Text style={[styles.caption, { color: colors.textSubtle }]}>RECEIPT #</Text>
+          <Text style={[styles.caption, { color: colors.textSubtle }]}>
+            {t('receiptNumber').toUpperCase()}
+          </Text>
           <Text style={[styles.number, { color: colors.text }]} selectable>
             {receiptNumber(booking.id)}
           </Text>
         </View>
         <View
           style={[styles.pill, { backgroundColor: `${color}20` }]}
-          accessibilityLabel={`Status ${statusText(status)}`}
+          accessibilityLabel={t('statusName', { status: statusText(status) })}
         >
           <View style={[styles.dot, { backgroundColor: color }]} />
           <Text style={[styles.pillText, { color: shade(color) }]} testID="receipt-status">
@@ -59,7 +61,7 @@ export function ReceiptHead({ booking }: { booking: Booking }) {
       </View>
       {created !== undefined && created !== null && created !== '' ? (
         <View style={styles.issued}>
-          <Text style={[styles.caption, { color: colors.textSubtle }]}>ISSUED</Text>
+          <Text style={[styles.caption, { color: colors.textSubtle }]}>{t('issued').toUpperCase()}</Text>
           <Text style={[styles.issuedDate, { color: colors.text }]}>{receiptDate(created)}</Text>
         </View>
       ) : null}
@@ -80,7 +82,7 @@ export function VehicleCard({ booking }: { booking: Booking }) {
           accessibilityLabel={booking.car_name}
         />
       ) : null}
-      <Text style={[styles.caption, { color: colors.textSubtle }]}>VEHICLE</Text>
+      <Text style={[styles.caption, { color: colors.textSubtle }]}>{t('vehicle').toUpperCase()}</Text>
       <Text style={[styles.carName, { color: colors.text }]}>{booking.car_name}</Text>
     </Card>
   );
@@ -90,8 +92,8 @@ export function BilledTo({ booking }: { booking: Booking }) {
   const { colors } = useTheme();
   const email = booking.user_email;
   return (
-    <Card title="BILLED TO">
-      <Text style={[styles.billedName, { color: colors.text }]}>{booking.user_name || 'Customer'}</Text>
+    <Card title={t('billedTo').toUpperCase()}>
+      <Text style={[styles.billedName, { color: colors.text }]}>{booking.user_name || t('customer')}</Text>
       {email ? <Text style={[styles.billedEmail, { color: colors.textMuted }]}>{email}</Text> : null}
     </Card>
   );
@@ -99,7 +101,7 @@ export function BilledTo({ booking }: { booking: Booking }) {
 
 export function RentalDetails({ booking }: { booking: Booking }) {
   return (
-    <Card title="RENTAL DETAILS">
+    <Card title={t('rentalDetails').toUpperCase()}>
       {rentalRows(booking).map((row) => (
         <Row key={row.label} {...row} />
       ))}
@@ -109,7 +111,7 @@ export function RentalDetails({ booking }: { booking: Booking }) {
 
 export function CostSummary({ booking }: { booking: Booking }) {
   return (
-    <Card title="COST BREAKDOWN">
+    <Card title={t('costBreakdown').toUpperCase()}>
       {costRows(booking).map((row) => (
         <Row key={row.label} {...row} />
       ))}
@@ -121,9 +123,9 @@ export function TotalCard({ booking }: { booking: Booking }) {
   const { isDark } = useTheme();
   return (
     <View style={[styles.total, isDark ? styles.totalDark : null]}>
-      <Text style={styles.totalCaption}>GRAND TOTAL</Text>
+      <Text style={styles.totalCaption}>{t('grandTotal').toUpperCase()}</Text>
       <View style={styles.totalRow}>
-        <Text style={styles.totalAmount}>${formatMoney(booking.total_price ?? 0)}</Text>
+        <Text style={styles.totalAmount}>{dollars(booking.total_price ?? 0)}</Text>
         <Text style={styles.totalCurrency}>USD</Text>
       </View>
     </View>
@@ -152,15 +154,14 @@ export function DepositCard({ booking }: { booking: Booking }) {
       <View style={styles.depositHead}>
         <Ionicons name="shield-checkmark" size={18} color={isDark ? '#93C5FD' : '#1E40AF'} />
         <Text style={[styles.depositTitle, isDark ? styles.depositTextDark : null]}>
-          REFUNDABLE SECURITY DEPOSIT
+          {t('refundableSecurityDeposit').toUpperCase()}
         </Text>
       </View>
       <Text style={[styles.depositAmount, isDark ? styles.depositTextDark : null]}>
         ${formatMoney(deposit)} USD
       </Text>
       <Text style={[styles.depositNote, isDark ? styles.depositNoteDark : null]}>
-        Collected at pickup. Refunded at drop-off if no damages or extras are owed. Not included in the grand
-        total.
+        {t('depositReceiptNote')}
       </Text>
     </View>
   );
@@ -193,7 +194,7 @@ export function ReceiptActions({
     <View style={styles.actions}>
       <Pressable
         role="button"
-        accessibilityLabel="Share / Save PDF Receipt"
+        accessibilityLabel={t('sharePdf')}
         accessibilityState={{ disabled: pdfBusy, busy: pdfBusy }}
         disabled={pdfBusy}
         onPress={onDownload}
@@ -208,7 +209,7 @@ export function ReceiptActions({
         ) : (
           <Ionicons name="download-outline" size={20} color={colors.onBrand} aria-hidden />
         )}
-        <Text style={[styles.primaryText, { color: colors.onBrand }]}>Share / Save PDF Receipt</Text>
+        <Text style={[styles.primaryText, { color: colors.onBrand }]}>{t('sharePdf')}</Text>
       </Pressable>
       <Pressable
         role="button"
@@ -273,7 +274,7 @@ export function PickupContact({ booking }: { booking: Booking }) {
   const place = booking.pickup_location;
   if (!(place?.phone ?? '').trim() && !(place?.whatsapp ?? '').trim()) return null;
   return (
-    <Card title="PICKUP LOCATION">
+    <Card title={t('pickupLocation').toUpperCase()}>
       <Text style={[styles.billedName, { color: colors.text }]}>{place?.name ?? ''}</Text>
       <PlaceContact
         place={place}
@@ -287,9 +288,7 @@ export function ReceiptFooter() {
   const { colors } = useTheme();
   return (
     <View style={styles.footer}>
-      <Text style={[styles.thanks, { color: colors.textMuted }]}>
-        Thank you for choosing RUVO Car Rental.
-      </Text>
+      <Text style={[styles.thanks, { color: colors.textMuted }]}>{t('thankYou')}</Text>
       <Text style={[styles.support, { color: colors.textSubtle }]}>{SUPPORT_EMAIL}</Text>
     </View>
   );

@@ -10,13 +10,12 @@ import {
   formatServiceDateTime,
   shortNumber,
 } from '@/core/format';
-import { t, type TranslationKey } from '@/core/i18n';
+import { getLocale, t, type TranslationKey } from '@/core/i18n';
 import { STATE_COLORS } from '@/core/palette';
-import { daysByRate, severalRates } from '@/core/quote';
+import { daysByRate, severalRates, taxName } from '@/core/quote';
 import { type Booking, type BookingEvent, type Condition } from '@/contract/records';
 import { num } from '@/core/records';
 import { cancelWindowOpen } from '@/rules/cancellation';
-import { taxLabel } from '@/rules/tax';
 
 const STATUS_COLORS: Record<string, string> = {
   confirmed: STATE_COLORS.green,
@@ -32,9 +31,22 @@ export function statusColor(status: string): string {
   return Object.prototype.hasOwnProperty.call(STATUS_COLORS, status) ? STATUS_COLORS[status] : '#666';
 }
 
-/** "pending_payment" reads "PENDING PAYMENT". */
+const STATUS_KEYS: Record<string, TranslationKey> = {
+  pending_payment: 'statusPendingPayment',
+  pending: 'statusPending',
+  confirmed: 'statusConfirmed',
+  active: 'statusActive',
+  completed: 'statusCompleted',
+  cancelled: 'statusCancelled',
+};
+
+/**
+ * "pending_payment" reads "PENDING PAYMENT" in English; in Spanish a known status reads the table's word
+ * ("CONFIRMADA"), an unknown one as the service wrote it.
+ */
 export function statusText(status: string): string {
-  return status.replace(/_/g, ' ').toUpperCase();
+  const key = getLocale() === 'es' && Object.hasOwn(STATUS_KEYS, status) ? STATUS_KEYS[status] : null;
+  return (key ? t(key) : status.replace(/_/g, ' ')).toUpperCase();
 }
 
 /** The last 10 characters of the booking id, in capitals. */
@@ -67,7 +79,14 @@ export function receiptDate(value: unknown): string {
 }
 
 function durationText(days: number): string {
-  return `${shortNumber(days)} day${days === 1 ? '' : 's'}`;
+  return `${shortNumber(days)} ${days === 1 ? t('day') : t('days')}`;
+}
+
+/** How the booking is paid, in capitals: "CASH" ("EFECTIVO"); a method the app does not know as sent. */
+function paymentText(method: string): string {
+  const known: Record<string, TranslationKey> = { cash: 'cash', card: 'card' };
+  const key = Object.hasOwn(known, method.toLowerCase()) ? known[method.toLowerCase()] : null;
+  return (key && getLocale() !== 'en' ? t(key) : method).toUpperCase();
 }
 
 function odometer(value: unknown): string | null {
@@ -78,19 +97,19 @@ function odometer(value: unknown): string | null {
 /** The "RENTAL DETAILS" rows. */
 export function rentalRows(booking: Booking): ReceiptRow[] {
   const rows: ReceiptRow[] = [
-    { label: 'Pickup', value: receiptDate(booking.pickup_date) },
-    { label: 'Drop-off', value: receiptDate(booking.dropoff_date) },
+    { label: t('pickup'), value: receiptDate(booking.pickup_date) },
+    { label: t('dropoff'), value: receiptDate(booking.dropoff_date) },
   ];
   const pickupName = booking.pickup_location?.name ?? '';
   const dropoffName = booking.dropoff_location?.name ?? '';
-  if (pickupName) rows.push({ label: 'Pickup Location', value: pickupName });
-  if (dropoffName) rows.push({ label: 'Drop-off Location', value: dropoffName });
-  rows.push({ label: 'Duration', value: durationText(booking.days) });
-  rows.push({ label: 'Payment', value: booking.payment_method.toUpperCase() });
+  if (pickupName) rows.push({ label: t('pickupLocation'), value: pickupName });
+  if (dropoffName) rows.push({ label: t('dropoffLocation'), value: dropoffName });
+  rows.push({ label: t('duration'), value: durationText(booking.days) });
+  rows.push({ label: t('payment'), value: paymentText(booking.payment_method) });
   const odometerIn = odometer(booking.odometer_in);
   const odometerOut = odometer(booking.odometer_out);
-  if (odometerIn) rows.push({ label: 'Odometer (Pickup)', value: odometerIn });
-  if (odometerOut) rows.push({ label: 'Odometer (Drop-off)', value: odometerOut });
+  if (odometerIn) rows.push({ label: t('odometerPickup'), value: odometerIn });
+  if (odometerOut) rows.push({ label: t('odometerDropoff'), value: odometerOut });
   return rows;
 }
 
@@ -103,22 +122,26 @@ export function costRows(booking: Booking): ReceiptRow[] {
   // Days priced at several rates (seasons) are shown by rate, as they were booked.
   const rateRow: ReceiptRow =
     rates && severalRates(rates)
-      ? { label: 'Daily Rates', value: daysByRate(rates, durationText) }
+      ? { label: t('dailyRates'), value: daysByRate(rates, durationText) }
       : {
-          label: `Daily Rate × ${shortNumber(days)}`,
+          label: `${t('dailyRate')} × ${shortNumber(days)}`,
           value: `$${formatMoney(dailyRate)} × ${shortNumber(days)}`,
         };
-  const rows: ReceiptRow[] = [rateRow, { label: 'Subtotal', value: `$${formatMoney(subtotal)}`, bold: true }];
+  const rows: ReceiptRow[] = [
+    rateRow,
+    { label: t('subtotal'), value: `$${formatMoney(subtotal)}`, bold: true },
+  ];
   const promo = booking.promo_code ?? '';
   const discount = booking.discount_amount;
-  if (promo && discount > 0) rows.push({ label: `Promo (${promo})`, value: `−$${formatMoney(discount)}` });
+  if (promo && discount > 0)
+    rows.push({ label: t('promoRow', { code: promo }), value: `−$${formatMoney(discount)}` });
   const refuel = booking.refuel_amount;
   if (refuel > 0) rows.push({ label: t('prepaidRefuel'), value: `+$${formatMoney(refuel)}` });
   const extraFee = booking.extra_mileage_fee;
   if (extraFee > 0) {
     const km = shortNumber(booking.extra_mileage_km);
     const rate = formatMoney(booking.extra_mileage_rate);
-    rows.push({ label: `Extra Mileage (${km} km × $${rate})`, value: `$${formatMoney(extraFee)}` });
+    rows.push({ label: t('extraMileageRow', { km, rate }), value: `$${formatMoney(extraFee)}` });
   }
   const lateFee = booking.late_fee;
   if (lateFee > 0) {
@@ -132,7 +155,7 @@ export function costRows(booking: Booking): ReceiptRow[] {
   const pickup = booking.pickup_location;
   const hint = pickup?.name ?? '';
   rows.push({
-    label: `${taxLabel(pickup?.country ?? '')} (${shortNumber(booking.tax_rate)}%)`,
+    label: `${taxName(pickup?.country ?? '')} (${shortNumber(booking.tax_rate)}%)`,
     value: `$${formatMoney(booking.tax_amount)}`,
     ...(hint ? { hint } : {}),
   });

@@ -12,6 +12,7 @@ import { authStyles as authSheet } from '@/features/auth/authStyles';
 import { LinkRow, PrimaryButton } from '@/features/auth/AuthButtons';
 import { BackButton } from '@/widgets/BackButton';
 import { useFixedStyles } from '@/core/theme';
+import { t } from '@/core/i18n';
 
 type Answer = { ok: boolean; body: unknown };
 
@@ -45,7 +46,7 @@ export default function ForgotPasswordScreen() {
   const handleRequest = async () => {
     const normalised = normaliseEmail(email);
     if (!isSendableEmail(normalised)) {
-      setError('Please enter a valid email address.');
+      setError(t('enterValidEmail'));
       return;
     }
     setError('');
@@ -55,14 +56,14 @@ export default function ForgotPasswordScreen() {
       const answer = await post('/api/auth/forgot-password', { email: normalised });
       if (answer.ok) {
         const message = isObject(answer.body) ? text(answer.body.message) : '';
-        setInfo(message || 'If an account exists for this email, a reset code has been sent.');
+        setInfo(message || t('resetCodeSentIfExists'));
         setEmail(normalised);
         setStep('verify');
       } else {
-        setError(detailOf(answer.body, 'Could not send the reset code. Please try again.'));
+        setError(detailOf(answer.body, t('couldNotSendCode')));
       }
     } catch (failure) {
-      setError(failureMessage(failure, 'Network error. Please try again.'));
+      setError(failureMessage(failure, t('networkErrorTryAgain')));
     } finally {
       setBusy(false);
     }
@@ -80,16 +81,14 @@ export default function ForgotPasswordScreen() {
     try {
       const answer = await post('/api/auth/reset-password', { email, code, new_password: newPassword });
       if (answer.ok) {
-        showAlert(
-          'Password updated',
-          'Your password has been changed. Please sign in with your new password.',
-          [{ text: 'Sign in', onPress: () => router.replace('/(auth)/login') }],
-        );
+        showAlert(t('passwordUpdated'), t('passwordUpdatedMsg'), [
+          { text: t('signIn'), onPress: () => router.replace('/(auth)/login') },
+        ]);
       } else {
-        setError(detailOf(answer.body, 'Could not reset password. Please try again.'));
+        setError(detailOf(answer.body, t('couldNotResetPassword')));
       }
     } catch (failure) {
-      setError(failureMessage(failure, 'Network error. Please try again.'));
+      setError(failureMessage(failure, t('networkErrorTryAgain')));
     } finally {
       setBusy(false);
     }
@@ -103,9 +102,9 @@ export default function ForgotPasswordScreen() {
     try {
       const answer = await post('/api/auth/forgot-password', { email });
       if (answer.ok) setInfo('A new code has been sent. Check your email.');
-      else setError(detailOf(answer.body, 'Could not resend.'));
+      else setError(detailOf(answer.body, t('couldNotResend')));
     } catch (failure) {
-      setError(failureMessage(failure, 'Network error.'));
+      setError(failureMessage(failure, t('networkErrorShort')));
     } finally {
       setBusy(false);
     }
@@ -115,13 +114,13 @@ export default function ForgotPasswordScreen() {
     <AuthFrame top={<BackButton style={styles.back} />}>
       {step === 'request' ? (
         <>
-          <Title>Forgot password?</Title>
-          <Subtitle>Enter your email and we&apos;ll send you a 6-digit code to reset your password.</Subtitle>
+          <Title>{t('forgotPassword')}</Title>
+          <Subtitle>{t('forgotPasswordSub')}</Subtitle>
         </>
       ) : (
         <>
-          <Title>Enter reset code</Title>
-          <Subtitle>{`We sent a code to ${email}. Enter it below along with your new password.`}</Subtitle>
+          <Title>{t('enterResetCode')}</Title>
+          <Subtitle>{t('weSentCodeTo', { email })}</Subtitle>
         </>
       )}
 
@@ -135,7 +134,7 @@ export default function ForgotPasswordScreen() {
         <View style={authStyles.form}>
           <AuthField
             icon="mail-outline"
-            placeholder="Email"
+            placeholder={t('email')}
             value={email}
             onChangeText={typing(setEmail)}
             keyboardType="email-address"
@@ -147,13 +146,13 @@ export default function ForgotPasswordScreen() {
               if (!busy) void handleRequest();
             }}
           />
-          <PrimaryButton label="Send reset code" busy={busy} onPress={handleRequest} />
+          <PrimaryButton label={t('sendResetCode')} busy={busy} onPress={handleRequest} />
         </View>
       ) : (
         <View style={authStyles.form}>
           <AuthField
             icon="keypad-outline"
-            placeholder="6-digit code"
+            placeholder={t('sixDigitCode')}
             value={code}
             onChangeText={typing((value) => setCode(codeDigits(value)))}
             keyboardType="number-pad"
@@ -162,7 +161,7 @@ export default function ForgotPasswordScreen() {
           />
           <AuthField
             icon="lock-closed-outline"
-            placeholder="New password (min 6 chars)"
+            placeholder={t('newPasswordMin6')}
             value={newPassword}
             onChangeText={typing(setNewPassword)}
             autoCapitalize="none"
@@ -172,7 +171,7 @@ export default function ForgotPasswordScreen() {
           />
           <AuthField
             icon="lock-closed-outline"
-            placeholder="Confirm new password"
+            placeholder={t('confirmNewPassword')}
             value={confirmation}
             onChangeText={typing(setConfirmation)}
             autoCapitalize="none"
@@ -180,15 +179,20 @@ export default function ForgotPasswordScreen() {
             textContentType="newPassword"
             secret={{ visible: showPassword }}
           />
-          <PrimaryButton label="Reset password" busy={busy} onPress={handleReset} />
-          <LinkRow lead="Didn't get the code? " action="Resend" onPress={handleResend} disabled={busy} />
+          <PrimaryButton label={t('resetPassword')} busy={busy} onPress={handleReset} />
+          <LinkRow
+            lead={`${t('didntGetCode')} `}
+            action={t('resend')}
+            onPress={handleResend}
+            disabled={busy}
+          />
         </View>
       )}
 
       <View style={styles.spacer} />
       <LinkRow
-        lead="Remember your password? "
-        action="Sign In"
+        lead={`${t('rememberPassword')} `}
+        action={t('signIn')}
         onPress={() => router.replace('/(auth)/login')}
       />
     </AuthFrame>

@@ -13,6 +13,7 @@ import { AuthField, CheckBox } from '@/features/auth/AuthField';
 import { AuthFrame, MessageBox, Subtitle } from '@/features/auth/AuthFrame';
 import { LinkRow, PrimaryButton } from '@/features/auth/AuthButtons';
 import { useFixedStyles } from '@/core/theme';
+import { t } from '@/core/i18n';
 
 export default function RegisterScreen() {
   const authStyles = useFixedStyles(authSheet);
@@ -45,7 +46,7 @@ export default function RegisterScreen() {
       await register(name.trim(), email.trim().toLowerCase(), password, true, true);
       router.replace('/(tabs)/home');
     } catch (failure) {
-      setError(failureMessage(failure, 'Registration failed'));
+      setError(failureMessage(failure, t('registrationFailed')));
     } finally {
       setBusy(false);
     }
@@ -53,13 +54,13 @@ export default function RegisterScreen() {
 
   return (
     <AuthFrame>
-      <Subtitle>Create your account</Subtitle>
+      <Subtitle>{t('signUpSub')}</Subtitle>
       {error !== '' && <MessageBox kind="error" message={error} />}
 
       <View style={authStyles.form}>
         <AuthField
           icon="person-outline"
-          placeholder="Full Name"
+          placeholder={t('fullName')}
           value={name}
           onChangeText={setName}
           autoCapitalize="words"
@@ -68,7 +69,7 @@ export default function RegisterScreen() {
         />
         <AuthField
           icon="mail-outline"
-          placeholder="Email"
+          placeholder={t('email')}
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
@@ -78,7 +79,7 @@ export default function RegisterScreen() {
         />
         <AuthField
           icon="lock-closed-outline"
-          placeholder="Password (min 6 chars)"
+          placeholder={t('passwordMin6')}
           value={password}
           onChangeText={setPassword}
           autoCapitalize="none"
@@ -90,14 +91,15 @@ export default function RegisterScreen() {
         <Pressable
           role="checkbox"
           aria-checked={adultConfirmed}
-          accessibilityLabel="I confirm that I am 18 years or older and legally able to enter a rental agreement."
+          accessibilityLabel={`${t('adultLead')}${t('adultAge')}${t('adultTail')}`}
           onPress={() => setAdultConfirmed((ticked) => !ticked)}
           style={styles.checkRow}
         >
           <CheckBox checked={adultConfirmed} />
           <Text style={styles.checkText}>
-            I confirm that I am <Text style={styles.heavy}>18 years or older</Text> and legally able to enter
-            a rental agreement.
+            {t('adultLead')}
+            <Text style={styles.heavy}>{t('adultAge')}</Text>
+            {t('adultTail')}
           </Text>
         </Pressable>
 
@@ -105,27 +107,27 @@ export default function RegisterScreen() {
           <Pressable
             role="checkbox"
             aria-checked={termsAccepted}
-            accessibilityLabel="I have read and accept the Rental Terms & Conditions"
+            accessibilityLabel={`${t('readAndAccept')} ${t('rentalTerms')}`}
             onPress={() => setTermsAccepted((ticked) => !ticked)}
             style={styles.termsTick}
           >
             <CheckBox checked={termsAccepted} />
-            <Text style={styles.termsText}>I have read and accept the </Text>
+            <Text style={styles.termsText}>{`${t('readAndAccept')} `}</Text>
           </Pressable>
           {/* A control of its own, beside the box, so that it opens the sheet without flipping the box. */}
           <Pressable
             role="button"
-            accessibilityLabel="Rental Terms & Conditions"
+            accessibilityLabel={t('rentalTerms')}
             onPress={() => setTermsOpen(true)}
             hitSlop={6}
             style={styles.termsLink}
           >
-            <Text style={styles.link}>Rental Terms & Conditions</Text>
+            <Text style={styles.link}>{t('rentalTerms')}</Text>
           </Pressable>
         </View>
 
         <PrimaryButton
-          label={ready ? 'Create Account' : 'Confirm details above to continue'}
+          label={ready ? t('createAccount') : t('confirmDetailsToContinue')}
           busy={busy}
           disabled={!ready}
           onPress={handleRegister}
@@ -133,8 +135,8 @@ export default function RegisterScreen() {
       </View>
 
       <LinkRow
-        lead="Already have an account? "
-        action="Sign In"
+        lead={`${t('haveAccount')} `}
+        action={t('signIn')}
         onPress={() => router.push('/(auth)/login')}
       />
 

@@ -79,7 +79,7 @@ export default function BookingsScreen() {
         ) : null}
         <Pressable
           role="button"
-          accessibilityLabel="Browse Cars"
+          accessibilityLabel={t('browseCars')}
           onPress={() => router.push('/(tabs)/home')}
           style={({ pressed }) => [
             styles.browse,
@@ -87,7 +87,7 @@ export default function BookingsScreen() {
             pressed && styles.pressed,
           ]}
         >
-          <Text style={[styles.browseText, { color: colors.onBrand }]}>Browse Cars</Text>
+          <Text style={[styles.browseText, { color: colors.onBrand }]}>{t('browseCars')}</Text>
         </Pressable>
       </View>
     );

@@ -99,7 +99,7 @@ export default function ProfileScreen() {
     ...(admin
       ? [
           {
-            label: 'Admin Panel',
+            label: t('adminPanel'),
             icon: 'speedometer-outline' as const,
             onPress: () => {
               if (!stopWhenOffline(offline)) router.push('/admin');
@@ -154,7 +154,7 @@ export default function ProfileScreen() {
           </Text>
           <Pressable
             role="button"
-            accessibilityLabel={isDark ? 'Switch to light theme' : 'Switch to dark theme'}
+            accessibilityLabel={isDark ? t('switchToLight') : t('switchToDark')}
             onPress={toggle}
             hitSlop={8}
             style={({ pressed }) => [

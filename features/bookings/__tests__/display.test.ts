@@ -128,14 +128,14 @@ describe('amount lines', () => {
     expect(taxLine(parseBooking(booking))).toBe(expected);
   });
 
-  it('writes the total in its shortest form and other amounts with two decimals', () => {
+  it('writes the total and the other amounts with two decimals', () => {
     const booking: Booking = { total_price: 123.4, deposit: 200, extra_mileage_fee: 30 };
-    expect(totalText(parseBooking(booking))).toBe('$123.4');
+    expect(totalText(parseBooking(booking))).toBe('$123.40');
     expect(depositLine(parseBooking(booking))).toBe('$200.00 refundable deposit');
     expect(extraMileageLine(parseBooking(booking))).toBe('⚠️ Extra mileage charged: $30.00');
     expect(depositLine(parseBooking({ deposit: 0 }))).toBeNull();
     expect(extraMileageLine(parseBooking({}))).toBeNull();
-    expect(totalText(parseBooking({}))).toBe('$0');
+    expect(totalText(parseBooking({}))).toBe('$0.00');
   });
 
   it('shows a date alone as that calendar day, and a dash for an unreadable one', () => {
