@@ -86,6 +86,7 @@ export const APP_ICON_GLYPHS = {
   receipt: 62734,
   'receipt-outline': 62735,
   refresh: 62740,
+  remove: 62752,
   save: 62800,
   search: 62815,
   send: 62821,

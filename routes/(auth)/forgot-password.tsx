@@ -82,7 +82,7 @@ export default function ForgotPasswordScreen() {
       const answer = await post('/api/auth/reset-password', { email, code, new_password: newPassword });
       if (answer.ok) {
         showAlert(t('passwordUpdated'), t('passwordUpdatedMsg'), [
-          { text: t('signIn'), onPress: () => router.replace('/(auth)/login') },
+          { text: t('signInLower'), onPress: () => router.replace('/(auth)/login') },
         ]);
       } else {
         setError(detailOf(answer.body, t('couldNotResetPassword')));

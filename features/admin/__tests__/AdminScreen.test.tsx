@@ -83,8 +83,8 @@ describe('the list view', () => {
     await openList();
     expect(screen.getByLabelText('Cars: 14')).toBeTruthy();
     expect(screen.getByText('USERS')).toBeTruthy();
-    expect(screen.getByText('SUV - $95/day')).toBeTruthy();
-    expect(screen.getByText('Compact - $29.5/day')).toBeTruthy();
+    expect(screen.getByText('SUV - $95.00/day')).toBeTruthy();
+    expect(screen.getByText('Compact - $29.50/day')).toBeTruthy();
     // Only the car with a pickup place shows the location line.
     expect(screen.getAllByText('Punta Cana Airport (PUJ)')).toHaveLength(1);
     const [cars, stats, locations] = ['GET /api/cars/all', 'GET /api/admin/stats', 'GET /api/locations'].map(

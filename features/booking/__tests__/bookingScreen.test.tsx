@@ -463,7 +463,8 @@ describe('terms and booking', () => {
     await fireEvent.press(await screen.findByRole('checkbox'));
     const book = async () => {
       await fireEvent.press(confirmButton('Confirm Booking'));
-      expect(screen.getByText('$159.3')).toBeTruthy();
+      // The breakdown's total and the confirmation's.
+      expect(screen.getAllByText('$159.30')).toHaveLength(2);
       await fireEvent.press(screen.getByRole('button', { name: 'Confirm & Book' }));
       await waitFor(() => expect(confirmButton('Confirm Booking')).toBeEnabled());
     };

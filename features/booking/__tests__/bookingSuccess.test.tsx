@@ -87,7 +87,7 @@ describe('the booking result', () => {
       '+$30.00',
       'ITBIS (18%)',
       '$26.10',
-      '$171.1',
+      '$171.10',
     ]) {
       expect(screen.getByText(shown)).toBeTruthy();
     }
@@ -111,21 +111,23 @@ describe('the booking result', () => {
       [],
       ['Subtotal', 'ITBIS (18%)'],
       '$',
+      1,
     ],
     [
-      'total_price 120 without subtotal, tax or country',
+      'total_price 120 without subtotal, tax or country: the subtotal and the total both $120.00',
       withoutParts,
-      ['$120.00', 'Tax (0%)', '$0.00'],
+      ['Tax (0%)', '$0.00'],
       [],
-      '$120',
+      '$120.00',
+      2,
     ],
-  ])('with %s', async (_, booking, present, absent, total) => {
+  ])('with %s', async (_, booking, present, absent, total, times) => {
     fetchMock.mockResolvedValue(answer(200, booking));
     await open({ bookingId: 'bk-1' });
     await advance(0);
     for (const text of present) expect(screen.getByText(text)).toBeTruthy();
     for (const text of absent) expect(screen.queryByText(text)).toBeNull();
-    expect(screen.getByText(total)).toBeTruthy();
+    expect(screen.getAllByText(total)).toHaveLength(times);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import {
   photoList,
   reviewInitial,
 } from '../display';
+import { t } from '@/core/i18n';
 
 describe('photoList', () => {
   it.each([
@@ -63,7 +64,7 @@ describe('listedFeatures', () => {
       keyless_entry: '',
       blind_spot_warning: null,
     };
-    expect(listedFeatures(parseCar(car)).map((f) => f.label)).toEqual([
+    expect(listedFeatures(parseCar(car)).map((f) => t(f.label))).toEqual([
       'Android Auto',
       'GPS Navigation',
       'Sunroof',

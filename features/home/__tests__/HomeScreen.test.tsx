@@ -184,7 +184,7 @@ it('draws a card from what the service sent, with its defaults', async () => {
   await renderHome();
   await waitFor(() => expect(carCalls).toHaveLength(1));
   await answerCall(0, [RAV4, { ...COROLLA, bags: null, avg_rating: 0 }]);
-  expect(screen.getByText('$65.5')).toBeTruthy();
+  expect(screen.getByText('$65.50')).toBeTruthy();
   expect(screen.getByText('SDQ')).toBeTruthy();
   expect(screen.getByText('4.5')).toBeTruthy();
   expect(screen.getByText('(2)')).toBeTruthy();
