@@ -487,6 +487,7 @@ export const es: Record<TranslationKey, string> = {
   goBack: 'Volver',
   perDayWords: 'por día',
   signInLower: 'Iniciar sesión',
+  newCodeSent: 'Te enviamos un código nuevo. Revisa tu correo.',
   loadingCars: 'Cargando autos',
   noCarsFound: 'No se encontraron autos',
   clearFilters: 'Borrar filtros',
@@ -631,6 +632,9 @@ export const es: Record<TranslationKey, string> = {
   crashMessage: 'Esta pantalla tuvo un problema y no pudo continuar. Ya nos llegó el aviso.',
   uploadFailed: 'No se pudo subir la foto.',
   networkError: 'Error de red. Revisa tu conexión.',
+  // Failures without words of their own (core/failureText.ts)
+  requestTimedOut: 'Ruvo tardó demasiado en responder. Inténtalo de nuevo.',
+  somethingWentWrong: 'Algo salió mal. Inténtalo de nuevo.',
 
   offlineUpdated: 'Sin conexión — actualizado {{time}}',
   offlineTitle: 'Sin conexión',

@@ -2,7 +2,8 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { detailOf, failureMessage, readJson, request } from '@/core/api';
+import { readJson, request } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { showAlert } from '@/core/dialog';
 import { isObject, text } from '@/core/records';
 import { codeDigits, isSendableEmail, normaliseEmail, resetProblem } from '@/features/auth/checks';
@@ -60,10 +61,10 @@ export default function ForgotPasswordScreen() {
         setEmail(normalised);
         setStep('verify');
       } else {
-        setError(detailOf(answer.body, t('couldNotSendCode')));
+        setError(failureText(answer.body, t('couldNotSendCode')));
       }
     } catch (failure) {
-      setError(failureMessage(failure, t('networkErrorTryAgain')));
+      setError(failureText(failure, t('networkErrorTryAgain')));
     } finally {
       setBusy(false);
     }
@@ -85,10 +86,10 @@ export default function ForgotPasswordScreen() {
           { text: t('signInLower'), onPress: () => router.replace('/(auth)/login') },
         ]);
       } else {
-        setError(detailOf(answer.body, t('couldNotResetPassword')));
+        setError(failureText(answer.body, t('couldNotResetPassword')));
       }
     } catch (failure) {
-      setError(failureMessage(failure, t('networkErrorTryAgain')));
+      setError(failureText(failure, t('networkErrorTryAgain')));
     } finally {
       setBusy(false);
     }
@@ -101,10 +102,10 @@ export default function ForgotPasswordScreen() {
     setBusy(true);
     try {
       const answer = await post('/api/auth/forgot-password', { email });
-      if (answer.ok) setInfo('A new code has been sent. Check your email.');
-      else setError(detailOf(answer.body, t('couldNotResend')));
+      if (answer.ok) setInfo(t('newCodeSent'));
+      else setError(failureText(answer.body, t('couldNotResend')));
     } catch (failure) {
-      setError(failureMessage(failure, t('networkErrorShort')));
+      setError(failureText(failure, t('networkErrorShort')));
     } finally {
       setBusy(false);
     }
