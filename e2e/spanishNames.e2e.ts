@@ -24,7 +24,14 @@ import {
 } from './support';
 
 /** Names that are the same in every language. */
-const BRAND_NAMES = ['Ruvo Rent a Car', 'RUVO Rent a Car', 'WhatsApp', 'Visa', 'Android Auto', 'Apple CarPlay'];
+const BRAND_NAMES = [
+  'Ruvo Rent a Car',
+  'RUVO Rent a Car',
+  'WhatsApp',
+  'Visa',
+  'Android Auto',
+  'Apple CarPlay',
+];
 
 const WORD = /[\p{L}]{3,}/gu;
 const words = (text: string) => (text.toLowerCase().match(WORD) ?? []) as string[];
@@ -44,7 +51,11 @@ const englishTexts = new Set(
     .filter((text) => text !== '' && !spanishTexts.has(text)),
 );
 const spanishWords = new Set(Object.values(es).flatMap(words));
-const englishOnlyWords = new Set(Object.values(en).flatMap(words).filter((word) => !spanishWords.has(word)));
+const englishOnlyWords = new Set(
+  Object.values(en)
+    .flatMap(words)
+    .filter((word) => !spanishWords.has(word)),
+);
 const brandWords = new Set(BRAND_NAMES.flatMap(words));
 
 /** Why a name is English only, or null when it is not. */
@@ -139,12 +150,14 @@ test.describe('Spanish names', () => {
         if (stop.who !== signedInAs || !page) {
           // A browser of their own for each person: their token, the app in Spanish from its first draw.
           await page?.context().close();
-          page = await (await browser.newContext({
-            baseURL: BASE_URL,
-            locale: 'es-DO',
-            timezoneId: 'America/Santo_Domingo',
-            viewport: { width: 412, height: 915 },
-          })).newPage();
+          page = await (
+            await browser.newContext({
+              baseURL: BASE_URL,
+              locale: 'es-DO',
+              timezoneId: 'America/Santo_Domingo',
+              viewport: { width: 412, height: 915 },
+            })
+          ).newPage();
           signedInAs = stop.who;
           await presetStorage(page, { app_locale: 'es' });
           if (stop.who === 'guest') await page.goto(stop.path);

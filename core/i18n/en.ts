@@ -505,10 +505,12 @@ export const en = {
   unlimitedMileageTitle: 'Unlimited Mileage',
   unlimitedMileageBody: 'Drive as much as you want — no per-km charges apply.',
   extraMileageTitle: 'Extra Mileage: ${{charge}}/km',
-  extraMileageBody: 'Includes {{km}} km/day ({{total}} km total). ${{charge}} per extra km billed at drop-off.',
+  extraMileageBody:
+    'Includes {{km}} km/day ({{total}} km total). ${{charge}} per extra km billed at drop-off.',
   securityDeposit: 'Security Deposit',
   depositRefundable: '{{amount}} refundable',
-  depositBody: 'Collected at pickup, refunded at drop-off if no damages or extras are owed. Not added to the total below.',
+  depositBody:
+    'Collected at pickup, refunded at drop-off if no damages or extras are owed. Not added to the total below.',
   outOfStockAt: 'This vehicle is out of stock at {{place}}.',
   oneUnitLeftAt: 'Only 1 unit left at {{place}} — book soon!',
   unitsLeftAt: 'Only {{count}} units left at {{place}} — book soon!',
@@ -530,11 +532,15 @@ export const en = {
   termsRequired: 'Terms required',
   termsRequiredMsg: 'Please review and accept the rental terms before confirming.',
   differentCountry: 'Different country',
-  differentCountryMsg: 'Pick-up is in {{pickup}} but drop-off is in {{dropoff}}. Rentals are only allowed within the same country.',
+  differentCountryMsg:
+    'Pick-up is in {{pickup}} but drop-off is in {{dropoff}}. Rentals are only allowed within the same country.',
   outOfStock: 'Out of stock',
-  outOfStockMsg: 'This vehicle is currently out of stock at {{place}}. Please choose a different pickup location.',
-  outOfStockChooseAnother: 'This vehicle is currently out of stock at {{place}}. Please choose another pickup location.',
-  dropoffOtherCountryMsg: 'This drop-off is in {{dropoff}} but your pick-up is in {{pickup}}. Rentals must stay in the same country.',
+  outOfStockMsg:
+    'This vehicle is currently out of stock at {{place}}. Please choose a different pickup location.',
+  outOfStockChooseAnother:
+    'This vehicle is currently out of stock at {{place}}. Please choose another pickup location.',
+  dropoffOtherCountryMsg:
+    'This drop-off is in {{dropoff}} but your pick-up is in {{pickup}}. Rentals must stay in the same country.',
   enterACode: 'Please enter a code.',
   vehicle: 'Vehicle',
   statusPendingPayment: 'pending payment',
@@ -548,7 +554,8 @@ export const en = {
   shareReceiptPdf: 'Share receipt PDF',
   loadingReceipt: 'Loading receipt',
   refundableSecurityDeposit: 'Refundable Security Deposit',
-  depositReceiptNote: 'Collected at pickup. Refunded at drop-off if no damages or extras are owed. Not included in the grand total.',
+  depositReceiptNote:
+    'Collected at pickup. Refunded at drop-off if no damages or extras are owed. Not included in the grand total.',
   processingBooking: 'Processing your booking...',
   vehicleReserved: 'Your vehicle has been reserved successfully',
   checkBookingsForStatus: 'Please check your bookings for status',

@@ -514,10 +514,12 @@ export const es: Record<TranslationKey, string> = {
   unlimitedMileageTitle: 'Kilometraje ilimitado',
   unlimitedMileageBody: 'Conduce todo lo que quieras: sin cargos por kilómetro.',
   extraMileageTitle: 'Kilometraje extra: ${{charge}}/km',
-  extraMileageBody: 'Incluye {{km}} km/día ({{total}} km en total). ${{charge}} por km extra, cobrados en la entrega.',
+  extraMileageBody:
+    'Incluye {{km}} km/día ({{total}} km en total). ${{charge}} por km extra, cobrados en la entrega.',
   securityDeposit: 'Depósito de garantía',
   depositRefundable: '{{amount}} reembolsable',
-  depositBody: 'Se cobra al recoger y se devuelve en la entrega si no hay daños ni extras pendientes. No se suma al total de abajo.',
+  depositBody:
+    'Se cobra al recoger y se devuelve en la entrega si no hay daños ni extras pendientes. No se suma al total de abajo.',
   outOfStockAt: 'Este vehículo está agotado en {{place}}.',
   oneUnitLeftAt: '¡Solo queda 1 unidad en {{place}}: reserva pronto!',
   unitsLeftAt: '¡Solo quedan {{count}} unidades en {{place}}: reserva pronto!',
@@ -539,11 +541,13 @@ export const es: Record<TranslationKey, string> = {
   termsRequired: 'Términos requeridos',
   termsRequiredMsg: 'Revisa y acepta los términos del alquiler antes de confirmar.',
   differentCountry: 'Otro país',
-  differentCountryMsg: 'La recogida es en {{pickup}} pero la entrega en {{dropoff}}. Los alquileres solo se permiten dentro del mismo país.',
+  differentCountryMsg:
+    'La recogida es en {{pickup}} pero la entrega en {{dropoff}}. Los alquileres solo se permiten dentro del mismo país.',
   outOfStock: 'Agotado',
   outOfStockMsg: 'Este vehículo está agotado en {{place}}. Elige otro lugar de recogida.',
   outOfStockChooseAnother: 'Este vehículo está agotado en {{place}}. Elige otro lugar de recogida.',
-  dropoffOtherCountryMsg: 'Esta entrega es en {{dropoff}} pero tu recogida es en {{pickup}}. El alquiler debe quedarse en el mismo país.',
+  dropoffOtherCountryMsg:
+    'Esta entrega es en {{dropoff}} pero tu recogida es en {{pickup}}. El alquiler debe quedarse en el mismo país.',
   enterACode: 'Escribe un código.',
   vehicle: 'Vehículo',
   statusPendingPayment: 'pago pendiente',
@@ -557,7 +561,8 @@ export const es: Record<TranslationKey, string> = {
   shareReceiptPdf: 'Compartir el recibo en PDF',
   loadingReceipt: 'Cargando el recibo',
   refundableSecurityDeposit: 'Depósito de garantía reembolsable',
-  depositReceiptNote: 'Se cobra al recoger. Se devuelve en la entrega si no hay daños ni extras pendientes. No se incluye en el total.',
+  depositReceiptNote:
+    'Se cobra al recoger. Se devuelve en la entrega si no hay daños ni extras pendientes. No se incluye en el total.',
   processingBooking: 'Procesando tu reserva...',
   vehicleReserved: 'Tu vehículo se ha reservado con éxito',
   checkBookingsForStatus: 'Consulta tus reservas para ver su estado',
@@ -592,7 +597,8 @@ export const es: Record<TranslationKey, string> = {
   couldNotResetPassword: 'No se pudo restablecer la contraseña. Inténtalo de nuevo.',
   couldNotResend: 'No se pudo reenviar.',
   networkErrorShort: 'Error de red.',
-  forgotPasswordSub: 'Escribe tu correo y te enviaremos un código de 6 dígitos para restablecer tu contraseña.',
+  forgotPasswordSub:
+    'Escribe tu correo y te enviaremos un código de 6 dígitos para restablecer tu contraseña.',
   enterResetCode: 'Escribe el código',
   weSentCodeTo: 'Enviamos un código a {{email}}. Escríbelo abajo junto con tu nueva contraseña.',
   sendResetCode: 'Enviar código',
