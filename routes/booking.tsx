@@ -125,10 +125,7 @@ export default function BookingScreen() {
     const name = place.name;
     // A change's own unit is not in the car's count of today's free units: the service judges it.
     if (!changing && stockFor(car, name) <= 0) {
-      showAlert(
-        t('outOfStock'),
-        t('outOfStockChooseAnother', { place: name }),
-      );
+      showAlert(t('outOfStock'), t('outOfStockChooseAnother', { place: name }));
       return;
     }
     dispatch({ type: 'pickupChosen', place });
@@ -216,7 +213,8 @@ export default function BookingScreen() {
   };
 
   if (form.changing === 'missing' || form.changing === 'loading' || loading || !car) {
-    const missing = form.changing === 'missing' ? t('changeBookingNotFound') : loading ? '' : t('carNotFound');
+    const missing =
+      form.changing === 'missing' ? t('changeBookingNotFound') : loading ? '' : t('carNotFound');
     return (
       <SafeAreaView style={[styles.safe, styles.center, { backgroundColor: colors.bg }]}>
         {missing ? (

@@ -55,12 +55,7 @@ export function BottomBar({
           </View>
           <Text style={[styles.termsText, { color: colors.textMuted }]}>{t('readAndAccept')}</Text>
         </Pressable>
-        <Pressable
-          role="link"
-          accessibilityLabel={t('rentalTerms')}
-          onPress={onOpenTerms}
-          hitSlop={6}
-        >
+        <Pressable role="link" accessibilityLabel={t('rentalTerms')} onPress={onOpenTerms} hitSlop={6}>
           <Text style={[styles.link, { color: colors.brand }]}>{t('rentalTerms')}</Text>
         </Pressable>
       </View>

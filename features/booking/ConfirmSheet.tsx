@@ -69,9 +69,7 @@ export function ConfirmSheet(props: Props) {
             ))}
             <View style={[styles.row, styles.totalRow, { borderColor: colors.border }]}>
               <Text style={[styles.totalLabel, { color: colors.text }]}>{t('total')}</Text>
-              <Text
-                style={[styles.totalValue, { color: colors.brand }]}
-              >{dollars(Number(props.total))}</Text>
+              <Text style={[styles.totalValue, { color: colors.brand }]}>{dollars(Number(props.total))}</Text>
             </View>
             {props.wasTotal !== undefined ? (
               <Text style={[styles.difference, { color: colors.text }]} testID="change-summary">

@@ -49,7 +49,11 @@ export function CostBreakdown(props: Props) {
         />
       ) : null}
       {props.refuelCharge > 0 ? (
-        <Line label={`⛽ ${t('prepaidRefuel')}`} value={`+$${formatMoney(props.refuelCharge)}`} color={MARK.pickup} />
+        <Line
+          label={`⛽ ${t('prepaidRefuel')}`}
+          value={`+$${formatMoney(props.refuelCharge)}`}
+          color={MARK.pickup}
+        />
       ) : null}
       <Line
         label={props.tax.label}

@@ -50,9 +50,7 @@ export function LocationsSection(props: Props) {
 
   return (
     <Section title={`📍 ${t('locations')}`}>
-      <Text style={[styles.muted, { color: colors.textMuted }]}>
-        {t('sameCountryNote')}
-      </Text>
+      <Text style={[styles.muted, { color: colors.textMuted }]}>{t('sameCountryNote')}</Text>
       {notice ? <Text style={[styles.stock, { color: markText(notice.color) }]}>{notice.text}</Text> : null}
 
       {pickups.length >= 2 ? (

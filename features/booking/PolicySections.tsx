@@ -17,9 +17,7 @@ export function PaymentSection() {
         <Text style={styles.cardIcon}>💵</Text>
         <View style={styles.flex}>
           <Text style={[styles.cardTitle, { color: colors.text }]}>{t('cash')}</Text>
-          <Text style={[styles.cardBody, { color: colors.textMuted }]}>
-            {t('cashAtPickupNote')}
-          </Text>
+          <Text style={[styles.cardBody, { color: colors.textMuted }]}>{t('cashAtPickupNote')}</Text>
         </View>
       </View>
     </Section>
@@ -30,17 +28,9 @@ export function InsuranceSection({ included }: { included: boolean }) {
   return (
     <Section title={`🛡️ ${t('insurance')}`}>
       {included ? (
-        <Notice
-          title={t('insuranceIncluded')}
-          body={t('insuranceIncludedBody')}
-          color={MARK.pickup}
-        />
+        <Notice title={t('insuranceIncluded')} body={t('insuranceIncludedBody')} color={MARK.pickup} />
       ) : (
-        <Notice
-          title={t('insuranceNotIncluded')}
-          body={t('insuranceNotIncludedBody')}
-          color={MARK.amber}
-        />
+        <Notice title={t('insuranceNotIncluded')} body={t('insuranceNotIncludedBody')} color={MARK.amber} />
       )}
     </Section>
   );
@@ -96,11 +86,7 @@ export function MileageSection({ policy, includedKm }: { policy: Policy; include
   if (policy.unlimitedMileage) {
     return (
       <Section title={`📏 ${t('mileagePolicy')}`}>
-        <Notice
-          title={t('unlimitedMileageTitle')}
-          body={t('unlimitedMileageBody')}
-          color={MARK.pickup}
-        />
+        <Notice title={t('unlimitedMileageTitle')} body={t('unlimitedMileageBody')} color={MARK.pickup} />
       </Section>
     );
   }
@@ -124,10 +110,10 @@ export function DepositSection({ deposit }: { deposit: number }) {
   const { colors } = useTheme();
   return (
     <Section title={`💼 ${t('securityDeposit')}`}>
-      <Text style={[styles.deposit, { color: colors.text }]}>{t('depositRefundable', { amount: dollars(deposit) })}</Text>
-      <Text style={[styles.cardBody, { color: colors.textMuted }]}>
-        {t('depositBody')}
+      <Text style={[styles.deposit, { color: colors.text }]}>
+        {t('depositRefundable', { amount: dollars(deposit) })}
       </Text>
+      <Text style={[styles.cardBody, { color: colors.textMuted }]}>{t('depositBody')}</Text>
     </Section>
   );
 }

@@ -26,7 +26,9 @@ export function TitleBlock({ car, colors, action }: WithColors & { car: Car; act
         {action}
       </View>
       <View style={[styles.tag, { backgroundColor: colors.brandSoft }]}>
-        <Text style={[styles.tagText, { color: colors.brand }]}>{`${t('orSimilar')} | ${carWord(car.category)}`}</Text>
+        <Text
+          style={[styles.tagText, { color: colors.brand }]}
+        >{`${t('orSimilar')} | ${carWord(car.category)}`}</Text>
       </View>
       <Text style={[styles.subtitle, { color: colors.textMuted }]}>
         {[year === null ? '' : shortNumber(year), car.brand].filter(Boolean).join(' ')}

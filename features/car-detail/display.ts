@@ -20,7 +20,8 @@ export function pageAt(offset: number, pageWidth: number, count: number): number
 
 export function mileageTexts(car: Car): { title: string; line: string } {
   const limit = car.mileage_limit;
-  if (car.unlimited_mileage || !limit) return { title: t('unlimitedMileage'), line: t('unlimitedMileageSub') };
+  if (car.unlimited_mileage || !limit)
+    return { title: t('unlimitedMileage'), line: t('unlimitedMileageSub') };
   return { title: t('kmDayIncluded', { km: shortNumber(limit) }), line: t('extraKmFee') };
 }
 

@@ -60,7 +60,9 @@ export function CarCard({ car, colors, onPress }: Props) {
           {name}
         </Text>
         <View style={[styles.tag, { backgroundColor: colors.brandSoft }]}>
-          <Text style={[styles.tagText, { color: colors.brand }]}>{`${t('orSimilar')} | ${carWord(car.category)}`}</Text>
+          <Text
+            style={[styles.tagText, { color: colors.brand }]}
+          >{`${t('orSimilar')} | ${carWord(car.category)}`}</Text>
         </View>
         {pickup ? (
           <View style={styles.placeRow}>

@@ -311,7 +311,12 @@ export default function HomeScreen() {
           heading={t('locationHeading')}
           colors={colors}
           pills={[
-            { key: '', label: t('allLocationsPill'), selected: location === '', onPress: () => setLocation('') },
+            {
+              key: '',
+              label: t('allLocationsPill'),
+              selected: location === '',
+              onPress: () => setLocation(''),
+            },
             ...names.map((n) => ({
               key: `loc-${n}`,
               label: n,
