@@ -166,7 +166,7 @@ test('an administrator adds a car with a photo and places, edits it and deletes 
 
   const row = listRow(page, name);
   await expect(row).toBeVisible();
-  await expect(row.getByText('SUV - $49.9/day')).toBeVisible();
+  await expect(row.getByText('SUV - $49.90/day')).toBeVisible();
   await expect(row.getByText(pickup)).toBeVisible();
   await expectCards(page, await statsAfterAdd);
 
@@ -183,7 +183,7 @@ test('an administrator adds a car with a photo and places, edits it and deletes 
   await expect(page.getByLabel('Seats')).toHaveValue('5');
   await page.getByLabel('Price per day ($) *').fill('55.5');
   await page.getByRole('button', { name: 'Update Car' }).click();
-  await expect(listRow(page, name).getByText('SUV - $55.5/day')).toBeVisible();
+  await expect(listRow(page, name).getByText('SUV - $55.50/day')).toBeVisible();
 
   await page.getByRole('button', { name: `Delete ${name}` }).click();
   await expect(dialog(page).getByText(`Delete ${name}?`)).toBeVisible();
@@ -301,20 +301,18 @@ test('a customer who opens the admin screens sees only the back button and the t
   expect(adminCalls).toEqual([]);
 });
 
-test('the admin screens keep their light colours and English texts in the dark theme and in Spanish', async ({
+test('the admin screens keep their light colours in the dark theme and read Spanish in Spanish', async ({
   page,
 }) => {
   const token = await signInThroughApi(ADMIN.email, ADMIN.password);
   await presetStorage(page, { app_theme: 'dark', app_locale: 'es' });
-  for (const [path, title, shot] of [
-    ['/admin', 'Admin Panel', 'admin-list-dark-es'],
-    ['/admin-locations', 'Locations', 'admin-locations-dark-es'],
+  for (const [path, title, add, shot] of [
+    ['/admin', 'Panel de administración', 'Añadir auto', 'admin-list-dark-es'],
+    ['/admin-locations', 'Ubicaciones', 'Añadir ubicación', 'admin-locations-dark-es'],
   ]) {
     await openSignedIn(page, token, path);
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
-    await expect(
-      page.getByRole('button', { name: title === 'Locations' ? 'Add location' : 'Add car' }),
-    ).toBeVisible();
+    await expect(page.getByRole('button', { name: add })).toBeVisible();
     await expect(page.getByTestId('admin-screen')).toHaveCSS('background-color', 'rgb(245, 245, 247)');
     await screenshot(page, shot);
   }

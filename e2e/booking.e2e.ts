@@ -215,16 +215,20 @@ test.describe('booking a car', () => {
         .scrollIntoViewIfNeeded();
       await screenshot(page, `booking-${theme}-${locale}-costs`);
 
-      await page.getByRole('link', { name: 'Rental Terms & Conditions' }).click();
-      const terms = page.getByRole('dialog', { name: 'Rental Terms & Conditions' });
-      await expect(terms.getByText('📜 Rental Terms & Conditions')).toBeVisible();
-      await expect(terms.getByText('Loading rental terms…')).toHaveCount(0);
+      const words =
+        locale === 'es'
+          ? { terms: 'Términos y condiciones del alquiler', loading: 'Cargando los términos del alquiler…' }
+          : { terms: 'Rental Terms & Conditions', loading: 'Loading rental terms…' };
+      const accept = locale === 'es' ? 'Acepto' : 'I Accept';
+      const readAndAccept = locale === 'es' ? 'He leído y acepto los' : 'I have read and accept the';
+      await page.getByRole('link', { name: words.terms }).click();
+      const terms = page.getByRole('dialog', { name: words.terms });
+      await expect(terms.getByText(`📜 ${words.terms}`)).toBeVisible();
+      await expect(terms.getByText(words.loading)).toHaveCount(0);
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
       await screenshot(page, `booking-${theme}-${locale}-terms`);
-      await terms.getByRole('button', { name: 'I Accept' }).click();
-      await expect(
-        page.getByRole('checkbox', { name: 'I have read and accept the Rental Terms & Conditions' }),
-      ).toBeChecked();
+      await terms.getByRole('button', { name: accept }).click();
+      await expect(page.getByRole('checkbox', { name: `${readAndAccept} ${words.terms}` })).toBeChecked();
       await expect(
         page.getByRole('button', { name: locale === 'es' ? 'Confirmar reserva' : 'Confirm Booking' }),
       ).toBeEnabled();

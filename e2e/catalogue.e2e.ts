@@ -106,11 +106,12 @@ test.describe('home', () => {
 
   test.describe('in Spanish', () => {
     test.use({ locale: 'es-DO' });
-    test('the translated texts follow the language, the fixed ones stay English', async ({ page }) => {
+    test('the texts follow the language', async ({ page }) => {
       await page.goto('/');
       await expect(page.getByText('Bienvenido a Ruvo Rent A Car')).toBeVisible();
       await expect(page.getByRole('textbox', { name: 'Encuentra tu vehículo ideal' })).toBeVisible();
-      await expect(page.getByRole('radio', { name: 'All Locations' })).toBeVisible();
+      await expect(page.getByRole('radio', { name: 'Todas las ubicaciones' })).toBeVisible();
+      await expect(page.getByText('Tipo de vehículo')).toBeVisible();
       await expect(carCard(page, 'Toyota Corolla')).toBeVisible();
       await screenshot(page, 'catalogue-home-es');
     });
@@ -203,7 +204,7 @@ test.describe('car detail', () => {
       await page.goto(`/car-detail?id=${encodeURIComponent(car.id)}`);
       await expect(page.getByRole('button', { name: 'Reservar ahora' })).toBeVisible();
       await expect(page.getByText('Lugares de recogida')).toBeVisible();
-      await expect(page.getByText('Unlimited mileage')).toBeVisible();
+      await expect(page.getByText('Kilometraje ilimitado')).toBeVisible();
       await screenshot(page, 'catalogue-detail-es');
     });
   });

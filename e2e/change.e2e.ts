@@ -92,7 +92,7 @@ test.describe('changing a booking', () => {
       .click();
     await expect(page.getByText('RECEIPT #')).toBeVisible();
     const sheet = await lengthenByADay(page, booking, dropoff, 'en');
-    await expect(sheet.getByText(`$${newTotal}`, { exact: true })).toBeVisible();
+    await expect(sheet.getByText(money(newTotal), { exact: true })).toBeVisible();
     await screenshot(page, 'change-sheet-light-en');
     await sheet.getByRole('button', { name: 'Confirm change' }).click();
 
@@ -120,7 +120,7 @@ test.describe('changing a booking', () => {
 
     await page.getByRole('button', { name: 'Back' }).click();
     const card = page.getByRole('button', { name: new RegExp(booking.car_name) }).first();
-    await expect(card.getByText(`$${newTotal}`, { exact: true })).toBeVisible();
+    await expect(card.getByText(money(newTotal), { exact: true })).toBeVisible();
   });
 
   for (const { theme, locale } of [
@@ -134,7 +134,7 @@ test.describe('changing a booking', () => {
       const booking: Booked = await bookThroughApi(account.token, pickupIn, 'last');
       await presetStorage(page, { app_theme: theme, app_locale: locale });
       await openSignedIn(page, account.token, `/receipt?bookingId=${encodeURIComponent(booking.id)}`);
-      await expect(page.getByText('RECEIPT #')).toBeVisible();
+      await expect(page.getByText(locale === 'es' ? 'RECIBO #' : 'RECEIPT #')).toBeVisible();
       const sheet = await lengthenByADay(page, booking, businessDay(pickupIn + 4), locale);
       await screenshot(page, `change-sheet-${theme}-${locale}`);
       await sheet.getByRole('button', { name: WORDS[locale].confirm }).click();

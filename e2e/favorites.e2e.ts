@@ -144,14 +144,26 @@ test.describe('favorites', () => {
       await openSignedIn(page, customer.token);
       const words =
         locale === 'es'
-          ? { pill: 'Favoritos', save: 'Guardar en favoritos', remove: 'Quitar de favoritos', back: 'Volver' }
-          : { pill: 'Favorites', save: 'Save to favorites', remove: 'Remove from favorites', back: 'Back' };
+          ? {
+              pill: 'Favoritos',
+              save: 'Guardar en favoritos',
+              remove: 'Quitar de favoritos',
+              back: 'Volver',
+              found: '1 auto encontrado',
+            }
+          : {
+              pill: 'Favorites',
+              save: 'Save to favorites',
+              remove: 'Remove from favorites',
+              back: 'Back',
+              found: '1 car found',
+            };
       await expect(pill(page, words.pill)).toBeVisible();
       await expect(cardHeart(page, 'Honda Civic')).toHaveAttribute('aria-label', words.remove);
       await expect(cardHeart(page, 'Toyota Corolla')).toHaveAttribute('aria-label', words.save);
       await screenshot(page, `favorites-home-${theme}-${locale}`);
       await pill(page, words.pill).click();
-      await expect(page.getByText('1 car found')).toBeVisible();
+      await expect(page.getByText(words.found)).toBeVisible();
       await screenshot(page, `favorites-pill-${theme}-${locale}`);
       await carCard(page, 'Honda Civic').click();
       await expect(page.getByRole('button', { name: words.remove })).toBeVisible();

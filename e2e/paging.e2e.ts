@@ -98,7 +98,9 @@ test.describe('paged lists', () => {
       const requests = pageRequests(page, '/api/cars');
       await page.goto('/');
       await page.getByRole('radio', { name: OFFICE, exact: true }).click();
-      await expect(page.getByText(`${FLEET} cars found`)).toBeVisible();
+      await expect(
+        page.getByText(locale === 'es' ? `${FLEET} autos encontrados` : `${FLEET} cars found`),
+      ).toBeVisible();
       await expect(page.getByRole('button', { name: /^Paging Car 01\b/ })).toBeVisible();
       // One page of 20 so far.
       await expect(page.getByRole('button', { name: /^Paging Car 21\b/ })).toHaveCount(0);
@@ -112,7 +114,9 @@ test.describe('paged lists', () => {
       // The last page once, right after the second (the cards far above are not drawn any more).
       for (const n of ['40', '41', '44'])
         await expect(page.getByRole('button', { name: new RegExp(`^Paging Car ${n}\\b`) })).toHaveCount(1);
-      await expect(page.getByText(`${FLEET} cars found`)).toBeVisible();
+      await expect(
+        page.getByText(locale === 'es' ? `${FLEET} autos encontrados` : `${FLEET} cars found`),
+      ).toBeVisible();
       await screenshot(page, `paging-home-last-page-${locale}-${theme}`);
     });
   }

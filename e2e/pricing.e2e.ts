@@ -270,14 +270,14 @@ test.describe('the confirmed total is the stored and shown total', () => {
     await page.getByRole('button', { name: 'Add Pre-paid Refuel — $30.00' }).click();
     await expect(page.getByText('$171.10')).toBeVisible();
     const sheet = await acceptTermsAndOpenSheet(page);
-    await expect(sheet.getByText('$171.1', { exact: true })).toBeVisible();
+    await expect(sheet.getByText('$171.10', { exact: true })).toBeVisible();
     const { booking } = await confirmAndBook(page, account.token);
     expect(booking).toMatchObject({ refuel_amount: 30, discount_amount: 20, total_price: 171.1 });
     expectAddsUp(booking);
 
     await expect(visible(page, 'Pre-paid Refuel')).toBeVisible();
     await expect(visible(page, '+$30.00')).toBeVisible();
-    await expect(visible(page, '$171.1')).toBeVisible();
+    await expect(visible(page, '$171.10')).toBeVisible();
     await screenshot(page, 'pricing-result-refuel');
 
     await page.getByRole('button', { name: 'View Receipt' }).click();
@@ -302,7 +302,7 @@ test.describe('the confirmed total is the stored and shown total', () => {
 
     await page.goto('/bookings');
     const card = page.getByRole('button', { name: new RegExp(car.name) });
-    await expect(card.getByText('$171.1', { exact: true })).toBeVisible();
+    await expect(card.getByText('$171.10', { exact: true })).toBeVisible();
     await expect(
       card.getByText(
         'Subtotal $135.00 · Promo (RUVO20) −$20.00 · Pre-paid Refuel +$30.00 · ITBIS 18% $26.10',
@@ -344,7 +344,7 @@ test.describe('the confirmed total is the stored and shown total', () => {
       await screenshot(page, `pricing-result-${theme}-${locale}`);
       await page.goto(`/receipt?bookingId=${encodeURIComponent(booking.id)}`);
       await expect(visible(page, refuel)).toBeVisible();
-      await page.getByText('GRAND TOTAL').scrollIntoViewIfNeeded();
+      await page.getByText(/^(GRAND TOTAL|TOTAL GENERAL)$/).scrollIntoViewIfNeeded();
       await settled(page);
       await screenshot(page, `pricing-receipt-${theme}-${locale}`);
       await page.goto('/bookings');
@@ -392,7 +392,7 @@ test.describe('west of the business, across a clock change', () => {
     await screenshot(page, 'pricing-clock-change');
 
     const sheet = await acceptTermsAndOpenSheet(page);
-    await expect(sheet.getByText('$159.3', { exact: true })).toBeVisible();
+    await expect(sheet.getByText('$159.30', { exact: true })).toBeVisible();
     const { request, booking } = await confirmAndBook(page, account.token);
     expect(request).toMatchObject({
       pickup_date: pickup.iso,

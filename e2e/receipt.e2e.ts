@@ -49,7 +49,7 @@ test.describe('bookings list and receipt', () => {
         `Subtotal ${money(booking.subtotal)} · ITBIS ${booking.tax_rate}% ${money(booking.tax_amount)}`,
       ),
     ).toBeVisible();
-    await expect(card.getByText(`$${booking.total_price}`, { exact: true })).toBeVisible();
+    await expect(card.getByText(money(booking.total_price), { exact: true })).toBeVisible();
     await screenshot(page, 'receipt-list-light');
 
     await openReceiptFromList(page, booking.car_name);
@@ -176,7 +176,7 @@ test.describe('bookings list and receipt', () => {
 
   test.describe('in Spanish', () => {
     test.use({ locale: 'es-DO' });
-    test('the list and the cancel sheet follow the language; the receipt stays English', async ({ page }) => {
+    test('the list, the receipt and the cancel sheet follow the language', async ({ page }) => {
       const account = await newCustomer('receipt-es');
       const booking = await bookThroughApi(account.token, 7);
       await presetStorage(page, { app_theme: 'dark' });
@@ -188,7 +188,7 @@ test.describe('bookings list and receipt', () => {
       await screenshot(page, 'receipt-list-es-dark');
 
       await openReceiptFromList(page, booking.car_name);
-      await expect(page.getByText('COST BREAKDOWN')).toBeVisible();
+      await expect(page.getByText('DESGLOSE DE COSTOS')).toBeVisible();
       await page.getByRole('button', { name: 'Cancelar reserva' }).click();
       await expect(page.getByRole('dialog', { name: '¿Cancelar esta reserva?' })).toBeVisible();
       await settled(page);

@@ -58,12 +58,15 @@ const englishOnlyWords = new Set(
 );
 const brandWords = new Set(BRAND_NAMES.flatMap(words));
 
-/** Why a name is English only, or null when it is not. */
-export function englishOnly(name: string): string | null {
+/**
+ * Why a name is English only, or null when it is not. Words of the records on show (places, cities,
+ * cars: other tests add their own meanwhile) are names, not the app's words.
+ */
+export function englishOnly(name: string, recordWords: ReadonlySet<string> = new Set()): string | null {
   const text = plain(BRAND_NAMES.reduce((rest, brand) => rest.split(brand).join(' '), name));
   if (text === '') return null;
   if (englishTexts.has(text)) return 'an English text of the table';
-  const own = words(text).filter((word) => !brandWords.has(word));
+  const own = words(text).filter((word) => !brandWords.has(word) && !recordWords.has(word));
   if (own.length > 0 && own.every((word) => englishOnlyWords.has(word))) return 'English words only';
   return null;
 }
@@ -78,6 +81,19 @@ async function spokenNames(cdp: CDPSession): Promise<{ role: string; name: strin
     .filter((node) => !node.ignored && !TEXT_ROLES.has(node.role?.value ?? ''))
     .map((node) => ({ role: node.role?.value ?? '', name: (node.name?.value ?? '').trim() }))
     .filter((node) => node.name !== '');
+}
+
+/** The words of the names of the places and cars the service holds now. */
+async function recordWords(): Promise<Set<string>> {
+  const [{ body: locations }, { body: cars }] = await Promise.all([api('/api/locations'), api('/api/cars')]);
+  const list = (value: unknown) =>
+    Array.isArray(value) ? value : ((value as { items?: unknown[] })?.items ?? []);
+  const texts = [...list(locations), ...list(cars)].flatMap((record: Record<string, unknown>) =>
+    [record.name, record.city, record.country, record.address, record.brand].filter(
+      (value): value is string => typeof value === 'string',
+    ),
+  );
+  return new Set(texts.flatMap(words));
 }
 
 type Who = 'guest' | 'customer' | 'agent' | 'admin';
@@ -170,8 +186,9 @@ test.describe('Spanish names', () => {
         // Late answers (reviews, stock, the month's rows) draw their names too.
         await page.waitForLoadState('networkidle');
         const cdp = await page.context().newCDPSession(page);
+        const records = await recordWords();
         for (const { role: kind, name } of await spokenNames(cdp)) {
-          const why = englishOnly(name);
+          const why = englishOnly(name, records);
           if (why) found.push(`${stop.who} ${stop.path}: ${kind} "${name}" (${why})`);
         }
         await cdp.detach();

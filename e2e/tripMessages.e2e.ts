@@ -126,7 +126,7 @@ test.describe('trip messages', () => {
         name: locale === 'es' ? 'Añadir al calendario' : 'Add to calendar',
       });
       await expect(add).toBeVisible();
-      await page.getByText('PICKUP LOCATION', { exact: true }).scrollIntoViewIfNeeded();
+      await page.getByText(/^(PICKUP LOCATION|LUGAR DE RECOGIDA)$/).scrollIntoViewIfNeeded();
       await screenshot(page, `receipt-trip-${theme}-${locale}`);
       await openSignedIn(page, account.token, `/car-detail?id=${encodeURIComponent(await carId(CAR))}`);
       const call = page.getByRole('link', { name: locale === 'es' ? `Llamar a ${STI}` : `Call ${STI}` });

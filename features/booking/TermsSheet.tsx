@@ -22,7 +22,7 @@ export function TermsSheet({ visible, terms, onClose, onAccept }: Props) {
     >
       <View style={styles.header}>
         <Text role="heading" style={[styles.title, { color: colors.text }]}>
-          📜 Rental Terms & Conditions
+          {`📜 ${t('rentalTerms')}`}
         </Text>
         <Pressable role="button" accessibilityLabel={t('closeTerms')} onPress={onClose} hitSlop={10}>
           <Ionicons name="close" size={24} color={colors.textMuted} />

@@ -33,8 +33,10 @@ export default function TabsLayout() {
           backgroundColor: fixed.tabBg,
           borderTopWidth: 1,
           borderTopColor: LIGHT.border,
-          // Grows with the font scale (up to twice) so the labels are never cut.
-          height: 42 + Math.ceil(16 * Math.min(Math.max(fontScale, 1), 2)) + insets.bottom,
+          // At least the room of the font scale (up to twice), and as tall as its labels need beyond
+          // that: a browser's text zoom leaves the font scale at 1 while the labels grow.
+          height: 'auto',
+          minHeight: 42 + Math.ceil(16 * Math.min(Math.max(fontScale, 1), 2)) + insets.bottom,
         },
         tabBarLabelStyle: { fontSize: 12, lineHeight: 16, fontWeight: '600' },
       }}
