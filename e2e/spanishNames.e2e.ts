@@ -1,9 +1,10 @@
 /**
  * In Spanish, what a screen reader says must be Spanish too. The walk opens the screens of a guest, a
- * customer, an agent and an administrator with the app in Spanish, reads every accessible name from the
- * browser's accessibility tree and fails on a name that is English only: one that is an English text of
- * the app's table whose Spanish differs, or whose every word appears only in the English table. Brand
- * and product names are the short list below; the people's and places' names come from records.
+ * customer, an agent and an administrator with the app in Spanish, reads every accessible name and every
+ * text on show from the browser's accessibility tree and fails on one that is English only: a text of
+ * the English table that the Spanish table does not also have, or one whose every word appears only in
+ * the English table. Brand and product names are the short list below; the names of places and cars
+ * come from the records.
  */
 import type { CDPSession, Page } from '@playwright/test';
 
@@ -72,8 +73,8 @@ export function englishOnly(name: string, recordWords: ReadonlySet<string> = new
 }
 
 type AxNode = { role?: { value?: string }; name?: { value?: string }; ignored?: boolean };
-/** Roles whose name is only the text on show, read again by the element that holds it. */
-const TEXT_ROLES = new Set(['StaticText', 'InlineTextBox', 'LineBreak', 'RootWebArea']);
+/** Nodes whose name repeats what other nodes say: the page itself and the pieces of a line of text. */
+const TEXT_ROLES = new Set(['InlineTextBox', 'LineBreak', 'RootWebArea']);
 
 async function spokenNames(cdp: CDPSession): Promise<{ role: string; name: string }[]> {
   const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
@@ -141,7 +142,7 @@ test.describe('Spanish names', () => {
     expect(englishOnly('Toyota Corolla')).toBeNull();
   });
 
-  test('every screen a guest, customer, agent and administrator opens names its controls in Spanish', async ({
+  test('every screen a guest, customer, agent and administrator opens speaks and shows Spanish', async ({
     browser,
   }) => {
     test.setTimeout(240_000);

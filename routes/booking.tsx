@@ -240,7 +240,7 @@ export default function BookingScreen() {
 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={[styles.carCard, { backgroundColor: colors.bgElevated, borderColor: colors.border }]}>
-          <View style={styles.flex}>
+          <View style={styles.carTexts}>
             <Text style={[styles.carName, { color: colors.text }]}>{car.name}</Text>
             <Text style={[styles.carSub, { color: colors.textMuted }]}>
               {[year === null ? '' : shortNumber(year), car.brand].filter(Boolean).join(' ')}
@@ -375,10 +375,12 @@ const styles = StyleSheet.create({
   topBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
   title: { fontSize: 20, fontWeight: '800' },
   content: { paddingBottom: 24 },
-  flex: { flex: 1 },
+  // With large text the price moves below the car's name rather than breaking it inside a word.
   carCard: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    justifyContent: 'space-between',
     gap: 12,
     marginHorizontal: 16,
     marginTop: 4,
@@ -386,6 +388,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     borderWidth: 1,
   },
+  carTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   carName: { fontSize: 19, fontWeight: '800' },
   carSub: { fontSize: 14, marginTop: 2 },
   price: { fontSize: 22, fontWeight: '800' },

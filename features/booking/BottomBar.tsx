@@ -55,7 +55,13 @@ export function BottomBar({
           </View>
           <Text style={[styles.termsText, { color: colors.textMuted }]}>{t('readAndAccept')}</Text>
         </Pressable>
-        <Pressable role="link" accessibilityLabel={t('rentalTerms')} onPress={onOpenTerms} hitSlop={6}>
+        <Pressable
+          role="link"
+          accessibilityLabel={t('rentalTerms')}
+          onPress={onOpenTerms}
+          hitSlop={6}
+          style={styles.linkWrap}
+        >
           <Text style={[styles.link, { color: colors.brand }]}>{t('rentalTerms')}</Text>
         </Pressable>
       </View>
@@ -97,6 +103,8 @@ const styles = StyleSheet.create({
   },
   termsText: { fontSize: 13 },
   link: { fontSize: 13, fontWeight: '700', textDecorationLine: 'underline' },
+  // A long name (Spanish, large text) goes on over the next line instead of past the edge.
+  linkWrap: { flexShrink: 1 },
   confirm: {
     minHeight: 54,
     paddingVertical: 8,

@@ -41,7 +41,7 @@ export function ReceiptHead({ booking }: { booking: Booking }) {
   return (
     <Card>
       <View style={styles.headRow}>
-        <View style={styles.flex}>
+        <View style={styles.headNumber}>
           <Text style={[styles.caption, { color: colors.textSubtle }]}>
             {t('receiptNumber').toUpperCase()}
           </Text>
@@ -295,11 +295,18 @@ export function ReceiptFooter() {
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   card: { borderRadius: 16, borderWidth: StyleSheet.hairlineWidth, padding: 16, marginBottom: 12 },
   cardTitle: { fontSize: 11, fontWeight: '800', letterSpacing: 1.4, marginBottom: 6 },
   caption: { fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
-  headRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // With large text the status pill moves below the number rather than breaking the number.
+  headRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
+  headNumber: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   number: { fontSize: 20, fontWeight: '800', letterSpacing: 1, marginTop: 2 },
   pill: {
     flexDirection: 'row',
