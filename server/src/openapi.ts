@@ -86,6 +86,7 @@ export async function describeRoutes(app: FastifyInstance, options: { referenceP
     },
   });
   if (options.referencePage) {
+    // eslint-disable-next-line no-restricted-syntax -- the reference page's package loads only when it is on
     const ui = (await import('@fastify/swagger-ui')).default;
     await app.register(ui, { routePrefix: '/api/reference' });
   }

@@ -2,6 +2,7 @@ import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import http from 'node:http';
+import net from 'node:net';
 import { sql } from 'kysely';
 import { startServer, makeCarAt, bookingBody, dayFromToday, tableNames, type TestServer } from './helpers';
 
@@ -526,7 +527,6 @@ describe('odd input: no 5xx, every refusal a JSON detail, refused requests chang
   });
 
   test('bytes that are not HTTP get a JSON detail', async () => {
-    const net = await import('node:net');
     const { port } = new URL(s.url);
     for (const bytes of [
       'GARBAGE\r\n\r\n',
