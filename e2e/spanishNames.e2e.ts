@@ -115,6 +115,11 @@ function stops(ids: { carId: string; bookingId: string }): Stop[] {
     { who: 'guest', path: '/forgot-password', ready: role('heading', '¿Olvidaste tu contraseña?') },
     { who: 'guest', path: '/bookings', ready: role('heading', 'Inicio de sesión requerido') },
     { who: 'guest', path: '/no-such-page', ready: role('heading', /.+/) },
+    {
+      who: 'guest',
+      path: '/map-view?pickupLat=18.4719&pickupLng=-69.9406&pickupName=Piantini&dropoffLat=18.43&dropoffLng=-68.36&dropoffName=Punta%20Cana',
+      ready: role('heading', 'Cómo llegar'),
+    },
     { who: 'customer', path: '/home', ready: shown(/Bienvenido, Prueba/) },
     { who: 'customer', path: `/car-detail?id=${car}`, ready: role('button', 'Reservar ahora') },
     { who: 'customer', path: `/booking?carId=${car}`, ready: role('button', /^RECOGIDA /) },

@@ -13,6 +13,7 @@ import { hasCoordinates, type NamedPoint, readMapParams } from '@/features/map/p
 import { PointCard } from '@/features/map/PointCard';
 import { useCurrentPosition } from '@/features/map/useCurrentPosition';
 import { BackButton } from '@/widgets/BackButton';
+import { t } from '@/core/i18n';
 
 const AMBER = '#F59E0B';
 
@@ -30,7 +31,7 @@ export default function MapViewScreen() {
   const navigateTo = (point: NamedPoint) => {
     openUrl(directionsUrl(position, point)).catch((error: unknown) => {
       logError('Could not open maps:', error);
-      showAlert('Maps unavailable', 'Could not open Google Maps on this device.');
+      showAlert(t('mapsUnavailable'), t('mapsUnavailableMsg'));
     });
   };
 
@@ -46,7 +47,7 @@ export default function MapViewScreen() {
         <View style={[styles.banner, { backgroundColor: isDark ? 'rgba(16,185,129,0.16)' : '#E7F8F1' }]}>
           <Ionicons name="checkmark-circle" size={20} color={colors.success} />
           <Text style={[styles.bannerText, { color: colors.text }]}>
-            Your location: {coordinatesText(position.latitude, position.longitude)}
+            {t('yourLocationIs', { coordinates: coordinatesText(position.latitude, position.longitude) })}
           </Text>
         </View>
       );
@@ -58,7 +59,7 @@ export default function MapViewScreen() {
           accessibilityLiveRegion="polite"
         >
           <ActivityIndicator size="small" color={colors.info} />
-          <Text style={[styles.bannerText, { color: colors.text }]}>Getting your location…</Text>
+          <Text style={[styles.bannerText, { color: colors.text }]}>{t('gettingLocation')}</Text>
         </View>
       );
     }
@@ -77,12 +78,8 @@ export default function MapViewScreen() {
         >
           <Ionicons name="location-outline" size={20} color={AMBER} aria-hidden />
           <View style={styles.bannerTexts}>
-            <Text style={[styles.bannerTitle, { color: colors.text }]}>
-              Enable location to get personalised directions
-            </Text>
-            <Text style={[styles.bannerLine, { color: colors.textMuted }]}>
-              Tap to retry. We only use it to navigate to pickup/drop-off.
-            </Text>
+            <Text style={[styles.bannerTitle, { color: colors.text }]}>{t('enableLocation')}</Text>
+            <Text style={[styles.bannerLine, { color: colors.textMuted }]}>{t('enableLocationLine')}</Text>
           </View>
           <Ionicons name="refresh" size={20} color={AMBER} />
         </Pressable>
@@ -96,16 +93,16 @@ export default function MapViewScreen() {
 
   const buttons: { label: string; onPress: () => void; primary?: boolean }[] = [
     {
-      label: position ? 'Open Full Route in Google Maps' : 'Get Directions in Google Maps',
+      label: position ? t('openFullRoute') : t('getDirections'),
       onPress: openFullRoute,
       primary: true,
     },
     {
-      label: position ? 'Navigate from here → Pickup' : 'Navigate to Pickup',
+      label: position ? t('navigateFromHereToPickup') : t('navigateToPickup'),
       onPress: () => navigateTo(pickup),
     },
     {
-      label: position ? 'Navigate from here → Drop-off' : 'Navigate to Drop-off',
+      label: position ? t('navigateFromHereToDropoff') : t('navigateToDropoff'),
       onPress: () => navigateTo(dropoff),
     },
   ];
@@ -115,7 +112,7 @@ export default function MapViewScreen() {
       <View style={styles.header}>
         <BackButton color={colors.text} background={colors.bgElevated} />
         <Text style={[styles.title, { color: colors.text }]} role="heading">
-          Directions
+          {t('directions')}
         </Text>
       </View>
       <ScrollView contentContainerStyle={styles.content}>
@@ -126,11 +123,13 @@ export default function MapViewScreen() {
             <View
               style={[styles.youCard, { backgroundColor: colors.bgElevated, borderColor: colors.border }]}
               accessible
-              accessibilityLabel={`You are here: ${coordinatesText(position.latitude, position.longitude)}`}
+              accessibilityLabel={t('youAreHereAt', {
+                coordinates: coordinatesText(position.latitude, position.longitude),
+              })}
             >
               <View style={styles.youTexts}>
-                <Text style={[styles.kicker, { color: colors.info }]}>YOU ARE HERE</Text>
-                <Text style={[styles.cardTitle, { color: colors.text }]}>Your current location</Text>
+                <Text style={[styles.kicker, { color: colors.info }]}>{t('youAreHere').toUpperCase()}</Text>
+                <Text style={[styles.cardTitle, { color: colors.text }]}>{t('yourCurrentLocation')}</Text>
                 <Text style={[styles.coords, { color: colors.textMuted }]}>
                   {coordinatesText(position.latitude, position.longitude)}
                 </Text>
@@ -142,7 +141,7 @@ export default function MapViewScreen() {
         ) : null}
 
         <PointCard
-          kicker="PICKUP LOCATION"
+          kicker={t('pickupLocation').toUpperCase()}
           point={pickup}
           distance={pickupDistance}
           tint={colors.success}
@@ -151,7 +150,7 @@ export default function MapViewScreen() {
         />
         <Connector icon="car-sport" colors={colors} />
         <PointCard
-          kicker="DROP-OFF LOCATION"
+          kicker={t('dropoffLocation').toUpperCase()}
           point={dropoff}
           distance={dropoffDistance}
           tint={colors.brand}

@@ -7,6 +7,7 @@ import { LEGAL_COLORS, LegalScreenFrame } from '@/features/legal/LegalScreenFram
 import { loadBuiltInPolicy } from '@/features/legal/loadBuiltInPolicy';
 import { loadServedPolicy } from '@/features/legal/requests';
 import { useFixedStyles } from '@/core/theme';
+import { t } from '@/core/i18n';
 
 type Policy = { text: string; date: string };
 
@@ -31,14 +32,14 @@ export default function PrivacyScreen() {
   const policy = useLoad({ key: 'privacy', load: loadPolicy }).data ?? null;
 
   return (
-    <LegalScreenFrame title="🔒 Privacy Policy" loading={policy === null}>
+    <LegalScreenFrame title={`🔒 ${t('privacyPolicy')}`} loading={policy === null}>
       {policy ? (
         <ScrollView contentContainerStyle={styles.body} tabIndex={0}>
           <View style={styles.intro}>
             <Ionicons name="shield-checkmark-outline" size={26} color={LEGAL_COLORS.brand} />
             <View style={styles.flex}>
-              <Text style={styles.introTitle}>Your privacy matters to us</Text>
-              <Text style={styles.introDate}>{`Last updated: ${policy.date}`}</Text>
+              <Text style={styles.introTitle}>{t('privacyMatters')}</Text>
+              <Text style={styles.introDate}>{t('lastUpdated', { date: policy.date })}</Text>
             </View>
           </View>
           <Text style={styles.policy} selectable>

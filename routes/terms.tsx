@@ -6,6 +6,7 @@ import { useLoad } from '@/core/useLoad';
 import { LEGAL_COLORS, LegalScreenFrame } from '@/features/legal/LegalScreenFrame';
 import { loadTerms } from '@/features/legal/requests';
 import { useFixedStyles } from '@/core/theme';
+import { t } from '@/core/i18n';
 
 export default function TermsScreen() {
   const styles = useFixedStyles(sheet);
@@ -13,7 +14,7 @@ export default function TermsScreen() {
   const { data, loading, error, reload } = useLoad({
     key: 'terms',
     load: loadTerms,
-    fallback: retried ? 'Failed' : 'Could not load terms',
+    fallback: retried ? t('failed') : t('couldNotLoadTerms'),
   });
   const terms = data ?? '';
 
@@ -23,7 +24,7 @@ export default function TermsScreen() {
   };
 
   return (
-    <LegalScreenFrame title="📜 Terms & Conditions" loading={loading}>
+    <LegalScreenFrame title={`📜 ${t('termsAndConditions')}`} loading={loading}>
       {error !== null ? (
         <View style={styles.center}>
           <Ionicons name="alert-circle-outline" size={48} color={LEGAL_COLORS.brand} />
@@ -32,20 +33,18 @@ export default function TermsScreen() {
           </Text>
           <Pressable
             role="button"
-            accessibilityLabel="Retry"
+            accessibilityLabel={t('retry')}
             onPress={handleRetry}
             style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
           >
-            <Text style={styles.retryText}>Retry</Text>
+            <Text style={styles.retryText}>{t('retry')}</Text>
           </Pressable>
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.body} tabIndex={0}>
           <View style={styles.intro}>
             <Ionicons name="information-circle-outline" size={24} color={LEGAL_COLORS.brand} />
-            <Text style={styles.introText}>
-              These are the rental Terms & Conditions you accept when confirming a booking.
-            </Text>
+            <Text style={styles.introText}>{t('termsIntro')}</Text>
           </View>
           <Text style={styles.terms} selectable>
             {terms}

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackButton } from '@/widgets/BackButton';
 import { useFixedStyles } from '@/core/theme';
+import { t } from '@/core/i18n';
 
 export const LEGAL_COLORS = {
   bg: '#F5F5F7',
@@ -39,7 +40,7 @@ export function LegalScreenFrame({
       </View>
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={LEGAL_COLORS.brand} accessibilityLabel="Loading" />
+          <ActivityIndicator size="large" color={LEGAL_COLORS.brand} accessibilityLabel={t('loadingName')} />
         </View>
       ) : (
         children

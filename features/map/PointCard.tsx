@@ -5,6 +5,7 @@ import { coordinatesText } from '@/core/geo';
 import { type Palette, textShade } from '@/core/theme';
 
 import type { NamedPoint } from './params';
+import { t } from '@/core/i18n';
 
 type Props = {
   kicker: string;
@@ -17,11 +18,11 @@ type Props = {
 
 /** A pickup or drop-off point; tapping anywhere on it navigates there. */
 export function PointCard({ kicker, point, distance, tint, colors, onPress }: Props) {
-  const line = `${coordinatesText(point.lat, point.lng)}${distance ? `  ·  ${distance} away` : ''}`;
+  const line = `${coordinatesText(point.lat, point.lng)}${distance ? `  ·  ${t('distanceAway', { distance })}` : ''}`;
   return (
     <Pressable
       role="button"
-      accessibilityHint="Navigate"
+      accessibilityHint={t('navigate')}
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,

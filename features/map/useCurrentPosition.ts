@@ -4,6 +4,7 @@ import { showAlert } from '@/core/dialog';
 import type { Position } from '@/core/geo';
 import { logError } from '@/core/log';
 import { location } from '@/core/services/location';
+import { t } from '@/core/i18n';
 
 type PermissionState = 'requesting' | 'granted' | 'denied' | 'unavailable';
 
@@ -25,20 +26,13 @@ async function lookForPosition(silent: boolean): Promise<Outcome> {
   try {
     if (!(await location.servicesEnabled())) {
       if (!silent) {
-        showAlert(
-          'Location services off',
-          'Please enable location services in your device settings to get directions from your current location.',
-        );
+        showAlert(t('locationOff'), t('locationOffMsg'));
       }
       return { permission: 'unavailable' };
     }
     if (!(await location.requestForegroundPermission())) {
       if (!silent) {
-        showAlert(
-          'Location permission denied',
-          'We use your location only to give directions from where you are to the pickup/drop-off. You can still navigate without it.',
-          [{ text: 'OK' }],
-        );
+        showAlert(t('locationDenied'), t('locationDeniedMsg'), [{ text: 'OK' }]);
       }
       return { permission: 'denied' };
     }
