@@ -30,7 +30,7 @@ async function openReceiptFromList(page: Page, carName: string) {
     .first()
     .click();
   await expect(page).toHaveURL(/\/receipt\?bookingId=/);
-  await expect(page.getByText('RECEIPT #')).toBeVisible();
+  await expect(page.getByText(/^(RECEIPT|RECIBO) #$/)).toBeVisible();
 }
 
 test.describe('bookings list and receipt', () => {
