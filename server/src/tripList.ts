@@ -17,6 +17,7 @@ import { daysBetween } from './dates';
 import { badRequest } from './errors';
 import { nameKey, serves } from './records';
 import { stockUse, unitFreeOn } from './stock';
+import { unitsAt } from './catalog';
 import { minimumDays } from '../../rules/pricing';
 
 /** The query parameters of a trip: all three or none. */
@@ -85,16 +86,16 @@ export async function freeForTrip(
   for (const [carId, perPlace] of use) {
     const days = perPlace.get(key);
     const entry = days && offered.byId.get(carId);
-    if (entry && !unitFreeOn(entry.pickups.units.get(key) ?? 0, days)) bookedOut.add(carId);
+    if (entry && !unitFreeOn(unitsAt(entry.pickups, key), days)) bookedOut.add(carId);
   }
   const span = daysBetween(pickupDate, dropoffDate);
   // The place's own minimum is kept (tripAsked checked it); a car's counts where the place has none.
   const keepsMinimum =
     place.min_booking_days > 0
       ? () => true
-      : (e: ListEntry) => span >= minimumDays(place.min_booking_days, e.record.min_booking_days);
-  const free = (e: ListEntry) => !bookedOut.has(e.record.id) && keepsMinimum(e);
-  if (entries !== list.entries) return allOf(entries.filter((e) => offered.byId.has(e.record.id) && free(e)));
+      : (e: ListEntry) => span >= minimumDays(place.min_booking_days, e.min_booking_days);
+  const free = (e: ListEntry) => !bookedOut.has(e.id) && keepsMinimum(e);
+  if (entries !== list.entries) return allOf(entries.filter((e) => offered.byId.has(e.id) && free(e)));
   // The whole list at a place with its own minimum: the cars offered there but those booked out.
   if (place.min_booking_days > 0) return allBut(offered.entries, bookedOut);
   return allOf(offered.entries.filter(free));
@@ -102,6 +103,6 @@ export async function freeForTrip(
 
 /** An entry's JSON with its `trip_quote`. */
 export function quotedJson(entry: ListEntry, trip: Trip): string {
-  const quote = tripQuote(entry.record, trip.place, trip.pickupDate, trip.dropoffDate);
+  const quote = tripQuote(entry, trip.place, trip.pickupDate, trip.dropoffDate);
   return `${entry.json.slice(0, -1)},"trip_quote":${JSON.stringify(quote)}}`;
 }
