@@ -5,10 +5,10 @@
  * listed here can be booked for those days at exactly that total (with no promo code and no refuel).
  *
  * The entries (with their places and units) come from the kept list (carList.ts), which is brought up
- * to date with the change counter before every answer; the use of the units on the trip's days
- * (bookings and maintenance blocks) is read through the count a booking is checked by, and kept with
- * that list state (every booking, cancellation, hand-over, return, block or stock change counts as a
- * change, so the next answer reads it again).
+ * to date with the change counter before every answer; the use of the units (bookings and maintenance
+ * blocks) from today on is read through the count a booking is checked by, once per list state (every
+ * booking, cancellation, hand-over, return, block or stock change counts as a change, so the next
+ * answer reads it again), and each trip's days are counted from it in memory.
  */
 import type { Db, LocationTable } from './db';
 import { checkTripDates, checkTripLength, tripQuote } from './booking';
@@ -16,7 +16,7 @@ import { allBut, allOf, type CarListState, type ListEntry, type Matches } from '
 import { daysBetween } from './dates';
 import { badRequest } from './errors';
 import { nameKey, serves } from './records';
-import { stockUse, unitFreeOn } from './stock';
+import { ALL_AHEAD, unitFreeOn, useOver, usesFrom } from './stock';
 import { unitsAt } from './catalog';
 import { minimumDays } from '../../rules/pricing';
 
@@ -78,10 +78,10 @@ export async function freeForTrip(
   if (!serves(place, 'pickup')) return allOf([]);
   const key = nameKey(place.name);
   const offered = list.offeredAt(key);
-  // Bookings and blocks are among the writes that make a new list state: the use is kept with the state.
-  const use = await list.kept(`use\u0000${pickupDate}\u0000${dropoffDate}\u0000${today}`, () =>
-    stockUse(db, null, pickupDate, dropoffDate, today),
-  );
+  // Bookings and blocks are among the writes that make a new list state: what takes units from today on
+  // is read once per state and business date, and each trip's days are counted from it.
+  const uses = await list.kept(`uses\u0000${today}`, () => usesFrom(db, null, today, ALL_AHEAD, today));
+  const use = useOver(uses, pickupDate, dropoffDate);
   const bookedOut = new Set<string>();
   for (const [carId, perPlace] of use) {
     const days = perPlace.get(key);
