@@ -153,7 +153,7 @@ export async function stockUse(
   /** A booking left out of the count (one being changed). */
   except?: string,
 ): Promise<StockUse> {
-  return useOver(await usesFrom(db, carIds, from, to, today), from, to, except);
+  return unitUseOver(await usesFrom(db, carIds, from, to, today), from, to, except);
 }
 
 /** What takes units (bookings holding one, maintenance blocks) on any day from `from` to `to`. */
@@ -164,7 +164,7 @@ export interface Uses {
 
 /**
  * The bookings and blocks taking units on any day from `from` to `to`. Read from `today` to
- * {@link ALL_AHEAD}, they hold every use of any days from today on: {@link useOver} counts any such days
+ * {@link ALL_AHEAD}, they hold every use of any days from today on: {@link unitUseOver} counts any such days
  * from them.
  */
 export async function usesFrom(
@@ -188,7 +188,7 @@ export const ALL_AHEAD = '9999-12-31';
  * The use of the units on each day from `from` to `to` by those of `uses` that fall on them (`uses`
  * read over these days or more).
  */
-export function useOver(uses: Uses, from: string, to: string, except?: string): StockUse {
+export function unitUseOver(uses: Uses, from: string, to: string, except?: string): StockUse {
   const span = daysBetween(from, to) + 1;
   const out: StockUse = new Map();
   const daysOf = (car: string, place: string) => {

@@ -16,7 +16,7 @@ import { allBut, allOf, type CarListState, type ListEntry, type Matches } from '
 import { daysBetween } from './dates';
 import { badRequest } from './errors';
 import { nameKey, serves } from './records';
-import { ALL_AHEAD, unitFreeOn, useOver, usesFrom } from './stock';
+import { ALL_AHEAD, unitFreeOn, unitUseOver, usesFrom } from './stock';
 import { unitsAt } from './catalog';
 import { minimumDays } from '../../rules/pricing';
 
@@ -81,7 +81,7 @@ export async function freeForTrip(
   // Bookings and blocks are among the writes that make a new list state: what takes units from today on
   // is read once per state and business date, and each trip's days are counted from it.
   const uses = await list.kept(`uses\u0000${today}`, () => usesFrom(db, null, today, ALL_AHEAD, today));
-  const use = useOver(uses, pickupDate, dropoffDate);
+  const use = unitUseOver(uses, pickupDate, dropoffDate);
   const bookedOut = new Set<string>();
   for (const [carId, perPlace] of use) {
     const days = perPlace.get(key);

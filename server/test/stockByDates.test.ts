@@ -1,7 +1,7 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { addDays, todayIn } from '../src/dates';
-import { useOver, type Uses } from '../src/stock';
+import { unitUseOver, type Uses } from '../src/stock';
 import { startServer, makeCarAt, bookingBody, type TestServer } from './helpers';
 
 describe('stock by dates', () => {
@@ -158,7 +158,7 @@ describe('the use of some days counted from the uses read over more days', () =>
   };
   const counts = (from: string, to: string, except?: string) => {
     const out: Record<string, string> = {};
-    for (const [car, perPlace] of useOver(uses, from, to, except))
+    for (const [car, perPlace] of unitUseOver(uses, from, to, except))
       for (const [place, days] of perPlace)
         out[`${car}@${place}`] = days.map((d) => `${d.booked}+${d.blocked}`).join(' ');
     return out;
