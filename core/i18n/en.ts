@@ -607,7 +607,7 @@ export const en = {
   hidePassword: 'Hide password',
   showPassword: 'Show password',
   fillAllFieldsDot: 'Please fill all fields.',
-  passwordTooShort: 'Password must be at least 6 characters.',
+  passwordTooShort: 'Password must be at least {{min}} characters.',
   mustBeAdult: 'You must confirm you are 18 years or older to register.',
   mustAcceptTerms: 'Please accept the Rental Terms & Conditions to continue.',
   enterSixDigitCode: 'Enter the 6-digit code we emailed you.',

@@ -614,7 +614,7 @@ export const es: Record<TranslationKey, string> = {
   hidePassword: 'Ocultar contraseña',
   showPassword: 'Mostrar contraseña',
   fillAllFieldsDot: 'Por favor completa todos los campos.',
-  passwordTooShort: 'La contraseña debe tener al menos 6 caracteres.',
+  passwordTooShort: 'La contraseña debe tener al menos {{min}} caracteres.',
   mustBeAdult: 'Debes confirmar que tienes 18 años o más para registrarte.',
   mustAcceptTerms: 'Acepta los términos y condiciones del alquiler para continuar.',
   enterSixDigitCode: 'Escribe el código de 6 dígitos que te enviamos por correo.',

@@ -1,5 +1,8 @@
 /** The checks of the account forms, as plain rules. Each gives the message to show, or null when it passes. */
 import { t } from '@/core/i18n';
+import { PASSWORD_MIN_LENGTH, passwordLongEnough } from '@/rules/password';
+
+const passwordTooShort = () => t('passwordTooShort', { min: PASSWORD_MIN_LENGTH });
 
 type RegistrationForm = {
   name: string;
@@ -12,7 +15,7 @@ type RegistrationForm = {
 /** The first registration check that fails. The texts are checked as typed (a name of blanks passes). */
 export function registrationProblem(form: RegistrationForm): string | null {
   if (!form.name || !form.email || !form.password) return t('fillAllFieldsDot');
-  if (form.password.length < 6) return t('passwordTooShort');
+  if (!passwordLongEnough(form.password)) return passwordTooShort();
   if (!form.adultConfirmed) return t('mustBeAdult');
   if (!form.termsAccepted) return t('mustAcceptTerms');
   return null;
@@ -30,7 +33,7 @@ export const codeDigits = (input: string) => input.replace(/[^0-9]/g, '').slice(
 /** The first check of the new-password step that fails. */
 export function resetProblem(code: string, newPassword: string, confirmation: string): string | null {
   if (!/^[0-9]{6}$/.test(code)) return t('enterSixDigitCode');
-  if (newPassword.length < 6) return t('passwordTooShort');
+  if (!passwordLongEnough(newPassword)) return passwordTooShort();
   if (newPassword !== confirmation) return t('passwordsDoNotMatch');
   return null;
 }
