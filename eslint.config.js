@@ -103,7 +103,12 @@ module.exports = defineConfig([
     rules: {
       'import/no-extraneous-dependencies': [
         'error',
-        { packageDir: ['./server'], devDependencies: false, optionalDependencies: false, includeTypes: false },
+        {
+          packageDir: ['./server'],
+          devDependencies: false,
+          optionalDependencies: false,
+          includeTypes: false,
+        },
       ],
     },
   },
