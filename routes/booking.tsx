@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,7 +13,7 @@ import { text } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { dropoffRefusalText, type TripParams } from '@/core/trip';
-import { useLoad } from '@/core/useLoad';
+import { useWrite } from '@/core/useWrite';
 import { BottomBar } from '@/features/booking/BottomBar';
 import { ConfirmSheet } from '@/features/booking/ConfirmSheet';
 import { changeBody } from '@/features/booking/change';
@@ -73,27 +73,17 @@ export default function BookingScreen() {
   const carId = givenCarId ?? changing?.carId;
   const keys = useRef(idempotencyKeys());
 
-  // A promo check and a booking are sent by a tap, one at a time (their buttons wait meanwhile); each
-  // tap is a new request, and its answer is taken in only while the screen is open.
-  const [promoCheck, setPromoCheck] = useState({ tap: 0, code: '', subtotal: 0 });
-  useLoad({
-    key: promoCheck.tap ? `${promoCheck.tap}` : null,
-    load: () => validatePromo(promoCheck.code, promoCheck.subtotal),
-    onData: (outcome) => {
+  // A promo check and a booking are sent by a tap, one at a time (their buttons wait meanwhile); an
+  // answer is taken in only while the screen is open.
+  const promoCheck = useWrite(validatePromo, {
+    onDone: (outcome) => {
       dispatch({ type: 'promoChecked', outcome });
       if ('refused' in outcome) showAlert('Promo code', outcome.refused);
       else if ('failed' in outcome) showAlert('Promo code', outcome.failed);
     },
   });
-  const [sending, setSending] = useState<{ tap: number; booking: SentBooking | null }>({
-    tap: 0,
-    booking: null,
-  });
-  useLoad<BookingEnd>({
-    key: sending.booking ? `${sending.tap}` : null,
-    // Asked for only with a booking to send (the key is null before the first).
-    load: ({ isStale }) => sendBooking(sending.booking as SentBooking, isStale),
-    onData: (end) => {
+  const submission = useWrite(sendBooking, {
+    onDone: (end) => {
       if ('bookingId' in end) {
         router.replace({ pathname: '/booking-success', params: { bookingId: end.bookingId } });
       } else if ('changed' in end) {
@@ -108,7 +98,6 @@ export default function BookingScreen() {
         showNewPrice(end.repriced);
       } else {
         showAlert('Error', end.error);
-        dispatch({ type: 'submitFailed' });
       }
     },
   });
@@ -168,8 +157,7 @@ export default function BookingScreen() {
       showAlert('Promo code', 'Please enter a code.');
       return;
     }
-    dispatch({ type: 'promoCheckStarted' });
-    setPromoCheck(({ tap }) => ({ tap: tap + 1, code, subtotal: Number(lines.subtotal) }));
+    void promoCheck.send(code, Number(lines.subtotal));
   };
 
   const handleBooking = () => {
@@ -193,12 +181,11 @@ export default function BookingScreen() {
       showAlert(refusal.title, refusal.message);
       return;
     }
-    dispatch({ type: 'submitStarted' });
     const sent: SentBooking['request'] = changing
       ? { changeOf: changing.id, body: changeBody(choices) }
       : { body: bookingBody(choices) };
     const booking = { request: sent, key: keys.current.keyFor(sent.body), carId, promo, days, policy };
-    setSending(({ tap }) => ({ tap: tap + 1, booking }));
+    void submission.send(booking, submission.isStale);
   };
 
   /**
@@ -312,7 +299,7 @@ export default function BookingScreen() {
           promo={shownPromo}
           entry={form.promoEntry}
           onEntryChange={(entry) => dispatch({ type: 'promoEntryChanged', entry })}
-          checking={form.checkingPromo}
+          checking={promoCheck.busy}
           onApply={applyPromo}
           onRemove={() => dispatch({ type: 'promoRemoved' })}
           locked={Boolean(changing)}
@@ -336,7 +323,7 @@ export default function BookingScreen() {
 
       <BottomBar
         termsAccepted={form.termsAccepted}
-        submitting={form.submitting}
+        submitting={submission.busy}
         onToggleTerms={() => dispatch({ type: 'termsToggled' })}
         onOpenTerms={() => dispatch({ type: 'sheetOpened', sheet: 'terms' })}
         onConfirm={() => dispatch({ type: 'sheetOpened', sheet: 'confirm' })}
@@ -358,7 +345,7 @@ export default function BookingScreen() {
         dropoffName={places.dropoff?.name ?? ''}
         total={lines.total}
         deposit={lines.deposit}
-        submitting={form.submitting}
+        submitting={submission.busy}
         wasTotal={changing?.wasTotal}
         onBack={() => dispatch({ type: 'sheetClosed' })}
         onConfirm={() => {

@@ -15,6 +15,7 @@ import { useTheme } from '@/core/theme';
 import { apiPath } from '@/core/url';
 import { useKeptEntry } from '@/core/useKeptEntry';
 import { useLoad } from '@/core/useLoad';
+import { useWrite } from '@/core/useWrite';
 import { writeUserCache } from '@/core/userCache';
 import { CheckInCard } from '@/features/check-in/CheckInCard';
 import { offersCheckIn } from '@/features/check-in/form';
@@ -66,8 +67,6 @@ export default function ReceiptScreen() {
   const [calendarBusy, setCalendarBusy] = useState(false);
   const calendarBusyRef = useRef(false);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [cancelling, setCancelling] = useState(false);
-  const cancellingRef = useRef(false);
   const pdfBusyRef = useRef(false);
 
   const ownerRef = useRef(cacheOwner);
@@ -119,16 +118,9 @@ export default function ReceiptScreen() {
     [kind],
   );
 
-  const handleCancelBooking = useCallback(async () => {
-    if (!booking || cancellingRef.current) return;
-    if (stopWhenOffline(offline)) {
-      setSheetOpen(false);
-      return;
-    }
-    cancellingRef.current = true;
-    setCancelling(true);
-    try {
-      const outcome = await cancelBooking(booking);
+  const cancel = useWrite(cancelBooking, {
+    fallback: t('cancelBookingFailed'),
+    onDone: (outcome) => {
       setSheetOpen(false);
       if ('cancelled' in outcome) {
         showBooking(outcome.cancelled);
@@ -136,13 +128,19 @@ export default function ReceiptScreen() {
       } else {
         showAlert(t('cancelBooking'), outcome.refused);
       }
-    } catch (error) {
-      showAlert(t('cancelBooking'), failureMessage(error) || t('cancelBookingFailed'));
-    } finally {
-      cancellingRef.current = false;
-      setCancelling(false);
+    },
+    // A cancel that could not be sent leaves the sheet open, to try again.
+    onFailed: (message) => showAlert(t('cancelBooking'), message),
+  });
+
+  const handleCancelBooking = () => {
+    if (!booking) return;
+    if (stopWhenOffline(offline)) {
+      setSheetOpen(false);
+      return;
     }
-  }, [booking, offline, showBooking]);
+    void cancel.send(booking);
+  };
 
   const downloadPdf = useCallback(async () => {
     if (!bookingId || !booking || pdfBusyRef.current) return;
@@ -243,7 +241,7 @@ export default function ReceiptScreen() {
           calendarBusy={calendarBusy}
           onAddToCalendar={addToCalendar}
           showCancel={canCancel(booking, new Date())}
-          cancelling={cancelling}
+          cancelling={cancel.busy}
           onCancel={() => {
             if (!stopWhenOffline(offline)) setSheetOpen(true);
           }}
@@ -256,7 +254,7 @@ export default function ReceiptScreen() {
       </ScrollView>
       <CancelSheet
         visible={sheetOpen}
-        cancelling={cancelling}
+        cancelling={cancel.busy}
         onKeep={() => setSheetOpen(false)}
         onConfirm={handleCancelBooking}
       />

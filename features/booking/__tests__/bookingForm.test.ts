@@ -126,18 +126,17 @@ describe('the booking form', () => {
   const applied = { code: 'SAVE10', discount: 10, type: 'percent', value: 10 };
   it.each<Case>([
     [
-      'an applied promo is kept and the check ends',
-      [{ type: 'promoCheckStarted' }, { type: 'promoChecked', outcome: { applied } }],
-      (form) => expect([form.promo, form.checkingPromo]).toEqual([applied, false]),
+      'an applied promo is kept',
+      [{ type: 'promoChecked', outcome: { applied } }],
+      (form) => expect(form.promo).toEqual(applied),
     ],
     [
       'a refusal drops the applied promo and keeps the entry',
       [
         { type: 'promoChecked', outcome: { applied } },
-        { type: 'promoCheckStarted' },
         { type: 'promoChecked', outcome: { refused: 'Expired' } },
       ],
-      (form) => expect([form.promo, form.promoEntry, form.checkingPromo]).toEqual([null, 'save10 ', false]),
+      (form) => expect([form.promo, form.promoEntry]).toEqual([null, 'save10 ']),
     ],
     [
       'a failed check keeps the applied promo',
@@ -161,11 +160,10 @@ describe('the booking form', () => {
   });
 
   describe('after the service priced the booking otherwise', () => {
-    const submitting = run([
+    const confirmed = run([
       ...opened,
       { type: 'promoEntryChanged', entry: 'SAVE10' },
       { type: 'promoChecked', outcome: { applied } },
-      { type: 'submitStarted' },
     ]);
     const dearer = { ...CAR, price_per_day: 55 };
 
@@ -174,17 +172,16 @@ describe('the booking form', () => {
       const tables = buildTables([parseLocation({ name: 'Beta', country: DR, tax_rate: 9 })]);
       const form = run(
         [{ type: 'priceChanged', car: parseCar(dearer), tables, promo: { applied: fresher } }],
-        submitting,
+        confirmed,
       );
       expect(form).toMatchObject({
         car: dearer,
         tables,
         promo: fresher,
-        submitting: false,
         sheet: 'confirm',
       });
       expect(form.policy.taxRate).toBe(9);
-      expect(form.policyEpoch).toBe(submitting.policyEpoch);
+      expect(form.policyEpoch).toBe(confirmed.policyEpoch);
     });
 
     it('without a fresh table asks for the policy again; a refused promo goes with its entry', () => {
@@ -193,24 +190,19 @@ describe('the booking form', () => {
           { type: 'taxLookedUp', answer: { tax_rate: 4, country: DR } },
           { type: 'priceChanged', car: null, tables: null, promo: { refused: 'Expired' } },
         ],
-        submitting,
+        confirmed,
       );
       expect(form).toMatchObject({ car: CAR, tables: TABLES, promo: null, promoEntry: '', sheet: 'confirm' });
-      expect(form.policyEpoch).toBe(submitting.policyEpoch + 1);
+      expect(form.policyEpoch).toBe(confirmed.policyEpoch + 1);
       expect(form.policy.taxRate).toBe(18); // the table's again, until the new lookup answers
     });
 
     it('keeps the promo as it was when none was checked', () => {
       const form = run(
         [{ type: 'priceChanged', car: parseCar(dearer), tables: null, promo: null }],
-        submitting,
+        confirmed,
       );
       expect([form.promo, form.promoEntry]).toEqual([applied, 'SAVE10']);
     });
-  });
-
-  it('a failed booking ends the submitting and nothing else', () => {
-    const before = run([...opened, { type: 'submitStarted' }]);
-    expect(run([{ type: 'submitFailed' }], before)).toEqual({ ...before, submitting: false });
   });
 });
