@@ -26,8 +26,8 @@ export type WriteOptions<A extends unknown[], R> = {
   onDone?: (outcome: R, ...args: A) => void;
   /** Called with the text of a failed write whose answer is kept. */
   onFailed?: (text: string) => void;
-  /** The text of a failure that carries no message of its own. */
-  fallback?: string;
+  /** The text of a failure that carries no message of its own (or how to word it for the arguments). */
+  fallback?: string | ((...args: A) => string);
 };
 
 export type Written<R> = { done: R } | { failed: string } | null;
@@ -78,7 +78,10 @@ export function useWrite<A extends unknown[], R>(
     try {
       outcome = { done: await latest.current.write(...args) };
     } catch (failure) {
-      outcome = { failed: failureMessage(failure, latest.current.options.fallback) };
+      const { fallback } = latest.current.options;
+      outcome = {
+        failed: failureMessage(failure, typeof fallback === 'function' ? fallback(...args) : fallback),
+      };
     }
     if (round.current === mine) inFlight.current = false;
     if (!kept()) return null;
