@@ -24,8 +24,8 @@ import { failureMessage } from './api';
 export type WriteOptions<A extends unknown[], R> = {
   /** Called with the outcome of a write whose answer is kept, and the arguments it was sent with. */
   onDone?: (outcome: R, ...args: A) => void;
-  /** Called with the text of a failed write whose answer is kept. */
-  onFailed?: (text: string) => void;
+  /** Called with the text of a failed write whose answer is kept, and the arguments it was sent with. */
+  onFailed?: (text: string, ...args: A) => void;
   /** The text of a failure that carries no message of its own (or how to word it for the arguments). */
   fallback?: string | ((...args: A) => string);
 };
@@ -90,7 +90,7 @@ export function useWrite<A extends unknown[], R>(
     if ('done' in outcome) onDone?.(outcome.done, ...args);
     else {
       setError(outcome.failed);
-      onFailed?.(outcome.failed);
+      onFailed?.(outcome.failed, ...args);
     }
     return outcome;
   }, []);

@@ -46,7 +46,7 @@ describe('useWrite', () => {
     await act(async () => void result.current.send('a'));
     await act(async () => writes.calls[0].reject(failure));
     expect(result.current).toMatchObject({ busy: false, error: text });
-    expect(onFailed.mock.calls).toEqual([[text]]);
+    expect(onFailed.mock.calls).toEqual([[text, 'a']]);
     expect(onDone).not.toHaveBeenCalled();
     await act(async () => void result.current.send('b'));
     expect(result.current.error).toBeNull();
