@@ -13,7 +13,7 @@ import { isObject, text } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { apiPath } from '@/core/url';
-import { useKeptEntry } from '@/core/useKeptEntry';
+import { useKeptOrLive } from '@/core/useKeptEntry';
 import { useLoad } from '@/core/useLoad';
 import { useWrite } from '@/core/useWrite';
 import { writeUserCache } from '@/core/userCache';
@@ -61,7 +61,6 @@ export default function ReceiptScreen() {
   // Set when a change of the booking brings the receipt back: the booking is loaded again.
   const changed = firstParam(params.changed);
   const kind = receiptKind(bookingId);
-  const kept = useKeptEntry(cacheOwner, kind, readKeptBooking);
 
   const [pdfBusy, setPdfBusy] = useState(false);
   const [calendarBusy, setCalendarBusy] = useState(false);
@@ -103,12 +102,15 @@ export default function ReceiptScreen() {
   const unreachable = loaded.unreachable || (offlineSpells > 0 && loaded.clearedAt < offlineSpells);
   const loading = receiptLoad.loading;
 
-  const keptBooking = kept.entry?.data ?? null;
-  const fromDevice =
-    keptBooking !== null && kept.entry !== null && (!answer || answer.at < kept.entry.fetchedAt);
-  const booking: Booking | null = fromDevice ? keptBooking : (answer?.booking ?? null);
-  // When what is shown was fetched, for the offline line.
-  const shownAt = fromDevice ? (kept.entry?.fetchedAt ?? null) : (answer?.at ?? null);
+  const shown = useKeptOrLive({
+    owner: cacheOwner,
+    kind,
+    parse: readKeptBooking,
+    live: answer && { data: answer.booking, at: answer.at },
+    offline,
+    unreachable,
+  });
+  const booking = shown.data;
   const showBooking = useCallback(
     (next: Booking) => {
       const at = Date.now();
@@ -175,7 +177,7 @@ export default function ReceiptScreen() {
 
   const title = <Stack.Screen options={{ title: 'Receipt' }} />;
 
-  if (!booking && (loading || !kept.read)) {
+  if (!booking && (loading || !shown.read)) {
     return (
       <SafeAreaView style={[styles.center, { backgroundColor: colors.bg }]}>
         {title}
@@ -213,8 +215,8 @@ export default function ReceiptScreen() {
       {title}
       <ReceiptHeader pdfBusy={pdfBusy} onShare={downloadPdf} />
       <ScrollView contentContainerStyle={styles.content}>
-        {shownAt !== null && (offline || unreachable) ? (
-          <OfflineNote fetchedAt={shownAt} style={styles.offline} />
+        {shown.offlineSince !== null ? (
+          <OfflineNote fetchedAt={shown.offlineSince} style={styles.offline} />
         ) : null}
         <ReceiptHead booking={booking} />
         {offersCheckIn(booking) ? (
