@@ -10,7 +10,8 @@
  * - A late answer is dropped: once the screen is left (or `forget()` was called), the answer of a write
  *   still on its way reaches neither `onDone` nor `onFailed` and changes no state.
  * - One error path: `write` may give its outcome (including the service's refusals, which the feature
- *   reads) or fail; a failure becomes the text shown through `failureMessage` (the failure's own
+ *   reads) or fail; a failure becomes the text shown through `failureText` (a refusal's own text for
+ *   its `code` from `codes`, else its words; no connection in the app's words; else the failure's own
  *   message, else `fallback`), kept in `error` until the next `send` and handed to `onFailed`.
  *
  * `send` gives what happened, for the rare caller that awaits it: `{ done }`, `{ failed }`, or null when
@@ -19,7 +20,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { failureMessage } from './api';
+import { type CodeTexts, failureText } from './failureText';
 
 export type WriteOptions<A extends unknown[], R> = {
   /** Called with the outcome of a write whose answer is kept, and the arguments it was sent with. */
@@ -28,6 +29,8 @@ export type WriteOptions<A extends unknown[], R> = {
   onFailed?: (text: string, ...args: A) => void;
   /** The text of a failure that carries no message of its own (or how to word it for the arguments). */
   fallback?: string | ((...args: A) => string);
+  /** The app's own texts for the refusal codes this write may meet. */
+  codes?: CodeTexts;
 };
 
 export type Written<R> = { done: R } | { failed: string } | null;
@@ -78,10 +81,9 @@ export function useWrite<A extends unknown[], R>(
     try {
       outcome = { done: await latest.current.write(...args) };
     } catch (failure) {
-      const { fallback } = latest.current.options;
-      outcome = {
-        failed: failureMessage(failure, typeof fallback === 'function' ? fallback(...args) : fallback),
-      };
+      const { fallback, codes } = latest.current.options;
+      const text = typeof fallback === 'function' ? fallback(...args) : fallback;
+      outcome = { failed: failureText(failure, { fallback: text, codes }) };
     }
     if (round.current === mine) inFlight.current = false;
     if (!kept()) return null;

@@ -5,7 +5,7 @@
  */
 import { useState } from 'react';
 
-import { detailOf } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { isObject, text } from '@/core/records';
 import { useWrite } from '@/core/useWrite';
 
@@ -44,7 +44,7 @@ export function usePasswordReset(onReset: () => void) {
     fallback: (sent) => (sent.step === 'resend' ? 'Network error.' : 'Network error. Please try again.'),
     onDone: (answer, sent) => {
       if (!answer.ok) {
-        setError(detailOf(answer.body, REFUSED[sent.step]));
+        setError(failureText(answer.body, REFUSED[sent.step]));
       } else if (sent.step === 'reset') {
         onReset();
       } else if (sent.step === 'resend') {

@@ -7,7 +7,7 @@ import * as AppleAuthentication from 'expo-apple-authentication';
 import { useState } from 'react';
 
 import { authenticateWithBiometrics, enableBiometricLogin } from '@/core/biometricSignIn';
-import { detailOf } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
@@ -53,7 +53,7 @@ async function signInWithApple(): Promise<SignInEnd> {
     if (credential.email) body.email = credential.email;
     const answer = await postAppleSignIn(body);
     if (!answer.ok || !isObject(answer.body) || !text(answer.body.token)) {
-      return { stopped: detailOf(answer.body, t('appleSignInError')) };
+      return { stopped: failureText(answer.body, t('appleSignInError')) };
     }
     await keepAppleSignIn(answer.body);
     return { signedIn: true };

@@ -99,9 +99,7 @@ export default function BookingsScreen() {
         renderItem={renderBooking}
         contentContainerStyle={styles.list}
         ListHeaderComponent={
-          offlineSince !== null ? (
-            <OfflineNote fetchedAt={offlineSince} style={styles.offline} />
-          ) : undefined
+          offlineSince !== null ? <OfflineNote fetchedAt={offlineSince} style={styles.offline} /> : undefined
         }
         onEndReached={more}
         onEndReachedThreshold={1.5}
