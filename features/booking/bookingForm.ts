@@ -12,17 +12,13 @@ import {
   dropoffForCountry,
   EMPTY_TABLES,
   type LocationTables,
-  minimumDays,
+  bookingMinimumDays,
   OPENING_POLICY,
-  openingDates,
   type Policy,
   policyFromLookup,
   policyFromTable,
-  type RentalDates,
-  withDropoff,
-  withMinimum,
-  withPickup,
-} from '@/core/quote';
+} from './quote';
+import { openingDates, type RentalDates, withDropoff, withMinimum, withPickup } from '@/core/rentalDates';
 import { type Booking, type Car, type Place } from '@/contract/records';
 import { bookedPlaces, type ChangingBooking, changingFrom } from '@/features/booking/change';
 import type { Trip } from '@/core/trip';
@@ -128,7 +124,7 @@ export function formChanging(form: BookingForm): ChangingBooking | null {
 }
 
 /** The minimum rental days for the form's pickup and car. */
-export const formMinimumDays = (form: BookingForm): number => minimumDays(form.policy, form.car);
+export const formMinimumDays = (form: BookingForm): number => bookingMinimumDays(form.policy, form.car);
 
 /** The name of the chosen pickup ('' without one). */
 export const formPickupName = (form: BookingForm): string => form.places.pickup?.name ?? '';

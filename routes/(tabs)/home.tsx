@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type Car, type Location, parseCar } from '@/contract/records';
 import { t } from '@/core/i18n';
-import { openingDates } from '@/core/quote';
+import { openingDates } from '@/core/rentalDates';
 import { getDeviceLocaleTag } from '@/core/services/deviceLanguages';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';

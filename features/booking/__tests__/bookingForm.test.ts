@@ -1,5 +1,6 @@
 import { parseCar, parseLocation } from '@/contract/records';
-import { buildTables, rentalDays } from '@/core/quote';
+import { buildTables } from '../quote';
+import { rentalDayCount } from '@/core/rentalDates';
 import {
   type BookingAction,
   type BookingForm,
@@ -31,7 +32,7 @@ const day = (d: number) => new Date(2026, 2, d);
 const run = (actions: BookingAction[], from: BookingForm = openingForm(NOW)) =>
   actions.reduce(bookingFormReducer, from);
 const names = (form: BookingForm) => [form.places.pickup?.name ?? '', form.places.dropoff?.name ?? ''];
-const length = (form: BookingForm) => rentalDays(form.dates.pickup, form.dates.dropoff);
+const length = (form: BookingForm) => rentalDayCount(form.dates.pickup, form.dates.dropoff);
 
 const carLoaded: BookingAction = { type: 'carLoaded', car: parseCar(CAR) };
 const tablesLoaded: BookingAction = { type: 'tablesLoaded', tables: TABLES };
