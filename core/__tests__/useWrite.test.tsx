@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { ServiceRefusal } from '../failureText';
 import { useWrite, type WriteOptions } from '../useWrite';
 
 /** Writes that wait until the test settles them. */
@@ -38,11 +39,24 @@ describe('useWrite', () => {
     expect(writes.calls.map((c) => c.args)).toEqual([['a'], ['c']]);
   });
 
-  it.each([
-    ['its own message', new Error('No network'), undefined, 'No network'],
-    ['the fallback when it has none', new Error(''), 'Save failed', 'Save failed'],
-  ])('a failure shows %s, kept until the next send', async (_, failure, fallback, text) => {
-    const { result, writes, onDone, onFailed } = await renderWrite({ fallback });
+  it.each<[string, unknown, WriteOptions<string[], string>, string]>([
+    ['its own message', new Error('No network'), {}, 'No network'],
+    ['the fallback when it has none', new Error(''), { fallback: 'Save failed' }, 'Save failed'],
+    ['the fallback worded for what was sent', new Error(''), { fallback: (a) => `No ${a}` }, 'No a'],
+    [
+      "the app's text for a refusal's code",
+      new ServiceRefusal(409, { code: 'unavailable', detail: 'Taken.' }),
+      { codes: { unavailable: 'Gone' } },
+      'Gone',
+    ],
+    [
+      "the service's words for a code it has no text for",
+      new ServiceRefusal(409, { code: 'other', detail: 'Taken.' }),
+      { codes: { unavailable: 'Gone' } },
+      'Taken.',
+    ],
+  ])('a failure shows %s, kept until the next send', async (_, failure, options, text) => {
+    const { result, writes, onDone, onFailed } = await renderWrite(options);
     await act(async () => void result.current.send('a'));
     await act(async () => writes.calls[0].reject(failure));
     expect(result.current).toMatchObject({ busy: false, error: text });
