@@ -4,6 +4,7 @@
  * Date methods use.
  */
 import { round2 } from '@/rules/money';
+import { rateGroups } from '@/rules/seasons';
 
 import { getLocale, type Locale } from './i18n';
 
@@ -196,4 +197,19 @@ export function formatServiceDateTime(value: unknown, fallback = '', locale: Loc
   const half = locale === 'es' ? (morning ? 'a. m.' : 'p. m.') : morning ? 'AM' : 'PM';
   const time = `${hours % 12 === 0 ? 12 : hours % 12}:${pad(date.getMinutes())} ${half}`;
   return `${formatDateLong(date, locale)}, ${time}`;
+}
+
+/**
+ * The rental days by rate, "3 days × $45.00 + 2 days × $58.50", with the day words given (the booking
+ * screen's own language, the receipt's English).
+ */
+export function daysByRate(rates: readonly number[], dayWord: (days: number) => string): string {
+  return rateGroups(rates)
+    .map((g) => `${dayWord(g.days)} × ${dollars(g.rate)}`)
+    .join(' + ');
+}
+
+/** Whether the days are priced at more than one rate (a season covers some of them). */
+export function severalRates(rates: readonly number[]): boolean {
+  return rateGroups(rates).length > 1;
 }

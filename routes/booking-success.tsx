@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { dollars, formatMoney, formatServiceDate, shortNumber } from '@/core/format';
 import { getLocale, t } from '@/core/i18n';
-import { taxName } from '@/core/quote';
+import { taxName } from '@/core/recordWords';
 import { type Booking } from '@/contract/records';
 import { useTheme } from '@/core/theme';
 import { useLoad } from '@/core/useLoad';

@@ -11,7 +11,7 @@ import { C } from './adminStyles';
 import { ListRow } from './ListRow';
 import { useFixedStyles, useTheme } from '@/core/theme';
 import { t } from '@/core/i18n';
-import { carWord } from '@/core/carWords';
+import { carWord } from '@/core/recordWords';
 
 const STAT_CARDS = [
   ['total_cars', 'statCars'],

@@ -12,6 +12,7 @@ import { showAlert } from '@/core/dialog';
 import { isAdmin } from '@/contract/records';
 import { useAuth } from '@/core/session';
 import { useLoad } from '@/core/useLoad';
+import { useWrite } from '@/core/useWrite';
 
 import type { DeleteOutcome, SaveOutcome } from './requests';
 import { t } from '@/core/i18n';
@@ -43,7 +44,6 @@ export function useAdminList<Item, Form, Data>(options: AdminListOptions<Item, F
   const [showForm, setShowForm] = useState(false);
   const [editing, setEditing] = useState<Item | null>(null);
   const [form, setForm] = useState<Form>(blankForm);
-  const [saving, setSaving] = useState(false);
 
   const openAdd = () => {
     setEditing(null);
@@ -57,39 +57,45 @@ export function useAdminList<Item, Form, Data>(options: AdminListOptions<Item, F
     setShowForm(true);
   };
 
-  const submit = async () => {
-    if (stopWhenOffline(offline)) return;
-    const problem = formProblem(form);
-    if (problem) {
-      showAlert(t('error'), problem);
-      return;
-    }
-    setSaving(true);
-    try {
-      const outcome = await save(editing, form);
+  const saving = useWrite(save, {
+    onDone: (outcome) => {
       if ('saved' in outcome) {
         setShowForm(false);
         list.reload();
       } else {
         showAlert(t('error'), outcome.failed);
       }
-    } finally {
-      setSaving(false);
+    },
+    onFailed: (text) => showAlert(t('error'), text),
+  });
+
+  const submit = () => {
+    if (stopWhenOffline(offline)) return;
+    const problem = formProblem(form);
+    if (problem) {
+      showAlert(t('error'), problem);
+      return;
     }
+    void saving.send(editing, form);
   };
 
-  const doDelete = async (item: Item) => {
+  const deleting = useWrite(remove, {
+    onDone: (outcome) => {
+      if (outcome === null) return;
+      if (outcome.refused !== undefined) showAlert(options.deleteTitle, outcome.refused);
+      list.reload();
+    },
+  });
+
+  const doDelete = (item: Item) => {
     if (stopWhenOffline(offline)) return;
-    const outcome = await remove(item);
-    if (outcome === null) return;
-    if (outcome.refused !== undefined) showAlert(options.deleteTitle, outcome.refused);
-    list.reload();
+    void deleting.send(item);
   };
 
   const confirmDelete = (item: Item) => {
     showAlert(options.deleteTitle, options.deletePrompt(item), [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Delete', style: 'destructive', onPress: () => void doDelete(item) },
+      { text: 'Delete', style: 'destructive', onPress: () => doDelete(item) },
     ]);
   };
 
@@ -103,10 +109,10 @@ export function useAdminList<Item, Form, Data>(options: AdminListOptions<Item, F
     editing,
     form,
     setForm,
-    saving,
+    saving: saving.busy,
     openAdd,
     openEdit,
-    save: () => void submit(),
+    save: submit,
     confirmDelete,
   };
 }

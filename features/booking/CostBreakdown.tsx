@@ -2,8 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/core/i18n';
-import { dollars, formatMoney, formatMonthDay } from '@/core/format';
-import { daysByRate, severalRates } from '@/core/quote';
+import { dollars, formatMoney, formatMonthDay, daysByRate, severalRates } from '@/core/format';
 import { useTheme } from '@/core/theme';
 
 import type { AppliedPromo } from './requests';

@@ -8,7 +8,7 @@ import type { Ionicons } from '@expo/vector-icons';
 import { t, type TranslationKey } from '@/core/i18n';
 import { STATE_COLORS } from '@/core/palette';
 import { dollars, formatMoney, formatServiceDate, shortNumber } from '@/core/format';
-import { taxName } from '@/core/quote';
+import { taxName } from '@/core/recordWords';
 import { type Booking } from '@/contract/records';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];

@@ -10,7 +10,7 @@ import { StarRating } from '@/widgets/StarRating';
 import { mileageTexts } from './display';
 import { detailStyles as styles, type WithColors } from './detailStyles';
 import { t } from '@/core/i18n';
-import { carWord } from '@/core/carWords';
+import { carWord } from '@/core/recordWords';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 

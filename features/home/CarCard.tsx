@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Car } from '@/contract/records';
-import { carWord } from '@/core/carWords';
+import { carWord } from '@/core/recordWords';
 import { dollars, shortNumber } from '@/core/format';
 import { t } from '@/core/i18n';
 import type { Palette } from '@/core/theme';

@@ -9,10 +9,12 @@ import {
   formatServiceDate,
   formatServiceDateTime,
   shortNumber,
+  daysByRate,
+  severalRates,
 } from '@/core/format';
 import { getLocale, t, type TranslationKey } from '@/core/i18n';
 import { STATE_COLORS } from '@/core/palette';
-import { daysByRate, severalRates, taxName } from '@/core/quote';
+import { taxName } from '@/core/recordWords';
 import { type Booking, type BookingEvent, type Condition } from '@/contract/records';
 import { num } from '@/core/records';
 import { HANDED_OVER, statusIn } from '@/rules/bookingStatus';

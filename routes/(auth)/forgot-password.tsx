@@ -2,114 +2,27 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { readJson, request } from '@/core/api';
-import { failureText } from '@/core/failureText';
 import { showAlert } from '@/core/dialog';
-import { isObject, text } from '@/core/records';
-import { codeDigits, isSendableEmail, normaliseEmail, resetProblem } from '@/features/auth/checks';
 import { AuthField } from '@/features/auth/AuthField';
 import { AuthFrame, MessageBox, Subtitle, Title } from '@/features/auth/AuthFrame';
 import { authStyles as authSheet } from '@/features/auth/authStyles';
 import { LinkRow, PrimaryButton } from '@/features/auth/AuthButtons';
+import { usePasswordReset } from '@/features/auth/usePasswordReset';
 import { BackButton } from '@/widgets/BackButton';
 import { useFixedStyles } from '@/core/theme';
 import { t } from '@/core/i18n';
-
-type Answer = { ok: boolean; body: unknown };
-
-/** Sends one of the two reset requests; the answer is read as JSON whatever its status. */
-async function post(path: string, body: Record<string, string>): Promise<Answer> {
-  const response = await request(path, { method: 'POST', body, token: 'none' });
-  return { ok: response.ok, body: await readJson(response, { strict: true }) };
-}
 
 export default function ForgotPasswordScreen() {
   const authStyles = useFixedStyles(authSheet);
   const styles = useFixedStyles(sheet);
   const router = useRouter();
-
-  const [step, setStep] = useState<'request' | 'verify'>('request');
-  const [email, setEmail] = useState('');
-  const [code, setCode] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
+  const form = usePasswordReset(() =>
+    showAlert(t('passwordUpdated'), t('passwordUpdatedMsg'), [
+      { text: t('signInLower'), onPress: () => router.replace('/(auth)/login') },
+    ]),
+  );
+  const { step, email, busy, error, info } = form;
   const [showPassword, setShowPassword] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const [info, setInfo] = useState('');
-
-  /** Every field clears the error as the user types. */
-  const typing = (set: (value: string) => void) => (value: string) => {
-    set(value);
-    setError('');
-  };
-
-  const handleRequest = async () => {
-    const normalised = normaliseEmail(email);
-    if (!isSendableEmail(normalised)) {
-      setError(t('enterValidEmail'));
-      return;
-    }
-    setError('');
-    setInfo('');
-    setBusy(true);
-    try {
-      const answer = await post('/api/auth/forgot-password', { email: normalised });
-      if (answer.ok) {
-        const message = isObject(answer.body) ? text(answer.body.message) : '';
-        setInfo(message || t('resetCodeSentIfExists'));
-        setEmail(normalised);
-        setStep('verify');
-      } else {
-        setError(failureText(answer.body, t('couldNotSendCode')));
-      }
-    } catch (failure) {
-      setError(failureText(failure, t('networkErrorTryAgain')));
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const handleReset = async () => {
-    const problem = resetProblem(code, newPassword, confirmation);
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    setError('');
-    setInfo('');
-    setBusy(true);
-    try {
-      const answer = await post('/api/auth/reset-password', { email, code, new_password: newPassword });
-      if (answer.ok) {
-        showAlert(t('passwordUpdated'), t('passwordUpdatedMsg'), [
-          { text: t('signInLower'), onPress: () => router.replace('/(auth)/login') },
-        ]);
-      } else {
-        setError(failureText(answer.body, t('couldNotResetPassword')));
-      }
-    } catch (failure) {
-      setError(failureText(failure, t('networkErrorTryAgain')));
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const handleResend = async () => {
-    setError('');
-    setInfo('');
-    if (!email) return;
-    setBusy(true);
-    try {
-      const answer = await post('/api/auth/forgot-password', { email });
-      if (answer.ok) setInfo(t('newCodeSent'));
-      else setError(failureText(answer.body, t('couldNotResend')));
-    } catch (failure) {
-      setError(failureText(failure, t('networkErrorShort')));
-    } finally {
-      setBusy(false);
-    }
-  };
 
   return (
     <AuthFrame top={<BackButton style={styles.back} />}>
@@ -137,25 +50,25 @@ export default function ForgotPasswordScreen() {
             icon="mail-outline"
             placeholder={t('email')}
             value={email}
-            onChangeText={typing(setEmail)}
+            onChangeText={form.setEmail}
             keyboardType="email-address"
             autoCapitalize="none"
             autoComplete="email"
             textContentType="emailAddress"
             returnKeyType="send"
             onSubmitEditing={() => {
-              if (!busy) void handleRequest();
+              if (!busy) form.askForCode();
             }}
           />
-          <PrimaryButton label={t('sendResetCode')} busy={busy} onPress={handleRequest} />
+          <PrimaryButton label={t('sendResetCode')} busy={busy} onPress={form.askForCode} />
         </View>
       ) : (
         <View style={authStyles.form}>
           <AuthField
             icon="keypad-outline"
             placeholder={t('sixDigitCode')}
-            value={code}
-            onChangeText={typing((value) => setCode(codeDigits(value)))}
+            value={form.code}
+            onChangeText={form.setCode}
             keyboardType="number-pad"
             autoComplete="one-time-code"
             textContentType="oneTimeCode"
@@ -163,8 +76,8 @@ export default function ForgotPasswordScreen() {
           <AuthField
             icon="lock-closed-outline"
             placeholder={t('newPasswordMin6')}
-            value={newPassword}
-            onChangeText={typing(setNewPassword)}
+            value={form.newPassword}
+            onChangeText={form.setNewPassword}
             autoCapitalize="none"
             autoComplete="new-password"
             textContentType="newPassword"
@@ -173,18 +86,18 @@ export default function ForgotPasswordScreen() {
           <AuthField
             icon="lock-closed-outline"
             placeholder={t('confirmNewPassword')}
-            value={confirmation}
-            onChangeText={typing(setConfirmation)}
+            value={form.confirmation}
+            onChangeText={form.setConfirmation}
             autoCapitalize="none"
             autoComplete="new-password"
             textContentType="newPassword"
             secret={{ visible: showPassword }}
           />
-          <PrimaryButton label={t('resetPassword')} busy={busy} onPress={handleReset} />
+          <PrimaryButton label={t('resetPassword')} busy={busy} onPress={form.setNew} />
           <LinkRow
             lead={`${t('didntGetCode')} `}
             action={t('resend')}
-            onPress={handleResend}
+            onPress={form.resend}
             disabled={busy}
           />
         </View>

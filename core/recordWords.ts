@@ -1,3 +1,6 @@
+/** Words of the records (a car's gearbox, fuel and category; a place's tax) as the reader's language says them. */
+import { taxLabel } from '@/rules/tax';
+
 import { getLocale, t, type TranslationKey } from './i18n';
 
 /** The fleet's own words (gearbox, fuel, category) that the app knows how to say in Spanish. */
@@ -24,4 +27,10 @@ export function carWord(value: string): string {
   if (getLocale() === 'en') return value;
   const key = WORDS[value.trim().toLowerCase()];
   return key ? t(key) : value;
+}
+
+/** The tax's name for a pickup country: "ITBIS" in the Dominican Republic, else "Tax" ("Impuesto"). */
+export function taxName(country: unknown): string {
+  const name = taxLabel(country);
+  return name === 'Tax' ? t('taxWord') : name;
 }
