@@ -64,7 +64,7 @@ export default function CarDetailScreen() {
         setFormOpen(false);
         carLoad.reload();
       } else {
-        showAlert('Error', outcome.failed);
+        showAlert(t('error'), outcome.failed);
       }
     },
   });
@@ -122,7 +122,7 @@ export default function CarDetailScreen() {
   const sendReview = () => {
     if (stopWhenOffline(offline)) return;
     if (reviewRating === 0) {
-      showAlert('Error', 'Please select a rating');
+      showAlert(t('error'), t('selectRating'));
       return;
     }
     void review.send(id, reviewRating, reviewComment);
@@ -130,10 +130,10 @@ export default function CarDetailScreen() {
 
   const confirmDeleteReview = (reviewId: string) => {
     if (stopWhenOffline(offline)) return;
-    showAlert('Delete Review', 'Delete your review?', [
-      { text: 'Cancel', style: 'cancel' },
+    showAlert(t('deleteReviewTitle'), t('deleteYourReview'), [
+      { text: t('cancel'), style: 'cancel' },
       {
-        text: 'Delete',
+        text: t('delete'),
         style: 'destructive',
         onPress: () => void reviewDeletion.send(reviewId),
       },

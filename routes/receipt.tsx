@@ -153,7 +153,7 @@ export default function ReceiptScreen() {
       await fetchAndShareReceipt(bookingId);
     } catch (error) {
       const message = error instanceof Error && error.message ? error.message : '';
-      showAlert('Download failed', message || 'Could not download the receipt. Please try again.');
+      showAlert(t('downloadFailed'), message || t('downloadFailedMsg'));
     } finally {
       pdfBusyRef.current = false;
       setPdfBusy(false);
