@@ -175,16 +175,22 @@ test.describe('accounts', () => {
       await screenshot(page, `accounts-login-refused-${variant.name}`);
 
       await page.goto('/register');
-      await page.getByRole('checkbox', { name: /18 years or older/ }).click();
-      await page.getByRole('checkbox', { name: /accept the Rental Terms/ }).click();
-      await page.getByRole('button', { name: 'Create Account' }).click();
+      await page.getByRole('checkbox', { name: es ? /18 años o más/ : /18 years or older/ }).click();
+      await page
+        .getByRole('checkbox', { name: es ? /acepto los Términos y condiciones/ : /accept the Rental Terms/ })
+        .click();
+      await page.getByRole('button', { name: es ? 'Crear cuenta' : 'Create Account' }).click();
       await expect(page.getByRole('alert')).toBeVisible();
       await screenshot(page, `accounts-register-${variant.name}`);
 
       await page.goto('/forgot-password');
-      await page.getByRole('textbox', { name: 'Email', exact: true }).fill(account.email);
-      await page.getByRole('button', { name: 'Send reset code' }).click();
-      await expect(page.getByRole('heading', { name: 'Enter reset code' })).toBeVisible();
+      await page
+        .getByRole('textbox', { name: es ? 'Correo electrónico' : 'Email', exact: true })
+        .fill(account.email);
+      await page.getByRole('button', { name: es ? 'Enviar código' : 'Send reset code' }).click();
+      await expect(
+        page.getByRole('heading', { name: es ? 'Escribe el código' : 'Enter reset code' }),
+      ).toBeVisible();
       await screenshot(page, `accounts-forgot-${variant.name}`);
       await context.close();
     }
