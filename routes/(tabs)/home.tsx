@@ -21,6 +21,7 @@ import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { tripParams } from '@/core/trip';
 import { useLoad } from '@/core/useLoad';
+import { PUBLIC_OWNER } from '@/core/userCache';
 import { keptPageReader, useKeptEntry } from '@/core/useKeptEntry';
 import { FavoriteButton } from '@/features/favorites/FavoriteButton';
 import { narrowFavorites } from '@/features/favorites/narrowFavorites';
@@ -43,18 +44,19 @@ import {
 } from '@/features/home/filters';
 import { BrandLogo } from '@/widgets/BrandLogo';
 import { LegalLinks } from '@/widgets/LegalLinks';
+import { NoConnection } from '@/widgets/NoConnection';
 import { OfflineNote } from '@/widgets/OfflineNote';
 
 const NO_LOCATIONS: Location[] = [];
 const readKeptCars = keptPageReader(parseCar);
 
 export default function HomeScreen() {
-  const { user, loading: sessionLoading, offline, cacheOwner } = useAuth();
+  const { user, loading: sessionLoading, offline } = useAuth();
   const { colors } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
 
-  const kept = useKeptEntry(cacheOwner, CARS_KIND, readKeptCars);
+  const kept = useKeptEntry(PUBLIC_OWNER, CARS_KIND, readKeptCars);
   const locations = useLoad({ key: 'locations', load: loadLocations }).data ?? NO_LOCATIONS;
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<Category>(NO_FILTERS.category);
@@ -90,7 +92,7 @@ export default function HomeScreen() {
     loadingMore,
     again,
     more,
-  } = useCarPages(cacheOwner, path);
+  } = useCarPages(path);
 
   // The first page is asked for as soon as the screen is created and on every change of a filter;
   // coming back to the screen, or the session coming back online, asks for it again and keeps the pages
@@ -162,28 +164,38 @@ export default function HomeScreen() {
     );
   } else if (shownCars.length === 0) {
     const noFavorites = favoritesOnly && favorites.cars.length === 0;
-    body = (
-      <View style={styles.center}>
-        <Ionicons name={noFavorites ? 'heart-outline' : 'car-outline'} size={64} color={colors.textSubtle} />
-        <Text style={[styles.emptyText, { color: colors.textMuted }]}>
-          {noFavorites ? t('noFavorites') : 'No cars found'}
-        </Text>
-        {active ? (
-          <Pressable
-            role="button"
-            accessibilityLabel="Clear Filters"
-            onPress={clearFilters}
-            style={({ pressed }) => [
-              styles.clearFilters,
-              { backgroundColor: colors.brand },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text style={[styles.clearFiltersText, { color: colors.onBrand }]}>Clear Filters</Text>
-          </Pressable>
-        ) : null}
-      </View>
-    );
+    // Without filters the list the device kept shows offline: "Clear Filters" is the way back to it.
+    const clear = active ? (
+      <Pressable
+        role="button"
+        accessibilityLabel="Clear Filters"
+        onPress={clearFilters}
+        style={({ pressed }) => [
+          styles.clearFilters,
+          { backgroundColor: colors.brand },
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text style={[styles.clearFiltersText, { color: colors.onBrand }]}>Clear Filters</Text>
+      </Pressable>
+    ) : null;
+    // Nothing to show because the service cannot be reached: that is what the screen says, not "no cars".
+    body =
+      unreachable && !favoritesOnly ? (
+        <NoConnection>{clear}</NoConnection>
+      ) : (
+        <View style={styles.center}>
+          <Ionicons
+            name={noFavorites ? 'heart-outline' : 'car-outline'}
+            size={64}
+            color={colors.textSubtle}
+          />
+          <Text style={[styles.emptyText, { color: colors.textMuted }]}>
+            {noFavorites ? t('noFavorites') : 'No cars found'}
+          </Text>
+          {clear}
+        </View>
+      );
   } else {
     body = (
       <FlatList
