@@ -9,12 +9,8 @@ import { useLoad } from '@/core/useLoad';
 import { PUBLIC_OWNER, writeUserCache } from '@/core/userCache';
 import { takeEarly } from '@/features/home/earlyPage';
 import { carsPath, NO_FILTERS } from '@/features/home/filters';
+import { CARS_KIND } from '@/features/home/keptCars';
 
-/**
- * The first page of the unfiltered car list, kept on the device for warm starts and offline use. It is
- * no one's private data: kept for the device ({@link PUBLIC_OWNER}), a guest sees it after a sign-out.
- */
-export const CARS_KIND = 'cars';
 const UNFILTERED_PATH = carsPath(NO_FILTERS);
 
 /** What is shown: the query, its cars so far, the total, the next page's cursor, and its first page's request. */

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type Car, type Location, parseCar } from '@/contract/records';
+import { type Car, type Location } from '@/contract/records';
 import { t } from '@/core/i18n';
 import { openingDates } from '@/core/quote';
 import { getDeviceLocaleTag } from '@/core/services/deviceLanguages';
@@ -22,13 +22,14 @@ import { useTheme } from '@/core/theme';
 import { tripParams } from '@/core/trip';
 import { useLoad } from '@/core/useLoad';
 import { PUBLIC_OWNER } from '@/core/userCache';
-import { keptPageReader, useKeptEntry } from '@/core/useKeptEntry';
+import { useKeptEntry } from '@/core/useKeptEntry';
 import { FavoriteButton } from '@/features/favorites/FavoriteButton';
 import { narrowFavorites } from '@/features/favorites/narrowFavorites';
 import { useFavorites } from '@/features/favorites/useFavorites';
 import { CarCard } from '@/features/home/CarCard';
 import { loadLocations } from '@/features/home/requests';
-import { CARS_KIND, useCarPages } from '@/features/home/useCarPages';
+import { CARS_KIND, readKeptCars } from '@/features/home/keptCars';
+import { useCarPages } from '@/features/home/useCarPages';
 import { PillRow } from '@/features/home/Pills';
 import { pickupPlaceNames, placeMinimumDays, tripCountText } from '@/features/home/trip';
 import { useKeptTrip } from '@/features/home/useKeptTrip';
@@ -48,7 +49,6 @@ import { NoConnection } from '@/widgets/NoConnection';
 import { OfflineNote } from '@/widgets/OfflineNote';
 
 const NO_LOCATIONS: Location[] = [];
-const readKeptCars = keptPageReader(parseCar);
 
 export default function HomeScreen() {
   const { user, loading: sessionLoading, offline } = useAuth();
