@@ -7,14 +7,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost, showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { openReceiptsOnTap } from '@/core/pushRegistration';
+import { routeCode } from '@/core/services/routeCode';
 import { splashScreen } from '@/core/services/splash';
 import { AuthProvider } from '@/core/session';
 import { ThemeProvider } from '@/core/theme';
 import { CrashScreen } from '@/features/crash/CrashScreen';
 import { reportCrash } from '@/features/crash/report';
+import { WaitingForCode } from '@/widgets/WaitingForCode';
 
 // The launch screen stays up until the start route has what the first screen needs.
 splashScreen.keep();
+// A screen whose code cannot be fetched (no network) is drawn once the network is back.
+routeCode.keepTrying();
 
 /** The service refused the session mid-use: say so and offer the sign-in. */
 function sessionExpired() {
@@ -44,6 +48,7 @@ export default function RootLayout() {
               <Stack.Screen name="admin-locations" options={{ headerShown: false }} />
               <Stack.Screen name="counter" options={{ headerShown: false }} />
             </Stack>
+            <WaitingForCode />
             <DialogHost />
           </ThemeProvider>
         </AuthProvider>

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -17,6 +17,7 @@ import { type Car, type Location } from '@/contract/records';
 import { t } from '@/core/i18n';
 import { openingDates } from '@/core/quote';
 import { getDeviceLocaleTag } from '@/core/services/deviceLanguages';
+import { routeCode } from '@/core/services/routeCode';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { tripParams } from '@/core/trip';
@@ -155,8 +156,15 @@ export default function HomeScreen() {
     </View>
   );
 
+  // The first list drawn (cards, or why there are none) is the app's first screen: the other screens'
+  // code may follow it.
+  const drawing = loading && !fromDevice;
+  useEffect(() => {
+    if (!drawing) routeCode.firstScreenDrawn();
+  }, [drawing]);
+
   let body;
-  if ((loading && !fromDevice) || (favoritesOnly && !favorites.loaded)) {
+  if (drawing || (favoritesOnly && !favorites.loaded)) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading cars" />
