@@ -308,4 +308,21 @@ test.describe('screens whose code was not fetched yet', () => {
       await expect(page.getByText(say.waiting)).toHaveCount(0);
     });
   }
+
+  test('a screen whose code keeps failing while the browser says it is online ends on the crash screen, whose Retry loads the app anew', async ({
+    page,
+  }) => {
+    const say = words.en;
+    await presetStorage(page, { app_locale: 'en' });
+    await page.route(chunk('profile'), (route) => route.abort('connectionreset'));
+    await page.goto('/home');
+    await expect(page.getByText('Welcome to Ruvo Rent A Car')).toBeVisible();
+    await page.getByRole('tab', { name: say.profile }).click();
+    // Asked for again after 1 s, 3 s and 9 s before the screen gives up.
+    await expect(page.getByText('Something went wrong')).toBeVisible({ timeout: 30_000 });
+    await page.unroute(chunk('profile'));
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByText(say.profileGuest)).toBeVisible();
+    await expect(page).toHaveURL(/\/profile$/);
+  });
 });

@@ -8,4 +8,6 @@ export const routeCode = {
   firstScreenDrawn() {},
   // Never waits: nothing to tell.
   watchWaiting: (() => () => {}) as RouteCode['watchWaiting'],
+  isMissingCode: (() => false) as RouteCode['isMissingCode'],
+  reloadApp: (() => {}) as RouteCode['reloadApp'],
 } satisfies RouteCode;

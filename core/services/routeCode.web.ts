@@ -7,7 +7,8 @@ export type { RouteCode };
  * `{prefix}__loadBundleAsync(path)` of Metro's lazy bundles (it keeps one promise per chunk and forgets a
  * failed one, so asking again fetches again). `keepTrying` wraps it: a chunk that fails while the browser
  * is offline is asked for again at its `online` event; while it says it is online, a few more times,
- * waiting 1 s, 3 s and 9 s (or for an `online` event), before the failure reaches the screen. The route
+ * waiting 1 s, 3 s and 9 s (or for an `online` event), before the failure reaches the screen (marked,
+ * so that the crash screen's "Retry" loads the app anew: the navigator keeps a route's failure). The route
  * waiting for it stays on its own (empty) fallback meanwhile and draws as soon as its code is there;
  * `watchWaiting` tells the frame, which says why.
  *
@@ -60,6 +61,14 @@ function countWaiting(change: 1 | -1) {
   if (before !== waiting > 0) for (const watcher of waitWatchers) watcher(waiting > 0);
 }
 
+/** Marks the failure of a chunk that could not be fetched after trying again (`isMissingCode`). */
+const MISSING = Symbol('code missing');
+function missing(error: unknown): Error {
+  const failure = error instanceof Error ? error : new Error(String(error));
+  (failure as Error & { [MISSING]?: true })[MISSING] = true;
+  return failure;
+}
+
 /**
  * Loads one chunk, trying again as the module comment says. `opened`: the load of a screen being opened
  * (its waits for the network are told to the watchers), not one fetched ahead.
@@ -77,7 +86,7 @@ async function loadKeepingOn(load: Loader, path: string | readonly string[], ope
         await onlineOrAfter(FIRST_WAIT_MS * 3 ** retries);
         retries += 1;
       } else {
-        throw error;
+        throw missing(error);
       }
     }
   }
@@ -141,6 +150,11 @@ export const routeCode = {
     if (fetching || typeof window === 'undefined') return;
     fetching = true;
     afterPageLoad(() => setTimeout(() => void fetchAll(), AFTER_FIRST_SCREEN_MS));
+  },
+  isMissingCode: (error) =>
+    error instanceof Error && (error as Error & { [MISSING]?: true })[MISSING] === true,
+  reloadApp(href) {
+    window.location.assign(href);
   },
   watchWaiting(onChange) {
     waitWatchers.add(onChange);

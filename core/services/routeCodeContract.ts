@@ -18,4 +18,11 @@ export type RouteCode = {
    * while any does). Gives the function that stops telling.
    */
   watchWaiting(onChange: (waiting: boolean) => void): () => void;
+  /**
+   * Whether a screen failed because its code could not be fetched even after trying again: drawing it
+   * again does not help (the navigator keeps the failure), loading the app anew does.
+   */
+  isMissingCode(error: unknown): boolean;
+  /** Loads the app anew at `href` (a path and its query: where the app is). */
+  reloadApp(href: string): void;
 };

@@ -97,6 +97,9 @@ describe('a screen whose code cannot be fetched', () => {
     expect(asked('/c/profile.js')).toBe(4);
     expect(failed).toHaveBeenCalledWith(new Error('503'));
     expect(told).not.toHaveBeenCalled();
+    // Marked for the crash screen, which then loads the app anew; a screen's own fault is not.
+    expect(routeCode.isMissingCode(failed.mock.calls[0][0])).toBe(true);
+    expect(routeCode.isMissingCode(new Error('503'))).toBe(false);
   });
 
   it('keeps the loader as the bundle made it: its readiness check, and one wrapping however often asked', async () => {
