@@ -15,15 +15,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type Car, type Location } from '@/contract/records';
 import { t } from '@/core/i18n';
-import { openingDates } from '@/core/quote';
+import { openingDates } from '@/core/rentalDates';
 import { getDeviceLocaleTag } from '@/core/services/deviceLanguages';
 import { routeCode } from '@/core/services/routeCode';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { tripParams } from '@/core/trip';
 import { useLoad } from '@/core/useLoad';
+import { useKeptOrLive } from '@/core/useKeptEntry';
 import { PUBLIC_OWNER } from '@/core/userCache';
-import { useKeptEntry } from '@/core/useKeptEntry';
 import { FavoriteButton } from '@/features/favorites/FavoriteButton';
 import { narrowFavorites } from '@/features/favorites/narrowFavorites';
 import { useFavorites } from '@/features/favorites/useFavorites';
@@ -57,7 +57,6 @@ export default function HomeScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
 
-  const kept = useKeptEntry(PUBLIC_OWNER, CARS_KIND, readKeptCars);
   const locations = useLoad({ key: 'locations', load: loadLocations }).data ?? NO_LOCATIONS;
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<Category>(NO_FILTERS.category);
@@ -114,14 +113,18 @@ export default function HomeScreen() {
   );
 
   // What the device kept stands for the list until a newer answer arrives, as long as no filter is set.
-  const fromDevice =
-    kept.entry !== null && !active && (answeredAt === null || answeredAt < kept.entry.fetchedAt);
-  const listCars = fromDevice ? (kept.entry?.data.items ?? []) : cars;
+  const shown = useKeptOrLive({
+    owner: PUBLIC_OWNER,
+    kind: CARS_KIND,
+    parse: readKeptCars,
+    live: answeredAt === null ? null : { data: { items: cars }, at: answeredAt },
+    usable: !active,
+    offline,
+    unreachable,
+  });
+  const listCars = shown.fromDevice ? (shown.data?.items ?? []) : cars;
   // The Favorites pill shows the saved cars (narrowed by search and place) instead of the list.
   const shownCars = favoritesOnly ? narrowed : listCars;
-  // When what is shown was fetched, for the offline line.
-  const shownAt = fromDevice ? (kept.entry?.fetchedAt ?? null) : answeredAt;
-  const showOffline = (offline || unreachable) && shownAt !== null;
 
   const clearFilters = () => {
     setLocation(NO_FILTERS.location);
@@ -158,7 +161,7 @@ export default function HomeScreen() {
 
   // The first list drawn (cards, or why there are none) is the app's first screen: the other screens'
   // code may follow it.
-  const drawing = loading && !fromDevice;
+  const drawing = loading && !shown.fromDevice;
   useEffect(() => {
     if (!drawing) routeCode.firstScreenDrawn();
   }, [drawing]);
@@ -214,8 +217,8 @@ export default function HomeScreen() {
         onEndReached={favoritesOnly ? undefined : more}
         onEndReachedThreshold={1.5}
         ListHeaderComponent={
-          showOffline && shownAt !== null ? (
-            <OfflineNote fetchedAt={shownAt} style={styles.offline} />
+          shown.offlineSince !== null ? (
+            <OfflineNote fetchedAt={shown.offlineSince} style={styles.offline} />
           ) : undefined
         }
         ListFooterComponent={
