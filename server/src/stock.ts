@@ -1,3 +1,4 @@
+import { CLOSED_STATES } from '../../rules/bookingStatus';
 import type { Db } from './db';
 import { nameKey } from './names';
 import { parsePlace } from './records';
@@ -15,9 +16,6 @@ import { addDays, daysBetween } from './dates';
  * so one overdue holds it today too (later days count on it being back); a completed one holds it up to
  * the day before its return, so a car back early is free from the day it came back.
  */
-/** States of bookings that are over: they hold no unit from today on, nor count as upcoming. */
-export const NOT_HOLDING = ['cancelled', 'completed'];
-
 type Q = Pick<Db, 'selectFrom'>;
 
 /** A car's units at each of its pickup places, by the place's name key. */
@@ -94,7 +92,7 @@ export async function holdingBookings(
     return carIds ? q.where('car_id', 'in', carIds) : q;
   };
   const rows = await part()
-    .where('status', 'not in', ['active', 'completed', 'cancelled'])
+    .where('status', 'not in', ['active', ...CLOSED_STATES])
     .where('dropoff_date', '>=', from)
     // Out with the customer: held over its days, and today for as long as it is not back.
     .unionAll(
