@@ -17,7 +17,7 @@ import { buildHere, wholeBuilder } from './listBuild';
 import type { ListEntry } from './listEntries';
 import type { ListVersion } from './listChanges';
 import { compareKeys, type OrderKey } from './paging';
-import type { JsonParts } from './send';
+import { MAX_JOINED, type JsonParts } from './send';
 import { slicer } from './slices';
 
 export type { ListEntry } from './listEntries';
@@ -115,12 +115,14 @@ export async function joinEntries(
     if (run) await add(run.chunk.subarray(run.start, run.end));
   }
   await add(Buffer.from(']'));
+  // A short answer is copied into one buffer once, not at every send.
+  const pieces = size <= MAX_JOINED ? [Buffer.concat(parts, size)] : parts;
   return {
-    parts,
+    parts: pieces,
     size,
     etag: `W/"${hash.digest('base64url')}"`,
     get body() {
-      return Buffer.concat(parts, size);
+      return pieces.length === 1 ? pieces[0] : Buffer.concat(pieces, size);
     },
   };
 }

@@ -27,7 +27,7 @@ const KEPT_BYTES = 64 * 1024 * 1024;
 /** Output chunks of an off-loop compression: fewer, larger chunks mean fewer callbacks on the loop. */
 const CHUNK = 1024 * 1024;
 /** An answer in pieces up to this size goes out as one buffer; a bigger one piece by piece, never copied. */
-const MAX_JOINED = 1024 * 1024;
+export const MAX_JOINED = 1024 * 1024;
 
 /**
  * A JSON body in pieces, as a long list is joined (views of the bytes its entries keep): sent and
