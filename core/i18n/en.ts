@@ -435,6 +435,11 @@ export const en = {
     'Admin accounts cannot be deleted here. Contact another admin to remove your account from the Admin Panel.',
   deleteAccountErrorGeneric: 'Could not delete your account. Please try again or contact support.',
 
+  // Car detail: a car that is not there, or cannot be fetched offline
+  carNotFound: 'Car not found',
+  carNotFoundMsg: 'This car is no longer in our fleet, or the link to it is wrong.',
+  goBack: 'Go Back',
+
   // Every screen in the reader's language: names screen readers say, labels, units, receipt words
   wordAutomatic: 'Automatic',
   wordManual: 'Manual',
@@ -474,8 +479,6 @@ export const en = {
   seatsTile: 'Seats',
   bagsTile: 'Bags',
   loadingName: 'Loading',
-  carNotFound: 'Car not found',
-  goBack: 'Go Back',
   perDayWords: 'per day',
   signInLower: 'Sign in',
   newCodeSent: 'A new code has been sent. Check your email.',

@@ -444,6 +444,11 @@ export const es: Record<TranslationKey, string> = {
     'Las cuentas de administrador no se pueden eliminar aquí. Pide a otro administrador que elimine tu cuenta desde el Panel de administración.',
   deleteAccountErrorGeneric: 'No se pudo eliminar tu cuenta. Inténtalo de nuevo o contacta a soporte.',
 
+  // Car detail: a car that is not there, or cannot be fetched offline
+  carNotFound: 'Auto no encontrado',
+  carNotFoundMsg: 'Este auto ya no está en nuestra flota, o el enlace no es correcto.',
+  goBack: 'Volver',
+
   // Every screen in the reader's language: names screen readers say, labels, units, receipt words
   wordAutomatic: 'Automática',
   wordManual: 'Manual',
@@ -483,8 +488,6 @@ export const es: Record<TranslationKey, string> = {
   seatsTile: 'Asientos',
   bagsTile: 'Maletas',
   loadingName: 'Cargando',
-  carNotFound: 'Auto no encontrado',
-  goBack: 'Volver',
   perDayWords: 'por día',
   signInLower: 'Iniciar sesión',
   newCodeSent: 'Te enviamos un código nuevo. Revisa tu correo.',
