@@ -130,7 +130,7 @@ export default function ReceiptScreen() {
         {title}
         <Ionicons name="document-text-outline" size={64} color={colors.textSubtle} />
         <Text style={[styles.notFound, { color: colors.text }]} role="heading">
-          Receipt not found
+          {t('receiptNotFound')}
         </Text>
         <Pressable
           role="button"

@@ -522,6 +522,7 @@ export const en = {
   delete: 'Delete',
   downloadFailed: 'Download failed',
   downloadFailedMsg: 'Could not download the receipt. Please try again.',
+  receiptNotFound: 'Receipt not found',
   loadingCars: 'Loading cars',
   noCarsFound: 'No cars found',
   clearFilters: 'Clear Filters',

@@ -531,6 +531,7 @@ export const es: Record<TranslationKey, string> = {
   delete: 'Eliminar',
   downloadFailed: 'No se pudo descargar',
   downloadFailedMsg: 'No se pudo descargar el recibo. Inténtalo de nuevo.',
+  receiptNotFound: 'Recibo no encontrado',
   loadingCars: 'Cargando autos',
   noCarsFound: 'No se encontraron autos',
   clearFilters: 'Borrar filtros',
