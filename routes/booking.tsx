@@ -7,7 +7,16 @@ import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { shortNumber } from '@/core/format';
 import { getLocale, t } from '@/core/i18n';
-import { countryFor, dropoffAllowed, earliestDropoff, includedKm, stockFor, withDropoff } from '@/core/quote';
+import {
+  countryFor,
+  dropoffAllowed,
+  earliestDropoff,
+  includedKm,
+  latestDropoffDate,
+  latestPickupDate,
+  stockFor,
+  withDropoff,
+} from '@/core/quote';
 import { type Place } from '@/contract/records';
 import { text } from '@/core/records';
 import { useAuth } from '@/core/session';
@@ -268,6 +277,7 @@ export default function BookingScreen() {
             label={t('pickup')}
             date={dates.pickup}
             minimumDate={form.today}
+            maximumDate={latestPickupDate(form.today)}
             onDateChange={(date) => dispatch({ type: 'pickupDateChanged', date })}
             accentColor={MARK.pickup}
             accentTextColor={markText(MARK.pickup)}
@@ -277,6 +287,7 @@ export default function BookingScreen() {
             label={t('dropoff')}
             date={dates.dropoff}
             minimumDate={earliestDropoff(dates.pickup, minDays)}
+            maximumDate={latestDropoffDate(dates.pickup)}
             onDateChange={handleDropoffChange}
             accentColor={MARK.dropoff}
             accentTextColor={markText(MARK.dropoff)}
