@@ -204,10 +204,14 @@ function said(reading: TypedDate, entry: string, order: DateOrder, range: { from
   }
 }
 
-/** Whether a press came from the keyboard (Enter or Space) rather than a pointer. */
+/**
+ * Whether a press came from the keyboard rather than a pointer: a key event, or the click a browser
+ * makes of Enter or Space on a button, which counts no pointer clicks (`detail` 0).
+ */
 function fromKey(event: unknown): boolean {
-  const e = event as { key?: unknown; nativeEvent?: { key?: unknown } } | null;
-  return typeof e?.key === 'string' || typeof e?.nativeEvent?.key === 'string';
+  const e = event as { key?: unknown; detail?: unknown; nativeEvent?: { key?: unknown; detail?: unknown } };
+  if (typeof e?.key === 'string' || typeof e?.nativeEvent?.key === 'string') return true;
+  return (e?.detail ?? e?.nativeEvent?.detail) === 0;
 }
 
 const styles = StyleSheet.create({

@@ -13,6 +13,7 @@ import { AuthField, CheckBox } from '@/features/auth/AuthField';
 import { AuthFrame, MessageBox, Subtitle } from '@/features/auth/AuthFrame';
 import { LinkRow, PrimaryButton } from '@/features/auth/AuthButtons';
 import { useFixedStyles } from '@/core/theme';
+import { spacePresses } from '@/widgets/keyboard';
 
 export default function RegisterScreen() {
   const authStyles = useFixedStyles(authSheet);
@@ -92,6 +93,7 @@ export default function RegisterScreen() {
           aria-checked={adultConfirmed}
           accessibilityLabel="I confirm that I am 18 years or older and legally able to enter a rental agreement."
           onPress={() => setAdultConfirmed((ticked) => !ticked)}
+          {...spacePresses(() => setAdultConfirmed((ticked) => !ticked))}
           style={styles.checkRow}
         >
           <CheckBox checked={adultConfirmed} />
@@ -107,6 +109,7 @@ export default function RegisterScreen() {
             aria-checked={termsAccepted}
             accessibilityLabel="I have read and accept the Rental Terms & Conditions"
             onPress={() => setTermsAccepted((ticked) => !ticked)}
+            {...spacePresses(() => setTermsAccepted((ticked) => !ticked))}
             style={styles.termsTick}
           >
             <CheckBox checked={termsAccepted} />
