@@ -10,6 +10,7 @@ import { openReceiptsOnTap } from '@/core/pushRegistration';
 import { splashScreen } from '@/core/services/splash';
 import { AuthProvider } from '@/core/session';
 import { ThemeProvider } from '@/core/theme';
+import { useTitleFocus } from '@/core/useTitleFocus';
 import { CrashScreen } from '@/features/crash/CrashScreen';
 import { reportCrash } from '@/features/crash/report';
 
@@ -24,6 +25,8 @@ function sessionExpired() {
 
 /** The root frame: session, status bar, theme, and the root stack of screens. */
 export default function RootLayout() {
+  // On the web, each new screen takes the keyboard focus to its title.
+  useTitleFocus(usePathname());
   // A tapped trip notification opens its booking's receipt.
   useEffect(() => openReceiptsOnTap((route) => router.push(route)), []);
   return (

@@ -63,11 +63,15 @@ export function DatePickerField({
   const problemId = `${ids}-problem`;
 
   // A new day from the owner (or the language's order) replaces the entry and whatever was said.
-  useEffect(() => {
+  const [entryFor, setEntryFor] = useState(written);
+  if (entryFor !== written) {
+    setEntryFor(written);
     setEntry(written);
     setProblem('');
+  }
+  useEffect(() => {
     if (calendar.current && calendar.current.value !== shownDay) calendar.current.value = shownDay;
-  }, [written, shownDay]);
+  }, [shownDay]);
 
   const take = (day: string) => {
     const chosen = new Date(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)));

@@ -8,6 +8,7 @@ import { useTheme } from '@/core/theme';
 import { ActionButton } from './ActionButton';
 import { changeSummary } from './change';
 import { useEscapeToClose } from '@/core/useEscapeToClose';
+import { modalName } from '@/widgets/modalName';
 
 type Props = {
   visible: boolean;
@@ -46,7 +47,13 @@ export function ConfirmSheet(props: Props) {
   const changing = props.wasTotal !== undefined;
   const title = changing ? t('confirmYourChange') : t('confirmYourBooking');
   return (
-    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={close}>
+    <Modal
+      visible={props.visible}
+      transparent
+      animationType="fade"
+      onRequestClose={close}
+      {...modalName(title)}
+    >
       <View style={styles.backdrop}>
         <View
           role="dialog"

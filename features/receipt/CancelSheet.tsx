@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '@/core/i18n';
 import { useTheme } from '@/core/theme';
 import { useEscapeToClose } from '@/core/useEscapeToClose';
+import { modalName } from '@/widgets/modalName';
 
 type Props = {
   visible: boolean;
@@ -25,7 +26,13 @@ export function CancelSheet({ visible, cancelling, onKeep, onConfirm }: Props) {
   };
   useEscapeToClose(visible, close);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={close}
+      {...modalName(t('cancelBookingTitle'))}
+    >
       <View style={styles.fill}>
         <Pressable
           style={styles.backdrop}
