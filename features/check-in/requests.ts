@@ -3,7 +3,8 @@
  * account. The service tells its refusals apart by `code`; the app shows its own text for those it
  * knows (and the youngest age from the answer), else the service's `detail`.
  */
-import { detailOf, requestJson } from '@/core/api';
+import { requestJson } from '@/core/api';
+import { type CodeTexts, failureText, refusalOf } from '@/core/failureText';
 import { base64ToBytes } from '@/core/base64';
 import { t } from '@/core/i18n';
 import { asObject, idOf, num, text, type Booking } from '@/core/records';
@@ -28,22 +29,19 @@ const FIELD_OF_CODE: Record<string, FormField> = {
   driver_too_young: 'birth_date',
 };
 
-/** The text of a refusal: the app's own for the codes it knows, else the service's words. */
-export function refusalText(reply: Record<string, unknown> | null, fallback: string): string {
-  switch (text(reply?.code)) {
-    case 'licence_expired':
-      return t('licenceExpired');
-    case 'driver_too_young': {
-      const age = num(reply?.min_driver_age);
-      return age === null ? detailOf(reply, fallback) : t('driverTooYoung', { age });
-    }
-    case 'wrong_status':
-      return detailOf(reply, fallback);
-    case 'not_an_image':
-      return t('licencePhotoKind');
-    default:
-      return detailOf(reply, fallback);
-  }
+/** The app's own texts for the refusals check-in knows; any other shows the service's words. */
+const CHECK_IN_CODES: CodeTexts = {
+  licence_expired: () => t('licenceExpired'),
+  driver_too_young: (refusal) => {
+    const age = num(refusal.body.min_driver_age);
+    return age === null ? '' : t('driverTooYoung', { age });
+  },
+  not_an_image: () => t('licencePhotoKind'),
+};
+
+/** The text of a refusal of check-in or of the kept driver details. */
+export function refusalText(answer: { status: number; body: unknown }, fallback: string): string {
+  return failureText(refusalOf(answer), { fallback, codes: CHECK_IN_CODES });
 }
 
 function outcomeOf(answer: { ok: boolean; status: number; body: unknown }, fallback: string): CheckInOutcome {
@@ -55,7 +53,7 @@ function outcomeOf(answer: { ok: boolean; status: number; body: unknown }, fallb
     FIELD_OF_CODE[code] ??
     ((DRIVER_FIELDS as readonly string[]).includes(named) ? (named as FormField) : null);
   if (answer.status === 413) return { refused: t('licencePhotoKind'), code: 'too_large', field: null };
-  return { refused: refusalText(reply, fallback), code, field };
+  return { refused: refusalText(answer, fallback), code, field };
 }
 
 /** PUT /api/bookings/{id}/check-in. Fails only when the request cannot be made. */
@@ -103,11 +101,11 @@ export async function saveDriverDetails(
   const answer = await requestJson('/api/me/driver-details', { method: 'PUT', body: driver });
   const reply = asObject(answer.body);
   if (answer.ok) return { saved: driverDetailsOf(reply?.driver_details) };
-  return { refused: refusalText(reply, t('driverDetailsFailed')) };
+  return { refused: refusalText(answer, t('driverDetailsFailed')) };
 }
 
-/** DELETE /api/me/driver-details; fails with the text to show. */
+/** DELETE /api/me/driver-details; fails with the refusal when the service does not remove them. */
 export async function removeDriverDetails(): Promise<void> {
   const answer = await requestJson('/api/me/driver-details', { method: 'DELETE' });
-  if (!answer.ok) throw new Error(detailOf(answer.body, t('driverDetailsFailed')));
+  if (!answer.ok) throw refusalOf(answer);
 }

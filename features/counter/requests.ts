@@ -2,7 +2,8 @@
  * The counter's requests: the day's lists, a condition photo, the hand-over and the return. The service
  * tells its refusals apart by `code`; the counter shows its own text for the codes it knows.
  */
-import { detailOf, isUnreachable, requestJson } from '@/core/api';
+import { isUnreachable, requestJson } from '@/core/api';
+import { type CodeTexts, failureText, refusalOf } from '@/core/failureText';
 import { base64ToBytes } from '@/core/base64';
 import { t } from '@/core/i18n';
 import { formatMoney } from '@/core/format';
@@ -24,7 +25,7 @@ export async function loadCounter(date: string, location: string): Promise<Count
     const answer = await requestJson(`/api/counter/bookings?${query}`);
     const body = asObject(answer.body);
     if (!answer.ok || !body) {
-      return { failed: detailOf(answer.body, t('counterLoadFailed')), unreachable: false };
+      return { failed: failureText(answer.body, t('counterLoadFailed')), unreachable: false };
     }
     return { lists: { pickups: asObjectList(body.pickups), returns: asObjectList(body.returns) } };
   } catch (error) {
@@ -35,7 +36,7 @@ export async function loadCounter(date: string, location: string): Promise<Count
 /** The names of the rental locations (GET /api/locations), in the service's order, without blanks. */
 export async function loadLocationNames(): Promise<string[]> {
   const answer = await requestJson('/api/locations', { token: 'none' });
-  if (!answer.ok) throw new Error(detailOf(answer.body, t('counterLoadFailed')));
+  if (!answer.ok) throw new Error(failureText(answer.body, t('counterLoadFailed')));
   const names = asObjectList(answer.body).map(locationName).filter(Boolean);
   return [...new Set(names)];
 }
@@ -55,18 +56,19 @@ export async function uploadConditionPhoto(photo: PickedPhoto): Promise<string> 
     bytes: { data: base64ToBytes(photo.base64), type: photoType(photo) },
   });
   const id = text(asObject(answer.body)?.id);
-  if (!answer.ok || !id) throw new Error(detailOf(answer.body, t('photoUploadFailed')));
+  if (!answer.ok || !id) throw new Error(failureText(answer.body, t('photoUploadFailed')));
   return id;
 }
 
 /** A counter step's outcome: the updated booking, or the refusal's code and the text to show. */
 export type CounterOutcome = { booking: Booking } | { refused: string; code: string };
 
-const CODE_TEXTS: Record<string, (booking: Booking) => string> = {
-  wrong_status: () => t('wrongStatus'),
-  too_early: () => t('tooEarly'),
-  amount_mismatch: (booking) => t('amountMismatch', { total: formatMoney(bookingTotal(booking)) }),
-};
+/** The counter's own texts for the refusals it knows; any other shows the service's words. */
+const counterCodes = (booking: Booking): CodeTexts => ({
+  wrong_status: t('wrongStatus'),
+  too_early: t('tooEarly'),
+  amount_mismatch: t('amountMismatch', { total: formatMoney(bookingTotal(booking)) }),
+});
 
 async function sendStep(booking: Booking, step: 'pickup' | 'return', body: object): Promise<CounterOutcome> {
   const path = apiPath`/api/bookings/${idOf(booking)}/${step}`;
@@ -74,9 +76,9 @@ async function sendStep(booking: Booking, step: 'pickup' | 'return', body: objec
   const answer = await requestJson(path, { method: 'POST', body });
   const reply = asObject(answer.body);
   if (answer.ok && reply) return { booking: reply };
-  const code = text(reply?.code);
-  const own = Object.prototype.hasOwnProperty.call(CODE_TEXTS, code) ? CODE_TEXTS[code](booking) : '';
-  return { refused: own || detailOf(reply, t('counterSaveFailed')), code };
+  const refusal = refusalOf(answer);
+  const refused = failureText(refusal, { fallback: t('counterSaveFailed'), codes: counterCodes(booking) });
+  return { refused, code: refusal.code };
 }
 
 /** POST /api/bookings/{id}/pickup. Fails only when the request cannot be made. */

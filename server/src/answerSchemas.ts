@@ -36,6 +36,7 @@ export const REFUSAL_CODES = [
   'block_units',
   'blocks_bookings',
   'calendar_range',
+  'confirmation_mismatch',
   'driver_too_young',
   'idempotency_key_reused',
   'licence_expired',
@@ -59,6 +60,7 @@ export const REFUSAL_CODES = [
   'too_many_photos',
   'unavailable',
   'window_closed',
+  'wrong_password',
   'wrong_status',
 ] as const;
 

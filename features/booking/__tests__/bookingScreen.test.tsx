@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { showAlert } from '@/core/dialog';
+import { renderScreen } from '@/core/testing/renderScreen';
 import BookingScreen from '@/routes/booking';
 
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test' }));
@@ -41,16 +40,7 @@ function serve(handlers: Record<string, Handler | Reply>) {
   );
 }
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-const renderScreen = async () =>
-  await render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <BookingScreen />
-    </SafeAreaProvider>,
-  );
+const openBooking = async () => await renderScreen(<BookingScreen />);
 
 function deferred() {
   let resolve: (reply: Reply) => void = () => {};
@@ -97,7 +87,7 @@ const requests = (key: string) =>
 
 async function openScreen(handlers = baseHandlers()) {
   serve(handlers);
-  await renderScreen();
+  await openBooking();
   await waitFor(() =>
     expect(
       screen.queryByText('Car not found') ?? screen.queryByRole('heading', { name: 'Confirm Booking' }),
@@ -132,7 +122,7 @@ describe('opening the booking screen', () => {
   it('sends the three opening requests side by side, without a token', async () => {
     const car = deferred();
     serve({ ...baseHandlers(), 'GET /api/cars/car-1': () => car.promise });
-    await renderScreen();
+    await openBooking();
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(3));
     expect(fetchMock.mock.calls.map(([, init]) => init.headers.Authorization)).toEqual([
       undefined,
@@ -429,7 +419,12 @@ describe('promo codes', () => {
       'This code has expired.',
     ],
     ['a refusal without one', 'OLD', { status: 401, body: { detail: 'Sign in' } }, 'Invalid promo code'],
-    ['a failed request', 'OLD', new TypeError('Network request failed'), 'Network request failed'],
+    [
+      'a failed request',
+      'OLD',
+      new TypeError('Network request failed'),
+      'Network error. Please check your connection.',
+    ],
   ])('alerts on %s and keeps the entry', async (_, typed, reply, message) => {
     await openScreen(baseHandlers(reply ? { 'POST /api/promo-codes/validate': reply } : {}));
     await fireEvent.changeText(await screen.findByLabelText('Promo code'), typed);
@@ -470,7 +465,7 @@ describe('terms and booking', () => {
     await book();
     expect(alertMock).toHaveBeenLastCalledWith('Error', 'Please try again.');
     await book();
-    expect(alertMock).toHaveBeenLastCalledWith('Error', 'Network request failed');
+    expect(alertMock).toHaveBeenLastCalledWith('Error', 'Network error. Please check your connection.');
     await fireEvent.press(screen.getByRole('radio', { name: `Beta, ${DR} · 5 left` }));
     await screen.findByText('ITBIS (10%)');
     await fireEvent.press(confirmButton('Confirm Booking'));
