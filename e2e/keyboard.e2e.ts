@@ -12,6 +12,7 @@ import {
   openSignedIn,
   presetStorage,
   screenshot,
+  seriousAxeFindings,
   test,
 } from './support';
 
@@ -149,5 +150,156 @@ test.describe('typed dates', () => {
       await typeInto(entry, '10/01/2027');
       await expect(page.getByRole('button', { name: /^RECOGIDA Jan 10, 2027/ })).toBeVisible();
     });
+  });
+});
+
+/** Presses Tab until `target` has the focus; gives how many presses it took. */
+async function tabTo(page: Page, target: Locator, limit = 60): Promise<number> {
+  for (let presses = 1; presses <= limit; presses++) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return presses;
+  }
+  throw new Error(`${target} not reached in ${limit} Tabs`);
+}
+
+/** The text of the focused element when it is a heading, else null. */
+const focusedHeading = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el && (el.getAttribute('role') === 'heading' || /^H[1-6]$/.test(el.tagName))
+      ? el.textContent
+      : null;
+  });
+
+/** A radio group is one Tab stop: only its checked option (or its first) is in the Tab order. */
+async function expectOneTabStop(group: Locator) {
+  const stops = await group
+    .getByRole('radio')
+    .evaluateAll((radios) =>
+      radios.filter((r) => r.getAttribute('tabindex') !== '-1').map((r) => r.getAttribute('aria-checked')),
+    );
+  expect(stops).toHaveLength(1);
+}
+
+test.describe('a whole booking by keyboard, in Spanish', () => {
+  test.use({ locale: 'es-DO' });
+  test('Tab, arrows, Space and typed dates from the home tab to the booked car', async ({ page }) => {
+    const account = await newCustomer('keys');
+    await openSignedIn(page, account.token, '/home');
+    await expect(page.getByRole('heading', { name: /Test keys/ })).toBeVisible();
+
+    // Home: each row of pills is one Tab stop; the arrows move the choice, Tab leaves the row.
+    const places = page.getByRole('radiogroup').first();
+    await expect(places.getByRole('radio').nth(1)).toBeVisible();
+    await expectOneTabStop(places);
+    const allPlaces = places.getByRole('radio').first();
+    await tabTo(page, allPlaces);
+    await page.keyboard.press('ArrowRight');
+    const firstPlace = places.getByRole('radio').nth(1);
+    await expect(firstPlace).toBeFocused();
+    await expect(firstPlace).toHaveAttribute('aria-checked', 'true');
+    await expectOneTabStop(places);
+    await page.keyboard.press('Home');
+    await expect(allPlaces).toBeFocused();
+    await expect(allPlaces).toHaveAttribute('aria-checked', 'true');
+    // Space chooses too.
+    await page.keyboard.press('ArrowLeft');
+    const lastPlace = places.getByRole('radio').last();
+    await expect(lastPlace).toHaveAttribute('aria-checked', 'true');
+    await allPlaces.focus();
+    await page.keyboard.press(' ');
+    await expect(allPlaces).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('Tab');
+    expect(await places.evaluate((group) => group.contains(document.activeElement))).toBe(false);
+    await screenshot(page, 'keyboard-home-radio-es');
+
+    const search = page.getByPlaceholder('Encuentra tu vehículo ideal');
+    await search.focus();
+    await page.keyboard.type('Corolla');
+    const card = page.getByRole('button', { name: /^Toyota Corolla\b/ });
+    await expect(card).toBeVisible();
+    await tabTo(page, card);
+    await page.keyboard.press('Enter');
+
+    // Each new screen takes the focus to its title.
+    const bookNow = page.getByRole('button', { name: 'Reservar ahora' });
+    await expect(bookNow).toBeVisible();
+    await expect.poll(() => focusedHeading(page)).toContain('Toyota Corolla');
+    await tabTo(page, bookNow);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedHeading(page)).toBe('Confirmar reserva');
+
+    // Dates typed day first, as the phone shows them in Spanish.
+    const pickup = businessDay(12);
+    const dropoff = businessDay(15);
+    const pickupEntry = page.getByRole('textbox', { name: 'Recogida', exact: true });
+    await tabTo(page, pickupEntry);
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type(spanish(pickup, true));
+    await expect(
+      page.getByRole('button', { name: new RegExp(`^RECOGIDA ${longDay(pickup)}`) }),
+    ).toBeVisible();
+    const dropoffEntry = page.getByRole('textbox', { name: 'Devolución', exact: true });
+    await tabTo(page, dropoffEntry);
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type(spanish(dropoff));
+    await expect(
+      page.getByRole('button', { name: new RegExp(`^DEVOLUCIÓN ${longDay(dropoff)}`) }),
+    ).toBeVisible();
+
+    // The pickup chips: one Tab stop; the arrows pass over a place that is out of stock.
+    const pickups = page.getByRole('radiogroup').first();
+    await expectOneTabStop(pickups);
+    const chosen = pickups.getByRole('radio', { checked: true });
+    const firstChoice = (await chosen.getAttribute('aria-label'))!;
+    await tabTo(page, chosen);
+    const count = await pickups.getByRole('radio').count();
+    for (let i = 0; i < count; i++) {
+      await page.keyboard.press('ArrowRight');
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      const now = pickups.getByRole('radio', { checked: true });
+      await expect(now).toBeFocused();
+      await expect(now).not.toHaveAttribute('aria-disabled', 'true');
+    }
+    // Round the row and back to the first choice.
+    while ((await pickups.getByRole('radio', { checked: true }).getAttribute('aria-label')) !== firstChoice) {
+      await page.keyboard.press('ArrowRight');
+    }
+    await screenshot(page, 'keyboard-booking-chips-es');
+
+    // The refuel row is one switch: Space turns it on, the next Tab leaves it.
+    const refuel = page.getByRole('switch', { name: /Pre-paid Refuel/i });
+    await tabTo(page, refuel);
+    await page.keyboard.press(' ');
+    await expect(page.getByRole('switch', { name: /\(added\)/ })).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('switch', { name: /\(added\)/ })).not.toBeFocused();
+
+    const terms = page.getByRole('checkbox', { name: /Rental Terms|Términos/ });
+    await tabTo(page, terms);
+    await page.keyboard.press(' ');
+    await expect(terms).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press(' ');
+    await expect(terms).toHaveAttribute('aria-checked', 'false');
+    await page.keyboard.press('Enter');
+    await expect(terms).toHaveAttribute('aria-checked', 'true');
+
+    const confirm = page.getByRole('button', { name: 'Confirmar reserva' });
+    await tabTo(page, confirm);
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Confirma tu reserva' });
+    await expect(sheet).toBeVisible();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.emulateMedia({ contrast: 'more' });
+    await expect.poll(() => seriousAxeFindings(page)).toEqual([]);
+    await screenshot(page, 'keyboard-confirm-sheet-es');
+
+    const book = sheet.getByRole('button', { name: 'Confirmar y reservar' });
+    await tabTo(page, book, 20);
+    await page.keyboard.press('Enter');
+    // The result screen's title is the Part's own English, or its Spanish once translated.
+    const done = /^(Booking Confirmed!|¡Reserva confirmada!)$/;
+    await expect(page.getByRole('heading', { name: done })).toBeVisible();
+    await expect.poll(() => focusedHeading(page)).toMatch(done);
   });
 });
