@@ -171,6 +171,10 @@ export function DatePickerField({
           min: range.from,
           max: range.to,
           onChange: handleCalendar,
+          // Keys typed into the calendar's own entry that made no day offered are dropped when it is left.
+          onBlur: () => {
+            if (calendar.current) calendar.current.value = shownDay;
+          },
           style: { ...StyleSheet.flatten(styles.calendarInput), accentColor },
         })}
       </View>

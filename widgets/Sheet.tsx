@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEscapeToClose } from '../core/useEscapeToClose';
-import { modalName } from './modalName';
+import { modalName, sheetDialog } from './dialogName';
 
 type Props = {
   visible: boolean;
@@ -53,9 +53,7 @@ export function Sheet({
           tabIndex={-1 as 0}
         />
         <View
-          role="dialog"
-          aria-modal
-          aria-label={label}
+          {...sheetDialog(label)}
           style={[styles.sheet, { backgroundColor: background, paddingBottom: 16 + insets.bottom }, style]}
         >
           <View style={styles.handle} />

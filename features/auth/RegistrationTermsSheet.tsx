@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AUTH_COLORS } from './authStyles';
 import { useFixedStyles } from '@/core/theme';
 import { useEscapeToClose } from '@/core/useEscapeToClose';
-import { modalName } from '@/widgets/modalName';
+import { modalName, sheetDialog } from '@/widgets/dialogName';
 
 type Props = {
   visible: boolean;
@@ -28,7 +28,7 @@ export function RegistrationTermsSheet({ visible, terms, onClose, onAccept }: Pr
       {...modalName('Rental Terms & Conditions')}
     >
       <SafeAreaView style={styles.sheet} edges={['top', 'bottom']}>
-        <View role="dialog" aria-modal aria-label="Rental Terms & Conditions" style={styles.fill}>
+        <View {...sheetDialog('Rental Terms & Conditions')} style={styles.fill}>
           <View style={styles.header}>
             <Text role="heading" style={styles.title}>
               📜 Rental Terms & Conditions

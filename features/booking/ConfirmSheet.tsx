@@ -8,7 +8,7 @@ import { useTheme } from '@/core/theme';
 import { ActionButton } from './ActionButton';
 import { changeSummary } from './change';
 import { useEscapeToClose } from '@/core/useEscapeToClose';
-import { modalName } from '@/widgets/modalName';
+import { modalName, sheetDialog } from '@/widgets/dialogName';
 
 type Props = {
   visible: boolean;
@@ -55,12 +55,7 @@ export function ConfirmSheet(props: Props) {
       {...modalName(title)}
     >
       <View style={styles.backdrop}>
-        <View
-          role="dialog"
-          aria-modal
-          aria-label={title}
-          style={[styles.card, { backgroundColor: colors.bgElevated }]}
-        >
+        <View {...sheetDialog(title)} style={[styles.card, { backgroundColor: colors.bgElevated }]}>
           <Text role="heading" style={[styles.title, { color: colors.text }]}>
             {title}
           </Text>

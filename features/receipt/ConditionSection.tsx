@@ -15,7 +15,7 @@ import { useEscapeToClose } from '@/core/useEscapeToClose';
 import { conditionRows, eventLine } from './display';
 import { usePrivatePhoto } from './privatePhoto';
 import { Row } from './Row';
-import { modalName } from '@/widgets/modalName';
+import { modalName, sheetDialog } from '@/widgets/dialogName';
 
 function PhotoView({ address, label, large }: { address: string; label: string; large?: boolean }) {
   const { colors } = useTheme();
@@ -50,7 +50,7 @@ function PhotoViewer({ address, label, onClose }: { address: string; label: stri
   useEscapeToClose(true, onClose);
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose} {...modalName(label)}>
-      <View style={styles.viewer} role="dialog" aria-modal aria-label={label} testID="photo-viewer">
+      <View style={styles.viewer} {...sheetDialog(label)} testID="photo-viewer">
         <PhotoView address={address} label={label} large />
         <Pressable
           role="button"
