@@ -303,3 +303,34 @@ test.describe('a whole booking by keyboard, in Spanish', () => {
     await expect.poll(() => focusedHeading(page)).toMatch(done);
   });
 });
+
+test.describe('radio groups', () => {
+  for (const [language, locale] of [
+    ['es', 'es-DO'],
+    ['en', 'en-US'],
+  ] as const) {
+    test.describe(language, () => {
+      test.use({ locale });
+      test(`the vehicle type row in ${language}: one Tab stop, the arrows choose, light and dark`, async ({
+        page,
+      }) => {
+        await page.goto('/home');
+        for (const theme of ['light', 'dark'] as const) {
+          await page.evaluate((value) => window.localStorage.setItem('app_theme', value), theme);
+          await page.reload();
+          const types = page.getByRole('radiogroup').nth(1);
+          await expect(types.getByRole('radio').nth(2)).toBeVisible();
+          await expectOneTabStop(types);
+          const all = types.getByRole('radio', { checked: true });
+          await tabTo(page, all);
+          await page.keyboard.press('ArrowRight');
+          const next = types.getByRole('radio', { checked: true });
+          await expect(next).toBeFocused();
+          await expect(next).toHaveAccessibleName('SUV');
+          await expectOneTabStop(types);
+          await screenshot(page, `keyboard-radio-${language}-${theme}`);
+        }
+      });
+    });
+  }
+});
