@@ -12,6 +12,7 @@ import { type Booking, type Car, parseBooking, type Place } from '@/contract/rec
 import { asObject, num, text } from '@/core/records';
 import { apiPath } from '@/core/url';
 import { priceDifference } from '@/rules/change';
+import { fromCents, toCents } from '@/rules/money';
 
 /** What the form keeps of the booking being changed. */
 export type ChangingBooking = {
@@ -61,9 +62,9 @@ export function bookedPlaces(
 
 /** An amount with its sign: "+$53.10", "−$24.30" (a minus sign), "$0.00". */
 export function signedDollars(amount: number): string {
-  const cents = Math.round(amount * 100);
+  const cents = toCents(amount);
   if (cents === 0) return `$${formatMoney(0)}`;
-  return `${cents > 0 ? '+' : '−'}$${formatMoney(Math.abs(cents) / 100)}`;
+  return `${cents > 0 ? '+' : '−'}$${formatMoney(fromCents(Math.abs(cents)))}`;
 }
 
 /** "Was $159.30 · Now $212.40 · Difference +$53.10". */
