@@ -5,7 +5,7 @@
 import { readJson, request } from '@/core/api';
 import { failureText } from '@/core/failureText';
 import { describeError, logError } from '@/core/log';
-import { type LocationTables, tablesFromAnswer } from '@/core/quote';
+import { type LocationTables, tablesFromAnswer } from './quote';
 import { type Car, parseCar, parsePromoResult } from '@/contract/records';
 import { asObject, text } from '@/core/records';
 import { apiPath, queryString } from '@/core/url';
