@@ -24,10 +24,12 @@ import {
 /** Any JSON value. */
 const anything = {} as const;
 
-/** The `code` of every refusal the app acts on. */
+/** The `code` of every refusal: a client tells refusals apart by it, never by the words of `detail`. */
 export const REFUSAL_CODES = [
+  'admin_only',
   'admin_role',
   'amount_mismatch',
+  'apple_unavailable',
   'bad_date',
   'blank_field',
   'block_dates',
@@ -35,36 +37,60 @@ export const REFUSAL_CODES = [
   'block_place',
   'block_units',
   'blocks_bookings',
+  'booking_already_sent',
+  'booking_changed',
   'calendar_range',
+  'car_not_bookable',
   'confirmation_mismatch',
+  'conflict',
   'driver_too_young',
+  'email_taken',
+  'favorites_full',
   'idempotency_key_reused',
+  'invalid_field',
+  'invalid_login',
+  'invalid_request',
   'licence_expired',
   'licence_not_checked',
+  'location_exists',
+  'location_in_use',
   'location_unknown',
   'no_change',
   'no_licence_photo',
+  'not_allowed',
   'not_an_image',
+  'not_found',
   'odometer_below_pickup',
+  'other_country',
   'out_of_stock',
   'owner_only',
+  'password_too_short',
   'photo_unknown',
   'price_changed',
+  'promo_not_usable',
+  'reset_code_invalid',
+  'review_exists',
   'season_dates',
   'season_order',
   'season_overlap',
   'season_price',
   'season_range',
+  'sign_in_required',
+  'staff_only',
   'too_early',
+  'too_large',
+  'too_many_bookings',
   'too_many_changes',
   'too_many_photos',
+  'too_many_requests',
   'unavailable',
+  'unreadable_request',
   'window_closed',
   'wrong_password',
   'wrong_status',
 ] as const;
 
-/** Every error answer: a sentence in the request's language and, for refusals the app acts on, a code. */
+/** Every error answer: a sentence in the request's language and, for a refusal, its code. */
 export const errorBody = {
   $id: 'ErrorBody',
   type: 'object',
@@ -72,6 +98,9 @@ export const errorBody = {
   'x-required': ['detail'],
   additionalProperties: true,
 };
+
+/** A refusal (every 4xx answer): the sentence and the code the app tells it apart by. */
+export const refusalBody = { ...errorBody, $id: 'RefusalBody', 'x-required': ['detail', 'code'] };
 
 type Schema = Record<string, unknown>;
 
@@ -109,6 +138,7 @@ const named = (id: string, table: Table) => ({ $id: id, ...tableSchema(table) })
 /** The shared schemas, added to the app once and named in the document's components. */
 export const sharedSchemas = [
   errorBody,
+  refusalBody,
   named('Car', carFields),
   named('Location', locationFields),
   named('Booking', bookingFields),

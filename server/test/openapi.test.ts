@@ -167,6 +167,7 @@ describe('answers checked against the document', () => {
     ['a refusal with a known code', 409, { detail: 'No.', code: 'out_of_stock' }, 409],
     ['a refusal with a code the document lacks', 409, { detail: 'No.', code: 'made_up' }, 500],
     ['an error without its sentence', 404, { code: 'out_of_stock' }, 500],
+    ['a refusal without its code', 409, { detail: 'No.' }, 500],
   ];
   // Each answer sent both ways: encoded by the route (as the lists are) and as a value the serialiser
   // writes (checked before the schema shapes it, which would coerce a wrong type).
