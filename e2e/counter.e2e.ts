@@ -281,7 +281,8 @@ test.describe('counter screens', () => {
         .getByRole('radio', { name: rental.dropoff_location.name })
         .click();
       const returnRow = page.getByRole('button', {
-        name: new RegExp(`^${literal(rental.car_name)},.*(Take back|Recibir)$`),
+        // This customer's row: another test may take the same car back at the same place today.
+        name: new RegExp(`^${literal(rental.car_name)}, ${literal(customer.name)},.*(Take back|Recibir)$`),
       });
       await expect(returnRow).toBeVisible();
       await settled(page);

@@ -116,6 +116,15 @@ export const en = {
   refundableDepositLabel: 'Refundable Deposit',
   refundableDepositHint: 'Collected at pickup. Refunded at drop-off if no damages or extras are owed.',
 
+  // Typed dates: the date field's text entry, its calendar and what it says about an entry
+  dateFormat: 'mm/dd/yyyy',
+  dateFormatHint: 'Type as {{format}}',
+  dateCalendar: 'Calendar: {{label}}',
+  dateIncomplete: 'Type the whole date as {{format}}.',
+  dateImpossible: '{{entry}} is not a real date.',
+  dateOutOfRange: 'Choose a day from {{from}} to {{to}}.',
+  dateTooEarly: 'Choose {{from}} or a later day.',
+
   // Cancellation
   cancelBooking: 'Cancel Booking',
   cancelBookingTitle: 'Cancel this booking?',
@@ -544,7 +553,6 @@ export const en = {
   refuelAdd: 'Add Pre-paid Refuel — ${{amount}}',
   refuelAddedBody: 'No need to refuel before return. Save time at drop-off.',
   refuelAddBody: 'Skip refueling at return — return the car empty. Tap to add.',
-  prepaidRefuelSwitch: 'Pre-paid refuel',
   mileagePolicy: 'Mileage Policy',
   unlimitedMileageTitle: 'Unlimited Mileage',
   unlimitedMileageBody: 'Drive as much as you want — no per-km charges apply.',

@@ -6,6 +6,7 @@ import { AUTH_COLORS } from './authStyles';
 import { useFixedStyles } from '@/core/theme';
 import { useEscapeToClose } from '@/core/useEscapeToClose';
 import { t } from '@/core/i18n';
+import { modalName, sheetDialog } from '@/widgets/dialogName';
 
 type Props = {
   visible: boolean;
@@ -20,9 +21,15 @@ export function RegistrationTermsSheet({ visible, terms, onClose, onAccept }: Pr
   const styles = useFixedStyles(sheet);
   useEscapeToClose(visible, onClose);
   return (
-    <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      presentationStyle="pageSheet"
+      onRequestClose={onClose}
+      {...modalName(t('rentalTerms'))}
+    >
       <SafeAreaView style={styles.sheet} edges={['top', 'bottom']}>
-        <View role="dialog" aria-modal aria-label={t('rentalTerms')} style={styles.fill}>
+        <View {...sheetDialog(t('rentalTerms'))} style={styles.fill}>
           <View style={styles.header}>
             <Text role="heading" style={styles.title}>
               {`📜 ${t('rentalTerms')}`}

@@ -10,6 +10,7 @@ import { LinkRow, PrimaryButton } from '@/features/auth/AuthButtons';
 import { useRegistration } from '@/features/auth/useRegistration';
 import { useFixedStyles } from '@/core/theme';
 import { t } from '@/core/i18n';
+import { spacePresses } from '@/widgets/keyboard';
 
 export default function RegisterScreen() {
   const authStyles = useFixedStyles(authSheet);
@@ -61,6 +62,7 @@ export default function RegisterScreen() {
           aria-checked={adultConfirmed}
           accessibilityLabel={`${t('adultLead')}${t('adultAge')}${t('adultTail')}`}
           onPress={() => setAdultConfirmed((ticked) => !ticked)}
+          {...spacePresses(() => setAdultConfirmed((ticked) => !ticked))}
           style={styles.checkRow}
         >
           <CheckBox checked={adultConfirmed} />
@@ -77,6 +79,7 @@ export default function RegisterScreen() {
             aria-checked={termsAccepted}
             accessibilityLabel={`${t('readAndAccept')} ${t('rentalTerms')}`}
             onPress={() => setTermsAccepted((ticked) => !ticked)}
+            {...spacePresses(() => setTermsAccepted((ticked) => !ticked))}
             style={styles.termsTick}
           >
             <CheckBox checked={termsAccepted} />
