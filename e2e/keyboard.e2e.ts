@@ -25,10 +25,15 @@ const english = (day: string) => {
   const [y, m, d] = day.split('-');
   return `${m}/${d}/${y}`;
 };
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const longDay = (day: string) => {
+const MONTHS = {
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  es: ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'],
+};
+/** A day as the field shows it: "Feb 3, 2027" in English, "3 feb 2027" in Spanish. */
+const longDay = (day: string, language: 'en' | 'es') => {
   const [y, m, d] = day.split('-').map(Number);
-  return `${MONTHS[m - 1]} ${d}, ${y}`;
+  const month = MONTHS[language][m - 1];
+  return language === 'es' ? `${d} ${month} ${y}` : `${month} ${d}, ${y}`;
 };
 
 async function carId(name: string): Promise<string> {
@@ -79,7 +84,7 @@ test.describe('typed dates', () => {
 
         const day = businessDay(40);
         await typeInto(entry, language === 'es' ? spanish(day, true) : english(day).replaceAll('/', ''));
-        await expect(pickupRow).toContainText(longDay(day));
+        await expect(pickupRow).toContainText(longDay(day, language));
         await expect(entry).toHaveValue(words.write(day));
 
         // 31 February: said at once, never taken.
@@ -89,7 +94,7 @@ test.describe('typed dates', () => {
           language === 'es' ? `${impossible} no es una fecha real.` : `${impossible} is not a real date.`;
         await expect(entry).toHaveAccessibleDescription(new RegExp(`${said.replace(/[.]/g, '\\.')}$`));
         await expect(entry).toHaveAttribute('aria-invalid', 'true');
-        await expect(pickupRow).toContainText(longDay(day));
+        await expect(pickupRow).toContainText(longDay(day, language));
         await screenshot(page, `date-typed-impossible-${language}`);
 
         // Unfinished: said once the entry is left, and the entry shows the field's day again.
@@ -103,7 +108,7 @@ test.describe('typed dates', () => {
           ),
         ).toBeVisible();
         await expect(entry).toHaveValue(words.write(day));
-        await expect(pickupRow).toContainText(longDay(day));
+        await expect(pickupRow).toContainText(longDay(day, language));
 
         // Yesterday and a day past the booking horizon (two years) are out of range.
         const range =
@@ -113,11 +118,11 @@ test.describe('typed dates', () => {
         for (const outside of [businessDay(-1), businessDay(731)]) {
           await typeInto(entry, words.write(outside));
           await expect(page.getByText(range)).toBeVisible();
-          await expect(pickupRow).toContainText(longDay(day));
+          await expect(pickupRow).toContainText(longDay(day, language));
         }
         // Year first is read the same in both languages.
         await typeInto(entry, businessDay(41));
-        await expect(pickupRow).toContainText(longDay(businessDay(41)));
+        await expect(pickupRow).toContainText(longDay(businessDay(41), language));
         await expect(page.getByText(range)).toHaveCount(0);
         await screenshot(page, `date-typed-${language}-light`);
         await page.evaluate(() => window.localStorage.setItem('app_theme', 'dark'));
@@ -148,7 +153,7 @@ test.describe('typed dates', () => {
       await expect(page.getByText('Elige un día del 10/01/2027 al 09/01/2029.')).toBeVisible();
       await expect(entry).toHaveAttribute('aria-invalid', 'true');
       await typeInto(entry, '10/01/2027');
-      await expect(page.getByRole('button', { name: /^RECOGIDA Jan 10, 2027/ })).toBeVisible();
+      await expect(page.getByRole('button', { name: /^RECOGIDA 10 ene 2027/ })).toBeVisible();
     });
   });
 });
@@ -237,14 +242,14 @@ test.describe('a whole booking by keyboard, in Spanish', () => {
     await page.keyboard.press('ControlOrMeta+a');
     await page.keyboard.type(spanish(pickup, true));
     await expect(
-      page.getByRole('button', { name: new RegExp(`^RECOGIDA ${longDay(pickup)}`) }),
+      page.getByRole('button', { name: new RegExp(`^RECOGIDA ${longDay(pickup, 'es')}`) }),
     ).toBeVisible();
     const dropoffEntry = page.getByRole('textbox', { name: 'Devolución', exact: true });
     await tabTo(page, dropoffEntry);
     await page.keyboard.press('ControlOrMeta+a');
     await page.keyboard.type(spanish(dropoff));
     await expect(
-      page.getByRole('button', { name: new RegExp(`^DEVOLUCIÓN ${longDay(dropoff)}`) }),
+      page.getByRole('button', { name: new RegExp(`^DEVOLUCIÓN ${longDay(dropoff, 'es')}`) }),
     ).toBeVisible();
 
     // The pickup chips: one Tab stop; the arrows pass over a place that is out of stock.
@@ -268,12 +273,15 @@ test.describe('a whole booking by keyboard, in Spanish', () => {
     await screenshot(page, 'keyboard-booking-chips-es');
 
     // The refuel row is one switch: Space turns it on, the next Tab leaves it.
-    const refuel = page.getByRole('switch', { name: /Pre-paid Refuel/i });
+    const refuel = page.getByRole('switch', { name: /Pre-paid Refuel|combustible prepagado/i });
     await tabTo(page, refuel);
     await page.keyboard.press(' ');
-    await expect(page.getByRole('switch', { name: /\(added\)/ })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('switch', { name: /\((added|añadido)\)/ })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
     await page.keyboard.press('Tab');
-    await expect(page.getByRole('switch', { name: /\(added\)/ })).not.toBeFocused();
+    await expect(page.getByRole('switch', { name: /\((added|añadido)\)/ })).not.toBeFocused();
 
     const terms = page.getByRole('checkbox', { name: /Rental Terms|Términos/ });
     await tabTo(page, terms);
