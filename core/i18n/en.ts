@@ -532,6 +532,7 @@ export const en = {
   downloadFailed: 'Download failed',
   downloadFailedMsg: 'Could not download the receipt. Please try again.',
   receiptNotFound: 'Receipt not found',
+  cityFilter: 'City',
   loadingCars: 'Loading cars',
   noCarsFound: 'No cars found',
   clearFilters: 'Clear Filters',

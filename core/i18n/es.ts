@@ -541,6 +541,7 @@ export const es: Record<TranslationKey, string> = {
   downloadFailed: 'No se pudo descargar',
   downloadFailedMsg: 'No se pudo descargar el recibo. Inténtalo de nuevo.',
   receiptNotFound: 'Recibo no encontrado',
+  cityFilter: 'Ciudad',
   loadingCars: 'Cargando autos',
   noCarsFound: 'No se encontraron autos',
   clearFilters: 'Borrar filtros',

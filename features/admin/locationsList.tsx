@@ -24,7 +24,7 @@ export function CityPills({
   const styles = useFixedStyles(sheet);
   return (
     <PillGroup
-      label="City"
+      label={t('cityFilter')}
       scroll
       style={styles.cities}
       contentStyle={styles.citiesContent}
