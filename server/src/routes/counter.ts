@@ -5,6 +5,7 @@ import { todayIn } from '../dates';
 import { HttpError, notFound } from '../errors';
 import { cleanImage, purgeUnattached, readPrivateFile, savePrivateImage } from '../privateFiles';
 import { idParams } from '../schemas';
+import type { CounterDayWire, StoredPhotoWire } from '../../../contract/records';
 
 /** A condition photo no hand-over or return has named for this long is removed. */
 export const UNATTACHED_PHOTO_HOURS = 24;
@@ -59,7 +60,7 @@ export const counterRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         ...answers[day.pickups.length + i],
         overdue: e.overdue,
       }));
-      return { date, pickups, returns };
+      return { date, pickups, returns } satisfies CounterDayWire;
     },
   );
 
@@ -82,7 +83,7 @@ export const counterRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       // Photos of hand-overs that never happened go as new ones come.
       const stale = new Date(app.now().getTime() - UNATTACHED_PHOTO_HOURS * 3_600_000);
       await purgeUnattached(app, CONDITION_PHOTO, stale);
-      return { id };
+      return { id } satisfies StoredPhotoWire;
     },
   );
 
