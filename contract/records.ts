@@ -423,6 +423,7 @@ export const counterBookingFields = {
 };
 export type CounterBooking = Parsed<typeof counterBookingFields>;
 export type CounterBookingWire = Wire<typeof counterBookingFields>;
+export const parseCounterBooking = parser(counterBookingFields);
 
 /** A business day at one location: the bookings picked up and returned there. */
 export const counterDayFields = {

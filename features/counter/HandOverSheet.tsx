@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { failureMessage } from '@/core/api';
 import { t } from '@/core/i18n';
-import type { Booking } from '@/core/records';
+import type { Booking } from '@/contract/records';
 import { useTheme } from '@/core/theme';
 import { CheckInSummary } from '@/features/check-in/CheckInSummary';
 

@@ -2,17 +2,26 @@
  * The counter's requests: the day's lists, a condition photo, the hand-over and the return. The service
  * tells its refusals apart by `code`; the counter shows its own text for the codes it knows.
  */
+import { isObject } from '@/contract/fields';
+import {
+  type Booking,
+  type CounterBooking,
+  parseBooking,
+  parseCounterDay,
+  parseError,
+  parseLocations,
+  parseStoredPhoto,
+} from '@/contract/records';
 import { detailOf, isUnreachable, requestJson } from '@/core/api';
 import { base64ToBytes } from '@/core/base64';
 import { t } from '@/core/i18n';
 import { formatMoney } from '@/core/format';
-import { asObject, asObjectList, type Booking, bookingTotal, idOf, locationName, text } from '@/core/records';
 import type { PickedPhoto } from '@/core/services/photoPicker';
 import { apiPath } from '@/core/url';
 
 import type { HandOverBody, ReturnBody } from './forms';
 
-export type CounterLists = { pickups: Booking[]; returns: Booking[] };
+export type CounterLists = { pickups: CounterBooking[]; returns: CounterBooking[] };
 
 /** What a counter load gives: the lists, or why there are none (`unreachable`: no connection). */
 export type CounterLoad = { lists: CounterLists } | { failed: string; unreachable: boolean };
@@ -22,11 +31,11 @@ export async function loadCounter(date: string, location: string): Promise<Count
   const query = new URLSearchParams({ date, location }).toString();
   try {
     const answer = await requestJson(`/api/counter/bookings?${query}`);
-    const body = asObject(answer.body);
-    if (!answer.ok || !body) {
+    if (!answer.ok || !isObject(answer.body)) {
       return { failed: detailOf(answer.body, t('counterLoadFailed')), unreachable: false };
     }
-    return { lists: { pickups: asObjectList(body.pickups), returns: asObjectList(body.returns) } };
+    const { pickups, returns } = parseCounterDay(answer.body);
+    return { lists: { pickups, returns } };
   } catch (error) {
     return { failed: t('counterLoadFailed'), unreachable: isUnreachable(error) };
   }
@@ -36,7 +45,9 @@ export async function loadCounter(date: string, location: string): Promise<Count
 export async function loadLocationNames(): Promise<string[]> {
   const answer = await requestJson('/api/locations', { token: 'none' });
   if (!answer.ok) throw new Error(detailOf(answer.body, t('counterLoadFailed')));
-  const names = asObjectList(answer.body).map(locationName).filter(Boolean);
+  const names = parseLocations(answer.body)
+    .map((l) => l.name)
+    .filter(Boolean);
   return [...new Set(names)];
 }
 
@@ -54,7 +65,7 @@ export async function uploadConditionPhoto(photo: PickedPhoto): Promise<string> 
     method: 'POST',
     bytes: { data: base64ToBytes(photo.base64), type: photoType(photo) },
   });
-  const id = text(asObject(answer.body)?.id);
+  const { id } = parseStoredPhoto(answer.body);
   if (!answer.ok || !id) throw new Error(detailOf(answer.body, t('photoUploadFailed')));
   return id;
 }
@@ -65,18 +76,17 @@ export type CounterOutcome = { booking: Booking } | { refused: string; code: str
 const CODE_TEXTS: Record<string, (booking: Booking) => string> = {
   wrong_status: () => t('wrongStatus'),
   too_early: () => t('tooEarly'),
-  amount_mismatch: (booking) => t('amountMismatch', { total: formatMoney(bookingTotal(booking)) }),
+  amount_mismatch: (booking) => t('amountMismatch', { total: formatMoney(booking.total_price ?? 0) }),
 };
 
 async function sendStep(booking: Booking, step: 'pickup' | 'return', body: object): Promise<CounterOutcome> {
-  const path = apiPath`/api/bookings/${idOf(booking)}/${step}`;
+  const path = apiPath`/api/bookings/${booking.id}/${step}`;
   if (!path) return { refused: t('counterSaveFailed'), code: '' };
   const answer = await requestJson(path, { method: 'POST', body });
-  const reply = asObject(answer.body);
-  if (answer.ok && reply) return { booking: reply };
-  const code = text(reply?.code);
+  if (answer.ok && isObject(answer.body)) return { booking: parseBooking(answer.body) };
+  const { code } = parseError(answer.body);
   const own = Object.prototype.hasOwnProperty.call(CODE_TEXTS, code) ? CODE_TEXTS[code](booking) : '';
-  return { refused: own || detailOf(reply, t('counterSaveFailed')), code };
+  return { refused: own || detailOf(answer.body, t('counterSaveFailed')), code };
 }
 
 /** POST /api/bookings/{id}/pickup. Fails only when the request cannot be made. */
