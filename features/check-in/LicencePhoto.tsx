@@ -8,7 +8,7 @@ import { failureMessage } from '@/core/api';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
-import type { Booking } from '@/core/records';
+import type { Booking } from '@/contract/records';
 import { photoPicker, type PickedPhoto } from '@/core/services/photoPicker';
 import type { Palette } from '@/core/theme';
 import { usePrivatePhoto } from '@/features/receipt/privatePhoto';

@@ -3,10 +3,17 @@
  * account. The service tells its refusals apart by `code`; the app shows its own text for those it
  * knows (and the youngest age from the answer), else the service's `detail`.
  */
+import { isObject } from '@/contract/fields';
+import {
+  type Booking,
+  type ErrorAnswer,
+  parseBooking,
+  parseDriverDetailsAnswer,
+  parseError,
+} from '@/contract/records';
 import { detailOf, requestJson } from '@/core/api';
 import { base64ToBytes } from '@/core/base64';
 import { t } from '@/core/i18n';
-import { asObject, idOf, num, text, type Booking } from '@/core/records';
 import type { PickedPhoto } from '@/core/services/photoPicker';
 import { apiPath } from '@/core/url';
 
@@ -14,6 +21,7 @@ import {
   checkInBody,
   driverDetailsOf,
   DRIVER_FIELDS,
+  EMPTY_DRIVER,
   type CheckInForm,
   type DriverDetails,
   type FormField,
@@ -29,28 +37,26 @@ const FIELD_OF_CODE: Record<string, FormField> = {
 };
 
 /** The text of a refusal: the app's own for the codes it knows, else the service's words. */
-export function refusalText(reply: Record<string, unknown> | null, fallback: string): string {
-  switch (text(reply?.code)) {
+export function refusalText(reply: ErrorAnswer, fallback: string): string {
+  const said = reply.detail || fallback;
+  switch (reply.code) {
     case 'licence_expired':
       return t('licenceExpired');
     case 'driver_too_young': {
-      const age = num(reply?.min_driver_age);
-      return age === null ? detailOf(reply, fallback) : t('driverTooYoung', { age });
+      const age = reply.min_driver_age;
+      return age === null ? said : t('driverTooYoung', { age });
     }
-    case 'wrong_status':
-      return detailOf(reply, fallback);
     case 'not_an_image':
       return t('licencePhotoKind');
     default:
-      return detailOf(reply, fallback);
+      return said;
   }
 }
 
 function outcomeOf(answer: { ok: boolean; status: number; body: unknown }, fallback: string): CheckInOutcome {
-  const reply = asObject(answer.body);
-  if (answer.ok && reply) return { booking: reply };
-  const code = text(reply?.code);
-  const named = text(reply?.field);
+  if (answer.ok && isObject(answer.body)) return { booking: parseBooking(answer.body) };
+  const reply = parseError(answer.body);
+  const { code, field: named } = reply;
   const field =
     FIELD_OF_CODE[code] ??
     ((DRIVER_FIELDS as readonly string[]).includes(named) ? (named as FormField) : null);
@@ -60,7 +66,7 @@ function outcomeOf(answer: { ok: boolean; status: number; body: unknown }, fallb
 
 /** PUT /api/bookings/{id}/check-in. Fails only when the request cannot be made. */
 export async function sendCheckIn(booking: Booking, form: CheckInForm): Promise<CheckInOutcome> {
-  const path = apiPath`/api/bookings/${idOf(booking)}/check-in`;
+  const path = apiPath`/api/bookings/${booking.id}/check-in`;
   if (!path) return { refused: t('checkInFailed'), code: '', field: null };
   const answer = await requestJson(path, { method: 'PUT', body: checkInBody(form, booking) });
   return outcomeOf(answer, t('checkInFailed'));
@@ -76,7 +82,7 @@ export function pickedPhotoType(photo: PickedPhoto): 'image/jpeg' | 'image/png' 
 
 /** PUT /api/bookings/{id}/check-in/licence-photo with the picture's bytes. Fails only when it cannot be sent. */
 export async function sendLicencePhoto(booking: Booking, photo: PickedPhoto): Promise<CheckInOutcome> {
-  const path = apiPath`/api/bookings/${idOf(booking)}/check-in/licence-photo`;
+  const path = apiPath`/api/bookings/${booking.id}/check-in/licence-photo`;
   if (!path || !photo.base64) return { refused: t('licencePhotoFailed'), code: '', field: null };
   const answer = await requestJson(path, {
     method: 'PUT',
@@ -89,7 +95,7 @@ export async function sendLicencePhoto(booking: Booking, photo: PickedPhoto): Pr
 export async function loadDriverDetails(): Promise<DriverDetails | null> {
   try {
     const answer = await requestJson('/api/me/driver-details');
-    const saved = answer.ok ? asObject(asObject(answer.body)?.driver_details) : null;
+    const saved = answer.ok ? parseDriverDetailsAnswer(answer.body).driver_details : null;
     return saved ? driverDetailsOf(saved) : null;
   } catch {
     return null;
@@ -101,9 +107,8 @@ export async function saveDriverDetails(
   driver: DriverDetails,
 ): Promise<{ saved: DriverDetails } | { refused: string }> {
   const answer = await requestJson('/api/me/driver-details', { method: 'PUT', body: driver });
-  const reply = asObject(answer.body);
-  if (answer.ok) return { saved: driverDetailsOf(reply?.driver_details) };
-  return { refused: refusalText(reply, t('driverDetailsFailed')) };
+  if (answer.ok) return { saved: driverDetailsOf(parseDriverDetailsAnswer(answer.body).driver_details ?? EMPTY_DRIVER) };
+  return { refused: refusalText(parseError(answer.body), t('driverDetailsFailed')) };
 }
 
 /** DELETE /api/me/driver-details; fails with the text to show. */
