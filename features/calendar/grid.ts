@@ -3,12 +3,7 @@
  * tone by its free units, the words a screen reader says for a day, and a car's bookings and blocks of
  * one day.
  */
-import {
-  type Block,
-  type CalendarBooking,
-  type DayFigures,
-  parseAvailability,
-} from '@/contract/records';
+import { type Block, type CalendarBooking, type DayFigures, parseAvailability } from '@/contract/records';
 import { addDays } from '@/rules/dates';
 
 export type Month = { year: number; month: number };

@@ -107,7 +107,8 @@ export async function saveDriverDetails(
   driver: DriverDetails,
 ): Promise<{ saved: DriverDetails } | { refused: string }> {
   const answer = await requestJson('/api/me/driver-details', { method: 'PUT', body: driver });
-  if (answer.ok) return { saved: driverDetailsOf(parseDriverDetailsAnswer(answer.body).driver_details ?? EMPTY_DRIVER) };
+  if (answer.ok)
+    return { saved: driverDetailsOf(parseDriverDetailsAnswer(answer.body).driver_details ?? EMPTY_DRIVER) };
   return { refused: refusalText(parseError(answer.body), t('driverDetailsFailed')) };
 }
 
