@@ -1,10 +1,9 @@
 /**
  * The one way the app talks to the Backend service: base URL, bearer token read at request time, JSON
- * bodies, and the reading of failures (`detail` texts and fallbacks).
+ * bodies and the reading of answers. core/failureText.ts words the failures.
  */
 import { BACKEND_URL } from './config';
 import { getLocale } from './i18n';
-import { describeError } from './log';
 import { secureStore } from './services/secureStore';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
@@ -99,26 +98,6 @@ export async function readJson(response: Response, options: { strict?: boolean }
   } catch {
     return undefined;
   }
-}
-
-/** The `detail` of an error body when it is a text, else the fallback. */
-export function detailOf(body: unknown, fallback: string): string {
-  if (body && typeof body === 'object' && !Array.isArray(body)) {
-    const detail = (body as { detail?: unknown }).detail;
-    if (typeof detail === 'string' && detail !== '') return detail;
-  }
-  return fallback;
-}
-
-/**
- * The one way a failure becomes text to show: its own message (a failure that happened before any answer
- * arrived, or one thrown with the service's reason). When the failure carries no message, the fallback
- * when one is given, else a description of the failure.
- */
-export function failureMessage(error: unknown, fallback?: string): string {
-  const own = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  if (own) return own;
-  return fallback ?? describeError(error);
 }
 
 export type ApiAnswer = {

@@ -9,7 +9,8 @@ import {
   useState,
 } from 'react';
 
-import { AUTH_TOKEN_KEY, detailOf, isUnreachable, onStoredTokenRefused, readJson, request } from './api';
+import { AUTH_TOKEN_KEY, isUnreachable, onStoredTokenRefused, readJson, request } from './api';
+import { failureText } from './failureText';
 import { loadSavedLocale, type Locale, setLocale } from './i18n';
 import { logError } from './log';
 import { savePreferences } from './preferences';
@@ -175,7 +176,7 @@ async function signIn(path: string, body: Record<string, unknown>, fallback: str
   const response = await request(path, { method: 'POST', body, token: 'none' });
   if (!response.ok) {
     const errorBody = await readJson(response, { strict: true });
-    throw new Error(detailOf(errorBody, fallback));
+    throw new Error(failureText(errorBody, fallback));
   }
   const user = await readJson(response, { strict: true });
   if (!isObject(user) || typeof user.token !== 'string' || user.token === '') throw new Error(fallback);

@@ -33,7 +33,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { failureMessage } from './api';
+import { failureText } from './failureText';
 
 export type LoadContext<T> = {
   /** Aborted once the answer will be dropped, with `stale: "abort"`; undefined with "drop". */
@@ -118,7 +118,7 @@ export function useLoad<T>(options: LoadOptions<T>): Loaded<T> {
       },
       (failure: unknown) => {
         if (!current) return;
-        const error = failureMessage(failure, optionsRef.current.fallback);
+        const error = failureText(failure, optionsRef.current.fallback);
         setOutcome((shown) => ({ round, data: shown.data, error }));
         setSettled(true);
       },

@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 
-import { ADMIN, api, expect, newCustomer, openSignedIn, screenshot, signInThroughApi, test } from './support';
+import {
+  ADMIN,
+  api,
+  expect,
+  newCustomer,
+  openSignedIn,
+  presetStorage,
+  screenshot,
+  signInThroughApi,
+  test,
+} from './support';
 
 async function openProfile(page: Page, token: string) {
   await openSignedIn(page, token);
@@ -118,6 +128,33 @@ test.describe('profile tab', () => {
       body: { email: account.email, password: account.password },
     });
     expect(again.status).toBe(401);
+  });
+
+  test('in Spanish, a refused deletion shows the app’s own words, and so does a lost connection', async ({
+    page,
+  }) => {
+    const account = await newCustomer('deletion-es');
+    await presetStorage(page, { app_locale: 'es', app_theme: 'dark' });
+    await openSignedIn(page, account.token);
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await page.getByRole('button', { name: 'Eliminar cuenta' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Confirmar eliminación' });
+    const phrase = sheet.getByLabel('Escribe DELETE abajo para confirmar');
+    const password = sheet.getByLabel('Ingresa tu contraseña');
+    const confirm = sheet.getByRole('button', { name: 'Eliminar permanentemente' });
+
+    await phrase.fill('delete');
+    await password.fill('no-es-la-mia');
+    await confirm.click();
+    await expect(sheet.getByText('La contraseña es incorrecta.')).toBeVisible();
+    await screenshot(page, 'profile-delete-refused-dark-es');
+
+    await page.route('**/api/auth/account', (route) => route.abort('internetdisconnected'));
+    await password.fill(account.password);
+    await confirm.click();
+    await expect(sheet.getByText('Error de red. Revisa tu conexión.')).toBeVisible();
+    await screenshot(page, 'profile-delete-unreachable-dark-es');
+    expect((await api('/api/auth/me', { token: account.token })).status).toBe(200);
   });
 
   test('an administrator gets the badge and the admin links, and no danger zone', async ({ page }) => {

@@ -7,7 +7,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, Vi
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/core/dialog';
-import { failureMessage } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { formatServiceDate } from '@/core/format';
 import { t } from '@/core/i18n';
 import { isAdmin } from '@/contract/records';
@@ -47,7 +47,7 @@ export default function AdminAuditScreen() {
         return { entries: [...(previous?.entries ?? []), ...page.entries], next: page.next };
       });
     } catch (error) {
-      showAlert(t('error'), failureMessage(error));
+      showAlert(t('error'), failureText(error));
     } finally {
       setMore(false);
     }

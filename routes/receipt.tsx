@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { failureMessage } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
@@ -137,7 +137,7 @@ export default function ReceiptScreen() {
         showAlert(t('cancelBooking'), outcome.refused);
       }
     } catch (error) {
-      showAlert(t('cancelBooking'), failureMessage(error) || t('cancelBookingFailed'));
+      showAlert(t('cancelBooking'), failureText(error, t('cancelBookingFailed')));
     } finally {
       cancellingRef.current = false;
       setCancelling(false);
@@ -168,7 +168,7 @@ export default function ReceiptScreen() {
     try {
       await fetchAndShareCalendar(bookingId);
     } catch (error) {
-      showAlert(t('addToCalendar'), failureMessage(error, t('addToCalendarFailed')));
+      showAlert(t('addToCalendar'), failureText(error, t('addToCalendarFailed')));
     } finally {
       calendarBusyRef.current = false;
       setCalendarBusy(false);

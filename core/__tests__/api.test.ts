@@ -1,4 +1,4 @@
-import { detailOf, failureMessage, readJson, request, requestJson } from '../api';
+import { readJson, request, requestJson } from '../api';
 import { setLocale } from '../i18n';
 import { secureStore } from '../services/secureStore';
 import { fakeEntries } from '../services/secureStoreFake';
@@ -80,19 +80,5 @@ describe('reading answers', () => {
     expect(await strict('[1]')).toEqual([1]);
     await expect(strict('')).rejects.toThrow(SyntaxError);
     await expect(strict('<html>')).rejects.toThrow(SyntaxError);
-  });
-
-  it('words a failure by its own message, else the fallback, else a description of it', () => {
-    expect(failureMessage(new TypeError('Network request failed'), 'f')).toBe('Network request failed');
-    expect(failureMessage('Plain text', 'f')).toBe('Plain text');
-    expect(failureMessage(new Error(''), 'Registration failed')).toBe('Registration failed');
-    expect(failureMessage({ code: 7 })).toBe('{"code":7}');
-  });
-
-  it('takes detail only when it is a non-empty text', () => {
-    expect(detailOf({ detail: 'x' }, 'f')).toBe('x');
-    expect(detailOf({ detail: '' }, 'f')).toBe('f');
-    expect(detailOf(['detail'], 'f')).toBe('f');
-    expect(detailOf(null, 'f')).toBe('f');
   });
 });

@@ -449,6 +449,9 @@ export const en = {
   crashMessage: 'This screen ran into a problem and could not go on. We have been told about it.',
   uploadFailed: 'The photo could not be uploaded.',
   networkError: 'Network error. Please check your connection.',
+  // Failures without words of their own (core/failureText.ts)
+  requestTimedOut: 'Ruvo took too long to answer. Please try again.',
+  somethingWentWrong: 'Something went wrong. Please try again.',
 
   // Offline: what the device kept, and actions that need the service
   offlineUpdated: 'Offline — updated {{time}}',

@@ -458,6 +458,9 @@ export const es: Record<TranslationKey, string> = {
   crashMessage: 'Esta pantalla tuvo un problema y no pudo continuar. Ya nos llegó el aviso.',
   uploadFailed: 'No se pudo subir la foto.',
   networkError: 'Error de red. Revisa tu conexión.',
+  // Failures without words of their own (core/failureText.ts)
+  requestTimedOut: 'Ruvo tardó demasiado en responder. Inténtalo de nuevo.',
+  somethingWentWrong: 'Algo salió mal. Inténtalo de nuevo.',
 
   offlineUpdated: 'Sin conexión — actualizado {{time}}',
   offlineTitle: 'Sin conexión',

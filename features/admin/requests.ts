@@ -3,7 +3,8 @@
  * and deleting of cars and locations. None throws: each gives what the screen shows (failures to reach
  * the service are logged where the screen shows nothing for them).
  */
-import { detailOf, failureMessage, readJson, request } from '@/core/api';
+import { readJson, request } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
 import {
@@ -78,10 +79,10 @@ export async function uploadCarImage(
     const body = await readJson(answer);
     const url = answer.ok ? asObject(body)?.url : undefined;
     if (typeof url === 'string' && url !== '') return { url };
-    return { failed: detailOf(body, t('uploadFailed')) };
+    return { failed: failureText(body, t('uploadFailed')) };
   } catch (error) {
     logError('Upload error:', error);
-    return { failed: failureMessage(error, t('uploadFailed')) };
+    return { failed: failureText(error, t('uploadFailed')) };
   }
 }
 
@@ -93,9 +94,9 @@ async function save(path: string | null, notFound: string, method: 'POST' | 'PUT
   try {
     const answer = await request(path, { method, body });
     if (answer.ok) return { saved: true } as const;
-    return { failed: detailOf(await readJson(answer, { strict: true }), 'Save failed') };
+    return { failed: failureText(await readJson(answer, { strict: true }), 'Save failed') };
   } catch (error) {
-    return { failed: failureMessage(error) };
+    return { failed: failureText(error) };
   }
 }
 
@@ -134,7 +135,7 @@ export async function deleteLocation(location: Location): Promise<DeleteOutcome>
   try {
     const answer = await request(path, { method: 'DELETE' });
     if (answer.ok) return {};
-    return { refused: detailOf(await readJson(answer), 'The location could not be deleted.') };
+    return { refused: failureText(await readJson(answer), 'The location could not be deleted.') };
   } catch (error) {
     logError('Delete location error:', error);
     return null;
@@ -148,12 +149,12 @@ export async function deleteLocation(location: Location): Promise<DeleteOutcome>
 export async function exportBookingsCsv(): Promise<string | null> {
   try {
     const answer = await request('/api/admin/bookings.csv', { headers: { Accept: 'text/csv' } });
-    if (!answer.ok) return detailOf(await readJson(answer), t('exportFailed'));
+    if (!answer.ok) return failureText(await readJson(answer), t('exportFailed'));
     const disposition = answer.headers.get('Content-Disposition') ?? '';
     const name = /filename="([^"]+)"/.exec(disposition)?.[1] ?? 'ruvo-bookings.csv';
     await files.shareCsv(name, new Uint8Array(await answer.arrayBuffer()));
     return null;
   } catch (error) {
-    return failureMessage(error, t('exportFailed'));
+    return failureText(error, t('exportFailed'));
   }
 }

@@ -2,7 +2,8 @@
  * The audit log as the admin screen shows it: entries read with defaults, the page request with its
  * filters, and what an entry changed in a few words.
  */
-import { readJson, detailOf, request } from '@/core/api';
+import { readJson, request } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { t } from '@/core/i18n';
 import { isObject } from '@/contract/fields';
 import { type AuditEntryRecord, parseAuditEntries } from '@/contract/records';
@@ -48,7 +49,7 @@ export async function loadAuditPage(filters: AuditFilters, cursor: string | null
   if (cursor) pairs.push(['cursor', cursor]);
   const answer = await request(`/api/admin/audit${queryString(pairs)}`);
   const body = await readJson(answer);
-  if (!answer.ok) throw new Error(detailOf(body, t('error')));
+  if (!answer.ok) throw new Error(failureText(body, t('error')));
   return { entries: parseAuditEntries(body).map(readEntry), next: answer.headers.get('X-Next-Cursor') };
 }
 

@@ -3,7 +3,8 @@
  * changed as the form starts from it, its places among the car's choices, the request that changes it,
  * and the figures of its confirmation: the total booked, the new one and the difference.
  */
-import { detailOf, failureMessage, readJson, request } from '@/core/api';
+import { readJson, request } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { formatMoney, fromDayText, toDayText } from '@/core/format';
 import { t } from '@/core/i18n';
 import { choicesOf, type RentalDates } from '@/core/quote';
@@ -112,13 +113,13 @@ export async function submitChange(bookingId: string, body: ChangeBody, key: str
     const response = await request(path, { method: 'PATCH', body, headers: { 'Idempotency-Key': key } });
     const answer = asObject(await readJson(response, { strict: true }));
     if (response.status === 409 && answer?.code === 'price_changed') {
-      return { priceChanged: { detail: detailOf(answer, ''), total: num(answer.total_price) } };
+      return { priceChanged: { detail: text(answer.detail), total: num(answer.total_price) } };
     }
-    if (!response.ok || !answer) return { error: detailOf(answer, 'Booking failed') };
+    if (!response.ok || !answer) return { error: failureText(answer, 'Booking failed') };
     const { detail, ...booking } = answer;
     return { changed: { booking: parseBooking(booking), note: text(detail) } };
   } catch (error) {
-    return { error: failureMessage(error, 'Something went wrong') };
+    return { error: failureText(error, 'Something went wrong') };
   }
 }
 

@@ -2,8 +2,9 @@
  * The requests of the booking screen: the car, the rental terms, the location list, the tax lookup and
  * the promo check. Each one gives what the screen applies; none throws except where noted.
  */
-import { failureMessage, readJson, request } from '@/core/api';
-import { logError } from '@/core/log';
+import { readJson, request } from '@/core/api';
+import { failureText } from '@/core/failureText';
+import { describeError, logError } from '@/core/log';
 import { type LocationTables, tablesFromAnswer } from '@/core/quote';
 import { type Car, parseCar, parsePromoResult } from '@/contract/records';
 import { asObject, text } from '@/core/records';
@@ -22,7 +23,7 @@ export async function loadCar(carId: string | undefined, signal?: AbortSignal): 
     const body = asObject(await readJson(response, { strict: true }));
     return body && parseCar(body);
   } catch (error) {
-    if (!isAbort(error, signal)) logError(failureMessage(error, 'Error'));
+    if (!isAbort(error, signal)) logError(describeError(error));
     return null;
   }
 }
@@ -90,6 +91,6 @@ export async function validatePromo(code: string, subtotal: number): Promise<Pro
     }
     return { refused: answer.message || 'Invalid promo code' };
   } catch (error) {
-    return { failed: failureMessage(error, 'Could not validate code') };
+    return { failed: failureText(error, 'Could not validate code') };
   }
 }

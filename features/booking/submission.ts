@@ -2,7 +2,8 @@
  * What the booking submission checks and sends: the guards before the request, the request body, and
  * the idempotency key that lets a retry of the same choices find the booking a lost answer created.
  */
-import { detailOf, failureMessage, readJson, request } from '@/core/api';
+import { readJson, request } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { toDayText } from '@/core/format';
 import {
   countryFor,
@@ -137,12 +138,12 @@ export async function submitBooking(body: BookingBody, key: string): Promise<Sub
     const fields = asObject(answer);
     if (response.status === 409 && fields?.code === 'price_changed') {
       const total = num(fields.total_price);
-      return { priceChanged: { detail: detailOf(answer, ''), total } };
+      return { priceChanged: { detail: text(fields.detail), total } };
     }
-    if (!response.ok) return { error: detailOf(answer, 'Booking failed') };
+    if (!response.ok) return { error: failureText(answer, 'Booking failed') };
     return { bookingId: text(asObject(answer)?.id) };
   } catch (error) {
-    return { error: failureMessage(error, 'Something went wrong') };
+    return { error: failureText(error, 'Something went wrong') };
   }
 }
 

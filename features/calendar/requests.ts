@@ -2,7 +2,8 @@
  * The calendar's requests: the availability of a month at a location, the locations, and adding and
  * removing a maintenance block. Loads fail with the text to show (useLoad shows it); writes never throw.
  */
-import { detailOf, failureMessage, readJson, request } from '@/core/api';
+import { readJson, request } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { t } from '@/core/i18n';
 import { type Location, parseError, parseLocations } from '@/contract/records';
 import { apiPath, queryString } from '@/core/url';
@@ -25,7 +26,7 @@ export async function loadAvailability(
     { signal },
   );
   const body = await readJson(answer);
-  if (!answer.ok) throw new Error(detailOf(body, t('calendarLoadFailed')));
+  if (!answer.ok) throw new Error(failureText(body, t('calendarLoadFailed')));
   return readRows(body);
 }
 
@@ -52,11 +53,11 @@ export async function addBlock(carId: string, block: BlockRequest): Promise<Bloc
     if (answer.ok) return { saved: true };
     const refusal = parseError(body);
     if (refusal.code === 'blocks_bookings') {
-      return { refused: detailOf(body, t('calendarBlockRefused')), bookings: refusal.bookings };
+      return { refused: failureText(body, t('calendarBlockRefused')), bookings: refusal.bookings };
     }
-    return { failed: detailOf(body, t('calendarLoadFailed')) };
+    return { failed: failureText(body, t('calendarLoadFailed')) };
   } catch (error) {
-    return { failed: failureMessage(error) };
+    return { failed: failureText(error) };
   }
 }
 
@@ -67,8 +68,8 @@ export async function removeBlock(carId: string, blockId: string): Promise<strin
   try {
     const answer = await request(path, { method: 'DELETE' });
     if (answer.ok) return null;
-    return detailOf(await readJson(answer), t('calendarLoadFailed'));
+    return failureText(await readJson(answer), t('calendarLoadFailed'));
   } catch (error) {
-    return failureMessage(error);
+    return failureText(error);
   }
 }

@@ -1,5 +1,6 @@
 /** The requests of the car screen: the car with its reviews, and writing or deleting a review. */
-import { detailOf, failureMessage, readJson, request } from '@/core/api';
+import { readJson, request } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { logError } from '@/core/log';
 import { type Car, parseCar } from '@/contract/records';
 import { asObject } from '@/core/records';
@@ -31,9 +32,9 @@ export async function submitReview(
       body: { car_id: carId, rating, comment },
     });
     if (response.ok) return { saved: true };
-    return { failed: detailOf(await readJson(response, { strict: true }), 'Failed to submit review') };
+    return { failed: failureText(await readJson(response, { strict: true }), 'Failed to submit review') };
   } catch (error) {
-    return { failed: failureMessage(error) };
+    return { failed: failureText(error) };
   }
 }
 

@@ -7,7 +7,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { failureMessage } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
@@ -125,7 +125,7 @@ export function CheckInCard({
         setRefusal({ text: outcome.refused, field: outcome.field });
       }
     } catch (error) {
-      setRefusal({ text: failureMessage(error, t('checkInFailed')), field: null });
+      setRefusal({ text: failureText(error, t('checkInFailed')), field: null });
     } finally {
       setBusy(false);
     }

@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { failureMessage } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
@@ -72,7 +72,7 @@ export function useLicencePhoto(booking: Booking, onSent: (booking: Booking) => 
       if ('booking' in outcome) onSent(outcome.booking);
       else showAlert(t('licencePhoto'), outcome.refused);
     } catch (error) {
-      showAlert(t('licencePhoto'), failureMessage(error, t('licencePhotoFailed')));
+      showAlert(t('licencePhoto'), failureText(error, t('licencePhotoFailed')));
     } finally {
       setSending(false);
     }

@@ -4,14 +4,9 @@
  * knows (and the youngest age from the answer), else the service's `detail`.
  */
 import { isObject } from '@/contract/fields';
-import {
-  type Booking,
-  type ErrorAnswer,
-  parseBooking,
-  parseDriverDetailsAnswer,
-  parseError,
-} from '@/contract/records';
-import { detailOf, requestJson } from '@/core/api';
+import { type Booking, parseBooking, parseDriverDetailsAnswer, parseError } from '@/contract/records';
+import { requestJson } from '@/core/api';
+import { type CodeTexts, failureText, refusalOf } from '@/core/failureText';
 import { base64ToBytes } from '@/core/base64';
 import { t } from '@/core/i18n';
 import type { PickedPhoto } from '@/core/services/photoPicker';
@@ -36,32 +31,29 @@ const FIELD_OF_CODE: Record<string, FormField> = {
   driver_too_young: 'birth_date',
 };
 
-/** The text of a refusal: the app's own for the codes it knows, else the service's words. */
-export function refusalText(reply: ErrorAnswer, fallback: string): string {
-  const said = reply.detail || fallback;
-  switch (reply.code) {
-    case 'licence_expired':
-      return t('licenceExpired');
-    case 'driver_too_young': {
-      const age = reply.min_driver_age;
-      return age === null ? said : t('driverTooYoung', { age });
-    }
-    case 'not_an_image':
-      return t('licencePhotoKind');
-    default:
-      return said;
-  }
+/** The app's own texts for the refusals check-in knows; any other shows the service's words. */
+const CHECK_IN_CODES: CodeTexts = {
+  licence_expired: () => t('licenceExpired'),
+  driver_too_young: (refusal) => {
+    const age = parseError(refusal.body).min_driver_age;
+    return age === null ? '' : t('driverTooYoung', { age });
+  },
+  not_an_image: () => t('licencePhotoKind'),
+};
+
+/** The text of a refusal of check-in or of the kept driver details. */
+export function refusalText(answer: { status: number; body: unknown }, fallback: string): string {
+  return failureText(refusalOf(answer), { fallback, codes: CHECK_IN_CODES });
 }
 
 function outcomeOf(answer: { ok: boolean; status: number; body: unknown }, fallback: string): CheckInOutcome {
   if (answer.ok && isObject(answer.body)) return { booking: parseBooking(answer.body) };
-  const reply = parseError(answer.body);
-  const { code, field: named } = reply;
+  const { code, field: named } = parseError(answer.body);
   const field =
     FIELD_OF_CODE[code] ??
     ((DRIVER_FIELDS as readonly string[]).includes(named) ? (named as FormField) : null);
   if (answer.status === 413) return { refused: t('licencePhotoKind'), code: 'too_large', field: null };
-  return { refused: refusalText(reply, fallback), code, field };
+  return { refused: refusalText(answer, fallback), code, field };
 }
 
 /** PUT /api/bookings/{id}/check-in. Fails only when the request cannot be made. */
@@ -109,11 +101,11 @@ export async function saveDriverDetails(
   const answer = await requestJson('/api/me/driver-details', { method: 'PUT', body: driver });
   if (answer.ok)
     return { saved: driverDetailsOf(parseDriverDetailsAnswer(answer.body).driver_details ?? EMPTY_DRIVER) };
-  return { refused: refusalText(parseError(answer.body), t('driverDetailsFailed')) };
+  return { refused: refusalText(answer, t('driverDetailsFailed')) };
 }
 
-/** DELETE /api/me/driver-details; fails with the text to show. */
+/** DELETE /api/me/driver-details; fails with the refusal when the service does not remove them. */
 export async function removeDriverDetails(): Promise<void> {
   const answer = await requestJson('/api/me/driver-details', { method: 'DELETE' });
-  if (!answer.ok) throw new Error(detailOf(answer.body, t('driverDetailsFailed')));
+  if (!answer.ok) throw refusalOf(answer);
 }

@@ -1,7 +1,7 @@
 /** The hand-over sheet: licence, odometer, fuel, photos, payment and notes, then "Hand over the car". */
 import { useState } from 'react';
 
-import { failureMessage } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { t } from '@/core/i18n';
 import type { Booking } from '@/contract/records';
 import { useTheme } from '@/core/theme';
@@ -39,7 +39,7 @@ export function HandOverSheet({ booking, visible, onClose, onOutcome }: SheetPro
     try {
       onOutcome(await handOver(booking, handOverBody(form)));
     } catch (error) {
-      setFailure(failureMessage(error, t('counterSaveFailed')));
+      setFailure(failureText(error, t('counterSaveFailed')));
     } finally {
       setBusy(false);
     }

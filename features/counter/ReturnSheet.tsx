@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { failureMessage } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { BUSINESS_TIME_ZONE } from '@/core/config';
 import { formatMoney, shortNumber } from '@/core/format';
 import { t } from '@/core/i18n';
@@ -45,7 +45,7 @@ export function ReturnSheet({ booking, visible, onClose, onOutcome }: SheetProps
     try {
       onOutcome(await takeBack(booking, returnBody(form)));
     } catch (error) {
-      setFailure(failureMessage(error, t('counterSaveFailed')));
+      setFailure(failureText(error, t('counterSaveFailed')));
     } finally {
       setBusy(false);
     }

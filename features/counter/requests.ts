@@ -8,11 +8,11 @@ import {
   type CounterBooking,
   parseBooking,
   parseCounterDay,
-  parseError,
   parseLocations,
   parseStoredPhoto,
 } from '@/contract/records';
-import { detailOf, isUnreachable, requestJson } from '@/core/api';
+import { isUnreachable, requestJson } from '@/core/api';
+import { type CodeTexts, failureText, refusalOf } from '@/core/failureText';
 import { base64ToBytes } from '@/core/base64';
 import { t } from '@/core/i18n';
 import { formatMoney } from '@/core/format';
@@ -32,7 +32,7 @@ export async function loadCounter(date: string, location: string): Promise<Count
   try {
     const answer = await requestJson(`/api/counter/bookings?${query}`);
     if (!answer.ok || !isObject(answer.body)) {
-      return { failed: detailOf(answer.body, t('counterLoadFailed')), unreachable: false };
+      return { failed: failureText(answer.body, t('counterLoadFailed')), unreachable: false };
     }
     const { pickups, returns } = parseCounterDay(answer.body);
     return { lists: { pickups, returns } };
@@ -44,7 +44,7 @@ export async function loadCounter(date: string, location: string): Promise<Count
 /** The names of the rental locations (GET /api/locations), in the service's order, without blanks. */
 export async function loadLocationNames(): Promise<string[]> {
   const answer = await requestJson('/api/locations', { token: 'none' });
-  if (!answer.ok) throw new Error(detailOf(answer.body, t('counterLoadFailed')));
+  if (!answer.ok) throw new Error(failureText(answer.body, t('counterLoadFailed')));
   const names = parseLocations(answer.body)
     .map((l) => l.name)
     .filter(Boolean);
@@ -66,27 +66,28 @@ export async function uploadConditionPhoto(photo: PickedPhoto): Promise<string> 
     bytes: { data: base64ToBytes(photo.base64), type: photoType(photo) },
   });
   const { id } = parseStoredPhoto(answer.body);
-  if (!answer.ok || !id) throw new Error(detailOf(answer.body, t('photoUploadFailed')));
+  if (!answer.ok || !id) throw new Error(failureText(answer.body, t('photoUploadFailed')));
   return id;
 }
 
 /** A counter step's outcome: the updated booking, or the refusal's code and the text to show. */
 export type CounterOutcome = { booking: Booking } | { refused: string; code: string };
 
-const CODE_TEXTS: Record<string, (booking: Booking) => string> = {
-  wrong_status: () => t('wrongStatus'),
-  too_early: () => t('tooEarly'),
-  amount_mismatch: (booking) => t('amountMismatch', { total: formatMoney(booking.total_price ?? 0) }),
-};
+/** The counter's own texts for the refusals it knows; any other shows the service's words. */
+const counterCodes = (booking: Booking): CodeTexts => ({
+  wrong_status: t('wrongStatus'),
+  too_early: t('tooEarly'),
+  amount_mismatch: t('amountMismatch', { total: formatMoney(booking.total_price ?? 0) }),
+});
 
 async function sendStep(booking: Booking, step: 'pickup' | 'return', body: object): Promise<CounterOutcome> {
   const path = apiPath`/api/bookings/${booking.id}/${step}`;
   if (!path) return { refused: t('counterSaveFailed'), code: '' };
   const answer = await requestJson(path, { method: 'POST', body });
   if (answer.ok && isObject(answer.body)) return { booking: parseBooking(answer.body) };
-  const { code } = parseError(answer.body);
-  const own = Object.prototype.hasOwnProperty.call(CODE_TEXTS, code) ? CODE_TEXTS[code](booking) : '';
-  return { refused: own || detailOf(answer.body, t('counterSaveFailed')), code };
+  const refusal = refusalOf(answer);
+  const refused = failureText(refusal, { fallback: t('counterSaveFailed'), codes: counterCodes(booking) });
+  return { refused, code: refusal.code };
 }
 
 /** POST /api/bookings/{id}/pickup. Fails only when the request cannot be made. */

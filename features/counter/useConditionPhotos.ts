@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { failureMessage } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
@@ -35,7 +35,7 @@ export function useConditionPhotos(onAdded: (photo: ConditionPhoto) => void) {
       const id = await uploadConditionPhoto(picked);
       onAdded({ id, preview: `data:${photoType(picked)};base64,${picked.base64}` });
     } catch (error) {
-      showAlert(t('photos'), failureMessage(error, t('photoUploadFailed')));
+      showAlert(t('photos'), failureText(error, t('photoUploadFailed')));
     } finally {
       setUploading(false);
     }

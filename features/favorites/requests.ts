@@ -1,5 +1,6 @@
 /** The favourites requests: the signed-in user's saved cars, and saving or removing one. */
-import { detailOf, readJson, request } from '@/core/api';
+import { readJson, request } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { type Car, parseCars } from '@/contract/records';
 import { apiPath } from '@/core/url';
 
@@ -10,7 +11,7 @@ import { apiPath } from '@/core/url';
 export async function fetchFavorites(): Promise<Car[]> {
   const response = await request('/api/favorites');
   const body = await readJson(response);
-  if (!response.ok) throw new Error(detailOf(body, 'Could not load your favorites.'));
+  if (!response.ok) throw new Error(failureText(body, 'Could not load your favorites.'));
   return parseCars(body);
 }
 
@@ -30,5 +31,5 @@ export async function sendFavorite(carId: string, saved: boolean, fallback: stri
   const response = await request(path, { method: saved ? 'PUT' : 'DELETE' });
   const body = await readJson(response);
   if (response.ok) return { sent: true };
-  return { refused: detailOf(body, fallback), signedOut: response.status === 401 };
+  return { refused: failureText(body, fallback), signedOut: response.status === 401 };
 }

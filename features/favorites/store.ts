@@ -7,7 +7,7 @@
  * still on their way, and a list asked for before a tap was answered is asked for again, so an older
  * answer never undoes a newer tap.
  */
-import { failureMessage } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
 import { type Car, parseCars } from '@/contract/records';
@@ -165,7 +165,7 @@ export async function toggleFavorite(owner: string, car: Car): Promise<ToggleOut
     }
   };
   const outcome = await sendFavorite(id, saved, fallback).catch((error: unknown): SendOutcome => ({
-    refused: failureMessage(error, fallback),
+    refused: failureText(error, fallback),
     signedOut: false,
   }));
   if ('sent' in outcome) {

@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { failureMessage } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
@@ -52,7 +52,7 @@ export function DriverDetailsCard({ colors, offline }: Themed & { offline: boole
         showAlert(t('driverDetailsSaved'));
       } else setFailure(outcome.refused);
     } catch (error) {
-      setFailure(failureMessage(error, t('driverDetailsFailed')));
+      setFailure(failureText(error, t('driverDetailsFailed')));
     } finally {
       setBusy(false);
     }
@@ -66,7 +66,7 @@ export function DriverDetailsCard({ colors, offline }: Themed & { offline: boole
       setSaved(null);
       showAlert(t('driverDetailsRemoved'));
     } catch (error) {
-      showAlert(t('driverDetails'), failureMessage(error, t('driverDetailsFailed')));
+      showAlert(t('driverDetails'), failureText(error, t('driverDetailsFailed')));
     } finally {
       setBusy(false);
     }

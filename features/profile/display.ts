@@ -2,7 +2,8 @@
  * What the profile tab shows: how a biometric kind is presented, which accounts have a password,
  * and which message a refused account deletion shows.
  */
-import type { TranslationKey } from '@/core/i18n';
+import type { CodeTexts } from '@/core/failureText';
+import { t, type TranslationKey } from '@/core/i18n';
 import { type User } from '@/contract/records';
 import type { BiometricGlyph } from '@/widgets/BiometricIcon';
 
@@ -63,17 +64,11 @@ export function isDeletePhrase(typed: string): boolean {
   return typed.trim().toUpperCase() === 'DELETE';
 }
 
-/** The translation key, or the service's own text, that a refused deletion shows. */
-export function deletionRefusal(status: number, body: unknown): { key: TranslationKey } | { detail: string } {
-  const raw =
-    body && typeof body === 'object' && !Array.isArray(body)
-      ? (body as { detail?: unknown }).detail
-      : undefined;
-  const detail = typeof raw === 'string' ? raw : '';
-  const lower = detail.toLowerCase();
-  if (status === 400 && lower.includes('password')) return { key: 'deleteAccountWrongPassword' };
-  if (status === 400 && lower.includes('confirm')) return { key: 'deleteAccountWrongPhrase' };
-  if (status === 403) return { key: 'deleteAccountAdminBlocked' };
-  if (detail !== '') return { detail };
-  return { key: 'deleteAccountErrorGeneric' };
+/** The app's own text for the refusals of an account deletion it knows; any other shows the service's. */
+export function deletionCodes(): CodeTexts {
+  return {
+    wrong_password: t('deleteAccountWrongPassword'),
+    confirmation_mismatch: t('deleteAccountWrongPhrase'),
+    admin_role: t('deleteAccountAdminBlocked'),
+  };
 }

@@ -1,10 +1,11 @@
 /** The two requests of the profile tab: the password check before biometric sign-in, and account deletion. */
-import { failureMessage, readJson, readStoredToken, request } from '@/core/api';
+import { readJson, readStoredToken, request } from '@/core/api';
+import { failureText, ServiceRefusal } from '@/core/failureText';
 import { disableBiometricLogin } from '@/core/biometricSignIn';
 import { t } from '@/core/i18n';
 import { isObject, text } from '@/core/records';
 
-import { deletionRefusal } from './display';
+import { deletionCodes } from './display';
 
 /**
  * Checks a password by signing in with it (POST /api/auth/login, without the session's token). The
@@ -48,9 +49,13 @@ export async function requestAccountDeletion(password: string | null): Promise<D
       await disableBiometricLogin();
       return { deleted: true };
     }
-    const refusal = deletionRefusal(response.status, await readJson(response));
-    return { deleted: false, message: 'detail' in refusal ? refusal.detail : t(refusal.key) };
+    const refusal = new ServiceRefusal(response.status, await readJson(response));
+    const message = failureText(refusal, {
+      fallback: t('deleteAccountErrorGeneric'),
+      codes: deletionCodes(),
+    });
+    return { deleted: false, message };
   } catch (error) {
-    return { deleted: false, message: failureMessage(error, t('deleteAccountErrorGeneric')) };
+    return { deleted: false, message: failureText(error, t('deleteAccountErrorGeneric')) };
   }
 }

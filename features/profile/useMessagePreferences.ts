@@ -1,7 +1,7 @@
 /** The two message switches of the profile: loaded from the service, each change saved at once. */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { failureMessage } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { loadPreferences, savePreferences, type MessagePreferences } from '@/core/preferences';
@@ -43,7 +43,7 @@ export function useMessagePreferences(token: string | undefined) {
         put(kept[name]);
       } catch (error) {
         put(was);
-        showAlert(t('preferencesFailed'), failureMessage(error, t('preferencesFailed')));
+        showAlert(t('preferencesFailed'), failureText(error, t('preferencesFailed')));
       } finally {
         saving.current -= 1;
       }

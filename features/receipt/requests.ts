@@ -1,5 +1,6 @@
 /** The requests of the receipt screen: the booking, and its cancellation. (The PDF is in pdf.ts.) */
-import { detailOf, isUnreachable, requestJson } from '@/core/api';
+import { isUnreachable, requestJson } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { t } from '@/core/i18n';
 import { type Booking, parseBooking, parseCancelAnswer } from '@/contract/records';
 import { isObject } from '@/core/records';
@@ -56,5 +57,5 @@ export async function cancelBooking(booking: Booking): Promise<{ cancelled: Book
     const { booking: cancelled } = parseCancelAnswer(answer.body);
     return { cancelled: cancelled ?? { ...booking, status: 'cancelled' } };
   }
-  return { refused: detailOf(answer.body, t('cancelBookingFailed')) };
+  return { refused: failureText(answer.body, t('cancelBookingFailed')) };
 }

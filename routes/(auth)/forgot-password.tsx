@@ -2,7 +2,8 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { detailOf, failureMessage, readJson, request } from '@/core/api';
+import { readJson, request } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { showAlert } from '@/core/dialog';
 import { isObject, text } from '@/core/records';
 import { codeDigits, isSendableEmail, normaliseEmail, resetProblem } from '@/features/auth/checks';
@@ -59,10 +60,10 @@ export default function ForgotPasswordScreen() {
         setEmail(normalised);
         setStep('verify');
       } else {
-        setError(detailOf(answer.body, 'Could not send the reset code. Please try again.'));
+        setError(failureText(answer.body, 'Could not send the reset code. Please try again.'));
       }
     } catch (failure) {
-      setError(failureMessage(failure, 'Network error. Please try again.'));
+      setError(failureText(failure, 'Network error. Please try again.'));
     } finally {
       setBusy(false);
     }
@@ -86,10 +87,10 @@ export default function ForgotPasswordScreen() {
           [{ text: 'Sign in', onPress: () => router.replace('/(auth)/login') }],
         );
       } else {
-        setError(detailOf(answer.body, 'Could not reset password. Please try again.'));
+        setError(failureText(answer.body, 'Could not reset password. Please try again.'));
       }
     } catch (failure) {
-      setError(failureMessage(failure, 'Network error. Please try again.'));
+      setError(failureText(failure, 'Network error. Please try again.'));
     } finally {
       setBusy(false);
     }
@@ -103,9 +104,9 @@ export default function ForgotPasswordScreen() {
     try {
       const answer = await post('/api/auth/forgot-password', { email });
       if (answer.ok) setInfo('A new code has been sent. Check your email.');
-      else setError(detailOf(answer.body, 'Could not resend.'));
+      else setError(failureText(answer.body, 'Could not resend.'));
     } catch (failure) {
-      setError(failureMessage(failure, 'Network error.'));
+      setError(failureText(failure, 'Network error.'));
     } finally {
       setBusy(false);
     }

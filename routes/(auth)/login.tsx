@@ -4,7 +4,8 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AUTH_TOKEN_KEY, detailOf, failureMessage, readJson, request } from '@/core/api';
+import { AUTH_TOKEN_KEY, readJson, request } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { authenticateWithBiometrics, enableBiometricLogin } from '@/core/biometricSignIn';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
@@ -72,7 +73,7 @@ export default function LoginScreen() {
       offerBiometricEnable(email, password).catch(() => {});
       goHome();
     } catch (failure) {
-      setError(failureMessage(failure, t('invalidLogin')));
+      setError(failureText(failure, t('invalidLogin')));
     } finally {
       setBusy(false);
     }
@@ -94,7 +95,7 @@ export default function LoginScreen() {
         await login(result.email, result.password);
         goHome();
       } catch (failure) {
-        setError(failureMessage(failure, t('invalidLogin')));
+        setError(failureText(failure, t('invalidLogin')));
       }
     } catch {
       setError(t('invalidLogin'));
@@ -128,7 +129,7 @@ export default function LoginScreen() {
       const response = await request('/api/auth/apple', { method: 'POST', body, token: 'none' });
       const answer = await readJson(response);
       if (!response.ok || !isObject(answer) || !text(answer.token)) {
-        setError(detailOf(answer, t('appleSignInError')));
+        setError(failureText(answer, t('appleSignInError')));
         return;
       }
       await secureStore.setItem(AUTH_TOKEN_KEY, text(answer.token));

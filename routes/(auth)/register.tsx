@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { failureMessage } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { useAuth } from '@/core/session';
 import { useLoad } from '@/core/useLoad';
 import { registrationProblem } from '@/features/auth/checks';
@@ -45,7 +45,7 @@ export default function RegisterScreen() {
       await register(name.trim(), email.trim().toLowerCase(), password, true, true);
       router.replace('/(tabs)/home');
     } catch (failure) {
-      setError(failureMessage(failure, 'Registration failed'));
+      setError(failureText(failure, 'Registration failed'));
     } finally {
       setBusy(false);
     }

@@ -55,6 +55,7 @@ export const REFUSAL_CODES = [
   'block_units',
   'blocks_bookings',
   'calendar_range',
+  'confirmation_mismatch',
   'driver_too_young',
   'idempotency_key_reused',
   'licence_expired',
@@ -78,6 +79,7 @@ export const REFUSAL_CODES = [
   'too_many_photos',
   'unavailable',
   'window_closed',
+  'wrong_password',
   'wrong_status',
 ] as const;
 

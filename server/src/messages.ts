@@ -4,9 +4,6 @@ import type { MessageWire } from '../../contract/records';
  * Every text the service shows to people (`detail` of errors, `message` of answers), in English and
  * Spanish. Both tables have the same keys and the same {placeholders}; a test checks it. The language
  * of an answer follows the request's Accept-Language: Spanish for "es", English otherwise.
- *
- * Account deletion refusals keep the English words "password" and "confirm" in every language: the app
- * recognises those refusals by these words and shows its own text.
  */
 const en = {
   // sessions and access
@@ -279,8 +276,8 @@ const es: Record<TextKey, string> = {
   signedOut: 'Sesión cerrada.',
   adminNotDeletable:
     'Las cuentas de administrador no se pueden eliminar aquí. Pide a otro administrador que elimine la cuenta.',
-  deleteConfirmPhrase: 'Escribe delete para confirmar (confirm).',
-  deletePasswordWrong: 'La contraseña (password) es incorrecta.',
+  deleteConfirmPhrase: 'Escribe delete para confirmar.',
+  deletePasswordWrong: 'La contraseña es incorrecta.',
   accountDeleted: 'Tu cuenta ha sido eliminada.',
   pushTokenSaved: 'Token de notificaciones guardado.',
   pushTokenRemoved: 'Token de notificaciones eliminado.',

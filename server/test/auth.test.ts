@@ -170,26 +170,24 @@ describe('accounts', () => {
     assert.match(expired.body.detail, /expired/);
   });
 
-  test('account deletion: refusals by status and words, then removal with bookings kept anonymous', async () => {
+  test('account deletion: refusals by status and code, then removal with bookings kept anonymous', async () => {
     const admin = await s.admin();
     const { car, location } = await makeCarAt(s, admin, { name: 'Deletion Depot' });
     const u = await s.register('Leaving Soon');
     const del = (token: string, body: unknown) => s.api('DELETE', '/api/auth/account', { token, body });
 
-    const wrongPw = await del(u.token, { confirm_phrase: 'delete', password: 'not-it' });
-    assert.equal(wrongPw.status, 400);
-    assert.match(wrongPw.body.detail.toLowerCase(), /password/);
-    const noPw = await del(u.token, { confirm_phrase: 'delete' });
-    assert.equal(noPw.status, 400);
-    assert.match(noPw.body.detail.toLowerCase(), /password/);
-    const phrase = await del(u.token, { confirm_phrase: 'remove', password: u.password });
-    assert.equal(phrase.status, 400);
-    assert.match(phrase.body.detail.toLowerCase(), /confirm/);
-    assert.doesNotMatch(phrase.body.detail.toLowerCase(), /password/);
-    assert.equal(
-      (await del(admin, { confirm_phrase: 'delete', password: s.settings.adminPassword })).status,
-      403,
-    );
+    for (const [body, code] of [
+      [{ confirm_phrase: 'delete', password: 'not-it' }, 'wrong_password'],
+      [{ confirm_phrase: 'delete' }, 'wrong_password'],
+      [{ confirm_phrase: 'remove', password: u.password }, 'confirmation_mismatch'],
+    ] as const) {
+      const refused = await del(u.token, body);
+      assert.equal(refused.status, 400, JSON.stringify(body));
+      assert.equal(refused.body.code, code, JSON.stringify(body));
+    }
+    const adminRefused = await del(admin, { confirm_phrase: 'delete', password: s.settings.adminPassword });
+    assert.equal(adminRefused.status, 403);
+    assert.equal(adminRefused.body.code, 'admin_role');
 
     const booked = await s.api('POST', '/api/bookings', {
       token: u.token,

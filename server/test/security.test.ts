@@ -343,7 +343,7 @@ describe('texts in two languages', () => {
     for (const [header, want] of langs) assert.equal(languageOf(header), want, String(header));
   });
 
-  test('a wrong deletion password keeps the word the app looks for in Spanish, a wrong phrase too', async () => {
+  test('a refused deletion in Spanish is worded in Spanish and told apart by its code', async () => {
     const u = await s.register();
     const es = { 'accept-language': 'es-DO,es;q=0.9,en;q=0.5' };
     const pw = await s.api('DELETE', '/api/auth/account', {
@@ -352,16 +352,16 @@ describe('texts in two languages', () => {
       body: { confirm_phrase: 'delete', password: 'wrong' },
     });
     assert.equal(pw.status, 400);
-    assert.match(pw.body.detail, /contraseña/);
-    assert.match(pw.body.detail.toLowerCase(), /password/);
+    assert.equal(pw.body.code, 'wrong_password');
+    assert.equal(pw.body.detail, 'La contraseña es incorrecta.');
     const phrase = await s.api('DELETE', '/api/auth/account', {
       token: u.token,
       headers: es,
       body: { confirm_phrase: 'borrar', password: u.password },
     });
     assert.equal(phrase.status, 400);
-    assert.match(phrase.body.detail.toLowerCase(), /confirm/);
-    assert.doesNotMatch(phrase.body.detail.toLowerCase(), /password/);
+    assert.equal(phrase.body.code, 'confirmation_mismatch');
+    assert.equal(phrase.body.detail, 'Escribe delete para confirmar.');
   });
 
   test('details follow Accept-Language: Spanish for es, English otherwise', async () => {

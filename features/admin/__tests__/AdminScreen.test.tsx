@@ -192,7 +192,11 @@ describe('saving a car', () => {
     ],
     ['a detail that is not a text', { status: 422, body: { detail: [{ msg: 'bad' }] } }, 'Save failed'],
     ['a body that is not JSON', { status: 502, raw: '<html>' }, parseFailure('<html>')],
-    ['no answer at all', new TypeError('Network request failed'), 'Network request failed'],
+    [
+      'no answer at all',
+      new TypeError('Network request failed'),
+      'Network error. Please check your connection.',
+    ],
   ])('shows %s of a failed save and keeps the form', async (_, answer, message) => {
     await openList();
     await fireEvent.press(screen.getByRole('button', { name: 'Edit Kia Picanto' }));
@@ -274,7 +278,7 @@ describe('the photo', () => {
       'a network failure',
       new TypeError('Network request failed'),
       'Network request failed',
-      'Network request failed',
+      'Network error. Please check your connection.',
     ],
   ])('keeps the form unchanged after %s of the upload and says why', async (_, answer, logged, shown) => {
     await openAdd();

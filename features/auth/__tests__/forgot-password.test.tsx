@@ -102,7 +102,10 @@ it('a form that fails its checks sends nothing', async () => {
 it.each([
   [() => reply(200, { message: 'ignored' }), 'A new code has been sent. Check your email.'],
   [() => reply(500, {}), 'Could not resend.'],
-  [() => fetchMock.mockRejectedValueOnce(new TypeError('Network request failed')), 'Network request failed'],
+  [
+    () => fetchMock.mockRejectedValueOnce(new TypeError('Network request failed')),
+    'Network error. Please check your connection.',
+  ],
 ])('"Resend" shows its own texts (%#)', async (arrange, shown) => {
   await requestCode('a@x.com');
   arrange();

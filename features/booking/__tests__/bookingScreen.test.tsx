@@ -429,7 +429,12 @@ describe('promo codes', () => {
       'This code has expired.',
     ],
     ['a refusal without one', 'OLD', { status: 401, body: { detail: 'Sign in' } }, 'Invalid promo code'],
-    ['a failed request', 'OLD', new TypeError('Network request failed'), 'Network request failed'],
+    [
+      'a failed request',
+      'OLD',
+      new TypeError('Network request failed'),
+      'Network error. Please check your connection.',
+    ],
   ])('alerts on %s and keeps the entry', async (_, typed, reply, message) => {
     await openScreen(baseHandlers(reply ? { 'POST /api/promo-codes/validate': reply } : {}));
     await fireEvent.changeText(await screen.findByLabelText('Promo code'), typed);
@@ -470,7 +475,7 @@ describe('terms and booking', () => {
     await book();
     expect(alertMock).toHaveBeenLastCalledWith('Error', 'Please try again.');
     await book();
-    expect(alertMock).toHaveBeenLastCalledWith('Error', 'Network request failed');
+    expect(alertMock).toHaveBeenLastCalledWith('Error', 'Network error. Please check your connection.');
     await fireEvent.press(screen.getByRole('radio', { name: `Beta, ${DR} · 5 left` }));
     await screen.findByText('ITBIS (10%)');
     await fireEvent.press(confirmButton('Confirm Booking'));

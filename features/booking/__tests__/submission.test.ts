@@ -178,7 +178,7 @@ describe('submitBooking', () => {
   });
 
   it.each([
-    [new TypeError('Network request failed'), 'Network request failed'],
+    [new TypeError('Network request failed'), 'Network error. Please check your connection.'],
     [new Error(''), 'Something went wrong'],
   ])('reports a request that fails with %p', async (error, message) => {
     fetchMock.mockRejectedValue(error);

@@ -167,7 +167,7 @@ describe('reviews', () => {
     [
       'the failure of a network error',
       () => Promise.reject(new TypeError('Network request failed')),
-      'Network request failed',
+      'Network error. Please check your connection.',
     ],
   ])('a refused review shows %s and keeps the form', async (_, handler, message) => {
     onPost = handler;

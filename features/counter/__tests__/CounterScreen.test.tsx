@@ -241,7 +241,7 @@ describe('hand-over', () => {
     await openHandOver();
     await fillIn();
     await fireEvent.press(screen.getByRole('button', { name: 'Hand over the car' }));
-    expect(await screen.findByText('Network request failed')).toBeTruthy();
+    expect(await screen.findByText('Network error. Please check your connection.')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Hand over' })).toBeTruthy();
   });
 });

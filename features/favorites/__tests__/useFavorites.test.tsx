@@ -196,7 +196,7 @@ describe('toggling', () => {
       corolla,
       'DELETE',
       async (path: string) => await fail('DELETE', path, 'Network request failed'),
-      'Network request failed',
+      'Network error. Please check your connection.',
       ['Jeep Wrangler', 'Toyota Corolla', 'Tesla Model 3'],
     ],
   ])('%s', async (_name, list, car, method, refuse, message, after) => {

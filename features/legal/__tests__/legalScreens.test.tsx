@@ -151,8 +151,8 @@ describe('TermsScreen', () => {
   it.each([
     [
       'no network',
-      'Network request failed',
-      'Network request failed',
+      'Network error. Please check your connection.',
+      'Network error. Please check your connection.',
       new TypeError('Network request failed'),
     ],
     ['a failure without a message', 'Could not load terms', 'Failed', new Error('')],

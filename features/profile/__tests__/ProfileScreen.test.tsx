@@ -402,16 +402,16 @@ describe('account deletion', () => {
   });
 
   it.each([
-    ['password', 'La contraseña (password) es incorrecta.', 'La contraseña es incorrecta.'],
-    ['phrase', 'Escribe delete para confirmar (confirm).', 'Escribe DELETE (en mayúsculas) para confirmar.'],
+    ['password', 'wrong_password', 'La contraseña es incorrecta.'],
+    ['phrase', 'confirmation_mismatch', 'Escribe DELETE (en mayúsculas) para confirmar.'],
   ])(
     'in Spanish, a refusal about the %s shows the app’s own text, asked for in Spanish',
-    async (_, detail, shown) => {
+    async (_, code, shown) => {
       await setLocale('es');
       try {
         await renderProfile(session({ locale: 'es', user: { ...CUSTOMER, provider: '' } }));
         await fireEvent.press(screen.getByRole('button', { name: 'Eliminar cuenta' }));
-        fetchMock.mockResolvedValueOnce(answer(400, { detail }));
+        fetchMock.mockResolvedValueOnce(answer(400, { detail: 'Texto del servicio', code }));
         await fireEvent.changeText(screen.getByLabelText('Ingresa tu contraseña'), 'not-it');
         await fireEvent.changeText(screen.getByLabelText('Escribe DELETE abajo para confirmar'), 'DELETE');
         await pressAndSettle('Eliminar permanentemente');

@@ -92,27 +92,42 @@ describe('requestAccountDeletion', () => {
     ]);
   });
 
+  const GENERIC = 'Could not delete your account. Please try again or contact support.';
   it.each([
-    ['a 204', answer(204), 'Could not delete your account. Please try again or contact support.'],
+    ['a 204', answer(204), GENERIC],
+    ['a wrong password', answer(400, { detail: 'x', code: 'wrong_password' }), 'Password is incorrect.'],
     [
-      'a 400 about the password',
+      'a phrase that does not match',
+      answer(400, { detail: 'x', code: 'confirmation_mismatch' }),
+      'Please type DELETE (in all caps) to confirm.',
+    ],
+    [
+      'an administrator',
+      answer(403, { detail: 'x', code: 'admin_role' }),
+      'Admin accounts cannot be deleted here. Contact another admin to remove your account from the Admin Panel.',
+    ],
+    // Told apart by code alone: the words of a refusal without a known code are shown as they are.
+    [
+      'words without a code',
       answer(400, { detail: 'The password is incorrect.' }),
-      'Password is incorrect.',
+      'The password is incorrect.',
     ],
-    ['a 409 with a detail', answer(409, { detail: 'Bookings in progress' }), 'Bookings in progress'],
+    ['a 403 without a code', answer(403, { detail: 'Not yours' }), 'Not yours'],
     [
-      'a 500 that is not JSON',
-      answer(500, '<html>'),
-      'Could not delete your account. Please try again or contact support.',
+      'an unknown code',
+      answer(409, { detail: 'Bookings in progress', code: 'other' }),
+      'Bookings in progress',
     ],
+    ['a detail that is not a text', answer(400, { detail: [{ msg: 'password' }] }), GENERIC],
+    ['a 500 that is not JSON', answer(500, '<html>'), GENERIC],
   ])('%s is refused with %p', async (_, reply, message) => {
     fetchMock.mockResolvedValueOnce(reply);
     expect(await requestAccountDeletion('pw')).toEqual({ deleted: false, message });
   });
 
   it.each([
-    [new TypeError('Network request failed'), 'Network request failed'],
-    [new Error(''), 'Could not delete your account. Please try again or contact support.'],
+    [new TypeError('Network request failed'), 'Network error. Please check your connection.'],
+    [new Error(''), GENERIC],
   ])('a request that cannot be sent (%p) shows %p', async (failure, message) => {
     fetchMock.mockRejectedValueOnce(failure);
     expect(await requestAccountDeletion('pw')).toEqual({ deleted: false, message });

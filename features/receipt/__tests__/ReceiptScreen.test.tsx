@@ -195,7 +195,7 @@ describe('cancelling', () => {
     });
     await openReceipt();
     await confirmCancel();
-    expect(alert).toHaveBeenCalledWith('Cancel Booking', 'Network request failed');
+    expect(alert).toHaveBeenCalledWith('Cancel Booking', 'Network error. Please check your connection.');
     expect(screen.getByRole('button', { name: 'Yes, Cancel It' })).toBeTruthy();
     expect(screen.getByTestId('receipt-status')).toHaveTextContent('CONFIRMED');
   });

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { badRequest, conflict, forbidden, unauthorized } from '../errors';
+import { badRequest, conflict, HttpError, unauthorized } from '../errors';
 import { isUniqueViolation } from '../dialect';
 import { userRecord } from '../records';
 import { done, languageOf } from '../messages';
@@ -273,14 +273,14 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       password: typeof password === 'string' ? password : undefined,
     };
     if (user.role === 'admin') {
-      throw forbidden('adminNotDeletable');
+      throw new HttpError(403, 'adminNotDeletable', {}, { code: 'admin_role' });
     }
     if ((b.confirm_phrase ?? '').trim().toLowerCase() !== 'delete') {
-      throw badRequest('deleteConfirmPhrase');
+      throw new HttpError(400, 'deleteConfirmPhrase', {}, { code: 'confirmation_mismatch' });
     }
     if (user.provider === 'email' || !user.provider) {
       if (typeof b.password !== 'string' || !(await verifyPassword(b.password, user.password_hash))) {
-        throw badRequest('deletePasswordWrong');
+        throw new HttpError(400, 'deletePasswordWrong', {}, { code: 'wrong_password' });
       }
     }
     const licencePhotos = await db.transaction().execute(async (trx) => {
