@@ -383,6 +383,7 @@ export const isCounterStaff = (user: User | null | undefined) =>
 /** The answer of a sign-in or a registration: the user with the new session's token. */
 export const signedInFields = { ...userFields, token: text() };
 export type SignedInWire = Wire<typeof signedInFields>;
+export const parseSignedIn = parser(signedInFields);
 
 // ---- promo result, fleet statistics --------------------------------------------------------------
 
@@ -563,10 +564,12 @@ export const parseDriverDetailsAnswer = parser(driverDetailsAnswerFields);
 /** A done write that has nothing to give back but the service's sentence about it. */
 export const messageFields = { message: text() };
 export type MessageWire = Wire<typeof messageFields>;
+export const parseMessage = parser(messageFields);
 
 /** Where an online payment of a booking stands. */
 export const paymentStatusFields = { session_id: text(), booking_id: text(), payment_status: text() };
 export type PaymentStatusWire = Wire<typeof paymentStatusFields>;
+export const parsePaymentStatus = parser(paymentStatusFields);
 
 export const rentalTermsFields = { terms: text() };
 export type RentalTermsWire = Wire<typeof rentalTermsFields>;

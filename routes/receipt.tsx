@@ -9,7 +9,7 @@ import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { type Booking, parseBooking } from '@/contract/records';
-import { isObject, text } from '@/core/records';
+import { isObject } from '@/contract/fields';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { apiPath } from '@/core/url';
@@ -249,7 +249,7 @@ export default function ReceiptScreen() {
           }}
           onChange={() => {
             if (stopWhenOffline(offline, t('changeNeedsConnection'))) return;
-            router.push({ pathname: '/booking', params: { carId: text(booking.car_id), bookingId } });
+            router.push({ pathname: '/booking', params: { carId: booking.car_id, bookingId } });
           }}
         />
         <ReceiptFooter />

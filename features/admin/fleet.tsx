@@ -5,7 +5,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { shortNumber } from '@/core/format';
 import { type Car, type Stats } from '@/contract/records';
-import { text } from '@/core/records';
 
 import { C } from './adminStyles';
 import { ListRow } from './ListRow';
@@ -24,13 +23,8 @@ export function StatsCards({ stats }: { stats: Stats }) {
   return (
     <View style={styles.stats}>
       {STAT_CARDS.map(([field, label]) => (
-        <View
-          key={field}
-          style={styles.statCard}
-          accessible
-          accessibilityLabel={`${label}: ${text(stats[field])}`}
-        >
-          <Text style={styles.statValue}>{text(stats[field])}</Text>
+        <View key={field} style={styles.statCard} accessible accessibilityLabel={`${label}: ${stats[field]}`}>
+          <Text style={styles.statValue}>{String(stats[field])}</Text>
           <Text style={styles.statLabel}>{label.toUpperCase()}</Text>
         </View>
       ))}

@@ -2,8 +2,8 @@
 import { readJson, request } from '@/core/api';
 import { failureText } from '@/core/failureText';
 import { logError } from '@/core/log';
+import { isObject } from '@/contract/fields';
 import { type Car, parseCar } from '@/contract/records';
-import { asObject } from '@/core/records';
 import { apiPath } from '@/core/url';
 
 /** GET /api/cars/{id}: the car of a success, else `shown` as it is (a failure is logged). */
@@ -11,8 +11,8 @@ export async function loadCar(path: string, shown: Car | null = null): Promise<C
   try {
     const response = await request(path, { token: 'none' });
     if (response.ok) {
-      const car = asObject(await readJson(response, { strict: true }));
-      return car ? parseCar(car) : shown;
+      const car = await readJson(response, { strict: true });
+      return isObject(car) ? parseCar(car) : shown;
     }
   } catch (error) {
     logError('Fetch car error:', error);

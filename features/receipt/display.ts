@@ -14,7 +14,6 @@ import { t, type TranslationKey } from '@/core/i18n';
 import { STATE_COLORS } from '@/core/palette';
 import { daysByRate, severalRates } from '@/core/quote';
 import { type Booking, type BookingEvent, type Condition } from '@/contract/records';
-import { num } from '@/core/records';
 import { cancelWindowOpen } from '@/rules/cancellation';
 import { taxLabel } from '@/rules/tax';
 
@@ -70,8 +69,7 @@ function durationText(days: number): string {
   return `${shortNumber(days)} day${days === 1 ? '' : 's'}`;
 }
 
-function odometer(value: unknown): string | null {
-  const reading = num(value);
+function odometer(reading: number | null): string | null {
   return reading === null ? null : `${formatGrouped(reading)} km`;
 }
 

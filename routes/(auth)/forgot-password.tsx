@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { readJson, request } from '@/core/api';
 import { failureText } from '@/core/failureText';
 import { showAlert } from '@/core/dialog';
-import { isObject, text } from '@/core/records';
+import { parseMessage } from '@/contract/records';
 import { codeDigits, isSendableEmail, normaliseEmail, resetProblem } from '@/features/auth/checks';
 import { AuthField } from '@/features/auth/AuthField';
 import { AuthFrame, MessageBox, Subtitle, Title } from '@/features/auth/AuthFrame';
@@ -55,7 +55,7 @@ export default function ForgotPasswordScreen() {
     try {
       const answer = await post('/api/auth/forgot-password', { email: normalised });
       if (answer.ok) {
-        const message = isObject(answer.body) ? text(answer.body.message) : '';
+        const { message } = parseMessage(answer.body);
         setInfo(message || 'If an account exists for this email, a reset code has been sent.');
         setEmail(normalised);
         setStep('verify');

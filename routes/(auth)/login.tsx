@@ -10,7 +10,8 @@ import { authenticateWithBiometrics, enableBiometricLogin } from '@/core/biometr
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
-import { isObject, text } from '@/core/records';
+import { isObject } from '@/contract/fields';
+import { parseSignedIn } from '@/contract/records';
 import { keyValueStore } from '@/core/services/keyValueStore';
 import { secureStore } from '@/core/services/secureStore';
 import { useAuth } from '@/core/session';
@@ -128,19 +129,20 @@ export default function LoginScreen() {
       if (credential.email) body.email = credential.email;
       const response = await request('/api/auth/apple', { method: 'POST', body, token: 'none' });
       const answer = await readJson(response);
-      if (!response.ok || !isObject(answer) || !text(answer.token)) {
+      const signedIn = parseSignedIn(answer);
+      if (!response.ok || !isObject(answer) || !signedIn.token) {
         setError(failureText(answer, t('appleSignInError')));
         return;
       }
-      await secureStore.setItem(AUTH_TOKEN_KEY, text(answer.token));
+      await secureStore.setItem(AUTH_TOKEN_KEY, signedIn.token);
       await keyValueStore.setItem(
         'user',
         JSON.stringify({
-          id: answer.id,
-          email: answer.email,
-          name: answer.name,
-          role: text(answer.role) || 'user',
-          provider: text(answer.provider) || 'apple',
+          id: signedIn.id,
+          email: signedIn.email,
+          name: signedIn.name,
+          role: signedIn.role || 'user',
+          provider: signedIn.provider || 'apple',
         }),
       );
       goHome();
