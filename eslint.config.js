@@ -3,6 +3,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+/** The folders of the app: what the phone runs (rules/ and contract/ are shared with the service). */
+const APP_FOLDERS = ['routes', 'features', 'widgets', 'core', 'contract', 'rules', 'assets'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -65,6 +68,48 @@ module.exports = defineConfig([
       ],
     },
   })),
+  {
+    // The service and the app meet only in rules/ and contract/: the service takes nothing else of the
+    // app's (no screen, hook, theme or device service), and the app never reaches into the service.
+    files: ['**/*.{js,cjs,mjs,ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server',
+              from: './',
+              except: ['./server', './rules', './contract', './node_modules'],
+              message:
+                "server/ takes nothing from the app but rules/ and contract/ (see the README's Layout).",
+            },
+            {
+              target: APP_FOLDERS.map((dir) => `./${dir}`),
+              from: './server',
+              message:
+                'The app never imports the service; what both sides share lives in rules/ or contract/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Every module of the app and the service is loaded by a static import, so the bundlers, the
+    // typecheck and the layout rules above see all of them. A module loaded on demand on purpose says why,
+    // next to an eslint-disable comment for this rule.
+    files: [...APP_FOLDERS.map((dir) => `${dir}/**/*.{js,ts,tsx}`), 'server/**/*.{js,cjs,mjs,ts}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression',
+          message: 'Import modules statically; a deliberate on-demand load is a documented exception.',
+        },
+      ],
+    },
+  },
   {
     ignores: [
       'dist/**',

@@ -49,6 +49,11 @@ jest.mock('@/core/services/contrast', () => ({
   contrastPreference: require('@/core/services/contrastFake').contrastFake.preference,
 }));
 
+// The device's location is the fake's: a test says what the device answers (locationFake.set).
+jest.mock('@/core/services/location', () => ({
+  location: require('@/core/services/locationFake').locationFake.service,
+}));
+
 // An element's accessible name leaves out what assistive technology skips, as TalkBack and the
 // browsers do: an icon marked aria-hidden (or importantForAccessibility="no-hide-descendants")
 // inside a button is not part of its name. Testing Library joins the text of every child into the

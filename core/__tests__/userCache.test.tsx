@@ -1,14 +1,13 @@
 import { parseUser } from '@/contract/records';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import ProfileScreen from '@/routes/(tabs)/profile';
 
 import { request } from '../api';
 import { AuthProvider, useAuth } from '../session';
+import { renderScreen } from '../testing/renderScreen';
 import { secureStore } from '../services/secureStore';
 import { files } from '../services/files';
 import { fakeEntries } from '../services/secureStoreFake';
@@ -244,17 +243,11 @@ describe('the session removes what the device kept', () => {
       // The account is gone, so its sign-out is refused.
       'POST /api/auth/logout': () => (deleted ? { status: 401, body: {} } : { status: 200 }),
     });
-    const frame = ({ children }: { children: ReactNode }) => (
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 412, height: 915 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <AuthProvider>{children}</AuthProvider>
-      </SafeAreaProvider>
+    await renderScreen(
+      <AuthProvider>
+        <ProfileScreen />
+      </AuthProvider>,
     );
-    await render(<ProfileScreen />, { wrapper: frame });
     await fireEvent.press(await screen.findByRole('button', { name: 'Delete Account' }));
     await fireEvent.changeText(screen.getByLabelText('Enter your password'), 'secret');
     await fireEvent.changeText(screen.getByLabelText('Type DELETE below to confirm'), 'DELETE');

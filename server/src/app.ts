@@ -40,6 +40,7 @@ import { checkInRoutes } from './routes/checkIn';
 import { licenceSweep } from './plugins/licenceSweep';
 import { operatorRoutes } from './routes/operator';
 import { describeRoutes } from './openapi';
+import { collectRoutes } from './routeTable';
 import { checkAnswers } from './answerCheck';
 
 export interface BuildOptions {
@@ -116,6 +117,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   checkStartup(settings);
+  // Before any route: every route registered from here on is listed in app.routeTable.
+  collectRoutes(app);
   await app.register(services, {
     settings,
     now: options.now ?? (() => new Date()),

@@ -5,6 +5,7 @@ async function main() {
   const settings = loadSettings();
   // Before the rest of the service is even loaded: a path that cannot be written fails at once.
   checkStartup(settings);
+  // eslint-disable-next-line no-restricted-syntax -- loaded only once the paths are known to be writable
   const { buildServer } = await import('./app.js');
   const app = await buildServer(settings, { logStream: process.stderr });
   await app.listen({ port: settings.port, host: settings.host });

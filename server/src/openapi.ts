@@ -1,5 +1,6 @@
-import type { FastifyInstance, RouteOptions } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import swagger from '@fastify/swagger';
+import { accessOf, mainMethod, type Access } from './routeTable';
 import { REFUSAL_CODES, answerSchema, operationAnswers, sharedSchemas } from './answerSchemas';
 
 /**
@@ -34,17 +35,13 @@ const PAGING_HEADERS = {
   },
 };
 
-type Hook = (...args: never[]) => unknown;
-
-/** The roles the route's onRequest hooks ask for: null when it is open to anyone. */
-function rolesOf(app: FastifyInstance, route: RouteOptions): string[] | null {
-  const raw = route.onRequest;
-  const hooks = (Array.isArray(raw) ? raw : raw ? [raw] : []) as Hook[];
-  if (hooks.includes(app.requireAdmin as Hook)) return ['admin'];
-  if (hooks.includes(app.requireStaff as Hook)) return ['agent', 'admin'];
-  if (hooks.includes(app.authenticate as Hook)) return ['customer', 'agent', 'admin'];
-  return null;
-}
+/** The roles of each access level, as the document names them: none for a route open to anyone. */
+const ROLES: Record<Access, string[] | null> = {
+  open: null,
+  signedIn: ['customer', 'agent', 'admin'],
+  staff: ['agent', 'admin'],
+  admin: ['admin'],
+};
 
 /** Keys of operations as the route table names them: "METHOD path". */
 export const operationKey = (method: string, url: string) => `${method} ${url}`;
@@ -86,18 +83,18 @@ export async function describeRoutes(app: FastifyInstance, options: { referenceP
     },
   });
   if (options.referencePage) {
+    // eslint-disable-next-line no-restricted-syntax -- the reference page's package loads only when it is on
     const ui = (await import('@fastify/swagger-ui')).default;
     await app.register(ui, { routePrefix: '/api/reference' });
   }
 
   app.addHook('onRoute', (route) => {
-    // A file route takes HEAD and GET at once; the HEAD routes Fastify adds to each GET are left out.
-    const method = ([] as string[]).concat(route.method).find((m) => m !== 'HEAD');
+    const method = mainMethod(route);
     const schema = (route.schema ?? {}) as Record<string, unknown>;
     // Routes left out of the document: the document itself, the reference page, test-only routes.
     if (!method || schema.hide || route.url.startsWith('/api/reference')) return;
     const key = operationKey(method, route.url);
-    const roles = rolesOf(app, route);
+    const roles = ROLES[accessOf(app, route)];
     const query = schema.querystring as { properties?: Record<string, unknown> } | undefined;
     const paged = !!query?.properties?.cursor;
     const answer = operationAnswers[key];

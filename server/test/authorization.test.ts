@@ -1,9 +1,8 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } from './helpers';
-
-const PNG_1PX =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+import type { Access } from '../src/routeTable';
+import { methodOf, routeTable } from './routeTable';
 
 const DRIVER = {
   driver_name: 'Owner',
@@ -16,7 +15,7 @@ const DRIVER = {
 describe('authorization matrix', () => {
   let s: TestServer;
   let admin: string;
-  let owner: { token: string; id: string };
+  let owner: { token: string; id: string; email: string };
   let stranger: { token: string; id: string };
   let car: any;
   let location: any;
@@ -48,37 +47,28 @@ describe('authorization matrix', () => {
   });
   after(() => s.close());
 
-  // [method, path, body, admin only]
-  const routes = (): [string, string, unknown, boolean][] => [
-    ['GET', '/api/auth/me', undefined, false],
-    ['POST', '/api/auth/logout', undefined, false],
-    ['DELETE', '/api/auth/account', { confirm_phrase: 'delete', password: 'x' }, false],
-    ['POST', '/api/users/push-token', { token: 'T', platform: 'android' }, false],
-    ['DELETE', '/api/users/push-token', { token: 'T' }, false],
-    ['POST', '/api/promo-codes/validate', { code: 'RUVO20', subtotal: 100 }, false],
-    ['GET', '/api/bookings', undefined, false],
-    ['POST', '/api/bookings', bookingBody(car, dayFromToday(5), dayFromToday(7)), false],
-    ['GET', `/api/bookings/${booking.id}`, undefined, false],
-    ['POST', `/api/bookings/${booking.id}/cancel`, undefined, false],
-    ['GET', `/api/bookings/${booking.id}/receipt.pdf`, undefined, false],
-    ['PUT', `/api/bookings/${booking.id}/check-in`, DRIVER, false],
-    ['PUT', `/api/bookings/${booking.id}/check-in/licence-photo`, { image: PNG_1PX }, false],
-    ['GET', `/api/bookings/${booking.id}/check-in/licence-photo`, undefined, false],
-    ['GET', '/api/me/driver-details', undefined, false],
-    ['PUT', '/api/me/driver-details', DRIVER, false],
-    ['DELETE', '/api/me/driver-details', undefined, false],
-    ['POST', '/api/reviews', { car_id: car.id, rating: 5, comment: '' }, false],
-    ['DELETE', `/api/reviews/${review.id}`, undefined, false],
-    ['GET', '/api/cars/all', undefined, true],
-    ['POST', '/api/cars', { name: 'X', brand: 'Y', price_per_day: 10 }, true],
-    ['PUT', `/api/cars/${car.id}`, { name: 'Hijacked' }, true],
-    ['DELETE', `/api/cars/${car.id}`, undefined, true],
-    ['POST', '/api/upload/image', { image_data: PNG_1PX, filename: 'car_1.png' }, true],
-    ['GET', '/api/admin/stats', undefined, true],
-    ['POST', '/api/locations', { name: 'Rogue', city: 'X', lat: 1, lng: 1 }, true],
-    ['PUT', `/api/locations/${location.id}`, { name: 'Hijacked' }, true],
-    ['DELETE', `/api/locations/${location.id}`, undefined, true],
-  ];
+  /** Every route of the service with its access (routeTable.ts), as [method, path, access]. */
+  const routes = (): [string, string, Access][] =>
+    Object.entries(routeTable({ car, location, booking, review, user: owner })).map(([key, c]) => [
+      methodOf(key),
+      c.path,
+      c.access,
+    ]);
+  const bodyOf = (method: string) => (['POST', 'PUT', 'PATCH', 'DELETE'].includes(method) ? {} : undefined);
+
+  test('every registered route is in the route table, asking for the access the table gives it', () => {
+    const table = routeTable({ car, location, booking, review, user: owner });
+    const registered = new Map(s.app.routeTable.map((r) => [`${r.method} ${r.url}`, r.access]));
+    assert.ok(registered.has('GET /api/cars/:id'), 'the registered routes were read');
+    const missing = [...registered.keys()].filter((key) => !(key in table));
+    assert.deepEqual(missing, [], 'registered routes missing from server/test/routeTable.ts');
+    const gone = Object.keys(table).filter((key) => !registered.has(key));
+    assert.deepEqual(gone, [], 'routes in the table that the service no longer has');
+    const wrong = Object.entries(table)
+      .filter(([key, c]) => registered.get(key) !== c.access)
+      .map(([key, c]) => `${key}: the table says ${c.access}, the route asks for ${registered.get(key)}`);
+    assert.deepEqual(wrong, []);
+  });
 
   const onlyDetail = (body: any, label: string) => {
     assert.equal(typeof body.detail, 'string', label);
@@ -92,19 +82,20 @@ describe('authorization matrix', () => {
       ['not bearer', { authorization: `Basic ${owner.token}` }],
       ['unknown token', { authorization: 'Bearer not-a-real-token' }],
     ];
-    for (const [method, path, body] of routes()) {
+    for (const [method, path, access] of routes()) {
+      if (access === 'open') continue;
       for (const [label, headers] of headerVariants) {
-        const r = await s.api(method, path, { body, headers });
+        const r = await s.api(method, path, { body: bodyOf(method), headers });
         assert.equal(r.status, 401, `${method} ${path} with ${label}`);
         onlyDetail(r.body, `${method} ${path} with ${label}`);
       }
     }
   });
 
-  test('a customer on administrator routes: 403, and nothing changes', async () => {
-    for (const [method, path, body, adminOnly] of routes()) {
-      if (!adminOnly) continue;
-      const r = await s.api(method, path, { token: stranger.token, body });
+  test('a customer on administrator and counter routes: 403, and nothing changes', async () => {
+    for (const [method, path, access] of routes()) {
+      if (access !== 'admin' && access !== 'staff') continue;
+      const r = await s.api(method, path, { token: stranger.token, body: bodyOf(method) });
       assert.equal(r.status, 403, `${method} ${path}`);
       onlyDetail(r.body, `${method} ${path}`);
     }
@@ -164,9 +155,9 @@ describe('authorization matrix', () => {
   test('counter agents read every booking but change neither the fleet nor the locations', async () => {
     const agent = await s.register('Counter Agent');
     await s.app.db.updateTable('users').set({ role: 'agent' }).where('id', '=', agent.id).execute();
-    for (const [method, path, body, adminOnly] of routes()) {
-      if (!adminOnly) continue;
-      const r = await s.api(method, path, { token: agent.token, body });
+    for (const [method, path, access] of routes()) {
+      if (access !== 'admin') continue;
+      const r = await s.api(method, path, { token: agent.token, body: bodyOf(method) });
       assert.equal(r.status, 403, `${method} ${path}`);
     }
     assert.equal((await s.api('GET', `/api/cars/${car.id}`)).body.name, 'Test Car');
@@ -177,16 +168,21 @@ describe('authorization matrix', () => {
     assert.equal(cancel.status, 403, 'only its customer cancels a booking');
   });
 
-  // The counter's routes: agents and administrators.
-  const staffRoutes = (): [string, string, unknown][] => [
-    ['GET', '/api/counter/bookings', undefined],
-    [
-      'POST',
-      `/api/bookings/${booking.id}/pickup`,
-      { odometer: 1, fuel: 1, photos: [], licence_checked: true, payment: { method: 'cash', amount: 1 } },
-    ],
-    ['POST', `/api/bookings/${booking.id}/return`, { odometer: 1, fuel: 1, photos: [] }],
-  ];
+  // The counter's routes, with bodies an agent's request gets past the sign-in check with.
+  const staffBodies: Record<string, unknown> = {
+    'POST /api/bookings/:id/pickup': {
+      odometer: 1,
+      fuel: 1,
+      photos: [],
+      licence_checked: true,
+      payment: { method: 'cash', amount: 1 },
+    },
+    'POST /api/bookings/:id/return': { odometer: 1, fuel: 1, photos: [] },
+  };
+  const staffRoutes = (): [string, string, unknown][] =>
+    Object.entries(routeTable({ car, location, booking, review, user: owner }))
+      .filter(([, c]) => c.access === 'staff')
+      .map(([key, c]) => [methodOf(key), c.path, staffBodies[key]]);
 
   test('counter routes: 401 without a token, 403 for customers and the booking owner, open to agents', async () => {
     const agent = await s.register('Another Agent');

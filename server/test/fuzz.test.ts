@@ -2,8 +2,10 @@ import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import http from 'node:http';
+import net from 'node:net';
 import { sql } from 'kysely';
 import { startServer, makeCarAt, bookingBody, dayFromToday, tableNames, type TestServer } from './helpers';
+import { methodOf, routeTable, type BodyCase, type Sender } from './routeTable';
 
 // Values of every odd kind a field can be given: wrong types, huge and unusual texts, extreme numbers.
 const HUGE = 'é'.repeat(300_000);
@@ -68,6 +70,7 @@ const SEGMENTS = [
 describe('odd input: no 5xx, every refusal a JSON detail, refused requests change nothing', () => {
   let s: TestServer;
   let admin: string;
+  let agent: string;
   let user: { token: string; id: string; email: string; password: string };
   let car: any;
   let location: any;
@@ -170,6 +173,7 @@ describe('odd input: no 5xx, every refusal a JSON detail, refused requests chang
   before(async () => {
     s = await startServer();
     admin = await s.admin();
+    agent = await s.agent();
     ({ car, location } = await makeCarAt(s, admin, { name: 'Fuzz Office' }));
     await s.app.db.updateTable('car_stock').set({ units: 5000 }).where('car_id', '=', car.id).execute();
     user = await s.register();
@@ -188,192 +192,56 @@ describe('odd input: no 5xx, every refusal a JSON detail, refused requests chang
   });
   after(() => s.close());
 
-  // [method, path, a body or null, who sends it]. Where a route has two rows, one body starts from a
-  // request the service refuses and the other from one it would take, so each odd value is tried from both.
-  type Who = 'none' | 'user' | 'admin';
-  const routes = (): [string, string, Record<string, unknown> | null, Who][] => {
-    const newCar = {
-      name: 'N',
-      brand: 'B',
-      model: 'M',
-      year: 2024,
-      category: 'SUV',
-      price_per_day: 10,
-      seats: 5,
-      transmission: 'Automatic',
-      fuel_type: 'Gasoline',
-      description: '',
-      image_url: '',
-      available: true,
-      pickup_location: { name: location.name, lat: 1, lng: 1, address: '' },
-      dropoff_location: { name: '', lat: 0, lng: 0, address: '' },
-    };
-    const newLocation = {
-      name: 'Loc',
-      city: 'C',
-      country: 'Dominican Republic',
-      type: 'both',
-      lat: 1,
-      lng: 1,
-      tax_rate: 18,
-      min_booking_days: 1,
-      active: true,
-      insurance_included: false,
-      refuel_amount: 0,
-      unlimited_mileage: true,
-      mileage_limit_per_day: null,
-      extra_mileage_charge: 0,
-    };
-    const driver = {
-      driver_name: 'Fuzz Driver',
-      licence_number: 'F-1',
-      licence_country: 'Dominican Republic',
-      licence_expiry: '2040-01-01',
-      birth_date: '1980-01-01',
-      save_driver_details: true,
-    };
-    return [
-      ['POST', '/api/auth/login', { email: user.email, password: 'not-the-password' }, 'none'],
-      [
-        'POST',
-        '/api/auth/register',
-        {
-          name: 'Fuzz',
-          email: 'fuzz@example.com',
-          password: 'x',
-          terms_accepted: false,
-          adult_confirmed: true,
-        },
-        'none',
-      ],
-      ['GET', '/api/auth/me', null, 'user'],
-      [
-        'POST',
-        '/api/auth/apple',
-        { identity_token: 'not-a-token', full_name: 'A B', email: 'a@b.co' },
-        'none',
-      ],
-      ['POST', '/api/auth/forgot-password', { email: 'nobody-fuzz@example.com' }, 'none'],
-      [
-        'POST',
-        '/api/auth/reset-password',
-        { email: user.email, code: '000000', new_password: 'abcdefgh' },
-        'none',
-      ],
-      ['DELETE', '/api/auth/account', { confirm_phrase: 'delete', password: 'not-the-password' }, 'user'],
-      ['POST', '/api/users/push-token', { token: 'ExponentPushToken[fuzz]', platform: 'android' }, 'user'],
-      ['DELETE', '/api/users/push-token', { token: 'ExponentPushToken[fuzz]' }, 'user'],
-      ['GET', '/api/settings/rental-terms', null, 'none'],
-      ['GET', '/api/settings/privacy-policy', null, 'none'],
-      ['GET', '/api/cars?', null, 'none'],
-      ['GET', '/api/cars/all', null, 'admin'],
-      ['GET', `/api/cars/${car.id}`, null, 'none'],
-      [
-        'POST',
-        '/api/cars',
-        {
-          ...newCar,
-          name: 'Fuzz car',
-          year: 1900,
-          dropoff_location: { name: location.name, lat: 1, lng: 1, address: '' },
-        },
-        'admin',
-      ],
-      ['PUT', `/api/cars/${car.id}`, { name: '', price_per_day: 12 }, 'admin'],
-      ['DELETE', `/api/cars/${car.id}`, null, 'user'],
-      ['POST', '/api/upload/image', { image_data: 'not base64 at all', filename: 'car.png' }, 'admin'],
-      ['GET', '/api/admin/stats', null, 'admin'],
-      ['GET', '/api/locations', null, 'none'],
-      ['GET', `/api/locations/tax-by-name?name=${encodeURIComponent(location.name)}`, null, 'none'],
-      ['POST', '/api/locations', { ...newLocation, name: location.name }, 'admin'],
-      ['PUT', `/api/locations/${location.id}`, { tax_rate: -5 }, 'admin'],
-      ['DELETE', `/api/locations/${location.id}`, null, 'user'],
-      ['POST', '/api/promo-codes/validate', { code: 'NO-SUCH-CODE', subtotal: 100 }, 'user'],
-      ['GET', '/api/bookings', null, 'user'],
-      ['POST', '/api/bookings', bookingBody(car, dayFromToday(9), dayFromToday(8)), 'user'],
-      ['GET', `/api/bookings/${booking.id}`, null, 'user'],
-      ['POST', `/api/bookings/${booking.id}/cancel`, null, 'admin'],
-      ['GET', `/api/bookings/${booking.id}/receipt.pdf`, null, 'user'],
-      [
-        'PUT',
-        `/api/bookings/${booking.id}/check-in`,
-        { ...driver, flight_number: 'AA 12', arrival_time: '2030-01-01T10:00:00Z' },
-        'user',
-      ],
-      ['PUT', `/api/bookings/${booking.id}/check-in`, { ...driver, licence_expiry: '1999-01-01' }, 'user'],
-      ['GET', `/api/bookings/${booking.id}/check-in/licence-photo`, null, 'user'],
-      ['GET', '/api/me/driver-details', null, 'user'],
-      ['PUT', '/api/me/driver-details', driver, 'user'],
-      ['GET', '/api/payments/status/no-such-session', null, 'none'],
-      ['POST', '/api/reviews', { car_id: car.id, rating: 9, comment: 'x' }, 'user'],
-      ['DELETE', `/api/reviews/${review.id}`, null, 'admin'],
-      [
-        'POST',
-        '/api/auth/register',
-        {
-          name: 'N',
-          email: 'n@example.com',
-          password: 'secret',
-          terms_accepted: true,
-          adult_confirmed: true,
-        },
-        'none',
-      ],
-      ['POST', '/api/promo-codes/validate', { code: 'RUVO20', subtotal: 100 }, 'user'],
-      ['POST', '/api/bookings', bookingBody(car, dayFromToday(5), dayFromToday(7)), 'user'],
-      ['POST', '/api/reviews', { car_id: car.id, rating: 3, comment: 'ok' }, 'admin'],
-      ['POST', '/api/cars', newCar, 'admin'],
-      [
-        'PUT',
-        `/api/cars/${car.id}`,
-        { name: 'N', price_per_day: 12, pickup_location: { name: location.name, lat: 1, lng: 1 } },
-        'admin',
-      ],
-      ['POST', '/api/locations', newLocation, 'admin'],
-      ['PUT', `/api/locations/${location.id}`, { city: 'C2', lat: 2, lng: 2, tax_rate: 18 }, 'admin'],
-      ['POST', '/api/upload/image', { image_data: 'iVBORw0KGgo=', filename: 'car_1.png' }, 'admin'],
-      // The booking is days ahead (too early to hand over) and not out (nothing to take back).
-      [
-        'POST',
-        `/api/bookings/${booking.id}/pickup`,
-        {
-          odometer: 100,
-          fuel: 4,
-          photos: [],
-          licence_checked: true,
-          payment: { method: 'cash', amount: booking.total_price },
-          notes: 'ok',
-        },
-        'admin',
-      ],
-      ['POST', `/api/bookings/${booking.id}/return`, { odometer: 100, fuel: 4, photos: [] }, 'admin'],
-      ['PUT', `/api/admin/users/${user.id}/role`, { role: 'user' }, 'admin'],
-    ];
-  };
-  const tokenOf = (who: Who) => (who === 'user' ? user.token : who === 'admin' ? admin : null);
+  /** Every body of the route table (routeTable.ts) as [method, path, body, who sends it]. */
+  const routes = (): [string, string, BodyCase['body'], Sender][] =>
+    Object.entries(routeTable({ car, location, booking, review, user })).flatMap(([key, c]) =>
+      (c.bodies ?? []).map((b): [string, string, BodyCase['body'], Sender] => [
+        methodOf(key),
+        c.path,
+        b.body,
+        b.as,
+      ]),
+    );
+  const tokenOf = (who: Sender) =>
+    who === 'user' ? user.token : who === 'admin' ? admin : who === 'agent' ? agent : null;
+
+  test('the route table gives a body to every route that reads one', () => {
+    const table = routeTable({ car, location, booking, review, user });
+    const without = s.app.routeTable
+      .map((r) => `${r.method} ${r.url}`)
+      .filter((key, i) => s.app.routeTable[i].takesBody && !table[key]?.bodies?.length);
+    assert.ok(
+      s.app.routeTable.some((r) => r.takesBody),
+      'the registered routes were read',
+    );
+    assert.deepEqual(without, [], 'routes with a body schema and no body in server/test/routeTable.ts');
+  });
 
   test('bodies: every field given every odd value, dropped, and beside fields nobody may set', async () => {
     for (const [method, path, valid, who] of routes()) {
       if (!valid) continue;
       const send = (label: string, body: unknown) =>
         probe(`${method} ${path} ${label}`, method, path, JSON.stringify(body), tokenOf(who));
-      for (const field of Object.keys(valid)) {
+      // A list body (a car's seasons) is varied through its first item.
+      const item = Array.isArray(valid) ? valid[0] : valid;
+      const wrap = (o: Record<string, unknown>) => (Array.isArray(valid) ? [o, ...valid.slice(1)] : o);
+      for (const field of Object.keys(item)) {
         for (const odd of ODD)
-          await send(`${field}=${JSON.stringify(odd).slice(0, 24)}`, { ...valid, [field]: odd });
-        const inner = valid[field];
+          await send(`${field}=${JSON.stringify(odd).slice(0, 24)}`, wrap({ ...item, [field]: odd }));
+        const inner = item[field];
         if (inner && typeof inner === 'object') {
           for (const key of Object.keys(inner)) {
             for (const odd of ODD)
-              await send(`${field}.${key}=${JSON.stringify(odd).slice(0, 24)}`, {
-                ...valid,
-                [field]: { ...inner, [key]: odd },
-              });
+              await send(
+                `${field}.${key}=${JSON.stringify(odd).slice(0, 24)}`,
+                wrap({ ...item, [field]: { ...inner, [key]: odd } }),
+              );
           }
         }
-        const { [field]: _dropped, ...without } = valid;
-        await send(`without ${field}`, without);
+        const { [field]: _dropped, ...without } = item;
+        await send(`without ${field}`, wrap(without));
       }
-      await send('with extra fields', { ...valid, ...EXTRA });
+      await send('with extra fields', wrap({ ...item, ...EXTRA }));
       for (const rawBody of [
         '{"a":',
         '{"a":1}}',
@@ -387,7 +255,7 @@ describe('odd input: no 5xx, every refusal a JSON detail, refused requests chang
     assert.deepEqual(failures.splice(0), []);
   });
 
-  test('bodies that are not JSON objects, or not JSON, are refused', async () => {
+  test('bodies that are not JSON objects (or lists), or not JSON, are refused', async () => {
     const notObjects: [string, string][] = [
       ['broken JSON', '{"email": '],
       ['a list', '[]'],
@@ -399,7 +267,13 @@ describe('odd input: no 5xx, every refusal a JSON detail, refused requests chang
     for (const [method, path, valid, who] of routes()) {
       if (!valid) continue;
       const token = tokenOf(who);
-      for (const [label, body] of notObjects) {
+      // A route that takes a list takes an empty one; an object is what it refuses.
+      const notBodies = Array.isArray(valid)
+        ? notObjects.map(([label, body]): [string, string] =>
+            body === '[]' ? ['an object', '{}'] : [label, body],
+          )
+        : notObjects;
+      for (const [label, body] of notBodies) {
         await probe(`${method} ${path} ${label}`, method, path, body, token, {
           refuse: path !== '/api/auth/account',
         });
@@ -422,7 +296,7 @@ describe('odd input: no 5xx, every refusal a JSON detail, refused requests chang
   });
 
   test('path segments and query values that try to leave their place', async () => {
-    const templates: [string, (seg: string) => string, Who][] = [
+    const templates: [string, (seg: string) => string, Sender][] = [
       ['GET', (x) => `/api/cars/${x}`, 'none'],
       ['PUT', (x) => `/api/cars/${x}`, 'admin'],
       ['DELETE', (x) => `/api/cars/${x}`, 'admin'],
@@ -526,7 +400,6 @@ describe('odd input: no 5xx, every refusal a JSON detail, refused requests chang
   });
 
   test('bytes that are not HTTP get a JSON detail', async () => {
-    const net = await import('node:net');
     const { port } = new URL(s.url);
     for (const bytes of [
       'GARBAGE\r\n\r\n',

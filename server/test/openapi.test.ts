@@ -9,24 +9,9 @@ import { describeRoutes } from '../src/openapi';
 import { checkAnswers, documentPath } from '../src/answerCheck';
 import { operationAnswers } from '../src/answerSchemas';
 
-/**
- * Every route the server registered, as "METHOD path", read from Fastify's own route tree (each line
- * adds its part of the path to the line it hangs from, four characters further in).
- */
-function registeredRoutes(app: TestServer['app']): string[] {
-  const out: string[] = [];
-  const parents: string[] = [];
-  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const m = /^([│ ]*)[├└]── (\S+)(?: \(([A-Z, ]+)\))?/.exec(line);
-    if (!m) continue;
-    const depth = m[1].length / 4;
-    const full = (parents[depth - 1] ?? '') + m[2];
-    parents[depth] = full;
-    parents.length = depth + 1;
-    for (const method of m[3]?.split(', ') ?? []) if (method !== 'HEAD') out.push(`${method} ${full}`);
-  }
-  return out;
-}
+/** Every route the server registered, as "METHOD path" (the service's own list, routeTable.ts). */
+const registeredRoutes = (app: TestServer['app']): string[] =>
+  app.routeTable.map((r) => `${r.method} ${r.url}`);
 
 describe('the OpenAPI document', () => {
   let s: TestServer;

@@ -1,5 +1,6 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import ICAL from 'ical.js';
 import { sql } from 'kysely';
@@ -670,7 +671,6 @@ describe('several instances', () => {
       MESSAGE_TICK_SECONDS: '0.05',
       MESSAGE_CLAIM_SECONDS: '1',
     };
-    const { spawn } = await import('node:child_process');
     const run = () =>
       spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
         env,

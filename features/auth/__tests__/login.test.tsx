@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   authenticateWithBiometrics,
@@ -9,7 +9,8 @@ import {
 } from '@/core/biometricSignIn';
 import { showAlert } from '@/core/dialog';
 import type { AlertButton } from '@/core/dialogContract';
-import { AuthContext, type Session } from '@/core/session';
+import { fakeSession } from '@/core/sessionFake';
+import { renderScreen } from '@/core/testing/renderScreen';
 import LoginScreen from '@/routes/(auth)/login';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn() };
@@ -32,12 +33,7 @@ function device({ available = true, enrolled = true, type = 'fingerprint', enabl
 }
 
 async function open() {
-  const session = { user: null, loading: false, login, locale: 'en' } as unknown as Session;
-  await render(
-    <AuthContext.Provider value={session}>
-      <LoginScreen />
-    </AuthContext.Provider>,
-  );
+  await renderScreen(<LoginScreen />, { session: { ...fakeSession(null), login } });
   await waitFor(() => expect(isBiometricEnabled).toHaveBeenCalled());
   await act(async () => {}); // the read states are applied
 }

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AuthContext, type Session } from '@/core/session';
+import { fakeSession } from '@/core/sessionFake';
+import { renderScreen } from '@/core/testing/renderScreen';
 import RegisterScreen from '@/routes/(auth)/register';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn() };
@@ -12,11 +13,7 @@ const fetchMock = jest.fn();
 
 async function open(termsAnswer: unknown = { terms: 'Drive safely.' }, status = 200) {
   fetchMock.mockResolvedValue({ ok: status < 300, status, text: async () => JSON.stringify(termsAnswer) });
-  await render(
-    <AuthContext.Provider value={{ register, locale: 'en' } as unknown as Session}>
-      <RegisterScreen />
-    </AuthContext.Provider>,
-  );
+  await renderScreen(<RegisterScreen />, { session: { ...fakeSession(null), register } });
   await act(async () => {}); // the terms have been read
 }
 

@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { showAlert } from '@/core/dialog';
+import { renderScreen } from '@/core/testing/renderScreen';
 import BookingScreen from '@/routes/booking';
 
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test' }));
@@ -41,16 +40,7 @@ function serve(handlers: Record<string, Handler | Reply>) {
   );
 }
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-const renderScreen = async () =>
-  await render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <BookingScreen />
-    </SafeAreaProvider>,
-  );
+const openBooking = async () => await renderScreen(<BookingScreen />);
 
 function deferred() {
   let resolve: (reply: Reply) => void = () => {};
@@ -97,7 +87,7 @@ const requests = (key: string) =>
 
 async function openScreen(handlers = baseHandlers()) {
   serve(handlers);
-  await renderScreen();
+  await openBooking();
   await waitFor(() =>
     expect(
       screen.queryByText('Car not found') ?? screen.queryByRole('heading', { name: 'Confirm Booking' }),
@@ -132,7 +122,7 @@ describe('opening the booking screen', () => {
   it('sends the three opening requests side by side, without a token', async () => {
     const car = deferred();
     serve({ ...baseHandlers(), 'GET /api/cars/car-1': () => car.promise });
-    await renderScreen();
+    await openBooking();
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(3));
     expect(fetchMock.mock.calls.map(([, init]) => init.headers.Authorization)).toEqual([
       undefined,

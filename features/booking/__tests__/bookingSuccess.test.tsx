@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { renderScreen } from '@/core/testing/renderScreen';
 import { LIGHT } from '@/core/theme';
 import BookingSuccessScreen from '@/routes/booking-success';
 
@@ -13,10 +13,6 @@ let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 
 const fetchMock = jest.fn();
-const METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const answer = (status: number, body: unknown) => ({
   ok: status < 300,
   status,
@@ -28,11 +24,7 @@ const advance = async (ms: number) => await act(async () => void (await jest.adv
 
 async function open(params: Record<string, string>) {
   mockParams = params;
-  await render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <BookingSuccessScreen />
-    </SafeAreaProvider>,
-  );
+  await renderScreen(<BookingSuccessScreen />);
 }
 
 const BOOKING = {

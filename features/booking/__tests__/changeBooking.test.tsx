@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { showAlert } from '@/core/dialog';
 import { toDayText } from '@/core/format';
-import { AuthContext } from '@/core/session';
 import { fakeSession } from '@/core/sessionFake';
+import { renderScreen } from '@/core/testing/renderScreen';
 import BookingScreen from '@/routes/booking';
 
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test' }));
@@ -106,18 +105,7 @@ const settle = async () => await act(() => new Promise<void>((resolve) => setTim
 
 async function openChange(over: Record<string, Handler | Reply> = {}, offline = false) {
   serve(handlers(over));
-  await render(
-    <AuthContext.Provider value={{ ...fakeSession({ id: 'u-1', name: 'Ana' }), offline }}>
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 412, height: 915 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <BookingScreen />
-      </SafeAreaProvider>
-    </AuthContext.Provider>,
-  );
+  await renderScreen(<BookingScreen />, { session: { ...fakeSession({ id: 'u-1', name: 'Ana' }), offline } });
   await waitFor(() =>
     expect(
       screen.queryByText('Booking not found') ?? screen.queryByRole('heading', { name: 'Change booking' }),

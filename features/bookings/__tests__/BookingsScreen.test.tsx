@@ -1,15 +1,14 @@
 import { parseBooking } from '@/contract/records';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useNoonClock } from '@/core/clockFake';
 import { AUTH_TOKEN_KEY } from '@/core/api';
 import type { TestUser as User } from '@/core/sessionFake';
 import { secureStore } from '@/core/services/secureStore';
 import { fakeEntries } from '@/core/services/secureStoreFake';
-import { AuthContext, type Session } from '@/core/session';
+import type { Session } from '@/core/session';
+import { TestFrame, renderScreen } from '@/core/testing/renderScreen';
 import { adoptCacheOwner, readUserCache, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
 import BookingsScreen from '@/routes/(tabs)/bookings';
 import { fakeSession } from '@/core/sessionFake';
@@ -60,32 +59,19 @@ async function answer(token: string, status: number, body?: unknown, headers: Re
   );
 }
 
-function Providers({ user, children }: { user: User | null; children: ReactNode }) {
-  return (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <AuthContext.Provider value={fakeSession(user)}>{children}</AuthContext.Provider>
-    </SafeAreaProvider>
-  );
-}
-
 async function renderAs(user: User | null) {
   const view = await render(
-    <Providers user={user}>
+    <TestFrame user={user}>
       <BookingsScreen />
-    </Providers>,
+    </TestFrame>,
   );
   return {
     switchTo: async (next: User | null) => {
       if (next?.token) fakeEntries(secureStore).set(AUTH_TOKEN_KEY, next.token);
       await view.rerender(
-        <Providers user={next}>
+        <TestFrame user={next}>
           <BookingsScreen />
-        </Providers>,
+        </TestFrame>,
       );
     },
   };
@@ -233,18 +219,7 @@ describe('what the device kept', () => {
   });
 
   async function renderKept(extra: Partial<Session>) {
-    return await render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 412, height: 915 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <AuthContext.Provider value={{ ...fakeSession(ANA), ...extra }}>
-          <BookingsScreen />
-        </AuthContext.Provider>
-      </SafeAreaProvider>,
-    );
+    return await renderScreen(<BookingsScreen />, { session: { ...fakeSession(ANA), ...extra } });
   }
 
   it('shows the kept list at once, marks it offline when the service is out of reach, and a newer answer replaces it', async () => {

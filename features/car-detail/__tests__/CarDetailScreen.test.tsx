@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AlertButton } from '@/core/dialog';
 import { showAlert } from '@/core/dialog';
 import type { TestUser as User } from '@/core/sessionFake';
-import { AuthContext, type Session } from '@/core/session';
+import { renderScreen } from '@/core/testing/renderScreen';
 import { resetFavoritesForTests } from '@/features/favorites/store';
 import CarDetailScreen from '@/routes/car-detail';
 
@@ -76,18 +74,7 @@ const favoriteCalls = () =>
 
 async function renderDetail(user: User | null = null, id = 'c 1') {
   mockParams = { id };
-  const value = { user, locale: 'en' } as Session;
-  const wrap = ({ children }: { children: ReactNode }) => (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
-    </SafeAreaProvider>
-  );
-  return await render(<CarDetailScreen />, { wrapper: wrap });
+  return await renderScreen(<CarDetailScreen />, { user });
 }
 
 const AUTHOR: User = { id: 'u1', name: 'Ana', role: 'user' };

@@ -6,10 +6,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { TestUser as User } from '@/core/sessionFake';
 import { adoptCacheOwner, readUserCache, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
-import { AuthContext } from '@/core/session';
+import { TestFrame } from '@/core/testing/renderScreen';
 import { resetFavoritesForTests } from '@/features/favorites/store';
 import { useFavorites } from '@/features/favorites/useFavorites';
-import { fakeSession } from '@/core/sessionFake';
 
 jest.mock('@/core/config', () => ({ BACKEND_URL: 'https://api.test' }));
 jest.mock('@/core/services/secureStore', () =>
@@ -67,9 +66,7 @@ async function fail(method: string, path: string, message: string) {
 
 async function mount(user: User | null) {
   let current = user;
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <AuthContext.Provider value={fakeSession(current)}>{children}</AuthContext.Provider>
-  );
+  const wrapper = ({ children }: { children: ReactNode }) => <TestFrame user={current}>{children}</TestFrame>;
   const view = await renderHook(() => useFavorites(), { wrapper });
   return {
     ...view,

@@ -1,13 +1,11 @@
 import { parseCar } from '@/contract/records';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { useNoonClock } from '@/core/clockFake';
 import { showAlert } from '@/core/dialog';
-import type { TestUser as User } from '@/core/sessionFake';
-import { AuthContext, type Session } from '@/core/session';
+import { fakeSession, type TestUser as User } from '@/core/sessionFake';
+import { renderScreen } from '@/core/testing/renderScreen';
 import { adoptCacheOwner, readUserCache, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
 import { resetFavoritesForTests } from '@/features/favorites/store';
 import HomeScreen from '@/routes/(tabs)/home';
@@ -81,18 +79,7 @@ async function answerCall(index: number, body: unknown, status = 200, headers: R
 }
 
 async function renderHome(user: User | null = null) {
-  const value = { user, locale: 'en' } as Session;
-  const wrap = ({ children }: { children: ReactNode }) => (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
-    </SafeAreaProvider>
-  );
-  return await render(<HomeScreen />, { wrapper: wrap });
+  return await renderScreen(<HomeScreen />, { user });
 }
 
 const cardNames = () => screen.queryAllByText(/^Toyota /).map((n) => n.props.children);
@@ -275,19 +262,7 @@ describe('the first page kept on the device', () => {
   });
 
   async function renderWarm() {
-    const value = { user: null, locale: 'en', cacheOwner: 'u1', offline: false } as unknown as Session;
-    return await render(<HomeScreen />, {
-      wrapper: ({ children }: { children: ReactNode }) => (
-        <SafeAreaProvider
-          initialMetrics={{
-            frame: { x: 0, y: 0, width: 412, height: 915 },
-            insets: { top: 0, left: 0, right: 0, bottom: 0 },
-          }}
-        >
-          <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
-        </SafeAreaProvider>
-      ),
-    });
+    return await renderScreen(<HomeScreen />, { session: { ...fakeSession(null), cacheOwner: 'u1' } });
   }
 
   it('shows at once, gives way to the answer and is kept again from it', async () => {

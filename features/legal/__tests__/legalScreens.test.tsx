@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { COMPANY_ADDRESS, COMPANY_WEBSITE, SUPPORT_EMAIL } from '@/core/config';
+import { renderScreen } from '@/core/testing/renderScreen';
 import PrivacyScreen from '@/routes/privacy';
 import TermsScreen from '@/routes/terms';
 import { PRIVACY_POLICY_TEXT, PRIVACY_UPDATED_AT } from '@/features/legal/privacyText';
@@ -30,19 +29,6 @@ function answer(status: number, raw: string) {
   };
 }
 const json = (status: number, body: unknown) => answer(status, JSON.stringify(body));
-
-function Frame({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      {children}
-    </SafeAreaProvider>
-  );
-}
 
 beforeEach(() => {
   fetchMock.mockReset();
@@ -102,7 +88,7 @@ describe('PrivacyScreen', () => {
     ],
   ])('%s shows the right text and date, never an error', async (_, reply, policy, date) => {
     reply();
-    await render(<PrivacyScreen />, { wrapper: Frame });
+    await renderScreen(<PrivacyScreen />);
     expect(await screen.findByText(`Last updated: ${date}`)).toBeTruthy();
     expect(screen.getByText(policy)).toBeTruthy();
     expect(screen.getByText(`Ruvo Rent a Car · ${SUPPORT_EMAIL}`)).toBeTruthy();
@@ -134,7 +120,7 @@ describe('TermsScreen', () => {
     fetchMock
       .mockResolvedValueOnce(json(404, { detail: 'Not Found' }))
       .mockResolvedValueOnce(json(200, { terms: '1. Drive safely.' }));
-    await render(<TermsScreen />, { wrapper: Frame });
+    await renderScreen(<TermsScreen />);
     expect(await screen.findByText('HTTP 404')).toBeTruthy();
     await act(async () => await fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
     expect(screen.getByText('1. Drive safely.')).toBeTruthy();
@@ -158,7 +144,7 @@ describe('TermsScreen', () => {
     ['a failure without a message', 'Could not load terms', 'Failed', new Error('')],
   ])('%s shows %p, and after a failed retry %p', async (_, first, afterRetry, failure) => {
     fetchMock.mockRejectedValue(failure);
-    await render(<TermsScreen />, { wrapper: Frame });
+    await renderScreen(<TermsScreen />);
     expect(await screen.findByText(first)).toBeTruthy();
     await act(async () => await fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
     expect(screen.getByText(afterRetry)).toBeTruthy();
@@ -166,7 +152,7 @@ describe('TermsScreen', () => {
 
   it('a body that is not JSON is a failure with Retry; a 2xx without terms is an empty body', async () => {
     fetchMock.mockResolvedValueOnce(answer(200, '<html>')).mockResolvedValueOnce(json(200, { other: 1 }));
-    await render(<TermsScreen />, { wrapper: Frame });
+    await renderScreen(<TermsScreen />);
     expect(await screen.findByRole('alert')).toBeTruthy();
     await act(async () => await fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
     expect(screen.queryByRole('alert')).toBeNull();

@@ -1,28 +1,19 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { showAlert } from '@/core/dialog';
 import { openUrl } from '@/core/services/links';
-import { location } from '@/core/services/location';
+import { locationFake } from '@/core/services/locationFake';
+import { renderScreen } from '@/core/testing/renderScreen';
 import MapViewScreen from '@/routes/map-view';
 
 jest.mock('@/core/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('@/core/services/links', () => ({ openUrl: jest.fn() }));
-jest.mock('@/core/services/location', () => ({
-  location: {
-    servicesEnabled: jest.fn(),
-    requestForegroundPermission: jest.fn(),
-    currentPosition: jest.fn(),
-  },
-}));
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 
 const alert = showAlert as jest.Mock;
 const open = openUrl as jest.Mock;
-const device = location as jest.Mocked<typeof location>;
 const log = jest.spyOn(console, 'log').mockImplementation(() => {});
 
 const NEAR = {
@@ -37,26 +28,14 @@ const AMBER = /^Enable location to get personalised directions/;
 function setDevice(
   servicesOn: boolean,
   granted: boolean,
-  position: Promise<{ latitude: number; longitude: number }>,
+  position: { latitude: number; longitude: number } | Error,
 ) {
-  device.servicesEnabled.mockResolvedValue(servicesOn);
-  device.requestForegroundPermission.mockResolvedValue(granted);
-  device.currentPosition.mockReturnValue(position);
+  locationFake.set({ servicesOn, granted, position });
 }
 
 async function renderMap(params: Record<string, string> = NEAR) {
   mockParams = params;
-  const wrap = ({ children }: { children: ReactNode }) => (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      {children}
-    </SafeAreaProvider>
-  );
-  await render(<MapViewScreen />, { wrapper: wrap });
+  await renderScreen(<MapViewScreen />);
   // The first look for a position starts in an effect; let its answers arrive inside act(). A first
   // render of the screen can take seconds on a busy machine.
   await act(async () => {});
@@ -65,6 +44,7 @@ async function renderMap(params: Record<string, string> = NEAR) {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  locationFake.reset();
   open.mockResolvedValue(undefined);
 });
 
@@ -73,7 +53,7 @@ describe('without a position', () => {
     ['services off', false, true, 'Location services off'],
     ['permission refused', true, false, 'Location permission denied'],
   ])('%s: the amber banner without an alert, and the alert on a retry', async (_, on, granted, title) => {
-    setDevice(on, granted, Promise.resolve({ latitude: 18.5, longitude: -69.9 }));
+    setDevice(on, granted, { latitude: 18.5, longitude: -69.9 });
     await renderMap();
     expect(screen.getByRole('button', { name: AMBER })).toBeTruthy();
     expect(alert).not.toHaveBeenCalled();
@@ -81,11 +61,11 @@ describe('without a position', () => {
     await act(async () => await fireEvent.press(screen.getByRole('button', { name: AMBER })));
     expect(alert).toHaveBeenCalledTimes(1);
     expect(alert.mock.calls[0][0]).toBe(title);
-    expect(device.currentPosition).not.toHaveBeenCalled();
+    expect(locationFake.asked().currentPosition).toBe(0);
   });
 
   it('logs a locating error and never alerts, also on a retry', async () => {
-    setDevice(true, true, Promise.reject(new Error('timeout')));
+    setDevice(true, true, new Error('timeout'));
     await renderMap();
     await act(async () => await fireEvent.press(screen.getByRole('button', { name: AMBER })));
     expect(alert).not.toHaveBeenCalled();
@@ -94,7 +74,7 @@ describe('without a position', () => {
   });
 
   it('links from "Current Location" and the pickup, and shows no distance', async () => {
-    setDevice(true, false, Promise.resolve({ latitude: 0, longitude: 0 }));
+    setDevice(true, false, { latitude: 0, longitude: 0 });
     await renderMap();
     expect(screen.queryByText(/away$/)).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Navigate to Pickup' }));
@@ -107,7 +87,7 @@ describe('without a position', () => {
 });
 
 describe('with a position', () => {
-  beforeEach(() => setDevice(true, true, Promise.resolve({ latitude: 18.5, longitude: -69.9 })));
+  beforeEach(() => setDevice(true, true, { latitude: 18.5, longitude: -69.9 }));
 
   it('shows the position, the distances and the buttons from here', async () => {
     await renderMap();

@@ -1,20 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { showAlert } from '@/core/dialog';
-import { location } from '@/core/services/location';
+import { locationFake } from '@/core/services/locationFake';
 import { useCurrentPosition } from '@/features/map/useCurrentPosition';
 
 jest.mock('@/core/dialog', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/services/location', () => ({
-  location: {
-    servicesEnabled: jest.fn(),
-    requestForegroundPermission: jest.fn(),
-    currentPosition: jest.fn(),
-  },
-}));
 
 const alert = showAlert as jest.Mock;
-const device = location as jest.Mocked<typeof location>;
 const log = jest.spyOn(console, 'log').mockImplementation(() => {});
 const HERE = { latitude: 18.47, longitude: -69.9 };
 
@@ -29,34 +21,28 @@ const settle = async () => await act(async () => {});
 
 beforeEach(() => {
   jest.clearAllMocks();
-  device.servicesEnabled.mockResolvedValue(true);
-  device.requestForegroundPermission.mockResolvedValue(true);
-  device.currentPosition.mockResolvedValue(HERE);
+  locationFake.reset();
+  locationFake.set({ position: HERE });
 });
 
 describe('useCurrentPosition', () => {
   it('is locating from the first draw until the position arrives', async () => {
     const answer = deferred<typeof HERE>();
-    device.currentPosition.mockReturnValue(answer.promise);
+    locationFake.set({ position: answer.promise });
     const { result } = await renderHook(() => useCurrentPosition());
     expect(result.current).toMatchObject({ permission: 'requesting', locating: true, position: null });
     await act(async () => answer.resolve(HERE));
     expect(result.current).toMatchObject({ permission: 'granted', locating: false, position: HERE });
-    expect(device.requestForegroundPermission).toHaveBeenCalledTimes(1);
+    expect(locationFake.asked().requestForegroundPermission).toBe(1);
   });
 
   it.each([
-    [
-      'services off',
-      'unavailable',
-      'Location services off',
-      () => device.servicesEnabled.mockResolvedValue(false),
-    ],
+    ['services off', 'unavailable', 'Location services off', () => locationFake.set({ servicesOn: false })],
     [
       'permission refused',
       'denied',
       'Location permission denied',
-      () => device.requestForegroundPermission.mockResolvedValue(false),
+      () => locationFake.set({ granted: false }),
     ],
   ])('%s: %s, silently at first and with "%s" on a retry', async (_, permission, title, refuse) => {
     refuse();
@@ -68,14 +54,14 @@ describe('useCurrentPosition', () => {
     await act(async () => result.current.retry());
     expect(alert.mock.calls.map(([t]) => t)).toEqual([title]);
     expect(result.current).toMatchObject({ permission, locating: false });
-    expect(device.currentPosition).not.toHaveBeenCalled();
+    expect(locationFake.asked().currentPosition).toBe(0);
   });
 
   it('a retry shows the look again and keeps the last position when it fails', async () => {
     const { result } = await renderHook(() => useCurrentPosition());
     await settle();
     const answer = deferred<boolean>();
-    device.requestForegroundPermission.mockReturnValue(answer.promise);
+    locationFake.set({ granted: answer.promise });
     await act(async () => result.current.retry());
     expect(result.current).toMatchObject({ permission: 'requesting', locating: true, position: HERE });
     await act(async () => answer.resolve(false));
@@ -83,7 +69,7 @@ describe('useCurrentPosition', () => {
   });
 
   it('a locating error is logged with its message and counts as denied, never alerted', async () => {
-    device.currentPosition.mockRejectedValue(new Error('timeout'));
+    locationFake.set({ position: new Error('timeout') });
     const { result } = await renderHook(() => useCurrentPosition());
     await settle();
     await act(async () => result.current.retry());

@@ -1,13 +1,12 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as biometric from '@/core/biometricSignIn';
 import * as preferences from '@/core/preferences';
 import { showAlert } from '@/core/dialog';
 import { setLocale } from '@/core/i18n';
 import { parseUser } from '@/contract/records';
-import { AuthContext, type Session, type SessionUser as User } from '@/core/session';
+import type { Session, SessionUser as User } from '@/core/session';
+import { renderScreen } from '@/core/testing/renderScreen';
 import ProfileScreen from '@/routes/(tabs)/profile';
 
 jest.mock('@/core/biometricSignIn', () => ({
@@ -68,23 +67,8 @@ function session(overrides: Partial<Session> = {}): Session {
   };
 }
 
-function Providers({ value, children }: { value: Session; children: ReactNode }) {
-  return (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
-    </SafeAreaProvider>
-  );
-}
-
 async function renderProfile(value: Session = session()) {
-  const view = await render(<ProfileScreen />, {
-    wrapper: ({ children }) => <Providers value={value}>{children}</Providers>,
-  });
+  const view = await renderScreen(<ProfileScreen />, { session: value });
   await waitFor(() => expect(bio.isBiometricEnabled).toHaveBeenCalled());
   return view;
 }

@@ -1,13 +1,13 @@
 import { parseBooking } from '@/contract/records';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { useNoonClock } from '@/core/clockFake';
 import { showAlert } from '@/core/dialog';
 import { files } from '@/core/services/files';
 import { privatePhotos } from '@/core/services/privatePhotos';
 import { openUrl } from '@/core/services/links';
-import { AuthContext, type Session } from '@/core/session';
+import type { Session } from '@/core/session';
+import { renderScreen } from '@/core/testing/renderScreen';
 import { adoptCacheOwner, readUserCache, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
 import ReceiptScreen from '@/routes/receipt';
 
@@ -85,23 +85,7 @@ const ICS = `GET /api/bookings/${BOOKING.id}/calendar.ics`;
 
 async function openReceipt(bookingId = BOOKING.id, session?: Partial<Session>) {
   mockParams = { bookingId };
-  const screenNode = session ? (
-    <AuthContext.Provider value={session as Session}>
-      <ReceiptScreen />
-    </AuthContext.Provider>
-  ) : (
-    <ReceiptScreen />
-  );
-  await render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      {screenNode}
-    </SafeAreaProvider>,
-  );
+  await renderScreen(<ReceiptScreen />, { session: session as Session | undefined });
 }
 
 async function confirmCancel() {
@@ -256,16 +240,7 @@ describe('changing', () => {
     expect(await screen.findByText('$159.30')).toBeTruthy();
     total = 212.4;
     mockParams = { bookingId: BOOKING.id, changed: '1' };
-    await screen.rerender(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 412, height: 915 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <ReceiptScreen />
-      </SafeAreaProvider>,
-    );
+    await screen.rerender(<ReceiptScreen />);
     expect(await screen.findByText('$212.40')).toBeTruthy();
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
