@@ -121,11 +121,11 @@ const seasons = (): Field<Season[], Wire<typeof seasonFields>[]> => {
 
 /** What a trip (place and dates asked for in the list) costs with a car, tax included. */
 export const tripQuoteFields = {
-  days: number(0),
+  days: numberOrNull(),
   subtotal: number(0),
   tax_rate: number(0),
   tax_amount: number(0),
-  total_price: number(0),
+  total_price: numberOrNull(),
 };
 
 export const carFields = {
@@ -160,8 +160,8 @@ export const carFields = {
   deposit: number(0),
   /** The car's coming seasons. */
   seasons: seasons(),
-  /** Only in a list asked for a trip; null otherwise. */
-  trip_quote: record(tripQuoteFields),
+  /** Only in a list asked for a trip; null otherwise, and when it lacks its days or its total. */
+  trip_quote: record(tripQuoteFields, (q) => q.days !== null && q.total_price !== null),
   /** Only an explicit false means limited mileage. */
   unlimited_mileage: boolean(true),
   mileage_limit: numberOrNull(),
@@ -344,6 +344,7 @@ export const parseBookings = (value: unknown) => parseList(parseBooking, value);
 /** The answer of a change: the changed booking, with the service's note about it (a promo taken off). */
 export const changeAnswerFields = { ...bookingFields, detail: text() };
 export type ChangeAnswerWire = Wire<typeof changeAnswerFields>;
+export const parseChangeAnswer = parser(changeAnswerFields);
 
 /** The answer of a cancellation: the cancelled booking and the service's sentence about it. */
 export const cancelAnswerFields = {

@@ -20,8 +20,8 @@ import {
   setupNotificationHandler,
   unregisterPushToken,
 } from './pushRegistration';
-import { parseUser, type User } from '@/contract/records';
-import { isObject } from './records';
+import { parseSignedIn, parseUser, type User } from '@/contract/records';
+import { isObject } from '@/contract/fields';
 import { watchReconnect } from './services/connectivity';
 import { files } from './services/files';
 import { keyValueStore } from './services/keyValueStore';
@@ -178,8 +178,8 @@ async function signIn(path: string, body: Record<string, unknown>, fallback: str
     const errorBody = await readJson(response, { strict: true });
     throw new Error(failureText(errorBody, fallback));
   }
-  const user = await readJson(response, { strict: true });
-  if (!isObject(user) || typeof user.token !== 'string' || user.token === '') throw new Error(fallback);
+  const user = parseSignedIn(await readJson(response, { strict: true }));
+  if (user.token === '') throw new Error(fallback);
   await secureStore.setItem(AUTH_TOKEN_KEY, user.token);
   return { ...parseUser(user), token: user.token };
 }

@@ -9,7 +9,6 @@ import { shortNumber } from '@/core/format';
 import { getLocale, t } from '@/core/i18n';
 import { countryFor, dropoffAllowed, earliestDropoff, includedKm, stockFor, withDropoff } from '@/core/quote';
 import { type Place } from '@/contract/records';
-import { text } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { dropoffRefusalText, type TripParams } from '@/core/trip';
@@ -150,13 +149,13 @@ export default function BookingScreen() {
     const { pickup, dropoff } = places;
     if (!pickup) return;
     const mapParams: Record<string, string> = {
-      pickupLat: text(pickup.lat),
-      pickupLng: text(pickup.lng),
+      pickupLat: String(pickup.lat ?? ''),
+      pickupLng: String(pickup.lng ?? ''),
       pickupName: pickup.name,
     };
     if (dropoff) {
-      mapParams.dropoffLat = text(dropoff.lat);
-      mapParams.dropoffLng = text(dropoff.lng);
+      mapParams.dropoffLat = String(dropoff.lat ?? '');
+      mapParams.dropoffLng = String(dropoff.lng ?? '');
       mapParams.dropoffName = dropoff.name;
     }
     router.push({ pathname: '/map-view', params: mapParams });
