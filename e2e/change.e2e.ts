@@ -13,9 +13,7 @@ import {
   screenshot,
   test,
 } from './support';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const pdfParse: (bytes: Buffer) => Promise<{ text: string }> = require('pdf-parse/lib/pdf-parse.js');
+import { readPdf } from '../server/test/pdfText';
 
 const money = (n: number) => `$${n.toFixed(2)}`;
 
@@ -116,7 +114,7 @@ test.describe('changing a booking', () => {
     const downloading = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Share / Save PDF Receipt' }).click();
     const bytes = readFileSync(await (await downloading).path());
-    expect((await pdfParse(bytes)).text).toContain(`${money(newTotal)} USD`);
+    expect((await readPdf(bytes)).text).toContain(`${money(newTotal)} USD`);
 
     await page.getByRole('button', { name: 'Back' }).click();
     const card = page.getByRole('button', { name: new RegExp(booking.car_name) }).first();

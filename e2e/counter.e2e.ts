@@ -16,9 +16,7 @@ import {
   signInThroughApi,
   test,
 } from './support';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const pdfParse: (bytes: Buffer) => Promise<{ text: string }> = require('pdf-parse/lib/pdf-parse.js');
+import { readPdf } from '../server/test/pdfText';
 
 const money = (n: number) => `$${n.toFixed(2)}`;
 const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -229,7 +227,7 @@ test.describe('the rental counter', () => {
 
     const downloading = receipt.waitForEvent('download');
     await receipt.getByRole('button', { name: 'Share / Save PDF Receipt' }).click();
-    const text = (await pdfParse(readFileSync(await (await downloading).path()))).text;
+    const text = (await readPdf(readFileSync(await (await downloading).path()))).text;
     expect(text).toMatch(/Picked up/i);
     expect(text).toMatch(/Returned/i);
     expect(text).toContain('48,210');

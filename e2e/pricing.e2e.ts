@@ -22,9 +22,7 @@ import {
   signInThroughApi,
   test,
 } from './support';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const pdfParse: (bytes: Buffer) => Promise<{ text: string }> = require('pdf-parse/lib/pdf-parse.js');
+import { readPdf } from '../server/test/pdfText';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -290,8 +288,8 @@ test.describe('the confirmed total is the stored and shown total', () => {
     const downloading = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Share / Save PDF Receipt' }).click();
     const bytes = readFileSync(await (await downloading).path());
-    const text = (await pdfParse(bytes)).text.replace(/\s+/g, ' ');
-    for (const piece of ['Promo (RUVO20)−$20.00', 'Pre-paid Refuel+$30.00', 'ITBIS (18%)', '$171.10 USD'])
+    const text = (await readPdf(bytes)).text.replace(/\s+/g, ' ');
+    for (const piece of ['Promo (RUVO20) −$20.00', 'Pre-paid Refuel +$30.00', 'ITBIS (18%)', '$171.10 USD'])
       expect(text).toContain(piece);
     mkdirSync(SCREENS_DIR, { recursive: true });
     const pdfFile = join(SCREENS_DIR, 'pricing-receipt-refuel-pdf.pdf');

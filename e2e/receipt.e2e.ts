@@ -13,9 +13,7 @@ import {
   signInThroughApi,
   test,
 } from './support';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const pdfParse: (bytes: Buffer) => Promise<{ text: string }> = require('pdf-parse/lib/pdf-parse.js');
+import { readPdf } from '../server/test/pdfText';
 
 const money = (n: number) => `$${n.toFixed(2)}`;
 
@@ -72,7 +70,7 @@ test.describe('bookings list and receipt', () => {
     expect(download.suggestedFilename()).toBe(`ruvo-receipt-${String(booking.id).slice(-8)}.pdf`);
     const bytes = readFileSync(await download.path());
     expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-    expect((await pdfParse(bytes)).text).toContain(number);
+    expect((await readPdf(bytes)).text).toContain(number);
 
     await page.getByRole('button', { name: 'Cancel Booking' }).click();
     await expect(page.getByRole('dialog', { name: 'Cancel this booking?' })).toBeVisible();

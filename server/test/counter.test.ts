@@ -5,10 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { addDays, todayIn } from '../src/dates';
 import { startServer, makeCarAt, bookingBody, type TestServer } from './helpers';
-// The library's index runs a self-test on import; the inner module is the parser itself.
-type PdfParse = (b: Buffer) => Promise<{ text: string; numpages: number }>;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const pdfParse: PdfParse = require('pdf-parse/lib/pdf-parse.js');
+import { readPdf } from './pdfText';
 
 const ZONE = 'America/Santo_Domingo';
 const DAY_MS = 86_400_000;
@@ -264,7 +261,7 @@ describe('the rental counter', () => {
 
     const pdf = await s.api('GET', `/api/bookings/${b.id}/receipt.pdf`, { token: customer.token });
     assert.equal(pdf.status, 200);
-    const text = (await pdfParse(pdf.body)).text.replace(/\s+/g, ' ');
+    const text = (await readPdf(pdf.body)).text.replace(/\s+/g, ' ');
     for (const piece of [
       'PICKED UP',
       'RETURNED',

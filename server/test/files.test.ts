@@ -3,10 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } from './helpers';
-// The library's index runs a self-test on import; the inner module is the parser itself.
-type PdfParse = (b: Buffer) => Promise<{ text: string; numpages: number }>;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const pdfParse: PdfParse = require('pdf-parse/lib/pdf-parse.js');
+import { readPdf } from './pdfText';
 
 const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -50,8 +47,8 @@ describe('files, receipts and the web app', () => {
       new RegExp(`ruvo-receipt-${b.id.slice(-8)}\\.pdf`),
     );
     assert.equal(r.body.subarray(0, 5).toString(), '%PDF-');
-    const pdf = await pdfParse(r.body);
-    assert.equal(pdf.numpages, 1);
+    const pdf = await readPdf(r.body);
+    assert.equal(pdf.pages, 1);
     const text = pdf.text.replace(/\s+/g, ' ');
     assert.ok(text.includes(b.id.slice(-10).toUpperCase()), 'receipt number');
     for (const piece of [
@@ -59,8 +56,8 @@ describe('files, receipts and the web app', () => {
       'Test Car',
       'Receipt Office',
       '$135.00',
-      'Promo (RUVO20)−$20.00',
-      'Pre-paid Refuel+$30.00',
+      'Promo (RUVO20) −$20.00',
+      'Pre-paid Refuel +$30.00',
       'ITBIS (18%)',
       '$26.10',
       '$171.10',
@@ -91,7 +88,7 @@ describe('files, receipts and the web app', () => {
     assert.match(raw, /\/FontFile2/, 'a TrueType font is embedded');
     assert.match(raw, /DejaVuSans/);
     assert.doesNotMatch(raw, /\/BaseFont \/Helvetica/, 'no built-in font is used');
-    const text = (await pdfParse(r.body)).text;
+    const text = (await readPdf(r.body)).text;
     for (const piece of ['Nguyễn Łukasz Ōtsuka', 'Señorío Éxito', 'Aeropuerto Cibao — Santiago'])
       assert.ok(text.includes(piece), `receipt shows ${piece}: ${text}`);
   });
@@ -117,7 +114,7 @@ describe('files, receipts and the web app', () => {
     assert.match(raw, /\/BaseFont \/[A-Z]{6}\+NotoSansSC/);
     assert.match(raw, /\/BaseFont \/[A-Z]{6}\+NotoSansKR/);
     assert.ok(r.body.length < 600_000, `${r.body.length} bytes`);
-    const text = (await pdfParse(r.body)).text;
+    const text = (await readPdf(r.body)).text;
     for (const piece of ['山田 さくら', '현대 아반떼', '仁川机场 Incheon'])
       assert.ok(text.includes(piece), `receipt shows ${piece}: ${text}`);
   });

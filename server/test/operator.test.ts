@@ -4,10 +4,7 @@ import { addDays, todayIn } from '../src/dates';
 import { csvCell, csvFile } from '../src/csv';
 import { PRICE_CASES } from '../../rules/cases';
 import { startServer, makeCarAt, bookingBody, type TestServer } from './helpers';
-// The library's index runs a self-test on import; the inner module is the parser itself.
-type PdfParse = (b: Buffer) => Promise<{ text: string }>;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const pdfParse: PdfParse = require('pdf-parse/lib/pdf-parse.js');
+import { readPdf } from './pdfText';
 
 const today = () => todayIn('America/Santo_Domingo', new Date());
 const day = (n: number) => addDays(today(), n);
@@ -301,8 +298,8 @@ describe("the operator's tools", () => {
       const kept = await s.api('GET', `/api/bookings/${r.body.id}`, { token: admin });
       assert.deepEqual([kept.body.daily_rates, kept.body.subtotal], [[40, 40, 60, 60], 200]);
       const pdf = await s.api('GET', `/api/bookings/${r.body.id}/receipt.pdf`, { token: admin });
-      const text = (await pdfParse(pdf.body)).text.replace(/\s+/g, ' ');
-      assert.ok(text.includes('Daily Rates2 days × $40.00 + 2 days × $60.00'), text);
+      const text = (await readPdf(pdf.body)).text.replace(/\s+/g, ' ');
+      assert.ok(text.includes('Daily Rates 2 days × $40.00 + 2 days × $60.00'), text);
       // A price confirmed before the change is refused now, with the new total.
       const stale = await book(car, day(38), day(42), { expected_total: 200 });
       assert.equal(stale.status, 409);
