@@ -205,9 +205,10 @@ for (const [theme, locale] of [
       .getByRole('textbox', { name: es ? 'Objeto (tipo o id)' : 'Target (kind or id)' })
       .fill(block.body.id);
     await page.getByRole('button', { name: es ? 'Filtrar' : 'Filter' }).click();
-    // The entry as the service recorded it: the action, the administrator, the record and what changed.
+    // Only that block's entry once the filter is applied (the unfiltered page holds other tests' blocks):
+    // the action, the administrator, the record and what changed.
+    await expect(page.getByText('block.create')).toHaveCount(1);
     await expect(page.getByText(`block · ${block.body.id}`)).toBeVisible();
-    await expect(page.getByText('block.create')).toBeVisible();
     await expect(page.getByText(/\(admin\) · /)).toBeVisible();
     await expect(page.getByText(es ? 'Creado' : 'Created', { exact: true })).toBeVisible();
     await screenshot(page, `audit-${theme}-${locale}`);
