@@ -95,7 +95,12 @@ removeBuilds();
 if (write) {
   const resultsFile = join(HERE, 'results.json');
   const kept = existsSync(resultsFile)
-    ? JSON.parse(readFileSync(resultsFile, 'utf8')).filter((r) => !names.includes(r.bench))
+    ? JSON.parse(readFileSync(resultsFile, 'utf8')).filter(
+        // A bench run whole replaces its rows; one run in part (BENCH_SCALE) only the rows it measured.
+        (r) =>
+          !rows.some((n) => n.name === r.name) &&
+          !(names.includes(r.bench) && !(r.bench === 'scale' && process.env.BENCH_SCALE)),
+      )
     : [];
   const all = [...kept, ...rows].sort((a, b) => ALL.indexOf(a.bench) - ALL.indexOf(b.bench));
   writeFileSync(resultsFile, `${JSON.stringify(all, null, 2)}\n`);

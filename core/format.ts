@@ -2,13 +2,11 @@
  * Money, number and date forms shared by the screens. Pure functions: no device state except the local
  * time zone that the Date methods use.
  */
+import { round2 } from '@/rules/money';
 
-/** A computed amount with exactly two decimals, rounded on the exact stored binary value, halves up. */
+/** A computed amount with exactly two decimals, rounded to the cent as every amount is (rules/money.ts). */
 export function formatMoney(amount: number): string {
-  if (!Number.isFinite(amount)) return '0.00';
-  // toFixed works on the exact binary value and takes the larger candidate on an exact tie.
-  const fixed = Math.abs(amount).toFixed(2);
-  return amount < 0 && fixed !== '0.00' ? `-${fixed}` : fixed;
+  return round2(amount).toFixed(2);
 }
 
 /** "$" followed at once by the amount with two decimals. */

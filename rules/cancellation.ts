@@ -3,15 +3,14 @@
  * state may be cancelled until 24 hours before pickup. A pickup given as a date alone (as bookings
  * store it) starts at 00:00 of that day in the business's time zone, wherever the device is.
  */
+import { BEFORE_PICKUP, statusIn } from './bookingStatus';
 import { midnightIn, wallTimeIn } from './dates';
-
-const CANCELLABLE_STATES: readonly string[] = ['pending', 'pending_payment', 'confirmed'];
 
 /** Hours before pickup after which a booking can no longer be cancelled. */
 const CANCEL_NOTICE_HOURS = 24;
 
 export function isCancellableStatus(status: unknown): boolean {
-  return typeof status === 'string' && CANCELLABLE_STATES.includes(status.toLowerCase());
+  return statusIn(status, BEFORE_PICKUP);
 }
 
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;

@@ -2,13 +2,22 @@
  * Worked cases of the rental rules. The app's Jest run and the service's node:test run both execute
  * this table against the same modules, so a change of rule shows up on both sides at once.
  */
+import { BEFORE_PICKUP, CLOSED_STATES, HANDED_OVER, OPEN_STATES, statusIn } from './bookingStatus';
 import { cancelWindowOpen } from './cancellation';
 import { changeRefusal, priceDifference } from './change';
 import { ageOn, checkInOpen, checkInRefusal, flightLate, isAirportPlace, licenceRemovalDay } from './checkIn';
 import { dropoffAllowed } from './country';
 import { fromCents, round2, toCents } from './money';
 import { isPlaceSet } from './place';
-import { breakdownAddsUp, minimumDays, totalsDiffer, tripPrice, type PromoTerms } from './pricing';
+import { passwordLongEnough } from './password';
+import {
+  breakdownAddsUp,
+  minimumDays,
+  promoDiscount,
+  totalsDiffer,
+  tripPrice,
+  type PromoTerms,
+} from './pricing';
 import { returnLines, type ReturnTerms } from './returns';
 import { rateGroups, seasonProblem, type Season } from './seasons';
 import { taxLabel } from './tax';
@@ -42,6 +51,14 @@ export type PriceCase = {
 const PERCENT_10: PromoTerms = { discount_type: 'percent', discount_value: 10 };
 const CHRISTMAS: Season = { from: '2027-12-20', to: '2027-12-31', price_per_day: 58.5 };
 const FIXED_20: PromoTerms = { discount_type: 'fixed', discount_value: 20 };
+
+/** A promo's terms, the subtotal, and what it takes off. */
+const PROMO_CASES: readonly [PromoTerms, number, number][] = [
+  [FIXED_20, 15, 15],
+  [FIXED_20, 135, 20],
+  [{ discount_type: 'percent', discount_value: 150 }, 40, 40],
+  [{ discount_type: 'percent', discount_value: -10 }, 40, 0],
+];
 
 export const PRICE_CASES: readonly PriceCase[] = [
   {
@@ -187,6 +204,19 @@ export const PRICE_CASES: readonly PriceCase[] = [
       { days: 2, rate: 58.5 },
     ],
     expected: { days: 5, subtotal: 252, discount: 0, refuel: 0, mileage: 0, tax: 45.36, total: 297.36 },
+  },
+  {
+    name: 'the last day of a season is at its rate, the day after at the car price',
+    pickup: '2027-12-31',
+    dropoff: '2028-01-02',
+    pricePerDay: 45,
+    seasons: [CHRISTMAS],
+    taxRate: 18,
+    groups: [
+      { days: 1, rate: 58.5 },
+      { days: 1, rate: 45 },
+    ],
+    expected: { days: 2, subtotal: 103.5, discount: 0, refuel: 0, mileage: 0, tax: 18.63, total: 122.13 },
   },
   {
     name: 'inside one season: every day at its rate, and a percent promo follows that subtotal',
@@ -509,6 +539,9 @@ const MINIMUM_CASES: readonly [unknown, unknown, number][] = [
   [-1, 2, 2],
   [-1, 0, 1],
   [undefined, undefined, 1],
+  // A part of a day counts as a whole day, for the location's minimum and the car's.
+  [2.5, 5, 3],
+  [0, 1.2, 2],
 ];
 
 const SANTO_DOMINGO = 'America/Santo_Domingo';
@@ -527,6 +560,31 @@ const CANCEL_CASES: readonly [string, unknown, string, boolean][] = [
   ['pending', 'not a date', '2027-03-09T12:00:00Z', true],
   ['confirmed', '2027-03-10T09:00:00Z', '2027-03-09T09:00:00Z', true],
   ['confirmed', '2027-03-10T09:00:00Z', '2027-03-09T09:30:00Z', false],
+  // A date-time without an offset is wall time in Santo Domingo: 09:00 there is 13:00 UTC.
+  ['confirmed', '2027-03-10T09:00:00', '2027-03-09T12:30:00Z', true],
+  ['confirmed', '2027-03-10 09:00', '2027-03-09T13:00:01Z', false],
+  // A time or a day that does not exist cannot be read, so it never closes the window.
+  ['confirmed', '2027-03-10T09:60:00', '2027-03-10T13:30:00Z', true],
+  ['confirmed', '2027-02-30T09:00:00', '2027-03-02T13:30:00Z', true],
+];
+
+/** A booking's status and the groups it is in: before pickup, handed over, open, closed. */
+const STATUS_GROUP_CASES: readonly [string, [boolean, boolean, boolean, boolean]][] = [
+  ['pending_payment', [true, false, true, false]],
+  ['pending', [true, false, true, false]],
+  ['Confirmed', [true, false, true, false]],
+  ['active', [false, true, true, false]],
+  ['completed', [false, true, false, true]],
+  ['cancelled', [false, false, false, true]],
+  ['unknown', [false, false, false, false]],
+];
+
+/** A new password and whether it is long enough (six characters as typed, blanks too). */
+const PASSWORD_CASES: readonly [string, boolean][] = [
+  ['abcde', false],
+  ['abcdef', true],
+  ['      ', true],
+  ['', false],
 ];
 
 /** A reminder's day, the present moment, and when it is due (reminder hour 9 in Santo Domingo, UTC-4). */
@@ -717,6 +775,24 @@ export function workedCases(): WorkedCase[] {
       name: `tax label of ${JSON.stringify(country)}`,
       actual: taxLabel(country),
       expected: label,
+    });
+  for (const [promo, subtotal, off] of PROMO_CASES)
+    cases.push({
+      name: `${promo.discount_type} promo of ${promo.discount_value} on ${subtotal}`,
+      actual: promoDiscount(promo, subtotal),
+      expected: off,
+    });
+  for (const [status, groups] of STATUS_GROUP_CASES)
+    cases.push({
+      name: `${status}: before pickup, handed over, open, closed`,
+      actual: [BEFORE_PICKUP, HANDED_OVER, OPEN_STATES, CLOSED_STATES].map((g) => statusIn(status, g)),
+      expected: groups,
+    });
+  for (const [password, enough] of PASSWORD_CASES)
+    cases.push({
+      name: `password ${JSON.stringify(password)} long enough`,
+      actual: passwordLongEnough(password),
+      expected: enough,
     });
   for (const [location, car, days] of MINIMUM_CASES)
     cases.push({

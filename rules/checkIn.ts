@@ -4,6 +4,7 @@
  * same rule before it sends. A check-in is taken until the car is handed over, and the licence photo
  * is kept only a while after the rental ends.
  */
+import { BEFORE_PICKUP, statusIn } from './bookingStatus';
 import { addDays, parseCalendarDate } from './dates';
 
 /** Youngest driver a car takes when its record names no age. */
@@ -12,11 +13,9 @@ export const DEFAULT_MIN_DRIVER_AGE = 21;
 /** Days after the return that a licence photo is kept, unless LICENCE_RETENTION_DAYS says otherwise. */
 export const DEFAULT_LICENCE_RETENTION_DAYS = 30;
 
-const CHECK_IN_STATES: readonly string[] = ['pending', 'pending_payment', 'confirmed'];
-
 /** Whether a booking in this state still takes a check-in (not once the car is out, nor cancelled). */
 export function checkInOpen(status: unknown): boolean {
-  return typeof status === 'string' && CHECK_IN_STATES.includes(status.toLowerCase());
+  return statusIn(status, BEFORE_PICKUP);
 }
 
 /** The youngest driver age a car asks for: its own when it is a positive whole number, else 21. */

@@ -11,12 +11,17 @@ import { rentalDays } from './dates';
 import { dailyRates, type Season } from './seasons';
 import { round2, sumCents } from './money';
 
-/** The minimum rental days: the pickup location's when above 0, else the car's when above 0, else 1. */
+/** A minimum of days as a whole number of days: a part of a day counts as a day; 0 or less is none. */
+function wholeMinimum(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.ceil(value) : null;
+}
+
+/**
+ * The minimum rental days: the pickup location's when above 0, else the car's when above 0, else 1. The
+ * service stores a location's minimum through this too, so what is kept is what bookings apply.
+ */
 export function minimumDays(locationMin: unknown, carMin: unknown): number {
-  if (typeof locationMin === 'number' && Number.isFinite(locationMin) && locationMin > 0)
-    return Math.ceil(locationMin);
-  if (typeof carMin === 'number' && Number.isFinite(carMin) && carMin > 0) return Math.ceil(carMin);
-  return 1;
+  return wholeMinimum(locationMin) ?? wholeMinimum(carMin) ?? 1;
 }
 
 /** What a promo code takes off: a percentage of the subtotal ("percent"), or a fixed amount otherwise. */

@@ -1,4 +1,7 @@
 /** The checks of the account forms, as plain rules. Each gives the message to show, or null when it passes. */
+import { PASSWORD_MIN_LENGTH, passwordLongEnough } from '@/rules/password';
+
+const PASSWORD_TOO_SHORT = `Password must be at least ${PASSWORD_MIN_LENGTH} characters.`;
 
 type RegistrationForm = {
   name: string;
@@ -11,7 +14,7 @@ type RegistrationForm = {
 /** The first registration check that fails. The texts are checked as typed (a name of blanks passes). */
 export function registrationProblem(form: RegistrationForm): string | null {
   if (!form.name || !form.email || !form.password) return 'Please fill all fields.';
-  if (form.password.length < 6) return 'Password must be at least 6 characters.';
+  if (!passwordLongEnough(form.password)) return PASSWORD_TOO_SHORT;
   if (!form.adultConfirmed) return 'You must confirm you are 18 years or older to register.';
   if (!form.termsAccepted) return 'Please accept the Rental Terms & Conditions to continue.';
   return null;
@@ -29,7 +32,7 @@ export const codeDigits = (input: string) => input.replace(/[^0-9]/g, '').slice(
 /** The first check of the new-password step that fails. */
 export function resetProblem(code: string, newPassword: string, confirmation: string): string | null {
   if (!/^[0-9]{6}$/.test(code)) return 'Enter the 6-digit code we emailed you.';
-  if (newPassword.length < 6) return 'Password must be at least 6 characters.';
+  if (!passwordLongEnough(newPassword)) return PASSWORD_TOO_SHORT;
   if (newPassword !== confirmation) return 'Passwords do not match.';
   return null;
 }

@@ -19,6 +19,7 @@ import {
 } from '@/contract/records';
 import { apiPath } from '@/core/url';
 import { priceDifference } from '@/rules/change';
+import { fromCents, toCents } from '@/rules/money';
 
 /** What the form keeps of the booking being changed. */
 export type ChangingBooking = {
@@ -68,9 +69,9 @@ export function bookedPlaces(
 
 /** An amount with its sign: "+$53.10", "−$24.30" (a minus sign), "$0.00". */
 export function signedDollars(amount: number): string {
-  const cents = Math.round(amount * 100);
+  const cents = toCents(amount);
   if (cents === 0) return `$${formatMoney(0)}`;
-  return `${cents > 0 ? '+' : '−'}$${formatMoney(Math.abs(cents) / 100)}`;
+  return `${cents > 0 ? '+' : '−'}$${formatMoney(fromCents(Math.abs(cents)))}`;
 }
 
 /** "Was $159.30 · Now $212.40 · Difference +$53.10". */

@@ -14,6 +14,7 @@ import { t, type TranslationKey } from '@/core/i18n';
 import { STATE_COLORS } from '@/core/palette';
 import { daysByRate, severalRates } from '@/core/quote';
 import { type Booking, type BookingEvent, type Condition } from '@/contract/records';
+import { HANDED_OVER, statusIn } from '@/rules/bookingStatus';
 import { cancelWindowOpen } from '@/rules/cancellation';
 import { taxLabel } from '@/rules/tax';
 
@@ -158,7 +159,7 @@ export function conditionRows(condition: Condition): ReceiptRow[] {
  */
 export function balanceRows(booking: Booking): ReceiptRow[] {
   const status = booking.status;
-  if (status !== 'active' && status !== 'completed') return [];
+  if (!statusIn(status, HANDED_OVER)) return [];
   const rows: ReceiptRow[] = [{ label: t('paidAtPickup'), value: `$${formatMoney(booking.amount_paid)}` }];
   const balance = booking.balance_due;
   if (status === 'completed' && balance !== null) {

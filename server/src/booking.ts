@@ -15,6 +15,7 @@ import { addDays, daysBetween, parseCalendarDate, todayIn } from './dates';
 import { HttpError, badRequest, conflict, forbidden, notFound } from './errors';
 import type { TextKey } from './messages';
 import { findPromo } from './promo';
+import { BEFORE_PICKUP, CLOSED_STATES } from '../../rules/bookingStatus';
 import { cancelNoticePassed, isCancellableStatus } from '../../rules/cancellation';
 import { changeRefusal, type ChangeRefusal } from '../../rules/change';
 import { dropoffAllowed } from '../../rules/country';
@@ -23,7 +24,7 @@ import { minimumDays, tripPrice, totalsDiffer, type PromoTerms } from '../../rul
 import { bookingRecord, nameKey, parsePlace, placeFromLocation, serves } from './records';
 import { comingSeasons } from './seasons';
 import type { Season } from '../../rules/seasons';
-import { NOT_HOLDING, unitFree } from './stock';
+import { unitFree } from './stock';
 import { newId, sha256 } from './security';
 import { recordAudit } from './audit';
 import { eventsOf, recordBookingEvent } from './events';
@@ -368,7 +369,7 @@ async function store(app: Service, user: UserTable, booking: BookingTable, today
       .selectFrom('bookings')
       .select(sql<number>`count(*)`.as('n'))
       .where('user_id', '=', user.id)
-      .where('status', 'not in', NOT_HOLDING)
+      .where('status', 'not in', CLOSED_STATES)
       .where('dropoff_date', '>=', today)
       .executeTakeFirstOrThrow();
     if (Number(upcoming.n) >= settings.upcomingBookingsMax)
@@ -677,7 +678,7 @@ export async function releaseUpcomingBookings(
     .selectFrom('bookings')
     .select('id')
     .where('user_id', '=', userId)
-    .where('status', 'in', ['pending', 'pending_payment', 'confirmed'])
+    .where('status', 'in', BEFORE_PICKUP)
     .where('dropoff_date', '>=', today)
     .execute();
   for (const { id } of upcoming) {

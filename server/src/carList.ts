@@ -3,17 +3,23 @@
  * prepared statement on SQLite, one primary-key read on PostgreSQL); when it moved, only the cars changed
  * since are built again, unless a change may touch every car or the business date has turned (stock is
  * counted for today), which rebuild it whole.
- * Each entry keeps its JSON text once made, so the whole answer is the entries joined, byte for byte what
- * `JSON.stringify` of the records gives, and a page costs only its own entries.
+ * Each entry keeps its JSON bytes and the few facts the filters read, not its record (listEntries.ts), so
+ * the whole answer is the entries joined, byte for byte what `JSON.stringify` of the records gives, and
+ * a page costs only its own entries. A whole list of many cars is built on a worker thread (listBuild.ts).
  * A long answer (the whole list of a big fleet) is joined and hashed in slices of a few milliseconds with
  * the event loop free between them, once per list version: every reader of that version shares it.
  */
 import { createHash } from 'node:crypto';
-import type { CarTable, Db, LocationTable } from './db';
-import { carRecordsWithStock, fold, locationMap, type CarRecord, type PickupStock } from './catalog';
+import type { Db, LocationTable } from './db';
+import type { StoreSettings } from './dialect';
+import { locationMap, offersAt, unitsAt } from './catalog';
+import { buildHere, wholeBuilder } from './listBuild';
+import type { ListEntry } from './listEntries';
 import type { ListVersion } from './listChanges';
 import { compareKeys, type OrderKey } from './paging';
 import { slicer, turn } from './slices';
+
+export type { ListEntry } from './listEntries';
 
 /** Entries joined between two looks at the clock. */
 const STEP = 64;
@@ -24,22 +30,14 @@ const WATCH_MS = 250;
 /** How long before the business date turns the next day's list is built. */
 const DAY_AHEAD_MS = 5 * 60 * 1000;
 
+/** Whole lists of this many cars or more are built on a worker thread (listBuild.ts). */
+const WORKER_FROM = 1000;
+
 /** More changed cars than this since the last look: the list is built again whole. */
 const MAX_PATCH = 500;
 
 /** Reads kept with one state at most (the oldest goes first). */
 const MAX_KEPT_READS = 256;
-
-export interface ListEntry {
-  readonly key: OrderKey;
-  readonly record: CarRecord;
-  /** Where it can be picked up, with its units there: the stock by dates of a trip is counted on it. */
-  readonly pickups: PickupStock;
-  /** The record as JSON text. */
-  readonly json: string;
-  /** Name, brand, model and category folded, for the text search. */
-  readonly hay: string;
-}
 
 export interface CarListState {
   version: number;
@@ -72,30 +70,50 @@ export interface JsonAnswer {
 }
 
 /**
- * The entries as one JSON array (each as `json` gives it, its JSON text by default) with its ETag (the
- * same as `etagOf` of the body), made in slices so that no stretch of it holds the event loop for more
- * than a few milliseconds.
+ * The entries as one JSON array (each as `json` gives it; by default its JSON bytes, neighbours in one
+ * chunk taken as one piece) with its ETag (the same as `etagOf` of the body), made in slices so that no
+ * stretch of it holds the event loop for more than a few milliseconds.
  */
 export async function joinEntries(
   entries: readonly ListEntry[],
-  json: (e: ListEntry) => string = (e) => e.json,
+  json?: (e: ListEntry) => string,
 ): Promise<JsonAnswer> {
   const hash = createHash('sha1');
   const parts: Buffer[] = [];
   let size = 0;
-  const add = (part: Buffer) => {
+  const pause = slicer();
+  const add = async (part: Buffer) => {
     hash.update(part);
     parts.push(part);
     size += part.length;
-  };
-  const pause = slicer();
-  add(Buffer.from('['));
-  for (let i = 0; i < entries.length; i += STEP) {
-    const texts = entries.slice(i, i + STEP).map(json);
-    add(Buffer.from(i === 0 ? texts.join(',') : `,${texts.join(',')}`));
     await pause();
+  };
+  await add(Buffer.from('['));
+  if (json) {
+    for (let i = 0; i < entries.length; i += STEP) {
+      const texts = entries.slice(i, i + STEP).map(json);
+      await add(Buffer.from(i === 0 ? texts.join(',') : `,${texts.join(',')}`));
+    }
+  } else {
+    // Runs of entries that lie side by side in their chunk (comma included) are one piece.
+    const comma = Buffer.from(',');
+    let run: { chunk: Buffer; start: number; end: number } | null = null;
+    for (let i = 0; i < entries.length; i += 1) {
+      const e = entries[i];
+      if (run && run.chunk === e.chunk && run.end + 1 === e.start) {
+        run.end = e.end;
+        continue;
+      }
+      if (run) {
+        await add(run.chunk.subarray(run.start, run.end));
+        await add(comma);
+      }
+      run = { chunk: e.chunk, start: e.start, end: e.end };
+      if (i % STEP === 0) await pause();
+    }
+    if (run) await add(run.chunk.subarray(run.start, run.end));
   }
-  add(Buffer.from(']'));
+  await add(Buffer.from(']'));
   const body = Buffer.allocUnsafe(size);
   let at = 0;
   let copied = 0;
@@ -124,34 +142,18 @@ export interface CarListSource {
   /** When the business's next calendar day starts (ms since the epoch), and that day. */
   nextDay: () => { at: number; day: string };
   now: () => number;
-  /** Told of every whole build: the business date it is for, its cars and how long it took. */
-  onBuilt?: (built: { day: string; cars: number; ms: number }) => void;
-}
-
-const keyOf = (c: CarTable): OrderKey => [c.created_at, c.id];
-
-/** An entry whose JSON text and search text are made when first needed (a page needs only its own). */
-class Entry implements ListEntry {
-  private text: string | null = null;
-  private folded: string | null = null;
-  constructor(
-    readonly key: OrderKey,
-    readonly record: CarRecord,
-    readonly pickups: PickupStock,
-  ) {}
-  get json(): string {
-    this.text ??= JSON.stringify(this.record);
-    return this.text;
-  }
-  get hay(): string {
-    const c = this.record;
-    this.folded ??= fold(`${c.name} ${c.brand} ${c.model} ${c.category}`);
-    return this.folded;
-  }
-}
-
-function entriesOf(cars: CarTable[], built: { record: CarRecord; pickups: PickupStock }[]): ListEntry[] {
-  return built.map(({ record, pickups }, i) => new Entry(keyOf(cars[i]), record, pickups));
+  /**
+   * Told of every whole build: the business date it is for, its cars, how long it took and the thread
+   * it was built on.
+   */
+  onBuilt?: (built: { day: string; cars: number; ms: number; thread: 'worker' | 'main' }) => void;
+  /**
+   * Where the database is, for a worker thread to build whole lists on its own connection; null or
+   * absent: every build is made on the event loop.
+   */
+  store?: StoreSettings | null;
+  /** Whole lists of at least this many cars are built on the worker thread. */
+  workerFrom?: number;
 }
 
 function state(db: Db, version: number, day: string, base: string, entries: ListEntry[]): CarListState {
@@ -176,10 +178,8 @@ function state(db: Db, version: number, day: string, base: string, entries: List
     offeredAt: (placeKey) => {
       let found = offered.get(placeKey);
       if (!found) {
-        const at = entries.filter(
-          (e) => e.pickups.offered.has(placeKey) && (e.pickups.units.get(placeKey) ?? 0) > 0,
-        );
-        found = { entries: at, byId: new Map(at.map((e) => [e.record.id, e])) };
+        const at = entries.filter((e) => offersAt(e.pickups, placeKey) && unitsAt(e.pickups, placeKey) > 0);
+        found = { entries: at, byId: new Map(at.map((e) => [e.id, e])) };
         offered.set(placeKey, found);
       }
       return found;
@@ -241,7 +241,7 @@ export function allOf(entries: ListEntry[]): Matches {
  */
 export function allBut(entries: ListEntry[], left: ReadonlySet<string>): Matches {
   if (left.size === 0) return allOf(entries);
-  const kept = (e: ListEntry) => !left.has(e.record.id);
+  const kept = (e: ListEntry) => !left.has(e.id);
   return {
     total: entries.length - left.size,
     page: (after, limit) => {
@@ -258,34 +258,20 @@ export function allBut(entries: ListEntry[], left: ReadonlySet<string>): Matches
 export function carList(source: CarListSource) {
   const { db } = source;
 
-  const availableCars = async (ids?: string[]) => {
-    let q = db.selectFrom('cars').selectAll().where('available', '=', 1);
-    if (ids) q = q.where('id', 'in', ids);
-    const cars = await q.orderBy('created_at').orderBy('id').execute();
-    // The store's text order (a PostgreSQL collation) need not be the cursors' code-unit order: the
-    // entries are put in the latter (already so on SQLite, where this costs one pass).
-    return cars.sort((a, b) => compareKeys(keyOf(a), keyOf(b)));
-  };
+  const builder = wholeBuilder(db, source.store ?? null, source.workerFrom ?? WORKER_FROM);
 
   async function buildWhole(version: number, day: string, base: string): Promise<CarListState> {
     const started = performance.now();
-    const cars = await availableCars();
-    const made = state(
-      db,
-      version,
-      day,
-      base,
-      entriesOf(cars, await carRecordsWithStock(db, cars, base, day)),
-    );
-    source.onBuilt?.({ day, cars: cars.length, ms: Math.round(performance.now() - started) });
+    const { entries, thread } = await builder.build(base, day);
+    const made = state(db, version, day, base, entries);
+    source.onBuilt?.({ day, cars: entries.length, ms: Math.round(performance.now() - started), thread });
     return made;
   }
 
   async function patch(prev: CarListState, version: number, ids: string[]): Promise<CarListState> {
-    const cars = await availableCars(ids);
-    const fresh = entriesOf(cars, await carRecordsWithStock(db, cars, prev.base, prev.day));
+    const fresh = await buildHere(db, prev.base, prev.day, ids);
     const changed = new Set(ids);
-    const entries = prev.entries.filter((e) => !changed.has(e.record.id));
+    const entries = prev.entries.filter((e) => !changed.has(e.id));
     for (const entry of fresh) entries.splice(indexAfter(entries, entry.key), 0, entry);
     return state(db, version, prev.day, prev.base, entries);
   }
@@ -370,9 +356,10 @@ export function carList(source: CarListSource) {
         .finally(() => (busy = false));
     }, WATCH_MS).unref();
   };
-  const stop = () => {
+  const stop = async () => {
     if (timer) clearInterval(timer);
     timer = null;
+    await builder.stop();
   };
   return Object.assign(current, { lastBuilt, watch, stop });
 }

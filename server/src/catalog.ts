@@ -3,7 +3,7 @@ import type { CarTable, Db, LocationTable } from './db';
 import { carRecord, nameKey, parsePlace } from './records';
 import { comingSeasons } from './seasons';
 import { slicer } from './slices';
-import { heldOn, unitsAt } from './stock';
+import { heldOn, unitsAt as unitsByPlace } from './stock';
 
 type Q = Pick<Db, 'selectFrom'>;
 
@@ -26,12 +26,24 @@ function byCar<T extends { car_id: string }>(rows: T[]): Map<string, T[]> {
   return out;
 }
 
-/** Where a car can be picked up and with how many units, by the places' name keys, for stock by dates. */
+/**
+ * Where a car can be picked up and with how many units, by the places' name keys, for stock by dates.
+ * Plain arrays (a car has a place or two): a list of 100,000 cars keeps them all, so they are small and
+ * pass to and from a worker thread as they are.
+ */
 export interface PickupStock {
   /** The places offered for pickup: its list and its default pickup place. */
-  offered: ReadonlySet<string>;
-  units: ReadonlyMap<string, number>;
+  offered: readonly string[];
+  /** Units by place, each place once. */
+  units: readonly (readonly [string, number])[];
 }
+
+/** Whether a car is offered for pickup at a place (by name key). */
+export const offersAt = (p: PickupStock, placeKey: string): boolean => p.offered.includes(placeKey);
+
+/** A car's units at a place (by name key); 0 when it has none there. */
+export const unitsAt = (p: PickupStock, placeKey: string): number =>
+  p.units.find(([k]) => k === placeKey)?.[1] ?? 0;
 
 /**
  * Builds the answer records of some cars, with their places, stock (units free on `today`), coming
@@ -40,12 +52,25 @@ export interface PickupStock {
  * times rows.
  */
 export async function carRecords(db: Q, cars: CarTable[], base: string, today: string) {
-  return (await carRecordsWithStock(db, cars, base, today)).map((c) => c.record);
+  const out: CarRecord[] = [];
+  await eachCarRecord(db, cars, base, today, (record) => void out.push(record));
+  return out;
 }
 
-/** {@link carRecords}, each with where the car can be picked up and its units there. */
-export async function carRecordsWithStock(db: Q, cars: CarTable[], base: string, today: string) {
-  if (cars.length === 0) return [];
+/**
+ * {@link carRecords}, each given to `visit` in the order of `cars` with where the car can be picked up
+ * and its units there, and dropped: a caller that keeps only what it needs of each record never holds
+ * the whole fleet's records at once. A fleet's records are made in slices, the event loop free between
+ * them.
+ */
+export async function eachCarRecord(
+  db: Q,
+  cars: CarTable[],
+  base: string,
+  today: string,
+  visit: (record: CarRecord, pickups: PickupStock) => void,
+): Promise<void> {
+  if (cars.length === 0) return;
   // A few cars are asked for by id; a whole fleet reads the tables whole (no statement with one bound
   // value per car).
   const ids = cars.length <= FEW_CARS ? cars.map((c) => c.id) : null;
@@ -69,9 +94,7 @@ export async function carRecordsWithStock(db: Q, cars: CarTable[], base: string,
   const placesOf = byCar(places);
   const stockOf = byCar(stock);
   const ratingOf = new Map(ratings.map((r) => [r.car_id, r]));
-  // A fleet's records are made in slices, the event loop free between them.
   const pause = slicer();
-  const out: { record: CarRecord; pickups: PickupStock }[] = [];
   for (const c of cars) {
     const r = ratingOf.get(c.id);
     const carPlaces = placesOf.get(c.id) ?? [];
@@ -90,11 +113,9 @@ export async function carRecordsWithStock(db: Q, cars: CarTable[], base: string,
     );
     const defaultPickup = parsePlace(c.pickup_location).name;
     if (defaultPickup) offered.add(nameKey(defaultPickup));
-    const pickups: PickupStock = { offered, units: unitsAt(carStock) };
-    out.push({ record, pickups });
+    visit(record, { offered: [...offered], units: [...unitsByPlace(carStock)] });
     if (!ids) await pause();
   }
-  return out;
 }
 
 export type CarRecord = ReturnType<typeof carRecord>;

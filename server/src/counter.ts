@@ -9,6 +9,7 @@ import { recordBookingEvent } from './events';
 import { nameKey, parseCondition, parsePlace, type StoredCondition } from './records';
 import { readPrivateFile, type PrivateStore } from './privateFiles';
 import { wrongStatus } from './booking';
+import { BEFORE_PICKUP, statusIn } from '../../rules/bookingStatus';
 import { returnLines } from '../../rules/returns';
 import { totalsDiffer } from '../../rules/pricing';
 
@@ -20,9 +21,6 @@ import { totalsDiffer } from '../../rules/pricing';
  */
 
 type Service = Pick<FastifyInstance, 'db' | 'store' | 'settings' | 'now'>;
-
-/** States a booking is handed over from. */
-export const HANDOVER_STATES = ['pending', 'pending_payment', 'confirmed'];
 
 /** Condition photos are private files of this purpose. */
 export const CONDITION_PHOTO = 'condition';
@@ -154,7 +152,7 @@ export async function pickUp(
   const today = todayIn(app.settings.businessTimeZone, now);
   return writeTransaction(app.db, async (trx) => {
     const b = await lockedBooking(app, trx, bookingId);
-    if (!HANDOVER_STATES.includes(b.status)) throw wrongStatus(b);
+    if (!statusIn(b.status, BEFORE_PICKUP)) throw wrongStatus(b);
     if (today < b.pickup_date)
       throw refusal(
         409,
@@ -294,7 +292,7 @@ export async function counterDay(
       .selectFrom('bookings')
       .selectAll()
       .where('pickup_date', '=', date)
-      .where('status', 'in', HANDOVER_STATES)
+      .where('status', 'in', BEFORE_PICKUP)
       .orderBy('created_at')
       .orderBy('id')
       .execute()

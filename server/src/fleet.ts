@@ -6,6 +6,7 @@ import { badRequest, notFound } from './errors';
 import { nameKey, parsePlace, placeFromLocation, storableUrl } from './records';
 import { newId } from './security';
 import { CAR_CATEGORIES } from '../../rules/categories';
+import { round2 } from '../../rules/money';
 import { isPlaceSet } from '../../rules/place';
 
 /**
@@ -59,7 +60,7 @@ async function formColumns(db: Db, f: CarForm, base: string, now: Date): Promise
   if (f.price_per_day !== undefined) {
     if (!(f.price_per_day > 0)) throw badRequest('carPricePositive');
     if (f.price_per_day > 100_000) throw badRequest('carPriceMax');
-    out.price_per_day = Math.round(f.price_per_day * 100) / 100;
+    out.price_per_day = round2(f.price_per_day);
   }
   if (f.seats !== undefined) {
     if (f.seats < 1 || f.seats > 60) throw badRequest('carSeatsRange');

@@ -3,10 +3,11 @@ import { writeTransaction, type LocationTable, type UserTable } from './db';
 import { recordAudit } from './audit';
 import { badRequest, conflict, notFound } from './errors';
 import { nameKey, parsePlace } from './records';
+import { CLOSED_STATES } from '../../rules/bookingStatus';
 import { round2 } from '../../rules/money';
+import { minimumDays } from '../../rules/pricing';
 import { newId } from './security';
 import { todayIn } from './dates';
-import { NOT_HOLDING } from './stock';
 import type { TextKey } from './messages';
 import { isUniqueViolation } from './dialect';
 
@@ -83,8 +84,7 @@ function formColumns(f: LocationForm, creating: boolean): Partial<LocationTable>
   }
   if (f.tax_rate != null) out.tax_rate = range(f.tax_rate, 0, 100, 'locationTaxRange');
   if (f.min_booking_days != null) {
-    const d = Math.floor(f.min_booking_days);
-    out.min_booking_days = d < 1 ? 1 : range(d, 1, 365, 'locationMinDaysRange');
+    out.min_booking_days = range(minimumDays(f.min_booking_days, null), 1, 365, 'locationMinDaysRange');
   }
   if (f.active !== undefined) out.active = f.active ? 1 : 0;
   if (f.insurance_included !== undefined) out.insurance_included = f.insurance_included ? 1 : 0;
@@ -219,7 +219,7 @@ export async function updateLocation(
       const upcoming = await trx
         .selectFrom('bookings')
         .select(['id', 'pickup_location', 'dropoff_location'])
-        .where('status', 'not in', NOT_HOLDING)
+        .where('status', 'not in', CLOSED_STATES)
         .where('dropoff_date', '>=', todayIn(app.settings.businessTimeZone, app.now()))
         .execute();
       for (const bk of upcoming) {
@@ -264,7 +264,7 @@ export async function deleteLocation(app: Service, actor: UserTable, id: string)
     const upcoming = await trx
       .selectFrom('bookings')
       .select(['pickup_location', 'dropoff_location'])
-      .where('status', 'not in', NOT_HOLDING)
+      .where('status', 'not in', CLOSED_STATES)
       .where('dropoff_date', '>=', todayIn(app.settings.businessTimeZone, app.now()))
       .execute();
     const bookings = upcoming.filter((bk) =>

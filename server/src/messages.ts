@@ -17,7 +17,7 @@ const en = {
   // accounts
   nameRequired: 'Please enter your name.',
   emailInvalid: 'Please enter a valid email address.',
-  passwordTooShort: 'Password must be at least 6 characters.',
+  passwordTooShort: 'Password must be at least {min} characters.',
   adultRequired: 'You must confirm you are 18 years or older to register.',
   termsRequired: 'Please accept the Rental Terms & Conditions to continue.',
   emailTaken: 'An account with this email already exists. Please sign in instead.',
@@ -262,7 +262,7 @@ const es: Record<TextKey, string> = {
   nulCharacter: 'La solicitud contiene un carácter NUL (\\u0000), que ningún campo puede llevar.',
   nameRequired: 'Escribe tu nombre.',
   emailInvalid: 'Escribe un correo electrónico válido.',
-  passwordTooShort: 'La contraseña debe tener al menos 6 caracteres.',
+  passwordTooShort: 'La contraseña debe tener al menos {min} caracteres.',
   adultRequired: 'Debes confirmar que tienes 18 años o más para registrarte.',
   termsRequired: 'Acepta los Términos y Condiciones de alquiler para continuar.',
   emailTaken: 'Ya existe una cuenta con este correo. Inicia sesión.',

@@ -1,5 +1,6 @@
 import type PDFKit from 'pdfkit';
 import type { bookingRecord } from './records';
+import { HANDED_OVER, statusIn } from '../../rules/bookingStatus';
 import { rateGroups } from '../../rules/seasons';
 import { taxLabel } from '../../rules/tax';
 import { fontFamilyFor, fontName, registerReceiptFonts, type FontWeight } from './pdfFonts';
@@ -280,7 +281,7 @@ export function receiptPdf(
   );
   y += 70;
 
-  if (b.status === 'active' || b.status === 'completed') {
+  if (statusIn(b.status, HANDED_OVER)) {
     row('Paid at Pickup', money(b.amount_paid));
     if (b.status === 'completed') row('Balance Due', money(b.balance_due), { bold: true });
     y += 8;

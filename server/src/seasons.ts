@@ -4,6 +4,7 @@ import { recordAudit } from './audit';
 import { todayIn } from './dates';
 import { HttpError, notFound } from './errors';
 import type { TextKey } from './messages';
+import { round2 } from '../../rules/money';
 import { seasonProblem, type Season, type SeasonProblem } from '../../rules/seasons';
 
 /** A car's seasonal prices: read for its record and its bookings, replaced by an administrator. */
@@ -55,7 +56,7 @@ export async function replaceSeasons(
   const problem = seasonProblem(seasons, todayIn(app.settings.businessTimeZone, now));
   if (problem) throw new HttpError(400, PROBLEM_TEXT[problem], {}, { code: problem });
   const next = seasons
-    .map((s) => ({ from: s.from, to: s.to, price_per_day: Math.round(s.price_per_day * 100) / 100 }))
+    .map((s) => ({ from: s.from, to: s.to, price_per_day: round2(s.price_per_day) }))
     .sort((a, b) => (a.from < b.from ? -1 : 1));
   await writeTransaction(db, async (trx) => {
     const car = await trx.selectFrom('cars').select('id').where('id', '=', carId).executeTakeFirst();

@@ -43,6 +43,8 @@ export interface Settings extends StoreSettings {
   agentName: string;
   businessTimeZone: string;
   defaultCarStock: number;
+  /** Whole car lists of at least this many cars are built on a worker thread (listBuild.ts). */
+  listWorkerFrom: number;
   sessionTtlDays: number;
   /** Most cars one customer can keep as favourites. */
   favoritesMax: number;
@@ -193,6 +195,7 @@ export function loadSettings(env: Env = process.env): Settings {
     agentName: text(env, 'AGENT_NAME', 'Mostrador Ruvo'),
     businessTimeZone: timeZone,
     defaultCarStock: int(env, 'DEFAULT_CAR_STOCK', 3, 0, 1000),
+    listWorkerFrom: int(env, 'LIST_WORKER_FROM', 1000, 0, 100_000_000),
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
     favoritesMax: int(env, 'FAVORITES_MAX', 100, 1, 10_000),
     resetCodeTtlMinutes: int(env, 'RESET_CODE_TTL_MINUTES', 15, 1, 1440),

@@ -1,3 +1,4 @@
+import { CLOSED_STATES } from '../../rules/bookingStatus';
 import type { Db } from './db';
 import { nameKey } from './names';
 import { parsePlace } from './records';
@@ -15,9 +16,6 @@ import { addDays, daysBetween } from './dates';
  * so one overdue holds it today too (later days count on it being back); a completed one holds it up to
  * the day before its return, so a car back early is free from the day it came back.
  */
-/** States of bookings that are over: they hold no unit from today on, nor count as upcoming. */
-export const NOT_HOLDING = ['cancelled', 'completed'];
-
 type Q = Pick<Db, 'selectFrom'>;
 
 /** A car's units at each of its pickup places, by the place's name key. */
@@ -94,7 +92,7 @@ export async function holdingBookings(
     return carIds ? q.where('car_id', 'in', carIds) : q;
   };
   const rows = await part()
-    .where('status', 'not in', ['active', 'completed', 'cancelled'])
+    .where('status', 'not in', ['active', ...CLOSED_STATES])
     .where('dropoff_date', '>=', from)
     // Out with the customer: held over its days, and today for as long as it is not back.
     .unionAll(
@@ -153,6 +151,42 @@ export async function stockUse(
   /** A booking left out of the count (one being changed). */
   except?: string,
 ): Promise<StockUse> {
+  return unitUseOver(await usesFrom(db, carIds, from, to, today), from, to, except);
+}
+
+/** What takes units (bookings holding one, maintenance blocks) on any day from `from` to `to`. */
+export interface Uses {
+  bookings: HoldingBooking[];
+  blocks: { car_id: string; location_name: string; from_date: string; to_date: string; units: number }[];
+}
+
+/**
+ * The bookings and blocks taking units on any day from `from` to `to`. Read from `today` to
+ * {@link ALL_AHEAD}, they hold every use of any days from today on: {@link unitUseOver} counts any such days
+ * from them.
+ */
+export async function usesFrom(
+  db: Q,
+  carIds: string[] | null,
+  from: string,
+  to: string,
+  today: string,
+): Promise<Uses> {
+  const [bookings, blocks] = await Promise.all([
+    holdingBookings(db, carIds, from, to, today),
+    blocksOver(db, carIds, from, to),
+  ]);
+  return { bookings, blocks };
+}
+
+/** A date after every booking's and block's days. */
+export const ALL_AHEAD = '9999-12-31';
+
+/**
+ * The use of the units on each day from `from` to `to` by those of `uses` that fall on them (`uses`
+ * read over these days or more).
+ */
+export function unitUseOver(uses: Uses, from: string, to: string, except?: string): StockUse {
   const span = daysBetween(from, to) + 1;
   const out: StockUse = new Map();
   const daysOf = (car: string, place: string) => {
@@ -166,18 +200,16 @@ export async function stockUse(
     return days;
   };
   const add = (car: string, place: string, start: string, end: string, field: keyof DayUse, n: number) => {
+    if (end < from || start > to) return;
     const days = daysOf(car, place);
     const first = Math.max(0, daysBetween(from, start));
     const last = Math.min(span - 1, daysBetween(from, end));
     for (let i = first; i <= last; i++) days[i][field] += n;
   };
-  const [bookings, blocks] = await Promise.all([
-    holdingBookings(db, carIds, from, to, today),
-    blocksOver(db, carIds, from, to),
-  ]);
-  for (const b of bookings)
+  for (const b of uses.bookings)
     if (b.id !== except) add(b.car_id, b.place_key, b.holds_from, b.holds_to, 'booked', 1);
-  for (const k of blocks) add(k.car_id, nameKey(k.location_name), k.from_date, k.to_date, 'blocked', k.units);
+  for (const k of uses.blocks)
+    add(k.car_id, nameKey(k.location_name), k.from_date, k.to_date, 'blocked', k.units);
   return out;
 }
 

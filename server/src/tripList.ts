@@ -5,10 +5,10 @@
  * listed here can be booked for those days at exactly that total (with no promo code and no refuel).
  *
  * The entries (with their places and units) come from the kept list (carList.ts), which is brought up
- * to date with the change counter before every answer; the use of the units on the trip's days
- * (bookings and maintenance blocks) is read through the count a booking is checked by, and kept with
- * that list state (every booking, cancellation, hand-over, return, block or stock change counts as a
- * change, so the next answer reads it again).
+ * to date with the change counter before every answer; the use of the units (bookings and maintenance
+ * blocks) from today on is read through the count a booking is checked by, once per list state (every
+ * booking, cancellation, hand-over, return, block or stock change counts as a change, so the next
+ * answer reads it again), and each trip's days are counted from it in memory.
  */
 import type { Db, LocationTable } from './db';
 import { checkTripDates, checkTripLength, tripQuote } from './booking';
@@ -16,7 +16,8 @@ import { allBut, allOf, type CarListState, type ListEntry, type Matches } from '
 import { daysBetween } from './dates';
 import { badRequest } from './errors';
 import { nameKey, serves } from './records';
-import { stockUse, unitFreeOn } from './stock';
+import { ALL_AHEAD, unitFreeOn, unitUseOver, usesFrom } from './stock';
+import { unitsAt } from './catalog';
 import { minimumDays } from '../../rules/pricing';
 
 /** The query parameters of a trip: all three or none. */
@@ -77,24 +78,24 @@ export async function freeForTrip(
   if (!serves(place, 'pickup')) return allOf([]);
   const key = nameKey(place.name);
   const offered = list.offeredAt(key);
-  // Bookings and blocks are among the writes that make a new list state: the use is kept with the state.
-  const use = await list.kept(`use\u0000${pickupDate}\u0000${dropoffDate}\u0000${today}`, () =>
-    stockUse(db, null, pickupDate, dropoffDate, today),
-  );
+  // Bookings and blocks are among the writes that make a new list state: what takes units from today on
+  // is read once per state and business date, and each trip's days are counted from it.
+  const uses = await list.kept(`uses\u0000${today}`, () => usesFrom(db, null, today, ALL_AHEAD, today));
+  const use = unitUseOver(uses, pickupDate, dropoffDate);
   const bookedOut = new Set<string>();
   for (const [carId, perPlace] of use) {
     const days = perPlace.get(key);
     const entry = days && offered.byId.get(carId);
-    if (entry && !unitFreeOn(entry.pickups.units.get(key) ?? 0, days)) bookedOut.add(carId);
+    if (entry && !unitFreeOn(unitsAt(entry.pickups, key), days)) bookedOut.add(carId);
   }
   const span = daysBetween(pickupDate, dropoffDate);
   // The place's own minimum is kept (tripAsked checked it); a car's counts where the place has none.
   const keepsMinimum =
     place.min_booking_days > 0
       ? () => true
-      : (e: ListEntry) => span >= minimumDays(place.min_booking_days, e.record.min_booking_days);
-  const free = (e: ListEntry) => !bookedOut.has(e.record.id) && keepsMinimum(e);
-  if (entries !== list.entries) return allOf(entries.filter((e) => offered.byId.has(e.record.id) && free(e)));
+      : (e: ListEntry) => span >= minimumDays(place.min_booking_days, e.min_booking_days);
+  const free = (e: ListEntry) => !bookedOut.has(e.id) && keepsMinimum(e);
+  if (entries !== list.entries) return allOf(entries.filter((e) => offered.byId.has(e.id) && free(e)));
   // The whole list at a place with its own minimum: the cars offered there but those booked out.
   if (place.min_booking_days > 0) return allBut(offered.entries, bookedOut);
   return allOf(offered.entries.filter(free));
@@ -102,6 +103,6 @@ export async function freeForTrip(
 
 /** An entry's JSON with its `trip_quote`. */
 export function quotedJson(entry: ListEntry, trip: Trip): string {
-  const quote = tripQuote(entry.record, trip.place, trip.pickupDate, trip.dropoffDate);
+  const quote = tripQuote(entry, trip.place, trip.pickupDate, trip.dropoffDate);
   return `${entry.json.slice(0, -1)},"trip_quote":${JSON.stringify(quote)}}`;
 }

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import http from 'node:http';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
-import { joinEntries, type ListEntry } from '../src/carList';
+import { joinEntries } from '../src/carList';
+import { encodeChunk, entriesOf, type ListEntry } from '../src/listEntries';
 import { etagOf } from '../src/send';
 import { midnightIn, addDays } from '../src/dates';
 import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } from './helpers';
@@ -135,22 +136,64 @@ describe('the whole list of a big fleet', () => {
 });
 
 describe('the joined answer', () => {
-  const entry = (n: number): ListEntry => ({
-    key: [`2030-01-01T00:00:${String(n % 60).padStart(2, '0')}Z`, `car-${n}`],
-    record: { id: `car-${n}`, name: `Car "${n}" ñ` } as unknown as ListEntry['record'],
-    json: JSON.stringify({ id: `car-${n}`, name: `Car "${n}" ñ` }),
-    hay: '',
-    pickups: { offered: new Set(), units: new Map() },
+  const record = (n: number) => ({
+    id: `car-${n}`,
+    name: `Car "${n}" ñ`,
+    created_at: '2030-01-01T00:00:00Z',
   });
-  // Around the join's step of 64 entries, where a separator could be lost or doubled.
-  for (const count of [0, 1, 63, 64, 65, 129, 1000]) {
-    test(`of ${count} entries is the JSON array of their records, with the body's ETag`, async () => {
-      const entries = Array.from({ length: count }, (_, i) => entry(i));
-      const { body, etag } = await joinEntries(entries);
-      assert.equal(body.toString('utf8'), JSON.stringify(entries.map((e) => JSON.parse(e.json))));
+  /** `count` entries made in chunks of `per` cars, as builds make them. */
+  const entries = (count: number, per: number): ListEntry[] => {
+    const out: ListEntry[] = [];
+    for (let from = 0; from < count; from += per) {
+      const built = Array.from({ length: Math.min(per, count - from) }, (_, i) => ({
+        record: {
+          ...record(from + i),
+          category: 'SUV',
+          brand: 'B',
+          model: 'M',
+          pickup_locations: [],
+          seasons: [],
+        },
+        pickups: { offered: [], units: [] },
+      }));
+      out.push(...entriesOf(encodeChunk(built as any)));
+    }
+    return out;
+  };
+  const expected = (list: ListEntry[]) => JSON.stringify(list.map((e) => JSON.parse(e.json)));
+  // Around the join's step of 64 entries and the chunks' edges, where a separator could be lost or
+  // doubled; some lists with entries left out (a patched list: its neighbours no longer side by side).
+  const cases: [count: number, per: number, leftOut: (i: number) => boolean][] = [
+    [0, 10, () => false],
+    [1, 10, () => false],
+    [63, 64, () => false],
+    [64, 64, () => false],
+    [65, 64, () => false],
+    [129, 64, () => false],
+    [1000, 512, () => false],
+    [1000, 1, () => false],
+    [1000, 512, (i) => i % 7 === 3],
+    [1000, 100, (i) => i === 0 || i === 99 || i === 100 || i === 999],
+  ];
+  for (const [count, per, leftOut] of cases) {
+    test(`of ${count} entries in chunks of ${per}${leftOut(3) || leftOut(0) ? ', some left out' : ''} is the JSON array of their records, with the body's ETag`, async () => {
+      const list = entries(count, per).filter((_, i) => !leftOut(i));
+      const { body, etag } = await joinEntries(list);
+      assert.equal(body.toString('utf8'), expected(list));
       assert.equal(etag, etagOf(body));
+      // The same with each entry's text given by the caller (a trip's quoted entries).
+      const given = await joinEntries(list, (e) => e.json);
+      assert.ok(given.body.equals(body));
     });
   }
+  test('a patched entry among its old neighbours', async () => {
+    const list = entries(10, 10);
+    const [fresh] = entries(1, 1);
+    list.splice(5, 1, fresh);
+    const { body } = await joinEntries(list);
+    assert.equal(body.toString('utf8'), expected(list));
+    assert.equal(JSON.parse(body.toString('utf8'))[5].id, 'car-0');
+  });
 });
 
 const builtLines = (s: TestServer) =>

@@ -276,6 +276,44 @@ describe('administering cars and locations', () => {
     assert.equal((await s.api('GET', `/api/locations/tax-by-name?name=Valid%20Place`)).status, 404);
   });
 
+  test('prices and minimum days are kept as the shared rules read them', async () => {
+    // To the cent on the stored value, an exact half up (1.115 is stored just below its half).
+    for (const [price, kept] of [
+      [1.115, 1.11],
+      [0.125, 0.13],
+      [45.5, 45.5],
+    ]) {
+      const car = await s.api('POST', '/api/cars', {
+        token: admin,
+        body: { name: `Priced ${price}`, brand: 'B', category: 'Sedan', price_per_day: price },
+      });
+      assert.equal(car.status, 200, String(price));
+      assert.equal(car.body.price_per_day, kept, String(price));
+      await s.api('DELETE', `/api/cars/${car.body.id}`, { token: admin });
+    }
+    // A part of a day counts as a whole day, as bookings there apply it.
+    for (const [given, kept] of [
+      [2.5, 3],
+      [0.2, 1],
+      [-3, 1],
+    ]) {
+      const place = await s.api('POST', '/api/locations', {
+        token: admin,
+        body: {
+          name: `Minimum ${given}`,
+          city: 'Santo Domingo',
+          country: 'Dominican Republic',
+          lat: 18.4,
+          lng: -69.9,
+          min_booking_days: given,
+        },
+      });
+      assert.equal(place.status, 200, String(given));
+      assert.equal(place.body.min_booking_days, kept, String(given));
+      await s.api('DELETE', `/api/locations/${place.body.id}`, { token: admin });
+    }
+  });
+
   test('reviews: one per user per car, whole ratings 1 to 5, and the car rating follows', async () => {
     const { car } = await makeCarAt(s, admin, { name: 'Review Spot' });
     const a = await s.register('Alice');

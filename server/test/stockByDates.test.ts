@@ -1,6 +1,7 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { addDays, todayIn } from '../src/dates';
+import { unitUseOver, type Uses } from '../src/stock';
 import { startServer, makeCarAt, bookingBody, type TestServer } from './helpers';
 
 describe('stock by dates', () => {
@@ -142,4 +143,65 @@ describe('stock follows the car once it is handed over', () => {
       assert.equal(await c.tryBooking(0, 2), 200, label);
     }
   });
+});
+
+// A list state reads what takes units from today on once, and counts each trip's days from it.
+describe('the use of some days counted from the uses read over more days', () => {
+  const uses: Uses = {
+    bookings: [
+      { id: 'b1', car_id: 'c1', place_key: 'p', holds_from: '2031-01-03', holds_to: '2031-01-05' },
+      { id: 'b2', car_id: 'c1', place_key: 'p', holds_from: '2031-01-05', holds_to: '2031-01-09' },
+      { id: 'b3', car_id: 'c1', place_key: 'q', holds_from: '2031-01-01', holds_to: '2031-01-20' },
+      { id: 'b4', car_id: 'c2', place_key: 'p', holds_from: '2031-02-01', holds_to: '2031-02-03' },
+    ],
+    blocks: [{ car_id: 'c1', location_name: 'P', from_date: '2031-01-06', to_date: '2031-01-06', units: 2 }],
+  };
+  const counts = (from: string, to: string, except?: string) => {
+    const out: Record<string, string> = {};
+    for (const [car, perPlace] of unitUseOver(uses, from, to, except))
+      for (const [place, days] of perPlace)
+        out[`${car}@${place}`] = days.map((d) => `${d.booked}+${d.blocked}`).join(' ');
+    return out;
+  };
+  const cases: [
+    what: string,
+    from: string,
+    to: string,
+    except: string | undefined,
+    expected: Record<string, string>,
+  ][] = [
+    ['days before every use', '2030-12-01', '2030-12-02', undefined, {}],
+    [
+      'a trip ending on the first day held',
+      '2030-12-31',
+      '2031-01-03',
+      undefined,
+      {
+        'c1@q': '0+0 1+0 1+0 1+0',
+        'c1@p': '0+0 0+0 0+0 1+0',
+      },
+    ],
+    [
+      'two bookings meeting on one day, a block the next',
+      '2031-01-05',
+      '2031-01-07',
+      undefined,
+      {
+        'c1@p': '2+0 1+2 1+0',
+        'c1@q': '1+0 1+0 1+0',
+      },
+    ],
+    [
+      'a booking left out',
+      '2031-01-05',
+      '2031-01-07',
+      'b2',
+      { 'c1@p': '1+0 0+2 0+0', 'c1@q': '1+0 1+0 1+0' },
+    ],
+    ['between two uses of a car', '2031-01-21', '2031-01-31', undefined, {}],
+    ['the last day held', '2031-02-03', '2031-02-04', undefined, { 'c2@p': '1+0 0+0' }],
+  ];
+  for (const [what, from, to, except, expected] of cases) {
+    test(what, () => assert.deepEqual(counts(from, to, except), expected));
+  }
 });

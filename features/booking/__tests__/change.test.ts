@@ -13,7 +13,9 @@ describe('the figures of a change', () => {
     [0, '$0.00'],
     // Binary noise of a difference below half a cent is no difference at all.
     [0.1 + 0.2 - 0.3, '$0.00'],
-    [-0.005, '$0.00'],
+    // Half a cent is rounded as every amount is (its stored magnitude is a hair above the half).
+    [-0.005, '−$0.01'],
+    [0.004, '$0.00'],
     [1234.5, '+$1234.50'],
   ])('%p reads %s', (amount, shown) => {
     expect(signedDollars(amount)).toBe(shown);

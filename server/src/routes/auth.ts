@@ -11,6 +11,7 @@ import { hashPassword, newId, safeEqualHex, sha256, sixDigitCode, verifyPassword
 import { createSession } from '../sessions';
 import { releaseUpcomingBookings } from '../booking';
 import type { SignedInWire } from '../../../contract/records';
+import { PASSWORD_MIN_LENGTH, passwordLongEnough } from '../../../rules/password';
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -61,7 +62,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const email = normalEmail(b.email);
       if (!name) throw badRequest('nameRequired');
       if (!EMAIL_RE.test(email)) throw badRequest('emailInvalid');
-      if (b.password.length < 6) throw badRequest('passwordTooShort');
+      if (!passwordLongEnough(b.password)) throw badRequest('passwordTooShort', { min: PASSWORD_MIN_LENGTH });
       if (b.adult_confirmed !== true) throw badRequest('adultRequired');
       if (b.terms_accepted !== true) throw badRequest('termsRequired');
       const existing = await db
@@ -212,7 +213,8 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const email = normalEmail(b.email);
       const code = b.code.trim();
       if (!/^\d{6}$/.test(code)) throw badRequest('resetCodeFormat');
-      if (b.new_password.length < 6) throw badRequest('passwordTooShort');
+      if (!passwordLongEnough(b.new_password))
+        throw badRequest('passwordTooShort', { min: PASSWORD_MIN_LENGTH });
       // One answer for every failure, so that it says nothing about whether the account exists.
       const invalid = () => badRequest('resetCodeInvalid');
       const user = await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();

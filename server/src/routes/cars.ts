@@ -52,17 +52,10 @@ function matching(entries: ListEntry[], q: { category?: string; search?: string;
     .filter(Boolean);
   const location = nameKey(q.location ?? '');
   if ((!category || category === 'all') && !words.length && !location) return entries;
-  return entries.filter(({ record: c, hay }) => {
-    if (category && category !== 'all' && c.category.toLowerCase() !== category) return false;
-    if (words.length && !words.every((w) => hay.includes(w))) return false;
-    if (location) {
-      const names = c.pickup_locations.length
-        ? c.pickup_locations.map((p) => p.name)
-        : c.pickup_location
-          ? [c.pickup_location.name]
-          : [];
-      if (!names.some((n) => nameKey(n) === location)) return false;
-    }
+  return entries.filter((e) => {
+    if (category && category !== 'all' && e.category !== category) return false;
+    if (words.length && !words.every((w) => e.hay.includes(w))) return false;
+    if (location && !e.listedAt.includes(location)) return false;
     return true;
   });
 }
@@ -83,6 +76,8 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     now: () => app.now().getTime(),
     onBuilt: (built) => app.log.info({ carList: built }, 'car list built'),
+    store: app.settings,
+    workerFrom: app.settings.listWorkerFrom,
   });
   app.addHook('onClose', async () => availableCars.stop());
 

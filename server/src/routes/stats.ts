@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { sql } from 'kysely';
 
 import type { StatsWire } from '../../../contract/records';
+import { OPEN_STATES } from '../../../rules/bookingStatus';
 
 /** The administrators' figures. */
 export const statsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
@@ -20,7 +21,7 @@ export const statsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const active = await db
       .selectFrom('bookings')
       .select(sql<number>`count(*)`.as('n'))
-      .where('status', 'in', ['pending', 'pending_payment', 'confirmed', 'active'])
+      .where('status', 'in', OPEN_STATES)
       .executeTakeFirstOrThrow();
     return {
       total_cars: await count('cars'),

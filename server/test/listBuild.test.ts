@@ -1,0 +1,153 @@
+import { test, describe, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { joinEntries } from '../src/carList';
+import { carRecords } from '../src/catalog';
+import { isUnavailable } from '../src/dialect';
+import { availableCars, buildHere, wholeBuilder } from '../src/listBuild';
+import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } from './helpers';
+
+const builtLines = (s: TestServer) =>
+  s.logs
+    .flatMap((l) => l.split('\n'))
+    .filter(Boolean)
+    .map((l) => JSON.parse(l))
+    .filter((l) => l.msg === 'car list built')
+    .map((l) => l.carList as { cars: number; thread: string });
+
+// Whole lists of big fleets are built on a worker thread with its own connection; what it sends back
+// must be the list the event loop would have built, and the service must read it as it reads its own.
+describe('whole lists built on the worker thread', () => {
+  let s: TestServer;
+  let admin: string;
+  let car: any;
+  let location: any;
+  const today = dayFromToday(0);
+
+  before(async () => {
+    // Every whole list goes to the worker, however small the fleet.
+    s = await startServer({ listWorkerFrom: 0 });
+    admin = await s.admin();
+    ({ car, location } = await makeCarAt(
+      s,
+      admin,
+      { name: 'Worker Office' },
+      { brand: 'Ñandú', category: 'Electric' },
+    ));
+    // A unit taken today: the stock of today differs from the car's units.
+    const user = await s.register();
+    const booked = await s.api('POST', '/api/bookings', {
+      token: user.token,
+      body: bookingBody(car, today, dayFromToday(2)),
+    });
+    assert.equal(booked.status, 200, JSON.stringify(booked.body));
+  });
+  after(() => s.close());
+
+  test('are the entries, facts and bytes, that a build on the event loop makes', async () => {
+    const { db } = s.app;
+    const builder = wholeBuilder(db, s.settings, 0);
+    try {
+      const [made, here] = await Promise.all([builder.build(s.url, today), buildHere(db, s.url, today)]);
+      assert.equal(made.thread, 'worker');
+      assert.ok(made.entries.length > 10);
+      assert.deepEqual(
+        made.entries.map((e) => e.facts),
+        here.map((e) => e.facts),
+      );
+      const records = await carRecords(db, await availableCars(db), s.url, today);
+      const expected = JSON.stringify(records);
+      assert.equal((await joinEntries(made.entries)).body.toString('utf8'), expected);
+      assert.equal((await joinEntries(here)).body.toString('utf8'), expected);
+      const mine = made.entries.find((e) => e.id === car.id)!;
+      assert.equal(JSON.parse(mine.json).stock['Worker Office'], s.settings.defaultCarStock - 1);
+    } finally {
+      await builder.stop();
+    }
+  });
+
+  test('are what the service answers, filtered and paged, and patched after a booking', async () => {
+    await s.api('PUT', `/api/locations/${location.id}`, { token: admin, body: { address: 'Calle 1' } });
+    const whole = (await s.api('GET', '/api/cars?')).body as any[];
+    assert.ok(
+      builtLines(s).some((b) => b.thread === 'worker'),
+      JSON.stringify(builtLines(s)),
+    );
+    assert.equal(whole.find((c) => c.id === car.id).pickup_locations[0].address, 'Calle 1');
+
+    const ids = async (query: string) =>
+      ((await s.api('GET', `/api/cars?${query}`)).body as any[]).map((c) => c.id);
+    assert.deepEqual(await ids('search=nandu'), [car.id]);
+    assert.deepEqual(await ids(`location=${encodeURIComponent('worker office')}`), [car.id]);
+    const electric = await ids('category=electric');
+    assert.ok(electric.includes(car.id));
+    assert.deepEqual(
+      electric,
+      whole.filter((c) => c.category === 'Electric').map((c) => c.id),
+    );
+
+    // One more unit taken today: only that car is built again, on the event loop, among the worker's.
+    const user = await s.register();
+    const booked = await s.api('POST', '/api/bookings', {
+      token: user.token,
+      body: bookingBody(car, today, dayFromToday(1)),
+    });
+    assert.equal(booked.status, 200, JSON.stringify(booked.body));
+    const after = (await s.api('GET', '/api/cars?')).body as any[];
+    assert.equal(after.length, whole.length);
+    assert.equal(after.find((c) => c.id === car.id).stock['Worker Office'], s.settings.defaultCarStock - 2);
+    assert.deepEqual(
+      after.map((c) => c.id),
+      whole.map((c) => c.id),
+    );
+    const page = await s.api('GET', '/api/cars?limit=5');
+    assert.deepEqual(
+      (page.body as any[]).map((c) => c.id),
+      whole.slice(0, 5).map((c) => c.id),
+    );
+  });
+
+  test('are built on the event loop when the worker cannot open its store', async () => {
+    // A database file below a plain file: the worker fails as it starts.
+    const blocker = path.join(s.dir, 'not-a-folder');
+    fs.writeFileSync(blocker, '');
+    const builder = wholeBuilder(
+      s.app.db,
+      { ...s.settings, databaseUrl: null, databaseFile: path.join(blocker, 'db.sqlite') },
+      0,
+    );
+    try {
+      const made = await builder.build(s.url, today);
+      assert.equal(made.thread, 'main');
+      const here = await buildHere(s.app.db, s.url, today);
+      assert.equal(
+        (await joinEntries(made.entries)).body.toString('utf8'),
+        (await joinEntries(here)).body.toString('utf8'),
+      );
+    } finally {
+      await builder.stop();
+    }
+  });
+
+  test("fail with the database's own error when the worker cannot reach it", async () => {
+    const builder = wholeBuilder(
+      s.app.db,
+      {
+        ...s.settings,
+        databaseUrl: 'postgres://ruvo@127.0.0.1:1/ruvo',
+        databaseSchema: null,
+        databaseConnectTimeoutSeconds: 1,
+      },
+      0,
+    );
+    try {
+      await assert.rejects(builder.build(s.url, today), (e: unknown) => {
+        assert.ok(isUnavailable(e), String(e));
+        return true;
+      });
+    } finally {
+      await builder.stop();
+    }
+  });
+});
