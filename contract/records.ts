@@ -383,6 +383,7 @@ export const isCounterStaff = (user: User | null | undefined) =>
 
 /** The answer of a sign-in or a registration: the user with the new session's token. */
 export const signedInFields = { ...userFields, token: text() };
+export type SignedIn = Parsed<typeof signedInFields>;
 export type SignedInWire = Wire<typeof signedInFields>;
 export const parseSignedIn = parser(signedInFields);
 

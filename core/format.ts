@@ -3,6 +3,7 @@
  * time zone that the Date methods use.
  */
 import { round2 } from '@/rules/money';
+import { rateGroups } from '@/rules/seasons';
 
 /** A computed amount with exactly two decimals, rounded to the cent as every amount is (rules/money.ts). */
 export function formatMoney(amount: number): string {
@@ -180,4 +181,19 @@ export function formatServiceDateTime(value: unknown, fallback = ''): string {
   const hours = date.getHours();
   const time = `${hours % 12 === 0 ? 12 : hours % 12}:${pad(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
   return `${formatDateLong(date)}, ${time}`;
+}
+
+/**
+ * The rental days by rate, "3 days × $45.00 + 2 days × $58.50", with the day words given (the booking
+ * screen's own language, the receipt's English).
+ */
+export function daysByRate(rates: readonly number[], dayWord: (days: number) => string): string {
+  return rateGroups(rates)
+    .map((g) => `${dayWord(g.days)} × ${dollars(g.rate)}`)
+    .join(' + ');
+}
+
+/** Whether the days are priced at more than one rate (a season covers some of them). */
+export function severalRates(rates: readonly number[]): boolean {
+  return rateGroups(rates).length > 1;
 }

@@ -20,7 +20,7 @@ import {
   setupNotificationHandler,
   unregisterPushToken,
 } from './pushRegistration';
-import { parseSignedIn, parseUser, type User } from '@/contract/records';
+import { parseSignedIn, parseUser, type SignedIn, type User } from '@/contract/records';
 import { isObject } from '@/contract/fields';
 import { watchReconnect } from './services/connectivity';
 import { files } from './services/files';
@@ -160,6 +160,25 @@ async function keptUser(owner: string | null): Promise<SessionUser | null> {
 
 /** The user record that Apple sign-in leaves in the key-value store. */
 const SIGNED_IN_USER_KEY = 'user';
+
+/**
+ * Keeps an Apple sign-in's answer (one that carries a `token`) for the next start: the token under
+ * `auth_token`, and the user under `user` with the role "user" and the provider "apple" when the
+ * answer names none. The session in memory stays as it is; the session check takes the token up.
+ */
+export async function keepAppleSignIn(answer: SignedIn): Promise<void> {
+  await secureStore.setItem(AUTH_TOKEN_KEY, answer.token);
+  await keyValueStore.setItem(
+    SIGNED_IN_USER_KEY,
+    JSON.stringify({
+      id: answer.id,
+      email: answer.email,
+      name: answer.name,
+      role: answer.role || 'user',
+      provider: answer.provider || 'apple',
+    }),
+  );
+}
 
 /** Nothing of a user who left (signed out, or whose token was refused) stays on the device. */
 async function forgetDeviceUser(): Promise<void> {

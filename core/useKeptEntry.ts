@@ -53,3 +53,52 @@ export function keptPageReader<T>(parse: (value: unknown) => T): (data: unknown)
     return page;
   };
 }
+
+/** A live answer as a screen shows it: its records and when its request started. */
+export type LiveAnswer<T> = { data: T; at: number };
+
+export type KeptOrLive<T> = {
+  /** What the screen shows: the live answer, or what the device kept when that is newer; null for none. */
+  data: T | null;
+  /** Whether `data` is what the device kept. */
+  fromDevice: boolean;
+  /** When `data` was fetched; null without data. */
+  fetchedAt: number | null;
+  /**
+   * When the records shown were fetched, for the "Offline — updated {time}" line: set while the session
+   * is offline or the last load could not reach the service, and there is something shown; else null.
+   */
+  offlineSince: number | null;
+  /** Whether the device's own read has ended (found or not). */
+  read: boolean;
+};
+
+/**
+ * The one choice between what the device kept (`owner`, `kind`, read with `parse`; a null read counts as
+ * nothing kept) and the live answer of the screen: the kept entry stands until a live answer whose
+ * request started after it was fetched. `usable: false` sets the kept entry aside (a filtered list, which
+ * the kept first page does not answer). `offline` is the session's, `unreachable` the screen's last load.
+ */
+export function useKeptOrLive<T>(options: {
+  owner: string;
+  kind: string;
+  parse: (data: unknown) => T | null;
+  live: LiveAnswer<T> | null;
+  usable?: boolean;
+  offline: boolean;
+  unreachable: boolean;
+}): KeptOrLive<T> {
+  const { live, usable = true, offline, unreachable } = options;
+  const kept = useKeptEntry(options.owner, options.kind, options.parse);
+  const entry = kept.entry && kept.entry.data !== null && usable ? kept.entry : null;
+  const fromDevice = entry !== null && (live === null || live.at < entry.fetchedAt);
+  const data = fromDevice ? (entry?.data ?? null) : (live?.data ?? null);
+  const fetchedAt = fromDevice ? (entry?.fetchedAt ?? null) : (live?.at ?? null);
+  return {
+    data,
+    fromDevice,
+    fetchedAt,
+    offlineSince: fetchedAt !== null && (offline || unreachable) ? fetchedAt : null,
+    read: kept.read,
+  };
+}

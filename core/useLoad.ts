@@ -1,5 +1,6 @@
 /**
- * The one way a screen loads what it shows from the Backend service.
+ * The one way a screen loads what it shows from the Backend service. Reads only: a write (a booking, a
+ * save, a cancel, a sign-in) goes through useWrite, sent by a tap.
  *
  *   const { data, loading, settled, error, reload, extend } = useLoad({ key, load, stale, fallback, onData });
  *

@@ -141,4 +141,52 @@ test.describe('accounts', () => {
     await page.getByRole('button', { name: 'Ver vehículos' }).click();
     await expect(page).toHaveURL(/\/home$/);
   });
+
+  test('the account forms show a refusal in the app language, light and dark, English and Spanish', async ({
+    browser,
+  }) => {
+    for (const variant of [
+      { name: 'light-en', theme: 'light', locale: 'en' },
+      { name: 'dark-en', theme: 'dark', locale: 'en' },
+      { name: 'light-es', theme: 'light', locale: 'es' },
+      { name: 'dark-es', theme: 'dark', locale: 'es' },
+    ] as const) {
+      const account = await newCustomer(`forms-${variant.name}`);
+      const context = await browser.newContext({ colorScheme: variant.theme });
+      const page = await context.newPage();
+      await presetStorage(page, { app_theme: variant.theme, app_locale: variant.locale });
+      const es = variant.locale === 'es';
+      await page.goto('/login');
+      await page
+        .getByRole('textbox', { name: es ? 'Correo electrónico' : 'Email', exact: true })
+        .fill(account.email);
+      await page
+        .getByRole('textbox', { name: es ? 'Contraseña' : 'Password', exact: true })
+        .fill('not-the-password');
+      const signIn = page.getByRole('button', { name: es ? 'Iniciar sesión' : 'Sign In', exact: true });
+      await signIn.click();
+      // The service's own words in the language the app asked for.
+      const refused = await api('/api/auth/login', {
+        body: { email: account.email, password: 'not-the-password' },
+        headers: { 'Accept-Language': variant.locale },
+      });
+      await expect(page.getByRole('alert')).toContainText(refused.body.detail);
+      await expect(signIn).toBeEnabled();
+      await screenshot(page, `accounts-login-refused-${variant.name}`);
+
+      await page.goto('/register');
+      await page.getByRole('checkbox', { name: /18 years or older/ }).click();
+      await page.getByRole('checkbox', { name: /accept the Rental Terms/ }).click();
+      await page.getByRole('button', { name: 'Create Account' }).click();
+      await expect(page.getByRole('alert')).toBeVisible();
+      await screenshot(page, `accounts-register-${variant.name}`);
+
+      await page.goto('/forgot-password');
+      await page.getByRole('textbox', { name: 'Email', exact: true }).fill(account.email);
+      await page.getByRole('button', { name: 'Send reset code' }).click();
+      await expect(page.getByRole('heading', { name: 'Enter reset code' })).toBeVisible();
+      await screenshot(page, `accounts-forgot-${variant.name}`);
+      await context.close();
+    }
+  });
 });

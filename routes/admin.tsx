@@ -2,13 +2,13 @@
  * AdminScreen: fleet statistics and the cars with their photos and default places. Administrators only;
  * anyone else sees the back button and the title, and nothing is requested.
  */
-import { useState } from 'react';
 import { ActivityIndicator, FlatList } from 'react-native';
 
 import { showAlert } from '@/core/dialog';
 import { logError } from '@/core/log';
 import { type Car } from '@/contract/records';
 import { photoPicker } from '@/core/services/photoPicker';
+import { useWrite } from '@/core/useWrite';
 import {
   carFormFrom,
   carFormProblem,
@@ -49,7 +49,13 @@ export default function AdminScreen() {
   const { admin, loading, form, setForm } = panel;
   const cars = panel.data?.cars ?? [];
   const stats = panel.data?.stats ?? null;
-  const [uploading, setUploading] = useState(false);
+  const upload = useWrite(uploadCarImage, {
+    onDone: (outcome) => {
+      if ('url' in outcome) setForm((current) => ({ ...current, image_url: outcome.url }));
+      else showAlert('Error', outcome.failed);
+    },
+  });
+  const uploading = upload.busy;
 
   const pickImage = async () => {
     let picked;
@@ -65,14 +71,7 @@ export default function AdminScreen() {
       return;
     }
     if (!picked || !picked.base64) return;
-    setUploading(true);
-    try {
-      const outcome = await uploadCarImage(picked.base64, uploadFilename(picked.address, Date.now()));
-      if ('url' in outcome) setForm((current) => ({ ...current, image_url: outcome.url }));
-      else showAlert('Error', outcome.failed);
-    } finally {
-      setUploading(false);
-    }
+    await upload.send(picked.base64, uploadFilename(picked.address, Date.now()));
   };
 
   if (!admin) return <AdminOnly title={TITLE} />;

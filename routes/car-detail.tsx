@@ -22,6 +22,7 @@ import { useTheme } from '@/core/theme';
 import { tripFromParams, tripParams, type TripParams } from '@/core/trip';
 import { apiPath } from '@/core/url';
 import { useLoad } from '@/core/useLoad';
+import { useWrite } from '@/core/useWrite';
 import { PhotoArea } from '@/features/car-detail/PhotoArea';
 import { FavoriteButton } from '@/features/favorites/FavoriteButton';
 import { deleteReview, loadCar, submitReview } from '@/features/car-detail/requests';
@@ -55,7 +56,23 @@ export default function CarDetailScreen() {
   const [formOpen, setFormOpen] = useState(false);
   const [reviewRating, setReviewRating] = useState(0);
   const [reviewComment, setReviewComment] = useState('');
-  const [submitting, setSubmitting] = useState(false);
+  const review = useWrite(submitReview, {
+    onDone: (outcome) => {
+      if ('saved' in outcome) {
+        setReviewRating(0);
+        setReviewComment('');
+        setFormOpen(false);
+        carLoad.reload();
+      } else {
+        showAlert('Error', outcome.failed);
+      }
+    },
+  });
+  const reviewDeletion = useWrite(deleteReview, {
+    onDone: (answered) => {
+      if (answered) carLoad.reload();
+    },
+  });
   const [photoIndex, setPhotoIndex] = useState(0);
 
   const goBack = () => {
@@ -102,26 +119,13 @@ export default function CarDetailScreen() {
   const openMap = (role: 'pickup' | 'dropoff', place: Place) =>
     router.push({ pathname: '/map-view', params: mapParams(places, role, place) });
 
-  const sendReview = async () => {
+  const sendReview = () => {
     if (stopWhenOffline(offline)) return;
     if (reviewRating === 0) {
       showAlert('Error', 'Please select a rating');
       return;
     }
-    setSubmitting(true);
-    try {
-      const outcome = await submitReview(id, reviewRating, reviewComment);
-      if ('saved' in outcome) {
-        setReviewRating(0);
-        setReviewComment('');
-        setFormOpen(false);
-        carLoad.reload();
-      } else {
-        showAlert('Error', outcome.failed);
-      }
-    } finally {
-      setSubmitting(false);
-    }
+    void review.send(id, reviewRating, reviewComment);
   };
 
   const confirmDeleteReview = (reviewId: string) => {
@@ -131,9 +135,7 @@ export default function CarDetailScreen() {
       {
         text: 'Delete',
         style: 'destructive',
-        onPress: async () => {
-          if (await deleteReview(reviewId)) carLoad.reload();
-        },
+        onPress: () => void reviewDeletion.send(reviewId),
       },
     ]);
   };
@@ -196,7 +198,7 @@ export default function CarDetailScreen() {
           formOpen={formOpen}
           rating={reviewRating}
           comment={reviewComment}
-          submitting={submitting}
+          submitting={review.busy}
           onToggleForm={() => setFormOpen((open) => !open)}
           onRate={setReviewRating}
           onComment={setReviewComment}

@@ -13,8 +13,9 @@ import { isObject } from '@/contract/fields';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { apiPath } from '@/core/url';
-import { useKeptEntry } from '@/core/useKeptEntry';
+import { useKeptOrLive } from '@/core/useKeptEntry';
 import { useLoad } from '@/core/useLoad';
+import { useWrite } from '@/core/useWrite';
 import { writeUserCache } from '@/core/userCache';
 import { CheckInCard } from '@/features/check-in/CheckInCard';
 import { offersCheckIn } from '@/features/check-in/form';
@@ -60,14 +61,11 @@ export default function ReceiptScreen() {
   // Set when a change of the booking brings the receipt back: the booking is loaded again.
   const changed = firstParam(params.changed);
   const kind = receiptKind(bookingId);
-  const kept = useKeptEntry(cacheOwner, kind, readKeptBooking);
 
   const [pdfBusy, setPdfBusy] = useState(false);
   const [calendarBusy, setCalendarBusy] = useState(false);
   const calendarBusyRef = useRef(false);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [cancelling, setCancelling] = useState(false);
-  const cancellingRef = useRef(false);
   const pdfBusyRef = useRef(false);
 
   const ownerRef = useRef(cacheOwner);
@@ -104,12 +102,15 @@ export default function ReceiptScreen() {
   const unreachable = loaded.unreachable || (offlineSpells > 0 && loaded.clearedAt < offlineSpells);
   const loading = receiptLoad.loading;
 
-  const keptBooking = kept.entry?.data ?? null;
-  const fromDevice =
-    keptBooking !== null && kept.entry !== null && (!answer || answer.at < kept.entry.fetchedAt);
-  const booking: Booking | null = fromDevice ? keptBooking : (answer?.booking ?? null);
-  // When what is shown was fetched, for the offline line.
-  const shownAt = fromDevice ? (kept.entry?.fetchedAt ?? null) : (answer?.at ?? null);
+  const shown = useKeptOrLive({
+    owner: cacheOwner,
+    kind,
+    parse: readKeptBooking,
+    live: answer && { data: answer.booking, at: answer.at },
+    offline,
+    unreachable,
+  });
+  const booking = shown.data;
   const showBooking = useCallback(
     (next: Booking) => {
       const at = Date.now();
@@ -119,16 +120,9 @@ export default function ReceiptScreen() {
     [kind],
   );
 
-  const handleCancelBooking = useCallback(async () => {
-    if (!booking || cancellingRef.current) return;
-    if (stopWhenOffline(offline)) {
-      setSheetOpen(false);
-      return;
-    }
-    cancellingRef.current = true;
-    setCancelling(true);
-    try {
-      const outcome = await cancelBooking(booking);
+  const cancel = useWrite(cancelBooking, {
+    fallback: t('cancelBookingFailed'),
+    onDone: (outcome) => {
       setSheetOpen(false);
       if ('cancelled' in outcome) {
         showBooking(outcome.cancelled);
@@ -136,13 +130,19 @@ export default function ReceiptScreen() {
       } else {
         showAlert(t('cancelBooking'), outcome.refused);
       }
-    } catch (error) {
-      showAlert(t('cancelBooking'), failureText(error, t('cancelBookingFailed')));
-    } finally {
-      cancellingRef.current = false;
-      setCancelling(false);
+    },
+    // A cancel that could not be sent leaves the sheet open, to try again.
+    onFailed: (message) => showAlert(t('cancelBooking'), message),
+  });
+
+  const handleCancelBooking = () => {
+    if (!booking) return;
+    if (stopWhenOffline(offline)) {
+      setSheetOpen(false);
+      return;
     }
-  }, [booking, offline, showBooking]);
+    void cancel.send(booking);
+  };
 
   const downloadPdf = useCallback(async () => {
     if (!bookingId || !booking || pdfBusyRef.current) return;
@@ -177,7 +177,7 @@ export default function ReceiptScreen() {
 
   const title = <Stack.Screen options={{ title: 'Receipt' }} />;
 
-  if (!booking && (loading || !kept.read)) {
+  if (!booking && (loading || !shown.read)) {
     return (
       <SafeAreaView style={[styles.center, { backgroundColor: colors.bg }]}>
         {title}
@@ -215,8 +215,8 @@ export default function ReceiptScreen() {
       {title}
       <ReceiptHeader pdfBusy={pdfBusy} onShare={downloadPdf} />
       <ScrollView contentContainerStyle={styles.content}>
-        {shownAt !== null && (offline || unreachable) ? (
-          <OfflineNote fetchedAt={shownAt} style={styles.offline} />
+        {shown.offlineSince !== null ? (
+          <OfflineNote fetchedAt={shown.offlineSince} style={styles.offline} />
         ) : null}
         <ReceiptHead booking={booking} />
         {offersCheckIn(booking) ? (
@@ -243,7 +243,7 @@ export default function ReceiptScreen() {
           calendarBusy={calendarBusy}
           onAddToCalendar={addToCalendar}
           showCancel={canCancel(booking, new Date())}
-          cancelling={cancelling}
+          cancelling={cancel.busy}
           onCancel={() => {
             if (!stopWhenOffline(offline)) setSheetOpen(true);
           }}
@@ -256,7 +256,7 @@ export default function ReceiptScreen() {
       </ScrollView>
       <CancelSheet
         visible={sheetOpen}
-        cancelling={cancelling}
+        cancelling={cancel.busy}
         onKeep={() => setSheetOpen(false)}
         onConfirm={handleCancelBooking}
       />

@@ -1,8 +1,9 @@
-import { parseUser } from '@/contract/records';
+import { parseSignedIn, parseUser } from '@/contract/records';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AuthProvider, checkAuth, useAuth } from '../session';
+import { AuthProvider, checkAuth, keepAppleSignIn, useAuth } from '../session';
+import { keyValueStore } from '../services/keyValueStore';
 import { secureStore } from '../services/secureStore';
 import { fakeEntries } from '../services/secureStoreFake';
 
@@ -29,6 +30,23 @@ beforeEach(() => {
   fetchMock.mockReset();
   logSpy.mockClear();
   global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+describe('keepAppleSignIn', () => {
+  it.each([
+    ['names none', {}, { role: 'user', provider: 'apple' }],
+    ['names its own', { role: 'admin', provider: 'apple-relay' }, { role: 'admin', provider: 'apple-relay' }],
+  ])('keeps the token and the user, whose role and provider the answer %s', async (_, over, kept) => {
+    const sent = { token: 'tok-a', id: 'u9', email: 'a@b.do', name: 'Ana', extra: 1, ...over };
+    await keepAppleSignIn(parseSignedIn(sent));
+    expect(store.get('auth_token')).toBe('tok-a');
+    expect(JSON.parse((await keyValueStore.getItem('user')) ?? 'null')).toEqual({
+      id: 'u9',
+      email: 'a@b.do',
+      name: 'Ana',
+      ...kept,
+    });
+  });
 });
 
 describe('checkAuth', () => {

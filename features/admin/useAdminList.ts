@@ -12,6 +12,7 @@ import { showAlert } from '@/core/dialog';
 import { isAdmin } from '@/contract/records';
 import { useAuth } from '@/core/session';
 import { useLoad } from '@/core/useLoad';
+import { useWrite } from '@/core/useWrite';
 
 import type { DeleteOutcome, SaveOutcome } from './requests';
 
@@ -42,7 +43,6 @@ export function useAdminList<Item, Form, Data>(options: AdminListOptions<Item, F
   const [showForm, setShowForm] = useState(false);
   const [editing, setEditing] = useState<Item | null>(null);
   const [form, setForm] = useState<Form>(blankForm);
-  const [saving, setSaving] = useState(false);
 
   const openAdd = () => {
     setEditing(null);
@@ -56,39 +56,45 @@ export function useAdminList<Item, Form, Data>(options: AdminListOptions<Item, F
     setShowForm(true);
   };
 
-  const submit = async () => {
-    if (stopWhenOffline(offline)) return;
-    const problem = formProblem(form);
-    if (problem) {
-      showAlert('Error', problem);
-      return;
-    }
-    setSaving(true);
-    try {
-      const outcome = await save(editing, form);
+  const saving = useWrite(save, {
+    onDone: (outcome) => {
       if ('saved' in outcome) {
         setShowForm(false);
         list.reload();
       } else {
         showAlert('Error', outcome.failed);
       }
-    } finally {
-      setSaving(false);
+    },
+    onFailed: (text) => showAlert('Error', text),
+  });
+
+  const submit = () => {
+    if (stopWhenOffline(offline)) return;
+    const problem = formProblem(form);
+    if (problem) {
+      showAlert('Error', problem);
+      return;
     }
+    void saving.send(editing, form);
   };
 
-  const doDelete = async (item: Item) => {
+  const deleting = useWrite(remove, {
+    onDone: (outcome) => {
+      if (outcome === null) return;
+      if (outcome.refused !== undefined) showAlert(options.deleteTitle, outcome.refused);
+      list.reload();
+    },
+  });
+
+  const doDelete = (item: Item) => {
     if (stopWhenOffline(offline)) return;
-    const outcome = await remove(item);
-    if (outcome === null) return;
-    if (outcome.refused !== undefined) showAlert(options.deleteTitle, outcome.refused);
-    list.reload();
+    void deleting.send(item);
   };
 
   const confirmDelete = (item: Item) => {
     showAlert(options.deleteTitle, options.deletePrompt(item), [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Delete', style: 'destructive', onPress: () => void doDelete(item) },
+      { text: 'Delete', style: 'destructive', onPress: () => doDelete(item) },
     ]);
   };
 
@@ -102,10 +108,10 @@ export function useAdminList<Item, Form, Data>(options: AdminListOptions<Item, F
     editing,
     form,
     setForm,
-    saving,
+    saving: saving.busy,
     openAdd,
     openEdit,
-    save: () => void submit(),
+    save: submit,
     confirmDelete,
   };
 }

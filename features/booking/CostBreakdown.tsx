@@ -2,8 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/core/i18n';
-import { formatMoney, formatMonthDay, shortNumber } from '@/core/format';
-import { daysByRate, severalRates } from '@/core/quote';
+import { formatMoney, formatMonthDay, shortNumber, daysByRate, severalRates } from '@/core/format';
 import { useTheme } from '@/core/theme';
 
 import type { AppliedPromo } from './requests';

@@ -3,7 +3,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/core/i18n';
-import { countryFor, dropoffAllowed, stockFor, stockLevel } from '@/core/quote';
+import { countryFor, dropoffAllowed, stockFor, stockLevel } from './quote';
 import { type Place, type Car } from '@/contract/records';
 import { useTheme } from '@/core/theme';
 

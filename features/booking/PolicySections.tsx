@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { t } from '@/core/i18n';
 import { dollars, formatMoney, shortNumber } from '@/core/format';
-import type { Policy } from '@/core/quote';
+import type { Policy } from './quote';
 import { useTheme } from '@/core/theme';
 
 import { MARK, useMarkText } from './marks';

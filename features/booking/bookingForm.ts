@@ -12,17 +12,13 @@ import {
   dropoffForCountry,
   EMPTY_TABLES,
   type LocationTables,
-  minimumDays,
+  bookingMinimumDays,
   OPENING_POLICY,
-  openingDates,
   type Policy,
   policyFromLookup,
   policyFromTable,
-  type RentalDates,
-  withDropoff,
-  withMinimum,
-  withPickup,
-} from '@/core/quote';
+} from './quote';
+import { openingDates, type RentalDates, withDropoff, withMinimum, withPickup } from '@/core/rentalDates';
 import { type Booking, type Car, type Place } from '@/contract/records';
 import { bookedPlaces, type ChangingBooking, changingFrom } from '@/features/booking/change';
 import type { Trip } from '@/core/trip';
@@ -46,10 +42,8 @@ export type BookingForm = {
   refuelChosen: boolean;
   promo: AppliedPromo | null;
   promoEntry: string;
-  checkingPromo: boolean;
   termsAccepted: boolean;
   sheet: BookingSheet;
-  submitting: boolean;
   /** Bumped to ask for the pickup's policy again after the service priced a booking otherwise. */
   policyEpoch: number;
   /**
@@ -78,15 +72,12 @@ export type BookingAction =
   | { type: 'dropoffChosen'; place: Place }
   | { type: 'refuelToggled' }
   | { type: 'promoEntryChanged'; entry: string }
-  | { type: 'promoCheckStarted' }
   | { type: 'promoChecked'; outcome: PromoOutcome }
   | { type: 'promoRemoved' }
   | { type: 'termsToggled' }
   | { type: 'termsAccepted' }
   | { type: 'sheetOpened'; sheet: 'terms' | 'confirm' }
   | { type: 'sheetClosed' }
-  | { type: 'submitStarted' }
-  | { type: 'submitFailed' }
   /**
    * The service priced the booking otherwise and booked nothing: what was fetched again (null where a
    * request failed) and the outcome of checking the applied promo again (null when none was checked).
@@ -119,9 +110,7 @@ export function openingForm(now: Date, changing = false, trip: Trip | null = nul
     refuelChosen: false,
     promo: null,
     promoEntry: '',
-    checkingPromo: false,
     sheet: null,
-    submitting: false,
     policyEpoch: 0,
     changing: changing ? 'loading' : null,
     wantedPickup: changing ? '' : (trip?.place ?? ''),
@@ -135,7 +124,7 @@ export function formChanging(form: BookingForm): ChangingBooking | null {
 }
 
 /** The minimum rental days for the form's pickup and car. */
-export const formMinimumDays = (form: BookingForm): number => minimumDays(form.policy, form.car);
+export const formMinimumDays = (form: BookingForm): number => bookingMinimumDays(form.policy, form.car);
 
 /** The name of the chosen pickup ('' without one). */
 export const formPickupName = (form: BookingForm): string => form.places.pickup?.name ?? '';
@@ -180,12 +169,10 @@ function apply(form: BookingForm, action: BookingAction): BookingForm {
       return { ...form, refuelChosen: !form.refuelChosen };
     case 'promoEntryChanged':
       return { ...form, promoEntry: action.entry };
-    case 'promoCheckStarted':
-      return { ...form, checkingPromo: true };
     case 'promoChecked': {
       const { outcome } = action;
       const promo = 'applied' in outcome ? outcome.applied : 'refused' in outcome ? null : form.promo;
-      return { ...form, promo, checkingPromo: false };
+      return { ...form, promo };
     }
     case 'promoRemoved':
       return { ...form, promo: null, promoEntry: '' };
@@ -197,10 +184,6 @@ function apply(form: BookingForm, action: BookingAction): BookingForm {
       return { ...form, sheet: action.sheet };
     case 'sheetClosed':
       return { ...form, sheet: null };
-    case 'submitStarted':
-      return { ...form, submitting: true };
-    case 'submitFailed':
-      return { ...form, submitting: false };
     case 'priceChanged': {
       let { promo, promoEntry } = form;
       if (action.promo && 'applied' in action.promo) promo = action.promo.applied;
@@ -216,7 +199,6 @@ function apply(form: BookingForm, action: BookingAction): BookingForm {
         tables: action.tables ?? form.tables,
         // Without fresh tables the pickup's policy is asked for again all the same.
         policyEpoch: action.tables ? form.policyEpoch : form.policyEpoch + 1,
-        submitting: false,
         sheet: 'confirm',
       };
     }

@@ -7,7 +7,8 @@ import { readJson, request } from '@/core/api';
 import { failureText } from '@/core/failureText';
 import { formatMoney, fromDayText, toDayText } from '@/core/format';
 import { t } from '@/core/i18n';
-import { choicesOf, type RentalDates } from '@/core/quote';
+import { choicesOf } from './quote';
+import { type RentalDates } from '@/core/rentalDates';
 import { isObject } from '@/contract/fields';
 import {
   type Booking,

@@ -5,7 +5,7 @@
 import { readJson, request } from '@/core/api';
 import { failureText } from '@/core/failureText';
 import { describeError, logError } from '@/core/log';
-import { type LocationTables, tablesFromAnswer } from '@/core/quote';
+import { type LocationTables, tablesFromAnswer } from './quote';
 import { isObject } from '@/contract/fields';
 import { type Car, parseCar, parsePromoResult, parseRentalTerms } from '@/contract/records';
 import { apiPath, queryString } from '@/core/url';

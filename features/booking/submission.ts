@@ -5,15 +5,8 @@
 import { readJson, request } from '@/core/api';
 import { failureText } from '@/core/failureText';
 import { toDayText } from '@/core/format';
-import {
-  countryFor,
-  dropoffAllowed,
-  type LocationTables,
-  type Policy,
-  priceLines,
-  type RentalDates,
-  stockFor,
-} from '@/core/quote';
+import { countryFor, dropoffAllowed, type LocationTables, type Policy, quoteLines, stockFor } from './quote';
+import { type RentalDates } from '@/core/rentalDates';
 import { type Car, parseBooking, parseError, type Place } from '@/contract/records';
 
 import { type ChangeBody, type ChangeOutcome, submitChange } from './change';
@@ -194,7 +187,7 @@ export async function sendBooking(sent: SentBooking, isStale: () => boolean): Pr
     const { days, policy } = sent;
     const pickupDate = sent.request.body.pickup_date;
     const subtotal = Number(
-      priceLines({ car, days, pickupDate, promo: null, refuelChosen: false, policy }).subtotal,
+      quoteLines({ car, days, pickupDate, promo: null, refuelChosen: false, policy }).subtotal,
     );
     promo = await validatePromo(sent.promo.code, subtotal);
   }

@@ -1,6 +1,7 @@
 import { useReducer } from 'react';
 
-import { choicesOf, type LocationTables, priceLines, rentalDays, taxLine } from '@/core/quote';
+import { choicesOf, type LocationTables, quoteLines, taxLine } from './quote';
+import { rentalDayCount } from '@/core/rentalDates';
 import { localCalendarDate } from '@/rules/dates';
 import type { Booking, Car } from '@/contract/records';
 import { tripFromParams, type TripParams } from '@/core/trip';
@@ -102,8 +103,8 @@ export function useBookingForm(
     },
   });
 
-  const days = rentalDays(dates.pickup, dates.dropoff);
-  const lines = priceLines({
+  const days = rentalDayCount(dates.pickup, dates.dropoff);
+  const lines = quoteLines({
     car,
     days,
     pickupDate: localCalendarDate(dates.pickup),

@@ -4,7 +4,7 @@ import { isUnreachable, request } from '@/core/api';
 import { logError } from '@/core/log';
 import { appendPage, pagePath, readPage, refreshFirstPage } from '@/core/paging';
 import { type Booking, parseBooking } from '@/contract/records';
-import { keptPage, keptPageReader, useKeptEntry } from '@/core/useKeptEntry';
+import { keptPage, keptPageReader, useKeptOrLive } from '@/core/useKeptEntry';
 import { useLoad } from '@/core/useLoad';
 import { writeUserCache } from '@/core/userCache';
 
@@ -34,10 +34,11 @@ type Answer = {
  * `load` asks for the first page (coming back to the tab keeps the pages below when the first is
  * unchanged), `refresh` starts the list again from it, `more` asks for the next one as the list scrolls.
  * An answer replaces what is shown only when its request started after the one (or the kept fetch)
- * behind it; a next page is added only to the list it follows, while no first page was asked for again. `fetchedAt` is when the first page shown was
- * fetched (null while none is shown); `unreachable` tells that the last load could not reach the service.
+ * behind it; a next page is added only to the list it follows, while no first page was asked for again.
+ * `offlineSince` is when the first page shown was fetched, while the session is `offline` or the last load
+ * could not reach the service (else null); `unreachable` tells that the last load could not reach it.
  */
-export function useBookings(owner: string, signedIn = owner !== '') {
+export function useBookings(owner: string, signedIn = owner !== '', offline = false) {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
@@ -49,7 +50,6 @@ export function useBookings(owner: string, signedIn = owner !== '') {
   useEffect(() => {
     ownerRef.current = owner;
   }, [owner]);
-  const kept = useKeptEntry(owner, BOOKINGS_KIND, readKeptBookings);
   /** The first pages asked for: how many, for whom, and whether the latest keeps the pages below. */
   const [asked, setAsked] = useState({ times: 0, owner: '', keepBelow: true });
 
@@ -165,24 +165,27 @@ export function useBookings(owner: string, signedIn = owner !== '') {
   }, [load]);
 
   const shownAnswer = answer && answer.owner === owner ? answer : null;
-  const fromDevice = kept.entry !== null && (!shownAnswer || shownAnswer.at < kept.entry.fetchedAt);
-  const bookings: Booking[] = fromDevice ? (kept.entry?.data.items ?? []) : (shownAnswer?.items ?? []);
-  const keptTotal = kept.entry?.data.total;
+  const shown = useKeptOrLive({
+    owner,
+    kind: BOOKINGS_KIND,
+    parse: readKeptBookings,
+    live: shownAnswer && { data: { items: shownAnswer.items, total: shownAnswer.total }, at: shownAnswer.at },
+    offline,
+    unreachable,
+  });
+  const bookings: Booking[] = shown.data?.items ?? [];
   return {
     bookings,
     /** All of the user's bookings on the service (the count of those shown when it did not say). */
-    total: fromDevice
-      ? typeof keptTotal === 'number'
-        ? keptTotal
-        : bookings.length
-      : (shownAnswer?.total ?? bookings.length),
+    total: shown.data?.total ?? bookings.length,
     // The kept list stands in for the first-load spinner.
-    loading: loading && !fromDevice,
+    loading: loading && !shown.fromDevice,
     /** Whether the device's own read has ended (the spinner waits for it rather than flashing empty). */
-    keptRead: kept.read,
+    keptRead: shown.read,
     refreshing,
     loadingMore,
-    fetchedAt: fromDevice ? (kept.entry?.fetchedAt ?? null) : (shownAnswer?.at ?? null),
+    /** When the list shown was fetched, for the offline line; null while it needs none. */
+    offlineSince: shown.offlineSince,
     unreachable,
     load,
     refresh,

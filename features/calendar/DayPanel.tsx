@@ -11,6 +11,7 @@ import { showAlert } from '@/core/dialog';
 import { leadingWhole } from '@/core/format';
 import { getLocale, t } from '@/core/i18n';
 import { useTheme } from '@/core/theme';
+import { useWrite } from '@/core/useWrite';
 
 import { dayLabel } from './CalendarGrid';
 import { dayName, onDay, weekFrom, type CarRow } from './grid';
@@ -35,19 +36,8 @@ export function DayPanel({ row, date, location, onClose, onChanged }: Props) {
   const [to, setTo] = useState(week.to);
   const [units, setUnits] = useState('1');
   const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState(false);
-
-  const save = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      const outcome = await addBlock(row.carId, {
-        location,
-        from: from.trim(),
-        to: to.trim(),
-        units: leadingWhole(units) ?? 1,
-        reason,
-      });
+  const adding = useWrite(addBlock, {
+    onDone: (outcome) => {
       if ('saved' in outcome) {
         showAlert(t('calendarBlockDone'));
         onChanged();
@@ -60,19 +50,30 @@ export function DayPanel({ row, date, location, onClose, onChanged }: Props) {
       } else {
         showAlert(t('error'), outcome.failed);
       }
-    } finally {
-      setBusy(false);
-    }
+    },
+  });
+  const busy = adding.busy;
+  const removing = useWrite(removeBlock, {
+    onDone: (failed) => {
+      if (failed) showAlert(t('error'), failed);
+      else {
+        showAlert(t('calendarBlockRemoved'));
+        onChanged();
+      }
+    },
+  });
+
+  const save = () => {
+    void adding.send(row.carId, {
+      location,
+      from: from.trim(),
+      to: to.trim(),
+      units: leadingWhole(units) ?? 1,
+      reason,
+    });
   };
 
-  const remove = async (blockId: string) => {
-    const failed = await removeBlock(row.carId, blockId);
-    if (failed) showAlert(t('error'), failed);
-    else {
-      showAlert(t('calendarBlockRemoved'));
-      onChanged();
-    }
-  };
+  const remove = (blockId: string) => void removing.send(row.carId, blockId);
 
   const input = [
     styles.input,
@@ -129,7 +130,7 @@ export function DayPanel({ row, date, location, onClose, onChanged }: Props) {
               <Pressable
                 role="button"
                 accessibilityLabel={t('calendarBlockRemove', { from: b.from, to: b.to })}
-                onPress={() => void remove(b.id)}
+                onPress={() => remove(b.id)}
                 style={styles.iconButton}
               >
                 <Ionicons name="trash-outline" size={20} color={colors.danger} aria-hidden />
@@ -185,7 +186,7 @@ export function DayPanel({ row, date, location, onClose, onChanged }: Props) {
         accessibilityLabel={t('calendarBlockSave')}
         aria-disabled={busy}
         disabled={busy}
-        onPress={() => void save()}
+        onPress={save}
         style={({ pressed }) => [styles.save, { backgroundColor: colors.brand }, pressed && styles.pressed]}
       >
         {busy ? (

@@ -7,12 +7,12 @@ import { Ionicons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { failureText } from '@/core/failureText';
 import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import type { Booking } from '@/contract/records';
 import { useTheme, type Palette } from '@/core/theme';
+import { useWrite } from '@/core/useWrite';
 import { CheckRow } from '@/features/counter/controls';
 
 import { DriverFields } from './DriverFields';
@@ -84,9 +84,22 @@ export function CheckInCard({
   const [form, setForm] = useState<CheckInForm>(() => initialForm(booking, null));
   const touched = useRef(false);
   const [tried, setTried] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [refusal, setRefusal] = useState<{ text: string; field: FormField | null } | null>(null);
   const photo = useLicencePhoto(booking, onBooking);
+  const checkIn = useWrite(sendCheckIn, {
+    fallback: t('checkInFailed'),
+    onDone: (outcome) => {
+      if ('booking' in outcome) {
+        onBooking(outcome.booking);
+        setEditing(false);
+        showAlert(t('checkInSaved'));
+      } else {
+        setRefusal({ text: outcome.refused, field: outcome.field });
+      }
+    },
+    onFailed: (message) => setRefusal({ text: message, field: null }),
+  });
+  const { busy } = checkIn;
   const withFlight = asksForFlight(booking);
 
   const open = () => {
@@ -109,26 +122,12 @@ export function CheckInCard({
     setForm((f) => ({ ...f, [field]: value }));
   };
 
-  const submit = async () => {
+  const submit = () => {
     setTried(true);
     setRefusal(null);
     if (busy || Object.keys(formProblems(form, booking)).length > 0) return;
     if (stopWhenOffline(offline, t('checkInNeedsConnection'))) return;
-    setBusy(true);
-    try {
-      const outcome = await sendCheckIn(booking, form);
-      if ('booking' in outcome) {
-        onBooking(outcome.booking);
-        setEditing(false);
-        showAlert(t('checkInSaved'));
-      } else {
-        setRefusal({ text: outcome.refused, field: outcome.field });
-      }
-    } catch (error) {
-      setRefusal({ text: failureText(error, t('checkInFailed')), field: null });
-    } finally {
-      setBusy(false);
-    }
+    void checkIn.send(booking, form);
   };
 
   const photoAddress = booking.check_in?.licence_photo ?? '';
@@ -192,7 +191,7 @@ export function CheckInCard({
               accessibilityLabel={busy ? t('checkInSaving') : t('checkInSave')}
               accessibilityState={{ disabled: busy, busy }}
               disabled={busy}
-              onPress={() => void submit()}
+              onPress={submit}
               style={({ pressed }) => [
                 styles.primary,
                 { backgroundColor: colors.brand },

@@ -1,16 +1,15 @@
 /** The licence photo: its view (private, fetched with the session) and the two ways to send a new one. */
 import { Ionicons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { failureText } from '@/core/failureText';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
 import type { Booking } from '@/contract/records';
 import { photoPicker, type PickedPhoto } from '@/core/services/photoPicker';
 import type { Palette } from '@/core/theme';
+import { useWrite } from '@/core/useWrite';
 import { usePrivatePhoto } from '@/features/receipt/privatePhoto';
 
 import { sendLicencePhoto } from './requests';
@@ -46,7 +45,15 @@ export function LicencePhotoView({ address, colors }: { address: string; colors:
  * then sending it at once. `onSent` gets the booking as the service answered it.
  */
 export function useLicencePhoto(booking: Booking, onSent: (booking: Booking) => void) {
-  const [sending, setSending] = useState(false);
+  const upload = useWrite(sendLicencePhoto, {
+    fallback: t('licencePhotoFailed'),
+    onDone: (outcome) => {
+      if ('booking' in outcome) onSent(outcome.booking);
+      else showAlert(t('licencePhoto'), outcome.refused);
+    },
+    onFailed: (message) => showAlert(t('licencePhoto'), message),
+  });
+  const sending = upload.busy;
 
   const send = async (from: 'camera' | 'library') => {
     if (sending) return;
@@ -66,16 +73,7 @@ export function useLicencePhoto(booking: Booking, onSent: (booking: Booking) => 
       return;
     }
     if (!picked || !picked.base64) return;
-    setSending(true);
-    try {
-      const outcome = await sendLicencePhoto(booking, picked);
-      if ('booking' in outcome) onSent(outcome.booking);
-      else showAlert(t('licencePhoto'), outcome.refused);
-    } catch (error) {
-      showAlert(t('licencePhoto'), failureText(error, t('licencePhotoFailed')));
-    } finally {
-      setSending(false);
-    }
+    await upload.send(booking, picked);
   };
 
   return { sending, take: () => void send('camera'), choose: () => void send('library') };

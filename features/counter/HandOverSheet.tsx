@@ -1,10 +1,10 @@
 /** The hand-over sheet: licence, odometer, fuel, photos, payment and notes, then "Hand over the car". */
 import { useState } from 'react';
 
-import { failureText } from '@/core/failureText';
 import { t } from '@/core/i18n';
 import type { Booking } from '@/contract/records';
 import { useTheme } from '@/core/theme';
+import { useWrite } from '@/core/useWrite';
 import { CheckInSummary } from '@/features/check-in/CheckInSummary';
 
 import { CheckRow, ChoiceGroup, Field, PhotoStrip } from './controls';
@@ -26,23 +26,17 @@ export function HandOverSheet({ booking, visible, onClose, onOutcome }: SheetPro
   const { colors } = useTheme();
   const [form, setForm] = useState(() => handOverForm(booking));
   const [tried, setTried] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  // The sheet stays open on a failure to reach the service, with its text.
+  const step = useWrite(handOver, { fallback: t('counterSaveFailed'), onDone: onOutcome });
+  const { busy, error: failure } = step;
   const photos = useConditionPhotos((photo) => setForm((f) => ({ ...f, photos: [...f.photos, photo] })));
   const problem = handOverProblem(form, booking);
 
-  const submit = async () => {
+  const submit = () => {
     setTried(true);
-    setFailure(null);
-    if (problem || busy) return;
-    setBusy(true);
-    try {
-      onOutcome(await handOver(booking, handOverBody(form)));
-    } catch (error) {
-      setFailure(failureText(error, t('counterSaveFailed')));
-    } finally {
-      setBusy(false);
-    }
+    if (busy) return;
+    if (problem) step.forget();
+    else void step.send(booking, handOverBody(form));
   };
 
   return (
@@ -53,7 +47,7 @@ export function HandOverSheet({ booking, visible, onClose, onOutcome }: SheetPro
       busy={busy || photos.uploading}
       problem={failure ?? (tried ? problem : null)}
       actionLabel={t('handOverCar')}
-      onAction={() => void submit()}
+      onAction={submit}
       onClose={onClose}
     >
       <CheckInSummary booking={booking} colors={colors} />

@@ -5,11 +5,11 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { failureText } from '@/core/failureText';
 import { BUSINESS_TIME_ZONE } from '@/core/config';
 import { formatMoney, shortNumber } from '@/core/format';
 import { t } from '@/core/i18n';
 import { useTheme } from '@/core/theme';
+import { useWrite } from '@/core/useWrite';
 import { todayIn } from '@/rules/dates';
 
 import { ChoiceGroup, Field, PhotoStrip } from './controls';
@@ -25,8 +25,9 @@ export function ReturnSheet({ booking, visible, onClose, onOutcome }: SheetProps
   const { colors } = useTheme();
   const [form, setForm] = useState(returnForm);
   const [tried, setTried] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  // The sheet stays open on a failure to reach the service, with its text.
+  const step = useWrite(takeBack, { fallback: t('counterSaveFailed'), onDone: onOutcome });
+  const { busy, error: failure } = step;
   const photos = useConditionPhotos((photo) => setForm((f) => ({ ...f, photos: [...f.photos, photo] })));
   const problem = returnProblem(form, booking);
   const reading = odometerReading(form.odometer);
@@ -37,18 +38,11 @@ export function ReturnSheet({ booking, visible, onClose, onOutcome }: SheetProps
       ? previewReturn(booking, reading, todayIn(BUSINESS_TIME_ZONE))
       : null;
 
-  const submit = async () => {
+  const submit = () => {
     setTried(true);
-    setFailure(null);
-    if (problem || busy) return;
-    setBusy(true);
-    try {
-      onOutcome(await takeBack(booking, returnBody(form)));
-    } catch (error) {
-      setFailure(failureText(error, t('counterSaveFailed')));
-    } finally {
-      setBusy(false);
-    }
+    if (busy) return;
+    if (problem) step.forget();
+    else void step.send(booking, returnBody(form));
   };
 
   const line = (label: string, value: string, strong = false) => (
@@ -66,7 +60,7 @@ export function ReturnSheet({ booking, visible, onClose, onOutcome }: SheetProps
       busy={busy || photos.uploading}
       problem={failure ?? (tried ? problem : null)}
       actionLabel={t('completeReturn')}
-      onAction={() => void submit()}
+      onAction={submit}
       onClose={onClose}
     >
       <Field

@@ -1,10 +1,8 @@
-import { useState } from 'react';
-
-import { failureText } from '@/core/failureText';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
-import { photoPicker } from '@/core/services/photoPicker';
+import { photoPicker, type PickedPhoto } from '@/core/services/photoPicker';
+import { useWrite } from '@/core/useWrite';
 
 import type { ConditionPhoto } from './forms';
 import { photoType, uploadConditionPhoto } from './requests';
@@ -14,7 +12,18 @@ import { photoType, uploadConditionPhoto } from './requests';
  * once, so the hand-over or return only sends the ids. `onAdded` gets each stored photo.
  */
 export function useConditionPhotos(onAdded: (photo: ConditionPhoto) => void) {
-  const [uploading, setUploading] = useState(false);
+  const upload = useWrite(
+    async (picked: PickedPhoto): Promise<ConditionPhoto> => ({
+      id: await uploadConditionPhoto(picked),
+      preview: `data:${photoType(picked)};base64,${picked.base64}`,
+    }),
+    {
+      fallback: t('photoUploadFailed'),
+      onDone: onAdded,
+      onFailed: (message) => showAlert(t('photos'), message),
+    },
+  );
+  const uploading = upload.busy;
 
   const take = async () => {
     if (uploading) return;
@@ -30,15 +39,7 @@ export function useConditionPhotos(onAdded: (photo: ConditionPhoto) => void) {
       return;
     }
     if (!picked || !picked.base64) return;
-    setUploading(true);
-    try {
-      const id = await uploadConditionPhoto(picked);
-      onAdded({ id, preview: `data:${photoType(picked)};base64,${picked.base64}` });
-    } catch (error) {
-      showAlert(t('photos'), failureText(error, t('photoUploadFailed')));
-    } finally {
-      setUploading(false);
-    }
+    await upload.send(picked);
   };
 
   return { uploading, take: () => void take() };

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
-import { earliestDropoff } from '@/core/quote';
+import { earliestDropoff } from '@/core/rentalDates';
 import type { Palette } from '@/core/theme';
 import { dropoffRefusalText, type Trip } from '@/core/trip';
 import { MARK, useMarkText } from '@/features/booking/marks';

@@ -5,7 +5,8 @@
  */
 import { formatMoney } from '@/core/format';
 import { t } from '@/core/i18n';
-import { minimumDays, openingDates, readPolicy, withMinimum, withPickup, withDropoff } from '@/core/quote';
+import { minimumDays } from '@/rules/pricing';
+import { openingDates, withMinimum, withPickup, withDropoff } from '@/core/rentalDates';
 import { type Location, parseLocationPolicy } from '@/contract/records';
 import { type Trip, type TripQuote, tripFromParams, tripParams } from '@/core/trip';
 
@@ -29,7 +30,7 @@ export function pickupPlaceNames(locations: readonly Location[], localeTag?: str
 /** The minimum rental days from a place, as the booking screen applies them (1 for an unknown place). */
 export function placeMinimumDays(locations: readonly Location[], place: string): number {
   const record = locations.find((loc) => loc.name === place);
-  return minimumDays(readPolicy(record ?? parseLocationPolicy({})), null);
+  return minimumDays((record ?? parseLocationPolicy({})).min_booking_days, 0);
 }
 
 /** The trip a first tap on "When" proposes: from `place`, tomorrow, for 3 days or the place's minimum. */

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { t } from '@/core/i18n';
+import { useWrite } from '@/core/useWrite';
 import { type Palette, textShade } from '@/core/theme';
 import { Sheet } from '@/widgets/Sheet';
 
@@ -26,7 +27,13 @@ export function DeleteAccountSheet({ visible, socialAccount, colors, onClose, on
   const [phrase, setPhrase] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
-  const [deleting, setDeleting] = useState(false);
+  const deletion = useWrite(requestAccountDeletion, {
+    onDone: async (outcome) => {
+      if (outcome.deleted) await onDeleted();
+      else setError(outcome.message);
+    },
+  });
+  const deleting = deletion.busy;
 
   const close = () => {
     if (deleting) return;
@@ -36,7 +43,7 @@ export function DeleteAccountSheet({ visible, socialAccount, colors, onClose, on
     onClose();
   };
 
-  const handleDeleteAccount = async () => {
+  const handleDeleteAccount = () => {
     if (deleting) return;
     if (!isDeletePhrase(phrase)) {
       setError(t('deleteAccountWrongPhrase'));
@@ -46,15 +53,8 @@ export function DeleteAccountSheet({ visible, socialAccount, colors, onClose, on
       setError(t('deleteAccountWrongPassword'));
       return;
     }
-    setDeleting(true);
     setError('');
-    try {
-      const outcome = await requestAccountDeletion(socialAccount ? null : password);
-      if (outcome.deleted) await onDeleted();
-      else setError(outcome.message);
-    } finally {
-      setDeleting(false);
-    }
+    void deletion.send(socialAccount ? null : password);
   };
 
   const field = [

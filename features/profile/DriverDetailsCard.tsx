@@ -5,23 +5,48 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { failureText } from '@/core/failureText';
 import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
+import { useWrite } from '@/core/useWrite';
 import { DriverFields } from '@/features/check-in/DriverFields';
 import { driverProblems, EMPTY_DRIVER, maskedLicence, type DriverDetails } from '@/features/check-in/form';
 import { loadDriverDetails, removeDriverDetails, saveDriverDetails } from '@/features/check-in/requests';
 
 import { cardStyles as styles, type Themed } from './profileStyles';
 
+/** Saves the details, or removes them (null). */
+async function keepDriverDetails(details: DriverDetails | null) {
+  if (details) return saveDriverDetails(details);
+  await removeDriverDetails();
+  return { removed: true } as const;
+}
+
 export function DriverDetailsCard({ colors, offline }: Themed & { offline: boolean }) {
   const [saved, setSaved] = useState<DriverDetails | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [editing, setEditing] = useState<DriverDetails | null>(null);
   const [tried, setTried] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState('');
+
+  const keeping = useWrite(keepDriverDetails, {
+    fallback: t('driverDetailsFailed'),
+    onDone: (outcome) => {
+      if ('removed' in outcome) {
+        setSaved(null);
+        showAlert(t('driverDetailsRemoved'));
+      } else if ('saved' in outcome) {
+        setSaved(outcome.saved);
+        setEditing(null);
+        showAlert(t('driverDetailsSaved'));
+      } else setFailure(outcome.refused);
+    },
+    onFailed: (message, details) => {
+      if (details === null) showAlert(t('driverDetails'), message);
+      else setFailure(message);
+    },
+  });
+  const { busy } = keeping;
 
   useEffect(() => {
     let live = true;
@@ -37,39 +62,18 @@ export function DriverDetailsCard({ colors, offline }: Themed & { offline: boole
 
   const problems = editing && tried ? driverProblems(editing) : {};
 
-  const save = async () => {
+  const save = () => {
     if (!editing || busy) return;
     setTried(true);
     setFailure('');
     if (Object.keys(driverProblems(editing)).length > 0) return;
     if (stopWhenOffline(offline)) return;
-    setBusy(true);
-    try {
-      const outcome = await saveDriverDetails(editing);
-      if ('saved' in outcome) {
-        setSaved(outcome.saved);
-        setEditing(null);
-        showAlert(t('driverDetailsSaved'));
-      } else setFailure(outcome.refused);
-    } catch (error) {
-      setFailure(failureText(error, t('driverDetailsFailed')));
-    } finally {
-      setBusy(false);
-    }
+    void keeping.send(editing);
   };
 
-  const remove = async () => {
+  const remove = () => {
     if (busy || stopWhenOffline(offline)) return;
-    setBusy(true);
-    try {
-      await removeDriverDetails();
-      setSaved(null);
-      showAlert(t('driverDetailsRemoved'));
-    } catch (error) {
-      showAlert(t('driverDetails'), failureText(error, t('driverDetailsFailed')));
-    } finally {
-      setBusy(false);
-    }
+    void keeping.send(null);
   };
 
   const button = (label: string, onPress: () => void, primary = false) => (

@@ -4,6 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { enableBiometricLogin } from '@/core/biometricSignIn';
 import { t } from '@/core/i18n';
+import { useWrite } from '@/core/useWrite';
 import { type Palette, textShade } from '@/core/theme';
 import { BiometricIcon } from '@/widgets/BiometricIcon';
 import { Sheet } from '@/widgets/Sheet';
@@ -22,11 +23,35 @@ type Props = {
   onEnabled: () => void;
 };
 
+/**
+ * Whether the password is the account's, and then the credentials kept for biometric sign-in. A check
+ * that could not be made counts as a wrong password.
+ */
+async function confirmAndKeep(email: string, password: string): Promise<boolean> {
+  try {
+    if (!(await verifyPassword(email, password))) return false;
+    await enableBiometricLogin(email, password);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Mounted afresh for each opening, so the field and the error start empty. */
 export function PasswordSheet({ visible, email, presentation, colors, onClose, onEnabled }: Props) {
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
-  const [verifying, setVerifying] = useState(false);
+  const check = useWrite(confirmAndKeep, {
+    onDone: (confirmed) => {
+      if (!confirmed) {
+        setError(t('wrongPassword'));
+        return;
+      }
+      setPassword('');
+      onEnabled();
+    },
+  });
+  const verifying = check.busy;
 
   const close = () => {
     if (verifying) return;
@@ -35,27 +60,14 @@ export function PasswordSheet({ visible, email, presentation, colors, onClose, o
     onClose();
   };
 
-  const handleEnable = async () => {
+  const handleEnable = () => {
     if (verifying) return;
     if (!email || password.trim() === '') {
       setError(t('wrongPassword'));
       return;
     }
-    setVerifying(true);
     setError('');
-    try {
-      if (!(await verifyPassword(email, password))) {
-        setError(t('wrongPassword'));
-        return;
-      }
-      await enableBiometricLogin(email, password);
-      setPassword('');
-      onEnabled();
-    } catch {
-      setError(t('wrongPassword'));
-    } finally {
-      setVerifying(false);
-    }
+    void check.send(email, password);
   };
 
   return (

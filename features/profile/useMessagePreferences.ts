@@ -1,12 +1,19 @@
 /** The two message switches of the profile: loaded from the service, each change saved at once. */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
-import { failureText } from '@/core/failureText';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
+import { useWrite } from '@/core/useWrite';
 import { loadPreferences, savePreferences, type MessagePreferences } from '@/core/preferences';
 
 export type MessageSwitch = 'push_reminders' | 'email_updates';
+
+/** Saves one switch: the preferences as the service kept them. */
+async function saveSwitch(name: MessageSwitch, on: boolean): Promise<MessagePreferences> {
+  const kept = await savePreferences({ [name]: on });
+  if (!kept) throw new Error(t('preferencesFailed'));
+  return kept;
+}
 
 /** The preferences of the session `token`; null until they have loaded (and for no session). */
 export function useMessagePreferences(token: string | undefined) {
@@ -29,27 +36,31 @@ export function useMessagePreferences(token: string | undefined) {
     };
   }, [token]);
 
-  const toggle = useCallback(
-    async (name: MessageSwitch, on: boolean) => {
-      if (!token || !prefs) return;
-      const was = prefs[name];
-      const put = (value: boolean) =>
-        setHeld((h) => (h && h.token === token ? { token, prefs: { ...h.prefs, [name]: value } } : h));
-      put(on);
-      saving.current += 1;
-      try {
-        const kept = await savePreferences({ [name]: on });
-        if (!kept) throw new Error(t('preferencesFailed'));
-        put(kept[name]);
-      } catch (error) {
-        put(was);
-        showAlert(t('preferencesFailed'), failureText(error, t('preferencesFailed')));
-      } finally {
-        saving.current -= 1;
-      }
+  const put = (name: MessageSwitch, value: boolean) =>
+    setHeld((h) => (h && h.token === token ? { ...h, prefs: { ...h.prefs, [name]: value } } : h));
+  // Each switch is saved on its own, one save at a time: a flip while its save is on its way is ignored.
+  const options = {
+    onDone: (kept: MessagePreferences, name: MessageSwitch) => put(name, kept[name]),
+    // A switch that could not be saved flips back.
+    onFailed: (message: string, name: MessageSwitch, on: boolean) => {
+      put(name, !on);
+      showAlert(t('preferencesFailed'), message);
     },
-    [prefs, token],
-  );
+    fallback: t('preferencesFailed'),
+  };
+  const writes = {
+    push_reminders: useWrite(saveSwitch, options),
+    email_updates: useWrite(saveSwitch, options),
+  };
+
+  const toggle = async (name: MessageSwitch, on: boolean) => {
+    const write = writes[name];
+    if (!token || !prefs || write.busy) return;
+    put(name, on);
+    saving.current += 1;
+    await write.send(name, on);
+    saving.current -= 1;
+  };
 
   return { prefs, toggle };
 }

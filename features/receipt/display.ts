@@ -9,10 +9,11 @@ import {
   formatServiceDate,
   formatServiceDateTime,
   shortNumber,
+  daysByRate,
+  severalRates,
 } from '@/core/format';
 import { t, type TranslationKey } from '@/core/i18n';
 import { STATE_COLORS } from '@/core/palette';
-import { daysByRate, severalRates } from '@/core/quote';
 import { type Booking, type BookingEvent, type Condition } from '@/contract/records';
 import { HANDED_OVER, statusIn } from '@/rules/bookingStatus';
 import { cancelWindowOpen } from '@/rules/cancellation';

@@ -2,54 +2,22 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { failureText } from '@/core/failureText';
-import { useAuth } from '@/core/session';
-import { useLoad } from '@/core/useLoad';
-import { registrationProblem } from '@/features/auth/checks';
-import { loadSignUpTerms } from '@/features/auth/requests';
 import { RegistrationTermsSheet } from '@/features/auth/RegistrationTermsSheet';
 import { AUTH_COLORS, authStyles as authSheet } from '@/features/auth/authStyles';
 import { AuthField, CheckBox } from '@/features/auth/AuthField';
 import { AuthFrame, MessageBox, Subtitle } from '@/features/auth/AuthFrame';
 import { LinkRow, PrimaryButton } from '@/features/auth/AuthButtons';
+import { useRegistration } from '@/features/auth/useRegistration';
 import { useFixedStyles } from '@/core/theme';
 
 export default function RegisterScreen() {
   const authStyles = useFixedStyles(authSheet);
   const styles = useFixedStyles(sheet);
   const router = useRouter();
-  const { register } = useAuth();
-
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const form = useRegistration(() => router.replace('/(tabs)/home'));
+  const { error, busy, ready, adultConfirmed, termsAccepted, setAdultConfirmed, setTermsAccepted } = form;
   const [showPassword, setShowPassword] = useState(false);
-  const [termsAccepted, setTermsAccepted] = useState(false);
-  const [adultConfirmed, setAdultConfirmed] = useState(false);
   const [termsOpen, setTermsOpen] = useState(false);
-  const terms = useLoad({ key: 'rental-terms', load: loadSignUpTerms }).data ?? '';
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-
-  const ready = adultConfirmed && termsAccepted;
-
-  const handleRegister = async () => {
-    const problem = registrationProblem({ name, email, password, adultConfirmed, termsAccepted });
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    setBusy(true);
-    setError('');
-    try {
-      await register(name.trim(), email.trim().toLowerCase(), password, true, true);
-      router.replace('/(tabs)/home');
-    } catch (failure) {
-      setError(failureText(failure, 'Registration failed'));
-    } finally {
-      setBusy(false);
-    }
-  };
 
   return (
     <AuthFrame>
@@ -60,8 +28,8 @@ export default function RegisterScreen() {
         <AuthField
           icon="person-outline"
           placeholder="Full Name"
-          value={name}
-          onChangeText={setName}
+          value={form.name}
+          onChangeText={form.setName}
           autoCapitalize="words"
           autoComplete="name"
           textContentType="name"
@@ -69,8 +37,8 @@ export default function RegisterScreen() {
         <AuthField
           icon="mail-outline"
           placeholder="Email"
-          value={email}
-          onChangeText={setEmail}
+          value={form.email}
+          onChangeText={form.setEmail}
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"
@@ -79,8 +47,8 @@ export default function RegisterScreen() {
         <AuthField
           icon="lock-closed-outline"
           placeholder="Password (min 6 chars)"
-          value={password}
-          onChangeText={setPassword}
+          value={form.password}
+          onChangeText={form.setPassword}
           autoCapitalize="none"
           autoComplete="new-password"
           textContentType="newPassword"
@@ -128,7 +96,7 @@ export default function RegisterScreen() {
           label={ready ? 'Create Account' : 'Confirm details above to continue'}
           busy={busy}
           disabled={!ready}
-          onPress={handleRegister}
+          onPress={form.submit}
         />
       </View>
 
@@ -140,7 +108,7 @@ export default function RegisterScreen() {
 
       <RegistrationTermsSheet
         visible={termsOpen}
-        terms={terms}
+        terms={form.terms}
         onClose={() => setTermsOpen(false)}
         onAccept={() => {
           setTermsAccepted(true);

@@ -26,12 +26,12 @@ export default function BookingsScreen() {
     keptRead,
     refreshing,
     loadingMore,
-    fetchedAt,
+    offlineSince,
     unreachable,
     load,
     refresh,
     more,
-  } = useBookings(owner, !!user);
+  } = useBookings(owner, !!user, offline);
 
   // Loads each time the tab gains focus, again when the user changes while it has focus, and when the
   // session comes back online.
@@ -99,9 +99,7 @@ export default function BookingsScreen() {
         renderItem={renderBooking}
         contentContainerStyle={styles.list}
         ListHeaderComponent={
-          fetchedAt !== null && (offline || unreachable) ? (
-            <OfflineNote fetchedAt={fetchedAt} style={styles.offline} />
-          ) : undefined
+          offlineSince !== null ? <OfflineNote fetchedAt={offlineSince} style={styles.offline} /> : undefined
         }
         onEndReached={more}
         onEndReachedThreshold={1.5}

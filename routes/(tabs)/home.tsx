@@ -15,13 +15,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type Car, type Location, parseCar } from '@/contract/records';
 import { t } from '@/core/i18n';
-import { openingDates } from '@/core/quote';
+import { openingDates } from '@/core/rentalDates';
 import { getDeviceLocaleTag } from '@/core/services/deviceLanguages';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { tripParams } from '@/core/trip';
 import { useLoad } from '@/core/useLoad';
-import { keptPageReader, useKeptEntry } from '@/core/useKeptEntry';
+import { keptPageReader, useKeptOrLive } from '@/core/useKeptEntry';
 import { FavoriteButton } from '@/features/favorites/FavoriteButton';
 import { narrowFavorites } from '@/features/favorites/narrowFavorites';
 import { useFavorites } from '@/features/favorites/useFavorites';
@@ -54,7 +54,6 @@ export default function HomeScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
 
-  const kept = useKeptEntry(cacheOwner, CARS_KIND, readKeptCars);
   const locations = useLoad({ key: 'locations', load: loadLocations }).data ?? NO_LOCATIONS;
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<Category>(NO_FILTERS.category);
@@ -111,14 +110,18 @@ export default function HomeScreen() {
   );
 
   // What the device kept stands for the list until a newer answer arrives, as long as no filter is set.
-  const fromDevice =
-    kept.entry !== null && !active && (answeredAt === null || answeredAt < kept.entry.fetchedAt);
-  const listCars = fromDevice ? (kept.entry?.data.items ?? []) : cars;
+  const shown = useKeptOrLive({
+    owner: cacheOwner,
+    kind: CARS_KIND,
+    parse: readKeptCars,
+    live: answeredAt === null ? null : { data: { items: cars }, at: answeredAt },
+    usable: !active,
+    offline,
+    unreachable,
+  });
+  const listCars = shown.fromDevice ? (shown.data?.items ?? []) : cars;
   // The Favorites pill shows the saved cars (narrowed by search and place) instead of the list.
   const shownCars = favoritesOnly ? narrowed : listCars;
-  // When what is shown was fetched, for the offline line.
-  const shownAt = fromDevice ? (kept.entry?.fetchedAt ?? null) : answeredAt;
-  const showOffline = (offline || unreachable) && shownAt !== null;
 
   const clearFilters = () => {
     setLocation(NO_FILTERS.location);
@@ -154,7 +157,7 @@ export default function HomeScreen() {
   );
 
   let body;
-  if ((loading && !fromDevice) || (favoritesOnly && !favorites.loaded)) {
+  if ((loading && !shown.fromDevice) || (favoritesOnly && !favorites.loaded)) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading cars" />
@@ -194,8 +197,8 @@ export default function HomeScreen() {
         onEndReached={favoritesOnly ? undefined : more}
         onEndReachedThreshold={1.5}
         ListHeaderComponent={
-          showOffline && shownAt !== null ? (
-            <OfflineNote fetchedAt={shownAt} style={styles.offline} />
+          shown.offlineSince !== null ? (
+            <OfflineNote fetchedAt={shown.offlineSince} style={styles.offline} />
           ) : undefined
         }
         ListFooterComponent={

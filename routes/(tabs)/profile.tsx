@@ -11,6 +11,7 @@ import { logError } from '@/core/log';
 import { isAdmin, isCounterStaff } from '@/contract/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
+import { useWrite } from '@/core/useWrite';
 import { AccountCard } from '@/features/profile/AccountCard';
 import {
   BiometricCard,
@@ -38,7 +39,10 @@ export default function ProfileScreen() {
   const messages = useMessagePreferences(typeof user?.token === 'string' ? user.token : undefined);
 
   const [confirmingLogout, setConfirmingLogout] = useState(false);
-  const [loggingOut, setLoggingOut] = useState(false);
+  const signOut = useWrite(logout, {
+    onDone: () => router.replace('/(tabs)/home'),
+    onFailed: (message) => logError('Logout error:', message),
+  });
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [deleteKey, setDeleteKey] = useState(0);
 
@@ -61,17 +65,6 @@ export default function ProfileScreen() {
 
   const admin = isAdmin(user);
   const email = user.email;
-
-  const handleLogout = async () => {
-    setLoggingOut(true);
-    try {
-      await logout();
-      router.replace('/(tabs)/home');
-    } catch (error) {
-      logError('Logout error:', error);
-      setLoggingOut(false);
-    }
-  };
 
   const handleOpenDeletion = () => {
     if (stopWhenOffline(offline)) return;
@@ -220,10 +213,10 @@ export default function ProfileScreen() {
             colors={colors}
             locale={locale}
             confirming={confirmingLogout}
-            loggingOut={loggingOut}
+            loggingOut={signOut.busy}
             onAsk={() => setConfirmingLogout(true)}
             onCancel={() => setConfirmingLogout(false)}
-            onConfirm={() => void handleLogout()}
+            onConfirm={() => void signOut.send()}
           />
         </View>
 

@@ -1,5 +1,6 @@
 import { parseCar, parseLocation } from '@/contract/records';
-import { buildTables, rentalDays } from '@/core/quote';
+import { buildTables } from '../quote';
+import { rentalDayCount } from '@/core/rentalDates';
 import {
   type BookingAction,
   type BookingForm,
@@ -31,7 +32,7 @@ const day = (d: number) => new Date(2026, 2, d);
 const run = (actions: BookingAction[], from: BookingForm = openingForm(NOW)) =>
   actions.reduce(bookingFormReducer, from);
 const names = (form: BookingForm) => [form.places.pickup?.name ?? '', form.places.dropoff?.name ?? ''];
-const length = (form: BookingForm) => rentalDays(form.dates.pickup, form.dates.dropoff);
+const length = (form: BookingForm) => rentalDayCount(form.dates.pickup, form.dates.dropoff);
 
 const carLoaded: BookingAction = { type: 'carLoaded', car: parseCar(CAR) };
 const tablesLoaded: BookingAction = { type: 'tablesLoaded', tables: TABLES };
@@ -126,18 +127,17 @@ describe('the booking form', () => {
   const applied = { code: 'SAVE10', discount: 10, type: 'percent', value: 10 };
   it.each<Case>([
     [
-      'an applied promo is kept and the check ends',
-      [{ type: 'promoCheckStarted' }, { type: 'promoChecked', outcome: { applied } }],
-      (form) => expect([form.promo, form.checkingPromo]).toEqual([applied, false]),
+      'an applied promo is kept',
+      [{ type: 'promoChecked', outcome: { applied } }],
+      (form) => expect(form.promo).toEqual(applied),
     ],
     [
       'a refusal drops the applied promo and keeps the entry',
       [
         { type: 'promoChecked', outcome: { applied } },
-        { type: 'promoCheckStarted' },
         { type: 'promoChecked', outcome: { refused: 'Expired' } },
       ],
-      (form) => expect([form.promo, form.promoEntry, form.checkingPromo]).toEqual([null, 'save10 ', false]),
+      (form) => expect([form.promo, form.promoEntry]).toEqual([null, 'save10 ']),
     ],
     [
       'a failed check keeps the applied promo',
@@ -161,11 +161,10 @@ describe('the booking form', () => {
   });
 
   describe('after the service priced the booking otherwise', () => {
-    const submitting = run([
+    const confirmed = run([
       ...opened,
       { type: 'promoEntryChanged', entry: 'SAVE10' },
       { type: 'promoChecked', outcome: { applied } },
-      { type: 'submitStarted' },
     ]);
     const dearer = { ...CAR, price_per_day: 55 };
 
@@ -174,17 +173,16 @@ describe('the booking form', () => {
       const tables = buildTables([parseLocation({ name: 'Beta', country: DR, tax_rate: 9 })]);
       const form = run(
         [{ type: 'priceChanged', car: parseCar(dearer), tables, promo: { applied: fresher } }],
-        submitting,
+        confirmed,
       );
       expect(form).toMatchObject({
         car: dearer,
         tables,
         promo: fresher,
-        submitting: false,
         sheet: 'confirm',
       });
       expect(form.policy.taxRate).toBe(9);
-      expect(form.policyEpoch).toBe(submitting.policyEpoch);
+      expect(form.policyEpoch).toBe(confirmed.policyEpoch);
     });
 
     it('without a fresh table asks for the policy again; a refused promo goes with its entry', () => {
@@ -193,24 +191,19 @@ describe('the booking form', () => {
           { type: 'taxLookedUp', answer: { tax_rate: 4, country: DR } },
           { type: 'priceChanged', car: null, tables: null, promo: { refused: 'Expired' } },
         ],
-        submitting,
+        confirmed,
       );
       expect(form).toMatchObject({ car: CAR, tables: TABLES, promo: null, promoEntry: '', sheet: 'confirm' });
-      expect(form.policyEpoch).toBe(submitting.policyEpoch + 1);
+      expect(form.policyEpoch).toBe(confirmed.policyEpoch + 1);
       expect(form.policy.taxRate).toBe(18); // the table's again, until the new lookup answers
     });
 
     it('keeps the promo as it was when none was checked', () => {
       const form = run(
         [{ type: 'priceChanged', car: parseCar(dearer), tables: null, promo: null }],
-        submitting,
+        confirmed,
       );
       expect([form.promo, form.promoEntry]).toEqual([applied, 'SAVE10']);
     });
-  });
-
-  it('a failed booking ends the submitting and nothing else', () => {
-    const before = run([...opened, { type: 'submitStarted' }]);
-    expect(run([{ type: 'submitFailed' }], before)).toEqual({ ...before, submitting: false });
   });
 });

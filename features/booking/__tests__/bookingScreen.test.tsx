@@ -488,6 +488,23 @@ describe('terms and booking', () => {
     });
   });
 
+  it('waits while the booking is on its way: the confirm button is busy and opens nothing until the answer', async () => {
+    const open = deferred();
+    await openScreen(baseHandlers({ 'POST /api/bookings': () => open.promise }));
+    await fireEvent.press(await screen.findByRole('checkbox'));
+    await fireEvent.press(confirmButton('Confirm Booking'));
+    await act(async () => {
+      void fireEvent.press(screen.getByRole('button', { name: 'Confirm & Book' }));
+    });
+    await waitFor(() => expect(requests('POST /api/bookings')).toHaveLength(1));
+    expect(confirmButton('Confirm Booking')).toBeDisabled();
+    await fireEvent.press(confirmButton('Confirm Booking'));
+    expect(screen.queryByRole('button', { name: 'Confirm & Book' })).toBeNull();
+    await act(async () => open.resolve({ status: 409, body: { detail: 'Fully booked.' } }));
+    await waitFor(() => expect(alertMock).toHaveBeenCalledWith('Error', 'Fully booked.'));
+    expect(confirmButton('Confirm Booking')).toBeEnabled();
+  });
+
   it.each([
     ['a refused promo check', 'POST /api/promo-codes/validate', { status: 400, body: { valid: false } }],
     ['a booking', 'POST /api/bookings', { body: { id: 'bk-11' } }],

@@ -1,5 +1,5 @@
 import { parseCar, parseLocation } from '@/contract/records';
-import { buildTables } from '@/core/quote';
+import { buildTables } from '../quote';
 
 import {
   bookingBody,

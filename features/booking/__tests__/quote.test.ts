@@ -1,30 +1,31 @@
 import {
-  daysByRate,
-  severalRates,
-  addCalendarDays,
   buildTables,
   countryFor,
   defaultPlaces,
   dropoffAfterPickup,
   dropoffAllowed,
   dropoffForCountry,
-  minimumDays,
+  bookingMinimumDays,
   OPENING_POLICY,
-  openingDates,
   type Policy,
   policyFromLookup,
   policyFromTable,
-  priceLines,
+  quoteLines,
   readPolicy,
-  rentalDays,
   stockFor,
   stockLevel,
   tablesFromAnswer,
   taxLine,
+} from '../quote';
+import {
+  addCalendarDays,
+  openingDates,
+  rentalDayCount,
   withDropoff,
   withMinimum,
   withPickup,
-} from '../quote';
+} from '@/core/rentalDates';
+import { daysByRate, severalRates } from '@/core/format';
 import { parseCar, parseLocationPolicy, parseLocations } from '@/contract/records';
 
 const place = (name: string, extra: Record<string, unknown> = {}) => ({
@@ -165,7 +166,7 @@ describe('location tables and policy', () => {
     [policy({ minDays: -1 }), { min_booking_days: 0 }, 1],
     [policy({ minDays: -1 }), null, 1],
   ])('minimum days %#', (p, car, expected) => {
-    expect(minimumDays(p, car && parseCar(car))).toBe(expected);
+    expect(bookingMinimumDays(p, car && parseCar(car))).toBe(expected);
   });
 });
 
@@ -302,7 +303,7 @@ describe('dates', () => {
     ['71 hours, two calendar days', day(2024, 1, 5), new Date(day(2024, 1, 5).getTime() + 71 * 3_600_000), 2],
     ['drop-off before pickup', day(2024, 1, 8), day(2024, 1, 5), 1],
   ])('rental days: %s', (_, pickup, dropoff, expected) => {
-    expect(rentalDays(pickup, dropoff)).toBe(expected);
+    expect(rentalDayCount(pickup, dropoff)).toBe(expected);
   });
 
   it('adds calendar days keeping the time of day', () => {
@@ -402,14 +403,14 @@ describe('price lines', () => {
     ],
   ])('%s', (_, discount, refuelChosen, p, expected) => {
     const promo = discount > 0 ? { type: 'fixed', value: discount } : null;
-    const lines = priceLines({ car, days: 3, pickupDate: PICKUP, promo, refuelChosen, policy: p });
+    const lines = quoteLines({ car, days: 3, pickupDate: PICKUP, promo, refuelChosen, policy: p });
     expect(lines).toMatchObject({ ...expected, deposit: 200 });
   });
 
   it('rounds each line on the stored value, halves up, and totals the rounded lines', () => {
     // 0.125 is stored exactly and rounds up; 1.005 is stored just below and rounds down.
     expect(
-      priceLines({
+      quoteLines({
         car: parseCar({ price_per_day: 0.125 }),
         days: 1,
         pickupDate: PICKUP,
@@ -419,7 +420,7 @@ describe('price lines', () => {
       }).total,
     ).toBe('0.13');
     expect(
-      priceLines({
+      quoteLines({
         car: parseCar({ price_per_day: 1.005 }),
         days: 1,
         pickupDate: PICKUP,
@@ -429,7 +430,7 @@ describe('price lines', () => {
       }).total,
     ).toBe('1.00');
     // 1.05 at 10%: the tax of 0.105 (stored just below) shows 0.10, and the total is 1.05 + 0.10.
-    const lines = priceLines({
+    const lines = quoteLines({
       car: parseCar({ price_per_day: 1.05 }),
       days: 1,
       pickupDate: PICKUP,
@@ -452,7 +453,7 @@ describe('price lines', () => {
     ['fixed 20 on 3 days', { type: 'fixed', value: 20 }, 3, '20.00', '135.70'],
     ['fixed 500 is capped at the subtotal', { type: 'fixed', value: 500 }, 3, '135.00', '0.00'],
   ])('promo %s', (_, promo, days, discount, total) => {
-    const lines = priceLines({ car, days, pickupDate: PICKUP, promo, refuelChosen: false, policy: dr });
+    const lines = quoteLines({ car, days, pickupDate: PICKUP, promo, refuelChosen: false, policy: dr });
     expect([lines.discount.toFixed(2), lines.total, lines.totalAmount]).toEqual([
       discount,
       total,
@@ -462,13 +463,13 @@ describe('price lines', () => {
 
   it('shows zeros without a car and never adds the deposit', () => {
     expect(
-      priceLines({ car: null, days: 3, pickupDate: PICKUP, promo: null, refuelChosen: false, policy: dr }),
+      quoteLines({ car: null, days: 3, pickupDate: PICKUP, promo: null, refuelChosen: false, policy: dr }),
     ).toMatchObject({
       subtotal: '0.00',
       total: '0.00',
       deposit: 0,
     });
-    const withDeposit = priceLines({
+    const withDeposit = quoteLines({
       car,
       days: 3,
       pickupDate: PICKUP,
@@ -476,7 +477,7 @@ describe('price lines', () => {
       refuelChosen: false,
       policy: dr,
     });
-    const without = priceLines({
+    const without = quoteLines({
       car: parseCar({ price_per_day: 45 }),
       days: 3,
       pickupDate: PICKUP,
@@ -525,7 +526,7 @@ describe('seasons in the quote', () => {
     ],
   };
   const quote = (pickupDate: string, days: number) =>
-    priceLines({
+    quoteLines({
       car: parseCar(seasonal),
       days,
       pickupDate,

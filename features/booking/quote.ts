@@ -1,13 +1,13 @@
 /**
  * The booking quote: pickup and drop-off choices with their stock and country, the policy of the pickup
- * location, the allowed dates and the rental days, and the price lines from subtotal to total. Plain
+ * location, and the price lines from subtotal to total (the dates are core/rentalDates). Plain
  * functions over the records as the Backend service sends them; the booking screen holds the state.
  *
  * The money, the day count, the minimum and the same-country rule are the rental rules the service
  * applies too (rules/); the booking request carries the total the customer confirmed, and the service
  * refuses the booking when its own total differs.
  */
-import { dollars, formatMoney, shortNumber } from './format';
+import { dollars, formatMoney, shortNumber } from '@/core/format';
 import {
   type Car,
   carPlaces,
@@ -18,13 +18,12 @@ import {
   type Place,
 } from '@/contract/records';
 import { dropoffAllowed } from '@/rules/country';
-import { localCalendarDate, rentalDays as calendarRentalDays } from '@/rules/dates';
 import {
   minimumDays as minimumRentalDays,
   priceLines as rulePriceLines,
   promoDiscount,
 } from '@/rules/pricing';
-import { dailyRates, rateGroups } from '@/rules/seasons';
+import { dailyRates } from '@/rules/seasons';
 import { taxLabel } from '@/rules/tax';
 
 export { dropoffAllowed };
@@ -133,7 +132,7 @@ export function policyFromLookup(current: Policy, answer: unknown): Policy {
 }
 
 /** The minimum rental days: the location's, else the car's, else 1. */
-export function minimumDays(policy: Policy, car: Car | null): number {
+export function bookingMinimumDays(policy: Policy, car: Car | null): number {
   return minimumRentalDays(policy.minDays, car ? car.min_booking_days : 0);
 }
 
@@ -217,49 +216,6 @@ export function dropoffForCountry(
   return dropoffs.find((d) => sameCountry(countryFor(countries, d.name), pickupCountry)) ?? current;
 }
 
-// ---- dates ----------------------------------------------------------------------------------------
-
-/** The date that many calendar days later in local time, at the same time of day. */
-export function addCalendarDays(date: Date, days: number): Date {
-  const next = new Date(date.getTime());
-  next.setDate(next.getDate() + days);
-  return next;
-}
-
-/** Today at local midnight (the earliest pickup), tomorrow for the pickup and a 3-day rental. */
-export function openingDates(now: Date): { today: Date; pickup: Date; dropoff: Date } {
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  return { today, pickup: addCalendarDays(today, 1), dropoff: addCalendarDays(today, 4) };
-}
-
-/** The calendar days between the two chosen dates (at least 1), whatever the device's time zone. */
-export function rentalDays(pickup: Date, dropoff: Date): number {
-  return calendarRentalDays(localCalendarDate(pickup), localCalendarDate(dropoff));
-}
-
-export function earliestDropoff(pickup: Date, minDays: number): Date {
-  return addCalendarDays(pickup, minDays);
-}
-
-export type RentalDates = { pickup: Date; dropoff: Date };
-
-/** A new pickup date is taken as it is; the drop-off follows when it would break the minimum. */
-export function withPickup(dates: RentalDates, pickup: Date, minDays: number): RentalDates {
-  const earliest = earliestDropoff(pickup, minDays);
-  return { pickup, dropoff: dates.dropoff < earliest ? earliest : dates.dropoff };
-}
-
-/** A new drop-off date, or null when it is earlier than the minimum allows (refused). */
-export function withDropoff(dates: RentalDates, dropoff: Date, minDays: number): RentalDates | null {
-  return dropoff < earliestDropoff(dates.pickup, minDays) ? null : { pickup: dates.pickup, dropoff };
-}
-
-/** The dates after the minimum changed: a rental shorter than the minimum is lengthened to it. */
-export function withMinimum(dates: RentalDates, minDays: number): RentalDates {
-  if (rentalDays(dates.pickup, dates.dropoff) >= minDays) return dates;
-  return { pickup: dates.pickup, dropoff: earliestDropoff(dates.pickup, minDays) };
-}
-
 // ---- price lines ----------------------------------------------------------------------------------
 
 /** What an applied promo takes off: a percentage for type "percent", a fixed amount for any other. */
@@ -276,7 +232,7 @@ type PriceInput = {
   policy: Policy;
 };
 
-type PriceLines = {
+type QuoteLines = {
   /** Two-decimal texts. */
   subtotal: string;
   discountedSubtotal: string;
@@ -293,7 +249,7 @@ type PriceLines = {
   rates: number[];
 };
 
-export function priceLines({ car, days, pickupDate, promo, refuelChosen, policy }: PriceInput): PriceLines {
+export function quoteLines({ car, days, pickupDate, promo, refuelChosen, policy }: PriceInput): QuoteLines {
   const pricePerDay = car ? car.price_per_day : 0;
   const rates = car ? dailyRates(pickupDate, days, pricePerDay, car.seasons) : [];
   const subtotal = rulePriceLines({
@@ -327,21 +283,6 @@ export function priceLines({ car, days, pickupDate, promo, refuelChosen, policy 
     deposit: car ? car.deposit : 0,
     rates,
   };
-}
-
-/**
- * The rental days by rate, "3 days × $45.00 + 2 days × $58.50", with the day words given (the booking
- * screen's own language, the receipt's English).
- */
-export function daysByRate(rates: readonly number[], dayWord: (days: number) => string): string {
-  return rateGroups(rates)
-    .map((g) => `${dayWord(g.days)} × ${dollars(g.rate)}`)
-    .join(' + ');
-}
-
-/** Whether the days are priced at more than one rate (a season covers some of them). */
-export function severalRates(rates: readonly number[]): boolean {
-  return rateGroups(rates).length > 1;
 }
 
 /** The tax line: "ITBIS (18%)" with "$26.10", or "Tax (0%)" with "$0.00" without a rate. */
