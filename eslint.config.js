@@ -96,6 +96,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // The service runs on the packages server/package.json names (an npm workspace of the root): a
+    // package it imports and only the app's package.json names would be missing where the service is
+    // installed on its own.
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'import/no-extraneous-dependencies': [
+        'error',
+        {
+          packageDir: ['./server'],
+          devDependencies: false,
+          optionalDependencies: false,
+          includeTypes: false,
+        },
+      ],
+    },
+  },
+  {
     // Every module of the app and the service is loaded by a static import, so the bundlers, the
     // typecheck and the layout rules above see all of them. A module loaded on demand on purpose says why,
     // next to an eslint-disable comment for this rule.

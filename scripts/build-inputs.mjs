@@ -34,6 +34,7 @@ const SERVER_INPUTS = [
   'server/src',
   'rules',
   'contract',
+  'server/package.json',
   'package.json',
   'package-lock.json',
   'scripts/build-server.mjs',
