@@ -130,32 +130,60 @@ test.describe('profile tab', () => {
     expect(again.status).toBe(401);
   });
 
-  test('in Spanish, a refused deletion shows the app’s own words, and so does a lost connection', async ({
-    page,
-  }) => {
-    const account = await newCustomer('deletion-es');
-    await presetStorage(page, { app_locale: 'es', app_theme: 'dark' });
-    await openSignedIn(page, account.token);
-    await page.getByRole('tab', { name: 'Perfil' }).click();
-    await page.getByRole('button', { name: 'Eliminar cuenta' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Confirmar eliminación' });
-    const phrase = sheet.getByLabel('Escribe DELETE abajo para confirmar');
-    const password = sheet.getByLabel('Ingresa tu contraseña');
-    const confirm = sheet.getByRole('button', { name: 'Eliminar permanentemente' });
+  const DELETION_WORDS = {
+    es: {
+      tab: 'Perfil',
+      open: 'Eliminar cuenta',
+      sheet: 'Confirmar eliminación',
+      phrase: 'Escribe DELETE abajo para confirmar',
+      password: 'Ingresa tu contraseña',
+      confirm: 'Eliminar permanentemente',
+      wrongPassword: 'La contraseña es incorrecta.',
+      unreachable: 'Error de red. Revisa tu conexión.',
+    },
+    en: {
+      tab: 'Profile',
+      open: 'Delete Account',
+      sheet: 'Confirm deletion',
+      phrase: 'Type DELETE below to confirm',
+      password: 'Enter your password',
+      confirm: 'Permanently Delete',
+      wrongPassword: 'Password is incorrect.',
+      unreachable: 'Network error. Please check your connection.',
+    },
+  } as const;
 
-    await phrase.fill('delete');
-    await password.fill('no-es-la-mia');
-    await confirm.click();
-    await expect(sheet.getByText('La contraseña es incorrecta.')).toBeVisible();
-    await screenshot(page, 'profile-delete-refused-dark-es');
+  for (const [locale, theme] of [
+    ['es', 'dark'],
+    ['en', 'light'],
+  ] as const) {
+    test(`a refused deletion and a lost connection show the app’s own words (${locale}, ${theme})`, async ({
+      page,
+    }) => {
+      const words = DELETION_WORDS[locale];
+      const account = await newCustomer(`deletion-${locale}`);
+      await presetStorage(page, { app_locale: locale, app_theme: theme });
+      await openSignedIn(page, account.token);
+      await page.getByRole('tab', { name: words.tab }).click();
+      await page.getByRole('button', { name: words.open }).click();
+      const sheet = page.getByRole('dialog', { name: words.sheet });
+      const password = sheet.getByLabel(words.password);
+      const confirm = sheet.getByRole('button', { name: words.confirm });
 
-    await page.route('**/api/auth/account', (route) => route.abort('internetdisconnected'));
-    await password.fill(account.password);
-    await confirm.click();
-    await expect(sheet.getByText('Error de red. Revisa tu conexión.')).toBeVisible();
-    await screenshot(page, 'profile-delete-unreachable-dark-es');
-    expect((await api('/api/auth/me', { token: account.token })).status).toBe(200);
-  });
+      await sheet.getByLabel(words.phrase).fill('delete');
+      await password.fill('not-my-password');
+      await confirm.click();
+      await expect(sheet.getByText(words.wrongPassword)).toBeVisible();
+      await screenshot(page, `profile-delete-refused-${theme}-${locale}`);
+
+      await page.route('**/api/auth/account', (route) => route.abort('internetdisconnected'));
+      await password.fill(account.password);
+      await confirm.click();
+      await expect(sheet.getByText(words.unreachable)).toBeVisible();
+      await screenshot(page, `profile-delete-unreachable-${theme}-${locale}`);
+      expect((await api('/api/auth/me', { token: account.token })).status).toBe(200);
+    });
+  }
 
   test('an administrator gets the badge and the admin links, and no danger zone', async ({ page }) => {
     const token = await signInThroughApi(ADMIN.email, ADMIN.password);

@@ -39,6 +39,7 @@ const CHECK_IN_CODES: CodeTexts = {
     return age === null ? '' : t('driverTooYoung', { age });
   },
   not_an_image: () => t('licencePhotoKind'),
+  too_large: () => t('licencePhotoKind'),
 };
 
 /** The text of a refusal of check-in or of the kept driver details. */
@@ -52,7 +53,6 @@ function outcomeOf(answer: { ok: boolean; status: number; body: unknown }, fallb
   const field =
     FIELD_OF_CODE[code] ??
     ((DRIVER_FIELDS as readonly string[]).includes(named) ? (named as FormField) : null);
-  if (answer.status === 413) return { refused: t('licencePhotoKind'), code: 'too_large', field: null };
   return { refused: refusalText(answer, fallback), code, field };
 }
 

@@ -43,10 +43,12 @@ import {
 /** Any JSON value. */
 export const anything = {} as const;
 
-/** The `code` of every refusal the app acts on. */
+/** The `code` of every refusal: a client tells refusals apart by it, never by the words of `detail`. */
 export const REFUSAL_CODES = [
+  'admin_only',
   'admin_role',
   'amount_mismatch',
+  'apple_unavailable',
   'bad_date',
   'blank_field',
   'block_dates',
@@ -54,30 +56,54 @@ export const REFUSAL_CODES = [
   'block_place',
   'block_units',
   'blocks_bookings',
+  'booking_already_sent',
+  'booking_changed',
   'calendar_range',
+  'car_not_bookable',
   'confirmation_mismatch',
+  'conflict',
   'driver_too_young',
+  'email_taken',
+  'favorites_full',
   'idempotency_key_reused',
+  'invalid_field',
+  'invalid_login',
+  'invalid_request',
   'licence_expired',
   'licence_not_checked',
+  'location_exists',
+  'location_in_use',
   'location_unknown',
   'no_change',
   'no_licence_photo',
+  'not_allowed',
   'not_an_image',
+  'not_found',
   'odometer_below_pickup',
+  'other_country',
   'out_of_stock',
   'owner_only',
+  'password_too_short',
   'photo_unknown',
   'price_changed',
+  'promo_not_usable',
+  'reset_code_invalid',
+  'review_exists',
   'season_dates',
   'season_order',
   'season_overlap',
   'season_price',
   'season_range',
+  'sign_in_required',
+  'staff_only',
   'too_early',
+  'too_large',
+  'too_many_bookings',
   'too_many_changes',
   'too_many_photos',
+  'too_many_requests',
   'unavailable',
+  'unreadable_request',
   'window_closed',
   'wrong_password',
   'wrong_status',
@@ -125,11 +151,13 @@ export function tableSchema(table: Table, orNull = false): Schema {
 }
 
 /**
- * Every record an answer is made of, by the name the document gives it. `ErrorBody` is every error
- * answer: a sentence in the request's language and, for refusals the app acts on, one of the codes.
+ * Every record an answer is made of, by the name the document gives it. `RefusalBody` is every 4xx
+ * answer: a sentence in the request's language and its code; `ErrorBody` every 5xx, whose code is
+ * optional (`unavailable`).
  */
 export const answerRecords = {
   ErrorBody: errorFields,
+  RefusalBody: errorFields,
   Car: carFields,
   Location: locationFields,
   Booking: bookingFields,
@@ -161,7 +189,7 @@ export type AnswerRecord = keyof typeof answerRecords;
 
 function namedSchema(id: AnswerRecord): Schema {
   const schema: Schema = { $id: id, ...tableSchema(answerRecords[id]) };
-  if (id !== 'ErrorBody') return schema;
+  if (id !== 'ErrorBody' && id !== 'RefusalBody') return schema;
   const properties = schema.properties as Record<string, Schema>;
   // `x-required` becomes `required` in the document (openapi.ts): the serialiser would throw on an
   // error answer without its sentence rather than send it.
@@ -172,7 +200,8 @@ function namedSchema(id: AnswerRecord): Schema {
       detail: { type: 'string' },
       code: { type: 'string', enum: [...REFUSAL_CODES] },
     },
-    'x-required': ['detail'],
+    // A refusal (every 4xx) carries the code a client tells it apart by; a fault (5xx) may not.
+    'x-required': id === 'RefusalBody' ? ['detail', 'code'] : ['detail'],
   };
 }
 

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type onRequestHookHan
 import cors from '@fastify/cors';
 import { localFolderStore, type FileStore } from './fileStore';
 import { localPrivateStore, type PrivateStore } from './privateFiles';
-import { clientErrorKey, unreadableRequestAnswer } from './errors';
+import { clientErrorKey, refusalCode, unreadableRequestAnswer } from './errors';
 import { tr } from './messages';
 import { createMailer, type Mailer } from './mail';
 import type { Settings } from './settings';
@@ -103,7 +103,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     frameworkErrors: (err, req, reply: FastifyReply) => {
       const e = err as Error & { code?: string; statusCode?: number };
       const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 400;
-      void reply.code(status).send({ detail: tr(req, clientErrorKey(e)) });
+      const key = clientErrorKey(e);
+      void reply.code(status).send({ detail: tr(req, key), code: refusalCode(status, key) });
     },
     // Requests the HTTP parser cannot read (oversized headers, broken framing) get a {"detail"} too.
     clientErrorHandler: (err: Error & { code?: string }, socket) => {

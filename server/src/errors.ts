@@ -1,5 +1,57 @@
 import { STATUS_CODES } from 'node:http';
+import type { REFUSAL_CODES } from './answerSchemas';
 import { TYPE_WORDS, say, type Lang, type TextKey, type TextParams } from './messages';
+
+/** What the app tells a refusal by; every 4xx answer carries one (answerSchemas.ts lists them). */
+export type RefusalCode = (typeof REFUSAL_CODES)[number];
+
+/** The refusals the app may act on, by the text they answer with. */
+const CODE_OF_TEXT: Partial<Record<TextKey, RefusalCode>> = {
+  invalidLogin: 'invalid_login',
+  emailTaken: 'email_taken',
+  passwordTooShort: 'password_too_short',
+  resetCodeFormat: 'reset_code_invalid',
+  resetCodeInvalid: 'reset_code_invalid',
+  appleUnavailable: 'apple_unavailable',
+  adminOnly: 'admin_only',
+  staffOnly: 'staff_only',
+  cancelOwnerOnly: 'owner_only',
+  reviewOwnOnly: 'owner_only',
+  cancelWindow: 'window_closed',
+  sameCountry: 'other_country',
+  outOfStock: 'out_of_stock',
+  carNotBookable: 'car_not_bookable',
+  promoNotUsable: 'promo_not_usable',
+  upcomingLimit: 'too_many_bookings',
+  bookingAlreadySent: 'booking_already_sent',
+  bookingChanged: 'booking_changed',
+  locationExists: 'location_exists',
+  locationInUse: 'location_in_use',
+  reviewDuplicate: 'review_exists',
+  favoritesFull: 'favorites_full',
+  notJsonType: 'unreadable_request',
+  bodyNotJson: 'unreadable_request',
+  contentLength: 'unreadable_request',
+  badUrl: 'unreadable_request',
+  unreadable: 'unreadable_request',
+  headersTooLarge: 'unreadable_request',
+  requestTimeout: 'unreadable_request',
+};
+
+/** Any other refusal, by its status. */
+const CODE_OF_STATUS: Readonly<Record<number, RefusalCode>> = {
+  401: 'sign_in_required',
+  403: 'not_allowed',
+  404: 'not_found',
+  409: 'conflict',
+  413: 'too_large',
+  429: 'too_many_requests',
+};
+
+/** The code of a refusal whose maker names none: by its text, else by its status. */
+export function refusalCode(status: number, key?: TextKey): RefusalCode {
+  return (key && CODE_OF_TEXT[key]) ?? CODE_OF_STATUS[status] ?? 'invalid_request';
+}
 
 /**
  * Every error answer of the service: the error type routes throw, the sentence for a failed schema
@@ -7,8 +59,13 @@ import { TYPE_WORDS, say, type Lang, type TextKey, type TextParams } from './mes
  * could not read. Their words all come from messages.ts.
  */
 
-/** An error answered as {"detail": text} with its status, the text in the request's language. */
+/**
+ * An error answered as {"detail": text, "code": ...} with its status, the text in the request's
+ * language; the code is the one `extra` names, else {@link refusalCode}'s.
+ */
 export class HttpError extends Error {
+  readonly code: string;
+
   constructor(
     public statusCode: number,
     public key: TextKey,
@@ -17,6 +74,7 @@ export class HttpError extends Error {
     public extra: Record<string, unknown> = {},
   ) {
     super(say('en', key, params));
+    this.code = typeof extra.code === 'string' ? extra.code : refusalCode(statusCode, key);
   }
 }
 
@@ -113,6 +171,6 @@ export function clientErrorKey(err: { code?: string; statusCode?: number; messag
 export function unreadableRequestAnswer(code: string | undefined): string {
   const status = code === 'HPE_HEADER_OVERFLOW' ? 431 : code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
   const key: TextKey = status === 431 ? 'headersTooLarge' : status === 408 ? 'requestTimeout' : 'unreadable';
-  const body = JSON.stringify({ detail: say('en', key) });
+  const body = JSON.stringify({ detail: say('en', key), code: refusalCode(status, key) });
   return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
 }

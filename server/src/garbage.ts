@@ -67,13 +67,16 @@ export async function installGarbageMode(app: FastifyInstance): Promise<void> {
     const { scope } = req.params as { scope: string };
     const rules = (req.body as { rules?: unknown } | undefined)?.rules;
     if (!Array.isArray(rules))
-      return reply.code(400).send({ detail: 'Send {"rules": [{"path", "kind", "method"?}]}.' });
+      return reply
+        .code(400)
+        .send({ detail: 'Send {"rules": [{"path", "kind", "method"?}]}.', code: 'invalid_request' });
     const parsed = [];
     for (const r of rules as GarbageRule[]) {
       if (!r || typeof r.path !== 'string' || !GARBAGE_KINDS.includes(r.kind)) {
-        return reply
-          .code(400)
-          .send({ detail: `Each rule needs a path pattern and a kind among ${GARBAGE_KINDS.join(', ')}.` });
+        return reply.code(400).send({
+          detail: `Each rule needs a path pattern and a kind among ${GARBAGE_KINDS.join(', ')}.`,
+          code: 'invalid_request',
+        });
       }
       parsed.push({ method: r.method?.toUpperCase(), path: new RegExp(r.path), kind: r.kind });
     }

@@ -59,9 +59,9 @@ export async function describeRoutes(app: FastifyInstance, options: { referenceP
         title: 'Ruvo Rent a Car service',
         version: '1.0.0',
         description:
-          'Every request and answer of the Ruvo Rent a Car service. Errors answer {"detail", "code"?}: ' +
-          'a sentence in the language of Accept-Language and, for refusals the app acts on, one of the codes ' +
-          `listed on ErrorBody.code (${REFUSAL_CODES.join(', ')}). Lists with \`limit\`/\`cursor\` send X-Total-Count ` +
+          'Every request and answer of the Ruvo Rent a Car service. Errors answer {"detail", "code"}: ' +
+          'a sentence in the language of Accept-Language and, on every refusal (4xx), the code a client tells ' +
+          `it apart by (RefusalBody.code: ${REFUSAL_CODES.join(', ')}). Lists with \`limit\`/\`cursor\` send X-Total-Count ` +
           'and X-Next-Cursor.',
       },
       components: {
@@ -114,7 +114,7 @@ export async function describeRoutes(app: FastifyInstance, options: { referenceP
         : {}),
       response: {
         '2xx': paged ? { ...(success as object), 'x-paged': true } : success,
-        '4xx': { $ref: 'ErrorBody#' },
+        '4xx': { $ref: 'RefusalBody#' },
         '5xx': { $ref: 'ErrorBody#' },
         ...Object.fromEntries(Object.entries(errors).map(([status, id]) => [status, { $ref: `${id}#` }])),
         ...(schema.response as object | undefined),

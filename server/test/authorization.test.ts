@@ -70,12 +70,14 @@ describe('authorization matrix', () => {
     assert.deepEqual(wrong, []);
   });
 
-  const onlyDetail = (body: any, label: string) => {
+  /** A refusal that says why, by its sentence and one of the codes given, and nothing else. */
+  const onlyDetail = (body: any, label: string, codes: readonly string[]) => {
     assert.equal(typeof body.detail, 'string', label);
-    assert.deepEqual(Object.keys(body), ['detail'], `${label} leaks ${JSON.stringify(body)}`);
+    assert.ok(codes.includes(body.code), `${label}: code ${String(body.code)}`);
+    assert.deepEqual(Object.keys(body).sort(), ['code', 'detail'], `${label} leaks ${JSON.stringify(body)}`);
   };
 
-  test('no token, a malformed header, an unknown token: 401 with only a detail', async () => {
+  test('no token, a malformed header, an unknown token: 401 with only a detail and its code', async () => {
     const headerVariants: [string, Record<string, string>][] = [
       ['none', {}],
       ['empty bearer', { authorization: 'Bearer ' }],
@@ -87,7 +89,7 @@ describe('authorization matrix', () => {
       for (const [label, headers] of headerVariants) {
         const r = await s.api(method, path, { body: bodyOf(method), headers });
         assert.equal(r.status, 401, `${method} ${path} with ${label}`);
-        onlyDetail(r.body, `${method} ${path} with ${label}`);
+        onlyDetail(r.body, `${method} ${path} with ${label}`, ['sign_in_required']);
       }
     }
   });
@@ -97,7 +99,7 @@ describe('authorization matrix', () => {
       if (access !== 'admin' && access !== 'staff') continue;
       const r = await s.api(method, path, { token: stranger.token, body: bodyOf(method) });
       assert.equal(r.status, 403, `${method} ${path}`);
-      onlyDetail(r.body, `${method} ${path}`);
+      onlyDetail(r.body, `${method} ${path}`, ['admin_only', 'staff_only']);
     }
     const still = await s.api('GET', `/api/cars/${car.id}`);
     assert.equal(still.body.name, 'Test Car');
@@ -114,11 +116,11 @@ describe('authorization matrix', () => {
     ]) {
       const r = await s.api('GET', path, { token: stranger.token });
       assert.equal(r.status, 404, path);
-      onlyDetail(r.body, path);
+      onlyDetail(r.body, path, ['not_found']);
     }
     const cancel = await s.api('POST', `/api/bookings/${booking.id}/cancel`, { token: stranger.token });
     assert.equal(cancel.status, 404);
-    onlyDetail(cancel.body, 'cancel');
+    onlyDetail(cancel.body, 'cancel', ['not_found']);
     const checkIn = await s.api('PUT', `/api/bookings/${booking.id}/check-in`, {
       token: stranger.token,
       body: DRIVER,
@@ -132,7 +134,7 @@ describe('authorization matrix', () => {
     assert.deepEqual(list.body, []);
     const delReview = await s.api('DELETE', `/api/reviews/${review.id}`, { token: stranger.token });
     assert.equal(delReview.status, 403);
-    onlyDetail(delReview.body, 'review');
+    onlyDetail(delReview.body, 'review', ['owner_only']);
     await s.api('DELETE', '/api/users/push-token', {
       token: stranger.token,
       body: { token: 'ExponentPushToken[owner]' },
@@ -193,7 +195,7 @@ describe('authorization matrix', () => {
       for (const token of [owner.token, stranger.token]) {
         const r = await s.api(method, path, { token, body });
         assert.equal(r.status, 403, label);
-        onlyDetail(r.body, label);
+        onlyDetail(r.body, label, ['staff_only']);
       }
       const r = await s.api(method, path, { token: agent.token, body });
       assert.ok(![401, 403].includes(r.status), `${label} for an agent: ${r.status}`);

@@ -74,6 +74,8 @@ describe('booking refusals', () => {
         /at least 3 days/i,
       ],
       ['not a calendar date', { pickup_date: '2025-02-30' }, 400, /YYYY-MM-DD/],
+      // Bookings hold calendar dates only: the cancel and change windows never see a time of day here.
+      ['a date-time', { pickup_date: `${dayFromToday(3)}T09:00:00` }, 400, /YYYY-MM-DD/],
       ['different countries', { dropoff_location: p(names.abroad) }, 400, /same country/i],
       ['drop-off only place as pickup', { pickup_location: p(names.dropOnly) }, 400, /pickups/i],
       ['inactive pickup', { pickup_location: p(names.closed) }, 400, /pickups/i],

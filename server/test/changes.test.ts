@@ -161,13 +161,13 @@ describe('changing a booking', () => {
     const booked = await book(user, 50, 53);
     // The single unit is taken on days 60-62 by another customer.
     await book(other, 60, 62, { pickup_location: place(SINGLE), dropoff_location: place(SINGLE) });
-    const cases: [string, string, Record<string, unknown>, number, string | undefined, RegExp][] = [
+    const cases: [string, string, Record<string, unknown>, number, string, RegExp][] = [
       [
         'drop-off in another country',
         booked.id,
         { dropoff_location: place(ABROAD) },
         400,
-        undefined,
+        'other_country',
         /same country/i,
       ],
       [
@@ -222,7 +222,7 @@ describe('changing a booking', () => {
         booked.id,
         { dropoff_date: dayFromToday(49) },
         400,
-        undefined,
+        'invalid_request',
         /before/,
       ],
       [
@@ -230,7 +230,7 @@ describe('changing a booking', () => {
         booked.id,
         { pickup_date: dayFromToday(800), dropoff_date: dayFromToday(803) },
         400,
-        undefined,
+        'invalid_request',
         /two years/,
       ],
       [
@@ -238,7 +238,7 @@ describe('changing a booking', () => {
         booked.id,
         { dropoff_date: dayFromToday(54) },
         404,
-        undefined,
+        'not_found',
         /not found/i,
       ],
     ];

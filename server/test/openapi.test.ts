@@ -183,7 +183,12 @@ describe('answers checked against the document', () => {
     ['a user without the fields the app has defaults for', 200, { id: 'u', name: 'A' }, 200],
     ['a list where one user is expected', 200, [{ id: 'u' }], 500],
     ['a user with a field the document does not name', 200, { id: 'u', password_hash: 'x' }, 500],
-    ['a refusal with a figure the document does not name', 409, { detail: 'No.', units_left: 2 }, 500],
+    [
+      'a refusal with a figure the document does not name',
+      409,
+      { detail: 'No.', code: 'out_of_stock', units_left: 2 },
+      500,
+    ],
     ['a user whose created_at is an object', 200, { id: 'u', created_at: { at: 1 } }, 500],
     [
       'a user whose name is a number',
@@ -194,6 +199,7 @@ describe('answers checked against the document', () => {
     ['a refusal with a known code', 409, { detail: 'No.', code: 'out_of_stock' }, 409],
     ['a refusal with a code the document lacks', 409, { detail: 'No.', code: 'made_up' }, 500],
     ['an error without its sentence', 404, { code: 'out_of_stock' }, 500],
+    ['a refusal without its code', 409, { detail: 'No.' }, 500],
   ];
   // Each answer sent both ways: encoded by the route (as the lists are) and as a value the serialiser
   // writes (checked before the schema shapes it, which would coerce a wrong type).

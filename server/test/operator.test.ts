@@ -117,7 +117,7 @@ describe("the operator's tools", () => {
     test('refusals of a block that cannot be', async () => {
       const { car, location } = await makeCarAt(s, admin, { name: 'Block Checks Place' });
       const customer = await s.customer();
-      const cases: [string, string | null, Record<string, unknown>, number, string | undefined][] = [
+      const cases: [string, string | null, Record<string, unknown>, number, string][] = [
         [
           'more units than the place has',
           admin,
@@ -147,8 +147,14 @@ describe("the operator's tools", () => {
           400,
           'block_dates',
         ],
-        ['a customer', customer, { location: location.name, from: day(1), to: day(2) }, 403, undefined],
-        ['nobody signed in', null, { location: location.name, from: day(1), to: day(2) }, 401, undefined],
+        ['a customer', customer, { location: location.name, from: day(1), to: day(2) }, 403, 'admin_only'],
+        [
+          'nobody signed in',
+          null,
+          { location: location.name, from: day(1), to: day(2) },
+          401,
+          'sign_in_required',
+        ],
       ];
       for (const [label, token, body, status, code] of cases) {
         const r = await s.api('POST', `/api/admin/cars/${car.id}/blocks`, { token, body });

@@ -266,13 +266,13 @@ describe('the licence photo', () => {
     expect(backend.calls).toEqual([]);
   });
 
-  it('a picture the service refuses is told by its code', async () => {
+  it.each([
+    [400, { detail: 'Send the licence photo as a JPEG or PNG image.', code: 'not_an_image' }],
+    [413, { detail: 'That image is too large.', code: 'too_large' }],
+  ])('a picture the service refuses (%p) is told by its code', async (status, body) => {
     picker.requestPermission.mockResolvedValue('granted');
     picker.pickImage.mockResolvedValue({ base64: 'R0lGODlh', address: 'x.gif', mimeType: 'image/gif' });
-    backend.on('PUT /api/bookings/bk1/check-in/licence-photo', {
-      status: 400,
-      body: { detail: 'Send the licence photo as a JPEG or PNG image.', code: 'not_an_image' },
-    });
+    backend.on('PUT /api/bookings/bk1/check-in/licence-photo', { status, body });
     await render(<Host initial={checkedIn(CITY)} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Choose from library' }));
     await waitFor(() =>

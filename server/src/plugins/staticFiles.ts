@@ -39,7 +39,9 @@ export const staticFiles = fp(
     app.setNotFoundHandler(async (req, reply) => {
       const urlPath = req.url.split('?')[0];
       if (urlPath === '/api' || urlPath.startsWith('/api/')) {
-        return reply.code(404).send({ detail: tr(req, 'noEndpoint', { method: req.method, path: urlPath }) });
+        return reply
+          .code(404)
+          .send({ detail: tr(req, 'noEndpoint', { method: req.method, path: urlPath }), code: 'not_found' });
       }
       if ((req.method === 'GET' || req.method === 'HEAD') && !isFilePath(urlPath)) {
         if (fs.existsSync(webIndex)) {
@@ -56,7 +58,7 @@ export const staticFiles = fp(
             );
         }
       }
-      return reply.code(404).send({ detail: tr(req, 'notFound') });
+      return reply.code(404).send({ detail: tr(req, 'notFound'), code: 'not_found' });
     });
 
     await app.register(fastifyStatic, {
