@@ -23,8 +23,9 @@
  * - `adoptCacheOwner(owner)`: makes `owner` the device's owner, clearing the previous owner's entries.
  * - `keptCacheOwner()`: the owner the device holds records for (read at start), or null.
  *
- * Kinds in use: "session_user" (the signed-in user, without its token), "cars" (first page of the
- * car list), "bookings" (first page of the bookings list), "receipt:{bookingId}" (an opened booking).
+ * Kinds in use: "session_user" (the signed-in user, without its token), "bookings" (first page of the
+ * bookings list), "receipt:{bookingId}" (an opened booking); for {@link PUBLIC_OWNER}, "cars" (first page
+ * of the car list).
  * A new feature adds its own kind (e.g. "favourites") and reads and writes it for the session's
  * `cacheOwner` (`useAuth()`, core/session): the session already adopts the owner at every start,
  * sign-in and sign-out, and clears the owner's records on a refused token (401), so a feature's
@@ -37,17 +38,25 @@
 import { keyValueStore } from './services/keyValueStore';
 
 export const GUEST_OWNER = 'guest';
+/**
+ * The owner of records that are no one's: kept for the device, never removed with an owner's (a name
+ * that no user id or email can be).
+ */
+export const PUBLIC_OWNER = '\u0000public';
 export const CACHE_OWNER_KEY = 'user_cache_owner';
 const PREFIX = 'user_cache:';
+const PUBLIC_PREFIX = 'public_cache:';
 
 export type CacheEntry<T> = { data: T; fetchedAt: number };
 
 /** The storage key of one kind of record of one owner. */
 export function userCacheKey(owner: string, kind: string): string {
+  if (owner === PUBLIC_OWNER) return `${PUBLIC_PREFIX}${kind}`;
   return `${PREFIX}${encodeURIComponent(owner)}:${kind}`;
 }
 
-const ownerPrefix = (owner: string) => `${PREFIX}${encodeURIComponent(owner)}:`;
+const ownerPrefix = (owner: string) =>
+  owner === PUBLIC_OWNER ? PUBLIC_PREFIX : `${PREFIX}${encodeURIComponent(owner)}:`;
 
 let queue: Promise<unknown> = Promise.resolve();
 /** The adopted owner; undefined until the session (or a read of the owner mark) has named one. */
@@ -110,9 +119,11 @@ export function writeUserCache<T>(
   data: T,
   fetchedAt: number = Date.now(),
 ): Promise<boolean> {
-  if (!owner || owner !== activeOwner) return Promise.resolve(false);
+  // Public records are written whoever the device's owner is.
+  const taken = () => owner === PUBLIC_OWNER || owner === activeOwner;
+  if (!owner || !taken()) return Promise.resolve(false);
   return enqueue(async () => {
-    if (owner !== activeOwner) return false;
+    if (!taken()) return false;
     const key = userCacheKey(owner, kind);
     const kept = await readEntry(key).catch(() => null);
     if (kept && kept.fetchedAt > fetchedAt) return false;

@@ -213,7 +213,7 @@ test.describe('car detail', () => {
     await expect(page.getByText('Car not found')).toBeVisible();
     await page.goto('/car-detail?id=no-such-car');
     await expect(page.getByText('Car not found')).toBeVisible();
-    await page.getByRole('link', { name: 'Go Back' }).click();
+    await page.getByRole('button', { name: 'Go Back' }).click();
     await expect(page).toHaveURL(/\/home$/);
   });
 });

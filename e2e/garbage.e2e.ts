@@ -65,7 +65,7 @@ test.describe('garbage answers', () => {
       await page.goto(`/car-detail?id=${encodeURIComponent(car.id)}`);
       if (FAILED.includes(kind)) {
         await expect(page.getByText('Car not found')).toBeVisible();
-        await expect(page.getByRole('link', { name: 'Go Back' })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Go Back' })).toBeVisible();
       } else {
         await expect(page.getByRole('button', { name: /Book Now/ })).toBeVisible();
       }

@@ -1,4 +1,4 @@
-import { type ErrorBoundaryProps, router, Stack, usePathname } from 'expo-router';
+import { type ErrorBoundaryProps, router, Stack, useGlobalSearchParams, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -6,15 +6,20 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost, showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
+import { queryString } from '@/core/url';
 import { openReceiptsOnTap } from '@/core/pushRegistration';
+import { routeCode } from '@/core/services/routeCode';
 import { splashScreen } from '@/core/services/splash';
 import { AuthProvider } from '@/core/session';
 import { ThemeProvider } from '@/core/theme';
 import { CrashScreen } from '@/features/crash/CrashScreen';
 import { reportCrash } from '@/features/crash/report';
+import { WaitingForCode } from '@/widgets/WaitingForCode';
 
 // The launch screen stays up until the start route has what the first screen needs.
 splashScreen.keep();
+// A screen whose code cannot be fetched (no network) is drawn once the network is back.
+routeCode.keepTrying();
 
 /** The service refused the session mid-use: say so and offer the sign-in. */
 function sessionExpired() {
@@ -22,8 +27,26 @@ function sessionExpired() {
   router.push('/(auth)/login');
 }
 
+/**
+ * Where the app was last (path and query), for the crash screen to load the app anew there: by the time
+ * it is drawn, the navigator that knew it is gone.
+ */
+let lastHref = '/';
+
 /** The root frame: session, status bar, theme, and the root stack of screens. */
 export default function RootLayout() {
+  const pathname = usePathname();
+  const params = useGlobalSearchParams();
+  const href =
+    pathname +
+    queryString(
+      Object.entries(params).flatMap(([name, value]) =>
+        (Array.isArray(value) ? value : [value ?? '']).map((v) => [name, v] as const),
+      ),
+    );
+  useEffect(() => {
+    lastHref = href;
+  }, [href]);
   // A tapped trip notification opens its booking's receipt.
   useEffect(() => openReceiptsOnTap((route) => router.push(route)), []);
   return (
@@ -44,6 +67,7 @@ export default function RootLayout() {
               <Stack.Screen name="admin-locations" options={{ headerShown: false }} />
               <Stack.Screen name="counter" options={{ headerShown: false }} />
             </Stack>
+            <WaitingForCode />
             <DialogHost />
           </ThemeProvider>
         </AuthProvider>
@@ -63,7 +87,8 @@ export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
   return (
     <SafeAreaProvider>
       <CrashScreen
-        onRetry={() => void retry()}
+        // A screen whose code could not be fetched is drawn only by loading the app anew.
+        onRetry={() => (routeCode.isMissingCode(error) ? routeCode.reloadApp(lastHref) : void retry())}
         onHome={() => {
           router.replace('/(tabs)/home');
           void retry();

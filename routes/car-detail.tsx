@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -23,6 +23,7 @@ import { tripFromParams, tripParams, type TripParams } from '@/core/trip';
 import { apiPath } from '@/core/url';
 import { useLoad } from '@/core/useLoad';
 import { useWrite } from '@/core/useWrite';
+import { watchReconnect } from '@/core/services/connectivity';
 import { PhotoArea } from '@/features/car-detail/PhotoArea';
 import { FavoriteButton } from '@/features/favorites/FavoriteButton';
 import { deleteReview, loadCar, submitReview } from '@/features/car-detail/requests';
@@ -30,8 +31,15 @@ import { ReviewsSection } from '@/features/car-detail/Reviews';
 import { carPlaceLists, mapParams, ownReview, photoList } from '@/features/car-detail/display';
 import { FeaturesSection, PlacesSection, DetailSection } from '@/features/car-detail/DetailSections';
 import { SpecTiles, TermsBanners, TitleBlock } from '@/features/car-detail/CarSummary';
+import { keptCar } from '@/features/home/keptCars';
 import { BackButton } from '@/widgets/BackButton';
+import { NoticeScreen } from '@/widgets/NoticeScreen';
+import { OfflineNote } from '@/widgets/OfflineNote';
 import { askToSignIn } from '@/core/signInPrompt';
+
+/** The car shown, whether it came from the list the device kept (and when), and whether the service was out of reach. */
+type ShownCar = { car: Car | null; keptAt: number | null; unreachable: boolean };
+const NO_CAR: ShownCar = { car: null, keptAt: null, unreachable: false };
 
 export default function CarDetailScreen() {
   const { id: idParam, ...tripAsked } = useLocalSearchParams<{ id?: string } & Partial<TripParams>>();
@@ -46,13 +54,25 @@ export default function CarDetailScreen() {
   const { width } = useWindowDimensions();
 
   // Loaded on opening and again after a review is written or deleted; the spinner shows only until the
-  // first answer, and an answer without a car keeps the one shown.
-  const carLoad = useLoad<Car | null>({
+  // first answer, and an answer without a car keeps the one shown. Out of reach of the service, the car
+  // comes from the first page of cars the device kept, when it is there, until the network is back.
+  const carLoad = useLoad<ShownCar>({
     key: carPath,
-    load: ({ previous }) => (carPath === null ? Promise.resolve(null) : loadCar(carPath, previous)),
+    load: async ({ previous }) => {
+      const got = carPath === null ? null : await loadCar(carPath);
+      if (got && 'car' in got) return { car: got.car, keptAt: null, unreachable: false };
+      if (!got) return previous ?? NO_CAR;
+      if (previous?.car) return { ...previous, unreachable: true };
+      const kept = await keptCar(id);
+      return { car: kept?.car ?? null, keptAt: kept?.fetchedAt ?? null, unreachable: true };
+    },
   });
-  const car = carLoad.data ?? null;
+  const car = carLoad.data?.car ?? null;
+  const keptAt = carLoad.data?.keptAt ?? null;
+  const unreachable = carLoad.data?.unreachable ?? false;
   const loading = carPath !== null && !carLoad.settled;
+  const { reload } = carLoad;
+  useEffect(() => (unreachable ? watchReconnect(reload) : undefined), [unreachable, reload]);
   const [formOpen, setFormOpen] = useState(false);
   const [reviewRating, setReviewRating] = useState(0);
   const [reviewComment, setReviewComment] = useState('');
@@ -83,29 +103,29 @@ export default function CarDetailScreen() {
   if (loading) {
     return (
       <View style={[styles.center, { backgroundColor: colors.bg }]}>
-        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('loading')} />
       </View>
     );
   }
 
   if (!car) {
-    return (
-      <View style={[styles.center, { backgroundColor: colors.bg }]}>
-        <Ionicons
-          name={offline ? 'cloud-offline-outline' : 'car-outline'}
-          size={56}
-          color={colors.textSubtle}
-        />
-        <Text style={[styles.notFound, { color: colors.text }]}>
-          {offline ? t('offlineTitle') : 'Car not found'}
-        </Text>
-        {offline ? (
-          <Text style={[styles.offlineText, { color: colors.textMuted }]}>{t('needsConnection')}</Text>
-        ) : null}
-        <Pressable role="link" accessibilityLabel="Go Back" onPress={goBack} hitSlop={8}>
-          <Text style={[styles.goBack, { color: colors.brand }]}>Go Back</Text>
-        </Pressable>
-      </View>
+    const back = { label: t('goBack'), icon: 'arrow-back' as const, onPress: goBack };
+    return unreachable ? (
+      <NoticeScreen
+        colors={colors}
+        icon="cloud-offline-outline"
+        title={t('offlineTitle')}
+        message={t('needsConnection')}
+        actions={[back]}
+      />
+    ) : (
+      <NoticeScreen
+        colors={colors}
+        icon="car-outline"
+        title={t('carNotFound')}
+        message={t('carNotFoundMsg')}
+        actions={[back]}
+      />
     );
   }
 
@@ -177,6 +197,7 @@ export default function CarDetailScreen() {
           action={<FavoriteButton car={car} colors={colors} variant="inline" />}
         />
         <SpecTiles car={car} colors={colors} />
+        {keptAt !== null ? <OfflineNote fetchedAt={keptAt} style={styles.offline} /> : null}
         <TermsBanners car={car} colors={colors} />
         <FeaturesSection car={car} colors={colors} />
         {description !== '' ? (
@@ -190,26 +211,29 @@ export default function CarDetailScreen() {
           onOpen={openMap}
           contactMessage={t('whatsappAboutCar', { car: car.name })}
         />
-        <ReviewsSection
-          colors={colors}
-          reviews={reviews}
-          canWrite={!!user && !mine}
-          canDelete={(review) => !!user && ((myId !== '' && review.user_id === myId) || isAdmin(user))}
-          formOpen={formOpen}
-          rating={reviewRating}
-          comment={reviewComment}
-          submitting={review.busy}
-          onToggleForm={() => setFormOpen((open) => !open)}
-          onRate={setReviewRating}
-          onComment={setReviewComment}
-          onCancel={() => {
-            setFormOpen(false);
-            setReviewRating(0);
-            setReviewComment('');
-          }}
-          onSubmit={sendReview}
-          onDelete={confirmDeleteReview}
-        />
+        {/* The kept list carries no reviews: they show once the car comes from the service. */}
+        {keptAt === null ? (
+          <ReviewsSection
+            colors={colors}
+            reviews={reviews}
+            canWrite={!!user && !mine}
+            canDelete={(review) => !!user && ((myId !== '' && review.user_id === myId) || isAdmin(user))}
+            formOpen={formOpen}
+            rating={reviewRating}
+            comment={reviewComment}
+            submitting={review.busy}
+            onToggleForm={() => setFormOpen((open) => !open)}
+            onRate={setReviewRating}
+            onComment={setReviewComment}
+            onCancel={() => {
+              setFormOpen(false);
+              setReviewRating(0);
+              setReviewComment('');
+            }}
+            onSubmit={sendReview}
+            onDelete={confirmDeleteReview}
+          />
+        ) : null}
       </ScrollView>
       <View
         style={[
@@ -244,12 +268,10 @@ export default function CarDetailScreen() {
 }
 
 const styles = StyleSheet.create({
-  offlineText: { fontSize: 14, textAlign: 'center', maxWidth: 300, marginBottom: 12 },
   screen: { flex: 1 },
   scroll: { paddingBottom: 32 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
-  notFound: { fontSize: 18, fontWeight: '700' },
-  goBack: { fontSize: 16, fontWeight: '700', padding: 6 },
+  offline: { marginHorizontal: 20, marginTop: 12 },
   back: { position: 'absolute', left: 16 },
   about: { fontSize: 15, lineHeight: 22 },
   bottomBar: {

@@ -6,6 +6,11 @@
 // The chunks are found in the entry bundle's route table: each route file maps to a module whose
 // dependency map gives the chunk's address. A build where a start route is not found fails here, so a
 // change of the bundle's shape is noticed instead of silently losing the hints.
+//
+// It also lists every other code chunk of the build (the other routes and what they load later) in a
+// data block, `<script type="application/json" id="route-code">`, never run by the browser: once the
+// first screen is drawn the app loads them all (core/services/routeCode.web.ts), so a screen not yet
+// opened still opens when the network is gone.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -14,6 +19,10 @@ export const START_ROUTES = ['_layout.tsx', 'index.tsx', '(tabs)/_layout.tsx', '
 /** The icon font every screen draws with (the biometric one is loaded only where it is used). */
 const FONT = /^AppIcons\.[0-9a-f]+\.ttf$/;
 const MARK = '<!-- preloads -->';
+/** Where the build's code chunks are. */
+const CHUNK_DIR = '_expo/static/js/web';
+/** The id of the data block that lists the chunks to load after the first screen. */
+export const ROUTE_CODE_ID = 'route-code';
 
 /** The JSON object that starts at `text[start]` (a `{`), by counting braces outside strings. */
 function objectAt(text, start) {
@@ -84,12 +93,32 @@ export function preloadLinks(dir) {
   return links;
 }
 
-/** Writes the hints into DIR/index.html (once: a second run replaces them). */
+/**
+ * The addresses of the build's code chunks that index.html does not run itself (its `<script src>`s),
+ * sorted: the route chunks, the start path's among them, and the chunks they load on their own.
+ */
+export function laterChunks(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const scripts = new Set([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]));
+  return filesUnder(join(dir, CHUNK_DIR))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `/${relative(dir, f).split('\\').join('/')}`)
+    .filter((url) => !scripts.has(url))
+    .sort();
+}
+
+/** The data block that lists `chunks` (JSON, with `<` escaped so no address can close the element). */
+export function routeCodeBlock(chunks) {
+  const json = JSON.stringify(chunks).replace(/</g, '\\u003c');
+  return `<script type="application/json" id="${ROUTE_CODE_ID}">${json}</script>`;
+}
+
+/** Writes the hints and the list of later chunks into DIR/index.html (once: a second run replaces them). */
 export function injectPreloads(dir) {
   const file = join(dir, 'index.html');
   const links = preloadLinks(dir);
   const html = readFileSync(file, 'utf8').replace(new RegExp(`${MARK}.*?${MARK}`, 's'), '');
-  const block = `${MARK}${links.join('')}${MARK}`;
+  const block = `${MARK}${links.join('')}${routeCodeBlock(laterChunks(dir))}${MARK}`;
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   writeFileSync(file, html.replace('</head>', `${block}</head>`));
   return links.length;

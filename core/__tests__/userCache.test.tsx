@@ -15,6 +15,7 @@ import {
   adoptCacheOwner,
   CACHE_OWNER_KEY,
   clearUserCache,
+  PUBLIC_OWNER,
   readUserCache,
   resetUserCacheForTests,
   userCacheKey,
@@ -70,7 +71,10 @@ async function cacheKeys(): Promise<string[]> {
   return (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('user_cache')).sort();
 }
 
-/** What a previous run left on the device for Ana: her user, her bookings, a receipt and the cars. */
+/**
+ * What a previous run left on the device: for Ana her user, her bookings and a receipt; for everyone the
+ * first page of cars.
+ */
 async function keepForAna() {
   secrets.set('auth_token', 'tok-ana');
   await AsyncStorage.setItem('user', JSON.stringify(ANA)); // as Apple sign-in leaves it
@@ -78,9 +82,13 @@ async function keepForAna() {
   await writeUserCache('u1', 'session_user', ANA, 1000);
   await writeUserCache('u1', 'bookings', { items: [{ id: 'b1' }] }, 1000);
   await writeUserCache('u1', 'receipt:b1', { id: 'b1', total_price: 120 }, 1000);
-  await writeUserCache('u1', 'cars', { items: [{ id: 'c1' }], total: 9 }, 1000);
+  await writeUserCache(PUBLIC_OWNER, 'cars', { items: [{ id: 'c1' }], total: 9 }, 1000);
   resetUserCacheForTests(); // a new start of the app
 }
+
+/** The first page of cars the device keeps for everyone. */
+const keptCars = async () => (await readUserCache(PUBLIC_OWNER, 'cars'))?.data;
+const CARS = { items: [{ id: 'c1' }], total: 9 };
 
 function Probe() {
   const session = useAuth();
@@ -119,7 +127,7 @@ describe('the kept-records store', () => {
   it('keeps one owner at a time: another owner removes every kind of the previous one, nothing else', async () => {
     await keepForAna();
     await adoptCacheOwner('u1');
-    expect(await cacheKeys()).toHaveLength(5);
+    expect(await cacheKeys()).toHaveLength(4);
     await adoptCacheOwner('u2');
     expect(await cacheKeys()).toEqual([CACHE_OWNER_KEY]);
     expect(await AsyncStorage.getItem(CACHE_OWNER_KEY)).toBe('u2');
@@ -133,6 +141,21 @@ describe('the kept-records store', () => {
     expect(await writeUserCache('u1', 'bookings', { items: ['old'] }, 1000)).toBe(false);
     expect(await readUserCache('u1', 'bookings')).toEqual({ data: { items: ['new'] }, fetchedAt: 2000 });
     expect(await readUserCache('u2', 'bookings')).toBeNull();
+  });
+
+  it("keeps public records for the device: written whoever owns it, and never removed with an owner's", async () => {
+    expect(await writeUserCache(PUBLIC_OWNER, 'cars', CARS, 1000)).toBe(true);
+    await adoptCacheOwner('u1');
+    await adoptCacheOwner('u2');
+    await clearUserCache('u2');
+    expect(await keptCars()).toEqual(CARS);
+    // The same order rule: an older page never replaces a newer one.
+    expect(await writeUserCache(PUBLIC_OWNER, 'cars', { items: [] }, 500)).toBe(false);
+    expect(await keptCars()).toEqual(CARS);
+    // A user's records never land among the public ones, whatever the user's id.
+    await adoptCacheOwner('public');
+    await writeUserCache('public', 'cars', { items: [{ id: 'mine' }] }, 2000);
+    expect(await keptCars()).toEqual(CARS);
   });
 
   it('clears all kinds of one owner and the owner mark, and keeps nothing more for them until adopted again', async () => {
@@ -151,13 +174,15 @@ describe('the session removes what the device kept', () => {
     await keepForAna();
     serve({ 'GET /api/auth/me': { status: 200, body: ANA }, 'POST /api/auth/logout': { status: 200 } });
     await start('Ana');
-    expect(await cacheKeys()).toHaveLength(5);
+    expect(await cacheKeys()).toHaveLength(4);
     await act(async () => screen.getByTestId('logout').props.onPress());
     await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('guest'));
     expect(await cacheKeys()).toEqual([CACHE_OWNER_KEY]);
     expect(await AsyncStorage.getItem(CACHE_OWNER_KEY)).toBe('guest');
     expect(await AsyncStorage.getItem('user')).toBeNull();
     expect(await AsyncStorage.getItem('app_locale')).toBe('en');
+    // The cars are no one's: the guest still sees them.
+    expect(await keptCars()).toEqual(CARS);
     // The receipt PDFs shared from the cache directory go with them.
     expect(files.removeReceiptPdfs).toHaveBeenCalled();
   });
@@ -187,10 +212,11 @@ describe('the session removes what the device kept', () => {
     const expired = jest.fn();
     await start('Ana', expired);
     await act(async () => screen.getByTestId('login').props.onPress());
-    expect(await cacheKeys()).toHaveLength(5);
+    expect(await cacheKeys()).toHaveLength(4);
     expect(expired).not.toHaveBeenCalled();
     await act(async () => void (await request('/api/bookings')));
     await waitFor(async () => expect(await cacheKeys()).toEqual([CACHE_OWNER_KEY]));
+    expect(await keptCars()).toEqual(CARS);
     // The session ends on screen too: a guest, no token left, and the frame is told once.
     await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('guest'));
     expect(secrets.has('auth_token')).toBe(false);
@@ -256,6 +282,7 @@ describe('the session removes what the device kept', () => {
     expect(deleted).toBe(true);
     expect(secrets.has('auth_token')).toBe(false);
     expect(await cacheKeys()).toEqual([CACHE_OWNER_KEY]);
+    expect(await keptCars()).toEqual(CARS);
   });
 });
 
@@ -290,7 +317,7 @@ describe('offline', () => {
     });
     await start('Ana (offline)');
     expect(secrets.get('auth_token')).toBe('tok-ana');
-    expect(await cacheKeys()).toHaveLength(5);
+    expect(await cacheKeys()).toHaveLength(4);
 
     reachable = true;
     await act(async () => networkBackForTests());

@@ -435,6 +435,14 @@ export const en = {
     'Admin accounts cannot be deleted here. Contact another admin to remove your account from the Admin Panel.',
   deleteAccountErrorGeneric: 'Could not delete your account. Please try again or contact support.',
 
+  // Offline: a screen whose code waits for the network (web build)
+  screenWaitsForNetwork: 'No connection. This screen opens as soon as you are back online.',
+
+  // Car detail: a car that is not there, or cannot be fetched offline
+  carNotFound: 'Car not found',
+  carNotFoundMsg: 'This car is no longer in our fleet, or the link to it is wrong.',
+  goBack: 'Go Back',
+
   // General
   loading: 'Loading...',
   error: 'Error',

@@ -444,6 +444,14 @@ export const es: Record<TranslationKey, string> = {
     'Las cuentas de administrador no se pueden eliminar aquí. Pide a otro administrador que elimine tu cuenta desde el Panel de administración.',
   deleteAccountErrorGeneric: 'No se pudo eliminar tu cuenta. Inténtalo de nuevo o contacta a soporte.',
 
+  // Offline: a screen whose code waits for the network (web build)
+  screenWaitsForNetwork: 'Sin conexión. Esta pantalla se abrirá en cuanto vuelvas a estar en línea.',
+
+  // Car detail: a car that is not there, or cannot be fetched offline
+  carNotFound: 'Auto no encontrado',
+  carNotFoundMsg: 'Este auto ya no está en nuestra flota, o el enlace no es correcto.',
+  goBack: 'Volver',
+
   // General
   loading: 'Cargando...',
   error: 'Error',

@@ -1,23 +1,27 @@
 /** The requests of the car screen: the car with its reviews, and writing or deleting a review. */
-import { readJson, request } from '@/core/api';
+import { isUnreachable, readJson, request } from '@/core/api';
 import { failureText } from '@/core/failureText';
 import { logError } from '@/core/log';
 import { isObject } from '@/contract/fields';
 import { type Car, parseCar } from '@/contract/records';
 import { apiPath } from '@/core/url';
 
-/** GET /api/cars/{id}: the car of a success, else `shown` as it is (a failure is logged). */
-export async function loadCar(path: string, shown: Car | null = null): Promise<Car | null> {
+/**
+ * GET /api/cars/{id}: the car of a success; `unreachable` when the request could not reach the service;
+ * else nothing (a refusal such as a 404, or an answer that is not a car; a failure is logged).
+ */
+export async function loadCar(path: string): Promise<{ car: Car } | { unreachable: true } | null> {
   try {
     const response = await request(path, { token: 'none' });
     if (response.ok) {
       const car = await readJson(response, { strict: true });
-      return isObject(car) ? parseCar(car) : shown;
+      return isObject(car) ? { car: parseCar(car) } : null;
     }
   } catch (error) {
     logError('Fetch car error:', error);
+    if (isUnreachable(error)) return { unreachable: true };
   }
-  return shown;
+  return null;
 }
 
 /** POST /api/reviews: stored, or the text that says why not. */

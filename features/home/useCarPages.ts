@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { isUnreachable, request } from '@/core/api';
 import { logError } from '@/core/log';
@@ -6,12 +6,11 @@ import { appendPage, pagePath, readPage, refreshFirstPage } from '@/core/paging'
 import { type Car, parseCar } from '@/contract/records';
 import { keptPage } from '@/core/useKeptEntry';
 import { useLoad } from '@/core/useLoad';
-import { writeUserCache } from '@/core/userCache';
+import { PUBLIC_OWNER, writeUserCache } from '@/core/userCache';
 import { takeEarly } from '@/features/home/earlyPage';
 import { carsPath, NO_FILTERS } from '@/features/home/filters';
+import { CARS_KIND } from '@/features/home/keptCars';
 
-/** The first page of the unfiltered car list, kept on the device for warm starts and offline use. */
-export const CARS_KIND = 'cars';
 const UNFILTERED_PATH = carsPath(NO_FILTERS);
 
 /** What is shown: the query, its cars so far, the total, the next page's cursor, and its first page's request. */
@@ -32,20 +31,16 @@ type Shown = {
  * the pages below when it is unchanged, a pull to refresh starts the list again), and `more()` asks for
  * the next page of the shown query as the customer scrolls. Requests are never cancelled and may answer
  * out of order: an answer is kept only while its query is the newest one asked for. The first page of
- * the unfiltered list is kept on the device for `owner` (core/userCache), whichever request it answers.
+ * the unfiltered list is kept on the device (core/userCache), whichever request it answers.
  * `answeredAt` is when the request whose answer is shown started (null until one is shown);
  * `unreachable` tells that the newest first page could not reach the service. A null `path` asks for
  * nothing yet (the query is not known yet).
  */
-export function useCarPages(owner: string, path: string | null) {
+export function useCarPages(path: string | null) {
   const [unreachable, setUnreachable] = useState(false);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
-  const ownerRef = useRef(owner);
-  useEffect(() => {
-    ownerRef.current = owner;
-  }, [owner]);
 
   /** How often the first page was asked for again, and whether the latest time keeps the pages below. */
   const [asked, setAsked] = useState({ times: 0, keepBelow: false });
@@ -70,7 +65,7 @@ export function useCarPages(owner: string, path: string | null) {
         const page = await readPage(response, parseCar);
         // Only the unfiltered list is kept: a warm start opens without filters.
         if (path === UNFILTERED_PATH) {
-          void writeUserCache(ownerRef.current, CARS_KIND, keptPage(page.items, response), startedAt);
+          void writeUserCache(PUBLIC_OWNER, CARS_KIND, keptPage(page.items, response), startedAt);
         }
         if (!isStale()) setUnreachable(false);
         const merged =

@@ -19,7 +19,7 @@ const iconColor = (color: ColorValue) => (typeof color === 'number' || color ===
 export default function TabsLayout() {
   // Reading the language redraws the titles as soon as it changes.
   const { t } = useLanguage();
-  const { fixed } = useTheme();
+  const { fixed, colors } = useTheme();
   // 12-point labels need a little more room than the navigator's default bar.
   const insets = useSafeAreaInsets();
   const { fontScale } = useWindowDimensions();
@@ -27,6 +27,8 @@ export default function TabsLayout() {
     <Tabs
       screenOptions={{
         headerShown: false,
+        // Behind a screen not drawn yet (its code still on its way), the theme's background.
+        sceneStyle: { backgroundColor: colors.bg },
         tabBarActiveTintColor: fixed.brand,
         tabBarInactiveTintColor: fixed === LIGHT ? '#999' : fixed.tabInactive,
         tabBarStyle: {

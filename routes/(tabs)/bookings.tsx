@@ -12,6 +12,7 @@ import { useTheme } from '@/core/theme';
 import { BookingCard } from '@/features/bookings/BookingCard';
 import { useBookings } from '@/features/bookings/useBookings';
 import { LoginRequiredCard } from '@/widgets/LoginRequiredCard';
+import { NoConnection } from '@/widgets/NoConnection';
 import { OfflineNote } from '@/widgets/OfflineNote';
 
 export default function BookingsScreen() {
@@ -66,29 +67,24 @@ export default function BookingsScreen() {
       </View>
     );
   } else if (bookings.length === 0) {
-    content = (
+    const browse = (
+      <Pressable
+        role="button"
+        accessibilityLabel="Browse Cars"
+        onPress={() => router.push('/(tabs)/home')}
+        style={({ pressed }) => [styles.browse, { backgroundColor: colors.brand }, pressed && styles.pressed]}
+      >
+        <Text style={[styles.browseText, { color: colors.onBrand }]}>Browse Cars</Text>
+      </Pressable>
+    );
+    // Out of reach with nothing kept: the list is unknown, so the screen says that, not "no bookings".
+    content = unreachable ? (
+      <NoConnection>{browse}</NoConnection>
+    ) : (
       <View style={styles.center}>
-        <Ionicons
-          name={unreachable ? 'cloud-offline-outline' : 'calendar-outline'}
-          size={64}
-          color={colors.textSubtle}
-        />
+        <Ionicons name="calendar-outline" size={64} color={colors.textSubtle} />
         <Text style={[styles.empty, { color: colors.text }]}>{t('noBookings')}</Text>
-        {unreachable ? (
-          <Text style={[styles.emptyNote, { color: colors.textMuted }]}>{t('needsConnection')}</Text>
-        ) : null}
-        <Pressable
-          role="button"
-          accessibilityLabel="Browse Cars"
-          onPress={() => router.push('/(tabs)/home')}
-          style={({ pressed }) => [
-            styles.browse,
-            { backgroundColor: colors.brand },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={[styles.browseText, { color: colors.onBrand }]}>Browse Cars</Text>
-        </Pressable>
+        {browse}
       </View>
     );
   } else {
@@ -139,7 +135,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 28, fontWeight: '800', paddingHorizontal: 20, paddingTop: 12, paddingBottom: 12 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { fontSize: 18, fontWeight: '700', marginTop: 14, marginBottom: 20 },
-  emptyNote: { fontSize: 14, textAlign: 'center', marginTop: -10, marginBottom: 20, maxWidth: 300 },
   browse: { borderRadius: 14, paddingVertical: 13, paddingHorizontal: 32 },
   browseText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
   pressed: { opacity: 0.8 },

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,21 +13,24 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type Car, type Location, parseCar } from '@/contract/records';
+import { type Car, type Location } from '@/contract/records';
 import { t } from '@/core/i18n';
 import { openingDates } from '@/core/rentalDates';
 import { getDeviceLocaleTag } from '@/core/services/deviceLanguages';
+import { routeCode } from '@/core/services/routeCode';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { tripParams } from '@/core/trip';
 import { useLoad } from '@/core/useLoad';
-import { keptPageReader, useKeptOrLive } from '@/core/useKeptEntry';
+import { useKeptOrLive } from '@/core/useKeptEntry';
+import { PUBLIC_OWNER } from '@/core/userCache';
 import { FavoriteButton } from '@/features/favorites/FavoriteButton';
 import { narrowFavorites } from '@/features/favorites/narrowFavorites';
 import { useFavorites } from '@/features/favorites/useFavorites';
 import { CarCard } from '@/features/home/CarCard';
 import { loadLocations } from '@/features/home/requests';
-import { CARS_KIND, useCarPages } from '@/features/home/useCarPages';
+import { CARS_KIND, readKeptCars } from '@/features/home/keptCars';
+import { useCarPages } from '@/features/home/useCarPages';
 import { PillRow } from '@/features/home/Pills';
 import { pickupPlaceNames, placeMinimumDays, tripCountText } from '@/features/home/trip';
 import { useKeptTrip } from '@/features/home/useKeptTrip';
@@ -43,13 +46,13 @@ import {
 } from '@/features/home/filters';
 import { BrandLogo } from '@/widgets/BrandLogo';
 import { LegalLinks } from '@/widgets/LegalLinks';
+import { NoConnection } from '@/widgets/NoConnection';
 import { OfflineNote } from '@/widgets/OfflineNote';
 
 const NO_LOCATIONS: Location[] = [];
-const readKeptCars = keptPageReader(parseCar);
 
 export default function HomeScreen() {
-  const { user, loading: sessionLoading, offline, cacheOwner } = useAuth();
+  const { user, loading: sessionLoading, offline } = useAuth();
   const { colors } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -89,7 +92,7 @@ export default function HomeScreen() {
     loadingMore,
     again,
     more,
-  } = useCarPages(cacheOwner, path);
+  } = useCarPages(path);
 
   // The first page is asked for as soon as the screen is created and on every change of a filter;
   // coming back to the screen, or the session coming back online, asks for it again and keeps the pages
@@ -111,7 +114,7 @@ export default function HomeScreen() {
 
   // What the device kept stands for the list until a newer answer arrives, as long as no filter is set.
   const shown = useKeptOrLive({
-    owner: cacheOwner,
+    owner: PUBLIC_OWNER,
     kind: CARS_KIND,
     parse: readKeptCars,
     live: answeredAt === null ? null : { data: { items: cars }, at: answeredAt },
@@ -156,8 +159,15 @@ export default function HomeScreen() {
     </View>
   );
 
+  // The first list drawn (cards, or why there are none) is the app's first screen: the other screens'
+  // code may follow it.
+  const drawing = loading && !shown.fromDevice;
+  useEffect(() => {
+    if (!drawing) routeCode.firstScreenDrawn();
+  }, [drawing]);
+
   let body;
-  if ((loading && !shown.fromDevice) || (favoritesOnly && !favorites.loaded)) {
+  if (drawing || (favoritesOnly && !favorites.loaded)) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading cars" />
@@ -165,28 +175,38 @@ export default function HomeScreen() {
     );
   } else if (shownCars.length === 0) {
     const noFavorites = favoritesOnly && favorites.cars.length === 0;
-    body = (
-      <View style={styles.center}>
-        <Ionicons name={noFavorites ? 'heart-outline' : 'car-outline'} size={64} color={colors.textSubtle} />
-        <Text style={[styles.emptyText, { color: colors.textMuted }]}>
-          {noFavorites ? t('noFavorites') : 'No cars found'}
-        </Text>
-        {active ? (
-          <Pressable
-            role="button"
-            accessibilityLabel="Clear Filters"
-            onPress={clearFilters}
-            style={({ pressed }) => [
-              styles.clearFilters,
-              { backgroundColor: colors.brand },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text style={[styles.clearFiltersText, { color: colors.onBrand }]}>Clear Filters</Text>
-          </Pressable>
-        ) : null}
-      </View>
-    );
+    // Without filters the list the device kept shows offline: "Clear Filters" is the way back to it.
+    const clear = active ? (
+      <Pressable
+        role="button"
+        accessibilityLabel="Clear Filters"
+        onPress={clearFilters}
+        style={({ pressed }) => [
+          styles.clearFilters,
+          { backgroundColor: colors.brand },
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text style={[styles.clearFiltersText, { color: colors.onBrand }]}>Clear Filters</Text>
+      </Pressable>
+    ) : null;
+    // Nothing to show because the service cannot be reached: that is what the screen says, not "no cars".
+    body =
+      unreachable && !favoritesOnly ? (
+        <NoConnection>{clear}</NoConnection>
+      ) : (
+        <View style={styles.center}>
+          <Ionicons
+            name={noFavorites ? 'heart-outline' : 'car-outline'}
+            size={64}
+            color={colors.textSubtle}
+          />
+          <Text style={[styles.emptyText, { color: colors.textMuted }]}>
+            {noFavorites ? t('noFavorites') : 'No cars found'}
+          </Text>
+          {clear}
+        </View>
+      );
   } else {
     body = (
       <FlatList

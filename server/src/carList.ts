@@ -17,14 +17,13 @@ import { buildHere, wholeBuilder } from './listBuild';
 import type { ListEntry } from './listEntries';
 import type { ListVersion } from './listChanges';
 import { compareKeys, type OrderKey } from './paging';
-import { slicer, turn } from './slices';
+import { MAX_JOINED, type JsonParts } from './send';
+import { slicer } from './slices';
 
 export type { ListEntry } from './listEntries';
 
 /** Entries joined between two looks at the clock. */
 const STEP = 64;
-/** Bytes copied into the answer between two turns of the event loop. */
-const COPY_STEP = 8 * 1024 * 1024;
 /** How often the change counter is looked at between requests, to build the list before it is asked for. */
 const WATCH_MS = 250;
 /** How long before the business date turns the next day's list is built. */
@@ -64,15 +63,17 @@ export interface CarListState {
   kept: <T>(key: string, read: () => Promise<T>) => Promise<T>;
 }
 
-export interface JsonAnswer {
-  body: Buffer;
+/** A JSON answer in the pieces it was joined from (views of the entries' chunks, not copies). */
+export interface JsonAnswer extends JsonParts {
   etag: string;
+  /** The pieces copied into one buffer. */
+  readonly body: Buffer;
 }
 
 /**
  * The entries as one JSON array (each as `json` gives it; by default its JSON bytes, neighbours in one
- * chunk taken as one piece) with its ETag (the same as `etagOf` of the body), made in slices so that no
- * stretch of it holds the event loop for more than a few milliseconds.
+ * chunk taken as one piece, not copied) with its ETag (the same as `etagOf` of the body), made in slices
+ * so that no stretch of it holds the event loop for more than a few milliseconds.
  */
 export async function joinEntries(
   entries: readonly ListEntry[],
@@ -114,18 +115,16 @@ export async function joinEntries(
     if (run) await add(run.chunk.subarray(run.start, run.end));
   }
   await add(Buffer.from(']'));
-  const body = Buffer.allocUnsafe(size);
-  let at = 0;
-  let copied = 0;
-  for (const part of parts) {
-    at += part.copy(body, at);
-    copied += part.length;
-    if (copied >= COPY_STEP) {
-      copied = 0;
-      await turn();
-    }
-  }
-  return { body, etag: `W/"${hash.digest('base64url')}"` };
+  // A short answer is copied into one buffer once, not at every send.
+  const pieces = size <= MAX_JOINED ? [Buffer.concat(parts, size)] : parts;
+  return {
+    parts: pieces,
+    size,
+    etag: `W/"${hash.digest('base64url')}"`,
+    get body() {
+      return pieces.length === 1 ? pieces[0] : Buffer.concat(pieces, size);
+    },
+  };
 }
 
 /** The cars a place offers for pickup and has units of: in the list's order, and by id. */

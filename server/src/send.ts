@@ -2,11 +2,21 @@
  * JSON answers of the lists: an ETag (an unchanged answer costs a 304), caching rules, and brotli or gzip
  * when the client accepts it. Compressed bodies are kept for a while by ETag, so a list that many clients
  * read is compressed once per change; a big body is compressed on libuv's thread pool, never on the
- * event loop, and the readers that ask meanwhile wait for that one compression.
+ * event loop, and the readers that ask meanwhile wait for that one compression. A long list comes in
+ * pieces (`JsonParts`) and is hashed, compressed and sent piece by piece, never copied whole.
  */
 import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import { once } from 'node:events';
+import { Readable } from 'node:stream';
+import {
+  brotliCompressSync,
+  constants,
+  createBrotliCompress,
+  createGzip,
+  gzipSync,
+  type BrotliCompress,
+  type Gzip,
+} from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Bodies smaller than this are sent as they are: compressing them saves less than it costs. */
@@ -16,9 +26,22 @@ const MAX_SYNC_COMPRESS = 128 * 1024;
 const KEPT_BYTES = 64 * 1024 * 1024;
 /** Output chunks of an off-loop compression: fewer, larger chunks mean fewer callbacks on the loop. */
 const CHUNK = 1024 * 1024;
+/** An answer in pieces up to this size goes out as one buffer; a bigger one piece by piece, never copied. */
+export const MAX_JOINED = 1024 * 1024;
 
-const brotliAsync = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
+/**
+ * A JSON body in pieces, as a long list is joined (views of the bytes its entries keep): sent and
+ * compressed piece by piece, so a body of hundreds of megabytes is never copied whole.
+ */
+export interface JsonParts {
+  parts: readonly Buffer[];
+  size: number;
+}
+
+const partsOf = (body: Buffer | JsonParts): JsonParts =>
+  Buffer.isBuffer(body) ? { parts: [body], size: body.length } : body;
+const joined = ({ parts, size }: JsonParts): Buffer =>
+  parts.length === 1 ? parts[0] : Buffer.concat(parts, size);
 
 const kept = new Map<string, Buffer>();
 const packing = new Map<string, Promise<Buffer>>();
@@ -34,8 +57,11 @@ function keep(key: string, body: Buffer) {
   }
 }
 
-export function etagOf(body: Buffer | string): string {
-  return `W/"${createHash('sha1').update(body).digest('base64url')}"`;
+export function etagOf(body: Buffer | string | JsonParts): string {
+  const hash = createHash('sha1');
+  if (typeof body === 'string' || Buffer.isBuffer(body)) hash.update(body);
+  else for (const part of body.parts) hash.update(part);
+  return `W/"${hash.digest('base64url')}"`;
 }
 
 /** The encoding to send: "br" or "gzip" when the client accepts it (q above 0), else null. */
@@ -83,30 +109,47 @@ interface Store {
 }
 const shared: Store = { get: (key) => kept.get(key), set: (key, body) => keep(key, body) };
 
-const brotliOptions = (body: Buffer) => ({
+const brotliOptions = (size: number) => ({
   params: {
     [constants.BROTLI_PARAM_QUALITY]: 5,
-    [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    [constants.BROTLI_PARAM_SIZE_HINT]: size,
   },
 });
 
+/** The pieces compressed on libuv's thread pool, one after the other. */
+async function compressOffLoop(body: JsonParts, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  const z: BrotliCompress | Gzip =
+    encoding === 'br'
+      ? createBrotliCompress({ ...brotliOptions(body.size), chunkSize: CHUNK })
+      : createGzip({ level: 6, chunkSize: CHUNK });
+  const out: Buffer[] = [];
+  z.on('data', (c: Buffer) => out.push(c));
+  const ended = once(z, 'end');
+  for (const part of body.parts) if (!z.write(part)) await once(z, 'drain');
+  z.end();
+  await ended;
+  return Buffer.concat(out);
+}
+
 /** The body compressed, made once per ETag and encoding while it stays kept. */
-function packed(key: string, body: Buffer, encoding: 'br' | 'gzip', store: Store): Buffer | Promise<Buffer> {
+function packed(
+  key: string,
+  body: JsonParts,
+  encoding: 'br' | 'gzip',
+  store: Store,
+): Buffer | Promise<Buffer> {
   const done = store.get(key);
   if (done) return done;
-  if (body.length <= MAX_SYNC_COMPRESS) {
+  if (body.size <= MAX_SYNC_COMPRESS) {
+    const all = joined(body);
     const out =
-      encoding === 'br' ? brotliCompressSync(body, brotliOptions(body)) : gzipSync(body, { level: 6 });
+      encoding === 'br' ? brotliCompressSync(all, brotliOptions(all.length)) : gzipSync(all, { level: 6 });
     store.set(key, out);
     return out;
   }
   let pending = packing.get(key);
   if (!pending) {
-    pending = (
-      encoding === 'br'
-        ? brotliAsync(body, { ...brotliOptions(body), chunkSize: CHUNK })
-        : gzipAsync(body, { level: 6, chunkSize: CHUNK })
-    ).then(
+    pending = compressOffLoop(body, encoding).then(
       (out) => {
         packing.delete(key);
         store.set(key, out);
@@ -129,9 +172,10 @@ function packed(key: string, body: Buffer, encoding: 'br' | 'gzip', store: Store
 export function sendJson(
   req: FastifyRequest,
   reply: FastifyReply,
-  body: Buffer,
+  content: Buffer | JsonParts,
   options: SendOptions = {},
 ): FastifyReply | Promise<FastifyReply> {
+  const body = partsOf(content);
   const etag = options.etag ?? etagOf(body);
   reply
     .header('ETag', etag)
@@ -139,8 +183,11 @@ export function sendJson(
     .header('Vary', options.perUser ? 'Authorization, Accept-Encoding' : 'Accept-Encoding');
   if (matches(req.headers['if-none-match'], etag)) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
-  const encoding = body.length >= MIN_COMPRESS ? chooseEncoding(req.headers['accept-encoding']) : null;
-  if (!encoding) return reply.send(body);
+  const encoding = body.size >= MIN_COMPRESS ? chooseEncoding(req.headers['accept-encoding']) : null;
+  if (!encoding) {
+    if (body.size <= MAX_JOINED) return reply.send(joined(body));
+    return reply.header('Content-Length', String(body.size)).send(Readable.from(body.parts));
+  }
   const out = packed(`${etag}|${encoding}`, body, encoding, options.keptIn ?? shared);
   const send = (b: Buffer) => reply.header('Content-Encoding', encoding).send(b);
   return Buffer.isBuffer(out) ? send(out) : out.then(send);

@@ -132,6 +132,13 @@ describe('the whole list of a big fleet', () => {
       'if-none-match': br.headers.etag!,
     });
     assert.equal(again.status, 304);
+
+    // Uncompressed, the same bytes, sent piece by piece with their length.
+    const plain = await rawGet(`${s.url}/api/cars`, { 'accept-encoding': 'identity' });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.headers['content-length'], String(body.length));
+    assert.equal(plain.headers.etag, br.headers.etag);
+    assert.ok(plain.body.equals(body), 'the plain answer is the compressed ones opened');
   });
 });
 

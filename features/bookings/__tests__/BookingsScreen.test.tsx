@@ -132,6 +132,19 @@ it('shows the empty state after a failed first load and logs a thrown one', asyn
   log.mockRestore();
 });
 
+it('out of reach with nothing kept, says the list needs a connection and nothing about no bookings', async () => {
+  jest.spyOn(console, 'log').mockImplementationOnce(() => {});
+  fetchMock.mockImplementationOnce(async () => {
+    throw new TypeError('Network request failed');
+  });
+  await renderAs(ANA);
+  expect(
+    await screen.findByText('This needs a connection to Ruvo. Try again when you are back online.'),
+  ).toBeTruthy();
+  expect(screen.queryByText('No bookings yet')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Browse Cars' })).toBeTruthy();
+});
+
 it('keeps the list when a refresh is refused', async () => {
   await renderAs(ANA);
   await waitFor(() => expect(pending).toHaveLength(1));

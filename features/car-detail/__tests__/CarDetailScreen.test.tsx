@@ -1,9 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { useNoonClock } from '@/core/clockFake';
 import type { AlertButton } from '@/core/dialog';
 import { showAlert } from '@/core/dialog';
 import type { TestUser as User } from '@/core/sessionFake';
 import { renderScreen } from '@/core/testing/renderScreen';
+import { PUBLIC_OWNER, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
 import { resetFavoritesForTests } from '@/features/favorites/store';
 import CarDetailScreen from '@/routes/car-detail';
 
@@ -250,4 +253,67 @@ it.each([
   await renderDetail(null, id);
   expect(await screen.findByText('Car not found')).toBeTruthy();
   expect(fetchMock).toHaveBeenCalledTimes(requests);
+});
+
+describe('out of reach of the service', () => {
+  useNoonClock();
+  const { networkBackForTests } = jest.requireMock('@/core/services/connectivity') as {
+    networkBackForTests: () => void;
+  };
+  let reachable = false;
+  beforeEach(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    await AsyncStorage.clear();
+    resetUserCacheForTests();
+    reachable = false;
+    const live = fetchMock.getMockImplementation()!;
+    fetchMock.mockImplementation(async (url, init) => {
+      if (!reachable) throw new TypeError('Network request failed');
+      return live(url, init);
+    });
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+  const keepList = (items: unknown[]) =>
+    writeUserCache(PUBLIC_OWNER, 'cars', { items }, new Date().setHours(9, 5, 0, 0));
+
+  it('shows the car from the kept list, marked offline and without reviews, until the service answers', async () => {
+    await keepList([
+      { ...CAR, reviews: undefined, avg_rating: 4, review_count: 2 },
+      { id: 'c2', name: 'Other' },
+    ]);
+    await renderDetail();
+    expect(await screen.findByText('Kia Picanto')).toBeTruthy();
+    expect(screen.getByText('Offline — updated 9:05 AM')).toBeTruthy();
+    expect(screen.queryByText('Reviews')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Write Review' })).toBeNull();
+
+    reachable = true;
+    await act(async () => networkBackForTests());
+    expect(await screen.findByText('Great')).toBeTruthy();
+    expect(screen.queryByText(/^Offline/)).toBeNull();
+  });
+
+  it.each([
+    ['nothing kept', null],
+    ['a kept list without this car', [{ id: 'c2', name: 'Other' }]],
+  ])(
+    'with %s, says it needs a connection, goes back, and loads the car once the network is back',
+    async (_, items) => {
+      if (items) await keepList(items);
+      await renderDetail();
+      expect(await screen.findByRole('heading', { name: 'No connection' })).toBeTruthy();
+      expect(
+        screen.getByText('This needs a connection to Ruvo. Try again when you are back online.'),
+      ).toBeTruthy();
+      expect(screen.queryByText('Car not found')).toBeNull();
+      await fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
+      expect(mockRouter.back).toHaveBeenCalled();
+
+      reachable = true;
+      await act(async () => networkBackForTests());
+      expect(await screen.findByText('Kia Picanto')).toBeTruthy();
+    },
+  );
 });

@@ -6,7 +6,13 @@ import { useNoonClock } from '@/core/clockFake';
 import { showAlert } from '@/core/dialog';
 import { fakeSession, type TestUser as User } from '@/core/sessionFake';
 import { renderScreen } from '@/core/testing/renderScreen';
-import { adoptCacheOwner, readUserCache, resetUserCacheForTests, writeUserCache } from '@/core/userCache';
+import {
+  adoptCacheOwner,
+  PUBLIC_OWNER,
+  readUserCache,
+  resetUserCacheForTests,
+  writeUserCache,
+} from '@/core/userCache';
 import { resetFavoritesForTests } from '@/features/favorites/store';
 import HomeScreen from '@/routes/(tabs)/home';
 
@@ -82,9 +88,13 @@ async function renderHome(user: User | null = null) {
   return await renderScreen(<HomeScreen />, { user });
 }
 
+const NEEDS_CONNECTION = 'This needs a connection to Ruvo. Try again when you are back online.';
 const cardNames = () => screen.queryAllByText(/^Toyota /).map((n) => n.props.children);
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The first page of cars is kept for the device whoever is signed in: each case starts with none.
+  await AsyncStorage.clear();
+  resetUserCacheForTests();
   resetFavoritesForTests();
   mockFavorites = [];
   mockLocations = LOCATIONS;
@@ -182,13 +192,17 @@ it('draws a card from what the service sent, with its defaults', async () => {
   expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/car-detail', params: { id: 'c1' } });
 });
 
-it('shows "No cars found" when the first request fails, and logs it', async () => {
+it.each([
+  ['an answer it cannot read', new SyntaxError('Unexpected token'), 'No cars found', NEEDS_CONNECTION],
+  ['no connection', new TypeError('Network request failed'), NEEDS_CONNECTION, 'No cars found'],
+])('when the first request fails with %s, says so and logs it', async (_, failure, shown, notShown) => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   await renderHome();
   await waitFor(() => expect(carCalls).toHaveLength(1));
-  await act(async () => carCalls[0].reject(new TypeError('Network request failed')));
-  expect(screen.getByText('No cars found')).toBeTruthy();
-  expect(log).toHaveBeenCalledWith('Fetch cars error:', 'Network request failed');
+  await act(async () => carCalls[0].reject(failure));
+  expect(screen.getByText(shown)).toBeTruthy();
+  expect(screen.queryByText(notShown)).toBeNull();
+  expect(log).toHaveBeenCalledWith('Fetch cars error:', failure.message);
   log.mockRestore();
 });
 
@@ -258,11 +272,17 @@ describe('the first page kept on the device', () => {
     await AsyncStorage.clear();
     resetUserCacheForTests();
     await adoptCacheOwner('u1');
-    await writeUserCache('u1', 'cars', { items: [COROLLA], total: 1 }, new Date().setHours(9, 5, 0, 0));
+    await writeUserCache(
+      PUBLIC_OWNER,
+      'cars',
+      { items: [COROLLA], total: 1 },
+      new Date().setHours(9, 5, 0, 0),
+    );
   });
 
-  async function renderWarm() {
-    return await renderScreen(<HomeScreen />, { session: { ...fakeSession(null), cacheOwner: 'u1' } });
+  /** The home tab of the user the device kept ("u1"), or of a guest. */
+  async function renderWarm(owner = 'u1') {
+    return await renderScreen(<HomeScreen />, { session: { ...fakeSession(null), cacheOwner: owner } });
   }
 
   it('shows at once, gives way to the answer and is kept again from it', async () => {
@@ -273,7 +293,9 @@ describe('the first page kept on the device', () => {
     await answerCall(0, [RAV4]);
     expect(cardNames()).toEqual(['Toyota RAV4']);
     await waitFor(async () =>
-      expect((await readUserCache<{ items: unknown[] }>('u1', 'cars'))?.data.items).toEqual([parseCar(RAV4)]),
+      expect((await readUserCache<{ items: unknown[] }>(PUBLIC_OWNER, 'cars'))?.data.items).toEqual([
+        parseCar(RAV4),
+      ]),
     );
   });
 
@@ -290,7 +312,7 @@ describe('the first page kept on the device', () => {
     await answerCall(1, [COROLLA], 200, { 'x-total-count': '2' });
     expect(cardNames()).toEqual(['Toyota RAV4', 'Toyota Corolla']);
     await waitFor(async () =>
-      expect((await readUserCache('u1', 'cars'))?.data).toEqual({
+      expect((await readUserCache(PUBLIC_OWNER, 'cars'))?.data).toEqual({
         items: [parseCar(RAV4)],
         total: 2,
         next_cursor: 'after-rav4',
@@ -312,7 +334,28 @@ describe('the first page kept on the device', () => {
     expect(cardNames()).toEqual(['Toyota RAV4']);
     expect(screen.queryByText(/^Offline/)).toBeNull();
     // A filtered answer is not kept as the first page.
-    expect((await readUserCache<{ items: unknown[] }>('u1', 'cars'))?.data.items).toEqual([COROLLA]);
+    expect((await readUserCache<{ items: unknown[] }>(PUBLIC_OWNER, 'cars'))?.data.items).toEqual([COROLLA]);
+  });
+
+  it('is shown to a guest too, after another owner left the device', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    await adoptCacheOwner('guest');
+    await renderWarm('guest');
+    await waitFor(() => expect(carPaths()).toEqual(['/api/cars?']));
+    await act(async () => carCalls[0].reject(new TypeError('Network request failed')));
+    expect(cardNames()).toEqual(['Toyota Corolla']);
+    expect(screen.getByText('Offline — updated 9:05 AM')).toBeTruthy();
+  });
+
+  it('without a kept page, says the list needs a connection rather than that there are no cars', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    await AsyncStorage.clear();
+    resetUserCacheForTests();
+    await renderWarm('guest');
+    await waitFor(() => expect(carPaths()).toEqual(['/api/cars?']));
+    await act(async () => carCalls[0].reject(new TypeError('Network request failed')));
+    expect(screen.getByText(NEEDS_CONNECTION)).toBeTruthy();
+    expect(screen.queryByText('No cars found')).toBeNull();
   });
 });
 

@@ -119,10 +119,10 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!page) {
         if (!trip && filtered === list.entries) {
           const whole = await list.whole();
-          return reply.sendJson(whole.body, { etag: whole.etag, keptIn: list.packed });
+          return reply.sendJson(whole, { etag: whole.etag, keptIn: list.packed });
         }
         const answer = await joinEntries(matches.all(), json);
-        return reply.sendJson(answer.body, { etag: answer.etag });
+        return reply.sendJson(answer, { etag: answer.etag });
       }
       const { items, more } = matches.page(page.after, page.limit);
       if (more && items.length > 0) {
