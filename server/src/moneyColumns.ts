@@ -92,17 +92,16 @@ export class MoneyColumnsPlugin implements KyselyPlugin {
   async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
     const { result } = args;
     if (!result.rows?.length) return result;
-    const rows = result.rows.map((row) => {
-      let copy: UnknownRow | null = null;
-      for (const key of Object.keys(row)) {
+    // The rows of one result have the same columns: its amount columns are found once, and each row,
+    // made for this result alone, is turned to dollars in place (a fleet's 100,000 rows, not copied).
+    const money = Object.keys(result.rows[0]).filter((key) => MONEY_COLUMNS.has(key));
+    if (money.length === 0) return result;
+    for (const row of result.rows) {
+      for (const key of money) {
         const v = row[key];
-        if (MONEY_COLUMNS.has(key) && v !== null && v !== undefined) {
-          copy ??= { ...row };
-          copy[key] = fromCents(Number(v));
-        }
+        if (v !== null && v !== undefined) row[key] = fromCents(Number(v));
       }
-      return copy ?? row;
-    });
-    return { ...result, rows };
+    }
+    return result;
   }
 }

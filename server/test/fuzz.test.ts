@@ -5,6 +5,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { sql } from 'kysely';
 import { startServer, makeCarAt, bookingBody, dayFromToday, tableNames, type TestServer } from './helpers';
+import type { Access } from '../src/routeTable';
 import { methodOf, routeTable, type BodyCase, type Sender } from './routeTable';
 
 // Values of every odd kind a field can be given: wrong types, huge and unusual texts, extreme numbers.
@@ -296,26 +297,39 @@ describe('odd input: no 5xx, every refusal a JSON detail, refused requests chang
   });
 
   test('path segments and query values that try to leave their place', async () => {
-    const templates: [string, (seg: string) => string, Sender][] = [
-      ['GET', (x) => `/api/cars/${x}`, 'none'],
-      ['PUT', (x) => `/api/cars/${x}`, 'admin'],
-      ['DELETE', (x) => `/api/cars/${x}`, 'admin'],
-      ['PUT', (x) => `/api/locations/${x}`, 'admin'],
-      ['DELETE', (x) => `/api/locations/${x}`, 'admin'],
-      ['GET', (x) => `/api/bookings/${x}`, 'user'],
-      ['POST', (x) => `/api/bookings/${x}/cancel`, 'user'],
-      ['GET', (x) => `/api/bookings/${x}/receipt.pdf`, 'user'],
-      ['POST', (x) => `/api/bookings/${x}/pickup`, 'admin'],
-      ['GET', (x) => `/api/bookings/${booking.id}/photos/${x}`, 'user'],
+    // Every path parameter of every route (the route table), one at a time, the others left as the
+    // table gives them; then the query values read by hand.
+    const senderOf: Record<Access, Sender> = {
+      open: 'none',
+      signedIn: 'user',
+      staff: 'agent',
+      admin: 'admin',
+    };
+    const templates: [string, (seg: string) => string, Sender][] = [];
+    for (const [key, c] of Object.entries(routeTable({ car, location, booking, review, user }))) {
+      const url = key.slice(key.indexOf(' ') + 1).split('/');
+      const [pathPart, query] = c.path.split('?');
+      const segments = pathPart.split('/');
+      url.forEach((part, i) => {
+        if (!part.startsWith(':')) return;
+        templates.push([
+          methodOf(key),
+          (x) =>
+            [...segments.slice(0, i), x, ...segments.slice(i + 1)].join('/') + (query ? `?${query}` : ''),
+          senderOf[c.access],
+        ]);
+      });
+    }
+    assert.ok(templates.length >= 20, 'the routes with path parameters were read');
+    templates.push(
       ['GET', (x) => `/api/counter/bookings?date=${x}&location=${x}`, 'admin'],
       ['GET', (x) => `/api/admin/users?search=${x}`, 'admin'],
-      ['PUT', (x) => `/api/admin/users/${x}/role`, 'admin'],
-      ['DELETE', (x) => `/api/reviews/${x}`, 'admin'],
-      ['GET', (x) => `/api/payments/status/${x}`, 'none'],
       ['GET', (x) => `/api/cars?category=${x}&search=${x}&location=${x}`, 'none'],
       ['GET', (x) => `/api/locations?city=${x}`, 'none'],
       ['GET', (x) => `/api/locations/tax-by-name?name=${x}`, 'none'],
-    ];
+      ['GET', (x) => `/api/admin/availability?location=${x}&from=${x}&to=${x}`, 'agent'],
+      ['GET', (x) => `/api/admin/audit?actor=${x}&target=${x}`, 'admin'],
+    );
     for (const [method, path, who] of templates) {
       for (const seg of SEGMENTS) {
         const body = method === 'PUT' ? JSON.stringify({ name: 'Moved' }) : undefined;
