@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,20 +8,15 @@ import { failureText } from '@/core/failureText';
 import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
-import { type Booking, parseBooking } from '@/contract/records';
-import { isObject } from '@/contract/fields';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
-import { apiPath } from '@/core/url';
-import { useKeptOrLive } from '@/core/useKeptEntry';
-import { useLoad } from '@/core/useLoad';
 import { useWrite } from '@/core/useWrite';
-import { writeUserCache } from '@/core/userCache';
 import { CheckInCard } from '@/features/check-in/CheckInCard';
 import { offersCheckIn } from '@/features/check-in/form';
 import { CancelSheet } from '@/features/receipt/CancelSheet';
 import { fetchAndShareCalendar, fetchAndShareReceipt } from '@/features/receipt/pdf';
-import { cancelBooking, loadReceipt, NOTHING_LOADED, type ReceiptLoad } from '@/features/receipt/requests';
+import { cancelBooking } from '@/features/receipt/requests';
+import { useReceipt } from '@/features/receipt/useReceipt';
 import { ReceiptHeader } from '@/features/receipt/ReceiptHeader';
 import { ConditionSection, Timeline } from '@/features/receipt/ConditionSection';
 import {
@@ -40,14 +35,6 @@ import {
 import { canCancel } from '@/features/receipt/display';
 import { OfflineNote } from '@/widgets/OfflineNote';
 
-/** The kind under which an opened booking is kept on the device (core/userCache). */
-export function receiptKind(bookingId: string): string {
-  return bookingId ? `receipt:${bookingId}` : '';
-}
-
-/** A kept receipt: the booking, or nothing when the device kept something else under its key. */
-const readKeptBooking = (data: unknown): Booking | null => (isObject(data) ? parseBooking(data) : null);
-
 function firstParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
@@ -60,65 +47,14 @@ export default function ReceiptScreen() {
   const bookingId = firstParam(params.bookingId);
   // Set when a change of the booking brings the receipt back: the booking is loaded again.
   const changed = firstParam(params.changed);
-  const kind = receiptKind(bookingId);
+  const receipt = useReceipt(bookingId, changed, cacheOwner, offline);
+  const { booking, showBooking } = receipt;
 
   const [pdfBusy, setPdfBusy] = useState(false);
   const [calendarBusy, setCalendarBusy] = useState(false);
   const calendarBusyRef = useRef(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const pdfBusyRef = useRef(false);
-
-  const ownerRef = useRef(cacheOwner);
-  useEffect(() => {
-    ownerRef.current = cacheOwner;
-  }, [cacheOwner]);
-
-  // How many times the session has been seen offline: the offline line shows from then on until an
-  // answer to a request sent after the latest of them arrives.
-  const [offlineSpells, setOfflineSpells] = useState(offline ? 1 : 0);
-  const [wasOffline, setWasOffline] = useState(offline);
-  if (offline !== wasOffline) {
-    setWasOffline(offline);
-    if (offline) setOfflineSpells((n) => n + 1);
-  }
-
-  // The booking is loaded once per opening (and again when the session comes back online); what the
-  // device kept of it shows meanwhile. A failed load with nothing kept shows "Receipt not found".
-  const path = bookingId ? apiPath`/api/bookings/${bookingId}` : null;
-  const receiptLoad = useLoad<ReceiptLoad>({
-    // Offline (the session check could not reach the service), what the device kept is all there is.
-    key: offline || path === null ? null : `${path}\u0000${changed}`,
-    load: ({ previous }) =>
-      path === null ? Promise.resolve(NOTHING_LOADED) : loadReceipt(path, offlineSpells, previous),
-    onData: ({ answer }) => {
-      if (answer?.fresh) void writeUserCache(ownerRef.current, kind, answer.booking, answer.at);
-    },
-  });
-  const loaded = receiptLoad.data ?? NOTHING_LOADED;
-  /** The booking of a cancel, with the time it was answered: it stays until a later request answers. */
-  const [cancelled, setCancelled] = useState<{ booking: Booking; at: number } | null>(null);
-  const answer =
-    cancelled && (!loaded.answer || cancelled.at >= loaded.answer.at) ? cancelled : loaded.answer;
-  const unreachable = loaded.unreachable || (offlineSpells > 0 && loaded.clearedAt < offlineSpells);
-  const loading = receiptLoad.loading;
-
-  const shown = useKeptOrLive({
-    owner: cacheOwner,
-    kind,
-    parse: readKeptBooking,
-    live: answer && { data: answer.booking, at: answer.at },
-    offline,
-    unreachable,
-  });
-  const booking = shown.data;
-  const showBooking = useCallback(
-    (next: Booking) => {
-      const at = Date.now();
-      setCancelled({ booking: next, at });
-      void writeUserCache(ownerRef.current, kind, next, at);
-    },
-    [kind],
-  );
 
   const cancel = useWrite(cancelBooking, {
     fallback: t('cancelBookingFailed'),
@@ -177,7 +113,7 @@ export default function ReceiptScreen() {
 
   const title = <Stack.Screen options={{ title: 'Receipt' }} />;
 
-  if (!booking && (loading || !shown.read)) {
+  if (receipt.waiting) {
     return (
       <SafeAreaView style={[styles.center, { backgroundColor: colors.bg }]}>
         {title}
@@ -215,16 +151,12 @@ export default function ReceiptScreen() {
       {title}
       <ReceiptHeader pdfBusy={pdfBusy} onShare={downloadPdf} />
       <ScrollView contentContainerStyle={styles.content}>
-        {shown.offlineSince !== null ? (
-          <OfflineNote fetchedAt={shown.offlineSince} style={styles.offline} />
+        {receipt.offlineSince !== null ? (
+          <OfflineNote fetchedAt={receipt.offlineSince} style={styles.offline} />
         ) : null}
         <ReceiptHead booking={booking} />
         {offersCheckIn(booking) ? (
-          <CheckInCard
-            booking={booking}
-            offline={offline}
-            onBooking={(next) => showBooking(parseBooking(next))}
-          />
+          <CheckInCard booking={booking} offline={offline} onBooking={showBooking} />
         ) : null}
         <VehicleCard booking={booking} />
         <BilledTo booking={booking} />
