@@ -63,7 +63,14 @@ export function DialogHost() {
   if (!dialog) return null;
   const stacked = dialog.buttons.length > 2;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => {}}>
+    // The browser draws the Modal itself as a dialog: it is named by the same title.
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => {}}
+      aria-labelledby={`dialog-title-${dialog.key}`}
+    >
       <View style={styles.backdrop}>
         <View
           style={styles.card}

@@ -1,9 +1,11 @@
 /**
- * The dates of a rental as the customer picks them (local calendar days of the device): the opening
- * choice, the day count and the moves that keep the minimum rental. The booking screen and the home
- * screen's trip use them alike.
+ * The dates of a rental as the customer picks them (local calendar days of the device, from the
+ * business's today): the opening choice, the days offered, the day count and the moves that keep the
+ * minimum rental. The booking screen and the home screen's trip use them alike.
  */
-import { localCalendarDate, rentalDays } from '@/rules/dates';
+import { latestDropoff, latestPickup, localCalendarDate, rentalDays, todayIn } from '@/rules/dates';
+
+import { BUSINESS_TIME_ZONE } from './config';
 
 /** The date that many calendar days later in local time, at the same time of day. */
 export function addCalendarDays(date: Date, days: number): Date {
@@ -12,10 +14,37 @@ export function addCalendarDays(date: Date, days: number): Date {
   return next;
 }
 
-/** Today at local midnight (the earliest pickup), tomorrow for the pickup and a 3-day rental. */
-export function openingDates(now: Date): { today: Date; pickup: Date; dropoff: Date } {
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+/** Local midnight of a "YYYY-MM-DD" calendar date. */
+function dayOf(calendarDate: string): Date {
+  const [y, m, d] = calendarDate.split('-').map(Number);
+  return new Date(y, m - 1, d);
+}
+
+/**
+ * The business's today (its calendar, not the device's: on a phone far west of it, the device's today
+ * may already be yesterday there) as local midnight of that calendar day.
+ */
+export function businessToday(now: Date, timeZone: string = BUSINESS_TIME_ZONE): Date {
+  return dayOf(todayIn(timeZone, now));
+}
+
+/** The earliest pickup (the business's today), tomorrow for the pickup and a 3-day rental. */
+export function openingDates(
+  now: Date,
+  timeZone: string = BUSINESS_TIME_ZONE,
+): { today: Date; pickup: Date; dropoff: Date } {
+  const today = businessToday(now, timeZone);
   return { today, pickup: addCalendarDays(today, 1), dropoff: addCalendarDays(today, 4) };
+}
+
+/** The last pickup day offered: the service's booking horizon from the business's today. */
+export function latestPickupDate(today: Date): Date {
+  return dayOf(latestPickup(localCalendarDate(today)));
+}
+
+/** The last drop-off day offered for a pickup: the longest rental the service takes. */
+export function latestDropoffDate(pickup: Date): Date {
+  return dayOf(latestDropoff(localCalendarDate(pickup)));
 }
 
 /** The calendar days between the two chosen dates (at least 1), whatever the device's time zone. */

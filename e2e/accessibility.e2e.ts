@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from '@playwright/test';
 
+import { es } from '../core/i18n/es';
 import { DARK, LIGHT, LIGHT_MORE, STATE_COLORS } from '../core/palette';
 
 import {
@@ -33,6 +34,8 @@ type Screen = {
   path: (ids: { carId: string; bookingId: string }) => string;
   /** What a user sees once the screen has loaded. */
   ready: (page: Page) => Locator;
+  /** The same in Spanish, where it reads otherwise (either wording where the screen's text is fixed). */
+  es?: (page: Page) => Locator;
   /** Screenshots are kept of the main screens. */
   shoot?: boolean;
 };
@@ -43,26 +46,86 @@ const text = (value: string | RegExp) => (page: Page) => page.getByText(value).f
 const button = (name: string | RegExp) => (page: Page) => page.getByRole('button', { name }).first();
 
 const SCREENS: Screen[] = [
-  { name: 'home', who: 'guest', path: () => '/home', ready: text('Welcome to Ruvo Rent A Car'), shoot: true },
-  { name: 'home', who: 'customer', path: () => '/home', ready: text(/Welcome, Test a11y/) },
-  { name: 'bookings', who: 'guest', path: () => '/bookings', ready: heading('Sign in required') },
-  { name: 'bookings', who: 'customer', path: () => '/bookings', ready: heading('My Bookings'), shoot: true },
-  { name: 'profile', who: 'guest', path: () => '/profile', ready: heading('Sign in required') },
-  { name: 'profile', who: 'customer', path: () => '/profile', ready: button('Logout'), shoot: true },
-  { name: 'profile', who: 'admin', path: () => '/profile', ready: text('Manage Locations') },
-  { name: 'login', who: 'guest', path: () => '/login', ready: text('Sign in to continue'), shoot: true },
-  { name: 'register', who: 'guest', path: () => '/register', ready: text('Create your account') },
+  {
+    name: 'home',
+    who: 'guest',
+    path: () => '/home',
+    ready: text('Welcome to Ruvo Rent A Car'),
+    es: text(es.guestHello),
+    shoot: true,
+  },
+  {
+    name: 'home',
+    who: 'customer',
+    path: () => '/home',
+    ready: text(/Welcome, Test a11y/),
+    es: text(`${es.welcomeNew}, Test a11y`),
+  },
+  {
+    name: 'bookings',
+    who: 'guest',
+    path: () => '/bookings',
+    ready: heading('Sign in required'),
+    es: heading(es.signInRequiredTitle),
+  },
+  {
+    name: 'bookings',
+    who: 'customer',
+    path: () => '/bookings',
+    ready: heading('My Bookings'),
+    es: heading(es.myBookings),
+    shoot: true,
+  },
+  {
+    name: 'profile',
+    who: 'guest',
+    path: () => '/profile',
+    ready: heading('Sign in required'),
+    es: heading(es.signInRequiredTitle),
+  },
+  {
+    name: 'profile',
+    who: 'customer',
+    path: () => '/profile',
+    ready: button('Logout'),
+    es: button(es.logout),
+    shoot: true,
+  },
+  {
+    name: 'profile',
+    who: 'admin',
+    path: () => '/profile',
+    ready: text('Manage Locations'),
+    es: text(es.manageLocations),
+  },
+  {
+    name: 'login',
+    who: 'guest',
+    path: () => '/login',
+    ready: text('Sign in to continue'),
+    es: text(es.signInSub),
+    shoot: true,
+  },
+  {
+    name: 'register',
+    who: 'guest',
+    path: () => '/register',
+    ready: text('Create your account'),
+    es: text(new RegExp(`^(Create your account|${es.signUpSub})$`)),
+  },
   {
     name: 'forgot-password',
     who: 'guest',
     path: () => '/forgot-password',
     ready: heading('Forgot password?'),
+    es: heading(/^(Forgot password\?|¿Olvidaste tu contraseña\?)$/),
   },
   {
     name: 'car-detail',
     who: 'guest',
     path: ({ carId }) => `/car-detail?id=${encodeURIComponent(carId)}`,
     ready: button('Book Now'),
+    es: button(es.bookNow),
     shoot: true,
   },
   {
@@ -70,6 +133,7 @@ const SCREENS: Screen[] = [
     who: 'customer',
     path: ({ carId }) => `/booking?carId=${encodeURIComponent(carId)}`,
     ready: button(/^PICKUP /),
+    es: button(new RegExp(`^${es.pickup.toUpperCase()} `)),
     shoot: true,
   },
   {
@@ -77,12 +141,14 @@ const SCREENS: Screen[] = [
     who: 'customer',
     path: ({ bookingId }) => `/booking-success?bookingId=${encodeURIComponent(bookingId)}`,
     ready: button('View Receipt'),
+    es: button(new RegExp(`^(View Receipt|${es.viewReceipt})$`)),
   },
   {
     name: 'receipt',
     who: 'customer',
     path: ({ bookingId }) => `/receipt?bookingId=${encodeURIComponent(bookingId)}`,
     ready: text('RECEIPT #'),
+    es: text(/^(RECEIPT|RECIBO) #/),
     shoot: true,
   },
   {
@@ -93,8 +159,20 @@ const SCREENS: Screen[] = [
     ready: text('Piantini'),
   },
   { name: 'admin', who: 'admin', path: () => '/admin', ready: button('Toyota Corolla'), shoot: true },
-  { name: 'admin', who: 'guest', path: () => '/admin', ready: heading('Admin Panel') },
-  { name: 'admin-locations', who: 'admin', path: () => '/admin-locations', ready: heading('Locations') },
+  {
+    name: 'admin',
+    who: 'guest',
+    path: () => '/admin',
+    ready: heading('Admin Panel'),
+    es: heading(/^(Admin Panel|Panel de administración)$/),
+  },
+  {
+    name: 'admin-locations',
+    who: 'admin',
+    path: () => '/admin-locations',
+    ready: heading('Locations'),
+    es: heading(new RegExp(`^(Locations|${es.locations})$`)),
+  },
   {
     name: 'admin-calendar',
     who: 'admin',
@@ -108,12 +186,48 @@ const SCREENS: Screen[] = [
     path: () => '/admin-audit',
     // Any entry will do: other tests hand cars over and change roles meanwhile.
     ready: text(/^(booking|car|location|block|seasons|review|user)\.[a-z_]+$|^No entries\.$/),
+    es: text(
+      new RegExp(
+        `^(booking|car|location|block|seasons|review|user)\\.[a-z_]+$|^${es.auditEmpty.replace('.', '\\.')}$`,
+      ),
+    ),
   },
-  { name: 'counter', who: 'admin', path: () => '/counter', ready: heading(/^Pickups \(\d+\)$/), shoot: true },
-  { name: 'counter', who: 'customer', path: () => '/counter', ready: heading('Counter') },
-  { name: 'privacy', who: 'guest', path: () => '/privacy', ready: heading('🔒 Privacy Policy') },
-  { name: 'terms', who: 'guest', path: () => '/terms', ready: heading(/Terms & Conditions/) },
-  { name: 'not-found', who: 'guest', path: () => '/no-such-page', ready: heading('Page not found') },
+  {
+    name: 'counter',
+    who: 'admin',
+    path: () => '/counter',
+    ready: heading(/^Pickups \(\d+\)$/),
+    es: heading(new RegExp(`^${es.pickups} \\(\\d+\\)$`)),
+    shoot: true,
+  },
+  {
+    name: 'counter',
+    who: 'customer',
+    path: () => '/counter',
+    ready: heading('Counter'),
+    es: heading(es.counter),
+  },
+  {
+    name: 'privacy',
+    who: 'guest',
+    path: () => '/privacy',
+    ready: heading('🔒 Privacy Policy'),
+    es: heading(/Privacy Policy|Política de privacidad/),
+  },
+  {
+    name: 'terms',
+    who: 'guest',
+    path: () => '/terms',
+    ready: heading(/Terms & Conditions/),
+    es: heading(/Terms & Conditions|Términos y condiciones/),
+  },
+  {
+    name: 'not-found',
+    who: 'guest',
+    path: () => '/no-such-page',
+    ready: heading('Page not found'),
+    es: heading(es.notFoundTitle),
+  },
 ];
 
 /** Colours as axe writes them: lower case, read from the palettes the screens draw with. */
@@ -247,6 +361,39 @@ async function checkScreen(page: Page, screen: Screen) {
   writeFileSync(join(REPORT_DIR, `${screen.name}-${screen.who}.md`), `${rows.join('\n')}\n`);
   writeFileSync(join(REPORT_DIR, `${screen.name}-${screen.who}.json`), JSON.stringify(problems, null, 1));
   expect(problems, `${screen.name} as ${screen.who}: serious or critical findings`).toEqual([]);
+}
+
+/** In Spanish (the phone's language), every screen with more contrast, light and dark: nothing serious. */
+test.describe('accessibility of every screen in Spanish', () => {
+  test.use({ locale: 'es-DO' });
+  for (const group of GROUPS) {
+    const title = group.map((s) => `${s.name} as ${s.who}`).join(', ');
+    test(title, async ({ page }) => {
+      for (const screen of group) await checkScreenInSpanish(page, screen);
+    });
+  }
+});
+
+async function checkScreenInSpanish(page: Page, screen: Screen) {
+  const found = await prepare(screen.who);
+  const path = screen.path(found);
+  if (screen.who === 'guest') await page.goto(path);
+  else await openSignedIn(page, tokens[screen.who]!, path);
+  await page.emulateMedia({ contrast: 'more' });
+  const problems: (Finding & { theme: string })[] = [];
+  for (const theme of ['light', 'dark'] as const) {
+    await page.evaluate((value) => window.localStorage.setItem('app_theme', value), theme);
+    await page.reload();
+    await expect((screen.es ?? screen.ready)(page)).toBeVisible();
+    let more: Finding[] = [];
+    await expect
+      .poll(async () => (more = await runAxe(page)).length, { timeout: 5_000 })
+      .toBe(0)
+      .catch(() => {});
+    problems.push(...more.map((f) => ({ theme, ...f })));
+    if (screen.shoot) await screenshot(page, `a11y-es-${screen.name}-${screen.who}-${theme}-more`);
+  }
+  expect(problems, `${screen.name} as ${screen.who}, in Spanish: serious or critical findings`).toEqual([]);
 }
 
 test('the tab bar takes its stronger shades when more contrast is asked for', async ({ page }) => {

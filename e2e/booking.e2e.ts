@@ -102,7 +102,7 @@ test.describe('booking a car', () => {
     await expect(page.getByText('−$9.00')).toBeVisible();
 
     // The pre-paid refuel of the pickup place is added and taxed.
-    await page.getByRole('button', { name: 'Add Pre-paid Refuel — $45.00' }).click();
+    await page.getByRole('switch', { name: 'Add Pre-paid Refuel — $45.00' }).click();
     await expect(page.getByText('+$45.00')).toBeVisible();
     await expect(page.getByText('ITBIS (18%)')).toBeVisible();
     await expect(page.getByText('$22.68')).toBeVisible();

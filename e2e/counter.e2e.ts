@@ -280,9 +280,9 @@ test.describe('counter screens', () => {
         .getByRole('radiogroup', { name: es ? 'Sucursal' : 'Location' })
         .getByRole('radio', { name: rental.dropoff_location.name })
         .click();
-      // By car and customer: another test may bring the same car back on the same day.
       const returnRow = page.getByRole('button', {
-        name: new RegExp(`^${literal(rental.car_name)}, ${literal(rental.user_name)},.*(Take back|Recibir)$`),
+        // This customer's row: another test may take the same car back at the same place today.
+        name: new RegExp(`^${literal(rental.car_name)}, ${literal(customer.name)},.*(Take back|Recibir)$`),
       });
       await expect(returnRow).toBeVisible();
       await settled(page);

@@ -265,7 +265,7 @@ test.describe('the confirmed total is the stored and shown total', () => {
     await page.getByLabel('Promo code').fill('RUVO20');
     await page.getByRole('button', { name: 'Apply', exact: true }).click();
     await expect(page.getByText('$20 off · You save $20.00')).toBeVisible();
-    await page.getByRole('button', { name: 'Add Pre-paid Refuel — $30.00' }).click();
+    await page.getByRole('switch', { name: 'Add Pre-paid Refuel — $30.00' }).click();
     await expect(page.getByText('$171.10')).toBeVisible();
     const sheet = await acceptTermsAndOpenSheet(page);
     await expect(sheet.getByText('$171.1', { exact: true })).toBeVisible();

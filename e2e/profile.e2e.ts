@@ -71,7 +71,7 @@ test.describe('profile tab', () => {
     expect(await page.evaluate(() => window.localStorage.getItem('app_locale'))).toBe('es');
 
     await page.getByRole('radio', { name: 'English' }).click();
-    await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Profile', exact: true })).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 
     await page.getByRole('button', { name: 'Switch to dark theme' }).click();

@@ -162,6 +162,25 @@ export async function bookThroughApi(token: string, pickupInDays: number, from: 
   throw new Error(`No seeded car could be booked:\n${refusals.join('\n')}`);
 }
 
+const AXE_SOURCE = readFileSync(join(require.resolve('axe-core'), '..', 'axe.min.js'), 'utf8');
+
+/** The serious and critical axe-core findings on the page as it is now: rule and element. */
+export async function seriousAxeFindings(page: Page): Promise<{ rule: string; target: string }[]> {
+  // Evaluated through the debugging protocol: the page's content security policy refuses script tags.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v: any) =>
+        v.nodes.map((n: any) => ({
+          rule: v.id,
+          target: `${n.target.join(' ')} ${String(n.html).slice(0, 90)}`,
+        })),
+      );
+  });
+}
+
 /** A test whose page fails it on any uncaught error, and on anything the content security policy blocks. */
 export const test = base.extend<{ pageErrors: Error[] }>({
   pageErrors: [

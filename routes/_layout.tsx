@@ -12,6 +12,7 @@ import { routeCode } from '@/core/services/routeCode';
 import { splashScreen } from '@/core/services/splash';
 import { AuthProvider } from '@/core/session';
 import { ThemeProvider } from '@/core/theme';
+import { useTitleFocus } from '@/core/useTitleFocus';
 import { CrashScreen } from '@/features/crash/CrashScreen';
 import { reportCrash } from '@/features/crash/report';
 import { WaitingForCode } from '@/widgets/WaitingForCode';
@@ -47,6 +48,8 @@ export default function RootLayout() {
   useEffect(() => {
     lastHref = href;
   }, [href]);
+  // On the web, each new screen takes the keyboard focus to its title.
+  useTitleFocus(pathname);
   // A tapped trip notification opens its booking's receipt.
   useEffect(() => openReceiptsOnTap((route) => router.push(route)), []);
   return (

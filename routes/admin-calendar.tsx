@@ -19,6 +19,7 @@ import { type CarRow, monthSpan, monthTitle, shiftMonth, type Month } from '@/fe
 import { Legend } from '@/features/calendar/Legend';
 import { loadAvailability, loadLocations } from '@/features/calendar/requests';
 import { BackButton } from '@/widgets/BackButton';
+import { useRadioGroup } from '@/widgets/keyboard';
 
 const thisMonth = (): Month => {
   const now = new Date();
@@ -39,6 +40,15 @@ export default function AdminCalendarScreen() {
   });
   const names = (locations.data ?? []).map((l) => l.name).filter(Boolean);
   const location = chosen ?? names[0] ?? null;
+  const choosePlace = (name: string) => {
+    setSelected(null);
+    setChosen(name);
+  };
+  const placeRadios = useRadioGroup({
+    count: names.length,
+    selected: location === null ? -1 : names.indexOf(location),
+    onChoose: (index) => choosePlace(names[index]),
+  });
   const span = monthSpan(month);
   const grid = useLoad<CarRow[]>({
     key: admin && location ? [location, span.from, span.to].join('\u0000') : null,
@@ -69,19 +79,18 @@ export default function AdminCalendarScreen() {
             contentContainerStyle={styles.pills}
             role="radiogroup"
             aria-label={t('calendarLocations')}
+            {...placeRadios.group}
           >
-            {names.map((name) => {
+            {names.map((name, index) => {
               const on = name === location;
               return (
                 <Pressable
                   key={name}
+                  {...placeRadios.option(index)}
                   role="radio"
                   aria-checked={on}
                   accessibilityLabel={name}
-                  onPress={() => {
-                    setSelected(null);
-                    setChosen(name);
-                  }}
+                  onPress={() => choosePlace(name)}
                   style={[
                     styles.pill,
                     { borderColor: on ? colors.brand : colors.borderStrong },

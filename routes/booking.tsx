@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { shortNumber } from '@/core/format';
 import { getLocale, t } from '@/core/i18n';
-import { earliestDropoff } from '@/core/rentalDates';
+import { earliestDropoff, latestDropoffDate, latestPickupDate } from '@/core/rentalDates';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { type TripParams } from '@/core/trip';
@@ -118,6 +118,7 @@ export default function BookingScreen() {
             label={t('pickup')}
             date={dates.pickup}
             minimumDate={form.today}
+            maximumDate={latestPickupDate(form.today)}
             onDateChange={(date) => dispatch({ type: 'pickupDateChanged', date })}
             accentColor={MARK.pickup}
             accentTextColor={markText(MARK.pickup)}
@@ -127,6 +128,7 @@ export default function BookingScreen() {
             label={t('dropoff')}
             date={dates.dropoff}
             minimumDate={earliestDropoff(dates.pickup, minDays)}
+            maximumDate={latestDropoffDate(dates.pickup)}
             onDateChange={steps.changeDropoffDate}
             accentColor={MARK.dropoff}
             accentTextColor={markText(MARK.dropoff)}

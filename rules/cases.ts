@@ -7,6 +7,7 @@ import { cancelWindowOpen } from './cancellation';
 import { changeRefusal, priceDifference } from './change';
 import { ageOn, checkInOpen, checkInRefusal, flightLate, isAirportPlace, licenceRemovalDay } from './checkIn';
 import { dropoffAllowed } from './country';
+import { latestDropoff, latestPickup } from './dates';
 import { fromCents, round2, toCents } from './money';
 import { isPlaceSet } from './place';
 import { passwordLongEnough } from './password';
@@ -718,8 +719,22 @@ const RETENTION_CASES: readonly [string, string | null, string, string | null][]
 ];
 
 /** Every worked case with what the rules give and what they should give. */
+/** The last day offered, from a day: two years ahead for a pickup (one leap day between), a year for a drop-off. */
+const LATEST_DAY_CASES: readonly ['pickup' | 'drop-off', string, string][] = [
+  ['pickup', '2026-12-25', '2028-12-24'],
+  ['pickup', '2027-03-01', '2029-02-28'],
+  ['drop-off', '2027-01-14', '2028-01-14'],
+  ['drop-off', '2027-03-01', '2028-02-29'],
+];
+
 export function workedCases(): WorkedCase[] {
   const cases: WorkedCase[] = PRICE_CASES.flatMap(priceCase).concat(RETURN_CASES.flatMap(returnCase));
+  for (const [end, from, latest] of LATEST_DAY_CASES)
+    cases.push({
+      name: `latest ${end} day from ${from}`,
+      actual: end === 'pickup' ? latestPickup(from) : latestDropoff(from),
+      expected: latest,
+    });
   for (const [expiry, birth, carAge, refusal] of CHECK_IN_CASES)
     cases.push({
       name: `check-in with licence to ${expiry}, born ${birth}, car age ${String(carAge)}`,

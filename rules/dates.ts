@@ -102,3 +102,18 @@ export function midnightIn(date: string, timeZone: string): number {
   if (!a) return NaN;
   return wallTimeIn(Date.UTC(a.y, a.m - 1, a.d), timeZone);
 }
+
+/** How many calendar days ahead of today (in the business zone) a pickup may lie. */
+export const BOOKING_HORIZON_DAYS = 730;
+/** The longest rental, in rental days. */
+export const MAX_RENTAL_DAYS = 365;
+
+/** The latest pickup day a booking made on `today` (the business zone's date) may name. */
+export function latestPickup(today: string): string {
+  return addDays(today, BOOKING_HORIZON_DAYS);
+}
+
+/** The latest drop-off day of a rental that starts on `pickup`. */
+export function latestDropoff(pickup: string): string {
+  return addDays(pickup, MAX_RENTAL_DAYS);
+}

@@ -10,6 +10,7 @@ export function DatePickerField({
   date,
   onDateChange,
   minimumDate,
+  maximumDate,
   label,
   accentColor = DEFAULT_ACCENT,
   accentTextColor,
@@ -31,6 +32,7 @@ export function DatePickerField({
           mode="date"
           value={date}
           minimumDate={minimumDate}
+          maximumDate={maximumDate}
           accentColor={accentColor}
           positiveButton={{ textColor: accentColor }}
           negativeButton={{ textColor: accentColor }}

@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEscapeToClose } from '../core/useEscapeToClose';
+import { modalName, sheetDialog } from './dialogName';
 
 type Props = {
   visible: boolean;
@@ -42,7 +43,7 @@ export function Sheet({
   useEscapeToClose(visible, onClose);
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...modalName(label)}>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <Pressable
           style={styles.backdrop}
@@ -52,9 +53,7 @@ export function Sheet({
           tabIndex={-1 as 0}
         />
         <View
-          role="dialog"
-          aria-modal
-          aria-label={label}
+          {...sheetDialog(label)}
           style={[styles.sheet, { backgroundColor: background, paddingBottom: 16 + insets.bottom }, style]}
         >
           <View style={styles.handle} />

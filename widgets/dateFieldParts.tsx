@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formatDateLong, fromDayText } from '@/core/format';
+import { formatDateLong, fromDayText, toDayText } from '@/core/format';
+import { readTypedDate } from '@/core/typedDate';
 import { useTheme } from '@/core/theme';
 
 /** What the booking screen gives a date field; the field keeps no date of its own. */
@@ -9,8 +10,10 @@ export type DatePickerFieldProps = {
   date: Date;
   /** Called with the chosen day (at the hour and minute of `date`) when the user confirms one. */
   onDateChange: (date: Date) => void;
-  /** The earliest day offered; there is no latest. */
+  /** The earliest day offered. */
   minimumDate?: Date;
+  /** The latest day offered (the service's booking horizon); none when not given. */
+  maximumDate?: Date;
   /** The caption, shown in capitals. */
   label: string;
   /** The dot, the "Change" text and the picker's accent; brand red when not given. */
@@ -28,31 +31,17 @@ export function atTimeOf(date: Date, day: Date): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), date.getHours(), date.getMinutes(), 0, 0);
 }
 
-/** Whether a day lies before the earliest day offered (compared as calendar days). */
-function beforeMinimum(day: Date, minimumDate: Date | undefined): boolean {
-  if (!minimumDate) return false;
-  const start = new Date(minimumDate.getFullYear(), minimumDate.getMonth(), minimumDate.getDate());
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate()) < start;
-}
-
 /**
- * The day a typed "YYYY-MM-DD" entry names, when it is a whole, real day that is offered; null while it
- * is unfinished (a year still being typed reads as 0002, 0020, 0202), impossible or too early.
+ * The day the browser's calendar input gives ("YYYY-MM-DD"), when it is a whole, real day that is
+ * offered; null while it is unfinished (a year still being typed reads as 0002, 0020, 0202), impossible,
+ * too early or too late.
  */
-export function typedDay(entry: string, minimumDate: Date | undefined): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(entry.trim());
-  if (!match || Number(match[1]) < 1000) return null;
-  const day = fromDayText(entry);
-  if (!day || Number.isNaN(day.getTime())) return null;
-  // 2024-02-31 must not roll over into March.
-  if (
-    day.getFullYear() !== Number(match[1]) ||
-    day.getMonth() + 1 !== Number(match[2]) ||
-    day.getDate() !== Number(match[3])
-  ) {
-    return null;
-  }
-  return beforeMinimum(day, minimumDate) ? null : day;
+export function typedDay(entry: string, minimumDate?: Date, maximumDate?: Date): Date | null {
+  const reading = readTypedDate(entry, 'dmy', {
+    from: minimumDate ? toDayText(minimumDate) : undefined,
+    to: maximumDate ? toDayText(maximumDate) : undefined,
+  });
+  return reading.kind === 'day' ? fromDayText(reading.day) : null;
 }
 
 /** The visible row: dot, caption, the date as "Jan 5, 2024" and "Change", pressable as one button. */
@@ -63,12 +52,9 @@ export function DateFieldRow({
   accentTextColor,
   compact = false,
   onPress,
-  focused = false,
   children,
 }: Pick<DatePickerFieldProps, 'date' | 'label' | 'accentColor' | 'accentTextColor' | 'compact'> & {
-  onPress: () => void;
-  /** Drawn as focused (the web's hidden date input holds the keyboard). */
-  focused?: boolean;
+  onPress: (event: unknown) => void;
   children?: React.ReactNode;
 }) {
   const { colors } = useTheme();
@@ -82,7 +68,6 @@ export function DateFieldRow({
         style={({ pressed }) => [
           styles.row,
           { backgroundColor: colors.bgSubtle, borderColor: colors.border },
-          focused && { borderColor: colors.text, borderWidth: 2, margin: -1 },
           pressed && styles.pressed,
         ]}
       >

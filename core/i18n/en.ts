@@ -116,6 +116,15 @@ export const en = {
   refundableDepositLabel: 'Refundable Deposit',
   refundableDepositHint: 'Collected at pickup. Refunded at drop-off if no damages or extras are owed.',
 
+  // Typed dates: the date field's text entry, its calendar and what it says about an entry
+  dateFormat: 'mm/dd/yyyy',
+  dateFormatHint: 'Type as {{format}}',
+  dateCalendar: 'Calendar: {{label}}',
+  dateIncomplete: 'Type the whole date as {{format}}.',
+  dateImpossible: '{{entry}} is not a real date.',
+  dateOutOfRange: 'Choose a day from {{from}} to {{to}}.',
+  dateTooEarly: 'Choose {{from}} or a later day.',
+
   // Cancellation
   cancelBooking: 'Cancel Booking',
   cancelBookingTitle: 'Cancel this booking?',

@@ -120,6 +120,15 @@ export const es: Record<TranslationKey, string> = {
   refundableDepositHint:
     'Se cobra en la recogida. Se reembolsa en la devolución si no hay daños ni cargos adicionales pendientes.',
 
+  // Typed dates: the date field's text entry, its calendar and what it says about an entry
+  dateFormat: 'dd/mm/aaaa',
+  dateFormatHint: 'Escribe {{format}}',
+  dateCalendar: 'Calendario: {{label}}',
+  dateIncomplete: 'Escribe la fecha completa como {{format}}.',
+  dateImpossible: '{{entry}} no es una fecha real.',
+  dateOutOfRange: 'Elige un día del {{from}} al {{to}}.',
+  dateTooEarly: 'Elige el {{from}} o un día posterior.',
+
   // Cancellation
   cancelBooking: 'Cancelar reserva',
   cancelBookingTitle: '¿Cancelar esta reserva?',

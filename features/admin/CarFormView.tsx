@@ -10,7 +10,7 @@ import { CAR_CATEGORIES, type CarFormValues, seatsFromText, yearFromText } from 
 import { PlacePicker } from './PlacePicker';
 import { AdminFrame, TopBar } from './AdminFrame';
 import { C, styles as uiSheet } from './adminStyles';
-import { Field, Label, Pill, SaveButton } from './formControls';
+import { Field, Label, PillGroup, SaveButton } from './formControls';
 import { useFixedStyles, useTheme } from '@/core/theme';
 
 type Props = {
@@ -129,16 +129,15 @@ export function CarFormView({
           />
         </View>
         <Label>Category</Label>
-        <View style={ui.pills}>
-          {CAR_CATEGORIES.map((category) => (
-            <Pill
-              key={category}
-              label={category}
-              selected={form.category === category}
-              onPress={() => set('category', category)}
-            />
-          ))}
-        </View>
+        <PillGroup
+          label="Category"
+          choices={CAR_CATEGORIES.map((category) => ({
+            key: category,
+            label: category,
+            selected: form.category === category,
+            onPress: () => set('category', category),
+          }))}
+        />
         <Field
           label="Price per day ($) *"
           keyboardType="decimal-pad"

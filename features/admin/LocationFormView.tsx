@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LOCATION_TYPES, type LocationFormValues, mileageSentence } from './locationForm';
 import { AdminFrame, TopBar } from './AdminFrame';
 import { C, styles as uiSheet } from './adminStyles';
-import { Field, Label, Pill, SaveButton, SwitchRow } from './formControls';
+import { Field, Label, PillGroup, SaveButton, SwitchRow } from './formControls';
 import { useFixedStyles } from '@/core/theme';
 
 /** The fields held as typed text. */
@@ -132,16 +132,15 @@ export function LocationFormView({ editing, form, setForm, saving, onBack, onSav
 
         <View style={styles.type}>
           <Label>Type</Label>
-          <View style={ui.pills}>
-            {LOCATION_TYPES.map(({ value, label }) => (
-              <Pill
-                key={value}
-                label={label}
-                selected={form.type === value}
-                onPress={() => set('type', value)}
-              />
-            ))}
-          </View>
+          <PillGroup
+            label="Type"
+            choices={LOCATION_TYPES.map(({ value, label }) => ({
+              key: value,
+              label,
+              selected: form.type === value,
+              onPress: () => set('type', value),
+            }))}
+          />
         </View>
         <SaveButton label={editing ? 'Update Location' : 'Add Location'} saving={saving} onPress={onSave} />
       </ScrollView>

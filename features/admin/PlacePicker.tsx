@@ -1,13 +1,13 @@
 /** A car's pickup or drop-off place: the chosen place's card and one pill per location. */
 import { Ionicons } from '@expo/vector-icons';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { type Location, type Place } from '@/contract/records';
 
 import { emptyPlace, isPlaceSet, placeFromLocation } from './carForm';
 import { C, styles as uiSheet } from './adminStyles';
 import { IconButton } from './ListRow';
-import { Label, Pill } from './formControls';
+import { Label, PillGroup } from './formControls';
 import { useFixedStyles, useTheme } from '@/core/theme';
 
 type Props = {
@@ -43,17 +43,17 @@ export function PlacePicker({ title, place, locations, markerColor, onChange }: 
         </View>
       ) : null}
       <Text style={styles.hint}>Select from locations:</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={ui.pillScroll}>
-        {named.map((location, index) => (
-          <Pill
-            key={location.id || `${index}`}
-            label={location.name}
-            accessibilityLabel={`${title}: ${location.name}`}
-            selected={location.name === chosen}
-            onPress={() => onChange(placeFromLocation(location))}
-          />
-        ))}
-      </ScrollView>
+      <PillGroup
+        label={title}
+        scroll
+        choices={named.map((location, index) => ({
+          key: location.id || `${index}`,
+          label: location.name,
+          accessibilityLabel: `${title}: ${location.name}`,
+          selected: location.name === chosen,
+          onPress: () => onChange(placeFromLocation(location)),
+        }))}
+      />
     </View>
   );
 }

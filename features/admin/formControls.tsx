@@ -2,6 +2,7 @@
 import {
   ActivityIndicator,
   Pressable,
+  ScrollView,
   type StyleProp,
   Switch,
   Text,
@@ -12,6 +13,7 @@ import {
 } from 'react-native';
 
 import { useFixedStyles, useTheme } from '@/core/theme';
+import { enterToggles, type RadioOptionProps, useRadioGroup } from '@/widgets/keyboard';
 import { styles as sheet } from './adminStyles';
 
 export function Label({ children }: { children: string }) {
@@ -41,20 +43,79 @@ export function Field({
   );
 }
 
-export function Pill({
+type PillChoice = {
+  key: string;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  accessibilityLabel?: string;
+};
+
+/**
+ * One choice of several as a row of pills: a radio group named `label`, one Tab stop, the arrows
+ * moving the choice. `scroll`: one row that scrolls sideways instead of wrapping.
+ */
+export function PillGroup({
+  label,
+  choices,
+  scroll = false,
+  style,
+  contentStyle,
+}: {
+  label: string;
+  choices: PillChoice[];
+  scroll?: boolean;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+}) {
+  const ui = useFixedStyles(sheet);
+  const radios = useRadioGroup({
+    count: choices.length,
+    selected: choices.findIndex((choice) => choice.selected),
+    onChoose: (index) => choices[index].onPress(),
+  });
+  const pills = choices.map(({ key, ...choice }, index) => (
+    <Pill key={key} {...choice} keys={radios.option(index)} />
+  ));
+  if (!scroll) {
+    return (
+      <View role="radiogroup" accessibilityLabel={label} style={[ui.pills, style]} {...radios.group}>
+        {pills}
+      </View>
+    );
+  }
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      role="radiogroup"
+      accessibilityLabel={label}
+      style={style}
+      contentContainerStyle={[ui.pillScroll, contentStyle]}
+      {...radios.group}
+    >
+      {pills}
+    </ScrollView>
+  );
+}
+
+function Pill({
   label,
   selected,
   onPress,
   accessibilityLabel,
+  keys,
 }: {
   label: string;
   selected: boolean;
   onPress: () => void;
   accessibilityLabel?: string;
+  keys: RadioOptionProps;
 }) {
   const styles = useFixedStyles(sheet);
   return (
     <Pressable
+      {...keys}
       role="radio"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ checked: selected, selected }}
@@ -92,6 +153,7 @@ export function SwitchRow({
         accessibilityState={{ checked: value }}
         value={value}
         onValueChange={onChange}
+        {...enterToggles(value, onChange)}
         trackColor={{ false: C.borderStrong, true: C.success }}
         thumbColor="#FFFFFF"
       />

@@ -1,13 +1,13 @@
 /** The list view of the locations screen: city pills and location rows. */
 import { Ionicons } from '@expo/vector-icons';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { shortNumber } from '@/core/format';
 import { type Location } from '@/contract/records';
 
-import { C, styles as uiSheet } from './adminStyles';
+import { C } from './adminStyles';
 import { ListRow } from './ListRow';
-import { Pill } from './formControls';
+import { PillGroup } from './formControls';
 import { useFixedStyles, useTheme } from '@/core/theme';
 
 /** "All" and one pill per city; pressing the chosen city again clears the filter. */
@@ -21,24 +21,22 @@ export function CityPills({
   onChange: (city: string) => void;
 }) {
   const styles = useFixedStyles(sheet);
-  const ui = useFixedStyles(uiSheet);
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
+    <PillGroup
+      label="City"
+      scroll
       style={styles.cities}
-      contentContainerStyle={[ui.pillScroll, styles.citiesContent]}
-    >
-      <Pill label="All" selected={filter === ''} onPress={() => onChange('')} />
-      {cities.map((city) => (
-        <Pill
-          key={city}
-          label={city}
-          selected={filter === city}
-          onPress={() => onChange(filter === city ? '' : city)}
-        />
-      ))}
-    </ScrollView>
+      contentStyle={styles.citiesContent}
+      choices={[
+        { key: '', label: 'All', selected: filter === '', onPress: () => onChange('') },
+        ...cities.map((city) => ({
+          key: city,
+          label: city,
+          selected: filter === city,
+          onPress: () => onChange(filter === city ? '' : city),
+        })),
+      ]}
+    />
   );
 }
 

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AUTH_COLORS } from './authStyles';
 import { useFixedStyles } from '@/core/theme';
 import { useEscapeToClose } from '@/core/useEscapeToClose';
+import { modalName, sheetDialog } from '@/widgets/dialogName';
 
 type Props = {
   visible: boolean;
@@ -19,9 +20,15 @@ export function RegistrationTermsSheet({ visible, terms, onClose, onAccept }: Pr
   const styles = useFixedStyles(sheet);
   useEscapeToClose(visible, onClose);
   return (
-    <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      presentationStyle="pageSheet"
+      onRequestClose={onClose}
+      {...modalName('Rental Terms & Conditions')}
+    >
       <SafeAreaView style={styles.sheet} edges={['top', 'bottom']}>
-        <View role="dialog" aria-modal aria-label="Rental Terms & Conditions" style={styles.fill}>
+        <View {...sheetDialog('Rental Terms & Conditions')} style={styles.fill}>
           <View style={styles.header}>
             <Text role="heading" style={styles.title}>
               📜 Rental Terms & Conditions

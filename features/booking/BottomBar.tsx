@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/core/i18n';
 import { useTheme } from '@/core/theme';
+import { spacePresses } from '@/widgets/keyboard';
 
 type Props = {
   termsAccepted: boolean;
@@ -41,6 +42,7 @@ export function BottomBar({
           aria-checked={termsAccepted}
           accessibilityLabel="I have read and accept the Rental Terms & Conditions"
           onPress={onToggleTerms}
+          {...spacePresses(onToggleTerms)}
           hitSlop={6}
           style={styles.check}
         >

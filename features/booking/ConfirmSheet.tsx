@@ -8,6 +8,7 @@ import { useTheme } from '@/core/theme';
 import { ActionButton } from './ActionButton';
 import { changeSummary } from './change';
 import { useEscapeToClose } from '@/core/useEscapeToClose';
+import { modalName, sheetDialog } from '@/widgets/dialogName';
 
 type Props = {
   visible: boolean;
@@ -46,14 +47,15 @@ export function ConfirmSheet(props: Props) {
   const changing = props.wasTotal !== undefined;
   const title = changing ? t('confirmYourChange') : t('confirmYourBooking');
   return (
-    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={close}>
+    <Modal
+      visible={props.visible}
+      transparent
+      animationType="fade"
+      onRequestClose={close}
+      {...modalName(title)}
+    >
       <View style={styles.backdrop}>
-        <View
-          role="dialog"
-          aria-modal
-          aria-label={title}
-          style={[styles.card, { backgroundColor: colors.bgElevated }]}
-        >
+        <View {...sheetDialog(title)} style={[styles.card, { backgroundColor: colors.bgElevated }]}>
           <Text role="heading" style={[styles.title, { color: colors.text }]}>
             {title}
           </Text>

@@ -9,6 +9,7 @@ import { useTheme } from '@/core/theme';
 
 import { MARK, useMarkText } from './marks';
 import { Section } from './Section';
+import { type RadioOptionProps, useRadioGroup } from '@/widgets/keyboard';
 
 type Props = {
   car: Car;
@@ -58,55 +59,47 @@ export function LocationsSection(props: Props) {
       {notice ? <Text style={[styles.stock, { color: markText(notice.color) }]}>{notice.text}</Text> : null}
 
       {pickups.length >= 2 ? (
-        <View style={styles.chooser}>
-          <Text style={[styles.caption, { color: colors.textMuted }]}>Pickup</Text>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-            {pickups.map((place, index) => {
-              const name = place.name;
-              const count = stockFor(car, name);
-              const out = count <= 0;
-              const country = countryFor(countries, name);
-              const word = { text: stockWord(count), emphasis: stockLevel(count) === 'low' };
-              return (
-                <Chip
-                  key={`${name}-${index}`}
-                  name={name}
-                  detail={country ? [{ text: `${country} · ` }, word] : [word]}
-                  dot={MARK.pickup}
-                  selected={name === pickupName}
-                  highlighted={name === pickupName && !out}
-                  locked={out}
-                  onPress={() => props.onPickupPress(place)}
-                />
-              );
-            })}
-          </ScrollView>
-        </View>
+        <Chooser
+          caption="Pickup"
+          chips={pickups.map((place, index) => {
+            const name = place.name;
+            const count = stockFor(car, name);
+            const out = count <= 0;
+            const country = countryFor(countries, name);
+            const word = { text: stockWord(count), emphasis: stockLevel(count) === 'low' };
+            return {
+              key: `${name}-${index}`,
+              name,
+              detail: country ? [{ text: `${country} · ` }, word] : [word],
+              dot: MARK.pickup,
+              selected: name === pickupName,
+              highlighted: name === pickupName && !out,
+              locked: out,
+              onPress: () => props.onPickupPress(place),
+            };
+          })}
+        />
       ) : null}
 
       {dropoffs.length >= 2 ? (
-        <View style={styles.chooser}>
-          <Text style={[styles.caption, { color: colors.textMuted }]}>Drop-off</Text>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-            {dropoffs.map((place, index) => {
-              const name = place.name;
-              const country = countryFor(countries, name);
-              const allowed = dropoffAllowed(pickupCountry, country);
-              return (
-                <Chip
-                  key={`${name}-${index}`}
-                  name={name}
-                  detail={country ? [{ text: `${country}${allowed ? '' : ' · unavailable'}` }] : []}
-                  dot={MARK.dropoff}
-                  selected={name === (dropoff?.name ?? '')}
-                  highlighted={name === (dropoff?.name ?? '')}
-                  locked={!allowed}
-                  onPress={() => props.onDropoffPress(place)}
-                />
-              );
-            })}
-          </ScrollView>
-        </View>
+        <Chooser
+          caption="Drop-off"
+          chips={dropoffs.map((place, index) => {
+            const name = place.name;
+            const country = countryFor(countries, name);
+            const allowed = dropoffAllowed(pickupCountry, country);
+            return {
+              key: `${name}-${index}`,
+              name,
+              detail: country ? [{ text: `${country}${allowed ? '' : ' · unavailable'}` }] : [],
+              dot: MARK.dropoff,
+              selected: name === (dropoff?.name ?? ''),
+              highlighted: name === (dropoff?.name ?? ''),
+              locked: !allowed,
+              onPress: () => props.onDropoffPress(place),
+            };
+          })}
+        />
       ) : null}
 
       {pickup || dropoff ? (
@@ -147,6 +140,37 @@ export function LocationsSection(props: Props) {
 
 type Segment = { text: string; emphasis?: boolean };
 
+/**
+ * A caption over a sideways row of chips: one radio group, one Tab stop, the arrows passing over the
+ * locked chips (a tap on one only explains why it cannot be chosen).
+ */
+function Chooser({ caption, chips }: { caption: string; chips: (ChipProps & { key: string })[] }) {
+  const { colors } = useTheme();
+  const radios = useRadioGroup({
+    count: chips.length,
+    selected: chips.findIndex((chip) => chip.selected),
+    onChoose: (index) => chips[index].onPress(),
+    skipped: (index) => chips[index].locked,
+  });
+  return (
+    <View style={styles.chooser}>
+      <Text style={[styles.caption, { color: colors.textMuted }]}>{caption}</Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        role="radiogroup"
+        accessibilityLabel={caption}
+        {...radios.group}
+      >
+        {chips.map(({ key, ...chip }, index) => (
+          <Chip key={key} {...chip} keys={radios.option(index)} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
 type ChipProps = {
   name: string;
   /** The second line, in parts; an emphasised part is amber and bold. */
@@ -160,7 +184,16 @@ type ChipProps = {
   onPress: () => void;
 };
 
-function Chip({ name, detail, dot, selected, highlighted, locked, onPress }: ChipProps) {
+function Chip({
+  name,
+  detail,
+  dot,
+  selected,
+  highlighted,
+  locked,
+  onPress,
+  keys,
+}: ChipProps & { keys: RadioOptionProps }) {
   const markText = useMarkText();
   const detailText = detail.map((part) => part.text).join('');
   const { colors } = useTheme();
@@ -169,6 +202,7 @@ function Chip({ name, detail, dot, selected, highlighted, locked, onPress }: Chi
   const textColor = locked ? colors.textSubtle : colors.text;
   return (
     <Pressable
+      {...keys}
       role="radio"
       accessibilityLabel={detailText ? `${name}, ${detailText}` : name}
       aria-checked={selected}

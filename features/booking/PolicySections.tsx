@@ -1,10 +1,11 @@
 /** Payment, insurance, pre-paid refuel, mileage and deposit: what the pickup location's rules say. */
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/core/i18n';
 import { dollars, formatMoney, shortNumber } from '@/core/format';
 import type { Policy } from './quote';
 import { useTheme } from '@/core/theme';
+import { spacePresses } from '@/widgets/keyboard';
 
 import { MARK, useMarkText } from './marks';
 import { Notice, Section } from './Section';
@@ -67,29 +68,38 @@ export function RefuelSection({
     : 'Skip refueling at return — return the car empty. Tap to add.';
   return (
     <Section title="⛽ Pre-paid Refuel">
-      <View style={[styles.refuelRow, { borderColor: chosen ? MARK.pickup : colors.border }]}>
-        <Pressable
-          role="button"
-          accessibilityLabel={title}
-          accessibilityState={{ disabled: locked }}
-          disabled={locked}
-          onPress={onToggle}
-          style={styles.flex}
-        >
+      {/* One control, one Tab stop: the whole row is the switch (Space or Enter turns it over). */}
+      <Pressable
+        role="switch"
+        aria-checked={chosen}
+        accessibilityLabel={title}
+        accessibilityState={{ checked: chosen, disabled: locked }}
+        disabled={locked}
+        onPress={onToggle}
+        {...spacePresses(onToggle)}
+        style={({ pressed }) => [
+          styles.refuelRow,
+          { borderColor: chosen ? MARK.pickup : colors.border },
+          pressed && styles.pressed,
+        ]}
+      >
+        <View style={styles.flex}>
           <Text style={[styles.cardTitle, { color: chosen ? markText(MARK.pickup) : colors.text }]}>
             {title}
           </Text>
           <Text style={[styles.cardBody, { color: colors.textMuted }]}>{body}</Text>
-        </Pressable>
-        <Switch
-          value={chosen}
-          onValueChange={onToggle}
-          disabled={locked}
-          accessibilityLabel="Pre-paid refuel"
-          trackColor={{ true: MARK.pickup, false: colors.borderStrong }}
-          thumbColor="#FFFFFF"
-        />
-      </View>
+        </View>
+        <View
+          aria-hidden
+          style={[
+            styles.track,
+            { backgroundColor: chosen ? MARK.pickup : colors.borderStrong },
+            locked && styles.lockedTrack,
+          ]}
+        >
+          <View style={[styles.thumb, chosen && styles.thumbOn]} />
+        </View>
+      </Pressable>
     </Section>
   );
 }
@@ -152,5 +162,11 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     padding: 12,
   },
+  pressed: { opacity: 0.8 },
+  // Drawn as the system switch is; the row is the control.
+  track: { width: 50, height: 30, borderRadius: 15, padding: 2, justifyContent: 'center' },
+  lockedTrack: { opacity: 0.5 },
+  thumb: { width: 26, height: 26, borderRadius: 13, backgroundColor: '#FFFFFF' },
+  thumbOn: { alignSelf: 'flex-end' },
   deposit: { fontSize: 20, fontWeight: '800' },
 });

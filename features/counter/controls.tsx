@@ -1,10 +1,9 @@
 /** The counter sheets' controls: a choice group, a check box, a labelled field and the photo strip. */
 import { Ionicons } from '@expo/vector-icons';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,26 +15,9 @@ import {
 
 import { t } from '@/core/i18n';
 import type { Palette } from '@/core/theme';
+import { spacePresses, useRadioGroup } from '@/widgets/keyboard';
 
 import { type ConditionPhoto, MAX_PHOTOS } from './forms';
-
-type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
-
-/**
- * On the web, Space presses a check box or a radio as it does a button (the browser's pressable
- * answers Enter for every role, Space only for buttons).
- */
-function spacePresses(onPress: () => void) {
-  if (Platform.OS !== 'web') return {};
-  return {
-    onKeyDown: (event: KeyEvent) => {
-      const key = event.key ?? event.nativeEvent?.key;
-      if (key !== ' ' && key !== 'Spacebar') return;
-      event.preventDefault?.();
-      onPress();
-    },
-  };
-}
 
 type Choice<T> = { value: T; label: string; accessibilityLabel?: string };
 
@@ -61,25 +43,11 @@ export function ChoiceGroup<T extends string | number>({
   /** One row that scrolls sideways (many choices with long names) instead of wrapping. */
   scroll?: boolean;
 }) {
-  const refs = useRef<({ focus?: () => void } | null)[]>([]);
-  const current = choices.findIndex((c) => c.value === value);
-  const tabStop = current < 0 ? 0 : current;
-  const move = (step: number) => {
-    const next = (tabStop + step + choices.length) % choices.length;
-    onChange(choices[next].value);
-    refs.current[next]?.focus?.();
-  };
-  const onKeyDown = (event: {
-    key?: string;
-    nativeEvent?: { key?: string };
-    preventDefault?: () => void;
-  }) => {
-    const key = event.key ?? event.nativeEvent?.key;
-    if (key === 'ArrowRight' || key === 'ArrowDown') move(1);
-    else if (key === 'ArrowLeft' || key === 'ArrowUp') move(-1);
-    else return;
-    event.preventDefault?.();
-  };
+  const radios = useRadioGroup({
+    count: choices.length,
+    selected: choices.findIndex((c) => c.value === value),
+    onChoose: (index) => onChange(choices[index].value),
+  });
   return (
     <View style={styles.field}>
       <Text style={[styles.label, { color: colors.textMuted }]}>{label}</Text>
@@ -87,7 +55,7 @@ export function ChoiceGroup<T extends string | number>({
         role="radiogroup"
         accessibilityLabel={label}
         style={scroll ? undefined : [styles.choices, compact && styles.choicesCompact]}
-        {...(Platform.OS === 'web' ? { onKeyDown } : {})}
+        {...radios.group}
       >
         <Row scroll={scroll}>
           {choices.map((choice, index) => {
@@ -95,14 +63,11 @@ export function ChoiceGroup<T extends string | number>({
             return (
               <Pressable
                 key={String(choice.value)}
-                ref={(node: { focus?: () => void } | null) => {
-                  refs.current[index] = node;
-                }}
+                {...radios.option(index)}
                 role="radio"
                 aria-checked={selected}
                 accessibilityState={{ checked: selected, selected }}
                 accessibilityLabel={choice.accessibilityLabel ?? choice.label}
-                tabIndex={index === tabStop ? 0 : -1}
                 onPress={() => onChange(choice.value)}
                 style={({ pressed }) => [
                   styles.choice,

@@ -2,6 +2,7 @@ import { type ComponentRef, type ReactNode, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/core/theme';
+import { useRadioGroup } from '@/widgets/keyboard';
 
 type Pill = { key: string; label: string; selected: boolean; onPress: () => void };
 
@@ -22,6 +23,11 @@ export function PillRow({ heading, pills, colors, trailing }: Props) {
   const selectedAt = useRef<{ key: string; x: number; width: number } | null>(null);
   const shownSelected = useRef<string | null>(null);
   const selectedKey = pills.find((p) => p.selected)?.key ?? null;
+  const radios = useRadioGroup({
+    count: pills.length,
+    selected: pills.findIndex((p) => p.selected),
+    onChoose: (index) => pills[index].onPress(),
+  });
   const bringIntoView = () => {
     const at = selectedAt.current;
     if (!at || !rowWidth.current || at.key !== selectedKey || shownSelected.current === at.key) return;
@@ -50,10 +56,12 @@ export function PillRow({ heading, pills, colors, trailing }: Props) {
         keyboardShouldPersistTaps="handled"
         role="radiogroup"
         accessibilityLabel={heading}
+        {...radios.group}
       >
-        {pills.map((pill) => (
+        {pills.map((pill, index) => (
           <Pressable
             key={pill.key}
+            {...radios.option(index)}
             role="radio"
             accessibilityLabel={pill.label}
             accessibilityState={{ checked: pill.selected, selected: pill.selected }}

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
-import { earliestDropoff } from '@/core/rentalDates';
+import { earliestDropoff, latestDropoffDate, latestPickupDate } from '@/core/rentalDates';
 import type { Palette } from '@/core/theme';
 import { dropoffRefusalText, type Trip } from '@/core/trip';
 import { MARK, useMarkText } from '@/features/booking/marks';
@@ -97,6 +97,7 @@ export function WhenRow({ trip, places, preferredPlace, minDaysOf, today, colors
             label={t('pickup')}
             date={trip.pickup}
             minimumDate={today}
+            maximumDate={latestPickupDate(today)}
             onDateChange={(date) => onChange(withTripPickup(trip, date, minDays))}
             accentColor={MARK.pickup}
             accentTextColor={markText(MARK.pickup)}
@@ -108,6 +109,7 @@ export function WhenRow({ trip, places, preferredPlace, minDaysOf, today, colors
             label={t('dropoff')}
             date={trip.dropoff}
             minimumDate={earliestDropoff(trip.pickup, minDays)}
+            maximumDate={latestDropoffDate(trip.pickup)}
             onDateChange={changeDropoff}
             accentColor={MARK.dropoff}
             accentTextColor={markText(MARK.dropoff)}

@@ -4,6 +4,7 @@ import { Pressable, Switch, Text, View } from 'react-native';
 
 import { t, type Locale } from '@/core/i18n';
 import { BiometricIcon } from '@/widgets/BiometricIcon';
+import { enterToggles, useRadioGroup } from '@/widgets/keyboard';
 
 import type { BiometricPresentation } from './display';
 import { cardStyles as styles, type Themed } from './profileStyles';
@@ -18,15 +19,21 @@ export function LanguageCard({
   locale,
   onChange,
 }: Themed & { locale: Locale; onChange: (code: Locale) => void }) {
+  const radios = useRadioGroup({
+    count: LANGUAGES.length,
+    selected: LANGUAGES.findIndex(({ code }) => code === locale),
+    onChoose: (index) => onChange(LANGUAGES[index].code),
+  });
   return (
     <View style={[styles.card, { backgroundColor: colors.bgElevated, borderColor: colors.border }]}>
       <Text style={[styles.cardLabel, { color: colors.textMuted }]}>{t('language').toUpperCase()}</Text>
-      <View style={styles.languageRow} role="radiogroup" accessibilityLabel={t('language')}>
-        {LANGUAGES.map(({ code, label }) => {
+      <View style={styles.languageRow} role="radiogroup" accessibilityLabel={t('language')} {...radios.group}>
+        {LANGUAGES.map(({ code, label }, index) => {
           const selected = code === locale;
           return (
             <Pressable
               key={code}
+              {...radios.option(index)}
               role="radio"
               aria-checked={selected}
               accessibilityState={{ selected, checked: selected }}
@@ -79,6 +86,7 @@ export function BiometricCard({
       <Switch
         value={enabled}
         onValueChange={onToggle}
+        {...enterToggles(enabled, onToggle)}
         accessibilityLabel={title}
         trackColor={{ false: colors.borderStrong, true: colors.success }}
         thumbColor="#FFFFFF"
@@ -126,6 +134,7 @@ export function MessagesCard({ colors, rows }: Themed & { rows: SwitchRow[] }) {
           <Switch
             value={row.value}
             onValueChange={row.onChange}
+            {...enterToggles(row.value, row.onChange)}
             accessibilityLabel={row.title}
             trackColor={{ false: colors.borderStrong, true: colors.success }}
             thumbColor="#FFFFFF"

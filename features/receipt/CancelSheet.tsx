@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '@/core/i18n';
 import { useTheme } from '@/core/theme';
 import { useEscapeToClose } from '@/core/useEscapeToClose';
+import { modalName, sheetDialog } from '@/widgets/dialogName';
 
 type Props = {
   visible: boolean;
@@ -25,7 +26,13 @@ export function CancelSheet({ visible, cancelling, onKeep, onConfirm }: Props) {
   };
   useEscapeToClose(visible, close);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={close}
+      {...modalName(t('cancelBookingTitle'))}
+    >
       <View style={styles.fill}>
         <Pressable
           style={styles.backdrop}
@@ -35,9 +42,7 @@ export function CancelSheet({ visible, cancelling, onKeep, onConfirm }: Props) {
           tabIndex={-1 as 0}
         />
         <View
-          role="dialog"
-          aria-modal
-          aria-label={t('cancelBookingTitle')}
+          {...sheetDialog(t('cancelBookingTitle'))}
           style={[styles.sheet, { backgroundColor: colors.bgElevated, paddingBottom: 20 + insets.bottom }]}
         >
           <View style={[styles.badge, { backgroundColor: colors.brandSoft }]}>

@@ -15,6 +15,7 @@ import { useEscapeToClose } from '@/core/useEscapeToClose';
 import { conditionRows, eventLine } from './display';
 import { usePrivatePhoto } from './privatePhoto';
 import { Row } from './Row';
+import { modalName, sheetDialog } from '@/widgets/dialogName';
 
 function PhotoView({ address, label, large }: { address: string; label: string; large?: boolean }) {
   const { colors } = useTheme();
@@ -48,8 +49,8 @@ function PhotoView({ address, label, large }: { address: string; label: string; 
 function PhotoViewer({ address, label, onClose }: { address: string; label: string; onClose: () => void }) {
   useEscapeToClose(true, onClose);
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.viewer} role="dialog" aria-modal aria-label={label} testID="photo-viewer">
+    <Modal visible transparent animationType="fade" onRequestClose={onClose} {...modalName(label)}>
+      <View style={styles.viewer} {...sheetDialog(label)} testID="photo-viewer">
         <PhotoView address={address} label={label} large />
         <Pressable
           role="button"

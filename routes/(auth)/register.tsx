@@ -9,6 +9,7 @@ import { AuthFrame, MessageBox, Subtitle } from '@/features/auth/AuthFrame';
 import { LinkRow, PrimaryButton } from '@/features/auth/AuthButtons';
 import { useRegistration } from '@/features/auth/useRegistration';
 import { useFixedStyles } from '@/core/theme';
+import { spacePresses } from '@/widgets/keyboard';
 
 export default function RegisterScreen() {
   const authStyles = useFixedStyles(authSheet);
@@ -60,6 +61,7 @@ export default function RegisterScreen() {
           aria-checked={adultConfirmed}
           accessibilityLabel="I confirm that I am 18 years or older and legally able to enter a rental agreement."
           onPress={() => setAdultConfirmed((ticked) => !ticked)}
+          {...spacePresses(() => setAdultConfirmed((ticked) => !ticked))}
           style={styles.checkRow}
         >
           <CheckBox checked={adultConfirmed} />
@@ -75,6 +77,7 @@ export default function RegisterScreen() {
             aria-checked={termsAccepted}
             accessibilityLabel="I have read and accept the Rental Terms & Conditions"
             onPress={() => setTermsAccepted((ticked) => !ticked)}
+            {...spacePresses(() => setTermsAccepted((ticked) => !ticked))}
             style={styles.termsTick}
           >
             <CheckBox checked={termsAccepted} />

@@ -253,7 +253,7 @@ export default function HomeScreen() {
     <View style={[styles.screen, { backgroundColor: colors.bg, paddingTop: insets.top }]}>
       <View style={styles.topBar}>
         <View style={styles.greetingBlock}>
-          <Text style={[styles.greeting, { color: colors.textMuted }]} numberOfLines={1}>
+          <Text role="heading" style={[styles.greeting, { color: colors.textMuted }]} numberOfLines={1}>
             {greeting}
           </Text>
           <BrandLogo size="medium" containerStyle={styles.logo} />

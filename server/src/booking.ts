@@ -19,7 +19,7 @@ import { BEFORE_PICKUP, CLOSED_STATES } from '../../rules/bookingStatus';
 import { cancelNoticePassed, isCancellableStatus } from '../../rules/cancellation';
 import { changeRefusal, type ChangeRefusal } from '../../rules/change';
 import { dropoffAllowed } from '../../rules/country';
-import { rentalDays } from '../../rules/dates';
+import { latestPickup, MAX_RENTAL_DAYS, rentalDays } from '../../rules/dates';
 import { minimumDays, tripPrice, totalsDiffer, type PromoTerms } from '../../rules/pricing';
 import { bookingRecord, nameKey, parsePlace, placeFromLocation, serves } from './records';
 import { comingSeasons } from './seasons';
@@ -34,9 +34,6 @@ import { isStaff } from './plugins/auth';
  * Booking a car, seeing, changing and cancelling a booking: the checks, the price and the stock, as
  * plain functions the booking routes call.
  */
-
-const MAX_RENTAL_DAYS = 365;
-const MAX_DAYS_AHEAD = 730;
 
 /** What the service reads, writes and asks the time of. */
 type Service = Pick<FastifyInstance, 'db' | 'store' | 'settings' | 'now'>;
@@ -128,7 +125,7 @@ export function checkTripDates(pickupDate: string, dropoffDate: string, today: s
   if (!parseCalendarDate(pickupDate)) throw badRequest('pickupDateFormat');
   if (!parseCalendarDate(dropoffDate)) throw badRequest('dropoffDateFormat');
   if (pickupDate < today) throw badRequest('pickupDatePast');
-  if (daysBetween(today, pickupDate) > MAX_DAYS_AHEAD) throw badRequest('bookingTooFarAhead');
+  if (pickupDate > latestPickup(today)) throw badRequest('bookingTooFarAhead');
 }
 
 /**

@@ -11,11 +11,18 @@ jest.mock('@react-native-community/datetimepicker', () => {
 
 const shown = new Date(2024, 0, 5, 9, 30);
 const earliest = new Date(2024, 0, 3);
+const latest = new Date(2026, 0, 2);
 
 async function renderField() {
   const onDateChange = jest.fn();
   await render(
-    <DatePickerField label="Pickup" date={shown} minimumDate={earliest} onDateChange={onDateChange} />,
+    <DatePickerField
+      label="Pickup"
+      date={shown}
+      minimumDate={earliest}
+      maximumDate={latest}
+      onDateChange={onDateChange}
+    />,
   );
   return onDateChange;
 }
@@ -36,6 +43,7 @@ describe('DatePickerField', () => {
       mode: 'date',
       value: shown,
       minimumDate: earliest,
+      maximumDate: latest,
       accentColor: '#FF3B30',
     });
   });
@@ -79,5 +87,11 @@ describe('typedDay (a day typed into the web date input)', () => {
 
   it('takes any whole day when there is no minimum', () => {
     expect(typedDay('1999-12-31', undefined)).toEqual(new Date(1999, 11, 31));
+  });
+
+  it('refuses a day past the latest offered, and takes the latest itself', () => {
+    const last = new Date(2028, 11, 24);
+    expect(typedDay('2028-12-25', minimum, last)).toBeNull();
+    expect(typedDay('2028-12-24', minimum, last)).toEqual(last);
   });
 });

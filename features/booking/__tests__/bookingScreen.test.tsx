@@ -253,7 +253,7 @@ describe('the pickup policy', () => {
   it('switches the refuel off when the lookup brings no refuel price', async () => {
     const lookup = deferred();
     await openScreen(baseHandlers({ [TAX_ALPHA]: () => lookup.promise }));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Add Pre-paid Refuel — $30.00' }));
+    await fireEvent.press(await screen.findByRole('switch', { name: 'Add Pre-paid Refuel — $30.00' }));
     expect(screen.getByText('+$30.00')).toBeTruthy();
     expect(screen.getByText('$194.70')).toBeTruthy();
     await act(async () => lookup.resolve({ body: { ...LOCATIONS[0], refuel_amount: 0 } }));

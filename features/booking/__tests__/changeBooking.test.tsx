@@ -142,7 +142,7 @@ describe('changing a booking', () => {
     expect(screen.getByRole('button', { name: 'Change booking' })).toBeEnabled();
     // No promo to add or remove in a change, and no refuel to switch.
     expect(screen.queryByLabelText('Promo code')).toBeNull();
-    const refuel = screen.getByRole('button', { name: 'Add Pre-paid Refuel — $30.00' });
+    const refuel = screen.getByRole('switch', { name: 'Add Pre-paid Refuel — $30.00' });
     expect(refuel).toBeDisabled();
     await fireEvent.press(refuel);
     expect(screen.queryByText('+$30.00')).toBeNull();

@@ -19,6 +19,8 @@ import {
 } from '../quote';
 import {
   addCalendarDays,
+  latestDropoffDate,
+  latestPickupDate,
   openingDates,
   rentalDayCount,
   withDropoff,
@@ -288,6 +290,21 @@ describe('dates', () => {
     expect(dates.today).toEqual(day(2024, 1, 31));
     expect(dates.pickup).toEqual(day(2024, 2, 1));
     expect(dates.dropoff).toEqual(day(2024, 2, 4));
+  });
+
+  it.each([
+    // 08:00 UTC on Feb 1 is 04:00 in Santo Domingo and still 22:00 on Jan 31 in Honolulu.
+    ['America/Santo_Domingo', day(2024, 2, 1)],
+    ['Pacific/Honolulu', day(2024, 1, 31)],
+  ])("takes today from the business's calendar (%s), whatever the device's zone", (zone, today) => {
+    const dates = openingDates(new Date(Date.UTC(2024, 1, 1, 8)), zone);
+    expect(dates.today).toEqual(today);
+    expect(dates.pickup).toEqual(addCalendarDays(today, 1));
+  });
+
+  it('offers pickups up to two years ahead and rentals up to a year long', () => {
+    expect(latestPickupDate(day(2026, 12, 25))).toEqual(day(2028, 12, 24));
+    expect(latestDropoffDate(day(2027, 3, 1))).toEqual(day(2028, 2, 29));
   });
 
   it.each([
