@@ -18,6 +18,8 @@ export type Field<T, W> = {
   read: (value: unknown) => T;
   /** The table of a nested record, or of a list's elements, for `wireProblems`. */
   nested?: Table;
+  /** The kind of a plain list's elements (texts, numbers). */
+  items?: Kind;
   /** Only for type inference: the JSON type the service sends. */
   readonly wire?: W;
 };
@@ -91,6 +93,7 @@ export function flag(): Field<boolean, boolean> {
 export function textList(): Field<string[], string[]> {
   return {
     kind: 'list',
+    items: 'text',
     read: (v) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []),
   };
 }
@@ -99,6 +102,7 @@ export function textList(): Field<string[], string[]> {
 export function numberListOrNull(): Field<number[] | null, number[]> {
   return {
     kind: 'list',
+    items: 'number',
     read: (v) => (Array.isArray(v) && v.length > 0 && v.every(isNumber) ? (v as number[]) : null),
   };
 }

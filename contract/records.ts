@@ -11,6 +11,7 @@
  *   untouched.
  */
 import {
+  anything,
   boolean,
   type Field,
   flag,
@@ -120,11 +121,11 @@ const seasons = (): Field<Season[], Wire<typeof seasonFields>[]> => {
 
 /** What a trip (place and dates asked for in the list) costs with a car, tax included. */
 export const tripQuoteFields = {
-  days: number(0),
+  days: numberOrNull(),
   subtotal: number(0),
   tax_rate: number(0),
   tax_amount: number(0),
-  total_price: number(0),
+  total_price: numberOrNull(),
 };
 
 export const carFields = {
@@ -159,8 +160,8 @@ export const carFields = {
   deposit: number(0),
   /** The car's coming seasons. */
   seasons: seasons(),
-  /** Only in a list asked for a trip; null otherwise. */
-  trip_quote: record(tripQuoteFields),
+  /** Only in a list asked for a trip; null otherwise, and when it lacks its days or its total. */
+  trip_quote: record(tripQuoteFields, (q) => q.days !== null && q.total_price !== null),
   /** Only an explicit false means limited mileage. */
   unlimited_mileage: boolean(true),
   mileage_limit: numberOrNull(),
@@ -343,6 +344,7 @@ export const parseBookings = (value: unknown) => parseList(parseBooking, value);
 /** The answer of a change: the changed booking, with the service's note about it (a promo taken off). */
 export const changeAnswerFields = { ...bookingFields, detail: text() };
 export type ChangeAnswerWire = Wire<typeof changeAnswerFields>;
+export const parseChangeAnswer = parser(changeAnswerFields);
 
 /** The answer of a cancellation: the cancelled booking and the service's sentence about it. */
 export const cancelAnswerFields = {
@@ -381,7 +383,9 @@ export const isCounterStaff = (user: User | null | undefined) =>
 
 /** The answer of a sign-in or a registration: the user with the new session's token. */
 export const signedInFields = { ...userFields, token: text() };
+export type SignedIn = Parsed<typeof signedInFields>;
 export type SignedInWire = Wire<typeof signedInFields>;
+export const parseSignedIn = parser(signedInFields);
 
 // ---- promo result, fleet statistics --------------------------------------------------------------
 
@@ -409,3 +413,209 @@ export const statsFields = {
 export type Stats = Parsed<typeof statsFields>;
 export type StatsWire = Wire<typeof statsFields>;
 export const parseStats = parser(statsFields);
+
+// ---- the rental counter --------------------------------------------------------------------------
+
+/** A booking of the counter's day: a pickup (whose unit may not be back yet) or a return (maybe late). */
+export const counterBookingFields = {
+  ...bookingFields,
+  /** A pickup whose car has no unit back at the place yet. */
+  unit_not_back: boolean(false),
+  /** A return whose drop-off date has passed. */
+  overdue: boolean(false),
+};
+export type CounterBooking = Parsed<typeof counterBookingFields>;
+export type CounterBookingWire = Wire<typeof counterBookingFields>;
+export const parseCounterBooking = parser(counterBookingFields);
+
+/** A business day at one location: the bookings picked up and returned there. */
+export const counterDayFields = {
+  date: text(),
+  pickups: list(counterBookingFields),
+  returns: list(counterBookingFields),
+};
+export type CounterDay = Parsed<typeof counterDayFields>;
+export type CounterDayWire = Wire<typeof counterDayFields>;
+export const parseCounterDay = parser(counterDayFields);
+
+/** A stored private photo (a condition photo): its id, named by the hand-over or the return. */
+export const storedPhotoFields = { id: text() };
+export type StoredPhotoWire = Wire<typeof storedPhotoFields>;
+export const parseStoredPhoto = parser(storedPhotoFields);
+
+/** A public image uploaded by an administrator: its address. */
+export const uploadedImageFields = { url: text() };
+export type UploadedImageWire = Wire<typeof uploadedImageFields>;
+export const parseUploadedImage = parser(uploadedImageFields);
+
+// ---- the operator's calendar ---------------------------------------------------------------------
+
+/** A car's units at a location on one day, and what holds them. */
+export const dayFiguresFields = {
+  date: text(),
+  units: number(0),
+  booked: number(0),
+  blocked: number(0),
+  /** Never below 0. */
+  free: number(0),
+};
+export type DayFigures = Parsed<typeof dayFiguresFields>;
+
+/** A booking as the calendar (and a refused block) lists it. */
+export const calendarBookingFields = {
+  id: text(),
+  status: text(),
+  pickup_date: text(),
+  dropoff_date: text(),
+  user_name: text(),
+  user_email: text(),
+};
+export type CalendarBooking = Parsed<typeof calendarBookingFields>;
+
+/** Units of a car taken out of stock at a place over some days (maintenance). */
+export const blockFields = {
+  id: text(),
+  car_id: text(),
+  location: text(),
+  from: text(),
+  to: text(),
+  units: number(0),
+  reason: text(),
+  created_at: text(),
+};
+export type Block = Parsed<typeof blockFields>;
+export type BlockWire = Wire<typeof blockFields>;
+export const parseBlock = parser(blockFields);
+
+/** One car's row of the calendar. */
+export const calendarCarFields = {
+  car_id: text(),
+  car_name: text(),
+  brand: text(),
+  units: number(0),
+  days: list(dayFiguresFields),
+  blocks: list(blockFields),
+  bookings: list(calendarBookingFields),
+};
+export type CalendarCar = Parsed<typeof calendarCarFields>;
+
+/** The availability of every car with stock at a location over a span of days. */
+export const availabilityFields = {
+  location: text(),
+  from: text(),
+  to: text(),
+  cars: list(calendarCarFields),
+};
+export type Availability = Parsed<typeof availabilityFields>;
+export type AvailabilityWire = Wire<typeof availabilityFields>;
+export const parseAvailability = parser(availabilityFields);
+
+/** A car's seasons as stored (the answer of replacing them), in date order. */
+export type SeasonWire = Wire<typeof seasonFields>;
+
+// ---- the audit log -------------------------------------------------------------------------------
+
+/** One administrator's or agent's write: who, what, on which record, and the record before and after. */
+export const auditEntryFields = {
+  id: text(),
+  actor: record({ id: text(), name: text(), role: text() }),
+  action: text(),
+  target: record({ type: text(), id: text() }),
+  /** The record as it was (null for a creation) and as it became (null for a deletion). */
+  before: anything(),
+  after: anything(),
+  created_at: text(),
+};
+export type AuditEntryRecord = Parsed<typeof auditEntryFields>;
+export type AuditEntryWire = Wire<typeof auditEntryFields>;
+export const parseAuditEntry = parser(auditEntryFields);
+export const parseAuditEntries = (value: unknown) => parseList(parseAuditEntry, value);
+
+// ---- the customer's own settings -----------------------------------------------------------------
+
+/** What a customer chose about their messages: every message, in English, unless they said otherwise. */
+export const preferencesFields = {
+  push_reminders: boolean(true),
+  email_updates: boolean(true),
+  /** "en" or "es". */
+  language: text('en', true),
+};
+export type PreferencesWire = Wire<typeof preferencesFields>;
+export const parsePreferences = parser(preferencesFields);
+
+/** The driver's details a customer keeps to fill the next check-in. */
+export const driverDetailsFields = {
+  driver_name: text(),
+  licence_number: text(),
+  licence_country: text(),
+  licence_expiry: text(),
+  birth_date: text(),
+};
+export type DriverDetailsRecord = Parsed<typeof driverDetailsFields>;
+
+/** The answer about the kept driver details: them, or null when none are kept. */
+export const driverDetailsAnswerFields = {
+  driver_details: record(driverDetailsFields),
+  message: text(),
+};
+export type DriverDetailsAnswerWire = Wire<typeof driverDetailsAnswerFields>;
+export const parseDriverDetailsAnswer = parser(driverDetailsAnswerFields);
+
+// ---- small answers -------------------------------------------------------------------------------
+
+/** A done write that has nothing to give back but the service's sentence about it. */
+export const messageFields = { message: text() };
+export type MessageWire = Wire<typeof messageFields>;
+export const parseMessage = parser(messageFields);
+
+/** Where an online payment of a booking stands. */
+export const paymentStatusFields = { session_id: text(), booking_id: text(), payment_status: text() };
+export type PaymentStatusWire = Wire<typeof paymentStatusFields>;
+export const parsePaymentStatus = parser(paymentStatusFields);
+
+export const rentalTermsFields = { terms: text() };
+export type RentalTermsWire = Wire<typeof rentalTermsFields>;
+export const parseRentalTerms = parser(rentalTermsFields);
+
+/** The served privacy policy ("" when the app's own applies) and the date it was last changed. */
+export const privacyPolicyFields = { text: text(), updated_at: text() };
+export type PrivacyPolicyWire = Wire<typeof privacyPolicyFields>;
+export const parsePrivacyPolicy = parser(privacyPolicyFields);
+
+/** The service's health: running at all (`status`), and able to reach its database. */
+export const liveFields = { status: text() };
+export type LiveWire = Wire<typeof liveFields>;
+export const readyFields = { database: text() };
+export type ReadyWire = Wire<typeof readyFields>;
+
+/** A crash report was taken. */
+export const receivedFields = { received: boolean(false) };
+export type ReceivedWire = Wire<typeof receivedFields>;
+
+// ---- refusals ------------------------------------------------------------------------------------
+
+/**
+ * Every error answer: a sentence in the request's language and, for refusals the app acts on, a `code`
+ * with the figures that go with it.
+ */
+export const errorFields = {
+  detail: text(),
+  code: text(),
+  /** The request field a check-in refusal is about. */
+  field: text(),
+  /** The youngest driver age the car takes (`driver_too_young`). */
+  min_driver_age: numberOrNull(),
+  /** The total as the service works it out (`price_changed`, `amount_mismatch`). */
+  total_price: numberOrNull(),
+  /** The booking's status (`wrong_status`). */
+  status: text(),
+  /** The booking's pickup date (`too_early`). */
+  pickup_date: text(),
+  /** The odometer at the hand-over (`odometer_below_pickup`). */
+  odometer_in: numberOrNull(),
+  /** The bookings a block would leave without a car (`blocks_bookings`). */
+  bookings: list(calendarBookingFields),
+};
+export type ErrorAnswer = Parsed<typeof errorFields>;
+export type ErrorWire = Wire<typeof errorFields>;
+export const parseError = parser(errorFields);

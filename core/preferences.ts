@@ -4,18 +4,14 @@
  */
 import { requestJson } from './api';
 import type { Locale } from './i18n';
-import { isObject } from './records';
+import { parsePreferences } from '@/contract/records';
 
 export type MessagePreferences = { push_reminders: boolean; email_updates: boolean; language: Locale };
 
 /** The preferences of an answer; both switches on and English for what it leaves out. */
 export function readPreferences(body: unknown): MessagePreferences {
-  const o = isObject(body) ? body : {};
-  return {
-    push_reminders: o.push_reminders !== false,
-    email_updates: o.email_updates !== false,
-    language: o.language === 'es' ? 'es' : 'en',
-  };
+  const { push_reminders, email_updates, language } = parsePreferences(body);
+  return { push_reminders, email_updates, language: language === 'es' ? 'es' : 'en' };
 }
 
 export async function loadPreferences(): Promise<MessagePreferences | null> {

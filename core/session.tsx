@@ -20,8 +20,8 @@ import {
   setupNotificationHandler,
   unregisterPushToken,
 } from './pushRegistration';
-import { parseUser, type User } from '@/contract/records';
-import { isObject, text } from './records';
+import { parseSignedIn, parseUser, type SignedIn, type User } from '@/contract/records';
+import { isObject } from '@/contract/fields';
 import { watchReconnect } from './services/connectivity';
 import { documentLanguage } from './services/documentLanguage';
 import { files } from './services/files';
@@ -167,16 +167,16 @@ const SIGNED_IN_USER_KEY = 'user';
  * `auth_token`, and the user under `user` with the role "user" and the provider "apple" when the
  * answer names none. The session in memory stays as it is; the session check takes the token up.
  */
-export async function keepAppleSignIn(answer: Record<string, unknown>): Promise<void> {
-  await secureStore.setItem(AUTH_TOKEN_KEY, text(answer.token));
+export async function keepAppleSignIn(answer: SignedIn): Promise<void> {
+  await secureStore.setItem(AUTH_TOKEN_KEY, answer.token);
   await keyValueStore.setItem(
     SIGNED_IN_USER_KEY,
     JSON.stringify({
       id: answer.id,
       email: answer.email,
       name: answer.name,
-      role: text(answer.role) || 'user',
-      provider: text(answer.provider) || 'apple',
+      role: answer.role || 'user',
+      provider: answer.provider || 'apple',
     }),
   );
 }
@@ -198,8 +198,8 @@ async function signIn(path: string, body: Record<string, unknown>, fallback: str
     const errorBody = await readJson(response, { strict: true });
     throw new Error(failureText(errorBody, fallback));
   }
-  const user = await readJson(response, { strict: true });
-  if (!isObject(user) || typeof user.token !== 'string' || user.token === '') throw new Error(fallback);
+  const user = parseSignedIn(await readJson(response, { strict: true }));
+  if (user.token === '') throw new Error(fallback);
   await secureStore.setItem(AUTH_TOKEN_KEY, user.token);
   return { ...parseUser(user), token: user.token };
 }

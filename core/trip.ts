@@ -6,7 +6,7 @@
  */
 import { fromDayText, toDayText } from './format';
 import { t } from './i18n';
-import { asObject, type Json, num } from './records';
+import type { Car } from '@/contract/records';
 
 export type Trip = {
   /** The pickup place's name, as the location list gives it. */
@@ -59,18 +59,15 @@ export function tripQuery(trip: Trip): [string, string][] {
 }
 
 /** A car's `trip_quote`, or null when it has none (a list asked for without a trip). */
-export function carTripQuote(car: Json): TripQuote | null {
-  const q = asObject(car.trip_quote);
-  if (!q) return null;
-  const days = num(q.days);
-  const total = num(q.total_price);
-  if (days === null || total === null) return null;
+export function carTripQuote(car: Car): TripQuote | null {
+  const q = car.trip_quote;
+  if (!q || q.days === null || q.total_price === null) return null;
   return {
-    days,
-    subtotal: num(q.subtotal, 0),
-    taxRate: num(q.tax_rate, 0),
-    taxAmount: num(q.tax_amount, 0),
-    total,
+    days: q.days,
+    subtotal: q.subtotal,
+    taxRate: q.tax_rate,
+    taxAmount: q.tax_amount,
+    total: q.total_price,
   };
 }
 

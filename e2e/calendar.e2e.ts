@@ -187,4 +187,30 @@ for (const [theme, locale] of [
     ).toBeVisible();
     await screenshot(page, `calendar-${theme}-${locale}`);
   });
+
+  test(`the audit log shows a block's entry, ${theme} in ${locale}`, async ({ page }) => {
+    const admin = await signInThroughApi(ADMIN.email, ADMIN.password);
+    const { place, car } = await carAtNewPlace(admin);
+    const block = await api(`/api/admin/cars/${car.id}/blocks`, {
+      token: admin,
+      body: { location: place, from: businessDay(5), to: businessDay(6), units: 1, reason: 'Tyres' },
+    });
+    expect(block.status, JSON.stringify(block.body)).toBe(200);
+
+    await presetStorage(page, { app_theme: theme, app_locale: locale });
+    await openSignedIn(page, admin, '/admin-audit');
+    const es = locale === 'es';
+    await expect(page.getByRole('heading', { name: es ? 'Registro de cambios' : 'Audit Log' })).toBeVisible();
+    await page
+      .getByRole('textbox', { name: es ? 'Objeto (tipo o id)' : 'Target (kind or id)' })
+      .fill(block.body.id);
+    await page.getByRole('button', { name: es ? 'Filtrar' : 'Filter' }).click();
+    // Only that block's entry once the filter is applied (the unfiltered page holds other tests' blocks):
+    // the action, the administrator, the record and what changed.
+    await expect(page.getByText('block.create')).toHaveCount(1);
+    await expect(page.getByText(`block · ${block.body.id}`)).toBeVisible();
+    await expect(page.getByText(/\(admin\) · /)).toBeVisible();
+    await expect(page.getByText(es ? 'Creado' : 'Created', { exact: true })).toBeVisible();
+    await screenshot(page, `audit-${theme}-${locale}`);
+  });
 }

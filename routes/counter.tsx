@@ -8,10 +8,10 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { type Booking, isCounterStaff } from '@/contract/records';
 import { BUSINESS_TIME_ZONE } from '@/core/config';
 import { showAlert } from '@/core/dialog';
 import { formatMoney } from '@/core/format';
-import { type Booking, bookingBalanceDue, idOf, isCounterStaff } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { useLanguage } from '@/core/useLanguage';
@@ -53,7 +53,7 @@ export default function CounterScreen() {
   const finish = (outcome: CounterOutcome, done: string) => {
     if ('booking' in outcome) {
       setSheet(null);
-      const balance = bookingBalanceDue(outcome.booking);
+      const balance = outcome.booking.balance_due;
       const message =
         sheet?.end === 'return' && balance !== null && balance > 0
           ? t('balanceToCollect', { amount: formatMoney(balance) })
@@ -162,7 +162,7 @@ export default function CounterScreen() {
       </ScrollView>
       {sheet?.end === 'pickup' ? (
         <HandOverSheet
-          key={`${idOf(sheet.booking)}-${sheet.key}`}
+          key={`${sheet.booking.id}-${sheet.key}`}
           booking={sheet.booking}
           visible
           onClose={() => setSheet(null)}
@@ -171,7 +171,7 @@ export default function CounterScreen() {
       ) : null}
       {sheet?.end === 'return' ? (
         <ReturnSheet
-          key={`${idOf(sheet.booking)}-${sheet.key}`}
+          key={`${sheet.booking.id}-${sheet.key}`}
           booking={sheet.booking}
           visible
           onClose={() => setSheet(null)}

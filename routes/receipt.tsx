@@ -8,8 +8,6 @@ import { failureText } from '@/core/failureText';
 import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
-import { parseBooking } from '@/contract/records';
-import { text } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { useTheme } from '@/core/theme';
 import { useWrite } from '@/core/useWrite';
@@ -158,11 +156,7 @@ export default function ReceiptScreen() {
         ) : null}
         <ReceiptHead booking={booking} />
         {offersCheckIn(booking) ? (
-          <CheckInCard
-            booking={booking}
-            offline={offline}
-            onBooking={(next) => showBooking(parseBooking(next))}
-          />
+          <CheckInCard booking={booking} offline={offline} onBooking={showBooking} />
         ) : null}
         <VehicleCard booking={booking} />
         <BilledTo booking={booking} />
@@ -187,7 +181,7 @@ export default function ReceiptScreen() {
           }}
           onChange={() => {
             if (stopWhenOffline(offline, t('changeNeedsConnection'))) return;
-            router.push({ pathname: '/booking', params: { carId: text(booking.car_id), bookingId } });
+            router.push({ pathname: '/booking', params: { carId: booking.car_id, bookingId } });
           }}
         />
         <ReceiptFooter />

@@ -2,10 +2,16 @@ import { wireProblems } from '../fields';
 import {
   carFields,
   carPlaces,
+  parseAuditEntry,
+  parseAvailability,
   parseBooking,
   parseCar,
+  parseCounterDay,
+  parseDriverDetailsAnswer,
+  parseError,
   parseLocation,
   parsePlace,
+  parsePreferences,
   parsePromoResult,
   parseUser,
 } from '../records';
@@ -70,6 +76,45 @@ describe('missing, null or odd fields read as their defaults', () => {
     ['booking promo code missing', () => parseBooking({}).promo_code, null],
     ['user id from user_id', () => parseUser({ user_id: 'u-7' }).id, 'u-7'],
     ['promo result without valid', () => parsePromoResult({ code: 'X' }).valid, false],
+    [
+      'car trip quote as sent',
+      () => parseCar({ trip_quote: { days: 3, total_price: 90 } }).trip_quote?.days,
+      3,
+    ],
+    ['car trip quote without a total', () => parseCar({ trip_quote: { days: 3 } }).trip_quote, null],
+    [
+      'counter pickup: unit back unless said',
+      () => parseCounterDay({ pickups: [{}] }).pickups[0].unit_not_back,
+      false,
+    ],
+    [
+      'counter return overdue only when true',
+      () => parseCounterDay({ returns: [{ overdue: 'yes' }] }).returns[0].overdue,
+      false,
+    ],
+    ['counter day without lists', () => parseCounterDay({ date: '2027-01-05' }).returns, []],
+    [
+      'calendar day free missing',
+      () => parseAvailability({ cars: [{ days: [{}] }] }).cars[0].days[0].free,
+      0,
+    ],
+    ['calendar car without blocks', () => parseAvailability({ cars: [{ blocks: null }] }).cars[0].blocks, []],
+    ['audit entry without an actor', () => parseAuditEntry({ id: 'e1' }).actor, null],
+    [
+      'audit entry copies kept as sent',
+      () => parseAuditEntry({ after: [{ from: 'x' }] }).after,
+      [{ from: 'x' }],
+    ],
+    ['preferences missing: every message', () => parsePreferences({}).push_reminders, true],
+    ['preferences language empty', () => parsePreferences({ language: '' }).language, 'en'],
+    [
+      'driver details none kept',
+      () => parseDriverDetailsAnswer({ driver_details: null }).driver_details,
+      null,
+    ],
+    ['refusal age missing', () => parseError({ code: 'driver_too_young' }).min_driver_age, null],
+    ['refusal bookings', () => parseError({ bookings: [{ id: 'b1' }] }).bookings[0].id, 'b1'],
+    ['refusal that is not JSON', () => parseError('Bad gateway').code, ''],
   ])('%s', (_, read, expected) => {
     expect(read()).toEqual(expected);
   });

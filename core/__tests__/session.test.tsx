@@ -1,4 +1,4 @@
-import { parseUser } from '@/contract/records';
+import { parseSignedIn, parseUser } from '@/contract/records';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -37,7 +37,8 @@ describe('keepAppleSignIn', () => {
     ['names none', {}, { role: 'user', provider: 'apple' }],
     ['names its own', { role: 'admin', provider: 'apple-relay' }, { role: 'admin', provider: 'apple-relay' }],
   ])('keeps the token and the user, whose role and provider the answer %s', async (_, over, kept) => {
-    await keepAppleSignIn({ token: 'tok-a', id: 'u9', email: 'a@b.do', name: 'Ana', extra: 1, ...over });
+    const sent = { token: 'tok-a', id: 'u9', email: 'a@b.do', name: 'Ana', extra: 1, ...over };
+    await keepAppleSignIn(parseSignedIn(sent));
     expect(store.get('auth_token')).toBe('tok-a');
     expect(JSON.parse((await keyValueStore.getItem('user')) ?? 'null')).toEqual({
       id: 'u9',

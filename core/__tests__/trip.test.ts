@@ -1,3 +1,4 @@
+import { parseCar } from '@/contract/records';
 import { carTripQuote, tripFromParams, tripParams } from '@/core/trip';
 
 const TODAY = new Date(2027, 0, 10, 15, 30);
@@ -63,6 +64,6 @@ describe("a car's trip quote", () => {
     ['without a total', { days: 3, subtotal: 135 }, null],
     ['a total as text', { days: 3, total_price: '159.30' }, null],
   ])('%s', (_, tripQuote, expected) => {
-    expect(carTripQuote({ id: 'c1', trip_quote: tripQuote })).toEqual(expected);
+    expect(carTripQuote(parseCar({ id: 'c1', trip_quote: tripQuote }))).toEqual(expected);
   });
 });

@@ -3,7 +3,6 @@ import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type Location, type Place } from '@/contract/records';
-import { text } from '@/core/records';
 
 import { emptyPlace, isPlaceSet, placeFromLocation } from './carForm';
 import { C, styles as uiSheet } from './adminStyles';
@@ -33,7 +32,7 @@ export function PlacePicker({ title, place, locations, markerColor, onChange }: 
           <Ionicons name="location" size={20} color={markerColor} />
           <View style={styles.placeTexts}>
             <Text style={styles.placeName}>{chosen}</Text>
-            <Text style={styles.coords}>{`${text(place.lat)}, ${text(place.lng)}`}</Text>
+            <Text style={styles.coords}>{`${place.lat ?? ''}, ${place.lng ?? ''}`}</Text>
           </View>
           <IconButton
             icon="close"

@@ -4,7 +4,6 @@
  */
 import { leadingDecimal, leadingWhole, shortNumber } from '@/core/format';
 import { type Place, type Location, type Car } from '@/contract/records';
-import { asObject } from '@/core/records';
 
 export { CAR_CATEGORIES } from '@/rules/categories';
 
@@ -65,8 +64,8 @@ export function carFormFrom(car: Car): CarFormValues {
     description: car.description,
     image_url: car.image_url,
     available: car.available !== false,
-    pickup_location: (asObject(car.pickup_location) as Place | null) ?? emptyPlace(),
-    dropoff_location: (asObject(car.dropoff_location) as Place | null) ?? emptyPlace(),
+    pickup_location: car.pickup_location ?? emptyPlace(),
+    dropoff_location: car.dropoff_location ?? emptyPlace(),
   };
 }
 

@@ -5,7 +5,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { dollars } from '@/core/format';
 import { type Car, type Stats } from '@/contract/records';
-import { text } from '@/core/records';
 
 import { C } from './adminStyles';
 import { ListRow } from './ListRow';
@@ -30,9 +29,9 @@ export function StatsCards({ stats }: { stats: Stats }) {
           key={field}
           style={styles.statCard}
           accessible
-          accessibilityLabel={`${t(label)}: ${text(stats[field])}`}
+          accessibilityLabel={`${t(label)}: ${stats[field]}`}
         >
-          <Text style={styles.statValue}>{text(stats[field])}</Text>
+          <Text style={styles.statValue}>{String(stats[field])}</Text>
           <Text style={styles.statLabel}>{t(label).toUpperCase()}</Text>
         </View>
       ))}

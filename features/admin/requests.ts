@@ -3,6 +3,7 @@
  * and deleting of cars and locations. None throws: each gives what the screen shows (failures to reach
  * the service are logged where the screen shows nothing for them).
  */
+import { isObject } from '@/contract/fields';
 import { readJson, request } from '@/core/api';
 import { failureText } from '@/core/failureText';
 import { t } from '@/core/i18n';
@@ -13,9 +14,9 @@ import {
   parseCars,
   parseLocations,
   parseStats,
+  parseUploadedImage,
   type Stats,
 } from '@/contract/records';
-import { asObject } from '@/core/records';
 import { files } from '@/core/services/files';
 import { apiPath } from '@/core/url';
 
@@ -41,8 +42,8 @@ export async function loadAdminPanel(shown: AdminPanel = EMPTY_PANEL): Promise<A
     try {
       if (carsAnswer.ok) next = { ...next, cars: parseCars(await readJson(carsAnswer, { strict: true })) };
       if (statsAnswer.ok) {
-        const stats = asObject(await readJson(statsAnswer, { strict: true }));
-        next = { ...next, stats: stats && parseStats(stats) };
+        const stats = await readJson(statsAnswer, { strict: true });
+        next = { ...next, stats: isObject(stats) ? parseStats(stats) : null };
       }
       if (locationsAnswer.ok)
         next = { ...next, locations: parseLocations(await readJson(locationsAnswer, { strict: true })) };
@@ -77,8 +78,8 @@ export async function uploadCarImage(
       body: { image_data: imageData, filename },
     });
     const body = await readJson(answer);
-    const url = answer.ok ? asObject(body)?.url : undefined;
-    if (typeof url === 'string' && url !== '') return { url };
+    const { url } = parseUploadedImage(body);
+    if (answer.ok && url !== '') return { url };
     return { failed: failureText(body, t('uploadFailed')) };
   } catch (error) {
     logError('Upload error:', error);

@@ -5,7 +5,8 @@
 import { readJson, request } from '@/core/api';
 import { failureText } from '@/core/failureText';
 import { t } from '@/core/i18n';
-import { asObject, asObjectList, isObject, text, type Json } from '@/core/records';
+import { isObject } from '@/contract/fields';
+import { type AuditEntryRecord, parseAuditEntries } from '@/contract/records';
 import { queryString } from '@/core/url';
 
 export type AuditEntry = {
@@ -20,19 +21,18 @@ export type AuditEntry = {
   createdAt: string;
 };
 
-export function readEntry(e: Json): AuditEntry {
-  const actor = asObject(e.actor) ?? {};
-  const target = asObject(e.target) ?? {};
+/** An entry as the screen shows it (no actor or target reads as blanks). */
+export function readEntry(e: AuditEntryRecord): AuditEntry {
   return {
-    id: text(e.id),
-    actorName: text(actor.name),
-    actorRole: text(actor.role),
-    action: text(e.action),
-    targetType: text(target.type),
-    targetId: text(target.id),
+    id: e.id,
+    actorName: e.actor?.name ?? '',
+    actorRole: e.actor?.role ?? '',
+    action: e.action,
+    targetType: e.target?.type ?? '',
+    targetId: e.target?.id ?? '',
     before: e.before ?? null,
     after: e.after ?? null,
-    createdAt: text(e.created_at),
+    createdAt: e.created_at,
   };
 }
 
@@ -50,7 +50,7 @@ export async function loadAuditPage(filters: AuditFilters, cursor: string | null
   const answer = await request(`/api/admin/audit${queryString(pairs)}`);
   const body = await readJson(answer);
   if (!answer.ok) throw new Error(failureText(body, t('error')));
-  return { entries: asObjectList(body).map(readEntry), next: answer.headers.get('X-Next-Cursor') };
+  return { entries: parseAuditEntries(body).map(readEntry), next: answer.headers.get('X-Next-Cursor') };
 }
 
 /** The top-level fields whose values differ between two records, in the order the later one has them. */

@@ -1,6 +1,6 @@
 /** The requests of the account screens that do not go through the session's sign-in and registration. */
 import { readJson, request } from '@/core/api';
-import { isObject, text } from '@/core/records';
+import { parseRentalTerms } from '@/contract/records';
 
 /**
  * GET /api/settings/rental-terms: the `terms` text for the sign-up sheet; '' when it could not be had,
@@ -11,7 +11,7 @@ export async function loadSignUpTerms(): Promise<string> {
     const response = await request('/api/settings/rental-terms', { token: 'none' });
     if (!response.ok) return '';
     const body = await readJson(response);
-    return isObject(body) ? text(body.terms) : '';
+    return parseRentalTerms(body).terms;
   } catch {
     return '';
   }

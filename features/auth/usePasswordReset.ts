@@ -6,7 +6,7 @@
 import { useState } from 'react';
 
 import { failureText } from '@/core/failureText';
-import { isObject, text } from '@/core/records';
+import { parseMessage } from '@/contract/records';
 import { useWrite } from '@/core/useWrite';
 
 import { codeDigits, isSendableEmail, normaliseEmail, resetProblem } from './checks';
@@ -51,7 +51,7 @@ export function usePasswordReset(onReset: () => void) {
       } else if (sent.step === 'resend') {
         setInfo(t('newCodeSent'));
       } else {
-        const message = isObject(answer.body) ? text(answer.body.message) : '';
+        const { message } = parseMessage(answer.body);
         setInfo(message || t('resetCodeSentIfExists'));
         setEmail(sent.email);
         setStep('verify');

@@ -11,7 +11,7 @@ import { failureText } from '@/core/failureText';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
-import { isObject, text } from '@/core/records';
+import { parseSignedIn } from '@/contract/records';
 import { keepAppleSignIn, useAuth } from '@/core/session';
 import { useBiometricLogin } from '@/core/useBiometricLogin';
 import { useWrite } from '@/core/useWrite';
@@ -52,10 +52,11 @@ async function signInWithApple(): Promise<SignInEnd> {
     if (fullName) body.full_name = fullName;
     if (credential.email) body.email = credential.email;
     const answer = await postAppleSignIn(body);
-    if (!answer.ok || !isObject(answer.body) || !text(answer.body.token)) {
+    const signedIn = parseSignedIn(answer.body);
+    if (!answer.ok || !signedIn.token) {
       return { stopped: failureText(answer.body, t('appleSignInError')) };
     }
-    await keepAppleSignIn(answer.body);
+    await keepAppleSignIn(signedIn);
     return { signedIn: true };
   } catch (failure) {
     if (appleCancelled(failure)) return { stopped: '' };

@@ -9,8 +9,15 @@ import { formatMoney, fromDayText, toDayText } from '@/core/format';
 import { t } from '@/core/i18n';
 import { choicesOf } from './quote';
 import { type RentalDates } from '@/core/rentalDates';
-import { type Booking, type Car, parseBooking, type Place } from '@/contract/records';
-import { asObject, num, text } from '@/core/records';
+import { isObject } from '@/contract/fields';
+import {
+  type Booking,
+  type Car,
+  parseBooking,
+  parseChangeAnswer,
+  parseError,
+  type Place,
+} from '@/contract/records';
 import { apiPath } from '@/core/url';
 import { priceDifference } from '@/rules/change';
 import { fromCents, toCents } from '@/rules/money';
@@ -113,13 +120,14 @@ export async function submitChange(bookingId: string, body: ChangeBody, key: str
   if (!path) return { error: t('changeBookingNotFound') };
   try {
     const response = await request(path, { method: 'PATCH', body, headers: { 'Idempotency-Key': key } });
-    const answer = asObject(await readJson(response, { strict: true }));
-    if (response.status === 409 && answer?.code === 'price_changed') {
-      return { priceChanged: { detail: text(answer.detail), total: num(answer.total_price) } };
+    const answer = await readJson(response, { strict: true });
+    const refusal = parseError(answer);
+    if (response.status === 409 && refusal.code === 'price_changed') {
+      return { priceChanged: { detail: refusal.detail, total: refusal.total_price } };
     }
-    if (!response.ok || !answer) return { error: failureText(answer, 'Booking failed') };
-    const { detail, ...booking } = answer;
-    return { changed: { booking: parseBooking(booking), note: text(detail) } };
+    if (!response.ok || !isObject(answer)) return { error: failureText(answer, 'Booking failed') };
+    const { detail, ...booking } = parseChangeAnswer(answer);
+    return { changed: { booking, note: detail } };
   } catch (error) {
     return { error: failureText(error, 'Something went wrong') };
   }
@@ -132,8 +140,8 @@ export async function loadBookingToChange(bookingId: string, signal?: AbortSigna
   try {
     const response = await request(path, { signal });
     if (!response.ok) return null;
-    const booking = asObject(await readJson(response, { strict: true }));
-    return booking && parseBooking(booking);
+    const booking = await readJson(response, { strict: true });
+    return isObject(booking) ? parseBooking(booking) : null;
   } catch {
     return null;
   }

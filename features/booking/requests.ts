@@ -6,8 +6,8 @@ import { readJson, request } from '@/core/api';
 import { failureText } from '@/core/failureText';
 import { describeError, logError } from '@/core/log';
 import { type LocationTables, tablesFromAnswer } from './quote';
-import { type Car, parseCar, parsePromoResult } from '@/contract/records';
-import { asObject, text } from '@/core/records';
+import { isObject } from '@/contract/fields';
+import { type Car, parseCar, parsePromoResult, parseRentalTerms } from '@/contract/records';
 import { apiPath, queryString } from '@/core/url';
 
 const isAbort = (error: unknown, signal?: AbortSignal) =>
@@ -20,8 +20,8 @@ export async function loadCar(carId: string | undefined, signal?: AbortSignal): 
   try {
     const response = await request(path, { token: 'none', signal });
     if (!response.ok) return null;
-    const body = asObject(await readJson(response, { strict: true }));
-    return body && parseCar(body);
+    const body = await readJson(response, { strict: true });
+    return isObject(body) ? parseCar(body) : null;
   } catch (error) {
     if (!isAbort(error, signal)) logError(describeError(error));
     return null;
@@ -33,7 +33,7 @@ export async function loadRentalTerms(signal?: AbortSignal): Promise<string | nu
   try {
     const response = await request('/api/settings/rental-terms', { token: 'none', signal });
     if (!response.ok) return null;
-    return text(asObject(await readJson(response, { strict: true }))?.terms);
+    return parseRentalTerms(await readJson(response, { strict: true })).terms;
   } catch {
     return null;
   }

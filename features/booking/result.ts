@@ -3,8 +3,8 @@
  * neither. The waits go through `wait`, so tests can drive them with fake timers.
  */
 import { readJson, request } from '@/core/api';
-import { type Booking, parseBooking } from '@/contract/records';
-import { asObject, text } from '@/core/records';
+import { isObject } from '@/contract/fields';
+import { type Booking, parseBooking, parsePaymentStatus } from '@/contract/records';
 import { apiPath } from '@/core/url';
 
 export type ResultStatus = 'loading' | 'success' | 'error';
@@ -33,8 +33,8 @@ export async function settleResult(
       for (let attempt = 1; attempt <= POLL_LIMIT; attempt += 1) {
         const response = await request(path, { token: 'none' });
         if (response.ok) {
-          const answer = asObject(await readJson(response, { strict: true }));
-          if (answer && text(answer.payment_status) === 'paid') return { status: 'success', booking: null };
+          const answer = parsePaymentStatus(await readJson(response, { strict: true }));
+          if (answer.payment_status === 'paid') return { status: 'success', booking: null };
         }
         if (isCancelled()) return { status: 'error', booking: null };
         await wait(POLL_INTERVAL_MS);
@@ -47,8 +47,8 @@ export async function settleResult(
       if (!path) return { status: 'error', booking: null };
       const response = await request(path);
       if (!response.ok) return { status: 'error', booking: null };
-      const booking = asObject(await readJson(response, { strict: true }));
-      return booking
+      const booking = await readJson(response, { strict: true });
+      return isObject(booking)
         ? { status: 'success', booking: parseBooking(booking) }
         : { status: 'error', booking: null };
     }

@@ -7,8 +7,7 @@ import { failureText } from '@/core/failureText';
 import { toDayText } from '@/core/format';
 import { countryFor, dropoffAllowed, type LocationTables, type Policy, quoteLines, stockFor } from './quote';
 import { type RentalDates } from '@/core/rentalDates';
-import { type Car, type Place } from '@/contract/records';
-import { asObject, num, text } from '@/core/records';
+import { type Car, parseBooking, parseError, type Place } from '@/contract/records';
 
 import { type ChangeBody, type ChangeOutcome, submitChange } from './change';
 import { type AppliedPromo, loadCar, loadLocationTables, type PromoOutcome, validatePromo } from './requests';
@@ -129,13 +128,12 @@ export async function submitBooking(body: BookingBody, key: string): Promise<Sub
       headers: { 'Idempotency-Key': key },
     });
     const answer = await readJson(response, { strict: true });
-    const fields = asObject(answer);
-    if (response.status === 409 && fields?.code === 'price_changed') {
-      const total = num(fields.total_price);
-      return { priceChanged: { detail: text(fields.detail), total } };
+    const refusal = parseError(answer);
+    if (response.status === 409 && refusal.code === 'price_changed') {
+      return { priceChanged: { detail: refusal.detail, total: refusal.total_price } };
     }
     if (!response.ok) return { error: failureText(answer, 'Booking failed') };
-    return { bookingId: text(asObject(answer)?.id) };
+    return { bookingId: parseBooking(answer).id };
   } catch (error) {
     return { error: failureText(error, 'Something went wrong') };
   }

@@ -11,7 +11,6 @@ import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { withDropoff } from '@/core/rentalDates';
 import { type Place } from '@/contract/records';
-import { text } from '@/core/records';
 import { dropoffRefusalText } from '@/core/trip';
 import { useWrite } from '@/core/useWrite';
 
@@ -108,13 +107,13 @@ export function useBookingSteps(
     const { pickup, dropoff } = places;
     if (!pickup) return;
     const mapParams: Record<string, string> = {
-      pickupLat: text(pickup.lat),
-      pickupLng: text(pickup.lng),
+      pickupLat: String(pickup.lat ?? ''),
+      pickupLng: String(pickup.lng ?? ''),
       pickupName: pickup.name,
     };
     if (dropoff) {
-      mapParams.dropoffLat = text(dropoff.lat);
-      mapParams.dropoffLng = text(dropoff.lng);
+      mapParams.dropoffLat = String(dropoff.lat ?? '');
+      mapParams.dropoffLng = String(dropoff.lng ?? '');
       mapParams.dropoffName = dropoff.name;
     }
     go.map(mapParams);

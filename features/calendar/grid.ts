@@ -3,7 +3,7 @@
  * tone by its free units, the words a screen reader says for a day, and a car's bookings and blocks of
  * one day.
  */
-import { asObject, asObjectList, num, text, type Json } from '@/core/records';
+import { type Block, type CalendarBooking, type DayFigures, parseAvailability } from '@/contract/records';
 import { addDays } from '@/rules/dates';
 
 export type Month = { year: number; month: number };
@@ -22,18 +22,9 @@ export function shiftMonth({ year, month }: Month, delta: number): Month {
   return { year: Math.floor(index / 12), month: (index % 12) + 1 };
 }
 
-export type DayFigures = { date: string; units: number; booked: number; blocked: number; free: number };
+export type { CalendarBooking, DayFigures };
 
-export type CalendarBooking = {
-  id: string;
-  status: string;
-  pickup_date: string;
-  dropoff_date: string;
-  user_name: string;
-  user_email: string;
-};
-
-export type CalendarBlock = { id: string; from: string; to: string; units: number; reason: string };
+export type CalendarBlock = Pick<Block, 'id' | 'from' | 'to' | 'units' | 'reason'>;
 
 export type CarRow = {
   carId: string;
@@ -44,34 +35,15 @@ export type CarRow = {
   blocks: CalendarBlock[];
 };
 
-/** The rows of an availability answer, each field read with a default. */
+/** The rows of an availability answer, read once with each field's default. */
 export function readRows(answer: unknown): CarRow[] {
-  return asObjectList(asObject(answer)?.cars).map((car: Json) => ({
-    carId: text(car.car_id),
-    name: text(car.car_name),
-    units: num(car.units, 0),
-    days: asObjectList(car.days).map((d) => ({
-      date: text(d.date),
-      units: num(d.units, 0),
-      booked: num(d.booked, 0),
-      blocked: num(d.blocked, 0),
-      free: num(d.free, 0),
-    })),
-    bookings: asObjectList(car.bookings).map((b) => ({
-      id: text(b.id),
-      status: text(b.status),
-      pickup_date: text(b.pickup_date),
-      dropoff_date: text(b.dropoff_date),
-      user_name: text(b.user_name),
-      user_email: text(b.user_email),
-    })),
-    blocks: asObjectList(car.blocks).map((b) => ({
-      id: text(b.id),
-      from: text(b.from),
-      to: text(b.to),
-      units: num(b.units, 0),
-      reason: text(b.reason),
-    })),
+  return parseAvailability(answer).cars.map((car) => ({
+    carId: car.car_id,
+    name: car.car_name,
+    units: car.units,
+    days: car.days,
+    bookings: car.bookings,
+    blocks: car.blocks,
   }));
 }
 

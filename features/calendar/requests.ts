@@ -5,8 +5,7 @@
 import { readJson, request } from '@/core/api';
 import { failureText } from '@/core/failureText';
 import { t } from '@/core/i18n';
-import { type Location, parseLocations } from '@/contract/records';
-import { asObject } from '@/core/records';
+import { type Location, parseError, parseLocations } from '@/contract/records';
 import { apiPath, queryString } from '@/core/url';
 
 import { readRows, type CalendarBooking, type CarRow } from './grid';
@@ -52,10 +51,9 @@ export async function addBlock(carId: string, block: BlockRequest): Promise<Bloc
     const answer = await request(path, { method: 'POST', body: block });
     const body = await readJson(answer);
     if (answer.ok) return { saved: true };
-    const fields = asObject(body);
-    if (fields?.code === 'blocks_bookings') {
-      const bookings = readRows({ cars: [{ bookings: fields.bookings }] })[0].bookings;
-      return { refused: failureText(body, t('calendarBlockRefused')), bookings };
+    const refusal = parseError(body);
+    if (refusal.code === 'blocks_bookings') {
+      return { refused: failureText(body, t('calendarBlockRefused')), bookings: refusal.bookings };
     }
     return { failed: failureText(body, t('calendarLoadFailed')) };
   } catch (error) {

@@ -2,8 +2,8 @@
 import { isUnreachable, readJson, request } from '@/core/api';
 import { failureText } from '@/core/failureText';
 import { logError } from '@/core/log';
+import { isObject } from '@/contract/fields';
 import { type Car, parseCar } from '@/contract/records';
-import { asObject } from '@/core/records';
 import { apiPath } from '@/core/url';
 
 /**
@@ -14,8 +14,8 @@ export async function loadCar(path: string): Promise<{ car: Car } | { unreachabl
   try {
     const response = await request(path, { token: 'none' });
     if (response.ok) {
-      const car = asObject(await readJson(response, { strict: true }));
-      return car ? { car: parseCar(car) } : null;
+      const car = await readJson(response, { strict: true });
+      return isObject(car) ? { car: parseCar(car) } : null;
     }
   } catch (error) {
     logError('Fetch car error:', error);

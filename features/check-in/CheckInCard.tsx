@@ -10,13 +10,14 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { stopWhenOffline } from '@/core/connection';
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
-import { text, type Booking } from '@/core/records';
+import type { Booking } from '@/contract/records';
 import { useTheme, type Palette } from '@/core/theme';
 import { useWrite } from '@/core/useWrite';
 import { CheckRow } from '@/features/counter/controls';
 
 import { DriverFields } from './DriverFields';
 import {
+  arrivalParts,
   asksForFlight,
   bookingCheckIn,
   formProblems,
@@ -40,15 +41,15 @@ export function ReadyBadge({ colors }: { colors: Palette }) {
 
 /** What was given, as the card shows it once checked in. */
 function Summary({ booking, colors }: { booking: Booking; colors: Palette }) {
-  const c = bookingCheckIn(booking) ?? {};
-  const flight = text(c.flight_number);
-  const arrival = text(c.arrival_time);
+  const c = bookingCheckIn(booking);
+  if (!c) return null;
+  const flight = c.flight_number ?? '';
   const lines = [
-    text(c.driver_name),
-    `${t('licenceNumber')}: ${maskedLicence(text(c.licence_number))} · ${text(c.licence_country)}`,
-    t('licenceValidTo', { date: text(c.licence_expiry) }),
+    c.driver_name,
+    `${t('licenceNumber')}: ${maskedLicence(c.licence_number)} · ${c.licence_country}`,
+    t('licenceValidTo', { date: c.licence_expiry }),
   ];
-  if (flight) lines.push(t('flightArrives', { flight, time: arrivalText(arrival) }));
+  if (flight) lines.push(t('flightArrives', { flight, time: arrivalText(c.arrival_time ?? '') }));
   return (
     <View style={styles.summary}>
       {lines.map((line) => (
@@ -63,8 +64,8 @@ function Summary({ booking, colors }: { booking: Booking; colors: Palette }) {
 
 /** An arrival instant as the airport's day and time ("2027-03-10 14:30"). */
 export function arrivalText(iso: string): string {
-  const form = initialForm({ check_in: { arrival_time: iso } }, null);
-  return form.arrival_clock ? `${form.arrival_day} ${form.arrival_clock}` : '';
+  const { day, clock } = arrivalParts(iso);
+  return clock ? `${day} ${clock}` : '';
 }
 
 export function CheckInCard({
@@ -129,7 +130,7 @@ export function CheckInCard({
     void checkIn.send(booking, form);
   };
 
-  const photoAddress = text(bookingCheckIn(booking)?.licence_photo);
+  const photoAddress = booking.check_in?.licence_photo ?? '';
   const photoPicker =
     editing || done ? (
       <LicencePhotoPicker

@@ -7,7 +7,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/core/i18n';
-import { text, type Booking } from '@/core/records';
+import type { Booking } from '@/contract/records';
 import type { Palette } from '@/core/theme';
 
 import { arrivalText } from './CheckInCard';
@@ -16,9 +16,9 @@ import { LicencePhotoView } from './LicencePhoto';
 
 export function CheckInSummary({ booking, colors }: { booking: Booking; colors: Palette }) {
   const c = bookingCheckIn(booking);
-  const flight = text(c?.flight_number);
+  const flight = c?.flight_number ?? '';
   const late = c?.flight_late === true;
-  const photo = text(c?.licence_photo);
+  const photo = c?.licence_photo ?? '';
   return (
     <View
       style={[styles.box, { borderColor: colors.border, backgroundColor: colors.bgSubtle }]}
@@ -31,19 +31,19 @@ export function CheckInSummary({ booking, colors }: { booking: Booking; colors: 
         <Text style={[styles.line, { color: colors.text }]}>{t('checkInNotGiven')}</Text>
       ) : (
         <>
-          <Text style={[styles.name, { color: colors.text }]}>{text(c.driver_name)}</Text>
+          <Text style={[styles.name, { color: colors.text }]}>{c.driver_name}</Text>
           <Text style={[styles.line, { color: colors.text }]} selectable>
-            {`${t('licenceNumber')}: ${text(c.licence_number)} · ${text(c.licence_country)}`}
+            {`${t('licenceNumber')}: ${c.licence_number} · ${c.licence_country}`}
           </Text>
           <Text style={[styles.line, { color: colors.text }]}>
-            {`${t('licenceValidTo', { date: text(c.licence_expiry) })} · ${t('bornOn', { date: text(c.birth_date) })}`}
+            {`${t('licenceValidTo', { date: c.licence_expiry })} · ${t('bornOn', { date: c.birth_date })}`}
           </Text>
         </>
       )}
       {flight ? (
         <View style={styles.flightRow}>
           <Text style={[styles.line, { color: colors.text }]}>
-            {t('flightArrives', { flight, time: arrivalText(text(c?.arrival_time)) })}
+            {t('flightArrives', { flight, time: arrivalText(c?.arrival_time ?? '') })}
           </Text>
           {late ? (
             <View

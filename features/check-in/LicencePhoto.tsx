@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { showAlert } from '@/core/dialog';
 import { t } from '@/core/i18n';
 import { logError } from '@/core/log';
-import type { Booking } from '@/core/records';
+import type { Booking } from '@/contract/records';
 import { photoPicker, type PickedPhoto } from '@/core/services/photoPicker';
 import type { Palette } from '@/core/theme';
 import { useWrite } from '@/core/useWrite';

@@ -3,8 +3,8 @@
  * details, checked before it is sent, and the request body it becomes. The service checks again and
  * has the last word (the car's youngest driver age is known only there).
  */
+import type { Booking, CheckIn } from '@/contract/records';
 import { BUSINESS_TIME_ZONE } from '@/core/config';
-import { asObject, text, type Booking, type Json } from '@/core/records';
 import { checkInOpen, isAirportPlace } from '@/rules/checkIn';
 import { parseCalendarDate, todayIn, wallTimeIn } from '@/rules/dates';
 
@@ -52,20 +52,19 @@ export const EMPTY_DRIVER: DriverDetails = {
   birth_date: '',
 };
 
-/** The driver details of a record (a booking's `check_in`, the saved details); empty texts for missing ones. */
-export function driverDetailsOf(record: unknown): DriverDetails {
-  const r = asObject(record) ?? {};
-  return Object.fromEntries(DRIVER_FIELDS.map((f) => [f, text(r[f])])) as DriverDetails;
+/** The driver details of a record (a booking's `check_in`, the saved details), and nothing else. */
+export function driverDetailsOf(record: DriverDetails): DriverDetails {
+  return Object.fromEntries(DRIVER_FIELDS.map((f) => [f, record[f]])) as DriverDetails;
 }
 
 /** A booking's check-in record, or null when none was given. */
-export function bookingCheckIn(booking: Booking): Json | null {
-  return asObject(booking.check_in);
+export function bookingCheckIn(booking: Booking): CheckIn | null {
+  return booking.check_in;
 }
 
 /** Whether the booking is checked in: every driver detail given (the service says so in `complete`). */
 export function isCheckedIn(booking: Booking): boolean {
-  return bookingCheckIn(booking)?.complete === true;
+  return booking.check_in?.complete === true;
 }
 
 /** Whether the receipt offers the check-in: a booking that has not been handed over yet. */
@@ -79,7 +78,7 @@ export function asksForFlight(booking: Booking): boolean {
 }
 
 /** An ISO date-time as its day and time of day in the business's zone ("2027-03-10", "14:30"). */
-function arrivalParts(iso: string): { day: string; clock: string } {
+export function arrivalParts(iso: string): { day: string; clock: string } {
   const at = Date.parse(iso);
   if (!Number.isFinite(at)) return { day: '', clock: '' };
   const parts = new Intl.DateTimeFormat('en-GB', {
@@ -99,11 +98,11 @@ function arrivalParts(iso: string): { day: string; clock: string } {
 export function initialForm(booking: Booking, saved: DriverDetails | null): CheckInForm {
   const current = bookingCheckIn(booking);
   const driver = current ? driverDetailsOf(current) : (saved ?? EMPTY_DRIVER);
-  const arrival = arrivalParts(text(current?.arrival_time));
+  const arrival = arrivalParts(current?.arrival_time ?? '');
   return {
     ...driver,
-    flight_number: text(current?.flight_number),
-    arrival_day: arrival.day || text(booking.pickup_date).slice(0, 10),
+    flight_number: current?.flight_number ?? '',
+    arrival_day: arrival.day || booking.pickup_date.slice(0, 10),
     arrival_clock: arrival.clock,
     // Kept on the account only when the customer asks.
     save_driver_details: false,
@@ -137,7 +136,7 @@ export function driverProblems(driver: DriverDetails): FormProblems {
  */
 export function formProblems(form: CheckInForm, booking: Booking): FormProblems {
   const problems = driverProblems(form);
-  const dropoff = text(booking.dropoff_date).slice(0, 10);
+  const dropoff = booking.dropoff_date.slice(0, 10);
   if (!problems.licence_expiry && dropoff && form.licence_expiry.trim() < dropoff)
     problems.licence_expiry = 'licenceExpired';
   if (asksForFlight(booking)) {

@@ -3,11 +3,12 @@
  * account. The service tells its refusals apart by `code`; the app shows its own text for those it
  * knows (and the youngest age from the answer), else the service's `detail`.
  */
+import { isObject } from '@/contract/fields';
+import { type Booking, parseBooking, parseDriverDetailsAnswer, parseError } from '@/contract/records';
 import { requestJson } from '@/core/api';
 import { type CodeTexts, failureText, refusalOf } from '@/core/failureText';
 import { base64ToBytes } from '@/core/base64';
 import { t } from '@/core/i18n';
-import { asObject, idOf, num, text, type Booking } from '@/core/records';
 import type { PickedPhoto } from '@/core/services/photoPicker';
 import { apiPath } from '@/core/url';
 
@@ -15,6 +16,7 @@ import {
   checkInBody,
   driverDetailsOf,
   DRIVER_FIELDS,
+  EMPTY_DRIVER,
   type CheckInForm,
   type DriverDetails,
   type FormField,
@@ -33,7 +35,7 @@ const FIELD_OF_CODE: Record<string, FormField> = {
 const CHECK_IN_CODES: CodeTexts = {
   licence_expired: () => t('licenceExpired'),
   driver_too_young: (refusal) => {
-    const age = num(refusal.body.min_driver_age);
+    const age = parseError(refusal.body).min_driver_age;
     return age === null ? '' : t('driverTooYoung', { age });
   },
   not_an_image: () => t('licencePhotoKind'),
@@ -46,10 +48,8 @@ export function refusalText(answer: { status: number; body: unknown }, fallback:
 }
 
 function outcomeOf(answer: { ok: boolean; status: number; body: unknown }, fallback: string): CheckInOutcome {
-  const reply = asObject(answer.body);
-  if (answer.ok && reply) return { booking: reply };
-  const code = text(reply?.code);
-  const named = text(reply?.field);
+  if (answer.ok && isObject(answer.body)) return { booking: parseBooking(answer.body) };
+  const { code, field: named } = parseError(answer.body);
   const field =
     FIELD_OF_CODE[code] ??
     ((DRIVER_FIELDS as readonly string[]).includes(named) ? (named as FormField) : null);
@@ -58,7 +58,7 @@ function outcomeOf(answer: { ok: boolean; status: number; body: unknown }, fallb
 
 /** PUT /api/bookings/{id}/check-in. Fails only when the request cannot be made. */
 export async function sendCheckIn(booking: Booking, form: CheckInForm): Promise<CheckInOutcome> {
-  const path = apiPath`/api/bookings/${idOf(booking)}/check-in`;
+  const path = apiPath`/api/bookings/${booking.id}/check-in`;
   if (!path) return { refused: t('checkInFailed'), code: '', field: null };
   const answer = await requestJson(path, { method: 'PUT', body: checkInBody(form, booking) });
   return outcomeOf(answer, t('checkInFailed'));
@@ -74,7 +74,7 @@ export function pickedPhotoType(photo: PickedPhoto): 'image/jpeg' | 'image/png' 
 
 /** PUT /api/bookings/{id}/check-in/licence-photo with the picture's bytes. Fails only when it cannot be sent. */
 export async function sendLicencePhoto(booking: Booking, photo: PickedPhoto): Promise<CheckInOutcome> {
-  const path = apiPath`/api/bookings/${idOf(booking)}/check-in/licence-photo`;
+  const path = apiPath`/api/bookings/${booking.id}/check-in/licence-photo`;
   if (!path || !photo.base64) return { refused: t('licencePhotoFailed'), code: '', field: null };
   const answer = await requestJson(path, {
     method: 'PUT',
@@ -87,7 +87,7 @@ export async function sendLicencePhoto(booking: Booking, photo: PickedPhoto): Pr
 export async function loadDriverDetails(): Promise<DriverDetails | null> {
   try {
     const answer = await requestJson('/api/me/driver-details');
-    const saved = answer.ok ? asObject(asObject(answer.body)?.driver_details) : null;
+    const saved = answer.ok ? parseDriverDetailsAnswer(answer.body).driver_details : null;
     return saved ? driverDetailsOf(saved) : null;
   } catch {
     return null;
@@ -99,8 +99,8 @@ export async function saveDriverDetails(
   driver: DriverDetails,
 ): Promise<{ saved: DriverDetails } | { refused: string }> {
   const answer = await requestJson('/api/me/driver-details', { method: 'PUT', body: driver });
-  const reply = asObject(answer.body);
-  if (answer.ok) return { saved: driverDetailsOf(reply?.driver_details) };
+  if (answer.ok)
+    return { saved: driverDetailsOf(parseDriverDetailsAnswer(answer.body).driver_details ?? EMPTY_DRIVER) };
   return { refused: refusalText(answer, t('driverDetailsFailed')) };
 }
 

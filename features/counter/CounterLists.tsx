@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatServiceDate } from '@/core/format';
 import { t } from '@/core/i18n';
-import { type Booking, idOf } from '@/core/records';
+import type { CounterBooking } from '@/contract/records';
 import { useStrongerShade, useTheme } from '@/core/theme';
 import { STATE_COLORS } from '@/core/palette';
 
@@ -81,7 +81,7 @@ function CounterRow({
   end,
   onOpen,
 }: {
-  booking: Booking;
+  booking: CounterBooking;
   end: 'pickup' | 'return';
   onOpen: () => void;
 }) {
@@ -134,9 +134,9 @@ export function CounterList({
 }: {
   title: string;
   empty: string;
-  bookings: Booking[];
+  bookings: CounterBooking[];
   end: 'pickup' | 'return';
-  onOpen: (booking: Booking) => void;
+  onOpen: (booking: CounterBooking) => void;
 }) {
   const { colors } = useTheme();
   return (
@@ -149,7 +149,7 @@ export function CounterList({
       ) : (
         bookings.map((booking, index) => (
           <CounterRow
-            key={idOf(booking) || `${end}-${index}`}
+            key={booking.id || `${end}-${index}`}
             booking={booking}
             end={end}
             onOpen={() => onOpen(booking)}

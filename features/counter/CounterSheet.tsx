@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/core/i18n';
-import { type Booking, bookingCarName, text } from '@/core/records';
+import type { Booking } from '@/contract/records';
 import { useTheme } from '@/core/theme';
 import { Sheet } from '@/widgets/Sheet';
 
@@ -30,7 +30,7 @@ export function CounterSheet({
   children: ReactNode;
 }) {
   const { colors } = useTheme();
-  const customer = booking ? text(booking.user_name) || text(booking.user_email) : '';
+  const customer = booking ? booking.user_name || booking.user_email : '';
   return (
     <Sheet
       visible={visible && booking !== null}
@@ -46,11 +46,11 @@ export function CounterSheet({
         <View style={[styles.summary, { backgroundColor: colors.bgSubtle, borderColor: colors.border }]}>
           <Text style={[styles.caption, { color: colors.textMuted }]}>{t('customer')}</Text>
           <Text style={[styles.value, { color: colors.text }]}>{customer || '—'}</Text>
-          {booking && text(booking.user_email) && customer !== text(booking.user_email) ? (
-            <Text style={[styles.sub, { color: colors.textMuted }]}>{text(booking.user_email)}</Text>
+          {booking && booking.user_email && customer !== booking.user_email ? (
+            <Text style={[styles.sub, { color: colors.textMuted }]}>{booking.user_email}</Text>
           ) : null}
           <Text style={[styles.caption, styles.gap, { color: colors.textMuted }]}>{t('car')}</Text>
-          <Text style={[styles.value, { color: colors.text }]}>{booking ? bookingCarName(booking) : ''}</Text>
+          <Text style={[styles.value, { color: colors.text }]}>{booking ? booking.car_name : ''}</Text>
         </View>
         {children}
         {problem ? (

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 
 import { t } from '@/core/i18n';
-import type { Booking } from '@/core/records';
+import type { Booking } from '@/contract/records';
 import { useTheme } from '@/core/theme';
 import { useWrite } from '@/core/useWrite';
 import { CheckInSummary } from '@/features/check-in/CheckInSummary';

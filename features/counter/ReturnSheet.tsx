@@ -8,7 +8,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { BUSINESS_TIME_ZONE } from '@/core/config';
 import { formatMoney, shortNumber } from '@/core/format';
 import { t } from '@/core/i18n';
-import { bookingOdometerIn } from '@/core/records';
 import { useTheme } from '@/core/theme';
 import { useWrite } from '@/core/useWrite';
 import { todayIn } from '@/rules/dates';
@@ -33,7 +32,7 @@ export function ReturnSheet({ booking, visible, onClose, onOutcome }: SheetProps
   const problem = returnProblem(form, booking);
   const reading = odometerReading(form.odometer);
   // The lines show as soon as the reading can be taken (fuel does not change them).
-  const pickupReading = bookingOdometerIn(booking);
+  const pickupReading = booking.odometer_in;
   const preview =
     reading !== null && (pickupReading === null || reading >= pickupReading)
       ? previewReturn(booking, reading, todayIn(BUSINESS_TIME_ZONE))

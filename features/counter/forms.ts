@@ -4,7 +4,7 @@
  */
 import { formatGrouped, formatMoney } from '@/core/format';
 import { t } from '@/core/i18n';
-import { bookingOdometerIn, bookingTotal, type Booking } from '@/core/records';
+import type { Booking } from '@/contract/records';
 import { totalsDiffer } from '@/rules/pricing';
 
 /** The most photos one hand-over or return keeps (the service refuses more). */
@@ -41,7 +41,7 @@ export function handOverForm(booking: Booking): HandOverForm {
     fuel: null,
     photos: [],
     method: 'cash',
-    amount: formatMoney(bookingTotal(booking)),
+    amount: formatMoney(booking.total_price ?? 0),
     notes: '',
   };
 }
@@ -75,7 +75,7 @@ export function handOverProblem(form: HandOverForm, booking: Booking): string | 
   if (odometerReading(form.odometer) === null) return t('odometerInvalid');
   if (form.fuel === null) return t('fuelRequired');
   const amount = amountTyped(form.amount);
-  const total = bookingTotal(booking);
+  const total = booking.total_price ?? 0;
   if (amount === null || totalsDiffer(amount, total))
     return t('amountMismatch', { total: formatMoney(total) });
   return null;
@@ -85,7 +85,7 @@ export function handOverProblem(form: HandOverForm, booking: Booking): string | 
 export function returnProblem(form: ReturnForm, booking: Booking): string | null {
   const reading = odometerReading(form.odometer);
   if (reading === null) return t('odometerInvalid');
-  const pickupReading = bookingOdometerIn(booking);
+  const pickupReading = booking.odometer_in;
   if (pickupReading !== null && reading < pickupReading) {
     return t('odometerBelowPickup', { km: formatGrouped(pickupReading) });
   }

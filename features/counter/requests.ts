@@ -2,18 +2,26 @@
  * The counter's requests: the day's lists, a condition photo, the hand-over and the return. The service
  * tells its refusals apart by `code`; the counter shows its own text for the codes it knows.
  */
+import { isObject } from '@/contract/fields';
+import {
+  type Booking,
+  type CounterBooking,
+  parseBooking,
+  parseCounterDay,
+  parseLocations,
+  parseStoredPhoto,
+} from '@/contract/records';
 import { isUnreachable, requestJson } from '@/core/api';
 import { type CodeTexts, failureText, refusalOf } from '@/core/failureText';
 import { base64ToBytes } from '@/core/base64';
 import { t } from '@/core/i18n';
 import { formatMoney } from '@/core/format';
-import { asObject, asObjectList, type Booking, bookingTotal, idOf, locationName, text } from '@/core/records';
 import type { PickedPhoto } from '@/core/services/photoPicker';
 import { apiPath } from '@/core/url';
 
 import type { HandOverBody, ReturnBody } from './forms';
 
-export type CounterLists = { pickups: Booking[]; returns: Booking[] };
+export type CounterLists = { pickups: CounterBooking[]; returns: CounterBooking[] };
 
 /** What a counter load gives: the lists, or why there are none (`unreachable`: no connection). */
 export type CounterLoad = { lists: CounterLists } | { failed: string; unreachable: boolean };
@@ -23,11 +31,11 @@ export async function loadCounter(date: string, location: string): Promise<Count
   const query = new URLSearchParams({ date, location }).toString();
   try {
     const answer = await requestJson(`/api/counter/bookings?${query}`);
-    const body = asObject(answer.body);
-    if (!answer.ok || !body) {
+    if (!answer.ok || !isObject(answer.body)) {
       return { failed: failureText(answer.body, t('counterLoadFailed')), unreachable: false };
     }
-    return { lists: { pickups: asObjectList(body.pickups), returns: asObjectList(body.returns) } };
+    const { pickups, returns } = parseCounterDay(answer.body);
+    return { lists: { pickups, returns } };
   } catch (error) {
     return { failed: t('counterLoadFailed'), unreachable: isUnreachable(error) };
   }
@@ -37,7 +45,9 @@ export async function loadCounter(date: string, location: string): Promise<Count
 export async function loadLocationNames(): Promise<string[]> {
   const answer = await requestJson('/api/locations', { token: 'none' });
   if (!answer.ok) throw new Error(failureText(answer.body, t('counterLoadFailed')));
-  const names = asObjectList(answer.body).map(locationName).filter(Boolean);
+  const names = parseLocations(answer.body)
+    .map((l) => l.name)
+    .filter(Boolean);
   return [...new Set(names)];
 }
 
@@ -55,7 +65,7 @@ export async function uploadConditionPhoto(photo: PickedPhoto): Promise<string> 
     method: 'POST',
     bytes: { data: base64ToBytes(photo.base64), type: photoType(photo) },
   });
-  const id = text(asObject(answer.body)?.id);
+  const { id } = parseStoredPhoto(answer.body);
   if (!answer.ok || !id) throw new Error(failureText(answer.body, t('photoUploadFailed')));
   return id;
 }
@@ -67,15 +77,14 @@ export type CounterOutcome = { booking: Booking } | { refused: string; code: str
 const counterCodes = (booking: Booking): CodeTexts => ({
   wrong_status: t('wrongStatus'),
   too_early: t('tooEarly'),
-  amount_mismatch: t('amountMismatch', { total: formatMoney(bookingTotal(booking)) }),
+  amount_mismatch: t('amountMismatch', { total: formatMoney(booking.total_price ?? 0) }),
 });
 
 async function sendStep(booking: Booking, step: 'pickup' | 'return', body: object): Promise<CounterOutcome> {
-  const path = apiPath`/api/bookings/${idOf(booking)}/${step}`;
+  const path = apiPath`/api/bookings/${booking.id}/${step}`;
   if (!path) return { refused: t('counterSaveFailed'), code: '' };
   const answer = await requestJson(path, { method: 'POST', body });
-  const reply = asObject(answer.body);
-  if (answer.ok && reply) return { booking: reply };
+  if (answer.ok && isObject(answer.body)) return { booking: parseBooking(answer.body) };
   const refusal = refusalOf(answer);
   const refused = failureText(refusal, { fallback: t('counterSaveFailed'), codes: counterCodes(booking) });
   return { refused, code: refusal.code };

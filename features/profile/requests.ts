@@ -3,7 +3,7 @@ import { readJson, readStoredToken, request } from '@/core/api';
 import { failureText, ServiceRefusal } from '@/core/failureText';
 import { disableBiometricLogin } from '@/core/biometricSignIn';
 import { t } from '@/core/i18n';
-import { isObject, text } from '@/core/records';
+import { parseSignedIn } from '@/contract/records';
 
 import { deletionCodes } from './display';
 
@@ -21,7 +21,7 @@ export async function verifyPassword(email: string, password: string): Promise<b
   });
   if (!response.ok) return false;
   const body = await readJson(response);
-  const checkToken = isObject(body) ? text(body.token) : '';
+  const checkToken = parseSignedIn(body).token;
   if (checkToken !== '') {
     try {
       const current = await readStoredToken();

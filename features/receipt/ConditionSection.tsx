@@ -8,7 +8,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/core/i18n';
-import { type Booking, bookingCondition, bookingEvents } from '@/core/records';
+import type { Booking } from '@/contract/records';
 import { useTheme } from '@/core/theme';
 import { useEscapeToClose } from '@/core/useEscapeToClose';
 
@@ -68,7 +68,7 @@ function PhotoViewer({ address, label, onClose }: { address: string; label: stri
 export function ConditionSection({ booking, end }: { booking: Booking; end: 'pickup' | 'return' }) {
   const { colors } = useTheme();
   const [open, setOpen] = useState<number | null>(null);
-  const condition = bookingCondition(booking, end);
+  const condition = end === 'pickup' ? booking.pickup_condition : booking.return_condition;
   if (!condition) return null;
   const title = end === 'pickup' ? t('pickedUp') : t('returnedSection');
   return (
@@ -118,7 +118,7 @@ export function ConditionSection({ booking, end }: { booking: Booking; end: 'pic
 
 export function Timeline({ booking }: { booking: Booking }) {
   const { colors } = useTheme();
-  const events = bookingEvents(booking);
+  const { events } = booking;
   if (events.length === 0) return null;
   return (
     <View

@@ -16,7 +16,6 @@ import { getLocale, t, type TranslationKey } from '@/core/i18n';
 import { STATE_COLORS } from '@/core/palette';
 import { taxName } from '@/core/recordWords';
 import { type Booking, type BookingEvent, type Condition } from '@/contract/records';
-import { num } from '@/core/records';
 import { HANDED_OVER, statusIn } from '@/rules/bookingStatus';
 import { cancelWindowOpen } from '@/rules/cancellation';
 
@@ -92,8 +91,7 @@ function paymentText(method: string): string {
   return (key && getLocale() !== 'en' ? t(key) : method).toUpperCase();
 }
 
-function odometer(value: unknown): string | null {
-  const reading = num(value);
+function odometer(reading: number | null): string | null {
   return reading === null ? null : `${formatGrouped(reading)} km`;
 }
 

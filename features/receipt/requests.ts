@@ -3,7 +3,7 @@ import { isUnreachable, requestJson } from '@/core/api';
 import { failureText } from '@/core/failureText';
 import { t } from '@/core/i18n';
 import { type Booking, parseBooking, parseCancelAnswer } from '@/contract/records';
-import { isObject } from '@/core/records';
+import { isObject } from '@/contract/fields';
 import { apiPath } from '@/core/url';
 
 /** What the receipt's loads have given so far. */

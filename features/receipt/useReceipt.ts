@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { type Booking, parseBooking } from '@/contract/records';
-import { isObject } from '@/core/records';
+import { isObject } from '@/contract/fields';
 import { apiPath } from '@/core/url';
 import { useKeptOrLive } from '@/core/useKeptEntry';
 import { useLoad } from '@/core/useLoad';

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { AuditLogTable, DB, UserTable } from './db';
 import { newId } from './security';
+import type { AuditEntryWire } from '../../contract/records';
 
 /**
  * The audit log: every write by an administrator or an agent, with who made it, what it did, on which
@@ -66,5 +67,5 @@ export function auditRecord(e: AuditLogTable) {
     before: parsed(e.before_json),
     after: parsed(e.after_json),
     created_at: e.created_at,
-  };
+  } satisfies AuditEntryWire;
 }

@@ -6,6 +6,7 @@ import { daysBetween, parseCalendarDate, todayIn } from './dates';
 import { HttpError, notFound } from './errors';
 import { nameKey } from './names';
 import { newId } from './security';
+import type { AvailabilityWire, BlockWire } from '../../contract/records';
 import { datesFrom, holdingBookings, lockedStock, stockUse, dayUseAt } from './stock';
 
 /**
@@ -79,7 +80,7 @@ export async function availability(app: Service, location: string, from: string,
         .execute()
     : [];
   const dates = datesFrom(from, to);
-  return {
+  const answer = {
     location: place.name,
     from,
     to,
@@ -105,7 +106,8 @@ export async function availability(app: Service, location: string, from: string,
         bookings: bookingRows.filter((b) => b.car_id === c.id).map(({ car_id: _car, ...b }) => b),
       };
     }),
-  };
+  } satisfies AvailabilityWire;
+  return answer;
 }
 
 export function blockRecord(b: CarBlockTable) {
@@ -118,7 +120,7 @@ export function blockRecord(b: CarBlockTable) {
     units: b.units,
     reason: b.reason,
     created_at: b.created_at,
-  };
+  } satisfies BlockWire;
 }
 
 interface BlockRequest {

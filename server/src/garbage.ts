@@ -63,7 +63,7 @@ export async function installGarbageMode(app: FastifyInstance): Promise<void> {
   const hung = new Set<FastifyReply>();
   const manglerOf = new WeakMap<FastifyRequest, (v: unknown) => unknown>();
 
-  app.post('/__garbage/:scope', async (req, reply) => {
+  app.post('/__garbage/:scope', { schema: { hide: true } }, async (req, reply) => {
     const { scope } = req.params as { scope: string };
     const rules = (req.body as { rules?: unknown } | undefined)?.rules;
     if (!Array.isArray(rules))

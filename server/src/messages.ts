@@ -1,3 +1,5 @@
+import type { MessageWire } from '../../contract/records';
+
 /**
  * Every text the service shows to people (`detail` of errors, `message` of answers), in English and
  * Spanish. Both tables have the same keys and the same {placeholders}; a test checks it. The language
@@ -518,6 +520,12 @@ export function say(lang: Lang, key: TextKey, params: TextParams = {}): string {
 }
 
 /** The text of a key in the language a request asks for. */
+/** The answer of a write that gives back only the service's sentence about it. */
+export const done = (
+  req: { headers: Record<string, string | string[] | undefined> },
+  key: TextKey,
+): MessageWire => ({ message: tr(req, key) });
+
 export function tr(
   req: { headers: Record<string, string | string[] | undefined> },
   key: TextKey,

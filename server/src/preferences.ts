@@ -1,5 +1,6 @@
 import type { Db, UserTable } from './db';
 import type { Lang } from './messages';
+import type { PreferencesWire } from '../../contract/records';
 
 /** What a customer chose about their messages; the password reset mail is sent whatever they chose. */
 export interface Preferences {
@@ -28,7 +29,7 @@ export function preferencesOf(
     push_reminders: u.push_reminders === 1,
     email_updates: u.email_updates === 1,
     language: messageLanguage(u.language),
-  };
+  } satisfies PreferencesWire;
 }
 
 /** Stores the preferences sent (any of the three) and gives them all back. */

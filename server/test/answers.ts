@@ -1,55 +1,49 @@
 /**
  * Every answer the test servers give is read against the app's record tables (contract/records.ts):
  * a field sent under a name the app does not know, or of another JSON type, is reported by the test
- * server's `close()`, so a renamed field fails the suite that produced it.
+ * server's `close()`, so a renamed field fails the suite that produced it. Success answers are read as
+ * the record their operation answers (answerSchemas.ts), error answers as the error record.
  */
 import { type Table, wireProblems } from '../../contract/fields';
-import {
-  bookingFields,
-  cancelAnswerFields,
-  changeAnswerFields,
-  carFields,
-  locationFields,
-  promoResultFields,
-  reviewFields,
-  signedInFields,
-  statsFields,
-  userFields,
-} from '../../contract/records';
+import { type Answer, answerRecords, operationAnswers } from '../src/answerSchemas';
 
-type Shape = { table: Table; list?: boolean };
+type Operation = { method: string; path: RegExp; answer: Answer };
 
-const ID = '[^/]+';
-const answers: [method: string, path: RegExp, shape: Shape][] = [
-  ['GET', /^\/api\/cars$/, { table: carFields, list: true }],
-  ['GET', /^\/api\/cars\/all$/, { table: carFields, list: true }],
-  ['GET', new RegExp(`^/api/cars/${ID}$`), { table: carFields }],
-  ['POST', /^\/api\/cars$/, { table: carFields }],
-  ['PUT', new RegExp(`^/api/cars/${ID}$`), { table: carFields }],
-  ['GET', /^\/api\/favorites$/, { table: carFields, list: true }],
-  ['GET', /^\/api\/locations$/, { table: locationFields, list: true }],
-  ['GET', /^\/api\/locations\/tax-by-name$/, { table: locationFields }],
-  ['POST', /^\/api\/locations$/, { table: locationFields }],
-  ['PUT', new RegExp(`^/api/locations/${ID}$`), { table: locationFields }],
-  ['GET', /^\/api\/bookings$/, { table: bookingFields, list: true }],
-  ['POST', /^\/api\/bookings$/, { table: bookingFields }],
-  ['GET', new RegExp(`^/api/bookings/${ID}$`), { table: bookingFields }],
-  ['PATCH', new RegExp(`^/api/bookings/${ID}$`), { table: changeAnswerFields }],
-  ['POST', new RegExp(`^/api/bookings/${ID}/cancel$`), { table: cancelAnswerFields }],
-  ['POST', /^\/api\/reviews$/, { table: reviewFields }],
-  ['POST', /^\/api\/auth\/(login|register|apple)$/, { table: signedInFields }],
-  ['GET', /^\/api\/auth\/me$/, { table: userFields }],
-  ['POST', /^\/api\/promo-codes\/validate$/, { table: promoResultFields }],
-  ['GET', /^\/api\/admin\/stats$/, { table: statsFields }],
-];
+/** "/api/cars/:id" as a pattern of request paths; a path without parameters before one with them. */
+const operations: Operation[] = Object.entries(operationAnswers)
+  .map(([key, answer]) => {
+    const [method, url] = key.split(' ');
+    const pattern = url
+      .split('/')
+      .map((part) =>
+        part.startsWith(':') ? '[^/]+' : part === '*' ? '.*' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'),
+      )
+      .join('/');
+    return {
+      method,
+      path: new RegExp(`^${pattern}$`),
+      answer,
+      fixed: !url.includes(':') && !url.includes('*'),
+    };
+  })
+  .sort((a, b) => Number(b.fixed) - Number(a.fixed));
 
-/** What in a successful answer does not match the record the app reads from it; empty when it does. */
+function recordOf(method: string, path: string, status: number): { table: Table; list: boolean } | null {
+  const op = operations.find((o) => o.method === method && o.path.test(path));
+  if (!op || 'file' in op.answer)
+    return status >= 400 ? { table: answerRecords.ErrorBody, list: false } : null;
+  if (status >= 200 && status < 300)
+    return { table: answerRecords[op.answer.record], list: op.answer.list ?? false };
+  const own = op.answer.errors?.[status];
+  return status >= 400 ? { table: answerRecords[own ?? 'ErrorBody'], list: false } : null;
+}
+
+/** What in an answer does not match the record the app reads from it; empty when it does. */
 export function answerProblems(method: string, url: string, status: number, body: unknown): string[] {
-  if (status < 200 || status >= 300) return [];
   const path = url.split('?')[0];
-  const shape = answers.find(([m, p]) => m === method.toUpperCase() && p.test(path))?.[2];
+  const shape = recordOf(method.toUpperCase(), path, status);
   if (!shape) return [];
-  const at = `${method.toUpperCase()} ${path}`;
+  const at = `${method.toUpperCase()} ${path} (${status})`;
   if (!shape.list) return wireProblems(shape.table, body).map((p) => `${at}: ${p}`);
   if (!Array.isArray(body)) return [`${at}: not a list`];
   return body.flatMap((element, i) => wireProblems(shape.table, element, `[${i}]`).map((p) => `${at}: ${p}`));

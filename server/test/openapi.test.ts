@@ -7,7 +7,7 @@ import { Validator } from '@seriousme/openapi-schema-validator';
 import { startServer, type TestServer } from './helpers';
 import { describeRoutes } from '../src/openapi';
 import { checkAnswers, documentPath } from '../src/answerCheck';
-import { successAnswers } from '../src/answerSchemas';
+import { operationAnswers } from '../src/answerSchemas';
 
 /** Every route the server registered, as "METHOD path" (the service's own list, routeTable.ts). */
 const registeredRoutes = (app: TestServer['app']): string[] =>
@@ -44,13 +44,38 @@ describe('the OpenAPI document', () => {
     assert.deepEqual(missing, []);
   });
 
-  test('every route named in the answer table exists and answers that record', () => {
-    for (const [key, schema] of Object.entries(successAnswers)) {
+  test('every operation documents its success answer: a named record, a list of them, or a file', () => {
+    const vague: string[] = [];
+    for (const [p, ops] of Object.entries(doc.paths) as [string, any][])
+      for (const [m, op] of Object.entries(ops) as [string, any][]) {
+        const content = op.responses['2XX']?.content ?? {};
+        const types = Object.keys(content);
+        const json = content['application/json']?.schema;
+        const named = json && JSON.stringify(json).match(/"\$ref":"#\/components\/schemas\/(\w+)"/);
+        const file = types.length > 0 && types.every((t) => content[t].schema?.format === 'binary');
+        if (!named && !file) vague.push(`${m.toUpperCase()} ${p}: ${JSON.stringify(content)}`);
+      }
+    assert.deepEqual(vague, []);
+    for (const [key, answer] of Object.entries(operationAnswers)) {
       const op = operation(key);
       assert.ok(op, `${key} is a route`);
-      const body = op.responses['2XX'].content['application/json'].schema;
-      assert.ok(JSON.stringify(body).includes(JSON.stringify(schema).match(/"\$ref":"(\w+)/)![1]), key);
+      const content = op.responses['2XX'].content;
+      if ('file' in answer) assert.deepEqual(Object.keys(content), answer.file, key);
+      else assert.match(JSON.stringify(content), new RegExp(`schemas/${answer.record}"`), key);
     }
+  });
+
+  test('answer records name every field and allow no other', () => {
+    const open: string[] = [];
+    const walk = (node: any, at: string) => {
+      if (!node || typeof node !== 'object') return;
+      if (node.properties && node.additionalProperties !== false) open.push(at);
+      for (const [k, v] of Object.entries(node)) walk(v, `${at}/${k}`);
+    };
+    walk(doc.components.schemas, '');
+    assert.deepEqual(open, []);
+    // The one open object: a car's units by place name, numbers only.
+    assert.deepEqual(doc.components.schemas.Car.properties.stock.additionalProperties, { type: 'number' });
   });
 
   test('names the roles and the bearer token of each operation', () => {
@@ -157,6 +182,13 @@ describe('answers checked against the document', () => {
     ],
     ['a user without the fields the app has defaults for', 200, { id: 'u', name: 'A' }, 200],
     ['a list where one user is expected', 200, [{ id: 'u' }], 500],
+    ['a user with a field the document does not name', 200, { id: 'u', password_hash: 'x' }, 500],
+    [
+      'a refusal with a figure the document does not name',
+      409,
+      { detail: 'No.', code: 'out_of_stock', units_left: 2 },
+      500,
+    ],
     ['a user whose created_at is an object', 200, { id: 'u', created_at: { at: 1 } }, 500],
     [
       'a user whose name is a number',
@@ -194,4 +226,41 @@ describe('answers checked against the document', () => {
           await app.close();
         }
       });
+});
+
+describe('the serialiser writes only what the document names', () => {
+  const cases: [string, string, unknown, unknown][] = [
+    [
+      'an unnamed field of a user',
+      '/api/auth/me',
+      { id: 'u', name: 'A', password_hash: 'x' },
+      { id: 'u', name: 'A' },
+    ],
+    [
+      'an unnamed field of a nested record, kept open figures of a stock table',
+      '/api/cars/c1',
+      { id: 'c1', stock: { Airport: 2 }, pickup_location: { name: 'Airport', secret: 1 } },
+      { id: 'c1', stock: { Airport: 2 }, pickup_location: { name: 'Airport' } },
+    ],
+    [
+      'an unnamed field of an error',
+      '/api/admin/stats',
+      { detail: 'No.', code: 'wrong_status', status: 'active', trace: 'at x' },
+      { detail: 'No.', code: 'wrong_status', status: 'active' },
+    ],
+  ];
+  for (const [name, url, sent, written] of cases)
+    test(name, async () => {
+      const app = Fastify({ logger: false });
+      await describeRoutes(app, { referencePage: false });
+      app.get(url.replace('c1', ':id'), async (_req, reply) =>
+        reply.code('detail' in (sent as object) ? 409 : 200).send(sent),
+      );
+      try {
+        const r = await app.inject({ method: 'GET', url });
+        assert.deepEqual(r.json(), written);
+      } finally {
+        await app.close();
+      }
+    });
 });

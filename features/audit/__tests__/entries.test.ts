@@ -1,3 +1,5 @@
+import { parseAuditEntry } from '@/contract/records';
+
 import { changedFields, changeSummary, readEntry } from '../entries';
 
 describe('what an entry changed', () => {
@@ -23,7 +25,8 @@ describe('what an entry changed', () => {
   });
 
   it('reads an entry with defaults', () => {
-    expect(readEntry({ id: 'e1', actor: { name: 'Ana', role: 'admin' }, action: 'car.update' })).toEqual({
+    const sent = { id: 'e1', actor: { name: 'Ana', role: 'admin' }, action: 'car.update' };
+    expect(readEntry(parseAuditEntry(sent))).toEqual({
       id: 'e1',
       actorName: 'Ana',
       actorRole: 'admin',

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
+import { parseBooking } from '@/contract/records';
 import { showAlert } from '@/core/dialog';
 import { setLocale } from '@/core/i18n';
-import type { Booking } from '@/core/records';
 import { type PhotoPicker, photoPicker } from '@/core/services/photoPicker';
 import { privatePhotos } from '@/core/services/privatePhotos';
 import { CheckInCard } from '@/features/check-in/CheckInCard';
@@ -53,7 +53,10 @@ const DRIVER = {
   birth_date: '1990-05-05',
 };
 const PHOTO_URL = 'https://api.test/api/bookings/bk1/check-in/licence-photo?v=0a1b2c3d';
-const checkedIn = (booking: Booking, extra: Record<string, unknown> = {}) => ({
+/** A booking as the service sends it. */
+type Sent = Record<string, unknown>;
+
+const checkedIn = (booking: Sent, extra: Record<string, unknown> = {}) => ({
   ...booking,
   check_in: {
     ...DRIVER,
@@ -67,12 +70,12 @@ const checkedIn = (booking: Booking, extra: Record<string, unknown> = {}) => ({
 
 let backend: ReturnType<typeof fakeBackend>;
 
-function Host({ initial, offline = false }: { initial: Booking; offline?: boolean }) {
-  const [booking, setBooking] = useState(initial);
+function Host({ initial, offline = false }: { initial: Sent; offline?: boolean }) {
+  const [booking, setBooking] = useState(() => parseBooking(initial));
   return <CheckInCard booking={booking} offline={offline} onBooking={setBooking} />;
 }
 
-async function openForm(initial: Booking, offline = false) {
+async function openForm(initial: Sent, offline = false) {
   await render(<Host initial={initial} offline={offline} />);
   const done = (initial.check_in as { complete?: boolean } | null)?.complete === true;
   await fireEvent.press(screen.getByRole('button', { name: done ? 'Edit check-in' : 'Check in' }));
@@ -290,7 +293,7 @@ describe("the counter's view of the check-in", () => {
       flight_late: true,
       licence_photo: PHOTO_URL,
     });
-    await render(<CheckInSummary booking={booking} colors={LIGHT} />);
+    await render(<CheckInSummary booking={parseBooking(booking)} colors={LIGHT} />);
     expect(screen.getByText('Licence number: DL-40021-7788 · Dominican Republic')).toBeTruthy();
     expect(screen.getByText('Licence valid to 2030-01-01 · Born 1990-05-05')).toBeTruthy();
     expect(screen.getByText('Flight B6 1234 · arrives 2027-03-10 18:15')).toBeTruthy();
@@ -302,12 +305,12 @@ describe("the counter's view of the check-in", () => {
     ['on time', { flight_number: 'AA 1', arrival_time: '2027-03-10T14:00:00Z', flight_late: false }],
     ['without a flight', {}],
   ])('marks no late flight %s', async (_n, extra) => {
-    await render(<CheckInSummary booking={checkedIn(AIRPORT, extra)} colors={LIGHT} />);
+    await render(<CheckInSummary booking={parseBooking(checkedIn(AIRPORT, extra))} colors={LIGHT} />);
     expect(screen.queryByTestId('flight-late')).toBeNull();
   });
 
   it('says when the customer has not checked in', async () => {
-    await render(<CheckInSummary booking={CITY} colors={LIGHT} />);
+    await render(<CheckInSummary booking={parseBooking(CITY)} colors={LIGHT} />);
     expect(screen.getByText('Not checked in: take the driver details at the counter.')).toBeTruthy();
     expect(screen.queryByLabelText('Photo of the driving licence')).toBeNull();
   });

@@ -1,3 +1,4 @@
+import { parseBooking } from '@/contract/records';
 import {
   arrivalInstant,
   checkInBody,
@@ -8,14 +9,15 @@ import {
 } from '@/features/check-in/form';
 
 // The business zone of the tests is the default, America/Santo_Domingo (UTC−4, no summer time).
-const AIRPORT_BOOKING = {
+const SENT = {
   id: 'b1',
   status: 'confirmed',
   pickup_date: '2027-03-10',
   dropoff_date: '2027-03-14',
   pickup_location: { name: 'Las Américas Airport (SDQ)' },
 };
-const CITY_BOOKING = { ...AIRPORT_BOOKING, pickup_location: { name: 'Santo Domingo Downtown' } };
+const AIRPORT_BOOKING = parseBooking(SENT);
+const CITY_BOOKING = parseBooking({ ...SENT, pickup_location: { name: 'Santo Domingo Downtown' } });
 
 const DRIVER = {
   driver_name: 'Ana Pérez',
@@ -35,10 +37,10 @@ const filled = (change: Partial<CheckInForm> = {}): CheckInForm => ({
 
 describe('check-in form: what it opens with', () => {
   it('takes the booking own check-in first, with its arrival read in the business zone', () => {
-    const booking = {
-      ...AIRPORT_BOOKING,
+    const booking = parseBooking({
+      ...SENT,
       check_in: { ...DRIVER, flight_number: 'AA 1234', arrival_time: '2027-03-10T18:30:00.000Z' },
-    };
+    });
     const saved = { ...DRIVER, driver_name: 'Someone Saved' };
     expect(initialForm(booking, saved)).toEqual(
       filled({ flight_number: 'AA 1234', arrival_day: '2027-03-10', arrival_clock: '14:30' }),

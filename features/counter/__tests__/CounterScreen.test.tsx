@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { showAlert } from '@/core/dialog';
-import type { User } from '@/core/records';
 import { useAuth } from '@/core/session';
 import { fakeSession } from '@/core/sessionFake';
 import { type PhotoPicker, photoPicker } from '@/core/services/photoPicker';
@@ -41,7 +40,7 @@ const picker = photoPicker as jest.Mocked<PhotoPicker>;
 const auth = useAuth as jest.Mock;
 
 const TODAY = todayIn('America/Santo_Domingo');
-const AGENT: User = { id: 'ag1', name: 'Luis Mostrador', role: 'agent' };
+const AGENT = { id: 'ag1', name: 'Luis Mostrador', role: 'agent' };
 const SDQ = 'Las Américas Airport (SDQ)';
 const LOCATIONS = [{ name: SDQ }, { name: 'Santiago Downtown' }];
 
@@ -104,7 +103,7 @@ describe('who sees the counter', () => {
     ['a customer', { id: 'u1', role: 'user' }],
     ['a guest', null],
   ])('%s sees the title only, and nothing is asked', async (_, user) => {
-    auth.mockReturnValue(fakeSession(user as User | null));
+    auth.mockReturnValue(fakeSession(user));
     await render(<CounterScreen />);
     expect(screen.getByRole('heading', { name: 'Counter' })).toBeTruthy();
     expect(screen.queryByText('Pickups')).toBeNull();

@@ -1,3 +1,5 @@
+import { parseBooking, parseCounterBooking } from '@/contract/records';
+
 import { counterRowLines, fuelText, returnsInOrder } from '../display';
 
 describe('counter display', () => {
@@ -7,7 +9,7 @@ describe('counter display', () => {
       { id: 'b', overdue: true },
       { id: 'c', overdue: 'yes' },
       { id: 'd', overdue: true },
-    ];
+    ].map(parseCounterBooking);
     expect(returnsInOrder(list).map((b) => b.id)).toEqual(['b', 'd', 'a', 'c']);
   });
 
@@ -21,12 +23,12 @@ describe('counter display', () => {
   });
 
   it('names the customer by name, else e-mail, and the day of that end', () => {
-    const booking = {
+    const booking = parseBooking({
       car_name: 'Kia K5',
       user_email: 'ana@x.com',
       pickup_date: '2026-12-25',
       dropoff_date: '2026-12-28',
-    };
+    });
     expect(counterRowLines(booking, 'pickup')).toEqual({
       car: 'Kia K5',
       customer: 'ana@x.com',

@@ -1,3 +1,5 @@
+import { parseBooking } from '@/contract/records';
+
 import {
   amountTyped,
   digitsOnly,
@@ -10,7 +12,7 @@ import {
   returnProblem,
 } from '../forms';
 
-const BOOKING = { id: 'b1', total_price: 171.1 };
+const BOOKING = parseBooking({ id: 'b1', total_price: 171.1 });
 
 describe('readings as typed', () => {
   it.each([
@@ -89,7 +91,7 @@ describe('hand-over form', () => {
 });
 
 describe('return form', () => {
-  const active = { id: 'b1', odometer_in: 48210 };
+  const active = parseBooking({ id: 'b1', odometer_in: 48210 });
   const ready = { ...returnForm(), odometer: '48900', fuel: 8 };
 
   it.each([
@@ -102,7 +104,7 @@ describe('return form', () => {
 
   it.each([
     ['exactly the pickup reading', active, '48210'],
-    ['a booking without a pickup reading', { id: 'b2' }, '5'],
+    ['a booking without a pickup reading', parseBooking({ id: 'b2' }), '5'],
   ])('%s passes', (_, booking, odometer) => {
     expect(returnProblem({ ...ready, odometer }, booking)).toBeNull();
   });

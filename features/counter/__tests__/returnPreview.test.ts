@@ -1,3 +1,5 @@
+import { parseBooking } from '@/contract/records';
+
 import { previewReturn } from '../returnPreview';
 
 // Three days at $45 booked Jan 5–8 with 100 km a day at $0.25 beyond, ITBIS 18 %, $159.30 paid at pickup.
@@ -36,15 +38,15 @@ describe('the return sheet preview', () => {
       { extraKm: 0 },
     ],
   ])('%s', (_, booking, odometer, today, expected) => {
-    expect(previewReturn(booking, odometer, today)).toMatchObject({ paid: 159.3, ...expected });
+    expect(previewReturn(parseBooking(booking), odometer, today)).toMatchObject({ paid: 159.3, ...expected });
   });
 
   it('an early return is noted and owes nothing back', () => {
-    expect(previewReturn(RENTAL, 1100, '2027-01-07')).toMatchObject({
+    expect(previewReturn(parseBooking(RENTAL), 1100, '2027-01-07')).toMatchObject({
       early: true,
       balance: 0,
       total: 159.3,
     });
-    expect(previewReturn(RENTAL, 1100, '2027-01-08').early).toBe(false);
+    expect(previewReturn(parseBooking(RENTAL), 1100, '2027-01-08').early).toBe(false);
   });
 });

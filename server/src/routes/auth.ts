@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { badRequest, conflict, HttpError, unauthorized } from '../errors';
 import { isUniqueViolation } from '../dialect';
 import { userRecord } from '../records';
-import { languageOf, tr } from '../messages';
+import { done, languageOf } from '../messages';
 import { NEW_USER_PREFERENCES } from '../preferences';
 import { deleteFileBytes, forgetCheckIns } from '../checkIn';
 import { todayIn } from '../dates';
@@ -123,7 +123,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post('/api/auth/logout', { onRequest: app.authenticate }, async (req) => {
     await db.deleteFrom('sessions').where('token_hash', '=', req.tokenHash!).execute();
-    return { message: tr(req, 'signedOut') };
+    return done(req, 'signedOut');
   });
 
   app.post(
@@ -192,7 +192,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             .catch((e: Error) => app.log.error({ err: { message: e.message } }, 'reset mail failed'));
         });
       }
-      return { message: tr(req, 'forgotSent') };
+      return done(req, 'forgotSent');
     },
   );
 
@@ -261,7 +261,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         // notifications (it registers again when it signs in with the new password).
         await trx.deleteFrom('push_tokens').where('user_id', '=', user.id).execute();
       });
-      return { message: tr(req, 'passwordChanged') };
+      return done(req, 'passwordChanged');
     },
   );
 
@@ -313,6 +313,6 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       return photos;
     });
     await deleteFileBytes(app.privateFiles, licencePhotos);
-    return { message: tr(req, 'accountDeleted') };
+    return done(req, 'accountDeleted');
   });
 };

@@ -16,6 +16,7 @@ import { languageOf, tr } from '../messages';
 import { bookingCalendar } from '../bookingCalendar';
 import { calendarSequence } from '../outbox';
 import { idParams } from '../schemas';
+import type { PaymentStatusWire } from '../../../contract/records';
 
 const placeSchema = {
   type: 'object',
@@ -210,7 +211,7 @@ export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         .where('payment_session_id', '=', session_id)
         .executeTakeFirst();
       if (!b) throw notFound('paymentSessionNotFound');
-      return { session_id, booking_id: b.id, payment_status: b.payment_status };
+      return { session_id, booking_id: b.id, payment_status: b.payment_status } satisfies PaymentStatusWire;
     },
   );
 };

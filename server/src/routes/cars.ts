@@ -7,7 +7,7 @@ import { addCar, deleteCar, updateCar } from '../fleet';
 import { nameKey, reviewRecord } from '../records';
 import { addDays, midnightIn, todayIn } from '../dates';
 import { encodeCursor, pageQuery, pageRequest } from '../paging';
-import { tr } from '../messages';
+import { done } from '../messages';
 import { freeForTrip, quotedJson, tripAsked, tripQueryProperties, tripSent } from '../tripList';
 import { idParams } from '../schemas';
 
@@ -181,7 +181,7 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { onRequest: app.requireAdmin, schema: { params: idParams } as const },
     async (req) => {
       await deleteCar(app, req.user!, req.params.id);
-      return { message: tr(req, 'carDeleted') };
+      return done(req, 'carDeleted');
     },
   );
 };

@@ -10,6 +10,7 @@ import {
 } from '../checkIn';
 import { tr } from '../messages';
 import { idParams } from '../schemas';
+import type { DriverDetailsAnswerWire } from '../../../contract/records';
 
 const date = { type: 'string', maxLength: 10 } as const;
 
@@ -87,9 +88,12 @@ export const checkInRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.get('/api/me/driver-details', { onRequest: app.authenticate }, async (req) => ({
-    driver_details: parseDriverDetails(req.user!.driver_details),
-  }));
+  app.get(
+    '/api/me/driver-details',
+    { onRequest: app.authenticate },
+    async (req) =>
+      ({ driver_details: parseDriverDetails(req.user!.driver_details) }) satisfies DriverDetailsAnswerWire,
+  );
 
   app.put(
     '/api/me/driver-details',
@@ -104,12 +108,15 @@ export const checkInRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         .set({ driver_details: JSON.stringify(details) })
         .where('id', '=', req.user!.id)
         .execute();
-      return { driver_details: details };
+      return { driver_details: details } satisfies DriverDetailsAnswerWire;
     },
   );
 
   app.delete('/api/me/driver-details', { onRequest: app.authenticate }, async (req) => {
     await db.updateTable('users').set({ driver_details: null }).where('id', '=', req.user!.id).execute();
-    return { driver_details: null, message: tr(req, 'driverDetailsRemoved') };
+    return {
+      driver_details: null,
+      message: tr(req, 'driverDetailsRemoved'),
+    } satisfies DriverDetailsAnswerWire;
   });
 };

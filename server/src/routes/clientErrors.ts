@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { ReceivedWire } from '../../../contract/records';
 
 /** A report is a message, a stack and where it happened: a few kilobytes at most. */
 const REPORT_MAX_BYTES = 16 * 1024;
@@ -52,7 +53,7 @@ export const clientErrorRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) =
         },
         'client error',
       );
-      return { received: true };
+      return { received: true } satisfies ReceivedWire;
     },
   );
 };

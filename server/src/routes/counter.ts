@@ -5,6 +5,7 @@ import { todayIn } from '../dates';
 import { HttpError, notFound } from '../errors';
 import { cleanImage, purgeUnattached, readPrivateFile, savePrivateImage } from '../privateFiles';
 import { idParams } from '../schemas';
+import type { CounterBookingWire, CounterDayWire, StoredPhotoWire } from '../../../contract/records';
 
 /** A condition photo no hand-over or return has named for this long is removed. */
 export const UNATTACHED_PHOTO_HOURS = 24;
@@ -54,12 +55,16 @@ export const counterRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         [...day.pickups, ...day.returns].map((e) => e.booking),
         base,
       );
-      const pickups = day.pickups.map((e, i) => ({ ...answers[i], unit_not_back: e.unit_not_back }));
-      const returns = day.returns.map((e, i) => ({
+      // Each row typed as what it is, so that a field the record does not name fails the build.
+      const pickups = day.pickups.map((e, i): CounterBookingWire => ({
+        ...answers[i],
+        unit_not_back: e.unit_not_back,
+      }));
+      const returns = day.returns.map((e, i): CounterBookingWire => ({
         ...answers[day.pickups.length + i],
         overdue: e.overdue,
       }));
-      return { date, pickups, returns };
+      return { date, pickups, returns } satisfies CounterDayWire;
     },
   );
 
@@ -82,7 +87,7 @@ export const counterRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       // Photos of hand-overs that never happened go as new ones come.
       const stale = new Date(app.now().getTime() - UNATTACHED_PHOTO_HOURS * 3_600_000);
       await purgeUnattached(app, CONDITION_PHOTO, stale);
-      return { id };
+      return { id } satisfies StoredPhotoWire;
     },
   );
 

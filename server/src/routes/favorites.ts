@@ -4,7 +4,7 @@ import { todayIn } from '../dates';
 import { writeTransaction } from '../db';
 import { isForeignKeyViolation, lockRows } from '../dialect';
 import { conflict, notFound } from '../errors';
-import { tr } from '../messages';
+import { done } from '../messages';
 
 const carIdParams = {
   type: 'object',
@@ -89,7 +89,7 @@ export const favoriteRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         .where('user_id', '=', req.user!.id)
         .where('car_id', '=', carId)
         .execute();
-      return { message: tr(req, 'favoriteRemoved') };
+      return done(req, 'favoriteRemoved');
     },
   );
 };

@@ -3,7 +3,7 @@ import { fold } from '../catalog';
 import { notFound } from '../errors';
 import { addLocation, deleteLocation, updateLocation } from '../locations';
 import { locationRecord, nameKey } from '../records';
-import { tr } from '../messages';
+import { done } from '../messages';
 import { idParams } from '../schemas';
 
 const num = { type: ['number', 'null'] } as const;
@@ -91,7 +91,7 @@ export const locationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { onRequest: app.requireAdmin, schema: { params: idParams } as const },
     async (req) => {
       await deleteLocation(app, req.user!, req.params.id);
-      return { message: tr(req, 'locationDeleted') };
+      return done(req, 'locationDeleted');
     },
   );
 };

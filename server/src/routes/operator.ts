@@ -9,9 +9,10 @@ import { nameKey } from '../names';
 import { encodeCursor, pageQuery, pageRequest } from '../paging';
 import { parsePlace } from '../records';
 import { replaceSeasons } from '../seasons';
-import { tr } from '../messages';
+import { done } from '../messages';
 import { idParams } from '../schemas';
 import { parseCalendarDate } from '../dates';
+import type { SeasonWire } from '../../../contract/records';
 
 const dateText = { type: 'string', maxLength: 10 } as const;
 
@@ -81,7 +82,7 @@ export const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (req) => {
       await removeBlock(app, req.user!, req.params.id, req.params.blockId);
-      return { message: tr(req, 'blockRemoved') };
+      return done(req, 'blockRemoved');
     },
   );
 
@@ -102,7 +103,7 @@ export const operatorRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         },
       } as const,
     },
-    async (req) => replaceSeasons(app, req.user!, req.params.id, req.body),
+    async (req) => (await replaceSeasons(app, req.user!, req.params.id, req.body)) satisfies SeasonWire[],
   );
 
   app.get(

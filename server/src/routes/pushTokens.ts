@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { writeTransaction } from '../db';
 import { isForeignKeyViolation, lockRows } from '../dialect';
 import { unauthorized } from '../errors';
-import { tr } from '../messages';
+import { done } from '../messages';
 
 /** Device push tokens (Expo and FCM) are well under this. */
 const PUSH_TOKEN_MAX_LENGTH = 256;
@@ -66,7 +66,7 @@ export const pushTokenRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => 
         if (isForeignKeyViolation(e)) throw unauthorized('sessionEnded');
         throw e;
       });
-      return { message: tr(req, 'pushTokenSaved') };
+      return done(req, 'pushTokenSaved');
     },
   );
 
@@ -89,7 +89,7 @@ export const pushTokenRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => 
         .where('token', '=', token)
         .where('user_id', '=', req.user!.id)
         .execute();
-      return { message: tr(req, 'pushTokenRemoved') };
+      return done(req, 'pushTokenRemoved');
     },
   );
 };

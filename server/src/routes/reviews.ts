@@ -4,7 +4,7 @@ import { isForeignKeyViolation } from '../dialect';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { reviewRecord } from '../records';
 import { newId } from '../security';
-import { tr } from '../messages';
+import { done } from '../messages';
 import { idParams } from '../schemas';
 
 /** Customers' reviews of cars: one per car and customer. */
@@ -72,7 +72,7 @@ export const reviewRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         if (review.user_id !== req.user!.id)
           await recordAudit(trx, req.user!, 'review.delete', { type: 'review', id }, review, null, app.now());
       });
-      return { message: tr(req, 'reviewDeleted') };
+      return done(req, 'reviewDeleted');
     },
   );
 };

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { HttpError, badRequest } from '../errors';
+import type { UploadedImageWire } from '../../../contract/records';
 
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -54,7 +55,7 @@ export const uploadRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
       await app.files.save(name, buf, `image/${kind === 'jpg' ? 'jpeg' : kind}`);
       const url = app.files.url(name);
-      return { url: url.startsWith('/') ? `${app.baseUrl(req)}${url}` : url };
+      return { url: url.startsWith('/') ? `${app.baseUrl(req)}${url}` : url } satisfies UploadedImageWire;
     },
   );
 };
