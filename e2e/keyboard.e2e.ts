@@ -305,7 +305,7 @@ test.describe('a whole booking by keyboard, in Spanish', () => {
     const book = sheet.getByRole('button', { name: 'Confirmar y reservar' });
     await tabTo(page, book, 20);
     await page.keyboard.press('Enter');
-    // The result screen's title is the Part's own English, or its Spanish once translated.
+    // The result screen's title, in English or in its Spanish translation.
     const done = /^(Booking Confirmed!|¡Reserva confirmada!)$/;
     await expect(page.getByRole('heading', { name: done })).toBeVisible();
     await expect.poll(() => focusedHeading(page)).toMatch(done);
