@@ -7,7 +7,7 @@ import { joinEntries } from '../src/carList';
 import { encodeChunk, entriesOf, type ListEntry } from '../src/listEntries';
 import { etagOf } from '../src/send';
 import { midnightIn, addDays } from '../src/dates';
-import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } from './helpers';
+import { startServer, makeCarAt, bookingBody, dayFromToday, builtLines, type TestServer } from './helpers';
 
 /** A GET as raw bytes, not decompressed (decompressing here would stall the loop that is measured). */
 function rawGet(url: string, headers: Record<string, string>) {
@@ -202,14 +202,6 @@ describe('the joined answer', () => {
     assert.equal(JSON.parse(body.toString('utf8'))[5].id, 'car-0');
   });
 });
-
-const builtLines = (s: TestServer) =>
-  s.logs
-    .flatMap((l) => l.split('\n'))
-    .filter(Boolean)
-    .map((l) => JSON.parse(l))
-    .filter((l) => l.msg === 'car list built')
-    .map((l) => l.carList as { day: string; cars: number });
 
 async function until(what: string, done: () => boolean, ms = 10_000) {
   const end = Date.now() + ms;

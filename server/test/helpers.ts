@@ -202,6 +202,16 @@ export async function readMails(folder: string): Promise<ParsedMail[]> {
 }
 
 /** The address a parsed mail went to. */
+/** The "car list built" lines the service has logged so far, in order. */
+export function builtLines(s: TestServer): { cars: number; day: string; thread: string }[] {
+  return s.logs
+    .flatMap((l) => l.split('\n'))
+    .filter(Boolean)
+    .map((l) => JSON.parse(l))
+    .filter((l) => l.msg === 'car list built')
+    .map((l) => l.carList);
+}
+
 export function mailTo(m: ParsedMail): string {
   const to = Array.isArray(m.to) ? m.to[0] : m.to;
   return to?.value[0]?.address ?? '';

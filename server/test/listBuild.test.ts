@@ -6,15 +6,7 @@ import { joinEntries } from '../src/carList';
 import { carRecords } from '../src/catalog';
 import { isUnavailable } from '../src/dialect';
 import { availableCars, buildHere, wholeBuilder } from '../src/listBuild';
-import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } from './helpers';
-
-const builtLines = (s: TestServer) =>
-  s.logs
-    .flatMap((l) => l.split('\n'))
-    .filter(Boolean)
-    .map((l) => JSON.parse(l))
-    .filter((l) => l.msg === 'car list built')
-    .map((l) => l.carList as { cars: number; thread: string });
+import { startServer, makeCarAt, bookingBody, dayFromToday, builtLines, type TestServer } from './helpers';
 
 // Whole lists of big fleets are built on a worker thread with its own connection; what it sends back
 // must be the list the event loop would have built, and the service must read it as it reads its own.
