@@ -98,7 +98,13 @@ async function recordWords(): Promise<Set<string>> {
 }
 
 type Who = 'guest' | 'customer' | 'agent' | 'admin';
-type Stop = { who: Who; path: string; ready: (page: Page) => ReturnType<Page['getByText']> };
+type Stop = {
+  who: Who;
+  path: string;
+  ready: (page: Page) => ReturnType<Page['getByText']>;
+  /** What to tap on the screen once it is drawn to reach the part walked (a form it opens). */
+  open?: (page: Page) => ReturnType<Page['getByText']>;
+};
 
 const role = (name: 'heading' | 'button', text: string | RegExp) => (page: Page) =>
   page.getByRole(name, { name: text }).first();
@@ -130,6 +136,18 @@ function stops(ids: { carId: string; bookingId: string }): Stop[] {
     { who: 'agent', path: '/counter', ready: role('heading', /.+/) },
     { who: 'admin', path: '/admin', ready: role('button', /Toyota Corolla/) },
     { who: 'admin', path: '/admin-locations', ready: role('heading', 'Ubicaciones') },
+    {
+      who: 'admin',
+      path: '/admin',
+      open: role('button', 'Añadir auto'),
+      ready: shown('Añadir auto nuevo'),
+    },
+    {
+      who: 'admin',
+      path: '/admin-locations',
+      open: role('button', 'Añadir ubicación'),
+      ready: shown(/Política de kilometraje/),
+    },
     { who: 'admin', path: '/admin-calendar', ready: (page) => page.getByRole('cell').first() },
     { who: 'admin', path: '/counter', ready: role('heading', /.+/) },
     { who: 'admin', path: '/profile', ready: role('button', 'Cerrar sesión') },
@@ -187,6 +205,7 @@ test.describe('Spanish names', () => {
         } else {
           await page.goto(stop.path);
         }
+        if (stop.open) await stop.open(page).click();
         await expect(stop.ready(page)).toBeVisible();
         await expect(page.locator('html')).toHaveAttribute('lang', 'es');
         // Late answers (reviews, stock, the month's rows) draw their names too.

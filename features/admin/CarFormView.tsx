@@ -12,6 +12,8 @@ import { AdminFrame, TopBar } from './AdminFrame';
 import { C, styles as uiSheet } from './adminStyles';
 import { Field, Label, PillGroup, SaveButton } from './formControls';
 import { useFixedStyles, useTheme } from '@/core/theme';
+import { t } from '@/core/i18n';
+import { carWord } from '@/core/recordWords';
 
 type Props = {
   editing: boolean;
@@ -43,20 +45,20 @@ export function CarFormView({
     setForm((f) => ({ ...f, [key]: value }));
   return (
     <AdminFrame>
-      <TopBar title={editing ? 'Edit Car' : 'Add New Car'} onBack={onBack} />
+      <TopBar title={editing ? t('adminEditCar') : t('adminAddNewCar')} onBack={onBack} />
       <ScrollView contentContainerStyle={ui.content} keyboardShouldPersistTaps="handled">
-        <Label>Car Photo</Label>
+        <Label>{t('adminCarPhoto')}</Label>
         {form.image_url ? (
           <View style={styles.preview}>
             <Image
               source={{ uri: form.image_url }}
               style={styles.previewImage}
               contentFit="cover"
-              accessibilityLabel="Car photo"
+              accessibilityLabel={t('adminCarPhotoName')}
             />
             <Pressable
               role="button"
-              accessibilityLabel="Remove photo"
+              accessibilityLabel={t('adminRemovePhoto')}
               hitSlop={8}
               onPress={() => set('image_url', '')}
               style={({ pressed }) => [styles.remove, pressed && ui.pressed]}
@@ -67,26 +69,26 @@ export function CarFormView({
         ) : (
           <Pressable
             role="button"
-            accessibilityLabel="Tap to select photo"
+            accessibilityLabel={t('adminTapToSelectPhoto')}
             accessibilityState={{ disabled: uploading, busy: uploading }}
             disabled={uploading}
             onPress={onPickImage}
             style={({ pressed }) => [styles.photoArea, pressed && ui.pressed]}
           >
             {uploading ? (
-              <ActivityIndicator color={C.brand} accessibilityLabel="Uploading photo" />
+              <ActivityIndicator color={C.brand} accessibilityLabel={t('adminUploadingPhoto')} />
             ) : (
               <>
                 <Ionicons name="camera-outline" size={32} color={C.textSubtle} />
-                <Text style={styles.photoText}>Tap to select photo</Text>
+                <Text style={styles.photoText}>{t('adminTapToSelectPhoto')}</Text>
               </>
             )}
           </Pressable>
         )}
         <Field
-          label="Or paste image URL"
+          label={t('adminPasteImageUrl')}
           showLabel={false}
-          placeholder="Or paste image URL"
+          placeholder={t('adminPasteImageUrl')}
           value={form.image_url}
           onChangeText={(v) => set('image_url', v)}
           autoCapitalize="none"
@@ -95,78 +97,82 @@ export function CarFormView({
           style={styles.urlField}
         />
         <Field
-          label="Name *"
-          placeholder="e.g. Tesla Model 3"
+          label={t('adminNameRequired')}
+          placeholder={t('adminCarNameHint')}
           value={form.name}
           onChangeText={(v) => set('name', v)}
         />
         <Field
-          label="Brand *"
-          placeholder="e.g. Tesla"
+          label={t('adminBrandRequired')}
+          placeholder={t('adminBrandHint')}
           value={form.brand}
           onChangeText={(v) => set('brand', v)}
         />
         <Field
-          label="Model"
-          placeholder="e.g. Model 3"
+          label={t('adminModel')}
+          placeholder={t('adminModelHint')}
           value={form.model}
           onChangeText={(v) => set('model', v)}
         />
         <View style={ui.row}>
           <Field
-            label="Year"
+            label={t('adminYear')}
             style={ui.half}
             keyboardType="number-pad"
             value={String(form.year)}
             onChangeText={(v) => set('year', yearFromText(v))}
           />
           <Field
-            label="Seats"
+            label={t('adminSeats')}
             style={ui.half}
             keyboardType="number-pad"
             value={String(form.seats)}
             onChangeText={(v) => set('seats', seatsFromText(v))}
           />
         </View>
-        <Label>Category</Label>
+        <Label>{t('adminCategory')}</Label>
         <PillGroup
-          label="Category"
+          label={t('adminCategory')}
           choices={CAR_CATEGORIES.map((category) => ({
             key: category,
-            label: category,
+            label: carWord(category),
             selected: form.category === category,
             onPress: () => set('category', category),
           }))}
         />
         <Field
-          label="Price per day ($) *"
+          label={t('adminPricePerDay')}
           keyboardType="decimal-pad"
           value={form.priceText}
           onChangeText={(v) => set('priceText', v)}
         />
         <Field
-          label="Description"
-          placeholder="Brief description..."
+          label={t('adminDescription')}
+          placeholder={t('adminDescriptionHint')}
           multiline
           numberOfLines={4}
           value={form.description}
           onChangeText={(v) => set('description', v)}
         />
         <PlacePicker
-          title="Pickup Location"
+          title={t('adminPickupLocation')}
           place={form.pickup_location}
           locations={locations}
           markerColor={C.success}
           onChange={(place) => set('pickup_location', place)}
         />
         <PlacePicker
-          title="Drop-off Location"
+          title={t('adminDropoffLocation')}
           place={form.dropoff_location}
           locations={locations}
           markerColor={C.danger}
           onChange={(place) => set('dropoff_location', place)}
         />
-        <SaveButton label={editing ? 'Update Car' : 'Add Car'} saving={saving} onPress={onSave} />
+        <SaveButton
+          label={editing ? t('adminUpdateCar') : t('adminAddCarButton')}
+          saving={saving}
+          onPress={onSave}
+        />
       </ScrollView>
     </AdminFrame>
   );

@@ -7,6 +7,7 @@ import { AdminFrame, TopBar } from './AdminFrame';
 import { C, styles as uiSheet } from './adminStyles';
 import { Field, Label, PillGroup, SaveButton, SwitchRow } from './formControls';
 import { useFixedStyles } from '@/core/theme';
+import { t } from '@/core/i18n';
 
 /** The fields held as typed text. */
 type TextKey = {
@@ -30,15 +31,19 @@ export function LocationFormView({ editing, form, setForm, saving, onBack, onSav
   const textField = (key: TextKey) => ({ value: form[key], onChangeText: (v: string) => set(key, v) });
   return (
     <AdminFrame>
-      <TopBar title={editing ? 'Edit Location' : 'Add Location'} onBack={onBack} />
+      <TopBar title={editing ? t('adminEditLocation') : t('adminAddLocationTitle')} onBack={onBack} />
       <ScrollView contentContainerStyle={ui.content} keyboardShouldPersistTaps="handled">
-        <Field label="Name *" placeholder="e.g. Punta Cana Airport" {...textField('name')} />
-        <Field label="Address" placeholder="Full address" {...textField('address')} />
-        <Field label="City *" placeholder="e.g. Punta Cana" {...textField('city')} />
-        <Field label="Country" placeholder="e.g. Dominican Republic" {...textField('country')} />
+        <Field
+          label={t('adminNameRequired')}
+          placeholder={t('adminLocationNameHint')}
+          {...textField('name')}
+        />
+        <Field label={t('adminAddress')} placeholder={t('adminAddressHint')} {...textField('address')} />
+        <Field label={t('adminCityRequired')} placeholder={t('adminCityHint')} {...textField('city')} />
+        <Field label={t('adminCountry')} placeholder={t('adminCountryHint')} {...textField('country')} />
         <View style={ui.row}>
           <Field
-            label="Phone"
+            label={t('adminPhone')}
             placeholder="+1 809 555 0100"
             keyboardType="phone-pad"
             autoComplete="off"
@@ -56,14 +61,14 @@ export function LocationFormView({ editing, form, setForm, saving, onBack, onSav
         </View>
         <View style={ui.row}>
           <Field
-            label="Latitude *"
+            label={t('adminLatitudeRequired')}
             placeholder="18.5670"
             keyboardType="decimal-pad"
             style={ui.half}
             {...textField('lat')}
           />
           <Field
-            label="Longitude *"
+            label={t('adminLongitudeRequired')}
             placeholder="-68.3634"
             keyboardType="decimal-pad"
             style={ui.half}
@@ -71,42 +76,42 @@ export function LocationFormView({ editing, form, setForm, saving, onBack, onSav
           />
         </View>
         <Field
-          label="Tax Rate (%)"
-          placeholder="e.g. 18 for 18%"
+          label={t('adminTaxRate')}
+          placeholder={t('adminTaxRateHint')}
           keyboardType="decimal-pad"
           {...textField('tax_rate')}
         />
         <Field
-          label="Minimum Booking Days"
+          label={t('adminMinimumDays')}
           placeholder="1"
           keyboardType="number-pad"
           {...textField('min_booking_days')}
         />
         <Field
-          label="Pre-paid Refuel Fee ($)"
-          placeholder="0 = disabled"
+          label={t('adminRefuelFee')}
+          placeholder={t('adminRefuelFeeHint')}
           keyboardType="decimal-pad"
           {...textField('refuel_amount')}
         />
 
-        <Text style={ui.sectionTitle}>📏 Mileage Policy</Text>
+        <Text style={ui.sectionTitle}>{t('adminMileagePolicy')}</Text>
         <SwitchRow
-          label="Unlimited mileage"
-          hint="Drive as much as you want — no extra fees."
+          label={t('adminUnlimitedMileage')}
+          hint={t('adminUnlimitedMileageHint')}
           value={form.unlimited_mileage}
           onChange={(v) => set('unlimited_mileage', v)}
         />
         {form.unlimited_mileage ? null : (
           <View style={styles.mileage}>
             <Field
-              label="Mileage Limit (km/day)"
-              placeholder="e.g. 200"
+              label={t('adminMileageLimit')}
+              placeholder={t('adminMileageLimitHint')}
               keyboardType="number-pad"
               {...textField('mileage_limit_per_day')}
             />
             <Field
-              label="Extra Mileage Charge ($/km)"
-              placeholder="e.g. 0.50"
+              label={t('adminExtraMileage')}
+              placeholder={t('adminExtraMileageHint')}
               keyboardType="decimal-pad"
               {...textField('extra_mileage_charge')}
             />
@@ -118,31 +123,35 @@ export function LocationFormView({ editing, form, setForm, saving, onBack, onSav
 
         <View style={ui.divider} />
         <SwitchRow
-          label="🛡️ Insurance included"
-          hint="Basic insurance is part of every rental at this location."
+          label={t('adminInsuranceIncluded')}
+          hint={t('adminInsuranceIncludedHint')}
           value={form.insurance_included}
           onChange={(v) => set('insurance_included', v)}
         />
         <SwitchRow
-          label="Location is active"
-          hint="Customers can book pickups/drop-offs here."
+          label={t('adminLocationActive')}
+          hint={t('adminLocationActiveHint')}
           value={form.active}
           onChange={(v) => set('active', v)}
         />
 
         <View style={styles.type}>
-          <Label>Type</Label>
+          <Label>{t('adminType')}</Label>
           <PillGroup
-            label="Type"
+            label={t('adminType')}
             choices={LOCATION_TYPES.map(({ value, label }) => ({
               key: value,
-              label,
+              label: t(label),
               selected: form.type === value,
               onPress: () => set('type', value),
             }))}
           />
         </View>
-        <SaveButton label={editing ? 'Update Location' : 'Add Location'} saving={saving} onPress={onSave} />
+        <SaveButton
+          label={editing ? t('adminUpdateLocation') : t('adminAddLocationTitle')}
+          saving={saving}
+          onPress={onSave}
+        />
       </ScrollView>
     </AdminFrame>
   );

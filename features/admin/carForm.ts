@@ -4,6 +4,7 @@
  */
 import { leadingDecimal, leadingWhole, shortNumber } from '@/core/format';
 import { type Place, type Location, type Car } from '@/contract/records';
+import { t } from '@/core/i18n';
 
 export { CAR_CATEGORIES } from '@/rules/categories';
 
@@ -90,8 +91,7 @@ export { isPlaceSet } from '@/rules/place';
 
 /** Why the form cannot be saved, or null when it can. */
 export function carFormProblem(form: CarFormValues): string | null {
-  if (form.name === '' || form.brand === '' || priceOf(form.priceText) === 0)
-    return 'Name, brand, and price are required';
+  if (form.name === '' || form.brand === '' || priceOf(form.priceText) === 0) return t('adminCarRequired');
   return null;
 }
 

@@ -6,13 +6,14 @@ import { type Location } from '@/contract/records';
 import { leadingDecimal, leadingWhole, shortNumber } from '@/core/format';
 
 import { toWellFormed } from '@/core/url';
+import { t, type TranslationKey } from '@/core/i18n';
 
 type LocationType = 'both' | 'pickup' | 'dropoff';
 
-export const LOCATION_TYPES: readonly { value: LocationType; label: string }[] = [
-  { value: 'both', label: 'Pickup & Dropoff' },
-  { value: 'pickup', label: 'Pickup' },
-  { value: 'dropoff', label: 'Dropoff' },
+export const LOCATION_TYPES: readonly { value: LocationType; label: TranslationKey }[] = [
+  { value: 'both', label: 'adminTypeBoth' },
+  { value: 'pickup', label: 'adminTypePickup' },
+  { value: 'dropoff', label: 'adminTypeDropoff' },
 ];
 
 export type LocationFormValues = {
@@ -86,7 +87,7 @@ export function locationFormFrom(location: Location): LocationFormValues {
 /** Why the form cannot be saved, or null. The texts are neither trimmed nor checked for being numbers. */
 export function locationFormProblem(form: LocationFormValues): string | null {
   if (form.name === '' || form.city === '' || form.lat === '' || form.lng === '') {
-    return 'Name, city, latitude, and longitude are required';
+    return t('adminLocationRequired');
   }
   return null;
 }
@@ -116,7 +117,7 @@ export function locationBody(form: LocationFormValues) {
 
 /** The sentence under the mileage fields, built from the texts as typed. */
 export function mileageSentence(limitText: string, chargeText: string): string {
-  return `Customer is allowed ${limitText || '?'} km/day. Each extra km is billed at $${chargeText || '0.00'}.`;
+  return t('adminMileageSentence', { limit: limitText || '?', charge: chargeText || '0.00' });
 }
 
 /** The distinct non-empty cities of a list, in the order of first appearance. */
