@@ -203,7 +203,7 @@ function state(db: Db, version: number, day: string, base: string, entries: List
 }
 
 /** The index of the first entry whose key is above `key`. */
-export function indexAfter(entries: ListEntry[], key: OrderKey): number {
+export function indexAfter(entries: readonly { key: OrderKey }[], key: OrderKey): number {
   let lo = 0;
   let hi = entries.length;
   while (lo < hi) {
@@ -212,6 +212,36 @@ export function indexAfter(entries: ListEntry[], key: OrderKey): number {
     else hi = mid;
   }
   return lo;
+}
+
+/**
+ * The list with the entries of the cars `ids` (changed, gone or new) taken out and `fresh` (the entries
+ * of those still listed) put in at their places in the order. The list is copied once; a car whose key
+ * is unchanged (a booking, an edit) is found by its key and replaced where it is, so a change of a few
+ * cars costs a copy of the array, not a walk through every entry.
+ */
+export function patched<E extends { id: string; key: OrderKey }>(
+  entries: readonly E[],
+  ids: readonly string[],
+  fresh: readonly E[],
+): E[] {
+  const out = entries.slice();
+  const now = new Map(fresh.map((e) => [e.id, e]));
+  for (const id of new Set(ids)) {
+    const entry = now.get(id);
+    if (entry) {
+      const at = indexAfter(out, entry.key) - 1;
+      if (at >= 0 && out[at].id === id) {
+        out[at] = entry;
+        continue;
+      }
+    }
+    // Not where its key says (new, gone, or moved in the order): looked for in the whole list.
+    const old = out.findIndex((e) => e.id === id);
+    if (old >= 0) out.splice(old, 1);
+    if (entry) out.splice(indexAfter(out, entry.key), 0, entry);
+  }
+  return out;
 }
 
 /** Entries of the list an answer sends: how many there are, and one page of them or all of them. */
@@ -269,10 +299,7 @@ export function carList(source: CarListSource) {
 
   async function patch(prev: CarListState, version: number, ids: string[]): Promise<CarListState> {
     const fresh = await buildHere(db, prev.base, prev.day, ids);
-    const changed = new Set(ids);
-    const entries = prev.entries.filter((e) => !changed.has(e.id));
-    for (const entry of fresh) entries.splice(indexAfter(entries, entry.key), 0, entry);
-    return state(db, version, prev.day, prev.base, entries);
+    return state(db, version, prev.day, prev.base, patched(prev.entries, ids, fresh));
   }
 
   /** The next day's list, built shortly before the business date turns. */
