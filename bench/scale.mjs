@@ -103,17 +103,30 @@ async function register(base, n) {
 
 const spreadBooking = (car, n) => bookingBody(car, 30 + (n % 300), 3);
 
-/** Makes bookings at `perSecond` until stopped; counts the accepted and refused ones. */
-function bookAt(base, users, cars, perSecond) {
-  let n = 0;
+/**
+ * The n-th of a run of bookings that never overlap one another: each car of `cars` in turn, each round
+ * four days later (3-day trips), over about 170 rounds. Every one is accepted, so every one changes the
+ * list (a refused booking changes nothing, and the next whole answer would be the one kept).
+ */
+const freshBooking = (cars, n) =>
+  bookingBody(cars[n % cars.length], 30 + 4 * (Math.floor(n / cars.length) % 170), 3);
+
+/** Bookings are numbered across every run of `bookAt`, so that a later run does not repeat an earlier one. */
+let bookingsAsked = 0;
+
+/**
+ * Makes bookings at `perSecond` until stopped (the n-th `body(cars, n)`); counts the accepted and
+ * refused ones.
+ */
+function bookAt(base, users, cars, perSecond, body = (c, n) => spreadBooking(c[n % c.length], n)) {
   const counts = { ok: 0, refused: 0 };
   const timer = setInterval(() => {
-    n += 1;
+    const n = (bookingsAsked += 1);
     const user = users[n % users.length];
     fetch(`${base}/api/bookings`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
-      body: JSON.stringify(spreadBooking(cars[n % cars.length], n)),
+      body: JSON.stringify(body(cars, n)),
     })
       .then(async (r) => {
         await r.arrayBuffer();
@@ -174,16 +187,21 @@ async function buildAt(fleet) {
   }
 }
 
-/** A GET whose body is read and dropped (as the app's whole-list reader would, compressed). */
+/**
+ * A GET whose body is read and dropped (as the app's whole-list reader would, compressed): its status,
+ * ETag and the bytes that came (a failure: status 0).
+ */
 function drain(url, headers) {
   return new Promise((resolve) => {
+    const failed = () => resolve({ status: 0, etag: null, bytes: 0 });
     http
       .get(url, { headers }, (res) => {
-        res.resume();
-        res.on('end', resolve);
-        res.on('error', resolve);
+        let bytes = 0;
+        res.on('data', (c) => (bytes += c.length));
+        res.on('end', () => resolve({ status: res.statusCode, etag: res.headers.etag ?? null, bytes }));
+        res.on('error', failed);
       })
-      .on('error', resolve);
+      .on('error', failed);
   });
 }
 
@@ -199,7 +217,7 @@ async function bigReader() {
   try {
     await copyFleet(server, FLEET);
     const users = await register(server.url, 10);
-    const cars = (await call(server.url, '/api/cars?limit=20')).slice(0, 20);
+    const cars = await call(server.url, '/api/cars?limit=200');
     const firstPage = `${server.url}/api/cars?limit=20`;
     const pageLoad = () =>
       autocannon({
@@ -217,22 +235,32 @@ async function bigReader() {
       }
       return times;
     };
+    // What the reader got: whole answers (200, the complete body), the list versions among them
+    // (distinct ETags: bookings change the list, so each fresh answer is a version of its own), and any
+    // other answer or failure; and the bookings made and refused meanwhile.
+    const got = { wholes: [], versions: [], other: 0, booked: 0, refused: 0 };
     const phase = async (withReader) => {
-      const booking = bookAt(server.url, users, cars, 10);
+      const booking = bookAt(server.url, users, cars, 10, freshBooking);
       let reading = withReader;
-      let wholes = 0;
+      const reads = [];
       const reader = (async () => {
-        while (reading) {
-          await drain(`${server.url}/api/cars`, { 'accept-encoding': 'br' });
-          wholes += 1;
-        }
+        while (reading) reads.push(await drain(`${server.url}/api/cars`, { 'accept-encoding': 'br' }));
       })();
       const load = await pageLoad();
       const pings = await pinged(Date.now() + SECONDS * 1000);
       reading = false;
       await reader;
       booking.stop();
-      return { rps: load.requests.average, p99: load.latency.p99, maxPing: Math.max(...pings), wholes };
+      const whole = reads.filter((r) => r.status === 200 && r.bytes > 0);
+      return {
+        rps: load.requests.average,
+        p99: load.latency.p99,
+        maxPing: Math.max(...pings),
+        wholes: whole.length,
+        versions: new Set(whole.map((r) => r.etag)).size,
+        other: reads.length - whole.length,
+        booking: booking.counts,
+      };
     };
     await phase(true); // warm-up of both paths, not counted
     const alone = [];
@@ -240,6 +268,17 @@ async function bigReader() {
     for (let i = 0; i < PAIRS; i += 1) {
       alone.push(await phase(false));
       read.push(await phase(true));
+    }
+    // Answers of bookings still on their way at a phase's end are counted in its counts when they come.
+    await new Promise((r) => setTimeout(r, 2000));
+    for (const r of read) {
+      got.wholes.push(r.wholes);
+      got.versions.push(r.versions);
+      got.other += r.other;
+    }
+    for (const r of [...alone, ...read]) {
+      got.booked += r.booking.ok;
+      got.refused += r.booking.refused;
     }
     const throughput = pairRatios(
       read.map((r) => r.rps),
@@ -264,9 +303,9 @@ async function bigReader() {
         goal: 0.83,
         higherIsBetter: true,
         note: `throughput ratio of the pairs ${throughput.text}; p99 ratio ${p99.text}; whole answers read per phase ${describe(
-          read.map((r) => r.wholes),
+          got.wholes,
           '',
-        )}`,
+        )}, list versions among them ${describe(got.versions, '')}, other answers or failures ${got.other}; bookings made ${got.booked}, refused ${got.refused}`,
       },
       {
         name: 'Longest first-page answer while the whole list is read, 100,000 cars',
