@@ -217,7 +217,7 @@ async function bigReader() {
   try {
     await copyFleet(server, FLEET);
     const users = await register(server.url, 10);
-    const cars = await call(server.url, '/api/cars?limit=200');
+    const cars = await call(server.url, '/api/cars?limit=100');
     const firstPage = `${server.url}/api/cars?limit=20`;
     const pageLoad = () =>
       autocannon({
