@@ -155,7 +155,18 @@ export interface CarListSource {
   workerFrom?: number;
 }
 
-function state(db: Db, version: number, day: string, base: string, entries: ListEntry[]): CarListState {
+/**
+ * A list state. `same`: the state before it, when this one's entries give the same bytes (a booking of
+ * later days changes no car's units today): its whole answer and compressed copies are this one's too.
+ */
+function state(
+  db: Db,
+  version: number,
+  day: string,
+  base: string,
+  entries: ListEntry[],
+  same?: CarListState,
+): CarListState {
   let whole: Promise<JsonAnswer> | null = null;
   // Kept with this state only: any change of cars, places or stock makes a new state.
   const offered = new Map<string, OfferedAt>();
@@ -166,14 +177,16 @@ function state(db: Db, version: number, day: string, base: string, entries: List
     day,
     base,
     entries,
-    packed: new Map(),
-    whole: () => {
-      whole ??= joinEntries(entries).catch((e: unknown) => {
-        whole = null;
-        throw e;
-      });
-      return whole;
-    },
+    packed: same?.packed ?? new Map(),
+    whole:
+      same?.whole ??
+      (() => {
+        whole ??= joinEntries(entries).catch((e: unknown) => {
+          whole = null;
+          throw e;
+        });
+        return whole;
+      }),
     offeredAt: (placeKey) => {
       let found = offered.get(placeKey);
       if (!found) {
@@ -244,6 +257,22 @@ export function patched<E extends { id: string; key: OrderKey }>(
   return out;
 }
 
+/**
+ * Whether `after` (`before` patched with `fresh`) gives the same answer bytes: as many entries, and each
+ * fresh one in the place and with the bytes of the one it replaced.
+ */
+export function sameBytes(
+  before: readonly ListEntry[],
+  after: readonly ListEntry[],
+  fresh: readonly ListEntry[],
+): boolean {
+  if (before.length !== after.length) return false;
+  return fresh.every((e) => {
+    const old = before[indexAfter(after, e.key) - 1];
+    return old !== undefined && old.id === e.id && old.bytes.equals(e.bytes);
+  });
+}
+
 /** Entries of the list an answer sends: how many there are, and one page of them or all of them. */
 export interface Matches {
   total: number;
@@ -299,7 +328,9 @@ export function carList(source: CarListSource) {
 
   async function patch(prev: CarListState, version: number, ids: string[]): Promise<CarListState> {
     const fresh = await buildHere(db, prev.base, prev.day, ids);
-    return state(db, version, prev.day, prev.base, patched(prev.entries, ids, fresh));
+    const entries = patched(prev.entries, ids, fresh);
+    const same = sameBytes(prev.entries, entries, fresh) ? prev : undefined;
+    return state(db, version, prev.day, prev.base, entries, same);
   }
 
   /** The next day's list, built shortly before the business date turns. */

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import http from 'node:http';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
-import { joinEntries, patched } from '../src/carList';
+import { joinEntries, patched, sameBytes } from '../src/carList';
 import { encodeChunk, entriesOf, type ListEntry } from '../src/listEntries';
 import { etagOf } from '../src/send';
 import { midnightIn, addDays } from '../src/dates';
@@ -193,6 +193,32 @@ describe('the joined answer', () => {
       assert.ok(given.body.equals(body));
     });
   }
+  test('a patch gives the same answer only when each fresh entry has the bytes of the one it replaced', () => {
+    const before = entries(10, 5);
+    const again = entries(4, 4)[3]; // car-3 built again, the same record
+    const renamed = entriesOf(
+      encodeChunk([
+        { record: { ...JSON.parse(before[3].json), name: 'Renamed' }, pickups: before[3].pickups },
+      ]),
+    )[0];
+    const added = entriesOf(
+      encodeChunk([{ record: { ...JSON.parse(before[3].json), id: 'car-new' }, pickups: before[3].pickups }]),
+    )[0];
+    const cases: [what: string, ids: string[], fresh: ListEntry[], same: boolean][] = [
+      ['built again, the same bytes', ['car-3'], [again], true],
+      ['a car not listed, still not listed', ['car-x'], [], true],
+      ['built again, other bytes', ['car-3'], [renamed], false],
+      ['a car gone', ['car-3'], [], false],
+      ['a car gone and another new', ['car-3', 'car-new'], [added], false],
+    ];
+    for (const [what, ids, fresh, same] of cases) {
+      const after = patched(before, ids, fresh);
+      assert.equal(sameBytes(before, after, fresh), same, what);
+      // What it says agrees with the joined bytes themselves.
+      const joined = (l: ListEntry[]) => Buffer.from(`[${l.map((e) => e.json).join(',')}]`);
+      assert.equal(joined(after).equals(joined(before)), same, what);
+    }
+  });
   test('a patched entry among its old neighbours', async () => {
     const list = entries(10, 10);
     const [fresh] = entries(1, 1);
