@@ -4,8 +4,10 @@
 // - the list build with 20,000 cars, < 1 s, and with 100,000, < 5 s (the time the service logs for each
 //   whole build after a change that touches every car; the first page's wait after that change beside it);
 // - at 100,000 cars, the first page's throughput while another client reads the whole list compressed
-//   (bookings at 10/s, so each whole answer is made anew), against the same without that reader,
-//   interleaved pairs, ≥ 1/1.2; the longest first-page answer meanwhile (the event loop held), < 20 ms;
+//   (bookings at 10/s, each picked up today, so each changes a car's units and each whole answer is made
+//   anew), against the same without that reader, interleaved pairs, ≥ 1/1.2; the longest first-page
+//   answer meanwhile (the event loop held), < 20 ms; what the reader got (whole answers, list versions
+//   among them, failures) and the bookings refused are noted;
 // - GET /api/bookings?limit=20 for a customer with 100,000 bookings, < 50 ms;
 // - the first page of GET /api/cars with 20,000 cars and a trip's dates and place (the cars free for
 //   them, each with its quote, against 2,000 bookings holding units there), against the same page
@@ -104,12 +106,12 @@ async function register(base, n) {
 const spreadBooking = (car, n) => bookingBody(car, 30 + (n % 300), 3);
 
 /**
- * The n-th of a run of bookings that never overlap one another: each car of `cars` in turn, each round
- * four days later (3-day trips), over about 170 rounds. Every one is accepted, so every one changes the
- * list (a refused booking changes nothing, and the next whole answer would be the one kept).
+ * The n-th of a run of bookings that each change the list: picked up today (1 to 3 days), each car of
+ * `cars` in turn, so each takes one of its units free today, which its entry shows. With the model car's
+ * 4 units at its first place, `cars` of 500 take 2,000 bookings before one is refused (a refused booking
+ * changes nothing, and the next whole answer would be the one kept).
  */
-const freshBooking = (cars, n) =>
-  bookingBody(cars[n % cars.length], 30 + 4 * (Math.floor(n / cars.length) % 170), 3);
+const todayBooking = (cars, n) => bookingBody(cars[n % cars.length], 0, 1 + (n % 3));
 
 /** Bookings are numbered across every run of `bookAt`, so that a later run does not repeat an earlier one. */
 let bookingsAsked = 0;
@@ -187,6 +189,20 @@ async function buildAt(fleet) {
   }
 }
 
+/** The first `n` cars of the list, page by page. */
+async function firstCars(base, n) {
+  const cars = [];
+  let cursor = '';
+  while (cars.length < n) {
+    const r = await fetch(`${base}/api/cars?limit=100${cursor ? `&cursor=${cursor}` : ''}`);
+    cars.push(...(await r.json()));
+    const next = r.headers.get('x-next-cursor');
+    if (!next) break;
+    cursor = encodeURIComponent(next);
+  }
+  return cars.slice(0, n);
+}
+
 /**
  * A GET whose body is read and dropped (as the app's whole-list reader would, compressed): its status,
  * ETag and the bytes that came (a failure: status 0).
@@ -217,7 +233,7 @@ async function bigReader() {
   try {
     await copyFleet(server, FLEET);
     const users = await register(server.url, 10);
-    const cars = await call(server.url, '/api/cars?limit=100');
+    const cars = await firstCars(server.url, 500);
     const firstPage = `${server.url}/api/cars?limit=20`;
     const pageLoad = () =>
       autocannon({
@@ -240,7 +256,7 @@ async function bigReader() {
     // other answer or failure; and the bookings made and refused meanwhile.
     const got = { wholes: [], versions: [], other: 0, booked: 0, refused: 0 };
     const phase = async (withReader) => {
-      const booking = bookAt(server.url, users, cars, 10, freshBooking);
+      const booking = bookAt(server.url, users, cars, 10, todayBooking);
       let reading = withReader;
       const reads = [];
       const reader = (async () => {
