@@ -107,9 +107,9 @@ const spreadBooking = (car, n) => bookingBody(car, 30 + (n % 300), 3);
 
 /**
  * The n-th of a run of bookings that each change the list: picked up today (1 to 3 days), each car of
- * `cars` in turn, so each takes one of its units free today, which its entry shows. With the model car's
- * 4 units at its first place, `cars` of 500 take 2,000 bookings before one is refused (a refused booking
- * changes nothing, and the next whole answer would be the one kept).
+ * `cars` in turn, so each takes one of its units free today, which its entry shows. A car has a few units
+ * (those of the model car copied): `cars` of 2,000 take the bench's bookings without refusals, which the
+ * row notes (a refused booking changes nothing, and the next whole answer would be the one kept).
  */
 const todayBooking = (cars, n) => bookingBody(cars[n % cars.length], 0, 1 + (n % 3));
 
@@ -233,7 +233,7 @@ async function bigReader() {
   try {
     await copyFleet(server, FLEET);
     const users = await register(server.url, 10);
-    const cars = await firstCars(server.url, 500);
+    const cars = await firstCars(server.url, 2000);
     const firstPage = `${server.url}/api/cars?limit=20`;
     const pageLoad = () =>
       autocannon({
