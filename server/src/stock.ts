@@ -236,7 +236,7 @@ export interface UseIndex {
 }
 
 /** {@link Uses} (read from `from` on) as steps per place and car. */
-export function useIndex(uses: Uses, from: string): UseIndex {
+export function indexUses(uses: Uses, from: string): UseIndex {
   // Per place and car, the changes of the units out: +n on a use's first day, -n the day after its last.
   const changes = new Map<string, Map<string, Map<number, number>>>();
   const change = (place: string, car: string, start: string, end: string, n: number) => {

@@ -17,7 +17,7 @@ import { allBut, allOf, type CarListState, type ListEntry, type Matches, type Of
 import { daysBetween } from './dates';
 import { badRequest } from './errors';
 import { nameKey, serves } from './records';
-import { ALL_AHEAD, mostTaken, useIndex, usesFrom, type TakenSteps, type UseIndex } from './stock';
+import { ALL_AHEAD, mostTaken, indexUses, usesFrom, type TakenSteps, type UseIndex } from './stock';
 import { unitsAt } from './catalog';
 import { minimumDays } from '../../rules/pricing';
 
@@ -112,7 +112,7 @@ export async function freeForTrip(
   // Bookings and blocks are among the writes that make a new list state: what takes units from today on
   // is read once per state and business date, and each trip's days are looked up in it.
   const index = await list.kept(`uses\u0000${today}`, async () =>
-    useIndex(await usesFrom(db, null, today, ALL_AHEAD, today), today),
+    indexUses(await usesFrom(db, null, today, ALL_AHEAD, today), today),
   );
   const at = await list.kept(`trip place\u0000${today}\u0000${key}`, async () =>
     tripPlace(offered, index, place, key),
@@ -126,7 +126,8 @@ export async function freeForTrip(
     if (car.minimum <= span) break;
     left.add(car.id);
   }
-  if (entries !== list.entries) return allOf(entries.filter((e) => offered.byId.has(e.id) && !left.has(e.id)));
+  if (entries !== list.entries)
+    return allOf(entries.filter((e) => offered.byId.has(e.id) && !left.has(e.id)));
   // The whole list: the cars offered there but those left out, paged around them without a copy.
   return allBut(offered.entries, left);
 }
