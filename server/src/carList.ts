@@ -127,6 +127,25 @@ export async function joinEntries(
   };
 }
 
+/**
+ * A few entries (a page) as a JSON array: their bytes copied once into one buffer, no text made of them
+ * (a page of 20 cars is some 50 KB: as strings, at thousands of pages a second, that is the young
+ * generation's garbage and its collections).
+ */
+export function entriesJson(items: readonly ListEntry[]): Buffer {
+  let size = 2 + Math.max(0, items.length - 1);
+  for (const e of items) size += e.end - e.start;
+  const out = Buffer.allocUnsafe(size);
+  let at = 0;
+  out[at++] = 0x5b; // [
+  items.forEach((e, i) => {
+    if (i > 0) out[at++] = 0x2c; // ,
+    at += e.chunk.copy(out, at, e.start, e.end);
+  });
+  out[at] = 0x5d; // ]
+  return out;
+}
+
 /** The cars a place offers for pickup and has units of: in the list's order, and by id. */
 export interface OfferedAt {
   entries: ListEntry[];

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import http from 'node:http';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
-import { joinEntries, patched, sameBytes } from '../src/carList';
+import { entriesJson, joinEntries, patched, sameBytes } from '../src/carList';
 import { encodeChunk, entriesOf, type ListEntry } from '../src/listEntries';
 import { etagOf } from '../src/send';
 import { midnightIn, addDays } from '../src/dates';
@@ -191,6 +191,8 @@ describe('the joined answer', () => {
       // The same with each entry's text given by the caller (a trip's quoted entries).
       const given = await joinEntries(list, (e) => e.json);
       assert.ok(given.body.equals(body));
+      // The same entries as a page's answer, copied into one buffer.
+      assert.ok(entriesJson(list).equals(body));
     });
   }
   test('a patch gives the same answer only when each fresh entry has the bytes of the one it replaced', () => {
