@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { CarTable, Db, LocationTable } from './db';
-import { carRecord, nameKey, parsePlace } from './records';
+import { carRecord, nameKey, PlaceMemo } from './records';
 import { comingSeasons } from './seasons';
 import { slicer } from './slices';
 import { heldOn, unitsAt as unitsByPlace } from './stock';
@@ -94,6 +94,7 @@ export async function eachCarRecord(
   const placesOf = byCar(places);
   const stockOf = byCar(stock);
   const ratingOf = new Map(ratings.map((r) => [r.car_id, r]));
+  const memo = new PlaceMemo(locations);
   const pause = slicer();
   for (const c of cars) {
     const r = ratingOf.get(c.id);
@@ -102,18 +103,15 @@ export async function eachCarRecord(
     const record = carRecord(c, {
       base,
       locations,
+      memo,
       places: carPlaces,
       stock: carStock,
       heldToday: held.get(c.id) ?? new Map(),
       seasons: seasons.get(c.id) ?? [],
       rating: r ? { avg: Math.round(Number(r.avg) * 10) / 10, count: Number(r.count) } : { avg: 0, count: 0 },
     });
-    const offered = new Set(
-      carPlaces.filter((p) => p.role === 'pickup').map((p) => nameKey(p.location_name)),
-    );
-    const defaultPickup = parsePlace(c.pickup_location).name;
-    if (defaultPickup) offered.add(nameKey(defaultPickup));
-    visit(record, { offered: [...offered], units: [...unitsByPlace(carStock)] });
+    const offered = memo.offeredAt(memo.listsOf(carPlaces), c.pickup_location);
+    visit(record, { offered, units: [...unitsByPlace(carStock)] });
     if (!ids) await pause();
   }
 }
