@@ -106,12 +106,12 @@ async function register(base, n) {
 const spreadBooking = (car, n) => bookingBody(car, 30 + (n % 300), 3);
 
 /**
- * The n-th of a run of bookings that each change the list: picked up today (1 to 3 days), each car of
+ * The n-th of a run of bookings that each change the list: picked up today (3 to 5 days), each car of
  * `cars` in turn, so each takes one of its units free today, which its entry shows. A car has a few units
  * (those of the model car copied): `cars` of 2,000 take the bench's bookings without refusals, which the
  * row notes (a refused booking changes nothing, and the next whole answer would be the one kept).
  */
-const todayBooking = (cars, n) => bookingBody(cars[n % cars.length], 0, 1 + (n % 3));
+const todayBooking = (cars, n) => bookingBody(cars[n % cars.length], 0, 3 + (n % 3));
 
 /** Bookings are numbered across every run of `bookAt`, so that a later run does not repeat an earlier one. */
 let bookingsAsked = 0;
