@@ -1,6 +1,12 @@
-import type { Writable } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyReply, type onRequestHookHandler } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type onRequestHookHandler,
+} from 'fastify';
 import cors from '@fastify/cors';
+import type { DestinationStream } from 'pino';
 import { localFolderStore, type FileStore } from './fileStore';
 import { localPrivateStore, type PrivateStore } from './privateFiles';
 import { clientErrorKey, refusalCode, unreadableRequestAnswer } from './errors';
@@ -47,7 +53,7 @@ export interface BuildOptions {
   /** Runs first on every request; a hook for test-only behaviour (e.g. garbage answers). */
   onRequest?: onRequestHookHandler;
   /** Where log lines go (default stdout). */
-  logStream?: Writable;
+  logStream?: DestinationStream;
   /** Replaces the mailer (default: SMTP or the outbox folder, by settings). */
   mailer?: Mailer;
   /** Clock, for tests of time windows. */
@@ -68,6 +74,20 @@ export const DEV_ORIGINS = [
   'http://localhost:19006',
   'http://127.0.0.1:19006',
 ];
+
+/**
+ * One log line per request, when its answer is done: method, path, status and time together (the
+ * request's arrival is not logged apart). Errors keep their own lines.
+ */
+class RequestLines extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = { req, res: reply, responseTime: reply.elapsedTime };
+    if (error) req.log.error({ ...line, err: error }, 'request errored');
+    else req.log.info(line, 'request completed');
+  }
+}
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -95,6 +115,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
         censor: '[redacted]',
       },
     },
+    logController: new RequestLines(),
     bodyLimit: 1024 * 1024,
     // Off by default: per-address limits then see the connecting address. Behind a proxy, TRUST_PROXY.
     // (A hop count is accepted at run time, though the type names only booleans and addresses.)

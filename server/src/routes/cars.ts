@@ -5,7 +5,7 @@ import { isUnavailable } from '../dialect';
 import { notFound } from '../errors';
 import { addCar, deleteCar, updateCar } from '../fleet';
 import { nameKey, reviewRecord } from '../records';
-import { addDays, midnightIn, todayIn } from '../dates';
+import { addDays, businessDay, midnightIn } from '../dates';
 import { encodeCursor, pageQuery, pageRequest } from '../paging';
 import { done } from '../messages';
 import { freeForTrip, quotedJson, tripAsked, tripQueryProperties, tripSent } from '../tripList';
@@ -63,7 +63,7 @@ function matching(entries: ListEntry[], q: { category?: string; search?: string;
 /** The fleet: the customers' list, one car, and the administrators' list and changes. */
 export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app;
-  const today = () => todayIn(app.settings.businessTimeZone, app.now());
+  const today = businessDay(app.settings.businessTimeZone, () => app.now());
   // The customers' list is read far more often than the fleet changes: kept built, refreshed per change
   // (and built again when the business date turns: stock is the units free today).
   const availableCars = carList({
