@@ -1,5 +1,6 @@
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -80,16 +81,25 @@ export const DEV_ORIGINS = [
  * request's arrival is not logged apart). Errors keep their own lines.
  */
 class RequestLines extends LogController {
+  /**
+   * The service's log without its redaction, for the lines of answered requests: their serializers
+   * below keep only method, path, address and status, and the redaction's search of every line for
+   * secrets cost more than the rest of writing it.
+   */
+  plain: FastifyBaseLogger | null = null;
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
     const line = { req, res: reply, responseTime: reply.elapsedTime };
     if (error) req.log.error({ ...line, err: error }, 'request errored');
+    else if (this.plain) this.plain.info({ reqId: req.id, ...line }, 'request completed');
     else req.log.info(line, 'request completed');
   }
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const requestLines = new RequestLines();
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -115,7 +125,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
         censor: '[redacted]',
       },
     },
-    logController: new RequestLines(),
+    logController: requestLines,
     bodyLimit: 1024 * 1024,
     // Off by default: per-address limits then see the connecting address. Behind a proxy, TRUST_PROXY.
     // (A hop count is accepted at run time, though the type names only booleans and addresses.)
@@ -138,6 +148,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
   });
 
+  requestLines.plain = app.log.child({}, { redact: [] });
   checkStartup(settings);
   // Before any route: every route registered from here on is listed in app.routeTable.
   collectRoutes(app);

@@ -47,10 +47,9 @@ const carBodySchema = <R extends readonly string[]>(required: R) =>
 /** The entries that match the customers' filters; the list itself when no filter is set. */
 function matching(entries: ListEntry[], q: { category?: string; search?: string; location?: string }) {
   const category = (q.category ?? '').trim().toLowerCase();
-  const words = fold(q.search ?? '')
-    .split(/\s+/)
-    .filter(Boolean);
-  const location = nameKey(q.location ?? '');
+  // Most answers have no filter: the texts are folded only when given.
+  const words = q.search ? fold(q.search).split(/\s+/).filter(Boolean) : [];
+  const location = q.location ? nameKey(q.location) : '';
   if ((!category || category === 'all') && !words.length && !location) return entries;
   return entries.filter((e) => {
     if (category && category !== 'all' && e.category !== category) return false;
