@@ -1,8 +1,7 @@
 // `npm run build:server`: compiles the Backend service (server/src and the shared rules) into one
-// JavaScript file, server/dist/main.cjs, that plain `node` runs, and the worker threads beside it: the
-// car list's (server/dist/listWorker.cjs) and the receipts' (server/dist/receiptWorker.cjs). Packages
-// stay outside the bundle and load from node_modules (better-sqlite3 is native; pdfkit reads its font
-// files from its folder).
+// JavaScript file, server/dist/main.cjs, that plain `node` runs, and the car list's worker thread beside
+// it (server/dist/listWorker.cjs) and the receipts' (receiptWorker.cjs). Packages stay outside the bundle and
+// load from node_modules (better-sqlite3 is native; pdfkit reads its font files from its folder).
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';

@@ -77,17 +77,14 @@ function PDFDocument(options: PDFKit.PDFDocumentOptions): PDFKit.PDFDocument {
   return new pdfkit(options);
 }
 
-export interface ReceiptOptions {
-  supportEmail: string;
-  timeZone: string;
-  photos?: ConditionPhotos;
-}
-
 /**
  * The booking's receipt as a PDF: one page for a booking, more once the rental's conditions, photos and
  * timeline are on it.
  */
-export function receiptPdf(b: Booking, opts: ReceiptOptions): Promise<Buffer> {
+export function receiptPdf(
+  b: Booking,
+  opts: { supportEmail: string; timeZone: string; photos?: ConditionPhotos },
+): Promise<Buffer> {
   const receiptNo = b.id.slice(-10).toUpperCase();
   // Tagged, so that a screen reader reads the receipt in order: headings, the rows as tables, the
   // photos as figures, and the bands and rules as layout it skips.

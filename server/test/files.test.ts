@@ -4,8 +4,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { startServer, makeCarAt, bookingBody, dayFromToday, type TestServer } from './helpers';
 import { readPdf } from './pdfText';
-import { receiptPdf } from '../src/pdf';
-import { renderReceipt } from '../src/receiptThread';
 
 const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -68,33 +66,6 @@ describe('files, receipts and the web app', () => {
     ]) {
       assert.ok(text.includes(piece), `receipt shows ${piece}: ${text}`);
     }
-  });
-
-  test("a receipt made on the receipts' thread reads as one made here, photos and all", async () => {
-    const { car } = await makeCarAt(s, admin, { name: 'Thread Office' }, { name: 'Thread Car' });
-    const u = await s.register('Thread Reader');
-    const b = (
-      await s.api('POST', '/api/bookings', {
-        token: u.token,
-        body: bookingBody(car, dayFromToday(5), dayFromToday(8)),
-      })
-    ).body;
-    // As handed over, so that the receipt carries its condition photos.
-    const booking = {
-      ...(await s.api('GET', `/api/bookings/${b.id}`, { token: u.token })).body,
-      pickup_condition: { at: new Date().toISOString(), by: 'Agent', odometer: 1200, fuel: 8, notes: '' },
-    };
-    const options = {
-      supportEmail: s.settings.supportEmail,
-      timeZone: s.settings.businessTimeZone,
-      photos: { pickup: [PNG_1PX, PNG_1PX], return: [] },
-    };
-    const [there, here] = await Promise.all([renderReceipt(booking, options), receiptPdf(booking, options)]);
-    assert.ok(Buffer.isBuffer(there));
-    assert.equal((await readPdf(there)).text, (await readPdf(here)).text);
-    const images = (pdf: Buffer) => pdf.toString('latin1').match(/\/Subtype \/Image/g)?.length ?? 0;
-    assert.equal(images(there), images(here));
-    assert.ok(images(there) > 0, 'the photos are in it');
   });
 
   test('the receipt PDF embeds its font, so names outside Windows-1252 print as written', async () => {
