@@ -15,14 +15,17 @@ port.on('message', ({ id, booking, opts }: ReceiptRequest) => {
     pickup: opts.photos.pickup.map(asBuffer),
     return: opts.photos.return.map(asBuffer),
   };
-  receiptPdf(booking, { ...opts, photos }).then(
-    (pdf) => {
-      // pdfkit's pieces are joined into a buffer of its own, so it can be moved whole.
-      const bytes = new Uint8Array(pdf.length);
-      bytes.set(pdf);
-      port.postMessage({ id, pdf: bytes } satisfies ReceiptAnswer, [bytes.buffer]);
-    },
-    (e: unknown) =>
-      port.postMessage({ id, error: String((e as Error)?.message ?? e) } satisfies ReceiptAnswer),
-  );
+  // A receipt that fails, even at once, is answered as failed: the worker stays up for the next.
+  Promise.resolve()
+    .then(() => receiptPdf(booking, { ...opts, photos }))
+    .then(
+      (pdf) => {
+        // pdfkit's pieces are joined into a buffer of its own, so it can be moved whole.
+        const bytes = new Uint8Array(pdf.length);
+        bytes.set(pdf);
+        port.postMessage({ id, pdf: bytes } satisfies ReceiptAnswer, [bytes.buffer]);
+      },
+      (e: unknown) =>
+        port.postMessage({ id, error: String((e as Error)?.message ?? e) } satisfies ReceiptAnswer),
+    );
 });

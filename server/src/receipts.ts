@@ -92,7 +92,13 @@ export function receiptMaker(script: string = workerScript(), idleMs = IDLE_MS):
       const id = ++nextId;
       r.pending.set(id, { resolve, reject });
       r.worker.ref();
-      r.worker.postMessage({ id, booking, opts } satisfies ReceiptRequest);
+      try {
+        r.worker.postMessage({ id, booking, opts } satisfies ReceiptRequest);
+      } catch (e) {
+        // A value that cannot be sent to another thread: made here.
+        r.pending.delete(id);
+        reject(new WorkerFailed(String(e)));
+      }
     });
 
   const make = async (booking: Booking, opts: ReceiptOptions) => {

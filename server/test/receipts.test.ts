@@ -83,6 +83,13 @@ describe('receipts made on their worker thread', () => {
     assert.match((await readPdf(made)).text, /RECEIPT/);
     await missing.stop();
 
+    // A booking that cannot be sent to another thread is made here; one that fails fails as it would
+    // here, and the worker makes the next.
+    const unsendable = await maker({ ...booking, later: () => 1 } as typeof booking, opts);
+    assert.match((await readPdf(unsendable)).text, /RECEIPT/);
+    await assert.rejects(maker({ ...booking, id: null } as unknown as typeof booking, opts), /null/);
+    assert.match((await readPdf(await maker(booking, opts))).text, /RECEIPT/);
+
     const brief = receiptMaker(undefined, 10);
     const first = await brief(booking, opts);
     await new Promise((r) => setTimeout(r, 100));
