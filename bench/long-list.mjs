@@ -11,8 +11,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LONG = 20_000;
 const SHORT = 20;
 const SCROLL_BUDGET_MS = 150_000;
-// Big enough to reach the end of 5,000 cards within the budget, small enough that no card is skipped
-// unseen by the list (it draws a few screens around the visible one).
+// Big enough to get deep into the list within the budget (the list asks for one page of 20 at a time as
+// it nears its end, so the scroll mostly waits for pages), small enough that no card is skipped unseen
+// by the list (it draws a few screens around the visible one).
 const SCREENS_PER_SCROLL = 8;
 
 async function timeTo(browser, url, names) {
@@ -26,20 +27,23 @@ async function timeTo(browser, url, names) {
   }
 }
 
-/** Cards on the page now (text nodes equal to a car name), and whether the last car is among them. */
+/**
+ * Cards on the page now (text nodes equal to a car name), whether the last car is among them, and the
+ * furthest car down the list among them (1 for the first).
+ */
 function countMounted(page, names) {
   return page.evaluate((list) => {
-    const set = new Set(list);
-    const last = list[list.length - 1];
+    const at = new Map(list.map((name, i) => [name, i + 1]));
     let count = 0;
-    let hasLast = false;
+    let furthest = 0;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const value = n.nodeValue?.trim() ?? '';
-      if (set.has(value)) count += 1;
-      if (value === last) hasLast = true;
+      const place = at.get(n.nodeValue?.trim() ?? '');
+      if (place === undefined) continue;
+      count += 1;
+      furthest = Math.max(furthest, place);
     }
-    return { count, hasLast };
+    return { count, hasLast: furthest === list.length, furthest };
   }, names);
 }
 
@@ -80,7 +84,7 @@ async function scrollToEnd(browser, url, names) {
     await page.goto(url);
     if ((await shownAt(page, 60_000)) === null) return null;
     const started = Date.now();
-    let most = (await countMounted(page, names)).count;
+    let { count: most, furthest } = await countMounted(page, names);
     let reachedEnd = false;
     let steps = 0;
     let stuck = 0;
@@ -90,6 +94,7 @@ async function scrollToEnd(browser, url, names) {
       steps += 1;
       const now = await countMounted(page, names);
       most = Math.max(most, now.count);
+      furthest = Math.max(furthest, now.furthest);
       if (now.hasLast) {
         reachedEnd = true;
         break;
@@ -99,7 +104,7 @@ async function scrollToEnd(browser, url, names) {
       if (stuck > 40) break;
       if (!moved) await page.waitForTimeout(50);
     }
-    return { most, reachedEnd, steps, seconds: (Date.now() - started) / 1000 };
+    return { most, reachedEnd, furthest, steps, seconds: (Date.now() - started) / 1000 };
   } finally {
     await context.close();
   }
@@ -185,7 +190,7 @@ export async function run() {
       ratio: scroll ? scroll.most / 40 : null,
       goal: 1,
       note: scroll
-        ? `${scroll.reachedEnd ? 'reached the last car' : 'did NOT reach the last car'} in ${scroll.steps} scrolls of ${SCREENS_PER_SCROLL} screens, ${scroll.seconds.toFixed(0)} s`
+        ? `${scroll.reachedEnd ? 'reached the last car' : `did NOT reach the last car (got to car ${scroll.furthest})`} in ${scroll.steps} scrolls of ${SCREENS_PER_SCROLL} screens, ${scroll.seconds.toFixed(0)} s`
         : '',
     });
     return rows;

@@ -363,13 +363,13 @@ export async function tripFirstPage() {
     const [first] = await call(server.url, '/api/cars?limit=1');
     const place = encodeURIComponent(first.pickup_locations[0].name);
     const plain = `${server.url}/api/cars?limit=20`;
-    // Each round a trip of other dates, so no answer is the one before it.
+    // Each request a trip of its own dates (warm-up and rounds alike), so no answer repeats another.
     const dated = (i) =>
-      `${plain}&pickup_date=${dayFromNow(5 + (i % 40))}&dropoff_date=${dayFromNow(8 + (i % 40))}&pickup_location=${place}`;
+      `${plain}&pickup_date=${dayFromNow(5 + i)}&dropoff_date=${dayFromNow(8 + i)}&pickup_location=${place}`;
     // The list is built once (20,000 cars), then both sides are warmed up alike (on other dates).
     for (let i = 0; i < TRIP_WARM_UP; i += 1) {
       await timedGet(plain);
-      await timedGet(dated(100 + i));
+      await timedGet(dated(TRIP_ROUNDS + i));
     }
     const withDates = [];
     const without = [];

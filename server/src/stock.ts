@@ -213,6 +213,81 @@ export function unitUseOver(uses: Uses, from: string, to: string, except?: strin
   return out;
 }
 
+/**
+ * The units a car has taken at one place, as steps: from day `days[i]` (counted from the index's first
+ * day; earlier days are negative) up to the next step, `taken[i]` units are out (bookings and blocks);
+ * before the first step and after the last none are. `peak` is the most taken on any day.
+ */
+export interface TakenSteps {
+  days: Int32Array;
+  taken: Int32Array;
+  peak: number;
+}
+
+/**
+ * The uses read from a day on, counted once per car and place into steps, so that the most units taken
+ * over any days after it costs a look-up of those days' steps, not a count of every use.
+ */
+export interface UseIndex {
+  /** Day 0 of the steps. */
+  from: string;
+  /** By pickup place (name key), then by car. */
+  at: Map<string, Map<string, TakenSteps>>;
+}
+
+/** {@link Uses} (read from `from` on) as steps per place and car. */
+export function indexUses(uses: Uses, from: string): UseIndex {
+  // Per place and car, the changes of the units out: +n on a use's first day, -n the day after its last.
+  const changes = new Map<string, Map<string, Map<number, number>>>();
+  const change = (place: string, car: string, start: string, end: string, n: number) => {
+    const first = daysBetween(from, start);
+    const after = daysBetween(from, end) + 1;
+    if (!(after > first)) return;
+    let perCar = changes.get(place);
+    if (!perCar) changes.set(place, (perCar = new Map()));
+    let byDay = perCar.get(car);
+    if (!byDay) perCar.set(car, (byDay = new Map()));
+    byDay.set(first, (byDay.get(first) ?? 0) + n);
+    byDay.set(after, (byDay.get(after) ?? 0) - n);
+  };
+  for (const b of uses.bookings) change(b.place_key, b.car_id, b.holds_from, b.holds_to, 1);
+  for (const k of uses.blocks) change(nameKey(k.location_name), k.car_id, k.from_date, k.to_date, k.units);
+  const at = new Map<string, Map<string, TakenSteps>>();
+  for (const [place, perCar] of changes) {
+    const steps = new Map<string, TakenSteps>();
+    for (const [car, byDay] of perCar) {
+      const days = Int32Array.from(byDay.keys()).sort();
+      const taken = new Int32Array(days.length);
+      let out = 0;
+      let peak = 0;
+      days.forEach((day, i) => {
+        out += byDay.get(day)!;
+        taken[i] = out;
+        peak = Math.max(peak, out);
+      });
+      steps.set(car, { days, taken, peak });
+    }
+    at.set(place, steps);
+  }
+  return { from, at };
+}
+
+/** The most units taken on any day from `first` to `last` (days of the index, both included). */
+export function mostTaken(steps: TakenSteps, first: number, last: number): number {
+  const { days, taken } = steps;
+  // The step in force on `first`: the last one at or before it.
+  let lo = 0;
+  let hi = days.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (days[mid] <= first) lo = mid + 1;
+    else hi = mid;
+  }
+  let most = lo > 0 ? taken[lo - 1] : 0;
+  for (let i = lo; i < days.length && days[i] <= last; i += 1) most = Math.max(most, taken[i]);
+  return most;
+}
+
 /** The use of one car at one place on each day from `from` to `to` (zeros where nothing is taken). */
 export function dayUseAt(use: StockUse, carId: string, placeKey: string, from: string, to: string): DayUse[] {
   const days = use.get(carId)?.get(placeKey);

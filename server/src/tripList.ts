@@ -8,15 +8,16 @@
  * to date with the change counter before every answer; the use of the units (bookings and maintenance
  * blocks) from today on is read through the count a booking is checked by, once per list state (every
  * booking, cancellation, hand-over, return, block or stock change counts as a change, so the next
- * answer reads it again), and each trip's days are counted from it in memory.
+ * answer reads it again), counted into steps per car and place, and each trip's days are looked up in
+ * those steps in memory.
  */
 import type { Db, LocationTable } from './db';
 import { checkTripDates, checkTripLength, tripQuote } from './booking';
-import { allBut, allOf, type CarListState, type ListEntry, type Matches } from './carList';
+import { allBut, allOf, type CarListState, type ListEntry, type Matches, type OfferedAt } from './carList';
 import { daysBetween } from './dates';
 import { badRequest } from './errors';
 import { nameKey, serves } from './records';
-import { ALL_AHEAD, unitFreeOn, unitUseOver, usesFrom } from './stock';
+import { ALL_AHEAD, mostTaken, indexUses, usesFrom, type TakenSteps, type UseIndex } from './stock';
 import { unitsAt } from './catalog';
 import { minimumDays } from '../../rules/pricing';
 
@@ -63,9 +64,39 @@ export async function tripAsked(list: CarListState, q: TripQuery, today: string)
 }
 
 /**
+ * What a trip from one place reads of a list state, kept with it: the cars offered there that some
+ * days may have no unit free for (their units there, and the steps of their use), and those whose own
+ * minimum of days is above 1, longest first. Every other car offered there is free for any trip.
+ */
+interface TripPlace {
+  tight: { id: string; units: number; steps: TakenSteps }[];
+  longMinimum: { id: string; minimum: number }[];
+}
+
+function tripPlace(offered: OfferedAt, index: UseIndex, place: LocationTable, key: string): TripPlace {
+  const tight: TripPlace['tight'] = [];
+  for (const [carId, steps] of index.at.get(key) ?? []) {
+    const entry = offered.byId.get(carId);
+    const units = entry ? unitsAt(entry.pickups, key) : 0;
+    if (entry && steps.peak >= units) tight.push({ id: carId, units, steps });
+  }
+  // The place's own minimum holds for every car (tripAsked checked it); a car's counts where it has none.
+  const longMinimum: TripPlace['longMinimum'] = [];
+  if (!(place.min_booking_days > 0)) {
+    for (const e of offered.entries) {
+      const minimum = minimumDays(place.min_booking_days, e.min_booking_days);
+      if (minimum > 1) longMinimum.push({ id: e.id, minimum });
+    }
+  }
+  longMinimum.sort((a, b) => b.minimum - a.minimum);
+  return { tight, longMinimum };
+}
+
+/**
  * The entries a booking of the trip would take a unit of, in the list's order: of `entries` (the list
  * or a filtered part of it), those offered at the trip's place with a unit there free on its days and
- * a minimum the trip keeps. Only the few cars with bookings on those days are counted one by one.
+ * a minimum the trip keeps. The trip is one {@link tripAsked} gave (its days at least the place's
+ * minimum, and at least one). Only the cars whose use may leave no unit free are counted one by one.
  */
 export async function freeForTrip(
   db: Db,
@@ -79,26 +110,26 @@ export async function freeForTrip(
   const key = nameKey(place.name);
   const offered = list.offeredAt(key);
   // Bookings and blocks are among the writes that make a new list state: what takes units from today on
-  // is read once per state and business date, and each trip's days are counted from it.
-  const uses = await list.kept(`uses\u0000${today}`, () => usesFrom(db, null, today, ALL_AHEAD, today));
-  const use = unitUseOver(uses, pickupDate, dropoffDate);
-  const bookedOut = new Set<string>();
-  for (const [carId, perPlace] of use) {
-    const days = perPlace.get(key);
-    const entry = days && offered.byId.get(carId);
-    if (entry && !unitFreeOn(unitsAt(entry.pickups, key), days)) bookedOut.add(carId);
+  // is read once per state and business date, and each trip's days are looked up in it.
+  const index = await list.kept(`uses\u0000${today}`, async () =>
+    indexUses(await usesFrom(db, null, today, ALL_AHEAD, today), today),
+  );
+  const at = await list.kept(`trip place\u0000${today}\u0000${key}`, async () =>
+    tripPlace(offered, index, place, key),
+  );
+  const first = daysBetween(index.from, pickupDate);
+  const last = daysBetween(index.from, dropoffDate);
+  const span = last - first;
+  const left = new Set<string>();
+  for (const car of at.tight) if (mostTaken(car.steps, first, last) >= car.units) left.add(car.id);
+  for (const car of at.longMinimum) {
+    if (car.minimum <= span) break;
+    left.add(car.id);
   }
-  const span = daysBetween(pickupDate, dropoffDate);
-  // The place's own minimum is kept (tripAsked checked it); a car's counts where the place has none.
-  const keepsMinimum =
-    place.min_booking_days > 0
-      ? () => true
-      : (e: ListEntry) => span >= minimumDays(place.min_booking_days, e.min_booking_days);
-  const free = (e: ListEntry) => !bookedOut.has(e.id) && keepsMinimum(e);
-  if (entries !== list.entries) return allOf(entries.filter((e) => offered.byId.has(e.id) && free(e)));
-  // The whole list at a place with its own minimum: the cars offered there but those booked out.
-  if (place.min_booking_days > 0) return allBut(offered.entries, bookedOut);
-  return allOf(offered.entries.filter(free));
+  if (entries !== list.entries)
+    return allOf(entries.filter((e) => offered.byId.has(e.id) && !left.has(e.id)));
+  // The whole list: the cars offered there but those left out, paged around them without a copy.
+  return allBut(offered.entries, left);
 }
 
 /** An entry's JSON with its `trip_quote`. */

@@ -1,7 +1,7 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { addDays, todayIn } from '../src/dates';
-import { unitUseOver, type Uses } from '../src/stock';
+import { addDays, daysBetween, todayIn } from '../src/dates';
+import { mostTaken, unitUseOver, indexUses, type Uses } from '../src/stock';
 import { startServer, makeCarAt, bookingBody, type TestServer } from './helpers';
 
 describe('stock by dates', () => {
@@ -204,4 +204,100 @@ describe('the use of some days counted from the uses read over more days', () =>
   for (const [what, from, to, except, expected] of cases) {
     test(what, () => assert.deepEqual(counts(from, to, except), expected));
   }
+});
+
+// A list state keeps the uses as steps per place and car; a trip asks for the most taken over its days.
+describe('the most units taken over some days, looked up in the steps of the uses', () => {
+  const FROM = '2031-01-01';
+  /** What the day-by-day count gives: per car@place, the most taken on one day from `from` to `to`. */
+  const counted = (uses: Uses, from: string, to: string) => {
+    const out: Record<string, number> = {};
+    for (const [car, perPlace] of unitUseOver(uses, from, to))
+      for (const [place, days] of perPlace) {
+        const most = Math.max(...days.map((d) => d.booked + d.blocked));
+        if (most > 0) out[`${car}@${place}`] = most;
+      }
+    return out;
+  };
+  const looked = (uses: Uses, from: string, to: string) => {
+    const index = indexUses(uses, FROM);
+    const out: Record<string, number> = {};
+    for (const [place, perCar] of index.at)
+      for (const [car, steps] of perCar) {
+        const most = mostTaken(steps, daysBetween(FROM, from), daysBetween(FROM, to));
+        if (most > 0) out[`${car}@${place}`] = most;
+      }
+    return out;
+  };
+
+  const uses: Uses = {
+    bookings: [
+      // An overdue rental picked up before the first day of the steps.
+      { id: 'b0', car_id: 'c1', place_key: 'p', holds_from: '2030-12-28', holds_to: '2031-01-02' },
+      { id: 'b1', car_id: 'c1', place_key: 'p', holds_from: '2031-01-03', holds_to: '2031-01-05' },
+      { id: 'b2', car_id: 'c1', place_key: 'p', holds_from: '2031-01-05', holds_to: '2031-01-09' },
+      { id: 'b3', car_id: 'c1', place_key: 'q', holds_from: '2031-01-01', holds_to: '2031-01-20' },
+      { id: 'b4', car_id: 'c2', place_key: 'p', holds_from: '2031-02-01', holds_to: '2031-02-03' },
+      { id: 'b5', car_id: 'c2', place_key: 'p', holds_from: '2031-02-04', holds_to: '2031-02-04' },
+    ],
+    blocks: [
+      { car_id: 'c1', location_name: ' P ', from_date: '2031-01-06', to_date: '2031-01-06', units: 2 },
+    ],
+  };
+  const cases: [what: string, from: string, to: string, expected: Record<string, number>][] = [
+    ['before every use but the overdue one', '2031-01-01', '2031-01-02', { 'c1@p': 1, 'c1@q': 1 }],
+    ['the day two bookings meet', '2031-01-05', '2031-01-05', { 'c1@p': 2, 'c1@q': 1 }],
+    ['a block on top of a booking', '2031-01-04', '2031-01-08', { 'c1@p': 3, 'c1@q': 1 }],
+    ['the day after a block', '2031-01-07', '2031-01-07', { 'c1@p': 1, 'c1@q': 1 }],
+    ['between two uses of the car', '2031-01-21', '2031-01-31', {}],
+    ['two uses one after the other never meet', '2031-02-01', '2031-02-10', { 'c2@p': 1 }],
+    ['the day after the last use', '2031-02-05', '2031-03-01', {}],
+  ];
+  for (const [what, from, to, expected] of cases) {
+    test(what, () => {
+      assert.deepEqual(looked(uses, from, to), expected);
+      assert.deepEqual(counted(uses, from, to), expected, 'the day-by-day count agrees');
+    });
+  }
+
+  test('the steps give what the day-by-day count gives, for many uses and days', () => {
+    // A small generator with a fixed seed: the same uses on every run.
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const at = (n: number) => addDays(FROM, n);
+    const many: Uses = { bookings: [], blocks: [] };
+    for (let i = 0; i < 300; i += 1) {
+      const start = next(90) - 5;
+      const car = `c${next(6)}`;
+      if (next(5) === 0) {
+        many.blocks.push({
+          car_id: car,
+          location_name: ['P', 'q'][next(2)],
+          from_date: at(start),
+          to_date: at(start + next(10)),
+          units: 1 + next(3),
+        });
+      } else {
+        many.bookings.push({
+          id: `b${i}`,
+          car_id: car,
+          place_key: ['p', 'q'][next(2)],
+          holds_from: at(start),
+          holds_to: at(start + next(8)),
+        });
+      }
+    }
+    for (let i = 0; i < 200; i += 1) {
+      const from = next(100);
+      const to = from + next(20);
+      assert.deepEqual(
+        looked(many, at(from), at(to)),
+        counted(many, at(from), at(to)),
+        `${at(from)}..${at(to)}`,
+      );
+    }
+  });
 });

@@ -291,4 +291,49 @@ describe('the car list for a trip: free cars with the trip total', () => {
     assert.equal(spanish.status, 400);
     assert.match(spanish.body.detail, /juntos/);
   });
+
+  test('with two units a car is left out only for the days both are out; a car keeps its own minimum where the place has none', async () => {
+    const place = 'Trip Two Units Office';
+    const { car, location } = await makeCarAt(s, admin, { name: place }, { name: 'Trip Two Units Van' });
+    const other = s.otherConnection();
+    try {
+      await other.db.updateTable('car_stock').set({ units: 2 }).where('car_id', '=', car.id).execute();
+      for (const [from, to] of [
+        [60, 63],
+        [63, 66],
+      ]) {
+        const made = await s.api('POST', '/api/bookings', {
+          token: (await s.register()).token,
+          body: bookingBody(car, day(from), day(to)),
+        });
+        assert.equal(made.status, 200, JSON.stringify(made.body));
+      }
+      const listed = async (from: number, to: number) =>
+        names((await s.api('GET', path({ place, from: day(from), to: day(to) }))).body);
+      const cases: [string, number, number, string[]][] = [
+        ['one unit out on each day', 60, 62, ['Trip Two Units Van']],
+        ['the day both are out', 63, 64, []],
+        ['a trip over that day', 55, 70, []],
+        ['one unit out on each day after it', 64, 66, ['Trip Two Units Van']],
+      ];
+      for (const [label, from, to, expected] of cases)
+        assert.deepEqual(await listed(from, to), expected, label);
+
+      // A place stored without a minimum (as older rows may be): the car's own applies to it.
+      await other.db
+        .updateTable('locations')
+        .set({ min_booking_days: 0 })
+        .where('id', '=', location.id)
+        .execute();
+      await other.db.updateTable('cars').set({ min_booking_days: 4 }).where('id', '=', car.id).execute();
+      const minimum: [string, number, number, string[]][] = [
+        ['three days, fewer than the car asks for', 80, 83, []],
+        ['four days', 80, 84, ['Trip Two Units Van']],
+      ];
+      for (const [label, from, to, expected] of minimum)
+        assert.deepEqual(await listed(from, to), expected, label);
+    } finally {
+      await other.close();
+    }
+  });
 });
