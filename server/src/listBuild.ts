@@ -21,6 +21,16 @@ const CHUNK_CARS = 512;
 
 const keyOf = (c: CarTable): OrderKey => [c.created_at, c.id];
 
+/**
+ * The worker's young generation: semi-spaces of 16 MiB (three of them). A small one promotes a build's
+ * many short-lived objects and collects them again in the old generation: 20,000 cars built in a median
+ * 1.50 s with 2 MiB semi-spaces, 1.12 s with 16, 1.20 s with 32, 1.03 s with 64, 2.08 s with 1 (when the
+ * build still ran on the service's thread; six builds each, interleaved, load 13). The service's own
+ * thread runs with a small one (`--max-semi-space-size` in scripts/service-env.mjs, cleared in main.ts
+ * once that thread's heap is made, so that it does not override this).
+ */
+const WORKER_YOUNG_GENERATION_MB = 48;
+
 /** The cars the customers' list shows (all, or those of `ids`), in the list's order. */
 export async function availableCars(db: Pick<Db, 'selectFrom'>, ids?: string[]): Promise<CarTable[]> {
   let q = db.selectFrom('cars').selectAll().where('available', '=', 1);
@@ -113,7 +123,10 @@ export function wholeBuilder(db: Db, store: StoreSettings | null, workerFrom: nu
       databaseConnectTimeoutSeconds,
       databasePoolSize: 1,
     };
-    const w = new Worker(workerScript(), { workerData: { store: own } });
+    const w = new Worker(workerScript(), {
+      workerData: { store: own },
+      resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB },
+    });
     w.unref();
     w.on('message', (m: BuildAnswer) => {
       const p = pending.get(m.id);

@@ -1,7 +1,12 @@
+import v8 from 'node:v8';
 import { loadSettings } from './settings';
 import { checkStartup } from './startup';
 
 async function main() {
+  // `--max-semi-space-size` (scripts/service-env.mjs) has sized this thread's young generation by now.
+  // V8 lets the option win over a worker's own limits: cleared, so that the list worker gets the larger
+  // young generation it asks for (listBuild.ts) while this thread keeps its small one.
+  v8.setFlagsFromString('--max-semi-space-size=0');
   const settings = loadSettings();
   // Before the rest of the service is even loaded: a path that cannot be written fails at once.
   checkStartup(settings);
