@@ -1,18 +1,23 @@
 import v8 from 'node:v8';
+import pino from 'pino';
 import { loadSettings } from './settings';
 import { checkStartup } from './startup';
 
 async function main() {
   // `--max-semi-space-size` (scripts/service-env.mjs) has sized this thread's young generation by now.
-  // V8 lets the option win over a worker's own limits: cleared, so that the list worker gets the larger
-  // young generation it asks for (listBuild.ts) while this thread keeps its small one.
+  // V8 lets the option win over a worker's own limits: cleared, so that the list and receipt workers get
+  // the larger young generation they ask for (listBuild.ts, receipts.ts) while this thread keeps its own.
   v8.setFlagsFromString('--max-semi-space-size=0');
   const settings = loadSettings();
   // Before the rest of the service is even loaded: a path that cannot be written fails at once.
   checkStartup(settings);
   // eslint-disable-next-line no-restricted-syntax -- loaded only once the paths are known to be writable
   const { buildServer } = await import('./app.js');
-  const app = await buildServer(settings, { logStream: process.stderr });
+  // Log lines go to stderr without blocking the event loop: while one write is under way the next
+  // lines gather and go out together in one write (under load, many requests' lines per write); what is
+  // still gathered when the process exits is written before it ends.
+  const logStream = pino.destination({ dest: 2, sync: false });
+  const app = await buildServer(settings, { logStream });
   await app.listen({ port: settings.port, host: settings.host });
   const a = app.server.address();
   const port = a && typeof a === 'object' ? a.port : settings.port;
