@@ -1,18 +1,19 @@
 /**
  * Building the car list's entries. A few cars (a booking's, an edit's) are built on the event loop; a
- * whole fleet of many cars is built on a worker thread with its own database connection (SQLite in WAL
- * mode and PostgreSQL both let a second connection read beside the first): reading 100,000 cars with
- * their places and stock, making their records and their JSON takes seconds and makes gigabytes of
- * short-lived objects, none of which then touches the service's own thread or heap. The worker sends
- * the entries back in chunks (listEntries.ts), their bytes moved, not copied; each chunk is taken up in
- * a turn of its own, so requests are answered while a build comes in.
+ * whole fleet of many cars is built on worker threads, each with its own database connection (SQLite in
+ * WAL mode and PostgreSQL both let connections read side by side): reading 100,000 cars with their
+ * places and stock, making their records and their JSON takes seconds and makes gigabytes of
+ * short-lived objects, none of which then touches the service's own thread or heap. The fleet is cut
+ * into spans of the list's order, one per worker, built at the same time. The workers send the entries
+ * back in chunks (listEntries.ts), their bytes moved, not copied; each chunk is taken up in a turn of
+ * its own, so requests are answered while a build comes in.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { CarTable, DB, Db } from './db';
 import { storeKind, type StoreSettings } from './dialect';
-import { sql, type SelectQueryBuilder } from 'kysely';
 import { eachCarRecord, type CarIds, type CarRecord, type PickupStock } from './catalog';
 import { encodeChunk, entriesOf, Interner, type Chunk, type ListEntry } from './listEntries';
 import { compareKeys, type OrderKey } from './paging';
@@ -88,7 +89,7 @@ export async function buildSpan(
   day: string,
   emit: (chunk: Chunk) => void,
 ): Promise<number> {
-  if (span === WHOLE || (span.after === null && span.upTo === null)) {
+  if (span.after === null && span.upTo === null) {
     const cars = await availableCars(db);
     await buildChunks(db, cars, base, day, emit);
     return cars.length;
@@ -132,6 +133,8 @@ export async function buildChunks(
 /** The entries of some cars (by id; all available cars when none), built on the event loop. */
 export async function buildHere(db: Db, base: string, day: string, ids?: string[]): Promise<ListEntry[]> {
   const entries: ListEntry[] = [];
+  // A change of no car (a location's terms): nothing to build.
+  if (ids?.length === 0) return entries;
   await buildChunks(db, await availableCars(db, ids), base, day, (chunk) =>
     entries.push(...entriesOf(chunk)),
   );
