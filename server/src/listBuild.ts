@@ -24,6 +24,16 @@ const CHUNK_CARS = 512;
 const keyOf = (c: CarTable): OrderKey => [c.created_at, c.id];
 
 /**
+ * The worker's young generation: semi-spaces of 16 MiB (three of them). A small one promotes a build's
+ * many short-lived objects and collects them again in the old generation: 20,000 cars built in a median
+ * 1.50 s with 2 MiB semi-spaces, 1.12 s with 16, 1.20 s with 32, 1.03 s with 64, 2.08 s with 1 (when the
+ * build still ran on the service's thread; six builds each, interleaved, load 13). The service's own
+ * thread runs with a small one (`--max-semi-space-size` in scripts/service-env.mjs, cleared in main.ts
+ * once that thread's heap is made, so that it does not override this).
+ */
+const WORKER_YOUNG_GENERATION_MB = 48;
+
+/**
  * A stretch of the list's order: the cars whose key is above `after` (from the first when null) up to
  * `upTo` included (to the last when null).
  */
@@ -215,7 +225,10 @@ export function wholeBuilder(
       databaseConnectTimeoutSeconds,
       databasePoolSize: 1,
     };
-    const w = new Worker(workerScript(), { workerData: { store: own } });
+    const w = new Worker(workerScript(), {
+      workerData: { store: own },
+      resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB },
+    });
     w.unref();
     const settle = (id: number) => {
       const p = pending.get(id);
