@@ -151,8 +151,10 @@ export interface CarListSource {
    * absent: every build is made on the event loop.
    */
   store?: StoreSettings | null;
-  /** Whole lists of at least this many cars are built on the worker thread. */
+  /** Whole lists of at least this many cars are built on worker threads. */
   workerFrom?: number;
+  /** How many worker threads a whole list is built on (1 by default). */
+  workers?: number;
 }
 
 function state(db: Db, version: number, day: string, base: string, entries: ListEntry[]): CarListState {
@@ -257,7 +259,7 @@ export function allBut(entries: ListEntry[], left: ReadonlySet<string>): Matches
 export function carList(source: CarListSource) {
   const { db } = source;
 
-  const builder = wholeBuilder(db, source.store ?? null, source.workerFrom ?? WORKER_FROM);
+  const builder = wholeBuilder(db, source.store ?? null, source.workerFrom ?? WORKER_FROM, source.workers);
 
   async function buildWhole(version: number, day: string, base: string): Promise<CarListState> {
     const started = performance.now();

@@ -1,11 +1,14 @@
-import { sql } from 'kysely';
-import type { CarTable, Db, LocationTable } from './db';
-import { carRecord, nameKey, parsePlace } from './records';
+import { sql, type SelectQueryBuilder } from 'kysely';
+import type { CarTable, DB, Db, LocationTable } from './db';
+import { carRecord, nameKey, PlaceMemo } from './records';
 import { comingSeasons } from './seasons';
 import { slicer } from './slices';
 import { heldOn, unitsAt as unitsByPlace } from './stock';
 
 type Q = Pick<Db, 'selectFrom'>;
+
+/** A query of car ids, for the rows of those cars only. */
+export type CarIds = SelectQueryBuilder<DB, 'cars', { id: string }>;
 
 /** Up to this many cars are asked for by id; for more, every row is read once and grouped by car. */
 const FEW_CARS = 50;
@@ -15,16 +18,21 @@ export async function locationMap(db: Q): Promise<Map<string, LocationTable>> {
   return new Map(rows.map((l) => [nameKey(l.name), l]));
 }
 
-/** Rows grouped by their car, in one pass. */
-function byCar<T extends { car_id: string }>(rows: T[]): Map<string, T[]> {
+/** Rows grouped by their car, in one pass; each car's rows then put in `order`. */
+function byCar<T extends { car_id: string }>(rows: T[], order: (a: T, b: T) => number): Map<string, T[]> {
   const out = new Map<string, T[]>();
   for (const row of rows) {
     const list = out.get(row.car_id);
     if (list) list.push(row);
     else out.set(row.car_id, [row]);
   }
+  for (const list of out.values()) if (list.length > 1) list.sort(order);
   return out;
 }
+
+/** By place name, in code units. */
+const byName = (a: { location_name: string }, b: { location_name: string }) =>
+  a.location_name < b.location_name ? -1 : a.location_name > b.location_name ? 1 : 0;
 
 /**
  * Where a car can be picked up and with how many units, by the places' name keys, for stock by dates.
@@ -69,21 +77,23 @@ export async function eachCarRecord(
   base: string,
   today: string,
   visit: (record: CarRecord, pickups: PickupStock) => void,
+  among?: CarIds,
 ): Promise<void> {
   if (cars.length === 0) return;
-  // A few cars are asked for by id; a whole fleet reads the tables whole (no statement with one bound
-  // value per car).
+  // A few cars are asked for by id; a whole fleet reads the places and stock whole (no statement with
+  // one bound value per car), or those of the cars `among` names (a part of the fleet).
   const ids = cars.length <= FEW_CARS ? cars.map((c) => c.id) : null;
-  const [locations, places, stock, held, seasons, ratings] = await Promise.all([
+  const places = db.selectFrom('car_places').selectAll();
+  const stock = db.selectFrom('car_stock').selectAll();
+  const [locations, placeRows, stockRows, held, seasons, ratings] = await Promise.all([
     locationMap(db),
     (ids
-      ? db.selectFrom('car_places').selectAll().where('car_id', 'in', ids)
-      : db.selectFrom('car_places').selectAll()
+      ? places.where('car_id', 'in', ids)
+      : among
+        ? places.where('car_id', 'in', among)
+        : places
     ).execute(),
-    (ids
-      ? db.selectFrom('car_stock').selectAll().where('car_id', 'in', ids)
-      : db.selectFrom('car_stock').selectAll()
-    ).execute(),
+    (ids ? stock.where('car_id', 'in', ids) : among ? stock.where('car_id', 'in', among) : stock).execute(),
     heldOn(db, ids, today),
     comingSeasons(db, ids, today),
     (ids ? db.selectFrom('reviews').where('car_id', 'in', ids) : db.selectFrom('reviews'))
@@ -91,9 +101,15 @@ export async function eachCarRecord(
       .groupBy('car_id')
       .execute(),
   ]);
-  const placesOf = byCar(places);
-  const stockOf = byCar(stock);
+  // A car's rows in one order however they were read (whole tables, by id, or by creation time give
+  // them in different orders), so its record's text is the same from every build.
+  const placesOf = byCar(
+    placeRows,
+    (a, b) => byName(a, b) || (a.role < b.role ? -1 : a.role > b.role ? 1 : 0),
+  );
+  const stockOf = byCar(stockRows, byName);
   const ratingOf = new Map(ratings.map((r) => [r.car_id, r]));
+  const memo = new PlaceMemo(locations);
   const pause = slicer();
   for (const c of cars) {
     const r = ratingOf.get(c.id);
@@ -102,18 +118,15 @@ export async function eachCarRecord(
     const record = carRecord(c, {
       base,
       locations,
+      memo,
       places: carPlaces,
       stock: carStock,
       heldToday: held.get(c.id) ?? new Map(),
       seasons: seasons.get(c.id) ?? [],
       rating: r ? { avg: Math.round(Number(r.avg) * 10) / 10, count: Number(r.count) } : { avg: 0, count: 0 },
     });
-    const offered = new Set(
-      carPlaces.filter((p) => p.role === 'pickup').map((p) => nameKey(p.location_name)),
-    );
-    const defaultPickup = parsePlace(c.pickup_location).name;
-    if (defaultPickup) offered.add(nameKey(defaultPickup));
-    visit(record, { offered: [...offered], units: [...unitsByPlace(carStock)] });
+    const offered = memo.offeredAt(memo.listsOf(carPlaces), c.pickup_location);
+    visit(record, { offered, units: [...unitsByPlace(carStock)] });
     if (!ids) await pause();
   }
 }

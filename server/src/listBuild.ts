@@ -10,9 +10,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { CarTable, Db } from './db';
-import type { StoreSettings } from './dialect';
-import { eachCarRecord, type CarRecord, type PickupStock } from './catalog';
+import type { CarTable, DB, Db } from './db';
+import { storeKind, type StoreSettings } from './dialect';
+import { sql, type SelectQueryBuilder } from 'kysely';
+import { eachCarRecord, type CarIds, type CarRecord, type PickupStock } from './catalog';
 import { encodeChunk, entriesOf, Interner, type Chunk, type ListEntry } from './listEntries';
 import { compareKeys, type OrderKey } from './paging';
 
@@ -21,6 +22,37 @@ const CHUNK_CARS = 512;
 
 const keyOf = (c: CarTable): OrderKey => [c.created_at, c.id];
 
+/**
+ * A stretch of the list's order: the cars whose key is above `after` (from the first when null) up to
+ * `upTo` included (to the last when null).
+ */
+export interface Span {
+  after: OrderKey | null;
+  upTo: OrderKey | null;
+}
+const WHOLE: Span = { after: null, upTo: null };
+
+const inSpan = (key: OrderKey, span: Span) =>
+  (span.after === null || compareKeys(key, span.after) > 0) &&
+  (span.upTo === null || compareKeys(key, span.upTo) <= 0);
+
+/** The list's order is the cursors' code-unit order, which need not be the store's text order. */
+const byKey = (a: CarTable, b: CarTable) => compareKeys(keyOf(a), keyOf(b));
+
+/**
+ * Only the available cars whose creation time lies within the span's (both ends included): a superset
+ * of the span's cars. Compared byte by byte, as the list orders them (on PostgreSQL in the "C"
+ * collation, not the database's; creation times are ASCII, whose byte order is its code-unit order).
+ */
+function createdWithin<O>(db: Db, q: SelectQueryBuilder<DB, 'cars', O>, span: Span) {
+  const created =
+    storeKind(db) === 'postgres' ? sql<string>`created_at collate "C"` : sql<string>`created_at`;
+  let within = q.where('available', '=', 1);
+  if (span.after) within = within.where(created, '>=', span.after[0]);
+  if (span.upTo) within = within.where(created, '<=', span.upTo[0]);
+  return within;
+}
+
 /** The cars the customers' list shows (all, or those of `ids`), in the list's order. */
 export async function availableCars(db: Pick<Db, 'selectFrom'>, ids?: string[]): Promise<CarTable[]> {
   let q = db.selectFrom('cars').selectAll().where('available', '=', 1);
@@ -28,7 +60,46 @@ export async function availableCars(db: Pick<Db, 'selectFrom'>, ids?: string[]):
   const cars = await q.orderBy('created_at').orderBy('id').execute();
   // The store's text order (a PostgreSQL collation) need not be the cursors' code-unit order: the
   // entries are put in the latter (already so on SQLite, where this costs one pass).
-  return cars.sort((a, b) => compareKeys(keyOf(a), keyOf(b)));
+  return cars.sort(byKey);
+}
+
+/**
+ * Cuts the available cars into `parts` spans of about as many cars each, in the list's order (fewer
+ * when there are fewer cars).
+ */
+export async function spansOf(db: Pick<Db, 'selectFrom'>, parts: number): Promise<Span[]> {
+  if (parts <= 1) return [WHOLE];
+  const rows = await db.selectFrom('cars').select(['created_at', 'id']).where('available', '=', 1).execute();
+  const keys = rows.map((r): OrderKey => [r.created_at, r.id]).sort(compareKeys);
+  const size = Math.ceil(keys.length / parts);
+  const spans: Span[] = [];
+  for (let from = 0; from < keys.length; from += size) {
+    const last = from + size >= keys.length;
+    spans.push({ after: from === 0 ? null : keys[from - 1], upTo: last ? null : keys[from + size - 1] });
+  }
+  return spans.length ? spans : [WHOLE];
+}
+
+/** Builds the entries of the span's cars and gives them to `emit` chunk by chunk, in the list's order. */
+export async function buildSpan(
+  db: Db,
+  span: Span,
+  base: string,
+  day: string,
+  emit: (chunk: Chunk) => void,
+): Promise<number> {
+  if (span === WHOLE || (span.after === null && span.upTo === null)) {
+    const cars = await availableCars(db);
+    await buildChunks(db, cars, base, day, emit);
+    return cars.length;
+  }
+  const rows = await createdWithin(db, db.selectFrom('cars').selectAll(), span)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  const cars = rows.filter((c) => inSpan(keyOf(c), span)).sort(byKey);
+  await buildChunks(db, cars, base, day, emit, createdWithin(db, db.selectFrom('cars').select('id'), span));
+  return cars.length;
 }
 
 /** Builds the entries of `cars` and gives them to `emit` chunk by chunk, in the list's order. */
@@ -38,15 +109,23 @@ export async function buildChunks(
   base: string,
   day: string,
   emit: (chunk: Chunk) => void,
+  among?: CarIds,
 ): Promise<void> {
   let built: { record: CarRecord; pickups: PickupStock }[] = [];
-  await eachCarRecord(db, cars, base, day, (record, pickups) => {
-    built.push({ record, pickups });
-    if (built.length === CHUNK_CARS) {
-      emit(encodeChunk(built));
-      built = [];
-    }
-  });
+  await eachCarRecord(
+    db,
+    cars,
+    base,
+    day,
+    (record, pickups) => {
+      built.push({ record, pickups });
+      if (built.length === CHUNK_CARS) {
+        emit(encodeChunk(built));
+        built = [];
+      }
+    },
+    among,
+  );
   if (built.length > 0) emit(encodeChunk(built));
 }
 
@@ -59,13 +138,14 @@ export async function buildHere(db: Db, base: string, day: string, ids?: string[
   return entries;
 }
 
-/** What the main thread asks of the worker, and what it answers. */
-export interface BuildRequest {
-  id: number;
-  base: string;
-  day: string;
-}
+/** What the main thread asks of a worker, and what it answers. */
+export type BuildRequest =
+  /** The fleet cut into spans (`spansOf`). */
+  | { id: number; parts: number }
+  /** A span's entries. */
+  | { id: number; base: string; day: string; span: Span };
 export type BuildAnswer =
+  | { id: number; spans: Span[] }
   | { id: number; chunk: Chunk }
   | { id: number; done: number }
   | { id: number; error: { message: string; code?: string; name?: string } };
@@ -76,7 +156,7 @@ function workerScript(): string {
   return fs.existsSync(compiled) ? compiled : path.join(__dirname, 'listWorker.ts');
 }
 
-/** A failure of the worker thread itself (not of the database it reads): the build is made here instead. */
+/** A failure of a worker thread itself (not of the database it reads): the build is made here instead. */
 class WorkerFailed extends Error {}
 
 export interface WholeBuilder {
@@ -85,26 +165,45 @@ export interface WholeBuilder {
   stop(): Promise<void>;
 }
 
-/**
- * Builds whole lists on a worker thread once the fleet has `workerFrom` cars or more (below, the build
- * is short and made here), and here when the store cannot be opened twice (SQLite in memory) or the
- * worker fails. The worker is started at its first build and kept; it does not keep the process alive.
- */
-export function wholeBuilder(db: Db, store: StoreSettings | null, workerFrom: number): WholeBuilder {
-  const usable = store !== null && (store.databaseUrl !== null || store.databaseFile !== ':memory:');
-  let worker: Worker | null = null;
-  let nextId = 0;
-  const pending = new Map<
-    number,
-    { chunks: ListEntry[]; intern: Interner; resolve: (e: ListEntry[]) => void; reject: (e: unknown) => void }
-  >();
+interface Asked {
+  /** The chunks' entries so far (a build), or the spans (a cut). */
+  entries: ListEntry[];
+  intern: Interner;
+  resolve: (answer: { entries: ListEntry[]; spans?: Span[] }) => void;
+  reject: (e: unknown) => void;
+}
 
-  const failAll = (e: unknown) => {
-    for (const p of pending.values()) p.reject(e);
-    pending.clear();
+/**
+ * Builds whole lists on worker threads once the fleet has `workerFrom` cars or more (below, the build
+ * is short and made here), and here when the store cannot be opened twice (SQLite in memory) or a
+ * worker fails. With `workers` threads the fleet is cut into as many spans of the list's order, each
+ * built on its own thread and connection at the same time (SQLite in WAL mode and PostgreSQL both let
+ * connections read side by side); the spans' entries, in order, are the list. The workers are started
+ * at the first build and kept; they do not keep the process alive.
+ */
+export function wholeBuilder(
+  db: Db,
+  store: StoreSettings | null,
+  workerFrom: number,
+  workers = 1,
+): WholeBuilder {
+  const usable = store !== null && (store.databaseUrl !== null || store.databaseFile !== ':memory:');
+  const threads: (Worker | null)[] = Array.from({ length: Math.max(1, workers) }, () => null);
+  let nextId = 0;
+  const pending = new Map<number, Asked>();
+  /** Which thread each pending question went to. */
+  const askedOf = new Map<number, number>();
+
+  const fail = (thread: number, e: unknown) => {
+    for (const [id, t] of askedOf) {
+      if (t !== thread) continue;
+      pending.get(id)?.reject(e);
+      pending.delete(id);
+      askedOf.delete(id);
+    }
   };
 
-  const start = (): Worker => {
+  const start = (thread: number): Worker => {
     const { databaseFile, databaseUrl, databaseSchema, databaseConnectTimeoutSeconds } = store!;
     const own: StoreSettings = {
       databaseFile,
@@ -115,43 +214,67 @@ export function wholeBuilder(db: Db, store: StoreSettings | null, workerFrom: nu
     };
     const w = new Worker(workerScript(), { workerData: { store: own } });
     w.unref();
+    const settle = (id: number) => {
+      const p = pending.get(id);
+      pending.delete(id);
+      askedOf.delete(id);
+      return p;
+    };
     w.on('message', (m: BuildAnswer) => {
       const p = pending.get(m.id);
       if (!p) return;
       if ('chunk' in m) {
-        for (const e of entriesOf(m.chunk, p.intern)) p.chunks.push(e);
+        for (const e of entriesOf(m.chunk, p.intern)) p.entries.push(e);
+      } else if ('spans' in m) {
+        settle(m.id)?.resolve({ entries: [], spans: m.spans });
       } else if ('done' in m) {
-        pending.delete(m.id);
-        p.resolve(p.chunks);
+        settle(m.id)?.resolve({ entries: p.entries });
       } else {
-        pending.delete(m.id);
-        p.reject(Object.assign(new Error(m.error.message), { code: m.error.code, name: m.error.name }));
+        settle(m.id)?.reject(
+          Object.assign(new Error(m.error.message), { code: m.error.code, name: m.error.name }),
+        );
       }
     });
     w.on('error', (e) => {
-      worker = null;
-      failAll(new WorkerFailed(e.message));
+      if (threads[thread] === w) threads[thread] = null;
+      fail(thread, new WorkerFailed(e.message));
     });
     w.on('exit', () => {
-      if (worker === w) worker = null;
-      failAll(new WorkerFailed('the list worker stopped'));
+      if (threads[thread] === w) threads[thread] = null;
+      fail(thread, new WorkerFailed('the list worker stopped'));
     });
     return w;
   };
 
-  const inWorker = (base: string, day: string) =>
-    new Promise<ListEntry[]>((resolve, reject) => {
+  /** Asks one thread; the entries of a build share the values `intern` holds. */
+  const ask = (thread: number, request: Omit<BuildRequest, 'id'>, intern = new Interner()) =>
+    new Promise<{ entries: ListEntry[]; spans?: Span[] }>((resolve, reject) => {
       let w: Worker;
       try {
-        w = worker ??= start();
+        w = threads[thread] ??= start(thread);
       } catch (e) {
         reject(new WorkerFailed(String(e)));
         return;
       }
       const id = ++nextId;
-      pending.set(id, { chunks: [], intern: new Interner(), resolve, reject });
-      w.postMessage({ id, base, day } satisfies BuildRequest);
+      pending.set(id, { entries: [], intern, resolve, reject });
+      askedOf.set(id, thread);
+      w.postMessage({ id, ...request } as BuildRequest);
     });
+
+  const inWorkers = async (base: string, day: string): Promise<ListEntry[]> => {
+    const spans = threads.length > 1 ? ((await ask(0, { parts: threads.length })).spans ?? [WHOLE]) : [WHOLE];
+    const intern = new Interner();
+    const parts = await Promise.allSettled(
+      spans.map((span, i) => ask(i % threads.length, { base, day, span }, intern)),
+    );
+    const entries: ListEntry[] = [];
+    for (const part of parts) {
+      if (part.status === 'rejected') throw part.reason;
+      for (const e of part.value.entries) entries.push(e);
+    }
+    return entries;
+  };
 
   const fleetSize = async () => {
     const row = await db
@@ -166,7 +289,7 @@ export function wholeBuilder(db: Db, store: StoreSettings | null, workerFrom: nu
     async build(base, day) {
       if (usable && (await fleetSize()) >= workerFrom) {
         try {
-          return { entries: await inWorker(base, day), thread: 'worker' };
+          return { entries: await inWorkers(base, day), thread: 'worker' };
         } catch (e) {
           if (!(e instanceof WorkerFailed)) throw e;
         }
@@ -174,9 +297,9 @@ export function wholeBuilder(db: Db, store: StoreSettings | null, workerFrom: nu
       return { entries: await buildHere(db, base, day), thread: 'main' };
     },
     async stop() {
-      const w = worker;
-      worker = null;
-      if (w) await w.terminate();
+      const running = threads.filter((w): w is Worker => w !== null);
+      threads.fill(null);
+      await Promise.all(running.map((w) => w.terminate()));
     },
   };
 }

@@ -1,26 +1,31 @@
 /**
- * The car list's worker thread (see listBuild.ts): builds whole lists on its own database connection
- * and sends them back in chunks, their bytes moved to the main thread.
+ * A car list's worker thread (see listBuild.ts): on its own database connection it cuts the fleet into
+ * spans of the list's order, and builds a span's entries (or the whole list's) and sends them back in
+ * chunks, their bytes moved to the main thread.
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from './db';
 import type { StoreSettings } from './dialect';
-import { availableCars, buildChunks, type BuildAnswer, type BuildRequest } from './listBuild';
+import { buildSpan, spansOf, type BuildAnswer, type BuildRequest } from './listBuild';
 
 const port = parentPort!;
 const { db } = openDatabase((workerData as { store: StoreSettings }).store);
 const answer = (m: BuildAnswer, moved: ArrayBuffer[] = []) => port.postMessage(m, moved);
 
-// One build at a time, in the order asked.
+// One question at a time, in the order asked.
 let queue = Promise.resolve();
-port.on('message', ({ id, base, day }: BuildRequest) => {
+port.on('message', (m: BuildRequest) => {
   queue = queue.then(async () => {
+    const { id } = m;
     try {
-      const cars = await availableCars(db);
-      await buildChunks(db, cars, base, day, (chunk) =>
+      if ('parts' in m) {
+        answer({ id, spans: await spansOf(db, m.parts) });
+        return;
+      }
+      const cars = await buildSpan(db, m.span, m.base, m.day, (chunk) =>
         answer({ id, chunk }, [chunk.bytes.buffer as ArrayBuffer, chunk.ends.buffer as ArrayBuffer]),
       );
-      answer({ id, done: cars.length });
+      answer({ id, done: cars });
     } catch (e) {
       const err = e as { message?: unknown; code?: unknown; name?: unknown };
       answer({

@@ -122,10 +122,86 @@ function carPlace(json: string, locations: Map<string, LocationTable>): Place | 
   return l ? placeFromLocation(l) : storedPlace(p);
 }
 
+type CarPlaceRow = { role: 'pickup' | 'dropoff'; location_name: string; position: number };
+
+/** A car's pickup and drop-off places as sent: its places of each role that serve it, in its order. */
+export interface PlaceLists {
+  pickup: Place[];
+  dropoff: Place[];
+  /** The name keys of its pickup rows (served or not), each once, in the rows' order. */
+  pickupKeys: string[];
+}
+
+function placeLists(places: readonly CarPlaceRow[], locations: Map<string, LocationTable>): PlaceLists {
+  const list = (role: 'pickup' | 'dropoff') =>
+    places
+      .filter((p) => p.role === role)
+      .sort((a, b) => a.position - b.position)
+      .map((p) => locations.get(nameKey(p.location_name)))
+      .filter((l): l is LocationTable => serves(l, role))
+      .map(placeFromLocation);
+  const pickupKeys = new Set(places.filter((p) => p.role === 'pickup').map((p) => nameKey(p.location_name)));
+  return { pickup: list('pickup'), dropoff: list('dropoff'), pickupKeys: [...pickupKeys] };
+}
+
+/**
+ * The places of cars worked out once per build for all the cars that have the same: most cars of a
+ * fleet share their place rows and their default places, so a fleet of 100,000 cars makes a few place
+ * lists rather than hundreds of thousands of place objects. The records of one build then share them
+ * (they are read, never changed).
+ */
+export class PlaceMemo {
+  private readonly lists = new Map<string, PlaceLists>();
+  private readonly places = new Map<string, Place | undefined>();
+  private last: { rows: readonly CarPlaceRow[]; lists: PlaceLists } | null = null;
+  constructor(readonly locations: Map<string, LocationTable>) {}
+  /** `placeLists` of a car's place rows. */
+  listsOf(rows: readonly CarPlaceRow[]): PlaceLists {
+    // The same car's rows asked for again (its record, then where it is offered).
+    if (rows === this.last?.rows) return this.last.lists;
+    let key = '';
+    for (const r of rows) key += `${r.role}\u0000${r.position}\u0000${r.location_name}\u0001`;
+    let found = this.lists.get(key);
+    if (!found) {
+      found = placeLists(rows, this.locations);
+      this.lists.set(key, found);
+    }
+    this.last = { rows, lists: found };
+    return found;
+  }
+  private readonly offered = new Map<PlaceLists, Map<string, readonly string[]>>();
+  /**
+   * The name keys of the places a car is offered for pickup at: its pickup rows' and its default pickup
+   * place's (its stored JSON), each once.
+   */
+  offeredAt(lists: PlaceLists, pickupJson: string): readonly string[] {
+    let byPlace = this.offered.get(lists);
+    if (!byPlace) this.offered.set(lists, (byPlace = new Map()));
+    let found = byPlace.get(pickupJson);
+    if (!found) {
+      const keys = new Set(lists.pickupKeys);
+      const name = parsePlace(pickupJson).name;
+      if (name) keys.add(nameKey(name));
+      found = [...keys];
+      byPlace.set(pickupJson, found);
+    }
+    return found;
+  }
+  /** A car's default place (its stored JSON) as sent; undefined when the car has none. */
+  placeOf(json: string): Place | undefined {
+    if (this.places.has(json)) return this.places.get(json);
+    const found = carPlace(json, this.locations);
+    this.places.set(json, found);
+    return found;
+  }
+}
+
 interface CarContext {
   base: string;
   locations: Map<string, LocationTable>;
-  places: { role: 'pickup' | 'dropoff'; location_name: string; position: number }[];
+  places: CarPlaceRow[];
+  /** The places worked out so far for other cars of the same build (see `PlaceMemo`). */
+  memo?: PlaceMemo;
   stock: { location_name: string; units: number }[];
   /** Bookings of this car holding a unit today, by the name key of their pickup place. */
   heldToday: Map<string, number>;
@@ -135,14 +211,9 @@ interface CarContext {
 }
 
 export function carRecord(c: CarTable, ctx: CarContext) {
-  const list = (role: 'pickup' | 'dropoff') =>
-    ctx.places
-      .filter((p) => p.role === role)
-      .sort((a, b) => a.position - b.position)
-      .map((p) => ctx.locations.get(nameKey(p.location_name)))
-      .filter((l): l is LocationTable => serves(l, role))
-      .map(placeFromLocation);
-  const pickupLocations = list('pickup');
+  const memo = ctx.memo ?? new PlaceMemo(ctx.locations);
+  const lists = memo.listsOf(ctx.places);
+  const pickupLocations = lists.pickup;
   const stock: Record<string, number> = {};
   for (const s of ctx.stock) {
     const l = ctx.locations.get(nameKey(s.location_name));
@@ -162,8 +233,8 @@ export function carRecord(c: CarTable, ctx: CarContext) {
   const imageUrl = absoluteUrl(ctx.base, c.image_url);
   const allImages = images.map((i) => absoluteUrl(ctx.base, i));
   if (imageUrl && !allImages.includes(imageUrl)) allImages.unshift(imageUrl);
-  const pickupPlace = carPlace(c.pickup_location, ctx.locations);
-  const dropoffPlace = carPlace(c.dropoff_location, ctx.locations);
+  const pickupPlace = memo.placeOf(c.pickup_location);
+  const dropoffPlace = memo.placeOf(c.dropoff_location);
   return {
     id: c.id,
     name: c.name,
@@ -186,7 +257,7 @@ export function carRecord(c: CarTable, ctx: CarContext) {
     ...(pickupPlace ? { pickup_location: pickupPlace } : {}),
     ...(dropoffPlace ? { dropoff_location: dropoffPlace } : {}),
     pickup_locations: pickupLocations,
-    dropoff_locations: list('dropoff'),
+    dropoff_locations: lists.dropoff,
     stock,
     units_available: unitsAvailable,
     seasons: ctx.seasons,

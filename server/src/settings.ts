@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { SCHEMA_NAME, type StoreSettings } from './dialect';
 import { DEFAULT_BUSINESS_TIME_ZONE, DEFAULT_SUPPORT_EMAIL } from '../../rules/business';
@@ -45,6 +46,8 @@ export interface Settings extends StoreSettings {
   defaultCarStock: number;
   /** Whole car lists of at least this many cars are built on a worker thread (listBuild.ts). */
   listWorkerFrom: number;
+  /** Worker threads a whole list is built on, each a part of it at the same time. */
+  listWorkers: number;
   sessionTtlDays: number;
   /** Most cars one customer can keep as favourites. */
   favoritesMax: number;
@@ -196,6 +199,7 @@ export function loadSettings(env: Env = process.env): Settings {
     businessTimeZone: timeZone,
     defaultCarStock: int(env, 'DEFAULT_CAR_STOCK', 3, 0, 1000),
     listWorkerFrom: int(env, 'LIST_WORKER_FROM', 1000, 0, 100_000_000),
+    listWorkers: int(env, 'LIST_WORKERS', Math.min(4, os.availableParallelism()), 1, 64),
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
     favoritesMax: int(env, 'FAVORITES_MAX', 100, 1, 10_000),
     resetCodeTtlMinutes: int(env, 'RESET_CODE_TTL_MINUTES', 15, 1, 1440),

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { joinEntries } from '../src/carList';
 import { carRecords } from '../src/catalog';
 import { isUnavailable } from '../src/dialect';
-import { availableCars, buildHere, wholeBuilder } from '../src/listBuild';
+import { availableCars, buildHere, buildSpan, spansOf, wholeBuilder } from '../src/listBuild';
+import { entriesOf, type ListEntry } from '../src/listEntries';
 import { startServer, makeCarAt, bookingBody, dayFromToday, builtLines, type TestServer } from './helpers';
 
 // Whole lists of big fleets are built on a worker thread with its own connection; what it sends back
@@ -138,6 +139,92 @@ describe('whole lists built on the worker thread', () => {
         assert.ok(isUnavailable(e), String(e));
         return true;
       });
+    } finally {
+      await builder.stop();
+    }
+  });
+});
+
+// A whole list of a big fleet is cut into spans of the list's order, built side by side on several
+// threads: the spans must hold every car once, in order, wherever a cut falls among cars created at
+// the same instant, and their entries must be the list one build makes.
+describe('whole lists built in spans on several worker threads', () => {
+  let s: TestServer;
+  const today = dayFromToday(0);
+  // Cars created at few instants, with ids whose order differs between code units and a collation
+  // that ignores case and punctuation: cuts land inside runs of equal creation times.
+  const EXTRA = 160;
+  const idOf = (n: number) =>
+    ['Span-', 'span_', 'span', 'SPAN.'][n % 4] + String(n % 37).padStart(3, '0') + n;
+
+  before(async () => {
+    s = await startServer({ listWorkerFrom: 0, listWorkers: 3 });
+    const { db } = s.app;
+    const model = await db
+      .selectFrom('cars')
+      .selectAll()
+      .where('available', '=', 1)
+      .executeTakeFirstOrThrow();
+    const places = await db.selectFrom('car_places').selectAll().where('car_id', '=', model.id).execute();
+    const stock = await db.selectFrom('car_stock').selectAll().where('car_id', '=', model.id).execute();
+    await db.transaction().execute(async (trx) => {
+      for (let n = 0; n < EXTRA; n += 1) {
+        const id = idOf(n);
+        const created_at = `2026-01-0${1 + (n % 3)}T00:00:00.000Z`;
+        await trx
+          .insertInto('cars')
+          .values({ ...model, id, name: `Span ${n}`, created_at })
+          .execute();
+        if (places.length)
+          await trx
+            .insertInto('car_places')
+            .values(places.map((p) => ({ ...p, car_id: id })))
+            .execute();
+        if (stock.length)
+          await trx
+            .insertInto('car_stock')
+            .values(stock.map((p) => ({ ...p, car_id: id })))
+            .execute();
+      }
+    });
+  });
+  after(() => s.close());
+
+  test('hold every car once, in the list order, for any number of parts', async () => {
+    const { db } = s.app;
+    const all = await availableCars(db);
+    assert.ok(all.length > EXTRA);
+    const expected = (await joinEntries(await buildHere(db, s.url, today))).body.toString('utf8');
+    for (const parts of [1, 2, 3, 7, all.length, all.length + 5]) {
+      const spans = await spansOf(db, parts);
+      assert.equal(spans.length, Math.min(parts, all.length), `parts ${parts}`);
+      const entries: ListEntry[] = [];
+      for (const span of spans) {
+        await buildSpan(db, span, s.url, today, (chunk) => entries.push(...entriesOf(chunk)));
+      }
+      assert.deepEqual(
+        entries.map((e) => e.id),
+        all.map((c) => c.id),
+        `parts ${parts}`,
+      );
+      assert.equal((await joinEntries(entries)).body.toString('utf8'), expected, `parts ${parts}`);
+    }
+  });
+
+  test('are the entries, facts and bytes, of one build on the event loop', async () => {
+    const { db } = s.app;
+    const builder = wholeBuilder(db, s.settings, 0, 3);
+    try {
+      const [made, here] = await Promise.all([builder.build(s.url, today), buildHere(db, s.url, today)]);
+      assert.equal(made.thread, 'worker');
+      assert.deepEqual(
+        made.entries.map((e) => e.facts),
+        here.map((e) => e.facts),
+      );
+      assert.equal(
+        (await joinEntries(made.entries)).body.toString('utf8'),
+        (await joinEntries(here)).body.toString('utf8'),
+      );
     } finally {
       await builder.stop();
     }

@@ -78,6 +78,7 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     onBuilt: (built) => app.log.info({ carList: built }, 'car list built'),
     store: app.settings,
     workerFrom: app.settings.listWorkerFrom,
+    workers: app.settings.listWorkers,
   });
   app.addHook('onClose', async () => availableCars.stop());
 
