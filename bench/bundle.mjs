@@ -55,11 +55,13 @@ function heavier(appFiles, floorFiles) {
 }
 
 export async function run() {
-  const [appWeb, floorWeb, appAndroid, floorAndroid] = await Promise.all([
+  const [appWeb, floorWeb, appAndroid, floorAndroid, shakenFloorWeb] = await Promise.all([
     exportBuild('app', 'web'),
     exportBuild('floor', 'web'),
     exportBuild('app', 'android'),
     exportBuild('floor', 'android'),
+    // After the floor's own web export: two exports of one project at once share its Metro cache.
+    exportBuild('floor', 'web').then(() => exportBuild('floor-shaken', 'web')),
   ]);
   const rows = [];
 
@@ -70,13 +72,20 @@ export async function run() {
   const floorFonts = fontFiles(floorWeb);
   const webApp = gzipSize([...appJs, ...appFonts]);
   const webFloor = gzipSize([...floorJs, ...floorFonts]);
+  // The floor is Expo's defaults; the app's exports are tree-shaken. The same floor tree-shaken tells
+  // how much of the ratio is the app's own weight.
+  const shakenFloorJs = bundleFiles(shakenFloorWeb, 'web').filter((f) => f.endsWith('.js'));
+  const webShakenFloor = gzipSize([...shakenFloorJs, ...fontFiles(shakenFloorWeb)]);
   rows.push({
     name: 'Web bundle and fonts, gzip',
     figure: kib(webApp),
     floor: kib(webFloor),
     ratio: webApp / webFloor,
     goal: 1.2,
-    note: `JS raw ${kib(rawSize(appJs))} vs ${kib(rawSize(floorJs))}; fonts gzip ${kib(gzipSize(appFonts))} (${appFonts.length} files) vs ${kib(gzipSize(floorFonts))} (${floorFonts.length})`,
+    note: [
+      `JS raw ${kib(rawSize(appJs))} vs ${kib(rawSize(floorJs))}; fonts gzip ${kib(gzipSize(appFonts))} (${appFonts.length} files) vs ${kib(gzipSize(floorFonts))} (${floorFonts.length})`,
+      `the floor tree-shaken as the app is: ${kib(webShakenFloor)}, the app ${(webApp / webShakenFloor).toFixed(2)}× of it`,
+    ].join('; '),
   });
 
   const appHbc = bundleFiles(appAndroid, 'android');

@@ -4,8 +4,10 @@
 // - the list build with 20,000 cars, < 1 s, and with 100,000, < 5 s (the time the service logs for each
 //   whole build after a change that touches every car; the first page's wait after that change beside it);
 // - at 100,000 cars, the first page's throughput while another client reads the whole list compressed
-//   (bookings at 10/s, so each whole answer is made anew), against the same without that reader,
-//   interleaved pairs, ≥ 1/1.2; the longest first-page answer meanwhile (the event loop held), < 20 ms;
+//   (bookings at 10/s, each picked up today, so each changes a car's units and each whole answer is made
+//   anew), against the same without that reader, interleaved pairs, ≥ 1/1.2; the longest first-page
+//   answer meanwhile (the event loop held), < 20 ms; what the reader got (whole answers, list versions
+//   among them, failures) and the bookings refused are noted;
 // - GET /api/bookings?limit=20 for a customer with 100,000 bookings, < 50 ms;
 // - the first page of GET /api/cars with 20,000 cars and a trip's dates and place (the cars free for
 //   them, each with its quote, against 2,000 bookings holding units there), against the same page
@@ -103,17 +105,30 @@ async function register(base, n) {
 
 const spreadBooking = (car, n) => bookingBody(car, 30 + (n % 300), 3);
 
-/** Makes bookings at `perSecond` until stopped; counts the accepted and refused ones. */
-function bookAt(base, users, cars, perSecond) {
-  let n = 0;
+/**
+ * The n-th of a run of bookings that each change the list: picked up today (1 to 3 days), each car of
+ * `cars` in turn, so each takes one of its units free today, which its entry shows. A car has a few units
+ * (those of the model car copied): `cars` of 2,000 take the bench's bookings without refusals, which the
+ * row notes (a refused booking changes nothing, and the next whole answer would be the one kept).
+ */
+const todayBooking = (cars, n) => bookingBody(cars[n % cars.length], 0, 1 + (n % 3));
+
+/** Bookings are numbered across every run of `bookAt`, so that a later run does not repeat an earlier one. */
+let bookingsAsked = 0;
+
+/**
+ * Makes bookings at `perSecond` until stopped (the n-th `body(cars, n)`); counts the accepted and
+ * refused ones.
+ */
+function bookAt(base, users, cars, perSecond, body = (c, n) => spreadBooking(c[n % c.length], n)) {
   const counts = { ok: 0, refused: 0 };
   const timer = setInterval(() => {
-    n += 1;
+    const n = (bookingsAsked += 1);
     const user = users[n % users.length];
     fetch(`${base}/api/bookings`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
-      body: JSON.stringify(spreadBooking(cars[n % cars.length], n)),
+      body: JSON.stringify(body(cars, n)),
     })
       .then(async (r) => {
         await r.arrayBuffer();
@@ -174,16 +189,35 @@ async function buildAt(fleet) {
   }
 }
 
-/** A GET whose body is read and dropped (as the app's whole-list reader would, compressed). */
+/** The first `n` cars of the list, page by page. */
+async function firstCars(base, n) {
+  const cars = [];
+  let cursor = '';
+  while (cars.length < n) {
+    const r = await fetch(`${base}/api/cars?limit=100${cursor ? `&cursor=${cursor}` : ''}`);
+    cars.push(...(await r.json()));
+    const next = r.headers.get('x-next-cursor');
+    if (!next) break;
+    cursor = encodeURIComponent(next);
+  }
+  return cars.slice(0, n);
+}
+
+/**
+ * A GET whose body is read and dropped (as the app's whole-list reader would, compressed): its status,
+ * ETag and the bytes that came (a failure: status 0).
+ */
 function drain(url, headers) {
   return new Promise((resolve) => {
+    const failed = () => resolve({ status: 0, etag: null, bytes: 0 });
     http
       .get(url, { headers }, (res) => {
-        res.resume();
-        res.on('end', resolve);
-        res.on('error', resolve);
+        let bytes = 0;
+        res.on('data', (c) => (bytes += c.length));
+        res.on('end', () => resolve({ status: res.statusCode, etag: res.headers.etag ?? null, bytes }));
+        res.on('error', failed);
       })
-      .on('error', resolve);
+      .on('error', failed);
   });
 }
 
@@ -199,7 +233,7 @@ async function bigReader() {
   try {
     await copyFleet(server, FLEET);
     const users = await register(server.url, 10);
-    const cars = (await call(server.url, '/api/cars?limit=20')).slice(0, 20);
+    const cars = await firstCars(server.url, 2000);
     const firstPage = `${server.url}/api/cars?limit=20`;
     const pageLoad = () =>
       autocannon({
@@ -217,22 +251,32 @@ async function bigReader() {
       }
       return times;
     };
+    // What the reader got: whole answers (200, the complete body), the list versions among them
+    // (distinct ETags: bookings change the list, so each fresh answer is a version of its own), and any
+    // other answer or failure; and the bookings made and refused meanwhile.
+    const got = { wholes: [], versions: [], other: 0, booked: 0, refused: 0 };
     const phase = async (withReader) => {
-      const booking = bookAt(server.url, users, cars, 10);
+      const booking = bookAt(server.url, users, cars, 10, todayBooking);
       let reading = withReader;
-      let wholes = 0;
+      const reads = [];
       const reader = (async () => {
-        while (reading) {
-          await drain(`${server.url}/api/cars`, { 'accept-encoding': 'br' });
-          wholes += 1;
-        }
+        while (reading) reads.push(await drain(`${server.url}/api/cars`, { 'accept-encoding': 'br' }));
       })();
       const load = await pageLoad();
       const pings = await pinged(Date.now() + SECONDS * 1000);
       reading = false;
       await reader;
       booking.stop();
-      return { rps: load.requests.average, p99: load.latency.p99, maxPing: Math.max(...pings), wholes };
+      const whole = reads.filter((r) => r.status === 200 && r.bytes > 0);
+      return {
+        rps: load.requests.average,
+        p99: load.latency.p99,
+        maxPing: Math.max(...pings),
+        wholes: whole.length,
+        versions: new Set(whole.map((r) => r.etag)).size,
+        other: reads.length - whole.length,
+        booking: booking.counts,
+      };
     };
     await phase(true); // warm-up of both paths, not counted
     const alone = [];
@@ -240,6 +284,17 @@ async function bigReader() {
     for (let i = 0; i < PAIRS; i += 1) {
       alone.push(await phase(false));
       read.push(await phase(true));
+    }
+    // Answers of bookings still on their way at a phase's end are counted in its counts when they come.
+    await new Promise((r) => setTimeout(r, 2000));
+    for (const r of read) {
+      got.wholes.push(r.wholes);
+      got.versions.push(r.versions);
+      got.other += r.other;
+    }
+    for (const r of [...alone, ...read]) {
+      got.booked += r.booking.ok;
+      got.refused += r.booking.refused;
     }
     const throughput = pairRatios(
       read.map((r) => r.rps),
@@ -264,9 +319,9 @@ async function bigReader() {
         goal: 0.83,
         higherIsBetter: true,
         note: `throughput ratio of the pairs ${throughput.text}; p99 ratio ${p99.text}; whole answers read per phase ${describe(
-          read.map((r) => r.wholes),
+          got.wholes,
           '',
-        )}`,
+        )}, list versions among them ${describe(got.versions, '')}, other answers or failures ${got.other}; bookings made ${got.booked}, refused ${got.refused}`,
       },
       {
         name: 'Longest first-page answer while the whole list is read, 100,000 cars',

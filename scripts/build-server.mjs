@@ -1,6 +1,6 @@
 // `npm run build:server`: compiles the Backend service (server/src and the shared rules) into one
 // JavaScript file, server/dist/main.cjs, that plain `node` runs, and the car list's worker thread beside
-// it (server/dist/listWorker.cjs). Packages stay outside the bundle and
+// it (server/dist/listWorker.cjs) and the receipts' (receiptWorker.cjs). Packages stay outside the bundle and
 // load from node_modules (better-sqlite3 is native; pdfkit reads its font files from its folder).
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,7 +16,7 @@ export async function buildServer() {
   const hash = serverInputsHash();
   rmSync(join(ROOT, 'server', 'dist'), { recursive: true, force: true });
   await build({
-    entryPoints: [join(ROOT, 'server', 'src', 'main.ts'), join(ROOT, 'server', 'src', 'listWorker.ts')],
+    entryPoints: ['main.ts', 'listWorker.ts', 'receiptWorker.ts'].map((f) => join(ROOT, 'server', 'src', f)),
     outdir: join(ROOT, 'server', 'dist'),
     outExtension: { '.js': '.cjs' },
     bundle: true,

@@ -37,11 +37,14 @@ function writeFloorDevices() {
   return modules;
 }
 
-function run(cwd, args) {
+/** The settings under which Expo tree-shakes an export (the app's metro.config.js sets them itself). */
+const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
+function run(cwd, args, extraEnv = {}) {
   return new Promise((resolveRun, reject) => {
     const child = spawn('npx', ['expo', 'export', ...args], {
       cwd,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' },
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production', ...extraEnv },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -65,22 +68,28 @@ export function bundleFiles(dir, platform) {
 }
 
 /**
- * Exports `which` ("app" or "floor") for a platform ("web" or "android") with source maps, and gives the
- * export folder. Repeated calls in one run reuse the first build.
+ * Exports `which` ("app", "floor", or "floor-shaken": the floor tree-shaken as the app's production
+ * exports are) for a platform ("web" or "android") with source maps, and gives the export folder.
+ * Repeated calls in one run reuse the first build.
  */
 export function exportBuild(which, platform) {
   const key = `${which}-${platform}`;
   if (!builds.has(key)) {
     const dir = join(OUT, key);
-    if (which === 'floor') writeFloorDevices();
-    const cwd = which === 'floor' ? FLOOR : ROOT;
+    const floor = which.startsWith('floor');
+    if (floor) writeFloorDevices();
+    const cwd = floor ? FLOOR : ROOT;
     // Web exports get their .br and .gz copies, as `npm run build:web` makes them: both sides are served
     // compressed alike. The app's index.html gets its preload hints as in `npm run build:web` (the floor
     // app has one screen and no route chunks to hint).
     builds.set(
       key,
       // --clear: built as on a fresh clone, with no transform left from an earlier build.
-      run(cwd, ['--platform', platform, '--source-maps', '--clear', '--output-dir', dir]).then(() => {
+      run(
+        cwd,
+        ['--platform', platform, '--source-maps', '--clear', '--output-dir', dir],
+        which === 'floor-shaken' ? TREE_SHAKING : {},
+      ).then(() => {
         if (platform === 'web' && which === 'app') injectPreloads(dir);
         if (platform === 'web') compressDir(dir);
         return dir;

@@ -127,6 +127,25 @@ export async function joinEntries(
   };
 }
 
+/**
+ * A few entries (a page) as a JSON array: their bytes copied once into one buffer, no text made of them
+ * (a page of 20 cars is some 50 KB: as strings, at thousands of pages a second, that is the young
+ * generation's garbage and its collections).
+ */
+export function entriesJson(items: readonly ListEntry[]): Buffer {
+  let size = 2 + Math.max(0, items.length - 1);
+  for (const e of items) size += e.end - e.start;
+  const out = Buffer.allocUnsafe(size);
+  let at = 0;
+  out[at++] = 0x5b; // [
+  items.forEach((e, i) => {
+    if (i > 0) out[at++] = 0x2c; // ,
+    at += e.chunk.copy(out, at, e.start, e.end);
+  });
+  out[at] = 0x5d; // ]
+  return out;
+}
+
 /** The cars a place offers for pickup and has units of: in the list's order, and by id. */
 export interface OfferedAt {
   entries: ListEntry[];
@@ -157,7 +176,18 @@ export interface CarListSource {
   workers?: number;
 }
 
-function state(db: Db, version: number, day: string, base: string, entries: ListEntry[]): CarListState {
+/**
+ * A list state. `same`: the state before it, when this one's entries give the same bytes (a booking of
+ * later days changes no car's units today): its whole answer and compressed copies are this one's too.
+ */
+function state(
+  db: Db,
+  version: number,
+  day: string,
+  base: string,
+  entries: ListEntry[],
+  same?: CarListState,
+): CarListState {
   let whole: Promise<JsonAnswer> | null = null;
   // Kept with this state only: any change of cars, places or stock makes a new state.
   const offered = new Map<string, OfferedAt>();
@@ -168,14 +198,16 @@ function state(db: Db, version: number, day: string, base: string, entries: List
     day,
     base,
     entries,
-    packed: new Map(),
-    whole: () => {
-      whole ??= joinEntries(entries).catch((e: unknown) => {
-        whole = null;
-        throw e;
-      });
-      return whole;
-    },
+    packed: same?.packed ?? new Map(),
+    whole:
+      same?.whole ??
+      (() => {
+        whole ??= joinEntries(entries).catch((e: unknown) => {
+          whole = null;
+          throw e;
+        });
+        return whole;
+      }),
     offeredAt: (placeKey) => {
       let found = offered.get(placeKey);
       if (!found) {
@@ -205,7 +237,7 @@ function state(db: Db, version: number, day: string, base: string, entries: List
 }
 
 /** The index of the first entry whose key is above `key`. */
-export function indexAfter(entries: ListEntry[], key: OrderKey): number {
+export function indexAfter(entries: readonly { key: OrderKey }[], key: OrderKey): number {
   let lo = 0;
   let hi = entries.length;
   while (lo < hi) {
@@ -214,6 +246,52 @@ export function indexAfter(entries: ListEntry[], key: OrderKey): number {
     else hi = mid;
   }
   return lo;
+}
+
+/**
+ * The list with the entries of the cars `ids` (changed, gone or new) taken out and `fresh` (the entries
+ * of those still listed) put in at their places in the order. The list is copied once; a car whose key
+ * is unchanged (a booking, an edit) is found by its key and replaced where it is, so a change of a few
+ * cars costs a copy of the array, not a walk through every entry.
+ */
+export function patched<E extends { id: string; key: OrderKey }>(
+  entries: readonly E[],
+  ids: readonly string[],
+  fresh: readonly E[],
+): E[] {
+  const out = entries.slice();
+  const now = new Map(fresh.map((e) => [e.id, e]));
+  for (const id of new Set(ids)) {
+    const entry = now.get(id);
+    if (entry) {
+      const at = indexAfter(out, entry.key) - 1;
+      if (at >= 0 && out[at].id === id) {
+        out[at] = entry;
+        continue;
+      }
+    }
+    // Not where its key says (new, gone, or moved in the order): looked for in the whole list.
+    const old = out.findIndex((e) => e.id === id);
+    if (old >= 0) out.splice(old, 1);
+    if (entry) out.splice(indexAfter(out, entry.key), 0, entry);
+  }
+  return out;
+}
+
+/**
+ * Whether `after` (`before` patched with `fresh`) gives the same answer bytes: as many entries, and each
+ * fresh one in the place and with the bytes of the one it replaced.
+ */
+export function sameBytes(
+  before: readonly ListEntry[],
+  after: readonly ListEntry[],
+  fresh: readonly ListEntry[],
+): boolean {
+  if (before.length !== after.length) return false;
+  return fresh.every((e) => {
+    const old = before[indexAfter(after, e.key) - 1];
+    return old !== undefined && old.id === e.id && old.bytes.equals(e.bytes);
+  });
 }
 
 /** Entries of the list an answer sends: how many there are, and one page of them or all of them. */
@@ -271,10 +349,9 @@ export function carList(source: CarListSource) {
 
   async function patch(prev: CarListState, version: number, ids: string[]): Promise<CarListState> {
     const fresh = await buildHere(db, prev.base, prev.day, ids);
-    const changed = new Set(ids);
-    const entries = prev.entries.filter((e) => !changed.has(e.id));
-    for (const entry of fresh) entries.splice(indexAfter(entries, entry.key), 0, entry);
-    return state(db, version, prev.day, prev.base, entries);
+    const entries = patched(prev.entries, ids, fresh);
+    const same = sameBytes(prev.entries, entries, fresh) ? prev : undefined;
+    return state(db, version, prev.day, prev.base, entries, same);
   }
 
   /** The next day's list, built shortly before the business date turns. */

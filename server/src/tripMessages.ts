@@ -3,7 +3,7 @@ import type { Attachment, Message } from './mail';
 import type { PushMessage } from './push';
 import { say, type Lang, type TextKey } from './messages';
 import { parsePlace, bookingRecord } from './records';
-import { receiptPdf } from './pdf';
+import { makeReceipt } from './receipts';
 import { bookingCalendar, bookingNumber } from './bookingCalendar';
 import { messageLanguage } from './preferences';
 import type { MessageKind } from './outbox';
@@ -97,7 +97,7 @@ export async function bookingMail(
     attachments.push({
       filename: `ruvo-receipt-${fileId}.pdf`,
       contentType: 'application/pdf',
-      content: await receiptPdf(bookingRecord(b, ctx.baseUrl), {
+      content: await makeReceipt(bookingRecord(b, ctx.baseUrl), {
         supportEmail: ctx.supportEmail,
         timeZone: ctx.timeZone,
       }),

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import http from 'node:http';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
-import { joinEntries } from '../src/carList';
+import { entriesJson, joinEntries, patched, sameBytes } from '../src/carList';
 import { encodeChunk, entriesOf, type ListEntry } from '../src/listEntries';
 import { etagOf } from '../src/send';
 import { midnightIn, addDays } from '../src/dates';
@@ -191,8 +191,36 @@ describe('the joined answer', () => {
       // The same with each entry's text given by the caller (a trip's quoted entries).
       const given = await joinEntries(list, (e) => e.json);
       assert.ok(given.body.equals(body));
+      // The same entries as a page's answer, copied into one buffer.
+      assert.ok(entriesJson(list).equals(body));
     });
   }
+  test('a patch gives the same answer only when each fresh entry has the bytes of the one it replaced', () => {
+    const before = entries(10, 5);
+    const again = entries(4, 4)[3]; // car-3 built again, the same record
+    const renamed = entriesOf(
+      encodeChunk([
+        { record: { ...JSON.parse(before[3].json), name: 'Renamed' }, pickups: before[3].pickups },
+      ]),
+    )[0];
+    const added = entriesOf(
+      encodeChunk([{ record: { ...JSON.parse(before[3].json), id: 'car-new' }, pickups: before[3].pickups }]),
+    )[0];
+    const cases: [what: string, ids: string[], fresh: ListEntry[], same: boolean][] = [
+      ['built again, the same bytes', ['car-3'], [again], true],
+      ['a car not listed, still not listed', ['car-x'], [], true],
+      ['built again, other bytes', ['car-3'], [renamed], false],
+      ['a car gone', ['car-3'], [], false],
+      ['a car gone and another new', ['car-3', 'car-new'], [added], false],
+    ];
+    for (const [what, ids, fresh, same] of cases) {
+      const after = patched(before, ids, fresh);
+      assert.equal(sameBytes(before, after, fresh), same, what);
+      // What it says agrees with the joined bytes themselves.
+      const joined = (l: ListEntry[]) => Buffer.from(`[${l.map((e) => e.json).join(',')}]`);
+      assert.equal(joined(after).equals(joined(before)), same, what);
+    }
+  });
   test('a patched entry among its old neighbours', async () => {
     const list = entries(10, 10);
     const [fresh] = entries(1, 1);
@@ -201,6 +229,44 @@ describe('the joined answer', () => {
     assert.equal(body.toString('utf8'), expected(list));
     assert.equal(JSON.parse(body.toString('utf8'))[5].id, 'car-0');
   });
+});
+
+describe('a patched list', () => {
+  type Entry = { id: string; key: [string, string]; v: number };
+  const at = (day: number) => `2030-01-${String(day).padStart(2, '0')}T00:00:00Z`;
+  const entry = (id: string, day: number, v = 0): Entry => ({ id, key: [at(day), id], v });
+  // c1…c5 on days 1…5.
+  const list = () => [1, 2, 3, 4, 5].map((d) => entry(`c${d}`, d));
+  const shown = (l: Entry[]) => l.map((e) => `${e.id}${e.v ? `:${e.v}` : ''}`).join(' ');
+  const cases: [what: string, ids: string[], fresh: Entry[], after: string][] = [
+    ['one car changed', ['c3'], [entry('c3', 3, 1)], 'c1 c2 c3:1 c4 c5'],
+    [
+      'the first and the last changed',
+      ['c1', 'c5'],
+      [entry('c5', 5, 1), entry('c1', 1, 1)],
+      'c1:1 c2 c3 c4 c5:1',
+    ],
+    ['a car named twice', ['c2', 'c2'], [entry('c2', 2, 1)], 'c1 c2:1 c3 c4 c5'],
+    ['a car no longer listed', ['c4'], [], 'c1 c2 c3 c5'],
+    ['a new car between others', ['n'], [entry('n', 3)], 'c1 c2 c3 n c4 c5'],
+    ['a new car first and one last', ['a', 'z'], [entry('a', 0), entry('z', 9)], 'a c1 c2 c3 c4 c5 z'],
+    ['a car moved in the order', ['c2'], [entry('c2', 4, 1)], 'c1 c3 c2:1 c4 c5'],
+    ['a car asked for that is not listed and still is not', ['x'], [], 'c1 c2 c3 c4 c5'],
+    [
+      'one gone, one new, one changed',
+      ['c1', 'd', 'c5'],
+      [entry('d', 2), entry('c5', 5, 2)],
+      'c2 d c3 c4 c5:2',
+    ],
+  ];
+  for (const [what, ids, fresh, after] of cases) {
+    test(what, () => {
+      const before = list();
+      const kept = shown(before);
+      assert.equal(shown(patched(before, ids, fresh)), after);
+      assert.equal(shown(before), kept, 'the list of the version before is left as it was');
+    });
+  }
 });
 
 async function until(what: string, done: () => boolean, ms = 10_000) {

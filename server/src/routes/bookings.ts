@@ -9,7 +9,7 @@ import {
   visibleBooking,
 } from '../booking';
 import { notFound } from '../errors';
-import { receiptPdf } from '../pdf';
+import { makeReceipt } from '../receipts';
 import { conditionPhotos } from '../counter';
 import { encodeCursor, pageQuery, pageRequest } from '../paging';
 import { languageOf, tr } from '../messages';
@@ -161,7 +161,7 @@ export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { onRequest: app.authenticate, schema: { params: idParams } },
     async (req, reply) => {
       const b = await visibleBooking(db, req.params.id, req.user!);
-      const pdf = await receiptPdf(await bookingAnswer(db, b, app.baseUrl(req)), {
+      const pdf = await makeReceipt(await bookingAnswer(db, b, app.baseUrl(req)), {
         supportEmail: settings.supportEmail,
         timeZone: settings.businessTimeZone,
         photos: await conditionPhotos(app, b),

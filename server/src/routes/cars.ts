@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { carRecords, fold } from '../catalog';
-import { allOf, carList, joinEntries, type ListEntry } from '../carList';
+import { allOf, carList, entriesJson, joinEntries, type ListEntry } from '../carList';
 import { isUnavailable } from '../dialect';
 import { notFound } from '../errors';
 import { addCar, deleteCar, updateCar } from '../fleet';
@@ -129,7 +129,7 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (more && items.length > 0) {
         reply.header('X-Next-Cursor', encodeCursor(items[items.length - 1].key));
       }
-      return reply.sendJson(Buffer.from(`[${items.map(json).join(',')}]`));
+      return reply.sendJson(trip ? Buffer.from(`[${items.map(json).join(',')}]`) : entriesJson(items));
     },
   );
 
