@@ -13,9 +13,10 @@
 //   them, each with its quote, against 2,000 bookings holding units there), against the same page
 //   without them, rounds interleaved, each round a trip of other dates, ≤ 1.5×;
 // - GET /api/cars (200 cars) throughput while bookings are made at 10/s, against the idle figure,
-//   rounds interleaved, ≥ 0.8×;
+//   5 interleaved pairs (the ratio's median and range), ≥ 0.8×;
 // - p99 of GET /api/cars at a fixed rate of half the bare route's maximum, against the bare route's p99
-//   at the same rate, rounds interleaved, ≤ 1.5×.
+//   at the same rate (the bare process with the service's node options and environment), 5 interleaved
+//   pairs, ≤ 1.5×.
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { writeFileSync } from 'node:fs';
@@ -37,10 +38,12 @@ import {
 } from './lib/fleet.mjs';
 import { describe, pairRatios, spread } from './lib/stats.mjs';
 import { buildServer } from '../scripts/build-server.mjs';
+import { SERVICE_NODE_ARGS, serviceEnv } from '../scripts/service-env.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** Interleaved pairs of each ratio of the load rows. */
+const PAIRS = Number(process.env.BENCH_ROUNDS ?? 5);
 const WORKERS = 4;
 const CONNECTIONS = 50;
 // The service's booking limits, raised so the load is not refused (the benchmark books a lot).
@@ -71,10 +74,13 @@ function timedGet(url, headers = {}) {
   });
 }
 
+/** The bare Fastify route, with the node options and environment the service runs with. */
 function startBare(carsFile, bookingFile) {
-  const child = spawn(process.execPath, [join(HERE, 'lib', 'bare-server.mjs'), carsFile, bookingFile], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
+  const child = spawn(
+    process.execPath,
+    [...SERVICE_NODE_ARGS, join(HERE, 'lib', 'bare-server.mjs'), carsFile, bookingFile],
+    { stdio: ['ignore', 'pipe', 'ignore'], env: serviceEnv(process.env) },
+  );
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (c) => {
@@ -475,48 +481,64 @@ async function underLoad() {
     const appUrl = `${server.url}/api/cars?`;
     const bareUrl = `${bare.url}/api/cars?`;
 
-    // Throughput, idle and while bookings are made at 10/s, rounds interleaved.
-    const idle = [];
-    const busy = [];
-    let booked = { ok: 0, refused: 0 };
-    for (let i = 0; i < ROUNDS; i += 1) {
-      idle.push((await load(appUrl)).requests.average);
-      const booking = bookAt(server.url, users, cars, 10);
-      busy.push((await load(appUrl)).requests.average);
-      booking.stop();
-      booked = { ok: booked.ok + booking.counts.ok, refused: booked.refused + booking.counts.refused };
-    }
+    // Each pair: the two sides one right after the other, the first side taking turns (a machine that
+    // speeds up or slows down during the run favours neither).
+    const pairs = async (first, second) => {
+      const a = [];
+      const b = [];
+      for (let i = 0; i < PAIRS; i += 1) {
+        if (i % 2 === 0) {
+          a.push(await first());
+          b.push(await second());
+        } else {
+          b.push(await second());
+          a.push(await first());
+        }
+      }
+      return [a, b];
+    };
 
-    // The bare route's maximum, then both at half of it, rounds interleaved.
+    // Throughput while bookings are made at 10/s, against idle.
+    let booked = { ok: 0, refused: 0 };
+    const [busy, idle] = await pairs(
+      async () => {
+        const booking = bookAt(server.url, users, cars, 10);
+        const r = await load(appUrl);
+        booking.stop();
+        booked = { ok: booked.ok + booking.counts.ok, refused: booked.refused + booking.counts.refused };
+        return r.requests.average;
+      },
+      async () => (await load(appUrl)).requests.average,
+    );
+
+    // The bare route's maximum, then both at half of it.
     const bareMax = [];
-    for (let i = 0; i < ROUNDS; i += 1) bareMax.push((await load(bareUrl)).requests.average);
+    for (let i = 0; i < 3; i += 1) bareMax.push((await load(bareUrl)).requests.average);
     const rate = Math.round(spread(bareMax).median / 2);
     const fixed = { overallRate: Math.max(1, Math.round(rate / WORKERS)) };
-    const appP99 = [];
-    const bareP99 = [];
-    for (let i = 0; i < ROUNDS; i += 1) {
-      appP99.push((await load(appUrl, fixed)).latency.p99);
-      bareP99.push((await load(bareUrl, fixed)).latency.p99);
-    }
-    const i = spread(idle).median;
-    const b = spread(busy).median;
+    const [appP99, bareP99] = await pairs(
+      async () => (await load(appUrl, fixed)).latency.p99,
+      async () => (await load(bareUrl, fixed)).latency.p99,
+    );
+    const throughput = pairRatios(busy, idle);
+    const p99 = pairRatios(appP99, bareP99);
     return [
       {
         name: 'GET /api/cars throughput, bookings at 10/s vs idle (200 cars)',
         figure: `${describe(busy, 'req/s')}`,
         floor: `${describe(idle, 'req/s')}`,
-        ratio: b / i,
+        ratio: throughput.median,
         goal: 0.8,
         higherIsBetter: true,
-        note: `${booked.ok} bookings made during the loaded rounds, ${booked.refused} refused; ${(carsBytes.length / 1024).toFixed(0)} KiB answer`,
+        note: `ratio of the pairs ${throughput.text}; ${booked.ok} bookings made during the loaded rounds, ${booked.refused} refused; ${(carsBytes.length / 1024).toFixed(0)} KiB answer`,
       },
       {
         name: `GET /api/cars p99 at ${rate} req/s (half the bare maximum)`,
         figure: describe(appP99),
         floor: describe(bareP99),
-        ratio: spread(appP99).median / spread(bareP99).median,
+        ratio: p99.median,
         goal: 1.5,
-        note: `bare route maximum ${describe(bareMax, 'req/s')}`,
+        note: `ratio of the pairs ${p99.text}; bare route maximum ${describe(bareMax, 'req/s')}`,
       },
     ];
   } finally {

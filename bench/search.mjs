@@ -1,9 +1,10 @@
 // Live search: ten characters typed quickly while the service answers each keystroke's request after a
 // random delay (so answers arrive out of order). Once every answer is in, the cards shown must all match
-// the final text. Counts the trials whose list does not.
+// the final text. Counts the trials whose list does not. The service runs compiled, as `npm start` runs it.
 import { launch, phonePage } from './lib/browser.mjs';
 import { exportBuild } from './lib/build.mjs';
 import { call, fillFleet, startServer } from './lib/fleet.mjs';
+import { buildServer } from '../scripts/build-server.mjs';
 
 const TRIALS = Number(process.env.BENCH_TRIALS ?? 10);
 const MAX_DELAY_MS = 400;
@@ -68,7 +69,8 @@ async function trial(browser, base, names, word) {
 
 export async function run() {
   const dir = await exportBuild('app', 'web');
-  const server = await startServer({ WEB_DIR: dir });
+  await buildServer();
+  const server = await startServer({ WEB_DIR: dir }, { compiled: true, logToFile: true });
   const browser = await launch();
   try {
     const names = await fillFleet(server.url, 40, 'Search car');

@@ -1,12 +1,14 @@
 // The service on each store: GET /api/cars (200 cars) and booking creation at 50 connections, on SQLite
 // (one instance) and on PostgreSQL with one and with two instances sharing the database (the load split
-// between them). Each figure is the median of RUNS timed runs, with their range as the spread.
+// between them). Each figure is the median of RUNS timed runs, with their range as the spread. Every
+// instance is the compiled service with `npm start`'s options and environment, logging to a file.
 //
 // Needs a PostgreSQL database: `scripts/with-postgres.sh --env BENCH_DATABASE_URL npm run bench -- stores`.
 import autocannon from 'autocannon';
 import pg from 'pg';
 
 import { bookingRequests, call, fillFleet, startServer } from './lib/fleet.mjs';
+import { buildServer } from '../scripts/build-server.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -24,7 +26,6 @@ const LIMITS = {
   DEFAULT_CAR_STOCK: '1000',
   BOOKING_RATE_MAX: '1000000',
   UPCOMING_BOOKINGS_MAX: '1000000',
-  LOG_LEVEL: 'warn',
 };
 
 async function withSchema(url, name, work) {
@@ -44,7 +45,8 @@ async function withSchema(url, name, work) {
 async function measure(label, instances, env) {
   const servers = [];
   try {
-    for (let i = 0; i < instances; i += 1) servers.push(await startServer({ ...LIMITS, ...env }));
+    for (let i = 0; i < instances; i += 1)
+      servers.push(await startServer({ ...LIMITS, ...env }, { compiled: true, logToFile: true }));
     const urls = servers.map((s) => s.url);
     await fillFleet(urls[0], CARS);
     const cars = await call(urls[0], '/api/cars?');
@@ -97,6 +99,7 @@ export async function run() {
       'needs a PostgreSQL database: scripts/with-postgres.sh --env BENCH_DATABASE_URL npm run bench -- stores',
     );
   }
+  await buildServer();
   const results = [
     await measure('SQLite, 1 instance', 1, {}),
     await withSchema(url, 'bench_one', (env) => measure('PostgreSQL, 1 instance', 1, env)),

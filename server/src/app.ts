@@ -1,6 +1,13 @@
-import type { Writable } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyReply, type onRequestHookHandler } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type onRequestHookHandler,
+} from 'fastify';
 import cors from '@fastify/cors';
+import type { DestinationStream } from 'pino';
 import { localFolderStore, type FileStore } from './fileStore';
 import { localPrivateStore, type PrivateStore } from './privateFiles';
 import { clientErrorKey, refusalCode, unreadableRequestAnswer } from './errors';
@@ -47,7 +54,7 @@ export interface BuildOptions {
   /** Runs first on every request; a hook for test-only behaviour (e.g. garbage answers). */
   onRequest?: onRequestHookHandler;
   /** Where log lines go (default stdout). */
-  logStream?: Writable;
+  logStream?: DestinationStream;
   /** Replaces the mailer (default: SMTP or the outbox folder, by settings). */
   mailer?: Mailer;
   /** Clock, for tests of time windows. */
@@ -69,7 +76,30 @@ export const DEV_ORIGINS = [
   'http://127.0.0.1:19006',
 ];
 
+/**
+ * One log line per request, when its answer is done: method, path, status and time together (the
+ * request's arrival is not logged apart). Errors keep their own lines.
+ */
+class RequestLines extends LogController {
+  /**
+   * The service's log without its redaction, for the lines of answered requests: their serializers
+   * below keep only method, path, address and status, and the redaction's search of every line for
+   * secrets cost more than the rest of writing it.
+   */
+  plain: FastifyBaseLogger | null = null;
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = { req, res: reply, responseTime: reply.elapsedTime };
+    if (error) req.log.error({ ...line, err: error }, 'request errored');
+    else if (this.plain) this.plain.info({ reqId: req.id, ...line }, 'request completed');
+    else req.log.info(line, 'request completed');
+  }
+}
+
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const requestLines = new RequestLines();
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -95,6 +125,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
         censor: '[redacted]',
       },
     },
+    logController: requestLines,
     bodyLimit: 1024 * 1024,
     // Off by default: per-address limits then see the connecting address. Behind a proxy, TRUST_PROXY.
     // (A hop count is accepted at run time, though the type names only booleans and addresses.)
@@ -117,6 +148,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
   });
 
+  requestLines.plain = app.log.child({}, { redact: [] });
   checkStartup(settings);
   // Before any route: every route registered from here on is listed in app.routeTable.
   collectRoutes(app);

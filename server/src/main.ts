@@ -1,3 +1,4 @@
+import pino from 'pino';
 import { loadSettings } from './settings';
 import { checkStartup } from './startup';
 
@@ -7,7 +8,11 @@ async function main() {
   checkStartup(settings);
   // eslint-disable-next-line no-restricted-syntax -- loaded only once the paths are known to be writable
   const { buildServer } = await import('./app.js');
-  const app = await buildServer(settings, { logStream: process.stderr });
+  // Log lines go to stderr without blocking the event loop: while one write is under way the next
+  // lines gather and go out together in one write (under load, many requests' lines per write); what is
+  // still gathered when the process exits is written before it ends.
+  const logStream = pino.destination({ dest: 2, sync: false });
+  const app = await buildServer(settings, { logStream });
   await app.listen({ port: settings.port, host: settings.host });
   const a = app.server.address();
   const port = a && typeof a === 'object' ? a.port : settings.port;

@@ -71,3 +71,37 @@ describe('the car list follows every change', () => {
     }
   });
 });
+
+// The counter is read before every list answer; answers in one turn of the event loop may share a read.
+describe('the change counter after a write', () => {
+  let s: TestServer;
+  let carId: string;
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+  const bump = (db: Parameters<ReturnType<typeof sql>['execute']>[0]) =>
+    sql`update cars set price_per_day = price_per_day + 1 where id = ${carId}`.execute(db);
+
+  before(async () => {
+    s = await startServer();
+    carId = (await s.app.db.selectFrom('cars').select('id').executeTakeFirstOrThrow()).id;
+  });
+  after(() => s.close());
+
+  test("moves at once for the service's own write, and by the next turn for another process's", async () => {
+    const start = await s.app.listVersion();
+    assert.deepEqual(await s.app.listVersion(), start, 'unchanged without a write');
+    await bump(s.app.db);
+    const own = await s.app.listVersion();
+    assert.ok(own.version > start.version, 'own write, read in the same turn');
+
+    await turn();
+    await s.app.listVersion();
+    const other = s.otherConnection();
+    try {
+      await bump(other.db);
+      await turn();
+      assert.ok((await s.app.listVersion()).version > own.version, "another process's write, next turn");
+    } finally {
+      await other.close();
+    }
+  });
+});

@@ -134,6 +134,47 @@ describe('sign-in is checked before the body', () => {
   });
 });
 
+describe('request log lines', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  /** The log lines about requests (those naming one), once the last answer's line is written. */
+  const requestLines = async (count: number) => {
+    for (let i = 0; i < 50; i++) {
+      const lines = s.logs
+        .join('')
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l))
+        .filter((l) => l.req || l.res);
+      if (lines.length >= count) return lines;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    throw new Error(`fewer than ${count} request lines`);
+  };
+
+  test('one line per request when it is answered: method, path without its query, status, time', async () => {
+    s.logs.length = 0;
+    await s.api('GET', '/api/cars?search=Hidden-Query-Word');
+    await s.api('GET', '/api/nothing/here?x=1');
+    await s.api('POST', '/api/auth/login', { body: { email: 'x@example.com' } });
+    const lines = await requestLines(3);
+    assert.deepEqual(
+      lines.map((l) => [l.msg, l.req?.method, l.req?.url, l.res?.statusCode]),
+      [
+        ['request completed', 'GET', '/api/cars', 200],
+        ['request completed', 'GET', '/api/nothing/here', 404],
+        ['request completed', 'POST', '/api/auth/login', 400],
+      ],
+    );
+    for (const l of lines) assert.ok(typeof l.responseTime === 'number' && l.responseTime >= 0);
+    assert.ok(!s.logs.join('').includes('Hidden-Query-Word'), 'no query string in the log');
+  });
+});
+
 describe('security headers', () => {
   let s: TestServer;
   before(async () => {

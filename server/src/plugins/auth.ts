@@ -44,8 +44,9 @@ export const auth = fp(
 
     // What a signed-in user is answered is theirs alone: kept by no cache, not even their browser's,
     // unless the route says otherwise (the paged lists revalidate by ETag: private, no-cache).
-    app.addHook('onSend', async (req, reply) => {
+    app.addHook('onSend', (req, reply, payload, done) => {
       if (req.user && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'private, no-store');
+      done(null, payload);
     });
 
     app.decorate('authenticate', authenticate);

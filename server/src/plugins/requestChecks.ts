@@ -17,8 +17,12 @@ function holdsNul(value: unknown, depth = 0): boolean {
  */
 export const refuseNul = fp(
   async (app) => {
-    app.addHook('preValidation', async (req) => {
-      if (holdsNul(req.params) || holdsNul(req.query) || holdsNul(req.body)) throw badRequest('nulCharacter');
+    app.addHook('preValidation', (req, _reply, done) => {
+      done(
+        holdsNul(req.params) || holdsNul(req.query) || holdsNul(req.body)
+          ? badRequest('nulCharacter')
+          : undefined,
+      );
     });
   },
   { name: 'refuse-nul' },

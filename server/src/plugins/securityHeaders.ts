@@ -38,8 +38,10 @@ const HEADERS: Record<string, string> = {
 /** Adds the security headers to every answer, errors and files included. */
 export const securityHeaders = fp(
   async (app) => {
-    app.addHook('onRequest', async (_req, reply) => {
+    // A hook that calls back rather than returns a promise: it runs on every request.
+    app.addHook('onRequest', (_req, reply, done) => {
       reply.headers(HEADERS);
+      done();
     });
   },
   { name: 'security-headers' },

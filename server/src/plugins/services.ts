@@ -40,13 +40,18 @@ export const services = fp<ServicesOptions>(
     app.decorate('mailer', mailer);
     app.decorate('files', files);
     app.decorate('privateFiles', privateFiles);
+    // The listening address is asked of the system once (it is a system call), not on every request.
+    let listening: string | null = null;
     app.decorate('baseUrl', (req: FastifyRequest) => {
       if (settings.publicUrl) return settings.publicUrl;
-      const a = app.server.address();
-      if (a && typeof a === 'object' && a.address !== '0.0.0.0' && a.address !== '::') {
-        return `http://${hostForUrl(a.address)}:${a.port}`;
+      if (listening === null) {
+        const a = app.server.address();
+        if (a && typeof a === 'object') {
+          listening =
+            a.address !== '0.0.0.0' && a.address !== '::' ? `http://${hostForUrl(a.address)}:${a.port}` : '';
+        }
       }
-      return `${req.protocol}://${req.host}`;
+      return listening || `${req.protocol}://${req.host}`;
     });
   },
   { name: 'services' },

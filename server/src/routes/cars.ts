@@ -5,7 +5,7 @@ import { isUnavailable } from '../dialect';
 import { notFound } from '../errors';
 import { addCar, deleteCar, updateCar } from '../fleet';
 import { nameKey, reviewRecord } from '../records';
-import { addDays, midnightIn, todayIn } from '../dates';
+import { addDays, businessDay, midnightIn } from '../dates';
 import { encodeCursor, pageQuery, pageRequest } from '../paging';
 import { done } from '../messages';
 import { freeForTrip, quotedJson, quotedPage, tripAsked, tripQueryProperties, tripSent } from '../tripList';
@@ -47,10 +47,9 @@ const carBodySchema = <R extends readonly string[]>(required: R) =>
 /** The entries that match the customers' filters; the list itself when no filter is set. */
 function matching(entries: ListEntry[], q: { category?: string; search?: string; location?: string }) {
   const category = (q.category ?? '').trim().toLowerCase();
-  const words = fold(q.search ?? '')
-    .split(/\s+/)
-    .filter(Boolean);
-  const location = nameKey(q.location ?? '');
+  // Most answers have no filter: the texts are folded only when given.
+  const words = q.search ? fold(q.search).split(/\s+/).filter(Boolean) : [];
+  const location = q.location ? nameKey(q.location) : '';
   if ((!category || category === 'all') && !words.length && !location) return entries;
   return entries.filter((e) => {
     if (category && category !== 'all' && e.category !== category) return false;
@@ -63,7 +62,7 @@ function matching(entries: ListEntry[], q: { category?: string; search?: string;
 /** The fleet: the customers' list, one car, and the administrators' list and changes. */
 export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app;
-  const today = () => todayIn(app.settings.businessTimeZone, app.now());
+  const today = businessDay(app.settings.businessTimeZone, () => app.now());
   // The customers' list is read far more often than the fleet changes: kept built, refreshed per change
   // (and built again when the business date turns: stock is the units free today).
   const availableCars = carList({
