@@ -120,14 +120,17 @@ async function scrollToEnd(browser, url, names) {
   }
 }
 
-/** An edit of a location that every car's entry may show: the service builds its whole list again. */
+/**
+ * An edit of a location that every car's entry shows (a new address; its terms alone would change no
+ * entry): the service builds its whole list again.
+ */
 async function touchLocations(server) {
   const token = await adminToken(server.url);
   const [location] = await call(server.url, '/api/locations');
   await call(server.url, `/api/locations/${location.id}`, {
     method: 'PUT',
     token,
-    body: { tax_rate: location.tax_rate },
+    body: { address: `${location.address.replace(/ · \d+$/, '')} · ${Date.now()}` },
   });
 }
 

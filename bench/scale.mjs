@@ -172,10 +172,11 @@ async function buildAt(fleet) {
     const before = loggedBuilds(server).length;
     for (let i = 0; i < 5; i += 1) {
       const seen = loggedBuilds(server).length;
+      // A new address: every car at that location shows it (a change of its terms alone builds nothing).
       await call(server.url, `/api/locations/${location.id}`, {
         method: 'PUT',
         token: admin,
-        body: { tax_rate: location.tax_rate },
+        body: { address: `${location.address} ${i + 1}` },
       });
       waits.push((await timedGet(firstPage)).ms);
       while (loggedBuilds(server).length === seen) await new Promise((r) => setTimeout(r, 50));
@@ -356,11 +357,13 @@ async function listBuild() {
     const patched = [];
     const [user] = await register(server.url, 1);
     const cars = (await call(server.url, '/api/cars?limit=5')).slice(0, 5);
+    let edits = 0;
+    // A new address each time: every car at that location shows it.
     const touchLocation = () =>
       call(server.url, `/api/locations/${location.id}`, {
         method: 'PUT',
         token: admin,
-        body: { tax_rate: location.tax_rate },
+        body: { address: `${location.address} ${(edits += 1)}` },
       });
     for (let i = 0; i < 5; i += 1) {
       // A location edit may change every car: the whole list is built again, here for the first page

@@ -132,6 +132,8 @@ export async function buildChunks(
 /** The entries of some cars (by id; all available cars when none), built on the event loop. */
 export async function buildHere(db: Db, base: string, day: string, ids?: string[]): Promise<ListEntry[]> {
   const entries: ListEntry[] = [];
+  // A change of no car (a location's terms): nothing to build.
+  if (ids?.length === 0) return entries;
   await buildChunks(db, await availableCars(db, ids), base, day, (chunk) =>
     entries.push(...entriesOf(chunk)),
   );

@@ -3,7 +3,15 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { sql, type Kysely } from 'kysely';
-import { startServer, makeCarAt, bookingBody, dayFromToday, STORE, type TestServer } from './helpers';
+import {
+  startServer,
+  makeCarAt,
+  bookingBody,
+  builtLines,
+  dayFromToday,
+  STORE,
+  type TestServer,
+} from './helpers';
 import { DEV_ORIGINS } from '../src/app';
 import { newId } from '../src/security';
 
@@ -184,7 +192,7 @@ describe('the change counter', () => {
     await s.close();
   });
 
-  test('a booking, a review or a deleted account marks only its car; a location marks the whole list', async () => {
+  test('a booking, a review or a deleted account marks only its car; what a car shows of a location marks the whole list, its terms no car', async () => {
     const { car, location } = await makeCarAt(s, admin, { name: 'Counter Office' });
     const user = await s.register();
     const steps: [string, () => Promise<unknown>, string[] | 'whole'][] = [
@@ -215,11 +223,26 @@ describe('the change counter', () => {
           }),
         [car.id],
       ],
-      [
-        'a location edit',
-        () => s.api('PUT', `/api/locations/${location.id}`, { token: admin, body: { tax_rate: 9 } }),
-        'whole',
-      ],
+      // What a car's entry shows of its places rebuilds the whole list; a location's terms alone
+      // change no entry.
+      ...(
+        [
+          [{ tax_rate: 9, min_booking_days: 2, refuel_amount: 40, city: 'Otra' }, []],
+          [{ address: 'Calle 2' }, 'whole'],
+          [{ phone: '+1 809 555 0100' }, 'whole'],
+          [{ lat: 18.51, lng: -69.9 }, 'whole'],
+          [{ type: 'pickup' }, 'whole'],
+          [{ active: false }, 'whole'],
+          [{ name: 'COUNTER OFFICE' }, 'whole'],
+        ] as [Record<string, unknown>, string[] | 'whole'][]
+      ).map(
+        ([body, expected]) =>
+          [
+            `a location edit of ${Object.keys(body).join(', ')}`,
+            () => s.api('PUT', `/api/locations/${location.id}`, { token: admin, body }),
+            expected,
+          ] as [string, () => Promise<unknown>, string[] | 'whole'],
+      ),
     ];
     for (const [label, step, expected] of steps) {
       const before = await counter();
@@ -227,7 +250,9 @@ describe('the change counter', () => {
       assert.equal(r.status, 200, `${label}: ${JSON.stringify(r.body)}`);
       const now = await counter();
       assert.ok(now.version > before.version, `${label} bumps the counter`);
-      if (expected === 'whole') assert.equal(now.whole, now.version, label);
+      // The list is built again whole when the whole mark is past the version it was built at (a
+      // rename's cascade to the cars' places counts after it).
+      if (expected === 'whole') assert.ok(now.whole > before.version, label);
       else {
         assert.equal(now.whole, before.whole, `${label} does not rebuild the whole list`);
         assert.deepEqual(await changedSince(before.version), expected, label);
@@ -235,6 +260,21 @@ describe('the change counter', () => {
     }
     const listed = ((await s.api('GET', '/api/cars?')).body as any[]).find((c) => c.id === car.id);
     assert.equal(listed.review_count, 0);
+  });
+
+  test("a location's terms alone keep the built entries, and the next trip quote reads them", async () => {
+    const { car, location } = await makeCarAt(s, admin, { name: 'Terms Office', tax_rate: 10 });
+    const trip = `/api/cars?pickup_date=${dayFromToday(20)}&dropoff_date=${dayFromToday(23)}&pickup_location=${encodeURIComponent('Terms Office')}`;
+    const quote = async () =>
+      ((await s.api('GET', trip)).body as any[]).find((c) => c.id === car.id).trip_quote;
+    const whole = (await s.api('GET', '/api/cars?')).body;
+    assert.equal((await quote()).tax_rate, 10);
+    const built = builtLines(s).length;
+    const r = await s.api('PUT', `/api/locations/${location.id}`, { token: admin, body: { tax_rate: 12 } });
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    assert.equal((await quote()).tax_rate, 12);
+    assert.deepEqual((await s.api('GET', '/api/cars?')).body, whole);
+    assert.equal(builtLines(s).length, built, 'no whole build');
   });
 
   test('the list after many single-car changes equals a fresh build', async () => {

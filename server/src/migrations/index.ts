@@ -20,6 +20,7 @@ import * as m011 from './011_check_in';
 import * as m012 from './012_blocks_seasons_audit';
 import * as m014 from './014_booking_days_index';
 import * as m016 from './016_booking_counts';
+import * as m019 from './019_location_list_fields';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
@@ -36,6 +37,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '012_blocks_seasons_audit': m012,
   '014_booking_days_index': m014,
   '016_booking_counts': m016,
+  '019_location_list_fields': m019,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
