@@ -15,14 +15,13 @@ export function serviceEnv(env) {
 }
 
 /**
- * Node's options for the service. The young generation's semi-spaces are set to 16 MiB. Measured on the
- * compiled service under Node 24.24, building the car list of 20,000 cars after a location edit (six
- * builds each, interleaved, load average 13 on a shared 15-core machine): median 1.50 s (1.28–2.20) with
- * 2 MiB, 1.12 s (0.98–1.43) with 16, 1.20 s (1.04–1.36) with 32, 1.03 s (0.99–1.32) with 64, 2.08 s
- * (1.59–2.70) with 1. A small young
- * generation promotes the build's many short-lived objects and collects them again in the old one.
- * The resident size with that list built: 408 MiB with 2 MiB, 436 with 16, 460 with 32, 493 with 64.
+ * Node's options for the service: the young generation's semi-spaces of the service's own thread set to
+ * 2 MiB. Its garbage is that of requests, which dies young; with 16 MiB semi-spaces the young generation
+ * alone held 32 MiB of the process's memory from the start. The list worker, which builds whole lists,
+ * asks for 16 MiB semi-spaces of its own (server/src/listBuild.ts; main.ts clears this option once the
+ * service's heap is made, since V8 lets the option win over a worker's limits). Measured on the compiled
+ * service under Node 24.24 (see bench/README.md, "Memory").
  */
-export const SERVICE_NODE_ARGS = (process.env.RUVO_SERVICE_NODE_ARGS ?? '--max-semi-space-size=16')
+export const SERVICE_NODE_ARGS = (process.env.RUVO_SERVICE_NODE_ARGS ?? '--max-semi-space-size=2')
   .split(' ')
   .filter(Boolean);

@@ -1,18 +1,19 @@
 /**
  * Building the car list's entries. A few cars (a booking's, an edit's) are built on the event loop; a
- * whole fleet of many cars is built on a worker thread with its own database connection (SQLite in WAL
- * mode and PostgreSQL both let a second connection read beside the first): reading 100,000 cars with
- * their places and stock, making their records and their JSON takes seconds and makes gigabytes of
- * short-lived objects, none of which then touches the service's own thread or heap. The worker sends
- * the entries back in chunks (listEntries.ts), their bytes moved, not copied; each chunk is taken up in
- * a turn of its own, so requests are answered while a build comes in.
+ * whole fleet of many cars is built on worker threads, each with its own database connection (SQLite in
+ * WAL mode and PostgreSQL both let connections read side by side): reading 100,000 cars with their
+ * places and stock, making their records and their JSON takes seconds and makes gigabytes of
+ * short-lived objects, none of which then touches the service's own thread or heap. The fleet is cut
+ * into spans of the list's order, one per worker, built at the same time. The workers send the entries
+ * back in chunks (listEntries.ts), their bytes moved, not copied; each chunk is taken up in a turn of
+ * its own, so requests are answered while a build comes in.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { CarTable, DB, Db } from './db';
 import { storeKind, type StoreSettings } from './dialect';
-import { sql, type SelectQueryBuilder } from 'kysely';
 import { eachCarRecord, type CarIds, type CarRecord, type PickupStock } from './catalog';
 import { encodeChunk, entriesOf, Interner, type Chunk, type ListEntry } from './listEntries';
 import { compareKeys, type OrderKey } from './paging';
@@ -21,6 +22,16 @@ import { compareKeys, type OrderKey } from './paging';
 const CHUNK_CARS = 512;
 
 const keyOf = (c: CarTable): OrderKey => [c.created_at, c.id];
+
+/**
+ * The worker's young generation: semi-spaces of 16 MiB (three of them). A small one promotes a build's
+ * many short-lived objects and collects them again in the old generation: 20,000 cars built in a median
+ * 1.50 s with 2 MiB semi-spaces, 1.12 s with 16, 1.20 s with 32, 1.03 s with 64, 2.08 s with 1 (when the
+ * build still ran on the service's thread; six builds each, interleaved, load 13). The service's own
+ * thread runs with a small one (`--max-semi-space-size` in scripts/service-env.mjs, cleared in main.ts
+ * once that thread's heap is made, so that it does not override this).
+ */
+const WORKER_YOUNG_GENERATION_MB = 48;
 
 /**
  * A stretch of the list's order: the cars whose key is above `after` (from the first when null) up to
@@ -88,7 +99,7 @@ export async function buildSpan(
   day: string,
   emit: (chunk: Chunk) => void,
 ): Promise<number> {
-  if (span === WHOLE || (span.after === null && span.upTo === null)) {
+  if (span.after === null && span.upTo === null) {
     const cars = await availableCars(db);
     await buildChunks(db, cars, base, day, emit);
     return cars.length;
@@ -214,7 +225,10 @@ export function wholeBuilder(
       databaseConnectTimeoutSeconds,
       databasePoolSize: 1,
     };
-    const w = new Worker(workerScript(), { workerData: { store: own } });
+    const w = new Worker(workerScript(), {
+      workerData: { store: own },
+      resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB },
+    });
     w.unref();
     const settle = (id: number) => {
       const p = pending.get(id);

@@ -1,8 +1,13 @@
+import v8 from 'node:v8';
 import pino from 'pino';
 import { loadSettings } from './settings';
 import { checkStartup } from './startup';
 
 async function main() {
+  // `--max-semi-space-size` (scripts/service-env.mjs) has sized this thread's young generation by now.
+  // V8 lets the option win over a worker's own limits: cleared, so that the list and receipt workers get
+  // the larger young generation they ask for (listBuild.ts, receipts.ts) while this thread keeps its own.
+  v8.setFlagsFromString('--max-semi-space-size=0');
   const settings = loadSettings();
   // Before the rest of the service is even loaded: a path that cannot be written fails at once.
   checkStartup(settings);

@@ -3,7 +3,7 @@ import type { bookingRecord } from './records';
 import { HANDED_OVER, statusIn } from '../../rules/bookingStatus';
 import { rateGroups } from '../../rules/seasons';
 import { taxLabel } from '../../rules/tax';
-import { fontFamilyFor, fontName, registerReceiptFonts, type FontWeight } from './pdfFonts';
+import { fontFamilyFor, receiptFonts, type FontWeight } from './pdfFonts';
 
 type Booking = ReturnType<typeof bookingRecord>;
 
@@ -98,7 +98,7 @@ export function receiptPdf(
     pdfVersion: '1.7',
     info: { Title: `Ruvo Rent a Car receipt ${receiptNo}`, Author: 'Ruvo Rent a Car' },
   });
-  registerReceiptFonts(doc);
+  const setFont = receiptFonts(doc);
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
   const done = new Promise<Buffer>((resolve, reject) => {
@@ -112,8 +112,10 @@ export function receiptPdf(
   const root = doc.struct('Document');
   doc.addStructure(root);
   /** Sets the font that has every character of `text`, in the weight asked for. */
-  const font = (text: string, weight: FontWeight = 'regular') =>
-    doc.font(fontName(fontFamilyFor(text), weight));
+  const font = (text: string, weight: FontWeight = 'regular') => {
+    setFont(fontFamilyFor(text), weight);
+    return doc;
+  };
   /** Drawing that is layout only (bands, frames, rules): marked so that a reader skips it. */
   const artifact = (draw: () => void) => {
     doc.markContent('Artifact', { type: 'Layout' });

@@ -30,26 +30,43 @@ export function fontName(family: FontFamily, weight: FontWeight): string {
   return weight === 'bold' ? `${family}-Bold` : family;
 }
 
-/** Registers every family in both weights; pdfkit reads a font's file only when a text uses it. */
-export function registerReceiptFonts(doc: PDFKit.PDFDocument): void {
-  for (const family of ORDER) {
-    doc.registerFont(fontName(family, 'regular'), FAMILIES[family].regular);
-    doc.registerFont(fontName(family, 'bold'), FAMILIES[family].bold);
-  }
-}
-
-// The regular cuts, parsed once, to ask which characters each family has (the bold cuts have the same).
-const parsed = new Map<FontFamily, Font>();
-function coverage(family: FontFamily): Font {
-  let font = parsed.get(family);
+// Each cut parsed once, at its first use, and kept for every receipt (and to ask which characters a
+// family has). A receipt that read and parsed its fonts afresh left behind the file bytes (1.4 MiB for
+// DejaVu's two cuts, 17 MiB with Noto Sans SC) and the parsed tables, garbage that lived on until a
+// full collection: a run of booking mails made the service tens of MiB larger that way. pdfkit takes a
+// parsed font where it takes a file; what a document embeds (the subset of the glyphs it uses) stays
+// the document's own.
+const parsed = new Map<string, Font>();
+function parsedFont(family: FontFamily, weight: FontWeight): Font {
+  const file = FAMILIES[family][weight];
+  let font = parsed.get(file);
   if (!font) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const fontkit = require('fontkit') as typeof import('fontkit');
-    font = fontkit.create(fs.readFileSync(FAMILIES[family].regular)) as Font;
-    parsed.set(family, font);
+    font = fontkit.create(fs.readFileSync(file)) as Font;
+    parsed.set(file, font);
   }
   return font;
 }
+
+/**
+ * The font setter of one document: `set(family, weight)` makes that cut the document's current font,
+ * registering it at its first use (pdfkit embeds only the cuts a document uses).
+ */
+export function receiptFonts(doc: PDFKit.PDFDocument): (family: FontFamily, weight: FontWeight) => void {
+  const registered = new Set<string>();
+  return (family, weight) => {
+    const name = fontName(family, weight);
+    if (!registered.has(name)) {
+      doc.registerFont(name, parsedFont(family, weight) as unknown as PDFKit.Mixins.PDFFontSource);
+      registered.add(name);
+    }
+    doc.font(name);
+  };
+}
+
+/** The regular cut, to ask which characters a family has (the bold cuts have the same). */
+const coverage = (family: FontFamily): Font => parsedFont(family, 'regular');
 
 /** Characters every font draws as nothing or as space: they never decide the family. */
 const NEUTRAL = /[\s\u200b-\u200f\u2028-\u202f\ufeff]/u;

@@ -21,6 +21,15 @@ export interface ReceiptRequest {
 }
 export type ReceiptAnswer = { id: number; pdf: Uint8Array } | { id: number; error: string };
 
+/**
+ * The worker's young generation: semi-spaces of 16 MiB (three of them). A receipt's garbage (a few MiB
+ * of layout objects) then dies young; with small semi-spaces it was promoted and piled up in the old
+ * generation. 200 receipts in one process (twice each, load 10–16): 8.3 and 9.7 ms a receipt with
+ * 16 MiB, 10.5 and 10.4 with 2; 135 and 137 MiB resident against 169 and 169 with 2, 186–187 with 8 and
+ * 170 with 64. Asked for here, as the service's own thread runs with 2 MiB (main.ts).
+ */
+const YOUNG_GENERATION_MB = 48;
+
 /** A worker without a receipt to make for this long is stopped. */
 const IDLE_MS = 60_000;
 
@@ -55,7 +64,10 @@ export function receiptMaker(script: string = workerScript(), idleMs = IDLE_MS):
   };
 
   const start = (): Running => {
-    const r: Running = { worker: new Worker(script), pending: new Map() };
+    const r: Running = {
+      worker: new Worker(script, { resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB } }),
+      pending: new Map(),
+    };
     const fail = (e: unknown) => {
       if (running === r) running = null;
       for (const p of r.pending.values()) p.reject(e);

@@ -23,7 +23,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 const MIN_COMPRESS = 1024;
 /** Bodies up to this size are compressed at once (well under a millisecond); bigger ones off the loop. */
 const MAX_SYNC_COMPRESS = 128 * 1024;
-const KEPT_BYTES = 64 * 1024 * 1024;
+/**
+ * Compressed bodies kept in the shared cache, the least recently read given up first. What it holds are
+ * the pages and small lists; each write to the car list makes its pages new answers (a new ETag), so
+ * most of what it keeps under bookings are the copies of old versions that nobody reads again: a bound
+ * of 64 MiB let a busy service grow by that much for nothing. 16 MiB still holds thousands of pages.
+ * (The whole car list keeps its compressed copies with its version, not here.)
+ */
+const KEPT_BYTES = 16 * 1024 * 1024;
 /** Output chunks of an off-loop compression: fewer, larger chunks mean fewer callbacks on the loop. */
 const CHUNK = 1024 * 1024;
 /** An answer in pieces up to this size goes out as one buffer; a bigger one piece by piece, never copied. */
@@ -43,17 +50,41 @@ const partsOf = (body: Buffer | JsonParts): JsonParts =>
 const joined = ({ parts, size }: JsonParts): Buffer =>
   parts.length === 1 ? parts[0] : Buffer.concat(parts, size);
 
-const kept = new Map<string, Buffer>();
 const packing = new Map<string, Promise<Buffer>>();
-let keptBytes = 0;
 
-function keep(key: string, body: Buffer) {
-  kept.set(key, body);
-  keptBytes += body.length;
-  for (const [k, v] of kept) {
-    if (keptBytes <= KEPT_BYTES || kept.size <= 1) break;
-    kept.delete(k);
-    keptBytes -= v.length;
+/**
+ * Bodies kept by key up to a number of bytes, the least recently read given up first (the newest is
+ * kept even when it alone is larger).
+ */
+export class KeptBodies {
+  private readonly bodies = new Map<string, Buffer>();
+  private kept = 0;
+
+  constructor(private readonly limit: number) {}
+
+  /** The bytes kept. */
+  get bytes(): number {
+    return this.kept;
+  }
+
+  get(key: string): Buffer | undefined {
+    const body = this.bodies.get(key);
+    if (body) {
+      this.bodies.delete(key);
+      this.bodies.set(key, body);
+    }
+    return body;
+  }
+
+  set(key: string, body: Buffer): void {
+    this.kept += body.length - (this.bodies.get(key)?.length ?? 0);
+    this.bodies.delete(key);
+    this.bodies.set(key, body);
+    for (const [k, v] of this.bodies) {
+      if (this.kept <= this.limit || this.bodies.size <= 1) break;
+      this.bodies.delete(k);
+      this.kept -= v.length;
+    }
   }
 }
 
@@ -107,7 +138,7 @@ interface Store {
   get(key: string): Buffer | undefined;
   set(key: string, body: Buffer): void;
 }
-const shared: Store = { get: (key) => kept.get(key), set: (key, body) => keep(key, body) };
+const shared: Store = new KeptBodies(KEPT_BYTES);
 
 const brotliOptions = (size: number) => ({
   params: {

@@ -119,6 +119,46 @@ describe('files, receipts and the web app', () => {
       assert.ok(text.includes(piece), `receipt shows ${piece}: ${text}`);
   });
 
+  test('fonts kept between receipts: each receipt embeds only the glyphs and families it uses', async () => {
+    const latin = await makeCarAt(s, admin, { name: 'Kept Fonts Office', tax_rate: 18 }, { name: 'Kia Rio' });
+    // Latin letters the first receipt does not have (Q, x, Z, W, j), printed in the same family.
+    const han = await makeCarAt(
+      s,
+      admin,
+      { name: '北京 Office', tax_rate: 18 },
+      { name: 'Quixotic Zebra WJ' },
+    );
+    const plain = await s.register('Ana Pérez');
+    const wide = await s.register('王小明 김민준');
+    const booked = async (user: typeof plain, car: typeof latin.car) =>
+      (
+        await s.api('POST', '/api/bookings', {
+          token: user.token,
+          body: bookingBody(car, dayFromToday(5), dayFromToday(8)),
+        })
+      ).body as { id: string };
+    const latinBooking = await booked(plain, latin.car);
+    const hanBooking = await booked(wide, han.car);
+    const receipt = async (user: typeof plain, id: string) => {
+      const r = await s.api('GET', `/api/bookings/${id}/receipt.pdf`, { token: user.token });
+      assert.equal(r.status, 200);
+      return r.body as Buffer;
+    };
+    const before = await receipt(plain, latinBooking.id);
+    const other = await receipt(wide, hanBooking.id);
+    const after = await receipt(plain, latinBooking.id);
+    assert.match(other.toString('latin1'), /\/BaseFont \/[A-Z]{6}\+NotoSansSC/);
+    const raw = after.toString('latin1');
+    assert.doesNotMatch(raw, /NotoSans/, 'a Latin receipt embeds no font it does not use');
+    // The same receipt again, after one with other glyphs: the same subset (only the dates differ).
+    assert.ok(Math.abs(after.length - before.length) < 64, `${before.length} then ${after.length} bytes`);
+    const text = (await readPdf(after)).text;
+    for (const piece of ['Ana Pérez', 'Kia Rio', 'Kept Fonts Office']) assert.ok(text.includes(piece), text);
+    const wideText = (await readPdf(other)).text;
+    for (const piece of ['王小明 김민준', 'Quixotic Zebra WJ', '北京 Office'])
+      assert.ok(wideText.includes(piece), wideText);
+  });
+
   test('the receipt PDF is tagged: its language, headings, the rows as tables, read in order', async () => {
     const { car } = await makeCarAt(s, admin, { name: 'Tagged Office', tax_rate: 18 }, { price_per_day: 45 });
     const u = await s.register('Tagged Reader');
