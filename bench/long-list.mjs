@@ -28,48 +28,57 @@ async function timeTo(browser, url, names) {
 }
 
 /**
- * Cards on the page now (text nodes equal to a car name), whether the last car is among them, and the
- * furthest car down the list among them (1 for the first).
+ * Gives the page the cars' places in the list (1 for the first), by name, once: the names of 20,000 cars
+ * are not sent again at every look.
  */
-function countMounted(page, names) {
+function learnNames(page, names) {
   return page.evaluate((list) => {
-    const at = new Map(list.map((name, i) => [name, i + 1]));
+    window.__carAt = new Map(list.map((name, i) => [name, i + 1]));
+    window.__cars = list.length;
+  }, names);
+}
+
+/**
+ * Cards on the page now (text nodes equal to a car name), whether the last car is among them, and the
+ * furthest car down the list among them (1 for the first). The page has learnt the names.
+ */
+function countMounted(page) {
+  return page.evaluate(() => {
     let count = 0;
     let furthest = 0;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const place = at.get(n.nodeValue?.trim() ?? '');
+      const place = window.__carAt.get(n.nodeValue?.trim() ?? '');
       if (place === undefined) continue;
       count += 1;
       furthest = Math.max(furthest, place);
     }
-    return { count, hasLast: furthest === list.length, furthest };
-  }, names);
+    return { count, hasLast: furthest === window.__cars, furthest };
+  });
 }
 
-/** Scrolls the list that holds the cards by `factor` of its height; false when it is at its end. */
-function scrollList(page, names, factor) {
-  return page.evaluate(
-    ([list, f]) => {
-      const set = new Set(list);
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      let node = walker.nextNode();
-      while (node && !set.has(node.nodeValue?.trim() ?? '')) node = walker.nextNode();
-      let el = node?.parentElement ?? null;
-      while (
-        el &&
-        !(el.scrollHeight > el.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(el).overflowY))
-      ) {
-        el = el.parentElement;
-      }
-      if (!el) return false;
-      const before = el.scrollTop;
-      el.scrollTop = before + el.clientHeight * f;
-      el.dispatchEvent(new Event('scroll'));
-      return el.scrollTop > before;
-    },
-    [names, factor],
-  );
+/**
+ * Scrolls the list that holds the cards by `factor` of its height; false when it is at its end. The page
+ * has learnt the names.
+ */
+function scrollList(page, factor) {
+  return page.evaluate((f) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    let node = walker.nextNode();
+    while (node && !window.__carAt.has(node.nodeValue?.trim() ?? '')) node = walker.nextNode();
+    let el = node?.parentElement ?? null;
+    while (
+      el &&
+      !(el.scrollHeight > el.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(el).overflowY))
+    ) {
+      el = el.parentElement;
+    }
+    if (!el) return false;
+    const before = el.scrollTop;
+    el.scrollTop = before + el.clientHeight * f;
+    el.dispatchEvent(new Event('scroll'));
+    return el.scrollTop > before;
+  }, factor);
 }
 
 const frames = (page) =>
@@ -83,16 +92,17 @@ async function scrollToEnd(browser, url, names) {
     await watchForText(page, names);
     await page.goto(url);
     if ((await shownAt(page, 60_000)) === null) return null;
+    await learnNames(page, names);
     const started = Date.now();
-    let { count: most, furthest } = await countMounted(page, names);
+    let { count: most, furthest } = await countMounted(page);
     let reachedEnd = false;
     let steps = 0;
     let stuck = 0;
     while (Date.now() - started < SCROLL_BUDGET_MS) {
-      const moved = await scrollList(page, names, SCREENS_PER_SCROLL);
+      const moved = await scrollList(page, SCREENS_PER_SCROLL);
       await frames(page);
       steps += 1;
-      const now = await countMounted(page, names);
+      const now = await countMounted(page);
       most = Math.max(most, now.count);
       furthest = Math.max(furthest, now.furthest);
       if (now.hasLast) {

@@ -6,6 +6,10 @@
  */
 export function round2(amount: number): number {
   if (!Number.isFinite(amount)) return 0;
+  // Most amounts are whole cents already: the double nearest some c/100 is what toFixed gives back for
+  // it (its exact value is within half a step of c/100, so no other cent is nearer). `+ 0` turns -0 to 0.
+  const cents = Math.round(amount * 100);
+  if (cents / 100 === amount) return amount + 0;
   const fixed = Math.abs(amount).toFixed(2);
   return amount < 0 ? -Number(fixed) || 0 : Number(fixed);
 }

@@ -16,6 +16,10 @@ export function dailyRates(
   pricePerDay: number,
   seasons: readonly Season[],
 ): number[] {
+  // No season to look up: every day at the car's rate (a pickup that is not a date is refused below).
+  if (seasons.length === 0 && Number.isInteger(days) && days > 0 && parseCalendarDate(pickupDate)) {
+    return new Array<number>(days).fill(round2(pricePerDay));
+  }
   const out: number[] = [];
   for (let i = 0; i < days; i++) {
     const day = addDays(pickupDate, i);

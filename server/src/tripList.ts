@@ -132,8 +132,31 @@ export async function freeForTrip(
   return allBut(offered.entries, left);
 }
 
+/** What follows an entry's JSON, its closing brace left out, to give it its `trip_quote`. */
+const quoteTail = (entry: ListEntry, trip: Trip) =>
+  `,"trip_quote":${JSON.stringify(tripQuote(entry, trip.place, trip.pickupDate, trip.dropoffDate))}}`;
+
 /** An entry's JSON with its `trip_quote`. */
 export function quotedJson(entry: ListEntry, trip: Trip): string {
-  const quote = tripQuote(entry, trip.place, trip.pickupDate, trip.dropoffDate);
-  return `${entry.json.slice(0, -1)},"trip_quote":${JSON.stringify(quote)}}`;
+  return `${entry.json.slice(0, -1)}${quoteTail(entry, trip)}`;
+}
+
+/**
+ * A page of entries with their `trip_quote`s as a JSON array, the same bytes as their {@link quotedJson}
+ * joined: each entry's bytes copied but its closing brace, no text made of them.
+ */
+export function quotedPage(items: readonly ListEntry[], trip: Trip): Buffer {
+  const tails = items.map((e) => quoteTail(e, trip));
+  let size = 2 + Math.max(0, items.length - 1);
+  items.forEach((e, i) => (size += e.end - e.start - 1 + Buffer.byteLength(tails[i])));
+  const out = Buffer.allocUnsafe(size);
+  let at = 0;
+  out[at++] = 0x5b; // [
+  items.forEach((e, i) => {
+    if (i > 0) out[at++] = 0x2c; // ,
+    at += e.chunk.copy(out, at, e.start, e.end - 1);
+    at += out.write(tails[i], at);
+  });
+  out[at] = 0x5d; // ]
+  return out;
 }

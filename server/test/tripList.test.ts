@@ -336,4 +336,39 @@ describe('the car list for a trip: free cars with the trip total', () => {
       await other.close();
     }
   });
+
+  test('a page of a trip carries the same cars and quotes as the whole answer, names beyond ASCII too', async () => {
+    const place = 'Trip Peñón Office';
+    await makeCarAt(
+      s,
+      admin,
+      { name: place, tax_rate: 18 },
+      { name: 'Trip Niño Ñandú', price_per_day: 41.25 },
+    );
+    const second = await s.api('POST', '/api/cars', {
+      token: admin,
+      body: {
+        name: 'Trip Zoë 車',
+        brand: 'Testa',
+        price_per_day: 41.25,
+        available: true,
+        pickup_location: { name: place },
+        dropoff_location: { name: place },
+      },
+    });
+    assert.equal(second.status, 200, JSON.stringify(second.body));
+    const trip = { place, from: day(90), to: day(94) };
+    const page = await s.api('GET', path(trip, '&limit=20'));
+    const whole = await s.api('GET', path(trip));
+    assert.equal(page.status, 200);
+    assert.deepEqual(names(page.body), ['Trip Niño Ñandú', 'Trip Zoë 車']);
+    assert.deepEqual(page.body, whole.body);
+    assert.deepEqual(page.body[0].trip_quote, {
+      days: 4,
+      subtotal: 165,
+      tax_rate: 18,
+      tax_amount: 29.7,
+      total_price: 194.7,
+    });
+  });
 });

@@ -8,7 +8,7 @@ import { nameKey, reviewRecord } from '../records';
 import { addDays, businessDay, midnightIn } from '../dates';
 import { encodeCursor, pageQuery, pageRequest } from '../paging';
 import { done } from '../messages';
-import { freeForTrip, quotedJson, tripAsked, tripQueryProperties, tripSent } from '../tripList';
+import { freeForTrip, quotedJson, quotedPage, tripAsked, tripQueryProperties, tripSent } from '../tripList';
 import { idParams } from '../schemas';
 
 const placeSchema = {
@@ -128,7 +128,7 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (more && items.length > 0) {
         reply.header('X-Next-Cursor', encodeCursor(items[items.length - 1].key));
       }
-      return reply.sendJson(trip ? Buffer.from(`[${items.map(json).join(',')}]`) : entriesJson(items));
+      return reply.sendJson(trip ? quotedPage(items, trip) : entriesJson(items));
     },
   );
 
