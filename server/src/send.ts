@@ -208,10 +208,13 @@ export function sendJson(
 ): FastifyReply | Promise<FastifyReply> {
   const body = partsOf(content);
   const etag = options.etag ?? etagOf(body);
+  // Added to what the answer already varies by (CORS's Origin), never in its place.
+  const vary = options.perUser ? 'Authorization, Accept-Encoding' : 'Accept-Encoding';
+  const varies = reply.getHeader('vary');
   reply
     .header('ETag', etag)
     .header('Cache-Control', options.perUser ? 'private, no-cache' : 'no-cache')
-    .header('Vary', options.perUser ? 'Authorization, Accept-Encoding' : 'Accept-Encoding');
+    .header('Vary', varies ? `${String(varies)}, ${vary}` : vary);
   if (matches(req.headers['if-none-match'], etag)) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
   const encoding = body.size >= MIN_COMPRESS ? chooseEncoding(req.headers['accept-encoding']) : null;

@@ -367,7 +367,7 @@ describe('paged bookings list', () => {
       'accept-encoding': 'gzip',
     });
     assert.match(String(r.headers['cache-control']), /private/);
-    assert.equal(r.headers.vary, 'Authorization, Accept-Encoding');
+    assert.equal(r.headers.vary, 'Origin, Authorization, Accept-Encoding');
     assert.equal(r.headers['content-encoding'], 'gzip');
     const again = await rawGet(`${s.url}/api/bookings?limit=5`, {
       authorization: `Bearer ${user.token}`,

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { createSession } from '../src/sessions';
 import { loadSettings } from '../src/settings';
 import { CONTENT_SECURITY_POLICY } from '../src/plugins/securityHeaders';
+import { DEV_ORIGINS } from '../src/app';
 import { MESSAGES, languageOf } from '../src/messages';
 import {
   startServer,
@@ -231,6 +232,32 @@ describe('security headers', () => {
       const r = await s.api('GET', p, { token });
       assert.equal(r.status, 200, p);
       assert.equal(r.headers.get('cache-control'), expected, p);
+    }
+  });
+});
+
+describe('list answers across origins', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  test('vary by Origin as well as by their encoding, so no cache gives one origin the answer of another', async () => {
+    const user = await s.register();
+    const origin = DEV_ORIGINS[0];
+    const cases: [string, string | null, string[]][] = [
+      ['/api/cars', null, ['origin', 'accept-encoding']],
+      ['/api/cars?limit=2', null, ['origin', 'accept-encoding']],
+      ['/api/bookings', user.token, ['origin', 'authorization', 'accept-encoding']],
+    ];
+    for (const [p, token, expected] of cases) {
+      for (const encoding of ['br', 'identity']) {
+        const r = await s.api('GET', p, { token, headers: { origin, 'accept-encoding': encoding } });
+        assert.equal(r.headers.get('access-control-allow-origin'), origin, p);
+        const varies = (r.headers.get('vary') ?? '').split(',').map((v) => v.trim().toLowerCase());
+        assert.deepEqual([...varies].sort(), [...expected].sort(), `${p} ${encoding}`);
+      }
     }
   });
 });
