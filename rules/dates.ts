@@ -47,44 +47,48 @@ export function addDays(date: string, n: number): string {
   return new Date(Date.UTC(a.y, a.m - 1, a.d + n)).toISOString().slice(0, 10);
 }
 
+/**
+ * One formatter per kind and zone, made at first use: making one takes far longer than using it, and
+ * the service asks before every list answer and several times per booking.
+ */
+function zoneFormat(
+  kept: Map<string, Intl.DateTimeFormat>,
+  locale: string,
+  timeZone: string,
+  options: Intl.DateTimeFormatOptions,
+): Intl.DateTimeFormat {
+  let format = kept.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { ...options, timeZone });
+    kept.set(timeZone, format);
+  }
+  return format;
+}
+
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
 
-/** Today's calendar date in a time zone (one formatter per zone: the service asks before every list answer). */
+/** Today's calendar date in a time zone. */
 export function todayIn(timeZone: string, now: Date = new Date()): string {
-  let format = dayFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    });
-    dayFormats.set(timeZone, format);
-  }
-  return format.format(now);
+  return zoneFormat(dayFormats, 'en-CA', timeZone, {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(now);
 }
 
 const clockFormats = new Map<string, Intl.DateTimeFormat>();
 
-/**
- * Offset of a zone from UTC at an instant, in milliseconds (positive east of Greenwich). One formatter
- * per zone: making one takes far longer than using it, and every booking asks several times.
- */
+/** Offset of a zone from UTC at an instant, in milliseconds (positive east of Greenwich). */
 function zoneOffsetMs(timeZone: string, instant: number): number {
-  let format = clockFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    clockFormats.set(timeZone, format);
-  }
+  const format = zoneFormat(clockFormats, 'en-US', timeZone, {
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
   const parts = format.formatToParts(new Date(instant));
   const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
   const asUtc = Date.UTC(
