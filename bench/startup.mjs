@@ -54,6 +54,9 @@ async function warmStart(browser, url, texts) {
     await watchForText(page, texts);
     await page.goto(url);
     await shownAt(page);
+    // The first visit ends once what it started has arrived (an image still on its way when the page is
+    // left was never cached, and would be counted as asked again): the warm start counts revalidations.
+    await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => {});
     const asked = [];
     cdp.on('Network.responseReceived', ({ response }) => {
       if (
