@@ -42,6 +42,12 @@ async function carId(name: string): Promise<string> {
 }
 
 /** Types into an entry as a person does: select what is there, then key by key. */
+/** The app's two languages, each with the browser locale that picks it. */
+const LANGUAGES = [
+  ['es', 'es-DO'],
+  ['en', 'en-US'],
+] as const;
+
 async function typeInto(entry: Locator, text: string) {
   await entry.focus();
   await entry.press('ControlOrMeta+a');
@@ -49,10 +55,7 @@ async function typeInto(entry: Locator, text: string) {
 }
 
 test.describe('typed dates', () => {
-  for (const [language, locale] of [
-    ['es', 'es-DO'],
-    ['en', 'en-US'],
-  ] as const) {
+  for (const [language, locale] of LANGUAGES) {
     test.describe(language, () => {
       test.use({ locale });
       test(`a day typed in the ${language} order is taken; partial, impossible and out-of-range days are said and refused`, async ({
@@ -313,10 +316,7 @@ test.describe('a whole booking by keyboard, in Spanish', () => {
 });
 
 test.describe('radio groups', () => {
-  for (const [language, locale] of [
-    ['es', 'es-DO'],
-    ['en', 'en-US'],
-  ] as const) {
+  for (const [language, locale] of LANGUAGES) {
     test.describe(language, () => {
       test.use({ locale });
       test(`the vehicle type row in ${language}: one Tab stop, the arrows choose, light and dark`, async ({
