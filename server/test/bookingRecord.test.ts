@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { migrate, openDatabase } from '../src/db';
+import { oneAtATime } from '../src/dialect';
 import { testSettings } from '../src/settings';
 import {
   TEST_DATABASE_URL,
@@ -165,7 +166,8 @@ describe('bookings made before the counter', () => {
       }),
     );
     try {
-      await migrate(db, { schema, upTo: '006_list_changes' });
+      // Under the start-up lock, as the service migrates: another test may be dropping its schema.
+      await oneAtATime(db, () => migrate(db, { schema, upTo: '006_list_changes' }));
       const place = (name: string) => JSON.stringify({ name, lat: 18, lng: -70 });
       await db
         .insertInto('locations')
@@ -220,7 +222,7 @@ describe('bookings made before the counter', () => {
           booking('gone', 'A Desk No More'),
         ] as any)
         .execute();
-      await migrate(db, { schema });
+      await oneAtATime(db, () => migrate(db, { schema }));
       const rows = await db
         .selectFrom('bookings')
         .select(['id', 'unlimited_mileage', 'mileage_limit_per_day', 'extra_mileage_rate', 'daily_rate'])
