@@ -7,7 +7,7 @@ import Fastify, {
   type onRequestHookHandler,
 } from 'fastify';
 import cors from '@fastify/cors';
-import type { DestinationStream } from 'pino';
+import pino, { type DestinationStream } from 'pino';
 import { localFolderStore, type FileStore } from './fileStore';
 import { localPrivateStore, type PrivateStore } from './privateFiles';
 import { clientErrorKey, refusalCode, unreadableRequestAnswer } from './errors';
@@ -49,6 +49,7 @@ import { operatorRoutes } from './routes/operator';
 import { describeRoutes } from './openapi';
 import { collectRoutes } from './routeTable';
 import { checkAnswers } from './answerCheck';
+import { requestLogger } from './requestLogger';
 
 export interface BuildOptions {
   /** Runs first on every request; a hook for test-only behaviour (e.g. garbage answers). */
@@ -76,26 +77,51 @@ export const DEV_ORIGINS = [
   'http://127.0.0.1:19006',
 ];
 
+/** Writes the line of an answered request. */
+type AnsweredLine = (req: FastifyRequest, reply: FastifyReply) => void;
+
 /**
  * One log line per request, when its answer is done: method, path, status and time together (the
  * request's arrival is not logged apart). Errors keep their own lines.
  */
 class RequestLines extends LogController {
-  /**
-   * The service's log without its redaction, for the lines of answered requests: their serializers
-   * below keep only method, path, address and status, and the redaction's search of every line for
-   * secrets cost more than the rest of writing it.
-   */
-  plain: FastifyBaseLogger | null = null;
+  /** The lines of answered requests, once the service's log is made (see {@link answeredLines}). */
+  answered: AnsweredLine | null = null;
 
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
-    const line = { req, res: reply, responseTime: reply.elapsedTime };
-    if (error) req.log.error({ ...line, err: error }, 'request errored');
-    else if (this.plain) this.plain.info({ reqId: req.id, ...line }, 'request completed');
-    else req.log.info(line, 'request completed');
+    if (error)
+      req.log.error({ req, res: reply, responseTime: reply.elapsedTime, err: error }, 'request errored');
+    else if (this.answered) this.answered(req, reply);
+    else req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
   }
+}
+
+/**
+ * The lines of answered requests written straight to the log's stream, in the fields and order the
+ * logger gives them (its level, time, pid and host name first, then reqId, req, res, responseTime, msg):
+ * for a small kept answer (a list page, the car list compressed) going through the logger with its
+ * serializers and redaction cost more than the rest of the answer. They hold method, path, address and
+ * status only, nothing to redact. Null when the log is not the service's own JSON log.
+ */
+export function answeredLines(log: FastifyBaseLogger): AnsweredLine | null {
+  const own = log as unknown as pino.Logger & Record<symbol, unknown>;
+  const stream = own[pino.symbols.streamSym] as DestinationStream | undefined;
+  const bindings = own[pino.symbols.chindingsSym];
+  if (!stream || typeof bindings !== 'string') return null;
+  if (!own.isLevelEnabled('info')) return () => {};
+  const head = `{"level":${pino.levels.values.info},"time":`;
+  return (req, reply) => {
+    const ip = typeof req.ip === 'string' ? `,"ip":${JSON.stringify(req.ip)}` : '';
+    const time = reply.elapsedTime;
+    stream.write(
+      `${head}${Date.now()}${bindings},"reqId":${JSON.stringify(req.id)}` +
+        `,"req":{"method":${JSON.stringify(req.method)},"url":${JSON.stringify(req.url.split('?')[0])}${ip}}` +
+        `,"res":{"statusCode":${reply.statusCode}},"responseTime":${Number.isFinite(time) ? time : null}` +
+        ',"msg":"request completed"}\n',
+    );
+  };
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -126,6 +152,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       },
     },
     logController: requestLines,
+    childLoggerFactory: requestLogger,
     bodyLimit: 1024 * 1024,
     // Off by default: per-address limits then see the connecting address. Behind a proxy, TRUST_PROXY.
     // (A hop count is accepted at run time, though the type names only booleans and addresses.)
@@ -148,7 +175,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
   });
 
-  requestLines.plain = app.log.child({}, { redact: [] });
+  requestLines.answered = answeredLines(app.log);
   checkStartup(settings);
   // Before any route: every route registered from here on is listed in app.routeTable.
   collectRoutes(app);
@@ -172,10 +199,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(jsonBodies);
   await app.register(cors, {
     origin: DEV_ORIGINS,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Accept-Language'],
+    // Lists given as the headers' texts: the plugin would join an array again for every answer.
+    methods: 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+    allowedHeaders: 'Authorization, Content-Type, Idempotency-Key, Accept-Language',
     // The paged lists' total and next page, and the ETag, read by the web app across origins.
-    exposedHeaders: ['X-Total-Count', 'X-Next-Cursor', 'ETag'],
+    exposedHeaders: 'X-Total-Count, X-Next-Cursor, ETag',
   });
   await app.register(errorAnswers);
   // Before every route: the answer schemas and the OpenAPI document (openapi.ts).

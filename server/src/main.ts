@@ -2,6 +2,7 @@ import v8 from 'node:v8';
 import pino from 'pino';
 import { loadSettings } from './settings';
 import { checkStartup } from './startup';
+import { turnLines } from './logLines';
 
 async function main() {
   // `--max-semi-space-size` (scripts/service-env.mjs) has sized this thread's young generation by now.
@@ -13,10 +14,11 @@ async function main() {
   checkStartup(settings);
   // eslint-disable-next-line no-restricted-syntax -- loaded only once the paths are known to be writable
   const { buildServer } = await import('./app.js');
-  // Log lines go to stderr without blocking the event loop: while one write is under way the next
-  // lines gather and go out together in one write (under load, many requests' lines per write); what is
-  // still gathered when the process exits is written before it ends.
-  const logStream = pino.destination({ dest: 2, sync: false });
+  // Log lines go to stderr without blocking the event loop: the lines of a turn of the loop are handed
+  // over together (logLines.ts), and while one write is under way the next gather and go out together
+  // in one write (under load, many requests' lines per write); what is still gathered when the process
+  // exits is written before it ends.
+  const logStream = turnLines(pino.destination({ dest: 2, sync: false }));
   const app = await buildServer(settings, { logStream });
   await app.listen({ port: settings.port, host: settings.host });
   const a = app.server.address();

@@ -95,9 +95,31 @@ export function etagOf(body: Buffer | string | JsonParts): string {
   return `W/"${hash.digest('base64url')}"`;
 }
 
+type Encoding = 'br' | 'gzip' | null;
+
+/**
+ * The encodings chosen for the Accept-Encoding texts seen last: a client sends the same text with every
+ * request, and a few texts cover nearly every client. Emptied when full.
+ */
+const chosen = new Map<string, Encoding>();
+const CHOSEN_TEXTS = 64;
+/** Longer texts are not kept (a browser's is under 40 characters). */
+const CHOSEN_LENGTH = 200;
+
 /** The encoding to send: "br" or "gzip" when the client accepts it (q above 0), else null. */
-export function chooseEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+export function chooseEncoding(header: string | string[] | undefined): Encoding {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  if (text.length > CHOSEN_LENGTH) return encodingFor(text);
+  let encoding = chosen.get(text);
+  if (encoding === undefined) {
+    encoding = encodingFor(text);
+    if (chosen.size >= CHOSEN_TEXTS) chosen.clear();
+    chosen.set(text, encoding);
+  }
+  return encoding;
+}
+
+function encodingFor(text: string): Encoding {
   const accepted = new Map<string, number>();
   for (const part of text.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { KeptBodies } from '../src/send';
+import { chooseEncoding, KeptBodies } from '../src/send';
 
 const body = (size: number) => Buffer.alloc(size, 1);
 
@@ -56,4 +56,34 @@ test('kept bodies: bounded in bytes, the least recently read given up first', ()
     assert.deepEqual(present, kept, name);
     assert.equal(cache.bytes, bytes, name);
   }
+});
+
+test('the encoding chosen from Accept-Encoding', () => {
+  // Each case: the header as sent, the encoding answered.
+  const cases: [string | string[] | undefined, 'br' | 'gzip' | null][] = [
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['br', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['GZIP', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br; q=0.5, gzip;q=1', 'br'],
+    ['*', 'br'],
+    ['*;q=0', null],
+    ['gzip;q=0, *', 'br'],
+    ['br;q=0, gzip;q=0, *;q=1', null],
+    [['gzip', 'br'], 'br'],
+    [`${'x, '.repeat(100)}gzip`, 'gzip'],
+  ];
+  const answers = () => cases.map(([header]) => chooseEncoding(header));
+  const expected = cases.map(([, encoding]) => encoding);
+  assert.deepEqual(answers(), expected);
+  // Asked again, in another order, and after more different texts than are kept: the same answers.
+  assert.deepEqual(
+    [...cases].reverse().map(([header]) => chooseEncoding(header)),
+    [...expected].reverse(),
+  );
+  for (let i = 0; i < 200; i += 1) chooseEncoding(`gzip;q=0.${i % 10}, x-${i}`);
+  assert.deepEqual(answers(), expected);
 });

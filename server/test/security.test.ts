@@ -174,6 +174,39 @@ describe('request log lines', () => {
     for (const l of lines) assert.ok(typeof l.responseTime === 'number' && l.responseTime >= 0);
     assert.ok(!s.logs.join('').includes('Hidden-Query-Word'), 'no query string in the log');
   });
+
+  test('an answered line reads as the logger writes one; a request logging a line of its own names itself', async () => {
+    s.logs.length = 0;
+    await s.api('GET', '/api/cars?limit=1');
+    const [made] = await requestLines(1);
+    // The same request's fields through the service's logger, its serializers and its redaction.
+    s.app.log.info(
+      {
+        reqId: made.reqId,
+        req: { method: 'GET', url: '/api/cars?limit=1', ip: made.req.ip },
+        res: { statusCode: 200 },
+        responseTime: made.responseTime,
+      },
+      'request completed',
+    );
+    const logged = JSON.parse(s.logs.join('').trim().split('\n').at(-1)!);
+    assert.deepEqual(Object.keys(made), Object.keys(logged), 'the same fields in the same order');
+    assert.deepEqual({ ...made, time: 0 }, { ...logged, time: 0 });
+
+    s.logs.length = 0;
+    await s.api('POST', '/api/client-errors', { body: { message: 'crash' } });
+    const lines = s.logs
+      .join('')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
+    const warned = lines.find((l) => l.msg === 'client error');
+    const answered = lines.find((l) => l.msg === 'request completed');
+    assert.ok(warned && answered, 'both lines written');
+    assert.equal(warned.reqId, answered.reqId);
+    assert.equal(warned.clientError.message, 'crash');
+    assert.equal(warned.pid, process.pid);
+  });
 });
 
 describe('security headers', () => {
