@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import http from 'node:http';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
-import { entriesJson, joinEntries, patched, sameBytes } from '../src/carList';
+import { entriesJson, joinEntries, ListEntries, patched, sameBytes } from '../src/carList';
 import { encodeChunk, entriesOf, type ListEntry } from '../src/listEntries';
 import { etagOf } from '../src/send';
 import { midnightIn, addDays } from '../src/dates';
@@ -265,8 +265,44 @@ describe('a patched list', () => {
       const kept = shown(before);
       assert.equal(shown(patched(before, ids, fresh)), after);
       assert.equal(shown(before), kept, 'the list of the version before is left as it was');
+      // The same kept as replacements beside a shared array: from a whole build, and from a list that
+      // has replacements of its own already.
+      for (const from of [new ListEntries(before), new ListEntries(before).patched(['c4'], [before[3]])]) {
+        const made = from.patched(ids, fresh);
+        assert.equal(shown(made.toArray()), after, what);
+        assert.equal(shown(made.slice(1, 4)), after.split(' ').slice(1, 4).join(' '), what);
+        assert.equal(shown(from.toArray()), kept, 'the entries of the version before are left as they were');
+      }
     });
   }
+  test('replaced one car at a time, as bookings do, past the replacements kept beside the array', () => {
+    const count = 300;
+    const start = Array.from({ length: count }, (_, i) =>
+      entry(`c${String(i).padStart(3, '0')}`, 1 + (i % 28)),
+    );
+    start.sort((a, b) =>
+      a.key[0] === b.key[0] ? (a.key[1] < b.key[1] ? -1 : 1) : a.key[0] < b.key[0] ? -1 : 1,
+    );
+    let array = start;
+    let list = new ListEntries(start);
+    const states: [ListEntries<Entry>, string][] = [];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+    for (let n = 1; n <= 1200; n += 1) {
+      const old = array[next() % count];
+      const fresh = [{ ...old, v: n }];
+      array = patched(array, [old.id], fresh);
+      list = list.patched([old.id], fresh);
+      if (n % 97 === 0) states.push([list, shown(array)]);
+      const from = next() % count;
+      assert.equal(shown(list.slice(from, from + 20)), shown(array.slice(from, from + 20)), `page at ${n}`);
+      assert.equal(list.at(from), array[from]);
+    }
+    assert.equal(list.length, count);
+    assert.equal(shown(list.toArray()), shown(array));
+    // Each state still gives its own entries after those made from it.
+    for (const [state, was] of states) assert.equal(shown(state.toArray()), was);
+  });
 });
 
 async function until(what: string, done: () => boolean, ms = 10_000) {
