@@ -6,15 +6,16 @@
  * Each entry keeps its JSON bytes and the few facts the filters read, not its record (listEntries.ts), so
  * the whole answer is the entries joined, byte for byte what `JSON.stringify` of the records gives, and
  * a page costs only its own entries. A whole list of many cars is built on a worker thread (listBuild.ts).
- * A long answer (the whole list of a big fleet) is joined and hashed in slices of a few milliseconds with
- * the event loop free between them, once per list version: every reader of that version shares it.
+ * A long answer (the whole list of a big fleet) is joined in slices of a few milliseconds with the event
+ * loop free between them, once per list version: every reader of that version shares it. Its ETag is
+ * made of the entries' digests, not of its bytes (`listEtag`).
  */
 import { createHash } from 'node:crypto';
 import type { Db, LocationTable } from './db';
 import type { StoreSettings } from './dialect';
 import { locationMap, offersAt, unitsAt } from './catalog';
 import { buildHere, wholeBuilder } from './listBuild';
-import type { ListEntry } from './listEntries';
+import { DIGEST_BYTES, entryDigest, type ListEntry } from './listEntries';
 import type { ListVersion } from './listChanges';
 import { compareKeys, type OrderKey } from './paging';
 import { MAX_JOINED, type JsonParts } from './send';
@@ -73,47 +74,66 @@ export interface JsonAnswer extends JsonParts {
 }
 
 /**
+ * The ETag of a list answer: the SHA-1 of its entries' digests in their order (each the SHA-1 of the
+ * entry's JSON bytes, made with its chunk). It changes with any entry's bytes and with their order, and it
+ * is the same for the same entries however they were built and chunked. Hashing 20 bytes an entry, not
+ * its JSON, is what gives a fresh whole answer of 100,000 cars (267 MB) its ETag in a few milliseconds
+ * instead of 0.3 s of hashing slices on the event loop.
+ */
+export function listEtag(digests: Iterable<Uint8Array>): string {
+  const hash = createHash('sha1');
+  for (const d of digests) hash.update(d);
+  return `W/"${hash.digest('base64url')}"`;
+}
+
+/**
  * The entries as one JSON array (each as `json` gives it; by default its JSON bytes, neighbours in one
- * chunk taken as one piece, not copied) with its ETag (the same as `etagOf` of the body), made in slices
- * so that no stretch of it holds the event loop for more than a few milliseconds.
+ * chunk taken as one piece, not copied) with its {@link listEtag}, made in slices so that no stretch of
+ * it holds the event loop for more than a few milliseconds.
  */
 export async function joinEntries(entries: EntrySeq, json?: (e: ListEntry) => string): Promise<JsonAnswer> {
   const hash = createHash('sha1');
   const parts: Buffer[] = [];
   let size = 0;
   const pause = slicer();
-  const add = async (part: Buffer) => {
-    hash.update(part);
+  const add = (part: Buffer) => {
     parts.push(part);
     size += part.length;
-    await pause();
   };
-  await add(Buffer.from('['));
+  add(Buffer.from('['));
   if (json) {
     for (let i = 0; i < entries.length; i += STEP) {
       const texts = entries.slice(i, i + STEP).map((e) => json(e));
-      await add(Buffer.from(i === 0 ? texts.join(',') : `,${texts.join(',')}`));
+      for (const t of texts) hash.update(entryDigest(t));
+      add(Buffer.from(i === 0 ? texts.join(',') : `,${texts.join(',')}`));
+      await pause();
     }
   } else {
-    // Runs of entries that lie side by side in their chunk (comma included) are one piece.
+    // Runs of entries that lie side by side in their chunk (comma included) are one piece, and their
+    // digests one stretch of the chunk's.
     const comma = Buffer.from(',');
-    let run: { chunk: Buffer; start: number; end: number } | null = null;
+    let run: { e: ListEntry; end: number; to: number } | null = null;
+    const flush = (r: NonNullable<typeof run>) => {
+      add(r.e.chunk.subarray(r.e.start, r.end));
+      hash.update(r.e.digests.subarray(r.e.index * DIGEST_BYTES, r.to * DIGEST_BYTES));
+    };
     for (let i = 0; i < entries.length; i += 1) {
       const e = entries.at(i)!;
-      if (run && run.chunk === e.chunk && run.end + 1 === e.start) {
+      if (run && run.e.chunk === e.chunk && run.end + 1 === e.start) {
         run.end = e.end;
+        run.to = e.index + 1;
         continue;
       }
       if (run) {
-        await add(run.chunk.subarray(run.start, run.end));
-        await add(comma);
+        flush(run);
+        add(comma);
       }
-      run = { chunk: e.chunk, start: e.start, end: e.end };
+      run = { e, end: e.end, to: e.index + 1 };
       if (i % STEP === 0) await pause();
     }
-    if (run) await add(run.chunk.subarray(run.start, run.end));
+    if (run) flush(run);
   }
-  await add(Buffer.from(']'));
+  add(Buffer.from(']'));
   // A short answer is copied into one buffer once, not at every send.
   const pieces = size <= MAX_JOINED ? [Buffer.concat(parts, size)] : parts;
   return {
