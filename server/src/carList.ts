@@ -118,6 +118,7 @@ export async function joinEntries(entries: EntrySeq, json?: (e: ListEntry) => st
       hash.update(r.e.digests.subarray(r.e.index * DIGEST_BYTES, r.to * DIGEST_BYTES));
     };
     for (let i = 0; i < entries.length; i += 1) {
+      if (i % STEP === 0) await pause();
       const e = entries.at(i)!;
       if (run && run.e.chunk === e.chunk && run.end + 1 === e.start) {
         run.end = e.end;
@@ -129,7 +130,6 @@ export async function joinEntries(entries: EntrySeq, json?: (e: ListEntry) => st
         add(comma);
       }
       run = { e, end: e.end, to: e.index + 1 };
-      if (i % STEP === 0) await pause();
     }
     if (run) flush(run);
   }
