@@ -6,7 +6,6 @@ import Fastify, {
   type FastifyRequest,
   type onRequestHookHandler,
 } from 'fastify';
-import cors from '@fastify/cors';
 import pino, { type DestinationStream } from 'pino';
 import { localFolderStore, type FileStore } from './fileStore';
 import { localPrivateStore, type PrivateStore } from './privateFiles';
@@ -22,6 +21,7 @@ import { securityHeaders } from './plugins/securityHeaders';
 import { refuseNul, jsonBodies } from './plugins/requestChecks';
 import { errorAnswers } from './plugins/errorAnswers';
 import { staticFiles } from './plugins/staticFiles';
+import { cors } from './plugins/cors';
 import { jsonAnswers } from './plugins/jsonAnswers';
 import { auth } from './plugins/auth';
 import { attemptLimits } from './plugins/attemptLimits';
@@ -198,12 +198,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   await app.register(jsonBodies);
   await app.register(cors, {
-    origin: DEV_ORIGINS,
-    // Lists given as the headers' texts: the plugin would join an array again for every answer.
-    methods: 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
-    allowedHeaders: 'Authorization, Content-Type, Idempotency-Key, Accept-Language',
+    origins: DEV_ORIGINS,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Accept-Language'],
     // The paged lists' total and next page, and the ETag, read by the web app across origins.
-    exposedHeaders: 'X-Total-Count, X-Next-Cursor, ETag',
+    exposedHeaders: ['X-Total-Count', 'X-Next-Cursor', 'ETag'],
   });
   await app.register(errorAnswers);
   // Before every route: the answer schemas and the OpenAPI document (openapi.ts).

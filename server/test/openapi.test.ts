@@ -39,7 +39,7 @@ describe('the OpenAPI document', () => {
   test('has an operation for every registered route', () => {
     const routes = registeredRoutes(s.app);
     assert.ok(routes.includes('GET /api/cars/:id'), 'the route table was read');
-    // The document itself and the cross-origin preflight (answered by @fastify/cors) are not operations.
+    // The document itself and the cross-origin preflight (answered by the CORS hook) are not operations.
     const missing = routes.filter((r) => r !== 'GET /api/openapi.json' && r !== 'OPTIONS *' && !operation(r));
     assert.deepEqual(missing, []);
   });

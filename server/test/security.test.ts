@@ -293,6 +293,49 @@ describe('list answers across origins', () => {
       }
     }
   });
+
+  test('cross-origin requests and preflights: the allowed origin named back, a preflight answered before any route', async () => {
+    const allowed = DEV_ORIGINS[1];
+    const ask = 'access-control-request-method';
+    // Each case: method, path, request headers, then the status and Access-Control-Allow-Origin answered.
+    const cases: [string, string, Record<string, string>, number, string | null][] = [
+      ['GET', '/api/cars?limit=1', {}, 200, null],
+      ['GET', '/api/cars?limit=1', { origin: allowed }, 200, allowed],
+      ['GET', '/api/cars?limit=1', { origin: 'http://evil.example' }, 200, null],
+      ['GET', '/api/bookings', { origin: allowed }, 401, allowed],
+      ['GET', '/api/no/such/path', { origin: allowed }, 404, allowed],
+      ['OPTIONS', '/api/bookings', { origin: allowed, [ask]: 'POST' }, 204, allowed],
+      ['OPTIONS', '/api/bookings/any-id/cancel', { origin: allowed, [ask]: 'POST' }, 204, allowed],
+      ['OPTIONS', '/api/bookings', { origin: 'http://evil.example', [ask]: 'POST' }, 204, null],
+      ['OPTIONS', '/api/bookings', { origin: allowed }, 400, allowed],
+      ['OPTIONS', '/api/bookings', { [ask]: 'POST' }, 400, null],
+    ];
+    for (const [method, p, headers, status, allowOrigin] of cases) {
+      const r = await fetch(`${s.url}${p}`, { method, headers });
+      const name = `${method} ${p} ${JSON.stringify(headers)}`;
+      assert.equal(r.status, status, name);
+      assert.equal(r.headers.get('access-control-allow-origin'), allowOrigin, name);
+      assert.equal(r.headers.get('vary')?.split(',')[0], 'Origin', name);
+      assert.equal(
+        r.headers.get('access-control-expose-headers'),
+        'X-Total-Count, X-Next-Cursor, ETag',
+        name,
+      );
+      const preflight = method === 'OPTIONS' && status === 204;
+      assert.equal(
+        r.headers.get('access-control-allow-methods'),
+        preflight ? 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS' : null,
+        name,
+      );
+      assert.equal(
+        r.headers.get('access-control-allow-headers'),
+        preflight ? 'Authorization, Content-Type, Idempotency-Key, Accept-Language' : null,
+        name,
+      );
+      if (preflight) assert.equal(r.headers.get('content-length'), '0', name);
+      if (status === 400) assert.equal(await r.text(), 'Invalid Preflight Request', name);
+    }
+  });
 });
 
 describe('settings', () => {
