@@ -5,8 +5,10 @@ import { badRequest } from '../errors';
 function holdsNul(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\u0000');
   if (value === null || typeof value !== 'object' || depth > 20) return false;
-  for (const [k, v] of Object.entries(value)) {
-    if (k.includes('\u0000') || holdsNul(v, depth + 1)) return true;
+  // Own keys by for…in (no array of entries made for every request's empty params and query).
+  for (const k in value) {
+    if (!Object.hasOwn(value, k)) continue;
+    if (k.includes('\u0000') || holdsNul((value as Record<string, unknown>)[k], depth + 1)) return true;
   }
   return false;
 }

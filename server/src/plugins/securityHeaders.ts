@@ -38,9 +38,11 @@ const HEADERS: Record<string, string> = {
 /** Adds the security headers to every answer, errors and files included. */
 export const securityHeaders = fp(
   async (app) => {
-    // A hook that calls back rather than returns a promise: it runs on every request.
+    // A hook that calls back rather than returns a promise, over the pairs listed once: it runs on every
+    // request (reply.headers would list the object's keys again each time).
+    const pairs = Object.entries(HEADERS);
     app.addHook('onRequest', (_req, reply, done) => {
-      reply.headers(HEADERS);
+      for (const [name, value] of pairs) reply.header(name, value);
       done();
     });
   },
