@@ -114,10 +114,12 @@ export function answeredLines(log: FastifyBaseLogger): AnsweredLine | null {
   const head = `{"level":${pino.levels.values.info},"time":`;
   return (req, reply) => {
     const ip = typeof req.ip === 'string' ? `,"ip":${JSON.stringify(req.ip)}` : '';
+    const query = req.url.indexOf('?');
+    const path = query < 0 ? req.url : req.url.slice(0, query);
     const time = reply.elapsedTime;
     stream.write(
       `${head}${Date.now()}${bindings},"reqId":${JSON.stringify(req.id)}` +
-        `,"req":{"method":${JSON.stringify(req.method)},"url":${JSON.stringify(req.url.split('?')[0])}${ip}}` +
+        `,"req":{"method":${JSON.stringify(req.method)},"url":${JSON.stringify(path)}${ip}}` +
         `,"res":{"statusCode":${reply.statusCode}},"responseTime":${Number.isFinite(time) ? time : null}` +
         ',"msg":"request completed"}\n',
     );
