@@ -1,5 +1,3 @@
-import { crc32, deflateSync } from 'node:zlib';
-
 import type { Browser, Page } from '@playwright/test';
 
 import {
@@ -7,39 +5,15 @@ import {
   api,
   businessDay,
   expect,
+  literal,
   newCustomer,
   openSignedIn,
   presetStorage,
   screenshot,
   signInThroughApi,
+  solidPng,
   test,
 } from './support';
-
-const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** A small PNG of one colour: the licence photo the browser's file chooser hands over. */
-function png(rgb: [number, number, number], width = 64, height = 40): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([head, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from(rgb))]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 type Place = { name: string; country?: string };
 type Car = { id: string; name: string; pickup_locations?: Place[]; dropoff_locations?: Place[] };
@@ -152,7 +126,7 @@ test.describe('check-in before arrival', () => {
     await card.getByRole('button', { name: 'Take photo' }).click();
     await (
       await chooser
-    ).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: png([40, 90, 200]) });
+    ).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: solidPng([40, 90, 200], 64, 40) });
     await expect(card.getByRole('img', { name: 'Photo of the driving licence' })).toBeVisible();
     await settled(page);
     await card.scrollIntoViewIfNeeded();
@@ -284,7 +258,7 @@ test.describe('check-in screens', () => {
       {
         method: 'PUT',
         headers: { authorization: `Bearer ${customer.token}`, 'content-type': 'image/png' },
-        body: new Uint8Array(png([200, 150, 40])),
+        body: new Uint8Array(solidPng([200, 150, 40], 64, 40)),
       },
     );
     expect(photo.status).toBe(200);

@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { crc32, deflateSync } from 'node:zlib';
 
 import type { Page } from '@playwright/test';
 
@@ -9,41 +8,18 @@ import {
   bookThroughApi,
   businessDay,
   expect,
+  literal,
   newCustomer,
   openSignedIn,
   presetStorage,
   screenshot,
   signInThroughApi,
+  solidPng,
   test,
 } from './support';
 import { readPdf } from '../server/test/pdfText';
 
 const money = (n: number) => `$${n.toFixed(2)}`;
-const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** A small PNG of one colour, as a phone's camera would hand over a photo (without its size). */
-function png(rgb: [number, number, number], size = 24): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([head, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, Buffer.from(rgb))]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** A fresh account made counter staff by the administrator. */
 async function newAgent(): Promise<{ token: string; name: string }> {
@@ -62,7 +38,7 @@ async function newAgent(): Promise<{ token: string; name: string }> {
 async function takePhoto(page: Page, rgb: [number, number, number], count: number) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Take photo' }).click();
-  await (await chooser).setFiles({ name: 'condition.png', mimeType: 'image/png', buffer: png(rgb) });
+  await (await chooser).setFiles({ name: 'condition.png', mimeType: 'image/png', buffer: solidPng(rgb) });
   await expect(page.getByRole('img', { name: `Photo ${count}` })).toBeVisible();
 }
 

@@ -11,7 +11,7 @@ import { openReceiptsOnTap } from '@/core/pushRegistration';
 import { routeCode } from '@/core/services/routeCode';
 import { splashScreen } from '@/core/services/splash';
 import { AuthProvider } from '@/core/session';
-import { ThemeProvider } from '@/core/theme';
+import { ThemeProvider, useTheme } from '@/core/theme';
 import { useTitleFocus } from '@/core/useTitleFocus';
 import { CrashScreen } from '@/features/crash/CrashScreen';
 import { reportCrash } from '@/features/crash/report';
@@ -58,24 +58,35 @@ export default function RootLayout() {
         <AuthProvider onSessionExpired={sessionExpired}>
           <StatusBar style="dark" />
           <ThemeProvider>
-            <Stack screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="index" />
-              <Stack.Screen name="(auth)" options={{ headerShown: false }} />
-              <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-              <Stack.Screen name="car-detail" options={{ headerShown: false }} />
-              <Stack.Screen name="booking" options={{ headerShown: false }} />
-              <Stack.Screen name="booking-success" options={{ headerShown: false }} />
-              <Stack.Screen name="map-view" options={{ headerShown: false }} />
-              <Stack.Screen name="admin" options={{ headerShown: false }} />
-              <Stack.Screen name="admin-locations" options={{ headerShown: false }} />
-              <Stack.Screen name="counter" options={{ headerShown: false }} />
-            </Stack>
+            <Screens />
             <WaitingForCode />
             <DialogHost />
           </ThemeProvider>
         </AuthProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
+  );
+}
+
+/**
+ * The root stack of screens, on the theme's background: it shows while a screen's code is still on its
+ * way, so it follows the theme like the screens do.
+ */
+function Screens() {
+  const { colors } = useTheme();
+  return (
+    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>
+      <Stack.Screen name="index" />
+      <Stack.Screen name="(auth)" options={{ headerShown: false }} />
+      <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+      <Stack.Screen name="car-detail" options={{ headerShown: false }} />
+      <Stack.Screen name="booking" options={{ headerShown: false }} />
+      <Stack.Screen name="booking-success" options={{ headerShown: false }} />
+      <Stack.Screen name="map-view" options={{ headerShown: false }} />
+      <Stack.Screen name="admin" options={{ headerShown: false }} />
+      <Stack.Screen name="admin-locations" options={{ headerShown: false }} />
+      <Stack.Screen name="counter" options={{ headerShown: false }} />
+    </Stack>
   );
 }
 

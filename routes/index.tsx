@@ -19,7 +19,7 @@ export default function Index() {
   useState(() => requestEarly(carsPath(NO_FILTERS)));
   const styles = useFixedStyles(sheet);
   const { deviceReady } = useAuth();
-  const { ready: themeReady = true } = useTheme();
+  const { ready: themeReady = true, colors } = useTheme();
   const router = useRouter();
 
   useEffect(() => {
@@ -29,12 +29,12 @@ export default function Index() {
   }, [deviceReady, themeReady, router]);
 
   return (
-    <View style={styles.container} accessibilityLabel={t('loading')}>
-      <ActivityIndicator size="large" color="#FF3B30" />
+    <View style={[styles.container, { backgroundColor: colors.bg }]} accessibilityLabel={t('loading')}>
+      <ActivityIndicator size="large" color={colors.brand} />
     </View>
   );
 }
 
 const sheet = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

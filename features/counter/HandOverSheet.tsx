@@ -7,10 +7,9 @@ import { useTheme } from '@/core/theme';
 import { useWrite } from '@/core/useWrite';
 import { CheckInSummary } from '@/features/check-in/CheckInSummary';
 
-import { CheckRow, ChoiceGroup, Field, PhotoStrip } from './controls';
+import { CheckRow, ChoiceGroup, ConditionFields, Field } from './controls';
 import { CounterSheet } from './CounterSheet';
-import { fuelChoices } from './display';
-import { digitsOnly, handOverBody, handOverForm, handOverProblem, type PaymentMethod } from './forms';
+import { handOverBody, handOverForm, handOverProblem, type PaymentMethod } from './forms';
 import { type CounterOutcome, handOver } from './requests';
 import { useConditionPhotos } from './useConditionPhotos';
 
@@ -57,30 +56,7 @@ export function HandOverSheet({ booking, visible, onClose, onOutcome }: SheetPro
         onChange={(licenceChecked) => setForm((f) => ({ ...f, licenceChecked }))}
         colors={colors}
       />
-      <Field
-        label={t('odometerKm')}
-        colors={colors}
-        value={form.odometer}
-        onChangeText={(typed) => setForm((f) => ({ ...f, odometer: digitsOnly(typed) }))}
-        keyboardType="number-pad"
-        inputMode="numeric"
-        maxLength={7}
-      />
-      <ChoiceGroup
-        label={t('fuelLevel')}
-        choices={fuelChoices()}
-        value={form.fuel}
-        onChange={(fuel) => setForm((f) => ({ ...f, fuel }))}
-        colors={colors}
-        compact
-      />
-      <PhotoStrip
-        photos={form.photos}
-        uploading={photos.uploading}
-        onTake={photos.take}
-        onRemove={(id) => setForm((f) => ({ ...f, photos: f.photos.filter((p) => p.id !== id) }))}
-        colors={colors}
-      />
+      <ConditionFields form={form} setForm={setForm} photos={photos} colors={colors} />
       <ChoiceGroup<PaymentMethod>
         label={t('paymentMethod')}
         choices={[

@@ -12,10 +12,9 @@ import { useTheme } from '@/core/theme';
 import { useWrite } from '@/core/useWrite';
 import { todayIn } from '@/rules/dates';
 
-import { ChoiceGroup, Field, PhotoStrip } from './controls';
+import { ConditionFields, Field } from './controls';
 import { CounterSheet } from './CounterSheet';
-import { digitsOnly, odometerReading, returnBody, returnForm, returnProblem } from './forms';
-import { fuelChoices } from './display';
+import { odometerReading, returnBody, returnForm, returnProblem } from './forms';
 import type { SheetProps } from './HandOverSheet';
 import { takeBack } from './requests';
 import { previewReturn } from './returnPreview';
@@ -63,30 +62,7 @@ export function ReturnSheet({ booking, visible, onClose, onOutcome }: SheetProps
       onAction={submit}
       onClose={onClose}
     >
-      <Field
-        label={t('odometerKm')}
-        colors={colors}
-        value={form.odometer}
-        onChangeText={(typed) => setForm((f) => ({ ...f, odometer: digitsOnly(typed) }))}
-        keyboardType="number-pad"
-        inputMode="numeric"
-        maxLength={7}
-      />
-      <ChoiceGroup
-        label={t('fuelLevel')}
-        choices={fuelChoices()}
-        value={form.fuel}
-        onChange={(fuel) => setForm((f) => ({ ...f, fuel }))}
-        colors={colors}
-        compact
-      />
-      <PhotoStrip
-        photos={form.photos}
-        uploading={photos.uploading}
-        onTake={photos.take}
-        onRemove={(id) => setForm((f) => ({ ...f, photos: f.photos.filter((p) => p.id !== id) }))}
-        colors={colors}
-      />
+      <ConditionFields form={form} setForm={setForm} photos={photos} colors={colors} />
       <Field
         label={t('damageNotes')}
         colors={colors}

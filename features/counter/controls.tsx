@@ -1,6 +1,9 @@
-/** The counter sheets' controls: a choice group, a check box, a labelled field and the photo strip. */
+/**
+ * The counter sheets' controls: a choice group, a check box, a labelled field, the photo strip, and the
+ * car's condition fields made of them.
+ */
 import { Ionicons } from '@expo/vector-icons';
-import { type ReactNode } from 'react';
+import { type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -17,7 +20,8 @@ import { t } from '@/core/i18n';
 import type { Palette } from '@/core/theme';
 import { spacePresses, useRadioGroup } from '@/widgets/keyboard';
 
-import { type ConditionPhoto, MAX_PHOTOS } from './forms';
+import { fuelChoices } from './display';
+import { type ConditionForm, type ConditionPhoto, digitsOnly, MAX_PHOTOS } from './forms';
 
 type Choice<T> = { value: T; label: string; accessibilityLabel?: string };
 
@@ -219,6 +223,51 @@ export function PhotoStrip({
         )}
       </View>
     </View>
+  );
+}
+
+/**
+ * The car as it leaves or comes back: the odometer, the fuel level and the photos, each written into the
+ * sheet's form. `photos` is the sheet's camera and upload (useConditionPhotos).
+ */
+export function ConditionFields<F extends ConditionForm>({
+  form,
+  setForm,
+  photos,
+  colors,
+}: {
+  form: F;
+  setForm: Dispatch<SetStateAction<F>>;
+  photos: { uploading: boolean; take: () => void };
+  colors: Palette;
+}) {
+  return (
+    <>
+      <Field
+        label={t('odometerKm')}
+        colors={colors}
+        value={form.odometer}
+        onChangeText={(typed) => setForm((f) => ({ ...f, odometer: digitsOnly(typed) }))}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={7}
+      />
+      <ChoiceGroup
+        label={t('fuelLevel')}
+        choices={fuelChoices()}
+        value={form.fuel}
+        onChange={(fuel) => setForm((f) => ({ ...f, fuel }))}
+        colors={colors}
+        compact
+      />
+      <PhotoStrip
+        photos={form.photos}
+        uploading={photos.uploading}
+        onTake={photos.take}
+        onRemove={(id) => setForm((f) => ({ ...f, photos: f.photos.filter((p) => p.id !== id) }))}
+        colors={colors}
+      />
+    </>
   );
 }
 

@@ -15,23 +15,22 @@ export type ConditionPhoto = { id: string; preview: string };
 
 export type PaymentMethod = 'cash' | 'card';
 
-export type HandOverForm = {
-  licenceChecked: boolean;
+/** What both the hand-over and the return note of the car itself. */
+export type ConditionForm = {
   odometer: string;
   /** Eighths of a tank, 0 to 8; null until chosen. */
   fuel: number | null;
   photos: ConditionPhoto[];
+};
+
+export type HandOverForm = ConditionForm & {
+  licenceChecked: boolean;
   method: PaymentMethod;
   amount: string;
   notes: string;
 };
 
-export type ReturnForm = {
-  odometer: string;
-  fuel: number | null;
-  photos: ConditionPhoto[];
-  damageNotes: string;
-};
+export type ReturnForm = ConditionForm & { damageNotes: string };
 
 /** The hand-over form of a booking: the amount prefilled with its total, cash first. */
 export function handOverForm(booking: Booking): HandOverForm {
