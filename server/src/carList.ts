@@ -6,15 +6,16 @@
  * Each entry keeps its JSON bytes and the few facts the filters read, not its record (listEntries.ts), so
  * the whole answer is the entries joined, byte for byte what `JSON.stringify` of the records gives, and
  * a page costs only its own entries. A whole list of many cars is built on a worker thread (listBuild.ts).
- * A long answer (the whole list of a big fleet) is joined and hashed in slices of a few milliseconds with
- * the event loop free between them, once per list version: every reader of that version shares it.
+ * A long answer (the whole list of a big fleet) is joined in slices of a few milliseconds with the event
+ * loop free between them, once per list version: every reader of that version shares it. Its ETag is
+ * made of the entries' digests, not of its bytes (`listEtag`).
  */
 import { createHash } from 'node:crypto';
 import type { Db, LocationTable } from './db';
 import type { StoreSettings } from './dialect';
 import { locationMap, offersAt, unitsAt } from './catalog';
 import { buildHere, wholeBuilder } from './listBuild';
-import type { ListEntry } from './listEntries';
+import { DIGEST_BYTES, entryDigest, type ListEntry } from './listEntries';
 import type { ListVersion } from './listChanges';
 import { compareKeys, type OrderKey } from './paging';
 import { MAX_JOINED, type JsonParts } from './send';
@@ -43,7 +44,9 @@ export interface CarListState {
   day: string;
   base: string;
   /** In the list's order: creation time, then id. */
-  entries: ListEntry[];
+  list: ListEntries;
+  /** The same as one array, made when first asked for (the filters and trips read it). */
+  readonly entries: ListEntry[];
   /** The unfiltered answer and its ETag, made when first asked for. */
   whole: () => Promise<JsonAnswer>;
   /** The whole answer's compressed copies, kept with this state (see `SendOptions.keptIn`). */
@@ -71,50 +74,66 @@ export interface JsonAnswer extends JsonParts {
 }
 
 /**
- * The entries as one JSON array (each as `json` gives it; by default its JSON bytes, neighbours in one
- * chunk taken as one piece, not copied) with its ETag (the same as `etagOf` of the body), made in slices
- * so that no stretch of it holds the event loop for more than a few milliseconds.
+ * The ETag of a list answer: the SHA-1 of its entries' digests in their order (each the SHA-1 of the
+ * entry's JSON bytes, made with its chunk). It changes with any entry's bytes and with their order, and it
+ * is the same for the same entries however they were built and chunked. Hashing 20 bytes an entry, not
+ * its JSON, is what gives a fresh whole answer of 100,000 cars (267 MB) its ETag in a few milliseconds
+ * instead of 0.3 s of hashing slices on the event loop.
  */
-export async function joinEntries(
-  entries: readonly ListEntry[],
-  json?: (e: ListEntry) => string,
-): Promise<JsonAnswer> {
+export function listEtag(digests: Iterable<Uint8Array>): string {
+  const hash = createHash('sha1');
+  for (const d of digests) hash.update(d);
+  return `W/"${hash.digest('base64url')}"`;
+}
+
+/**
+ * The entries as one JSON array (each as `json` gives it; by default its JSON bytes, neighbours in one
+ * chunk taken as one piece, not copied) with its {@link listEtag}, made in slices so that no stretch of
+ * it holds the event loop for more than a few milliseconds.
+ */
+export async function joinEntries(entries: EntrySeq, json?: (e: ListEntry) => string): Promise<JsonAnswer> {
   const hash = createHash('sha1');
   const parts: Buffer[] = [];
   let size = 0;
   const pause = slicer();
-  const add = async (part: Buffer) => {
-    hash.update(part);
+  const add = (part: Buffer) => {
     parts.push(part);
     size += part.length;
-    await pause();
   };
-  await add(Buffer.from('['));
+  add(Buffer.from('['));
   if (json) {
     for (let i = 0; i < entries.length; i += STEP) {
-      const texts = entries.slice(i, i + STEP).map(json);
-      await add(Buffer.from(i === 0 ? texts.join(',') : `,${texts.join(',')}`));
+      const texts = entries.slice(i, i + STEP).map((e) => json(e));
+      for (const t of texts) hash.update(entryDigest(t));
+      add(Buffer.from(i === 0 ? texts.join(',') : `,${texts.join(',')}`));
+      await pause();
     }
   } else {
-    // Runs of entries that lie side by side in their chunk (comma included) are one piece.
+    // Runs of entries that lie side by side in their chunk (comma included) are one piece, and their
+    // digests one stretch of the chunk's.
     const comma = Buffer.from(',');
-    let run: { chunk: Buffer; start: number; end: number } | null = null;
+    let run: { e: ListEntry; end: number; to: number } | null = null;
+    const flush = (r: NonNullable<typeof run>) => {
+      add(r.e.chunk.subarray(r.e.start, r.end));
+      hash.update(r.e.digests.subarray(r.e.index * DIGEST_BYTES, r.to * DIGEST_BYTES));
+    };
     for (let i = 0; i < entries.length; i += 1) {
-      const e = entries[i];
-      if (run && run.chunk === e.chunk && run.end + 1 === e.start) {
+      if (i % STEP === 0) await pause();
+      const e = entries.at(i)!;
+      if (run && run.e.chunk === e.chunk && run.end + 1 === e.start) {
         run.end = e.end;
+        run.to = e.index + 1;
         continue;
       }
       if (run) {
-        await add(run.chunk.subarray(run.start, run.end));
-        await add(comma);
+        flush(run);
+        add(comma);
       }
-      run = { chunk: e.chunk, start: e.start, end: e.end };
-      if (i % STEP === 0) await pause();
+      run = { e, end: e.end, to: e.index + 1 };
     }
-    if (run) await add(run.chunk.subarray(run.start, run.end));
+    if (run) flush(run);
   }
-  await add(Buffer.from(']'));
+  add(Buffer.from(']'));
   // A short answer is copied into one buffer once, not at every send.
   const pieces = size <= MAX_JOINED ? [Buffer.concat(parts, size)] : parts;
   return {
@@ -185,7 +204,7 @@ function state(
   version: number,
   day: string,
   base: string,
-  entries: ListEntry[],
+  list: ListEntries,
   same?: CarListState,
 ): CarListState {
   let whole: Promise<JsonAnswer> | null = null;
@@ -197,12 +216,15 @@ function state(
     version,
     day,
     base,
-    entries,
+    list,
+    get entries() {
+      return list.toArray();
+    },
     packed: same?.packed ?? new Map(),
     whole:
       same?.whole ??
       (() => {
-        whole ??= joinEntries(entries).catch((e: unknown) => {
+        whole ??= joinEntries(list).catch((e: unknown) => {
           whole = null;
           throw e;
         });
@@ -211,7 +233,9 @@ function state(
     offeredAt: (placeKey) => {
       let found = offered.get(placeKey);
       if (!found) {
-        const at = entries.filter((e) => offersAt(e.pickups, placeKey) && unitsAt(e.pickups, placeKey) > 0);
+        const at = list
+          .toArray()
+          .filter((e) => offersAt(e.pickups, placeKey) && unitsAt(e.pickups, placeKey) > 0);
         found = { entries: at, byId: new Map(at.map((e) => [e.id, e])) };
         offered.set(placeKey, found);
       }
@@ -236,13 +260,20 @@ function state(
   };
 }
 
+/** Entries in the list's order, as an array or a {@link ListEntries}. */
+export interface EntrySeq<E extends { key: OrderKey } = ListEntry> {
+  readonly length: number;
+  at(i: number): E | undefined;
+  slice(from: number, to: number): E[];
+}
+
 /** The index of the first entry whose key is above `key`. */
-export function indexAfter(entries: readonly { key: OrderKey }[], key: OrderKey): number {
+export function indexAfter(entries: EntrySeq<{ key: OrderKey }>, key: OrderKey): number {
   let lo = 0;
   let hi = entries.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (compareKeys(entries[mid].key, key) <= 0) lo = mid + 1;
+    if (compareKeys(entries.at(mid)!.key, key) <= 0) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -278,18 +309,75 @@ export function patched<E extends { id: string; key: OrderKey }>(
   return out;
 }
 
+/** Entries replaced in place, at most, before a list's entries are copied into one array again. */
+const MAX_SWAPPED = 512;
+
+/**
+ * The entries of a list state: the array of a whole build (or of a patch that put a car elsewhere in the
+ * order) shared by the states after it, and the entries replaced in it since, by index. A booking
+ * changes one car and not its key: its state costs a copy of the few entries replaced so far, not of
+ * the whole array (800 KB at 100,000 cars, which V8 puts straight into the old generation's large-object
+ * space: at ten bookings a second that space grew by megabytes a second and set off a full collection,
+ * a pause of every answer, every few seconds). Copied into one array again past `MAX_SWAPPED`
+ * replacements.
+ */
+export class ListEntries<E extends { id: string; key: OrderKey } = ListEntry> implements EntrySeq<E> {
+  private flat: E[] | null;
+  constructor(
+    private readonly base: readonly E[],
+    private readonly swapped: ReadonlyMap<number, E> = new Map(),
+  ) {
+    this.flat = swapped.size === 0 ? (base as E[]) : null;
+  }
+  get length(): number {
+    return this.base.length;
+  }
+  at(i: number): E | undefined {
+    return this.swapped.get(i) ?? this.base[i];
+  }
+  slice(from: number, to: number): E[] {
+    const out = this.base.slice(from, to);
+    if (this.swapped.size > 0) {
+      const start = Math.max(0, from);
+      for (let i = 0; i < out.length; i += 1) {
+        const e = this.swapped.get(start + i);
+        if (e) out[i] = e;
+      }
+    }
+    return out;
+  }
+  /** The entries as one array, made once. */
+  toArray(): E[] {
+    return (this.flat ??= this.slice(0, this.base.length));
+  }
+  /**
+   * These entries with those of the cars `ids` (changed, gone or new) taken out and `fresh` (the entries
+   * of those still listed) put in at their places in the order, as {@link patched} gives them.
+   */
+  patched(ids: readonly string[], fresh: readonly E[]): ListEntries<E> {
+    const now = new Map(fresh.map((e) => [e.id, e]));
+    const swapped = new Map(this.swapped);
+    for (const id of new Set(ids)) {
+      const entry = now.get(id);
+      const at = entry ? indexAfter(this.base, entry.key) - 1 : -1;
+      // A car new, gone or put elsewhere in the order: the whole array is made again.
+      if (!entry || at < 0 || this.base[at].id !== id)
+        return new ListEntries(patched(this.toArray(), ids, fresh));
+      swapped.set(at, entry);
+    }
+    if (swapped.size > MAX_SWAPPED) return new ListEntries(new ListEntries(this.base, swapped).toArray());
+    return new ListEntries(this.base, swapped);
+  }
+}
+
 /**
  * Whether `after` (`before` patched with `fresh`) gives the same answer bytes: as many entries, and each
  * fresh one in the place and with the bytes of the one it replaced.
  */
-export function sameBytes(
-  before: readonly ListEntry[],
-  after: readonly ListEntry[],
-  fresh: readonly ListEntry[],
-): boolean {
+export function sameBytes(before: EntrySeq, after: EntrySeq, fresh: readonly ListEntry[]): boolean {
   if (before.length !== after.length) return false;
   return fresh.every((e) => {
-    const old = before[indexAfter(after, e.key) - 1];
+    const old = before.at(indexAfter(after, e.key) - 1);
     return old !== undefined && old.id === e.id && old.bytes.equals(e.bytes);
   });
 }
@@ -303,14 +391,14 @@ export interface Matches {
 }
 
 /** The given entries, all of them. */
-export function allOf(entries: ListEntry[]): Matches {
+export function allOf(entries: ListEntry[] | ListEntries): Matches {
   return {
     total: entries.length,
     page: (after, limit) => {
       const from = after ? indexAfter(entries, after) : 0;
       return { items: entries.slice(from, from + limit), more: from + limit < entries.length };
     },
-    all: () => entries,
+    all: () => (Array.isArray(entries) ? entries : entries.toArray()),
   };
 }
 
@@ -342,16 +430,16 @@ export function carList(source: CarListSource) {
   async function buildWhole(version: number, day: string, base: string): Promise<CarListState> {
     const started = performance.now();
     const { entries, thread } = await builder.build(base, day);
-    const made = state(db, version, day, base, entries);
+    const made = state(db, version, day, base, new ListEntries(entries));
     source.onBuilt?.({ day, cars: entries.length, ms: Math.round(performance.now() - started), thread });
     return made;
   }
 
   async function patch(prev: CarListState, version: number, ids: string[]): Promise<CarListState> {
     const fresh = await buildHere(db, prev.base, prev.day, ids);
-    const entries = patched(prev.entries, ids, fresh);
-    const same = sameBytes(prev.entries, entries, fresh) ? prev : undefined;
-    return state(db, version, prev.day, prev.base, entries, same);
+    const list = prev.list.patched(ids, fresh);
+    const same = sameBytes(prev.list, list, fresh) ? prev : undefined;
+    return state(db, version, prev.day, prev.base, list, same);
   }
 
   /** The next day's list, built shortly before the business date turns. */

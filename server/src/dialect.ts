@@ -15,6 +15,7 @@ import {
   sql,
   type KyselyPlugin,
   type SelectQueryBuilder,
+  type SqliteDatabase,
 } from 'kysely';
 
 export type StoreKind = 'sqlite' | 'postgres';
@@ -104,8 +105,42 @@ export function openStore<DB>(
   sqlite.pragma(`busy_timeout = ${settings.databaseConnectTimeoutSeconds * 1000}`);
   return {
     kind: 'sqlite',
-    db: new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }), plugins }),
+    db: new Kysely<DB>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }), plugins }),
     sqlite,
+  };
+}
+
+/** Statements a SQLite connection keeps prepared, the least recently used given up first. */
+const KEPT_STATEMENTS = 256;
+
+/**
+ * The SQLite connection as kysely uses it, with its statements kept prepared by their text. Kysely
+ * prepares each query it runs anew: under bookings that was half of the time the service's own thread
+ * spent in SQLite (a query built the same way has the same text; its values are parameters). A kept
+ * statement is used again only when it is not still being iterated (a streamed query); `all` and `run`
+ * finish at once. SQLite prepares a statement again by itself when the schema has changed since.
+ */
+export function keptStatements(sqlite: Database.Database, most = KEPT_STATEMENTS): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      const found = kept.get(text);
+      if (found && !found.busy) {
+        kept.delete(text);
+        kept.set(text, found);
+        return found;
+      }
+      const made = sqlite.prepare(text);
+      if (!found) {
+        kept.set(text, made);
+        if (kept.size > most) kept.delete(kept.keys().next().value as string);
+      }
+      return made;
+    },
   };
 }
 

@@ -6,6 +6,7 @@
  * collector to walk. Chunks are made on the event loop for a few cars, or on a worker thread for a
  * whole fleet (listBuild.ts), in the same form.
  */
+import { createHash } from 'node:crypto';
 import { fold, type CarRecord, type PickupStock } from './catalog';
 import { nameKey } from './records';
 import type { OrderKey } from './paging';
@@ -26,11 +27,19 @@ export interface EntryFacts {
   seasons: CarRecord['seasons'];
 }
 
-/** Cars built together: their JSON texts joined by commas, where each ends, and their facts. */
+/** Bytes of an entry's digest (SHA-1). */
+export const DIGEST_BYTES = 20;
+
+/** An entry's digest: the SHA-1 of its JSON bytes (a list's ETag is made of its entries' digests). */
+export const entryDigest = (json: Uint8Array | string): Buffer => createHash('sha1').update(json).digest();
+
+/** Cars built together: their JSON texts joined by commas, where each ends, their digests and facts. */
 export interface Chunk {
   bytes: Uint8Array;
   /** Entry i spans from just after entry i-1's end and its comma (0 for the first) to `ends[i]`. */
   ends: Uint32Array;
+  /** Entry i's digest at `i * DIGEST_BYTES`. */
+  digests: Uint8Array;
   facts: EntryFacts[];
 }
 
@@ -67,7 +76,12 @@ export function encodeChunk(built: readonly { record: CarRecord; pickups: Pickup
   });
   const bytes = new Uint8Array(new ArrayBuffer(at));
   Buffer.from(bytes.buffer).write(texts.join(','));
-  return { bytes, ends, facts: built.map((b) => factsOf(b.record, b.pickups)) };
+  const digests = new Uint8Array(new ArrayBuffer(texts.length * DIGEST_BYTES));
+  ends.forEach((end, i) => {
+    const start = i === 0 ? 0 : ends[i - 1] + 1;
+    digests.set(entryDigest(bytes.subarray(start, end)), i * DIGEST_BYTES);
+  });
+  return { bytes, ends, digests, facts: built.map((b) => factsOf(b.record, b.pickups)) };
 }
 
 /** Where a car is listed and picked up, shared by the cars of one build that have the same. */
@@ -131,6 +145,9 @@ export class ListEntry {
     readonly chunk: Buffer,
     readonly start: number,
     readonly end: number,
+    /** The chunk's digests, and this entry's place among them. */
+    readonly digests: Buffer,
+    readonly index: number,
     intern: Interner = new Interner(),
   ) {
     this.id = facts.id;
@@ -171,6 +188,10 @@ export class ListEntry {
   get bytes(): Buffer {
     return this.chunk.subarray(this.start, this.end);
   }
+  /** The SHA-1 of its JSON bytes (a view of the chunk's digests). */
+  get digest(): Buffer {
+    return this.digests.subarray(this.index * DIGEST_BYTES, (this.index + 1) * DIGEST_BYTES);
+  }
   /** The record as JSON text. */
   get json(): string {
     return this.chunk.toString('utf8', this.start, this.end);
@@ -180,7 +201,9 @@ export class ListEntry {
 /** The entries of a chunk, in its order; equal facts shared through `intern` (one per build). */
 export function entriesOf(chunk: Chunk, intern: Interner = new Interner()): ListEntry[] {
   const bytes = Buffer.from(chunk.bytes.buffer, chunk.bytes.byteOffset, chunk.bytes.byteLength);
+  const digests = Buffer.from(chunk.digests.buffer, chunk.digests.byteOffset, chunk.digests.byteLength);
   return chunk.facts.map(
-    (facts, i) => new ListEntry(facts, bytes, i === 0 ? 0 : chunk.ends[i - 1] + 1, chunk.ends[i], intern),
+    (facts, i) =>
+      new ListEntry(facts, bytes, i === 0 ? 0 : chunk.ends[i - 1] + 1, chunk.ends[i], digests, i, intern),
   );
 }

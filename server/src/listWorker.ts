@@ -23,7 +23,11 @@ port.on('message', (m: BuildRequest) => {
         return;
       }
       const cars = await buildSpan(db, m.span, m.base, m.day, (chunk) =>
-        answer({ id, chunk }, [chunk.bytes.buffer as ArrayBuffer, chunk.ends.buffer as ArrayBuffer]),
+        answer({ id, chunk }, [
+          chunk.bytes.buffer as ArrayBuffer,
+          chunk.ends.buffer as ArrayBuffer,
+          chunk.digests.buffer as ArrayBuffer,
+        ]),
       );
       answer({ id, done: cars });
     } catch (e) {

@@ -93,15 +93,15 @@ function tripPlace(offered: OfferedAt, index: UseIndex, place: LocationTable, ke
 }
 
 /**
- * The entries a booking of the trip would take a unit of, in the list's order: of `entries` (the list
- * or a filtered part of it), those offered at the trip's place with a unit there free on its days and
+ * The entries a booking of the trip would take a unit of, in the list's order: of `entries` (a filtered
+ * part of the list; null: the whole list), those offered at the trip's place with a unit there free on its days and
  * a minimum the trip keeps. The trip is one {@link tripAsked} gave (its days at least the place's
  * minimum, and at least one). Only the cars whose use may leave no unit free are counted one by one.
  */
 export async function freeForTrip(
   db: Db,
   list: CarListState,
-  entries: ListEntry[],
+  entries: ListEntry[] | null,
   trip: Trip,
   today: string,
 ): Promise<Matches> {
@@ -126,8 +126,7 @@ export async function freeForTrip(
     if (car.minimum <= span) break;
     left.add(car.id);
   }
-  if (entries !== list.entries)
-    return allOf(entries.filter((e) => offered.byId.has(e.id) && !left.has(e.id)));
+  if (entries) return allOf(entries.filter((e) => offered.byId.has(e.id) && !left.has(e.id)));
   // The whole list: the cars offered there but those left out, paged around them without a copy.
   return allBut(offered.entries, left);
 }

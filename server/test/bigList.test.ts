@@ -3,9 +3,8 @@ import assert from 'node:assert/strict';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import http from 'node:http';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
-import { entriesJson, joinEntries, patched, sameBytes } from '../src/carList';
-import { encodeChunk, entriesOf, type ListEntry } from '../src/listEntries';
-import { etagOf } from '../src/send';
+import { entriesJson, joinEntries, ListEntries, listEtag, patched, sameBytes } from '../src/carList';
+import { encodeChunk, entriesOf, entryDigest, type ListEntry } from '../src/listEntries';
 import { midnightIn, addDays } from '../src/dates';
 import { startServer, makeCarAt, bookingBody, dayFromToday, builtLines, type TestServer } from './helpers';
 
@@ -108,8 +107,9 @@ describe('the whole list of a big fleet', () => {
     assert.equal(gz.headers['content-encoding'], 'gzip');
     const body = brotliDecompressSync(br.body);
     assert.ok(body.equals(gunzipSync(gz.body)), 'both encodings give the same list');
-    assert.equal(br.headers.etag, etagOf(body));
-    const cars = JSON.parse(body.toString('utf8'));
+    const cars = JSON.parse(body.toString('utf8')) as unknown[];
+    // The list's ETag: that of the cars' JSON as sent, one by one.
+    assert.equal(br.headers.etag, listEtag(cars.map((c) => entryDigest(JSON.stringify(c)))));
     assert.equal(cars.length, Number(first.headers.get('x-total-count')));
 
     // The same body compressed at once would hold the loop far longer than the limit: the measure tells.
@@ -187,15 +187,19 @@ describe('the joined answer', () => {
       const list = entries(count, per).filter((_, i) => !leftOut(i));
       const { body, etag } = await joinEntries(list);
       assert.equal(body.toString('utf8'), expected(list));
-      assert.equal(etag, etagOf(body));
+      assert.equal(etag, listEtag(list.map((e) => entryDigest(e.json))));
+      // The same entries built in chunks of another size give the same ETag.
+      const again = entries(count, per === 1 ? 3 : 1).filter((_, i) => !leftOut(i));
+      assert.equal((await joinEntries(again)).etag, etag);
       // The same with each entry's text given by the caller (a trip's quoted entries).
       const given = await joinEntries(list, (e) => e.json);
       assert.ok(given.body.equals(body));
+      assert.equal(given.etag, etag);
       // The same entries as a page's answer, copied into one buffer.
       assert.ok(entriesJson(list).equals(body));
     });
   }
-  test('a patch gives the same answer only when each fresh entry has the bytes of the one it replaced', () => {
+  test('a patch gives the same answer and ETag only when each fresh entry has the bytes of the one it replaced', async () => {
     const before = entries(10, 5);
     const again = entries(4, 4)[3]; // car-3 built again, the same record
     const renamed = entriesOf(
@@ -219,7 +223,11 @@ describe('the joined answer', () => {
       // What it says agrees with the joined bytes themselves.
       const joined = (l: ListEntry[]) => Buffer.from(`[${l.map((e) => e.json).join(',')}]`);
       assert.equal(joined(after).equals(joined(before)), same, what);
+      assert.equal((await joinEntries(after)).etag === (await joinEntries(before)).etag, same, what);
     }
+    // The same entries in another order are another answer.
+    const swapped = [before[1], before[0], ...before.slice(2)];
+    assert.notEqual((await joinEntries(swapped)).etag, (await joinEntries(before)).etag);
   });
   test('a patched entry among its old neighbours', async () => {
     const list = entries(10, 10);
@@ -265,8 +273,44 @@ describe('a patched list', () => {
       const kept = shown(before);
       assert.equal(shown(patched(before, ids, fresh)), after);
       assert.equal(shown(before), kept, 'the list of the version before is left as it was');
+      // The same kept as replacements beside a shared array: from a whole build, and from a list that
+      // has replacements of its own already.
+      for (const from of [new ListEntries(before), new ListEntries(before).patched(['c4'], [before[3]])]) {
+        const made = from.patched(ids, fresh);
+        assert.equal(shown(made.toArray()), after, what);
+        assert.equal(shown(made.slice(1, 4)), after.split(' ').slice(1, 4).join(' '), what);
+        assert.equal(shown(from.toArray()), kept, 'the entries of the version before are left as they were');
+      }
     });
   }
+  test('replaced one car at a time, as bookings do, past the replacements kept beside the array', () => {
+    const count = 300;
+    const start = Array.from({ length: count }, (_, i) =>
+      entry(`c${String(i).padStart(3, '0')}`, 1 + (i % 28)),
+    );
+    start.sort((a, b) =>
+      a.key[0] === b.key[0] ? (a.key[1] < b.key[1] ? -1 : 1) : a.key[0] < b.key[0] ? -1 : 1,
+    );
+    let array = start;
+    let list = new ListEntries(start);
+    const states: [ListEntries<Entry>, string][] = [];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+    for (let n = 1; n <= 1200; n += 1) {
+      const old = array[next() % count];
+      const fresh = [{ ...old, v: n }];
+      array = patched(array, [old.id], fresh);
+      list = list.patched([old.id], fresh);
+      if (n % 97 === 0) states.push([list, shown(array)]);
+      const from = next() % count;
+      assert.equal(shown(list.slice(from, from + 20)), shown(array.slice(from, from + 20)), `page at ${n}`);
+      assert.equal(list.at(from), array[from]);
+    }
+    assert.equal(list.length, count);
+    assert.equal(shown(list.toArray()), shown(array));
+    // Each state still gives its own entries after those made from it.
+    for (const [state, was] of states) assert.equal(shown(state.toArray()), was);
+  });
 });
 
 async function until(what: string, done: () => boolean, ms = 10_000) {

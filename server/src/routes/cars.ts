@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { carRecords, fold } from '../catalog';
-import { allOf, carList, entriesJson, joinEntries, type ListEntry } from '../carList';
+import { allOf, carList, entriesJson, joinEntries, type CarListState, type ListEntry } from '../carList';
 import { isUnavailable } from '../dialect';
 import { notFound } from '../errors';
 import { addCar, deleteCar, updateCar } from '../fleet';
@@ -44,14 +44,17 @@ const carBodySchema = <R extends readonly string[]>(required: R) =>
     },
   }) as const;
 
-/** The entries that match the customers' filters; the list itself when no filter is set. */
-function matching(entries: ListEntry[], q: { category?: string; search?: string; location?: string }) {
+/** The entries of the list that match the customers' filters; null when no filter is set (all of them). */
+function matching(
+  list: CarListState,
+  q: { category?: string; search?: string; location?: string },
+): ListEntry[] | null {
   const category = (q.category ?? '').trim().toLowerCase();
   // Most answers have no filter: the texts are folded only when given.
   const words = q.search ? fold(q.search).split(/\s+/).filter(Boolean) : [];
   const location = q.location ? nameKey(q.location) : '';
-  if ((!category || category === 'all') && !words.length && !location) return entries;
-  return entries.filter((e) => {
+  if ((!category || category === 'all') && !words.length && !location) return null;
+  return list.entries.filter((e) => {
     if (category && category !== 'all' && e.category !== category) return false;
     if (words.length && !words.every((w) => e.hay.includes(w))) return false;
     if (location && !e.listedAt.includes(location)) return false;
@@ -111,13 +114,14 @@ export const carRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         return kept;
       });
       const trip = await tripAsked(list, q, day);
-      const filtered = matching(list.entries, q);
+      const filtered = matching(list, q);
       // For a trip: only the cars free for its days, each with its quote.
-      const matches = trip ? await freeForTrip(db, list, filtered, trip, day) : allOf(filtered);
-      const json = trip ? (e: ListEntry) => quotedJson(e, trip) : (e: ListEntry) => e.json;
+      const matches = trip ? await freeForTrip(db, list, filtered, trip, day) : allOf(filtered ?? list.list);
+      // Without a trip each entry is sent as its own bytes.
+      const json = trip ? (e: ListEntry) => quotedJson(e, trip) : undefined;
       reply.header('X-Total-Count', String(matches.total));
       if (!page) {
-        if (!trip && filtered === list.entries) {
+        if (!trip && !filtered) {
           const whole = await list.whole();
           return reply.sendJson(whole, { etag: whole.etag, keptIn: list.packed });
         }
