@@ -50,6 +50,7 @@ import { describeRoutes } from './openapi';
 import { collectRoutes } from './routeTable';
 import { checkAnswers } from './answerCheck';
 import { requestLogger } from './requestLogger';
+import { lazySchemaCompilers } from './schemaCompilers';
 
 export interface BuildOptions {
   /** Runs first on every request; a hook for test-only behaviour (e.g. garbage answers). */
@@ -126,8 +127,16 @@ export function answeredLines(log: FastifyBaseLogger): AnsweredLine | null {
   };
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Compiles every route schema not compiled yet (they are compiled at first use: schemaCompilers.ts). */
+    compileSchemas(): void;
+  }
+}
+
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const requestLines = new RequestLines();
+  const schemas = lazySchemaCompilers();
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -175,7 +184,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, useDefaults: true },
     },
+    schemaController: { compilersFactory: schemas.compilersFactory },
   });
+  app.decorate('compileSchemas', schemas.compileAll);
 
   requestLines.answered = answeredLines(app.log);
   checkStartup(settings);
