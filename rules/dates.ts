@@ -47,10 +47,25 @@ export function addDays(date: string, n: number): string {
   return new Date(Date.UTC(a.y, a.m - 1, a.d + n)).toISOString().slice(0, 10);
 }
 
+const formats = new Map<string, Intl.DateTimeFormat>();
+
 /**
- * One formatter per kind and zone, made at first use: making one takes far longer than using it, and
- * the service asks before every list answer and several times per booking.
+ * The formatter of a locale and options, made at its first use and kept: making one takes far longer
+ * than using it, and each holds some 27 KiB of ICU's memory outside the JS heap until a full collection
+ * finds it, which a run of booking mails and receipts (several dates each) piled up by the hundreds of
+ * MiB. Callers pass a fixed set of options (a zone comes from the settings), so few are ever made.
  */
+export function dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale} ${JSON.stringify(options)}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, options);
+    formats.set(key, format);
+  }
+  return format;
+}
+
+/** One formatter per kind and zone: the service asks before every list answer and several times per booking. */
 function zoneFormat(
   kept: Map<string, Intl.DateTimeFormat>,
   locale: string,

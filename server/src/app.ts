@@ -49,6 +49,7 @@ import { operatorRoutes } from './routes/operator';
 import { describeRoutes } from './openapi';
 import { collectRoutes } from './routeTable';
 import { checkAnswers } from './answerCheck';
+import { lazySchemaCompilers } from './schemaCompilers';
 
 export interface BuildOptions {
   /** Runs first on every request; a hook for test-only behaviour (e.g. garbage answers). */
@@ -98,8 +99,16 @@ class RequestLines extends LogController {
   }
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Compiles every route schema not compiled yet (they are compiled at first use: schemaCompilers.ts). */
+    compileSchemas(): void;
+  }
+}
+
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const requestLines = new RequestLines();
+  const schemas = lazySchemaCompilers();
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -146,7 +155,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, useDefaults: true },
     },
+    schemaController: { compilersFactory: schemas.compilersFactory },
   });
+  app.decorate('compileSchemas', schemas.compileAll);
 
   requestLines.plain = app.log.child({}, { redact: [] });
   checkStartup(settings);

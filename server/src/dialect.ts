@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import pg from 'pg';
+import type pg from 'pg';
 import {
   Kysely,
   PostgresAdapter,
@@ -43,14 +43,21 @@ export interface Store<DB> {
   sqlite: Database.Database | null;
 }
 
+// pg is loaded only when the service runs on PostgreSQL: on SQLite its modules would only take memory
+// (some 8 MiB resident).
+function pgModule(): typeof pg {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('pg') as typeof pg;
+}
+
 // Whole numbers of PostgreSQL's bigint (counts, cents, instants in ms) come back as numbers: every one
 // the service keeps is far below 2^53.
-const pgTypes = {
+const pgTypes = (types: typeof pg.types) => ({
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8
+    oid === types.builtins.INT8
       ? (v: string) => Number(v)
-      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
-};
+      : types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+});
 
 export const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
@@ -66,10 +73,11 @@ export function openStore<DB>(
   if (settings.databaseUrl) {
     const schema = settings.databaseSchema;
     if (schema !== null && !SCHEMA_NAME.test(schema)) throw new Error(`Not a schema name: "${schema}".`);
+    const pg = pgModule();
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
       max: settings.databasePoolSize,
-      types: pgTypes,
+      types: pgTypes(pg.types),
       connectionTimeoutMillis: settings.databaseConnectTimeoutSeconds * 1000,
       keepAlive: true,
       ...(schema ? { options: `-c search_path=${schema},public` } : {}),

@@ -175,8 +175,17 @@ class WorkerFailed extends Error {}
 export interface WholeBuilder {
   /** Every available car's entry, in the list's order, and where they were built. */
   build(base: string, day: string): Promise<{ entries: ListEntry[]; thread: 'worker' | 'main' }>;
+  /** How many worker threads are running now. */
+  running(): number;
   stop(): Promise<void>;
 }
+
+/**
+ * Workers without a build to make for this long are stopped (the next build starts them again, some
+ * tens of milliseconds): each holds a heap of its own, tens of MiB after a big build, and a list that
+ * is not written to needs no build.
+ */
+const IDLE_MS = 60_000;
 
 interface Asked {
   /** The chunks' entries so far (a build), or the spans (a cut). */
@@ -192,28 +201,47 @@ interface Asked {
  * worker fails. With `workers` threads the fleet is cut into as many spans of the list's order, each
  * built on its own thread and connection at the same time (SQLite in WAL mode and PostgreSQL both let
  * connections read side by side); the spans' entries, in order, are the list. The workers are started
- * at the first build and kept; they do not keep the process alive.
+ * at the first build and stopped after `idleMs` without one; they do not keep the process alive.
  */
 export function wholeBuilder(
   db: Db,
   store: StoreSettings | null,
   workerFrom: number,
   workers = 1,
+  idleMs = IDLE_MS,
 ): WholeBuilder {
   const usable = store !== null && (store.databaseUrl !== null || store.databaseFile !== ':memory:');
   const threads: (Worker | null)[] = Array.from({ length: Math.max(1, workers) }, () => null);
   let nextId = 0;
   const pending = new Map<number, Asked>();
-  /** Which thread each pending question went to. */
-  const askedOf = new Map<number, number>();
+  /** Which worker each pending question went to. */
+  const askedOf = new Map<number, Worker>();
+  let idle: NodeJS.Timeout | null = null;
 
-  const fail = (thread: number, e: unknown) => {
-    for (const [id, t] of askedOf) {
-      if (t !== thread) continue;
+  const stopAll = async () => {
+    if (idle) clearTimeout(idle);
+    idle = null;
+    const running = threads.filter((w): w is Worker => w !== null);
+    threads.fill(null);
+    await Promise.all(running.map((w) => w.terminate()));
+  };
+  /** Once nothing is asked of any worker: they are stopped unless asked again within `idleMs`. */
+  const whenIdle = () => {
+    if (pending.size > 0 || idle || !threads.some((w) => w !== null)) return;
+    idle = setTimeout(() => void stopAll(), idleMs);
+    idle.unref();
+  };
+
+  // Only the questions of the worker that failed: a worker stopped while idle may end after a new one
+  // has taken its place.
+  const fail = (w: Worker, e: unknown) => {
+    for (const [id, asked] of askedOf) {
+      if (asked !== w) continue;
       pending.get(id)?.reject(e);
       pending.delete(id);
       askedOf.delete(id);
     }
+    whenIdle();
   };
 
   const start = (thread: number): Worker => {
@@ -234,6 +262,8 @@ export function wholeBuilder(
       const p = pending.get(id);
       pending.delete(id);
       askedOf.delete(id);
+      // After this turn: the answer's caller may ask again at once.
+      queueMicrotask(whenIdle);
       return p;
     };
     w.on('message', (m: BuildAnswer) => {
@@ -253,11 +283,11 @@ export function wholeBuilder(
     });
     w.on('error', (e) => {
       if (threads[thread] === w) threads[thread] = null;
-      fail(thread, new WorkerFailed(e.message));
+      fail(w, new WorkerFailed(e.message));
     });
     w.on('exit', () => {
       if (threads[thread] === w) threads[thread] = null;
-      fail(thread, new WorkerFailed('the list worker stopped'));
+      fail(w, new WorkerFailed('the list worker stopped'));
     });
     return w;
   };
@@ -265,6 +295,8 @@ export function wholeBuilder(
   /** Asks one thread; the entries of a build share the values `intern` holds. */
   const ask = (thread: number, request: Omit<BuildRequest, 'id'>, intern = new Interner()) =>
     new Promise<{ entries: ListEntry[]; spans?: Span[] }>((resolve, reject) => {
+      if (idle) clearTimeout(idle);
+      idle = null;
       let w: Worker;
       try {
         w = threads[thread] ??= start(thread);
@@ -274,7 +306,7 @@ export function wholeBuilder(
       }
       const id = ++nextId;
       pending.set(id, { entries: [], intern, resolve, reject });
-      askedOf.set(id, thread);
+      askedOf.set(id, w);
       w.postMessage({ id, ...request } as BuildRequest);
     });
 
@@ -312,10 +344,7 @@ export function wholeBuilder(
       }
       return { entries: await buildHere(db, base, day), thread: 'main' };
     },
-    async stop() {
-      const running = threads.filter((w): w is Worker => w !== null);
-      threads.fill(null);
-      await Promise.all(running.map((w) => w.terminate()));
-    },
+    running: () => threads.filter((w) => w !== null).length,
+    stop: stopAll,
   };
 }

@@ -1,6 +1,7 @@
 import type PDFKit from 'pdfkit';
 import type { bookingRecord } from './records';
 import { HANDED_OVER, statusIn } from '../../rules/bookingStatus';
+import { dateFormat } from '../../rules/dates';
 import { rateGroups } from '../../rules/seasons';
 import { taxLabel } from '../../rules/tax';
 import { fontFamilyFor, receiptFonts, type FontWeight } from './pdfFonts';
@@ -19,19 +20,14 @@ function calendarDate(text: string): string {
 function instantDate(iso: string, timeZone: string): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return iso;
-  return new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    month: 'short',
-    day: 'numeric',
-    year: 'numeric',
-  }).format(d);
+  return dateFormat('en-US', { timeZone, month: 'short', day: 'numeric', year: 'numeric' }).format(d);
 }
 
 /** "Mar 5, 2024, 9:05 AM" in the business zone: when a step of the rental happened. */
 function instantTime(iso: string, timeZone: string): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return iso;
-  return new Intl.DateTimeFormat('en-US', {
+  return dateFormat('en-US', {
     timeZone,
     month: 'short',
     day: 'numeric',

@@ -5,6 +5,7 @@ import { say, type Lang, type TextKey } from './messages';
 import { parsePlace, bookingRecord } from './records';
 import { makeReceipt } from './receipts';
 import { bookingCalendar, bookingNumber } from './bookingCalendar';
+import { dateFormat } from '../../rules/dates';
 import { messageLanguage } from './preferences';
 import type { MessageKind } from './outbox';
 
@@ -35,7 +36,7 @@ const PUSH_TEXTS: Record<MessageKind, { title: TextKey; body: TextKey }> = {
 export function calendarDateIn(lang: Lang, date: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
   if (!m) return date;
-  return new Intl.DateTimeFormat(lang === 'es' ? 'es-DO' : 'en-US', {
+  return dateFormat(lang === 'es' ? 'es-DO' : 'en-US', {
     timeZone: 'UTC',
     year: 'numeric',
     month: 'short',

@@ -1,5 +1,6 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
+import { dateFormat } from '../../rules/dates';
 import { businessDay, todayIn } from '../src/dates';
 
 describe('businessDay', () => {
@@ -45,4 +46,37 @@ describe('businessDay', () => {
       }
     });
   }
+});
+
+describe('dateFormat', () => {
+  // Asked in turns, so a formatter kept under too coarse a key (the locale alone, the zone alone) shows
+  // in another's answer.
+  const at = new Date('2027-03-06T02:30:00.000Z');
+  const day = { month: 'short', day: 'numeric', year: 'numeric' } as const;
+  const cases: [string, Intl.DateTimeFormatOptions, string][] = [
+    ['en-US', { ...day, timeZone: 'America/Santo_Domingo' }, 'Mar 5, 2027'],
+    ['en-US', { ...day, timeZone: 'Asia/Tokyo' }, 'Mar 6, 2027'],
+    ['es-DO', { ...day, timeZone: 'America/Santo_Domingo' }, '5 mar de 2027'],
+    [
+      'en-US',
+      { ...day, timeZone: 'America/Santo_Domingo', hour: 'numeric', minute: '2-digit' },
+      'Mar 5, 2027, 10:30 PM',
+    ],
+  ];
+  test('formats each locale, zone and set of options as its own', () => {
+    for (let round = 0; round < 2; round += 1) {
+      for (const [locale, options, expected] of cases) {
+        assert.equal(
+          dateFormat(locale, options).format(at).replace(/\s/g, ' '),
+          expected,
+          `${locale} ${JSON.stringify(options)}`,
+        );
+      }
+    }
+  });
+  test('keeps one formatter for the same locale and options', () => {
+    const [locale, options] = cases[0];
+    assert.equal(dateFormat(locale, { ...options }), dateFormat(locale, { ...options }));
+    assert.notEqual(dateFormat(locale, options), dateFormat(cases[1][0], cases[1][1]));
+  });
 });

@@ -143,6 +143,32 @@ describe('whole lists built on the worker thread', () => {
       await builder.stop();
     }
   });
+
+  test('stop their threads when idle and start them again for the next build', async () => {
+    const { db } = s.app;
+    const idleMs = 30;
+    const builder = wholeBuilder(db, s.settings, 0, 2, idleMs);
+    const bytes = async (made: { entries: ListEntry[] }) =>
+      (await joinEntries(made.entries)).body.toString('utf8');
+    try {
+      const first = await builder.build(s.url, today);
+      assert.equal(first.thread, 'worker');
+      assert.equal(builder.running(), 2);
+      await new Promise((r) => setTimeout(r, idleMs * 5));
+      assert.equal(builder.running(), 0);
+
+      // Asked again in the same turn as they are stopped, before the stopped threads have ended: the
+      // new threads make the build.
+      await builder.build(s.url, today);
+      const again = await new Promise<{ entries: ListEntry[]; thread: string }>((resolve, reject) => {
+        setTimeout(() => builder.build(s.url, today).then(resolve, reject), idleMs);
+      });
+      assert.equal(again.thread, 'worker');
+      assert.equal(await bytes(again), await bytes(first));
+    } finally {
+      await builder.stop();
+    }
+  });
 });
 
 // A whole list of a big fleet is cut into spans of the list's order, built side by side on several
