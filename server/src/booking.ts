@@ -10,6 +10,7 @@ import {
   type UserTable,
 } from './db';
 import { locationMap } from './catalog';
+import { turn } from './slices';
 import { isUniqueViolation, lockRows } from './dialect';
 import { addDays, daysBetween, parseCalendarDate, todayIn } from './dates';
 import { HttpError, badRequest, conflict, forbidden, notFound } from './errors';
@@ -411,7 +412,13 @@ export async function createBooking(
   const now = app.now();
   const today = todayIn(app.settings.businessTimeZone, now);
   const q = await quote(app, app.db, b, now, today);
-  return store(app, user, bookingRow(user, key, hash, b, q, now), today, now);
+  // On SQLite every read and write answers at once, so the quote, the writing transaction and the answer
+  // would hold the event loop as one stretch: a turn between them lets other requests be answered. The
+  // transaction checks the stock again itself.
+  await turn();
+  const made = await store(app, user, bookingRow(user, key, hash, b, q, now), today, now);
+  await turn();
+  return made;
 }
 
 /** Bookings as answered, each with its timeline. */
