@@ -22,13 +22,18 @@ export interface ReceiptRequest {
 export type ReceiptAnswer = { id: number; pdf: Uint8Array } | { id: number; error: string };
 
 /**
- * The worker's young generation: semi-spaces of 16 MiB (three of them). A receipt's garbage (a few MiB
- * of layout objects) then dies young; with small semi-spaces it was promoted and piled up in the old
- * generation. 200 receipts in one process (twice each, load 10–16): 8.3 and 9.7 ms a receipt with
- * 16 MiB, 10.5 and 10.4 with 2; 135 and 137 MiB resident against 169 and 169 with 2, 186–187 with 8 and
- * 170 with 64. Asked for here, as the service's own thread runs with 2 MiB (main.ts).
+ * The worker's heap, kept small: a young generation of 8 MiB and an old one of at most 32 MiB (what a
+ * receipt keeps alive is some 13–20 MiB after a collection: pdfkit, fontkit and the parsed fonts, with
+ * Noto Sans SC and KR too). With a 48 MiB young generation and no bound on the old one the worker
+ * alone grew to 55–60 MiB of heap over a run of receipts, its old generation collected only late.
+ * 800 receipts through the service's download route, the service's resident size after them, two runs
+ * each in turns (load 5–7): 48 MiB young, old unbounded: 172 and 175 MiB, 11–12.5 ms a receipt; 8 and
+ * 32: 153 and 162 MiB, 15–16 ms; 16 and 48: 177 and 170; 8 and 24: 147 and 149 MiB, but receipts in Chinese
+ * and Korean then took 35 ms against 25 with 32 and 15 unbounded. A worker that runs out of its heap
+ * ends, and the receipt is made on the loop instead.
  */
-const YOUNG_GENERATION_MB = 48;
+const YOUNG_GENERATION_MB = 8;
+const OLD_GENERATION_MB = 32;
 
 /** A worker without a receipt to make for this long is stopped. */
 const IDLE_MS = 60_000;
@@ -65,7 +70,12 @@ export function receiptMaker(script: string = workerScript(), idleMs = IDLE_MS):
 
   const start = (): Running => {
     const r: Running = {
-      worker: new Worker(script, { resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB } }),
+      worker: new Worker(script, {
+        resourceLimits: {
+          maxYoungGenerationSizeMb: YOUNG_GENERATION_MB,
+          maxOldGenerationSizeMb: OLD_GENERATION_MB,
+        },
+      }),
       pending: new Map(),
     };
     const fail = (e: unknown) => {

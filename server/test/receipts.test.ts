@@ -1,5 +1,8 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { receiptPdf } from '../src/pdf';
 import { receiptMaker, type ReceiptMaker } from '../src/receipts';
 import { bookingBody, dayFromToday, makeCarAt, startServer, type TestServer } from './helpers';
@@ -96,5 +99,23 @@ describe('receipts made on their worker thread', () => {
     const again = await brief(booking, opts);
     assert.deepEqual(await readPdf(again), await readPdf(first));
     await brief.stop();
+  });
+
+  test('a worker that runs out of its heap ends, and the receipt is made here', async () => {
+    // A worker that keeps everything it makes: it reaches the heap limit the service gives it.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvo-receipt-'));
+    const script = path.join(dir, 'hoarder.cjs');
+    fs.writeFileSync(
+      script,
+      "const kept = []; require('node:worker_threads').parentPort.on('message', () => { for (;;) kept.push(new Array(1e5).fill(kept.length)); });",
+    );
+    const hoarder = receiptMaker(script);
+    try {
+      const made = await hoarder(booking, opts);
+      assert.deepEqual(await readPdf(made), await readPdf(await receiptPdf(booking, opts)));
+    } finally {
+      await hoarder.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
