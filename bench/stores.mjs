@@ -3,7 +3,14 @@
 // between them). Each figure is the median of RUNS timed runs, with their range as the spread. Every
 // instance is the compiled service with `npm start`'s options and environment, logging to a file.
 //
-// Needs a PostgreSQL database: `scripts/with-postgres.sh --env BENCH_DATABASE_URL npm run bench -- stores`.
+// PostgreSQL is the database named by BENCH_DATABASE_URL, else a throwaway cluster made for the run by
+// scripts/with-postgres.sh (Debian's `postgresql` package).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import autocannon from 'autocannon';
 import pg from 'pg';
 
@@ -94,11 +101,49 @@ async function measure(label, instances, env) {
 
 export async function run() {
   const url = process.env.BENCH_DATABASE_URL;
-  if (!url) {
-    throw new Error(
-      'needs a PostgreSQL database: scripts/with-postgres.sh --env BENCH_DATABASE_URL npm run bench -- stores',
-    );
+  return url ? measureAll(url) : besideThrowawayPostgres();
+}
+
+/** The rows measured in a child process beside a PostgreSQL cluster of its own, gone afterwards. */
+async function besideThrowawayPostgres() {
+  const dir = mkdtempSync(join(tmpdir(), 'ruvo-bench-stores-'));
+  const out = join(dir, 'rows.json');
+  const script = fileURLToPath(new URL('../scripts/with-postgres.sh', import.meta.url));
+  const child = `const m = await import(process.argv[1]);
+    const rows = await m.measureAll(process.env.BENCH_DATABASE_URL);
+    (await import('node:fs')).writeFileSync(process.argv[2], JSON.stringify(rows));`;
+  try {
+    const code = await new Promise((resolve, reject) => {
+      const p = spawn(
+        'bash',
+        [
+          script,
+          '--env',
+          'BENCH_DATABASE_URL',
+          process.execPath,
+          '--input-type=module',
+          '-e',
+          child,
+          import.meta.url,
+          out,
+        ],
+        { stdio: 'inherit' },
+      );
+      p.on('error', reject);
+      p.on('exit', (c) => resolve(c ?? 1));
+    });
+    if (code !== 0) {
+      throw new Error(
+        "needs PostgreSQL: install Debian's postgresql package, or name a database in BENCH_DATABASE_URL",
+      );
+    }
+    return JSON.parse(readFileSync(out, 'utf8'));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
+}
+
+export async function measureAll(url) {
   await buildServer();
   const results = [
     await measure('SQLite, 1 instance', 1, {}),
