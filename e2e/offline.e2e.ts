@@ -10,7 +10,7 @@ import {
   screenshot,
   test,
 } from './support';
-import { DARK } from '../core/palette';
+import { DARK, LIGHT } from '../core/palette';
 
 const money = (n: number) => `$${n.toFixed(2)}`;
 const OFFLINE = /^Offline — updated /;
@@ -310,36 +310,41 @@ test.describe('screens whose code was not fetched yet', () => {
     });
   }
 
-  test('a screen of the root stack waiting for its code waits on the dark background in dark theme (es)', async ({
-    page,
-    context,
-  }) => {
-    const say = words.es;
-    const { body: cars } = await api('/api/cars');
-    await presetStorage(page, { app_locale: 'es', app_theme: 'dark' });
-    await page.route(chunk('car-detail'), (route) => route.abort('internetdisconnected'));
-    await page.goto('/home');
-    await expect(page.getByText(cars[0].name).first()).toBeVisible();
-    await context.setOffline(true);
-    await page.getByText(cars[0].name).first().click();
-    await expect(page.getByText(say.waiting)).toBeVisible();
-    await settled(page);
-    // What is drawn in the middle of the window: the first painted background under that point.
-    const background = await page.evaluate(() => {
-      for (let n = document.elementFromPoint(innerWidth / 2, innerHeight / 2); n; n = n.parentElement) {
-        const color = getComputedStyle(n).backgroundColor;
-        if (color !== 'rgba(0, 0, 0, 0)' && color !== 'transparent') return color;
-      }
-      return getComputedStyle(document.body).backgroundColor;
+  for (const [locale, theme, palette, bookNow] of [
+    ['en', 'light', LIGHT, 'Book Now'],
+    ['es', 'dark', DARK, 'Reservar ahora'],
+  ] as const) {
+    test(`a screen of the root stack waiting for its code waits on the theme's background (${locale}, ${theme})`, async ({
+      page,
+      context,
+    }) => {
+      const say = words[locale];
+      const { body: cars } = await api('/api/cars');
+      await presetStorage(page, { app_locale: locale, app_theme: theme });
+      await page.route(chunk('car-detail'), (route) => route.abort('internetdisconnected'));
+      await page.goto('/home');
+      await expect(page.getByText(cars[0].name).first()).toBeVisible();
+      await context.setOffline(true);
+      await page.getByText(cars[0].name).first().click();
+      await expect(page.getByText(say.waiting)).toBeVisible();
+      await settled(page);
+      // What is drawn in the middle of the window: the first painted background under that point.
+      const background = await page.evaluate(() => {
+        for (let n = document.elementFromPoint(innerWidth / 2, innerHeight / 2); n; n = n.parentElement) {
+          const color = getComputedStyle(n).backgroundColor;
+          if (color !== 'rgba(0, 0, 0, 0)' && color !== 'transparent') return color;
+        }
+        return getComputedStyle(document.body).backgroundColor;
+      });
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(palette.bg.slice(i, i + 2), 16));
+      expect(background).toBe(`rgb(${r}, ${g}, ${b})`);
+      await screenshot(page, `offline-root-code-missing-${theme}-${locale}`);
+      await page.unroute(chunk('car-detail'));
+      await context.setOffline(false);
+      await expect(page.getByRole('button', { name: bookNow })).toBeVisible();
+      await expect(page.getByText(say.waiting)).toHaveCount(0);
     });
-    const [r, g, b] = [1, 3, 5].map((i) => parseInt(DARK.bg.slice(i, i + 2), 16));
-    expect(background).toBe(`rgb(${r}, ${g}, ${b})`);
-    await screenshot(page, 'offline-root-code-missing-dark-es');
-    await page.unroute(chunk('car-detail'));
-    await context.setOffline(false);
-    await expect(page.getByRole('button', { name: 'Reservar ahora' })).toBeVisible();
-    await expect(page.getByText(say.waiting)).toHaveCount(0);
-  });
+  }
 
   test('a screen whose code keeps failing while the browser says it is online ends on the crash screen, whose Retry loads the app anew', async ({
     page,
